@@ -1,0 +1,4 @@
+// Entry of the library screen.
+import { starteBildschirm } from './start.ts';
+
+starteBildschirm();

@@ -1,0 +1,39 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+/** Reads a JSON file; missing, unreadable or malformed reads as undefined, never as an error. */
+export async function lieseJson(pfad: string): Promise<unknown> {
+  try {
+    return JSON.parse(await fs.readFile(pfad, 'utf8')) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A plain object read from a JSON file, else an empty object. */
+export async function lieseJsonObjekt(pfad: string): Promise<Record<string, unknown>> {
+  const wert = await lieseJson(pfad);
+  return istObjekt(wert) ? wert : {};
+}
+
+export function istObjekt(wert: unknown): wert is Record<string, unknown> {
+  return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
+}
+
+/**
+ * Writes JSON to a temporary file beside the target and renames it over the target,
+ * so a crash never leaves half a file. The name is unique per write: two writes of one file may overlap.
+ */
+export async function schreibeJson(pfad: string, wert: unknown, einzug: number = 2): Promise<void> {
+  await fs.mkdir(path.dirname(pfad), { recursive: true });
+  const tmp = `${pfad}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const text = einzug > 0 ? JSON.stringify(wert, null, einzug) : JSON.stringify(wert);
+  try {
+    await fs.writeFile(tmp, text, 'utf8');
+    await fs.rename(tmp, pfad);
+  } catch (e) {
+    await fs.rm(tmp, { force: true }).catch(() => {});
+    throw e;
+  }
+}

@@ -1,0 +1,108 @@
+// Process start for titles, installers and system tools. Arguments are always a list, never a shell line.
+import { spawn } from 'node:child_process';
+
+export interface Start {
+  programm: string;
+  argumente: readonly string[];
+  ordner?: string;
+  /** No console window (Windows) */
+  versteckt?: boolean;
+  /** Outlives the client; standard streams are not connected. */
+  losgeloest?: boolean;
+  umgebung?: NodeJS.ProcessEnv;
+  /** Windows: pass the arguments exactly as written, without quoting (installers' "/D=" rule). */
+  wortgetreu?: boolean;
+}
+
+export interface Laufend {
+  pid: number | undefined;
+  /** Resolves with the exit code (null when killed by a signal); rejects when the program could not start. */
+  ende: Promise<number | null>;
+}
+
+export interface Ausgabe {
+  code: number | null;
+  stdout: string;
+  stderr: string;
+}
+
+export interface Prozesse {
+  starte(start: Start): Laufend;
+  /** Runs a tool to its end and gathers its output, cut at maxBytes. */
+  fuehreAus(programm: string, argumente: readonly string[], optionen?: { maxBytes?: number; zeitLimitMs?: number; versteckt?: boolean }): Promise<Ausgabe>;
+}
+
+export const echteProzesse: Prozesse = {
+  starte(s) {
+    const kind = spawn(s.programm, [...s.argumente], {
+      cwd: s.ordner,
+      detached: s.losgeloest ?? false,
+      stdio: 'ignore',
+      windowsHide: s.versteckt ?? false,
+      windowsVerbatimArguments: s.wortgetreu ?? false,
+      env: s.umgebung ?? process.env,
+    });
+    const ende = new Promise<number | null>((fertig, fehler) => {
+      kind.once('error', fehler);
+      kind.once('exit', (code) => fertig(code));
+    });
+    if (s.losgeloest) kind.unref();
+    return { pid: kind.pid, ende };
+  },
+  fuehreAus(programm, argumente, o = {}) {
+    const max = o.maxBytes ?? 4 * 1024 * 1024;
+    return new Promise((fertig, fehler) => {
+      const kind = spawn(programm, [...argumente], { windowsHide: o.versteckt ?? true, stdio: ['ignore', 'pipe', 'pipe'] });
+      const aus: Buffer[] = [];
+      let n = 0;
+      let err = '';
+      const uhr = o.zeitLimitMs ? setTimeout(() => kind.kill(), o.zeitLimitMs) : undefined;
+      kind.stdout.on('data', (d: Buffer) => {
+        if (n >= max) return;
+        aus.push(d.subarray(0, max - n));
+        n += d.length;
+      });
+      kind.stderr.on('data', (d: Buffer) => {
+        if (err.length < 65536) err += d.toString();
+      });
+      kind.once('error', (e) => {
+        if (uhr) clearTimeout(uhr);
+        fehler(e);
+      });
+      kind.once('close', (code) => {
+        if (uhr) clearTimeout(uhr);
+        fertig({ code, stdout: Buffer.concat(aus).toString('utf8'), stderr: err });
+      });
+    });
+  },
+};
+
+export interface Aufzeichnung {
+  art: 'starte' | 'fuehreAus';
+  programm: string;
+  argumente: string[];
+  start?: Start;
+}
+
+/**
+ * A recording runner for tests: remembers every start with its exact program and arguments,
+ * and answers with what the test prepared.
+ */
+export function aufzeichnendeProzesse(antworten: {
+  fuehreAus?: (programm: string, argumente: readonly string[]) => Ausgabe | Promise<Ausgabe>;
+  starte?: (start: Start) => Partial<Laufend> | void;
+} = {}): Prozesse & { aufrufe: Aufzeichnung[] } {
+  const aufrufe: Aufzeichnung[] = [];
+  return {
+    aufrufe,
+    starte(start) {
+      aufrufe.push({ art: 'starte', programm: start.programm, argumente: [...start.argumente], start });
+      const teil = antworten.starte?.(start) ?? {};
+      return { pid: teil.pid ?? 4242, ende: teil.ende ?? Promise.resolve(0) };
+    },
+    async fuehreAus(programm, argumente) {
+      aufrufe.push({ art: 'fuehreAus', programm, argumente: [...argumente] });
+      return (await antworten.fuehreAus?.(programm, argumente)) ?? { code: 0, stdout: '', stderr: '' };
+    },
+  };
+}

@@ -1,0 +1,119 @@
+// Everything the host needs of a desktop shell. The host never imports a shell; main picks one at start.
+import type { KeksSpeicher } from '../kern/kekse.ts';
+
+export interface Rechteck {
+  x: number;
+  y: number;
+  breite: number;
+  hoehe: number;
+}
+
+export type FensterZustand = 'normal' | 'minimiert' | 'maximiert' | 'vollbild';
+
+/**
+ * A bridge object defined in a window's page. Requests answer later (a thrown Error rejects in the page
+ * with its message unchanged), notices get no answer, subscriptions receive events pushed with `sende`.
+ */
+export interface BrueckenDefinition {
+  /** The global name in the page, e.g. "ostrelClient". */
+  name: string;
+  anfragen: Readonly<Record<string, (...args: never[]) => unknown>>;
+  hinweise: Readonly<Record<string, (...args: never[]) => void>>;
+  /** Subscription member name to event name. */
+  abos: Readonly<Record<string, string>>;
+  /** Plain values the page may read as members (not functions). */
+  werte?: Readonly<Record<string, unknown>>;
+  /** Origins (scheme://host[:port]) whose main frame may call; calls from elsewhere are refused. */
+  erlaubteHerkunft: (herkunft: string) => boolean;
+}
+
+/** Answer of the interception: a local file, or undefined to let the request go to the network. */
+export type Abfangen = (url: string) => Promise<string | undefined> | string | undefined;
+
+export interface FensterOptionen {
+  url: string;
+  breite: number;
+  hoehe: number;
+  minBreite: number;
+  minHoehe: number;
+  /** Position; centred on the work area when absent. */
+  x?: number;
+  y?: number;
+  rahmenlos: boolean;
+  hintergrund: string;
+  symbol?: string;
+  titel?: string;
+  bruecke?: BrueckenDefinition;
+  /** Top-level navigation of the window's page: true lets it happen, false vetoes it (the page stays). */
+  navigation?: (url: string) => boolean;
+  /** A request of the page to open a new window; it is always refused, this only hears of it. */
+  neuesFenster?: (url: string) => void;
+  /** Requests of this window's pages to the given hosts, answered from local files when the function names one. */
+  abfangen?: { hosts: ReadonlySet<string>; datei: Abfangen };
+  /** Served from local files at the fixed origin of the shipped screen: origin and folder. */
+  lokalerUrsprung?: { herkunft: string; ordner: string };
+}
+
+export interface Fenster {
+  readonly id: number;
+  url(): string;
+  lade(url: string): Promise<void>;
+  zeige(): Promise<void>;
+  verstecke(): Promise<void>;
+  minimiere(): Promise<void>;
+  maximiere(): Promise<void>;
+  wiederherstellen(): Promise<void>;
+  vollbild(an: boolean): Promise<void>;
+  zustand(): Promise<FensterZustand>;
+  sichtbar(): boolean;
+  grenzen(): Promise<Rechteck>;
+  setzeGrenzen(r: Partial<Rechteck>): Promise<void>;
+  setzeMindestgroesse(breite: number, hoehe: number): Promise<void>;
+  fokus(): Promise<void>;
+  immerOben(an: boolean): Promise<void>;
+  blinke(): Promise<void>;
+  schliesse(): Promise<void>;
+  istZu(): boolean;
+  /** Pushes an event to the page's bridge subscriptions. Dropped when the window is gone. */
+  sende(ereignis: string, daten?: unknown): void;
+  /** The page showed its first paint (the window may show now). */
+  beiBereit(rueckruf: () => void): void;
+  beiZu(rueckruf: () => void): void;
+  /** Every navigation of the main frame, also in-page (history, hash). */
+  beiNavigiert(rueckruf: (url: string) => void): void;
+  /** The window came back from the minimised state. */
+  beiWiederhergestellt(rueckruf: () => void): void;
+}
+
+export interface TrayEintrag {
+  text: string;
+  aktion: () => void;
+}
+
+export interface TrayOptionen {
+  symbol: string;
+  tooltip: string;
+  klick: () => void;
+  /** Menu entries; "-" is a separator. */
+  menue: readonly (TrayEintrag | '-')[];
+}
+
+export interface Tray {
+  entferne(): Promise<void>;
+}
+
+export interface Shell {
+  /** The primary display's work area. */
+  arbeitsbereich(): Promise<Rechteck>;
+  oeffneFenster(o: FensterOptionen): Promise<Fenster>;
+  fenster(): readonly Fenster[];
+  readonly kekse: KeksSpeicher;
+  /** A tray icon, or null when the system has no tray or the icon cannot be made. */
+  tray(o: TrayOptionen): Promise<Tray | null>;
+  oeffneBrowser(url: string): Promise<void>;
+  oeffneOrdner(pfad: string): Promise<boolean>;
+  waehleOrdner(o: { titel: string; start: string }): Promise<string | null>;
+  /** Called once the last window of the shell has closed. */
+  beiLetztemFensterZu(rueckruf: () => void): void;
+  beende(): Promise<void>;
+}

@@ -1,0 +1,77 @@
+// The bridge of the library screen: every operation the screen may ask of the host. Types only.
+import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
+import type { Fortschritt, InstallOrdner } from './installation.ts';
+import type { LoginErgebnis } from './konto.ts';
+import type { Freund, KoopAntwort, KoopEinladung, Nachricht, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
+
+/** Requests: arguments and result of each. */
+export interface Anfragen {
+  bibliothek: { args: []; ergebnis: Bibliothekseintrag[] };
+  kategorien: { args: []; ergebnis: Kategorie[] };
+  konto: { args: []; ergebnis: string | null };
+  login: { args: []; ergebnis: LoginErgebnis };
+  direktLogin: { args: [email: string, passwort: string, otp?: string | null]; ergebnis: LoginErgebnis };
+  loginSso: { args: []; ergebnis: LoginErgebnis };
+  logout: { args: []; ergebnis: true };
+  praesenz: { args: [an: boolean]; ergebnis: { ok: true } };
+  news: { args: [spiel?: string | null]; ergebnis: NewsEintrag[] };
+  freunde: { args: []; ergebnis: Freund[] | null };
+  chatHole: { args: [freundId: string]; ergebnis: Nachricht[] | null };
+  chatSende: { args: [freundId: string, text: string]; ergebnis: unknown };
+  chatUngelesen: { args: []; ergebnis: Record<string, number> };
+  installiere: { args: [id: string]; ergebnis: unknown };
+  deinstalliere: { args: [id: string]; ergebnis: null };
+  ordnerOeffnen: { args: [id: string]; ergebnis: { ok: boolean } };
+  installOrdner: { args: [id: string]; ergebnis: InstallOrdner | null };
+  installOrdnerWaehlen: { args: [id: string]; ergebnis: InstallOrdner | null };
+  koopEinladungen: { args: []; ergebnis: KoopEinladung[] };
+  koopAntwort: { args: [sitzungId: string, annehmen: boolean, spiel: string]; ergebnis: KoopAntwort };
+  oeffneExtern: { args: [adresse: string]; ergebnis: boolean };
+  selbstPruefen: { args: []; ergebnis: SelbstStand | null };
+  selbstAktualisieren: { args: []; ergebnis: SelbstErgebnis };
+}
+
+/** Notices: no answer. */
+export interface Hinweise {
+  starte: [id: string];
+  fenster: [was: string];
+}
+
+/** Events pushed from host to screen, with their data. */
+export interface Ereignisse {
+  fortschritt: Fortschritt;
+  selbstFortschritt: number;
+  aufgewacht: undefined;
+}
+
+/** Subscription names on the bridge object and the event each one receives. */
+export const ABOS = {
+  aufFortschritt: 'fortschritt',
+  aufSelbstFortschritt: 'selbstFortschritt',
+  aufAufgewacht: 'aufgewacht',
+} as const satisfies Record<string, keyof Ereignisse>;
+
+export type Abos = typeof ABOS;
+
+export const ANFRAGEN = [
+  'bibliothek', 'kategorien', 'konto', 'login', 'direktLogin', 'loginSso', 'logout', 'praesenz', 'news', 'freunde',
+  'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'ordnerOeffnen', 'installOrdner',
+  'installOrdnerWaehlen', 'koopEinladungen', 'koopAntwort', 'oeffneExtern', 'selbstPruefen', 'selbstAktualisieren',
+] as const satisfies readonly (keyof Anfragen)[];
+
+export const HINWEISE = ['starte', 'fenster'] as const satisfies readonly (keyof Hinweise)[];
+
+/** The object `ostrelClient` as the screen sees it. */
+export type OstrelClient = {
+  readonly [K in keyof Anfragen]: (...args: Anfragen[K]['args']) => Promise<Anfragen[K]['ergebnis']>;
+} & {
+  readonly [K in keyof Hinweise]: (...args: Hinweise[K]) => void;
+} & {
+  readonly [K in keyof Abos]: (rueckruf: (daten: Ereignisse[Abos[K]]) => void) => () => void;
+};
+
+/** The host's handler table: a missing or misspelt operation is a compile error. */
+export type AnfragenHandler = {
+  [K in keyof Anfragen]: (...args: Anfragen[K]['args']) => Promise<Anfragen[K]['ergebnis']> | Anfragen[K]['ergebnis'];
+};
+export type HinweisHandler = { [K in keyof Hinweise]: (...args: Hinweise[K]) => void };

@@ -1,0 +1,4 @@
+import type { TestnetzModul } from './netz.ts';
+
+const modul: TestnetzModul = () => {};
+export default modul;
