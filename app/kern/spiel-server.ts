@@ -28,7 +28,7 @@ export const spielServer = {
 
 /** A path beginning with "/play" is a match. */
 export function istPartiePfad(pfad: string): boolean {
-  return pfad === '/play' || pfad.startsWith('/play/') || pfad.startsWith('/play?') || pfad.startsWith('/play');
+  return pfad.startsWith('/play');
 }
 
 /** True when a path of the game server's host names a file of the installed game. */
