@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
+import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
+import { merkLog } from './log.ts';
+
+describe('window size', () => {
+  it.each([
+    [{ x: 0, y: 0, breite: 1920, hoehe: 1040 }, { x: 370, y: 160, breite: 1180, hoehe: 720 }],
+    [{ x: 0, y: 0, breite: 1024, hoehe: 700 }, { x: 42, y: 50, breite: 940, hoehe: 600 }],
+    [{ x: 0, y: 0, breite: 1200, hoehe: 768 }, { x: 50, y: 50, breite: 1100, hoehe: 668 }],
+    [{ x: 1920, y: 30, breite: 1280, hoehe: 1000 }, { x: 1920 + 50, y: 30 + 140, breite: 1180, hoehe: 720 }],
+  ])('work area %j', (arbeit, erwartet) => {
+    expect(clientGrenzen(arbeit)).toEqual(erwartet);
+  });
+});
+
+function aufbau() {
+  const shell = aufzeichnendeShell({ x: 0, y: 0, breite: 1024, hoehe: 700 });
+  let jetzt = 1_000_000;
+  const aufrufe: string[] = [];
+  let beendet = 0;
+  const bf = erstelleBibliotheksfenster({
+    shell,
+    log: merkLog(),
+    jetzt: () => jetzt,
+    bildschirmOrdner: '/app/bibliothek',
+    symbol: '/app/icon.ico',
+    traySymbol: '/app/icon.ico',
+    bruecke: bibliotheksBruecke(vollstaendig([]), { starte: () => {}, fenster: () => {} }),
+    vergiss: () => aufrufe.push('vergiss'),
+    verzeichnisFrisch: () => aufrufe.push('verzeichnis'),
+    beenden: () => beendet++,
+  });
+  return { shell, bf, aufrufe, uhr: (ms: number) => (jetzt += ms), beendet: () => beendet };
+}
+
+describe('library window', () => {
+  it('opens frameless, hidden until ready, at the minimum size on a small work area', async () => {
+    const { shell, bf } = aufbau();
+    await bf.erstelleClientFenster();
+    const f = shell.offen[0]!;
+    expect(f.optionen).toMatchObject({ breite: 940, hoehe: 600, minBreite: 940, minHoehe: 600, rahmenlos: true, hintergrund: '#080b12' });
+    expect(f.sichtbar()).toBe(false);
+    f.bereitMelden();
+    await Promise.resolve();
+    expect(f.sichtbar()).toBe(true);
+    expect(f.optionen.navigation?.('https://evil.test/')).toBe(false);
+  });
+
+  it('sends new-window requests with http(s) addresses to the system browser, others nowhere', async () => {
+    const { shell, bf } = aufbau();
+    await bf.erstelleClientFenster();
+    const o = shell.offen[0]!.optionen;
+    o.neuesFenster?.('https://news.ostrel.example/a');
+    o.neuesFenster?.('file:///etc/passwd');
+    o.neuesFenster?.('javascript:alert(1)');
+    expect(shell.browser).toEqual(['https://news.ostrel.example/a']);
+  });
+
+  it('brakes wake-ups within 30 s, also when the window is restored from the taskbar', async () => {
+    const { shell, bf, aufrufe, uhr } = aufbau();
+    await bf.erstelleClientFenster();
+    const f = shell.offen[0]!;
+    await bf.clientZurueck();
+    uhr(29_999);
+    f.wiederhergestelltVomNutzer();
+    expect(aufrufe).toEqual(['vergiss', 'verzeichnis']);
+    expect(f.ereignisse).toEqual([{ ereignis: 'aufgewacht', daten: undefined }]);
+    uhr(1);
+    f.wiederhergestelltVomNutzer();
+    expect(aufrufe).toEqual(['vergiss', 'verzeichnis', 'vergiss', 'verzeichnis']);
+    expect(f.ereignisse).toHaveLength(2);
+  });
+
+  it('steps aside to the tray and comes back from it', async () => {
+    const { shell, bf, aufrufe } = aufbau();
+    await bf.erstelleClientFenster();
+    const f = shell.offen[0]!;
+    await f.zeige();
+    await bf.clientWeg();
+    expect(f.sichtbar()).toBe(false);
+    expect(shell.trays).toHaveLength(1);
+    const tray = shell.trays[0]!;
+    expect([tray.tooltip, tray.menue.map((m) => (m === '-' ? m : m.text))]).toEqual([TRAY_TEXTE.tooltip, ['Ostrel Client öffnen · Open', '-', 'Beenden · Quit']]);
+    await bf.clientWeg();
+    expect(shell.trays).toHaveLength(1);
+    tray.klick();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.sichtbar()).toBe(true);
+    expect(shell.trayEntfernt).toBe(1);
+    expect(f.befehle.slice(-2)).toEqual(['zeige', 'fokus']);
+    expect(aufrufe).toEqual(['vergiss', 'verzeichnis']);
+  });
+
+  it('minimises instead of hiding when no tray icon can be made', async () => {
+    const { shell, bf } = aufbau();
+    shell.trayMoeglich = false;
+    await bf.erstelleClientFenster();
+    const f = shell.offen[0]!;
+    await f.zeige();
+    await bf.clientWeg();
+    expect(f.sichtbar()).toBe(true);
+    expect(await f.zustand()).toBe('minimiert');
+    await bf.clientZurueck();
+    expect(f.befehle.slice(-3)).toEqual(['zeige', 'wiederherstellen', 'fokus']);
+  });
+
+  it('window buttons: max toggles, unknown values and a closed window do nothing', async () => {
+    const { shell, bf } = aufbau();
+    await bf.erstelleClientFenster();
+    const f = shell.offen[0]!;
+    await bf.fenster('max');
+    await bf.fenster('max');
+    await bf.fenster('gross');
+    await bf.fenster('min');
+    expect(f.befehle).toEqual(['maximiere', 'wiederherstellen', 'minimiere']);
+    await bf.fenster('zu');
+    expect(f.istZu()).toBe(true);
+    expect(bf.clientFenster()).toBeUndefined();
+    await bf.fenster('max');
+    bf.sende('aufgewacht');
+    expect(f.befehle).toEqual(['maximiere', 'wiederherstellen', 'minimiere', 'schliesse']);
+    expect(f.ereignisse).toEqual([]);
+  });
+
+  it('the tray menu quits', async () => {
+    const { shell, bf, beendet } = aufbau();
+    await bf.erstelleClientFenster();
+    await bf.clientWeg();
+    const eintrag = shell.trays[0]!.menue[2];
+    if (eintrag === '-' || !eintrag) throw new Error('no quit entry');
+    eintrag.aktion();
+    expect(beendet()).toBe(1);
+  });
+});
+
+describe('bridge table', () => {
+  it('fails operations nobody provides with a clear message instead of a fake result', async () => {
+    const h = vollstaendig([{ kategorien: async () => [] }]);
+    await expect(h.kategorien()).resolves.toEqual([]);
+    expect(() => h.bibliothek()).toThrow(/noch nicht verfügbar/);
+  });
+});

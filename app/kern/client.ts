@@ -1,0 +1,138 @@
+// The primary instance: builds the host from its parts once the shell is ready.
+import type { Shell } from '../plattform/port.ts';
+import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import { erstelleBibliotheksfenster, type Bibliotheksfenster } from './bibliotheksfenster.ts';
+import { bereitSequenz, zweiterStart, type BereitErgebnis } from './bereit.ts';
+import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
+import type { Uebergabe } from './einzelinstanz.ts';
+import type { Konfig, Plattform } from './konfig.ts';
+import type { Log } from './log.ts';
+import { erstelleHole } from './netz.ts';
+import { bildschirmOrdner, clientSymbol } from './pfade.ts';
+import type { Prozesse } from './prozesse.ts';
+import type { Umgebung } from './umgebung.ts';
+
+export interface ClientStart {
+  shell: Shell;
+  wurzel: string;
+  programmOrdner: string;
+  konfig: Konfig;
+  plattform: Plattform;
+  env: NodeJS.ProcessEnv;
+  argv: readonly string[];
+  log: Log;
+  prozesse: Prozesse;
+  jetzt?: () => number;
+  /** Ends the process (after the sign-off). */
+  ende: () => void;
+}
+
+export interface Client {
+  u: Umgebung;
+  bibliothek: Bibliotheksfenster;
+  bereit: Promise<BereitErgebnis>;
+  zweiterStart(u: Uebergabe): Promise<void>;
+  beenden(): Promise<void>;
+}
+
+/** Builds the subsystems' bridge handlers and hooks; each subsystem adds itself here. */
+interface Teile {
+  handler: Partial<AnfragenHandler>[];
+  vergiss: () => void;
+  verzeichnisFrisch: () => void;
+  installZieleLaden: () => Promise<void>;
+  spieleordnerUmziehen: () => Promise<void>;
+  spielAusWindowsEntfernen: (id: string) => Promise<void>;
+  erstelleFenster: () => Promise<void>;
+  spielFenster: () => import('../plattform/port.ts').Fenster | undefined;
+  starte: (id: string) => void;
+  vorDemEnde: () => Promise<void>;
+}
+
+export function starteClient(s: ClientStart): Client {
+  const u: Umgebung = {
+    wurzel: s.wurzel,
+    programmOrdner: s.programmOrdner,
+    konfig: s.konfig,
+    hole: erstelleHole(s.shell.kekse),
+    kekse: s.shell.kekse,
+    prozesse: s.prozesse,
+    plattform: s.plattform,
+    jetzt: s.jetzt ?? Date.now,
+    log: s.log,
+    env: s.env,
+  };
+
+  const teile: Teile = {
+    handler: [],
+    vergiss: () => {},
+    verzeichnisFrisch: () => {},
+    installZieleLaden: async () => {},
+    spieleordnerUmziehen: async () => {},
+    spielAusWindowsEntfernen: async (id) => u.log.info('windows-apps', `Deinstallation von ${id} aus der App-Liste ist noch nicht eingebaut`),
+    erstelleFenster: async () => u.log.warn('client', 'Das Spielfenster ist noch nicht eingebaut; es öffnet sich die Bibliothek'),
+    spielFenster: () => undefined,
+    starte: (id) => u.log.info('starte', `Start von ${id} ist noch nicht eingebaut`),
+    vorDemEnde: async () => {},
+  };
+
+  let endet = false;
+  const beenden = async () => {
+    if (endet) return;
+    endet = true;
+    await teile.vorDemEnde().catch(() => {});
+    await s.shell.beende().catch(() => {});
+    s.ende();
+  };
+
+  const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
+    shell: s.shell,
+    log: u.log,
+    jetzt: u.jetzt,
+    bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
+    symbol: clientSymbol(s.programmOrdner),
+    traySymbol: clientSymbol(s.programmOrdner),
+    bruecke: bibliotheksBruecke(vollstaendig(teile.handler), {
+      starte: (id) => teile.starte(String(id)),
+      fenster: (was) => void bibliothek.fenster(String(was)),
+    }),
+    vergiss: () => teile.vergiss(),
+    verzeichnisFrisch: () => teile.verzeichnisFrisch(),
+    beenden: () => void beenden(),
+  });
+
+  // the client ends when its last window closes, except on macOS
+  s.shell.beiLetztemFensterZu(() => {
+    if (s.plattform !== 'darwin') void beenden();
+  });
+
+  const erstelleFensterMitRueckfall = async () => {
+    await teile.erstelleFenster();
+    if (!teile.spielFenster()) await bibliothek.erstelleClientFenster();
+  };
+
+  const bereit = bereitSequenz(s.argv, s.env, {
+    log: u.log,
+    installZieleLaden: () => teile.installZieleLaden(),
+    spieleordnerUmziehen: () => teile.spieleordnerUmziehen(),
+    spielAusWindowsEntfernen: (id) => teile.spielAusWindowsEntfernen(id),
+    erstelleClientFenster: () => bibliothek.erstelleClientFenster(),
+    erstelleFenster: erstelleFensterMitRueckfall,
+    beenden: () => void beenden(),
+  });
+
+  return {
+    u,
+    bibliothek,
+    bereit,
+    zweiterStart: (uebergabe) =>
+      zweiterStart(uebergabe.argv, {
+        log: u.log,
+        spielAusWindowsEntfernen: (id) => teile.spielAusWindowsEntfernen(id),
+        sendeWeckEreignis: () => bibliothek.sende('aufgewacht'),
+        spielFenster: () => teile.spielFenster(),
+        clientFenster: () => bibliothek.clientFenster(),
+      }),
+    beenden,
+  };
+}

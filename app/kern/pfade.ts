@@ -1,0 +1,27 @@
+// Where the program's own files lie, in a development tree and in an installed program.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+/** The program's application folder: konfig.json, bibliothek/, assets/. */
+export const PROGRAMM_ORDNER = path.resolve(import.meta.dirname, '..');
+
+export function bildschirmOrdner(programmOrdner: string = PROGRAMM_ORDNER): string {
+  return path.join(programmOrdner, 'bibliothek');
+}
+
+/** The tray and window icon: icon-client.ico in the resources beside the executable, build/icon.ico in a development tree. */
+export function clientSymbol(programmOrdner: string = PROGRAMM_ORDNER, ressourcen: string = path.dirname(process.execPath)): string {
+  const installiert = path.join(ressourcen, 'icon-client.ico');
+  if (existsSync(installiert)) return installiert;
+  return path.join(programmOrdner, '..', 'build', 'icon.ico');
+}
+
+export function spielSymbol(programmOrdner: string = PROGRAMM_ORDNER): string {
+  return path.join(programmOrdner, 'assets', 'icon-dvh.ico');
+}
+
+/** How this program starts a second copy of itself (the runtime of standalone titles). */
+export function eigenerAufruf(): { programm: string; argumente: string[] } {
+  const skript = process.argv[1];
+  return { programm: process.execPath, argumente: [...process.execArgv, ...(skript ? [skript] : [])] };
+}

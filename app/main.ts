@@ -1,0 +1,95 @@
+// Process entry: the role first, then configuration, the single-instance lock and the ready sequence.
+import { statSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { starteClient, type Client } from './kern/client.ts';
+import { nimmSperre, sockelPfad, type Uebergabe } from './kern/einzelinstanz.ts';
+import { istObjekt } from './kern/json-datei.ts';
+import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './kern/konfig.ts';
+import { uebergibAnTitel } from './kern/laufzeit.ts';
+import { erstelleLog } from './kern/log.ts';
+import { PROGRAMM_ORDNER } from './kern/pfade.ts';
+import { echteProzesse } from './kern/prozesse.ts';
+import { fremdOrdnerVon } from './kern/rolle.ts';
+import { starteShell } from './plattform/waehle-shell.ts';
+
+const istDatei = (p: string) => {
+  try {
+    return statSync(p).isFile();
+  } catch {
+    return false;
+  }
+};
+
+/** Title folders the player chose in the client's own dialog (install-ziele.json); read before anything else runs. */
+function gewaehlteOrdner(wurzel: string): string[] {
+  try {
+    const wert = JSON.parse(readFileSync(path.join(wurzel, 'install-ziele.json'), 'utf8')) as unknown;
+    return istObjekt(wert) ? Object.values(wert).filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+async function main(): Promise<void> {
+  const log = erstelleLog();
+  const plattform = aktuellePlattform();
+  const env = process.env;
+  const argv = process.argv.slice(2);
+  const wurzel = datenWurzelVon(plattform, env);
+
+  const fremd = fremdOrdnerVon(argv, process.cwd(), { wurzel, gewaehlt: gewaehlteOrdner(wurzel) }, istDatei);
+  if (fremd) {
+    await uebergibAnTitel({
+      ordner: fremd,
+      argv,
+      appDaten: appDatenOrdner(plattform, env),
+      starteShell: (o) => starteShell({ ...o, env, log, prozesse: echteProzesse }),
+    });
+    return;
+  }
+
+  const konfig = loeseKonfig(env, lieseKonfig(PROGRAMM_ORDNER), log);
+
+  let client: Client | undefined;
+  const wartend: Uebergabe[] = [];
+  const sperre = await nimmSperre(
+    sockelPfad(plattform, wurzel, env),
+    (u) => {
+      if (client) void client.zweiterStart(u);
+      else wartend.push(u);
+    },
+    { argv, cwd: process.cwd() },
+  );
+  if (!sperre) process.exit(0);
+
+  let shell;
+  try {
+    shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse });
+  } catch (e) {
+    log.warn('client', e instanceof Error ? e.message : String(e));
+    await sperre.freigeben();
+    process.exit(1);
+  }
+  const c = starteClient({
+    shell,
+    wurzel,
+    programmOrdner: PROGRAMM_ORDNER,
+    konfig,
+    plattform,
+    env,
+    argv,
+    log,
+    prozesse: echteProzesse,
+    ende: () => void sperre.freigeben().finally(() => process.exit(0)),
+  });
+  client = c;
+  for (const u of wartend.splice(0)) void c.zweiterStart(u);
+  const ergebnis = await c.bereit;
+  log.info('client', `bereit (${ergebnis}), Spielserver ${konfig.ZIEL}, Launcher-Server ${konfig.LAUNCHER_ZIEL}`);
+  const ende = () => void c.beenden();
+  process.on('SIGINT', ende);
+  process.on('SIGTERM', ende);
+}
+
+await main();
