@@ -1,0 +1,66 @@
+// Draws every picture, icon and the menu film of the client and copies its fonts. Run by hand:
+//   npx tsx scripts/assets/erzeuge.ts [name ...]
+// Without names everything is made. Needs imagemagick, librsvg2-bin, ffmpeg, woff2, fonts-inter, fonts-ebgaramond.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { dravholmKeyArtSvg } from './landschaften.ts';
+import { markeSvg } from './marke.ts';
+import { clientSymbolSvg, dravholmSymbolSvg } from './symbole.ts';
+import { packeIco } from './ico.ts';
+import { pngKlein, pngZuJpg, pruefeWerkzeuge, svgZuPng } from './werkzeug.ts';
+
+const wurzel = path.resolve(import.meta.dirname, '..', '..');
+const bibliothek = path.join(wurzel, 'app', 'bibliothek', 'assets');
+const arbeit = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-assets-'));
+
+/** Renders the big and the small drawing at each icon size and packs them into one ICO plus a 256 PNG. */
+function symbolDatei(name: string, zeichne: (klein: boolean) => string, ico: string, png: string): void {
+  const teile: { groesse: number; png: string }[] = [];
+  for (const groesse of [16, 24, 32, 48, 64, 128, 256]) {
+    const datei = path.join(arbeit, `${name}-${groesse}.png`);
+    svgZuPng(zeichne(groesse <= 32), datei, groesse, groesse, arbeit);
+    if (groesse >= 128) pngKlein(datei);
+    teile.push({ groesse, png: datei });
+  }
+  fs.mkdirSync(path.dirname(ico), { recursive: true });
+  packeIco(teile, ico);
+  fs.copyFileSync(path.join(arbeit, `${name}-256.png`), png);
+  pngKlein(png);
+}
+
+const AUFGABEN: Record<string, () => void> = {
+  marke() {
+    const ziel = path.join(bibliothek, 'ostrel-marke.png');
+    fs.writeFileSync(path.join(bibliothek, 'ostrel-marke.svg'), markeSvg());
+    svgZuPng(markeSvg(), ziel, 256, 256, arbeit);
+    pngKlein(ziel);
+  },
+  clientSymbol() {
+    symbolDatei('client', clientSymbolSvg, path.join(wurzel, 'build', 'icon.ico'), path.join(wurzel, 'build', 'icon.png'));
+  },
+  dravholmSymbol() {
+    const ordner = path.join(wurzel, 'app', 'assets');
+    fs.mkdirSync(ordner, { recursive: true });
+    symbolDatei('dvh', dravholmSymbolSvg, path.join(ordner, 'icon-dvh.ico'), path.join(ordner, 'icon-dvh.png'));
+  },
+  dravholmKeyArt() {
+    const png = path.join(arbeit, 'dvh-key.png');
+    svgZuPng(dravholmKeyArtSvg(), png, 1280, 720, arbeit);
+    pngZuJpg(png, path.join(bibliothek, 'dvh-key.jpg'));
+  },
+};
+
+const gewuenscht = process.argv.slice(2);
+for (const name of gewuenscht) if (!(name in AUFGABEN)) throw new Error(`unknown asset: ${name}; known: ${Object.keys(AUFGABEN).join(', ')}`);
+pruefeWerkzeuge(['rsvg-convert', 'ffmpeg', 'woff2_compress']);
+fs.mkdirSync(bibliothek, { recursive: true });
+try {
+  for (const [name, aufgabe] of Object.entries(AUFGABEN)) {
+    if (gewuenscht.length > 0 && !gewuenscht.includes(name)) continue;
+    console.log(`[assets] ${name}`);
+    aufgabe();
+  }
+} finally {
+  fs.rmSync(arbeit, { recursive: true, force: true });
+}
