@@ -1,15 +1,56 @@
-// The frame of the library screen: title bar with brand, word mark and window buttons.
-import type { OstrelClient } from '../vertrag/ostrel-client.ts';
+// Loading the screen: wiring, timers, the start-up sequence, the wake-up.
+import { erzeugeGlimmer } from './buehne.ts';
+import { verdrahteAktionen } from './aktionen.ts';
+import { pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
+import { gateSichtbar, verdrahteAbmelden, verdrahteGate } from './gate.ts';
+import { pruefeKoop } from './koop.ts';
+import { bibliothekAuffrischen, laden } from './laden.ts';
+import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
+import { ladeNeuigkeiten, schliessePatch, verdrahteNews, verdrahtePatchPanel } from './news.ts';
+import { pruefeLauncher } from './selbstupdate.ts';
+import { lieseSprache } from './speicher.ts';
+import { verdrahteSprachWahl } from './sprache.ts';
+import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf } from './titelleiste.ts';
+import { ablage, client, nebenbei } from './umfeld.ts';
+import { zustand } from './zustand.ts';
 
-declare global {
-  interface Window {
-    ostrelClient: OstrelClient;
-  }
-}
+const UNGELESEN_MS = 25_000;
+const KOOP_MS = 10_000;
+const SELBST_MS = 30 * 60_000;
 
 export function starteBildschirm(): void {
-  const client = window.ostrelClient;
-  for (const knopf of document.querySelectorAll<HTMLButtonElement>('[data-fenster]')) {
-    knopf.addEventListener('click', () => client.fenster(knopf.dataset.fenster ?? ''));
-  }
+  zustand.sprache = lieseSprache(ablage());
+
+  verdrahteNews();
+  verdrahteSprachWahl();
+  verdrahteSprachKnopf();
+  verdrahteGate();
+  verdrahteAbmelden();
+  verdrahteFreunde();
+
+  setInterval(() => nebenbei(pruefeUngelesen()), UNGELESEN_MS);
+  nebenbei(pruefeKoop());
+  setInterval(() => nebenbei(pruefeKoop()), KOOP_MS);
+
+  verdrahteAktionen();
+  erzeugeGlimmer();
+  verdrahteMenueRegeln();
+  verdrahteKontoMenue();
+  verdrahtePatchPanel();
+  auchBeiEscape(schliessePatch);
+  verdrahteFensterKnoepfe();
+
+  nebenbei(laden());
+
+  client().aufAufgewacht(aufgewacht);
+
+  nebenbei(pruefeLauncher());
+  setInterval(() => nebenbei(pruefeLauncher()), SELBST_MS);
+}
+
+/** The window came back: fresh library (unless the gate is up), news and update state. */
+function aufgewacht(): void {
+  if (!gateSichtbar()) nebenbei(bibliothekAuffrischen());
+  nebenbei(ladeNeuigkeiten());
+  nebenbei(pruefeLauncher());
 }

@@ -1,0 +1,79 @@
+// Sign-in texts and account values of the screen. Pure: the caller passes its text lookup.
+import type { LoginErgebnis } from '../vertrag/konto.ts';
+import { fuelle } from './texte.ts';
+
+export interface Konto {
+  gamerTag: string;
+}
+
+/** The host's account answer: a record with `gamerTag`, or none. A bare text is taken as the tag. */
+export function kontoAusAntwort(antwort: unknown): Konto | null {
+  if (typeof antwort === 'string') return { gamerTag: antwort };
+  if (typeof antwort !== 'object' || antwort === null || Array.isArray(antwort)) return null;
+  const tag = (antwort as { gamerTag?: unknown }).gamerTag;
+  return { gamerTag: typeof tag === 'string' ? tag : '' };
+}
+
+/** The chip's avatar letter. */
+export function initiale(gamerTag: string | null | undefined): string {
+  const erstes = [...(gamerTag ?? '').trim()][0];
+  return erstes ? erstes.toUpperCase() : '?';
+}
+
+const GRUND_TEXT: Readonly<Record<string, string>> = {
+  falsche_zugangsdaten: 'gate.falsch',
+  kein_passwort: 'gate.keinPasswort',
+  gesperrt: 'gate.gesperrt',
+  loeschung_laeuft: 'gate.loeschung',
+  launcher_nicht_freigeschaltet: 'gate.nichtFrei',
+  ostrel_id_nicht_konfiguriert: 'gate.keinDirekt',
+  ostrel_id_nicht_erreichbar: 'gate.netz',
+  netz: 'gate.netz',
+  abgelaufen: 'gate.abgelaufen',
+  zeit: 'gate.ssoZeit',
+};
+
+const OTP_GRUENDE = new Set(['otp_noetig', 'otp_falsch']);
+
+export interface AnmeldeMeldung {
+  /** Signed in: the gate goes away. */
+  angemeldet: boolean;
+  /** The one-time-code field is asked for. */
+  otp: boolean;
+  /** The status line; may hold line breaks. */
+  text: string;
+}
+
+/** What the gate shows for a sign-in result. `host` is the account service's host name. */
+export function anmeldeMeldung(ergebnis: LoginErgebnis | null | undefined, t: (schluessel: string) => string, host: string): AnmeldeMeldung {
+  if (ergebnis?.ok === true) return { angemeldet: true, otp: false, text: '' };
+  const f = ergebnis && ergebnis.ok === false ? ergebnis : { ok: false as const };
+  const grund = nichtLeer(f.grund);
+  if (grund && OTP_GRUENDE.has(grund)) {
+    return { angemeldet: false, otp: true, text: t(grund === 'otp_falsch' ? 'gate.otpFalsch' : 'gate.otp') };
+  }
+  if (grund === 'zu_viele_versuche') {
+    const s = nichtLeer(f.retryAfter) ?? 60;
+    return { angemeldet: false, otp: false, text: fuelle(t('gate.zuViele'), { s }) };
+  }
+  const schluessel = grund && Object.hasOwn(GRUND_TEXT, grund) ? GRUND_TEXT[grund] : undefined;
+  let text = fuelle(t(schluessel ?? 'gate.fehl'), { host });
+  if (grund && !schluessel) {
+    const herkunft = nichtLeer(f.herkunft);
+    text += ` (${grund}${herkunft ? ` via ${herkunft}` : ''})`;
+  }
+  const anriss = nichtLeer(f.anriss);
+  if (anriss) text += `\n${anriss}`;
+  const schritt = nichtLeer(f.schritt);
+  const detail = nichtLeer(f.detail);
+  if (schritt || detail) {
+    const kennung = nichtLeer(f.kennung);
+    text += '\n' + (schritt ? `Schritt "${schritt}" — ` : '') + (kennung ? `${kennung}: ` : '') + (detail ?? '');
+  }
+  return { angemeldet: false, otp: false, text };
+}
+
+function nichtLeer(wert: unknown): string | undefined {
+  if (typeof wert === 'number' && Number.isFinite(wert)) return String(wert);
+  return typeof wert === 'string' && wert !== '' ? wert : undefined;
+}

@@ -1,0 +1,48 @@
+// Languages: the chooser of the first start, applying texts, switching.
+import { freundePanelOffen, zeichneFreunde } from './freunde.ts';
+import { ladeNeuigkeiten } from './news.ts';
+import { zeichneListe } from './regal.ts';
+import { waehle } from './buehne.ts';
+import { SCHLUESSEL, schreibeText } from './speicher.ts';
+import type { Sprache } from './texte.ts';
+import { $, ablage, nebenbei, tx } from './umfeld.ts';
+import { zustand } from './zustand.ts';
+
+const PLATZHALTER: readonly [string, string][] = [
+  ['gateMail', 'gate.mail'],
+  ['gatePasswort', 'gate.passwort'],
+  ['gateOtp', 'gate.otpFeld'],
+];
+
+export function zeigeSprachWahl(): void {
+  $('sprachWahl').hidden = false;
+}
+
+export function verdrahteSprachWahl(): void {
+  for (const knopf of $('sprachWahl').querySelectorAll<HTMLButtonElement>('[data-sprache]')) {
+    const sprache = knopf.dataset.sprache === 'en' ? 'en' : 'de';
+    knopf.addEventListener('click', () => setzeSprache(sprache));
+  }
+}
+
+export function sprachenAnwenden(): void {
+  for (const element of document.querySelectorAll<HTMLElement>('[data-t]')) {
+    element.textContent = tx(element.dataset.t ?? '');
+  }
+  $('abmelden').textContent = tx('leiste.abmelden');
+  $('freundeTitel').textContent = tx('freunde.titel');
+  nebenbei(ladeNeuigkeiten());
+  for (const [id, schluessel] of PLATZHALTER) $<HTMLInputElement>(id).placeholder = tx(schluessel);
+  $('sprachKnopf').textContent = zustand.sprache === 'de' ? 'EN' : 'DE';
+  document.documentElement.lang = zustand.sprache || 'de';
+}
+
+export function setzeSprache(sprache: Sprache): void {
+  zustand.sprache = sprache;
+  schreibeText(ablage(), SCHLUESSEL.sprache, sprache);
+  $('sprachWahl').hidden = true;
+  sprachenAnwenden();
+  zeichneListe();
+  if (zustand.gewaehlt !== null) waehle(zustand.gewaehlt);
+  if (freundePanelOffen()) nebenbei(zeichneFreunde());
+}

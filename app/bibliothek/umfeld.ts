@@ -1,0 +1,73 @@
+// What every screen module reaches: the bridge, the local store, texts in the current language, DOM helpers.
+import type { OstrelClient } from '../vertrag/ostrel-client.ts';
+import type { Zweisprachig } from '../vertrag/katalog.ts';
+import type { Ablage } from './speicher.ts';
+import { t, textVon } from './texte.ts';
+import { zustand } from './zustand.ts';
+
+declare global {
+  interface Window {
+    ostrelClient: OstrelClient;
+  }
+}
+
+/** The account service's web address; fixed for the screen, the host's default for it. */
+export const KONTO_ADRESSE = 'https://id.ostrel.example';
+export const KONTO_HOST = new URL(KONTO_ADRESSE).host;
+
+export function client(): OstrelClient {
+  return window.ostrelClient;
+}
+
+const ohneAblage: Ablage = { getItem: () => null, setItem: () => {}, removeItem: () => {} };
+
+export function ablage(): Ablage {
+  try {
+    return window.localStorage ?? ohneAblage;
+  } catch {
+    return ohneAblage;
+  }
+}
+
+/** Text of a key in the screen's language. */
+export function tx(schluessel: string): string {
+  return t(schluessel, zustand.sprache);
+}
+
+/** A possibly bilingual directory value in the screen's language. */
+export function tv(wert: Zweisprachig | null | undefined): string {
+  return textVon(wert, zustand.sprache);
+}
+
+export function $<T extends HTMLElement = HTMLElement>(id: string): T {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`Element #${id} fehlt`);
+  return element as T;
+}
+
+export function zeige(element: HTMLElement, sichtbar: boolean): void {
+  element.hidden = !sichtbar;
+}
+
+/** A new element; the text always goes in as text, never as markup. */
+export function neu<K extends keyof HTMLElementTagNameMap>(tag: K, klasse?: string, text?: string): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (klasse) element.className = klasse;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+/** A picture that fails is removed; with `platzHalten` it only turns invisible and keeps its space. */
+export function bildAbsichern(bild: HTMLImageElement, platzHalten = false): void {
+  const weg = (): void => {
+    if (platzHalten) bild.style.visibility = 'hidden';
+    else bild.remove();
+  };
+  bild.addEventListener('error', weg);
+  if (bild.complete && bild.getAttribute('src') && bild.naturalWidth === 0) weg();
+}
+
+/** Runs a promise in the background; its failure is dropped. */
+export function nebenbei(arbeit: Promise<unknown> | undefined): void {
+  arbeit?.catch(() => {});
+}

@@ -1,0 +1,19 @@
+// The one screen state of the library screen. Memory only: a reload starts from the local store again.
+import type { Bibliothekseintrag, Kategorie } from '../vertrag/katalog.ts';
+import type { Fortschritt } from '../vertrag/installation.ts';
+import type { Sprache } from './texte.ts';
+
+export interface Bildschirmzustand {
+  sprache: Sprache | '';
+  spiele: Bibliothekseintrag[];
+  kategorien: Kategorie[];
+  gewaehlt: string | null;
+  laufend: Map<string, Fortschritt>;
+  filmLaeuft: boolean;
+}
+
+export function neuerZustand(): Bildschirmzustand {
+  return { sprache: '', spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), filmLaeuft: false };
+}
+
+export const zustand: Bildschirmzustand = neuerZustand();
