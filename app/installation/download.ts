@@ -1,7 +1,6 @@
 // Streams one file over HTTP to disk and returns the SHA-256 of exactly the bytes written.
-import { createHash } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
-import { mkdir } from 'node:fs/promises';
+import { mkdir, open, type FileHandle } from 'node:fs/promises';
+import { Worker } from 'node:worker_threads';
 import path from 'node:path';
 import type { Hole } from '../kern/netz.ts';
 
@@ -39,7 +38,7 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
   };
   const fehler = (e: unknown): Error => (still ? new Error(stilleText(stilleMs)) : e instanceof Error ? e : new Error(String(e)));
 
-  let datei: WriteStream | undefined;
+  let schreiber: Schreiber | undefined;
   wecker();
   try {
     let antwort: Response;
@@ -56,16 +55,7 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
     const gesamt = Number.isFinite(laenge) && laenge > 0 ? laenge : 0;
 
     await mkdir(path.dirname(zielDatei), { recursive: true });
-    const d = createWriteStream(zielDatei, { highWaterMark: 1 << 20 });
-    datei = d;
-    await new Promise<void>((ok, nein) => {
-      d.once('open', () => ok());
-      d.once('error', nein);
-    });
-    let schreibFehler: Error | undefined;
-    d.on('error', (e) => (schreibFehler = e));
-
-    const hash = createHash('sha256');
+    schreiber = await Schreiber.oeffne(zielDatei);
     let bytes = 0;
     if (antwort.body) {
       const leser = antwort.body.getReader();
@@ -78,56 +68,139 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
         }
         if (teil.done) break;
         wecker();
-        const chunk = teil.value;
-        hash.update(chunk);
-        bytes += chunk.length;
-        if (!d.write(chunk)) await entleert(d, () => schreibFehler);
-        if (schreibFehler) throw schreibFehler;
+        bytes += teil.value.length;
+        await schreiber.schreibe(teil.value);
         aufFortschritt?.(bytes, gesamt);
       }
     }
     if (uhr) clearTimeout(uhr);
-    datei = undefined;
-    await schliesse(d);
-    return { sha256: hash.digest('hex'), bytes };
+    const sha256 = await schreiber.schliesse();
+    schreiber = undefined;
+    return { sha256, bytes };
   } finally {
     if (uhr) clearTimeout(uhr);
     // The partial file stays for the next attempt, which truncates it; only the handle goes.
-    if (datei && !datei.closed) {
-      const offen = datei;
-      await new Promise<void>((ok) => {
-        offen.once('close', () => ok());
-        offen.destroy();
-      });
-    }
+    await schreiber?.verwirf();
   }
 }
 
-function entleert(d: WriteStream, fehler: () => Error | undefined): Promise<void> {
-  return new Promise((ok, nein) => {
-    const aus = () => {
-      d.off('drain', weiter);
-      d.off('error', kaputt);
-    };
-    const weiter = () => {
-      aus();
-      ok();
-    };
-    const kaputt = (e: Error) => {
-      aus();
-      nein(e);
-    };
-    const f = fehler();
-    if (f) return nein(f);
-    d.once('drain', weiter);
-    d.once('error', kaputt);
-  });
+/** Blocks handed to the writer; while all are out, reading pauses (the back-pressure). */
+const BLOCK = 4 << 20;
+const BLOECKE = 4;
+
+/**
+ * Hashing and writing run on a worker thread, so that they overlap with receiving on the event loop;
+ * on one thread the three in a row are slower than a separate download and hash pass. Plain JavaScript
+ * source, so it runs the same under every loader and bundle.
+ */
+const ARBEITER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const fs = require('node:fs');
+const hash = require('node:crypto').createHash('sha256');
+let kaputt = null;
+parentPort.on('message', (m) => {
+  if (m.ende) return parentPort.postMessage({ sha256: kaputt ? null : hash.digest('hex'), fehler: kaputt });
+  const b = new Uint8Array(m.puffer, 0, m.laenge);
+  if (!kaputt) {
+    try {
+      hash.update(b);
+      for (let o = 0; o < b.length; ) o += fs.writeSync(workerData.fd, b, o, b.length - o);
+    } catch (e) {
+      kaputt = { message: e.message, code: e.code };
+    }
+  }
+  parentPort.postMessage({ puffer: m.puffer, fehler: kaputt }, [m.puffer]);
+});
+`;
+
+interface Antwort {
+  puffer?: ArrayBuffer;
+  sha256?: string | null;
+  fehler: { message: string; code?: string } | null;
 }
 
-function schliesse(d: WriteStream): Promise<void> {
-  return new Promise((ok, nein) => {
-    d.once('error', nein);
-    d.once('close', () => ok());
-    d.end();
-  });
+class Schreiber {
+  private frei: ArrayBuffer[] = [];
+  private aktuell: Uint8Array | undefined;
+  private fuellung = 0;
+  private wartend: (() => void) | undefined;
+  private fertig: ((a: Antwort) => void) | undefined;
+  private fehler: Error | undefined;
+
+  private constructor(
+    private readonly datei: FileHandle,
+    private readonly arbeiter: Worker,
+  ) {
+    for (let i = 0; i < BLOECKE; i++) this.frei.push(new ArrayBuffer(BLOCK));
+    arbeiter.on('message', (a: Antwort) => {
+      if (a.fehler && !this.fehler) this.fehler = Object.assign(new Error(a.fehler.message), { code: a.fehler.code });
+      if (a.puffer) this.frei.push(a.puffer);
+      else this.fertig?.(a);
+      const w = this.wartend;
+      this.wartend = undefined;
+      w?.();
+    });
+    arbeiter.on('error', (e) => {
+      this.fehler ??= e;
+      this.wartend?.();
+      this.fertig?.({ fehler: { message: e.message } });
+    });
+  }
+
+  static async oeffne(pfad: string): Promise<Schreiber> {
+    const datei = await open(pfad, 'w');
+    return new Schreiber(datei, new Worker(ARBEITER, { eval: true, workerData: { fd: datei.fd } }));
+  }
+
+  async schreibe(chunk: Uint8Array): Promise<void> {
+    for (let o = 0; o < chunk.length; ) {
+      if (!this.aktuell) {
+        while (!this.frei.length && !this.fehler) await new Promise<void>((w) => (this.wartend = w));
+        if (this.fehler) throw this.fehler;
+        this.aktuell = new Uint8Array(this.frei.pop()!);
+        this.fuellung = 0;
+      }
+      const n = Math.min(chunk.length - o, BLOCK - this.fuellung);
+      this.aktuell.set(chunk.subarray(o, o + n), this.fuellung);
+      this.fuellung += n;
+      o += n;
+      if (this.fuellung === BLOCK) this.gib();
+    }
+    if (this.fehler) throw this.fehler;
+  }
+
+  private gib(): void {
+    const b = this.aktuell!;
+    this.aktuell = undefined;
+    this.arbeiter.postMessage({ puffer: b.buffer, laenge: this.fuellung }, [b.buffer]);
+  }
+
+  /** Writes the rest, closes the file (awaited) and returns the digest. */
+  async schliesse(): Promise<string> {
+    if (this.aktuell && this.fuellung) this.gib();
+    const a = await new Promise<Antwort>((f) => {
+      this.fertig = f;
+      this.arbeiter.postMessage({ ende: true });
+    });
+    await this.arbeiter.terminate();
+    if (this.fehler || !a.sha256) {
+      await this.datei.close().catch(() => {});
+      throw this.fehler ?? new Error('Download: Schreiben fehlgeschlagen');
+    }
+    await this.datei.close();
+    return a.sha256;
+  }
+
+  /** After a failure: what arrived still goes to the file, then the handle closes. */
+  async verwirf(): Promise<void> {
+    if (this.aktuell && this.fuellung && !this.fehler) {
+      this.gib();
+      await new Promise<Antwort>((f) => {
+        this.fertig = f;
+        this.arbeiter.postMessage({ ende: true });
+      });
+    }
+    await this.arbeiter.terminate();
+    await this.datei.close().catch(() => {});
+  }
 }

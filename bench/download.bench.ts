@@ -1,0 +1,100 @@
+// Download of a 512 MiB package from a loopback server with SHA-256 and the write to disk,
+// against curl -o followed by openssl dgst -sha256, and against curl -o alone (the receive ceiling).
+import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import { open, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { baueKind, MiB, miss, tempOrdner, verhaeltnis, zeile, zusammen, type Lauf } from './messung.ts';
+
+const GROESSE = 512 * MiB;
+const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);
+
+async function kind(): Promise<void> {
+  const { lade } = await import('../app/installation/download.ts');
+  const { erstelleHole } = await import('../app/kern/netz.ts');
+  const { SpeicherKekse } = await import('../app/kern/kekse.ts');
+  const [, , , url, ziel] = process.argv;
+  const hole = erstelleHole(new SpeicherKekse());
+  // a running client has its HTTP stack loaded; the first fetch of a process pays for that
+  await (await hole(url!, { methode: 'HEAD' })).arrayBuffer();
+  let aufrufe = 0;
+  const start = performance.now();
+  const r = await lade(url!, ziel!, () => aufrufe++, hole);
+  const ms = performance.now() - start;
+  process.stdout.write(`${r.sha256} ${r.bytes} ${aufrufe} ${ms}\n`);
+}
+
+const SERVER = `
+const http = require('node:http'), fs = require('node:fs');
+const datei = process.argv[1], groesse = fs.statSync(datei).size;
+const s = http.createServer((req, res) => {
+  res.writeHead(200, { 'content-length': groesse, 'content-type': 'application/zip' });
+  fs.createReadStream(datei, { highWaterMark: 1 << 20 }).pipe(res);
+});
+s.listen(0, '127.0.0.1', () => console.log(s.address().port));
+`;
+
+async function haupt(): Promise<void> {
+  const { ordner, weg } = await tempOrdner('download');
+  const paket = path.join(ordner, 'paket.zip');
+  const ziel = path.join(ordner, 'ziel.zip');
+  try {
+    // repeated random blocks: hashing costs the same whatever the content
+    const block = randomBytes(4 * MiB);
+    const h = createHash('sha256');
+    const f = await open(paket, 'w');
+    for (let n = 0; n < GROESSE; n += block.length) {
+      await f.write(block);
+      h.update(block);
+    }
+    await f.close();
+    const erwartet = h.digest('hex');
+
+    const server = spawn(process.execPath, ['-e', SERVER, paket], { stdio: ['ignore', 'pipe', 'inherit'] });
+    const port = await new Promise<string>((ok) => server.stdout.once('data', (d: Buffer) => ok(d.toString().trim())));
+    const url = `http://127.0.0.1:${port}/paket.zip`;
+    const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
+
+    const wir: Lauf[] = [];
+    const peer: Lauf[] = [];
+    const curl: Lauf[] = [];
+    try {
+      for (let i = 0; i < RUNDEN; i++) {
+        await rm(ziel, { force: true });
+        const w = await miss(process.execPath, [kindSkript, 'kind', url, ziel]);
+        if (!w.ausgabe.startsWith(`${erwartet} ${GROESSE} `)) throw new Error(`lade: falsches Ergebnis ${w.ausgabe}`);
+        wir.push(w);
+
+        await rm(ziel, { force: true });
+        const c = await miss('curl', ['-s', '-o', ziel, url]);
+        const o = await miss('openssl', ['dgst', '-sha256', ziel]);
+        if (!o.ausgabe.includes(erwartet)) throw new Error(`openssl: ${o.ausgabe}`);
+        peer.push(zusammen(c, o));
+
+        await rm(ziel, { force: true });
+        curl.push(await miss('curl', ['-s', '-o', ziel, url]));
+      }
+    } finally {
+      server.kill();
+    }
+    const aufrufe = Number(wir[0]!.ausgabe.trim().split(' ')[2]);
+    // lade's own time, measured inside its process: without node's start and the HTTP stack's first load
+    const wirInnen = wir.map((l) => ({ ...l, ms: Number(l.ausgabe.trim().split(' ')[3]) }));
+    console.log(`download: ${GROESSE / MiB} MiB over loopback, median of ${RUNDEN} rounds (each contender a process of its own)`);
+    console.log(zeile('lade (fetch + SHA-256 + write)', wirInnen, GROESSE));
+    console.log(zeile('  the same, whole process', wir, GROESSE));
+    console.log(zeile('curl -o, then openssl dgst -sha256', peer, GROESSE));
+    console.log(zeile('curl -o alone', curl, GROESSE));
+    console.log(`  ratio to curl + openssl: ${verhaeltnis(wirInnen, peer).toFixed(2)}x (target at least 1.0x); whole process ${verhaeltnis(wir, peer).toFixed(2)}x`);
+    console.log(`  ratio to curl alone:     ${verhaeltnis(wirInnen, curl).toFixed(2)}x; whole process ${verhaeltnis(wir, curl).toFixed(2)}x`);
+    console.log(`  progress calls per download: ${aufrufe}`);
+    const spitze = Math.max(...wir.map((l) => l.rssKiB)) / 1024;
+    console.log(`  peak memory of lade: ${spitze.toFixed(1)} MiB (limit 150 MiB)${spitze < 150 ? '' : '  OVER LIMIT'}`);
+  } finally {
+    await weg();
+  }
+}
+
+if (process.argv[2] === 'kind') await kind();
+else await haupt();

@@ -1,0 +1,77 @@
+// Shared measuring for the benchmarks: every contender runs as its own process, timed from start to exit,
+// with its peak resident memory from /usr/bin/time.
+import { spawn } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Lauf {
+  ms: number;
+  /** Peak resident set size in KiB. */
+  rssKiB: number;
+  ausgabe: string;
+}
+
+export async function tempOrdner(name: string): Promise<{ ordner: string; weg: () => Promise<void> }> {
+  const ordner = await mkdtemp(path.join(process.env.OSTREL_BENCH_TMP ?? os.tmpdir(), `ostrel-bench-${name}-`));
+  return { ordner, weg: () => rm(ordner, { recursive: true, force: true }) };
+}
+
+/** Bundles a benchmark's own file so that its child runs on plain node, without a loader's start-up cost. */
+export async function baueKind(eintrag: string, ordner: string): Promise<string> {
+  const { build } = await import('esbuild');
+  const aus = path.join(ordner, `${path.basename(eintrag, '.ts')}.kind.mjs`);
+  await build({ entryPoints: [eintrag], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: aus, packages: 'external', logLevel: 'error' });
+  return aus;
+}
+
+/** Runs one program to its end under /usr/bin/time; a failing exit fails the benchmark. */
+export async function miss(programm: string, argumente: string[], o: { ordner?: string } = {}): Promise<Lauf> {
+  const { ordner: t, weg } = await tempOrdner('zeit');
+  const zeitDatei = path.join(t, 'zeit');
+  try {
+    const start = performance.now();
+    const ausgabe = await new Promise<string>((ok, nein) => {
+      const kind = spawn('/usr/bin/time', ['-f', '%M', '-o', zeitDatei, programm, ...argumente], { cwd: o.ordner, stdio: ['ignore', 'pipe', 'inherit'] });
+      let text = '';
+      kind.stdout.on('data', (d: Buffer) => (text += d.toString()));
+      kind.once('error', nein);
+      kind.once('exit', (code) => (code === 0 ? ok(text) : nein(new Error(`${programm} ${argumente.join(' ')}: exit ${code}`))));
+    });
+    const ms = performance.now() - start;
+    const rssKiB = Number((await readFile(zeitDatei, 'utf8')).trim().split('\n').at(-1));
+    return { ms, rssKiB, ausgabe };
+  } finally {
+    await weg();
+  }
+}
+
+/** Several processes one after the other, counted as one contender: times add up, memory is the highest. */
+export function zusammen(...laeufe: Lauf[]): Lauf {
+  return {
+    ms: laeufe.reduce((s, l) => s + l.ms, 0),
+    rssKiB: Math.max(...laeufe.map((l) => l.rssKiB)),
+    ausgabe: laeufe.map((l) => l.ausgabe).join(''),
+  };
+}
+
+export function median(werte: number[]): number {
+  const s = [...werte].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+export const MiB = 1024 * 1024;
+export const mib = (kib: number) => (kib / 1024).toFixed(1);
+
+/** A table row: name, median time, throughput, peak memory. */
+export function zeile(name: string, laeufe: Lauf[], bytes?: number): string {
+  const ms = median(laeufe.map((l) => l.ms));
+  const rss = Math.max(...laeufe.map((l) => l.rssKiB));
+  const durchsatz = bytes ? `${(bytes / MiB / (ms / 1000)).toFixed(0).padStart(6)} MiB/s` : '';
+  return `  ${name.padEnd(34)} ${ms.toFixed(0).padStart(7)} ms ${durchsatz}   peak ${mib(rss).padStart(6)} MiB`;
+}
+
+export function verhaeltnis(a: Lauf[], b: Lauf[]): number {
+  return median(b.map((l) => l.ms)) / median(a.map((l) => l.ms));
+}
