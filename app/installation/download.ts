@@ -170,9 +170,9 @@ class Schreiber {
   }
 
   private gib(): void {
-    const b = this.aktuell!;
+    const puffer = this.aktuell!.buffer as ArrayBuffer;
     this.aktuell = undefined;
-    this.arbeiter.postMessage({ puffer: b.buffer, laenge: this.fuellung }, [b.buffer]);
+    this.arbeiter.postMessage({ puffer, laenge: this.fuellung }, [puffer]);
   }
 
   /** Writes the rest, closes the file (awaited) and returns the digest. */
