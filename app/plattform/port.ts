@@ -43,6 +43,8 @@ export interface FensterOptionen {
   hintergrund: string;
   symbol?: string;
   titel?: string;
+  /** A child of this window (kept above it) when given. */
+  eltern?: Fenster;
   bruecke?: BrueckenDefinition;
   /** Top-level navigation of the window's page: true lets it happen, false vetoes it (the page stays). */
   navigation?: (url: string) => boolean;

@@ -1,14 +1,14 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallOrdner } from './installation.ts';
-import type { LoginErgebnis } from './konto.ts';
+import type { KontoAntwort, LoginErgebnis } from './konto.ts';
 import type { Freund, KoopAntwort, KoopEinladung, Nachricht, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
 /** Requests: arguments and result of each. */
 export interface Anfragen {
   bibliothek: { args: []; ergebnis: Bibliothekseintrag[] };
   kategorien: { args: []; ergebnis: Kategorie[] };
-  konto: { args: []; ergebnis: string | null };
+  konto: { args: []; ergebnis: KontoAntwort | null };
   login: { args: []; ergebnis: LoginErgebnis };
   direktLogin: { args: [email: string, passwort: string, otp?: string | null]; ergebnis: LoginErgebnis };
   loginSso: { args: []; ergebnis: LoginErgebnis };
