@@ -97,10 +97,11 @@ describe('launcher presence', () => {
     expect(u.log.zeilen).toHaveLength(1);
   });
 
-  it('"dauerhaft" with missing fields and a multi-line text still logs one line', async () => {
+  it('"dauerhaft" with missing fields and a multi-line text is one line, also when the sign-off says it again', async () => {
     const { p, u } = await aufbau({ angemeldet: false });
-    netz.stoere('launcher', '/api/launcher/presence', { json: { dauerhaft: true, text: 'zeile eins\nzeile zwei' }, mal: 1 });
+    netz.stoere('launcher', '/api/launcher/presence', { json: { dauerhaft: true, text: 'zeile eins\nzeile zwei' }, mal: 2 });
     await p.praesenzSenden(false);
+    await p.praesenzSenden(true);
     expect(u.log.zeilen).toEqual(['[Präsenz] dauerhaft aus:  zeile eins zeile zwei']);
   });
 
