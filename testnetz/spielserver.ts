@@ -1,4 +1,31 @@
-import type { TestnetzModul } from './netz.ts';
+// The game server of Dravholm: art and descriptions for the library ("/api/client/games").
+import type { Testnetz, TestnetzModul } from './netz.ts';
+import { sendeJson } from './router.ts';
+import { KUNST } from './katalog.ts';
 
-const modul: TestnetzModul = () => {};
+export interface SpielserverZustand {
+  /** Art records keyed by `id`; every field passes through to the library screen. */
+  kunst: Record<string, unknown>[];
+}
+
+export function spielserverZustand(netz: Testnetz): SpielserverZustand {
+  let z = netz.zustand.spielserver as SpielserverZustand | undefined;
+  if (!z) {
+    z = { kunst: KUNST.map((k) => ({ ...k })) };
+    netz.zustand.spielserver = z;
+  }
+  return z;
+}
+
+const modul: TestnetzModul = ({ netz, router }) => {
+  const z = spielserverZustand(netz);
+  router.spiel.get('/api/client/games', (_a, res) => sendeJson(res, 200, { spiele: z.kunst }));
+
+  /** Replaces the art records; without data the sample's come back. */
+  netz.aktionen.kunst = (d) => {
+    const x = (d ?? {}) as { spiele?: Record<string, unknown>[] };
+    z.kunst = Array.isArray(x.spiele) ? x.spiele : KUNST.map((k) => ({ ...k }));
+    return { spiele: z.kunst.length };
+  };
+};
 export default modul;

@@ -9,6 +9,7 @@ export interface Kategorie {
   reihenfolge: number;
 }
 
+/** What is installed in a title folder (bestand.json). Fields in the order the file lists them. */
 export interface Bestand {
   id: string;
   version?: string | null;
@@ -23,6 +24,7 @@ export interface Bestand {
   verfahren?: 'manifest';
   manifestSha256?: string;
   dateien?: Record<string, { sha256: string; groesse: number }>;
+  voraussetzungenErledigt?: string[];
 }
 
 export type Zustand =
@@ -38,54 +40,69 @@ export type Zustand =
 
 export type Freigabe = 'angekuendigt' | 'vorab' | 'live';
 
+export type KartenArt = 'patch' | 'news' | 'link' | 'video';
+
+/** An editorial card under the stage; optional fields that failed their rule are absent. */
 export interface Karte {
-  art: string;
-  titel?: Zweisprachig;
+  art: KartenArt;
+  titel: Zweisprachig;
   text?: Zweisprachig;
-  [feld: string]: unknown;
+  bild?: string;
+  bildDe?: string;
+  link?: string;
+  datum?: string;
+  version?: string;
 }
 
-/** One title's record as the library assembly builds it; art records may add fields of their own. */
-export interface Titeleintrag {
+/** The presentation of a title. */
+export interface Beiwerk {
+  tagline?: Zweisprachig;
+  beschreibung?: Zweisprachig;
+  bild?: string;
+  symbol?: string;
+  video?: string;
+  bildDe?: string;
+  symbolDe?: string;
+  videoDe?: string;
+  karten?: Karte[];
+}
+
+/**
+ * One title's record as the library assembly builds it: the presentation, then the game server's art record
+ * (whose further fields pass through), then the fields below. Absent values are left out.
+ */
+export interface Titeleintrag extends Beiwerk {
   id: string;
   name: Zweisprachig;
   status: string;
-  startAb?: string | null;
-  vorabAb?: string | null;
+  startAb?: string;
+  vorabAb?: string;
   vorabZugang: boolean;
-  statusFuerVorabListe?: string | null;
-  zugangStufe?: string | null;
-  version?: string | null;
-  paket?: string | null;
-  sha256?: string | null;
-  manifestUrl?: string | null;
+  statusFuerVorabListe?: string;
+  zugangStufe?: string;
+  version?: string;
+  paket?: string;
+  sha256?: string;
+  manifestUrl?: string;
   manifestSha256?: string | null;
   groesseBytes: number;
   veroeffentlicht?: string | null;
   changelog?: string | null;
   kritisch: boolean;
-  updateServer?: string | null;
+  updateServer?: string;
   slug: string;
-  updateKanal?: string | null;
-  symbolReserve?: string | null;
-  art?: 'community' | null;
+  updateKanal?: string;
+  symbolReserve?: string;
+  art?: 'community';
   kategorie: string;
-  linkUrl?: string | null;
-  startExe?: string | null;
-  fremdExe?: string | null;
+  linkUrl?: string;
+  startExe?: string;
+  fremdExe?: string;
   ohneRelease: boolean;
   zugang: 'closed' | 'public';
   zugangErlaubt: boolean;
   sichtbarkeit: string;
-  tagline?: Zweisprachig;
-  beschreibung?: Zweisprachig;
-  bild?: string | null;
-  symbol?: string | null;
-  video?: string | null;
-  bildDe?: string | null;
-  symbolDe?: string | null;
-  videoDe?: string | null;
-  karten?: Karte[];
+  /** Number of files of the game, from the art record. */
   dateien?: number;
   [feld: string]: unknown;
 }

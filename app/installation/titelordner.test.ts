@@ -1,0 +1,172 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { merkLog } from '../kern/log.ts';
+import { tempOrdner } from '../katalog/test-umgebung.ts';
+import { zustandVon } from '../katalog/zustand.ts';
+import type { Bestand } from '../vertrag/katalog.ts';
+import { BESTAND, erstelleTitelordner, INSTALL_ZIELE } from './titelordner.ts';
+
+async function neu() {
+  const wurzel = await tempOrdner('ostrel-titel-');
+  const log = merkLog();
+  return { wurzel, log, t: erstelleTitelordner({ wurzel, log }) };
+}
+
+describe('spielOrdner and chosen folders', () => {
+  it('is games/<id> below the data root until a folder is chosen, then the chosen one', async () => {
+    const { wurzel, t } = await neu();
+    expect(t.spielOrdner(wurzel, 'dravholm')).toBe(path.join(wurzel, 'games', 'dravholm'));
+    const eigen = path.join(wurzel, 'woanders', 'Dravholm');
+    await t.installZielMerken('dravholm', eigen);
+    expect(t.spielOrdner(wurzel, 'dravholm')).toBe(eigen);
+    expect(JSON.parse(await fs.readFile(path.join(wurzel, INSTALL_ZIELE), 'utf8'))).toEqual({ dravholm: eigen });
+    // a later start finds it again
+    const spaeter = erstelleTitelordner({ wurzel, log: merkLog() });
+    expect(spaeter.spielOrdner(wurzel, 'dravholm')).toBe(path.join(wurzel, 'games', 'dravholm'));
+    expect(await spaeter.installZieleLaden()).toEqual({ dravholm: eigen });
+    expect(spaeter.spielOrdner(wurzel, 'dravholm')).toBe(eigen);
+    await spaeter.installZielMerken('dravholm', '');
+    expect(spaeter.spielOrdner(wurzel, 'dravholm')).toBe(path.join(wurzel, 'games', 'dravholm'));
+    expect(JSON.parse(await fs.readFile(path.join(wurzel, INSTALL_ZIELE), 'utf8'))).toEqual({});
+  });
+
+  it('ignores values that are not texts (and keeps them when rewriting) and relative folders', async () => {
+    const { wurzel, t } = await neu();
+    await fs.writeFile(path.join(wurzel, INSTALL_ZIELE), JSON.stringify({ a: 5, b: 'relativ/ordner', c: '/abs/c' }));
+    expect(await t.installZieleLaden()).toEqual({ a: 5, b: 'relativ/ordner', c: '/abs/c' });
+    expect(t.spielOrdner(wurzel, 'a')).toBe(path.join(wurzel, 'games', 'a'));
+    expect(t.spielOrdner(wurzel, 'b')).toBe(path.join(wurzel, 'games', 'b'));
+    expect(t.spielOrdner(wurzel, 'c')).toBe('/abs/c');
+    await t.installZielMerken('d', '/abs/d');
+    const text = await fs.readFile(path.join(wurzel, INSTALL_ZIELE), 'utf8');
+    expect(text).toBe(JSON.stringify({ a: 5, b: 'relativ/ordner', c: '/abs/c', d: '/abs/d' }, null, 2));
+    expect(t.gewaehlteOrdner().sort()).toEqual(['/abs/c', '/abs/d']);
+  });
+
+  it.each([['kaputt', '{"a": '], ['not an object', '["/x"]']])('a %s install-ziele.json is no choices at all', async (_n, inhalt) => {
+    const { wurzel, t } = await neu();
+    await fs.writeFile(path.join(wurzel, INSTALL_ZIELE), inhalt);
+    expect(await t.installZieleLaden()).toEqual({});
+  });
+
+  it('keeps the choice for this run when the file cannot be written', async () => {
+    const { wurzel, t, log } = await neu();
+    await fs.mkdir(path.join(wurzel, INSTALL_ZIELE));
+    await expect(t.installZielMerken('x', '/abs/x')).resolves.toBeUndefined();
+    expect(t.spielOrdner(wurzel, 'x')).toBe('/abs/x');
+    expect(log.warnungen).toHaveLength(1);
+  });
+
+  it('loses no choice when two are recorded at once', async () => {
+    const { wurzel, t } = await neu();
+    await Promise.all([t.installZielMerken('a', '/abs/a'), t.installZielMerken('b', '/abs/b')]);
+    expect(JSON.parse(await fs.readFile(path.join(wurzel, INSTALL_ZIELE), 'utf8'))).toEqual({ a: '/abs/a', b: '/abs/b' });
+  });
+
+  it('refuses an id that is not a plain identifier as a path', async () => {
+    const { wurzel, t } = await neu();
+    for (const id of ['../x', 'a/b', '', 'a b', '..']) {
+      expect(() => t.spielOrdner(wurzel, id)).toThrow();
+      expect(await t.lieseBestand(wurzel, id)).toBeNull();
+      expect(await t.belegung(wurzel, id)).toBe(0);
+      await expect(t.schreibeBestand(wurzel, id, { id, version: '1' })).rejects.toThrow();
+    }
+    expect(await fs.readdir(wurzel)).toEqual([]);
+  });
+});
+
+describe('bestand.json', () => {
+  it('writes the whole record in the writer\'s order, two spaces, no trailing newline, nulls kept', async () => {
+    const { wurzel, t } = await neu();
+    const b: Bestand = { id: 'tollwyn', version: null, unvollstaendig: true, begonnen: '2026-10-27T18:04:11.512Z', art: undefined };
+    await t.schreibeBestand(wurzel, 'tollwyn', b);
+    const datei = path.join(wurzel, 'games', 'tollwyn', BESTAND);
+    expect(await fs.readFile(datei, 'utf8')).toBe('{\n  "id": "tollwyn",\n  "version": null,\n  "unvollstaendig": true,\n  "begonnen": "2026-10-27T18:04:11.512Z"\n}');
+    await t.schreibeBestand(wurzel, 'tollwyn', { id: 'tollwyn', version: '1.2.0', sha256: 'ab', installiertAm: '2026-10-27T18:05:00.000Z' });
+    expect(await t.lieseBestand(wurzel, 'tollwyn')).toEqual({ id: 'tollwyn', version: '1.2.0', sha256: 'ab', installiertAm: '2026-10-27T18:05:00.000Z' });
+    expect(await fs.readdir(path.dirname(datei))).toEqual([BESTAND]);
+  });
+
+  it('writes into a chosen folder, creating its parents', async () => {
+    const { wurzel, t } = await neu();
+    const eigen = path.join(wurzel, 'a', 'b', 'c');
+    t.setzeInstallZiel('x', eigen);
+    await t.schreibeBestand(wurzel, 'x', { id: 'x', version: '1' });
+    expect(JSON.parse(await fs.readFile(path.join(eigen, BESTAND), 'utf8'))).toEqual({ id: 'x', version: '1' });
+  });
+
+  it.each([
+    ['missing', undefined, null, 'installieren'],
+    ['corrupt', '{"id": "x", "vers', null, 'installieren'],
+    ['not an object', '[1]', null, 'installieren'],
+    ['an empty object', '{}', {}, 'installieren'],
+    ['without version', '{"id":"x"}', { id: 'x' }, 'installieren'],
+    ['a version of another form', '{"id":"x","version":7}', { id: 'x' }, 'installieren'],
+    ['unfinished with a version', '{"id":"x","version":"1.2.0","unvollstaendig":true}', { id: 'x', version: '1.2.0', unvollstaendig: true }, 'reparieren'],
+    ['unfinished, version null', '{"id":"x","version":null,"unvollstaendig":true}', { id: 'x', version: null, unvollstaendig: true }, 'installieren'],
+    ['finished', '{"id":"x","version":"1.2.0"}', { id: 'x', version: '1.2.0' }, 'spielen'],
+  ] as const)('%s reads as %j', async (_n, inhalt, erwartet, zustand) => {
+    const { wurzel, t } = await neu();
+    if (inhalt !== undefined) {
+      await fs.mkdir(path.join(wurzel, 'games', 'x'), { recursive: true });
+      await fs.writeFile(path.join(wurzel, 'games', 'x', BESTAND), inhalt);
+    }
+    const b = await t.lieseBestand(wurzel, 'x');
+    expect(b).toEqual(erwartet);
+    expect(zustandVon({ version: '1.2.0' }, b, {}, 0)).toBe(zustand);
+  });
+
+  it('never leaves a torn file: every write renames a complete one over the old', async () => {
+    const { wurzel, t } = await neu();
+    const gross: Bestand = { id: 'x', version: '1', dateien: Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`d/${i}.bin`, { sha256: 'a'.repeat(64), groesse: i }])) };
+    const datei = path.join(wurzel, 'games', 'x', BESTAND);
+    await t.schreibeBestand(wurzel, 'x', { id: 'x', version: '0' });
+    let lesungen = 0;
+    let fertig = false;
+    const leser = (async () => {
+      while (!fertig) {
+        const text = await fs.readFile(datei, 'utf8');
+        JSON.parse(text);
+        lesungen++;
+      }
+    })();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => t.schreibeBestand(wurzel, 'x', { ...gross, version: String(i) })));
+    fertig = true;
+    await leser;
+    expect(lesungen).toBeGreaterThan(0);
+    expect(Object.keys((await t.lieseBestand(wurzel, 'x'))!.dateien!)).toHaveLength(3000);
+    expect(await fs.readdir(path.dirname(datei))).toEqual([BESTAND]);
+  });
+});
+
+describe('belegung', () => {
+  it('adds all files in all subfolders of the title folder, not following links', async () => {
+    const { wurzel, t } = await neu();
+    const ordner = t.spielOrdner(wurzel, 'x');
+    await fs.mkdir(path.join(ordner, 'a', 'b'), { recursive: true });
+    await fs.writeFile(path.join(ordner, 'eins.bin'), Buffer.alloc(100));
+    await fs.writeFile(path.join(ordner, 'a', 'zwei.bin'), Buffer.alloc(2000));
+    await fs.writeFile(path.join(ordner, 'a', 'b', 'drei.bin'), Buffer.alloc(30));
+    await fs.symlink(path.join(ordner, 'a'), path.join(ordner, 'schleife'));
+    await t.schreibeBestand(wurzel, 'x', { id: 'x', version: '1' });
+    const bestand = (await fs.stat(path.join(ordner, BESTAND))).size;
+    expect(await t.belegung(wurzel, 'x')).toBe(2130 + bestand);
+  });
+
+  it('counts the installer\'s folder of an installer install, not the title folder', async () => {
+    const { wurzel, t } = await neu();
+    const installiert = path.join(wurzel, 'Programme', 'Funkenhain');
+    await fs.mkdir(installiert, { recursive: true });
+    await fs.writeFile(path.join(installiert, 'Funkenhain.exe'), Buffer.alloc(4096));
+    await t.schreibeBestand(wurzel, 'funkenhain', { id: 'funkenhain', version: '1.0.0', art: 'installer', exe: path.join(installiert, 'Funkenhain.exe'), installOrdner: installiert });
+    expect(await t.belegung(wurzel, 'funkenhain')).toBe(4096);
+  });
+
+  it('counts a missing folder as empty', async () => {
+    const { wurzel, t } = await neu();
+    expect(await t.belegung(wurzel, 'nie')).toBe(0);
+    await t.schreibeBestand(wurzel, 'weg', { id: 'weg', version: '1', art: 'installer', installOrdner: path.join(wurzel, 'gibt-es-nicht') });
+    expect(await t.belegung(wurzel, 'weg')).toBe(0);
+  });
+});

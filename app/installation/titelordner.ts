@@ -1,0 +1,97 @@
+// Where title folders lie: `games` below the data root, or a folder the player chose (install-ziele.json).
+import path from 'node:path';
+import { lieseJsonObjekt, schreibeJson } from '../kern/json-datei.ts';
+import type { Umgebung } from '../kern/umgebung.ts';
+import type { Bestand } from '../vertrag/katalog.ts';
+import { istKennung } from '../katalog/verzeichnis-normal.ts';
+import { belegungVon, lieseBestandIn, schreibeBestandIn } from './bestand.ts';
+
+export { BESTAND } from './bestand.ts';
+export const GAMES = 'games';
+export const TEMP = 'temp';
+export const INSTALL_ZIELE = 'install-ziele.json';
+
+export interface Titelordner {
+  /** The title folder: the chosen one, else `games` below the data root joined with the id. No disk access. */
+  spielOrdner(wurzel: string, id: string): string;
+  /** Sets the chosen folder of a title, or removes it for an empty folder. */
+  setzeInstallZiel(id: string, ordner: string | null | undefined): void;
+  /** Reads install-ziele.json (an empty object on any failure) and registers its folders. */
+  installZieleLaden(): Promise<Record<string, unknown>>;
+  /** Records a folder choice in install-ziele.json; a failed write is ignored, the choice holds for this run. */
+  installZielMerken(id: string, ordner: string | null | undefined): Promise<void>;
+  lieseBestand(wurzel: string, id: string): Promise<Bestand | null>;
+  schreibeBestand(wurzel: string, id: string, bestand: Bestand): Promise<void>;
+  /** Bytes the title occupies: its installer's folder when it has one, else the title folder. */
+  belegung(wurzel: string, id: string): Promise<number>;
+  /** The chosen folders, for the start of a standalone title from one of them. */
+  gewaehlteOrdner(): string[];
+}
+
+export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'>): Titelordner {
+  const installZiele = new Map<string, string>();
+  const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
+  let merkKette: Promise<void> = Promise.resolve();
+
+  function spielOrdner(wurzel: string, id: string): string {
+    // the id becomes part of a path: anything but a plain identifier could leave the games folder
+    if (!istKennung(id)) throw new Error(`Ungültige Spielkennung: ${JSON.stringify(id)}`);
+    return installZiele.get(id) ?? path.join(wurzel, GAMES, id);
+  }
+
+  function setzeInstallZiel(id: string, ordner: string | null | undefined): void {
+    if (!ordner) installZiele.delete(id);
+    // only an absolute folder is a place; a relative one would move with the working folder
+    else if (path.isAbsolute(ordner)) installZiele.set(id, path.resolve(ordner));
+  }
+
+  async function installZieleLaden(): Promise<Record<string, unknown>> {
+    const ziele = await lieseJsonObjekt(zieleDatei);
+    for (const [id, ordner] of Object.entries(ziele)) if (typeof ordner === 'string') setzeInstallZiel(id, ordner);
+    return ziele;
+  }
+
+  function installZielMerken(id: string, ordner: string | null | undefined): Promise<void> {
+    // one choice after another, so that two choices never write over each other
+    const schritt = merkKette.then(async () => {
+      const ziele = await installZieleLaden();
+      if (ordner) ziele[id] = ordner;
+      else delete ziele[id];
+      try {
+        await schreibeJson(zieleDatei, ziele);
+      } catch (e) {
+        u.log.warn('bibliothek', `${INSTALL_ZIELE} nicht schreibbar: ${(e as Error).message}`);
+      }
+      setzeInstallZiel(id, ordner);
+    });
+    merkKette = schritt.catch(() => {});
+    return schritt;
+  }
+
+  async function lieseBestand(wurzel: string, id: string): Promise<Bestand | null> {
+    if (!istKennung(id)) return null;
+    return lieseBestandIn(spielOrdner(wurzel, id));
+  }
+
+  async function schreibeBestand(wurzel: string, id: string, bestand: Bestand): Promise<void> {
+    await schreibeBestandIn(spielOrdner(wurzel, id), bestand);
+  }
+
+  async function belegung(wurzel: string, id: string): Promise<number> {
+    if (!istKennung(id)) return 0;
+    const b = await lieseBestand(wurzel, id);
+    const ordner = typeof b?.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : spielOrdner(wurzel, id);
+    return belegungVon(ordner);
+  }
+
+  return {
+    spielOrdner,
+    setzeInstallZiel,
+    installZieleLaden,
+    installZielMerken,
+    lieseBestand,
+    schreibeBestand,
+    belegung,
+    gewaehlteOrdner: () => [...installZiele.values()],
+  };
+}

@@ -1,0 +1,177 @@
+// Client of the update service: the regular check `pruefe` (cached), the first-install query `info`, `vergiss`.
+import { EINSATZ } from '../kern/einsatz.ts';
+import { holeJson } from '../kern/netz.ts';
+import type { Umgebung } from '../kern/umgebung.ts';
+
+/** The maker's update service; the running client uses `u.konfig.UPDATE_BASIS`, which development may override. */
+export const BASIS: string = EINSATZ.updateBasis;
+
+export const CACHE_MS = 3_600_000;
+const FEHLER_MS = 60_000;
+// A stalled service must not hold the library request forever.
+const ZEIT_LIMIT_MS = 15_000;
+
+export interface ManifestFelder {
+  manifestUrl?: string;
+  manifestSha256?: string | null;
+  gesamtBytes?: number;
+}
+
+/** One product's offer. */
+export interface Katalogeintrag extends ManifestFelder {
+  version: string;
+  downloadUrl?: string;
+  sha256: string;
+  groesse: number;
+  changelog: string | null;
+  veroeffentlicht: string | null;
+  kritisch: boolean;
+  neuerVorhanden: boolean;
+}
+
+export interface Artefakt {
+  url: string | undefined;
+  groesse: number;
+  sha256: string;
+  dateiname: string | null;
+}
+
+export interface InfoAntwort extends ManifestFelder {
+  version: string;
+  update: Artefakt | null;
+  installer: Artefakt | null;
+}
+
+export interface Updates {
+  /** The effective default base (BASIS, or its development override). */
+  readonly basis: string;
+  pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<Katalogeintrag | null>;
+  info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<InfoAntwort | null>;
+  /** Empties the answer cache. */
+  vergiss(): void;
+}
+
+type Roh = Record<string, unknown>;
+
+function ohnePraefix(w: unknown): string {
+  return typeof w === 'string' ? w.replace(/^sha256:/, '') : '';
+}
+
+function ganzeZahl(w: unknown): number {
+  const n = typeof w === 'number' ? w : typeof w === 'string' && w.trim() !== '' ? Number(w) : NaN;
+  return Number.isFinite(n) ? Math.trunc(n) : 0;
+}
+
+function textOderNull(w: unknown): string | null {
+  return typeof w === 'string' ? w : null;
+}
+
+function versionVon(w: unknown): string | undefined {
+  if (typeof w === 'string' && w !== '') return w;
+  if (typeof w === 'number' && Number.isFinite(w)) return String(w);
+  return undefined;
+}
+
+/** The three manifest fields, all or none: only when `manifest_url` is a non-empty text. */
+export function manifestFelder(a: Roh): ManifestFelder {
+  if (typeof a.manifest_url !== 'string' || a.manifest_url === '') return {};
+  const sha = ohnePraefix(a.manifest_sha256).toLowerCase();
+  return { manifestUrl: a.manifest_url, manifestSha256: sha === '' ? null : sha, gesamtBytes: ganzeZahl(a.gesamt_bytes) };
+}
+
+function katalogeintragAus(a: Roh, version: string): Katalogeintrag {
+  const e: Katalogeintrag = {
+    version,
+    downloadUrl: typeof a.download_url === 'string' ? a.download_url : undefined,
+    sha256: ohnePraefix(a.checksum),
+    groesse: ganzeZahl(a.file_size),
+    changelog: textOderNull(a.changelog),
+    veroeffentlicht: textOderNull(a.released_at),
+    kritisch: !!a.is_critical,
+    neuerVorhanden: !!a.update_available,
+    ...manifestFelder(a),
+  };
+  if (e.downloadUrl === undefined) delete e.downloadUrl;
+  return e;
+}
+
+function artefaktAus(w: unknown): Artefakt | null {
+  if (typeof w !== 'object' || w === null || Array.isArray(w)) return null;
+  const a = w as Roh;
+  return {
+    url: typeof a.download_url === 'string' ? a.download_url : undefined,
+    groesse: ganzeZahl(a.file_size),
+    sha256: ohnePraefix(a.checksum),
+    dateiname: typeof a.filename === 'string' ? a.filename : null,
+  };
+}
+
+const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
+
+export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'jetzt' | 'log'>): Updates {
+  const speicher = new Map<string, { wert: Katalogeintrag | null; bis: number }>();
+  const basis = ohneSchraegstriche(u.konfig.UPDATE_BASIS);
+
+  /** Status outside 200-299, a body that is not JSON or a network error: a message; else the answer. */
+  async function frage(url: string, agent: string): Promise<{ daten: unknown } | { fehler: string }> {
+    try {
+      const a = await holeJson(u.hole, url, { kopf: { 'user-agent': agent }, ohneKekse: true, zeitLimitMs: ZEIT_LIMIT_MS });
+      if (a.status < 200 || a.status > 299) return { fehler: `HTTP ${a.status}` };
+      if (a.daten === undefined) return { fehler: 'Antwort ist kein JSON' };
+      return { daten: a.daten };
+    } catch (e) {
+      const f = e as Error & { cause?: { message?: string } };
+      return { fehler: f.cause?.message ? `${f.message} (${f.cause.message})` : f.message };
+    }
+  }
+
+  async function pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<Katalogeintrag | null> {
+    const b = ohneSchraegstriche(server || basis);
+    const k = kanal || 'stable';
+    const schluessel = [b, produkt, aktuell || 'null', k].join('|');
+    const gemerkt = speicher.get(schluessel);
+    if (gemerkt && gemerkt.bis > u.jetzt()) return gemerkt.wert;
+    const suche = new URLSearchParams({ product: produkt, channel: k });
+    if (aktuell) suche.set('current', aktuell);
+    if (kennung) suche.set('domain', kennung);
+    const url = `${b}/index.php?${suche.toString()}`;
+    const r = await frage(url, `${produkt}/${aktuell || '0.0.0'}`);
+    if ('fehler' in r) {
+      u.log.warn('update', `nicht erreichbar: ${r.fehler}`);
+      speicher.set(schluessel, { wert: null, bis: u.jetzt() + FEHLER_MS });
+      return null;
+    }
+    const a = (typeof r.daten === 'object' && r.daten !== null && !Array.isArray(r.daten) ? r.daten : {}) as Roh;
+    const version = versionVon(a.version);
+    if (!version) {
+      u.log.warn('update', `keine Version in der Antwort: ${url}`);
+      speicher.set(schluessel, { wert: null, bis: u.jetzt() + CACHE_MS });
+      return null;
+    }
+    const eintrag = katalogeintragAus(a, version);
+    speicher.set(schluessel, { wert: eintrag, bis: u.jetzt() + CACHE_MS });
+    return eintrag;
+  }
+
+  async function info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<InfoAntwort | null> {
+    const b = ohneSchraegstriche(server || basis);
+    const suche = new URLSearchParams({ product: produkt, info: '1', channel: kanal || 'stable' });
+    if (kennung) suche.set('domain', kennung);
+    const r = await frage(`${b}/latest.php?${suche.toString()}`, `${produkt}/erstinstallation`);
+    if ('fehler' in r) {
+      u.log.warn('update', `info nicht abrufbar: ${r.fehler}`);
+      return null;
+    }
+    const a = (typeof r.daten === 'object' && r.daten !== null && !Array.isArray(r.daten) ? r.daten : {}) as Roh;
+    const version = versionVon(a.version);
+    if (!a.ok || !version) return null;
+    return { version, update: artefaktAus(a.update), installer: artefaktAus(a.installer), ...manifestFelder(a) };
+  }
+
+  return {
+    basis,
+    pruefe,
+    info,
+    vergiss: () => speicher.clear(),
+  };
+}

@@ -1,0 +1,73 @@
+// Habit ordering: points per title that fade with a half-life. Pure functions; the file lives in nutzung-datei.ts.
+import type { Zweisprachig } from '../vertrag/katalog.ts';
+
+/** 30 days in ms. */
+export const HALBWERTSZEIT = 30 * 24 * 3600 * 1000;
+/** Two starts within one half-life. */
+export const GEWOHNHEIT_AB = 1.5;
+
+export interface Nutzungseintrag {
+  punkte: number;
+  zuletzt: number;
+}
+
+export type Nutzung = Record<string, Nutzungseintrag>;
+
+export function verfall(stand: number | null | undefined, jetzt: number): number {
+  if (!stand || !(jetzt > stand)) return 1;
+  return Math.pow(0.5, (jetzt - stand) / HALBWERTSZEIT);
+}
+
+function zahl(wert: unknown): number {
+  return typeof wert === 'number' && Number.isFinite(wert) ? wert : 0;
+}
+
+function aufTausendstel(x: number): number {
+  // the epsilon keeps a half that binary floating point stores a hair below .5 from rounding down
+  return Math.round((x + Number.EPSILON * Math.max(1, Math.abs(x))) * 1000) / 1000;
+}
+
+export function naechsterStand(eintrag: Partial<Nutzungseintrag> | null | undefined, jetzt: number): Nutzungseintrag {
+  const punkte = zahl(eintrag?.punkte) * verfall(zahl(eintrag?.zuletzt), jetzt) + 1;
+  return { punkte: aufTausendstel(punkte), zuletzt: jetzt };
+}
+
+export function punkteVon(nutzung: Record<string, unknown>, id: string, jetzt: number): number {
+  const e = Object.prototype.hasOwnProperty.call(nutzung, id) ? nutzung[id] : undefined;
+  if (typeof e !== 'object' || e === null) return 0;
+  const r = e as Partial<Nutzungseintrag>;
+  return zahl(r.punkte) * verfall(zahl(r.zuletzt), jetzt);
+}
+
+interface Sortierbar {
+  id: string;
+  reihenfolge?: number;
+  name?: Zweisprachig | unknown;
+}
+
+// A bilingual name sorts by its German text, so every build gives the same order.
+function nameText(n: unknown): string {
+  if (typeof n === 'string') return n;
+  if (typeof n === 'object' && n !== null) {
+    const z = n as { de?: unknown; en?: unknown };
+    if (typeof z.de === 'string') return z.de;
+    if (typeof z.en === 'string') return z.en;
+  }
+  return '';
+}
+
+export function sortiereNachGewohnheit<T extends Sortierbar>(liste: readonly T[], nutzung: Record<string, unknown>, jetzt: number): T[] {
+  const vergleich = new Intl.Collator();
+  const mit = liste.map((titel, stelle) => {
+    const punkte = punkteVon(nutzung, titel.id, jetzt);
+    const r = titel.reihenfolge;
+    return { titel, stelle, punkte, gewohnt: punkte >= GEWOHNHEIT_AB, reihenfolge: typeof r === 'number' && Number.isFinite(r) ? r : 999, name: nameText(titel.name) };
+  });
+  mit.sort((a, b) => {
+    if (a.gewohnt !== b.gewohnt) return a.gewohnt ? -1 : 1;
+    if (a.gewohnt && a.punkte !== b.punkte) return b.punkte - a.punkte;
+    if (a.reihenfolge !== b.reihenfolge) return a.reihenfolge - b.reihenfolge;
+    return vergleich.compare(a.name, b.name) || a.stelle - b.stelle;
+  });
+  return mit.map((m) => m.titel);
+}
