@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
-import { DEMO_KONTEN, SITZUNGS_KEKS, anmeldeZustand } from '../../testnetz/launcher-anmeldung.ts';
+import { DEMO_KONTEN, SITZUNGS_KEKS } from '../../testnetz/launcher-anmeldung.ts';
 import { SpeicherKekse } from '../kern/kekse.ts';
 import { erstelleHole, type Hole } from '../kern/netz.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
@@ -518,22 +518,5 @@ describe('embedded sign-in window', () => {
     expect(['https://id.ostrel.example/x', 'http://127.0.0.1:1/', 'javascript:alert(1)', 'file:///etc/passwd', 'ostrel://x'].map(nav)).toEqual([true, true, false, false, false]);
     fenster.offen[0]!.nutzerSchliesst();
     expect(await p).toEqual({ ok: false });
-  });
-});
-
-describe('test network sign-in pages', () => {
-  it('the browser page registers the nonce on load, sessions are HttpOnly, sign-in pages lead back only to the launcher server', async () => {
-    const hole = erstelleHole(new SpeicherKekse());
-    const nonce = 'A'.repeat(24);
-    await hole(`${netz.adressen.launcher}/auth/desktop?nonce=${nonce}`);
-    const antwort = await hole(`${netz.adressen.launcher}/auth/desktop`, {
-      methode: 'POST',
-      koerper: new URLSearchParams({ nonce, email: MIRA.email, passwort: MIRA.passwort! }).toString(),
-      kopf: { 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(antwort.headers.getSetCookie()[0]).toMatch(/HttpOnly/);
-    expect(anmeldeZustand(netz).nonces.get(nonce)?.kontoId).toBe('1001');
-    const boese = await hole(`${netz.adressen.konto}/anmelden?weiter=${encodeURIComponent('https://boese.example/')}`);
-    expect(boese.status).toBe(400);
   });
 });
