@@ -1,42 +1,254 @@
-// The stage's action row. The main button shows the state's label; clicks, the settings menu and
-// install progress are wired by verdrahteAktionen.
+// The stage's action row: main button, settings menu, install target line, progress and messages,
+// and the install progress records routed by title id to the stage and the shelf.
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
-import { KNOPF, knopfVon } from './knopf.ts';
-import { istCommunity } from './regal-regeln.ts';
-import { $, tx } from './umfeld.ts';
+import type { Fortschritt } from '../vertrag/installation.ts';
+import { startFilm, waehle } from './buehne.ts';
+import { KNOPF, OHNE_KLICK, istBekannterZustand, knopfVon } from './knopf.ts';
+import { bibliothekAuffrischen } from './laden.ts';
+import { verdrahteMenue } from './menue.ts';
+import { istCommunity, prozent } from './regal-regeln.ts';
+import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts';
+import { TEXTE } from './texte.ts';
+import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
-const OHNE_KLICK = new Set(['unbekannt', 'angekuendigt', 'wartet', 'gesperrt']);
+function gewaehltesSpiel(): Bibliothekseintrag | undefined {
+  return zustand.spiele.find((s) => s.eintrag.id === zustand.gewaehlt);
+}
+
+function hatLinkUrl(spiel: Bibliothekseintrag): spiel is Bibliothekseintrag & { eintrag: { linkUrl: string } } {
+  return typeof spiel.eintrag.linkUrl === 'string' && spiel.eintrag.linkUrl !== '';
+}
 
 export function zeichneKnopf(spiel: Bibliothekseintrag): void {
+  const id = spiel.eintrag.id;
+  const community = istCommunity(spiel.eintrag);
+  const laeuft = zustand.laufend.has(id);
+
   const knopf = $<HTMLButtonElement>('hauptKnopf');
   const art = knopfVon(spiel.zustand);
-  knopf.textContent = tx(istCommunity(spiel.eintrag) && spiel.zustand === 'spielen' ? 'knopf.oeffnen' : art.schluessel);
+  knopf.textContent = tx(community && spiel.zustand === 'spielen' ? 'knopf.oeffnen' : art.schluessel);
   knopf.classList.toggle('warnung', art.stil === 'warnung');
-  const bekannt = Object.hasOwn(KNOPF, spiel.zustand);
-  knopf.disabled = zustand.laufend.has(spiel.eintrag.id) || zustand.filmLaeuft || !bekannt || OHNE_KLICK.has(spiel.zustand);
+  knopf.disabled = laeuft || zustand.filmLaeuft || !istBekannterZustand(spiel.zustand) || OHNE_KLICK.has(spiel.zustand);
 
   const bestand = spiel.bestand;
-  const eintraege: [string, string | null, boolean][] = [
-    ['eintragOrdner', null, Boolean(bestand)],
-    ['eintragZiel', 'knopf.ziel', !bestand?.version && !(istCommunity(spiel.eintrag) && spiel.zustand === 'extern')],
-    ['eintragBrowser', 'knopf.imBrowser', typeof spiel.eintrag.linkUrl === 'string' && spiel.eintrag.linkUrl !== ''],
-    ['eintragDeinstallieren', 'knopf.deinstallieren', Boolean(bestand)],
-  ];
-  for (const [id, schluessel, sichtbar] of eintraege) {
-    const eintrag = $<HTMLButtonElement>(id);
-    if (schluessel) eintrag.textContent = tx(schluessel);
-    eintrag.hidden = !sichtbar;
-  }
-  $<HTMLButtonElement>('eintragDeinstallieren').disabled = zustand.laufend.has(spiel.eintrag.id);
-  $('eintragOrdner').title = tx('knopf.ordner');
+  const ordner = $<HTMLButtonElement>('eintragOrdner');
+  ordner.hidden = !bestand;
+  ordner.title = tx('knopf.ordner');
+  const ordnerText = ordner.querySelector<HTMLElement>('[data-t]');
+  if (ordnerText) ordnerText.textContent = tx('knopf.ordner');
+
+  const ziel = $<HTMLButtonElement>('eintragZiel');
+  ziel.textContent = tx('knopf.ziel');
+  ziel.hidden = Boolean(bestand?.version) || (community && spiel.zustand === 'extern');
+
+  const browser = $<HTMLButtonElement>('eintragBrowser');
+  browser.textContent = tx('knopf.imBrowser');
+  browser.hidden = !hatLinkUrl(spiel);
+
+  const weg = $<HTMLButtonElement>('eintragDeinstallieren');
+  weg.textContent = tx('knopf.deinstallieren');
+  weg.hidden = !bestand;
+  weg.disabled = laeuft;
+
+  nebenbei(zeigeZiel(spiel));
 
   const zahnrad = $('zahnrad');
   zahnrad.title = tx('knopf.mehr');
   zahnrad.setAttribute('aria-label', tx('knopf.mehr'));
-  zahnrad.hidden = eintraege.every(([, , sichtbar]) => !sichtbar);
+  zahnrad.hidden = [ordner, ziel, browser, weg].every((e) => e.hidden);
   if (zahnrad.hidden) $('einstellMenue').hidden = true;
 }
 
-/** Main button, settings menu and install progress. */
-export function verdrahteAktionen(): void {}
+/** The install target line, created under the action row on first use. */
+function zielZeile(): HTMLElement {
+  const vorhanden = document.getElementById('zielZeile');
+  if (vorhanden) return vorhanden;
+  const zeile = neu('div', 'ziel-zeile');
+  zeile.id = 'zielZeile';
+  zeile.hidden = true;
+  $('aktionsZeile').after(zeile);
+  return zeile;
+}
+
+export async function zeigeZiel(spiel: Bibliothekseintrag): Promise<void> {
+  const zeile = zielZeile();
+  const id = spiel.eintrag.id;
+  let antwort: unknown = null;
+  try {
+    antwort = await client().installOrdner(id);
+  } catch {}
+  if (zustand.gewaehlt !== id) return;
+  zeichneZiel(zeile, spiel, antwort);
+}
+
+function zeichneZiel(zeile: HTMLElement, spiel: Bibliothekseintrag, antwort: unknown): void {
+  const ordner = antwort !== null && typeof antwort === 'object' ? (antwort as { ordner?: unknown; installiert?: unknown }) : null;
+  if (!ordner || typeof ordner.ordner !== 'string' || ordner.ordner === '' || istCommunity(spiel.eintrag)) {
+    zeile.hidden = true;
+    return;
+  }
+  zeile.textContent = `${tx(ordner.installiert === true ? 'ziel.liegt' : 'ziel.nach')}: ${ordner.ordner}`;
+  zeile.hidden = false;
+}
+
+/** Shows an error in the message field, or hides it. */
+export function melde(text: string | null): void {
+  const feld = $('meldung');
+  feld.textContent = text ?? '';
+  feld.hidden = !text;
+}
+
+/** Fills the progress area from a record, or empties it. */
+export function zeigeFortschritt(lauf: Fortschritt | null): void {
+  $('fortschrittFuellung').style.width = lauf ? `${prozent(lauf.anteil)}%` : '0%';
+  $('fortschrittText').textContent = lauf && typeof lauf.text === 'string' ? lauf.text : '';
+  $('fortschrittProzent').textContent = lauf ? `${prozent(lauf.anteil)} %` : '';
+}
+
+/** The progress area for a title put on the stage: shown exactly while its install runs. */
+export function zeigeFortschrittVon(id: string): void {
+  const lauf = zustand.laufend.get(id) ?? null;
+  zeigeFortschritt(lauf);
+  $('fortschritt').hidden = !lauf;
+}
+
+/** A progress record from the host: to its title's stage and shelf entry. */
+export function fortschrittErhalten(satz: Fortschritt): void {
+  if (satz === null || typeof satz !== 'object') return;
+  let id = typeof satz.id === 'string' && satz.id !== '' ? satz.id : undefined;
+  // a record without id belongs to the single install, when exactly one runs
+  if (!id && zustand.laufend.size === 1) id = [...zustand.laufend.keys()][0];
+  if (!id || !zustand.laufend.has(id)) return;
+  const lauf: Fortschritt = { ...satz, id };
+  zustand.laufend.set(id, lauf);
+  if (zustand.gewaehlt === id) zeigeFortschritt(lauf);
+  zeigeEintragFortschritt(regalEintrag(id), lauf);
+}
+
+function fehlerText(fehler: unknown): string {
+  if (fehler instanceof Error) return fehler.message;
+  if (typeof fehler === 'string') return fehler;
+  return String(fehler);
+}
+
+/** The German main-button label of a state; the state value itself for one the table lacks. */
+function deutschesLabel(zustandWert: unknown): string {
+  if (!istBekannterZustand(zustandWert)) return String(zustandWert);
+  const schluessel = KNOPF[zustandWert]?.schluessel ?? '';
+  return (Object.hasOwn(TEXTE, schluessel) ? TEXTE[schluessel]?.de : undefined) ?? zustandWert;
+}
+
+export function nichtBereitText(spiel: Bibliothekseintrag): string {
+  const installiert = spiel.bestand?.version || 'nichts';
+  const katalog = spiel.eintrag.version || 'nichts';
+  return `Der Vorgang lief durch, aber der Client sieht das Spiel weiterhin als "${deutschesLabel(spiel.zustand)}". `
+    + `Installiert: ${installiert} · Katalog: ${katalog}`;
+}
+
+async function installiere(spiel: Bibliothekseintrag): Promise<void> {
+  const id = spiel.eintrag.id;
+  const start: Fortschritt = { id, phase: 'laden', anteil: 0, text: '' };
+  zustand.laufend.set(id, start);
+  zeichneKnopf(spiel);
+  melde(null);
+  zeigeFortschritt(start);
+  $('fortschritt').hidden = false;
+  zeigeEintragFortschritt(regalEintrag(id), start);
+
+  let fehler: string | null = null;
+  try {
+    await client().installiere(id);
+  } catch (e) {
+    fehler = fehlerText(e);
+  }
+
+  zustand.laufend.delete(id);
+  if (zustand.gewaehlt === id) $('fortschritt').hidden = true;
+  // directly, not through the start-up, which would first draw the remembered state from before
+  try {
+    await bibliothekAuffrischen();
+  } catch {}
+  if (zustand.gewaehlt === id) waehle(id);
+  else zeichneListe();
+
+  if (fehler !== null) {
+    melde(`${tv(spiel.eintrag.name)}: Installation fehlgeschlagen: ${fehler}`);
+    return;
+  }
+  const danach = zustand.spiele.find((s) => s.eintrag.id === id);
+  if (danach && danach.zustand !== 'spielen') melde(nichtBereitText(danach));
+}
+
+async function spieleMitFilm(spiel: Bibliothekseintrag): Promise<void> {
+  zustand.filmLaeuft = true;
+  zeichneKnopfFuerGewaehltes();
+  try {
+    await startFilm(spiel);
+    client().starte(spiel.eintrag.id);
+  } finally {
+    zustand.filmLaeuft = false;
+    zeichneKnopfFuerGewaehltes();
+  }
+}
+
+function zeichneKnopfFuerGewaehltes(): void {
+  const spiel = gewaehltesSpiel();
+  if (spiel) zeichneKnopf(spiel);
+}
+
+export async function hauptKlick(): Promise<void> {
+  const spiel = gewaehltesSpiel();
+  if (!spiel || zustand.laufend.has(spiel.eintrag.id) || zustand.filmLaeuft) return;
+  const { zustand: stand, eintrag } = spiel;
+  if (!istBekannterZustand(stand) || OHNE_KLICK.has(stand)) return;
+  if ((istCommunity(eintrag) && stand === 'spielen') || stand === 'extern') {
+    client().starte(eintrag.id);
+    return;
+  }
+  if (stand === 'spielen') return spieleMitFilm(spiel);
+  return installiere(spiel);
+}
+
+async function deinstalliere(): Promise<void> {
+  const spiel = gewaehltesSpiel();
+  if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
+  const id = spiel.eintrag.id;
+  try {
+    await client().deinstalliere(id);
+  } catch {
+    // the host refused (an install runs): the stage stays as it was
+    return;
+  }
+  await bibliothekAuffrischen();
+  if (zustand.gewaehlt === id) waehle(id);
+}
+
+async function waehleOrdner(): Promise<void> {
+  const spiel = gewaehltesSpiel();
+  if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
+  const id = spiel.eintrag.id;
+  let antwort: unknown = null;
+  try {
+    antwort = await client().installOrdnerWaehlen(id);
+  } catch {}
+  if (antwort === null || antwort === undefined || zustand.gewaehlt !== id) return;
+  zeichneZiel(zielZeile(), spiel, antwort);
+}
+
+/** Main button, settings menu and the install progress subscription. */
+export function verdrahteAktionen(): void {
+  $('hauptKnopf').addEventListener('click', () => nebenbei(hauptKlick()));
+  verdrahteMenue($('zahnrad'), $('einstellMenue'));
+  $('eintragOrdner').addEventListener('click', () => {
+    const spiel = gewaehltesSpiel();
+    if (spiel?.bestand) nebenbei(client().ordnerOeffnen(spiel.eintrag.id));
+  });
+  $('eintragZiel').addEventListener('click', () => nebenbei(waehleOrdner()));
+  $('eintragBrowser').addEventListener('click', () => {
+    const spiel = gewaehltesSpiel();
+    if (spiel && hatLinkUrl(spiel)) nebenbei(client().oeffneExtern(spiel.eintrag.linkUrl));
+  });
+  $('eintragDeinstallieren').addEventListener('click', () => nebenbei(deinstalliere()));
+  client().aufFortschritt(fortschrittErhalten);
+}

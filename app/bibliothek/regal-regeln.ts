@@ -1,17 +1,17 @@
-// Shelf order, headings and status lines, drawn from the screen state. Pure.
+// Shelf order, headings and status lines. Pure: everything comes in as arguments.
 import type { Bibliothekseintrag, Kategorie, Titeleintrag } from '../vertrag/katalog.ts';
-import { KNOPF } from './knopf.ts';
+import { knopfVon } from './knopf.ts';
 import { t, textVon, type Sprache } from './texte.ts';
 
 export const SPIELE_REGAL = 'games';
 
 export function kategorieVon(eintrag: Titeleintrag): string {
-  return typeof eintrag.kategorie === 'string' && eintrag.kategorie ? eintrag.kategorie : SPIELE_REGAL;
+  return typeof eintrag.kategorie === 'string' && eintrag.kategorie !== '' ? eintrag.kategorie : SPIELE_REGAL;
 }
 
 /** Not a game but something that is opened. */
 export function istCommunity(eintrag: Titeleintrag): boolean {
-  return eintrag.art === 'community' || (typeof eintrag.kategorie === 'string' && eintrag.kategorie !== '' && eintrag.kategorie !== SPIELE_REGAL);
+  return eintrag.art === 'community' || kategorieVon(eintrag) !== SPIELE_REGAL;
 }
 
 /** The community app itself. */
@@ -24,13 +24,14 @@ export interface Regalreihe {
   spiele: Bibliothekseintrag[];
 }
 
-/** Shelves in order: "games" first, then the known categories by `reihenfolge`, then unknown ones as they appear. */
+/** Shelves in order: "games" first and always, then the known categories by `reihenfolge`, then unknown ones as they appear. */
 export function regalReihen(spiele: readonly Bibliothekseintrag[], kategorien: readonly Kategorie[]): Regalreihe[] {
   const reihen: string[] = [SPIELE_REGAL];
   const sortiert = kategorien
+    .filter((k) => k !== null && typeof k === 'object' && typeof k.slug === 'string' && k.slug !== '')
     .map((k, stelle) => ({ k, stelle }))
-    .filter(({ k }) => k && typeof k.slug === 'string')
-    .sort((a, b) => zahl(a.k.reihenfolge) - zahl(b.k.reihenfolge) || a.stelle - b.stelle);
+    // stable: equal numbers keep the host's order
+    .sort((a, b) => rang(a.k.reihenfolge) - rang(b.k.reihenfolge) || a.stelle - b.stelle);
   for (const { k } of sortiert) if (!reihen.includes(k.slug)) reihen.push(k.slug);
   for (const s of spiele) {
     const slug = kategorieVon(s.eintrag);
@@ -41,33 +42,34 @@ export function regalReihen(spiele: readonly Bibliothekseintrag[], kategorien: r
     .filter((r) => r.slug === SPIELE_REGAL || r.spiele.length > 0);
 }
 
-export function kategorieName(slug: string, kategorien: readonly Kategorie[], sprache: Sprache | ''): string {
+/** The heading of a shelf. */
+export function regalKopf(slug: string, kategorien: readonly Kategorie[], sprache: Sprache | ''): string {
   if (slug === SPIELE_REGAL) return t('regal.bibliothek', sprache);
-  const bekannt = kategorien.find((k) => k && k.slug === slug);
+  const bekannt = kategorien.find((k) => k !== null && typeof k === 'object' && k.slug === slug);
   if (bekannt) return textVon(bekannt.name, sprache);
   if (slug === 'community') return t('regal.community', sprache);
   return slug.charAt(0).toUpperCase() + slug.slice(1);
 }
 
 /** The status line under a title's name on the shelf. */
-export function statusZeile(zustand: string, sprache: Sprache | ''): { text: string; bereit: boolean } {
+export function statusZeile(zustand: unknown, sprache: Sprache | ''): { text: string; bereit: boolean } {
   if (zustand === 'spielen' || zustand === 'extern') return { text: t('stand.bereit', sprache), bereit: true };
   if (zustand === 'wartet') return { text: t('stand.wartet', sprache), bereit: false };
   if (zustand === 'gesperrt') return { text: t('knopf.gesperrt', sprache), bereit: false };
-  const knopf = Object.hasOwn(KNOPF, zustand) ? KNOPF[zustand] : undefined;
-  return { text: t(knopf ? knopf.schluessel : 'knopf.unbekannt', sprache), bereit: false };
+  return { text: t(knopfVon(zustand).schluessel, sprache), bereit: false };
+}
+
+/** A fraction from 0 to 1 as a whole percentage; nonsense counts as 0. */
+export function prozent(anteil: unknown): number {
+  const wert = typeof anteil === 'number' && Number.isFinite(anteil) ? anteil : 0;
+  return Math.round(Math.min(1, Math.max(0, wert)) * 100);
 }
 
 /** Progress text of a running install: phase text, percentage and "%". */
-export function fortschrittText(text: string | undefined, anteil: number | undefined): string {
-  return `${text ?? ''} ${prozent(anteil)} %`.trim();
+export function fortschrittText(text: unknown, anteil: unknown): string {
+  return `${typeof text === 'string' ? text : ''} ${prozent(anteil)} %`.trim();
 }
 
-export function prozent(anteil: number | undefined): number {
-  const wert = typeof anteil === 'number' && Number.isFinite(anteil) ? anteil : 0;
-  return Math.round(wert * 100);
-}
-
-function zahl(wert: unknown): number {
+function rang(wert: unknown): number {
   return typeof wert === 'number' && Number.isFinite(wert) ? wert : 999;
 }

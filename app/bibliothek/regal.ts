@@ -1,68 +1,86 @@
-// The shelf: every title, grouped by category. Pictures fall back field by field; probes come with the stage.
-import type { Titeleintrag } from '../vertrag/katalog.ts';
-import { fortschrittText, istCorvale, kategorieName, prozent, regalReihen, statusZeile } from './regal-regeln.ts';
+// The shelf: every title, grouped by category, drawn whole from the screen state.
+import type { Fortschritt } from '../vertrag/installation.ts';
+import { beiTotemBild, cssUrl, symbolVon } from './bilder.ts';
+import { waehle } from './buehne.ts';
+import { fortschrittText, istCorvale, prozent, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
 import { $, neu, tv } from './umfeld.ts';
 import { zustand } from './zustand.ts';
-import { waehle } from './buehne.ts';
 
-/** The square picture of a title, or none. */
-export function symbolVon(eintrag: Titeleintrag): string | null {
-  const kandidaten = [
-    zustand.sprache === 'de' ? eintrag.symbolDe : null,
-    eintrag.symbol,
-    eintrag.symbolReserve,
-    eintrag.bild,
-    zustand.sprache === 'de' ? eintrag.bildDe : null,
-  ];
-  return kandidaten.find((k): k is string => typeof k === 'string' && k !== '') ?? null;
+export { istCommunity, istCorvale } from './regal-regeln.ts';
+
+// A dead picture shows the next candidate: shelf and stage are drawn again.
+beiTotemBild(() => {
+  zeichneListe();
+  if (zustand.gewaehlt !== null) waehle(zustand.gewaehlt);
+});
+
+/** The heading of a shelf, in the screen's language. */
+export function kategorieName(slug: string): string {
+  return regalKopf(slug, zustand.kategorien, zustand.sprache);
 }
 
 export function zeichneListe(): void {
   const liste = $('regalListe');
-  liste.replaceChildren();
+  const teile: HTMLElement[] = [];
   for (const reihe of regalReihen(zustand.spiele, zustand.kategorien)) {
-    liste.append(neu('div', 'regal-kopf', kategorieName(reihe.slug, zustand.kategorien, zustand.sprache)));
+    const kopf = neu('div', 'regal-kopf', kategorieName(reihe.slug));
+    kopf.dataset.regal = reihe.slug;
     const gruppe = neu('div', 'regal-liste');
+    gruppe.dataset.regal = reihe.slug;
     for (const spiel of reihe.spiele) {
       const id = spiel.eintrag.id;
-      const knopf = neu('button', 'regal-eintrag');
-      knopf.type = 'button';
-      knopf.dataset.id = id;
-      if (id === zustand.gewaehlt) knopf.classList.add('gewaehlt');
+      const eintrag = neu('button', 'regal-eintrag');
+      eintrag.type = 'button';
+      eintrag.dataset.id = id;
+      if (id === zustand.gewaehlt) {
+        eintrag.classList.add('gewaehlt');
+        eintrag.setAttribute('aria-current', 'true');
+      }
       const kachel = neu('span', 'kachel');
       const symbol = symbolVon(spiel.eintrag);
-      if (symbol) kachel.style.backgroundImage = `url(${JSON.stringify(symbol)})`;
-      else if (istCorvale(spiel.eintrag)) kachel.classList.add('corvale');
-      const text = neu('span', 'eintrag-text');
+      if (symbol) kachel.style.backgroundImage = cssUrl(symbol);
+      else if (istCorvale(spiel.eintrag)) kachel.classList.add('emblem');
+      const name = tv(spiel.eintrag.name);
       const status = statusZeile(spiel.zustand, zustand.sprache);
       const zeile = neu('span', 'eintrag-status', status.text);
-      if (status.bereit) zeile.classList.add('bereit');
-      text.append(neu('span', 'eintrag-name', tv(spiel.eintrag.name)), zeile);
+      zeile.classList.toggle('bereit', status.bereit);
+      const text = neu('span', 'eintrag-text');
+      text.append(neu('span', 'eintrag-name', name), zeile);
+      eintrag.title = name;
       const balken = neu('span', 'eintrag-balken');
-      balken.append(neu('div'));
+      balken.append(neu('span', 'eintrag-fuellung'));
       balken.hidden = true;
-      knopf.append(kachel, text, balken);
+      eintrag.append(kachel, text, balken);
+      eintrag.addEventListener('click', () => waehle(id));
+      gruppe.append(eintrag);
       const lauf = zustand.laufend.get(id);
-      if (lauf) zeigeEintragFortschritt(knopf, lauf.text, lauf.anteil);
-      knopf.addEventListener('click', () => waehle(id));
-      gruppe.append(knopf);
+      if (lauf) zeigeEintragFortschritt(eintrag, lauf);
     }
-    liste.append(gruppe);
+    teile.push(kopf, gruppe);
   }
+  liste.replaceChildren(...teile);
 }
 
-/** Updates one entry in place while its install runs. */
-export function zeigeEintragFortschritt(knopf: HTMLElement, text: string | undefined, anteil: number | undefined): void {
-  knopf.classList.add('installiert-gerade');
-  const zeile = knopf.querySelector<HTMLElement>('.eintrag-status');
+/** The shelf entry of a title, found by its id. */
+export function regalEintrag(id: string): HTMLElement | null {
+  for (const element of $('regalListe').querySelectorAll<HTMLElement>('.regal-eintrag')) {
+    if (element.dataset.id === id) return element;
+  }
+  return null;
+}
+
+/** Shows a running install on one entry in place, without drawing the shelf again. */
+export function zeigeEintragFortschritt(eintrag: HTMLElement | null, lauf: Fortschritt): void {
+  if (!eintrag) return;
+  eintrag.classList.add('installiert-gerade');
+  const zeile = eintrag.querySelector<HTMLElement>('.eintrag-status');
   if (zeile) {
-    zeile.textContent = fortschrittText(text, anteil);
+    zeile.textContent = fortschrittText(lauf.text, lauf.anteil);
     zeile.classList.remove('bereit');
   }
-  const balken = knopf.querySelector<HTMLElement>('.eintrag-balken');
-  if (balken) {
-    balken.hidden = false;
-    const fuellung = balken.firstElementChild as HTMLElement | null;
-    if (fuellung) fuellung.style.width = `${prozent(anteil)}%`;
-  }
+  const balken = eintrag.querySelector<HTMLElement>('.eintrag-balken');
+  if (!balken) return;
+  balken.hidden = false;
+  const fuellung = balken.firstElementChild as HTMLElement | null;
+  if (fuellung) fuellung.style.width = `${prozent(lauf.anteil)}%`;
 }
