@@ -11,6 +11,11 @@ import { erstelleHole } from './netz.ts';
 import { bildschirmOrdner, clientSymbol } from './pfade.ts';
 import type { Prozesse } from './prozesse.ts';
 import type { Umgebung } from './umgebung.ts';
+import { erstelleVerzeichnis } from '../katalog/verzeichnis.ts';
+import { katalogBruecke } from '../katalog/bruecke.ts';
+import { erstelleUpdates } from '../installation/updates.ts';
+import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 
 export interface ClientStart {
   shell: Shell;
@@ -75,6 +80,22 @@ export function starteClient(s: ClientStart): Client {
     starte: (id) => u.log.info('starte', `Start von ${id} ist noch nicht eingebaut`),
     vorDemEnde: async () => {},
   };
+
+  const verzeichnis = erstelleVerzeichnis(u);
+  const updates = erstelleUpdates(u);
+  const titelordner = erstelleTitelordner(u);
+  const verzeichnisFrisch = () => void verzeichnis.verzeichnisSicherstellen({ frisch: true });
+  teile.vergiss = () => updates.vergiss();
+  teile.verzeichnisFrisch = verzeichnisFrisch;
+  teile.installZieleLaden = async () => void (await titelordner.installZieleLaden());
+  const gemeinschaft = erstelleGemeinschaft(u, {
+    shell: s.shell,
+    bibliotheksFenster: () => bibliothek.clientFenster(),
+    setzeKontoId: (id) => (verzeichnis.kontoId = id),
+    verzeichnisFrisch,
+  });
+  teile.vorDemEnde = () => gemeinschaft.beimBeenden();
+  teile.handler.push(katalogBruecke({ verzeichnis }), gemeinschaft.anfragen);
 
   let endet = false;
   const beenden = async () => {

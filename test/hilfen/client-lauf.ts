@@ -1,0 +1,120 @@
+// Starts the real client as its own process against a test network, headless, and attaches to it over CDP.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
+import { BIBLIOTHEK_HERKUNFT } from '../../app/kern/bibliotheksfenster.ts';
+
+const WURZEL = path.resolve(import.meta.dirname, '..', '..');
+
+export interface ClientLauf {
+  netz: Testnetz;
+  prozess: ChildProcess;
+  /** Folder that stands in for the user's home and XDG folders; the data root is `<heim>/config/Ostrel Client`. */
+  heim: string;
+  datenWurzel: string;
+  env: NodeJS.ProcessEnv;
+  browser: Browser;
+  seite: Page;
+  ausgabe: string[];
+  /** Waits for a log line matching the pattern. */
+  warteAufZeile(muster: RegExp, ms?: number): Promise<string>;
+  schliesse(): Promise<void>;
+}
+
+export async function freierPort(): Promise<number> {
+  const s = net.createServer();
+  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
+  const port = (s.address() as net.AddressInfo).port;
+  await new Promise<void>((r) => s.close(() => r()));
+  return port;
+}
+
+export function clientUmgebung(heim: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  return {
+    PATH: process.env.PATH,
+    HOME: heim,
+    XDG_CONFIG_HOME: path.join(heim, 'config'),
+    XDG_CACHE_HOME: path.join(heim, 'cache'),
+    XDG_DATA_HOME: path.join(heim, 'data'),
+    XDG_RUNTIME_DIR: heim,
+    OSTREL_HEADLESS: '1',
+    ...extra,
+  };
+}
+
+export function starteClientProzess(env: NodeJS.ProcessEnv, argv: string[] = []): { prozess: ChildProcess; ausgabe: string[] } {
+  const ausgabe: string[] = [];
+  const prozess = spawn(process.execPath, ['--import', 'tsx', path.join(WURZEL, 'app', 'main.ts'), ...argv], { env, cwd: WURZEL, stdio: ['ignore', 'pipe', 'pipe'] });
+  for (const strom of [prozess.stdout, prozess.stderr]) {
+    let rest = '';
+    strom?.on('data', (d: Buffer) => {
+      const zeilen = (rest + d.toString()).split('\n');
+      rest = zeilen.pop() ?? '';
+      ausgabe.push(...zeilen);
+      if (process.env.CLIENT_LOG) for (const z of zeilen) console.log('[client-lauf]', z);
+    });
+  }
+  return { prozess, ausgabe };
+}
+
+export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.ProcessEnv; argv?: string[] } = {}): Promise<ClientLauf> {
+  const netz = o.netz ?? (await starteTestnetz());
+  const heim = mkdtempSync(path.join(os.tmpdir(), 'ostrel-client-lauf-'));
+  const port = await freierPort();
+  const env = clientUmgebung(heim, { ...netz.umgebung(), OSTREL_DEBUG_PORT: String(port), ...o.env });
+  const { prozess, ausgabe } = starteClientProzess(env, o.argv);
+  const warteAufZeile = async (muster: RegExp, ms = 20_000) => {
+    const ende = Date.now() + ms;
+    for (;;) {
+      const z = ausgabe.find((x) => muster.test(x));
+      if (z) return z;
+      if (Date.now() > ende) throw new Error(`keine Zeile ${muster} in:\n${ausgabe.join('\n')}`);
+      if (prozess.exitCode !== null) throw new Error(`Client beendet (${prozess.exitCode}):\n${ausgabe.join('\n')}`);
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  };
+  let browser: Browser | undefined;
+  const ende = Date.now() + 30_000;
+  while (!browser) {
+    if (prozess.exitCode !== null) throw new Error(`Client beendet (${prozess.exitCode}):\n${ausgabe.join('\n')}`);
+    try {
+      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (e) {
+      if (Date.now() > ende) throw new Error(`keine CDP-Verbindung: ${String(e)}\n${ausgabe.join('\n')}`);
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  let seite: Page | undefined;
+  while (!seite) {
+    seite = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BIBLIOTHEK_HERKUNFT));
+    if (!seite) {
+      if (Date.now() > ende) throw new Error(`keine Bibliotheksseite:\n${ausgabe.join('\n')}`);
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+  await seite.waitForLoadState('domcontentloaded');
+  return {
+    netz,
+    prozess,
+    heim,
+    datenWurzel: path.join(heim, 'config', 'Ostrel Client'),
+    env,
+    browser,
+    seite,
+    ausgabe,
+    warteAufZeile,
+    async schliesse() {
+      await browser?.close().catch(() => {});
+      if (prozess.exitCode === null) {
+        prozess.kill('SIGTERM');
+        await Promise.race([new Promise((r) => prozess.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
+        if (prozess.exitCode === null) prozess.kill('SIGKILL');
+      }
+      if (!o.netz) await netz.schliesse();
+    },
+  };
+}
