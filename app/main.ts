@@ -51,12 +51,12 @@ async function main(): Promise<void> {
 
   const konfig = loeseKonfig(env, lieseKonfig(PROGRAMM_ORDNER), log);
 
-  let client: Client | undefined;
+  const laufend: { client?: Client } = {};
   const wartend: Uebergabe[] = [];
   const sperre = await nimmSperre(
     sockelPfad(plattform, wurzel, env),
     (u) => {
-      if (client) void client.zweiterStart(u);
+      if (laufend.client) void laufend.client.zweiterStart(u);
       else wartend.push(u);
     },
     { argv, cwd: process.cwd() },
@@ -83,7 +83,7 @@ async function main(): Promise<void> {
     prozesse: echteProzesse,
     ende: () => void sperre.freigeben().finally(() => process.exit(0)),
   });
-  client = c;
+  laufend.client = c;
   for (const u of wartend.splice(0)) void c.zweiterStart(u);
   const ergebnis = await c.bereit;
   log.info('client', `bereit (${ergebnis}), Spielserver ${konfig.ZIEL}, Launcher-Server ${konfig.LAUNCHER_ZIEL}`);

@@ -1,5 +1,5 @@
 // The primary instance: builds the host from its parts once the shell is ready.
-import type { Shell } from '../plattform/port.ts';
+import type { Fenster, Shell } from '../plattform/port.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleBibliotheksfenster, type Bibliotheksfenster } from './bibliotheksfenster.ts';
 import { bereitSequenz, zweiterStart, type BereitErgebnis } from './bereit.ts';
@@ -49,7 +49,7 @@ interface Teile {
   spieleordnerUmziehen: () => Promise<void>;
   spielAusWindowsEntfernen: (id: string) => Promise<void>;
   erstelleFenster: () => Promise<void>;
-  spielFenster: () => import('../plattform/port.ts').Fenster | undefined;
+  spielFenster: () => Fenster | undefined;
   starte: (id: string) => void;
   vorDemEnde: () => Promise<void>;
 }
