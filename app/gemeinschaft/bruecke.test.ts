@@ -2,7 +2,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, anmeldeZustand } from '../../testnetz/launcher-anmeldung.ts';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
-import { erstelleGemeinschaft } from './bruecke.ts';
+import { ABMELDUNG_BEIM_ENDE_MS, erstelleGemeinschaft } from './bruecke.ts';
 import { testUmgebung } from './test-umgebung.ts';
 import { kuenstlicheUhr } from './zeitgeber.ts';
 
@@ -50,4 +50,37 @@ it('the screen signs in, switches presence on, opens an address, signs out; quit
     [true, 401],
   ]);
   expect(u.log.zeilen).toEqual([]);
+});
+
+it('quit does not wait longer than a second for a server that hangs', async () => {
+  const uhr = kuenstlicheUhr();
+  const shell = aufzeichnendeShell();
+  const g = erstelleGemeinschaft(testUmgebung(netz.umgebung()), { shell, setzeKontoId: () => {}, verzeichnisFrisch: () => {}, zeit: uhr });
+  netz.stoere('launcher', '/api/launcher/presence', { haengen: true, mal: 1 });
+  let fertig = false;
+  const ende = g.beimBeenden().then(() => void (fertig = true));
+  await vi.waitFor(() => expect(netz.protokoll.at(-1)?.pfad).toBe('/api/launcher/presence'));
+  uhr.vorstellen(ABMELDUNG_BEIM_ENDE_MS - 1);
+  await new Promise((r) => setTimeout(r, 20));
+  expect(fertig).toBe(false);
+  uhr.vorstellen(1);
+  await ende;
+  expect(JSON.parse(netz.protokoll.at(-1)!.koerper)).toEqual({ ende: true });
+});
+
+it('the sign-in window is a child of the library window only while that is open', async () => {
+  const shell = aufzeichnendeShell();
+  const bibliothek = await shell.oeffneFenster({ url: 'about:blank', breite: 1, hoehe: 1, minBreite: 1, minHoehe: 1, rahmenlos: true, hintergrund: '#000' });
+  const g = erstelleGemeinschaft(testUmgebung(netz.umgebung()), { shell, bibliotheksFenster: () => bibliothek, setzeKontoId: () => {}, verzeichnisFrisch: () => {} });
+  const oeffneUndSchliesse = async () => {
+    const p = g.anfragen.login!();
+    await vi.waitFor(() => expect(shell.offen.at(-1)?.optionen.titel).toBe('Ostrel ID'));
+    const f = shell.offen.at(-1)!;
+    await f.schliesse();
+    expect(await p).toEqual({ ok: false });
+    return f.optionen.eltern;
+  };
+  expect(await oeffneUndSchliesse()).toBe(bibliothek);
+  await bibliothek.schliesse();
+  expect(await oeffneUndSchliesse()).toBeUndefined();
 });

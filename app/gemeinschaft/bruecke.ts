@@ -5,7 +5,10 @@ import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleAnmeldung, type Anmeldung } from './anmeldung.ts';
 import { erstelleExtern, type Extern } from './extern.ts';
 import { erstellePraesenz, type Praesenz } from './praesenz.ts';
-import type { Zeitgeber } from './zeitgeber.ts';
+import { echterZeitgeber, type Zeitgeber } from './zeitgeber.ts';
+
+/** Quit gives the sign-off this long to leave, never longer: friends see the player go at once, quit is not held up. */
+export const ABMELDUNG_BEIM_ENDE_MS = 1000;
 
 export interface GemeinschaftsTeile {
   shell: Pick<Shell, 'oeffneBrowser' | 'oeffneFenster'>;
@@ -23,20 +26,24 @@ export interface Gemeinschaft {
   anmeldung: Anmeldung;
   praesenz: Praesenz;
   extern: Extern;
-  /** Called by the client just before it quits: stops the beat and sends the sign-off. */
+  /** Called by the client just before it quits: stops the beat and sends the sign-off (bounded wait). */
   beimBeenden(): Promise<void>;
 }
 
 export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemeinschaft {
-  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: t.verzeichnisFrisch, zeit: t.zeit });
+  const zeit = t.zeit ?? echterZeitgeber(u.jetzt);
+  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: t.verzeichnisFrisch, zeit });
   const anmeldung = erstelleAnmeldung(u, {
     browser: t.shell,
     fenster: t.shell,
-    bibliotheksFenster: t.bibliotheksFenster,
+    bibliotheksFenster: () => {
+      const f = t.bibliotheksFenster?.();
+      return f && !f.istZu() ? f : undefined;
+    },
     setzeKontoId: t.setzeKontoId,
     praesenz,
     zufall: t.zufall,
-    zeit: t.zeit,
+    zeit,
   });
   const extern = erstelleExtern(t.shell);
   const anfragen: Partial<AnfragenHandler> = {
@@ -48,5 +55,6 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     praesenz: (an) => praesenz.praesenz(an),
     oeffneExtern: (adresse) => extern.oeffneExtern(adresse),
   };
-  return { anfragen, anmeldung, praesenz, extern, beimBeenden: () => praesenz.praesenzBeenden() };
+  const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), zeit.warte(ABMELDUNG_BEIM_ENDE_MS)]);
+  return { anfragen, anmeldung, praesenz, extern, beimBeenden };
 }
