@@ -4,9 +4,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { dravholmKeyArtSvg } from './landschaften.ts';
+import { corvaleBuehneSvg, dravholmKeyArtSvg, tollwynBuehneSvg } from './landschaften.ts';
 import { markeSvg } from './marke.ts';
-import { clientSymbolSvg, dravholmSymbolSvg } from './symbole.ts';
+import { clientSymbolSvg, corvaleSymbolSvg, dravholmSymbolSvg, tollwynSymbolSvg } from './symbole.ts';
 import { packeIco } from './ico.ts';
 import { pngKlein, pngZuJpg, pruefeWerkzeuge, svgZuPng } from './werkzeug.ts';
 
@@ -29,6 +29,11 @@ function symbolDatei(name: string, zeichne: (klein: boolean) => string, ico: str
   pngKlein(png);
 }
 
+function quadrat(text: string, ziel: string): void {
+  svgZuPng(text, ziel, 256, 256, arbeit);
+  pngKlein(ziel);
+}
+
 const AUFGABEN: Record<string, () => void> = {
   marke() {
     const ziel = path.join(bibliothek, 'ostrel-marke.png');
@@ -48,6 +53,22 @@ const AUFGABEN: Record<string, () => void> = {
     const png = path.join(arbeit, 'dvh-key.png');
     svgZuPng(dravholmKeyArtSvg(), png, 1280, 720, arbeit);
     pngZuJpg(png, path.join(bibliothek, 'dvh-key.jpg'));
+  },
+  tollwynBuehne() {
+    const png = path.join(arbeit, 'tollwyn-buehne.png');
+    svgZuPng(tollwynBuehneSvg(), png, 1600, 900, arbeit);
+    pngZuJpg(png, path.join(bibliothek, 'tollwyn-buehne.jpg'));
+  },
+  corvaleBuehne() {
+    const png = path.join(arbeit, 'corvale-buehne.png');
+    svgZuPng(corvaleBuehneSvg(), png, 1600, 900, arbeit);
+    pngZuJpg(png, path.join(bibliothek, 'corvale-buehne.jpg'));
+  },
+  tollwynSymbol() {
+    quadrat(tollwynSymbolSvg(), path.join(bibliothek, 'tollwyn-symbol.png'));
+  },
+  corvaleSymbol() {
+    quadrat(corvaleSymbolSvg(), path.join(bibliothek, 'corvale-symbol.png'));
   },
 };
 

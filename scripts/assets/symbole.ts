@@ -1,4 +1,5 @@
 // Square pictures: the client's icon, the game's icon, and the tile symbols of the built-in titles.
+import { rabe } from './landschaften.ts';
 import { markeTeile } from './marke.ts';
 import { svg, sterne, sternGlanz } from './werkzeug.ts';
 
@@ -79,4 +80,58 @@ export function dravholmSymbolSvg(klein: boolean): string {
   <path d="${loch}" fill="url(#dlicht)"/>
   ${fenster}
 </g>`);
+}
+
+/** Tollwyn's tile: the watchtower against a low sun that sinks into the lake. */
+export function tollwynSymbolSvg(): string {
+  const wasser = 172;
+  let glanz = '';
+  for (let i = 0; i < 9; i++) {
+    const y = wasser + 8 + i * 8.5;
+    const b = 70 - i * 5 + (i % 2) * 14;
+    glanz += `<rect x="${150 - b / 2}" y="${y}" width="${b}" height="${2.4 + i * 0.25}" rx="1.2" fill="#ffcf7e" opacity="${(0.85 - i * 0.08).toFixed(2)}"/>`;
+  }
+  const tx = 98;
+  const turm = `M${tx - 17} 178 L${tx - 13} 72 L${tx - 17} 72 L${tx - 17} 60 L${tx - 11} 60 L${tx - 11} 52 L${tx - 5} 52 L${tx - 5} 60 L${tx + 1} 60 L${tx + 1} 48 L${tx + 8} 54 L${tx + 10} 60 L${tx + 17} 60 L${tx + 17} 72 L${tx + 13} 72 L${tx + 17} 178 Z`;
+  return svg(256, 256, `<defs>
+<linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0a1024"/><stop offset="0.42" stop-color="#27305a"/><stop offset="0.6" stop-color="#8a5868"/><stop offset="0.67" stop-color="#e39a58"/><stop offset="0.672" stop-color="#2a3358"/><stop offset="1" stop-color="#070b16"/></linearGradient>
+<radialGradient id="s" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff2c8"/><stop offset="0.6" stop-color="#ffd27e"/><stop offset="1" stop-color="#f0a050"/></radialGradient>
+<radialGradient id="hof" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#ffc470" stop-opacity="0.8"/><stop offset="1" stop-color="#ffc470" stop-opacity="0"/></radialGradient>
+<clipPath id="himmel"><rect width="256" height="${wasser}"/></clipPath>
+<radialGradient id="v" cx="0.5" cy="0.45" r="0.72"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></radialGradient>
+</defs>
+<rect width="256" height="256" fill="url(#h)"/>
+<circle cx="150" cy="${wasser}" r="130" fill="url(#hof)"/>
+<g clip-path="url(#himmel)"><circle cx="150" cy="${wasser}" r="50" fill="url(#s)"/></g>
+${sterne(3, 40, 256, 90)}
+<path d="M0 ${wasser + 1} L0 160 C30 150 60 146 80 150 L140 ${wasser + 1} Z" fill="#0b0f1e"/>
+<path d="M186 ${wasser + 1} C200 160 226 154 256 158 L256 ${wasser + 1} Z" fill="#141a31"/>
+${glanz}
+<path d="${turm}" fill="#070a13"/>
+<path d="M${tx - 17} 178 L${tx - 19} 142 L${tx - 30} 146 L${tx - 36} 138 L${tx - 42} 178 Z M${tx + 17} 178 L${tx + 18} 150 L${tx + 28} 146 L${tx + 34} 154 L${tx + 40} 178 Z" fill="#070a13"/>
+<rect x="${tx - 3}" y="92" width="6" height="13" rx="3" fill="#ffd58e"/>
+<path d="M0 ${wasser + 6} H256" stroke="#ffcf7e" stroke-width="1.2" opacity="0.5"/>
+<path d="M0 256 L0 214 C40 204 70 200 120 206 C150 210 170 222 190 256 Z" fill="#04060b"/>
+<rect width="256" height="256" fill="url(#v)"/>`);
+}
+
+/** Corvale's tile: a raven crossing a golden eclipse ring. */
+export function corvaleSymbolSvg(): string {
+  return svg(256, 256, `<defs>
+<radialGradient id="h" cx="0.55" cy="0.45" r="0.75"><stop offset="0" stop-color="#2e3470"/><stop offset="0.55" stop-color="#111533"/><stop offset="1" stop-color="#05060d"/></radialGradient>
+<radialGradient id="k" cx="0.5" cy="0.5" r="0.5">
+  <stop offset="0.5" stop-color="#ffe6b0" stop-opacity="0"/><stop offset="0.535" stop-color="#fff4d4"/><stop offset="0.58" stop-color="#ffd282" stop-opacity="0.85"/>
+  <stop offset="0.7" stop-color="#f0a050" stop-opacity="0.35"/><stop offset="0.85" stop-color="#8a5cff" stop-opacity="0.18"/><stop offset="1" stop-color="#8a5cff" stop-opacity="0"/>
+</radialGradient>
+<radialGradient id="v" cx="0.5" cy="0.45" r="0.72"><stop offset="0.6" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.5"/></radialGradient>
+<linearGradient id="gold" x1="0" y1="0" x2="0.3" y2="1"><stop offset="0" stop-color="#fde7a8"/><stop offset="0.45" stop-color="#dca848"/><stop offset="1" stop-color="#8a5a1a"/></linearGradient>
+${sternGlanz}
+</defs>
+<rect width="256" height="256" fill="url(#h)"/>
+${sterne(9, 70, 256, 256)}
+<circle cx="140" cy="112" r="118" fill="url(#k)"/>
+<circle cx="140" cy="112" r="62" fill="#04050b"/>
+<circle cx="178" cy="64" r="3.4" fill="#fff8e6"/><circle cx="178" cy="64" r="18" fill="url(#sternGlanz)"/>
+<g fill="url(#gold)" stroke="#04050b" stroke-width="1.6" stroke-linejoin="round" transform="translate(136 120) rotate(-12) scale(1.5) translate(-50 -26)">${rabe(true)}</g>
+<rect width="256" height="256" fill="url(#v)"/>`);
 }
