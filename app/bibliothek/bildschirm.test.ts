@@ -85,8 +85,8 @@ describe('languages', () => {
     expect(await text(seite, '#tagline')).toBe('Build, explore, survive — the voxel adventure.');
     expect(await seite.locator('#kickerText').textContent()).toBe('Installed · version 0.9.0');
     expect(await seite.locator('#hauptKnopf').textContent()).toBe('Play');
-    expect(await seite.locator('#abmelden').textContent()).toBe('Sign out');
-    expect(await seite.locator('#kontoVerwalten').textContent()).toBe('Manage Ostrel ID');
+    expect(await seite.locator('#abmeldenText').textContent()).toBe('Sign out');
+    expect(await seite.locator('#kontoVerwalten span').textContent()).toBe('Manage Ostrel ID');
     expect(await seite.locator('.gate-text').textContent()).toBe('Sign in with your Ostrel ID to see your games, purchases and friends.');
     expect(await seite.locator('#gateMail').getAttribute('placeholder')).toBe('Email');
     expect(await seite.locator('#gateOtp').getAttribute('placeholder')).toBe('2FA code');

@@ -29,7 +29,7 @@ export function sprachenAnwenden(): void {
   for (const element of document.querySelectorAll<HTMLElement>('[data-t]')) {
     element.textContent = tx(element.dataset.t ?? '');
   }
-  $('abmelden').textContent = tx('leiste.abmelden');
+  $('abmeldenText').textContent = tx('leiste.abmelden');
   $('freundeTitel').textContent = tx('freunde.titel');
   nebenbei(ladeNeuigkeiten());
   for (const [id, schluessel] of PLATZHALTER) $<HTMLInputElement>(id).placeholder = tx(schluessel);
