@@ -1,0 +1,40 @@
+// The cookie-store port on the browser profile's own store, so the host's HTTP client and the pages share one.
+import type { BrowserContext } from 'playwright-core';
+import { parseSetCookie, type KeksSpeicher } from '../../kern/kekse.ts';
+import type { Log } from '../../kern/log.ts';
+
+export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: () => number = Date.now): KeksSpeicher {
+  return {
+    async kopfFuer(url) {
+      const liste = await kontext().cookies(url);
+      const jetzt = uhr() / 1000;
+      return liste
+        .filter((k) => k.expires === -1 || k.expires > jetzt)
+        .sort((a, b) => b.path.length - a.path.length)
+        .map((k) => `${k.name}=${k.value}`)
+        .join('; ');
+    },
+    async nimm(url, setCookie) {
+      for (const kopf of setCookie) {
+        const k = parseSetCookie(kopf, url, uhr());
+        if (!k) continue;
+        // without a Domain attribute the cookie belongs to exactly this host: no leading dot
+        const domain = k.nurHost ? k.domain : `.${k.domain}`;
+        try {
+          if (k.expires !== -1 && k.expires * 1000 <= uhr()) {
+            await kontext().clearCookies({ name: k.name, domain, path: k.path });
+            continue;
+          }
+          await kontext().addCookies([
+            { name: k.name, value: k.value, domain, path: k.path, expires: k.expires, httpOnly: k.httpOnly, secure: k.secure, ...(k.sameSite ? { sameSite: k.sameSite } : {}) },
+          ]);
+        } catch (e) {
+          log.warn('shell', `Cookie ${k.name} von ${new URL(url).host} nicht übernommen: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+        }
+      }
+    },
+    async leeren() {
+      await kontext().clearCookies();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// Files of a local folder behind a fixed origin: only what really lies inside the folder, also through symbolic links.
+import { realpath, stat } from 'node:fs/promises';
+import path from 'node:path';
+
+function innerhalb(wurzel: string, ziel: string): boolean {
+  const rel = path.relative(wurzel, ziel);
+  return rel === '' ? false : !rel.startsWith('..') && !path.isAbsolute(rel);
+}
+
+/** The file for an address's path inside the folder, or undefined (missing, a folder, or outside). */
+export async function lokaleDatei(ordner: string, url: string): Promise<string | undefined> {
+  let pfad: string;
+  try {
+    pfad = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return undefined;
+  }
+  if (pfad.includes('\0')) return undefined;
+  if (pfad.endsWith('/')) pfad += 'index.html';
+  let wurzel: string;
+  try {
+    wurzel = await realpath(ordner);
+  } catch {
+    return undefined;
+  }
+  const ziel = path.resolve(wurzel, '.' + pfad);
+  if (!innerhalb(wurzel, ziel)) return undefined;
+  try {
+    const echt = await realpath(ziel);
+    if (!innerhalb(wurzel, echt)) return undefined;
+    return (await stat(echt)).isFile() ? echt : undefined;
+  } catch {
+    return undefined;
+  }
+}

@@ -1,0 +1,68 @@
+// The tray icon: Debian's yad in notification mode as a child process, where a system tray exists.
+import { spawn } from 'node:child_process';
+import { stat } from 'node:fs/promises';
+import readline from 'node:readline';
+import type { Log } from '../../kern/log.ts';
+import type { Tray, TrayOptionen } from '../port.ts';
+
+const MARKE = 'ostrel-tray:';
+
+/** yad splits its menu at "|" and "!"; texts must not carry them. */
+function text(t: string): string {
+  return t.replace(/[|!\n\r]/g, ' ');
+}
+
+export function trayArgumente(o: TrayOptionen): string[] {
+  const menue = o.menue
+    .map((e, i) => (e === '-' ? '' : `${text(e.text)}!echo ${MARKE}menue:${i}`))
+    .join('|');
+  return ['--notification', '--listen', '--no-middle', `--image=${o.symbol}`, `--text=${text(o.tooltip)}`, `--command=echo ${MARKE}klick`, `--menu=${menue}`];
+}
+
+/**
+ * Starts the icon; null when the icon file is missing or yad ends at once (no tray, no display).
+ * Whether a tray exists at all the caller has checked (owner of _NET_SYSTEM_TRAY_S0).
+ */
+export async function starteTray(o: TrayOptionen, t: { yad: string; env: NodeJS.ProcessEnv; log: Log }): Promise<Tray | null> {
+  try {
+    if (!(await stat(o.symbol)).isFile()) return null;
+  } catch {
+    return null;
+  }
+  const kind = spawn(t.yad, trayArgumente(o), { env: t.env, stdio: ['pipe', 'pipe', 'ignore'] });
+  const ende = new Promise<void>((fertig) => {
+    kind.once('exit', () => fertig());
+    kind.once('error', () => fertig());
+  });
+  kind.stdin?.on('error', () => {});
+  readline.createInterface({ input: kind.stdout! }).on('line', (zeile) => {
+    if (!zeile.startsWith(MARKE)) return;
+    const was = zeile.slice(MARKE.length);
+    try {
+      if (was === 'klick') o.klick();
+      else if (was.startsWith('menue:')) {
+        const e = o.menue[Number(was.slice(6))];
+        if (e && e !== '-') e.aktion();
+      }
+    } catch (e) {
+      t.log.warn('shell', `Tray-Aktion fehlgeschlagen: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  });
+  // yad leaves at once when it cannot show an icon
+  const frueh = await Promise.race([ende.then(() => true), new Promise<false>((r) => setTimeout(() => r(false), 400))]);
+  if (frueh) {
+    t.log.info('shell', 'Tray-Symbol nicht möglich');
+    return null;
+  }
+  let weg = false;
+  return {
+    async entferne() {
+      if (weg) return;
+      weg = true;
+      kind.stdin?.end('quit\n');
+      const uhr = setTimeout(() => kind.kill(), 1000);
+      await ende;
+      clearTimeout(uhr);
+    },
+  };
+}

@@ -1,0 +1,73 @@
+// The desktop's own tools: the system browser, the file manager and the folder dialog.
+import { stat } from 'node:fs/promises';
+import path from 'node:path';
+import type { Log } from '../../kern/log.ts';
+import type { Prozesse } from '../../kern/prozesse.ts';
+
+export interface Werkzeuge {
+  /** Opens an address in the system browser (xdg-open). */
+  browser: string;
+  /** Opens a folder in the file manager (xdg-open). */
+  dateimanager: string;
+  /** yad: its file dialog in folder mode. */
+  ordnerDialog: string;
+}
+
+export const STANDARD_WERKZEUGE: Werkzeuge = { browser: 'xdg-open', dateimanager: 'xdg-open', ordnerDialog: 'yad' };
+
+/** How long an opener may run before it counts as having opened what it was given. */
+const OEFFNER_MS = 3000;
+
+export function erstelleWerkzeuge(w: Werkzeuge, prozesse: Prozesse, env: NodeJS.ProcessEnv, log: Log) {
+  const oeffne = async (programm: string, ziel: string): Promise<boolean> => {
+    try {
+      const lauf = prozesse.starte({ programm, argumente: [ziel], losgeloest: true, umgebung: env });
+      const code = await Promise.race([lauf.ende, new Promise<'laeuft'>((r) => setTimeout(() => r('laeuft'), OEFFNER_MS).unref())]);
+      if (code === 'laeuft' || code === 0) return true;
+      log.warn('shell', `${programm} endete mit ${code}`);
+      return false;
+    } catch (e) {
+      log.warn('shell', `${programm} nicht startbar: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
+    }
+  };
+
+  return {
+    /** Only http and https addresses ever reach the browser. */
+    async oeffneBrowser(url: string): Promise<boolean> {
+      let u: URL;
+      try {
+        u = new URL(url);
+      } catch {
+        return false;
+      }
+      if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+      return oeffne(w.browser, u.href);
+    },
+
+    async oeffneOrdner(pfad: string): Promise<boolean> {
+      if (!path.isAbsolute(pfad)) return false;
+      try {
+        if (!(await stat(pfad)).isDirectory()) return false;
+      } catch {
+        return false;
+      }
+      return oeffne(w.dateimanager, path.normalize(pfad));
+    },
+
+    async waehleOrdner(o: { titel: string; start: string }): Promise<string | null> {
+      const start = path.isAbsolute(o.start) ? path.normalize(o.start) : '/';
+      // a trailing separator opens the dialog inside the folder
+      const argumente = ['--file', '--directory', `--title=${o.titel}`, `--filename=${start.endsWith(path.sep) ? start : start + path.sep}`];
+      try {
+        const aus = await prozesse.fuehreAus(w.ordnerDialog, argumente, { maxBytes: 64 * 1024 });
+        if (aus.code !== 0) return null;
+        const gewaehlt = aus.stdout.split('\n')[0] ?? '';
+        return gewaehlt && path.isAbsolute(gewaehlt) ? gewaehlt : null;
+      } catch (e) {
+        log.warn('shell', `Ordnerdialog nicht startbar: ${e instanceof Error ? e.message : String(e)}`);
+        return null;
+      }
+    },
+  };
+}
