@@ -1,0 +1,147 @@
+// Installations of a title made outside the client (by the title's own installer), found by its program file.
+// Windows only: the user's "Programs" folder and the uninstall entries of both registry hives.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Umgebung } from '../kern/umgebung.ts';
+import type { Zweisprachig } from '../vertrag/katalog.ts';
+import type { Titelordner } from './titelordner.ts';
+
+export const FREMD_MEMO_MS = 60_000;
+export const REG_MAX_BYTES = 4 * 1024 * 1024;
+export const UNINSTALL_SCHLUESSEL = 'Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall';
+const HIVES = ['HKCU', 'HKLM'] as const;
+
+export interface FremdeInstallation {
+  exe: string;
+  ordner: string;
+}
+
+export interface FremdTitel {
+  id: string;
+  name: Zweisprachig | unknown;
+  startExe?: string;
+}
+
+export interface Fremdsuche {
+  fremdeInstallation(spiel: FremdTitel): Promise<FremdeInstallation | null>;
+}
+
+export function anzeigeName(n: unknown): string {
+  if (typeof n === 'object' && n !== null) {
+    const z = n as { de?: unknown; en?: unknown };
+    const t = z.de ?? z.en;
+    return typeof t === 'string' ? t : '';
+  }
+  return typeof n === 'string' ? n : '';
+}
+
+const ohneAnfuehrung = (s: string) => s.trim().replace(/^"(.*)"$/, '$1');
+
+/**
+ * Candidates from reg.exe's output: blocks begin at a line starting with "HKEY_"; a block counts when its
+ * DisplayName is exactly the name. Its DisplayIcon (without icon number) and InstallLocation joined with the exe.
+ */
+export function registerKandidaten(ausgabe: string, name: string, startExe: string): string[] {
+  const kandidaten: string[] = [];
+  let block: string[] | undefined;
+  const bloecke: string[][] = [];
+  for (const zeile of ausgabe.split(/\r?\n/)) {
+    if (zeile.startsWith('HKEY_')) bloecke.push((block = []));
+    else block?.push(zeile);
+  }
+  const wert = (zeilen: string[], feld: string) => {
+    for (const z of zeilen) {
+      const m = new RegExp(`^\\s*${feld}\\s+REG_\\w+\\s+(.*?)\\s*$`).exec(z);
+      if (m) return m[1]!;
+    }
+    return undefined;
+  };
+  for (const b of bloecke) {
+    const zaehlt = b.some((z) => {
+      const m = /^\s*DisplayName\s+REG_SZ\s+(.*?)\s*$/.exec(z);
+      return m !== null && m[1] === name;
+    });
+    if (!zaehlt) continue;
+    const symbol = wert(b, 'DisplayIcon');
+    if (symbol) {
+      const pfad = ohneAnfuehrung(ohneAnfuehrung(symbol).replace(/,\s*-?\d+$/, ''));
+      if (pfad) kandidaten.push(pfad);
+    }
+    const ort = wert(b, 'InstallLocation');
+    if (ort) {
+      const o = ohneAnfuehrung(ort);
+      if (o) kandidaten.push(path.join(o, startExe));
+    }
+  }
+  return kandidaten;
+}
+
+// The display name names a folder below "Programs" only when it is one plain folder name.
+const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
+
+export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'env' | 'prozesse' | 'jetzt' | 'log'>, titelordner: Pick<Titelordner, 'spielOrdner'>): Fremdsuche {
+  const fremdGemerkt = new Map<string, { ergebnis: FremdeInstallation | null; bis: number }>();
+
+  async function istDatei(p: string): Promise<boolean> {
+    try {
+      return (await fs.stat(p)).isFile();
+    } catch {
+      return false;
+    }
+  }
+
+  async function register(hive: string, name: string): Promise<string> {
+    try {
+      const a = await u.prozesse.fuehreAus('reg.exe', ['query', `${hive}\\${UNINSTALL_SCHLUESSEL}`, '/s', '/f', name, '/d', '/e'], {
+        maxBytes: REG_MAX_BYTES,
+        versteckt: true,
+        zeitLimitMs: 15_000,
+      });
+      return a.code === 0 ? a.stdout : '';
+    } catch {
+      return '';
+    }
+  }
+
+  async function* kandidaten(name: string, startExe: string): AsyncGenerator<string> {
+    const lokal = u.env.LOCALAPPDATA;
+    if (lokal) {
+      const programme = path.join(lokal, 'Programs');
+      if (istOrdnerName(name)) yield path.join(programme, name, startExe);
+      yield path.join(programme, startExe.replace(/\.exe$/i, ''), startExe);
+      let ordner: string[] = [];
+      try {
+        ordner = (await fs.readdir(programme, { withFileTypes: true })).filter((d) => d.isDirectory()).map((d) => d.name);
+      } catch {}
+      for (const o of ordner) yield path.join(programme, o, startExe);
+    }
+    // a name reg.exe cannot take exactly as one argument is not searched for
+    if (!name || /["\r\n\0]/.test(name)) return;
+    for (const hive of HIVES) yield* registerKandidaten(await register(hive, name), name, startExe);
+  }
+
+  async function fremdeInstallation(spiel: FremdTitel): Promise<FremdeInstallation | null> {
+    if (u.plattform !== 'win32' || !spiel.startExe) return null;
+    const gemerkt = fremdGemerkt.get(spiel.id);
+    if (gemerkt && gemerkt.bis > u.jetzt()) return gemerkt.ergebnis;
+    const name = anzeigeName(spiel.name);
+    const eigener = path.resolve(titelordner.spielOrdner(u.wurzel, spiel.id)).toLowerCase();
+    const exe = spiel.startExe.toLowerCase();
+    let ergebnis: FremdeInstallation | null = null;
+    // candidates are tried as they come: the registry is asked only when the folder scan found nothing
+    for await (const k of kandidaten(name, spiel.startExe)) {
+      if (!k) continue;
+      const voll = path.resolve(k);
+      const klein = voll.toLowerCase();
+      if (klein === eigener || klein.startsWith(eigener + path.sep)) continue;
+      if (path.basename(voll).toLowerCase() !== exe) continue;
+      if (!(await istDatei(voll))) continue;
+      ergebnis = { exe: voll, ordner: path.dirname(voll) };
+      break;
+    }
+    fremdGemerkt.set(spiel.id, { ergebnis, bis: u.jetzt() + FREMD_MEMO_MS });
+    return ergebnis;
+  }
+
+  return { fremdeInstallation };
+}

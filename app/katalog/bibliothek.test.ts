@@ -1,0 +1,270 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
+import { FREMD_EXE, KONTO, TITEL, ZUSTAENDE } from '../../testnetz/katalog.ts';
+import { aufzeichnendeProzesse } from '../kern/prozesse.ts';
+import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
+import { erstelleKatalog } from './katalog.ts';
+import { SPIELE } from './spiele.ts';
+import { katalogUmgebung, type KatalogUmgebung } from './test-umgebung.ts';
+import type { Umgebung } from '../kern/umgebung.ts';
+
+let netz: Testnetz;
+beforeAll(async () => {
+  netz = await starteTestnetz();
+});
+afterAll(() => netz.schliesse());
+beforeEach(() => {
+  netz.aktionen.verzeichnis!(undefined);
+  netz.aktionen.kunst!(undefined);
+  for (const [s, p] of [
+    ['launcher', '/api/launcher/games'],
+    ['spiel', '/api/client/games'],
+    ['updates', '/index.php'],
+  ] as const)
+    netz.stoere(s, p, undefined);
+});
+
+async function katalog(teil: Partial<Umgebung> = {}) {
+  const u = await katalogUmgebung(netz.umgebung(), teil);
+  const gesichert: [Titeleintrag, Bestand | null, number][] = [];
+  const k = erstelleKatalog(u, { appsEintragSichern: (e, b, n) => void gesichert.push([e, b, n]) });
+  const lege = (id: string, b: Omit<Bestand, 'id'>) => k.titelordner.schreibeBestand(u.wurzel, id, { id, ...b });
+  return { u, k, gesichert, lege };
+}
+
+const nach = (l: Bibliothekseintrag[]) => Object.fromEntries(l.map((b) => [b.eintrag.id, b]));
+const bibliothekWarnungen = (u: KatalogUmgebung) => u.log.warnungen.filter((z) => z.startsWith('[bibliothek]'));
+
+describe('the states of the sample catalogue', () => {
+  const gruppen = new Map<string, typeof ZUSTAENDE>();
+  for (const r of ZUSTAENDE) {
+    const s = `${r.plattform ?? 'linux'} ${r.konto ?? 'abgemeldet'}${r.fremd ? ' mit fremder Installation' : ''}`;
+    gruppen.set(s, [...(gruppen.get(s) ?? []), r]);
+  }
+  it.each([...gruppen.entries()])('%s', async (_name, zeilen) => {
+    const erste = zeilen[0]!;
+    const wurzel = await (await import('./test-umgebung.ts')).tempOrdner();
+    const lokal = path.join(wurzel, 'Local');
+    const prozesse = aufzeichnendeProzesse({ fuehreAus: () => ({ code: 1, stdout: '', stderr: '' }) });
+    const { u, k, lege } = await katalog({
+      wurzel,
+      plattform: erste.plattform ?? 'linux',
+      prozesse,
+      env: { ...netz.umgebung(), LOCALAPPDATA: lokal },
+    });
+    if (erste.konto) k.verzeichnis.kontoId = erste.konto;
+    for (const z of zeilen) if (z.bestand) await lege(z.id, z.bestand);
+    if (erste.fremd) {
+      const exe = path.join(lokal, 'Programs', 'Funkenhain', FREMD_EXE.funkenhain);
+      await fs.mkdir(path.dirname(exe), { recursive: true });
+      await fs.writeFile(exe, 'MZ');
+    }
+    const b = nach(await k.bibliothek.bibliothek());
+    for (const z of zeilen) {
+      expect(b[z.id]?.zustand, z.id).toBe(z.zustand);
+      if (z.ohneRelease !== undefined) expect(b[z.id]!.eintrag.ohneRelease, z.id).toBe(z.ohneRelease);
+    }
+    if (erste.fremd) expect(b.funkenhain!.eintrag.fremdExe).toBe(path.join(lokal, 'Programs', 'Funkenhain', FREMD_EXE.funkenhain));
+    // the two titles without offer are named; the service was reachable throughout
+    expect(u.log.warnungen.filter((w) => w.startsWith('[update]')).map((w) => /product=([^&]+)/.exec(w)?.[1])).toEqual(['eiswacht', 'moorlicht']);
+  });
+
+  it('the rows show every state', () => {
+    expect(new Set(ZUSTAENDE.map((z) => z.zustand))).toEqual(new Set(['installieren', 'aktualisieren', 'reparieren', 'spielen', 'angekuendigt', 'wartet', 'gesperrt', 'extern']));
+  });
+});
+
+describe('the library request', () => {
+  it('answers in list order with records, inventory and size, last start, and the count line', async () => {
+    const { u, k, lege, gesichert } = await katalog();
+    await lege('dravholm', { version: '2.3.0', sha256: 'ab', installiertAm: '2026-12-01T10:00:00.000Z' });
+    await fs.writeFile(path.join(k.titelordner.spielOrdner(u.wurzel, 'dravholm'), 'spiel.bin'), Buffer.alloc(5000));
+    await lege('tollwyn', { version: null, unvollstaendig: true, begonnen: '2026-12-01T10:00:00.000Z' });
+    await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), JSON.stringify({ dravholm: { punkte: 1, zuletzt: 1_700_000_000_000 }, tollwyn: { punkte: 'x', zuletzt: 'gestern' } }));
+
+    const l = await k.bibliothek.bibliothek();
+    expect(l.map((b) => b.eintrag.id)).toEqual(['dravholm', 'tollwyn', 'ostrel_corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);
+    expect(u.log.zeilen).toContain('[bibliothek] 9 Spiele (Verzeichnis: 10 Eintraege)');
+    expect(u.log.warnungen).toContain('[bibliothek] Verzeichniseintrag "Schleier Tor" übergangen: die Kennung ist kein einfacher Name');
+
+    const b = nach(l);
+    const groesse = 5000 + (await fs.stat(path.join(k.titelordner.spielOrdner(u.wurzel, 'dravholm'), 'bestand.json'))).size;
+    expect(b.dravholm!.bestand).toEqual({ id: 'dravholm', version: '2.3.0', sha256: 'ab', installiertAm: '2026-12-01T10:00:00.000Z', belegtBytes: groesse });
+    expect(b.dravholm!.zuletzt).toBe(1_700_000_000_000);
+    expect(b.tollwyn!.bestand).toMatchObject({ version: null, unvollstaendig: true, belegtBytes: 0 });
+    expect(b.tollwyn!.zuletzt).toBeNull();
+    expect(b.tollwyn!.zustand).toBe('installieren');
+    expect(b.eiswacht!.bestand).toBeNull();
+
+    // the installed-apps hook hears of every record with what was measured
+    expect(gesichert.map(([e, , n]) => [e.id, n])).toContainEqual(['dravholm', groesse]);
+    expect(gesichert).toHaveLength(9);
+  });
+
+  it('carries art made absolute, directory pictures and texts, the offer and the community shelf', async () => {
+    const { k } = await katalog();
+    const b = nach(await k.bibliothek.bibliothek());
+    const d = b.dravholm!.eintrag;
+    expect(d).toMatchObject({
+      bild: `${netz.adressen.spiel}/art/dravholm-buehne.jpg`,
+      symbol: `${netz.adressen.spiel}/art/dravholm-symbol.png`,
+      video: `${netz.adressen.spiel}/art/dravholm-menu.mp4`,
+      dateien: 214,
+      untertitel: 'Die Stadt über dem Nebel',
+      tagline: { de: 'Die Stadt über dem Nebel.', en: 'The city above the fog.' },
+      version: '2.4.1',
+      paket: expect.stringMatching(/^downloads\/dravholm-2\.4\.1.*\.zip$/),
+      changelog: 'Neue Mauern, neue Nächte.',
+      slug: 'dravholm',
+    });
+    expect(d.karten?.map((x) => x.titel)).toEqual(['Patch 2.4', { de: 'Winterfest', en: 'Winter festival' }, 'Unsicherer Link fällt weg, die Karte bleibt']);
+    expect(d.karten?.[1]?.bild).toBe(`${netz.adressen.spiel}/uploads/dravholm/winter.jpg`);
+    expect(b.tollwyn!.eintrag.bild).toBe('https://cdn.ostrel.example/tollwyn/buehne.jpg');
+    expect(b.tollwyn!.eintrag.symbol).toBe(`${netz.adressen.konto}/uploads/tollwyn/symbol.png`);
+    expect(b.ostrel_corvale!.eintrag).toMatchObject({ art: 'community', kategorie: 'community', startExe: 'Ostrel Corvale.exe', symbolReserve: 'assets/corvale-symbol.png' });
+    expect(b.nebelfahrt!.eintrag).toMatchObject({ kategorie: 'abenteuer', symbol: `${netz.adressen.spiel}/art/nebelfahrt-symbol.png` });
+    expect(b.schattenpfad!.eintrag).toMatchObject({ zugang: 'closed', zugangErlaubt: false, sichtbarkeit: 'closed', zugangStufe: 'closed-beta' });
+  });
+
+  it('asks the update service with installed version, channel, the game server host and the title\'s own service', async () => {
+    const eigener = await starteTestnetz();
+    try {
+      netz.aktionen.verzeichnis!({
+        spiele: [
+          { slug: 'dravholm', name: 'Dravholm', updateKanal: 'beta' },
+          { slug: 'tollwyn', name: 'Tollwyn', updateServer: `${eigener.adressen.updates}//` },
+        ],
+      });
+      const { u, k, lege } = await katalog();
+      await lege('dravholm', { version: '2.3.0' });
+      const vorher = netz.protokoll.length;
+      const b = nach(await k.bibliothek.bibliothek());
+      const fragen = netz.protokoll.slice(vorher).filter((p) => p.server === 'updates');
+      const domain = encodeURIComponent(new URL(netz.adressen.spiel).host);
+      // in list order: the appended community app has reihenfolge 30, the two entries none (999)
+      expect(fragen.map((p) => p.suche)).toEqual([
+        `?product=ostrel-corvale&channel=stable&domain=${domain}`,
+        `?product=dravholm&channel=beta&current=2.3.0&domain=${domain}`,
+      ]);
+      expect(eigener.protokoll.filter((p) => p.server === 'updates').map((p) => p.suche)).toEqual([`?product=tollwyn&channel=stable&domain=${domain}`]);
+      expect(b.tollwyn!.eintrag).toMatchObject({ updateServer: eigener.adressen.updates, version: '1.2.0' });
+      // no beta offer for dravholm: installed, it stays playable, and the line names the channel
+      expect(b.dravholm!.zustand).toBe('spielen');
+      expect(u.log.warnungen).toContain(`[bibliothek] dravholm: kein Update-Eintrag fuer Slug "dravholm" bei ${netz.adressen.updates} (Kanal beta), Freigabe=live — wird als «Noch kein Download» gezeigt`);
+    } finally {
+      await eigener.schliesse();
+    }
+  });
+
+  it('game server down or answering garbage: no art, nothing else changes', async () => {
+    const { k: k1 } = await katalog();
+    const gut = nach(await k1.bibliothek.bibliothek());
+    for (const stoerung of [{ status: 500 }, { kaputt: true }, { json: { spiele: 'x' } }]) {
+      netz.stoere('spiel', '/api/client/games', stoerung);
+      const { k } = await katalog();
+      const b = nach(await k.bibliothek.bibliothek());
+      expect(b.dravholm!.eintrag.bild).toBe(`${netz.adressen.spiel}/uploads/dravholm/buehne.jpg`);
+      expect(b.dravholm!.eintrag).not.toHaveProperty('dateien');
+      expect(b.tollwyn!.eintrag.bild).toBeUndefined();
+      expect(Object.values(b).map((x) => x.zustand)).toEqual(Object.values(gut).map((x) => x.zustand));
+    }
+  });
+
+  it('update service down: installed titles keep a playable state, others show as announced, one line each', async () => {
+    netz.stoere('updates', '/index.php', { status: 503 });
+    const { u, k, lege } = await katalog();
+    await lege('dravholm', { version: '2.3.0' });
+    await lege('ostrel_corvale', { version: '3.1.0' });
+    await lege('glutkammer', { version: '1.0.0' });
+    const b = nach(await k.bibliothek.bibliothek());
+    expect(b.dravholm!.zustand).toBe('spielen');
+    expect(b.ostrel_corvale!.zustand).toBe('spielen');
+    expect(b.glutkammer!.zustand).toBe('wartet');
+    expect(b.tollwyn!.zustand).toBe('angekuendigt');
+    expect(b.eiswacht!.zustand).toBe('angekuendigt');
+    expect(b.dravholm!.eintrag).not.toHaveProperty('version');
+    const zeilen = bibliothekWarnungen(u).filter((z) => z.includes('kein Update-Eintrag'));
+    // every title that is not announced: all but eiswacht
+    expect(zeilen).toHaveLength(8);
+    expect(zeilen).toContain(`[bibliothek] dravholm: kein Update-Eintrag fuer Slug "dravholm" bei ${netz.adressen.updates} (Kanal stable), Freigabe=live — wird als «Noch kein Download» gezeigt`);
+    expect(zeilen).toContain(`[bibliothek] glutkammer: kein Update-Eintrag fuer Slug "glutkammer" bei ${netz.adressen.updates} (Kanal stable), Freigabe=vorab — wird als «Noch kein Download» gezeigt`);
+    expect(u.log.warnungen.filter((z) => z.startsWith('[update] nicht erreichbar:'))).toHaveLength(9);
+  });
+
+  it('falls back to the built-in product name, with the warning once per pass', async () => {
+    netz.aktionen.verzeichnis!({ spiele: [{ slug: 'tollwyn', name: 'Tollwyn', updateSlug: 'tollwyn-pc' }] });
+    const { u, k } = await katalog();
+    const warnung = '[bibliothek] tollwyn: updateSlug "tollwyn-pc" unbekannt am Update-Dienst — Rückfall auf "tollwyn". Bitte in Ostrel ID korrigieren.';
+    const b = nach(await k.bibliothek.bibliothek());
+    expect(b.tollwyn!.eintrag).toMatchObject({ slug: 'tollwyn', version: '1.2.0', ohneRelease: false });
+    expect(b.tollwyn!.zustand).toBe('installieren');
+    expect(bibliothekWarnungen(u)).toEqual([warnung]);
+    await k.bibliothek.bibliothek();
+    expect(bibliothekWarnungen(u)).toEqual([warnung, warnung]);
+  });
+
+  it('with only the built-in list, a title without offer in one pass shows its offer in the next', async () => {
+    netz.stoere('launcher', '/api/launcher/games', { status: 503 });
+    netz.aktionen.angebotWeg!({ produkt: 'tollwyn' });
+    const { k } = await katalog();
+    const eins = nach(await k.bibliothek.bibliothek());
+    expect(Object.keys(eins)).toEqual(SPIELE.map((z) => z.id));
+    expect(eins.tollwyn!.eintrag).toMatchObject({ symbol: 'assets/tollwyn-symbol.png', video: 'assets/tollwyn-menu.mp4' });
+    expect(eins.tollwyn!).toMatchObject({ zustand: 'angekuendigt', eintrag: { ohneRelease: true } });
+    await netz.aktionen.veroeffentliche!({ produkt: 'tollwyn', version: '1.2.0' });
+    k.vergiss();
+    const zwei = nach(await k.bibliothek.bibliothek());
+    expect(zwei.tollwyn!).toMatchObject({ zustand: 'installieren', eintrag: { ohneRelease: false, version: '1.2.0' } });
+  });
+
+  it('a closed title installed before: its ordinary state; an outside installation is not looked for once installed', async () => {
+    const wurzel = await (await import('./test-umgebung.ts')).tempOrdner();
+    const lokal = path.join(wurzel, 'Local');
+    const exe = path.join(lokal, 'Programs', 'Ostrel Corvale', FREMD_EXE.corvale);
+    await fs.mkdir(path.dirname(exe), { recursive: true });
+    await fs.writeFile(exe, 'MZ');
+    const prozesse = aufzeichnendeProzesse();
+    const { k, lege } = await katalog({ wurzel, plattform: 'win32', prozesse, env: { ...netz.umgebung(), LOCALAPPDATA: lokal } });
+    await lege('schattenpfad', { version: '0.5.0' });
+    await lege('ostrel_corvale', { version: '3.1.0' });
+    const b = nach(await k.bibliothek.bibliothek());
+    expect(b.schattenpfad!.zustand).toBe('spielen');
+    expect(b.ostrel_corvale!.zustand).toBe('spielen');
+    expect(b.ostrel_corvale!.eintrag).not.toHaveProperty('fremdExe');
+    // funkenhain is the only title with a program file and no installation: the registry is asked for it alone
+    expect(prozesse.aufrufe.map((a) => a.argumente[4])).toEqual(['Funkenhain', 'Funkenhain']);
+  });
+
+  it('a title released while the request runs, still without offer, is not available', async () => {
+    netz.aktionen.verzeichnis!({ spiele: [{ slug: 'eiswacht', name: 'Eiswacht', status: 'angekuendigt', startAb: '2030-01-01T00:00:00Z' }] });
+    const uhr = { t: Date.parse('2029-12-31T23:59:59.000Z') };
+    const { u, k } = await katalog({ jetzt: () => uhr.t });
+    const zeile = u.log.info.bind(u.log);
+    u.log.info = (tag, text) => {
+      // the count line stands between the records and their states
+      if (text.includes(' Spiele (Verzeichnis:')) uhr.t = Date.parse('2030-01-01T00:00:00.000Z');
+      zeile(tag, text);
+    };
+    const b = nach(await k.bibliothek.bibliothek());
+    expect(b.eiswacht!).toMatchObject({ zustand: 'unbekannt', eintrag: { ohneRelease: false } });
+  });
+
+  it('waits for the directory\'s current fetch: its order applies from the first request', async () => {
+    netz.aktionen.verzeichnis!({ spiele: [{ slug: 'zuerst', name: 'Zuerst', reihenfolge: 1 }] });
+    netz.stoere('launcher', '/api/launcher/games', { verzoegerungMs: 200, mal: 1 });
+    const { k } = await katalog();
+    const l = await k.bibliothek.bibliothek();
+    expect(l.map((b) => b.eintrag.id)).toEqual(['zuerst', 'ostrel_corvale']);
+  });
+
+  it('bridge handlers answer the library and the categories', async () => {
+    const { k } = await katalog();
+    const l = await k.handler.bibliothek!();
+    expect(l.length).toBe(9);
+    expect((await k.handler.kategorien!()).map((x) => x.slug)).toEqual(['games', 'abenteuer', 'community']);
+    expect(Object.keys(TITEL)).toContain('nachtmarkt');
+    expect(KONTO.mira).toBe('1001');
+  });
+});

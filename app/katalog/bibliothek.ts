@@ -1,0 +1,124 @@
+// The library the screen receives: the ordered title list, one record per title, and the state of each.
+import { istObjekt } from '../kern/json-datei.ts';
+import { spielServer } from '../kern/spiel-server.ts';
+import type { Umgebung } from '../kern/umgebung.ts';
+import type { Fremdsuche } from '../installation/windows-fremd.ts';
+import type { Titelordner } from '../installation/titelordner.ts';
+import type { Updates } from '../installation/updates.ts';
+import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
+import { nutzungLesen } from './nutzung-datei.ts';
+import { sortiereNachGewohnheit } from './nutzung.ts';
+import type { Titel } from './typen.ts';
+import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
+import { bibliotheksZustand, bildeSpieleliste, titeleintragAus } from './zusammenbau.ts';
+import { freigabeVon } from './zustand.ts';
+
+export interface BibliothekTeile {
+  verzeichnis: Verzeichnis;
+  updates: Pick<Updates, 'pruefe' | 'basis'>;
+  titelordner: Pick<Titelordner, 'lieseBestand' | 'belegung' | 'spielOrdner'>;
+  fremd: Fremdsuche;
+  /**
+   * The installed-apps entry of a title installed before such entries existed: called for every record of
+   * every library request, not awaited.
+   */
+  appsEintragSichern?: (eintrag: Titeleintrag, bestand: Bestand | null, belegtBytes: number) => void | Promise<void>;
+}
+
+export interface Bibliothek {
+  /** The ordered effective title list; built afresh on every call, no network. */
+  spieleliste(): Promise<Titel[]>;
+  /** One record per title in the order of the title list. */
+  holeKatalog(): Promise<Titeleintrag[]>;
+  /** The library request of the screen. */
+  bibliothek(): Promise<Bibliothekseintrag[]>;
+  fremdeInstallation: Fremdsuche['fremdeInstallation'];
+}
+
+export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliothek {
+  const { verzeichnis, updates, titelordner, fremd } = teile;
+
+  async function spieleliste(): Promise<Titel[]> {
+    const aktuell = verzeichnis.verzeichnisAktuell;
+    const quelle = aktuell.length ? aktuell : await verzeichnis.verzeichnisGemerkt();
+    const liste = bildeSpieleliste(quelle, bildBasis(u), (slug) =>
+      u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
+    );
+    return sortiereNachGewohnheit(liste, await nutzungLesen(u), u.jetzt());
+  }
+
+  async function kunstListe(): Promise<Record<string, unknown>[]> {
+    const a = await spielServer.kunst(u);
+    if (a.ok && istObjekt(a.daten)) return Array.isArray(a.daten.spiele) ? a.daten.spiele.filter(istObjekt) : [];
+    const grund = a.status === 0 ? String((a.fehler as Error | undefined)?.message ?? a.fehler) : a.ok ? 'Antwort ist kein JSON' : `HTTP ${a.status}`;
+    u.log.info('bibliothek', `keine Bilder vom Spielserver: ${grund}`);
+    return [];
+  }
+
+  async function holeKatalog(): Promise<Titeleintrag[]> {
+    const [liste, kunst] = await Promise.all([spieleliste(), kunstListe()]);
+    const domain = spielServer.domain(u);
+    const eintraege: Titeleintrag[] = [];
+    for (const t of liste) {
+      const bestand = await titelordner.lieseBestand(u.wurzel, t.id);
+      const installiert = typeof bestand?.version === 'string' && bestand.version !== '' ? bestand.version : null;
+      const kanal = t.updateKanal || u.konfig.KANAL;
+      const dienst = t.updateServer || updates.basis;
+      let slug = t.slug;
+      let angebot = await updates.pruefe(t.slug, installiert, kanal, domain, dienst);
+      if (!angebot && t.slugReserve) {
+        angebot = await updates.pruefe(t.slugReserve, installiert, kanal, domain, dienst);
+        if (angebot) {
+          u.log.warn('bibliothek', `${t.id}: updateSlug "${t.slug}" unbekannt am Update-Dienst — Rückfall auf "${t.slugReserve}". Bitte in Ostrel ID korrigieren.`);
+          slug = t.slugReserve;
+        }
+      }
+      const freigabe = freigabeVon(t, u.jetzt());
+      const ohneRelease = !angebot && freigabe !== 'angekuendigt';
+      if (ohneRelease) {
+        u.log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
+      }
+      const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
+      eintraege.push(
+        titeleintragAus(t, {
+          kunst: kunst.find((k) => k.id === t.id) ?? {},
+          angebot,
+          slug,
+          ohneRelease,
+          fremdExe,
+          ziel: u.konfig.ZIEL,
+        }),
+      );
+    }
+    return eintraege;
+  }
+
+  async function bibliothek(): Promise<Bibliothekseintrag[]> {
+    await verzeichnis.verzeichnisSicherstellen();
+    const eintraege = await holeKatalog();
+    u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
+    const nutzung = await nutzungLesen(u);
+    return Promise.all(
+      eintraege.map(async (eintrag): Promise<Bibliothekseintrag> => {
+        const bestand = await titelordner.lieseBestand(u.wurzel, eintrag.id);
+        const installiert = typeof bestand?.version === 'string' && bestand.version !== '';
+        const belegtBytes = installiert ? await titelordner.belegung(u.wurzel, eintrag.id) : 0;
+        if (teile.appsEintragSichern) {
+          try {
+            void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});
+          } catch {}
+        }
+        const n = nutzung[eintrag.id];
+        const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
+        return {
+          eintrag,
+          bestand: bestand ? { ...bestand, belegtBytes } : null,
+          zuletzt,
+          zustand: bibliotheksZustand(eintrag, bestand, u.jetzt()),
+        };
+      }),
+    );
+  }
+
+  return { spieleliste, holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
+}
