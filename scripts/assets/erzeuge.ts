@@ -4,8 +4,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { erzeugeFilm } from './film.ts';
 import { corvaleBuehneSvg, dravholmKeyArtSvg, tollwynBuehneSvg } from './landschaften.ts';
 import { markeSvg } from './marke.ts';
+import { kopiereSchriften } from './schriften.ts';
 import { clientSymbolSvg, corvaleSymbolSvg, dravholmSymbolSvg, tollwynSymbolSvg } from './symbole.ts';
 import { packeIco } from './ico.ts';
 import { pngKlein, pngZuJpg, pruefeWerkzeuge, svgZuPng } from './werkzeug.ts';
@@ -34,7 +36,7 @@ function quadrat(text: string, ziel: string): void {
   pngKlein(ziel);
 }
 
-const AUFGABEN: Record<string, () => void> = {
+const AUFGABEN: Record<string, () => void | Promise<void>> = {
   marke() {
     const ziel = path.join(bibliothek, 'ostrel-marke.png');
     fs.writeFileSync(path.join(bibliothek, 'ostrel-marke.svg'), markeSvg());
@@ -70,6 +72,12 @@ const AUFGABEN: Record<string, () => void> = {
   corvaleSymbol() {
     quadrat(corvaleSymbolSvg(), path.join(bibliothek, 'corvale-symbol.png'));
   },
+  async tollwynFilm() {
+    await erzeugeFilm(path.join(bibliothek, 'tollwyn-menu.mp4'), arbeit);
+  },
+  schriften() {
+    kopiereSchriften(path.join(bibliothek, 'fonts'), arbeit);
+  },
 };
 
 const gewuenscht = process.argv.slice(2);
@@ -80,7 +88,7 @@ try {
   for (const [name, aufgabe] of Object.entries(AUFGABEN)) {
     if (gewuenscht.length > 0 && !gewuenscht.includes(name)) continue;
     console.log(`[assets] ${name}`);
-    aufgabe();
+    await aufgabe();
   }
 } finally {
   fs.rmSync(arbeit, { recursive: true, force: true });

@@ -245,30 +245,21 @@ ${rahmen(B, H)}`;
 
 export const TOLLWYN = { breite: 1600, hoehe: 900 } as const;
 
-/** Tileable veils: noise stitched to the width, so the film can scroll them round without a seam. */
-export function schleierSvg(id: string, breite: number, hoehe: number, frequenz: string, saat: number, farbe: string, staerke: number, schwelle: number, maske: string): string {
-  return svg(breite, hoehe, `<defs>
-<filter id="${id}" x="0" y="0" width="100%" height="100%" filterUnits="userSpaceOnUse" color-interpolation-filters="sRGB">
-  <feTurbulence type="fractalNoise" baseFrequency="${frequenz}" numOctaves="4" seed="${saat}" stitchTiles="stitch" result="r"/>
-  <feColorMatrix in="r" type="matrix" values="0 0 0 0 0  0 0 0 0 0  0 0 0 0 0  ${staerke} 0 0 0 ${-staerke * schwelle}" result="a"/>
-  <feFlood flood-color="${farbe}"/><feComposite in2="a" operator="in"/>
-</filter>
-<linearGradient id="${id}m" x1="0" y1="0" x2="0" y2="1">${maske}</linearGradient>
-<mask id="${id}mm" maskUnits="userSpaceOnUse" x="0" y="0" width="${breite}" height="${hoehe}"><rect width="${breite}" height="${hoehe}" fill="url(#${id}m)"/></mask>
-</defs><g mask="url(#${id}mm)"><rect width="${breite}" height="${hoehe}" filter="url(#${id})"/></g>`);
-}
-
 export interface Schichten {
   defs: string;
   himmel: string;
+  wolken: string;
   fern: string;
   see: string;
+  dunst: string;
   huegel: string;
   vorne: string;
   rahmen: string;
+  masse: { horizont: number; ufer: number; sonne: { x: number; y: number }; turm: { x: number; spitze: number }; vorneHoehe: (x: number) => number };
 }
 
-export function tollwynSchichten(): Schichten {
+/** The scene in layers; film leaves out what the menu film animates itself (birds, glints) and widens the veils by rand. */
+export function tollwynSchichten(film = false, rand = 0): Schichten {
   const B = TOLLWYN.breite;
   const H = TOLLWYN.hoehe;
   const horizont = 560;
@@ -370,20 +361,20 @@ ${nebelFilter('tDunst', '0.003 0.02', 45, '#9aa3c6', 2.2, 6)}
 <g>${sterne(25, 700, B, 380, (x, y) => (1 - y) * (1 - 0.7 * glatt(0.55, 0.85, x) * glatt(0.3, 1, y)))}</g>
 <ellipse cx="${sonne.x}" cy="${horizont - 60}" rx="980" ry="430" fill="url(#tSonne)"/>
 <ellipse cx="${sonne.x - 40}" cy="${horizont - 150}" rx="560" ry="190" fill="url(#tSonne)" opacity="0.75"/>`;
-  const wolkenStill = `${schleier('tWolkenHoch', 60, 260, B, 0.45)}
-${schleier('tWolken', 300, 200, B, 0.5)}`;
+  const wolken = `${schleier('tWolkenHoch', 60, 260, B + rand, 0.45)}
+${schleier('tWolken', 300, 200, B + rand, 0.5)}`;
   const fern = `${bergschicht(fernPunkte, horizont + 2, 'url(#tFern)', { farbe: 'url(#tRand)', breite: 2.2, deckkraft: 0.75 })}
 ${schleier('tDunst', horizont - 160, 160, B, 0.3)}
 ${bergschicht(zwischenPunkte, horizont + 2, 'url(#tZwischen)', { farbe: 'url(#tRand)', breite: 1.4, deckkraft: 0.45 })}
 ${bergschicht(mittePunkte, horizont + 2, 'url(#tMitte)', { farbe: '#d39a66', breite: 1.2, deckkraft: 0.3 })}
 ${tannen(31, (x) => horizont - 14 - (1 - Math.abs(mitteN(x / 170))) * 38 + mitteN(x / 30) * 5, 0, B, 7, 16, '#131a31')}
-${voegel}`;
+${film ? '' : voegel}`;
   const spiegelPunkte = mittePunkte.map(([x, y]): Punkt => [x, 2 * horizont - y]);
   const see = `<rect y="${horizont}" width="${B}" height="${H - horizont}" fill="url(#tSee)"/>
 <g filter="url(#tSpiegel)" opacity="0.55"><path d="M0 ${horizont} ${linie(spiegelPunkte).replace('M', 'L')} L${B} ${horizont} Z" fill="#141a31"/></g>
 <ellipse cx="${sonne.x}" cy="${horizont + 6}" rx="520" ry="30" fill="#ffc37a" opacity="0.4" filter="url(#weich12)"/>
-${glanz}
-${schleier('tDunst', horizont - 60, 120, B, 0.35)}`;
+${film ? '' : glanz}`;
+  const dunst = schleier('tDunst', horizont - 60, 120, B + rand, 0.35);
   const spiegelHuegel = huegelPunkte.map(([x, y]): Punkt => [x, 2 * ufer - y + 2]);
   const huegel = `<linearGradient id="tSpiegelAus" x1="0" y1="${ufer}" x2="0" y2="${ufer + 200}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#fff" stop-opacity="0.75"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>
 <mask id="tSpiegelMaske" maskUnits="userSpaceOnUse" x="0" y="${ufer}" width="${B}" height="${H - ufer}"><rect y="${ufer}" width="${B}" height="${H - ufer}" fill="url(#tSpiegelAus)"/></mask>
@@ -404,12 +395,23 @@ ${schleier('tDunst', ufer - 50, 90, B, 0.45)}
 ${gras}
 ${tannen(71, vorneHoehe, -30, 150, 40, 300, '#03050a')}
 ${tannen(72, vorneHoehe, 1440, B + 30, 30, 150, '#03050a')}`;
-  return { defs, himmel: himmel + wolkenStill, fern, see, huegel, vorne, rahmen: rahmen(B, H) };
+  return {
+    defs,
+    himmel,
+    wolken,
+    fern,
+    see,
+    dunst,
+    huegel,
+    vorne,
+    rahmen: rahmen(B, H),
+    masse: { horizont, ufer, sonne, turm: { x: tx, spitze }, vorneHoehe },
+  };
 }
 
 export function tollwynBuehneSvg(): string {
   const s = tollwynSchichten();
-  return svg(TOLLWYN.breite, TOLLWYN.hoehe, `<defs>${s.defs}</defs>${s.himmel}${s.fern}${s.see}${s.huegel}${s.vorne}${s.rahmen}`);
+  return svg(TOLLWYN.breite, TOLLWYN.hoehe, `<defs>${s.defs}</defs>${s.himmel}${s.wolken}${s.fern}${s.see}${s.dunst}${s.huegel}${s.vorne}${s.rahmen}`);
 }
 
 // ---------------------------------------------------------------------------------------------------------------
