@@ -101,8 +101,8 @@ function gluehwuermer(vorneHoehe: (x: number) => number): Gluehwurm[] {
 export async function erzeugeFilm(ziel: string, arbeit: string): Promise<void> {
   const ordner = fs.mkdtempSync(path.join(arbeit, 'film-'));
   const s = tollwynSchichten(true, RAND);
-  const B = TOLLWYN.breite;
-  const H = TOLLWYN.hoehe;
+  const B: number = TOLLWYN.breite;
+  const H: number = TOLLWYN.hoehe;
   const schicht = (name: string, inhalt: string, breite = B): string => {
     const datei = path.join(ordner, `${name}.svg`);
     fs.writeFileSync(datei, svg(breite, H, `<defs>${s.defs}</defs>${inhalt}`));
