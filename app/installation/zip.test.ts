@@ -169,6 +169,27 @@ describe('entpacke with archives of a zip library', () => {
   });
 });
 
+describe('entpacke with many files', () => {
+  const viele = Array.from({ length: 450 }, (_, i) => ({ name: `d${i % 7}/f${i}.txt`, daten: Buffer.from(`Datei ${i} `.repeat(1 + (i % 50))), packen: i % 3 !== 0 }));
+
+  it('writes every file, reports each once, and a name that appears twice ends with its last content', async () => {
+    const teile = [...viele, { name: 'd3/f10.txt', daten: Buffer.from('zuletzt'), packen: true }];
+    const ziel = await neuerOrdner();
+    const fortschritt: number[] = [];
+    expect(await entpacke(await alsDatei(await yazlZip(teile)), ziel, (n, g) => fortschritt.push(n * 1000 + g))).toBe(451);
+    expect(fortschritt).toEqual(Array.from({ length: 451 }, (_, i) => (i + 1) * 1000 + 451));
+    for (const t of viele.slice(0, 40)) if (t.name !== 'd3/f10.txt') expect(await readFile(path.join(ziel, t.name), 'utf8')).toBe(t.daten.toString());
+    expect(await readFile(path.join(ziel, 'd3/f10.txt'), 'utf8')).toBe('zuletzt');
+  });
+
+  it('a file that cannot be written ends the extraction with the file system message', async () => {
+    const archiv = await alsDatei(await yazlZip(viele));
+    const ziel = await neuerOrdner();
+    await mkdir(path.join(ziel, 'd3', 'f220.txt'), { recursive: true });
+    await expect(entpacke(archiv, ziel)).rejects.toThrow(/^EISDIR: .*f220\.txt/);
+  });
+});
+
 describe('entpacke with archives of Info-ZIP zip', () => {
   it('3 folders and 7 files give 7 and the last progress (7, 10); local extra fields longer than the central ones', async () => {
     const dateien: Record<string, string> = {

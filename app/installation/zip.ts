@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import { Worker } from 'node:worker_threads';
 import { createInflateRaw, inflateRawSync } from 'node:zlib';
 
 export interface ZipEintrag {
@@ -27,6 +28,7 @@ const AM_STUECK = 1 << 20;
 /** Inflating in one piece stops here (a small entry may inflate to a lot); the entry then streams. */
 const MAX_AM_STUECK = 16 << 20;
 const BLOCK = 1 << 20;
+const FENSTER = 2 << 20;
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
 const TAKT_MS = 20;
 
@@ -94,48 +96,205 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
     const eintraege = lieseVerzeichnis(fd, groesse);
     fs.mkdirSync(ziel, { recursive: true });
     const ordner = new Set<string>([path.resolve(ziel)]);
-    const puffer = { b: Buffer.allocUnsafe(64 * 1024) };
+    const fenster = new Fenster(fd, groesse);
     let geschrieben = 0;
+    const melde = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        geschrieben++;
+        aufFortschritt?.(geschrieben, eintraege.length);
+      }
+    };
+    const ablage: Ablage = eintraege.length >= PARALLEL_AB ? new ParalleleAblage(melde) : direkteAblage(melde);
     let takt = performance.now();
-
-    for (const e of eintraege) {
-      const name = e.name.replace(/\\/g, '/');
-      const pfad = sichererPfad(ziel, name);
-      if (name.endsWith('/')) {
-        if (!ordner.has(pfad)) {
-          fs.mkdirSync(pfad, { recursive: true });
-          ordner.add(pfad);
+    try {
+      for (const e of eintraege) {
+        const name = e.name.replace(/\\/g, '/');
+        const pfad = sichererPfad(ziel, name);
+        if (name.endsWith('/')) {
+          if (!ordner.has(pfad)) {
+            fs.mkdirSync(pfad, { recursive: true });
+            ordner.add(pfad);
+          }
+          continue;
         }
-        continue;
-      }
-      const eltern = path.dirname(pfad);
-      if (!ordner.has(eltern)) {
-        fs.mkdirSync(eltern, { recursive: true });
-        ordner.add(eltern);
-      }
-      if (e.methode !== 0 && e.methode !== 8) throw new Error(`Unbekanntes Kompressionsverfahren ${e.methode} bei ${name}`);
-      const daten = datenAnfang(fd, groesse, e, name);
+        const eltern = path.dirname(pfad);
+        if (!ordner.has(eltern)) {
+          fs.mkdirSync(eltern, { recursive: true });
+          ordner.add(eltern);
+        }
+        if (e.methode !== 0 && e.methode !== 8) throw new Error(`Unbekanntes Kompressionsverfahren ${e.methode} bei ${name}`);
+        const daten = datenAnfang(fenster, e, name);
 
-      if (e.komprimiert <= AM_STUECK && e.unkomprimiert <= MAX_AM_STUECK) {
-        if (puffer.b.length < e.komprimiert) puffer.b = Buffer.allocUnsafe(Math.max(e.komprimiert, puffer.b.length * 2));
-        const roh = puffer.b.subarray(0, e.komprimiert);
-        liesGanz(fd, roh, daten);
-        const inhalt = e.methode === 0 ? roh : blaeheAuf(roh, name);
-        if (inhalt) fs.writeFileSync(pfad, inhalt);
-        else await stroemeEintrag(fd, daten, e, pfad, name);
-      } else {
-        await stroemeEintrag(fd, daten, e, pfad, name);
+        const inhalt = e.komprimiert <= AM_STUECK && e.unkomprimiert <= MAX_AM_STUECK ? stueck(fenster, daten, e, name) : undefined;
+        if (inhalt) {
+          const warten = ablage.lege(pfad, inhalt);
+          if (warten) await warten;
+        } else {
+          await ablage.leere();
+          await stroemeEintrag(fd, daten, e, pfad, name);
+          melde(1);
+        }
+        if (performance.now() - takt > TAKT_MS) {
+          await new Promise((r) => setImmediate(r));
+          takt = performance.now();
+        }
       }
-      geschrieben++;
-      aufFortschritt?.(geschrieben, eintraege.length);
-      if (performance.now() - takt > TAKT_MS) {
-        await new Promise((r) => setImmediate(r));
-        takt = performance.now();
-      }
+      await ablage.leere();
+      return geschrieben;
+    } finally {
+      await ablage.schliesse();
     }
-    return geschrieben;
   } finally {
     fs.closeSync(fd);
+  }
+}
+
+/** A small entry's content in one piece; undefined when it must stream after all. */
+function stueck(f: Fenster, daten: number, e: ZipEintrag, name: string): Buffer | undefined {
+  const roh = f.lies(daten, e.komprimiert);
+  return e.methode === 0 ? roh : blaeheAuf(roh, name);
+}
+
+/** Where whole small files go: written at once, or handed to writer threads. */
+interface Ablage {
+  /** A promise when the caller must wait (writers behind, or a failure to raise). The content may be reused after the call. */
+  lege(pfad: string, inhalt: Uint8Array): Promise<void> | undefined;
+  /** Resolves when everything handed over is written; fails with the first write failure. */
+  leere(): Promise<void>;
+  schliesse(): Promise<void>;
+}
+
+function direkteAblage(melde: (n: number) => void): Ablage {
+  return {
+    lege(pfad, inhalt) {
+      fs.writeFileSync(pfad, inhalt);
+      melde(1);
+      return undefined;
+    },
+    leere: async () => {},
+    schliesse: async () => {},
+  };
+}
+
+/** From this many entries on, the writer threads pay for their start. */
+const PARALLEL_AB = 200;
+const SCHREIBER_ZAHL = 2;
+const STAPEL_BYTES = 1 << 20;
+const STAPEL_DATEIEN = 64;
+const STAPEL_UNTERWEGS = 2;
+
+/**
+ * Creating a file costs more than inflating it; with many small files the system calls are the ceiling
+ * of one thread, so two threads write while this one reads and inflates. A path always goes to the same
+ * thread, so a name that appears twice ends with its last content. Plain JavaScript source, so that it
+ * runs the same under every loader and bundle.
+ */
+const SCHREIBER = `
+const { parentPort } = require('node:worker_threads');
+const fs = require('node:fs');
+parentPort.on('message', ({ puffer, dateien }) => {
+  const b = new Uint8Array(puffer);
+  let n = 0;
+  for (const [pfad, anfang, laenge] of dateien) {
+    try {
+      const fd = fs.openSync(pfad, 'w');
+      try {
+        for (let o = 0; o < laenge; ) o += fs.writeSync(fd, b, anfang + o, laenge - o);
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch (e) {
+      return parentPort.postMessage({ n, fehler: { message: e.message, code: e.code }, puffer }, [puffer]);
+    }
+    n++;
+  }
+  parentPort.postMessage({ n, fehler: null, puffer }, [puffer]);
+});
+`;
+
+interface Stapel {
+  puffer: ArrayBuffer;
+  fuellung: number;
+  dateien: [string, number, number][];
+}
+
+interface Schreiber {
+  faden: Worker;
+  stapel: Stapel | undefined;
+  unterwegs: number;
+}
+
+class ParalleleAblage implements Ablage {
+  private schreiber: Schreiber[] = [];
+  private frei: ArrayBuffer[] = [];
+  private fehler: Error | undefined;
+  private wecker: (() => void) | undefined;
+
+  constructor(private readonly melde: (n: number) => void) {}
+
+  lege(pfad: string, inhalt: Uint8Array): Promise<void> | undefined {
+    if (this.fehler) return Promise.reject(this.fehler);
+    const s = this.fuer(pfad);
+    let st = s.stapel;
+    if (st && (st.fuellung + inhalt.length > st.puffer.byteLength || st.dateien.length >= STAPEL_DATEIEN)) {
+      this.sende(s);
+      st = undefined;
+    }
+    if (!st) {
+      const puffer = inhalt.length <= STAPEL_BYTES ? (this.frei.pop() ?? new ArrayBuffer(STAPEL_BYTES)) : new ArrayBuffer(inhalt.length);
+      st = s.stapel = { puffer, fuellung: 0, dateien: [] };
+    }
+    new Uint8Array(st.puffer, st.fuellung, inhalt.length).set(inhalt);
+    st.dateien.push([pfad, st.fuellung, inhalt.length]);
+    st.fuellung += inhalt.length;
+    if (st.fuellung >= STAPEL_BYTES || st.dateien.length >= STAPEL_DATEIEN) this.sende(s);
+    return s.unterwegs >= STAPEL_UNTERWEGS ? this.warte(() => s.unterwegs < STAPEL_UNTERWEGS) : undefined;
+  }
+
+  async leere(): Promise<void> {
+    for (const s of this.schreiber) if (s.stapel?.dateien.length) this.sende(s);
+    await this.warte(() => this.schreiber.every((s) => s.unterwegs === 0));
+  }
+
+  async schliesse(): Promise<void> {
+    await Promise.all(this.schreiber.map((s) => s.faden.terminate()));
+  }
+
+  private fuer(pfad: string): Schreiber {
+    let h = 0;
+    for (let i = 0; i < pfad.length; i++) h = (h * 31 + pfad.charCodeAt(i)) | 0;
+    const i = Math.abs(h) % SCHREIBER_ZAHL;
+    while (this.schreiber.length <= i) this.schreiber.push(this.starte());
+    return this.schreiber[i]!;
+  }
+
+  private starte(): Schreiber {
+    const s: Schreiber = { faden: new Worker(SCHREIBER, { eval: true }), stapel: undefined, unterwegs: 0 };
+    s.faden.on('message', (m: { n: number; fehler: { message: string; code?: string } | null; puffer: ArrayBuffer }) => {
+      s.unterwegs--;
+      if (m.puffer.byteLength === STAPEL_BYTES) this.frei.push(m.puffer);
+      this.melde(m.n);
+      if (m.fehler) this.fehler ??= Object.assign(new Error(m.fehler.message), { code: m.fehler.code });
+      this.wecker?.();
+    });
+    s.faden.on('error', (e) => {
+      this.fehler ??= e;
+      s.unterwegs = 0;
+      this.wecker?.();
+    });
+    return s;
+  }
+
+  private sende(s: Schreiber): void {
+    const st = s.stapel!;
+    s.stapel = undefined;
+    s.unterwegs++;
+    s.faden.postMessage({ puffer: st.puffer, dateien: st.dateien }, [st.puffer]);
+  }
+
+  private async warte(bis: () => boolean): Promise<void> {
+    while (!this.fehler && !bis()) await new Promise<void>((w) => (this.wecker = w));
+    if (this.fehler) throw this.fehler;
   }
 }
 
@@ -156,14 +315,39 @@ function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
 }
 
 /** Where the entry's data starts; the local header's own lengths decide. */
-function datenAnfang(fd: number, groesse: number, e: ZipEintrag, name: string): number {
-  if (e.kopfOffset + 30 > groesse) throw new Error(eintragKaputt(name));
-  const kopf = Buffer.allocUnsafe(30);
-  liesGanz(fd, kopf, e.kopfOffset);
+function datenAnfang(f: Fenster, e: ZipEintrag, name: string): number {
+  if (e.kopfOffset + 30 > f.groesse) throw new Error(eintragKaputt(name));
+  const kopf = f.lies(e.kopfOffset, 30);
   if (kopf.readUInt32LE(0) !== LOKAL_SIGNATUR) throw new Error(eintragKaputt(name));
   const anfang = e.kopfOffset + 30 + kopf.readUInt16LE(26) + kopf.readUInt16LE(28);
-  if (anfang + e.komprimiert > groesse) throw new Error(eintragKaputt(name));
+  if (anfang + e.komprimiert > f.groesse) throw new Error(eintragKaputt(name));
   return anfang;
+}
+
+/**
+ * A window of the archive read in large blocks: small entries lie one after the other,
+ * so most headers and data come from memory instead of a read each.
+ */
+class Fenster {
+  private puffer = Buffer.allocUnsafe(FENSTER);
+  private anfang = 0;
+  private ende = 0;
+  constructor(
+    private readonly fd: number,
+    readonly groesse: number,
+  ) {}
+
+  /** The bytes [position, position + laenge), valid until the next call. */
+  lies(position: number, laenge: number): Buffer {
+    if (position < this.anfang || position + laenge > this.ende) {
+      if (laenge > this.puffer.length) this.puffer = Buffer.allocUnsafe(laenge);
+      const n = Math.min(this.puffer.length, this.groesse - position);
+      liesGanz(this.fd, this.puffer.subarray(0, n), position);
+      this.anfang = position;
+      this.ende = position + n;
+    }
+    return this.puffer.subarray(position - this.anfang, position - this.anfang + laenge);
+  }
 }
 
 function liesGanz(fd: number, ziel: Buffer, position: number): void {
