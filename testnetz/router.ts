@@ -106,7 +106,7 @@ export class Router {
     const s = this.stoerungFuer(url.pathname);
     if (s && (await wendeAn(s, res))) return;
     if (s?.abschneiden) schneideAb(res);
-    if (s?.haengen) return void res.writeHead(200, { 'content-type': 'application/octet-stream' });
+    if (s?.haengen) return void res.writeHead(200, { 'content-type': 'application/octet-stream' }).flushHeaders();
     const route = this.routen.find((r) => (r.methode === '*' || r.methode === a.methode) && (r.praefix ? a.pfad.startsWith(r.pfad) : a.pfad === r.pfad));
     if (!route) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
     try {
