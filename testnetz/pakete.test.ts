@@ -21,8 +21,9 @@ async function lies(url: string): Promise<{ status: number; bytes: Buffer; laeng
   const r = await fetch(url);
   const teile: Buffer[] = [];
   let kaputt = false;
+  const leser = r.body!.getReader();
   try {
-    for await (const t of r.body!) teile.push(Buffer.from(t));
+    for (let t = await leser.read(); !t.done; t = await leser.read()) teile.push(Buffer.from(t.value));
   } catch {
     kaputt = true;
   }
