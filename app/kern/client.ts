@@ -11,10 +11,7 @@ import { erstelleHole } from './netz.ts';
 import { bildschirmOrdner, clientSymbol } from './pfade.ts';
 import type { Prozesse } from './prozesse.ts';
 import type { Umgebung } from './umgebung.ts';
-import { erstelleVerzeichnis } from '../katalog/verzeichnis.ts';
-import { katalogBruecke } from '../katalog/bruecke.ts';
-import { erstelleUpdates } from '../installation/updates.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleKatalog } from '../katalog/katalog.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 
 export interface ClientStart {
@@ -34,6 +31,7 @@ export interface ClientStart {
 
 export interface Client {
   u: Umgebung;
+  katalog: ReturnType<typeof erstelleKatalog>;
   bibliothek: Bibliotheksfenster;
   bereit: Promise<BereitErgebnis>;
   zweiterStart(u: Uebergabe): Promise<void>;
@@ -81,21 +79,18 @@ export function starteClient(s: ClientStart): Client {
     vorDemEnde: async () => {},
   };
 
-  const verzeichnis = erstelleVerzeichnis(u);
-  const updates = erstelleUpdates(u);
-  const titelordner = erstelleTitelordner(u);
-  const verzeichnisFrisch = () => void verzeichnis.verzeichnisSicherstellen({ frisch: true });
-  teile.vergiss = () => updates.vergiss();
-  teile.verzeichnisFrisch = verzeichnisFrisch;
-  teile.installZieleLaden = async () => void (await titelordner.installZieleLaden());
+  const katalog = erstelleKatalog(u);
+  teile.vergiss = () => katalog.vergiss();
+  teile.verzeichnisFrisch = () => katalog.verzeichnisFrisch();
+  teile.installZieleLaden = () => katalog.installZieleLaden();
   const gemeinschaft = erstelleGemeinschaft(u, {
     shell: s.shell,
     bibliotheksFenster: () => bibliothek.clientFenster(),
-    setzeKontoId: (id) => (verzeichnis.kontoId = id),
-    verzeichnisFrisch,
+    setzeKontoId: (id) => (katalog.verzeichnis.kontoId = id),
+    verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
   });
   teile.vorDemEnde = () => gemeinschaft.beimBeenden();
-  teile.handler.push(katalogBruecke({ verzeichnis }), gemeinschaft.anfragen);
+  teile.handler.push(katalog.handler, gemeinschaft.anfragen);
 
   let endet = false;
   const beenden = async () => {
@@ -144,6 +139,7 @@ export function starteClient(s: ClientStart): Client {
 
   return {
     u,
+    katalog,
     bibliothek,
     bereit,
     zweiterStart: (uebergabe) =>
