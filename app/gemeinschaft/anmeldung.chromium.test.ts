@@ -10,7 +10,8 @@ import { merkLog } from '../kern/log.ts';
 import { erstelleHole } from '../kern/netz.ts';
 import { aufzeichnendeProzesse } from '../kern/prozesse.ts';
 import type { Umgebung } from '../kern/umgebung.ts';
-import { starteChromiumShell, type ChromiumFenster } from '../plattform/chromium/index.ts';
+import type { ChromiumFenster } from '../plattform/chromium/fenster.ts';
+import { starteChromiumShell } from '../plattform/chromium/index.ts';
 import type { Shell } from '../plattform/port.ts';
 import { erstelleAnmeldung } from './anmeldung.ts';
 
