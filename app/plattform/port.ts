@@ -43,6 +43,8 @@ export interface FensterOptionen {
   hintergrund: string;
   symbol?: string;
   titel?: string;
+  /** A taskbar identity of this window's own (not grouped with the process's other windows); display only. */
+  kennung?: string;
   /** A child of this window (kept above it) when given. */
   eltern?: Fenster;
   bruecke?: BrueckenDefinition;
