@@ -11,11 +11,11 @@ interface Schrift {
 }
 
 const SCHRIFTEN: Schrift[] = [
-  { familie: 'Inter', datei: '/usr/share/fonts/opentype/inter/Inter-Regular.otf', gewicht: 400, stil: 'normal' },
-  { familie: 'Inter', datei: '/usr/share/fonts/opentype/inter/Inter-Medium.otf', gewicht: 500, stil: 'normal' },
-  { familie: 'Inter', datei: '/usr/share/fonts/opentype/inter/Inter-SemiBold.otf', gewicht: 600, stil: 'normal' },
-  { familie: 'Inter', datei: '/usr/share/fonts/opentype/inter/Inter-Bold.otf', gewicht: 700, stil: 'normal' },
-  { familie: 'EB Garamond', datei: '/usr/share/fonts/opentype/ebgaramond/EBGaramond12-Regular.otf', gewicht: 400, stil: 'normal' },
+  { familie: 'Ostrel Sans', datei: '/usr/share/fonts/opentype/inter/Inter-Regular.otf', gewicht: 400, stil: 'normal' },
+  { familie: 'Ostrel Sans', datei: '/usr/share/fonts/opentype/inter/Inter-Medium.otf', gewicht: 500, stil: 'normal' },
+  { familie: 'Ostrel Sans', datei: '/usr/share/fonts/opentype/inter/Inter-SemiBold.otf', gewicht: 600, stil: 'normal' },
+  { familie: 'Ostrel Sans', datei: '/usr/share/fonts/opentype/inter/Inter-Bold.otf', gewicht: 700, stil: 'normal' },
+  { familie: 'Ostrel Serif', datei: '/usr/share/fonts/opentype/ebgaramond/EBGaramond12-Regular.otf', gewicht: 400, stil: 'normal' },
 ];
 
 const LIZENZEN = [
@@ -39,4 +39,6 @@ export function kopiereSchriften(ordner: string, arbeit: string): void {
   }
   fs.writeFileSync(path.join(ordner, 'schriften.css'), `/* Made by scripts/assets/erzeuge.ts. */\n${regeln.join('\n')}\n`);
   for (const l of LIZENZEN) fs.copyFileSync(l.quelle, path.join(ordner, l.ziel));
+  // The screen's stylesheet names a single file beside the pictures; it gets the regular cut.
+  fs.copyFileSync(path.join(ordner, 'Inter-Regular.woff2'), path.join(ordner, '..', 'schrift.woff2'));
 }
