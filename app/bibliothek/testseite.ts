@@ -39,6 +39,10 @@ export interface Szenario {
   zeitZone?: string;
   /** Start the page's clock at this moment (it then runs on normally). */
   uhr?: number;
+  /** Another script that runs before the page's own, after the bridge. */
+  zusatzSkript?: string;
+  /** Address to open instead of the screen. */
+  adresse?: string;
 }
 
 export interface Bildschirm {
@@ -164,11 +168,12 @@ export async function oeffneBildschirm(browser: Browser, s: Szenario = {}): Prom
   await kontext.route(/^http:\/\/bilder\.test\//, bilder);
   await kontext.route(/^https:\/\/id\.ostrel\.example\//, bilder);
   await kontext.addInitScript(clientSkript(s));
+  if (s.zusatzSkript) await kontext.addInitScript(s.zusatzSkript);
   if (s.uhr !== undefined) await kontext.clock.install({ time: s.uhr });
   const seite = await kontext.newPage();
   const fehler: string[] = [];
   seite.on('pageerror', (e) => fehler.push(String(e)));
-  await seite.goto(SEITE);
+  await seite.goto(s.adresse ?? SEITE);
   return {
     seite,
     kontext,

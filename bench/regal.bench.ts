@@ -1,0 +1,96 @@
+// The library screen with a remembered library of 50 titles: time from the page's load to the first drawn
+// shelf, in headless Chromium, while the host has not answered anything yet. The peer is the same shelf as
+// static markup with the same stylesheets and no script: the floor for loading, styling and painting it.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { baueBibliothek } from '../scripts/baue-bibliothek.ts';
+import { BILDER, kategorie, oeffneBildschirm, spiel, starteBrowser, warteBis } from '../app/bibliothek/testseite.ts';
+import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
+import { median, tempOrdner } from './messung.ts';
+
+const TITEL = 50;
+const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 15);
+const ZIEL_MS = 300;
+
+function bibliothek(): Bibliothekseintrag[] {
+  const zustaende = ['spielen', 'installieren', 'aktualisieren', 'angekuendigt', 'wartet'] as const;
+  return Array.from({ length: TITEL }, (_, i) => spiel(`titel_${i}`, {
+    name: { de: `Titel ${i}`, en: `Title ${i}` },
+    kategorie: i % 10 === 9 ? 'community' : i % 7 === 6 ? 'werkzeuge' : 'games',
+    version: `1.${i}.0`,
+    groesseBytes: 1_000_000 * (i + 1),
+    symbol: i % 3 === 0 ? `${BILDER}/ok/symbol-${i}.png` : i % 3 === 1 ? `${BILDER}/uploads/symbol-${i}.png` : undefined,
+    symbolReserve: 'assets/ostrel-marke.png',
+    bild: i % 2 ? 'assets/dvh-key.jpg' : `${BILDER}/ok/bild-${i}.jpg`,
+    beschreibung: { de: `Beschreibung ${i}`, en: `Description ${i}` },
+  }, { zustand: zustaende[i % zustaende.length]!, bestand: i % 5 === 0 ? { id: `titel_${i}`, version: `1.${i}.0`, belegtBytes: 4096 * i } : null }));
+}
+
+// Marks the moment the first shelf entry exists and the frame after it has been painted.
+const MESSUNG = `(() => {
+  window.__mess = {};
+  const pruefe = () => {
+    if (window.__mess.dom || !document.querySelector('#regalListe .regal-eintrag')) return;
+    window.__mess.dom = performance.now();
+    requestAnimationFrame(() => setTimeout(() => { window.__mess.gemalt = performance.now(); }, 0));
+  };
+  new MutationObserver(pruefe).observe(document, { childList: true, subtree: true });
+})();`;
+
+async function haupt(): Promise<void> {
+  await baueBibliothek();
+  const { browser } = await starteBrowser();
+  const { ordner, weg } = await tempOrdner('regal');
+  const liste = bibliothek();
+  const szenario = {
+    sprache: 'de' as const,
+    gemerkt: true,
+    // the host answers nothing: what shows is drawn from the local store alone
+    halte: ['konto', 'bibliothek', 'kategorien'],
+    antworten: { bibliothek: liste, kategorien: [kategorie('werkzeuge', { de: 'Werkzeuge', en: 'Tools' }, 2), kategorie('community', 'Community', 1)] },
+    zusatzSkript: MESSUNG,
+  };
+  try {
+    // the static peer: the drawn page as markup, scripts removed
+    const probe = await oeffneBildschirm(browser, szenario);
+    await warteBis(probe.seite, 'window.__mess.gemalt');
+    const eintraege = (await probe.seite.evaluate(`document.querySelectorAll('#regalListe .regal-eintrag').length`)) as number;
+    if (eintraege !== TITEL) throw new Error(`${eintraege} Einträge gezeichnet, erwartet ${TITEL}`);
+    const markup = ((await probe.seite.evaluate('document.documentElement.outerHTML')) as string)
+      .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+      .replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+    await probe.schliesse();
+    const statisch = path.join(ordner, 'statisch.html');
+    await fs.writeFile(statisch, `<!doctype html>${markup}`);
+
+    const miss = async (adresse?: string): Promise<{ dom: number; gemalt: number }> => {
+      const b = await oeffneBildschirm(browser, { ...szenario, adresse, dateien: { 'http://bildschirm.test/statisch.html': statisch } });
+      await warteBis(b.seite, 'window.__mess.gemalt', 10_000);
+      const m = (await b.seite.evaluate('window.__mess')) as { dom: number; gemalt: number };
+      await b.schliesse();
+      return m;
+    };
+    // one warm-up of each, so that the browser's own start-up is not counted
+    await miss();
+    await miss('http://bildschirm.test/statisch.html');
+    const wir: { dom: number; gemalt: number }[] = [];
+    const peer: { dom: number; gemalt: number }[] = [];
+    for (let i = 0; i < RUNDEN; i++) {
+      wir.push(await miss());
+      peer.push(await miss('http://bildschirm.test/statisch.html'));
+    }
+    const mWir = median(wir.map((m) => m.gemalt));
+    const mPeer = median(peer.map((m) => m.gemalt));
+    console.log(`library screen, remembered library of ${TITEL} titles, median of ${RUNDEN} page loads (fresh page each, browser warm):`);
+    console.log(`  screen: shelf built ${median(wir.map((m) => m.dom)).toFixed(1)} ms, drawn ${mWir.toFixed(1)} ms after the page's load began`);
+    console.log(`    min ${Math.min(...wir.map((m) => m.gemalt)).toFixed(1)} ms, max ${Math.max(...wir.map((m) => m.gemalt)).toFixed(1)} ms`);
+    console.log(`  static markup of the same shelf, no script: drawn ${mPeer.toFixed(1)} ms`);
+    console.log(`    ratio screen / static: ${(mWir / mPeer).toFixed(2)}x`);
+    console.log(`  first drawn shelf: ${mWir.toFixed(1)} ms (target under ${ZIEL_MS} ms)${mWir < ZIEL_MS ? '' : '  OVER TARGET'}`);
+  } finally {
+    await browser.close();
+    await weg();
+  }
+}
+
+await haupt();
