@@ -137,6 +137,31 @@ describe('start-up with a remembered account', () => {
     expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Gemeinschaft']);
     expect(await text(seite, '#titelText')).toBe('Tollwyn');
     expect(JSON.parse((await speicher(seite)).oc_bibliothek ?? 'null')).toEqual([TOLLWYN, CORVALE]);
+
+    // A refresh without the selected title selects the first one.
+    await sende(seite, 'aufgewacht');
+    await gib(seite, 'bibliothek', [CORVALE, DRAVHOLM]);
+    await seite.waitForFunction('document.getElementById("titelText").textContent === "Ostrel Corvale"');
+    expect(await seite.locator('#regal .gewaehlt .eintrag-name').textContent()).toBe('Ostrel Corvale');
+  });
+
+  it('redraws the headings when the library is the same and only the categories are new', async () => {
+    const umbenannt = [KATEGORIEN[0], { slug: 'community', name: { de: 'Treffpunkt', en: 'Meeting point' }, reihenfolge: 0 }];
+    const liste = [DRAVHOLM, TOLLWYN, CORVALE];
+    const seite = await stand.oeffne({
+      speicher: { ...gemerkt, oc_bibliothek: JSON.stringify(liste) },
+      antworten: { konto: [{ wert: { gamerTag: 'Rhea' } }], bibliothek: [{ halten: true }], kategorien: [{ wert: umbenannt }] },
+    });
+    await seite.waitForFunction('window.__pruef.gehalten("bibliothek") === 1');
+    expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Gemeinschaft']);
+    await seite.click('#regal .regal-eintrag >> text=Tollwyn');
+    await gib(seite, 'bibliothek', liste);
+    await seite.waitForFunction('document.body.textContent.includes("Treffpunkt")');
+    expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Treffpunkt']);
+    expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn', 'Ostrel Corvale']);
+    expect(await seite.locator('#regal .gewaehlt .eintrag-name').textContent()).toBe('Tollwyn');
+    expect(await text(seite, '#titelText')).toBe('Tollwyn');
+    expect(JSON.parse((await speicher(seite)).oc_kategorien ?? 'null')).toEqual(umbenannt);
   });
 
   it('covers the remembered library with the gate when the sign-in has expired', async () => {
