@@ -53,19 +53,32 @@ function tannen(saat: number, boden: (x: number) => number, von: number, bis: nu
 
 function kiefer(x: number, y: number, h: number, z: () => number): string {
   const breite = h * (0.2 + z() * 0.06);
-  const stufen = Math.max(3, Math.round(h / 13));
-  const links: Punkt[] = [];
-  const rechts: Punkt[] = [];
-  for (let i = 0; i < stufen; i++) {
-    const t = i / stufen;
-    const yy = y - h * 0.08 - t * h * 0.92;
-    const w = breite * (1 - t) * (0.75 + z() * 0.5);
-    const tief = (h / stufen) * (0.5 + z() * 0.4);
-    links.push([x - w, yy], [x - w * 0.25, yy - tief]);
-    rechts.push([x + w * (0.8 + z() * 0.4), yy - z() * 2], [x + w * 0.25, yy - tief]);
-  }
-  const punkte: Punkt[] = [[x - h * 0.012 - 0.6, y], ...links, [x, y - h], ...rechts.reverse(), [x + h * 0.012 + 0.6, y]];
-  return linie(punkte) + 'Z';
+  const stufen = Math.max(3, Math.round(h / 10));
+  const stamm = h * 0.012 + 0.6;
+  const seite = (richtung: 1 | -1): string[] => {
+    const teile: string[] = [];
+    for (let i = 0; i < stufen; i++) {
+      const t = i / stufen;
+      const yy = y - h * 0.07 - t * h * 0.9;
+      const w = breite * Math.pow(1 - t, 0.9) * (0.55 + z() * 0.75);
+      const abstand = h / stufen;
+      const haengen = abstand * (0.15 + z() * 0.35);
+      const spitze: Punkt = [x + richtung * w, yy + haengen];
+      const bogen: Punkt = [x + richtung * w * 0.55, yy - haengen * 0.4];
+      const innen: Punkt = [x + richtung * (w * 0.12 + 0.8), yy - abstand * (0.45 + z() * 0.2)];
+      teile.push(`Q${zahl(bogen[0])} ${zahl(bogen[1])} ${zahl(spitze[0])} ${zahl(spitze[1])} L${zahl(innen[0])} ${zahl(innen[1])}`);
+    }
+    return teile;
+  };
+  const links = seite(-1);
+  const rechts = seite(1).reverse();
+  // The right side runs top-down; flip each piece so its curve still ends at the trunk side.
+  const rechtsAbwaerts = rechts.map((teil) => {
+    const zahlen = teil.match(/-?\d+(?:\.\d+)?/g)?.map(Number) ?? [];
+    const [bx = 0, by = 0, sx = 0, sy = 0, ix = 0, iy = 0] = zahlen;
+    return `L${zahl(ix)} ${zahl(iy)} Q${zahl(bx)} ${zahl(by)} ${zahl(sx)} ${zahl(sy)}`;
+  });
+  return `M${zahl(x - stamm)} ${zahl(y)} ${links.join(' ')} L${zahl(x)} ${zahl(y - h)} ${rechtsAbwaerts.join(' ')} L${zahl(x + stamm)} ${zahl(y)} Z`;
 }
 
 /** Warm sparks rising on the given area. */
