@@ -70,7 +70,7 @@ describe('package faults', () => {
   afterAll(() => netz.aktionen.paketStoerung!({ produkt }));
 
   it('a body cut off after half delivers exactly half, then breaks', async () => {
-    netz.aktionen.paketStoerung!({ produkt, art: 'abschneiden' });
+    await netz.aktionen.paketStoerung!({ produkt, art: 'abschneiden' });
     const r = await lies(paketUrl(await angebot(produkt)));
     expect(r.status).toBe(200);
     expect(r.kaputt).toBe(true);
@@ -79,34 +79,40 @@ describe('package faults', () => {
   });
 
   it('404, wrong checksum, foreign host; and all back to normal', async () => {
-    netz.aktionen.paketStoerung!({ produkt, art: 'fehlt' });
+    await netz.aktionen.paketStoerung!({ produkt, art: 'fehlt' });
     expect((await lies(paketUrl(await angebot(produkt)))).status).toBe(404);
 
-    netz.aktionen.paketStoerung!({ produkt, art: 'pruefsumme' });
+    await netz.aktionen.paketStoerung!({ produkt, art: 'pruefsumme' });
     let a = await angebot(produkt);
     const echt = await lies(paketUrl(a));
     expect(echt.status).toBe(200);
     expect(a.checksum).not.toBe(`sha256:${sha(echt.bytes)}`);
 
-    netz.aktionen.paketStoerung!({ produkt, art: 'fremderHost' });
+    await netz.aktionen.paketStoerung!({ produkt, art: 'kaputt' });
+    a = await angebot(produkt);
+    const kaputt = await lies(paketUrl(a));
+    expect(a.checksum).toBe(`sha256:${sha(kaputt.bytes)}`);
+    expect(() => lieseEintraege(kaputt.bytes)).toThrow('Zentralverzeichnis beschädigt');
+
+    await netz.aktionen.paketStoerung!({ produkt, art: 'fremderHost' });
     a = await angebot(produkt);
     expect(new URL(String(a.download_url)).host).toBe(new URL(netz.adressen.konto).host);
 
-    netz.aktionen.paketStoerung!({ produkt });
+    await netz.aktionen.paketStoerung!({ produkt });
     a = await angebot(produkt);
     const wieder = await lies(paketUrl(a));
     expect(a.checksum).toBe(`sha256:${sha(wieder.bytes)}`);
   });
 
   it('a stalled connection sends its headers and then nothing', async () => {
-    netz.aktionen.paketStoerung!({ produkt, art: 'haengen' });
+    await netz.aktionen.paketStoerung!({ produkt, art: 'haengen' });
     const r = await fetch(paketUrl(await angebot(produkt)));
     expect(r.status).toBe(200);
     const leser = r.body!.getReader();
     const ergebnis = await Promise.race([leser.read().then(() => 'daten'), new Promise((f) => setTimeout(() => f('still'), 500))]);
     expect(ergebnis).toBe('still');
     await leser.cancel();
-    netz.aktionen.paketStoerung!({ produkt });
+    await netz.aktionen.paketStoerung!({ produkt });
   });
 });
 

@@ -15,7 +15,12 @@ export const PAKET_PFAD = '/pakete/';
 /** File name to content; a name ending in "/" is a folder entry. */
 export type PaketInhalt = Record<string, string | Buffer | null>;
 
-export type PaketStoerung = 'fehlt' | 'abschneiden' | 'pruefsumme' | 'fremderHost' | 'haengen';
+/**
+ * fehlt: 404; abschneiden: half the body, then the connection breaks; pruefsumme: a wrong checksum in the offer;
+ * fremderHost: the offer names the package on another host; haengen: headers, then nothing; kaputt: a damaged
+ * archive offered with its own true checksum.
+ */
+export type PaketStoerung = 'fehlt' | 'abschneiden' | 'pruefsumme' | 'fremderHost' | 'haengen' | 'kaputt';
 
 export interface PaketeZustand {
   /** Every package built, by file name; old versions stay downloadable. */
@@ -209,7 +214,19 @@ const modul: TestnetzModul = async ({ netz, router }) => {
    * Makes a product's package fail in one way (without `art`: every fault of that product ends). `mal` limits
    * the faults of the download path to the next N requests.
    */
-  netz.aktionen.paketStoerung = (d) => {
+  async function beschaedigt(p: PaketDatei): Promise<PaketDatei> {
+    const zip = await fs.readFile(p.datei);
+    // the first central directory header loses its signature
+    zip.writeUInt32LE(0x12345678, zip.readUInt32LE(zip.length - 22 + 16));
+    const name = path.basename(p.datei, '.zip') + '-kaputt.zip';
+    const datei = path.join(ordner, name);
+    await fs.writeFile(datei, zip);
+    const k: PaketDatei = { version: p.version, datei, url: PAKET_PFAD.slice(1) + name, sha256: createHash('sha256').update(zip).digest('hex'), groesse: zip.length };
+    z.dateien.set(name, k);
+    return k;
+  }
+
+  netz.aktionen.paketStoerung = async (d) => {
     const x = (d ?? {}) as { produkt?: string; art?: PaketStoerung; mal?: number };
     const { p, pfad } = pfadVon(x.produkt ?? '');
     const produkt = x.produkt!;
@@ -228,6 +245,9 @@ const modul: TestnetzModul = async ({ netz, router }) => {
         break;
       case 'pruefsumme':
         register[produkt] = { ...p, sha256: createHash('sha256').update(`nicht ${p.sha256}`).digest('hex') };
+        break;
+      case 'kaputt':
+        register[produkt] = await beschaedigt(p);
         break;
       case 'fremderHost':
         register[produkt] = { ...p, url: `${netz.adressen.konto}${pfad}` };

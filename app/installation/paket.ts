@@ -1,0 +1,182 @@
+// Package install, update and repair (download, verify, then unpack), the delete list, and uninstall.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import type { Plattform } from '../kern/konfig.ts';
+import type { Log } from '../kern/log.ts';
+import type { Hole } from '../kern/netz.ts';
+import type { Prozesse } from '../kern/prozesse.ts';
+import type { Bestand } from '../vertrag/katalog.ts';
+import type { Meldung } from '../vertrag/installation.ts';
+import { lade } from './download.ts';
+import { BESTAND, TEMP, type Titelordner } from './titelordner.ts';
+import { entpacke } from './zip.ts';
+
+export const LOESCHLISTE = 'loeschen.txt';
+
+export type Melde = (m: Meldung) => void;
+
+/** What the package install needs of a title's record; `paket` is the absolute package address. */
+export interface PaketEintrag {
+  id: string;
+  version?: string | null;
+  paket?: string | null;
+  sha256?: string | null;
+  startExe?: string | null;
+}
+
+export interface PaketTeile {
+  titelordner: Pick<Titelordner, 'lieseBestand' | 'schreibeBestand' | 'spielOrdner'>;
+  log: Log;
+  prozesse: Prozesse;
+  plattform: Plattform;
+  jetzt: () => number;
+  /** Silence limit of the download; tests shorten it. */
+  stilleMs?: number;
+}
+
+export const TEXT = {
+  laden: 'Lade herunter …',
+  pruefen: 'Prüfe Paket …',
+  auspacken: 'Packe aus …',
+  fertig: 'Fertig',
+  entfernt: (n: number) => `${n} Dateien entfernt`,
+  pruefsumme: 'Prüfsumme stimmt nicht — das Paket wurde verworfen.',
+  ohneProgramm: (datei: string) => `Im Paket fehlt die Programmdatei ${datei}.`,
+} as const;
+
+const zeit = (ms: number) => new Date(ms).toISOString();
+
+/** A version from the update service goes into a file name: nothing in it may act as a path. */
+const dateiTeil = (w: string) => w.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
+
+/** A program file named by the directory must lie directly in the target. */
+const istDateiname = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/]/.test(n);
+
+export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketEintrag, melde: Melde, hole: Hole): Promise<{ ordner: string; version: string | null }> {
+  const { id } = eintrag;
+  const titelOrdner = t.titelordner.spielOrdner(wurzel, id);
+  const vorher = await t.titelordner.lieseBestand(wurzel, id);
+  const installer = vorher?.art === 'installer' && typeof vorher.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher : undefined;
+
+  const marke: Bestand = { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.jetzt()) };
+  if (vorher?.art === 'installer') Object.assign(marke, { art: vorher.art, exe: vorher.exe, installOrdner: vorher.installOrdner, deinstallierer: vorher.deinstallierer });
+  await t.titelordner.schreibeBestand(wurzel, id, marke);
+
+  melde({ phase: 'laden', anteil: 0, text: TEXT.laden });
+  const temp = path.join(wurzel, TEMP, `${dateiTeil(id)}-${dateiTeil(String(eintrag.version ?? null))}.zip`);
+  const geladen = await lade(String(eintrag.paket ?? ''), temp, (n, gesamt) => melde({ phase: 'laden', anteil: gesamt ? n / gesamt : 0, text: TEXT.laden }), hole, { stilleMs: t.stilleMs });
+
+  melde({ phase: 'pruefen', anteil: 1, text: TEXT.pruefen });
+  // hexadecimal digits mean the same in either case
+  if (!eintrag.sha256 || geladen.sha256 !== eintrag.sha256.toLowerCase()) {
+    await fs.rm(temp, { force: true });
+    throw new Error(TEXT.pruefsumme);
+  }
+
+  const ziel = installer ? path.resolve(installer.installOrdner!) : titelOrdner;
+  melde({ phase: 'auspacken', anteil: 0, text: TEXT.auspacken });
+  if (!installer) await leereBisAufBestand(titelOrdner);
+  await entpacke(temp, ziel, (n, gesamt) => melde({ phase: 'auspacken', anteil: gesamt ? n / gesamt : 0, text: TEXT.auspacken }));
+  await fs.rm(temp, { force: true });
+
+  const entfernt = await loeschlisteAnwenden(ziel, t.log);
+  if (entfernt > 0) melde({ phase: 'auspacken', anteil: 1, text: TEXT.entfernt(entfernt) });
+
+  let exe: string | undefined;
+  if (eintrag.startExe) {
+    exe = path.join(ziel, eintrag.startExe);
+    const da = istDateiname(eintrag.startExe) && (await fs.stat(exe).catch(() => undefined))?.isFile();
+    if (!da) throw new Error(TEXT.ohneProgramm(eintrag.startExe));
+    // zip carries no execute bit that this reader restores; elsewhere than on Windows the program needs it to start
+    if (t.plattform !== 'win32') await setzeAusfuehrbar(exe);
+  }
+
+  const fertig: Bestand = { id, version: eintrag.version ?? null, sha256: geladen.sha256, installiertAm: zeit(t.jetzt()) };
+  if (installer) Object.assign(fertig, { art: 'installer', exe: installer.exe, installOrdner: ziel, deinstallierer: installer.deinstallierer });
+  else if (exe) Object.assign(fertig, { art: 'exe', exe });
+  await t.titelordner.schreibeBestand(wurzel, id, fertig);
+
+  melde({ phase: 'fertig', anteil: 1, text: TEXT.fertig });
+  return { ordner: ziel, version: eintrag.version ?? null };
+}
+
+/** Removes everything in the title folder except its bestand.json; a missing folder counts as empty. */
+async function leereBisAufBestand(ordner: string): Promise<void> {
+  let namen: string[];
+  try {
+    namen = await fs.readdir(ordner);
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw e;
+  }
+  for (const name of namen) if (name !== BESTAND) await fs.rm(path.join(ordner, name), { recursive: true, force: true });
+}
+
+async function setzeAusfuehrbar(datei: string): Promise<void> {
+  const { mode } = await fs.stat(datei);
+  // execute wherever reading is allowed
+  await fs.chmod(datei, (mode & 0o7777) | ((mode & 0o444) >> 2));
+}
+
+/** A line that names something outside the target or the inventory record. */
+function geschuetzt(zeile: string): boolean {
+  if (zeile.startsWith('/') || zeile.startsWith('\\') || path.isAbsolute(zeile)) return true;
+  if (/^[A-Za-z]:/.test(zeile)) return true;
+  if (zeile.split(/[\\/]/).includes('..')) return true;
+  return zeile.toLowerCase() === BESTAND;
+}
+
+const innerhalb = (basis: string, voll: string) => {
+  const rel = path.relative(basis, voll);
+  return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
+};
+
+/** Applies the delete list of a package in ziel; returns the number of paths removed. */
+export async function loeschlisteAnwenden(ziel: string, log: Log): Promise<number> {
+  const listenDatei = path.join(ziel, LOESCHLISTE);
+  let text: string;
+  try {
+    text = await fs.readFile(listenDatei, 'utf8');
+  } catch {
+    return 0;
+  }
+  const basis = path.resolve(ziel);
+  const echteBasis = await fs.realpath(basis).catch(() => basis);
+  let entfernt = 0;
+  for (const roh of text.split(/\r?\n/)) {
+    const raute = roh.indexOf('#');
+    const zeile = (raute >= 0 ? roh.slice(0, raute) : roh).trim();
+    if (!zeile) continue;
+    const voll = path.resolve(basis, zeile.replace(/\\/g, '/'));
+    // the record is protected however the line spells it
+    if (geschuetzt(zeile) || voll.toLowerCase() === path.join(basis, BESTAND).toLowerCase()) {
+      log.warn('update', `Löschliste: «${zeile}» übergangen (ausserhalb oder geschützt)`);
+      continue;
+    }
+    if (!innerhalb(basis, voll)) continue;
+    // a folder on the way that is a link to elsewhere must not carry the removal outside
+    const eltern = await fs.realpath(path.dirname(voll)).catch(() => undefined);
+    if (eltern !== undefined && eltern !== echteBasis && !innerhalb(echteBasis, eltern)) continue;
+    try {
+      await fs.rm(voll, { recursive: true, force: true });
+      entfernt++;
+    } catch (e) {
+      log.warn('update', `Löschliste: ${zeile}: ${(e as Error).message}`);
+    }
+  }
+  await fs.rm(listenDatei, { force: true });
+  return entfernt;
+}
+
+/** Runs the title's own uninstaller where there is one, then removes the title folder. */
+export async function deinstalliere(t: PaketTeile, wurzel: string, id: string): Promise<void> {
+  const b = await t.titelordner.lieseBestand(wurzel, id);
+  const weg = b?.deinstallierer;
+  if (typeof weg === 'string' && weg !== '' && (await fs.stat(weg).catch(() => undefined))?.isFile()) {
+    try {
+      // its exit code does not matter; the title folder goes either way
+      await t.prozesse.starte({ programm: weg, argumente: ['/S'], versteckt: true }).ende;
+    } catch {}
+  }
+  await fs.rm(t.titelordner.spielOrdner(wurzel, id), { recursive: true, force: true });
+}
