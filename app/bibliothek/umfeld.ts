@@ -11,8 +11,18 @@ declare global {
   }
 }
 
-/** The account service's web address; fixed for the screen, the host's default for it. */
-export const KONTO_ADRESSE = 'https://id.ostrel.example';
+const STANDARD_KONTO = 'https://id.ostrel.example';
+
+/** The account service's web address as the host names it (a development setting may replace it). */
+function kontoAdresseVomHost(): string {
+  try {
+    const wert = typeof window === 'undefined' ? undefined : window.ostrelClient?.kontoUrl;
+    if (typeof wert === 'string' && /^https?:\/\/[^/]+$/.test(wert)) return wert;
+  } catch {}
+  return STANDARD_KONTO;
+}
+
+export const KONTO_ADRESSE = kontoAdresseVomHost();
 export const KONTO_HOST = new URL(KONTO_ADRESSE).host;
 
 export function client(): OstrelClient {

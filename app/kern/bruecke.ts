@@ -1,6 +1,6 @@
 // Joins the subsystems' handlers into the bridge of the library screen.
 import type { BrueckenDefinition } from '../plattform/port.ts';
-import { ABOS, ANFRAGEN, type AnfragenHandler, type HinweisHandler } from '../vertrag/ostrel-client.ts';
+import { ABOS, ANFRAGEN, type AnfragenHandler, type HinweisHandler, type Werte } from '../vertrag/ostrel-client.ts';
 import { BIBLIOTHEK_HERKUNFT } from './bibliotheksfenster.ts';
 
 export const NOCH_NICHT = 'Diese Funktion ist in dieser Version des Ostrel Client noch nicht verfügbar.';
@@ -19,12 +19,13 @@ export function vollstaendig(teile: readonly Partial<AnfragenHandler>[]): Anfrag
   return aus as unknown as AnfragenHandler;
 }
 
-export function bibliotheksBruecke(anfragen: AnfragenHandler, hinweise: HinweisHandler): BrueckenDefinition {
+export function bibliotheksBruecke(anfragen: AnfragenHandler, hinweise: HinweisHandler, werte?: Werte): BrueckenDefinition {
   return {
     name: 'ostrelClient',
     anfragen,
     hinweise,
     abos: ABOS,
+    werte: { ...werte },
     erlaubteHerkunft: (herkunft) => herkunft === BIBLIOTHEK_HERKUNFT,
   };
 }

@@ -111,7 +111,7 @@ export function starteClient(s: ClientStart): Client {
     bruecke: bibliotheksBruecke(vollstaendig(teile.handler), {
       starte: (id) => teile.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
-    }),
+    }, { kontoUrl: u.konfig.KONTO_URL }),
     vergiss: () => teile.vergiss(),
     verzeichnisFrisch: () => teile.verzeichnisFrisch(),
     beenden: () => void beenden(),

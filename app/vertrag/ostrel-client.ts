@@ -68,7 +68,13 @@ export type OstrelClient = {
   readonly [K in keyof Hinweise]: (...args: Hinweise[K]) => void;
 } & {
   readonly [K in keyof Abos]: (rueckruf: (daten: Ereignisse[Abos[K]]) => void) => () => void;
-};
+} & Partial<Werte>;
+
+/** Plain values the host hands the screen with the bridge. */
+export interface Werte {
+  /** The account service's web address (manage-account link, picture variants, texts naming its host). */
+  kontoUrl: string;
+}
 
 /** The host's handler table: a missing or misspelt operation is a compile error. */
 export type AnfragenHandler = {

@@ -40,5 +40,4 @@ export function kopiereSchriften(ordner: string, arbeit: string): void {
   fs.writeFileSync(path.join(ordner, 'schriften.css'), `/* Made by scripts/assets/erzeuge.ts. */\n${regeln.join('\n')}\n`);
   for (const l of LIZENZEN) fs.copyFileSync(l.quelle, path.join(ordner, l.ziel));
   // The screen's stylesheet names a single file beside the pictures; it gets the regular cut.
-  fs.copyFileSync(path.join(ordner, 'Inter-Regular.woff2'), path.join(ordner, '..', 'schrift.woff2'));
 }
