@@ -4,7 +4,8 @@ import { lieseJsonObjekt, schreibeJson } from '../kern/json-datei.ts';
 import type { Umgebung } from '../kern/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
-import { belegungVon, lieseBestandIn, schreibeBestandIn } from './bestand.ts';
+import { lieseBestandIn, schreibeBestandIn } from './bestand.ts';
+import { erstelleGroessenmesser, type Groessenmesser } from './belegung.ts';
 
 export { BESTAND } from './bestand.ts';
 export const GAMES = 'games';
@@ -28,7 +29,7 @@ export interface Titelordner {
   gewaehlteOrdner(): string[];
 }
 
-export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'>): Titelordner {
+export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'>, messer: Groessenmesser = erstelleGroessenmesser()): Titelordner {
   const installZiele = new Map<string, string>();
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
@@ -81,7 +82,7 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'>): Titelo
     if (!istKennung(id)) return 0;
     const b = await lieseBestand(wurzel, id);
     const ordner = typeof b?.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : spielOrdner(wurzel, id);
-    return belegungVon(ordner);
+    return messer.miss(ordner);
   }
 
   return {

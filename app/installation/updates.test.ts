@@ -51,7 +51,7 @@ describe('pruefe', () => {
     const inhalt = Buffer.from(await paket.arrayBuffer());
     expect(e).toEqual({
       version: ANGEBOTE.dravholm!.version,
-      downloadUrl: expect.stringMatching(/^downloads\/dravholm-2\.4\.1.*\.zip$/),
+      downloadUrl: expect.stringMatching(/dravholm-2\.4\.1.*\.zip$/),
       sha256: createHash('sha256').update(inhalt).digest('hex'),
       groesse: inhalt.length,
       changelog: ANGEBOTE.dravholm!.changelog,

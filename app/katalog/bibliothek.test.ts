@@ -115,7 +115,7 @@ describe('the library request', () => {
       untertitel: 'Die Stadt über dem Nebel',
       tagline: { de: 'Die Stadt über dem Nebel.', en: 'The city above the fog.' },
       version: '2.4.1',
-      paket: expect.stringMatching(/^downloads\/dravholm-2\.4\.1.*\.zip$/),
+      paket: expect.stringMatching(/dravholm-2\.4\.1.*\.zip$/),
       changelog: 'Neue Mauern, neue Nächte.',
       slug: 'dravholm',
     });

@@ -58,9 +58,11 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   async function holeKatalog(): Promise<Titeleintrag[]> {
     const [liste, kunst] = await Promise.all([spieleliste(), kunstListe()]);
     const domain = spielServer.domain(u);
+    // the small inventory files are read all at once; the titles are then handled one after another
+    const bestaende = await Promise.all(liste.map((t) => titelordner.lieseBestand(u.wurzel, t.id)));
     const eintraege: Titeleintrag[] = [];
-    for (const t of liste) {
-      const bestand = await titelordner.lieseBestand(u.wurzel, t.id);
+    for (const [i, t] of liste.entries()) {
+      const bestand = bestaende[i];
       const installiert = typeof bestand?.version === 'string' && bestand.version !== '' ? bestand.version : null;
       const kanal = t.updateKanal || u.konfig.KANAL;
       const dienst = t.updateServer || updates.basis;

@@ -1,0 +1,29 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { tempOrdner } from '../katalog/test-umgebung.ts';
+import { erstelleGroessenmesser } from './belegung.ts';
+import { belegungVon } from './bestand.ts';
+
+describe('Groessenmesser', () => {
+  it('measures on its threads what the walk here measures, many folders at once, and starts again after beende', async () => {
+    const wurzel = await tempOrdner('ostrel-belegung-');
+    const ordner: string[] = [];
+    for (let t = 0; t < 12; t++) {
+      const o = path.join(wurzel, `t${t}`);
+      await fs.mkdir(path.join(o, 'a', 'b'), { recursive: true });
+      for (let f = 0; f <= t; f++) await fs.writeFile(path.join(o, f % 2 ? 'a' : 'a/b', `f${f}`), Buffer.alloc(100 * (f + 1)));
+      await fs.symlink(wurzel, path.join(o, 'nach-oben'));
+      ordner.push(o);
+    }
+    ordner.push(path.join(wurzel, 'gibt-es-nicht'));
+    const messer = erstelleGroessenmesser(3);
+    const hier = await Promise.all(ordner.map(belegungVon));
+    expect(await Promise.all(ordner.map((o) => messer.miss(o)))).toEqual(hier);
+    expect(hier.at(-1)).toBe(0);
+    expect(hier[2]).toBe(100 + 200 + 300);
+    await messer.beende();
+    expect(await messer.miss(ordner[3]!)).toBe(hier[3]);
+    await messer.beende();
+  });
+});
