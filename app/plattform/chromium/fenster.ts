@@ -9,6 +9,8 @@ type CdpGrenzen = { left?: number; top?: number; width?: number; height?: number
 
 /** How often the window state is read, to notice a restore from the taskbar. */
 const ZUSTAND_MS = 1000;
+/** How long a state change may take before the command returns anyway (no window manager: it never comes). */
+const ZUSTAND_WARTEN_MS = 1500;
 /** A page that never paints still shows after this long. */
 const BEREIT_SPAETESTENS_MS = 5000;
 
@@ -185,6 +187,8 @@ export class ChromiumFenster implements Fenster {
     if (jetzt === ziel) return;
     if (jetzt !== 'normal' && ziel !== 'normal') await this.setze({ windowState: 'normal' });
     await this.setze({ windowState: ziel });
+    // the window manager takes its time; callers read the state right after
+    for (let i = 0; i < ZUSTAND_WARTEN_MS / 50 && (await this.cdpGrenzen()).windowState !== ziel; i++) await new Promise((r) => setTimeout(r, 50));
     if (ziel === 'normal') await this.haltMindestgroesse();
   }
 
@@ -212,7 +216,7 @@ export class ChromiumFenster implements Fenster {
 
   async minimiere(): Promise<void> {
     await this.zuZustand('minimized');
-    this.letzterZustand = await this.zustand();
+    await this.pruefeZustand();
   }
 
   async maximiere(): Promise<void> {

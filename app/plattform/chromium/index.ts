@@ -12,6 +12,7 @@ import { ChromiumFenster, type FensterUmfeld } from './fenster.ts';
 import { findeChromium } from './finde.ts';
 import { kontextKekse } from './kekse.ts';
 import { lokaleDatei } from './lokal.ts';
+import { bereiteProfil } from './profil.ts';
 import { seitenSkript } from './seite.ts';
 import { symbolDaten } from './symbol.ts';
 import { starteTray } from './tray.ts';
@@ -118,6 +119,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   ];
   let kontext: BrowserContext;
   try {
+    await bereiteProfil(o.profilOrdner);
     kontext = await chromium.launchPersistentContext(o.profilOrdner, {
       executablePath: pfad,
       headless: kopflos,
