@@ -1,0 +1,48 @@
+// The library as the screen receives it: the running client, asked through the page's ostrelClient.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ZUSTAENDE } from '../testnetz/katalog.ts';
+import type { Bibliothekseintrag, Kategorie } from '../app/vertrag/katalog.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+
+let lauf: ClientLauf;
+beforeAll(async () => {
+  lauf = await starteClientLauf();
+}, 60_000);
+afterAll(() => lauf?.schliesse());
+
+describe('ostrelClient.bibliothek() in the running client', () => {
+  it('returns the assembled library of the test network with the state of every title', async () => {
+    const zeilen = ZUSTAENDE.filter((z) => !z.plattform && !z.konto);
+    for (const z of zeilen) {
+      if (!z.bestand) continue;
+      const ordner = path.join(lauf.datenWurzel, 'games', z.id);
+      await fs.mkdir(ordner, { recursive: true });
+      await fs.writeFile(path.join(ordner, 'bestand.json'), JSON.stringify({ id: z.id, ...z.bestand }, null, 2));
+    }
+    await fs.writeFile(path.join(lauf.datenWurzel, 'games', 'dravholm', 'daten.bin'), Buffer.alloc(12345));
+
+    const liste = (await lauf.seite.evaluate('window.ostrelClient.bibliothek()')) as Bibliothekseintrag[];
+    expect(liste.map((b) => b.eintrag.id)).toEqual(['dravholm', 'tollwyn', 'ostrel_corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);
+    const nach = Object.fromEntries(liste.map((b) => [b.eintrag.id, b]));
+    for (const z of zeilen) {
+      expect(nach[z.id]?.zustand, z.id).toBe(z.zustand);
+      if (z.ohneRelease !== undefined) expect(nach[z.id]!.eintrag.ohneRelease, z.id).toBe(z.ohneRelease);
+    }
+    const bestand = (await fs.stat(path.join(lauf.datenWurzel, 'games', 'dravholm', 'bestand.json'))).size;
+    expect(nach.dravholm!.bestand).toEqual({ id: 'dravholm', version: '2.3.0', belegtBytes: 12345 + bestand });
+    expect(nach.dravholm!.eintrag).toMatchObject({ version: '2.4.1', bild: `${lauf.netz.adressen.spiel}/art/dravholm-buehne.jpg`, dateien: 214 });
+    expect(nach.tollwyn!.bestand).toBeNull();
+    await lauf.warteAufZeile(/^\[bibliothek\] 9 Spiele \(Verzeichnis: 10 Eintraege\)$/);
+  });
+
+  it('returns the categories of the directory', async () => {
+    const k = (await lauf.seite.evaluate('window.ostrelClient.kategorien()')) as Kategorie[];
+    expect(k).toEqual([
+      { slug: 'games', name: { de: 'Spiele', en: 'Games' }, reihenfolge: 0 },
+      { slug: 'abenteuer', name: { de: 'Abenteuer', en: 'Adventure' }, reihenfolge: 10 },
+      { slug: 'community', name: 'Community', reihenfolge: 20 },
+    ]);
+  });
+});
