@@ -9,7 +9,7 @@ export interface VerzeichnisZustand {
   spiele: Record<string, unknown>[];
   /** The categories; undefined sends none. */
   kategorien: unknown[] | undefined;
-  /** Send `zugangsListe` as it stands instead of deciding `zugangErlaubt` (an older server). */
+  /** Send the server-side lists as `zugangsListe` instead of deciding `zugangErlaubt` (an older server). */
   listenRoh: boolean;
 }
 
@@ -29,7 +29,8 @@ export function verzeichnisFuer(z: VerzeichnisZustand, kontoId: string | undefin
     const slug = typeof e.slug === 'string' ? e.slug : '';
     const liste = ZUGANG[slug];
     // the sample's schattenpfad always sends its raw list, the way an older server did
-    if (z.listenRoh || 'zugangsListe' in e || !liste) return e;
+    if ('zugangsListe' in e || !liste) return e;
+    if (z.listenRoh) return { ...e, zugangsListe: [...liste] };
     if (e.zugang === 'closed' || e.sichtbarkeit === 'hidden') e.zugangErlaubt = kontoId !== undefined && liste.includes(kontoId);
     return e;
   });

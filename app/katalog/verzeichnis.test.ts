@@ -197,3 +197,20 @@ describe('categories request', () => {
     expect(await erstelleVerzeichnis(u).kategorien()).toEqual([{ slug: 'community', name: 'Community', reihenfolge: 20 }]);
   });
 });
+
+describe('an older server that sends the lists', () => {
+  it('the client admits to closed titles from the list, drops a hidden one without an answer, and keeps no list', async () => {
+    netz.aktionen.verzeichnis!({ listenRoh: true });
+    const u = await katalogUmgebung(netz.umgebung());
+    const v = erstelleVerzeichnis(u);
+    v.kontoId = KONTO.jonas;
+    await angemeldet(u, KONTO.jonas);
+    const l = (await v.verzeichnisHolen())!;
+    // only a closed title is decided from a list; a hidden one needs the server's own answer
+    expect(slugs(l)).not.toContain('nachtmarkt');
+    expect(l.find((e) => e.slug === 'schattenpfad')?.zugangErlaubt).toBe(false);
+    v.kontoId = KONTO.mira;
+    expect((await v.verzeichnisHolen())!.find((e) => e.slug === 'schattenpfad')?.zugangErlaubt).toBe(true);
+    expect(await fs.readFile(datei(u), 'utf8')).not.toContain('zugangsListe');
+  });
+});
