@@ -9,6 +9,7 @@ import { datumZeit } from './format.ts';
 import { aufrufe, BILDER, KONTO, oeffneBildschirm, spiel, starteBrowser, warteBis } from './testseite.ts';
 
 const TAG = 86_400_000;
+const waehleTitel = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
 let browser: Browser;
 let video: string;
 beforeAll(async () => {
@@ -221,6 +222,30 @@ describe('start film', () => {
     expect(await aufrufe(b.seite, 'starte')).toHaveLength(1);
     await b.schliesse();
   });
+
+  it('a film symbol that fails falls back to symbolReserve once, then the film runs without symbol and rings', async () => {
+    // pictures that come with the screen are never probed, so a missing one reaches the film
+    const b = await oeffneBildschirm(browser, {
+      sprache: 'de',
+      antworten: {
+        bibliothek: [
+          spiel('a', { symbol: 'assets/fehlt-a.png', symbolReserve: 'assets/ostrel-marke.png' }, { zustand: 'spielen' }),
+          spiel('b', { symbol: 'assets/fehlt-b.png', symbolReserve: 'assets/fehlt-auch.png' }, { zustand: 'spielen' }),
+        ],
+      },
+    });
+    await b.seite.waitForSelector('.regal-eintrag');
+    await b.seite.click('#hauptKnopf');
+    await warteBis(b.seite, `document.querySelector('#startFilm .film-symbol')?.getAttribute('src') === 'assets/ostrel-marke.png'`);
+    expect(await b.seite.locator('#startFilm .film-ring').count()).toBe(2);
+    await warteBis(b.seite, `!document.getElementById('startFilm')`, 6000);
+    await waehleTitel(b.seite, 'b');
+    await b.seite.click('#hauptKnopf');
+    await warteBis(b.seite, `document.getElementById('startFilm') && !document.querySelector('#startFilm .film-symbol, #startFilm .film-ring')`);
+    expect(await b.seite.locator('#startFilm .film-name').textContent()).toBe('B');
+    expect(b.anfragen).toEqual(expect.arrayContaining(['http://bildschirm.test/assets/fehlt-b.png', 'http://bildschirm.test/assets/fehlt-auch.png']));
+    await b.schliesse();
+  }, 15_000);
 
   it('without a symbol the film has neither symbol nor rings', async () => {
     const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek: [spiel('x', {}, { zustand: 'spielen' })] } });
