@@ -1,0 +1,13 @@
+// The install operations on the library screen's bridge. Arguments come from the page: ids are taken as text.
+import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import type { Installation } from './orchestrierung.ts';
+
+export function installationsBruecke(i: Installation): Partial<AnfragenHandler> {
+  return {
+    installiere: (id) => i.installiere(String(id)),
+    deinstalliere: (id) => i.deinstalliere(String(id)),
+    installOrdner: (id) => i.installOrdner(String(id)),
+    installOrdnerWaehlen: (id) => i.installOrdnerWaehlen(String(id)),
+    ordnerOeffnen: (id) => i.ordnerOeffnen(String(id)),
+  };
+}

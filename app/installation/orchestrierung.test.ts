@@ -1,0 +1,426 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { mkdir, readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
+import { ANGEBOTE, TITEL } from '../../testnetz/katalog.ts';
+import { PAKET_PFAD, paketRegister } from '../../testnetz/pakete.ts';
+import { merkLog } from '../kern/log.ts';
+import type { Umgebung } from '../kern/umgebung.ts';
+import { erstelleKatalog } from '../katalog/katalog.ts';
+import { katalogUmgebung, tempOrdner } from '../katalog/test-umgebung.ts';
+import type { Bestand } from '../vertrag/katalog.ts';
+import type { Fortschritt, InstallErgebnis } from '../vertrag/installation.ts';
+import { installationsBruecke } from './bruecke.ts';
+import { erstelleInstallation, spieleordnerUmziehen, type InstallationTeile, type InstallerAuftrag, type ManifestAuftrag } from './orchestrierung.ts';
+
+let netz: Testnetz;
+beforeAll(async () => {
+  netz = await starteTestnetz({});
+});
+afterAll(() => netz.schliesse());
+beforeEach(async () => {
+  netz.aktionen.verzeichnis!(undefined);
+  for (const p of Object.keys(paketRegister(netz))) await netz.aktionen.paketStoerung!({ produkt: p });
+});
+
+const paketPfad = (produkt: string) => PAKET_PFAD + path.basename(paketRegister(netz)[produkt]!.datei);
+
+async function aufbau(teil: Partial<Umgebung> = {}, mehr: Partial<InstallationTeile> = {}) {
+  const u = await katalogUmgebung(netz.umgebung(), teil);
+  const k = erstelleKatalog(u);
+  await k.verzeichnis.verzeichnisSicherstellen();
+  const fortschritt: Fortschritt[] = [];
+  const dialoge: { titel: string; start: string }[] = [];
+  const geoeffnet: string[] = [];
+  const apps: string[] = [];
+  const antwort = { ordner: null as string | null, oeffnen: true as boolean | Error };
+  const inst = erstelleInstallation(u, {
+    holeKatalog: () => k.bibliothek.holeKatalog(),
+    updates: k.updates,
+    titelordner: k.titelordner,
+    sendeFortschritt: (f) => fortschritt.push(f),
+    ordner: {
+      waehleOrdner: async (o) => {
+        dialoge.push(o);
+        return antwort.ordner;
+      },
+      oeffneOrdner: async (p) => {
+        geoeffnet.push(p);
+        if (antwort.oeffnen instanceof Error) throw antwort.oeffnen;
+        return antwort.oeffnen;
+      },
+    },
+    appsEintragAktualisieren: (id) => void apps.push(`+${id}`),
+    appsEintragEntfernen: (id) => void apps.push(`-${id}`),
+    stilleMs: 1000,
+    ...mehr,
+  });
+  const zustand = async (id: string) => (await k.bibliothek.bibliothek()).find((b) => b.eintrag.id === id)?.zustand;
+  const bestand = (id: string) => JSON.parse(readFileSync(path.join(k.titelordner.spielOrdner(u.wurzel, id), 'bestand.json'), 'utf8')) as Bestand;
+  return { u, k, inst, fortschritt, dialoge, geoeffnet, apps, antwort, zustand, bestand, ordner: (id: string) => k.titelordner.spielOrdner(u.wurzel, id) };
+}
+
+const fehlerVon = (p: Promise<unknown>) =>
+  p.then(
+    () => 'kein Fehler',
+    (e: Error) => e.message,
+  );
+
+describe('each sample title installs, updates, repairs and uninstalls', () => {
+  it.each([
+    [TITEL.dravholm, ['index.html', 'js/spiel.js'], undefined],
+    [TITEL.tollwyn, ['main', 'paket.json', 'app/index.html', 'app/assets/icon.png'], undefined],
+    [TITEL.corvale, ['Ostrel Corvale.exe'], 'Ostrel Corvale.exe'],
+  ])('$name', async (titel, dateien, exe) => {
+    const a = await aufbau();
+    const ordner = a.ordner(titel.id);
+    const version = ANGEBOTE[titel.slug]!.version;
+    expect(await a.zustand(titel.id)).toBe('installieren');
+
+    expect(await a.inst.installiere(titel.id)).toEqual({ ordner, version });
+    for (const d of dateien) expect(existsSync(path.join(ordner, d)), d).toBe(true);
+    expect(a.bestand(titel.id).exe).toBe(exe && path.join(ordner, exe));
+    expect(a.fortschritt.every((f) => f.id === titel.id && Object.keys(f).join() === 'phase,anteil,text,id')).toBe(true);
+    expect(a.fortschritt.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id });
+    expect(a.apps).toEqual([`+${titel.id}`]);
+    expect(await a.zustand(titel.id)).toBe('spielen');
+
+    const neu = (await netz.aktionen.neueVersion!({ produkt: titel.slug })) as { version: string };
+    try {
+      a.k.vergiss();
+      expect(await a.zustand(titel.id)).toBe('aktualisieren');
+      expect((await a.inst.installiere(titel.id)).version).toBe(neu.version);
+      expect(await a.zustand(titel.id)).toBe('spielen');
+
+      await a.k.titelordner.schreibeBestand(a.u.wurzel, titel.id, { ...a.bestand(titel.id), unvollstaendig: true });
+      expect(await a.zustand(titel.id)).toBe('reparieren');
+      await a.inst.installiere(titel.id);
+      expect(await a.zustand(titel.id)).toBe('spielen');
+    } finally {
+      await netz.aktionen.neueVersion!({ produkt: titel.slug, version });
+      a.k.vergiss();
+    }
+
+    expect(await a.inst.deinstalliere(titel.id)).toBeNull();
+    expect(existsSync(ordner)).toBe(false);
+    expect(await a.zustand(titel.id)).toBe('installieren');
+    await new Promise((r) => setImmediate(r));
+    expect(a.apps.at(-1)).toBe(`-${titel.id}`);
+  });
+});
+
+describe('refusals', () => {
+  it.each([
+    ['gibt-es-nicht', 'Spiel steht nicht im Katalog'],
+    ['../dravholm', 'Spiel steht nicht im Katalog'],
+    ['dravholm/x', 'Spiel steht nicht im Katalog'],
+    [TITEL.eiswacht.id, 'Dieses Spiel ist noch nicht zum Laden freigegeben.'],
+    [TITEL.moorlicht.id, 'Für dieses Spiel liegt am Update-Dienst noch kein Release.'],
+    [TITEL.schattenpfad.id, 'Closed Beta: dieses Spiel können nur eingeladene Spieler laden.'],
+  ])('%s: %s', async (id, meldung) => {
+    const a = await aufbau();
+    expect(await fehlerVon(a.inst.installiere(id))).toBe(meldung);
+    expect(a.fortschritt).toEqual([]);
+    expect(existsSync(path.join(a.u.wurzel, 'games'))).toBe(false);
+  });
+
+  it('a title at the pre-release level may load', async () => {
+    const a = await aufbau();
+    expect((await a.inst.installiere(TITEL.glutkammer.id)).version).toBe('1.0.0');
+  });
+
+  it('a package on a foreign host fails before any download and before the marker', async () => {
+    const a = await aufbau();
+    await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug, art: 'fremderHost' });
+    const vorher = netz.protokoll.length;
+    expect(await fehlerVon(a.inst.installiere('dravholm'))).toBe(`Paketadresse nicht zulaessig: ${new URL(netz.adressen.konto).host}`);
+    expect(netz.protokoll.slice(vorher).filter((p) => p.pfad.startsWith(PAKET_PFAD))).toEqual([]);
+    expect(existsSync(a.ordner('dravholm'))).toBe(false);
+  });
+
+  it('a relative package address is resolved against the title\'s own service', async () => {
+    const eigen = netz.adressen.updates.replace('127.0.0.1', 'localhost');
+    const spiele = (await import('../../testnetz/katalog.ts')).rohesVerzeichnis(netz.adressen).map((e) => (e.slug === 'dravholm' ? { ...e, updateServer: eigen + '/' } : e));
+    netz.aktionen.verzeichnis!({ spiele });
+    const a = await aufbau();
+    const vorher = netz.protokoll.length;
+    await a.inst.installiere('dravholm');
+    const laden = netz.protokoll.slice(vorher).filter((p) => p.pfad === paketPfad(TITEL.dravholm.slug));
+    expect(laden.map((p) => p.kopf.host)).toEqual([new URL(eigen).host]);
+  });
+});
+
+describe('the install lock', () => {
+  it('a second install of the same title fails while the first goes on; an uninstall too', async () => {
+    const a = await aufbau();
+    netz.stoere('updates', paketPfad(TITEL.dravholm.slug), { verzoegerungMs: 300, mal: 1 });
+    const erstes = a.inst.installiere('dravholm');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await fehlerVon(a.inst.installiere('dravholm'))).toBe('Dieser Titel wird gerade schon installiert.');
+    expect(await fehlerVon(a.inst.deinstalliere('dravholm'))).toBe('Dieser Titel wird gerade installiert.');
+    expect((await erstes).version).toBe('2.4.1');
+    expect(a.inst.installationenLaufend.size).toBe(0);
+    // released after a failure as well
+    await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug, art: 'fehlt' });
+    expect(await fehlerVon(a.inst.installiere('dravholm'))).toBe('Download fehlgeschlagen: HTTP 404');
+    await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug });
+    expect((await a.inst.installiere('dravholm')).version).toBe('2.4.1');
+  });
+
+  it('two titles install side by side, their records interleaved and each carrying its id', async () => {
+    const a = await aufbau();
+    for (const t of [TITEL.dravholm, TITEL.tollwyn]) netz.stoere('updates', paketPfad(t.slug), { verzoegerungMs: 200, mal: 1 });
+    const [d, t] = await Promise.all([a.inst.installiere('dravholm'), a.inst.installiere('tollwyn')]);
+    expect([d.version, t.version]).toEqual(['2.4.1', '1.2.0']);
+    const ids = a.fortschritt.map((f) => f.id);
+    expect(new Set(ids)).toEqual(new Set(['dravholm', 'tollwyn']));
+    const erstesFertig = a.fortschritt.findIndex((f) => f.phase === 'fertig');
+    expect(ids.slice(0, erstesFertig)).toContain(a.fortschritt[erstesFertig]!.id === 'dravholm' ? 'tollwyn' : 'dravholm');
+    for (const id of ['dravholm', 'tollwyn']) {
+      const eigene = a.fortschritt.filter((f) => f.id === id);
+      expect(eigene[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id });
+      expect(eigene.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id });
+    }
+  });
+
+  it('an uninstall of an id that is not a plain identifier removes nothing', async () => {
+    const a = await aufbau();
+    await a.inst.installiere('dravholm');
+    for (const id of ['../games', '', 'a b', 'dravholm/..']) expect(await a.inst.deinstalliere(id)).toBeNull();
+    expect(existsSync(path.join(a.ordner('dravholm'), 'index.html'))).toBe(true);
+  });
+});
+
+describe('the installer and manifest ways', () => {
+  const installer = { url: 'installer/TollwynSetup.exe', sha256: 'ab'.repeat(32), groesse: 1234, dateiname: 'TollwynSetup.exe' };
+  afterAll(async () => {
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.tollwyn.slug, version: '1.2.0' });
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0' });
+  });
+
+  it('a first install takes the installer where the service has one; the update after it the package', async () => {
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.tollwyn.slug, version: '1.2.0', installer });
+    const auftraege: InstallerAuftrag[] = [];
+    const a = await aufbau({}, {
+      installiereMitInstaller: async (x) => {
+        auftraege.push(x);
+        x.melde({ phase: 'installieren', anteil: 0, text: 'Installiere …' });
+        return { ordner: '/opt/Tollwyn', version: x.version };
+      },
+    });
+    expect(await a.inst.installiere('tollwyn')).toEqual({ ordner: '/opt/Tollwyn', version: '1.2.0' });
+    expect(auftraege.map(({ melde: _, ...r }) => r)).toEqual([
+      { id: 'tollwyn', version: '1.2.0', url: `${netz.adressen.updates}/installer/TollwynSetup.exe`, sha256: installer.sha256, dateiname: 'TollwynSetup.exe', anzeigeName: 'Tollwyn', startExe: null },
+    ]);
+    expect(a.fortschritt).toEqual([{ phase: 'installieren', anteil: 0, text: 'Installiere …', id: 'tollwyn' }]);
+    expect(a.apps).toEqual(['+tollwyn']);
+
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'tollwyn', { id: 'tollwyn', version: '1.1.0' });
+    expect((await a.inst.installiere('tollwyn')).ordner).toBe(a.ordner('tollwyn'));
+    expect(auftraege).toHaveLength(1);
+  });
+
+  it('an installer on a foreign host fails; without the installer way the package serves the first install', async () => {
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.tollwyn.slug, version: '1.2.0', installer: { ...installer, url: `${netz.adressen.konto}/Setup.exe` } });
+    const a = await aufbau({}, { installiereMitInstaller: async () => ({ ordner: '', version: null }) });
+    expect(await fehlerVon(a.inst.installiere('tollwyn'))).toBe(`Installeradresse nicht zulaessig: ${new URL(netz.adressen.konto).host}`);
+    const ohne = await aufbau();
+    expect((await ohne.inst.installiere('tollwyn')).ordner).toBe(ohne.ordner('tollwyn'));
+  });
+
+  it('a manifest offer takes the manifest way, thorough exactly after an unfinished install', async () => {
+    const manifest = { url: 'manifeste/nebelfahrt.json', sha256: 'CD'.repeat(32), gesamtBytes: 1000 };
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest });
+    const auftraege: ManifestAuftrag[] = [];
+    const mitManifest = async (x: ManifestAuftrag): Promise<InstallErgebnis> => {
+      auftraege.push(x);
+      return { ordner: 'o', version: x.version, geladen: 0, bytes: 0 };
+    };
+    const ohne = await aufbau();
+    expect(await fehlerVon(ohne.inst.installiere('nebelfahrt'))).toBe('Für dieses Spiel ist die Dateiabgleich-Installation noch nicht verfügbar.');
+
+    const a = await aufbau({}, { installiereMitManifest: mitManifest });
+    await a.inst.installiere('nebelfahrt');
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'nebelfahrt', { id: 'nebelfahrt', version: '0.9.0', unvollstaendig: true });
+    await a.inst.installiere('nebelfahrt');
+    expect(auftraege.map(({ melde: _, ...r }) => r)).toEqual([
+      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: false },
+      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: true },
+    ]);
+
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.1', manifest: { ...manifest, url: 'https://fremd.example/m.json' } });
+    a.k.vergiss();
+    expect(await fehlerVon(a.inst.installiere('nebelfahrt'))).toBe('Manifestadresse nicht zulaessig: fremd.example');
+  });
+
+  it('a manifest offer that also has a package takes the package while the manifest way is missing', async () => {
+    const p = paketRegister(netz)[TITEL.dravholm.slug]!;
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: 'm.json', sha256: 'ab', gesamtBytes: 1 }, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } });
+    const a = await aufbau();
+    expect((await a.inst.installiere('nebelfahrt')).ordner).toBe(a.ordner('nebelfahrt'));
+    expect(existsSync(path.join(a.ordner('nebelfahrt'), 'index.html'))).toBe(true);
+  });
+});
+
+describe('install folders', () => {
+  it('where a title lies, the choice before the first install and the id subfolder rule', async () => {
+    const a = await aufbau();
+    expect(await a.inst.installOrdner('../x')).toBeNull();
+    expect(await a.inst.installOrdnerWaehlen('a/b')).toBeNull();
+    expect(await a.inst.installOrdner('tollwyn')).toEqual({ ordner: path.join(a.u.wurzel, 'games', 'tollwyn'), installiert: false, gewaehlt: false });
+
+    a.antwort.ordner = null;
+    expect(await a.inst.installOrdnerWaehlen('tollwyn')).toBeNull();
+    expect(a.dialoge).toEqual([{ titel: 'Installationsordner wählen', start: path.join(a.u.wurzel, 'games') }]);
+
+    const platte = await tempOrdner('ostrel-platte-');
+    a.antwort.ordner = platte;
+    expect(await a.inst.installOrdnerWaehlen('tollwyn')).toEqual({ ordner: path.join(platte, 'tollwyn'), installiert: false, gewaehlt: true });
+    a.antwort.ordner = path.join(platte, 'Spiele', 'Tollwyn');
+    expect(await a.inst.installOrdnerWaehlen('tollwyn')).toEqual({ ordner: path.join(platte, 'Spiele', 'Tollwyn'), installiert: false, gewaehlt: true });
+    expect(a.dialoge.at(-1)!.start).toBe(platte);
+    expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'install-ziele.json'), 'utf8'))).toEqual({ tollwyn: path.join(platte, 'Spiele', 'Tollwyn') });
+    expect(await a.inst.installOrdner('tollwyn')).toEqual({ ordner: path.join(platte, 'Spiele', 'Tollwyn'), installiert: false, gewaehlt: true });
+
+    await a.inst.installiere('tollwyn');
+    expect(existsSync(path.join(platte, 'Spiele', 'Tollwyn', 'main'))).toBe(true);
+    const dialoge = a.dialoge.length;
+    expect(await a.inst.installOrdnerWaehlen('tollwyn')).toEqual({ ordner: path.join(platte, 'Spiele', 'Tollwyn'), installiert: true });
+    expect(a.dialoge).toHaveLength(dialoge);
+
+    // after an uninstall the choice stays, so a reinstall goes to the same place
+    await a.inst.deinstalliere('tollwyn');
+    expect(await a.inst.installOrdner('tollwyn')).toEqual({ ordner: path.join(platte, 'Spiele', 'Tollwyn'), installiert: false, gewaehlt: true });
+  });
+
+  it('on Windows the root of a drive gets the id subfolder', async () => {
+    const a = await aufbau({ plattform: 'win32' });
+    a.antwort.ordner = 'D:\\';
+    expect(await a.inst.installOrdnerWaehlen('tollwyn')).toEqual({ ordner: 'D:\\tollwyn', installiert: false, gewaehlt: true });
+    a.antwort.ordner = 'E:\\Spiele\\TOLLWYN';
+    expect((await a.inst.installOrdnerWaehlen('tollwyn'))!.ordner).toBe('E:\\Spiele\\TOLLWYN');
+  });
+
+  it('opens an existing folder in the file manager; else, or on its error, ok false', async () => {
+    const a = await aufbau();
+    expect(await a.inst.ordnerOeffnen('../x')).toEqual({ ok: false });
+    expect(await a.inst.ordnerOeffnen('dravholm')).toEqual({ ok: false });
+    expect(a.geoeffnet).toEqual([]);
+    await a.inst.installiere('dravholm');
+    expect(await a.inst.ordnerOeffnen('dravholm')).toEqual({ ok: true });
+    expect(a.geoeffnet).toEqual([a.ordner('dravholm')]);
+    a.antwort.oeffnen = new Error('kein Dateimanager');
+    expect(await a.inst.ordnerOeffnen('dravholm')).toEqual({ ok: false });
+    a.antwort.oeffnen = false;
+    expect(await a.inst.ordnerOeffnen('dravholm')).toEqual({ ok: false });
+  });
+
+  it('an installer install is opened and reported where its installer put it', async () => {
+    const a = await aufbau();
+    const anderswo = await tempOrdner('ostrel-programme-');
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'funkenhain', { id: 'funkenhain', version: '1.0.0', art: 'installer', installOrdner: anderswo, exe: path.join(anderswo, 'F.exe') });
+    expect(await a.inst.installOrdner('funkenhain')).toEqual({ ordner: anderswo, installiert: true, gewaehlt: false });
+    expect(await a.inst.ordnerOeffnen('funkenhain')).toEqual({ ok: true });
+    expect(a.geoeffnet).toEqual([anderswo]);
+  });
+});
+
+describe('the bridge operations', () => {
+  it('reach the orchestration with the page\'s argument as text, failures with their message unchanged', async () => {
+    const a = await aufbau();
+    const b = installationsBruecke(a.inst);
+    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    await expect(b.installiere!(TITEL.eiswacht.id)).rejects.toThrow(/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/);
+    expect(await b.installOrdner!({ toString: () => '../x' } as unknown as string)).toBeNull();
+    expect(await b.installiere!('dravholm')).toEqual({ ordner: a.ordner('dravholm'), version: '2.4.1' });
+  });
+});
+
+describe('a real install process killed in the middle', () => {
+  const kind = fileURLToPath(new URL('./test-kind.ts', import.meta.url));
+
+  async function toeteBeimLaden(wurzel: string, eintrag: Record<string, unknown>): Promise<void> {
+    const p = spawn(process.execPath, ['--import', 'tsx', kind, wurzel, JSON.stringify(eintrag)], { stdio: ['ignore', 'pipe', 'inherit'] });
+    await new Promise<void>((ok, nein) => {
+      let text = '';
+      p.stdout.on('data', (d: Buffer) => {
+        text += d.toString();
+        // the download hangs: the marker is written and nothing else will happen
+        if (text.includes('"phase":"laden"')) {
+          p.kill('SIGKILL');
+          ok();
+        }
+      });
+      p.once('exit', () => nein(new Error(`ended by itself: ${text}`)));
+    });
+    await new Promise((r) => p.once('close', r));
+  }
+
+  it.each([
+    ['an update', 'reparieren', '2.3.0'],
+    ['a first install', 'installieren', undefined],
+  ])('%s shows as %s afterwards, and one repair restores it', async (_, erwartet, alt) => {
+    const a = await aufbau({ log: merkLog() });
+    if (alt) {
+      await mkdir(a.ordner('dravholm'), { recursive: true });
+      await writeFile(path.join(a.ordner('dravholm'), 'alt.txt'), 'alt');
+      await a.k.titelordner.schreibeBestand(a.u.wurzel, 'dravholm', { id: 'dravholm', version: alt });
+    }
+    const e = (await a.k.bibliothek.holeKatalog()).find((x) => x.id === 'dravholm')!;
+    await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug, art: 'haengen' });
+    try {
+      await toeteBeimLaden(a.u.wurzel, { id: 'dravholm', version: e.version, sha256: e.sha256, paket: new URL(e.paket!, netz.adressen.updates + '/').toString() });
+    } finally {
+      await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug });
+    }
+    expect(await a.zustand('dravholm')).toBe(erwartet);
+    if (alt) expect(readFileSync(path.join(a.ordner('dravholm'), 'alt.txt'), 'utf8')).toBe('alt');
+
+    await a.inst.installiere('dravholm');
+    expect(await a.zustand('dravholm')).toBe('spielen');
+    expect((await readdir(a.ordner('dravholm'))).sort()).toEqual(['bestand.json', 'bilder', 'css', 'index.html', 'js', 'version.txt']);
+  });
+});
+
+describe('spieleordnerUmziehen', () => {
+  async function wurzelMit(baum: Record<string, string>) {
+    const w = await tempOrdner('ostrel-umzug-');
+    for (const [p, inhalt] of Object.entries(baum)) {
+      await mkdir(path.dirname(path.join(w, p)), { recursive: true });
+      await writeFile(path.join(w, p), inhalt);
+    }
+    return w;
+  }
+  const liste = async (w: string, o: string) => (existsSync(path.join(w, o)) ? (await readdir(path.join(w, o))).sort() : null);
+
+  it('without spiele nothing happens; spiele alone becomes games', async () => {
+    const log = merkLog();
+    const leer = await wurzelMit({});
+    await spieleordnerUmziehen(leer, log);
+    expect(await readdir(leer)).toEqual([]);
+    const w = await wurzelMit({ 'spiele/dravholm/bestand.json': '{"id":"dravholm","version":"2.0"}' });
+    await spieleordnerUmziehen(w, log);
+    expect(await liste(w, 'spiele')).toBeNull();
+    expect(readFileSync(path.join(w, 'games', 'dravholm', 'bestand.json'), 'utf8')).toContain('2.0');
+    expect(log.zeilen).toEqual([]);
+  });
+
+  it('after a cut-off move: what is missing moves, games wins, spiele stays when something is left', async () => {
+    const log = merkLog();
+    const w = await wurzelMit({ 'spiele/dravholm/alt.txt': 'alt', 'spiele/tollwyn/main': 'x', 'games/dravholm/neu.txt': 'neu' });
+    await spieleordnerUmziehen(w, log);
+    expect(await liste(w, 'games')).toEqual(['dravholm', 'tollwyn']);
+    expect(await liste(w, 'games/dravholm')).toEqual(['neu.txt']);
+    expect(await liste(w, 'spiele')).toEqual(['dravholm']);
+    expect(log.warnungen).toHaveLength(1);
+    expect(log.warnungen[0]).toMatch(/^\[bibliothek\] Umzug spiele→games: \S/);
+
+    const w2 = await wurzelMit({ 'spiele/tollwyn/main': 'x', 'games/dravholm/neu.txt': 'neu' });
+    await spieleordnerUmziehen(w2, log);
+    expect(await liste(w2, 'spiele')).toBeNull();
+    expect(await liste(w2, 'games')).toEqual(['dravholm', 'tollwyn']);
+  });
+});

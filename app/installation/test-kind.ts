@@ -1,0 +1,20 @@
+// A package install in a process of its own, for tests that kill an install in the middle.
+// Arguments: the data root and the entry as JSON. Prints every notice as one JSON line.
+import { SpeicherKekse } from '../kern/kekse.ts';
+import { merkLog } from '../kern/log.ts';
+import { erstelleHole } from '../kern/netz.ts';
+import { echteProzesse } from '../kern/prozesse.ts';
+import { installiere, type PaketEintrag } from './paket.ts';
+import { erstelleTitelordner } from './titelordner.ts';
+
+const [wurzel, eintrag] = process.argv.slice(2);
+const log = merkLog();
+const titelordner = erstelleTitelordner({ wurzel: wurzel!, log });
+await installiere(
+  { titelordner, log, prozesse: echteProzesse, plattform: 'linux', jetzt: Date.now },
+  wurzel!,
+  JSON.parse(eintrag!) as PaketEintrag,
+  (m) => process.stdout.write(JSON.stringify(m) + '\n'),
+  erstelleHole(new SpeicherKekse()),
+);
+process.stdout.write('"fertig"\n');
