@@ -177,11 +177,17 @@ describe('pictures and video', () => {
     expect(await videoZustand(b.seite)).toEqual({ src: `${BILDER}/ok/v.webm`, spielt: true, rate: 0.75, stumm: true });
     expect(await still(b.seite)).toMatchObject({ deckkraft: '0', ambient: false });
     expect(await b.seite.evaluate(`document.getElementById('buehneStill').classList.contains('angehalten')`)).toBe(true);
+    expect(await b.seite.evaluate(`getComputedStyle(document.getElementById('buehneStill')).opacity`)).toBe('0');
 
     await b.seite.click('.regal-eintrag[data-id="b"]');
     await warteBis(b.seite, `!document.querySelector('#buehneVideoPlatz video')`);
     expect(await still(b.seite)).toMatchObject({ deckkraft: '', ambient: true });
     expect(b.anfragen.filter((a) => a.endsWith('.webm'))).toEqual(expect.arrayContaining([`${BILDER}/tot/de.webm`, `${BILDER}/tot/en.webm`]));
+    // drawing the same title again does not try the dead sources anew
+    const versuche = b.anfragen.length;
+    await b.seite.click('.regal-eintrag[data-id="b"]');
+    await b.seite.waitForTimeout(300);
+    expect(b.anfragen.slice(versuche).filter((a) => a.endsWith('.webm'))).toEqual([]);
 
     // a dead upload address tries its account-service variant first
     await b.seite.click('.regal-eintrag[data-id="c"]');

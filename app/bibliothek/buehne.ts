@@ -122,8 +122,9 @@ function neuAnimieren(element: HTMLElement, klasse: string): void {
 let buehnenVideo: HTMLVideoElement | null = null;
 let videoWunsch: string | null = null;
 
+/** Whether the stage already shows (or has given up on) exactly this video. */
 function videoLaeuftFuer(adresse: string | null, reserve: string | null): boolean {
-  return buehnenVideo !== null && videoWunsch === `${adresse}\n${reserve}`;
+  return videoWunsch === `${adresse}\n${reserve}`;
 }
 
 function stillZuruecksetzen(): void {
@@ -133,12 +134,12 @@ function stillZuruecksetzen(): void {
   $('buehneAmbient').hidden = false;
 }
 
-function entferneVideo(): void {
+function entferneVideo(wunschBehalten = false): void {
   buehnenVideo?.removeAttribute('src');
   buehnenVideo?.load();
   buehnenVideo?.remove();
   buehnenVideo = null;
-  videoWunsch = null;
+  if (!wunschBehalten) videoWunsch = null;
 }
 
 /** Sets or removes the stage video; it falls back to its account-service variant, then to the general video. */
@@ -178,7 +179,8 @@ export function zeigeKunstVideo(adresse: string | null | undefined, reserve: str
     video.classList.remove('spielt');
     if (variante && variante !== quelle && !versucht.has(variante)) return setze(variante);
     if (reserve && reserve !== adresse && !versucht.has(reserve)) return setze(reserve);
-    entferneVideo();
+    // every source failed: the still stays, and drawing the same title again does not try them anew
+    entferneVideo(true);
     stillZuruecksetzen();
   };
 
@@ -187,6 +189,8 @@ export function zeigeKunstVideo(adresse: string | null | undefined, reserve: str
     if (buehnenVideo !== video) return;
     video.playbackRate = 0.75;
     const still = $('buehneStill');
+    // a running fade-in would override the hidden still's opacity
+    still.classList.remove('auf');
     still.classList.add('angehalten');
     // still and video are cropped differently: a half-visible still would show every figure twice
     still.style.opacity = '0';
