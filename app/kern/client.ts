@@ -13,6 +13,11 @@ import type { Prozesse } from './prozesse.ts';
 import type { Umgebung } from './umgebung.ts';
 import { erstelleKatalog } from '../katalog/katalog.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
+import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
+import { installationsBruecke } from '../installation/bruecke.ts';
+import { nutzungMerken } from '../katalog/nutzung-datei.ts';
+import { erstelleSpielen } from '../spielen/bruecke.ts';
+import { eigenerAufruf, spielSymbol } from './pfade.ts';
 
 export interface ClientStart {
   shell: Shell;
@@ -90,7 +95,33 @@ export function starteClient(s: ClientStart): Client {
     verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
   });
   teile.vorDemEnde = () => gemeinschaft.beimBeenden();
-  teile.handler.push(katalog.handler, gemeinschaft.anfragen);
+  teile.spieleordnerUmziehen = () => spieleordnerUmziehen(u.wurzel, u.log);
+
+  const installation = erstelleInstallation(u, {
+    holeKatalog: () => katalog.bibliothek.holeKatalog(),
+    updates: katalog.updates,
+    titelordner: katalog.titelordner,
+    sendeFortschritt: (f) => bibliothek.sende('fortschritt', f),
+    ordner: s.shell,
+  });
+
+  const spielen = erstelleSpielen(u, {
+    shell: s.shell,
+    spieleliste: () => katalog.bibliothek.spieleliste(),
+    fremdeInstallation: (spiel) => katalog.bibliothek.fremdeInstallation(spiel),
+    nutzungMerken: (id) => nutzungMerken(u, id),
+    spielOrdner: (id) => katalog.titelordner.spielOrdner(u.wurzel, id),
+    lieseBestand: (id) => katalog.titelordner.lieseBestand(u.wurzel, id),
+    eigenerAufruf,
+    spielSymbol: spielSymbol(s.programmOrdner),
+    clientWeg: () => bibliothek.clientWeg(),
+    clientZurueck: () => bibliothek.clientZurueck(),
+  });
+  teile.starte = spielen.starte;
+  teile.erstelleFenster = () => spielen.erstelleFenster();
+  teile.spielFenster = () => spielen.spielFenster();
+
+  teile.handler.push(katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation));
 
   let endet = false;
   const beenden = async () => {
