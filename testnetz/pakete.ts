@@ -9,6 +9,7 @@ import type { Testnetz, TestnetzModul } from './netz.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, FREMD_EXE, TITEL } from './katalog.ts';
 import type { PaketDatei } from './updates.ts';
+import { dravholmSeitenDateien } from './spielseite.ts';
 
 export const PAKET_PFAD = '/pakete/';
 
@@ -96,6 +97,8 @@ async function dravholm(version: string): Promise<PaketInhalt> {
     'bilder/buehne.jpg': await asset('dvh-key.jpg', 'dravholm-buehne'),
     'bilder/mauer.png': rauschen(`dravholm-mauer-${version}`, 48 * 1024),
     'version.txt': version,
+    // the game page's own files, so that the game window visibly loads them from disk once installed
+    ...dravholmSeitenDateien(),
   };
 }
 

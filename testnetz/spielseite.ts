@@ -1,18 +1,18 @@
 // The game page of Dravholm on the game server ("/" and "/play…") and its files, the play ticket of the launcher
-// server when the sign-in module does not serve it, and the contents of the Dravholm and Tollwyn packages.
+// server when the sign-in module does not serve it, and the page's files as the Dravholm package carries them.
 // The page uses `dvhDesktop` when it finds it: its own title bar, the toggle label, the view notice, and a
 // "find match" that brings the window forward and asks for the native match client.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import path from 'node:path';
 import type { Testnetz, TestnetzModul } from './netz.ts';
 import { sendeJson, sendeText } from './router.ts';
 import { sitzungVon } from './launcher-anmeldung.ts';
-import { ANGEBOTE } from './katalog.ts';
-import { baueZip, updateZustand, type PaketDatei } from './updates.ts';
 
 /** An address outside the allowed hosts: the window hands it to the system browser. */
 export const AUSSEN_LINK = 'https://www.ostrel.example/hilfe';
+const BUEHNE = new URL('../app/bibliothek/assets/dvh-key.jpg', import.meta.url);
+
+type Herkunft = 'datentraeger' | 'spielserver';
 
 export interface SpielseitenZustand {
   /** Ticket requests as they came: product name and account, never the ticket. */
@@ -40,15 +40,15 @@ main{flex:1;padding:40px 56px;background:radial-gradient(circle at 70% 20%,#2330
 h1{font-size:44px;margin:0 0 6px;letter-spacing:.12em}.unter{color:#a9a192;margin:0 0 28px}
 .zeile{margin:10px 0}.marke{display:inline-block;padding:3px 9px;border-radius:4px;background:#26304a}
 .marke.lokal{background:#2e5d3a}button.gross{font:inherit;padding:12px 26px;border:0;border-radius:6px;background:#c8963e;color:#10131b;font-weight:700}
-a{color:#8fb8ff}#wappen{float:right;width:120px;height:120px}`;
+a{color:#8fb8ff}#buehne{float:right;width:46%;max-width:560px;border-radius:8px;box-shadow:0 8px 30px #0008}`;
 
 const SEITE = `<!doctype html>
-<html lang="de"><head><meta charset="utf-8"><title>Dravholm</title><link rel="stylesheet" href="/stil.css"></head>
+<html lang="de"><head><meta charset="utf-8"><title>Dravholm</title><link rel="stylesheet" href="/css/stil.css"></head>
 <body>
 <header id="titelleiste" hidden><span class="name">DRAVHOLM</span>
 <button id="min" title="Minimieren">&#8211;</button><button id="umschalten" title="Maximieren">&#9633;</button><button id="zu" title="Schließen">&#215;</button></header>
 <main>
-<img id="wappen" src="/assets/wappen.svg" alt="">
+<img id="buehne" src="/bilder/buehne.jpg" alt="">
 <h1>DRAVHOLM</h1><p class="unter">Die Stadt über dem Nebel</p>
 <p class="zeile">Spieldateien: <span id="herkunft" class="marke">unbekannt</span></p>
 <p class="zeile">Ansicht: <span id="ansicht" class="marke">Lobby</span> · Fenster: <span id="fenster" class="marke">Browser</span></p>
@@ -62,15 +62,14 @@ const SEITE = `<!doctype html>
 <p class="zeile"><a id="verlassen" href="/">Partie verlassen</a></p>
 </section>
 </main>
-<script src="/herkunft.js"></script>
-<script src="/spiel.js"></script>
+<script src="/js/spiel.js"></script>
 </body></html>`;
 
-const SKRIPT = `(function () {
+const skript = (herkunft: Herkunft) => `(function () {
   'use strict';
   var d = window.dvhDesktop;
   var $ = function (id) { return document.getElementById(id); };
-  var herkunft = window.DVH_HERKUNFT === 'datentraeger';
+  var herkunft = '${herkunft}' === 'datentraeger';
   $('herkunft').textContent = herkunft ? 'vom Datenträger' : 'vom Spielserver';
   if (herkunft) $('herkunft').className = 'marke lokal';
   var zeigeAnsicht = function () {
@@ -120,89 +119,24 @@ const SKRIPT = `(function () {
 })();
 `;
 
-const WAPPEN = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><path d="M60 6 108 24v34c0 30-20 48-48 56C32 106 12 88 12 58V24z" fill="#26304a" stroke="#c8963e" stroke-width="4"/><path d="M36 84V50l12-10 12 10 12-10 12 10v34z" fill="#c8963e"/></svg>`;
-
-const herkunftSkript = (wo: 'datentraeger' | 'spielserver') => `window.DVH_HERKUNFT = '${wo}';\n`;
-
-/** The installable files of Dravholm: the files the game page loads, with a marker saying they came from disk. */
-export function dravholmPaketDateien(version: string): Record<string, string> {
-  return {
-    'index.html': SEITE,
-    'stil.css': STIL,
-    'spiel.js': SKRIPT,
-    'herkunft.js': herkunftSkript('datentraeger'),
-    'assets/wappen.svg': WAPPEN,
-    'version.txt': version,
-  };
-}
-
-const TOLLWYN_MAIN = `// Tollwyn: opens its window and tells the page whether the client handed over a play ticket.
-module.exports = async function start(laufzeit) {
-  var ticket = laufzeit.argumente.some(function (a) { return a.indexOf('--ticket=') === 0 && a.length > 9; });
-  var vomClient = laufzeit.argumente.indexOf('--vom-client') >= 0;
-  var fenster = await laufzeit.oeffneFenster({
-    seite: 'app/index.html',
-    suche: { ticket: ticket ? 'ja' : 'nein', vomClient: vomClient ? 'ja' : 'nein' },
-    breite: 1100, hoehe: 680, titel: 'Tollwyn', hintergrund: '#0d2330',
-  });
-  fenster.beiZu(function () { laufzeit.beende(0); });
-};
-`;
-
-const TOLLWYN_SEITE = `<!doctype html>
-<html lang="de"><head><meta charset="utf-8"><title>Tollwyn</title>
-<style>body{margin:0;height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;font:16px system-ui,sans-serif;
-background:linear-gradient(#0d2330,#12475a);color:#e6f2f0}h1{font-size:52px;letter-spacing:.2em;margin:0 0 12px}
-.marke{padding:6px 14px;border-radius:6px;background:#1d5f6e}.marke.nein{background:#6e3a1d}</style></head>
-<body><h1>TOLLWYN</h1><p>Kartiere die Küste, bevor die Flut kommt.</p><p id="anmeldung" class="marke"></p>
-<script>
-var q = new URLSearchParams(location.search);
-var el = document.getElementById('anmeldung');
-if (q.get('ticket') === 'ja') el.textContent = 'Angemeldet über den Ostrel Client (Spielticket erhalten)';
-else { el.textContent = 'Kein Spielticket – bitte im Spiel anmelden'; el.className = 'marke nein'; }
-</script></body></html>`;
-
-/** The Tollwyn package for the client's runtime: the entry `main`, its page, and a paket.json that asks for a ticket. */
-export function tollwynPaketDateien(version: string): Record<string, string> {
-  return {
-    main: TOLLWYN_MAIN,
-    'paket.json': JSON.stringify({ name: 'Tollwyn', version, anmeldung: 'ticket', updateSlug: 'tollwyn' }, null, 2),
-    'app/index.html': TOLLWYN_SEITE,
-  };
-}
-
-/**
- * Registers Dravholm and Tollwyn packages with these contents for the offered versions, unless the network's
- * package builder has registered packages for them already.
- */
-export async function registriereSpielpakete(netz: Testnetz): Promise<void> {
-  const pakete = (netz.zustand.pakete ??= {}) as Record<string, PaketDatei | undefined>;
-  const ordner = path.join(netz.arbeitsOrdner, 'spielseite-pakete');
-  const inhalte: Record<string, (v: string) => Record<string, string>> = { dravholm: dravholmPaketDateien, tollwyn: tollwynPaketDateien };
-  for (const [produkt, inhalt] of Object.entries(inhalte)) {
-    const version = ANGEBOTE[produkt]?.version;
-    if (!version || pakete[produkt]) continue;
-    const zip = await baueZip(inhalt(version));
-    const name = `${produkt}-${version}-spiel.zip`;
-    const datei = path.join(ordner, name);
-    await fs.mkdir(ordner, { recursive: true });
-    await fs.writeFile(datei, zip);
-    updateZustand(netz).dateien.set(name, datei);
-    pakete[produkt] = { version, datei, url: `downloads/${name}`, sha256: createHash('sha256').update(zip).digest('hex'), groesse: zip.length };
-  }
+/** The files of the game page as they lie in the Dravholm package; the script says it came from disk. */
+export function dravholmSeitenDateien(): Record<string, string> {
+  return { 'index.html': SEITE, 'css/stil.css': STIL, 'js/spiel.js': skript('datentraeger') };
 }
 
 const modul: TestnetzModul = async ({ netz, router }) => {
-  await registriereSpielpakete(netz);
+  const buehne = await fs.readFile(BUEHNE).catch(() => Buffer.alloc(0));
   const z = spielseitenZustand(netz);
   const r = router.spiel;
   const seite = (_a: unknown, res: Parameters<typeof sendeText>[0]) => sendeText(res, 200, SEITE);
   r.get('/', seite);
   r.unter('/play', seite, 'GET');
-  r.get('/stil.css', (_a, res) => sendeText(res, 200, STIL, 'text/css; charset=utf-8'));
-  r.get('/spiel.js', (_a, res) => sendeText(res, 200, SKRIPT, 'text/javascript; charset=utf-8'));
-  r.get('/herkunft.js', (_a, res) => sendeText(res, 200, herkunftSkript('spielserver'), 'text/javascript; charset=utf-8'));
-  r.get('/assets/wappen.svg', (_a, res) => sendeText(res, 200, WAPPEN, 'image/svg+xml'));
+  r.get('/css/stil.css', (_a, res) => sendeText(res, 200, STIL, 'text/css; charset=utf-8'));
+  r.get('/js/spiel.js', (_a, res) => sendeText(res, 200, skript('spielserver'), 'text/javascript; charset=utf-8'));
+  r.get('/bilder/buehne.jpg', (_a, res) => {
+    res.writeHead(200, { 'content-type': 'image/jpeg', 'content-length': buehne.length });
+    res.end(buehne);
+  });
 
   // the sign-in module owns the launcher server's sessions; the ticket lives here only while it does not serve one
   if (!router.launcher.bedient('/auth/spielticket', 'POST')) {

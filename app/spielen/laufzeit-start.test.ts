@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
 import { freierPort } from '../../test/hilfen/client-lauf.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
-import { spielseitenZustand, tollwynPaketDateien } from '../../testnetz/spielseite.ts';
+import { paketRegister } from '../../testnetz/pakete.ts';
+import { spielseitenZustand } from '../../testnetz/spielseite.ts';
+import { entpacke } from '../installation/zip.ts';
 import { findeChromium } from '../plattform/chromium/finde.ts';
 import { erstelleTitelordner } from '../installation/titelordner.ts';
 import { echteProzesse, type Prozesse } from '../kern/prozesse.ts';
@@ -111,12 +113,12 @@ describe('a title for the runtime, as a real second process', () => {
     await expect(fs.access(path.join(ordner, 'bericht.json'))).rejects.toThrow();
   });
 
-  it('the Tollwyn package opens its own window and shows that it got a ticket; closing it ends the title', async () => {
+  it('the Tollwyn package of the test network opens its own window and shows that it got a ticket; closing it ends the title', async () => {
     const port = await freierPort();
     const { u, titel, spielen, ende } = await aufbau({ OSTREL_CHROMIUM: findeChromium(process.env), OSTREL_DEBUG_PORT: String(port) });
     const ordner = titel.spielOrdner(u.wurzel, 'tollwyn');
     await fs.rm(ordner, { recursive: true, force: true });
-    for (const [name, inhalt] of Object.entries(tollwynPaketDateien('1.2.0'))) await schreibe(path.join(ordner, name), inhalt);
+    await entpacke(paketRegister(netz).tollwyn!.datei, ordner);
     await spielen.starteSpiel('tollwyn');
     let browser: Browser | undefined;
     await warteBis(async () => {
@@ -127,8 +129,8 @@ describe('a title for the runtime, as a real second process', () => {
     await warteBis(async () => (await seite()) !== undefined, 15_000);
     const s = (await seite())!;
     expect(new URL(s.url()).searchParams.get('ticket')).toBe('ja');
-    await s.waitForSelector('#anmeldung');
-    expect(await s.textContent('#anmeldung')).toBe('Angemeldet über den Ostrel Client (Spielticket erhalten)');
+    await s.waitForSelector('#ticket');
+    expect(await s.textContent('#ticket')).toBe('Ticket: ja');
     expect(ende).toEqual([]);
     await s.close();
     await warteBis(() => ende.length === 1, 15_000);

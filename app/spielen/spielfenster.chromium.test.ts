@@ -4,7 +4,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
-import { AUSSEN_LINK, dravholmPaketDateien } from '../../testnetz/spielseite.ts';
+import { paketRegister } from '../../testnetz/pakete.ts';
+import { AUSSEN_LINK } from '../../testnetz/spielseite.ts';
+import { entpacke } from '../installation/zip.ts';
 import { erstelleTitelordner } from '../installation/titelordner.ts';
 import { loeseKonfig } from '../kern/konfig.ts';
 import { merkLog } from '../kern/log.ts';
@@ -50,7 +52,8 @@ async function aufbau(o: { installiert?: boolean; prozesse?: Prozesse } = {}) {
   const titel = erstelleTitelordner(u);
   const ordner = (id: string) => titel.spielOrdner(u.wurzel, id);
   if (o.installiert) {
-    for (const [name, inhalt] of Object.entries(dravholmPaketDateien('2.4.1'))) await schreibe(path.join(ordner('dravholm'), name), inhalt);
+    // the package the update service offers, unpacked where the install puts it
+    await entpacke(paketRegister(netz).dravholm!.datei, ordner('dravholm'));
     // files that exist but must never be served from disk, and one that must
     await schreibe(path.join(ordner('dravholm'), 'api', 'client', 'games'), 'von der Platte');
     await schreibe(path.join(ordner('dravholm'), 'apidocs', 'index.html'), 'Dokumentation von der Platte');
