@@ -39,9 +39,13 @@ export interface FensterOptionen {
   /** Position; centred on the work area when absent. */
   x?: number;
   y?: number;
+  /** Without system frame and title bar; the page moves the window by its `app-region: drag` areas. */
   rahmenlos: boolean;
+  /** Colour (#rgb or #rrggbb) behind the page until it paints its own. */
   hintergrund: string;
+  /** Window icon file (ICO or PNG); the shell's own when absent. */
   symbol?: string;
+  /** Window title where the shell sets one; otherwise the page's title names the window. */
   titel?: string;
   /** A taskbar identity of this window's own (not grouped with the process's other windows); display only. */
   kennung?: string;
@@ -52,9 +56,9 @@ export interface FensterOptionen {
   navigation?: (url: string) => boolean;
   /** A request of the page to open a new window; it is always refused, this only hears of it. */
   neuesFenster?: (url: string) => void;
-  /** Requests of this window's pages to the given hosts, answered from local files when the function names one. */
+  /** Requests of this window's pages to the given hosts (URL.host: name and port), answered from local files when the function names one. */
   abfangen?: { hosts: ReadonlySet<string>; datei: Abfangen };
-  /** Served from local files at the fixed origin of the shipped screen: origin and folder. */
+  /** Served from local files at the fixed origin of the shipped screen: origin and folder (nothing outside it, not through links). */
   lokalerUrsprung?: { herkunft: string; ordner: string };
 }
 
@@ -80,10 +84,10 @@ export interface Fenster {
   istZu(): boolean;
   /** Pushes an event to the page's bridge subscriptions. Dropped when the window is gone. */
   sende(ereignis: string, daten?: unknown): void;
-  /** The page showed its first paint (the window may show now). */
+  /** The page showed its first paint (the window may show now); called at once when registered later. Windows open hidden. */
   beiBereit(rueckruf: () => void): void;
   beiZu(rueckruf: () => void): void;
-  /** Every navigation of the main frame, also in-page (history, hash). */
+  /** Every navigation of the main frame, also in-page (history, hash); registered right after opening, it hears the first load. */
   beiNavigiert(rueckruf: (url: string) => void): void;
   /** The window came back from the minimised state. */
   beiWiederhergestellt(rueckruf: () => void): void;
@@ -112,7 +116,7 @@ export interface Shell {
   oeffneFenster(o: FensterOptionen): Promise<Fenster>;
   fenster(): readonly Fenster[];
   readonly kekse: KeksSpeicher;
-  /** A tray icon, or null when the system has no tray or the icon cannot be made. */
+  /** A tray icon, or null when the system has no tray (or no display) or the icon cannot be made. */
   tray(o: TrayOptionen): Promise<Tray | null>;
   oeffneBrowser(url: string): Promise<void>;
   oeffneOrdner(pfad: string): Promise<boolean>;

@@ -59,6 +59,8 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     expect(x('xprop', '-id', String(wid), 'WM_CLASS')).toMatch(/"ostrel-probe"$/);
     expect(x('xprop', '-id', String(wid), '_NET_WM_ICON').slice(0, 200)).toMatch(/Icon \(\d+ x \d+\)/);
     expect(await f.grenzen()).toEqual({ x: 200, y: 150, breite: 1180, hoehe: 720 });
+    await f.fokus();
+    await bis(() => x('xdotool', 'getactivewindow') === String(wid), 'im Fokus');
     x('xdotool', 'windowsize', String(wid), '300', '200');
     await warte(400);
     expect(await f.grenzen()).toMatchObject({ breite: 940, hoehe: 600 });
@@ -95,6 +97,20 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     x('xdotool', 'windowactivate', String(wid));
     await bis(() => wieder === 1, 'Wiederherstellung bemerkt');
     expect(await f.zustand()).toBe('normal');
+  });
+
+  it('ein zweites Fenster mit eigener Taskleisten-Kennung bleibt über seinem Elternfenster', async () => {
+    const kind = await shell.oeffneFenster({ url: server.adresse + '/', breite: 500, hoehe: 400, minBreite: 300, minHoehe: 200, rahmenlos: false, hintergrund: '#000', kennung: 'ostrel-kind', eltern: f });
+    const kid = (kind as ChromiumFenster).xid!;
+    await new Promise<void>((r) => kind.beiBereit(r));
+    await kind.zeige();
+    await bis(() => abgebildet(kid), 'Kind abgebildet');
+    expect(x('xprop', '-id', String(kid), 'WM_CLASS')).toMatch(/"ostrel-kind", "ostrel-kind"$/);
+    expect(x('xprop', '-id', String(kid), 'WM_TRANSIENT_FOR')).toMatch(new RegExp(`0x${wid.toString(16)}$`));
+    // a window with a frame keeps it
+    await bis(() => !/= 0, 0, 0, 0/.test(x('xprop', '-id', String(kid), '_NET_FRAME_EXTENTS')), 'mit Rahmen');
+    await kind.schliesse();
+    expect(shell.fenster()).toEqual([f]);
   });
 
   it('das Tray-Symbol erscheint, hört auf den Klick und verschwindet wieder; der Arbeitsbereich lässt dem Tray Platz', async () => {

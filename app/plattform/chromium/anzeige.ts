@@ -27,7 +27,8 @@ const warte = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function starte(programm: string, argumente: string[], env: NodeJS.ProcessEnv): Promise<ChildProcess> {
   return new Promise((fertig, fehler) => {
-    const kind = spawn(programm, argumente, { env, stdio: 'ignore' });
+    // own process groups: a Ctrl+C in the terminal reaches the client, which shuts down cleanly before the display goes
+    const kind = spawn(programm, argumente, { env, stdio: 'ignore', detached: true });
     kind.once('error', (e: NodeJS.ErrnoException) =>
       fehler(e.code === 'ENOENT' ? new Error(`${programm} fehlt; bitte installieren: sudo apt-get install ${PAKETE} · ${programm} is missing; install: sudo apt-get install ${PAKETE}`) : e),
     );

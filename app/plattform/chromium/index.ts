@@ -344,6 +344,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       await x11.mindestgroesse(xid, fo.minBreite, fo.minHoehe).catch(() => {});
       const eltern = fo.eltern instanceof ChromiumFenster ? fo.eltern.xid : undefined;
       if (eltern !== undefined) await x11.eltern(xid, eltern).catch(() => {});
+      if (fo.kennung) await x11.klasse(xid, fo.kennung.replace(/[^\w .-]/g, '_')).catch(() => {});
       const daten = await symbolVon(fo.symbol ?? o.symbol);
       if (daten.length) await x11.symbol(xid, daten).catch(() => {});
     }

@@ -161,16 +161,14 @@ def befehl(b):
         # kept above its parent by the window manager
         w.change_property(Xatom.WM_TRANSIENT_FOR, Xatom.WINDOW, 32, [int(b['eltern'])])
         return None
+    if op == 'klasse':
+        # read by the window manager when the window maps: its own taskbar group
+        w.set_wm_class(b['name'], b['name'])
+        return None
     if op == 'symbol':
         # _NET_WM_ICON: width, height, then ARGB pixels, for each size
         w.change_property(atom('_NET_WM_ICON'), Xatom.CARDINAL, 32, [int(x) & 0xFFFFFFFF for x in b['daten']])
         return None
-    if op == 'aktiviere':
-        ev = event.ClientMessage(window=w, client_type=atom('_NET_ACTIVE_WINDOW'), data=(32, [2, X.CurrentTime, 0, 0, 0]))
-        wurzel.send_event(ev, event_mask=X.SubstructureRedirectMask | X.SubstructureNotifyMask)
-        return None
-    if op == 'gemappt':
-        return w.get_attributes().map_state != X.IsUnmapped
     if op == 'arbeitsbereich':
         return arbeitsbereich()
     if op == 'umgebung':

@@ -27,6 +27,7 @@ export interface X11 {
   zustand(fenster: number, name: '_NET_WM_STATE_ABOVE' | '_NET_WM_STATE_DEMANDS_ATTENTION', an: boolean): Promise<void>;
   eltern(fenster: number, eltern: number): Promise<void>;
   symbol(fenster: number, daten: readonly number[]): Promise<void>;
+  klasse(fenster: number, name: string): Promise<void>;
   arbeitsbereich(): Promise<Rechteck>;
   umgebung(): Promise<X11Umgebung>;
   schliesse(): void;
@@ -43,7 +44,8 @@ export async function starteX11(o: { klasse: string; env: NodeJS.ProcessEnv; log
   if (!o.env.DISPLAY) return null;
   let kind: ChildProcess;
   try {
-    kind = spawn(o.python ?? findePython(o.env), [SKRIPT, o.klasse], { env: o.env, stdio: ['pipe', 'pipe', 'pipe'] });
+    // its own process group: a Ctrl+C in the terminal must not take it before the client has shut down; it ends with its stdin
+    kind = spawn(o.python ?? findePython(o.env), [SKRIPT, o.klasse], { env: o.env, stdio: ['pipe', 'pipe', 'pipe'], detached: true });
   } catch {
     return null;
   }
@@ -136,6 +138,7 @@ export async function starteX11(o: { klasse: string; env: NodeJS.ProcessEnv; log
     zustand: (fenster, name, an) => leer('zustand', { fenster, name, an }),
     eltern: (fenster, eltern) => leer('eltern', { fenster, eltern }),
     symbol: (fenster, daten) => leer('symbol', { fenster, daten }),
+    klasse: (fenster, name) => leer('klasse', { fenster, name }),
     arbeitsbereich: async () => (await befehl('arbeitsbereich')) as Rechteck,
     umgebung: async () => (await befehl('umgebung')) as X11Umgebung,
     schliesse() {
