@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrueckenDefinition, Fenster, FensterOptionen, Shell } from '../port.ts';
 import { VERWEIGERT } from './bruecke.ts';
 import type { ChromiumFenster } from './fenster.ts';
-import { bis, html, pruefShell, starteServer, type PruefServer } from './pruefhilfen.ts';
+import { bis, html, pruefShell, starteServer, type PruefServer, raeumeAuf } from './pruefhilfen.ts';
 
 let shell: Shell;
 let eigen: PruefServer;
@@ -54,6 +54,7 @@ afterAll(async () => {
   await shell?.beende();
   await eigen?.schliesse();
   await fremd?.schliesse();
+  raeumeAuf();
 });
 
 describe('Brücke im Fenster', () => {

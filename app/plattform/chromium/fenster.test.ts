@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fenster, FensterOptionen, Shell } from '../port.ts';
 import type { ChromiumFenster } from './fenster.ts';
-import { bis, html, pruefShell, starteServer, type PruefServer } from './pruefhilfen.ts';
+import { bis, html, pruefShell, starteServer, type PruefServer, raeumeAuf } from './pruefhilfen.ts';
 
 let shell: Shell;
 let server: PruefServer;
@@ -31,6 +31,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shell?.beende();
   await server?.schliesse();
+  raeumeAuf();
 });
 
 describe('Fenster', () => {

@@ -1,11 +1,12 @@
-// Browser preferences of the profile, set before each start: a game client shows no translate, password or autofill offers.
+// Browser preferences of the profile, set before each start: a game client shows no translate, password or autofill
+// offers, and no offer to restore pages after a crash.
 import path from 'node:path';
 import { istObjekt, lieseJsonObjekt, schreibeJson } from '../../kern/json-datei.ts';
 
 const VORGABEN: Record<string, Record<string, unknown>> = {
   translate: { enabled: false },
   autofill: { profile_enabled: false, credit_card_enabled: false },
-  profile: { password_manager_enabled: false },
+  profile: { password_manager_enabled: false, exit_type: 'Normal', exited_cleanly: true },
 };
 
 export async function bereiteProfil(ordner: string): Promise<void> {

@@ -1,6 +1,6 @@
 // Helpers for the shell's tests: a loopback server, a temporary home for the browser, a headless shell.
 import http from 'node:http';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -48,8 +48,17 @@ export const html =
     a.end(text);
   };
 
+const angelegt: string[] = [];
+
 export function tempOrdner(name: string): string {
-  return mkdtempSync(path.join(os.tmpdir(), `ostrel-${name}-`));
+  const o = mkdtempSync(path.join(os.tmpdir(), `ostrel-${name}-`));
+  angelegt.push(o);
+  return o;
+}
+
+/** Removes every temporary folder of this test file (after the browser has closed). */
+export function raeumeAuf(): void {
+  for (const o of angelegt.splice(0)) rmSync(o, { recursive: true, force: true });
 }
 
 /** Chromium writes into HOME's caches even with a profile of its own: every test gets a home of its own. */

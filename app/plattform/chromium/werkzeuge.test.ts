@@ -2,16 +2,19 @@
 import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { merkLog } from '../../kern/log.ts';
 import { aufzeichnendeProzesse } from '../../kern/prozesse.ts';
 import { Ereignisschlange, seitenBruecke } from './bruecke.ts';
 import { ChromiumFehlt, findeChromium } from './finde.ts';
 import { lokaleDatei } from './lokal.ts';
-import { tempOrdner } from './pruefhilfen.ts';
+import { bereiteProfil } from './profil.ts';
+import { raeumeAuf, tempOrdner } from './pruefhilfen.ts';
 import { symbolDaten } from './symbol.ts';
 import { starteTray, trayArgumente } from './tray.ts';
 import { erstelleWerkzeuge, STANDARD_WERKZEUGE } from './werkzeuge.ts';
+
+afterAll(() => raeumeAuf());
 
 function programm(ordner: string, name: string): string {
   mkdirSync(ordner, { recursive: true });
@@ -142,6 +145,26 @@ describe('lokale Dateien', () => {
     ['/%E0%A4%A', undefined],
   ])('%s', async (pfad, erwartet) => {
     expect(await lokaleDatei(wurzel, `https://bibliothek.ostrel.invalid${pfad}`)).toBe(erwartet === undefined ? undefined : path.join(wurzel, erwartet));
+  });
+});
+
+describe('Profil', () => {
+  it('schaltet Übersetzungs-, Passwort- und Wiederherstellungsangebote ab und lässt den Rest des Profils stehen', async () => {
+    const o = tempOrdner('profil');
+    const datei = path.join(o, 'Default', 'Preferences');
+    mkdirSync(path.dirname(datei));
+    writeFileSync(datei, JSON.stringify({ translate: { blocked_languages: ['de'] }, profile: { name: 'x', exit_type: 'Crashed' }, eigen: 1 }));
+    await bereiteProfil(o);
+    expect(JSON.parse(readFileSync(datei, 'utf8'))).toEqual({
+      translate: { blocked_languages: ['de'], enabled: false },
+      profile: { name: 'x', exit_type: 'Normal', exited_cleanly: true, password_manager_enabled: false },
+      autofill: { profile_enabled: false, credit_card_enabled: false },
+      credentials_enable_service: false,
+      eigen: 1,
+    });
+    writeFileSync(datei, '{kaputt');
+    await bereiteProfil(o);
+    expect(JSON.parse(readFileSync(datei, 'utf8'))).toMatchObject({ translate: { enabled: false } });
   });
 });
 
