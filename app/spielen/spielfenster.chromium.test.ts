@@ -91,6 +91,11 @@ describe('game window in Chromium', () => {
     expect(await seite.textContent('#herkunft')).toBe('vom Datenträger');
     expect(await seite.evaluate('fetch("/api/client/games").then((a) => a.json()).then((j) => Array.isArray(j.spiele))')).toBe(true);
     expect(await seite.evaluate('fetch("/apidocs/index.html").then((a) => a.text())')).toBe('Dokumentation von der Platte');
+    // files only the package has (the server knows none of them), with the content type of their extension
+    const typ = (pfad: string) => seite.evaluate(`fetch(${JSON.stringify(pfad)}).then((a) => a.status + " " + a.headers.get("content-type"))`);
+    expect(await typ('/bilder/mauer.png')).toBe('200 image/png');
+    expect(await typ('/css/stil.css')).toMatch(/^200 text\/css/);
+    expect(await typ('/version.txt')).toMatch(/^200 text\/plain/);
     const g = await f.grenzen();
     expect([g.breite, g.hoehe]).toEqual([1280, 780]);
     await f.schliesse();
@@ -100,6 +105,7 @@ describe('game window in Chromium', () => {
     const { spielen } = await aufbau();
     const { f, seite } = await oeffne(spielen);
     expect(await seite.textContent('#herkunft')).toBe('vom Spielserver');
+    expect(await seite.evaluate('fetch("/bilder/mauer.png").then((a) => a.status)')).toBe(404);
     await f.schliesse();
   });
 
