@@ -216,13 +216,14 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
         const e = erwartet.get(url.slice(FENSTER_HERKUNFT.length + 1));
         if (url.startsWith(FENSTER_HERKUNFT + '/') && e) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: leereSeite(e.hintergrund) });
         // the first navigation of a window a page asked for: answered empty, the window is closed as it appears
-        return route.fulfill({ status: 200, contentType: 'text/html', body: '' });
+        return route.fulfill({ status: 200, contentType: 'text/html', body: '<link rel="icon" href="data:,">' });
       }
       // the browser's own requests (favicons) for the fixed local origins
       const ordner = lokalOrdner(url);
       if (ordner) return serviereLokal(route, ordner);
       if (herkunft(url) === FENSTER_HERKUNFT) return route.fulfill({ status: 404, body: '' });
-      return route.fallback();
+      // nothing of a refused window, not even its favicon, reaches a foreign host; window icons are set by the host
+      return route.abort('aborted');
     }
     const f = vonSeite.get(seite);
     if (!f) return seite === anker ? route.fallback() : route.abort('aborted');
