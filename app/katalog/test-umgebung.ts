@@ -2,32 +2,16 @@
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { SpeicherKekse } from '../kern/kekse.ts';
-import { loeseKonfig } from '../kern/konfig.ts';
-import { merkLog } from '../kern/log.ts';
-import { erstelleHole } from '../kern/netz.ts';
-import { aufzeichnendeProzesse } from '../kern/prozesse.ts';
 import type { Umgebung } from '../kern/umgebung.ts';
+import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.ts';
 
-export type KatalogUmgebung = Umgebung & { log: ReturnType<typeof merkLog>; kekse: SpeicherKekse };
+export type KatalogUmgebung = TestUmgebung;
 
 export async function tempOrdner(name = 'ostrel-katalog-'): Promise<string> {
   return mkdtemp(path.join(os.tmpdir(), name));
 }
 
 export async function katalogUmgebung(env: Record<string, string>, teil: Partial<Umgebung> = {}): Promise<KatalogUmgebung> {
-  const kekse = new SpeicherKekse();
-  return {
-    wurzel: teil.wurzel ?? (await tempOrdner()),
-    programmOrdner: '/nicht-benutzt',
-    konfig: loeseKonfig(env, {}),
-    hole: erstelleHole(kekse),
-    kekse,
-    prozesse: aufzeichnendeProzesse(),
-    plattform: 'linux',
-    jetzt: Date.now,
-    env,
-    ...teil,
-    log: merkLog(),
-  } as KatalogUmgebung;
+  const { log: _log, kekse: _kekse, hole: _hole, ...rest } = teil;
+  return testUmgebung(env, { wurzel: await tempOrdner(), ...rest });
 }
