@@ -38,6 +38,14 @@ const QUELLE = String.raw`function (o) {
   g.addEventListener('focus', function () { signal({ was: 'fokus' }); });
   g.document.addEventListener('visibilitychange', function () { signal({ was: 'sichtbar' }); });
 
+  // a file dropped onto the window never navigates it; pages that take drops still get their events
+  var keinAbwurf = function (e) {
+    var arten = e.dataTransfer && e.dataTransfer.types;
+    if (arten && Array.prototype.indexOf.call(arten, 'Files') >= 0) e.preventDefault();
+  };
+  g.addEventListener('dragover', keinAbwurf);
+  g.addEventListener('drop', keinAbwurf);
+
   // a new window is never opened; the host hears the address
   var neu = function (adresse) {
     var url;
