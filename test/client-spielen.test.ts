@@ -3,10 +3,10 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { starteClientLauf, type ClientLauf } from '../../test/hilfen/client-lauf.ts';
-import { DEMO_KONTEN } from '../../testnetz/launcher-anmeldung.ts';
-import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
-import { warteBis } from './test-hilfen.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { DEMO_KONTEN } from '../testnetz/launcher-anmeldung.ts';
+import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
+import { warteBis } from '../app/spielen/test-hilfen.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {
