@@ -3,18 +3,15 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SpeicherKekse } from '../kern/kekse.ts';
-import { loeseKonfig } from '../kern/konfig.ts';
-import { merkLog } from '../kern/log.ts';
-import { erstelleHole } from '../kern/netz.ts';
-import { aufzeichnendeProzesse, type Prozesse } from '../kern/prozesse.ts';
+import type { Prozesse } from '../kern/prozesse.ts';
+import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.ts';
 import type { Umgebung } from '../kern/umgebung.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN } from '../../testnetz/launcher-anmeldung.ts';
 
 export const STAND_IN = path.resolve(import.meta.dirname, '..', '..', 'testnetz', 'stand-ins', 'partie-client.mjs');
 
-export type SpielUmgebung = Umgebung & { log: ReturnType<typeof merkLog>; kekse: SpeicherKekse };
+export type SpielUmgebung = TestUmgebung;
 
 export async function tempOrdner(name = 'ostrel-spielen-'): Promise<string> {
   return fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), name)));
@@ -22,19 +19,7 @@ export async function tempOrdner(name = 'ostrel-spielen-'): Promise<string> {
 
 export async function spielUmgebung(netz: Testnetz, teil: { wurzel?: string; prozesse?: Prozesse; env?: Record<string, string> } = {}): Promise<SpielUmgebung> {
   const env = { ...netz.umgebung(), ...teil.env };
-  const kekse = new SpeicherKekse();
-  return {
-    wurzel: teil.wurzel ?? (await tempOrdner()),
-    programmOrdner: '/nicht-benutzt',
-    konfig: loeseKonfig(env, {}),
-    hole: erstelleHole(kekse),
-    kekse,
-    prozesse: teil.prozesse ?? aufzeichnendeProzesse(),
-    plattform: 'linux',
-    jetzt: Date.now,
-    log: merkLog(),
-    env,
-  };
+  return testUmgebung(env, { wurzel: teil.wurzel ?? (await tempOrdner()), ...(teil.prozesse ? { prozesse: teil.prozesse } : {}) });
 }
 
 /** Signs the environment's cookie store in at the launcher server as the demo account without two-factor. */
