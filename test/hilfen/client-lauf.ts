@@ -1,6 +1,6 @@
 // Starts the real client as its own process against a test network, headless, and attaches to it over CDP.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,8 @@ export interface ClientLauf {
   browser: Browser;
   seite: Page;
   ausgabe: string[];
+  /** What the client asked of the desktop's tools (xdg-open, yad): one argument list per call. */
+  werkzeugAufrufe(): { programm: string; argumente: string[] }[];
   /** Waits for a log line matching the pattern. */
   warteAufZeile(muster: RegExp, ms?: number): Promise<string>;
   schliesse(): Promise<void>;
@@ -33,9 +35,34 @@ export async function freierPort(): Promise<number> {
   return port;
 }
 
+/** Recording stand-ins for the desktop's tools, so no test opens a real browser, file manager or dialog. */
+function werkzeugAttrappen(heim: string): { bin: string; protokoll: string } {
+  const bin = path.join(heim, 'bin');
+  const protokoll = path.join(heim, 'werkzeuge.jsonl');
+  mkdirSync(bin, { recursive: true });
+  for (const programm of ['xdg-open', 'yad']) {
+    const datei = path.join(bin, programm);
+    writeFileSync(
+      datei,
+      `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(protokoll)}, JSON.stringify({ programm: ${JSON.stringify(programm)}, argumente: process.argv.slice(2) }) + '\\n');\n`,
+    );
+    chmodSync(datei, 0o755);
+  }
+  return { bin, protokoll };
+}
+
+export function werkzeugAufrufeVon(protokoll: string): { programm: string; argumente: string[] }[] {
+  try {
+    return readFileSync(protokoll, 'utf8').split('\n').filter(Boolean).map((z) => JSON.parse(z) as { programm: string; argumente: string[] });
+  } catch {
+    return [];
+  }
+}
+
 export function clientUmgebung(heim: string, extra: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv {
+  const { bin } = werkzeugAttrappen(heim);
   return {
-    PATH: process.env.PATH,
+    PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`,
     HOME: heim,
     XDG_CONFIG_HOME: path.join(heim, 'config'),
     XDG_CACHE_HOME: path.join(heim, 'cache'),
@@ -106,6 +133,7 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
     browser,
     seite,
     ausgabe,
+    werkzeugAufrufe: () => werkzeugAufrufeVon(path.join(heim, 'werkzeuge.jsonl')),
     warteAufZeile,
     async schliesse() {
       await browser?.close().catch(() => {});
