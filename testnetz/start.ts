@@ -4,7 +4,16 @@ import { starteTestnetz } from './netz.ts';
 export const DEMO_PORTS = { spiel: 8820, launcher: 8820, updates: 8821, konto: 8822 } as const;
 
 export async function starteDemoNetz() {
-  return starteTestnetz({ ports: DEMO_PORTS, gemeinsam: true, host: '127.0.0.1' });
+  try {
+    return await starteTestnetz({ ports: DEMO_PORTS, gemeinsam: true, host: '127.0.0.1' });
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code === 'EADDRINUSE') {
+      console.error(`[testnetz] Die Demo-Ports ${[...new Set(Object.values(DEMO_PORTS))].join(', ')} sind belegt: läuft schon ein Testnetz oder npm start? · The demo ports are in use.`);
+      process.exit(1);
+    }
+    throw e;
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
