@@ -27,7 +27,7 @@ it('browser page: registers the nonce on load, HttpOnly session, "continue as" f
   expect(anmeldeZustand(netz).nonces.get(eins)?.seit).toBeTypeOf('number');
   expect(anmeldeZustand(netz).nonces.get(eins)?.kontoId).toBeUndefined();
   const antwort = await hole(desktop, formular({ nonce: eins, email: 'markup@ostrel.example', passwort: 'p' }));
-  expect(antwort.headers.getSetCookie()[0]).toMatch(/^ostrel_sitzung=[^;]+; Path=\/; HttpOnly; SameSite=Lax$/);
+  expect(antwort.headers.getSetCookie()[0]).toMatch(/^ostrel_sitzung=[^;]+; Path=\/; HttpOnly; SameSite=Lax; Max-Age=2592000$/);
   const seite = await antwort.text();
   expect(seite).toContain('Angemeldet als &lt;img src=x&gt;.');
   expect(seite).not.toContain('<img');

@@ -68,7 +68,8 @@ const NONCE_FORM = /^[A-Za-z0-9_-]{16,64}$/;
 function neueSitzung(z: AnmeldeZustand, s: Sitzung): string {
   const t = token();
   z.sitzungen.set(t, s);
-  return `${SITZUNGS_KEKS}=${t}; Path=/; HttpOnly; SameSite=Lax`;
+  // the session outlives the client process: players stay signed in across restarts
+  return `${SITZUNGS_KEKS}=${t}; Path=/; HttpOnly; SameSite=Lax; Max-Age=2592000`;
 }
 
 const KEKS_WEG = `${SITZUNGS_KEKS}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;

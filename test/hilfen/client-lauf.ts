@@ -88,9 +88,10 @@ export function starteClientProzess(env: NodeJS.ProcessEnv, argv: string[] = [])
   return { prozess, ausgabe };
 }
 
-export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.ProcessEnv; argv?: string[] } = {}): Promise<ClientLauf> {
+/** `heim` of an earlier run starts the client again on the same data (profile, local store, title folders). */
+export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.ProcessEnv; argv?: string[]; heim?: string } = {}): Promise<ClientLauf> {
   const netz = o.netz ?? (await starteTestnetz());
-  const heim = mkdtempSync(path.join(os.tmpdir(), 'ostrel-client-lauf-'));
+  const heim = o.heim ?? mkdtempSync(path.join(os.tmpdir(), 'ostrel-client-lauf-'));
   const port = await freierPort();
   const env = clientUmgebung(heim, { ...netz.umgebung(), OSTREL_DEBUG_PORT: String(port), ...o.env });
   const { prozess, ausgabe } = starteClientProzess(env, o.argv);
