@@ -35,6 +35,22 @@ export const KATEGORIEN = [
 
 const ZUKUNFT = '2099-01-01T00:00:00Z';
 
+/** Stage picture and tile as uploaded to the account service (paths relative to it, with or without "/"). */
+const hochgeladen = (slug: string, anfang = '') => ({ bild: `${anfang}uploads/${slug}/buehne.jpg`, symbol: `${anfang}uploads/${slug}/symbol.png` });
+
+/**
+ * Uploads of the account service that are files shipped elsewhere, by address (paths from the repository root):
+ * the built-in titles' pictures of the library screen, and Dravholm's art, which its directory entry names on
+ * its own game server (dead there, found as the account-service variant).
+ */
+export const KONTO_LEIHGABEN: Readonly<Record<string, string>> = {
+  '/uploads/tollwyn/buehne-de.jpg': 'app/bibliothek/assets/tollwyn-buehne.jpg',
+  '/uploads/ostrel-corvale/buehne.jpg': 'app/bibliothek/assets/corvale-buehne.jpg',
+  '/uploads/ostrel-corvale/symbol.png': 'app/bibliothek/assets/corvale-symbol.png',
+  '/uploads/dravholm/buehne.jpg': 'testnetz/kunst/art/dravholm-buehne.jpg',
+  '/uploads/dravholm/symbol.png': 'testnetz/kunst/art/dravholm-symbol.png',
+};
+
 /**
  * The raw directory, before the launcher server decides access. `zugangsListe` of schattenpfad is sent as it
  * stands (as an older server does); for nachtmarkt the server answers `zugangErlaubt` itself.
@@ -48,6 +64,7 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       server: adressen.spiel,
       tagline: { de: 'Die Stadt über dem Nebel.', en: 'The city above the fog.' },
       beschreibung: { de: 'Baue Dravholm aus den Ruinen wieder auf und halte die Mauern gegen die Nacht.', en: 'Rebuild Dravholm from its ruins and hold the walls against the night.' },
+      // named on its own game server, where they are dead: the screen finds them as the account-service variant
       bild: '/uploads/dravholm/buehne.jpg',
       symbol: 'uploads/dravholm/symbol.png',
       karten: [
@@ -65,7 +82,10 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       reihenfolge: 20,
       eigenstaendig: true,
       tagline: 'Chart the drowned coast before the tide turns.',
+      // dead on purpose: the tile falls back to the icon that comes with the screen
       symbol: 'uploads/tollwyn/symbol.png',
+      // the German stage picture; the general one (the game server's, on a foreign CDN) is dead on purpose
+      bildDe: 'uploads/tollwyn/buehne-de.jpg',
     },
     {
       slug: 'ostrel-corvale',
@@ -75,6 +95,8 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       reihenfolge: 30,
       startExe: FREMD_EXE.corvale,
       linkUrl: 'https://corvale.ostrel.example',
+      bild: 'uploads/ostrel-corvale/buehne.jpg',
+      symbol: 'uploads/ostrel-corvale/symbol.png',
     },
     {
       slug: 'nebelfahrt',
@@ -83,12 +105,12 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       kategorie: 'abenteuer',
       tagline: { de: 'Eine Fahrt durch den Nebel, Datei für Datei.', en: 'A voyage through the fog, file by file.' },
     },
-    { slug: 'eiswacht', name: 'Eiswacht', reihenfolge: 50, status: 'angekuendigt', startAb: ZUKUNFT },
-    { slug: 'glutkammer', name: 'Glutkammer', reihenfolge: 60, status: 'vorab', startAb: ZUKUNFT },
-    { slug: 'schattenpfad', name: 'Schattenpfad', reihenfolge: 70, zugang: 'closed', zugangStufe: 'Closed-Beta', zugangsListe: ZUGANG.schattenpfad },
-    { slug: 'moorlicht', name: 'Moorlicht', reihenfolge: 80 },
-    { slug: 'funkenhain', name: 'Funkenhain', reihenfolge: 90, startExe: FREMD_EXE.funkenhain, kategorie: 'abenteuer' },
-    { slug: 'nachtmarkt', name: 'Nachtmarkt', reihenfolge: 100, sichtbarkeit: 'hidden' },
+    { slug: 'eiswacht', name: 'Eiswacht', reihenfolge: 50, status: 'angekuendigt', startAb: ZUKUNFT, ...hochgeladen('eiswacht') },
+    { slug: 'glutkammer', name: 'Glutkammer', reihenfolge: 60, status: 'vorab', startAb: ZUKUNFT, ...hochgeladen('glutkammer') },
+    { slug: 'schattenpfad', name: 'Schattenpfad', reihenfolge: 70, zugang: 'closed', zugangStufe: 'Closed-Beta', zugangsListe: ZUGANG.schattenpfad, ...hochgeladen('schattenpfad') },
+    { slug: 'moorlicht', name: 'Moorlicht', reihenfolge: 80, ...hochgeladen('moorlicht', '/') },
+    { slug: 'funkenhain', name: 'Funkenhain', reihenfolge: 90, startExe: FREMD_EXE.funkenhain, kategorie: 'abenteuer', ...hochgeladen('funkenhain') },
+    { slug: 'nachtmarkt', name: 'Nachtmarkt', reihenfolge: 100, sichtbarkeit: 'hidden', ...hochgeladen('nachtmarkt', '/') },
     { slug: 'Schleier Tor', name: 'Kaputte Kennung', reihenfolge: 110 },
     { slug: 'altes-archiv', name: 'Altes Archiv', sichtbar: false },
   ];
@@ -106,11 +128,14 @@ export const ANGEBOTE: Record<string, { version: string; changelog?: string; kri
   nachtmarkt: { version: '0.1.0' },
 };
 
-/** The game server's art records (paths beginning with "/" lie on the game server). */
+/**
+ * The game server's art records (paths beginning with "/" lie on the game server, in testnetz/kunst/art).
+ * Tollwyn's picture on a foreign CDN is dead on purpose: there is no variant for it, the stage shows none.
+ */
 export const KUNST = [
   { id: 'dravholm', name: 'Dravholm', bild: '/art/dravholm-buehne.jpg', symbol: '/art/dravholm-symbol.png', video: '/art/dravholm-menu.mp4', dateien: 214, untertitel: 'Die Stadt über dem Nebel' },
   { id: 'tollwyn', bild: 'https://cdn.ostrel.example/tollwyn/buehne.jpg', dateien: 38 },
-  { id: 'nebelfahrt', symbol: '/art/nebelfahrt-symbol.png', dateien: 120 },
+  { id: 'nebelfahrt', bild: '/art/nebelfahrt-buehne.jpg', symbol: '/art/nebelfahrt-symbol.png', dateien: 120 },
 ];
 
 /**

@@ -1,9 +1,13 @@
 // Stand-in for the account service (Ostrel ID): the accounts, the credential check the launcher server asks for,
-// the sign-in page of the embedded window with its one-time codes, and the account page.
+// the sign-in page of the embedded window with its one-time codes, the account page, and the uploaded pictures
+// of the directory ("/uploads/…", from testnetz/kunst/uploads).
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
+import path from 'node:path';
 import type { Testnetz, TestnetzModul } from './netz.ts';
 import { sendeJson, sendeText, type Anfrage } from './router.ts';
+import { KONTO_LEIHGABEN } from './katalog.ts';
+import { KUNST_ORDNER, kunstAuslieferer } from './kunst/ausliefern.ts';
 
 export interface DemoKonto {
   id: string;
@@ -169,6 +173,9 @@ const modul: TestnetzModul = ({ netz, router }) => {
   });
 
   r.get('/', (_a, res) => sendeText(res, 200, seite('Ostrel ID', '<p>Hier verwaltest du dein Ostrel-ID-Konto.</p>')));
+
+  const bilder = kunstAuslieferer({ praefix: '/uploads/', ordner: path.join(KUNST_ORDNER, 'uploads'), leihgaben: KONTO_LEIHGABEN });
+  r.unter('/uploads/', bilder, 'GET').unter('/uploads/', bilder, 'HEAD');
 
   netz.aktionen.kontodienstFreigabe = (d) => {
     z.launcherFrei = (d as { frei?: unknown } | null)?.frei !== false;

@@ -1,7 +1,10 @@
-// The game server of Dravholm: art and descriptions for the library ("/api/client/games").
+// The game server of Dravholm: art and descriptions for the library ("/api/client/games") and the pictures and
+// films they name ("/art/…", from testnetz/kunst/art).
+import path from 'node:path';
 import type { Testnetz, TestnetzModul } from './netz.ts';
 import { sendeJson } from './router.ts';
 import { KUNST } from './katalog.ts';
+import { KUNST_ORDNER, kunstAuslieferer } from './kunst/ausliefern.ts';
 
 export interface SpielserverZustand {
   /** Art records keyed by `id`; every field passes through to the library screen. */
@@ -20,6 +23,8 @@ export function spielserverZustand(netz: Testnetz): SpielserverZustand {
 const modul: TestnetzModul = ({ netz, router }) => {
   const z = spielserverZustand(netz);
   router.spiel.get('/api/client/games', (_a, res) => sendeJson(res, 200, { spiele: z.kunst }));
+  const kunst = kunstAuslieferer({ praefix: '/art/', ordner: path.join(KUNST_ORDNER, 'art') });
+  router.spiel.unter('/art/', kunst, 'GET').unter('/art/', kunst, 'HEAD');
 
   /** Replaces the art records; without data the sample's come back. */
   netz.aktionen.kunst = (d) => {

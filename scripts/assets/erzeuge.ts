@@ -1,4 +1,4 @@
-// Draws every picture, icon and the menu film of the client and copies its fonts. Run by hand:
+// Draws every picture, icon and the menu films of the client and of the test network, and copies the fonts. Run by hand:
 //   npx tsx scripts/assets/erzeuge.ts [name ...]
 // Without names everything is made. Needs imagemagick, librsvg2-bin, ffmpeg, woff2, fonts-inter, fonts-ebgaramond.
 import fs from 'node:fs';
@@ -10,6 +10,7 @@ import { markeSvg } from './marke.ts';
 import { kopiereSchriften } from './schriften.ts';
 import { clientSymbolSvg, corvaleSymbolSvg, dravholmSymbolSvg, tollwynSymbolSvg } from './symbole.ts';
 import { packeIco } from './ico.ts';
+import { testnetzAufgaben } from './testnetz-kunst.ts';
 import { pngKlein, pngZuJpg, pruefeWerkzeuge, svgZuPng } from './werkzeug.ts';
 
 const wurzel = path.resolve(import.meta.dirname, '..', '..');
@@ -78,6 +79,8 @@ const AUFGABEN: Record<string, () => void | Promise<void>> = {
   schriften() {
     kopiereSchriften(path.join(bibliothek, 'fonts'), arbeit);
   },
+  // the sample catalogue's pictures that the test network serves (testnetz/kunst/)
+  ...testnetzAufgaben(wurzel, arbeit),
 };
 
 const gewuenscht = process.argv.slice(2);

@@ -2,13 +2,13 @@
 import { flaecheUnter, grat, kornFilter, linie, nebelFilter, rauschen1d, sterne, sternGlanz, svg, zahl, zufall } from './werkzeug.ts';
 import type { Punkt } from './werkzeug.ts';
 
-const glatt = (a: number, b: number, x: number): number => {
+export const glatt = (a: number, b: number, x: number): number => {
   const t = Math.min(1, Math.max(0, (x - a) / (b - a)));
   return t * t * (3 - 2 * t);
 };
 
 /** Rock texture and soft light shared by the scenes. */
-function gemeinsameFilter(saat: number): string {
+export function gemeinsameFilter(saat: number): string {
   return `${sternGlanz}
 <filter id="fels" x="0" y="0" width="100%" height="100%" color-interpolation-filters="sRGB">
   <feTurbulence type="fractalNoise" baseFrequency="0.022 0.011" numOctaves="5" seed="${saat}" result="r"/>
@@ -25,26 +25,26 @@ ${kornFilter('korn', saat + 3, 0.05)}
 
 /** A band of fog drawn by a noise filter, faded out at its upper and lower edge so no straight line shows. */
 let schleierZaehler = 0;
-function schleier(filter: string, y: number, hoehe: number, breite: number, deckkraft: number): string {
+export function schleier(filter: string, y: number, hoehe: number, breite: number, deckkraft: number): string {
   const id = `sm${schleierZaehler++}`;
   return `<linearGradient id="${id}g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff" stop-opacity="0"/><stop offset="0.35" stop-color="#fff"/><stop offset="0.65" stop-color="#fff"/><stop offset="1" stop-color="#fff" stop-opacity="0"/></linearGradient>
 <mask id="${id}" maskUnits="userSpaceOnUse" x="0" y="${y}" width="${breite}" height="${hoehe}"><rect y="${y}" width="${breite}" height="${hoehe}" fill="url(#${id}g)"/></mask>
 <g mask="url(#${id})"><rect y="${y}" width="${breite}" height="${hoehe}" filter="url(#${filter})" opacity="${deckkraft}"/></g>`;
 }
 
-function rahmen(breite: number, hoehe: number): string {
+export function rahmen(breite: number, hoehe: number): string {
   return `<rect width="${breite}" height="${hoehe}" fill="url(#vignette)"/><rect width="${breite}" height="${hoehe}" filter="url(#korn)" opacity="0.55"/>`;
 }
 
 /** A ridge drawn as a filled layer with an optional light rim along its crest. */
-function bergschicht(punkte: Punkt[], unten: number, fuellung: string, kante?: { farbe: string; breite: number; deckkraft: number }): string {
+export function bergschicht(punkte: Punkt[], unten: number, fuellung: string, kante?: { farbe: string; breite: number; deckkraft: number }): string {
   let s = `<path d="${flaecheUnter(punkte, unten)}" fill="${fuellung}"/>`;
   if (kante) s += `<path d="${linie(punkte)}" fill="none" stroke="${kante.farbe}" stroke-width="${kante.breite}" opacity="${kante.deckkraft}" filter="url(#weich4)"/>`;
   return s;
 }
 
 /** Pine silhouettes standing on a line of ground points: ragged tiers round a thin trunk. */
-function tannen(saat: number, boden: (x: number) => number, von: number, bis: number, dichte: number, groesse: number, farbe: string): string {
+export function tannen(saat: number, boden: (x: number) => number, von: number, bis: number, dichte: number, groesse: number, farbe: string): string {
   const z = zufall(saat);
   let d = '';
   for (let x = von; x < bis; x += dichte * (0.5 + z())) d += kiefer(x, boden(x) + 4, groesse * (0.6 + z() * 0.8), z);
@@ -82,7 +82,7 @@ function kiefer(x: number, y: number, h: number, z: () => number): string {
 }
 
 /** Warm sparks rising on the given area. */
-function funken(saat: number, anzahl: number, x0: number, x1: number, y0: number, y1: number, farbe = '#ffc46b'): string {
+export function funken(saat: number, anzahl: number, x0: number, x1: number, y0: number, y1: number, farbe = '#ffc46b'): string {
   const z = zufall(saat);
   let s = '';
   for (let i = 0; i < anzahl; i++) {
@@ -95,7 +95,7 @@ function funken(saat: number, anzahl: number, x0: number, x1: number, y0: number
   return s;
 }
 
-const funkGlanz = '<radialGradient id="funkGlanz"><stop offset="0" stop-color="#ffcf7a" stop-opacity="0.8"/><stop offset="1" stop-color="#ffcf7a" stop-opacity="0"/></radialGradient>';
+export const funkGlanz = '<radialGradient id="funkGlanz"><stop offset="0" stop-color="#ffcf7a" stop-opacity="0.8"/><stop offset="1" stop-color="#ffcf7a" stop-opacity="0"/></radialGradient>';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Dravholm: a fortress on a crag, silhouetted against the moon; its gate is a burning keyhole.
@@ -440,7 +440,7 @@ export function rabe(oben: boolean): string {
 }
 
 /** A gnarled tree: branches split recursively, tapering; returns strokes and the tips for lanterns. */
-function baum(x: number, y: number, saat: number): { zweige: string; spitzen: Punkt[] } {
+export function baum(x: number, y: number, saat: number): { zweige: string; spitzen: Punkt[] } {
   const z = zufall(saat);
   let zweige = '';
   const spitzen: Punkt[] = [];
