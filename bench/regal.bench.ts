@@ -4,7 +4,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { baueBibliothek } from '../scripts/baue-bibliothek.ts';
-import { BILDER, kategorie, oeffneBildschirm, spiel, starteBrowser, warteBis } from '../app/bibliothek/testseite.ts';
+import { kategorie, spiel } from '../app/bibliothek/pruefdaten.ts';
+import { BILDER, starteBrowser, warteBis, type Szenario } from '../app/bibliothek/testseite.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
 import { median, tempOrdner } from './messung.ts';
 
@@ -39,20 +40,23 @@ const MESSUNG = `(() => {
 
 async function haupt(): Promise<void> {
   await baueBibliothek();
-  const { browser } = await starteBrowser();
+  const stand = await starteBrowser();
   const { ordner, weg } = await tempOrdner('regal');
-  const liste = bibliothek();
-  const szenario = {
-    sprache: 'de' as const,
-    gemerkt: true,
+  const kategorien = [kategorie('werkzeuge', { de: 'Werkzeuge', en: 'Tools' }, 2), kategorie('community', 'Community', 1)];
+  const szenario: Szenario = {
+    sprache: 'de',
+    speicher: {
+      oc_konto: JSON.stringify({ gamerTag: 'Nebelfalke' }),
+      oc_bibliothek: JSON.stringify(bibliothek()),
+      oc_kategorien: JSON.stringify(kategorien),
+    },
     // the host answers nothing: what shows is drawn from the local store alone
-    halte: ['konto', 'bibliothek', 'kategorien'],
-    antworten: { bibliothek: liste, kategorien: [kategorie('werkzeuge', { de: 'Werkzeuge', en: 'Tools' }, 2), kategorie('community', 'Community', 1)] },
+    antworten: { konto: { halten: true }, bibliothek: { halten: true }, kategorien: { halten: true } },
     zusatzSkript: MESSUNG,
   };
   try {
     // the static peer: the drawn page as markup, scripts removed
-    const probe = await oeffneBildschirm(browser, szenario);
+    const probe = await stand.oeffne(szenario);
     await warteBis(probe.seite, 'window.__mess.gemalt');
     const eintraege = (await probe.seite.evaluate(`document.querySelectorAll('#regalListe .regal-eintrag').length`)) as number;
     if (eintraege !== TITEL) throw new Error(`${eintraege} Einträge gezeichnet, erwartet ${TITEL}`);
@@ -64,7 +68,7 @@ async function haupt(): Promise<void> {
     await fs.writeFile(statisch, `<!doctype html>${markup}`);
 
     const miss = async (adresse?: string): Promise<{ dom: number; gemalt: number }> => {
-      const b = await oeffneBildschirm(browser, { ...szenario, adresse, dateien: { 'http://bildschirm.test/statisch.html': statisch } });
+      const b = await stand.oeffne({ ...szenario, adresse, dateien: { 'http://bildschirm.test/statisch.html': statisch } });
       await warteBis(b.seite, 'window.__mess.gemalt', 10_000);
       const m = (await b.seite.evaluate('window.__mess')) as { dom: number; gemalt: number };
       await b.schliesse();
@@ -88,7 +92,7 @@ async function haupt(): Promise<void> {
     console.log(`    ratio screen / static: ${(mWir / mPeer).toFixed(2)}x`);
     console.log(`  first drawn shelf: ${mWir.toFixed(1)} ms (target under ${ZIEL_MS} ms)${mWir < ZIEL_MS ? '' : '  OVER TARGET'}`);
   } finally {
-    await browser.close();
+    await stand.schliesse();
     await weg();
   }
 }

@@ -1,15 +1,16 @@
 // The action row in the real page: the nine button states, the settings menu, the install flow with its
 // progress, two installs at once, the messages, the install target line and uninstall.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
-import { aufrufe, erledige, oeffneBildschirm, regalText, sende, setzeAntwort, spiel, starteBrowser, warteAufAnfrage, warteBis } from './testseite.ts';
+import { spiel } from './pruefdaten.ts';
+import { aufrufe, erledige, regalText, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteBis, type Pruefstand } from './testseite.ts';
 
-let browser: Browser;
+let stand: Pruefstand;
 beforeAll(async () => {
-  ({ browser } = await starteBrowser());
+  stand = await starteBrowser();
 });
-afterAll(() => browser?.close());
+afterAll(() => stand?.schliesse());
 
 const installiert = (id: string, version: string) => ({ bestand: { id, version, belegtBytes: 4096 } });
 
@@ -69,7 +70,7 @@ describe('main button and settings menu', () => {
     ];
     const gesehen: Record<string, Reihe> = {};
     for (const sprache of ['de', 'en'] as const) {
-      const b = await oeffneBildschirm(browser, { sprache, antworten: { bibliothek } });
+      const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: bibliothek } } });
       await b.seite.waitForSelector('.regal-eintrag');
       for (const s of bibliothek) {
         await waehle(b.seite, s.eintrag.id);
@@ -114,7 +115,7 @@ describe('main button and settings menu', () => {
       spiel('ext', { fremdExe: 'C:\\x.exe' }, { zustand: 'extern' }),
       spiel('corvale', { art: 'community', kategorie: 'community' }, { zustand: 'spielen', ...installiert('corvale', '1') }),
     ];
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek } });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: bibliothek } } });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     expect(await s.locator('#zahnrad').getAttribute('title')).toBe('Weitere Optionen');
@@ -149,17 +150,17 @@ describe('main button and settings menu', () => {
       spiel('da', {}, { zustand: 'spielen', ...installiert('da', '1') }),
       spiel('corvale', { art: 'community', kategorie: 'community' }, { zustand: 'spielen' }),
     ];
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek,
-        installOrdner: { __jeId: {
-          bald: { ordner: '/home/x/.config/Ostrel Client/games/bald', installiert: false, gewaehlt: false },
-          da: { ordner: '/spiele/da', installiert: true, gewaehlt: true },
-          corvale: { ordner: '/c', installiert: false, gewaehlt: false },
+        bibliothek: { wert: bibliothek },
+        installOrdner: { jeId: {
+          bald: { wert: { ordner: '/home/x/.config/Ostrel Client/games/bald', installiert: false, gewaehlt: false } },
+          da: { wert: { ordner: '/spiele/da', installiert: true, gewaehlt: true } },
+          corvale: { wert: { ordner: '/c', installiert: false, gewaehlt: false } },
         } },
+        installOrdnerWaehlen: { halten: true },
       },
-      halte: ['installOrdnerWaehlen'],
     });
     const s = b.seite;
     const ziel = `(() => { const z = document.getElementById('zielZeile'); return z && !z.hidden ? z.textContent : null; })()`;
@@ -171,14 +172,14 @@ describe('main button and settings menu', () => {
     await s.click('#zahnrad');
     await s.click('#eintragZiel');
     await warteAufAnfrage(s, 'installOrdnerWaehlen', 'bald');
-    await erledige(s, 'installOrdnerWaehlen', 'bald', { ordner: 'D:\\Spiele\\Bald', installiert: false });
+    await erledige(s, 'installOrdnerWaehlen', { id: 'bald', wert: { ordner: 'D:\\Spiele\\Bald', installiert: false } });
     await warteBis(s, `${ziel} === 'Wird installiert nach: D:\\\\Spiele\\\\Bald'`);
 
     // a cancelled dialog leaves the line as it was
     await s.click('#zahnrad');
     await s.click('#eintragZiel');
     await warteAufAnfrage(s, 'installOrdnerWaehlen', 'bald');
-    await erledige(s, 'installOrdnerWaehlen', 'bald', null);
+    await erledige(s, 'installOrdnerWaehlen', { id: 'bald', wert: null });
     await s.waitForTimeout(100);
     expect(await s.evaluate(ziel)).toBe('Wird installiert nach: D:\\Spiele\\Bald');
 
@@ -193,7 +194,7 @@ describe('main button and settings menu', () => {
 describe('install flow', () => {
   it('disables the button, counts up on stage and shelf, refreshes and shows the new state', async () => {
     const vorher = [spiel('tollwyn', { name: 'Tollwyn', version: '1.0.0' }, { zustand: 'installieren' }), spiel('andere')];
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek: vorher }, halte: ['installiere'] });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: vorher }, installiere: { halten: true } } });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
@@ -217,9 +218,9 @@ describe('install flow', () => {
     await s.click('#sprachKnopf');
 
     await sende(s, 'fortschritt', { id: 'tollwyn', phase: 'auspacken', anteil: 0.95, text: 'Packe aus …' });
-    await setzeAntwort(s, 'bibliothek', [spiel('tollwyn', { name: 'Tollwyn', version: '1.0.0' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') }), spiel('andere')]);
+    await setzeAntwort(s, 'bibliothek', { wert: [spiel('tollwyn', { name: 'Tollwyn', version: '1.0.0' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') }), spiel('andere')] });
     const abfragen = (await aufrufe(s, 'bibliothek')).length;
-    await erledige(s, 'installiere', 'tollwyn');
+    await erledige(s, 'installiere', { id: 'tollwyn' });
     await warteBis(s, `document.getElementById('hauptKnopf').textContent === 'Spielen'`);
     expect(await aufrufe(s, 'installiere')).toEqual([['tollwyn']]);
     expect((await aufrufe(s, 'bibliothek')).length).toBe(abfragen + 1);
@@ -233,7 +234,7 @@ describe('install flow', () => {
 
   it('two installs at once: both entries count, each stage shows its own bar; a record without id is dropped while two run', async () => {
     const liste = [spiel('tollwyn', { name: 'Tollwyn' }), spiel('dravholm', { name: 'Dravholm' })];
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek: liste }, halte: ['installiere'] });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: liste }, installiere: { halten: true } } });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
@@ -255,8 +256,8 @@ describe('install flow', () => {
     expect(await aktionsReihe(s)).toMatchObject({ aus: true });
 
     // Dravholm ends while Tollwyn is on the stage: the shelf keeps counting Tollwyn
-    await setzeAntwort(s, 'bibliothek', [liste[0], spiel('dravholm', { name: 'Dravholm' }, { zustand: 'spielen', ...installiert('dravholm', '1') })]);
-    await erledige(s, 'installiere', 'dravholm');
+    await setzeAntwort(s, 'bibliothek', { wert: [liste[0], spiel('dravholm', { name: 'Dravholm' }, { zustand: 'spielen', ...installiert('dravholm', '1') })] });
+    await erledige(s, 'installiere', { id: 'dravholm' });
     await warteBis(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'dravholm').querySelector('.eintrag-status').textContent === 'Bereit'`);
     expect(await eintrag(s, 'tollwyn')).toEqual({ status: 'Lade herunter … 55 %', laeuft: true, balken: '55%' });
     expect(await fortschritt(s)).toMatchObject({ sichtbar: true, breite: '55%' });
@@ -268,16 +269,15 @@ describe('install flow', () => {
   });
 
   it('a failure shows the host\'s text after the title\'s name; the next install hides it', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'en',
-      antworten: { bibliothek: [spiel('tollwyn', { name: { de: 'Tollwyn', en: 'Tollwyn EN' } }), spiel('b')] },
-      halte: ['installiere'],
+      antworten: { bibliothek: { wert: [spiel('tollwyn', { name: { de: 'Tollwyn', en: 'Tollwyn EN' } }), spiel('b')] }, installiere: { halten: true } },
     });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
     await warteAufAnfrage(s, 'installiere', 'tollwyn');
-    await erledige(s, 'installiere', 'tollwyn', null, 'Dieser Titel wird gerade schon installiert.');
+    await erledige(s, 'installiere', { id: 'tollwyn', fehler: 'Dieser Titel wird gerade schon installiert.' });
     await warteBis(s, `!document.getElementById('meldung').hidden`);
     expect(await meldung(s)).toBe('Tollwyn EN: Installation fehlgeschlagen: Dieser Titel wird gerade schon installiert.');
     expect(await fortschritt(s)).toMatchObject({ sichtbar: false });
@@ -293,7 +293,7 @@ describe('install flow', () => {
   it('an update that the host still reports as aktualisieren gives the "still not ready" message, in German in both languages', async () => {
     for (const sprache of ['de', 'en'] as const) {
       const alt = spiel('dravholm', { name: 'Dravholm', version: '1.1.0' }, { zustand: 'aktualisieren', ...installiert('dravholm', '1.0.0') });
-      const b = await oeffneBildschirm(browser, { sprache, antworten: { bibliothek: [alt] } });
+      const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: [alt] } } });
       await b.seite.waitForSelector('.regal-eintrag');
       await b.seite.click('#hauptKnopf');
       await warteBis(b.seite, `!document.getElementById('meldung').hidden`);
@@ -305,13 +305,13 @@ describe('install flow', () => {
   });
 
   it('a state the table lacks is named by its value; no installed version reads "nichts"', async () => {
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek: [spiel('x', { version: '3' }, { zustand: 'reparieren' })] }, halte: ['installiere'] });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('x', { version: '3' }, { zustand: 'reparieren' })] }, installiere: { halten: true } } });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
     await warteAufAnfrage(s, 'installiere', 'x');
-    await setzeAntwort(s, 'bibliothek', [spiel('x', { version: '3' }, { zustand: 'schwebt' })]);
-    await erledige(s, 'installiere', 'x');
+    await setzeAntwort(s, 'bibliothek', { wert: [spiel('x', { version: '3' }, { zustand: 'schwebt' })] });
+    await erledige(s, 'installiere', { id: 'x' });
     await warteBis(s, `!document.getElementById('meldung').hidden`);
     expect(await meldung(s)).toBe('Der Vorgang lief durch, aber der Client sieht das Spiel weiterhin als "schwebt". Installiert: nichts · Katalog: 3');
     await b.schliesse();
@@ -321,7 +321,7 @@ describe('install flow', () => {
 describe('uninstall', () => {
   it('from the menu at once; the stage then shows "Nicht installiert" and "Installieren"; a refusal changes nothing', async () => {
     const da = spiel('tollwyn', { name: 'Tollwyn' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') });
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek: [da] }, halte: ['deinstalliere'] });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [da] }, deinstalliere: { halten: true } } });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     expect(await s.locator('#kickerText').textContent()).toBe('Installiert · Version 1.0.0');
@@ -331,17 +331,17 @@ describe('uninstall', () => {
     await s.click('#eintragDeinstallieren');
     await warteAufAnfrage(s, 'deinstalliere', 'tollwyn');
     const abfragen = (await aufrufe(s, 'bibliothek')).length;
-    await erledige(s, 'deinstalliere', 'tollwyn', null, 'Gerade läuft eine Installation.');
+    await erledige(s, 'deinstalliere', { id: 'tollwyn', fehler: 'Gerade läuft eine Installation.' });
     await s.waitForTimeout(150);
     expect((await aufrufe(s, 'bibliothek')).length).toBe(abfragen);
     expect(await meldung(s)).toBeNull();
     expect(await s.locator('#kickerText').textContent()).toBe('Installiert · Version 1.0.0');
 
-    await setzeAntwort(s, 'bibliothek', [spiel('tollwyn', { name: 'Tollwyn' }, { zustand: 'installieren' })]);
+    await setzeAntwort(s, 'bibliothek', { wert: [spiel('tollwyn', { name: 'Tollwyn' }, { zustand: 'installieren' })] });
     await s.click('#zahnrad');
     await s.click('#eintragDeinstallieren');
     await warteAufAnfrage(s, 'deinstalliere', 'tollwyn');
-    await erledige(s, 'deinstalliere', 'tollwyn');
+    await erledige(s, 'deinstalliere', { id: 'tollwyn' });
     await warteBis(s, `document.getElementById('kickerText').textContent === 'Nicht installiert'`);
     expect(await aktionsReihe(s)).toMatchObject({ knopf: 'Installieren', aus: false, menue: ['Ordner wählen …'] });
     expect(await regalText(s)).toEqual(['# Bibliothek', 'Tollwyn | Installieren']);

@@ -3,21 +3,22 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { datumZeit } from './format.ts';
-import { aufrufe, BILDER, KONTO, oeffneBildschirm, spiel, starteBrowser, warteBis } from './testseite.ts';
+import { spiel } from './pruefdaten.ts';
+import { aufrufe, BILDER, KONTO, starteBrowser, warteBis, type Pruefstand } from './testseite.ts';
 
 const TAG = 86_400_000;
 const waehleTitel = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
-let browser: Browser;
+let stand: Pruefstand;
 let video: string;
 beforeAll(async () => {
-  ({ browser } = await starteBrowser());
+  stand = await starteBrowser();
   video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-video-')), 'v.webm');
   execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10', '-t', '2', '-c:v', 'libvpx', '-b:v', '200k', video]);
 });
-afterAll(() => browser?.close());
+afterAll(() => stand?.schliesse());
 
 interface Buehne {
   kicker: string;
@@ -70,7 +71,7 @@ describe('kicker, title, tagline and facts', () => {
       dritter: [['Download', '10 MB'], ['Found at', 'C:\\Spiele\\Fremd\\fremd.exe']],
     }],
   ] as const)('in %s', async (sprache, erwartet) => {
-    const b = await oeffneBildschirm(browser, { sprache, uhr: jetzt, antworten: { bibliothek } });
+    const b = await stand.oeffne({ sprache, uhr: jetzt, antworten: { bibliothek: { wert: bibliothek } } });
     await b.seite.waitForSelector('.regal-eintrag');
     const erster = await buehne(b.seite);
     expect(erster).toMatchObject({ kicker: erwartet.kicker, punktAn: true, titel: 'Dravholm', marken: [], tagline: erwartet.tagline, knopf: erwartet.knopf });
@@ -89,9 +90,9 @@ describe('kicker, title, tagline and facts', () => {
   });
 
   it('a future last-played time leaves the relative part out', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
-      antworten: { bibliothek: [spiel('x', {}, { zustand: 'spielen', bestand: { id: 'x', version: '2', belegtBytes: 0 }, zuletzt: Date.now() + TAG })] },
+      antworten: { bibliothek: { wert: [spiel('x', {}, { zustand: 'spielen', bestand: { id: 'x', version: '2', belegtBytes: 0 }, zuletzt: Date.now() + TAG })] } },
     });
     await b.seite.waitForSelector('.regal-eintrag');
     expect((await buehne(b.seite)).kicker).toBe('Installiert · Version 2');
@@ -109,7 +110,7 @@ describe('status marks', () => {
       spiel('gemeinschaft', { kategorie: 'community', zugang: 'closed', zugangErlaubt: true }, { zustand: 'angekuendigt' }),
       spiel('normal', {}, { zustand: 'spielen' }),
     ];
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek } });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: bibliothek } } });
     await b.seite.waitForSelector('.regal-eintrag');
     const gesehen: Record<string, [string, boolean][]> = {};
     for (const s of bibliothek) {
@@ -131,9 +132,9 @@ describe('status marks', () => {
 
 describe('pictures and video', () => {
   it('the community app without pictures: drawn sky on the stage, emblem on the tile, "Öffnen"', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
-      antworten: { bibliothek: [spiel('ostrel_corvale', { name: 'Ostrel Corvale', art: 'community', kategorie: 'community' }, { zustand: 'spielen' })] },
+      antworten: { bibliothek: { wert: [spiel('ostrel_corvale', { name: 'Ostrel Corvale', art: 'community', kategorie: 'community' }, { zustand: 'spielen' })] } },
     });
     await b.seite.waitForSelector('.regal-eintrag');
     expect((await still(b.seite)).bild).toMatch(/^url\("data:image\/svg\+xml;charset=utf-8,%3Csvg/);
@@ -150,9 +151,9 @@ describe('pictures and video', () => {
   });
 
   it('a dead stage picture falls back to the next candidate', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
-      antworten: { bibliothek: [spiel('x', { bildDe: `${BILDER}/tot/de.jpg`, bild: `${BILDER}/uploads/ok-x.jpg` })] },
+      antworten: { bibliothek: { wert: [spiel('x', { bildDe: `${BILDER}/tot/de.jpg`, bild: `${BILDER}/uploads/ok-x.jpg` })] } },
     });
     await warteBis(b.seite, `document.getElementById('buehneStill').style.backgroundImage.includes(${JSON.stringify(`${KONTO}/uploads/ok-x.jpg`)})`);
     await b.schliesse();
@@ -162,14 +163,14 @@ describe('pictures and video', () => {
     return v ? { src: v.getAttribute('src'), spielt: v.classList.contains('spielt'), rate: v.playbackRate, stumm: v.muted } : null; })()`);
 
   it('a German video that fails gives way to the general one; when that fails too the still stays with its camera move', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek: [
+        bibliothek: { wert: [
           spiel('a', { bild: `${BILDER}/ok/a.png`, videoDe: `${BILDER}/tot/de.webm`, video: `${BILDER}/ok/v.webm` }),
           spiel('b', { bild: `${BILDER}/ok/b.png`, videoDe: `${BILDER}/tot/de.webm`, video: `${BILDER}/tot/en.webm` }),
           spiel('c', { bild: `${BILDER}/ok/c.png`, videoDe: `${BILDER}/uploads/de.webm`, video: `${BILDER}/tot/en.webm` }),
-        ],
+        ] },
       },
       dateien: { [`${BILDER}/ok/v.webm`]: video, [`${KONTO}/uploads/de.webm`]: video },
     });
@@ -199,12 +200,12 @@ describe('pictures and video', () => {
 
 describe('start film', () => {
   it('reports completion after 3350 ms, when the title is started, and is gone at 4600 ms; the button rests meanwhile', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek: [spiel('dravholm', { name: 'Dravholm', bild: `${BILDER}/ok/b.png`, symbol: `${BILDER}/ok/s.png` }, {
+        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm', bild: `${BILDER}/ok/b.png`, symbol: `${BILDER}/ok/s.png` }, {
           zustand: 'spielen', bestand: { id: 'dravholm', version: '1', belegtBytes: 10 },
-        })],
+        })] },
       },
     });
     await b.seite.waitForSelector('.regal-eintrag');
@@ -231,13 +232,13 @@ describe('start film', () => {
 
   it('a film symbol that fails falls back to symbolReserve once, then the film runs without symbol and rings', async () => {
     // pictures that come with the screen are never probed, so a missing one reaches the film
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek: [
+        bibliothek: { wert: [
           spiel('a', { symbol: 'assets/fehlt-a.png', symbolReserve: 'assets/ostrel-marke.png' }, { zustand: 'spielen' }),
           spiel('b', { symbol: 'assets/fehlt-b.png', symbolReserve: 'assets/fehlt-auch.png' }, { zustand: 'spielen' }),
-        ],
+        ] },
       },
     });
     await b.seite.waitForSelector('.regal-eintrag');
@@ -254,7 +255,7 @@ describe('start film', () => {
   }, 15_000);
 
   it('without a symbol the film has neither symbol nor rings', async () => {
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek: [spiel('x', {}, { zustand: 'spielen' })] } });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('x', {}, { zustand: 'spielen' })] } } });
     await b.seite.waitForSelector('.regal-eintrag');
     await b.seite.click('#hauptKnopf');
     expect(await b.seite.locator('#startFilm .film-ring, #startFilm .film-symbol').count()).toBe(0);
@@ -265,7 +266,7 @@ describe('start film', () => {
 
 describe('living background', () => {
   it.each([[false, 'block'], [true, 'none']])('reduced motion %s: 14 glimmer particles, shown as %s', async (reduziert, anzeige) => {
-    const b = await oeffneBildschirm(browser, { sprache: 'de', reduziert, antworten: { bibliothek: [spiel('x', { bild: `${BILDER}/ok/x.png` })] } });
+    const b = await stand.oeffne({ sprache: 'de', reduziert, antworten: { bibliothek: { wert: [spiel('x', { bild: `${BILDER}/ok/x.png` })] } } });
     await b.seite.waitForSelector('.regal-eintrag');
     const daten = await b.seite.evaluate(`(() => {
       const teile = [...document.querySelectorAll('#glimmer .glimmer')];

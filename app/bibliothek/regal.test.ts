@@ -1,13 +1,14 @@
 // The shelf in the real page: order, headings, status lines, tiles and the picture fallback.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BILDER, KONTO, kategorie, oeffneBildschirm, regalText, spiel, starteBrowser, warteBis } from './testseite.ts';
+import { kategorie, spiel } from './pruefdaten.ts';
+import { BILDER, KONTO, regalText, starteBrowser, warteBis, type Pruefstand } from './testseite.ts';
 
-let browser: Browser;
+let stand: Pruefstand;
 beforeAll(async () => {
-  ({ browser } = await starteBrowser());
+  stand = await starteBrowser();
 });
-afterAll(() => browser?.close());
+afterAll(() => stand?.schliesse());
 
 const kachel = (seite: Page, id: string) =>
   seite.evaluate(`(() => { const k = [...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === ${JSON.stringify(id)}).querySelector('.kachel');
@@ -19,17 +20,17 @@ const warteAufKachel = (seite: Page, id: string, teil: string) =>
 
 describe('shelf', () => {
   it('without known categories: "Bibliothek" first, then each other category in order of first appearance', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek: [
+        bibliothek: { wert: [
           spiel('werk', { name: 'Werkbank', kategorie: 'werkzeuge' }, { zustand: 'spielen' }),
           spiel('dravholm', { name: 'Dravholm' }, { zustand: 'aktualisieren' }),
           spiel('ostrel_corvale', { name: 'Ostrel Corvale', art: 'community', kategorie: 'community' }, { zustand: 'extern' }),
           spiel('neu', { name: 'Neuling', kategorie: '' }, { zustand: 'seltsam' }),
           spiel('beta', { name: 'Beta <b>fett</b>' }, { zustand: 'gesperrt' }),
-        ],
-        kategorien: { __fehler: 'weg' },
+        ] },
+        kategorien: { fehler: 'weg' },
       },
     });
     await b.seite.waitForSelector('.regal-eintrag');
@@ -55,20 +56,20 @@ describe('shelf', () => {
   });
 
   it('known categories by their order and names; in English the headings and status lines switch', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'en',
       antworten: {
-        bibliothek: [
+        bibliothek: { wert: [
           spiel('c', { name: 'Corvale', kategorie: 'community', art: 'community' }, { zustand: 'spielen' }),
           spiel('t', { name: 'Tool', kategorie: 'tools' }, { zustand: 'wartet' }),
           spiel('g', { name: 'Game' }, { zustand: 'angekuendigt' }),
-        ],
-        kategorien: [
+        ] },
+        kategorien: { wert: [
           kategorie('tools', { de: 'Werkzeuge', en: 'Tools' }, 2),
           kategorie('leer', 'Leer', 1),
           kategorie('community', { de: 'Treffpunkt', en: 'Hangout' }, 2),
           kategorie('games', 'Alle Spiele', 0),
-        ],
+        ] },
       },
     });
     await b.seite.waitForSelector('.regal-eintrag');
@@ -83,7 +84,7 @@ describe('shelf', () => {
   });
 
   it('an empty library still shows the "Bibliothek" heading once the categories changed', async () => {
-    const b = await oeffneBildschirm(browser, { sprache: 'de', antworten: { bibliothek: [], kategorien: [kategorie('community', 'C', 1)] } });
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [] }, kategorien: { wert: [kategorie('community', 'C', 1)] } } });
     await b.seite.waitForSelector('.regal-kopf');
     expect(await regalText(b.seite)).toEqual(['# Bibliothek']);
     expect(await b.seite.locator('#leerText').isVisible()).toBe(true);
@@ -99,7 +100,7 @@ describe('tiles and picture fallback', () => {
       spiel('leer'),
     ];
     for (const [sprache, erwartet] of [['de', 'de.png'], ['en', 'en.png']] as const) {
-      const b = await oeffneBildschirm(browser, { sprache, antworten: { bibliothek } });
+      const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: bibliothek } } });
       await warteAufKachel(b.seite, 'd', erwartet);
       expect(await kachel(b.seite, 'ostrel_corvale')).toEqual({ bild: '', emblem: true });
       expect(await kachel(b.seite, 'leer')).toEqual({ bild: '', emblem: false });
@@ -108,10 +109,10 @@ describe('tiles and picture fallback', () => {
   });
 
   it('a dead symbol falls back to its account-service variant, then symbolReserve, then the stage picture; each address is probed once', async () => {
-    const b = await oeffneBildschirm(browser, {
+    const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek: [
+        bibliothek: { wert: [
           // dead on its server, alive on the account service
           spiel('a', { symbol: `${BILDER}/uploads/ok-a.png` }),
           // dead everywhere, with a picture that comes with the screen
@@ -120,7 +121,7 @@ describe('tiles and picture fallback', () => {
           spiel('c', { symbol: `${BILDER}/tot/c.png`, bild: `${BILDER}/ok/c-buehne.png` }),
           // everything dead: a plain tile
           spiel('d', { symbol: `${BILDER}/tot/d.png`, bild: `${BILDER}/uploads/tot-d.png` }),
-        ],
+        ] },
       },
     });
     await warteAufKachel(b.seite, 'a', `${KONTO}/uploads/ok-a.png`);

@@ -1,11 +1,10 @@
-// Test harness for the library screen: the real page in headless Chromium, served through routes, with a
-// scripted bridge whose answers a test sets and whose pending requests a test settles by hand.
+// Test harness for the library screen: the real page in headless Chromium, served from a fixed origin through
+// routes as the shell serves it, with a scripted bridge whose answers a test plans, holds and settles by hand.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { ABOS, ANFRAGEN, HINWEISE } from '../vertrag/ostrel-client.ts';
-import type { Bibliothekseintrag, Kategorie, Titeleintrag, Zustand } from '../vertrag/katalog.ts';
+import { ABOS, ANFRAGEN, HINWEISE, type Anfragen, type Ereignisse } from '../vertrag/ostrel-client.ts';
 
 export const ORDNER = path.resolve(import.meta.dirname);
 export const SEITE = 'http://bildschirm.test/index.html';
@@ -25,14 +24,47 @@ const PNG = Buffer.from(
   'base64',
 );
 
+/** One answer of a request: a value, a failure with the host's message, held until the test settles it, or by first argument. */
+export type Schritt = { wert: unknown } | { fehler: string } | { halten: true } | { jeId: Record<string, Schritt> };
+
+/** One step for every request, or steps in order of which the last repeats. */
+export type Plan = Schritt | Schritt[];
+
+export type Antworten = Partial<Record<keyof Anfragen, Plan>>;
+
+/** What the host answers when a test plans nothing else: signed in, nothing installed, nothing to report. */
+export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
+  konto: { gamerTag: 'Nebelfalke' },
+  bibliothek: [],
+  kategorien: [],
+  login: { ok: false },
+  direktLogin: { ok: false },
+  loginSso: { ok: false },
+  logout: true,
+  praesenz: { ok: true },
+  news: [],
+  freunde: [],
+  chatHole: null,
+  chatSende: null,
+  chatUngelesen: {},
+  installiere: null,
+  deinstalliere: null,
+  ordnerOeffnen: { ok: true },
+  installOrdner: null,
+  installOrdnerWaehlen: null,
+  koopEinladungen: [],
+  koopAntwort: null,
+  oeffneExtern: true,
+  selbstPruefen: null,
+  selbstAktualisieren: null,
+};
+
 export interface Szenario {
+  /** The chosen language in the local store before the first load, and the browser's locale. */
   sprache?: 'de' | 'en';
-  /** Put account, library and categories into the local store before the page loads. */
-  gemerkt?: boolean;
-  /** Answers by operation; `{ __fehler: text }` rejects with that text, `{ __jeId: {...} }` answers by first argument. */
-  antworten?: Record<string, unknown>;
-  /** Operations whose requests stay pending until the test settles them. */
-  halte?: string[];
+  /** Further entries of the local store before the first load (a reload keeps what the page made of them). */
+  speicher?: Record<string, string>;
+  antworten?: Antworten;
   /** Extra files by full address (e.g. a video on the picture host). */
   dateien?: Record<string, string>;
   reduziert?: boolean;
@@ -50,10 +82,74 @@ export interface Bildschirm {
   kontext: BrowserContext;
   /** Picture and video requests that reached the routes, as full addresses. */
   anfragen: string[];
+  /** Closes the page; fails when the page threw meanwhile. */
   schliesse(): Promise<void>;
 }
 
-export async function starteBrowser(): Promise<{ browser: Browser; heim: string }> {
+export interface Pruefstand {
+  oeffne(szenario?: Szenario): Promise<Bildschirm>;
+  /** Closes what is still open, the browser, and removes its home folder. */
+  schliesse(): Promise<void>;
+}
+
+/** The page-side bridge; a string, so nothing of the test runner's transforms leaks into the page. */
+function brueckenSkript(s: Szenario): string {
+  const speicher = { ...(s.sprache ? { oc_sprache: s.sprache } : {}), ...s.speicher };
+  const daten = JSON.stringify({ plan: s.antworten ?? {}, vorgaben: STANDARD_ANTWORTEN, speicher });
+  return `(() => {
+  const S = ${daten};
+  const anfragen = ${JSON.stringify(ANFRAGEN)}, hinweise = ${JSON.stringify(HINWEISE)}, abos = ${JSON.stringify(ABOS)};
+  try {
+    if (sessionStorage.getItem('__vorbelegt') === null) {
+      sessionStorage.setItem('__vorbelegt', '1');
+      for (const [k, v] of Object.entries(S.speicher)) localStorage.setItem(k, v);
+    }
+  } catch {}
+  const t = { aufrufe: [], plan: S.plan, gezaehlt: {}, offen: [], abos: {}, bilder: [] };
+  window.__test = t;
+  // every address a picture element is asked to load: the probes, and the film's symbol
+  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
+  Object.defineProperty(HTMLImageElement.prototype, 'src', { ...src, set(wert) { t.bilder.push(String(wert)); src.set.call(this, wert); } });
+  const kopie = (w) => (w === undefined ? null : JSON.parse(JSON.stringify(w)));
+  const schritt = (name, args) => {
+    let s = t.plan[name];
+    if (Array.isArray(s)) {
+      const n = t.gezaehlt[name] = (t.gezaehlt[name] || 0) + 1;
+      s = s[Math.min(n, s.length) - 1];
+    }
+    if (s === undefined) s = { wert: S.vorgaben[name] };
+    while ('jeId' in s) s = s.jeId[args[0]] ?? { wert: null };
+    return s;
+  };
+  const client = {};
+  for (const name of anfragen) client[name] = (...args) => {
+    t.aufrufe.push({ name, args: structuredClone(args), zeit: performance.now() });
+    const s = schritt(name, args);
+    if ('fehler' in s) return Promise.reject(new Error(s.fehler));
+    if ('halten' in s) return new Promise((loese, wirf) => t.offen.push({ name, args, loese, wirf }));
+    return Promise.resolve(kopie(s.wert));
+  };
+  for (const name of hinweise) client[name] = (...args) => { t.aufrufe.push({ name, args: structuredClone(args), zeit: performance.now() }); };
+  for (const [abo, ereignis] of Object.entries(abos)) client[abo] = (f) => {
+    (t.abos[ereignis] ||= []).push(f);
+    return () => { t.abos[ereignis] = t.abos[ereignis].filter((g) => g !== f); };
+  };
+  t.setze = (name, plan) => { t.plan[name] = plan; t.gezaehlt[name] = 0; };
+  t.sende = (ereignis, daten) => { for (const f of t.abos[ereignis] || []) f(daten); };
+  t.gehalten = (name) => t.offen.filter((o) => o.name === name).length;
+  t.erledige = (name, id, wert, fehler) => {
+    const i = t.offen.findIndex((o) => o.name === name && (id === null || o.args[0] === id));
+    if (i < 0) return false;
+    const [o] = t.offen.splice(i, 1);
+    if (fehler !== null) o.wirf(new Error(fehler)); else o.loese(wert);
+    return true;
+  };
+  Object.defineProperty(window, 'ostrelClient', { value: Object.freeze(client), configurable: false, writable: false });
+})();`;
+}
+
+/** Headless Chromium with a home folder of its own; one per test file, a fresh context per screen. */
+export async function starteBrowser(): Promise<Pruefstand> {
   const heim = fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-bildschirm-'));
   const browser = await chromium.launch({
     executablePath: process.env.OSTREL_CHROMIUM ?? '/usr/bin/chromium',
@@ -67,107 +163,56 @@ export async function starteBrowser(): Promise<{ browser: Browser; heim: string 
       XDG_DATA_HOME: path.join(heim, 'data'),
     },
   });
-  return { browser, heim };
+  const offen = new Set<BrowserContext>();
+  return {
+    async oeffne(s = {}) {
+      const b = await oeffneBildschirm(browser, s);
+      offen.add(b.kontext);
+      b.kontext.once('close', () => offen.delete(b.kontext));
+      return b;
+    },
+    async schliesse() {
+      for (const k of offen) await k.close().catch(() => {});
+      await browser.close();
+      fs.rmSync(heim, { recursive: true, force: true });
+    },
+  };
 }
 
-export const STANDARD_ANTWORTEN: Record<string, unknown> = {
-  konto: { gamerTag: 'Nebelfalke' },
-  bibliothek: [],
-  kategorien: [],
-  praesenz: { ok: true },
-  news: [],
-  freunde: [],
-  chatUngelesen: {},
-  koopEinladungen: [],
-  installOrdner: null,
-  installOrdnerWaehlen: null,
-  ordnerOeffnen: { ok: true },
-  oeffneExtern: true,
-  selbstPruefen: null,
-  installiere: null,
-  deinstalliere: null,
-};
-
-function clientSkript(s: Szenario): string {
-  const antworten = { ...STANDARD_ANTWORTEN, ...s.antworten };
-  const daten = JSON.stringify({ antworten, halte: s.halte ?? [], sprache: s.sprache ?? null, gemerkt: Boolean(s.gemerkt) });
-  return `(() => {
-  const S = ${daten};
-  const anfragen = ${JSON.stringify(ANFRAGEN)}, hinweise = ${JSON.stringify(HINWEISE)}, abos = ${JSON.stringify(ABOS)};
-  try {
-    if (S.sprache && localStorage.getItem('oc_sprache') === null) localStorage.setItem('oc_sprache', S.sprache);
-    if (S.gemerkt && sessionStorage.getItem('gemerkt') === null) {
-      sessionStorage.setItem('gemerkt', '1');
-      localStorage.setItem('oc_konto', JSON.stringify({ gamerTag: S.antworten.konto.gamerTag }));
-      localStorage.setItem('oc_bibliothek', JSON.stringify(S.antworten.bibliothek));
-      localStorage.setItem('oc_kategorien', JSON.stringify(S.antworten.kategorien));
-    }
-  } catch {}
-  const t = { aufrufe: [], antworten: S.antworten, halte: new Set(S.halte), offen: [], abos: {}, bilder: [] };
-  window.__test = t;
-  // every address a picture element is asked to load: the probes, and the film's symbol
-  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
-  Object.defineProperty(HTMLImageElement.prototype, 'src', { ...src, set(wert) { t.bilder.push(String(wert)); src.set.call(this, wert); } });
-  const kopie = (w) => (w === undefined ? null : JSON.parse(JSON.stringify(w)));
-  const antwort = (name, args) => {
-    let a = t.antworten[name];
-    if (a && typeof a === 'object' && '__jeId' in a) a = a.__jeId[args[0]];
-    if (a && typeof a === 'object' && '__fehler' in a) return Promise.reject(new Error(a.__fehler));
-    return Promise.resolve(kopie(a));
-  };
-  const client = {};
-  for (const name of anfragen) client[name] = (...args) => {
-    t.aufrufe.push({ name, args, zeit: performance.now() });
-    if (t.halte.has(name)) return new Promise((loese, wirf) => t.offen.push({ name, args, loese, wirf }));
-    return antwort(name, args);
-  };
-  for (const name of hinweise) client[name] = (...args) => { t.aufrufe.push({ name, args, zeit: performance.now() }); };
-  for (const [abo, ereignis] of Object.entries(abos)) client[abo] = (f) => {
-    (t.abos[ereignis] ||= []).push(f);
-    return () => { t.abos[ereignis] = t.abos[ereignis].filter((g) => g !== f); };
-  };
-  t.sende = (ereignis, daten) => { for (const f of t.abos[ereignis] || []) f(daten); };
-  t.erledige = (name, id, wert, fehler) => {
-    const i = t.offen.findIndex((o) => o.name === name && (id === null || o.args[0] === id));
-    if (i < 0) return false;
-    const [o] = t.offen.splice(i, 1);
-    if (fehler) o.wirf(new Error(fehler)); else o.loese(wert ?? null);
-    return true;
-  };
-  Object.defineProperty(window, 'ostrelClient', { value: Object.freeze(client), configurable: false, writable: false });
-})();`;
-}
-
-export async function oeffneBildschirm(browser: Browser, s: Szenario = {}): Promise<Bildschirm> {
+async function oeffneBildschirm(browser: Browser, s: Szenario): Promise<Bildschirm> {
+  const sprache = s.sprache ?? s.speicher?.oc_sprache;
   const kontext = await browser.newContext({
     viewport: { width: 1280, height: 780 },
-    locale: s.sprache === 'en' ? 'en-US' : 'de-DE',
+    locale: sprache === 'en' ? 'en-US' : 'de-DE',
     timezoneId: s.zeitZone ?? 'Europe/Berlin',
     reducedMotion: s.reduziert ? 'reduce' : 'no-preference',
   });
   const anfragen: string[] = [];
   const extra = s.dateien ?? {};
+  const art = (datei: string) => ARTEN[path.extname(datei)] ?? 'application/octet-stream';
   await kontext.route(/^http:\/\/bildschirm\.test\//, async (route) => {
     const url = route.request().url();
     const pfad = decodeURIComponent(new URL(url).pathname);
     if (/\.(png|jpg|mp4|webm|svg)$/.test(pfad)) anfragen.push(url);
-    const datei = extra[url] ?? path.join(ORDNER, path.normalize(pfad).replace(/^([/\\])+/, ''));
-    if (!datei.startsWith(ORDNER) && !Object.hasOwn(extra, url)) return route.fulfill({ status: 403 });
+    const zusatz = extra[url];
+    if (zusatz) return route.fulfill({ path: zusatz, contentType: art(zusatz) });
+    const datei = path.resolve(ORDNER, '.' + pfad);
+    if (!datei.startsWith(ORDNER + path.sep)) return route.fulfill({ status: 403 });
     if (!fs.existsSync(datei) || !fs.statSync(datei).isFile()) return route.fulfill({ status: 404, body: '' });
-    return route.fulfill({ path: datei, contentType: ARTEN[path.extname(datei)] ?? 'application/octet-stream' });
+    return route.fulfill({ path: datei, contentType: art(datei) });
   });
   const bilder = async (route: Route) => {
     const url = new URL(route.request().url());
     anfragen.push(url.href);
     const datei = extra[url.href];
-    if (datei) return route.fulfill({ path: datei, contentType: ARTEN[path.extname(datei)] ?? 'application/octet-stream' });
+    if (datei) return route.fulfill({ path: datei, contentType: art(datei) });
     const lebt = url.host === 'bilder.test' ? url.pathname.startsWith('/ok/') : url.pathname.startsWith('/uploads/ok');
     if (lebt) return route.fulfill({ status: 200, contentType: 'image/png', body: PNG });
     return route.fulfill({ status: 404, body: '' });
   };
   await kontext.route(/^http:\/\/bilder\.test\//, bilder);
   await kontext.route(/^https:\/\/id\.ostrel\.example\//, bilder);
-  await kontext.addInitScript(clientSkript(s));
+  await kontext.addInitScript(brueckenSkript(s));
   if (s.zusatzSkript) await kontext.addInitScript(s.zusatzSkript);
   if (s.uhr !== undefined) await kontext.clock.install({ time: s.uhr });
   const seite = await kontext.newPage();
@@ -185,53 +230,57 @@ export async function oeffneBildschirm(browser: Browser, s: Szenario = {}): Prom
   };
 }
 
-/** Requests the page made of the scripted bridge, by name. */
-export async function aufrufe(seite: Page, name: string): Promise<unknown[][]> {
+export interface Aufruf {
+  name: string;
+  args: unknown[];
+}
+
+/** Requests and notices the page made of the scripted bridge, in order. */
+export async function alleAufrufe(seite: Page): Promise<Aufruf[]> {
+  return seite.evaluate('window.__test.aufrufe.map((a) => ({ name: a.name, args: a.args }))');
+}
+
+/** Arguments of the requests the page made of one operation. */
+export async function aufrufe(seite: Page, name: keyof Anfragen | 'starte' | 'fenster'): Promise<unknown[][]> {
   return seite.evaluate(`window.__test.aufrufe.filter((a) => a.name === ${JSON.stringify(name)}).map((a) => a.args)`);
 }
 
-export async function sende(seite: Page, ereignis: string, daten: unknown): Promise<void> {
+export async function sende(seite: Page, ereignis: keyof Ereignisse, daten?: unknown): Promise<void> {
   await seite.evaluate(`window.__test.sende(${JSON.stringify(ereignis)}, ${JSON.stringify(daten)})`);
 }
 
-export async function setzeAntwort(seite: Page, name: string, wert: unknown): Promise<void> {
-  await seite.evaluate(`window.__test.antworten[${JSON.stringify(name)}] = ${JSON.stringify(wert)}`);
+/** A new plan for later requests of that operation. */
+export async function setzeAntwort(seite: Page, name: keyof Anfragen, plan: Plan): Promise<void> {
+  await seite.evaluate(`window.__test.setze(${JSON.stringify(name)}, ${JSON.stringify(plan)})`);
 }
 
-/** Settles the oldest pending request of that name (and first argument); a text rejects it with that text. */
-export async function erledige(seite: Page, name: string, id: string | null, wert?: unknown, fehler?: string): Promise<void> {
+/**
+ * Settles the oldest held request of that operation (with `id`, of that first argument) once there is one:
+ * with a value, or rejected with the host's message `fehler`.
+ */
+export async function erledige(
+  seite: Page,
+  name: keyof Anfragen,
+  ausgang: { id?: string; wert?: unknown; fehler?: string } = {},
+): Promise<void> {
+  const id = ausgang.id ?? null;
+  await warteAufAnfrage(seite, name, id);
   const ok = await seite.evaluate(
-    `window.__test.erledige(${JSON.stringify(name)}, ${JSON.stringify(id)}, ${JSON.stringify(wert ?? null)}, ${JSON.stringify(fehler ?? null)})`,
+    `window.__test.erledige(${JSON.stringify(name)}, ${JSON.stringify(id)}, ${JSON.stringify(ausgang.wert ?? null)}, ${JSON.stringify(ausgang.fehler ?? null)})`,
   );
   if (!ok) throw new Error(`keine offene Anfrage ${name} ${id}`);
 }
 
-export async function warteAufAnfrage(seite: Page, name: string, id: string | null): Promise<void> {
-  await warteBis(seite, 
+/** Waits until a request of that operation (and first argument) is held. */
+export async function warteAufAnfrage(seite: Page, name: keyof Anfragen, id: string | null = null): Promise<void> {
+  await warteBis(seite,
     `window.__test.offen.some((o) => o.name === ${JSON.stringify(name)} && (${JSON.stringify(id)} === null || o.args[0] === ${JSON.stringify(id)}))`,
   );
 }
 
-/** A complete library entry with plain defaults; `eintrag` fields and the rest can be overridden. */
-export function spiel(
-  id: string,
-  eintrag: Partial<Titeleintrag> = {},
-  rest: { bestand?: Bibliothekseintrag['bestand']; zuletzt?: number | null; zustand?: Zustand | string } = {},
-): Bibliothekseintrag {
-  return {
-    eintrag: {
-      id, name: id.charAt(0).toUpperCase() + id.slice(1), status: 'live', vorabZugang: false, groesseBytes: 0, kritisch: false,
-      slug: id.replaceAll('_', '-'), kategorie: 'games', ohneRelease: false, zugang: 'public', zugangErlaubt: false,
-      sichtbarkeit: 'public', ...eintrag,
-    },
-    bestand: rest.bestand ?? null,
-    zuletzt: rest.zuletzt ?? null,
-    zustand: (rest.zustand ?? 'installieren') as Zustand,
-  };
-}
-
-export function kategorie(slug: string, name: Kategorie['name'], reihenfolge: number): Kategorie {
-  return { slug, name, reihenfolge };
+/** The page's local store. */
+export async function speicher(seite: Page): Promise<Record<string, string>> {
+  return (await seite.evaluate('Object.fromEntries(Object.entries(localStorage))')) as Record<string, string>;
 }
 
 /** Texts of the shelf: headings and entries in document order. */
