@@ -1,13 +1,13 @@
 // The library screen in headless Chromium with a scripted bridge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { aufrufe, gib, sende, speicher, starteBildschirmPruefstand, type Pruefstand } from './pruefstand.ts';
 import { BIBLIOTHEK, CORVALE, DRAVHOLM, KATEGORIEN, TOLLWYN } from './pruefdaten.ts';
+import { alleAufrufe, aufrufe, erledige, sende, speicher, starteBrowser, warteBis, type Pruefstand } from './testseite.ts';
 
 let stand: Pruefstand;
 
 beforeAll(async () => {
-  stand = await starteBildschirmPruefstand();
+  stand = await starteBrowser();
 });
 
 afterAll(async () => {
@@ -27,7 +27,7 @@ const angemeldet = {
 
 describe('first start', () => {
   it('asks for the language, runs the account step behind the chooser, and redraws in the chosen one', async () => {
-    const seite = await stand.oeffne({ antworten: angemeldet });
+    const { seite, schliesse } = await stand.oeffne({ antworten: angemeldet });
     await seite.waitForSelector('#sprachWahl', { state: 'visible' });
     expect(await text(seite, '.wahl-zeile')).toBe('Sprache wählen · Choose your language');
     // Behind the chooser the library was drawn in German.
@@ -48,10 +48,11 @@ describe('first start', () => {
     await seite.waitForSelector('#regal .regal-eintrag');
     expect(await sichtbar(seite, '#sprachWahl')).toBe(false);
     expect(await regalKoepfe(seite)).toEqual(['Library', 'Community']);
+    await schliesse();
   });
 
   it('keeps the built-in German wording until a choice, and the empty switch selects German', async () => {
-    const seite = await stand.oeffne();
+    const { seite, schliesse } = await stand.oeffne({ antworten: { konto: { wert: null } } });
     await seite.waitForSelector('#gate', { state: 'visible' });
     expect(await seite.locator('.gate-text').textContent()).toContain('Melde dich mit deiner Ostrel ID an');
     expect(await seite.locator('#leerText').textContent()).toBe('');
@@ -65,13 +66,14 @@ describe('first start', () => {
       'Gerade sind keine Spiele verfügbar. Wir versuchen es beim nächsten Start automatisch erneut.');
     // Signed out: the gate stays, and no presence is wanted.
     expect(await sichtbar(seite, '#gate')).toBe(true);
-    expect((await aufrufe(seite, 'praesenz')).map((a) => a.args)).toEqual([[false]]);
+    expect(await aufrufe(seite, 'praesenz')).toEqual([[false]]);
+    await schliesse();
   });
 });
 
 describe('languages', () => {
   it('switches every visible text from the title bar and back', async () => {
-    const seite = await stand.oeffne({ speicher: { oc_sprache: 'de' }, antworten: angemeldet });
+    const { seite, schliesse } = await stand.oeffne({ speicher: { oc_sprache: 'de' }, antworten: angemeldet });
     await seite.waitForSelector('#regal .regal-eintrag');
     await seite.click('#regal .regal-eintrag >> text=Tollwyn');
     expect(await text(seite, '#titelText')).toBe('Tollwyn');
@@ -96,6 +98,7 @@ describe('languages', () => {
     await seite.click('#sprachKnopf');
     expect(await seite.locator('#hauptKnopf').textContent()).toBe('Spielen');
     expect(await seite.locator('#sprachKnopf').textContent()).toBe('EN');
+    await schliesse();
   });
 });
 
@@ -108,7 +111,7 @@ describe('start-up with a remembered account', () => {
   };
 
   it('draws the remembered library before the host answers, then the fresh one when it differs', async () => {
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: gemerkt,
       antworten: { konto: [{ halten: true }], bibliothek: [{ halten: true }], kategorien: [{ wert: KATEGORIEN }] },
     });
@@ -125,14 +128,14 @@ describe('start-up with a remembered account', () => {
     // A choice made while the account answer is pending goes back to the first title.
     await seite.click('#regal .regal-eintrag >> text=Tollwyn');
     expect(await text(seite, '#titelText')).toBe('Tollwyn');
-    await gib(seite, 'konto', { gamerTag: 'Rhea' });
-    await seite.waitForFunction('document.querySelector("#regal .gewaehlt .eintrag-name")?.textContent === "Dravholm"');
-    expect(await aufrufe(seite, 'praesenz')).toEqual([{ op: 'praesenz', args: [true] }]);
+    await erledige(seite, 'konto', { wert: { gamerTag: 'Rhea' } });
+    await warteBis(seite, 'document.querySelector("#regal .gewaehlt .eintrag-name")?.textContent === "Dravholm"');
+    expect(await aufrufe(seite, 'praesenz')).toEqual([[true]]);
 
     // The fresh library keeps the selection when it is still there.
     await seite.click('#regal .regal-eintrag >> text=Tollwyn');
-    await gib(seite, 'bibliothek', [TOLLWYN, CORVALE]);
-    await seite.waitForFunction('document.querySelectorAll("#regal .regal-eintrag").length === 2 && document.body.textContent.includes("Ostrel Corvale")');
+    await erledige(seite, 'bibliothek', { wert: [TOLLWYN, CORVALE] });
+    await warteBis(seite, 'document.querySelectorAll("#regal .regal-eintrag").length === 2 && document.body.textContent.includes("Ostrel Corvale")');
     expect(await regalNamen(seite)).toEqual(['Tollwyn', 'Ostrel Corvale']);
     expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Gemeinschaft']);
     expect(await text(seite, '#titelText')).toBe('Tollwyn');
@@ -140,35 +143,37 @@ describe('start-up with a remembered account', () => {
 
     // A refresh without the selected title selects the first one.
     await sende(seite, 'aufgewacht');
-    await gib(seite, 'bibliothek', [CORVALE, DRAVHOLM]);
-    await seite.waitForFunction('document.getElementById("titelText").textContent === "Ostrel Corvale"');
+    await erledige(seite, 'bibliothek', { wert: [CORVALE, DRAVHOLM] });
+    await warteBis(seite, 'document.getElementById("titelText").textContent === "Ostrel Corvale"');
     expect(await seite.locator('#regal .gewaehlt .eintrag-name').textContent()).toBe('Ostrel Corvale');
+    await schliesse();
   });
 
   it('redraws the headings when the library is the same and only the categories are new', async () => {
     const umbenannt = [KATEGORIEN[0], { slug: 'community', name: { de: 'Treffpunkt', en: 'Meeting point' }, reihenfolge: 0 }];
     const liste = [DRAVHOLM, TOLLWYN, CORVALE];
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: { ...gemerkt, oc_bibliothek: JSON.stringify(liste) },
       antworten: { konto: [{ wert: { gamerTag: 'Rhea' } }], bibliothek: [{ halten: true }], kategorien: [{ wert: umbenannt }] },
     });
-    await seite.waitForFunction('window.__pruef.gehalten("bibliothek") === 1');
+    await warteBis(seite, 'window.__test.gehalten("bibliothek") === 1');
     expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Gemeinschaft']);
     await seite.click('#regal .regal-eintrag >> text=Tollwyn');
-    await gib(seite, 'bibliothek', liste);
-    await seite.waitForFunction('document.body.textContent.includes("Treffpunkt")');
+    await erledige(seite, 'bibliothek', { wert: liste });
+    await warteBis(seite, 'document.body.textContent.includes("Treffpunkt")');
     expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Treffpunkt']);
     expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn', 'Ostrel Corvale']);
     expect(await seite.locator('#regal .gewaehlt .eintrag-name').textContent()).toBe('Tollwyn');
     expect(await text(seite, '#titelText')).toBe('Tollwyn');
     expect(JSON.parse((await speicher(seite)).oc_kategorien ?? 'null')).toEqual(umbenannt);
+    await schliesse();
   });
 
   it('covers the remembered library with the gate when the sign-in has expired', async () => {
-    const seite = await stand.oeffne({ speicher: gemerkt, antworten: { konto: [{ halten: true }] } });
+    const { seite, schliesse } = await stand.oeffne({ speicher: gemerkt, antworten: { konto: [{ halten: true }] } });
     await seite.waitForSelector('#regal .regal-eintrag');
     expect(await sichtbar(seite, '#gate')).toBe(false);
-    await gib(seite, 'konto', null);
+    await erledige(seite, 'konto', { wert: null });
     await seite.waitForSelector('#gate', { state: 'visible' });
     expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn']);
     expect(await sichtbar(seite, '#kontoChip')).toBe(false);
@@ -176,36 +181,38 @@ describe('start-up with a remembered account', () => {
     const nachher = await speicher(seite);
     expect(nachher.oc_konto).toBeUndefined();
     expect(nachher.oc_bibliothek).toBeDefined();
-    expect((await aufrufe(seite, 'praesenz')).map((a) => a.args)).toEqual([[false]]);
+    expect(await aufrufe(seite, 'praesenz')).toEqual([[false]]);
     expect(await aufrufe(seite, 'bibliothek')).toEqual([]);
 
     // The next start shows nothing remembered before the account answer.
     await seite.reload();
-    await seite.waitForFunction('window.__pruef.gehalten("konto") === 1');
+    await warteBis(seite, 'window.__test.gehalten("konto") === 1');
     expect(await sichtbar(seite, '#inhaltBlock')).toBe(false);
     expect(await regalNamen(seite)).toEqual([]);
     expect(await sichtbar(seite, '#kontoChip')).toBe(false);
+    await schliesse();
   });
 
   it('shows a signed-in account with an empty tag without chip and forgets it', async () => {
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: gemerkt,
       antworten: { konto: [{ wert: { gamerTag: '' } }], bibliothek: [{ wert: [DRAVHOLM, TOLLWYN] }], kategorien: [{ wert: KATEGORIEN }] },
     });
-    await seite.waitForFunction('window.__pruef.aufrufe.some((a) => a.op === "bibliothek")');
+    await warteBis(seite, 'window.__test.aufrufe.some((a) => a.name === "bibliothek")');
     expect(await sichtbar(seite, '#gate')).toBe(false);
     expect(await sichtbar(seite, '#kontoChip')).toBe(false);
     expect(await sichtbar(seite, '#freundeKnopf')).toBe(true);
     expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn']);
     expect((await speicher(seite)).oc_konto).toBeUndefined();
+    await schliesse();
   });
 
   it('leaves the screen as it is for a library answer that is no list, and shows the empty text for an empty one', async () => {
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: gemerkt,
       antworten: { konto: [{ wert: { gamerTag: 'Rhea' } }], bibliothek: [{ wert: { fehler: 'kaputt' } }, { wert: [] }], kategorien: [{ fehler: 'weg' }] },
     });
-    await seite.waitForFunction('window.__pruef.aufrufe.some((a) => a.op === "bibliothek")');
+    await warteBis(seite, 'window.__test.aufrufe.some((a) => a.name === "bibliothek")');
     expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn']);
     expect(await sichtbar(seite, '#inhaltBlock')).toBe(true);
 
@@ -217,6 +224,7 @@ describe('start-up with a remembered account', () => {
     expect(await regalNamen(seite)).toEqual([]);
     expect((await speicher(seite)).oc_bibliothek).toBe('[]');
     expect((await speicher(seite)).oc_kategorien).toBe(JSON.stringify(KATEGORIEN));
+    await schliesse();
   });
 });
 
@@ -228,7 +236,7 @@ describe('login gate', () => {
   }
 
   it('runs the two-factor flow and hands over to the library', async () => {
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: { oc_sprache: 'de' },
       antworten: {
         direktLogin: [
@@ -244,12 +252,12 @@ describe('login gate', () => {
     await seite.waitForSelector('#gate', { state: 'visible' });
     expect(await sichtbar(seite, '#gateOtp')).toBe(false);
     await anmelden(seite, '  rhea@ostrel.example ', 'geheim 1');
-    await seite.waitForFunction('window.__pruef.gehalten("direktLogin") === 1');
+    await warteBis(seite, 'window.__test.gehalten("direktLogin") === 1');
     expect(await seite.locator('#gateLogin').isDisabled()).toBe(true);
     expect(await seite.locator('#gateSso').isDisabled()).toBe(true);
     expect(await text(seite, '#gateStatus')).toBe('…');
     await seite.press('#gatePasswort', 'Enter');
-    await gib(seite, 'direktLogin', { ok: false, grund: 'otp_noetig' });
+    await erledige(seite, 'direktLogin', { wert: { ok: false, grund: 'otp_noetig' } });
 
     await seite.waitForSelector('#gateOtp', { state: 'visible' });
     expect(await seite.evaluate('document.activeElement.id')).toBe('gateOtp');
@@ -259,7 +267,7 @@ describe('login gate', () => {
 
     await seite.fill('#gateOtp', '000000');
     await seite.click('#gateLogin');
-    await seite.waitForFunction('document.getElementById("gateStatus").textContent.startsWith("Der 2FA-Code")');
+    await warteBis(seite, 'document.getElementById("gateStatus").textContent.startsWith("Der 2FA-Code")');
     expect(await text(seite, '#gateStatus')).toBe('Der 2FA-Code stimmt nicht — bitte neu eingeben.');
     expect((await speicher(seite)).oc_mail).toBeUndefined();
 
@@ -275,11 +283,12 @@ describe('login gate', () => {
     expect(speicherNach.oc_mail).toBe('rhea@ostrel.example');
     expect(speicherNach.oc_konto).toBe('{"gamerTag":"Rhea"}');
     // Enter while the button was disabled did not send a second request.
-    expect((await aufrufe(seite, 'direktLogin')).map((a) => a.args)).toEqual([
+    expect(await aufrufe(seite, 'direktLogin')).toEqual([
       ['rhea@ostrel.example', 'geheim 1', null],
       ['rhea@ostrel.example', 'geheim 1', '000000'],
       ['rhea@ostrel.example', 'geheim 1', '123456'],
     ]);
+    await schliesse();
   });
 
   it.each([
@@ -293,25 +302,26 @@ describe('login gate', () => {
       'Ostrel ID ist gerade nicht erreichbar.\nSchritt "token" — E42: Zeit um',
     ],
   ])('shows %j as a status line, as plain text, and keeps the remembered e-mail', async (ergebnis, erwartet) => {
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: { oc_sprache: 'de', oc_mail: 'alt@ostrel.example' },
-      antworten: { direktLogin: [{ wert: ergebnis }] },
+      antworten: { konto: { wert: null }, direktLogin: [{ wert: ergebnis }] },
     });
     await seite.waitForSelector('#gate', { state: 'visible' });
     expect(await seite.inputValue('#gateMail')).toBe('alt@ostrel.example');
     await seite.fill('#gatePasswort', 'x');
     await seite.click('#gateLogin');
-    await seite.waitForFunction('document.getElementById("gateStatus").textContent.length > 1');
+    await warteBis(seite, 'document.getElementById("gateStatus").textContent.length > 1');
     expect(await seite.locator('#gateStatus').textContent()).toBe(erwartet);
     expect(await seite.locator('#gateStatus b').count()).toBe(0);
     // Line breaks show as breaks.
     expect((await text(seite, '#gateStatus')).split('\n')).toEqual(erwartet.split('\n'));
     expect((await speicher(seite)).oc_mail).toBe('alt@ostrel.example');
     expect(await sichtbar(seite, '#gate')).toBe(true);
+    await schliesse();
   });
 
   it('signs in through the browser and forgets the e-mail when not to be remembered', async () => {
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: { oc_sprache: 'en', oc_mail: 'alt@ostrel.example' },
       antworten: {
         loginSso: [{ halten: true }],
@@ -323,21 +333,22 @@ describe('login gate', () => {
     await seite.click('#gateSso');
     expect(await text(seite, '#gateStatus')).toBe('Your browser is opening — finish signing in there …');
     expect(await seite.locator('#gateLogin').isDisabled()).toBe(true);
-    await gib(seite, 'loginSso', { ok: false, grund: 'zeit' });
-    await seite.waitForFunction('!document.getElementById("gateSso").disabled');
+    await erledige(seite, 'loginSso', { wert: { ok: false, grund: 'zeit' } });
+    await warteBis(seite, '!document.getElementById("gateSso").disabled');
     expect(await text(seite, '#gateStatus')).toBe('No sign-in arrived from the browser — please finish there and try again.');
 
     await seite.uncheck('#gateMerken');
     await seite.fill('#gatePasswort', 'pw');
     await seite.click('#gateLogin');
     await seite.waitForSelector('#gate', { state: 'hidden' });
-    await seite.waitForFunction('document.getElementById("kontoTag").textContent === "Vex"');
+    await warteBis(seite, 'document.getElementById("kontoTag").textContent === "Vex"');
     expect((await speicher(seite)).oc_mail).toBeUndefined();
     expect(await text(seite, '#gateStatus')).toBe('');
+    await schliesse();
   });
 
   it('signs out, keeping language, categories and e-mail, and shows the gate again', async () => {
-    const seite = await stand.oeffne({
+    const { seite, schliesse } = await stand.oeffne({
       speicher: { oc_sprache: 'en', oc_mail: 'rhea@ostrel.example', oc_freunde: '{"friends":[]}', oc_news: '[{"titel":{"de":"x"}}]' },
       antworten: { ...angemeldet, konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }], logout: [{ halten: true }] },
     });
@@ -349,11 +360,11 @@ describe('login gate', () => {
     expect(await sichtbar(seite, '#kontoMenue')).toBe(true);
     await seite.click('#abmelden');
     expect(await sichtbar(seite, '#kontoMenue')).toBe(false);
-    await seite.waitForFunction('window.__pruef.gehalten("logout") === 1');
+    await warteBis(seite, 'window.__test.gehalten("logout") === 1');
     // Presence went off before the session ended.
-    expect((await aufrufe(seite)).filter((a) => a.op === 'praesenz' || a.op === 'logout').map((a) => [a.op, ...a.args]))
+    expect((await alleAufrufe(seite)).filter((a) => a.name === 'praesenz' || a.name === 'logout').map((a) => [a.name, ...a.args]))
       .toEqual([['praesenz', true], ['praesenz', false], ['logout']]);
-    await gib(seite, 'logout', true);
+    await erledige(seite, 'logout', { wert: true });
     await seite.waitForSelector('#gate', { state: 'visible' });
 
     expect(await speicher(seite)).toEqual({
@@ -364,18 +375,19 @@ describe('login gate', () => {
     expect(await sichtbar(seite, '#freundeKnopf')).toBe(false);
     expect(await sichtbar(seite, '#sprachWahl')).toBe(false);
     expect(await seite.inputValue('#gateMail')).toBe('rhea@ostrel.example');
-    expect((await aufrufe(seite, 'praesenz')).at(-1)?.args).toEqual([false]);
+    expect((await aufrufe(seite, 'praesenz')).at(-1)).toEqual([false]);
+    await schliesse();
   });
 });
 
 describe('title bar', () => {
   it('has window buttons with tooltips, one menu at a time, and the manage-account entry', async () => {
-    const seite = await stand.oeffne({ speicher: { oc_sprache: 'de' }, antworten: angemeldet });
+    const { seite, schliesse } = await stand.oeffne({ speicher: { oc_sprache: 'de' }, antworten: angemeldet });
     await seite.waitForSelector('#kontoChip', { state: 'visible' });
     const titel = await seite.locator('[data-fenster]').evaluateAll((knoepfe) => knoepfe.map((k) => k.getAttribute('title')));
     expect(titel).toEqual(['Minimieren', 'Maximieren', 'Schließen']);
     for (const was of ['min', 'max', 'zu']) await seite.click(`[data-fenster="${was}"]`);
-    expect((await aufrufe(seite, 'fenster')).map((a) => a.args)).toEqual([['min'], ['max'], ['zu']]);
+    expect(await aufrufe(seite, 'fenster')).toEqual([['min'], ['max'], ['zu']]);
     const zieht = await seite.evaluate(`[getComputedStyle(document.getElementById('titelleiste')).webkitAppRegion ?? getComputedStyle(document.getElementById('titelleiste')).getPropertyValue('-webkit-app-region'),
       getComputedStyle(document.querySelector('.leiste-rechts')).webkitAppRegion ?? getComputedStyle(document.querySelector('.leiste-rechts')).getPropertyValue('-webkit-app-region')]`);
     expect(zieht).toEqual(['drag', 'no-drag']);
@@ -398,14 +410,16 @@ describe('title bar', () => {
     await seite.click('#kontoChip');
     await seite.click('#kontoVerwalten');
     expect(await sichtbar(seite, '#kontoMenue')).toBe(false);
-    expect((await aufrufe(seite, 'oeffneExtern')).map((a) => a.args)).toEqual([['https://id.ostrel.example']]);
+    expect(await aufrufe(seite, 'oeffneExtern')).toEqual([['https://id.ostrel.example']]);
+    await schliesse();
   });
 
   it('refreshes on wake-up only while signed in', async () => {
-    const seite = await stand.oeffne({ speicher: { oc_sprache: 'de' } });
+    const { seite, schliesse } = await stand.oeffne({ speicher: { oc_sprache: 'de' }, antworten: { konto: { wert: null } } });
     await seite.waitForSelector('#gate', { state: 'visible' });
     await sende(seite, 'aufgewacht');
     await seite.waitForTimeout(100);
     expect(await aufrufe(seite, 'bibliothek')).toEqual([]);
+    await schliesse();
   });
 });
