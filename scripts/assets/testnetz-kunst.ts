@@ -6,7 +6,7 @@ import path from 'node:path';
 import { erzeugeDravholmFilm } from './film-dravholm.ts';
 import { dravholmStadtSvg } from './szenen-dravholm.ts';
 import { eiswachtSvg, funkenhainSvg, glutkammerSvg, moorlichtSvg, nachtmarktSvg, nebelfahrtSvg, schattenpfadSvg } from './szenen-titel.ts';
-import { pngKlein, pngZuJpg, svg, svgZuPng } from './werkzeug.ts';
+import { fuehreAus, MAGICK, pngKlein, pngZuJpg, svg, svgZuPng } from './werkzeug.ts';
 
 interface Titelkunst {
   /** The scene's SVG content, 1600 × 900 units. */
@@ -19,8 +19,8 @@ interface Titelkunst {
 }
 
 export const TITELKUNST: Record<string, Titelkunst> = {
-  dravholm: { szene: () => dravholmStadtSvg(), kachel: [795, 80, 600], buehne: 'art/dravholm-buehne.jpg', symbol: 'art/dravholm-symbol.png' },
-  nebelfahrt: { szene: nebelfahrtSvg, kachel: [790, 110, 620], buehne: 'art/nebelfahrt-buehne.jpg', symbol: 'art/nebelfahrt-symbol.png' },
+  dravholm: { szene: () => dravholmStadtSvg(), kachel: [850, 95, 480], buehne: 'art/dravholm-buehne.jpg', symbol: 'art/dravholm-symbol.png' },
+  nebelfahrt: { szene: nebelfahrtSvg, kachel: [860, 170, 500], buehne: 'art/nebelfahrt-buehne.jpg', symbol: 'art/nebelfahrt-symbol.png' },
   eiswacht: { szene: eiswachtSvg, kachel: [880, 140, 480], buehne: 'uploads/eiswacht/buehne.jpg', symbol: 'uploads/eiswacht/symbol.png' },
   glutkammer: { szene: glutkammerSvg, kachel: [790, 190, 600], buehne: 'uploads/glutkammer/buehne.jpg', symbol: 'uploads/glutkammer/symbol.png' },
   schattenpfad: { szene: schattenpfadSvg, kachel: [880, 280, 560], buehne: 'uploads/schattenpfad/buehne.jpg', symbol: 'uploads/schattenpfad/symbol.png' },
@@ -52,6 +52,8 @@ export function testnetzAufgaben(wurzel: string, arbeit: string): Record<string,
       pngZuJpg(png, ziel(k.buehne), 80);
       const symbol = ziel(k.symbol);
       svgZuPng(kachelSvg(inhalt, k.kachel), symbol, 256, 256, arbeit);
+      // a tile is seen at a few dozen pixels: a little more contrast keeps the dark motifs readable
+      fuehreAus(MAGICK, [symbol, '-sigmoidal-contrast', '3x45%', symbol]);
       pngKlein(symbol);
     };
   }
