@@ -1,6 +1,5 @@
 // The primary instance: builds the host from its parts once the shell is ready.
-import type { Fenster, Shell } from '../plattform/port.ts';
-import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import type { Shell } from '../plattform/port.ts';
 import { erstelleBibliotheksfenster, type Bibliotheksfenster } from './bibliotheksfenster.ts';
 import { bereitSequenz, zweiterStart, type BereitErgebnis } from './bereit.ts';
 import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
@@ -43,20 +42,6 @@ export interface Client {
   beenden(): Promise<void>;
 }
 
-/** Builds the subsystems' bridge handlers and hooks; each subsystem adds itself here. */
-interface Teile {
-  handler: Partial<AnfragenHandler>[];
-  vergiss: () => void;
-  verzeichnisFrisch: () => void;
-  installZieleLaden: () => Promise<void>;
-  spieleordnerUmziehen: () => Promise<void>;
-  spielAusWindowsEntfernen: (id: string) => Promise<void>;
-  erstelleFenster: () => Promise<void>;
-  spielFenster: () => Fenster | undefined;
-  starte: (id: string) => void;
-  vorDemEnde: () => Promise<void>;
-}
-
 export function starteClient(s: ClientStart): Client {
   const u: Umgebung = {
     wurzel: s.wurzel,
@@ -71,31 +56,16 @@ export function starteClient(s: ClientStart): Client {
     env: s.env,
   };
 
-  const teile: Teile = {
-    handler: [],
-    vergiss: () => {},
-    verzeichnisFrisch: () => {},
-    installZieleLaden: async () => {},
-    spieleordnerUmziehen: async () => {},
-    spielAusWindowsEntfernen: async (id) => u.log.info('windows-apps', `Deinstallation von ${id} aus der App-Liste ist noch nicht eingebaut`),
-    erstelleFenster: async () => u.log.warn('client', 'Das Spielfenster ist noch nicht eingebaut; es öffnet sich die Bibliothek'),
-    spielFenster: () => undefined,
-    starte: (id) => u.log.info('starte', `Start von ${id} ist noch nicht eingebaut`),
-    vorDemEnde: async () => {},
-  };
+  // the installed-apps entries come with their own issue; until then an uninstall request from there is only logged
+  const spielAusWindowsEntfernen = async (id: string) => u.log.info('windows-apps', `Deinstallation von ${id} aus der App-Liste ist noch nicht eingebaut`);
 
   const katalog = erstelleKatalog(u);
-  teile.vergiss = () => katalog.vergiss();
-  teile.verzeichnisFrisch = () => katalog.verzeichnisFrisch();
-  teile.installZieleLaden = () => katalog.installZieleLaden();
   const gemeinschaft = erstelleGemeinschaft(u, {
     shell: s.shell,
     bibliotheksFenster: () => bibliothek.clientFenster(),
     setzeKontoId: (id) => (katalog.verzeichnis.kontoId = id),
     verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
   });
-  teile.vorDemEnde = () => gemeinschaft.beimBeenden();
-  teile.spieleordnerUmziehen = () => spieleordnerUmziehen(u.wurzel, u.log);
 
   const installation = erstelleInstallation(u, {
     holeKatalog: () => katalog.bibliothek.holeKatalog(),
@@ -117,17 +87,13 @@ export function starteClient(s: ClientStart): Client {
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
   });
-  teile.starte = spielen.starte;
-  teile.erstelleFenster = () => spielen.erstelleFenster();
-  teile.spielFenster = () => spielen.spielFenster();
-
-  teile.handler.push(katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation));
+  const handler = [katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation)];
 
   let endet = false;
   const beenden = async () => {
     if (endet) return;
     endet = true;
-    await teile.vorDemEnde().catch(() => {});
+    await gemeinschaft.beimBeenden().catch(() => {});
     await s.shell.beende().catch(() => {});
     s.ende();
   };
@@ -139,12 +105,12 @@ export function starteClient(s: ClientStart): Client {
     bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
     symbol: clientSymbol(s.programmOrdner),
     traySymbol: clientSymbol(s.programmOrdner),
-    bruecke: bibliotheksBruecke(vollstaendig(teile.handler), {
-      starte: (id) => teile.starte(String(id)),
+    bruecke: bibliotheksBruecke(vollstaendig(handler), {
+      starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
     }, { kontoUrl: u.konfig.KONTO_URL }),
-    vergiss: () => teile.vergiss(),
-    verzeichnisFrisch: () => teile.verzeichnisFrisch(),
+    vergiss: () => katalog.vergiss(),
+    verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
     beenden: () => void beenden(),
   });
 
@@ -153,16 +119,17 @@ export function starteClient(s: ClientStart): Client {
     if (s.plattform !== 'darwin') void beenden();
   });
 
+  // a game window that could not open leaves the player the library
   const erstelleFensterMitRueckfall = async () => {
-    await teile.erstelleFenster();
-    if (!teile.spielFenster()) await bibliothek.erstelleClientFenster();
+    await spielen.erstelleFenster();
+    if (!spielen.spielFenster()) await bibliothek.erstelleClientFenster();
   };
 
   const bereit = bereitSequenz(s.argv, s.env, {
     log: u.log,
-    installZieleLaden: () => teile.installZieleLaden(),
-    spieleordnerUmziehen: () => teile.spieleordnerUmziehen(),
-    spielAusWindowsEntfernen: (id) => teile.spielAusWindowsEntfernen(id),
+    installZieleLaden: () => katalog.installZieleLaden(),
+    spieleordnerUmziehen: () => spieleordnerUmziehen(u.wurzel, u.log),
+    spielAusWindowsEntfernen,
     erstelleClientFenster: () => bibliothek.erstelleClientFenster(),
     erstelleFenster: erstelleFensterMitRueckfall,
     beenden: () => void beenden(),
@@ -176,9 +143,9 @@ export function starteClient(s: ClientStart): Client {
     zweiterStart: (uebergabe) =>
       zweiterStart(uebergabe.argv, {
         log: u.log,
-        spielAusWindowsEntfernen: (id) => teile.spielAusWindowsEntfernen(id),
+        spielAusWindowsEntfernen,
         sendeWeckEreignis: () => bibliothek.sende('aufgewacht'),
-        spielFenster: () => teile.spielFenster(),
+        spielFenster: () => spielen.spielFenster(),
         clientFenster: () => bibliothek.clientFenster(),
       }),
     beenden,
