@@ -1,5 +1,7 @@
 // Everything the host needs of a desktop shell. The host never imports a shell; main picks one at start.
 import type { KeksSpeicher } from '../kern/kekse.ts';
+import type { Log } from '../kern/log.ts';
+import type { Prozesse } from '../kern/prozesse.ts';
 
 export interface Rechteck {
   x: number;
@@ -124,4 +126,19 @@ export interface Shell {
   /** Called once the last window of the shell has closed. */
   beiLetztemFensterZu(rueckruf: () => void): void;
   beende(): Promise<void>;
+}
+
+/** What every shell is started with. */
+export interface ShellStart {
+  /** The browser profile (cookies, the pages' local store), under the data root. */
+  profilOrdner: string;
+  /** Taskbar identity (window class) of this process's windows. */
+  kennung?: string;
+  /** Icon of every window of this process (ICO or PNG). */
+  symbol?: string;
+  /** Settings of the shell and the environment of what it starts. */
+  env: NodeJS.ProcessEnv;
+  log: Log;
+  /** Runs the system browser, file manager and folder dialog. */
+  prozesse: Prozesse;
 }

@@ -4,9 +4,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { EINSATZ } from '../../kern/einsatz.ts';
 import { istObjekt } from '../../kern/json-datei.ts';
-import type { Log } from '../../kern/log.ts';
-import type { Prozesse } from '../../kern/prozesse.ts';
-import type { Fenster, FensterOptionen, Rechteck, Shell, Tray } from '../port.ts';
+import type { Fenster, FensterOptionen, Rechteck, Shell, ShellStart, Tray } from '../port.ts';
 import { beantworte, seitenBruecke, VERWEIGERT, type Nachricht } from './bruecke.ts';
 import { ChromiumFenster, type FensterUmfeld } from './fenster.ts';
 import { findeChromium } from './finde.ts';
@@ -21,18 +19,7 @@ import { starteX11, type X11 } from './x11.ts';
 
 export { findeChromium } from './finde.ts';
 
-export interface ChromiumShellOptionen {
-  /** The browser profile (cookies, the pages' local store), under the data root. */
-  profilOrdner: string;
-  /** Taskbar identity: the window class of every window. */
-  kennung?: string;
-  /** Icon of every window (ICO or PNG). */
-  symbol?: string;
-  /** Settings (OSTREL_CHROMIUM, OSTREL_HEADLESS, OSTREL_DEBUG_PORT) and the browser's environment (HOME, XDG_*, DISPLAY). */
-  env: NodeJS.ProcessEnv;
-  log: Log;
-  /** Runs the system browser, file manager and folder dialog. */
-  prozesse: Prozesse;
+export interface ChromiumShellOptionen extends ShellStart {
   /** Overrides the settings. */
   chromium?: string;
   kopflos?: boolean;
