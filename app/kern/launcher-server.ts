@@ -32,24 +32,7 @@ async function frage(v: LauncherVerbindung, pfad: string, a: Anfrage = {}): Prom
   try {
     return await holeJson(v.hole, v.konfig.LAUNCHER_ZIEL + pfad, a);
   } catch (fehler) {
-    return { ok: false, status: 0, daten: undefined, kopf: new Headers(), fehler };
-  }
-}
-
-/** Like frage, keeping the answer's raw text too (the sign-in shows the beginning of a proxy's error page). */
-async function frageMitText(v: LauncherVerbindung, pfad: string, a: Anfrage = {}): Promise<LauncherAntwort & { text: string }> {
-  try {
-    const antwort = await v.hole(v.konfig.LAUNCHER_ZIEL + pfad, a);
-    const text = await antwort.text();
-    let daten: unknown;
-    try {
-      daten = text ? (JSON.parse(text) as unknown) : undefined;
-    } catch {
-      daten = undefined;
-    }
-    return { ok: antwort.ok, status: antwort.status, daten, kopf: antwort.headers, text };
-  } catch (fehler) {
-    return { ok: false, status: 0, daten: undefined, kopf: new Headers(), fehler, text: '' };
+    return { ok: false, status: 0, daten: undefined, kopf: new Headers(), text: '', fehler };
   }
 }
 
@@ -59,7 +42,7 @@ export const launcher = {
   /** The game directory: `spiele` and `kategorien`. */
   spiele: (v: LauncherVerbindung) => frage(v, PFADE.spiele, { ohneCache: true, zeitLimitMs: 8000 }),
   ich: (v: LauncherVerbindung) => frage(v, PFADE.ich),
-  direkt: (v: LauncherVerbindung, daten: { email: string; passwort: string; otp?: string }) => frageMitText(v, PFADE.direkt, { methode: 'POST', json: daten }),
+  direkt: (v: LauncherVerbindung, daten: { email: string; passwort: string; otp?: string }) => frage(v, PFADE.direkt, { methode: 'POST', json: daten }),
   /** The address the system browser opens for the browser sign-in. */
   desktopAdresse: (v: LauncherVerbindung, nonce: string) => v.konfig.LAUNCHER_ZIEL + mitSuche(PFADE.desktop, { nonce }),
   desktopPoll: (v: LauncherVerbindung, nonce: string) => frage(v, mitSuche(PFADE.desktopPoll, { nonce }), { ohneCache: true }),

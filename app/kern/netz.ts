@@ -63,7 +63,8 @@ export function erstelleHole(kekse: KeksSpeicher, basis: typeof fetch = fetch): 
   };
 }
 
-export type JsonAntwort = { ok: boolean; status: number; daten: unknown; kopf: Headers };
+/** `text` is the body as received (the sign-in shows the beginning of a proxy's error page). */
+export type JsonAntwort = { ok: boolean; status: number; daten: unknown; kopf: Headers; text: string };
 
 /** A request whose answer is read whole as JSON (daten undefined when it is not JSON); network failures throw. */
 export async function holeJson(hole: Hole, url: string, anfrage: Anfrage = {}): Promise<JsonAntwort> {
@@ -75,5 +76,5 @@ export async function holeJson(hole: Hole, url: string, anfrage: Anfrage = {}): 
   } catch {
     daten = undefined;
   }
-  return { ok: antwort.ok, status: antwort.status, daten, kopf: antwort.headers };
+  return { ok: antwort.ok, status: antwort.status, daten, kopf: antwort.headers, text };
 }

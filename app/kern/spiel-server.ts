@@ -17,7 +17,7 @@ export const spielServer = {
     try {
       return await holeJson(v.hole, v.konfig.ZIEL + KUNST_PFAD, { zeitLimitMs: 8000 });
     } catch (fehler) {
-      return { ok: false, status: 0, daten: undefined, kopf: new Headers(), fehler };
+      return { ok: false, status: 0, daten: undefined, kopf: new Headers(), text: '', fehler };
     }
   },
   /** The game page the game window loads. */
