@@ -293,8 +293,8 @@ export async function regalText(seite: Page): Promise<string[]> {
 }
 
 /**
- * Waits until an expression holds in the page. The page's content policy forbids string evaluation inside
- * the page, which waitForFunction needs for some predicates, so this polls from outside.
+ * Waits until an expression holds in the page. waitForFunction re-evaluates a string predicate with eval inside
+ * the page, which the page's content policy forbids (only a predicate true at once passes), so this polls from outside.
  */
 export async function warteBis(seite: Page, ausdruck: string, ms = 5000): Promise<void> {
   const ende = Date.now() + ms;
