@@ -45,6 +45,8 @@ const hochgeladen = (slug: string, anfang = '') => ({ bild: `${anfang}uploads/${
  */
 export const KONTO_LEIHGABEN: Readonly<Record<string, string>> = {
   '/uploads/tollwyn/buehne-de.jpg': 'app/bibliothek/assets/tollwyn-buehne.jpg',
+  '/uploads/tollwyn/buehne.jpg': 'app/bibliothek/assets/tollwyn-buehne.jpg',
+  '/uploads/tollwyn/menu.mp4': 'app/bibliothek/assets/tollwyn-menu.mp4',
   '/uploads/ostrel-corvale/buehne.jpg': 'app/bibliothek/assets/corvale-buehne.jpg',
   '/uploads/ostrel-corvale/symbol.png': 'app/bibliothek/assets/corvale-symbol.png',
   '/uploads/dravholm/buehne.jpg': 'testnetz/kunst/art/dravholm-buehne.jpg',
@@ -84,8 +86,9 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       tagline: 'Chart the drowned coast before the tide turns.',
       // dead on purpose: the tile falls back to the icon that comes with the screen
       symbol: 'uploads/tollwyn/symbol.png',
-      // the German stage picture; the general one (the game server's, on a foreign CDN) is dead on purpose
+      // the German stage picture; the general one comes from the game server's art record
       bildDe: 'uploads/tollwyn/buehne-de.jpg',
+      video: 'uploads/tollwyn/menu.mp4',
     },
     {
       slug: 'ostrel-corvale',
@@ -130,11 +133,12 @@ export const ANGEBOTE: Record<string, { version: string; changelog?: string; kri
 
 /**
  * The game server's art records (paths beginning with "/" lie on the game server, in testnetz/kunst/art).
- * Tollwyn's picture on a foreign CDN is dead on purpose: there is no variant for it, the stage shows none.
+ * "KONTO/" stands for the account service's address, filled in when the network starts: an absolute picture
+ * address on another host.
  */
 export const KUNST = [
   { id: 'dravholm', name: 'Dravholm', bild: '/art/dravholm-buehne.jpg', symbol: '/art/dravholm-symbol.png', video: '/art/dravholm-menu.mp4', dateien: 214, untertitel: 'Die Stadt über dem Nebel' },
-  { id: 'tollwyn', bild: 'https://cdn.ostrel.example/tollwyn/buehne.jpg', dateien: 38 },
+  { id: 'tollwyn', bild: 'KONTO/uploads/tollwyn/buehne.jpg', dateien: 38 },
   { id: 'nebelfahrt', bild: '/art/nebelfahrt-buehne.jpg', symbol: '/art/nebelfahrt-symbol.png', dateien: 120 },
 ];
 

@@ -11,10 +11,17 @@ export interface SpielserverZustand {
   kunst: Record<string, unknown>[];
 }
 
+/** The sample's art records with "KONTO/" replaced by the account service's address. */
+function beispielKunst(netz: Testnetz): Record<string, unknown>[] {
+  return KUNST.map((k) =>
+    Object.fromEntries(Object.entries(k).map(([feld, wert]) => [feld, typeof wert === 'string' && wert.startsWith('KONTO/') ? netz.adressen.konto + wert.slice('KONTO'.length) : wert])),
+  );
+}
+
 export function spielserverZustand(netz: Testnetz): SpielserverZustand {
   let z = netz.zustand.spielserver as SpielserverZustand | undefined;
   if (!z) {
-    z = { kunst: KUNST.map((k) => ({ ...k })) };
+    z = { kunst: beispielKunst(netz) };
     netz.zustand.spielserver = z;
   }
   return z;
@@ -29,7 +36,7 @@ const modul: TestnetzModul = ({ netz, router }) => {
   /** Replaces the art records; without data the sample's come back. */
   netz.aktionen.kunst = (d) => {
     const x = (d ?? {}) as { spiele?: Record<string, unknown>[] };
-    z.kunst = Array.isArray(x.spiele) ? x.spiele : KUNST.map((k) => ({ ...k }));
+    z.kunst = Array.isArray(x.spiele) ? x.spiele : beispielKunst(netz);
     return { spiele: z.kunst.length };
   };
 };

@@ -121,7 +121,7 @@ describe('the library request', () => {
     });
     expect(d.karten?.map((x) => x.titel)).toEqual(['Patch 2.4', { de: 'Winterfest', en: 'Winter festival' }, 'Unsicherer Link fällt weg, die Karte bleibt']);
     expect(d.karten?.[1]?.bild).toBe(`${netz.adressen.spiel}/uploads/dravholm/winter.jpg`);
-    expect(b.tollwyn!.eintrag.bild).toBe('https://cdn.ostrel.example/tollwyn/buehne.jpg');
+    expect(b.tollwyn!.eintrag.bild).toBe(`${netz.adressen.konto}/uploads/tollwyn/buehne.jpg`);
     expect(b.tollwyn!.eintrag.symbol).toBe(`${netz.adressen.konto}/uploads/tollwyn/symbol.png`);
     expect(b.ostrel_corvale!.eintrag).toMatchObject({ art: 'community', kategorie: 'community', startExe: 'Ostrel Corvale.exe', symbolReserve: 'assets/corvale-symbol.png' });
     expect(b.nebelfahrt!.eintrag).toMatchObject({ kategorie: 'abenteuer', symbol: `${netz.adressen.spiel}/art/nebelfahrt-symbol.png` });

@@ -5,7 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bildUrl } from '../../app/katalog/verzeichnis-normal.ts';
-import { KUNST, rohesVerzeichnis } from '../katalog.ts';
+import { rohesVerzeichnis } from '../katalog.ts';
+import { spielserverZustand } from '../spielserver.ts';
 import { starteTestnetz, type Testnetz } from '../netz.ts';
 import { Router } from '../router.ts';
 import { kunstAuslieferer } from './ausliefern.ts';
@@ -44,7 +45,8 @@ describe('pictures of the sample catalogue', () => {
         if (adresse) namen.push({ titel: String(e.slug), feld: 'karte', adresse });
       }
     }
-    for (const k of KUNST as Record<string, unknown>[]) {
+    // the art records as the game server sends them
+    for (const k of spielserverZustand(netz).kunst) {
       for (const feld of ['bild', 'symbol', 'video']) {
         const wert = k[feld];
         if (typeof wert === 'string') namen.push({ titel: String(k.id), feld, adresse: wert.startsWith('/') ? netz.adressen.spiel + wert : wert });
@@ -74,7 +76,8 @@ describe('pictures of the sample catalogue', () => {
       if (n.feld === 'bild' || n.feld === 'bildDe') expect(masse(inhalt), n.adresse).toEqual([1600, 900]);
       if (n.feld === 'video') expect(inhalt.subarray(4, 8).toString('latin1'), n.adresse).toBe('ftyp');
     }
-    expect(tot.sort()).toEqual(['tollwyn bild https://cdn.ostrel.example/tollwyn/buehne.jpg', 'tollwyn symbol KONTO/uploads/tollwyn/symbol.png']);
+    expect(tot.sort()).toEqual(['tollwyn symbol KONTO/uploads/tollwyn/symbol.png']);
+    expect(gesehen).toEqual(expect.arrayContaining(['tollwyn bild', 'tollwyn bildDe', 'tollwyn video']));
     for (const titel of ['dravholm', 'ostrel-corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain', 'nachtmarkt']) {
       expect(gesehen, titel).toEqual(expect.arrayContaining([`${titel} bild`, `${titel} symbol`]));
     }
