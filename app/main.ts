@@ -4,12 +4,12 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { starteClient, type Client } from './kern/client.ts';
 import { nimmSperre, sockelPfad, type Uebergabe } from './kern/einzelinstanz.ts';
-import { istObjekt } from './kern/json-datei.ts';
-import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './kern/konfig.ts';
+import { istObjekt } from './grund/json-datei.ts';
+import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './grund/konfig.ts';
 import { uebergibAnTitel } from './kern/laufzeit.ts';
-import { erstelleLog } from './kern/log.ts';
-import { PROGRAMM_ORDNER } from './kern/pfade.ts';
-import { echteProzesse } from './kern/prozesse.ts';
+import { erstelleLog } from './grund/log.ts';
+import { PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { echteProzesse } from './grund/prozesse.ts';
 import { fremdOrdnerVon } from './kern/rolle.ts';
 import { starteShell } from './plattform/waehle-shell.ts';
 

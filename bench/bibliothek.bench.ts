@@ -48,11 +48,11 @@ async function legeTitel(games: string, id: string): Promise<number> {
 
 async function haupt(): Promise<void> {
   const { erstelleKatalog } = await import('../app/katalog/katalog.ts');
-  const { loeseKonfig } = await import('../app/kern/konfig.ts');
-  const { SpeicherKekse } = await import('../app/kern/kekse.ts');
-  const { erstelleHole } = await import('../app/kern/netz.ts');
-  const { erstelleLog } = await import('../app/kern/log.ts');
-  const { echteProzesse } = await import('../app/kern/prozesse.ts');
+  const { loeseKonfig } = await import('../app/grund/konfig.ts');
+  const { SpeicherKekse } = await import('../app/grund/kekse.ts');
+  const { erstelleHole } = await import('../app/grund/netz.ts');
+  const { erstelleLog } = await import('../app/grund/log.ts');
+  const { echteProzesse } = await import('../app/grund/prozesse.ts');
 
   const kind = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'netz'], { stdio: ['pipe', 'pipe', 'inherit'] });
   const env = await new Promise<Record<string, string>>((ok, nein) => {

@@ -12,8 +12,8 @@ const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);
 
 async function kind(): Promise<void> {
   const { lade } = await import('../app/installation/download.ts');
-  const { erstelleHole } = await import('../app/kern/netz.ts');
-  const { SpeicherKekse } = await import('../app/kern/kekse.ts');
+  const { erstelleHole } = await import('../app/grund/netz.ts');
+  const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const [, , , url, ziel] = process.argv;
   const hole = erstelleHole(new SpeicherKekse());
   // a running client has its HTTP stack loaded; the first fetch of a process pays for that

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SpeicherKekse } from '../app/kern/kekse.ts';
-import { erstelleHole } from '../app/kern/netz.ts';
+import { SpeicherKekse } from '../app/grund/kekse.ts';
+import { erstelleHole } from '../app/grund/netz.ts';
 import { kontoZustand } from './konto.ts';
 import { DEMO_KONTEN, anmeldeZustand } from './launcher-anmeldung.ts';
 import { starteTestnetz, type Testnetz } from './netz.ts';

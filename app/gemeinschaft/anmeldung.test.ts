@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, SITZUNGS_KEKS } from '../../testnetz/launcher-anmeldung.ts';
-import { SpeicherKekse } from '../kern/kekse.ts';
-import { erstelleHole, type Hole } from '../kern/netz.ts';
+import { SpeicherKekse } from '../grund/kekse.ts';
+import { erstelleHole, type Hole } from '../grund/netz.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
 import { anrissVon, erstelleAnmeldung, macheNonce, type AnmeldungsTeile } from './anmeldung.ts';
 import { testUmgebung, totePortAdresse, type TestUmgebung } from './test-umgebung.ts';

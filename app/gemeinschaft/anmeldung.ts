@@ -1,9 +1,9 @@
 // Sign-in and session against the launcher server: account query, direct, browser and embedded sign-in, sign-out.
 // The session lives only in the shared cookie store; passwords pass through one request and are never kept or logged.
 import { randomBytes } from 'node:crypto';
-import { istObjekt } from '../kern/json-datei.ts';
-import { launcher } from '../kern/launcher-server.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { istObjekt } from '../grund/json-datei.ts';
+import { launcher } from '../grund/launcher-server.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
 import type { Herkunft, KontoAntwort, LoginErgebnis, LoginFehlschlag } from '../vertrag/konto.ts';
 import { echterZeitgeber, type Zeitgeber } from './zeitgeber.ts';

@@ -1,5 +1,5 @@
 // The check for every address the screen asks the host to open in the system browser.
-import { EINSATZ } from '../kern/einsatz.ts';
+import { EINSATZ } from '../grund/einsatz.ts';
 
 /** Hosts outside the maker's domain that editorial news cards may link to. */
 export const ERLAUBT: ReadonlySet<string> = new Set([

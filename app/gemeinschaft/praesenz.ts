@@ -1,7 +1,7 @@
 // The launcher presence: a beat to the launcher server every 45 s while somebody is signed in, and a sign-off.
-import { istObjekt } from '../kern/json-datei.ts';
-import { launcher } from '../kern/launcher-server.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { istObjekt } from '../grund/json-datei.ts';
+import { launcher } from '../grund/launcher-server.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import { echterZeitgeber, type Takt, type Zeitgeber } from './zeitgeber.ts';
 
 export const PRAESENZ_TAKT_MS = 45_000;

@@ -1,7 +1,7 @@
 // bestand.json inside a title folder, and the bytes a folder occupies on disk. Knows nothing of chosen folders.
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { istObjekt, lieseJson, schreibeJson } from '../kern/json-datei.ts';
+import { istObjekt, lieseJson, schreibeJson } from '../grund/json-datei.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 
 export const BESTAND = 'bestand.json';

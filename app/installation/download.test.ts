@@ -7,8 +7,8 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { lade, stilleText, STILLE_MS } from './download.ts';
-import { erstelleHole } from '../kern/netz.ts';
-import { SpeicherKekse } from '../kern/kekse.ts';
+import { erstelleHole } from '../grund/netz.ts';
+import { SpeicherKekse } from '../grund/kekse.ts';
 
 const inhalt = randomBytes(3 * 1024 * 1024 + 18);
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');

@@ -2,7 +2,7 @@
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import path from 'node:path';
-import type { Hole } from '../kern/netz.ts';
+import type { Hole } from '../grund/netz.ts';
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 

@@ -2,8 +2,8 @@
 // progress to the library screen; the install-folder requests; the one-time move of the games folder.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Log } from '../kern/log.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Log } from '../grund/log.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';

@@ -1,10 +1,10 @@
 // Package install, update and repair (download, verify, then unpack), the delete list, and uninstall.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Plattform } from '../kern/konfig.ts';
-import type { Log } from '../kern/log.ts';
-import type { Hole } from '../kern/netz.ts';
-import type { Prozesse } from '../kern/prozesse.ts';
+import type { Plattform } from '../grund/konfig.ts';
+import type { Log } from '../grund/log.ts';
+import type { Hole } from '../grund/netz.ts';
+import type { Prozesse } from '../grund/prozesse.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { lade } from './download.ts';

@@ -1,7 +1,7 @@
 // Where title folders lie: `games` below the data root, or a folder the player chose (install-ziele.json).
 import path from 'node:path';
-import { lieseJsonObjekt, schreibeJson } from '../kern/json-datei.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { lieseBestandIn, schreibeBestandIn } from './bestand.ts';

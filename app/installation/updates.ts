@@ -1,7 +1,7 @@
 // Client of the update service: the regular check `pruefe` (cached), the first-install query `info`, `vergiss`.
-import { EINSATZ } from '../kern/einsatz.ts';
-import { holeJson } from '../kern/netz.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { EINSATZ } from '../grund/einsatz.ts';
+import { holeJson } from '../grund/netz.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 
 /** The maker's update service; the running client uses `u.konfig.UPDATE_BASIS`, which development may override. */
 export const BASIS: string = EINSATZ.updateBasis;

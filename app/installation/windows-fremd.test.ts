@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { merkLog } from '../kern/log.ts';
-import { aufzeichnendeProzesse, type Ausgabe } from '../kern/prozesse.ts';
-import type { Plattform } from '../kern/konfig.ts';
+import { merkLog } from '../grund/log.ts';
+import { aufzeichnendeProzesse, type Ausgabe } from '../grund/prozesse.ts';
+import type { Plattform } from '../grund/konfig.ts';
 import { tempOrdner } from '../katalog/test-umgebung.ts';
 import { erstelleTitelordner } from './titelordner.ts';
 import { erstelleFremdsuche, FREMD_MEMO_MS, registerKandidaten } from './windows-fremd.ts';

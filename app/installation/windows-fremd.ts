@@ -2,7 +2,7 @@
 // Windows only: the user's "Programs" folder and the uninstall entries of both registry hives.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Zweisprachig } from '../vertrag/katalog.ts';
 import type { Titelordner } from './titelordner.ts';
 

@@ -3,12 +3,12 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { FREMD_EXE, KONTO, TITEL, ZUSTAENDE } from '../../testnetz/katalog.ts';
-import { aufzeichnendeProzesse } from '../kern/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
 import { erstelleKatalog } from './katalog.ts';
 import { SPIELE } from './spiele.ts';
 import { katalogUmgebung, type KatalogUmgebung } from './test-umgebung.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {

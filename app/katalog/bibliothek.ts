@@ -1,7 +1,7 @@
 // The library the screen receives: the ordered title list, one record per title, and the state of each.
-import { istObjekt } from '../kern/json-datei.ts';
-import { spielServer } from '../kern/spiel-server.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { istObjekt } from '../grund/json-datei.ts';
+import { spielServer } from '../grund/spiel-server.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Fremdsuche } from '../installation/windows-fremd.ts';
 import type { Titelordner } from '../installation/titelordner.ts';
 import type { Updates } from '../installation/updates.ts';

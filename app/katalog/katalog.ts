@@ -1,6 +1,6 @@
 // Builds the catalogue and library with their installation helpers, once per host, and names the hooks the
 // host calls: the bridge operations, the chosen folders at start-up, and the two steps of the wake-up.
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleTitelordner, type Titelordner } from '../installation/titelordner.ts';
 import { erstelleUpdates, type Updates } from '../installation/updates.ts';
 import { erstelleFremdsuche, type Fremdsuche } from '../installation/windows-fremd.ts';

@@ -1,7 +1,7 @@
 // nutzung.json: the local start counts behind the habit ordering. Never leaves the computer.
 import path from 'node:path';
-import { lieseJsonObjekt, schreibeJson } from '../kern/json-datei.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import { naechsterStand } from './nutzung.ts';
 
 export const NUTZUNG_DATEI = 'nutzung.json';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { GEWOHNHEIT_AB, HALBWERTSZEIT, naechsterStand, punkteVon, sortiereNachGewohnheit, verfall, type Nutzung } from './nutzung.ts';
 import { nutzungLesen, nutzungMerken } from './nutzung-datei.ts';
-import { merkLog } from '../kern/log.ts';
+import { merkLog } from '../grund/log.ts';
 import { tempOrdner } from './test-umgebung.ts';
 
 const TAG = 24 * 3600 * 1000;

@@ -1,6 +1,6 @@
 // The built-in list: what the client knows of its network's titles before any directory has answered.
 // Asset paths are relative to the library screen's folder, which ships these files.
-import { EINSATZ } from '../kern/einsatz.ts';
+import { EINSATZ } from '../grund/einsatz.ts';
 import type { SpielZeile } from './typen.ts';
 
 export const SPIELE: readonly Readonly<SpielZeile>[] = Object.freeze([

@@ -2,7 +2,7 @@
 import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.ts';
 
 export type KatalogUmgebung = TestUmgebung;

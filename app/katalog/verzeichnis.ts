@@ -1,9 +1,9 @@
 // The game directory: one shared fetch from the launcher server, the remembered copy spiele.json, the categories.
 import path from 'node:path';
-import { istObjekt, lieseJson, schreibeJson } from '../kern/json-datei.ts';
-import { alsAdresse } from '../kern/konfig.ts';
-import { launcher } from '../kern/launcher-server.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { istObjekt, lieseJson, schreibeJson } from '../grund/json-datei.ts';
+import { alsAdresse } from '../grund/konfig.ts';
+import { launcher } from '../grund/launcher-server.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Kategorie, Zweisprachig } from '../vertrag/katalog.ts';
 import type { RohEintrag, RohKategorie } from './typen.ts';
 import { zugangsFilter } from './verzeichnis-normal.ts';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
 import { bereitSequenz, zweiterStart } from './bereit.ts';
-import { merkLog } from './log.ts';
+import { merkLog } from '../grund/log.ts';
 
 function teile() {
   const schritte: string[] = [];

@@ -1,6 +1,6 @@
 // The ready sequence of the primary instance and the handler for later starts.
 import type { Fenster } from '../plattform/port.ts';
-import type { Log } from './log.ts';
+import type { Log } from '../grund/log.ts';
 import { schalterWert } from './rolle.ts';
 
 export interface BereitTeile {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
 import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
 import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
-import { merkLog } from './log.ts';
+import { merkLog } from '../grund/log.ts';
 
 describe('window size', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The library window: opening it, stepping aside to the tray, coming back, the wake-up and the window buttons.
 import type { BrueckenDefinition, Fenster, Rechteck, Shell, Tray } from '../plattform/port.ts';
 import type { Ereignisse } from '../vertrag/ostrel-client.ts';
-import type { Log } from './log.ts';
+import type { Log } from '../grund/log.ts';
 
 export const CLIENT = { breite: 1180, hoehe: 720, minBreite: 940, minHoehe: 600 } as const;
 export const WECK_BREMSE_MS = 30_000;

@@ -4,19 +4,19 @@ import { erstelleBibliotheksfenster, type Bibliotheksfenster } from './bibliothe
 import { bereitSequenz, zweiterStart, type BereitErgebnis } from './bereit.ts';
 import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
 import type { Uebergabe } from './einzelinstanz.ts';
-import type { Konfig, Plattform } from './konfig.ts';
-import type { Log } from './log.ts';
-import { erstelleHole } from './netz.ts';
-import { bildschirmOrdner, clientSymbol } from './pfade.ts';
-import type { Prozesse } from './prozesse.ts';
-import type { Umgebung } from './umgebung.ts';
+import type { Konfig, Plattform } from '../grund/konfig.ts';
+import type { Log } from '../grund/log.ts';
+import { erstelleHole } from '../grund/netz.ts';
+import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
+import type { Prozesse } from '../grund/prozesse.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleKatalog } from '../katalog/katalog.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
-import { eigenerAufruf, spielSymbol } from './pfade.ts';
+import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 
 export interface ClientStart {
   shell: Shell;

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import type { Plattform } from './konfig.ts';
+import type { Plattform } from '../grund/konfig.ts';
 
 export interface Uebergabe {
   argv: string[];

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { Fenster, Shell } from '../plattform/port.ts';
-import { EINSATZ } from './einsatz.ts';
+import { EINSATZ } from '../grund/einsatz.ts';
 import { ENTRY_SCRIPT } from './rolle.ts';
 
 export const TITEL_HERKUNFT = 'https://titel.ostrel.invalid';

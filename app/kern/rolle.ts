@@ -1,5 +1,6 @@
 // The role of the process: standalone title, secondary instance or the client proper.
 import path from 'node:path';
+import { ENTRY_SCRIPT } from '../grund/pfade.ts';
 
 /** The value following a switch: the next argument, an empty text when there is none, undefined without the switch. */
 export function schalterWert(argv: readonly string[], schalter: string): string | undefined {
@@ -8,7 +9,7 @@ export function schalterWert(argv: readonly string[], schalter: string): string 
   return argv[i + 1] ?? '';
 }
 
-export const ENTRY_SCRIPT = 'main';
+export { ENTRY_SCRIPT };
 
 /**
  * The standalone-title folder named by --starte-spiel, if it may run: strictly inside the data root, or exactly

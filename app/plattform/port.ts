@@ -1,7 +1,7 @@
 // Everything the host needs of a desktop shell. The host never imports a shell; main picks one at start.
-import type { KeksSpeicher } from '../kern/kekse.ts';
-import type { Log } from '../kern/log.ts';
-import type { Prozesse } from '../kern/prozesse.ts';
+import type { KeksSpeicher } from '../grund/kekse.ts';
+import type { Log } from '../grund/log.ts';
+import type { Prozesse } from '../grund/prozesse.ts';
 
 export interface Rechteck {
   x: number;

@@ -1,7 +1,7 @@
 // Launch and play, assembled: what the client wires in. The `starte` notice, the game window for the ready
 // sequence and the second-instance handler, the running-titles map for the co-op answer.
-import { EINSATZ } from '../kern/einsatz.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { EINSATZ } from '../grund/einsatz.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Shell } from '../plattform/port.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { erstelleSpielfenster, SPIEL_SLUG, type Spielfenster } from './fenster.ts';

@@ -1,8 +1,8 @@
 // The game window: the game server's page in a frameless window whose size follows the address, with the small
 // bridge `dvhDesktop`. The page gets window commands, the window state and the match start, nothing else.
 import type { Abfangen, BrueckenDefinition, Fenster, Rechteck, Shell } from '../plattform/port.ts';
-import type { Konfig } from '../kern/konfig.ts';
-import type { Log } from '../kern/log.ts';
+import type { Konfig } from '../grund/konfig.ts';
+import type { Log } from '../grund/log.ts';
 import { DVH_ABOS, type Ansicht, type DvhAnfragenHandler, type DvhHinweisHandler, type FensterStand } from '../vertrag/dvh-desktop.ts';
 
 export const LAUNCHER = { breite: 1280, hoehe: 780, minBreite: 1024, minHoehe: 680 } as const;

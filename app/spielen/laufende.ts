@@ -1,5 +1,5 @@
 // The running-titles map `laufendeSpiele`: title id to the process started for it (titles and the match client).
-import type { Laufend } from '../kern/prozesse.ts';
+import type { Laufend } from '../grund/prozesse.ts';
 
 export type LaufendeSpiele = Map<string, Laufend>;
 

@@ -11,7 +11,7 @@ import { spielseitenZustand } from '../../testnetz/spielseite.ts';
 import { entpacke } from '../installation/zip.ts';
 import { findeChromium } from '../plattform/chromium/finde.ts';
 import { erstelleTitelordner } from '../installation/titelordner.ts';
-import { echteProzesse, type Prozesse } from '../kern/prozesse.ts';
+import { echteProzesse, type Prozesse } from '../grund/prozesse.ts';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
 import { erstelleSpielen } from './bruecke.ts';
 import { melde, schreibe, spielUmgebung, tempOrdner, warteBis } from './test-hilfen.ts';

@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { merkLog } from '../kern/log.ts';
-import { loeseKonfig } from '../kern/konfig.ts';
+import { merkLog } from '../grund/log.ts';
+import { loeseKonfig } from '../grund/konfig.ts';
 import { erstelleLokaleDateien, lokaleDatei } from './lokal.ts';
 import { schreibe, tempOrdner } from './test-hilfen.ts';
 

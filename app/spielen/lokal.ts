@@ -2,7 +2,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Abfangen } from '../plattform/port.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 
 /** First path segments that always go to the network: the server's interfaces and sockets. */

@@ -1,7 +1,7 @@
 // The native match client of Dravholm: a program of its own, started for a match that the game page found.
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { gestartet, trageEin, type LaufendeSpiele } from './laufende.ts';
 

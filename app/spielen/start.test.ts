@@ -7,7 +7,7 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
 import { nutzungLesen, nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleTitelordner } from '../installation/titelordner.ts';
-import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../kern/prozesse.ts';
+import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../grund/prozesse.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { erstelleSpielen } from './bruecke.ts';
 import type { StartTitel } from './start.ts';

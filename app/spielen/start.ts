@@ -1,7 +1,7 @@
 // Title launch: the release check, one booking for the habit ordering, and the three ways a title starts.
 import path from 'node:path';
-import type { Umgebung } from '../kern/umgebung.ts';
-import { ENTRY_SCRIPT } from '../kern/rolle.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
+import { ENTRY_SCRIPT } from '../grund/pfade.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { gestartet, trageEin, type LaufendeSpiele } from './laufende.ts';

@@ -3,9 +3,9 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Prozesse } from '../kern/prozesse.ts';
+import type { Prozesse } from '../grund/prozesse.ts';
 import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN } from '../../testnetz/launcher-anmeldung.ts';
 

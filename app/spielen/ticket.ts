@@ -1,9 +1,9 @@
 // The play ticket: a one-time sign-in for a title, asked of the launcher server when the title's paket.json wants one.
 // The ticket goes straight into the start arguments; it is never stored or logged.
 import path from 'node:path';
-import { istObjekt, lieseJson } from '../kern/json-datei.ts';
-import { launcher } from '../kern/launcher-server.ts';
-import type { Umgebung } from '../kern/umgebung.ts';
+import { istObjekt, lieseJson } from '../grund/json-datei.ts';
+import { launcher } from '../grund/launcher-server.ts';
+import type { Umgebung } from '../grund/umgebung.ts';
 
 export const PAKET_JSON = 'paket.json';
 export const TICKET_MIN_LAENGE = 20;

@@ -1,5 +1,5 @@
 // A shell that records what the host asks of it, for tests of host logic without a browser.
-import { SpeicherKekse } from '../../app/kern/kekse.ts';
+import { SpeicherKekse } from '../../app/grund/kekse.ts';
 import type { Fenster, FensterOptionen, FensterZustand, Rechteck, Shell, Tray, TrayOptionen } from '../../app/plattform/port.ts';
 
 export interface AufzeichnendesFenster extends Fenster {

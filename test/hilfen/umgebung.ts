@@ -1,10 +1,10 @@
 // A host environment for tests: its own cookie store, a recording process runner and a log that keeps its lines.
-import { SpeicherKekse } from '../../app/kern/kekse.ts';
-import { loeseKonfig } from '../../app/kern/konfig.ts';
-import { merkLog } from '../../app/kern/log.ts';
-import { erstelleHole } from '../../app/kern/netz.ts';
-import { aufzeichnendeProzesse } from '../../app/kern/prozesse.ts';
-import type { Umgebung } from '../../app/kern/umgebung.ts';
+import { SpeicherKekse } from '../../app/grund/kekse.ts';
+import { loeseKonfig } from '../../app/grund/konfig.ts';
+import { merkLog } from '../../app/grund/log.ts';
+import { erstelleHole } from '../../app/grund/netz.ts';
+import { aufzeichnendeProzesse } from '../../app/grund/prozesse.ts';
+import type { Umgebung } from '../../app/grund/umgebung.ts';
 
 export type TestUmgebung = Umgebung & { log: ReturnType<typeof merkLog>; kekse: SpeicherKekse };
 

@@ -1,5 +1,5 @@
 // The host side of a window's bridge: which calls are accepted, how requests answer, and the event queue.
-import type { Log } from '../../kern/log.ts';
+import type { Log } from '../../grund/log.ts';
 import type { BrueckenDefinition } from '../port.ts';
 import type { SeitenBruecke } from './seite.ts';
 

@@ -1,6 +1,6 @@
 // One window of the Chromium shell: its page, its browser window over CDP and, under X11, its X window.
 import type { CDPSession, Frame, Page } from 'playwright-core';
-import type { Log } from '../../kern/log.ts';
+import type { Log } from '../../grund/log.ts';
 import type { Fenster, FensterOptionen, FensterZustand, Rechteck } from '../port.ts';
 import { Ereignisschlange } from './bruecke.ts';
 import type { X11 } from './x11.ts';

@@ -2,8 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
-import { EINSATZ } from '../../kern/einsatz.ts';
-import { istObjekt } from '../../kern/json-datei.ts';
+import { EINSATZ } from '../../grund/einsatz.ts';
+import { istObjekt } from '../../grund/json-datei.ts';
 import type { Fenster, FensterOptionen, Rechteck, Shell, ShellStart, Tray } from '../port.ts';
 import { beantworte, seitenBruecke, VERWEIGERT, type Nachricht } from './bruecke.ts';
 import { ChromiumFenster, type FensterUmfeld } from './fenster.ts';

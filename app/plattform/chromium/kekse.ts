@@ -1,7 +1,7 @@
 // The cookie-store port on the browser profile's own store, so the host's HTTP client and the pages share one.
 import type { BrowserContext } from 'playwright-core';
-import { parseSetCookie, type KeksSpeicher } from '../../kern/kekse.ts';
-import type { Log } from '../../kern/log.ts';
+import { parseSetCookie, type KeksSpeicher } from '../../grund/kekse.ts';
+import type { Log } from '../../grund/log.ts';
 
 export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: () => number = Date.now): KeksSpeicher {
   return {

@@ -2,7 +2,7 @@
 import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { erstelleHole } from '../../kern/netz.ts';
+import { erstelleHole } from '../../grund/netz.ts';
 import type { Fenster, FensterOptionen, Shell } from '../port.ts';
 import type { ChromiumFenster } from './fenster.ts';
 import { bis, html, pruefShell, starteServer, tempOrdner, warte, type PruefServer, raeumeAuf } from './pruefhilfen.ts';

@@ -1,7 +1,7 @@
 // Browser preferences of the profile, set before each start: a game client shows no translate, password or autofill
 // offers, and no offer to restore pages after a crash.
 import path from 'node:path';
-import { istObjekt, lieseJsonObjekt, schreibeJson } from '../../kern/json-datei.ts';
+import { istObjekt, lieseJsonObjekt, schreibeJson } from '../../grund/json-datei.ts';
 
 const VORGABEN: Record<string, Record<string, unknown>> = {
   translate: { enabled: false },

@@ -4,8 +4,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { merkLog } from '../../kern/log.ts';
-import { aufzeichnendeProzesse } from '../../kern/prozesse.ts';
+import { merkLog } from '../../grund/log.ts';
+import { aufzeichnendeProzesse } from '../../grund/prozesse.ts';
 import type { Shell } from '../port.ts';
 import { starteChromiumShell, type ChromiumShellOptionen } from './index.ts';
 

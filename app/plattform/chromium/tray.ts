@@ -2,7 +2,7 @@
 import { spawn } from 'node:child_process';
 import { stat } from 'node:fs/promises';
 import readline from 'node:readline';
-import type { Log } from '../../kern/log.ts';
+import type { Log } from '../../grund/log.ts';
 import type { Tray, TrayOptionen } from '../port.ts';
 
 const MARKE = 'ostrel-tray:';

@@ -1,8 +1,8 @@
 // The desktop's own tools: the system browser, the file manager and the folder dialog.
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
-import type { Log } from '../../kern/log.ts';
-import type { Prozesse } from '../../kern/prozesse.ts';
+import type { Log } from '../../grund/log.ts';
+import type { Prozesse } from '../../grund/prozesse.ts';
 
 export interface Werkzeuge {
   /** Opens an address in the system browser (xdg-open). */

@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import type { Log } from '../../kern/log.ts';
+import type { Log } from '../../grund/log.ts';
 import type { Rechteck } from '../port.ts';
 
 const SKRIPT = fileURLToPath(new URL('./x11.py', import.meta.url));

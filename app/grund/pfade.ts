@@ -25,3 +25,6 @@ export function eigenerAufruf(): { programm: string; argumente: string[] } {
   const skript = process.argv[1];
   return { programm: process.execPath, argumente: [...process.execArgv, ...(skript ? [skript] : [])] };
 }
+
+/** The entry file of a standalone title, at the top of its folder, without extension. */
+export const ENTRY_SCRIPT = 'main';
