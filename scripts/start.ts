@@ -3,11 +3,12 @@ import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { baueBibliothek } from './baue-bibliothek.ts';
-import { starteDemoNetz } from '../testnetz/start.ts';
+import { portBasisVon, starteDemoNetz } from '../testnetz/start.ts';
 
 const wurzel = path.resolve(import.meta.dirname, '..');
 await baueBibliothek();
-const netz = await starteDemoNetz();
+const argv = process.argv.slice(2);
+const netz = await starteDemoNetz(portBasisVon(argv, process.env));
 console.log(`[start] Testnetz: Spiel- und Launcher-Server ${netz.adressen.spiel}, Update-Dienst ${netz.adressen.updates}, Kontodienst ${netz.adressen.konto}`);
 
 const env: NodeJS.ProcessEnv = { ...process.env, ...netz.umgebung() };
@@ -28,7 +29,7 @@ if (process.platform === 'linux' && !env.DISPLAY && env.OSTREL_HEADLESS !== '1')
   console.log(`[start] Kein Bildschirm gefunden: virtuelle Anzeige ${anzeige.display} gestartet (Xvfb mit Fenstermanager). Bildschirmfoto: DISPLAY=${anzeige.display} import -window root bild.png`);
 }
 
-const client = spawn(process.execPath, ['--import', 'tsx', path.join(wurzel, 'app', 'main.ts'), ...process.argv.slice(2)], { env, stdio: 'inherit', cwd: wurzel });
+const client = spawn(process.execPath, ['--import', 'tsx', path.join(wurzel, 'app', 'main.ts'), ...argv.filter((a, i) => a !== '--port' && argv[i - 1] !== '--port')], { env, stdio: 'inherit', cwd: wurzel });
 const ende = async (code: number) => {
   await netz.schliesse().catch(() => {});
   await anzeigeStopp?.();

@@ -3,13 +3,27 @@ import { starteTestnetz } from './netz.ts';
 
 export const DEMO_PORTS = { spiel: 8820, launcher: 8820, updates: 8821, konto: 8822 } as const;
 
-export async function starteDemoNetz() {
+/** The demo's ports from a base: game and launcher server share the base, the update and account services follow. */
+export function demoPorts(basis: number = DEMO_PORTS.spiel) {
+  return { spiel: basis, launcher: basis, updates: basis + 1, konto: basis + 2 };
+}
+
+/** The port base from `--port N` or `OSTREL_DEMO_PORT`, else the fixed demo ports. */
+export function portBasisVon(argv: readonly string[], env: NodeJS.ProcessEnv): number {
+  const i = argv.indexOf('--port');
+  const roh = i >= 0 ? argv[i + 1] : env.OSTREL_DEMO_PORT;
+  const n = Number(roh);
+  return roh && Number.isInteger(n) && n > 0 && n < 65534 ? n : DEMO_PORTS.spiel;
+}
+
+export async function starteDemoNetz(basis: number = DEMO_PORTS.spiel) {
+  const ports = demoPorts(basis);
   try {
-    return await starteTestnetz({ ports: DEMO_PORTS, gemeinsam: true, host: '127.0.0.1' });
+    return await starteTestnetz({ ports, gemeinsam: true, host: '127.0.0.1' });
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
-      console.error(`[testnetz] Die Demo-Ports ${[...new Set(Object.values(DEMO_PORTS))].join(', ')} sind belegt: läuft schon ein Testnetz oder npm start? · The demo ports are in use.`);
+      console.error(`[testnetz] Die Demo-Ports ${[...new Set(Object.values(ports))].join(', ')} sind belegt: läuft schon ein Testnetz oder npm start? · The demo ports are in use.`);
       process.exit(1);
     }
     throw e;
@@ -17,7 +31,7 @@ export async function starteDemoNetz() {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  const netz = await starteDemoNetz();
+  const netz = await starteDemoNetz(portBasisVon(process.argv.slice(2), process.env));
   console.log('[testnetz] Spielserver und Launcher-Server:', netz.adressen.spiel);
   console.log('[testnetz] Update-Dienst:', netz.adressen.updates);
   console.log('[testnetz] Kontodienst:', netz.adressen.konto);
