@@ -1,15 +1,20 @@
-// The library request with a warm directory and warm update answers, every title installed with 200 files,
-// for 50, 200 and 1000 titles; against `du -sb` over the same games folder (the size walk alone).
+// The library request, every title installed with 200 files: warm (directory and update answers cached) for 50 and
+// 1000 titles, against `du -sb` over the same games folder (the size walk alone, printed beside); and cold (a client
+// that has asked nothing yet) for 50 titles with the update service answering each check after 20 ms.
+// The targets are times of the request inside the running host, the time the screen waits for its answer.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, miss, tempOrdner, zeile, type Lauf } from './messung.ts';
+import { median, miss, RUNDEN, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
 
-const GROESSEN = (process.env.OSTREL_BENCH_TITEL ?? '50,200,1000').split(',').map(Number);
+const GROESSEN = (process.env.OSTREL_BENCH_TITEL ?? '50,1000').split(',').map(Number);
 const DATEIEN = 200;
-const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 15);
-const ZIEL_MS = 50;
+const WARM_RUNDEN = Math.max(RUNDEN, 15);
+const WARM_ZIEL_MS = 50;
+const KALT_ZIEL_MS = 250;
+const KALT_TITEL = 50;
+const DIENST_MS = 20;
 
 /** The network in a process of its own, so that serving it does not count as the client's time. */
 async function netzKind(): Promise<void> {
@@ -68,6 +73,7 @@ async function haupt(): Promise<void> {
   const { ordner, weg } = await tempOrdner('bibliothek');
   const zeilen: string[] = [];
   const mediane: number[] = [];
+  let kaltUrteil: number | undefined;
   try {
     let veroeffentlicht = 0;
     for (const n of GROESSEN) {
@@ -86,6 +92,22 @@ async function haupt(): Promise<void> {
       const kekse = new SpeicherKekse();
       const stumm = erstelleLog(() => {});
       const u = { wurzel, programmOrdner: ordner, konfig: loeseKonfig(env, {}), hole: erstelleHole(kekse), kekse, prozesse: echteProzesse, plattform: 'linux' as const, jetzt: Date.now, log: stumm, env };
+      if (n === KALT_TITEL) {
+        // cold: every round a client of its own, nothing cached; the update service takes 20 ms per check
+        await steuere(launcher, 'stoerung', { server: 'updates', pfad: '/index.php', stoerung: { verzoegerungMs: DIENST_MS } });
+        const kalt: number[] = [];
+        for (let i = 0; i < RUNDEN; i++) {
+          const k = erstelleKatalog({ ...u, hole: erstelleHole(kekse) });
+          const start = performance.now();
+          const b = await k.bibliothek.bibliothek();
+          kalt.push(performance.now() - start);
+          if (b.length !== n + 1) throw new Error(`kalt: ${b.length} Einträge`);
+        }
+        await steuere(launcher, 'stoerung', { server: 'updates', pfad: '/index.php' });
+        const m = median(kalt);
+        zeilen.push(`${n} installed titles, cold, update service answering after ${DIENST_MS} ms: median ${m.toFixed(0)} ms (min ${Math.min(...kalt).toFixed(0)}, max ${Math.max(...kalt).toFixed(0)}) of ${RUNDEN} clients`);
+        kaltUrteil = m;
+      }
       const k = erstelleKatalog(u);
       // warm: the directory fetched, every offer in the one-hour cache
       const erste = await k.bibliothek.bibliothek();
@@ -96,7 +118,7 @@ async function haupt(): Promise<void> {
       if (erste.some((b) => b.eintrag.id !== 'ostrel_corvale' && b.zustand !== 'spielen')) throw new Error('nicht jeder Titel spielbar');
 
       const wir: Lauf[] = [];
-      for (let i = 0; i < RUNDEN; i++) {
+      for (let i = 0; i < WARM_RUNDEN; i++) {
         const start = performance.now();
         await k.bibliothek.bibliothek();
         wir.push({ ms: performance.now() - start, rssKiB: Math.round(process.memoryUsage().rss / 1024), ausgabe: '' });
@@ -120,11 +142,12 @@ async function haupt(): Promise<void> {
     kind.stdin.end();
     await weg();
   }
-  console.log(`library request: median of ${RUNDEN} requests per size, directory and update answers warm, ${DATEIEN} files per title`);
+  console.log(`library request: median of ${WARM_RUNDEN} requests per size, directory and update answers warm, ${DATEIEN} files per title`);
   for (const z of zeilen) console.log(z);
-  const i50 = GROESSEN.indexOf(50);
-  if (i50 >= 0) console.log(`  50 titles: ${mediane[i50]!.toFixed(1)} ms (target under ${ZIEL_MS} ms)${mediane[i50]! < ZIEL_MS ? '' : '  OVER TARGET'}`);
   if (mediane.length > 1) console.log(`  growth: ${GROESSEN.map((n, i) => `${n} → ${mediane[i]!.toFixed(1)} ms`).join(', ')}`);
+  const i1000 = GROESSEN.indexOf(1000);
+  if (i1000 >= 0) urteile({ arbeit: 'library answer, warm, 1,000 installed titles', wert: `${mediane[i1000]!.toFixed(0)} ms`, ziel: `<= ${WARM_ZIEL_MS} ms`, haelt: mediane[i1000]! <= WARM_ZIEL_MS });
+  if (kaltUrteil !== undefined) urteile({ arbeit: `library answer, cold, ${KALT_TITEL} titles, checks answered in ${DIENST_MS} ms`, wert: `${kaltUrteil.toFixed(0)} ms`, ziel: `<= ${KALT_ZIEL_MS} ms`, haelt: kaltUrteil <= KALT_ZIEL_MS });
 }
 
 if (process.argv[2] === 'netz') await netzKind();

@@ -1,6 +1,7 @@
 // Shared measuring for the benchmarks: every contender runs as its own process, timed from start to exit,
 // with its peak resident memory from /usr/bin/time.
 import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -74,4 +75,32 @@ export function zeile(name: string, laeufe: Lauf[], bytes?: number): string {
 
 export function verhaeltnis(a: Lauf[], b: Lauf[]): number {
   return median(b.map((l) => l.ms)) / median(a.map((l) => l.ms));
+}
+
+/** Rounds of every paired comparison; five at least, so that one disturbed round cannot decide a verdict. */
+export const RUNDEN = Math.max(5, Number(process.env.OSTREL_BENCH_RUNDEN ?? 5));
+
+export interface Ziel {
+  /** What is measured, as the target table names it. */
+  arbeit: string;
+  /** The measured figure, as printed (a ratio or a time). */
+  wert: string;
+  /** The target, as printed. */
+  ziel: string;
+  haelt: boolean;
+}
+
+/**
+ * Prints one verdict and hands it to the run of all benchmarks (the file in OSTREL_BENCH_ZIELE), which prints
+ * every verdict again at the end.
+ */
+export function urteile(z: Ziel): void {
+  console.log(`  TARGET ${z.arbeit}: ${z.wert} (target ${z.ziel}): ${z.haelt ? 'holds' : 'MISSES'}`);
+  const datei = process.env.OSTREL_BENCH_ZIELE;
+  if (datei) appendFileSync(datei, JSON.stringify(z) + '\n');
+}
+
+/** Median ratio of paired rounds: each round's peer time over our time, then the median of those. */
+export function gepaart(wir: Lauf[], peer: Lauf[]): number {
+  return median(wir.map((l, i) => l.ms / peer[i]!.ms));
 }
