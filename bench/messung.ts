@@ -18,12 +18,27 @@ export async function tempOrdner(name: string): Promise<{ ordner: string; weg: (
   return { ordner, weg: () => rm(ordner, { recursive: true, force: true }) };
 }
 
-/** Bundles a benchmark's own file so that its child runs on plain node, without a loader's start-up cost. */
+/**
+ * Bundles a benchmark's own file so that its child runs on plain node, without a loader's start-up cost;
+ * the host's worker-thread modules are built beside it, as in the host's own bundle.
+ */
 export async function baueKind(eintrag: string, ordner: string): Promise<string> {
   const { build } = await import('esbuild');
-  const aus = path.join(ordner, `${path.basename(eintrag, '.ts')}.kind.mjs`);
-  await build({ entryPoints: [eintrag], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: aus, packages: 'external', logLevel: 'error' });
-  return aus;
+  const { FADEN_MODULE } = await import('../scripts/faeden.ts');
+  const wurzel = path.resolve(import.meta.dirname, '..');
+  const name = `${path.basename(eintrag, '.ts')}.kind`;
+  await build({
+    entryPoints: [{ in: eintrag, out: name }, ...FADEN_MODULE.map((m) => ({ in: path.join(wurzel, m), out: path.basename(m, '.ts') }))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outdir: ordner,
+    outExtension: { '.js': '.mjs' },
+    packages: 'external',
+    logLevel: 'error',
+  });
+  return path.join(ordner, `${name}.mjs`);
 }
 
 /** Runs one program to its end under /usr/bin/time; a failing exit fails the benchmark. */

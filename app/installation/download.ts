@@ -1,6 +1,8 @@
 // Streams one file over HTTP to disk and returns the SHA-256 of exactly the bytes written.
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { starteFaden } from '../grund/faden.ts';
+import type { DownloadAntwort as Antwort, DownloadAuftrag, DownloadDaten } from './download-arbeiter.ts';
 import path from 'node:path';
 import type { Hole } from '../grund/netz.ts';
 
@@ -88,37 +90,8 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
 const BLOCK = 4 << 20;
 const BLOECKE = 4;
 
-/**
- * Hashing and writing run on a worker thread, so that they overlap with receiving on the event loop;
- * on one thread the three in a row are slower than a separate download and hash pass. Plain JavaScript
- * source, so it runs the same under every loader and bundle.
- */
-const ARBEITER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const fs = require('node:fs');
-const hash = require('node:crypto').createHash('sha256');
-let kaputt = null;
-parentPort.on('message', (m) => {
-  if (m.ende) return parentPort.postMessage({ sha256: kaputt ? null : hash.digest('hex'), fehler: kaputt });
-  const b = new Uint8Array(m.puffer, 0, m.laenge);
-  if (!kaputt) {
-    try {
-      hash.update(b);
-      for (let o = 0; o < b.length; ) o += fs.writeSync(workerData.fd, b, o, b.length - o);
-    } catch (e) {
-      kaputt = { message: e.message, code: e.code };
-    }
-  }
-  parentPort.postMessage({ puffer: m.puffer, fehler: kaputt }, [m.puffer]);
-});
-`;
-
-interface Antwort {
-  puffer?: ArrayBuffer;
-  sha256?: string | null;
-  fehler: { message: string; code?: string } | null;
-}
-
+// Hashing and writing run on a worker thread, so that they overlap with receiving on the event loop;
+// on one thread the three in a row are slower than a separate download and hash pass.
 class Schreiber {
   private frei: ArrayBuffer[] = [];
   private aktuell: Uint8Array | undefined;
@@ -149,7 +122,7 @@ class Schreiber {
 
   static async oeffne(pfad: string): Promise<Schreiber> {
     const datei = await open(pfad, 'w');
-    return new Schreiber(datei, new Worker(ARBEITER, { eval: true, workerData: { fd: datei.fd } }));
+    return new Schreiber(datei, starteFaden(new URL('./download-arbeiter.ts', import.meta.url), { workerData: { fd: datei.fd } satisfies DownloadDaten }));
   }
 
   async schreibe(chunk: Uint8Array): Promise<void> {
@@ -172,7 +145,7 @@ class Schreiber {
   private gib(): void {
     const puffer = this.aktuell!.buffer as ArrayBuffer;
     this.aktuell = undefined;
-    this.arbeiter.postMessage({ puffer, laenge: this.fuellung }, [puffer]);
+    this.arbeiter.postMessage({ puffer, laenge: this.fuellung } satisfies DownloadAuftrag, [puffer]);
   }
 
   /** Writes the rest, closes the file (awaited) and returns the digest. */
@@ -180,7 +153,7 @@ class Schreiber {
     if (this.aktuell && this.fuellung) this.gib();
     const a = await new Promise<Antwort>((f) => {
       this.fertig = f;
-      this.arbeiter.postMessage({ ende: true });
+      this.arbeiter.postMessage({ ende: true } satisfies DownloadAuftrag);
     });
     await this.arbeiter.terminate();
     if (this.fehler || !a.sha256) {
@@ -197,7 +170,7 @@ class Schreiber {
       this.gib();
       await new Promise<Antwort>((f) => {
         this.fertig = f;
-        this.arbeiter.postMessage({ ende: true });
+        this.arbeiter.postMessage({ ende: true } satisfies DownloadAuftrag);
       });
     }
     await this.arbeiter.terminate();

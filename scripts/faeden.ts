@@ -1,0 +1,2 @@
+// The host's worker-thread modules: every bundle of the host builds them beside itself (see grund/faden.ts).
+export const FADEN_MODULE = ['app/installation/zip-arbeiter.ts', 'app/installation/download-arbeiter.ts', 'app/installation/belegung-arbeiter.ts'];
