@@ -8,6 +8,7 @@ import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
+import { fortschrittImTakt } from './fortschritt-takt.ts';
 import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import { GAMES, type Titelordner } from './titelordner.ts';
 import type { Updates } from './updates.ts';
@@ -102,6 +103,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   const deinstallationenLaufend = new Set<string>();
   const paketTeile: PaketTeile = { titelordner: t.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, jetzt: u.jetzt, stilleMs: t.stilleMs };
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
+  // the ways report every chunk; the screen gets about twenty records a second per title
+  const sendeFortschritt = fortschrittImTakt((f) => t.sendeFortschritt(f));
 
   /** Resolves an address of the service's answer against the title's base and checks its host. */
   function adresse(roh: string, basis: string, vertraut: ReadonlySet<string>, meldung: (host: string) => string): string {
@@ -126,7 +129,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     // a relative address means the service that gave it; the default service and the game server are trusted too
     const basis = ohneSchraegstriche(e.updateServer || t.updates.basis);
     const vertraut = new Set([hostVon(basis), hostVon(t.updates.basis), hostVon(u.konfig.ZIEL)]);
-    const melde: Melde = (m: Meldung) => t.sendeFortschritt({ phase: m.phase, anteil: m.anteil, text: m.text, id });
+    const melde: Melde = (m: Meldung) => sendeFortschritt({ phase: m.phase, anteil: m.anteil, text: m.text, id });
     const fertig = async (r: InstallErgebnis) => {
       await Promise.resolve(t.appsEintragAktualisieren?.(id)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
       return r;
