@@ -6,7 +6,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { baueKind, median, RUNDEN, tempOrdner, urteile } from './messung.ts';
 
@@ -165,8 +165,11 @@ async function haupt(): Promise<void> {
   mkdirSync(kindOrdner, { recursive: true });
   const kindSkript = await baueKind(fileURLToPath(import.meta.url), kindOrdner);
   // the floor's page: the library screen's own markup and styles, without its script
-  const html = readFileSync(path.join(WURZEL, 'app/bibliothek/index.html'), 'utf8').replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '');
-  const statisch = path.join(WURZEL, 'app/bibliothek', `.boden-${process.pid}.html`);
+  // (outside the tree: a new file there would count as a changed source and rebuild the client)
+  const html = readFileSync(path.join(WURZEL, 'app/bibliothek/index.html'), 'utf8')
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace('<head>', `<head><base href="${pathToFileURL(path.join(WURZEL, 'app/bibliothek/')).href}">`);
+  const statisch = path.join(ordner, 'boden.html');
   writeFileSync(statisch, html);
 
   const netz = spawn(process.execPath, ['--import', 'tsx', path.join(WURZEL, 'bench/bibliothek.bench.ts'), 'netz'], { stdio: ['pipe', 'pipe', 'inherit'] });
@@ -275,8 +278,6 @@ async function haupt(): Promise<void> {
     urteile({ arbeit: 'npm start to a usable screen', wert: `${(s / 1000).toFixed(2)} s`, ziel: '<= 1.50 s', haelt: s <= 1500 });
   } finally {
     netz.stdin!.end();
-    const { rmSync } = await import('node:fs');
-    rmSync(statisch, { force: true });
     await weg();
   }
 }

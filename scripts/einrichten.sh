@@ -7,6 +7,17 @@ DEB_BENCH=(libarchive-tools curl openssl)
 want=("${DEB_SHELL[@]}")
 [ "${1:-}" = "--bench" ] && want+=("${DEB_BENCH[@]}")
 
+# what was verified last time holds while neither the system's package list nor the npm manifests changed
+verified=.tmp/einrichten-geprueft
+geprueft() {
+  [ -f "$verified" ] && [ "$verified" -nt /var/lib/dpkg/status ] || return 1
+  [ -f node_modules/.einrichten-stamp ] && [ node_modules/.einrichten-stamp -nt package.json ] || return 1
+  [ ! -f package-lock.json ] || [ node_modules/.einrichten-stamp -nt package-lock.json ] || return 1
+  local alle=" $(<"$verified") "
+  for p in "${want[@]}"; do [[ "$alle" == *" $p "* ]] || return 1; done
+}
+if geprueft; then exit 0; fi
+
 missing=()
 for p in "${want[@]}"; do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
@@ -30,3 +41,5 @@ if [ ! -f "$stamp" ] || [ package.json -nt "$stamp" ] || { [ -f package-lock.jso
   if [ -f package-lock.json ]; then npm ci --no-audit --no-fund --loglevel=error; else npm install --no-audit --no-fund --loglevel=error; fi
   touch "$stamp"
 fi
+mkdir -p .tmp
+printf '%s' "${want[*]}" > "$verified"
