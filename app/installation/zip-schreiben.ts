@@ -103,6 +103,13 @@ interface ZlibIntern {
   _writeState: Uint32Array;
 }
 
+/** The stream's own error event follows its failure; the failure is raised where it happens. */
+function neuerStrom(): InflateRaw {
+  const s = createInflateRaw();
+  s.on('error', () => {});
+  return s;
+}
+
 /**
  * Raw DEFLATE inflated into one reused output buffer. zlib's one-shot and stream functions allocate a new buffer
  * for every piece of output; on a few threads that garbage alone outgrew the memory bound before the collector ran.
@@ -113,7 +120,7 @@ class Aufblaeher {
 
   /** Feeds one piece of an entry's data (letztes: its last), handing every piece of output to schreib. */
   blaeheAuf(roh: Buffer, letztes: boolean, name: string, schreib: (teil: Buffer) => void): void {
-    const s = (this.strom ??= createInflateRaw());
+    const s = (this.strom ??= neuerStrom());
     const intern = s as unknown as ZlibIntern;
     const flush = letztes ? constants.Z_FINISH : constants.Z_NO_FLUSH;
     let ab = 0;

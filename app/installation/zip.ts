@@ -38,6 +38,68 @@ export function findeEocd(buf: Uint8Array): number {
   return -1;
 }
 
+const ZIP64_ENDE_SIGNATUR = 0x06064b50;
+const ZIP64_ZEIGER_SIGNATUR = 0x07064b50;
+const ZIP64_EXTRA = 0x0001;
+const VOLL16 = 0xffff;
+const VOLL32 = 0xffffffff;
+
+/** A 64-bit field; beyond what a number holds exactly no archive of this world reaches, so it is damage. */
+function zahl64(b: Buffer, o: number): number {
+  const v = b.readBigUInt64LE(o);
+  if (v > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error(ZV_KAPUTT);
+  return Number(v);
+}
+
+/**
+ * The number of entries and the directory's offset: from the end record, or, where a ZIP64 locator stands right
+ * before it, from the ZIP64 end record it points at (packages over 4 GiB or 65,535 entries). A field of the
+ * plain record that is not at its maximum must agree with the ZIP64 record. lies reads the archive at a file offset.
+ */
+function lieseEnde(b: Buffer, eocd: number, anfang: number, lies: (position: number, laenge: number) => Buffer): { anzahl: number; zvOffset: number } {
+  const anzahl16 = b.readUInt16LE(eocd + 10);
+  const offset32 = b.readUInt32LE(eocd + 16);
+  const zeiger = eocd - 20;
+  if (zeiger < 0 || b.readUInt32LE(zeiger) !== ZIP64_ZEIGER_SIGNATUR) return { anzahl: anzahl16, zvOffset: offset32 };
+  const satz = zahl64(b, zeiger + 8);
+  if (satz + 56 > anfang + zeiger) throw new Error(ZV_KAPUTT);
+  const r = lies(satz, 56);
+  if (r.readUInt32LE(0) !== ZIP64_ENDE_SIGNATUR) throw new Error(ZV_KAPUTT);
+  const anzahl = zahl64(r, 32);
+  const zvOffset = zahl64(r, 48);
+  if ((anzahl16 !== VOLL16 && anzahl16 !== anzahl) || (offset32 !== VOLL32 && offset32 !== zvOffset) || zvOffset > satz) throw new Error(ZV_KAPUTT);
+  return { anzahl, zvOffset };
+}
+
+/** The sizes and offset of a directory header, the maxed-out ones from its ZIP64 extra field. */
+function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pick<ZipEintrag, 'komprimiert' | 'unkomprimiert' | 'kopfOffset'> {
+  let unkomprimiert = b.readUInt32LE(p + 24);
+  let komprimiert = b.readUInt32LE(p + 20);
+  let kopfOffset = b.readUInt32LE(p + 42);
+  if (unkomprimiert !== VOLL32 && komprimiert !== VOLL32 && kopfOffset !== VOLL32) return { komprimiert, unkomprimiert, kopfOffset };
+  for (let o = extra; o + 4 <= extra + extraLaenge; ) {
+    const id = b.readUInt16LE(o);
+    const laenge = b.readUInt16LE(o + 2);
+    if (o + 4 + laenge > extra + extraLaenge) throw new Error(ZV_KAPUTT);
+    if (id === ZIP64_EXTRA) {
+      // only the fields at their maximum are there, in this order
+      let f = o + 4;
+      const naechste = () => {
+        if (f + 8 > o + 4 + laenge) throw new Error(ZV_KAPUTT);
+        const v = zahl64(b, f);
+        f += 8;
+        return v;
+      };
+      if (unkomprimiert === VOLL32) unkomprimiert = naechste();
+      if (komprimiert === VOLL32) komprimiert = naechste();
+      if (kopfOffset === VOLL32) kopfOffset = naechste();
+      break;
+    }
+    o += 4 + laenge;
+  }
+  return { komprimiert, unkomprimiert, kopfOffset };
+}
+
 /**
  * The entries of an archive. buf holds the archive's tail from the central directory to the end
  * (or the whole archive); anfang is the file offset of buf's first byte.
@@ -46,8 +108,12 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
   const eocd = findeEocd(b);
   if (eocd < 0) throw new Error(KEIN_ZIP);
-  const anzahl = b.readUInt16LE(eocd + 10);
-  let p = b.readUInt32LE(eocd + 16) - anfang;
+  const { anzahl, zvOffset } = lieseEnde(b, eocd, anfang, (position, laenge) => {
+    const s = position - anfang;
+    if (s < 0 || s + laenge > b.length) throw new Error(ZV_KAPUTT);
+    return b.subarray(s, s + laenge);
+  });
+  let p = zvOffset - anfang;
   if (p < 0 || p > b.length) throw new Error(ZV_KAPUTT);
   const eintraege: ZipEintrag[] = [];
   for (let i = 0; i < anzahl; i++) {
@@ -60,9 +126,7 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
     eintraege.push({
       name: b.toString('utf8', p + 46, p + 46 + nameLaenge),
       methode: b.readUInt16LE(p + 10),
-      komprimiert: b.readUInt32LE(p + 20),
-      unkomprimiert: b.readUInt32LE(p + 24),
-      kopfOffset: b.readUInt32LE(p + 42),
+      ...groessen(b, p, p + 46 + nameLaenge, extraLaenge),
     });
     p = naechster;
   }
@@ -270,7 +334,12 @@ function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
   liesGanz(fd, schwanz, schwanzAnfang);
   const eocd = findeEocd(schwanz);
   if (eocd < 0) throw new Error(KEIN_ZIP);
-  const zvAnfang = schwanz.readUInt32LE(eocd + 16);
+  const { zvOffset: zvAnfang } = lieseEnde(schwanz, eocd, schwanzAnfang, (position, laenge) => {
+    if (position + laenge > groesse) throw new Error(ZV_KAPUTT);
+    const satz = Buffer.allocUnsafe(laenge);
+    liesGanz(fd, satz, position);
+    return satz;
+  });
   if (zvAnfang > schwanzAnfang + eocd) throw new Error(ZV_KAPUTT);
   if (zvAnfang >= schwanzAnfang) return lieseEintraege(schwanz.subarray(zvAnfang - schwanzAnfang), zvAnfang);
   const alles = Buffer.allocUnsafe(groesse - zvAnfang);
