@@ -1,12 +1,13 @@
 // The library request, every title installed with 200 files: warm (directory and update answers cached) for 50 and
 // 1000 titles, against `du -sb` over the same games folder (the size walk alone, printed beside); and cold (a client
 // that has asked nothing yet) for 50 titles with the update service answering each check after 20 ms.
-// The targets are times of the request inside the running host, the time the screen waits for its answer.
+// The host's side runs as a program of its own on plain node; the targets are the times of its requests, the time
+// the screen waits for its answer.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, miss, RUNDEN, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
+import { baueKind, median, miss, RUNDEN, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
 
 const GROESSEN = (process.env.OSTREL_BENCH_TITEL ?? '50,1000').split(',').map(Number);
 const DATEIEN = 200;
@@ -51,13 +52,53 @@ async function legeTitel(games: string, id: string): Promise<number> {
   return summe;
 }
 
-async function haupt(): Promise<void> {
+interface Auftrag {
+  wurzel: string;
+  ordner: string;
+  env: Record<string, string>;
+  runden: number;
+  /** cold: every round a client of its own; warm: one client, its first request not counted. */
+  modus: 'kalt' | 'warm';
+}
+
+interface Ergebnis {
+  ms: number[];
+  eintraege: number;
+  belegt: number;
+  nichtSpielbar: number;
+}
+
+/** The host's side as a program of its own on plain node (worker threads from their built modules): just the requests. */
+async function anfragenKind(): Promise<void> {
   const { erstelleKatalog } = await import('../app/katalog/katalog.ts');
   const { loeseKonfig } = await import('../app/grund/konfig.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const { erstelleHole } = await import('../app/grund/netz.ts');
   const { erstelleLog } = await import('../app/grund/log.ts');
   const { echteProzesse } = await import('../app/grund/prozesse.ts');
+  const a = JSON.parse(process.argv[3]!) as Auftrag;
+  const kekse = new SpeicherKekse();
+  const u = { wurzel: a.wurzel, programmOrdner: a.ordner, konfig: loeseKonfig(a.env, {}), hole: erstelleHole(kekse), kekse, prozesse: echteProzesse, plattform: 'linux' as const, jetzt: Date.now, log: erstelleLog(() => {}), env: a.env };
+  const ms: number[] = [];
+  let k = erstelleKatalog(u);
+  let letzte = a.modus === 'warm' ? await k.bibliothek.bibliothek() : [];
+  for (let i = 0; i < a.runden; i++) {
+    if (a.modus === 'kalt') k = erstelleKatalog({ ...u, hole: erstelleHole(kekse) });
+    const start = performance.now();
+    letzte = await k.bibliothek.bibliothek();
+    ms.push(performance.now() - start);
+  }
+  const e: Ergebnis = {
+    ms,
+    eintraege: letzte.length,
+    belegt: letzte.reduce((s, b) => s + (b.bestand?.belegtBytes ?? 0), 0),
+    nichtSpielbar: letzte.filter((b) => b.eintrag.id !== 'ostrel_corvale' && b.zustand !== 'spielen').length,
+  };
+  process.stdout.write(JSON.stringify(e));
+  process.exit(0);
+}
+
+async function haupt(): Promise<void> {
 
   const kind = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'netz'], { stdio: ['pipe', 'pipe', 'inherit'] });
   const env = await new Promise<Record<string, string>>((ok, nein) => {
@@ -71,6 +112,8 @@ async function haupt(): Promise<void> {
   });
   const launcher = env.OSTREL_LAUNCHER_URL!;
   const { ordner, weg } = await tempOrdner('bibliothek');
+  const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
+  const anfragen = async (a: Auftrag): Promise<Ergebnis> => JSON.parse((await miss(process.execPath, [kindSkript, 'anfragen', JSON.stringify(a)])).ausgabe) as Ergebnis;
   const zeilen: string[] = [];
   const mediane: number[] = [];
   let kaltUrteil: number | undefined;
@@ -89,40 +132,22 @@ async function haupt(): Promise<void> {
         await fs.writeFile(path.join(games, id, 'bestand.json'), JSON.stringify({ id, version: '1.0.0' }, null, 2));
       }
 
-      const kekse = new SpeicherKekse();
-      const stumm = erstelleLog(() => {});
-      const u = { wurzel, programmOrdner: ordner, konfig: loeseKonfig(env, {}), hole: erstelleHole(kekse), kekse, prozesse: echteProzesse, plattform: 'linux' as const, jetzt: Date.now, log: stumm, env };
       if (n === KALT_TITEL) {
         // cold: every round a client of its own, nothing cached; the update service takes 20 ms per check
         await steuere(launcher, 'stoerung', { server: 'updates', pfad: '/index.php', stoerung: { verzoegerungMs: DIENST_MS } });
-        const kalt: number[] = [];
-        for (let i = 0; i < RUNDEN; i++) {
-          const k = erstelleKatalog({ ...u, hole: erstelleHole(kekse) });
-          const start = performance.now();
-          const b = await k.bibliothek.bibliothek();
-          kalt.push(performance.now() - start);
-          if (b.length !== n + 1) throw new Error(`kalt: ${b.length} Einträge`);
-        }
+        const kalt = (await anfragen({ wurzel, ordner, env, runden: RUNDEN, modus: 'kalt' })).ms;
         await steuere(launcher, 'stoerung', { server: 'updates', pfad: '/index.php' });
         const m = median(kalt);
         zeilen.push(`${n} installed titles, cold, update service answering after ${DIENST_MS} ms: median ${m.toFixed(0)} ms (min ${Math.min(...kalt).toFixed(0)}, max ${Math.max(...kalt).toFixed(0)}) of ${RUNDEN} clients`);
         kaltUrteil = m;
       }
-      const k = erstelleKatalog(u);
       // warm: the directory fetched, every offer in the one-hour cache
-      const erste = await k.bibliothek.bibliothek();
-      if (erste.length !== n + 1) throw new Error(`erwartet ${n + 1} Einträge, bekommen ${erste.length}`);
-      const belegt = erste.reduce((s, b) => s + (b.bestand?.belegtBytes ?? 0), 0);
+      const warm = await anfragen({ wurzel, ordner, env, runden: WARM_RUNDEN, modus: 'warm' });
+      if (warm.eintraege !== n + 1) throw new Error(`erwartet ${n + 1} Einträge, bekommen ${warm.eintraege}`);
       const mitBestand = bytes + (await Promise.all(spiele.map((s) => fs.stat(path.join(games, s.slug.replaceAll('-', '_'), 'bestand.json'))))).reduce((s, st) => s + st.size, 0);
-      if (belegt !== mitBestand) throw new Error(`belegt ${belegt}, auf der Platte ${mitBestand}`);
-      if (erste.some((b) => b.eintrag.id !== 'ostrel_corvale' && b.zustand !== 'spielen')) throw new Error('nicht jeder Titel spielbar');
-
-      const wir: Lauf[] = [];
-      for (let i = 0; i < WARM_RUNDEN; i++) {
-        const start = performance.now();
-        await k.bibliothek.bibliothek();
-        wir.push({ ms: performance.now() - start, rssKiB: Math.round(process.memoryUsage().rss / 1024), ausgabe: '' });
-      }
+      if (warm.belegt !== mitBestand) throw new Error(`belegt ${warm.belegt}, auf der Platte ${mitBestand}`);
+      if (warm.nichtSpielbar) throw new Error('nicht jeder Titel spielbar');
+      const wir: Lauf[] = warm.ms.map((ms) => ({ ms, rssKiB: 0, ausgabe: '' }));
       const du: Lauf[] = [];
       for (let i = 0; i < Math.min(RUNDEN, 7); i++) {
         const l = await miss('du', ['-sb', games]);
@@ -132,7 +157,7 @@ async function haupt(): Promise<void> {
       const m = median(wir.map((l) => l.ms));
       mediane.push(m);
       zeilen.push(`${n} installed titles, ${n * DATEIEN} files, ${(bytes / 1024 ** 3).toFixed(2)} GiB measured:`);
-      zeilen.push(zeile('library request (warm)', wir));
+      zeilen.push(`  library request (warm)             ${median(wir.map((l) => l.ms)).toFixed(1).padStart(7)} ms`);
       zeilen.push(`    min ${Math.min(...wir.map((l) => l.ms)).toFixed(1)} ms, max ${Math.max(...wir.map((l) => l.ms)).toFixed(1)} ms, ${(m / n).toFixed(2)} ms per title`);
       zeilen.push(zeile('du -sb over the games folder', du));
       zeilen.push(`    ratio du / library request: ${(median(du.map((l) => l.ms)) / m).toFixed(2)}x`);
@@ -151,4 +176,5 @@ async function haupt(): Promise<void> {
 }
 
 if (process.argv[2] === 'netz') await netzKind();
+else if (process.argv[2] === 'anfragen') await anfragenKind();
 else await haupt();

@@ -20,12 +20,14 @@ export async function tempOrdner(name: string): Promise<{ ordner: string; weg: (
 
 /**
  * Bundles a benchmark's own file so that its child runs on plain node, without a loader's start-up cost;
- * the host's worker-thread modules are built beside it, as in the host's own bundle.
+ * the host's worker-thread modules are built beside it, as in the host's own bundle. It lies below the tree's .tmp
+ * (named after ordner), where the packages it leaves outside the bundle are found.
  */
-export async function baueKind(eintrag: string, ordner: string): Promise<string> {
+export async function baueKind(eintrag: string, ordnerName: string): Promise<string> {
   const { build } = await import('esbuild');
   const { FADEN_MODULE } = await import('../scripts/faeden.ts');
   const wurzel = path.resolve(import.meta.dirname, '..');
+  const ordner = path.join(wurzel, '.tmp', 'bench', path.basename(ordnerName));
   const name = `${path.basename(eintrag, '.ts')}.kind`;
   await build({
     entryPoints: [{ in: eintrag, out: name }, ...FADEN_MODULE.map((m) => ({ in: path.join(wurzel, m), out: path.basename(m, '.ts') }))],

@@ -15,7 +15,7 @@ import { bibliotheksZustand, bildeSpieleliste, titeleintragAus } from './zusamme
 import { freigabeVon } from './zustand.ts';
 
 /** Update checks of one pass at a time: the service answers a few at once without queueing them. */
-export const PRUEFUNGEN_GLEICHZEITIG = 8;
+export const PRUEFUNGEN_GLEICHZEITIG = 16;
 
 /** fn for every element, at most `grenze` at a time; the results in the elements' order. */
 async function jeGleichzeitig<T, E>(liste: readonly T[], grenze: number, fn: (x: T, i: number) => Promise<E>): Promise<E[]> {
@@ -74,10 +74,11 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   }
 
   /** The records and, beside them, the inventory of each title as read for them: once per title and pass. */
-  async function baueKatalog(): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
+  async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
     const [liste, kunst] = await Promise.all([spieleliste(), kunstListe()]);
     const domain = spielServer.domain(u);
     const bestaende = await Promise.all(liste.map((t) => titelordner.lieseBestand(u.wurzel, t.id)));
+    gelesen?.(liste, bestaende);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
     const zeilen: [Stufe, string, string][][] = liste.map(() => []);
     const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
@@ -120,15 +121,18 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
 
   async function bibliothek(): Promise<Bibliothekseintrag[]> {
     await verzeichnis.verzeichnisSicherstellen();
-    const { eintraege, bestaende } = await baueKatalog();
+    // the sizes are measured while the update checks run: both need only the records
+    let belegungen: Promise<number>[] = [];
+    const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
+      belegungen = liste.map((t, i) => (typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0)));
+    });
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
     const nutzung = await nutzungLesen(u);
     return Promise.all(
       eintraege.map(async (eintrag, i): Promise<Bibliothekseintrag> => {
         // the records keep the list's order and ids, so each has the inventory read for it
         const bestand = bestaende[i] ?? null;
-        const installiert = typeof bestand?.version === 'string' && bestand.version !== '';
-        const belegtBytes = installiert ? await titelordner.belegung(u.wurzel, eintrag.id, bestand) : 0;
+        const belegtBytes = await belegungen[i]!;
         if (teile.appsEintragSichern) {
           try {
             void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});
