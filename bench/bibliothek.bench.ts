@@ -47,7 +47,7 @@ async function legeTitel(games: string, id: string): Promise<number> {
 }
 
 async function haupt(): Promise<void> {
-  const { erstelleKatalog } = await import('../app/katalog/katalog.ts');
+  const { erstelleKatalog } = await import('../app/kern/katalog-aufbau.ts');
   const { loeseKonfig } = await import('../app/grund/konfig.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const { erstelleHole } = await import('../app/grund/netz.ts');

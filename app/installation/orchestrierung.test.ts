@@ -9,7 +9,7 @@ import { ANGEBOTE, TITEL } from '../../testnetz/katalog.ts';
 import { PAKET_PFAD, paketRegister } from '../../testnetz/pakete.ts';
 import { merkLog } from '../grund/log.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { erstelleKatalog } from '../katalog/katalog.ts';
+import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
 import { katalogUmgebung, tempOrdner } from '../katalog/test-umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis } from '../vertrag/installation.ts';

@@ -5,7 +5,7 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { FREMD_EXE, KONTO, TITEL, ZUSTAENDE } from '../../testnetz/katalog.ts';
 import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
-import { erstelleKatalog } from './katalog.ts';
+import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
 import { SPIELE } from './spiele.ts';
 import { katalogUmgebung, type KatalogUmgebung } from './test-umgebung.ts';
 import type { Umgebung } from '../grund/umgebung.ts';

@@ -2,22 +2,31 @@
 import { istObjekt } from '../grund/json-datei.ts';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import type { Fremdsuche } from '../installation/windows-fremd.ts';
-import type { Titelordner } from '../installation/titelordner.ts';
-import type { Updates } from '../installation/updates.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
 import { nutzungLesen } from './nutzung-datei.ts';
 import { sortiereNachGewohnheit } from './nutzung.ts';
 import type { Titel } from './typen.ts';
 import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
-import { bibliotheksZustand, bildeSpieleliste, titeleintragAus } from './zusammenbau.ts';
+import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot } from './zusammenbau.ts';
 import { freigabeVon } from './zustand.ts';
 
+/** Where another launcher installed a title (Windows), or null. */
+export type FremdeSuche = (spiel: Titel) => Promise<{ exe: string; ordner: string } | null>;
+
+/** Installed inventory, update offers and other launchers' installs: what the library reads, handed in by the composition. */
 export interface BibliothekTeile {
   verzeichnis: Verzeichnis;
-  updates: Pick<Updates, 'pruefe' | 'basis'>;
-  titelordner: Pick<Titelordner, 'lieseBestand' | 'belegung' | 'spielOrdner'>;
-  fremd: Fremdsuche;
+  updates: {
+    /** The update service's default base. */
+    readonly basis: string;
+    pruefe(produkt: string, aktuell: string | null, kanal: string, kennung: string, server: string): Promise<Angebot | null>;
+  };
+  titelordner: {
+    lieseBestand(wurzel: string, id: string): Promise<Bestand | null>;
+    /** Bytes the title occupies. */
+    belegung(wurzel: string, id: string): Promise<number>;
+  };
+  fremd: { fremdeInstallation: FremdeSuche };
   /**
    * The installed-apps entry of a title installed before such entries existed: called for every record of
    * every library request, not awaited.
@@ -32,7 +41,7 @@ export interface Bibliothek {
   holeKatalog(): Promise<Titeleintrag[]>;
   /** The library request of the screen. */
   bibliothek(): Promise<Bibliothekseintrag[]>;
-  fremdeInstallation: Fremdsuche['fremdeInstallation'];
+  fremdeInstallation: FremdeSuche;
 }
 
 export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliothek {

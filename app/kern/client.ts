@@ -10,7 +10,7 @@ import { erstelleHole } from '../grund/netz.ts';
 import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { erstelleKatalog } from '../katalog/katalog.ts';
+import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';

@@ -5,9 +5,9 @@ import { erstelleTitelordner, type Titelordner } from '../installation/titelordn
 import { erstelleUpdates, type Updates } from '../installation/updates.ts';
 import { erstelleFremdsuche, type Fremdsuche } from '../installation/windows-fremd.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
-import { erstelleBibliothek, type Bibliothek, type BibliothekTeile } from './bibliothek.ts';
-import { katalogBruecke } from './bruecke.ts';
-import { erstelleVerzeichnis, type Verzeichnis } from './verzeichnis.ts';
+import { erstelleBibliothek, type Bibliothek, type BibliothekTeile } from '../katalog/bibliothek.ts';
+import { katalogBruecke } from '../katalog/bruecke.ts';
+import { erstelleVerzeichnis, type Verzeichnis } from '../katalog/verzeichnis.ts';
 
 export interface Katalog {
   verzeichnis: Verzeichnis;
