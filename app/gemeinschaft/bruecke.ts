@@ -21,8 +21,10 @@ export interface GemeinschaftsTeile {
   zeit?: Zeitgeber;
 }
 
+export type GemeinschaftsHandler = Pick<AnfragenHandler, 'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern'>;
+
 export interface Gemeinschaft {
-  anfragen: Partial<AnfragenHandler>;
+  anfragen: GemeinschaftsHandler;
   anmeldung: Anmeldung;
   praesenz: Praesenz;
   extern: Extern;
@@ -46,7 +48,7 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     zeit,
   });
   const extern = erstelleExtern(t.shell);
-  const anfragen: Partial<AnfragenHandler> = {
+  const anfragen: GemeinschaftsHandler = {
     konto: () => anmeldung.konto(),
     direktLogin: (email, passwort, otp) => anmeldung.direktLogin(email, passwort, otp),
     loginSso: () => anmeldung.loginSso(),

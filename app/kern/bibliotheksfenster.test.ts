@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
-import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
 import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
 import { merkLog } from '../grund/log.ts';
 
@@ -27,7 +26,7 @@ function aufbau() {
     bildschirmOrdner: '/app/bibliothek',
     symbol: '/app/icon.ico',
     traySymbol: '/app/icon.ico',
-    bruecke: bibliotheksBruecke(vollstaendig([]), { starte: () => {}, fenster: () => {} }),
+    bruecke: { name: 'ostrelClient', anfragen: {}, hinweise: {}, abos: {}, erlaubteHerkunft: () => false },
     vergiss: () => aufrufe.push('vergiss'),
     verzeichnisFrisch: () => aufrufe.push('verzeichnis'),
     beenden: () => beendet++,
@@ -132,13 +131,5 @@ describe('library window', () => {
     if (eintrag === '-' || !eintrag) throw new Error('no quit entry');
     eintrag.aktion();
     expect(beendet()).toBe(1);
-  });
-});
-
-describe('bridge table', () => {
-  it('fails operations nobody provides with a clear message instead of a fake result', async () => {
-    const h = vollstaendig([{ kategorien: async () => [] }]);
-    await expect(h.kategorien()).resolves.toEqual([]);
-    expect(() => h.bibliothek()).toThrow(/noch nicht verfügbar/);
   });
 });

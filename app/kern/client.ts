@@ -2,7 +2,7 @@
 import type { Shell } from '../plattform/port.ts';
 import { erstelleBibliotheksfenster, type Bibliotheksfenster } from './bibliotheksfenster.ts';
 import { bereitSequenz, zweiterStart, type BereitErgebnis } from './bereit.ts';
-import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
+import { bibliotheksBruecke } from './bruecke.ts';
 import type { Uebergabe } from './einzelinstanz.ts';
 import type { Konfig, Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
@@ -11,11 +11,14 @@ import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
+import { gemeinschaftOhneServer } from '../gemeinschaft/ausfall.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
+import { selbstOhneAngebot } from '../selbstupdate/ausfall.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
+import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 
 export interface ClientStart {
@@ -56,7 +59,7 @@ export function starteClient(s: ClientStart): Client {
     env: s.env,
   };
 
-  // the installed-apps entries come with their own issue; until then an uninstall request from there is only logged
+  // the client writes no installed-apps entries, so an uninstall request from that list is only logged
   const spielAusWindowsEntfernen = async (id: string) => u.log.info('windows-apps', `Deinstallation von ${id} aus der App-Liste ist noch nicht eingebaut`);
 
   const katalog = erstelleKatalog(u);
@@ -87,7 +90,15 @@ export function starteClient(s: ClientStart): Client {
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
   });
-  const handler = [katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation)];
+  // every operation of the screen's bridge, once; friends, chat, co-op, news and the self-update answer as their
+  // servers do when they cannot be asked
+  const anfragen = {
+    ...katalog.handler,
+    ...gemeinschaft.anfragen,
+    ...installationsBruecke(installation),
+    ...gemeinschaftOhneServer(),
+    ...selbstOhneAngebot(),
+  } satisfies AnfragenHandler;
 
   let endet = false;
   const beenden = async () => {
@@ -105,7 +116,7 @@ export function starteClient(s: ClientStart): Client {
     bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
     symbol: clientSymbol(s.programmOrdner),
     traySymbol: clientSymbol(s.programmOrdner),
-    bruecke: bibliotheksBruecke(vollstaendig(handler), {
+    bruecke: bibliotheksBruecke(anfragen, {
       starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
     }, { kontoUrl: u.konfig.KONTO_URL }),

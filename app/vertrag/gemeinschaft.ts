@@ -13,6 +13,12 @@ export interface Nachricht {
   [feld: string]: unknown;
 }
 
+/**
+ * The answer of a sent chat message: the server's JSON as it came, or, when it did not parse, whether the status
+ * was a success; none after a network failure.
+ */
+export type ChatGesendet = { ok?: boolean; [feld: string]: unknown } | null;
+
 export interface NewsEintrag {
   id?: string;
   titel?: Zweisprachig;
