@@ -1,5 +1,5 @@
 // The modules of the test network, in the order they register.
-import type { TestnetzModul } from './netz.ts';
+import type { TestnetzModul } from './typen.ts';
 import verzeichnis from './launcher-verzeichnis.ts';
 import anmeldung from './launcher-anmeldung.ts';
 import gemeinschaft from './launcher-gemeinschaft.ts';
