@@ -113,6 +113,12 @@ export function zeigeFortschrittVon(id: string): void {
   $('fortschritt').hidden = !lauf;
 }
 
+/** The action row and progress area of the title the stage shows. */
+export function zeigeAktionenVon(spiel: Bibliothekseintrag): void {
+  zeigeFortschrittVon(spiel.eintrag.id);
+  zeichneKnopf(spiel);
+}
+
 /** A progress record from the host: to its title's stage and shelf entry. */
 export function fortschrittErhalten(satz: Fortschritt): void {
   if (satz === null || typeof satz !== 'object') return;
