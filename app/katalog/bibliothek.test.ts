@@ -261,9 +261,9 @@ describe('the library request', () => {
 
   it('bridge handlers answer the library and the categories', async () => {
     const { k } = await katalog();
-    const l = await k.handler.bibliothek!();
+    const l = await k.handler.bibliothek();
     expect(l.length).toBe(9);
-    expect((await k.handler.kategorien!()).map((x) => x.slug)).toEqual(['games', 'abenteuer', 'community']);
+    expect((await k.handler.kategorien()).map((x) => x.slug)).toEqual(['games', 'abenteuer', 'community']);
     expect(Object.keys(TITEL)).toContain('nachtmarkt');
     expect(KONTO.mira).toBe('1001');
   });
