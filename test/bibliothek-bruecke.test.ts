@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZUSTAENDE } from '../testnetz/katalog.ts';
 import type { Bibliothekseintrag, Kategorie } from '../app/vertrag/katalog.ts';
 import { ABOS, ANFRAGEN, HINWEISE } from '../app/vertrag/ostrel-client.ts';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, SITZUNGS_KEKS } from '../../testnetz/launcher-anmeldung.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { SpeicherKekse } from '../grund/kekse.ts';
 import { erstelleHole, type Hole } from '../grund/netz.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
 import { anrissVon, erstelleAnmeldung, macheNonce, type AnmeldungsTeile } from './anmeldung.ts';
-import { testUmgebung, totePortAdresse, type TestUmgebung } from './test-umgebung.ts';
+import { testUmgebung, totePortAdresse, type TestUmgebung } from './umgebung.testhilfe.ts';
 import { kuenstlicheUhr, type KuenstlicheUhr } from './zeitgeber.ts';
 
 const konto = (email: string) => DEMO_KONTEN.find((k) => k.email === email)!;
@@ -401,10 +402,6 @@ function fensterAttrappe() {
 
 describe('embedded sign-in window', () => {
   const ichAnfragen = () => netz.protokoll.filter((p) => p.pfad === '/auth/me').length;
-  const warteBis = async (bedingung: () => boolean) => {
-    for (let i = 0; i < 500 && !bedingung(); i++) await new Promise((r) => setTimeout(r, 2));
-    expect(bedingung()).toBe(true);
-  };
 
   /** Loads through the shared store as the window would (redirects included) and reports where it landed. */
   async function folge(hole: Hole, url: string, fenster: { navigiere(url: string): void }, anfrage?: Parameters<Hole>[1]): Promise<string> {

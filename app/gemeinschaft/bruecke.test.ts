@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, anmeldeZustand } from '../../testnetz/launcher-anmeldung.ts';
-import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { ABMELDUNG_BEIM_ENDE_MS, erstelleGemeinschaft } from './bruecke.ts';
-import { testUmgebung } from './test-umgebung.ts';
+import { testUmgebung } from './umgebung.testhilfe.ts';
 import { kuenstlicheUhr } from './zeitgeber.ts';
 
 let netz: Testnetz;

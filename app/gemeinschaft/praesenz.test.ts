@@ -3,7 +3,7 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, anmeldeZustand, type Beat } from '../../testnetz/launcher-anmeldung.ts';
 import { erstelleAnmeldung } from './anmeldung.ts';
 import { PRAESENZ_TAKT_MS, erstellePraesenz } from './praesenz.ts';
-import { testUmgebung, totePortAdresse } from './test-umgebung.ts';
+import { testUmgebung, totePortAdresse } from './umgebung.testhilfe.ts';
 import { kuenstlicheUhr } from './zeitgeber.ts';
 
 const MIRA = DEMO_KONTEN.find((k) => k.email === 'mira@ostrel.example')!;

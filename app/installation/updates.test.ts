@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { updateZustand } from '../../testnetz/updates.ts';
 import { ANGEBOTE } from '../../testnetz/katalog.ts';
-import { katalogUmgebung, type KatalogUmgebung } from '../katalog/test-umgebung.ts';
+import { katalogUmgebung, type KatalogUmgebung } from '../katalog/umgebung.testhilfe.ts';
 import { BASIS, CACHE_MS, erstelleUpdates } from './updates.ts';
 
 let netz: Testnetz;

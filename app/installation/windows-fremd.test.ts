@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { merkLog } from '../grund/log.ts';
 import { aufzeichnendeProzesse, type Ausgabe } from '../grund/prozesse.ts';
 import type { Plattform } from '../grund/konfig.ts';
-import { tempOrdner } from '../katalog/test-umgebung.ts';
+import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { erstelleTitelordner } from './titelordner.ts';
 import { erstelleFremdsuche, FREMD_MEMO_MS, registerKandidaten } from './windows-fremd.ts';
 

@@ -7,7 +7,7 @@ import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
 import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
 import { SPIELE } from './spiele.ts';
-import { katalogUmgebung, type KatalogUmgebung } from './test-umgebung.ts';
+import { katalogUmgebung, type KatalogUmgebung } from './umgebung.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 
 let netz: Testnetz;
@@ -45,7 +45,7 @@ describe('the states of the sample catalogue', () => {
   }
   it.each([...gruppen.entries()])('%s', async (_name, zeilen) => {
     const erste = zeilen[0]!;
-    const wurzel = await (await import('./test-umgebung.ts')).tempOrdner();
+    const wurzel = await (await import('./umgebung.testhilfe.ts')).tempOrdner();
     const lokal = path.join(wurzel, 'Local');
     const prozesse = aufzeichnendeProzesse({ fuehreAus: () => ({ code: 1, stdout: '', stderr: '' }) });
     const { u, k, lege } = await katalog({
@@ -220,7 +220,7 @@ describe('the library request', () => {
   });
 
   it('a closed title installed before: its ordinary state; an outside installation is not looked for once installed', async () => {
-    const wurzel = await (await import('./test-umgebung.ts')).tempOrdner();
+    const wurzel = await (await import('./umgebung.testhilfe.ts')).tempOrdner();
     const lokal = path.join(wurzel, 'Local');
     const exe = path.join(lokal, 'Programs', 'Ostrel Corvale', FREMD_EXE.corvale);
     await fs.mkdir(path.dirname(exe), { recursive: true });

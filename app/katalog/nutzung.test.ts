@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { GEWOHNHEIT_AB, HALBWERTSZEIT, naechsterStand, punkteVon, sortiereNachGewohnheit, verfall, type Nutzung } from './nutzung.ts';
 import { nutzungLesen, nutzungMerken } from './nutzung-datei.ts';
 import { merkLog } from '../grund/log.ts';
-import { tempOrdner } from './test-umgebung.ts';
+import { tempOrdner } from './umgebung.testhilfe.ts';
 
 const TAG = 24 * 3600 * 1000;
 const T0 = Date.parse('2026-03-01T20:00:00Z');

@@ -5,7 +5,7 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { anmeldeZustand, SITZUNGS_KEKS } from '../../testnetz/launcher-anmeldung.ts';
 import { KONTO } from '../../testnetz/katalog.ts';
 import { erstelleVerzeichnis, SPIELE_DATEI } from './verzeichnis.ts';
-import { katalogUmgebung, type KatalogUmgebung } from './test-umgebung.ts';
+import { katalogUmgebung, type KatalogUmgebung } from './umgebung.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {

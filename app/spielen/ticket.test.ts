@@ -2,9 +2,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
-import { totePortAdresse } from '../gemeinschaft/test-umgebung.ts';
+import { totePortAdresse } from '../gemeinschaft/umgebung.testhilfe.ts';
 import { spielTicketArgs } from './ticket.ts';
-import { melde, schreibe, spielUmgebung, tempOrdner, type SpielUmgebung } from './test-hilfen.ts';
+import { melde, schreibe, spielUmgebung, tempOrdner, type SpielUmgebung } from './spielen.testhilfe.ts';
 
 let netz: Testnetz;
 let u: SpielUmgebung;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { erstelleHole } from '../../grund/netz.ts';
 import type { Fenster, FensterOptionen, Shell } from '../port.ts';
 import type { ChromiumFenster } from './fenster.ts';
-import { bis, html, pruefShell, starteServer, tempOrdner, warte, type PruefServer, raeumeAuf } from './pruefhilfen.ts';
+import { bis, html, pruefShell, starteServer, tempOrdner, warte, type PruefServer, raeumeAuf } from './shell.testhilfe.ts';
 
 const LOKAL = 'https://bibliothek.test.invalid';
 let shell: Shell;
