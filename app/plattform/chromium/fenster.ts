@@ -103,6 +103,16 @@ export class ChromiumFenster implements Fenster {
     }
   }
 
+  /** Whether the page at this address is one the window shows by right: its navigation rule lets it through. */
+  zeigtEigenes(url: string): boolean {
+    if (url.startsWith('chrome-error:') || !this.optionen.navigation) return true;
+    try {
+      return this.optionen.navigation(url);
+    } catch {
+      return false;
+    }
+  }
+
   private navigiert(frame: Frame): void {
     if (frame !== this.seite.mainFrame() || this.zu) return;
     const url = frame.url();
