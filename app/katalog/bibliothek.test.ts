@@ -103,6 +103,16 @@ describe('the library request', () => {
     expect(gesichert).toHaveLength(9);
   });
 
+  it('an inventory saved with a byte-order mark keeps its title installed', async () => {
+    const { u, k, lege } = await katalog();
+    await lege('ostrel_corvale', { version: '3.1.0' });
+    const datei = path.join(k.titelordner.spielOrdner(u.wurzel, 'ostrel_corvale'), 'bestand.json');
+    await fs.writeFile(datei, '\uFEFF' + (await fs.readFile(datei, 'utf8')));
+    const b = nach(await k.bibliothek.bibliothek());
+    expect(b.ostrel_corvale!.bestand).toMatchObject({ id: 'ostrel_corvale', version: '3.1.0' });
+    expect(b.ostrel_corvale!.zustand).toBe('spielen');
+  });
+
   it('carries art made absolute, directory pictures and texts, the offer and the community shelf', async () => {
     const { k } = await katalog();
     const b = nach(await k.bibliothek.bibliothek());
