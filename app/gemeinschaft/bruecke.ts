@@ -5,7 +5,6 @@ import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleAnmeldung, type Anmeldung } from './anmeldung.ts';
 import { erstelleExtern, type Extern } from './extern.ts';
 import { erstellePraesenz, type Praesenz } from './praesenz.ts';
-import { echterZeitgeber, type Zeitgeber } from './zeitgeber.ts';
 
 /** Quit gives the sign-off this long to leave, never longer: friends see the player go at once, quit is not held up. */
 export const ABMELDUNG_BEIM_ENDE_MS = 1000;
@@ -18,7 +17,6 @@ export interface GemeinschaftsTeile {
   /** A fresh directory fetch (switching the presence on asks for one). */
   verzeichnisFrisch(): unknown;
   zufall?: (n: number) => Uint8Array;
-  zeit?: Zeitgeber;
 }
 
 export type GemeinschaftsHandler = Pick<AnfragenHandler, 'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern'>;
@@ -33,8 +31,7 @@ export interface Gemeinschaft {
 }
 
 export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemeinschaft {
-  const zeit = t.zeit ?? echterZeitgeber(u.jetzt);
-  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: t.verzeichnisFrisch, zeit });
+  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: t.verzeichnisFrisch });
   const anmeldung = erstelleAnmeldung(u, {
     browser: t.shell,
     fenster: t.shell,
@@ -45,7 +42,6 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     setzeKontoId: t.setzeKontoId,
     praesenz,
     zufall: t.zufall,
-    zeit,
   });
   const extern = erstelleExtern(t.shell);
   const anfragen: GemeinschaftsHandler = {
@@ -57,6 +53,6 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     praesenz: (an) => praesenz.praesenz(an),
     oeffneExtern: (adresse) => extern.oeffneExtern(adresse),
   };
-  const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), zeit.warte(ABMELDUNG_BEIM_ENDE_MS)]);
+  const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), u.uhr.warte(ABMELDUNG_BEIM_ENDE_MS)]);
   return { anfragen, anmeldung, praesenz, extern, beimBeenden };
 }

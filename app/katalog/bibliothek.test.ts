@@ -9,6 +9,7 @@ import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
 import { SPIELE } from './spiele.ts';
 import { katalogUmgebung, type KatalogUmgebung } from './umgebung.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -249,12 +250,12 @@ describe('the library request', () => {
 
   it('a title released while the request runs, still without offer, is not available', async () => {
     netz.aktionen.verzeichnis!({ spiele: [{ slug: 'eiswacht', name: 'Eiswacht', status: 'angekuendigt', startAb: '2030-01-01T00:00:00Z' }] });
-    const uhr = { t: Date.parse('2029-12-31T23:59:59.000Z') };
-    const { u, k } = await katalog({ jetzt: () => uhr.t });
+    const uhr = testUhr(Date.parse('2029-12-31T23:59:59.000Z'));
+    const { u, k } = await katalog({ uhr });
     const zeile = u.log.info.bind(u.log);
     u.log.info = (tag, text) => {
       // the count line stands between the records and their states
-      if (text.includes(' Spiele (Verzeichnis:')) uhr.t = Date.parse('2030-01-01T00:00:00.000Z');
+      if (text.includes(' Spiele (Verzeichnis:')) uhr.vorstellen(Date.parse('2030-01-01T00:00:00.000Z') - uhr.jetzt());
       zeile(tag, text);
     };
     const b = nach(await k.bibliothek.bibliothek());

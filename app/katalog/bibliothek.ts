@@ -53,7 +53,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const liste = bildeSpieleliste(quelle, bildBasis(u), (slug) =>
       u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
     );
-    return sortiereNachGewohnheit(liste, await nutzungLesen(u), u.jetzt());
+    return sortiereNachGewohnheit(liste, await nutzungLesen(u), u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
@@ -84,7 +84,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
           slug = t.slugReserve;
         }
       }
-      const freigabe = freigabeVon(t, u.jetzt());
+      const freigabe = freigabeVon(t, u.uhr.jetzt());
       const ohneRelease = !angebot && freigabe !== 'angekuendigt';
       if (ohneRelease) {
         u.log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
@@ -125,7 +125,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
           eintrag,
           bestand: bestand ? { ...bestand, belegtBytes } : null,
           zuletzt,
-          zustand: bibliotheksZustand(eintrag, bestand, u.jetzt()),
+          zustand: bibliotheksZustand(eintrag, bestand, u.uhr.jetzt()),
         };
       }),
     );

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
 import { merkLog } from '../grund/log.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 describe('window size', () => {
   it.each([
@@ -16,13 +17,13 @@ describe('window size', () => {
 
 function aufbau() {
   const shell = aufzeichnendeShell({ x: 0, y: 0, breite: 1024, hoehe: 700 });
-  let jetzt = 1_000_000;
+  const uhr = testUhr();
   const aufrufe: string[] = [];
   let beendet = 0;
   const bf = erstelleBibliotheksfenster({
     shell,
     log: merkLog(),
-    jetzt: () => jetzt,
+    uhr,
     bildschirmOrdner: '/app/bibliothek',
     symbol: '/app/icon.ico',
     traySymbol: '/app/icon.ico',
@@ -31,7 +32,7 @@ function aufbau() {
     verzeichnisFrisch: () => aufrufe.push('verzeichnis'),
     beenden: () => beendet++,
   });
-  return { shell, bf, aufrufe, uhr: (ms: number) => (jetzt += ms), beendet: () => beendet };
+  return { shell, bf, aufrufe, uhr: (ms: number) => uhr.vorstellen(ms), beendet: () => beendet };
 }
 
 describe('library window', () => {

@@ -9,6 +9,7 @@ import type { Log } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
+import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
 import { gemeinschaftOhneServer } from '../gemeinschaft/ausfall.ts';
@@ -31,7 +32,7 @@ export interface ClientStart {
   argv: readonly string[];
   log: Log;
   prozesse: Prozesse;
-  jetzt?: () => number;
+  uhr: Uhr;
   /** Ends the process (after the sign-off). */
   ende: () => void;
 }
@@ -50,11 +51,11 @@ export function starteClient(s: ClientStart): Client {
     wurzel: s.wurzel,
     programmOrdner: s.programmOrdner,
     konfig: s.konfig,
-    hole: erstelleHole(s.shell.kekse),
+    hole: erstelleHole(s.shell.kekse, s.uhr),
     kekse: s.shell.kekse,
     prozesse: s.prozesse,
     plattform: s.plattform,
-    jetzt: s.jetzt ?? Date.now,
+    uhr: s.uhr,
     log: s.log,
     env: s.env,
   };
@@ -112,7 +113,7 @@ export function starteClient(s: ClientStart): Client {
   const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
     shell: s.shell,
     log: u.log,
-    jetzt: u.jetzt,
+    uhr: u.uhr,
     bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
     symbol: clientSymbol(s.programmOrdner),
     traySymbol: clientSymbol(s.programmOrdner),

@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Prozesse } from '../grund/prozesse.ts';
+import type { Uhr } from '../grund/uhr.ts';
 import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
@@ -18,9 +19,9 @@ export async function tempOrdner(name = 'ostrel-spielen-'): Promise<string> {
   return fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), name)));
 }
 
-export async function spielUmgebung(netz: Testnetz, teil: { wurzel?: string; prozesse?: Prozesse; env?: Record<string, string> } = {}): Promise<SpielUmgebung> {
+export async function spielUmgebung(netz: Testnetz, teil: { wurzel?: string; prozesse?: Prozesse; env?: Record<string, string>; uhr?: Uhr } = {}): Promise<SpielUmgebung> {
   const env = { ...netz.umgebung(), ...teil.env };
-  return testUmgebung(env, { wurzel: teil.wurzel ?? (await tempOrdner()), ...(teil.prozesse ? { prozesse: teil.prozesse } : {}) });
+  return testUmgebung(env, { wurzel: teil.wurzel ?? (await tempOrdner()), ...(teil.prozesse ? { prozesse: teil.prozesse } : {}), ...(teil.uhr ? { uhr: teil.uhr } : {}) });
 }
 
 /** Signs the environment's cookie store in at the launcher server as the demo account without two-factor. */

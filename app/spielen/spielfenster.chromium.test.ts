@@ -20,6 +20,7 @@ import { DVH_MITGLIEDER } from '../vertrag/dvh-desktop.ts';
 import { erstelleSpielen, type Spielen } from './bruecke.ts';
 import { aufrufe, schreibe, standIn, tempOrdner } from './spielen.testhilfe.ts';
 import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
+import { echteUhr } from '../grund/uhr.ts';
 
 let netz: Testnetz;
 let shell: Shell;
@@ -42,11 +43,11 @@ async function aufbau(o: { installiert?: boolean; prozesse?: Prozesse } = {}) {
     wurzel: await tempOrdner(),
     programmOrdner: '/nicht-benutzt',
     konfig: loeseKonfig(netz.umgebung(), {}),
-    hole: erstelleHole(shell.kekse),
+    hole: erstelleHole(shell.kekse, echteUhr),
     kekse: shell.kekse,
     prozesse: o.prozesse ?? aufzeichnendeProzesse(),
     plattform: 'linux',
-    jetzt: Date.now,
+    uhr: echteUhr,
     log,
     env: {},
   };

@@ -134,7 +134,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     arbeitsbereich: bau.arbeitsbereich,
     oeffneFenster: bau.oeffneFenster,
     fenster: () => fenster.alle(),
-    kekse: kontextKekse(() => kontext, log),
+    kekse: kontextKekse(() => kontext, log, o.uhr),
     tray: (to) => trays.tray(to),
     async oeffneBrowser(url) {
       await werkzeugLauf.oeffneBrowser(url);

@@ -9,6 +9,7 @@ import { aufzeichnendeProzesse } from '../../grund/prozesse.ts';
 import type { Shell } from '../port.ts';
 import { starteChromiumShell, type ChromiumShellOptionen } from './index.ts';
 import { pause, warteBis } from '../../../test/hilfen/warte.testhilfe.ts';
+import { echteUhr } from '../../grund/uhr.ts';
 
 export type Antwort = (anfrage: http.IncomingMessage, antwort: http.ServerResponse) => void;
 
@@ -85,6 +86,7 @@ export async function pruefShell(o: Partial<ChromiumShellOptionen> = {}): Promis
     log,
     prozesse,
     kopflos: true,
+    uhr: echteUhr,
     ...o,
   });
   return { shell, log, prozesse, heim };
