@@ -1,7 +1,4 @@
 // The stage in the real page: kicker, marks, facts in both languages, pictures, video fallback, start film.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,11 +9,10 @@ import { aufrufe, BILDER, KONTO, starteBrowser, warteInSeite, type Pruefstand } 
 const TAG = 86_400_000;
 const waehleTitel = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
 let stand: Pruefstand;
-let video: string;
+// two seconds of VP8, made once by the asset generator
+const video = path.resolve(import.meta.dirname, '..', '..', 'test', 'daten', 'pruefvideo.webm');
 beforeAll(async () => {
   stand = await starteBrowser();
-  video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-video-')), 'v.webm');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10', '-t', '2', '-c:v', 'libvpx', '-b:v', '200k', video]);
 });
 afterAll(() => stand?.schliesse());
 
