@@ -54,7 +54,9 @@ function fensterSignale(signal: (s: Signal) => void): void {
     new PerformanceObserver((l) => {
       if (l.getEntries().length) meldeBereit();
     }).observe({ type: 'paint', buffered: true });
-  } catch {}
+  } catch {
+    // without paint entries the load event below reports the first paint
+  }
   addEventListener('load', () => requestAnimationFrame(() => requestAnimationFrame(meldeBereit)));
   addEventListener('resize', () => signal({ was: 'groesse' }));
   addEventListener('focus', () => signal({ was: 'fokus' }));
@@ -96,7 +98,9 @@ function keineNeuenFenster(signal: (s: Signal) => void): void {
       writable: false,
       configurable: false,
     });
-  } catch {}
+  } catch {
+    // where window.open cannot be replaced, the shell still closes every page it did not ask for as it appears
+  }
   const ziel = (t: string | null) => !!t && t !== '_self' && t !== '_top' && t !== '_parent';
   addEventListener(
     'click',
@@ -145,7 +149,9 @@ function ziehen(signal: (s: Signal) => void): void {
       zug = { x: e.screenX, y: e.screenY, id: e.pointerId, offen: false, dx: 0, dy: 0 };
       try {
         (e.target as Element).setPointerCapture(e.pointerId);
-      } catch {}
+      } catch {
+        // without the capture the drag ends when the pointer leaves the window
+      }
       signal({ was: 'ziehStart' });
     },
     true,
