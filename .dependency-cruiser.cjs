@@ -77,6 +77,13 @@ module.exports = {
       to: { dependencyTypes: ['core'] },
     },
     {
+      name: 'rein-nur-rein',
+      comment: 'A pure module builds on pure modules, contracts and type declarations only.',
+      severity: 'error',
+      from: { path: REIN },
+      to: { path: '^(app|testnetz|test)/', pathNot: [...REIN, '^app/vertrag/', '^app/katalog/typen\\.ts$'] },
+    },
+    {
       name: 'app-ohne-testnetz',
       comment: 'The client never reaches the test network or the test folder; tests and test support do.',
       severity: 'error',
