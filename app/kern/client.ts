@@ -105,6 +105,7 @@ export function starteClient(s: ClientStart): Client {
   const beenden = async () => {
     if (endet) return;
     endet = true;
+    // quit goes on whatever the sign-off and the shell answer: the process ends right after
     await gemeinschaft.beimBeenden().catch(() => {});
     await s.shell.beende().catch(() => {});
     s.ende();
