@@ -4,6 +4,7 @@ import type { Fenster, Shell } from '../plattform/port.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleAnmeldung, type Anmeldung } from './anmeldung.ts';
 import { erstelleExtern, type Extern } from './extern.ts';
+import { erstelleNews, type News } from './news.ts';
 import { erstellePraesenz, type Praesenz } from './praesenz.ts';
 import { echterZeitgeber, type Zeitgeber } from './zeitgeber.ts';
 
@@ -26,6 +27,7 @@ export interface Gemeinschaft {
   anmeldung: Anmeldung;
   praesenz: Praesenz;
   extern: Extern;
+  news: News;
   /** Called by the client just before it quits: stops the beat and sends the sign-off (bounded wait). */
   beimBeenden(): Promise<void>;
 }
@@ -46,6 +48,7 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     zeit,
   });
   const extern = erstelleExtern(t.shell);
+  const news = erstelleNews(u);
   const anfragen: Partial<AnfragenHandler> = {
     konto: () => anmeldung.konto(),
     direktLogin: (email, passwort, otp) => anmeldung.direktLogin(email, passwort, otp),
@@ -54,7 +57,8 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     logout: () => anmeldung.logout(),
     praesenz: (an) => praesenz.praesenz(an),
     oeffneExtern: (adresse) => extern.oeffneExtern(adresse),
+    news: (spiel) => news.news(spiel),
   };
   const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), zeit.warte(ABMELDUNG_BEIM_ENDE_MS)]);
-  return { anfragen, anmeldung, praesenz, extern, beimBeenden };
+  return { anfragen, anmeldung, praesenz, extern, news, beimBeenden };
 }
