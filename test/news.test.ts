@@ -70,5 +70,12 @@ describe('news in the running client', () => {
       'Community night on Friday', 'Ostrel ID: two-factor sign-in', 'Support winter break',
     ]);
     await lauf.warteAufZeile(/\[news\] Neuigkeiten nicht geladen \(HTTP 503\), gespeicherte Kopie/);
+
+    // a news link asks for a new window, which the library window hands to the system browser
+    await s.click('#newsListe a.news-karte >> text=The new Ostrel Client is here');
+    const ende = Date.now() + 10_000;
+    while (!lauf.werkzeugAufrufe().some((a) => a.programm === 'xdg-open') && Date.now() < ende) await new Promise((r) => setTimeout(r, 50));
+    expect(lauf.werkzeugAufrufe()).toEqual([{ programm: 'xdg-open', argumente: ['https://ostrel.example/news/client'] }]);
+    expect(s.url()).toMatch(/^https:\/\/bibliothek\.ostrel\.invalid\//);
   }, 90_000);
 });
