@@ -28,10 +28,16 @@ async function newsGeladen(s: Page, anzahl = 1): Promise<void> {
   await s.waitForTimeout(50);
 }
 
-/** Stops the page's clock, so that each step forward is exactly one rotation tick. */
+/**
+ * Stops the page's clock and starts the rotation again on the stopped clock (the wake-up loads the news anew),
+ * so that each step forward is exactly one tick however slow the machine is.
+ */
 async function uhrAnhalten(s: Page): Promise<void> {
   const jetzt = (await s.evaluate('Date.now()')) as number;
-  await s.clock.pauseAt(jetzt + 10);
+  await s.clock.pauseAt(jetzt + 60_000);
+  const vorher = (await aufrufe(s, 'news')).length;
+  await sende(s, 'aufgewacht');
+  await warteBis(s, `window.__test.aufrufe.filter((a) => a.name === 'news').length > ${vorher}`);
 }
 
 describe('the news bar', () => {
