@@ -68,6 +68,8 @@ describe('cards under the stage', () => {
       { art: 'video', titel: 'Film', text: '', datum: '', bild: 'buehne.jpg', link: null },
     ]);
     expect(redaktionelleKarten(karten, 'en', bilder)[1]!.bild).toBe('b.jpg');
+    // what the local store gave back is not trusted to be records
+    expect(redaktionelleKarten([null, 'x', karten[2]] as never, 'de', bilder).map((k) => k.titel)).toEqual(['Film']);
   });
 
   it("a title's own items only, those with a headline, up to the room left", () => {

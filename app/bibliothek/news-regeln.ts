@@ -77,11 +77,13 @@ const text = (w: unknown): string => (typeof w === 'string' ? w : '');
 
 /** The title's editorial cards, the first three. */
 export function redaktionelleKarten(karten: readonly Karte[], sprache: Sprache | '', bilder: TitelBilder): TeaserKarte[] {
-  return karten.slice(0, TEASER_KARTEN).map((k) => {
+  // a remembered library is read back from the local store: only records can be cards
+  const echte = karten.filter((k): k is Karte => typeof k === 'object' && k !== null);
+  return echte.slice(0, TEASER_KARTEN).map((k) => {
     const titel = textVon(k.titel, sprache);
     const eigenes = sprache === 'de' && text(k.bildDe) ? text(k.bildDe) : text(k.bild);
     return {
-      art: k.art,
+      art: text(k.art),
       titel: k.art === 'patch' && text(k.version) ? `${titel} ${k.version}` : titel,
       text: textVon(k.text, sprache),
       datum: text(k.datum),
