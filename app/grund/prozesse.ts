@@ -82,7 +82,6 @@ export interface Aufzeichnung {
   programm: string;
   argumente: string[];
   start?: Start;
-  optionen?: Parameters<Prozesse['fuehreAus']>[2];
 }
 
 /**
@@ -101,8 +100,8 @@ export function aufzeichnendeProzesse(antworten: {
       const teil = antworten.starte?.(start) ?? {};
       return { pid: teil.pid ?? 4242, ende: teil.ende ?? Promise.resolve(0) };
     },
-    async fuehreAus(programm, argumente, optionen) {
-      aufrufe.push({ art: 'fuehreAus', programm, argumente: [...argumente], ...(optionen ? { optionen } : {}) });
+    async fuehreAus(programm, argumente) {
+      aufrufe.push({ art: 'fuehreAus', programm, argumente: [...argumente] });
       return (await antworten.fuehreAus?.(programm, argumente)) ?? { code: 0, stdout: '', stderr: '' };
     },
   };

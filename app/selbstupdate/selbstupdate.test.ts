@@ -38,6 +38,8 @@ interface Lauf {
   u: TestUmgebung;
   temp: string;
   runner: ReturnType<typeof aufzeichnendeProzesse>;
+  /** Options of every tool run (fuehreAus), in order. */
+  optionen: unknown[];
   anteile: number[];
   beendet: number;
   uhr: ReturnType<typeof kuenstlicheUhr>;
@@ -74,6 +76,10 @@ async function lauf(o: LaufOptionen = {}): Promise<Lauf> {
       return o.starte?.(s) ?? { ende: new Promise<number | null>(() => {}) };
     },
   });
+  // the options of each tool run, beside the runner's record, in the same order
+  const optionen: unknown[] = [];
+  const ausfuehren = runner.fuehreAus.bind(runner);
+  runner.fuehreAus = (programm, argumente, o) => (optionen.push(o), ausfuehren(programm, argumente, o));
   const u = testUmgebung({ ...netz.umgebung(), ...o.env }, { plattform: o.plattform ?? 'win32', prozesse: runner, jetzt: () => JETZT });
   const uhr = kuenstlicheUhr(JETZT);
   const anteile: number[] = [];
@@ -81,6 +87,7 @@ async function lauf(o: LaufOptionen = {}): Promise<Lauf> {
     u,
     temp,
     runner,
+    optionen,
     anteile,
     beendet: 0,
     uhr,
@@ -284,8 +291,14 @@ describe('the hand-over on Windows', () => {
     '/Create', '/F', '/TN', 'OstrelClientUpdateSplash', '/SC', 'ONCE', '/ST', '23:59', '/TR',
     `powershell -NoProfile -ExecutionPolicy Bypass -WindowStyle Hidden -File "${path.join(temp, 'ostrel-update-splash.ps1')}"`,
   ];
-  const aufrufe = (l: Lauf) =>
-    l.runner.aufrufe.map((a) => ({ programm: a.programm, argumente: a.argumente, ...(a.optionen ? { optionen: a.optionen } : {}), ...(a.start ? { losgeloest: a.start.losgeloest, versteckt: a.start.versteckt } : {}) }));
+  const aufrufe = (l: Lauf) => {
+    let n = 0;
+    return l.runner.aufrufe.map((a) =>
+      a.art === 'fuehreAus'
+        ? { programm: a.programm, argumente: a.argumente, optionen: l.optionen[n++] }
+        : { programm: a.programm, argumente: a.argumente, losgeloest: a.start?.losgeloest, versteckt: a.start?.versteckt },
+    );
+  };
 
   it('schedules the splash, waits for its window, starts the setup silently, answers and quits 400 ms later', async () => {
     const angebot = await biete({ fall: 'neuer' });
