@@ -17,9 +17,9 @@ import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
-import { selbstOhneAngebot } from '../selbstupdate/ausfall.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import { erstelleSelbstupdate } from '../selbstupdate/selbstupdate.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 
 export interface ClientStart {
@@ -91,14 +91,19 @@ export function starteClient(s: ClientStart): Client {
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
   });
-  // every operation of the screen's bridge, once; friends, chat, co-op, news and the self-update answer as their
-  // servers do when they cannot be asked
+  const selbst = erstelleSelbstupdate(u, {
+    updates: katalog.updates,
+    sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
+    beenden: () => void beenden(),
+  });
+  // every operation of the screen's bridge, once; friends, chat and co-op answer as their server does when it
+  // cannot be asked
   const anfragen = {
     ...katalog.handler,
     ...gemeinschaft.anfragen,
     ...installationsBruecke(installation),
     ...gemeinschaftOhneServer(),
-    ...selbstOhneAngebot(),
+    ...selbst.anfragen,
   } satisfies AnfragenHandler;
 
   let endet = false;
