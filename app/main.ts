@@ -8,7 +8,8 @@ import { istObjekt } from './grund/json-datei.ts';
 import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './grund/konfig.ts';
 import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
-import { PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { brauchtKeinFenster, deinstalliereOhneFenster } from './kern/deinstallation.ts';
 import { echteProzesse } from './grund/prozesse.ts';
 import { fremdOrdnerVon } from './kern/rolle.ts';
 import { starteShell } from './plattform/waehle-shell.ts';
@@ -63,6 +64,15 @@ async function main(): Promise<void> {
   );
   if (!sperre) process.exit(0);
 
+  const eigeneExe = process.execPath;
+  const installierterBuild = istInstallierterBuild({ plattform, exe: eigeneExe, programmOrdner: PROGRAMM_ORDNER, istDatei });
+  if (brauchtKeinFenster(argv)) {
+    const ergebnis = await deinstalliereOhneFenster({ wurzel, plattform, env, argv, log, prozesse: echteProzesse, eigeneExe, installierterBuild });
+    log.info('client', `bereit (${ergebnis})`);
+    await sperre.freigeben();
+    process.exit(0);
+  }
+
   let shell;
   try {
     shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse });
@@ -81,6 +91,8 @@ async function main(): Promise<void> {
     argv,
     log,
     prozesse: echteProzesse,
+    eigeneExe,
+    installierterBuild,
     ende: () => void sperre.freigeben().finally(() => process.exit(0)),
   });
   laufend.client = c;

@@ -141,7 +141,7 @@ function corvale(version: string): PaketInhalt {
  * A title that its own installer may have put somewhere: its packages carry the changed files and a delete list
  * for what the installed version no longer needs.
  */
-function funkenhain(version: string): PaketInhalt {
+export function funkenhain(version: string): PaketInhalt {
   return {
     [FREMD_EXE.funkenhain]: programm('Funkenhain', version),
     'daten/': null,

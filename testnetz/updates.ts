@@ -7,6 +7,7 @@ import yazl from 'yazl';
 import type { Testnetz, TestnetzModul } from './netz.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, TITEL } from './katalog.ts';
+import { installerVon } from './installer.ts';
 
 /** A package file as the package builder registers it per product in `netz.zustand.pakete`. */
 export interface PaketDatei {
@@ -120,7 +121,9 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     const a = z.angebote.get(`${produkt}|${kanal}`);
     if (!a) return undefined;
     const p = paketVon(netz, produkt, a.version);
-    return p ? { ...a, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } } : a;
+    // a title's own installer for a first install, where the network built one for this version
+    const installer = a.installer ?? installerVon(netz, produkt, a.version);
+    return { ...a, ...(p ? { paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } } : {}), ...(installer ? { installer } : {}) };
   }
 
   const manifestJson = (a: Angebot) => (a.manifest ? { manifest_url: a.manifest.url, manifest_sha256: `sha256:${a.manifest.sha256}`, gesamt_bytes: a.manifest.gesamtBytes } : {});
