@@ -7,6 +7,7 @@
 //   schneidet  the target of "/D=" cut at its first blank
 //   code2      installs nothing and exits with code 2
 'use strict';
+/* eslint-disable @typescript-eslint/no-require-imports -- it runs as a plain CommonJS program, outside the project */
 const fs = require('node:fs');
 const path = require('node:path');
 
