@@ -111,11 +111,23 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     'GET',
   );
 
+  // a new version of the title comes with its installer, as the maker uploads both
+  let zuletzt: InstallerOrder = {};
+  const neueVersion = netz.aktionen.neueVersion;
+  if (neueVersion) {
+    netz.aktionen.neueVersion = async (d) => {
+      const p = (await neueVersion(d)) as { version: string };
+      if ((d as { produkt?: string } | undefined)?.produkt === TITEL.funkenhain.slug) await baue(TITEL.funkenhain.slug, p.version, zuletzt);
+      return p;
+    };
+  }
+
   /** Makes Funkenhain's installer behave in one way, for the version now offered (or the given one). */
   netz.aktionen.installerArt = (d) => {
     const x = (d ?? {}) as InstallerOrder & { version?: string };
     const version = x.version ?? z.register.get(TITEL.funkenhain.slug)?.version ?? ANGEBOTE[TITEL.funkenhain.slug]!.version;
-    return baue(TITEL.funkenhain.slug, version, x);
+    zuletzt = { art: x.art, ordner: x.ordner, pruefsumme: x.pruefsumme };
+    return baue(TITEL.funkenhain.slug, version, zuletzt);
   };
   /** Every run of an installer or uninstaller so far, with its command line. */
   netz.aktionen.installerAufrufe = async () => {

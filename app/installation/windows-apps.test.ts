@@ -121,7 +121,7 @@ describe('installed-apps entries', () => {
     if (id === 'funkenhain') await installiert(a, { version });
     await a.apps.appsEintragSichern(titel(id), { id, version }, 4096);
     await a.apps.appsEintragAuffrischen(titel(id));
-    await a.apps.eintragen({ id: id === 'funkenhain' && o.plattform ? id : 'funken.hain', name: 'x', version: '1', ordner: 'o', groesse: 1, exe: EXE, symbol: EXE });
+    await a.apps.eintragen({ id: id === 'funkenhain' && 'plattform' in o ? id : 'funken.hain', name: 'x', version: '1', ordner: 'o', groesse: 1, exe: EXE, symbol: EXE });
     await a.apps.austragen('funken/hain');
     await a.apps.fertig();
     expect(a.runs()).toEqual([]);
