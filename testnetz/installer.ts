@@ -85,7 +85,8 @@ const modul: TestnetzModul = async ({ netz, router }) => {
 
   async function baue(produkt: string, version: string, o: InstallerOrder): Promise<InstallerArtefakt & { version: string }> {
     const auftrag = { art: o.art ?? 'nsis', name: TITEL.funkenhain.name, ordner: o.ordner, dateien: installierteDateien(version), protokoll: z.protokoll };
-    const inhalt = `#!${process.execPath}\nglobalThis.AUFTRAG = ${JSON.stringify(auftrag)};\n${quelle}`;
+    const programm = `globalThis.AUFTRAG = ${JSON.stringify(auftrag)};\n${quelle}`;
+    const inhalt = `#!/bin/sh\n# ${TITEL.funkenhain.name} Setup ${version}\nexec '${process.execPath.replace(/'/g, `'\\''`)}' -e "$(cat <<'OSTREL_SETUP'\n${programm}\nOSTREL_SETUP\n)" -- "$@"\n`;
     const name = `Funkenhain-Setup-${version}-${auftrag.art}.exe`;
     const datei = path.join(ordner, name);
     await fs.writeFile(datei, inhalt);

@@ -1,4 +1,5 @@
-// Stand-in for a title's own setup program. The update service serves it with its order in front
+// Stand-in for a title's own setup program. The update service serves it inside a small shell script that runs
+// it with `node -e` (so it runs wherever it lies, whatever package.json is above it) and with its order in front
 // (globalThis.AUFTRAG: how to behave, the files to install, where to note each run). It notes its command line,
 // then installs the files and an uninstaller as its order says:
 //   nsis       the target of "/D=" (the rest of the line, quotes removed)
@@ -12,7 +13,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const auftrag = globalThis.AUFTRAG;
-const argumente = process.argv.slice(2);
+// `node -e code -- arguments`: the arguments follow the runtime directly
+const argumente = process.argv.slice(1);
 // on Windows the installer sees one command line: the arguments joined by single blanks
 const zeile = argumente.join(' ');
 
@@ -46,14 +48,11 @@ for (const [name, inhalt] of Object.entries(auftrag.dateien)) {
   if (name.endsWith('.exe')) fs.chmodSync(datei, 0o755);
 }
 const deinstallierer = path.join(ziel, 'unins000.exe');
-fs.writeFileSync(
-  deinstallierer,
-  [
-    `#!${process.execPath}`,
-    "const fs = require('node:fs');",
-    `fs.appendFileSync(${JSON.stringify(auftrag.protokoll)}, JSON.stringify({ programm: 'deinstallierer', argumente: process.argv.slice(2), ziel: __dirname, zeit: Date.now() }) + '\\n');`,
-    'fs.rmSync(__dirname, { recursive: true, force: true });',
-    '',
-  ].join('\n'),
-);
+const code = [
+  "const fs = require('node:fs');",
+  `fs.appendFileSync(${JSON.stringify(auftrag.protokoll)}, JSON.stringify({ programm: 'deinstallierer', argumente: process.argv.slice(1), ziel: ${JSON.stringify(ziel)}, zeit: Date.now() }) + '\\n');`,
+  `fs.rmSync(${JSON.stringify(ziel)}, { recursive: true, force: true });`,
+].join(' ');
+const shell = (s) => `'${s.replace(/'/g, `'\\''`)}'`;
+fs.writeFileSync(deinstallierer, `#!/bin/sh\nexec ${shell(process.execPath)} -e ${shell(code)} -- "$@"\n`);
 fs.chmodSync(deinstallierer, 0o755);
