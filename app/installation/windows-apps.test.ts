@@ -208,7 +208,7 @@ describe('uninstall from the installed-apps list', () => {
 
 describe('the installed build', () => {
   const ohnePaket = () => false;
-  const entwicklung = (p: string) => p.endsWith('package.json');
+  const entwicklung = (p: string) => p.endsWith('main.ts');
   it.each([
     ['the installed client', 'win32', EXE, ohnePaket, true],
     ['in any case of its name', 'win32', 'D:\\Apps\\ostrel client.EXE', ohnePaket, true],

@@ -18,6 +18,7 @@ import { installiereMitInstaller } from '../installation/installer.ts';
 import { erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
+import { erstelleSelbstupdate } from '../selbstupdate/selbstupdate.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 
 export interface ClientStart {
@@ -107,7 +108,12 @@ export function starteClient(s: ClientStart): Client {
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
   });
-  const handler = [katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation)];
+  const selbst = erstelleSelbstupdate(u, {
+    updates: katalog.updates,
+    sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
+    beenden: () => void beenden(),
+  });
+  const handler = [katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation), selbst.anfragen];
 
   let endet = false;
   const beenden = async () => {
