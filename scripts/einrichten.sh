@@ -48,6 +48,8 @@ DEB_ASSETS=(
 OHNE_PAKET=(
   sh sync du cat    # essential packages of every Debian system (dash, coreutils)
   reg.exe           # Windows only: the registry
+  schtasks          # Windows only: the Task Scheduler (the self-update's splash)
+  powershell.exe    # Windows only: the self-update's splash window
 )
 
 want=("${DEB_CLIENT[@]}" "${DEB_TESTS[@]}")
