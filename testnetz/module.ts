@@ -3,10 +3,12 @@ import type { TestnetzModul } from './netz.ts';
 import verzeichnis from './launcher-verzeichnis.ts';
 import anmeldung from './launcher-anmeldung.ts';
 import gemeinschaft from './launcher-gemeinschaft.ts';
+import freunde from './launcher-freunde.ts';
+import koop from './launcher-koop.ts';
 import spielserver from './spielserver.ts';
 import pakete from './pakete.ts';
 import updates from './updates.ts';
 import konto from './konto.ts';
 import spielseite from './spielseite.ts';
 
-export const MODULE: TestnetzModul[] = [pakete, updates, verzeichnis, anmeldung, gemeinschaft, spielserver, konto, spielseite];
+export const MODULE: TestnetzModul[] = [pakete, updates, verzeichnis, anmeldung, gemeinschaft, freunde, koop, spielserver, konto, spielseite];

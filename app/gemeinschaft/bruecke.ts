@@ -4,11 +4,16 @@ import type { Fenster, Shell } from '../plattform/port.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleAnmeldung, type Anmeldung } from './anmeldung.ts';
 import { erstelleExtern, type Extern } from './extern.ts';
+import { erstelleFreunde } from './freunde.ts';
+import { erstelleKoop, type KoopTeile } from './koop.ts';
 import { erstellePraesenz, type Praesenz } from './praesenz.ts';
 import { echterZeitgeber, type Zeitgeber } from './zeitgeber.ts';
 
 /** Quit gives the sign-off this long to leave, never longer: friends see the player go at once, quit is not held up. */
 export const ABMELDUNG_BEIM_ENDE_MS = 1000;
+
+/** Without the launch subsystem no title is known, so an acceptance starts nothing. */
+const OHNE_SPIELE: KoopTeile = { spieleliste: () => [], laufendeSpiele: () => new Map(), starteSpiel: async () => {} };
 
 export interface GemeinschaftsTeile {
   shell: Pick<Shell, 'oeffneBrowser' | 'oeffneFenster'>;
@@ -19,6 +24,8 @@ export interface GemeinschaftsTeile {
   verzeichnisFrisch(): unknown;
   zufall?: (n: number) => Uint8Array;
   zeit?: Zeitgeber;
+  /** Title list, running titles and the start, for accepting a co-op invitation. */
+  spiele?: KoopTeile;
 }
 
 export interface Gemeinschaft {
@@ -46,6 +53,8 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     zeit,
   });
   const extern = erstelleExtern(t.shell);
+  const freunde = erstelleFreunde(u);
+  const koop = erstelleKoop(u, t.spiele ?? OHNE_SPIELE);
   const anfragen: Partial<AnfragenHandler> = {
     konto: () => anmeldung.konto(),
     direktLogin: (email, passwort, otp) => anmeldung.direktLogin(email, passwort, otp),
@@ -54,6 +63,12 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     logout: () => anmeldung.logout(),
     praesenz: (an) => praesenz.praesenz(an),
     oeffneExtern: (adresse) => extern.oeffneExtern(adresse),
+    freunde: () => freunde.freunde(),
+    chatUngelesen: () => freunde.chatUngelesen(),
+    chatHole: (id) => freunde.chatHole(id),
+    chatSende: (id, text) => freunde.chatSende(id, text),
+    koopEinladungen: () => koop.koopEinladungen(),
+    koopAntwort: (sitzungId, annehmen, spiel) => koop.koopAntwort(sitzungId, annehmen, spiel),
   };
   const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), zeit.warte(ABMELDUNG_BEIM_ENDE_MS)]);
   return { anfragen, anmeldung, praesenz, extern, beimBeenden };

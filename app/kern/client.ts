@@ -65,6 +65,11 @@ export function starteClient(s: ClientStart): Client {
     bibliotheksFenster: () => bibliothek.clientFenster(),
     setzeKontoId: (id) => (katalog.verzeichnis.kontoId = id),
     verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
+    spiele: {
+      spieleliste: () => katalog.bibliothek.spieleliste(),
+      laufendeSpiele: () => spielen.laufendeSpiele,
+      starteSpiel: (id, extra) => spielen.starteSpiel(id, extra),
+    },
   });
 
   const installation = erstelleInstallation(u, {
