@@ -2,6 +2,7 @@
 import type { LoginErgebnis } from '../vertrag/konto.ts';
 import { anmeldeMeldung } from './anmeldung.ts';
 import { freundeSchliessen } from './freunde.ts';
+import { koopLeeren } from './koop.ts';
 import { laden } from './laden.ts';
 import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseMail, schreibeText } from './speicher.ts';
 import { $, KONTO_HOST, ablage, bildAbsichern, client, nebenbei, tx } from './umfeld.ts';
@@ -110,5 +111,6 @@ export async function abmelden(): Promise<void> {
   } catch {}
   for (const schluessel of KONTO_SCHLUESSEL) entferne(ablage(), schluessel);
   freundeSchliessen();
+  koopLeeren();
   await laden();
 }
