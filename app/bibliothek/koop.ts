@@ -32,7 +32,11 @@ export async function pruefeKoop(): Promise<void> {
     (e): e is KoopEinladung => typeof e === 'object' && e !== null && sitzungVon(e as KoopEinladung) !== '',
   );
   const offen = new Set(liste.map(sitzungVon));
-  for (const [id, k] of karten) if (!offen.has(id)) entferne(id, k.element);
+  for (const [id, k] of karten) {
+    if (!offen.has(id)) entferne(id, k.element);
+    // a card drawn before the library arrived gets the title's name now
+    else beschrifte(k);
+  }
   for (const e of liste) if (!karten.has(sitzungVon(e))) zeigeKoopEinladung(e);
 }
 
