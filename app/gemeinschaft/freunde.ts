@@ -18,7 +18,8 @@ export function warum(a: LauncherAntwort): string {
   return a.ok ? 'Antwort ist kein JSON-Objekt' : `HTTP ${a.status}`;
 }
 
-const alsText = (w: unknown): string => (typeof w === 'string' ? w : typeof w === 'number' ? String(w) : '');
+/** A value of the screen or the server as text; anything else is the empty text. */
+export const alsText = (w: unknown): string => (typeof w === 'string' ? w : typeof w === 'number' ? String(w) : '');
 
 export function erstelleFreunde(u: Umgebung): Freunde {
   const still = (tag: string, was: string, a: LauncherAntwort) => u.log.warn(tag, `${was}: ${warum(a)}`);

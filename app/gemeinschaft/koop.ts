@@ -4,7 +4,7 @@ import { istObjekt } from '../grund/json-datei.ts';
 import { launcher } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { KoopAntwort, KoopEinladung } from '../vertrag/gemeinschaft.ts';
-import { warum } from './freunde.ts';
+import { alsText, warum } from './freunde.ts';
 
 /** The title's parser of start parameters knows a single hyphen only. */
 export const KOOP_SCHALTER = '-HKKoop=';
@@ -31,7 +31,6 @@ export interface Koop {
   koopAntwort(sitzungId: unknown, annehmen: unknown, spiel: unknown): Promise<KoopAntwort>;
 }
 
-const alsText = (w: unknown): string => (typeof w === 'string' ? w : typeof w === 'number' ? String(w) : '');
 const fehlerText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
 export function erstelleKoop(u: Umgebung, t: KoopTeile): Koop {
