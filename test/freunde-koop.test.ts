@@ -2,11 +2,13 @@
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 import { freundeZustand } from '../testnetz/launcher-freunde.ts';
 import { koopZustand, type Einladung } from '../testnetz/launcher-koop.ts';
-import { warteBis } from '../app/bibliothek/testseite.ts';
-import { warteBis as warteAuf } from '../app/spielen/test-hilfen.ts';
+import { warteInSeite as warteBis } from '../app/bibliothek/seite.testhilfe.ts';
+import { warteBis as warteAufRoh } from './hilfen/warte.testhilfe.ts';
+
+const warteAuf = (pruefe: () => boolean | Promise<boolean>, ms = 10_000) => warteAufRoh(pruefe, { ms });
 
 let lauf: ClientLauf;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 // Stand-in for the launcher server's friends and chat: a friends list per demo account with every status there is,
 // chat histories per pair of accounts with read marks, unread counts, and a friend who answers after a moment.
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { anmeldeZustand, sitzungVon } from './launcher-anmeldung.ts';
 

@@ -2,7 +2,7 @@
 // through the control interface, their acceptance and refusal, and (in the demo) one that comes by itself a few
 // seconds after a sign-in.
 import { randomBytes } from 'node:crypto';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { sitzungVon, type Sitzung } from './launcher-anmeldung.ts';
 

@@ -1,8 +1,8 @@
 // Friends, chat and co-op cards on the library screen in headless Chromium, with a scripted bridge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BIBLIOTHEK, KATEGORIEN, spiel } from './pruefdaten.ts';
-import { aufrufe, erledige, setzeAntwort, speicher, starteBrowser, warteBis, type Antworten, type Pruefstand } from './testseite.ts';
+import { BIBLIOTHEK, KATEGORIEN, spiel } from './pruefdaten.testhilfe.ts';
+import { aufrufe, erledige, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, type Antworten, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {

@@ -4,8 +4,8 @@ import { DEMO_KONTEN } from '../../testnetz/launcher-anmeldung.ts';
 import { erstelleAnmeldung } from './anmeldung.ts';
 import { erstelleFreunde } from './freunde.ts';
 import { erstellePraesenz } from './praesenz.ts';
-import { testUmgebung, totePortAdresse } from './test-umgebung.ts';
-import { kuenstlicheUhr } from './zeitgeber.ts';
+import { testUmgebung, totePortAdresse } from './umgebung.testhilfe.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -17,15 +17,13 @@ const konto = (email: string) => DEMO_KONTEN.find((k) => k.email === email)!;
 
 /** Friends and chat of a client signed in as the account (none: signed out). */
 async function aufbau(email: string | null = 'mira@ostrel.example', env: Record<string, string> = netz.umgebung()) {
-  const u = testUmgebung(env);
-  const uhr = kuenstlicheUhr();
-  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: () => {}, zeit: uhr });
+  const u = testUmgebung(env, { uhr: testUhr() });
+  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: () => {} });
   const anmeldung = erstelleAnmeldung(u, {
     browser: { oeffneBrowser: async () => {} },
     fenster: { oeffneFenster: () => Promise.reject(new Error('nicht hier')) },
     setzeKontoId: () => {},
     praesenz,
-    zeit: uhr,
   });
   if (email) {
     const k = konto(email);

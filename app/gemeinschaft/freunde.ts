@@ -3,13 +3,13 @@
 import { istObjekt } from '../grund/json-datei.ts';
 import { launcher, type LauncherAntwort } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import type { ChatAntwort, FreundeAntwort } from '../vertrag/gemeinschaft.ts';
+import type { ChatAntwort, ChatGesendet, FreundeAntwort } from '../vertrag/gemeinschaft.ts';
 
 export interface Freunde {
   freunde(): Promise<FreundeAntwort | null>;
   chatUngelesen(): Promise<Record<string, number>>;
   chatHole(freundId: unknown): Promise<ChatAntwort | null>;
-  chatSende(freundId: unknown, text: unknown): Promise<unknown>;
+  chatSende(freundId: unknown, text: unknown): Promise<ChatGesendet>;
 }
 
 /** Why a request gave nothing, for the log: the status or the network's error, never a body or a typed text. */
@@ -53,7 +53,7 @@ export function erstelleFreunde(u: Umgebung): Freunde {
         still('chat', 'Nachricht nicht gesendet', a);
         return null;
       }
-      return a.daten !== undefined ? a.daten : { ok: a.ok };
+      return istObjekt(a.daten) ? a.daten : { ok: a.ok };
     },
   };
 }

@@ -1,15 +1,17 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { koopZustand, type Einladung } from '../../testnetz/launcher-koop.ts';
 import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
 import { erstelleTitelordner } from '../installation/titelordner.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
 import type { StartTitel } from '../spielen/start.ts';
-import { melde, schreibe, spielUmgebung } from '../spielen/test-hilfen.ts';
+import { melde, schreibe, spielUmgebung } from '../spielen/spielen.testhilfe.ts';
+import { testUhr, type TestUhr } from '../grund/uhr.testhilfe.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { KOOP_SCHALTER, erstelleKoop, type KoopTeile } from './koop.ts';
-import { totePortAdresse } from './test-umgebung.ts';
+import { totePortAdresse } from './umgebung.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -26,9 +28,9 @@ const LISTE: Titel[] = [
 const AUFRUF = { programm: '/opt/ostrel/ostrel-client', argumente: ['resources/app.js'] };
 
 /** A signed-in client whose launch subsystem records its processes (which never end). */
-async function aufbau(o: { env?: Record<string, string>; angemeldet?: boolean; teile?: Partial<KoopTeile> } = {}) {
+async function aufbau(o: { env?: Record<string, string>; angemeldet?: boolean; teile?: Partial<KoopTeile>; uhr?: TestUhr } = {}) {
   const prozesse = aufzeichnendeProzesse({ starte: () => ({ ende: new Promise(() => {}) }) });
-  const u = await spielUmgebung(netz, { prozesse, env: o.env });
+  const u = await spielUmgebung(netz, { prozesse, env: o.env, uhr: o.uhr });
   if (o.angemeldet !== false) await melde(u);
   const titel = erstelleTitelordner(u);
   const ordner = (id: string) => titel.spielOrdner(u.wurzel, id);
@@ -154,13 +156,21 @@ describe('co-op invitations', () => {
     expect(await weg.koop.koopAntwort('x', true, 'tollwyn')).toEqual({ ok: false, grund: 'fetch failed' });
   });
 
-  it('a server slower than 5 s: the list counts as empty and the answer fails with the time-out', async () => {
-    const { koop } = await aufbau();
+  it('a server that does not answer within 5 s: the list counts as empty and the answer fails with the time-out', async () => {
+    const uhr = testUhr();
+    const { koop } = await aufbau({ uhr });
     const e = lade({ spiel: 'tollwyn' });
-    netz.stoere('launcher', '/api/koop/einladungen', { verzoegerungMs: 5600, mal: 1 });
-    netz.stoere('launcher', '/api/koop/annehmen', { verzoegerungMs: 5600, mal: 1 });
-    const [liste, antwort] = await Promise.all([koop.koopEinladungen(), koop.koopAntwort(e.sitzungId, true, 'tollwyn')]);
+    netz.stoere('launcher', '/api/koop/einladungen', { haengen: true, mal: 1 });
+    netz.stoere('launcher', '/api/koop/annehmen', { haengen: true, mal: 1 });
+    const vorher = netz.protokoll.length;
+    const beide = Promise.all([koop.koopEinladungen(), koop.koopAntwort(e.sitzungId, true, 'tollwyn')]);
+    await warteBis(() => netz.protokoll.length >= vorher + 2, { text: 'beide Anfragen beim Server' });
+    uhr.vorstellen(4999);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(netz.protokoll.slice(vorher).map((p) => p.pfad).sort()).toEqual(['/api/koop/annehmen', '/api/koop/einladungen']);
+    uhr.vorstellen(1);
+    const [liste, antwort] = await beide;
     expect(liste).toEqual([]);
     expect(antwort).toEqual({ ok: false, grund: 'The operation was aborted due to timeout' });
-  }, 15_000);
+  });
 });
