@@ -54,7 +54,7 @@ describe('the whole bridge in the running client', () => {
     expect(glieder).toEqual([...ANFRAGEN, ...HINWEISE, ...Object.keys(ABOS), 'kontoUrl'].sort());
   });
 
-  it('friends, chat, co-op, news and the self-update answer as an unreachable server does, never with a failure', async () => {
+  it('signed out, friends, chat, co-op, news and the self-update answer what the servers let them, never with a failure', async () => {
     const antworten = await lauf.seite.evaluate(`(async () => {
       const c = window.ostrelClient;
       const alle = {
@@ -70,9 +70,10 @@ describe('the whole bridge in the running client', () => {
       freunde: { w: null },
       chatUngelesen: { w: {} },
       chatHole: { w: null },
-      chatSende: { w: null },
+      // the server's refusal of a send passes as it came
+      chatSende: { w: { error: 'nicht_angemeldet' } },
       koopEinladungen: { w: [] },
-      koopAntwort: { w: { ok: false, grund: 'nicht_erreichbar' } },
+      koopAntwort: { w: { ok: false, grund: 'nicht_angemeldet' } },
       news: { w: [] },
       newsTitel: { w: [] },
       selbstPruefen: { w: null },
