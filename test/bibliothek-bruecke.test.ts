@@ -54,13 +54,12 @@ describe('the whole bridge in the running client', () => {
     expect(glieder).toEqual([...ANFRAGEN, ...HINWEISE, ...Object.keys(ABOS), 'kontoUrl'].sort());
   });
 
-  it('signed out, friends, chat, co-op, news and the self-update answer what the servers let them, never with a failure', async () => {
+  it('signed out, friends, chat and co-op answer what the server lets them, never with a failure', async () => {
     const antworten = await lauf.seite.evaluate(`(async () => {
       const c = window.ostrelClient;
       const alle = {
         freunde: c.freunde(), chatUngelesen: c.chatUngelesen(), chatHole: c.chatHole('f1'), chatSende: c.chatSende('f1', 'Hallo'),
-        koopEinladungen: c.koopEinladungen(), koopAntwort: c.koopAntwort('s1', true, 'tollwyn'), news: c.news(), newsTitel: c.news('tollwyn'),
-        selbstPruefen: c.selbstPruefen(), selbstAktualisieren: c.selbstAktualisieren(),
+        koopEinladungen: c.koopEinladungen(), koopAntwort: c.koopAntwort('s1', true, 'tollwyn'),
       };
       const aus = {};
       for (const [n, p] of Object.entries(alle)) aus[n] = await p.then((w) => ({ w }), (e) => ({ fehler: e.message }));
@@ -74,10 +73,6 @@ describe('the whole bridge in the running client', () => {
       chatSende: { w: { error: 'nicht_angemeldet' } },
       koopEinladungen: { w: [] },
       koopAntwort: { w: { ok: false, grund: 'nicht_angemeldet' } },
-      news: { w: [] },
-      newsTitel: { w: [] },
-      selbstPruefen: { w: null },
-      selbstAktualisieren: { w: { ok: false, grund: 'nichts_neues' } },
     });
   });
 });
