@@ -27,6 +27,15 @@ async function zeilen(seite: Page): Promise<string[][]> {
   ])`);
 }
 
+/**
+ * Stops the page's clock, so that each step forward is exactly the time asked for, however slow the machine is. The
+ * stop lies 2 s ahead, so that it is not in the past when it arrives; no timer of the screen falls due that early.
+ */
+async function uhrAnhalten(seite: Page): Promise<void> {
+  const jetzt = (await seite.evaluate('Date.now()')) as number;
+  await seite.clock.pauseAt(jetzt + 2000);
+}
+
 async function oeffnePanel(seite: Page): Promise<void> {
   await seite.waitForSelector('#freundeKnopf', { state: 'visible' });
   await seite.click('#freundeKnopf');
@@ -124,6 +133,7 @@ describe('the friends button and panel', () => {
       speicher: { oc_konto: '{"gamerTag":"Rhea"}', oc_freunde: JSON.stringify(gemerkt) },
       antworten: { ...angemeldet, freunde: { halten: true }, chatUngelesen: [{ wert: { a: 4 } }, { wert: {} }] },
     });
+    await uhrAnhalten(seite);
     await seite.waitForSelector('#freundeKnopf', { state: 'visible' });
     await warteBis(seite, `document.querySelector('#ungelesenBadge').textContent === '4'`);
     await oeffnePanel(seite);
@@ -172,6 +182,7 @@ describe('the chat column', () => {
       uhr: Date.parse('2026-03-01T12:00:00Z'),
       antworten: { ...angemeldet, freunde: { wert: { friends: [KESTREL, LINA] } }, chatUngelesen: { wert: { p1: 2 } }, chatHole: { jeId: { p1: { wert: VERLAUF } } }, chatSende: { wert: { ok: true } } },
     });
+    await uhrAnhalten(seite);
     await oeffnePanel(seite);
     await warteBis(seite, `document.querySelector('.freund-badge')?.textContent === '2'`);
     expect(await text(seite, '#ungelesenBadge')).toBe('2');
@@ -278,6 +289,7 @@ describe('co-op cards', () => {
         },
       },
     });
+    await uhrAnhalten(seite);
     await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 6`);
     // drawn before the library arrived, the card names the slug; the next check names the library's title
     expect((await karten(seite))[0]![1]).toBe('Kestrel lädt dich zu tollwyn-insel Koop ein');
@@ -325,6 +337,7 @@ describe('co-op cards', () => {
       uhr: Date.parse('2026-03-01T12:00:00Z'),
       antworten: { ...angemeldet, koopEinladungen: { wert: [E.a, E.b] }, koopAntwort: { jeId: { a: { halten: true }, b: { wert: { ok: false, grund: 'http_500' } } } } },
     });
+    await uhrAnhalten(seite);
     await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 2`);
     await klicke(seite, 'b', 'ablehnen');
     await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 1`);
@@ -359,6 +372,7 @@ describe('sign-out', () => {
         koopEinladungen: { wert: [E.a] },
       },
     });
+    await uhrAnhalten(seite);
     await oeffnePanel(seite);
     await warteBis(seite, `document.querySelectorAll('.freund').length === 1 && document.querySelectorAll('.koop-karte').length === 1`);
     // the card lies over the top of the panel (cards are above everything)
