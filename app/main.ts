@@ -8,8 +8,10 @@ import { istObjekt } from './grund/json-datei.ts';
 import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './grund/konfig.ts';
 import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
-import { PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { brauchtKeinFenster, deinstalliereOhneFenster } from './kern/deinstallation.ts';
 import { echteProzesse } from './grund/prozesse.ts';
+import { echteUhr } from './grund/uhr.ts';
 import { fremdOrdnerVon } from './kern/rolle.ts';
 import { starteShell } from './plattform/waehle-shell.ts';
 
@@ -44,7 +46,7 @@ async function main(): Promise<void> {
       ordner: fremd,
       argv,
       appDaten: appDatenOrdner(plattform, env),
-      starteShell: (o) => starteShell({ ...o, env, log, prozesse: echteProzesse }),
+      starteShell: (o) => starteShell({ ...o, env, log, prozesse: echteProzesse, uhr: echteUhr }),
     });
     return;
   }
@@ -63,9 +65,18 @@ async function main(): Promise<void> {
   );
   if (!sperre) process.exit(0);
 
+  const eigeneExe = process.execPath;
+  const installierterBuild = istInstallierterBuild({ plattform, exe: eigeneExe, programmOrdner: PROGRAMM_ORDNER, istDatei });
+  if (brauchtKeinFenster(argv)) {
+    const ergebnis = await deinstalliereOhneFenster({ wurzel, plattform, env, argv, log, prozesse: echteProzesse, eigeneExe, installierterBuild });
+    log.info('client', `bereit (${ergebnis})`);
+    await sperre.freigeben();
+    process.exit(0);
+  }
+
   let shell;
   try {
-    shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse });
+    shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse, uhr: echteUhr });
   } catch (e) {
     log.warn('client', e instanceof Error ? e.message : String(e));
     await sperre.freigeben();
@@ -81,6 +92,9 @@ async function main(): Promise<void> {
     argv,
     log,
     prozesse: echteProzesse,
+    uhr: echteUhr,
+    eigeneExe,
+    installierterBuild,
     ende: () => void sperre.freigeben().finally(() => process.exit(0)),
   });
   laufend.client = c;

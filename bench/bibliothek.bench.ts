@@ -70,20 +70,21 @@ interface Ergebnis {
 
 /** The host's side as a program of its own on plain node (worker threads from their built modules): just the requests. */
 async function anfragenKind(): Promise<void> {
-  const { erstelleKatalog } = await import('../app/katalog/katalog.ts');
+  const { erstelleKatalog } = await import('../app/kern/katalog-aufbau.ts');
   const { loeseKonfig } = await import('../app/grund/konfig.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const { erstelleHole } = await import('../app/grund/netz.ts');
+  const { echteUhr } = await import('../app/grund/uhr.ts');
   const { erstelleLog } = await import('../app/grund/log.ts');
   const { echteProzesse } = await import('../app/grund/prozesse.ts');
   const a = JSON.parse(process.argv[3]!) as Auftrag;
-  const kekse = new SpeicherKekse();
-  const u = { wurzel: a.wurzel, programmOrdner: a.ordner, konfig: loeseKonfig(a.env, {}), hole: erstelleHole(kekse), kekse, prozesse: echteProzesse, plattform: 'linux' as const, jetzt: Date.now, log: erstelleLog(() => {}), env: a.env };
+  const kekse = new SpeicherKekse(echteUhr);
+  const u = { wurzel: a.wurzel, programmOrdner: a.ordner, konfig: loeseKonfig(a.env, {}), hole: erstelleHole(kekse, echteUhr), kekse, prozesse: echteProzesse, plattform: 'linux' as const, uhr: echteUhr, log: erstelleLog(() => {}), env: a.env };
   const ms: number[] = [];
   let k = erstelleKatalog(u);
   let letzte = a.modus === 'warm' ? await k.bibliothek.bibliothek() : [];
   for (let i = 0; i < a.runden; i++) {
-    if (a.modus === 'kalt') k = erstelleKatalog({ ...u, hole: erstelleHole(kekse) });
+    if (a.modus === 'kalt') k = erstelleKatalog({ ...u, hole: erstelleHole(kekse, echteUhr) });
     const start = performance.now();
     letzte = await k.bibliothek.bibliothek();
     ms.push(performance.now() - start);

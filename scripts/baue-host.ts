@@ -7,6 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { baueBibliothek } from './baue-bibliothek.ts';
 import { FADEN_MODULE } from './faeden.ts';
+import { SEITENSKRIPT_DATEI } from '../app/plattform/chromium/seite.ts';
 
 const wurzel = path.resolve(import.meta.dirname, '..');
 /** One level below app/, as the host's own files are: paths relative to the module (app/grund/pfade.ts) stay right. */
@@ -41,7 +42,11 @@ export async function baueHost(): Promise<void> {
     build({ ...gemeinsam, entryPoints: [{ in: path.join(wurzel, 'scripts/start.ts'), out: 'start' }], outdir: START_ORDNER, plugins: [eigeneAdresse] }),
     // the window helper the shell runs beside its module
     copyFile(path.join(wurzel, 'app/plattform/chromium/x11.py'), path.join(HOST_ORDNER, 'x11.py')),
-    baueBibliothek(),
+    // the shell's page script, where the shell looks for it beside its module
+    baueBibliothek().then(async () => {
+      await mkdir(path.join(HOST_ORDNER, 'dist'), { recursive: true });
+      await copyFile(SEITENSKRIPT_DATEI, path.join(HOST_ORDNER, 'dist', path.basename(SEITENSKRIPT_DATEI)));
+    }),
   ]);
 }
 

@@ -2,7 +2,7 @@
 // the account service, the browser sign-in with its nonce, the embedded window's sign-in page, the presence beat.
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, sendeText, type Anfrage } from './router.ts';
 import { LAUNCHER_SCHLUESSEL_KOPF, WOERTER, formular, html, kontoZustand, seite } from './konto.ts';
 
@@ -16,6 +16,8 @@ export interface Sitzung {
   kontoId: string;
   gamerTag: string;
   gast?: boolean;
+  /** When the session began (milliseconds since the epoch). */
+  seit?: number;
 }
 
 export interface Beat {
@@ -67,7 +69,7 @@ const NONCE_FORM = /^[A-Za-z0-9_-]{16,64}$/;
 
 function neueSitzung(z: AnmeldeZustand, s: Sitzung): string {
   const t = token();
-  z.sitzungen.set(t, s);
+  z.sitzungen.set(t, { ...s, seit: Date.now() });
   // the session outlives the client process: players stay signed in across restarts
   return `${SITZUNGS_KEKS}=${t}; Path=/; HttpOnly; SameSite=Lax; Max-Age=2592000`;
 }

@@ -72,7 +72,7 @@ export interface InstallationTeile {
   /** The manifest way; until it exists, a manifest title takes its package when it has one. */
   installiereMitManifest?: (a: ManifestAuftrag) => Promise<InstallErgebnis>;
   /** The title's entry in the system's list of installed apps. */
-  appsEintragAktualisieren?: (id: string) => Promise<void> | void;
+  appsEintragAktualisieren?: (id: string, eintrag: Titeleintrag) => Promise<void> | void;
   appsEintragEntfernen?: (id: string) => Promise<void> | void;
   /** Silence limit of package downloads; tests shorten it. */
   stilleMs?: number;
@@ -98,10 +98,10 @@ export function anzeigeName(n: Zweisprachig | null | undefined): string {
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
 const hostVon = (adresse: string) => new URL(adresse).host;
 
-export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'jetzt'>, t: InstallationTeile): Installation {
+export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
   const installationenLaufend = new Set<string>();
   const deinstallationenLaufend = new Set<string>();
-  const paketTeile: PaketTeile = { titelordner: t.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, jetzt: u.jetzt, stilleMs: t.stilleMs };
+  const paketTeile: PaketTeile = { titelordner: t.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, uhr: u.uhr, stilleMs: t.stilleMs };
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
   // the ways report every chunk; the screen gets about twenty records a second per title
   const sendeFortschritt = fortschrittImTakt((f) => t.sendeFortschritt(f));
@@ -122,7 +122,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   async function installiereTitel(id: string): Promise<InstallErgebnis> {
     const e = (await t.holeKatalog()).find((x) => x.id === id);
     if (!e) throw new Error(MELDUNG.nichtImKatalog);
-    if (freigabeVon(e, u.jetzt()) === 'angekuendigt') throw new Error(MELDUNG.nichtFreigegeben);
+    if (freigabeVon(e, u.uhr.jetzt()) === 'angekuendigt') throw new Error(MELDUNG.nichtFreigegeben);
     if (e.ohneRelease) throw new Error(MELDUNG.keinRelease);
     if (e.zugang === 'closed' && !e.zugangErlaubt) throw new Error(MELDUNG.closedBeta);
 
@@ -131,7 +131,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     const vertraut = new Set([hostVon(basis), hostVon(t.updates.basis), hostVon(u.konfig.ZIEL)]);
     const melde: Melde = (m: Meldung) => sendeFortschritt({ phase: m.phase, anteil: m.anteil, text: m.text, id });
     const fertig = async (r: InstallErgebnis) => {
-      await Promise.resolve(t.appsEintragAktualisieren?.(id)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
+      await Promise.resolve(t.appsEintragAktualisieren?.(id, e)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
       return r;
     };
 

@@ -2,7 +2,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { merkLog } from '../grund/log.ts';
-import { tempOrdner } from '../katalog/test-umgebung.ts';
+import { echteUhr } from '../grund/uhr.ts';
+import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { zustandVon } from '../katalog/zustand.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { BELEGUNG_MAX_ALTER_MS, BESTAND, erstelleTitelordner, INSTALL_ZIELE } from './titelordner.ts';
@@ -175,7 +176,7 @@ describe('belegung between requests', () => {
   it('keeps the figure until the record or the folder\'s own entries change, or it grows too old', async () => {
     const wurzel = await tempOrdner('ostrel-titel-');
     let jetzt = 1_000_000;
-    const t = erstelleTitelordner({ wurzel, log: merkLog(), jetzt: () => jetzt });
+    const t = erstelleTitelordner({ wurzel, log: merkLog(), uhr: { ...echteUhr, jetzt: () => jetzt } });
     const ordner = t.spielOrdner(wurzel, 'x');
     await fs.mkdir(path.join(ordner, 'tief'), { recursive: true });
     await fs.writeFile(path.join(ordner, 'tief', 'eins.bin'), Buffer.alloc(1000));

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
+import { echteUhr } from '../grund/uhr.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { lieseBestandIn, schreibeBestandIn } from './bestand.ts';
 import { erstelleGroessenmesser, type Groessenmesser } from './belegung.ts';
@@ -41,8 +42,8 @@ export interface Titelordner {
  */
 export const BELEGUNG_MAX_ALTER_MS = 10 * 60_000;
 
-export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partial<Pick<Umgebung, 'jetzt'>>, messer: Groessenmesser = erstelleGroessenmesser()): Titelordner {
-  const jetzt = u.jetzt ?? Date.now;
+export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partial<Pick<Umgebung, 'uhr'>>, messer: Groessenmesser = erstelleGroessenmesser()): Titelordner {
+  const jetzt = () => (u.uhr ?? echteUhr).jetzt();
   const installZiele = new Map<string, string>();
   /** Per measured folder: the figure, what it was measured under, until when it holds. */
   const belegt = new Map<string, { stempel: string; bytes: Promise<number>; bis: number }>();

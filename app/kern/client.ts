@@ -2,20 +2,25 @@
 import type { Shell } from '../plattform/port.ts';
 import { erstelleBibliotheksfenster, type Bibliotheksfenster } from './bibliotheksfenster.ts';
 import { bereitSequenz, zweiterStart, type BereitErgebnis } from './bereit.ts';
-import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
+import { bibliotheksBruecke } from './bruecke.ts';
 import type { Uebergabe } from './einzelinstanz.ts';
 import type { Konfig, Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
+import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { erstelleKatalog } from '../katalog/katalog.ts';
+import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
+import { installiereMitInstaller } from '../installation/installer.ts';
+import { erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
+import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import { erstelleSelbstupdate } from '../selbstupdate/selbstupdate.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 
 export interface ClientStart {
@@ -28,9 +33,13 @@ export interface ClientStart {
   argv: readonly string[];
   log: Log;
   prozesse: Prozesse;
-  jetzt?: () => number;
+  uhr: Uhr;
   /** Ends the process (after the sign-off). */
   ende: () => void;
+  /** The client's own executable (the uninstall command of its installed-apps entries). */
+  eigeneExe?: string;
+  /** Runs as its installed build: only then are installed-apps entries written. */
+  installierterBuild?: boolean;
 }
 
 export interface Client {
@@ -47,24 +56,33 @@ export function starteClient(s: ClientStart): Client {
     wurzel: s.wurzel,
     programmOrdner: s.programmOrdner,
     konfig: s.konfig,
-    hole: erstelleHole(s.shell.kekse),
+    hole: erstelleHole(s.shell.kekse, s.uhr),
     kekse: s.shell.kekse,
     prozesse: s.prozesse,
     plattform: s.plattform,
-    jetzt: s.jetzt ?? Date.now,
+    uhr: s.uhr,
     log: s.log,
     env: s.env,
   };
 
-  // the installed-apps entries come with their own issue; until then an uninstall request from there is only logged
-  const spielAusWindowsEntfernen = async (id: string) => u.log.info('windows-apps', `Deinstallation von ${id} aus der App-Liste ist noch nicht eingebaut`);
-
-  const katalog = erstelleKatalog(u);
+  const katalog = erstelleKatalog(u, { appsEintragSichern: (e, b, n) => apps.appsEintragSichern(e, b, n) });
+  const apps = erstelleWindowsApps(u, {
+    titelordner: katalog.titelordner,
+    installierterBuild: s.installierterBuild ?? false,
+    eigeneExe: s.eigeneExe ?? process.execPath,
+    installiertGerade: (id) => installation.installationenLaufend.has(id),
+  });
+  const spielAusWindowsEntfernen = (id: string) => apps.spielAusWindowsEntfernen(id);
   const gemeinschaft = erstelleGemeinschaft(u, {
     shell: s.shell,
     bibliotheksFenster: () => bibliothek.clientFenster(),
     setzeKontoId: (id) => (katalog.verzeichnis.kontoId = id),
     verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
+    spiele: {
+      spieleliste: () => katalog.bibliothek.spieleliste(),
+      laufendeSpiele: () => spielen.laufendeSpiele,
+      starteSpiel: (id, extra) => spielen.starteSpiel(id, extra),
+    },
   });
 
   const installation = erstelleInstallation(u, {
@@ -73,6 +91,16 @@ export function starteClient(s: ClientStart): Client {
     titelordner: katalog.titelordner,
     sendeFortschritt: (f) => bibliothek.sende('fortschritt', f),
     ordner: s.shell,
+    installiereMitInstaller: (a) =>
+      installiereMitInstaller(
+        { titelordner: katalog.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
+        u.wurzel,
+        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
+        a.melde,
+        u.hole,
+      ),
+    appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
+    appsEintragEntfernen: (id) => apps.austragen(id),
   });
 
   const spielen = erstelleSpielen(u, {
@@ -87,12 +115,24 @@ export function starteClient(s: ClientStart): Client {
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
   });
-  const handler = [katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation)];
+  const selbst = erstelleSelbstupdate(u, {
+    updates: katalog.updates,
+    sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
+    beenden: () => void beenden(),
+  });
+  // every operation of the screen's bridge, once
+  const anfragen = {
+    ...katalog.handler,
+    ...gemeinschaft.anfragen,
+    ...installationsBruecke(installation),
+    ...selbst.anfragen,
+  } satisfies AnfragenHandler;
 
   let endet = false;
   const beenden = async () => {
     if (endet) return;
     endet = true;
+    // quit goes on whatever the sign-off and the shell answer: the process ends right after
     await gemeinschaft.beimBeenden().catch(() => {});
     await s.shell.beende().catch(() => {});
     s.ende();
@@ -101,11 +141,11 @@ export function starteClient(s: ClientStart): Client {
   const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
     shell: s.shell,
     log: u.log,
-    jetzt: u.jetzt,
+    uhr: u.uhr,
     bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
     symbol: clientSymbol(s.programmOrdner),
     traySymbol: clientSymbol(s.programmOrdner),
-    bruecke: bibliotheksBruecke(vollstaendig(handler), {
+    bruecke: bibliotheksBruecke(anfragen, {
       starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
     }, { kontoUrl: u.konfig.KONTO_URL }),

@@ -1,8 +1,8 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
-import type { Fortschritt, InstallOrdner } from './installation.ts';
+import type { Fortschritt, InstallErgebnis, InstallOrdner } from './installation.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
-import type { Freund, KoopAntwort, KoopEinladung, Nachricht, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
+import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
 /** Requests: arguments and result of each. */
 export interface Anfragen {
@@ -15,11 +15,11 @@ export interface Anfragen {
   logout: { args: []; ergebnis: true };
   praesenz: { args: [an: boolean]; ergebnis: { ok: true } };
   news: { args: [spiel?: string | null]; ergebnis: NewsEintrag[] };
-  freunde: { args: []; ergebnis: Freund[] | null };
-  chatHole: { args: [freundId: string]; ergebnis: Nachricht[] | null };
-  chatSende: { args: [freundId: string, text: string]; ergebnis: unknown };
+  freunde: { args: []; ergebnis: FreundeAntwort | null };
+  chatHole: { args: [freundId: string]; ergebnis: ChatAntwort | null };
+  chatSende: { args: [freundId: string, text: string]; ergebnis: ChatGesendet };
   chatUngelesen: { args: []; ergebnis: Record<string, number> };
-  installiere: { args: [id: string]; ergebnis: unknown };
+  installiere: { args: [id: string]; ergebnis: InstallErgebnis };
   deinstalliere: { args: [id: string]; ergebnis: null };
   ordnerOeffnen: { args: [id: string]; ergebnis: { ok: boolean } };
   installOrdner: { args: [id: string]; ergebnis: InstallOrdner | null };
@@ -40,7 +40,8 @@ export interface Hinweise {
 /** Events pushed from host to screen, with their data. */
 export interface Ereignisse {
   fortschritt: Fortschritt;
-  selbstFortschritt: number;
+  /** The self-update's download: `anteil` from 0 to 1. */
+  selbstFortschritt: { anteil: number };
   aufgewacht: undefined;
 }
 
