@@ -88,7 +88,7 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
 }
 
 /** Blocks handed to the two threads; while all are out, reading pauses (the back-pressure). */
-const BLOCK = 4 << 20;
+const BLOCK = 2 << 20;
 const BLOECKE = 4;
 
 type Faden = { w: Worker; fertig?: (a: DownloadAntwort) => void };

@@ -20,7 +20,7 @@ const LOKAL_SIGNATUR = 0x04034b50;
 /** Entries up to this compressed size are read in one piece (mostly from the window); larger ones block by block. */
 export const AM_STUECK = 1 << 20;
 const BLOCK = 1 << 20;
-const FENSTER = 2 << 20;
+const FENSTER = 1 << 20;
 const AUSGABE = 256 << 10;
 
 export function liesGanz(fd: number, ziel: Buffer, position: number): void {

@@ -287,7 +287,7 @@ class FadenAblage implements Ablage {
   }
 
   private starte(): Faden {
-    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten }), warteschlange: [], last: 0 };
+    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten, resourceLimits: { maxYoungGenerationSizeMb: 4 } }), warteschlange: [], last: 0 };
     f.w.on('message', (m: ZipAntwort) => {
       f.last -= f.warteschlange.shift() ?? 0;
       this.melde(m.n);
