@@ -1,23 +1,14 @@
 // bestand.json inside a title folder, and the bytes a folder occupies on disk. Knows nothing of chosen folders.
-import { promises as fs, readFile, type Dirent } from 'node:fs';
+import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { istObjekt, schreibeJson } from '../grund/json-datei.ts';
+import { istObjekt, lieseJson, schreibeJson } from '../grund/json-datei.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 
 export const BESTAND = 'bestand.json';
 
 /** The record in a folder, or null when the file is missing, unreadable or not a JSON object. */
 export async function lieseBestandIn(ordner: string): Promise<Bestand | null> {
-  // the library request reads one per title at once: the callback form costs a fraction of the promise form's round trips
-  const w = await new Promise<unknown>((ok) =>
-    readFile(path.join(ordner, BESTAND), 'utf8', (f, text) => {
-      try {
-        ok(f ? undefined : (JSON.parse(text) as unknown));
-      } catch {
-        ok(undefined);
-      }
-    }),
-  );
+  const w = await lieseJson(path.join(ordner, BESTAND));
   if (!istObjekt(w)) return null;
   // a version of any other form is a damaged record: it must read as not installed, never crash a comparison
   if ('version' in w && w.version !== null && typeof w.version !== 'string') delete w.version;
