@@ -10,10 +10,12 @@ export interface Bildschirmzustand {
   gewaehlt: string | null;
   laufend: Map<string, Fortschritt>;
   filmLaeuft: boolean;
+  /** What the library search holds; kept across refreshes, emptied at sign-out. */
+  suche: string;
 }
 
 export function neuerZustand(): Bildschirmzustand {
-  return { sprache: '', spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), filmLaeuft: false };
+  return { sprache: '', spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), filmLaeuft: false, suche: '' };
 }
 
 export const zustand: Bildschirmzustand = neuerZustand();

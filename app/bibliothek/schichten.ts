@@ -1,0 +1,143 @@
+// The focus follows the topmost layer: a layer that comes up takes the focus on its first control, what lies
+// beneath it leaves the tab order, and when it goes the focus returns to where it was before.
+import { $ } from './umfeld.ts';
+
+interface Schicht {
+  id: string;
+  /** A dialog holds the whole window; the chooser and the gate leave the title bar and the band usable. */
+  modal: boolean;
+}
+
+/** Topmost first, as they stack. */
+const SCHICHTEN: readonly Schicht[] = [
+  { id: 'patchPanel', modal: true },
+  { id: 'sprachWahl', modal: false },
+  { id: 'gate', modal: false },
+];
+
+/** Beside the page, what stays usable above a layer that is not modal. */
+const UEBER_DEN_SCHICHTEN = ['titelleiste', 'selbstBand', 'koopStapel'];
+
+const FOKUSSIERBAR = 'button, input, select, textarea, a[href], [tabindex]';
+
+let oben: HTMLElement | null = null;
+/** Where the focus was when a layer came up. */
+const vorher = new Map<HTMLElement, Element | null>();
+const traege = new Set<HTMLElement>();
+/** The elements that had the focus last, newest last: a layer may focus its own control before it is seen here. */
+const verlauf: Element[] = [];
+
+/** Controls the Tab key reaches inside an element, in order. */
+export function steuerungen(bereich: ParentNode = document): HTMLElement[] {
+  return [...bereich.querySelectorAll<HTMLElement>(FOKUSSIERBAR)].filter(erreichbar);
+}
+
+function erreichbar(element: HTMLElement): boolean {
+  if (element.tabIndex < 0 || (element as HTMLButtonElement).disabled) return false;
+  if (element.closest('[inert]')) return false;
+  return element.getClientRects().length > 0;
+}
+
+/** The first empty field of a layer (the password when the e-mail is remembered), else its first control. */
+function ersteSteuerung(schicht: HTMLElement): HTMLElement | null {
+  const alle = steuerungen(schicht);
+  const leer = alle.find((e) => e instanceof HTMLInputElement && e.type !== 'checkbox' && e.value === '');
+  return leer ?? alle[0] ?? null;
+}
+
+function obersteSchicht(): { element: HTMLElement; modal: boolean } | null {
+  for (const s of SCHICHTEN) {
+    const element = document.getElementById(s.id);
+    if (element && !element.hidden) return { element, modal: s.modal };
+  }
+  return null;
+}
+
+/** Everything beside the top layer turns inert: out of the tab order and of what assistive tools read. */
+function setzeTraege(schicht: { element: HTMLElement; modal: boolean } | null): void {
+  for (const element of traege) element.inert = false;
+  traege.clear();
+  if (!schicht) return;
+  const weg: HTMLElement[] = [...$('seite').children].filter((e): e is HTMLElement => e instanceof HTMLElement && e !== schicht.element);
+  if (schicht.modal) {
+    for (const id of UEBER_DEN_SCHICHTEN) {
+      const element = document.getElementById(id);
+      if (element) weg.push(element);
+    }
+  }
+  for (const element of weg) {
+    element.inert = true;
+    traege.add(element);
+  }
+}
+
+function fokusSicher(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && erreichbar(element);
+}
+
+/** With no layer left and nowhere to return: the shelf, which hands the focus on to its selected entry. */
+function grundFokus(): void {
+  const eintrag = $('regalListe').querySelector<HTMLElement>('.regal-eintrag[tabindex="0"]');
+  (eintrag ?? $('regal')).focus();
+}
+
+function ordne(): void {
+  const schicht = obersteSchicht();
+  setzeTraege(schicht);
+  const neu = schicht?.element ?? null;
+  if (neu === oben) return;
+  const alt = oben;
+  oben = neu;
+  const fokus = neu ? [...verlauf].reverse().find((e) => !neu.contains(e)) ?? null : null;
+  // a layer that closed gives the focus back
+  let zurueck: Element | null | undefined;
+  if (alt?.hidden) {
+    zurueck = vorher.get(alt);
+    vorher.delete(alt);
+  }
+  if (neu) {
+    if (!vorher.has(neu)) vorher.set(neu, alt?.hidden ? zurueck ?? null : fokus);
+    if (neu.contains(document.activeElement)) return;
+    if (fokusSicher(zurueck) && neu.contains(zurueck)) zurueck.focus();
+    else ersteSteuerung(neu)?.focus();
+    return;
+  }
+  if (fokusSicher(zurueck)) zurueck.focus();
+  else if (!fokusSicher(document.activeElement)) grundFokus();
+}
+
+/** Tab and Shift+Tab wrap around at the ends, so the focus never leaves the window's controls. */
+function tabRund(ereignis: KeyboardEvent): void {
+  if (ereignis.key !== 'Tab' || ereignis.altKey || ereignis.ctrlKey || ereignis.metaKey) return;
+  const alle = steuerungen();
+  const erstes = alle[0];
+  const letztes = alle[alle.length - 1];
+  if (!erstes || !letztes) return;
+  const jetzt = document.activeElement;
+  if (!jetzt || jetzt === document.body) {
+    // nothing has the focus yet: the top layer's first control, or the window's first
+    ereignis.preventDefault();
+    (ereignis.shiftKey ? letztes : (oben ? ersteSteuerung(oben) : null) ?? erstes).focus();
+  } else if (ereignis.shiftKey && jetzt === erstes) {
+    ereignis.preventDefault();
+    letztes.focus();
+  } else if (!ereignis.shiftKey && jetzt === letztes) {
+    ereignis.preventDefault();
+    erstes.focus();
+  }
+}
+
+export function verdrahteSchichten(): void {
+  const beobachter = new MutationObserver(ordne);
+  for (const s of SCHICHTEN) {
+    const element = document.getElementById(s.id);
+    if (element) beobachter.observe(element, { attributes: true, attributeFilter: ['hidden'] });
+  }
+  document.addEventListener('keydown', tabRund);
+  document.addEventListener('focusin', (ereignis) => {
+    if (!(ereignis.target instanceof Element)) return;
+    verlauf.push(ereignis.target);
+    if (verlauf.length > 8) verlauf.shift();
+  });
+  ordne();
+}
