@@ -7,8 +7,9 @@ import news from './launcher-news.ts';
 import spielserver from './spielserver.ts';
 import pakete from './pakete.ts';
 import updates from './updates.ts';
+import installer from './installer.ts';
 import selbstupdate from './selbstupdate.ts';
 import konto from './konto.ts';
 import spielseite from './spielseite.ts';
 
-export const MODULE: TestnetzModul[] = [pakete, updates, selbstupdate, verzeichnis, anmeldung, gemeinschaft, news, spielserver, konto, spielseite];
+export const MODULE: TestnetzModul[] = [pakete, updates, installer, selbstupdate, verzeichnis, anmeldung, gemeinschaft, news, spielserver, konto, spielseite];
