@@ -4,6 +4,7 @@ import { hauptKlick, verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
 import { freundeSchliessen, pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
 import { gateSichtbar, verdrahteAbmelden, verdrahteGate } from './gate.ts';
 import { pruefeKoop } from './koop.ts';
+import { verdrahteNamen } from './namen.ts';
 import { bibliothekAuffrischen, laden } from './laden.ts';
 import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
 import { ladeNeuigkeiten, schliessePatch, verdrahteNews, verdrahtePatchPanel } from './news.ts';
@@ -50,6 +51,7 @@ export function starteBildschirm(): void {
   verdrahteFensterKnoepfe();
   verdrahteRegal();
   verdrahteSchichten();
+  verdrahteNamen();
 
   nebenbei(laden());
 

@@ -139,8 +139,8 @@ describe('keyboard only', () => {
     const namen = () => s.evaluate(`['#freundeKnopf', '#sprachKnopf', '#kontoChip', '[data-fenster="min"]', '[data-fenster="max"]', '[data-fenster="zu"]', '#patchZu']
       .map((w) => document.querySelector(w)).map((k) => k.getAttribute('aria-label') + ' | ' + k.title)`);
     expect(await namen()).toEqual([
-      // the chip is named by the tag it shows
-      'Freunde | Freunde', 'EN – Sprache: English | Sprache: English', 'null | Konto Rhea',
+      // the chip and the friends button are named by what they show (below)
+      'null | Freunde', 'EN – Sprache: English | Sprache: English', 'null | Konto Rhea',
       'Minimieren | Minimieren', 'Maximieren | Maximieren', 'Schließen | Schließen', 'Schließen | Schließen',
     ]);
     await s.keyboard.press('Shift+Tab');
@@ -168,9 +168,28 @@ describe('keyboard only', () => {
     await s.keyboard.press('Enter');
     expect(await fokus(s)).toBe('#sprachKnopf');
     expect(await namen()).toEqual([
-      'Friends | Friends', 'DE – Language: Deutsch | Language: Deutsch', 'null | Account Rhea',
+      'null | Friends', 'DE – Language: Deutsch | Language: Deutsch', 'null | Account Rhea',
       'Minimize | Minimize', 'Maximize | Maximize', 'Close | Close', 'Close | Close',
     ]);
+    await b.schliesse();
+  });
+
+  it("the friends button's name carries the number online and the unread badge", async () => {
+    const b = await stand.oeffne({ sprache: 'en', speicher: gemerkt(), antworten: { bibliothek: { wert: BIBLIOTHEK } } });
+    const s = b.seite;
+    await s.waitForSelector('#freundeKnopf', { state: 'visible' });
+    const name = () => s.locator('#freundeKnopf').ariaSnapshot();
+    const titel = () => s.locator('#freundeKnopf').getAttribute('title');
+    expect(await name()).toBe('- button "Friends"');
+    // as the friends list draws them
+    await s.evaluate(`document.getElementById('freundeZahl').textContent = '3';
+      const badge = document.getElementById('ungelesenBadge'); badge.textContent = '9+'; badge.hidden = false;`);
+    await warteBisGleich(name, '- button "Friends 3 Online 9+ unread"');
+    expect(await titel()).toBe('Friends · 3 Online · 9+ unread');
+    expect(await zugangsFehler(s)).toEqual([]);
+    await s.evaluate(`document.getElementById('ungelesenBadge').hidden = true`);
+    await warteBisGleich(name, '- button "Friends 3 Online"');
+    expect(await titel()).toBe('Friends · 3 Online');
     await b.schliesse();
   });
 

@@ -2,7 +2,8 @@
 import type { Konto } from './anmeldung.ts';
 import { initiale } from './anmeldung.ts';
 import { verdrahteMenue } from './menue.ts';
-import { kontoTooltip, setzeSprache } from './sprache.ts';
+import { kontoTooltip } from './namen.ts';
+import { setzeSprache } from './sprache.ts';
 import { $, KONTO_ADRESSE, bildAbsichern, client, nebenbei } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
