@@ -22,7 +22,10 @@ export function zeichneKnopf(spiel: Bibliothekseintrag): void {
   const knopf = $<HTMLButtonElement>('hauptKnopf');
   knopf.textContent = tx(zeile.schluessel);
   knopf.classList.toggle('warnung', zeile.warnung);
+  const hatteFokus = document.activeElement === knopf;
   knopf.disabled = zeile.aus;
+  // a disabled button drops the focus to the page; the title's shelf entry keeps it for the keyboard
+  if (hatteFokus && knopf.disabled) regalEintrag(spiel.eintrag.id)?.focus();
 
   const ordner = $<HTMLButtonElement>('eintragOrdner');
   ordner.hidden = !zeile.ordner;

@@ -111,6 +111,8 @@ describe('keyboard only', () => {
     await s.keyboard.press('Enter');
     await warteInSeite(s, `window.__test.gehalten('installiere') === 1`);
     expect(await aufrufe(s, 'installiere')).toEqual([['schmiede']]);
+    // the disabled button hands the focus to the title's shelf entry
+    expect(await fokus(s)).toBe('eintrag:schmiede');
     expect(await s.locator('#fortschrittBalken').getAttribute('aria-valuenow')).toBe('0');
     await sende(s, 'fortschritt', { id: 'schmiede', phase: 'laden', anteil: 0.42, text: 'Downloading …' });
     expect(await s.locator('#fortschrittBalken').getAttribute('aria-valuenow')).toBe('42');
