@@ -2,17 +2,26 @@
 // beneath it leaves the tab order, and when it goes the focus returns to where it was before.
 import { $ } from './umfeld.ts';
 
+/**
+ * A dialog holds the whole window; the chooser and the gate cover the room and leave the title bar and the band
+ * usable; a side panel leaves the room to the mouse and only keeps the Tab key among its own controls, those of its
+ * companions and the title bar's.
+ */
+type Art = 'dialog' | 'deckend' | 'seitlich';
+
 interface Schicht {
   id: string;
-  /** A dialog holds the whole window; the chooser and the gate leave the title bar and the band usable. */
-  modal: boolean;
+  art: Art;
+  /** Side panels that open beside it and share its Tab cycle. */
+  auch?: readonly string[];
 }
 
 /** Topmost first, as they stack. */
 const SCHICHTEN: readonly Schicht[] = [
-  { id: 'patchPanel', modal: true },
-  { id: 'sprachWahl', modal: false },
-  { id: 'gate', modal: false },
+  { id: 'patchPanel', art: 'dialog' },
+  { id: 'sprachWahl', art: 'deckend' },
+  { id: 'gate', art: 'deckend' },
+  { id: 'freundePanel', art: 'seitlich', auch: ['chatSpalte'] },
 ];
 
 /** Beside the page, what stays usable above a layer that is not modal. */
@@ -21,6 +30,7 @@ const UEBER_DEN_SCHICHTEN = ['titelleiste', 'selbstBand', 'koopStapel'];
 const FOKUSSIERBAR = 'button, input, select, textarea, a[href], [tabindex]';
 
 let oben: HTMLElement | null = null;
+let obenArt: Schicht | null = null;
 /** Where the focus was when a layer came up. */
 const vorher = new Map<HTMLElement, Element | null>();
 const traege = new Set<HTMLElement>();
@@ -45,21 +55,26 @@ function ersteSteuerung(schicht: HTMLElement): HTMLElement | null {
   return leer ?? alle[0] ?? null;
 }
 
-function obersteSchicht(): { element: HTMLElement; modal: boolean } | null {
-  for (const s of SCHICHTEN) {
-    const element = document.getElementById(s.id);
-    if (element && !element.hidden) return { element, modal: s.modal };
+interface Oben {
+  element: HTMLElement;
+  schicht: Schicht;
+}
+
+function obersteSchicht(): Oben | null {
+  for (const schicht of SCHICHTEN) {
+    const element = document.getElementById(schicht.id);
+    if (element && !element.hidden) return { element, schicht };
   }
   return null;
 }
 
-/** Everything beside the top layer turns inert: out of the tab order and of what assistive tools read. */
-function setzeTraege(schicht: { element: HTMLElement; modal: boolean } | null): void {
+/** Under a dialog or a covering layer everything else turns inert: out of the tab order and of what assistive tools read. */
+function setzeTraege(oben: Oben | null): void {
   for (const element of traege) element.inert = false;
   traege.clear();
-  if (!schicht) return;
-  const weg: HTMLElement[] = [...$('seite').children].filter((e): e is HTMLElement => e instanceof HTMLElement && e !== schicht.element);
-  if (schicht.modal) {
+  if (!oben || oben.schicht.art === 'seitlich') return;
+  const weg: HTMLElement[] = [...$('seite').children].filter((e): e is HTMLElement => e instanceof HTMLElement && e !== oben.element);
+  if (oben.schicht.art === 'dialog') {
     for (const id of UEBER_DEN_SCHICHTEN) {
       const element = document.getElementById(id);
       if (element) weg.push(element);
@@ -84,6 +99,7 @@ function grundFokus(): void {
 function ordne(): void {
   const schicht = obersteSchicht();
   setzeTraege(schicht);
+  obenArt = schicht?.schicht ?? null;
   const neu = schicht?.element ?? null;
   if (neu === oben) return;
   const alt = oben;
@@ -102,13 +118,36 @@ function ordne(): void {
     else ersteSteuerung(neu)?.focus();
     return;
   }
+  // a focus the player has meanwhile put elsewhere (a click beside a side panel) stays where it is
+  if (fokusSicher(document.activeElement)) return;
   if (fokusSicher(zurueck)) zurueck.focus();
-  else if (!fokusSicher(document.activeElement)) grundFokus();
+  else grundFokus();
+}
+
+/** Under a side panel: the controls of the panel, its companions and what lies above the layers. */
+function seitenBereich(schicht: Schicht): HTMLElement[] {
+  const ids = [...UEBER_DEN_SCHICHTEN, schicht.id, ...(schicht.auch ?? [])];
+  const wurzeln = ids.map((id) => document.getElementById(id)).filter((e): e is HTMLElement => e !== null);
+  return steuerungen().filter((e) => wurzeln.some((w) => w.contains(e)));
+}
+
+/** Tab within a side panel's cycle; from outside it the cycle's first (or, backwards, last) control. */
+function tabImBereich(ereignis: KeyboardEvent, alle: HTMLElement[]): void {
+  const jetzt = document.activeElement;
+  const stelle = jetzt instanceof HTMLElement ? alle.indexOf(jetzt) : -1;
+  const schritt = ereignis.shiftKey ? -1 : 1;
+  const ziel = stelle < 0 ? (ereignis.shiftKey ? alle.length - 1 : 0) : (stelle + schritt + alle.length) % alle.length;
+  ereignis.preventDefault();
+  alle[ziel]?.focus();
 }
 
 /** Tab and Shift+Tab wrap around at the ends, so the focus never leaves the window's controls. */
 function tabRund(ereignis: KeyboardEvent): void {
   if (ereignis.key !== 'Tab' || ereignis.altKey || ereignis.ctrlKey || ereignis.metaKey) return;
+  if (obenArt?.art === 'seitlich') {
+    const bereich = seitenBereich(obenArt);
+    if (bereich.length > 0) return tabImBereich(ereignis, bereich);
+  }
   const alle = steuerungen();
   const erstes = alle[0];
   const letztes = alle[alle.length - 1];
@@ -130,8 +169,10 @@ function tabRund(ereignis: KeyboardEvent): void {
 export function verdrahteSchichten(): void {
   const beobachter = new MutationObserver(ordne);
   for (const s of SCHICHTEN) {
-    const element = document.getElementById(s.id);
-    if (element) beobachter.observe(element, { attributes: true, attributeFilter: ['hidden'] });
+    for (const id of [s.id, ...(s.auch ?? [])]) {
+      const element = document.getElementById(id);
+      if (element) beobachter.observe(element, { attributes: true, attributeFilter: ['hidden'] });
+    }
   }
   document.addEventListener('keydown', tabRund);
   document.addEventListener('focusin', (ereignis) => {

@@ -261,6 +261,27 @@ describe('keyboard only', () => {
     await b.schliesse();
   });
 
+  it('a side panel takes the focus and keeps Tab among its controls and the title bar; the room stays to the mouse', async () => {
+    const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: { bibliothek: { wert: BIBLIOTHEK } } });
+    const s = b.seite;
+    await s.waitForSelector('#freundeKnopf', { state: 'visible' });
+    await s.locator('#freundeKnopf').focus();
+    // as the friends button opens the panel and draws a row
+    await s.evaluate(`(() => { const p = document.getElementById('freundePanel'); const k = document.createElement('button');
+      k.id = 'freundAlba'; k.textContent = 'Alba'; p.append(k); p.hidden = false; })()`);
+    await warteAufFokus(s, '#freundAlba');
+    const reihe: string[] = [];
+    for (let i = 0; i < 7; i++) {
+      await s.keyboard.press('Tab');
+      reihe.push(await fokus(s));
+    }
+    expect(reihe).toEqual(['#freundeKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu', '#freundAlba']);
+    expect(await s.locator('#raum').getAttribute('inert')).toBeNull();
+    await s.evaluate(`document.getElementById('freundePanel').hidden = true`);
+    await warteAufFokus(s, '#freundeKnopf');
+    await b.schliesse();
+  });
+
   it('a second factor: the code field takes the focus', async () => {
     const b = await stand.oeffne({ sprache: 'de', antworten: {
       konto: { wert: null }, direktLogin: { wert: { ok: false, grund: 'otp_noetig' } },
