@@ -7,6 +7,7 @@ const NAMEN: readonly [string, string][] = [
   ['#titelleiste [data-fenster="max"]', 'name.max'],
   ['#titelleiste [data-fenster="zu"]', 'name.zu'],
   ['#patchZu', 'name.zu'],
+  ['#chatZu', 'name.zu'],
 ];
 
 function benenne(knopf: HTMLElement, name: string): void {

@@ -34,6 +34,8 @@ let obenArt: Schicht | null = null;
 /** Where the focus was when a layer came up. */
 const vorher = new Map<HTMLElement, Element | null>();
 const traege = new Set<HTMLElement>();
+/** A layer that came up without a control yet (its list still loading): the first one drawn takes the focus. */
+let wartetAufSteuerung: { schicht: HTMLElement; fokus: Element | null } | null = null;
 /** The elements that had the focus last, newest last: a layer may focus its own control before it is seen here. */
 const verlauf: Element[] = [];
 
@@ -97,11 +99,16 @@ function grundFokus(): void {
 }
 
 function ordne(): void {
+  wartetAufSteuerung = null;
   const schicht = obersteSchicht();
   setzeTraege(schicht);
   obenArt = schicht?.schicht ?? null;
   const neu = schicht?.element ?? null;
-  if (neu === oben) return;
+  if (neu === oben) {
+    // a part of the layer closed under the focus (a side panel's chat): back to the layer's first control
+    if (neu && !fokusSicher(document.activeElement)) ersteSteuerung(neu)?.focus();
+    return;
+  }
   const alt = oben;
   oben = neu;
   const fokus = neu ? [...verlauf].reverse().find((e) => !neu.contains(e)) ?? null : null;
@@ -115,7 +122,8 @@ function ordne(): void {
     if (!vorher.has(neu)) vorher.set(neu, alt?.hidden ? zurueck ?? null : fokus);
     if (neu.contains(document.activeElement)) return;
     if (fokusSicher(zurueck) && neu.contains(zurueck)) zurueck.focus();
-    else ersteSteuerung(neu)?.focus();
+    else if (ersteSteuerung(neu)) ersteSteuerung(neu)?.focus();
+    else wartetAufSteuerung = { schicht: neu, fokus: document.activeElement };
     return;
   }
   // a focus the player has meanwhile put elsewhere (a click beside a side panel) stays where it is
@@ -139,6 +147,16 @@ function tabImBereich(ereignis: KeyboardEvent, alle: HTMLElement[]): void {
   const ziel = stelle < 0 ? (ereignis.shiftKey ? alle.length - 1 : 0) : (stelle + schritt + alle.length) % alle.length;
   ereignis.preventDefault();
   alle[ziel]?.focus();
+}
+
+/** A layer's list drawn anew under the focus: the same entry (by id) again, else the layer's first control. */
+function fokusWiederfinden(): void {
+  const letzter = verlauf[verlauf.length - 1];
+  if (!oben || !(letzter instanceof HTMLElement) || letzter.isConnected || fokusSicher(document.activeElement)) return;
+  const id = letzter.dataset.id;
+  const gleich = letzter.id ? document.getElementById(letzter.id) : id ? oben.querySelector(`[data-id="${CSS.escape(id)}"]`) : null;
+  if (gleich instanceof HTMLElement && oben.contains(gleich) && fokusSicher(gleich)) gleich.focus();
+  else ersteSteuerung(oben)?.focus();
 }
 
 /** Tab and Shift+Tab wrap around at the ends, so the focus never leaves the window's controls. */
@@ -174,6 +192,16 @@ export function verdrahteSchichten(): void {
       if (element) beobachter.observe(element, { attributes: true, attributeFilter: ['hidden'] });
     }
   }
+  // the first control drawn into a waiting layer takes the focus, unless the player has moved it meanwhile
+  new MutationObserver(() => {
+    fokusWiederfinden();
+    const warten = wartetAufSteuerung;
+    if (!warten || warten.schicht !== oben) return;
+    const erste = ersteSteuerung(warten.schicht);
+    if (!erste) return;
+    wartetAufSteuerung = null;
+    if (document.activeElement === warten.fokus || !fokusSicher(document.activeElement)) erste.focus();
+  }).observe($('seite'), { childList: true, subtree: true });
   document.addEventListener('keydown', tabRund);
   document.addEventListener('focusin', (ereignis) => {
     if (!(ereignis.target instanceof Element)) return;

@@ -45,7 +45,7 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   logout: true,
   praesenz: { ok: true },
   news: [],
-  freunde: [],
+  freunde: { friends: [] },
   chatHole: null,
   chatSende: null,
   chatUngelesen: {},
@@ -310,6 +310,10 @@ const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe
  */
 export async function zugangsFehler(seite: Page): Promise<string[]> {
   if (!(await seite.evaluate('typeof window.axe === "object"'))) await seite.evaluate(AXE);
+  // a text still fading in would count with its passing transparency
+  await seite.evaluate(`document.getAnimations()
+    .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    .forEach((a) => a.finish())`);
   return seite.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => v.id + ' (' + v.impact + '): ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`);

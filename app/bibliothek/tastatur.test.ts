@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CORVALE, DRAVHOLM, HASKARN, KATEGORIEN, TOLLWYN, spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, regalText, sende, speicher, starteBrowser, warteInSeite, zugangsFehler, type Pruefstand } from './seite.testhilfe.ts';
+import { aufrufe, erledige, regalText, sende, speicher, starteBrowser, warteInSeite, zugangsFehler, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -177,21 +177,26 @@ describe('keyboard only', () => {
   });
 
   it("the friends button's name carries the number online and the unread badge", async () => {
-    const b = await stand.oeffne({ sprache: 'en', speicher: gemerkt(), antworten: { bibliothek: { wert: BIBLIOTHEK } } });
+    const b = await stand.oeffne({ sprache: 'en', speicher: gemerkt(), antworten: {
+      bibliothek: { wert: BIBLIOTHEK },
+      freunde: { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }, { id: 'b', tag: 'Bran', status: 'ingame' }, { id: 'c', tag: 'Cato' }] } },
+      chatUngelesen: [{ wert: { a: 12 } }, { wert: {} }],
+    } });
     const s = b.seite;
     await s.waitForSelector('#freundeKnopf', { state: 'visible' });
     const name = () => s.locator('#freundeKnopf').ariaSnapshot();
     const titel = () => s.locator('#freundeKnopf').getAttribute('title');
-    expect(await name()).toBe('- button "Friends"');
-    // as the friends list draws them
-    await s.evaluate(`document.getElementById('freundeZahl').textContent = '3';
-      const badge = document.getElementById('ungelesenBadge'); badge.textContent = '9+'; badge.hidden = false;`);
-    await warteBisGleich(name, '- button "Friends 3 Online 9+ unread"');
-    expect(await titel()).toBe('Friends · 3 Online · 9+ unread');
+    await warteBisGleich(name, '- button "Friends 2 Online 9+ unread"');
+    expect(await titel()).toBe('Friends · 2 Online · 9+ unread');
     expect(await zugangsFehler(s)).toEqual([]);
-    await s.evaluate(`document.getElementById('ungelesenBadge').hidden = true`);
-    await warteBisGleich(name, '- button "Friends 3 Online"');
-    expect(await titel()).toBe('Friends · 3 Online');
+    // opening the chat reads the messages: the badge and its words go
+    await s.locator('#freundeKnopf').focus();
+    await s.keyboard.press('Enter');
+    await s.waitForSelector('#freundeListe .freund[data-id="a"]');
+    await s.locator('#freundeListe .freund[data-id="a"]').focus();
+    await s.keyboard.press('Enter');
+    await warteBisGleich(name, '- button "Friends 2 Online" [expanded]');
+    expect(await titel()).toBe('Friends · 2 Online');
     await b.schliesse();
   });
 
@@ -261,24 +266,45 @@ describe('keyboard only', () => {
     await b.schliesse();
   });
 
-  it('a side panel takes the focus and keeps Tab among its controls and the title bar; the room stays to the mouse', async () => {
-    const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: { bibliothek: { wert: BIBLIOTHEK } } });
+  it('the friends panel takes the focus once its list is drawn, keeps Tab among its controls, the chat and the title bar', async () => {
+    const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: {
+      bibliothek: { wert: BIBLIOTHEK },
+      freunde: [{ wert: { friends: [] } }, { halten: true }, { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }] } }],
+      chatHole: { wert: { nachrichten: [] } },
+    } });
     const s = b.seite;
     await s.waitForSelector('#freundeKnopf', { state: 'visible' });
     await s.locator('#freundeKnopf').focus();
-    // as the friends button opens the panel and draws a row
-    await s.evaluate(`(() => { const p = document.getElementById('freundePanel'); const k = document.createElement('button');
-      k.id = 'freundAlba'; k.textContent = 'Alba'; p.append(k); p.hidden = false; })()`);
-    await warteAufFokus(s, '#freundAlba');
+    await s.keyboard.press('Enter');
+    expect(await s.locator('#freundePanel').isVisible()).toBe(true);
+    // the list is still on its way: the focus waits on the button, then goes to the first row
+    expect(await fokus(s)).toBe('#freundeKnopf');
+    await erledige(s, 'freunde', { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }] } });
+    await warteAufFokus(s, 'eintrag:a');
     const reihe: string[] = [];
     for (let i = 0; i < 7; i++) {
       await s.keyboard.press('Tab');
       reihe.push(await fokus(s));
     }
-    expect(reihe).toEqual(['#freundeKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu', '#freundAlba']);
+    expect(reihe).toEqual(['#freundeKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu', 'eintrag:a']);
+    // the room stays to the mouse
     expect(await s.locator('#raum').getAttribute('inert')).toBeNull();
-    await s.evaluate(`document.getElementById('freundePanel').hidden = true`);
-    await warteAufFokus(s, '#freundeKnopf');
+
+    // a chat: its field takes the focus and joins the cycle; closing it hands the focus back to the panel
+    await s.keyboard.press('Enter');
+    await warteAufFokus(s, '#chatEingabe');
+    expect(await s.locator('#chatZu').getAttribute('aria-label')).toBe('Schließen');
+    await s.keyboard.press('Shift+Tab');
+    expect(await fokus(s)).toBe('#chatZu');
+    await s.keyboard.press('Enter');
+    await warteAufFokus(s, 'eintrag:a');
+    expect(await zugangsFehler(s)).toEqual([]);
+
+    // the friends button closes the panel; the focus stays on it
+    await s.locator('#freundeKnopf').focus();
+    await s.keyboard.press('Enter');
+    expect(await s.locator('#freundePanel').isHidden()).toBe(true);
+    expect(await fokus(s)).toBe('#freundeKnopf');
     await b.schliesse();
   });
 

@@ -31,7 +31,8 @@ export interface ChromiumShellOptionen extends ShellStart {
 function ganzeZahl(wert: string | undefined): number | undefined {
   if (!wert || !/^\d+$/.test(wert)) return undefined;
   const n = Number(wert);
-  return n > 0 && n < 65536 ? n : undefined;
+  // 0: Chromium picks a free port and names it in DevToolsActivePort in the profile
+  return n >= 0 && n < 65536 ? n : undefined;
 }
 
 function browserArgumente(o: { klasse: string; kopflos: boolean; bildschirm: { breite: number; hoehe: number }; debugPort?: number; root: boolean }): string[] {
@@ -48,7 +49,7 @@ function browserArgumente(o: { klasse: string; kopflos: boolean; bildschirm: { b
     `--class=${o.klasse}`,
     '--window-size=320,200',
     ...(o.kopflos ? [`--screen-info={${o.bildschirm.breite}x${o.bildschirm.hoehe}}`] : []),
-    ...(o.debugPort ? [`--remote-debugging-port=${o.debugPort}`] : []),
+    ...(o.debugPort !== undefined ? [`--remote-debugging-port=${o.debugPort}`] : []),
     ...(o.root ? ['--no-sandbox'] : []),
   ];
 }
