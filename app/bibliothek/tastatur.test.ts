@@ -388,7 +388,7 @@ describe('library search', () => {
 });
 
 describe('accessibility checker', () => {
-  it('finds nothing serious on the chooser, the gate, the library, an open menu and an open dialog', async () => {
+  it('finds nothing serious on the chooser, the gate, the library, an open menu, an open dialog and the friends with a chat', async () => {
     const karten = spiel('karten', { name: 'Karten', karten: [{ art: 'news', titel: 'Winterfest', text: 'Zeile eins' }] });
     const bibliothek = [karten, ...BIBLIOTHEK];
     const ergebnis: Record<string, string[]> = {};
@@ -421,8 +421,27 @@ describe('accessibility checker', () => {
       ergebnis[`dialog ${sprache}`] = await zugangsFehler(s);
       await b.schliesse();
     }
+
+    // the friends panel with a chat open, and a co-op invitation on top
+    const sozial = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: {
+      bibliothek: { wert: BIBLIOTHEK },
+      freunde: { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }, { id: 'b', tag: 'Bran', status: 'ingame', spiel: 'Tollwyn' }] } },
+      chatUngelesen: { wert: { b: 2 } },
+      chatHole: { wert: { nachrichten: [{ von: 'a', text: 'Hallo' }, { von: 'ich', text: 'Hi' }] } },
+      koopEinladungen: { wert: [{ sitzungId: 'k', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn', modus: 'seiten' }] },
+    } });
+    await sozial.seite.waitForSelector('.koop-karte');
+    await sozial.seite.locator('#freundeKnopf').focus();
+    await sozial.seite.keyboard.press('Enter');
+    await warteAufFokus(sozial.seite, 'eintrag:b');
+    await sozial.seite.keyboard.press('Enter');
+    await sozial.seite.waitForSelector('#chatVerlauf .blase');
+    ergebnis.freunde = await zugangsFehler(sozial.seite);
+    await sozial.schliesse();
+
     expect(ergebnis).toEqual({
       sprachwahl: [], gate: [], 'bibliothek de': [], 'menue de': [], 'dialog de': [], 'bibliothek en': [], 'menue en': [], 'dialog en': [],
+      freunde: [],
     });
   });
 });
