@@ -3,8 +3,10 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 DEB_SHELL=(chromium xvfb xauth openbox xdotool x11-utils python3-xlib yad trayer xdg-utils fonts-dejavu-core zip unzip)
+# nginx: a real ranged-download peer for the tests and the benchmarks
+DEB_TEST=(nginx)
 DEB_BENCH=(libarchive-tools curl openssl)
-want=("${DEB_SHELL[@]}")
+want=("${DEB_SHELL[@]}" "${DEB_TEST[@]}")
 [ "${1:-}" = "--bench" ] && want+=("${DEB_BENCH[@]}")
 
 missing=()

@@ -6,7 +6,8 @@ import gemeinschaft from './launcher-gemeinschaft.ts';
 import spielserver from './spielserver.ts';
 import pakete from './pakete.ts';
 import updates from './updates.ts';
+import manifeste from './manifeste.ts';
 import konto from './konto.ts';
 import spielseite from './spielseite.ts';
 
-export const MODULE: TestnetzModul[] = [pakete, updates, verzeichnis, anmeldung, gemeinschaft, spielserver, konto, spielseite];
+export const MODULE: TestnetzModul[] = [pakete, updates, manifeste, verzeichnis, anmeldung, gemeinschaft, spielserver, konto, spielseite];
