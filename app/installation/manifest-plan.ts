@@ -48,11 +48,12 @@ export const PRUEF_TEXT = {
 
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
-  if (typeof p !== 'string' || p === '') return false;
-  if (p.includes('\\') || p.startsWith('/') || /^[A-Za-z]:/.test(p)) return false;
-  if (p.split('/').some((teil) => teil === '' || teil === '.' || teil === '..')) return false;
-  return p.toLowerCase() !== BESTAND;
+  if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
+  return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
 }
+
+/** A backslash, a drive letter, a leading or trailing slash, or an empty, "." or ".." part. */
+const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)/;
 
 const istObjekt = (w: unknown): w is Record<string, unknown> => typeof w === 'object' && w !== null && !Array.isArray(w);
 

@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
@@ -18,6 +17,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestTeile } from './manifest.ts';
 import { erstelleTitelordner } from './titelordner.ts';
+import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.ts';
 
 let netz: Testnetz;
 let tmp = '';
@@ -372,73 +372,33 @@ describe('the manifest as received', () => {
   });
 });
 
-/** A free loopback port (the listener closes at once). */
-async function freierPort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
+if (!nginxDa() && process.env.CI) throw new Error('nginx fehlt: scripts/einrichten.sh installiert es für die Tests');
+if (!nginxDa()) console.warn('nginx is not installed (scripts/einrichten.sh installs it): the tests against a real Range peer are skipped');
 
-const nginxDa = spawnSync('sh', ['-c', 'command -v nginx || test -x /usr/sbin/nginx'], { stdio: 'ignore' }).status === 0;
-if (!nginxDa && process.env.CI) throw new Error('nginx fehlt: scripts/einrichten.sh installiert es für die Tests');
-if (!nginxDa) console.warn('nginx is not installed (scripts/einrichten.sh installs it): the tests against a real Range peer are skipped');
-
-describe.skipIf(!nginxDa)('against nginx as the file store', () => {
-  let kind: ChildProcess | undefined;
-  let ordner = '';
+describe.skipIf(!nginxDa())('against nginx as the file store', () => {
+  let server: Nginx | undefined;
+  let web = '';
   let basis = '';
-  let log = '';
   const dateien = nebelfahrtDateien(1);
   const manifest = baueManifest('0.9.0', dateien);
 
   beforeAll(async () => {
-    ordner = await mkdtemp(path.join(os.tmpdir(), 'ostrel-nginx-'));
-    const web = path.join(ordner, 'web');
+    web = await mkdtemp(path.join(os.tmpdir(), 'ostrel-web-'));
     await mkdir(path.join(web, 'nebelfahrt'), { recursive: true });
     for (const b of Object.values(dateien)) await writeFile(path.join(web, 'nebelfahrt', sha(b)), b);
     await writeFile(path.join(web, 'nebelfahrt', 'manifest.json'), manifest);
-    const port = await freierPort();
-    log = path.join(ordner, 'zugriff.log');
-    const konf = path.join(ordner, 'nginx.conf');
-    await writeFile(
-      konf,
-      [
-        'daemon off;',
-        'master_process off;',
-        'worker_processes 1;',
-        `pid ${ordner}/nginx.pid;`,
-        `error_log ${ordner}/fehler.log;`,
-        'events { worker_connections 256; }',
-        'http {',
-        `  log_format zaehler '$request_uri $status $http_range $body_bytes_sent';`,
-        `  access_log ${log} zaehler;`,
-        `  client_body_temp_path ${ordner}/tmp; proxy_temp_path ${ordner}/tmp; fastcgi_temp_path ${ordner}/tmp; uwsgi_temp_path ${ordner}/tmp; scgi_temp_path ${ordner}/tmp;`,
-        `  server { listen 127.0.0.1:${port}; root ${web}; }`,
-        '}',
-      ].join('\n'),
-    );
-    await mkdir(path.join(ordner, 'tmp'));
-    const programm = existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx';
-    kind = spawn(programm, ['-c', konf, '-p', ordner, '-e', `${ordner}/fehler.log`], { stdio: 'ignore' });
-    basis = `http://127.0.0.1:${port}/nebelfahrt/`;
-    for (let i = 0; i < 100; i++) {
-      if (await fetch(basis + 'manifest.json').then((r) => r.ok, () => false)) return;
-      await new Promise((r) => setTimeout(r, 50));
-    }
-    throw new Error(`nginx did not start: ${await readFile(path.join(ordner, 'fehler.log'), 'utf8').catch(() => '')}`);
+    server = await starteNginx(web);
+    basis = `${server.basis}nebelfahrt/`;
   });
   afterAll(async () => {
-    kind?.kill();
-    if (kind && kind.exitCode === null) await new Promise((r) => kind!.once('exit', r));
-    await rm(ordner, { recursive: true, force: true });
+    await server?.schliesse();
+    await rm(web, { recursive: true, force: true });
   });
 
   it('resumes a partial file with a ranged request that nginx answers with 206', async () => {
     const b = dateien[GROSSE_DATEI]!;
     const h = sha(b);
-    const ziel = path.join(ordner, 'temp', h);
+    const ziel = path.join(web, 'temp', h);
     await mkdir(path.dirname(ziel), { recursive: true });
     await writeFile(ziel, b.subarray(0, 100_000));
     const gemeldet: number[] = [];
@@ -446,12 +406,12 @@ describe.skipIf(!nginxDa)('against nginx as the file store', () => {
     expect(sha(await readFile(ziel))).toBe(h);
     expect(gemeldet[0]).toBe(100_000);
     expect(gemeldet.at(-1)).toBe(b.length);
-    const zeilen = (await readFile(log, 'utf8')).trim().split('\n');
+    const zeilen = await server!.zugriffe();
     expect(zeilen.at(-1)).toBe(`/nebelfahrt/${h} 206 bytes=100000- ${b.length - 100_000}`);
 
     // a complete file is verified and stays without a request
     await ladeDatei(basis + h, ziel, h, b.length, hole);
-    expect((await readFile(log, 'utf8')).trim().split('\n')).toHaveLength(zeilen.length);
+    expect(await server!.zugriffe()).toHaveLength(zeilen.length);
   });
 
   it('installs the whole title from it', async () => {

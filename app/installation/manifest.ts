@@ -176,13 +176,10 @@ parentPort.postMessage(workerData.map((pfad) => {
 
 /** Below this many files a thread costs more than it saves. */
 const FADEN_AB = 16;
+/** Threads that hash at the same time, each one file after the other. */
+export const HASH_FAEDEN = 4;
 
-async function hasheAlle(pfade: string[]): Promise<(string | null)[]> {
-  if (pfade.length < FADEN_AB) {
-    const aus: (string | null)[] = [];
-    for (const p of pfade) aus.push(await hasheDatei(p).then((h) => h.digest('hex'), () => null));
-    return aus;
-  }
+function hasheImFaden(pfade: string[]): Promise<(string | null)[]> {
   return new Promise((fertig, fehler) => {
     const w = new Worker(HASHER, { eval: true, workerData: pfade });
     w.once('message', (r: (string | null)[]) => {
@@ -193,20 +190,35 @@ async function hasheAlle(pfade: string[]): Promise<(string | null)[]> {
   });
 }
 
+async function hasheAlle(pfade: string[], faeden: number): Promise<(string | null)[]> {
+  if (pfade.length < FADEN_AB) {
+    const aus: (string | null)[] = [];
+    for (const p of pfade) aus.push(await hasheDatei(p).then((h) => h.digest('hex'), () => null));
+    return aus;
+  }
+  const n = Math.max(1, Math.min(faeden, Math.floor(pfade.length / FADEN_AB)));
+  const stueck = Math.ceil(pfade.length / n);
+  const teile = await Promise.all(Array.from({ length: n }, (_, i) => hasheImFaden(pfade.slice(i * stueck, (i + 1) * stueck))));
+  return teile.flat();
+}
+
 /**
  * Compares the manifest with the target folder: size and the recorded checksum decide without reading;
  * what they cannot settle (or every file, when thorough) is hashed.
  */
-export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefined, ziel: string, gruendlich: boolean): Promise<Plan> {
+export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefined, ziel: string, gruendlich: boolean, o: { hashFaeden?: number } = {}): Promise<Plan> {
   const bekannt = bekannteDateien(vorher);
+  // manifest paths are safe relative paths: joined by hand, without the cost of normalising 20,000 of them
+  const anfang = path.resolve(ziel) + path.sep;
+  const voll = path.sep === '/' ? (p: string) => anfang + p : (p: string) => anfang + p.replaceAll('/', path.sep);
   const entscheid = m.dateien.map((d) => {
     // lstat: a link is not a regular file of the title, whatever it points to
-    const s = lstatSync(path.join(ziel, d.pfad), { throwIfNoEntry: false });
+    const s = lstatSync(voll(d.pfad), { throwIfNoEntry: false });
     const befund: Befund = s?.isFile() ? { datei: true, groesse: s.size } : { datei: false };
     return vorentscheid(d, befund, bekannt, gruendlich);
   });
   const zuHashen = m.dateien.filter((_, i) => entscheid[i] === 'hashen');
-  const summen = await hasheAlle(zuHashen.map((d) => path.join(ziel, d.pfad)));
+  const summen = await hasheAlle(zuHashen.map((d) => voll(d.pfad)), o.hashFaeden ?? HASH_FAEDEN);
   const gleich = new Set(zuHashen.filter((d, i) => summen[i] === d.sha256));
   return planAus(m, (d, i) => entscheid[i] === 'behalten' || gleich.has(d), zuLoeschen(m, bekannt));
 }
