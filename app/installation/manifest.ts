@@ -342,12 +342,17 @@ async function ladePlan(
     while (fehler === undefined && naechster < auftraege.length) {
       const d = auftraege[naechster++]!;
       try {
+        let ganz = false;
         await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, (n) => {
           summe += n - (vorhanden.get(d.sha256) ?? 0);
           vorhanden.set(d.sha256, n);
+          // a file whose bytes are all there counts as finished in this very notice, not only in the next one
+          if (!ganz && n >= d.groesse) {
+            ganz = true;
+            fertig++;
+          }
           meldeStand();
         }, { stilleMs });
-        fertig++;
       } catch (e) {
         fehler ??= e;
       }
