@@ -225,6 +225,8 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
 
 export interface LadeDateiOptionen {
   stilleMs?: number;
+  /** The caller listed the folder and knows it exists and holds no such file: no look is needed. */
+  neu?: boolean;
   /** Stops the download from outside (the sync after another file failed does not use it; tests may). */
   signal?: AbortSignal;
 }
@@ -242,10 +244,10 @@ export async function ladeDatei(
   aufFortschritt?: (bytes: number) => void,
   o: LadeDateiOptionen = {},
 ): Promise<void> {
-  await fs.mkdir(path.dirname(zielDatei), { recursive: true });
+  if (!o.neu) await fs.mkdir(path.dirname(zielDatei), { recursive: true });
   let vorhanden = 0;
   let hash: Hash | undefined;
-  const da = await fs.lstat(zielDatei).catch(() => undefined);
+  const da = o.neu ? undefined : await fs.lstat(zielDatei).catch(() => undefined);
   if (da?.isFile() && da.size > 0 && da.size < groesse) {
     hash = await hasheDatei(zielDatei).catch(() => undefined);
     if (hash) vorhanden = da.size;
@@ -335,6 +337,9 @@ async function ladePlan(
   let fertig = 0;
   const meldeStand = () => melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), text: ladeText(fertig, auftraege.length) });
   meldeStand();
+  // one listing instead of a failed look per file: a first install finds nothing there
+  await fs.mkdir(temp, { recursive: true });
+  const schonDa = new Set(await fs.readdir(temp));
 
   let naechster = 0;
   let fehler: unknown;
@@ -352,7 +357,7 @@ async function ladePlan(
             fertig++;
           }
           meldeStand();
-        }, { stilleMs });
+        }, { stilleMs, neu: !schonDa.has(d.sha256) });
       } catch (e) {
         fehler ??= e;
       }
