@@ -197,7 +197,8 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
   try {
     const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, `${server.basis}t/manifest.json`, sha(v2)]);
     if (!w.ausgabe.startsWith('1 ')) throw new Error(`update: ${w.ausgabe}`);
-    const zugriffe = await server.zugriffe();
+    // nginx's readiness probe at "/" is no part of the sync
+    const zugriffe = (await server.zugriffe()).filter((z) => z.startsWith('/t/'));
     const datei = zugriffe.filter((z) => z.startsWith(`/t/${neu.sha256} `)).reduce((s, z) => s + Number(z.split(' ').at(-1)), 0);
     const alle = zugriffe.reduce((s, z) => s + Number(z.split(' ').at(-1)), 0);
     console.log(`update of a 2 GiB title (256 files of 8 MiB) that changes one file, bytes counted at nginx`);

@@ -11,7 +11,7 @@ import { baueManifest, GETEILT, GROSSE_DATEI, MANIFEST_ORDNER, MANIFEST_PRODUKT,
 import { SpeicherKekse } from '../grund/kekse.ts';
 import { merkLog } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
-import { echteProzesse } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse, echteProzesse, type Start } from '../grund/prozesse.ts';
 import { zustandVon } from '../katalog/zustand.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
@@ -286,6 +286,29 @@ describe('failures and what stays', () => {
     expect(a.bestand().voraussetzungenErledigt).toEqual([VORAUSSETZUNG]);
     await a.sync();
     expect(readFileSync(path.join(a.ordner, 'redist', 'laeufe.txt'), 'utf8')).toBe('lauf --still 1\n'.repeat(3));
+  });
+
+  it('runs its prerequisites hidden in their own folder on Windows; one that cannot start counts as failed', async () => {
+    const gestartet: Start[] = [];
+    let startbar = false;
+    const prozesse = aufzeichnendeProzesse({
+      starte: (s) => {
+        gestartet.push(s);
+        return startbar ? { ende: Promise.resolve(0) } : { ende: Promise.reject(new Error('spawn UNKNOWN')) };
+      },
+    });
+    const a = await umgebung({ plattform: 'win32', prozesse });
+    await a.sync();
+    const programm = path.join(a.ordner, 'redist', 'einrichten');
+    expect(gestartet.map(({ programm, argumente, ordner, versteckt }) => ({ programm, argumente, ordner, versteckt }))).toEqual([{ programm, argumente: ['--still', '1'], ordner: path.dirname(programm), versteckt: true }]);
+    expect(a.bestand().voraussetzungenErledigt).toEqual([]);
+    expect(a.log.warnungen).toEqual([`[update] Voraussetzung ${VORAUSSETZUNG}: spawn UNKNOWN`]);
+    // no execute bit is set where Windows runs the program
+    expect(statSync(programm).mode & 0o111).toBe(0);
+    startbar = true;
+    await a.sync();
+    expect(a.bestand().voraussetzungenErledigt).toEqual([VORAUSSETZUNG]);
+    expect(gestartet).toHaveLength(2);
   });
 
   it('a disk that fills while placing: the files placed so far, the rest in the temporary folder, then repaired', async () => {

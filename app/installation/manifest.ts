@@ -187,6 +187,8 @@ function hasheImFaden(pfade: string[]): Promise<(string | null)[]> {
       void w.terminate();
     });
     w.once('error', fehler);
+    // an end without an answer (the thread was killed) must not leave the sync waiting forever
+    w.once('exit', (code) => fehler(new Error(`Prüfung der Dateien abgebrochen (Code ${code})`)));
   });
 }
 
