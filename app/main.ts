@@ -10,6 +10,7 @@ import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
 import { PROGRAMM_ORDNER } from './grund/pfade.ts';
 import { echteProzesse } from './grund/prozesse.ts';
+import { echteUhr } from './grund/uhr.ts';
 import { fremdOrdnerVon } from './kern/rolle.ts';
 import { starteShell } from './plattform/waehle-shell.ts';
 
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
       ordner: fremd,
       argv,
       appDaten: appDatenOrdner(plattform, env),
-      starteShell: (o) => starteShell({ ...o, env, log, prozesse: echteProzesse }),
+      starteShell: (o) => starteShell({ ...o, env, log, prozesse: echteProzesse, uhr: echteUhr }),
     });
     return;
   }
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
 
   let shell;
   try {
-    shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse });
+    shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse, uhr: echteUhr });
   } catch (e) {
     log.warn('client', e instanceof Error ? e.message : String(e));
     await sperre.freigeben();
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
     argv,
     log,
     prozesse: echteProzesse,
+    uhr: echteUhr,
     ende: () => void sperre.freigeben().finally(() => process.exit(0)),
   });
   laufend.client = c;

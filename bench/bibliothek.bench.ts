@@ -47,10 +47,11 @@ async function legeTitel(games: string, id: string): Promise<number> {
 }
 
 async function haupt(): Promise<void> {
-  const { erstelleKatalog } = await import('../app/katalog/katalog.ts');
+  const { erstelleKatalog } = await import('../app/kern/katalog-aufbau.ts');
   const { loeseKonfig } = await import('../app/grund/konfig.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const { erstelleHole } = await import('../app/grund/netz.ts');
+  const { echteUhr } = await import('../app/grund/uhr.ts');
   const { erstelleLog } = await import('../app/grund/log.ts');
   const { echteProzesse } = await import('../app/grund/prozesse.ts');
 
@@ -83,9 +84,9 @@ async function haupt(): Promise<void> {
         await fs.writeFile(path.join(games, id, 'bestand.json'), JSON.stringify({ id, version: '1.0.0' }, null, 2));
       }
 
-      const kekse = new SpeicherKekse();
+      const kekse = new SpeicherKekse(echteUhr);
       const stumm = erstelleLog(() => {});
-      const u = { wurzel, programmOrdner: ordner, konfig: loeseKonfig(env, {}), hole: erstelleHole(kekse), kekse, prozesse: echteProzesse, plattform: 'linux' as const, jetzt: Date.now, log: stumm, env };
+      const u = { wurzel, programmOrdner: ordner, konfig: loeseKonfig(env, {}), hole: erstelleHole(kekse, echteUhr), kekse, prozesse: echteProzesse, plattform: 'linux' as const, uhr: echteUhr, log: stumm, env };
       const k = erstelleKatalog(u);
       // warm: the directory fetched, every offer in the one-hour cache
       const erste = await k.bibliothek.bibliothek();

@@ -14,8 +14,9 @@ async function kind(): Promise<void> {
   const { lade } = await import('../app/installation/download.ts');
   const { erstelleHole } = await import('../app/grund/netz.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
+  const { echteUhr } = await import('../app/grund/uhr.ts');
   const [, , , url, ziel] = process.argv;
-  const hole = erstelleHole(new SpeicherKekse());
+  const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
   // a running client has its HTTP stack loaded; the first fetch of a process pays for that
   await (await hole(url!, { methode: 'HEAD' })).arrayBuffer();
   let aufrufe = 0;

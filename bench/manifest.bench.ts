@@ -30,14 +30,15 @@ async function kind(): Promise<void> {
   const { erstelleHole } = await import('../app/grund/netz.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const { echteProzesse } = await import('../app/grund/prozesse.ts');
+  const { echteUhr } = await import('../app/grund/uhr.ts');
   const log = erstelleLog(() => {});
   const titelordner = erstelleTitelordner({ wurzel: wurzel!, log });
   const r = await installiereMitManifest(
-    { titelordner, log, prozesse: echteProzesse, plattform: 'linux', jetzt: Date.now },
+    { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: echteUhr },
     wurzel!,
     { id: 'titel', manifestUrl: url!, manifestSha256: manifestSha! },
     () => {},
-    erstelleHole(new SpeicherKekse()),
+    erstelleHole(new SpeicherKekse(echteUhr), echteUhr),
   );
   process.stdout.write(`${r.geladen} ${r.bytes}\n`);
 }

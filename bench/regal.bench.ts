@@ -4,8 +4,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { baueBibliothek } from '../scripts/baue-bibliothek.ts';
-import { kategorie, spiel } from '../app/bibliothek/pruefdaten.ts';
-import { BILDER, starteBrowser, warteBis, type Szenario } from '../app/bibliothek/testseite.ts';
+import { kategorie, spiel } from '../app/bibliothek/pruefdaten.testhilfe.ts';
+import { BILDER, starteBrowser, warteInSeite, type Szenario } from '../app/bibliothek/seite.testhilfe.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
 import { median, tempOrdner } from './messung.ts';
 
@@ -57,7 +57,7 @@ async function haupt(): Promise<void> {
   try {
     // the static peer: the drawn page as markup, scripts removed
     const probe = await stand.oeffne(szenario);
-    await warteBis(probe.seite, 'window.__mess.gemalt');
+    await warteInSeite(probe.seite, 'window.__mess.gemalt');
     const eintraege = (await probe.seite.evaluate(`document.querySelectorAll('#regalListe .regal-eintrag').length`)) as number;
     if (eintraege !== TITEL) throw new Error(`${eintraege} Einträge gezeichnet, erwartet ${TITEL}`);
     const markup = ((await probe.seite.evaluate('document.documentElement.outerHTML')) as string)
@@ -69,7 +69,7 @@ async function haupt(): Promise<void> {
 
     const miss = async (adresse?: string): Promise<{ dom: number; gemalt: number }> => {
       const b = await stand.oeffne({ ...szenario, adresse, dateien: { 'http://bildschirm.test/statisch.html': statisch } });
-      await warteBis(b.seite, 'window.__mess.gemalt', 10_000);
+      await warteInSeite(b.seite, 'window.__mess.gemalt', 10_000);
       const m = (await b.seite.evaluate('window.__mess')) as { dom: number; gemalt: number };
       await b.schliesse();
       return m;

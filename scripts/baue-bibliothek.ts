@@ -1,10 +1,16 @@
-// Bundles the library screen's TypeScript into app/bibliothek/dist.
+// Bundles what runs in the browser: the library screen into app/bibliothek/dist, the Chromium shell's page side
+// (the init script of every window) into app/plattform/chromium/dist.
 import { build } from 'esbuild';
 import path from 'node:path';
+import { SEITENSKRIPT_DATEI, SEITENSKRIPT_NAME } from '../app/plattform/chromium/seite.ts';
 
 const wurzel = path.resolve(import.meta.dirname, '..');
 
 export async function baueBibliothek(): Promise<void> {
+  await Promise.all([baueBildschirm(), baueSeitenskript()]);
+}
+
+async function baueBildschirm(): Promise<void> {
   await build({
     entryPoints: [path.join(wurzel, 'app/bibliothek/index.ts')],
     bundle: true,
@@ -12,6 +18,18 @@ export async function baueBibliothek(): Promise<void> {
     target: 'chrome120',
     outfile: path.join(wurzel, 'app/bibliothek/dist/bibliothek.js'),
     sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+async function baueSeitenskript(): Promise<void> {
+  await build({
+    entryPoints: [path.join(wurzel, 'app/plattform/chromium/seitenskript.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: SEITENSKRIPT_NAME,
+    target: 'chrome120',
+    outfile: SEITENSKRIPT_DATEI,
     logLevel: 'warning',
   });
 }

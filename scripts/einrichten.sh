@@ -1,16 +1,70 @@
 #!/usr/bin/env bash
-# Installs what the client and its checks need when it is missing: npm packages and the Debian packages of the shell.
+# Installs what the client and its checks need when it is missing: npm packages and Debian packages.
+#   bash scripts/einrichten.sh            client and tests (npm start, npm test)
+#   bash scripts/einrichten.sh --bench    and the benchmarks' peers (npm run bench)
+#   bash scripts/einrichten.sh --assets   and the asset generator's tools (npx tsx scripts/assets/erzeuge.ts)
 set -euo pipefail
 cd "$(dirname "$0")/.."
-DEB_SHELL=(chromium xvfb xauth openbox xdotool x11-utils python3-xlib yad trayer xdg-utils fonts-dejavu-core zip unzip)
-# nginx: a real ranged-download peer for the tests and the benchmarks
-DEB_TEST=(nginx)
-DEB_BENCH=(libarchive-tools curl openssl)
-want=("${DEB_SHELL[@]}" "${DEB_TEST[@]}")
-[ "${1:-}" = "--bench" ] && want+=("${DEB_BENCH[@]}")
+
+# Debian packages by purpose. After each package, the programs of it that the code starts ("-": none, the package
+# serves otherwise). test/einrichtung.test.ts holds the code to this table.
+DEB_CLIENT=(
+  chromium          # chromium: the desktop shell
+  xvfb              # Xvfb: a virtual display where there is no screen
+  xauth             # -: the virtual display's access cookie
+  openbox           # openbox: the virtual display's window manager
+  trayer            # trayer: the virtual display's tray
+  x11-utils         # xprop: whether the window manager runs
+  python3-xlib      # python3: window handles and moves through Xlib
+  yad               # yad: tray icon and folder dialog
+  xdg-utils         # xdg-open: browser and file manager
+  fonts-dejavu-core # -: the screen's fallback font
+)
+DEB_TESTS=(
+  xdotool           # xdotool: focus and size of a test window
+  x11-utils         # xwininfo: whether a test window shows
+  procps            # ps: the processes a title left behind
+  zip               # zip: archives from another packer for the unpacker
+  unzip             # -: Info-ZIP's unpacker beside its packer
+  nginx             # nginx: a real file server that answers ranged requests, for the manifest downloads
+)
+DEB_BENCH=(
+  libarchive-tools  # bsdtar: a peer of the unpacker
+  unzip             # unzip: a peer of the unpacker
+  curl              # curl: a peer of the download
+  openssl           # openssl: the download peer's checksum
+  time              # time: peak memory of a peer
+)
+DEB_ASSETS=(
+  imagemagick       # convert: pictures, icons
+  librsvg2-bin      # rsvg-convert: drawings to pictures
+  ffmpeg            # ffmpeg: the menu films, the screen tests' video
+  woff2             # woff2_compress: the fonts
+  fonts-inter       # -: the screen's font, copied
+  fonts-ebgaramond  # -: the titles' serif font, copied
+)
+# Programs the code starts that need no package of this table: part of every Debian system, or Windows-only
+# (behind the platform check; tests drive them with a recording process runner).
+# shellcheck disable=SC2034
+OHNE_PAKET=(
+  sh sync du cat    # essential packages of every Debian system (dash, coreutils)
+  xargs             # essential package of every Debian system (findutils)
+  reg.exe           # Windows only: the registry
+  schtasks          # Windows only: the Task Scheduler (the self-update's splash)
+  powershell.exe    # Windows only: the self-update's splash window
+)
+
+want=("${DEB_CLIENT[@]}" "${DEB_TESTS[@]}")
+for a in "$@"; do
+  case "$a" in
+    --bench) want+=("${DEB_BENCH[@]}") ;;
+    --assets) want+=("${DEB_ASSETS[@]}") ;;
+    *) echo "[einrichten] unknown option: $a" >&2; exit 2 ;;
+  esac
+done
 
 missing=()
-for p in "${want[@]}"; do
+for p in $(printf '%s\n' "${want[@]}" | sort -u); do
   dpkg-query -W -f='${Status}' "$p" 2>/dev/null | grep -q 'install ok installed' || missing+=("$p")
 done
 if [ ${#missing[@]} -gt 0 ]; then

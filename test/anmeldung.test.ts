@@ -5,7 +5,8 @@ import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { DEMO_KONTEN } from '../testnetz/launcher-anmeldung.ts';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { warteInSeite } from '../app/bibliothek/seite.testhilfe.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 import { starteTestnetz, type Testnetz } from '../testnetz/netz.ts';
 
 let lauf: ClientLauf;
@@ -24,14 +25,7 @@ afterAll(async () => {
   await netz?.schliesse();
 });
 
-/** Polls an expression in the page (the screen's policy forbids evaluating strings inside it). */
-async function warteAuf(ausdruck: string, ms = 15_000): Promise<void> {
-  const ende = Date.now() + ms;
-  while (!(await s.evaluate(ausdruck))) {
-    if (Date.now() > ende) throw new Error(`wartet vergeblich auf ${ausdruck}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
+const warteAuf = (ausdruck: string, ms = 15_000) => warteInSeite(s, ausdruck, ms);
 
 describe('signing in as a new user', () => {
   it('asks for the language first, then shows the gate in that language', async () => {
@@ -109,7 +103,8 @@ describe('signing in as a new user', () => {
       await b.fill('input[name=passwort]', mira.passwort!);
       await b.click('#anmelden');
       await s.waitForSelector('#gate', { state: 'hidden', timeout: 20_000 });
-      expect(await s.locator('#kontoTag').textContent()).toBe('Mira');
+      // the chip is drawn from the account answer that follows the gate, not in the same step
+      await expect.poll(() => s.locator('#kontoTag').textContent(), { timeout: 10_000 }).toBe('Mira');
     } finally {
       await browser?.close();
     }

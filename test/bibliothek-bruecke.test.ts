@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZUSTAENDE } from '../testnetz/katalog.ts';
 import type { Bibliothekseintrag, Kategorie } from '../app/vertrag/katalog.ts';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { ABOS, ANFRAGEN, HINWEISE } from '../app/vertrag/ostrel-client.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {
@@ -44,5 +45,38 @@ describe('ostrelClient.bibliothek() in the running client', () => {
       { slug: 'abenteuer', name: { de: 'Abenteuer', en: 'Adventure' }, reihenfolge: 10 },
       { slug: 'community', name: 'Community', reihenfolge: 20 },
     ]);
+  });
+});
+
+describe('the whole bridge in the running client', () => {
+  it('offers every operation of the contract and nothing else', async () => {
+    const glieder = (await lauf.seite.evaluate('Object.keys(window.ostrelClient).sort()')) as string[];
+    expect(glieder).toEqual([...ANFRAGEN, ...HINWEISE, ...Object.keys(ABOS), 'kontoUrl'].sort());
+  });
+
+  it('friends, chat, co-op, news and the self-update answer as an unreachable server does, never with a failure', async () => {
+    const antworten = await lauf.seite.evaluate(`(async () => {
+      const c = window.ostrelClient;
+      const alle = {
+        freunde: c.freunde(), chatUngelesen: c.chatUngelesen(), chatHole: c.chatHole('f1'), chatSende: c.chatSende('f1', 'Hallo'),
+        koopEinladungen: c.koopEinladungen(), koopAntwort: c.koopAntwort('s1', true, 'tollwyn'), news: c.news(), newsTitel: c.news('tollwyn'),
+        selbstPruefen: c.selbstPruefen(), selbstAktualisieren: c.selbstAktualisieren(),
+      };
+      const aus = {};
+      for (const [n, p] of Object.entries(alle)) aus[n] = await p.then((w) => ({ w }), (e) => ({ fehler: e.message }));
+      return aus;
+    })()`);
+    expect(antworten).toEqual({
+      freunde: { w: null },
+      chatUngelesen: { w: {} },
+      chatHole: { w: null },
+      chatSende: { w: null },
+      koopEinladungen: { w: [] },
+      koopAntwort: { w: { ok: false, grund: 'nicht_erreichbar' } },
+      news: { w: [] },
+      newsTitel: { w: [] },
+      selbstPruefen: { w: null },
+      selbstAktualisieren: { w: { ok: false, grund: 'nichts_neues' } },
+    });
   });
 });

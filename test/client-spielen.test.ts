@@ -3,10 +3,10 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 import { DEMO_KONTEN } from '../testnetz/launcher-anmeldung.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
-import { warteBis } from '../app/spielen/test-hilfen.ts';
+import { warteBis } from './hilfen/warte.testhilfe.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {
@@ -51,7 +51,7 @@ describe('playing through the running client', () => {
     expect(await frage(`window.ostrelClient.direktLogin(${JSON.stringify(k.email)}, ${JSON.stringify(k.passwort)})`)).toMatchObject({ ok: true });
     await frage(`window.ostrelClient.installiere('dravholm')`);
     await frage(`window.ostrelClient.starte('dravholm')`);
-    await warteBis(() => spielSeite() !== undefined, 15_000);
+    await warteBis(() => spielSeite() !== undefined, { ms: 15_000 });
     const s = spielSeite()!;
     await s.waitForSelector('#partie-suchen');
     expect(await s.textContent('#herkunft')).toBe('vom Datenträger');
@@ -70,7 +70,7 @@ describe('playing through the running client', () => {
     await frage(`window.ostrelClient.installiere('tollwyn')`);
     for (let runde = 1; runde <= 2; runde++) {
       await frage(`window.ostrelClient.starte('tollwyn')`);
-      await warteBis(() => titelProzesse().length === 1, 20_000);
+      await warteBis(() => titelProzesse().length === 1, { ms: 20_000 });
       const [pid] = titelProzesse();
       const args = argumenteVon(pid!);
       const i = args.indexOf('--starte-spiel');
@@ -79,7 +79,7 @@ describe('playing through the running client', () => {
       expect(args.slice(i + 3)).toEqual(['--vom-client']);
       await warteBis(async () => (await fensterZustand(lauf.seite)) === 'minimized');
       process.kill(pid!, 'SIGTERM');
-      await warteBis(async () => (await fensterZustand(lauf.seite)) === 'normal', 15_000);
+      await warteBis(async () => (await fensterZustand(lauf.seite)) === 'normal', { ms: 15_000 });
       await warteBis(() => titelProzesse().length === 0);
     }
     const liste = await frage<Bibliothekseintrag[]>('window.ostrelClient.bibliothek()');

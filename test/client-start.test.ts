@@ -1,6 +1,7 @@
 // The whole client as a user starts it: its own process, headless, driven over the remote-debugging port.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
+import { warteBis } from './hilfen/warte.testhilfe.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {
@@ -16,13 +17,10 @@ async function fensterZustand(): Promise<string> {
   return bounds.windowState;
 }
 
+/** The window's state once it is the expected one, or the last one seen after four seconds. */
 async function warteAufZustand(erwartet: string): Promise<string> {
   let z = '';
-  for (let i = 0; i < 40; i++) {
-    z = await fensterZustand();
-    if (z === erwartet) return z;
-    await new Promise((r) => setTimeout(r, 100));
-  }
+  await warteBis(async () => (z = await fensterZustand()) === erwartet, { ms: 4000, text: erwartet }).catch(() => {});
   return z;
 }
 

@@ -1,6 +1,6 @@
 // External addresses through the running host: only what passes the check reaches the system browser.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANGEBOTE, TITEL } from '../testnetz/katalog.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
 import type { Fortschritt } from '../app/vertrag/installation.ts';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {

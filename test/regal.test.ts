@@ -1,9 +1,9 @@
 // The library screen against the real host and the test network: shelf, stage and the install flow.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { warteBis } from '../app/bibliothek/testseite.ts';
+import { warteInSeite } from '../app/bibliothek/seite.testhilfe.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.ts';
+import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 import { DEMO_KONTEN } from '../testnetz/launcher-anmeldung.ts';
 
 let lauf: ClientLauf;
@@ -28,7 +28,7 @@ const regale = () => s.evaluate(`[...document.querySelectorAll('#regalListe .reg
 
 describe('library screen with the real host', () => {
   it('shows the sample catalogue on its shelves, the built-in titles\' pictures and the stage', async () => {
-    await warteBis(s, `document.querySelectorAll('.regal-eintrag').length >= 3`, 20_000);
+    await warteInSeite(s, `document.querySelectorAll('.regal-eintrag').length >= 3`, 20_000);
     const reihen = await regale();
     expect(reihen[0]?.[0]).toBe('games');
     expect(reihen[0]?.[1].slice(0, 2)).toEqual(['dravholm', 'tollwyn']);
@@ -37,7 +37,7 @@ describe('library screen with the real host', () => {
     expect(await s.locator('.regal-kopf').first().textContent()).toBe('Bibliothek');
 
     // Tollwyn's directory icon is dead on the test network: the tile ends at the picture that comes with the screen
-    await warteBis(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'tollwyn')
+    await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'tollwyn')
       .querySelector('.kachel').style.backgroundImage.includes('assets/tollwyn-symbol.png')`, 10_000);
 
     await s.click('.regal-eintrag[data-id="tollwyn"]');
@@ -47,7 +47,7 @@ describe('library screen with the real host', () => {
     const fakten = await s.locator('#fakten .fakt').allTextContents();
     expect(fakten[0]).toMatch(/^Version\d/);
     expect(fakten.some((f) => /^Download\d+(\.\d)? (B|KB|MB|GB)$/.test(f))).toBe(true);
-    await warteBis(s, `!document.getElementById('zielZeile')?.hidden`, 10_000);
+    await warteInSeite(s, `!document.getElementById('zielZeile')?.hidden`, 10_000);
     expect(await s.locator('#zielZeile').textContent()).toMatch(/^Wird installiert nach: .*games.tollwyn$/);
 
     await s.click('#sprachKnopf');
@@ -69,7 +69,7 @@ describe('library screen with the real host', () => {
     await s.click('.regal-eintrag[data-id="dravholm"]');
     await s.click('#hauptKnopf');
     // both entries show their own percentage while the installs run
-    await warteBis(s, `['tollwyn', 'dravholm'].every((id) => [...document.querySelectorAll('.regal-eintrag')]
+    await warteInSeite(s, `['tollwyn', 'dravholm'].every((id) => [...document.querySelectorAll('.regal-eintrag')]
       .find((e) => e.dataset.id === id).classList.contains('installiert-gerade'))`, 10_000);
     for (const id of ['tollwyn', 'dravholm']) expect(await eintragStatus(id)).toMatch(/\d+ %$/);
 
@@ -83,10 +83,10 @@ describe('library screen with the real host', () => {
         }
       });
       window.__beobachter.observe(document.getElementById('regalListe'), { subtree: true, childList: true, characterData: true, attributes: true });`);
-    await warteBis(s, `document.getElementById('hauptKnopf').textContent === 'Spielen'`, 60_000);
+    await warteInSeite(s, `document.getElementById('hauptKnopf').textContent === 'Spielen'`, 60_000);
     expect(await s.locator('#meldung').isHidden()).toBe(true);
     expect(await s.locator('#kickerText').textContent()).toMatch(/^Installiert · Version \S+/);
-    await warteBis(s, `[...document.querySelectorAll('.regal-eintrag')].every((e) => !e.classList.contains('installiert-gerade'))`, 60_000);
+    await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].every((e) => !e.classList.contains('installiert-gerade'))`, 60_000);
     const gesehen = (await s.evaluate('window.__gesehen')) as Record<string, string[]>;
     // the host's fraction belongs to its phase: each entry went through several phase texts and percentages
     for (const id of ['tollwyn', 'dravholm']) {
@@ -99,7 +99,7 @@ describe('library screen with the real host', () => {
     await s.click('#zahnrad');
     expect((await s.locator('#einstellMenue > button:not([hidden])').allTextContents()).map((t) => t.trim())).toEqual(['Installationsordner öffnen', 'Deinstallieren']);
     await s.click('#eintragDeinstallieren');
-    await warteBis(s, `document.getElementById('kickerText').textContent === 'Nicht installiert'`, 20_000);
+    await warteInSeite(s, `document.getElementById('kickerText').textContent === 'Nicht installiert'`, 20_000);
     expect(await s.locator('#hauptKnopf').textContent()).toBe('Installieren');
     expect(await eintragStatus('dravholm')).toBe('Installieren');
   });

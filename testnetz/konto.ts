@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
 import path from 'node:path';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, sendeText, type Anfrage } from './router.ts';
 import { KONTO_LEIHGABEN } from './katalog.ts';
 import { KUNST_ORDNER, kunstAuslieferer } from './kunst/ausliefern.ts';

@@ -4,6 +4,7 @@ import { erstelleHole } from '../app/grund/netz.ts';
 import { kontoZustand } from './konto.ts';
 import { DEMO_KONTEN, anmeldeZustand } from './launcher-anmeldung.ts';
 import { starteTestnetz, type Testnetz } from './netz.ts';
+import { echteUhr } from '../app/grund/uhr.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -19,7 +20,7 @@ const formular = (felder: Record<string, string>) => ({
 
 it('browser page: registers the nonce on load, HttpOnly session, "continue as" for a signed-in browser, markup escaped', async () => {
   kontoZustand(netz).konten.push({ id: '1099', email: 'markup@ostrel.example', passwort: 'p', gamerTag: '<img src=x>', wozu: 'Test' });
-  const hole = erstelleHole(new SpeicherKekse());
+  const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
   const desktop = `${netz.adressen.launcher}/auth/desktop`;
   const eins = 'A'.repeat(24);
   expect(anmeldeZustand(netz).nonces.has(eins)).toBe(false);
@@ -44,7 +45,7 @@ it('browser page: registers the nonce on load, HttpOnly session, "continue as" f
 });
 
 it('sign-in page of the account service leads back only to the launcher server; its codes work once', async () => {
-  const hole = erstelleHole(new SpeicherKekse());
+  const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
   expect((await hole(`${netz.adressen.konto}/anmelden?weiter=${encodeURIComponent('https://boese.example/')}`)).status).toBe(400);
   const mira = DEMO_KONTEN[0]!;
   const weiter = `${netz.adressen.launcher}/auth/rueckruf`;
@@ -59,8 +60,8 @@ it('sign-in page of the account service leads back only to the launcher server; 
 });
 
 it('presence: records beats, answers "dauerhaft" or 401 on demand', async () => {
-  const kekse = new SpeicherKekse();
-  const hole = erstelleHole(kekse);
+  const kekse = new SpeicherKekse(echteUhr);
+  const hole = erstelleHole(kekse, echteUhr);
   const mira = DEMO_KONTEN[0]!;
   await hole(`${netz.adressen.launcher}/auth/direkt`, { json: { email: mira.email, passwort: mira.passwort } });
   const beat = async (ende: boolean) => {

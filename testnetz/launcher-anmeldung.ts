@@ -2,7 +2,7 @@
 // the account service, the browser sign-in with its nonce, the embedded window's sign-in page, the presence beat.
 import { randomBytes } from 'node:crypto';
 import type http from 'node:http';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, sendeText, type Anfrage } from './router.ts';
 import { LAUNCHER_SCHLUESSEL_KOPF, WOERTER, formular, html, kontoZustand, seite } from './konto.ts';
 

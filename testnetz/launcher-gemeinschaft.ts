@@ -1,4 +1,4 @@
-import type { TestnetzModul } from './netz.ts';
+import type { TestnetzModul } from './typen.ts';
 
 const modul: TestnetzModul = () => {};
 export default modul;

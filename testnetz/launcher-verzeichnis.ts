@@ -1,5 +1,5 @@
 // The launcher server's game directory "/api/launcher/games": the sample catalogue with the server's access answer.
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { KATEGORIEN, rohesVerzeichnis, ZUGANG } from './katalog.ts';
 import { sitzungVon } from './launcher-anmeldung.ts';

@@ -2,7 +2,7 @@
 // checksum-addressed file store with ranged answers, and faults on request.
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { TITEL } from './katalog.ts';
 

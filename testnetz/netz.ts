@@ -3,42 +3,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Router, sendeJson, type Protokolleintrag, type Stoerung } from './router.ts';
 import { MODULE } from './module.ts';
+import type { ServerName, Testnetz, TestnetzOptionen } from './typen.ts';
 
-export interface TestnetzOptionen {
-  /** Fixed demo ports; port 0 (the default) in tests. */
-  ports?: { spiel?: number; launcher?: number; updates?: number; konto?: number };
-  /** Launcher and game server on one server (the demo's "http://localhost:8820"). Default true. */
-  gemeinsam?: boolean;
-  /** Host name in the addresses; default "127.0.0.1". */
-  host?: string;
-  /** Folder for built packages and other generated files; a temporary one when absent. */
-  arbeitsOrdner?: string;
-}
-
-export type ServerName = 'launcher' | 'spiel' | 'updates' | 'konto';
-
-export interface Testnetz {
-  adressen: Record<ServerName, string>;
-  /** The environment that points a client at this network. */
-  umgebung(): Record<string, string>;
-  /** Makes a path of a server fail (or stop failing with undefined). */
-  stoere(server: ServerName, pfad: string, s: Stoerung | undefined): void;
-  protokoll: Protokolleintrag[];
-  /** Mutable state the modules share (accounts, versions, sessions …), by module name. */
-  zustand: Record<string, unknown>;
-  /** Control actions of the modules, callable by tests and through POST /_steuerung/<name>. */
-  aktionen: Record<string, (daten: unknown) => unknown>;
-  arbeitsOrdner: string;
-  schliesse(): Promise<void>;
-}
-
-export interface ModulKontext {
-  netz: Testnetz;
-  router: Record<ServerName, Router>;
-}
-
-/** A module of the network adds its routes, state and control actions. */
-export type TestnetzModul = (k: ModulKontext) => void | Promise<void>;
+export type { ModulKontext, ServerName, Testnetz, TestnetzModul, TestnetzOptionen } from './typen.ts';
 
 export async function starteTestnetz(o: TestnetzOptionen = {}): Promise<Testnetz> {
   const host = o.host ?? '127.0.0.1';

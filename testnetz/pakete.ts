@@ -5,7 +5,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import yazl from 'yazl';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, FREMD_EXE, TITEL } from './katalog.ts';
 import type { PaketDatei } from './updates.ts';

@@ -4,7 +4,7 @@
 // "find match" that brings the window forward and asks for the native match client.
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, sendeText } from './router.ts';
 import { sitzungVon } from './launcher-anmeldung.ts';
 

@@ -1,7 +1,7 @@
 // The game server of Dravholm: art and descriptions for the library ("/api/client/games") and the pictures and
 // films they name ("/art/…", from testnetz/kunst/art).
 import path from 'node:path';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson } from './router.ts';
 import { KUNST } from './katalog.ts';
 import { KUNST_ORDNER, kunstAuslieferer } from './kunst/ausliefern.ts';

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import yazl from 'yazl';
-import type { Testnetz, TestnetzModul } from './netz.ts';
+import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, TITEL } from './katalog.ts';
 
@@ -40,12 +40,14 @@ export interface UpdateZustand {
   angebote: Map<string, Angebot>;
   /** Files served below "/downloads/", by name. */
   dateien: Map<string, string>;
+  /** Files of those served without a length (chunked), as the real service sends its downloads. */
+  ohneLaenge: Set<string>;
 }
 
 export function updateZustand(netz: Testnetz): UpdateZustand {
   let z = netz.zustand.updates as UpdateZustand | undefined;
   if (!z) {
-    z = { angebote: new Map(), dateien: new Map() };
+    z = { angebote: new Map(), dateien: new Map(), ohneLaenge: new Set() };
     netz.zustand.updates = z;
   }
   return z;
@@ -156,9 +158,16 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   });
 
   router.updates.unter('/downloads/', async (q: Anfrage, res) => {
-    const datei = z.dateien.get(decodeURIComponent(q.pfad.slice('/downloads/'.length)));
+    const name = decodeURIComponent(q.pfad.slice('/downloads/'.length));
+    const datei = z.dateien.get(name);
     if (!datei) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
     const inhalt = await fs.readFile(datei);
+    if (z.ohneLaenge.has(name)) {
+      res.writeHead(200, { 'content-type': 'application/zip' });
+      // in pieces, so that the client sees several chunks without a length
+      for (let i = 0; i < inhalt.length; i += 16384) res.write(inhalt.subarray(i, i + 16384));
+      return void res.end();
+    }
     res.writeHead(200, { 'content-type': 'application/zip', 'content-length': inhalt.length });
     res.end(inhalt);
   }, 'GET');

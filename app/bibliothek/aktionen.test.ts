@@ -3,8 +3,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
-import { spiel } from './pruefdaten.ts';
-import { aufrufe, erledige, regalText, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteBis, type Pruefstand } from './testseite.ts';
+import { spiel } from './pruefdaten.testhilfe.ts';
+import { aufrufe, erledige, regalText, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -164,7 +164,7 @@ describe('main button and settings menu', () => {
     });
     const s = b.seite;
     const ziel = `(() => { const z = document.getElementById('zielZeile'); return z && !z.hidden ? z.textContent : null; })()`;
-    await warteBis(s, `${ziel} !== null`);
+    await warteInSeite(s, `${ziel} !== null`);
     expect(await s.evaluate(ziel)).toBe('Wird installiert nach: /home/x/.config/Ostrel Client/games/bald');
     // the line stands directly under the action row
     expect(await s.evaluate(`document.getElementById('aktionsZeile').nextElementSibling.id`)).toBe('zielZeile');
@@ -173,7 +173,7 @@ describe('main button and settings menu', () => {
     await s.click('#eintragZiel');
     await warteAufAnfrage(s, 'installOrdnerWaehlen', 'bald');
     await erledige(s, 'installOrdnerWaehlen', { id: 'bald', wert: { ordner: 'D:\\Spiele\\Bald', installiert: false } });
-    await warteBis(s, `${ziel} === 'Wird installiert nach: D:\\\\Spiele\\\\Bald'`);
+    await warteInSeite(s, `${ziel} === 'Wird installiert nach: D:\\\\Spiele\\\\Bald'`);
 
     // a cancelled dialog leaves the line as it was
     await s.click('#zahnrad');
@@ -184,9 +184,9 @@ describe('main button and settings menu', () => {
     expect(await s.evaluate(ziel)).toBe('Wird installiert nach: D:\\Spiele\\Bald');
 
     await waehle(s, 'da');
-    await warteBis(s, `${ziel} === 'Installiert in: /spiele/da'`);
+    await warteInSeite(s, `${ziel} === 'Installiert in: /spiele/da'`);
     await waehle(s, 'corvale');
-    await warteBis(s, `${ziel} === null`);
+    await warteInSeite(s, `${ziel} === null`);
     await b.schliesse();
   });
 });
@@ -221,7 +221,7 @@ describe('install flow', () => {
     await setzeAntwort(s, 'bibliothek', { wert: [spiel('tollwyn', { name: 'Tollwyn', version: '1.0.0' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') }), spiel('andere')] });
     const abfragen = (await aufrufe(s, 'bibliothek')).length;
     await erledige(s, 'installiere', { id: 'tollwyn' });
-    await warteBis(s, `document.getElementById('hauptKnopf').textContent === 'Spielen'`);
+    await warteInSeite(s, `document.getElementById('hauptKnopf').textContent === 'Spielen'`);
     expect(await aufrufe(s, 'installiere')).toEqual([['tollwyn']]);
     expect((await aufrufe(s, 'bibliothek')).length).toBe(abfragen + 1);
     expect(await fortschritt(s)).toMatchObject({ sichtbar: false });
@@ -258,7 +258,7 @@ describe('install flow', () => {
     // Dravholm ends while Tollwyn is on the stage: the shelf keeps counting Tollwyn
     await setzeAntwort(s, 'bibliothek', { wert: [liste[0], spiel('dravholm', { name: 'Dravholm' }, { zustand: 'spielen', ...installiert('dravholm', '1') })] });
     await erledige(s, 'installiere', { id: 'dravholm' });
-    await warteBis(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'dravholm').querySelector('.eintrag-status').textContent === 'Bereit'`);
+    await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'dravholm').querySelector('.eintrag-status').textContent === 'Bereit'`);
     expect(await eintrag(s, 'tollwyn')).toEqual({ status: 'Lade herunter … 55 %', laeuft: true, balken: '55%' });
     expect(await fortschritt(s)).toMatchObject({ sichtbar: true, breite: '55%' });
     // now exactly one install runs: a record without id is its own
@@ -278,7 +278,7 @@ describe('install flow', () => {
     await s.click('#hauptKnopf');
     await warteAufAnfrage(s, 'installiere', 'tollwyn');
     await erledige(s, 'installiere', { id: 'tollwyn', fehler: 'Dieser Titel wird gerade schon installiert.' });
-    await warteBis(s, `!document.getElementById('meldung').hidden`);
+    await warteInSeite(s, `!document.getElementById('meldung').hidden`);
     expect(await meldung(s)).toBe('Tollwyn EN: Installation fehlgeschlagen: Dieser Titel wird gerade schon installiert.');
     expect(await fortschritt(s)).toMatchObject({ sichtbar: false });
     expect(await aktionsReihe(s)).toMatchObject({ knopf: 'Install', aus: false });
@@ -296,7 +296,7 @@ describe('install flow', () => {
       const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: [alt] } } });
       await b.seite.waitForSelector('.regal-eintrag');
       await b.seite.click('#hauptKnopf');
-      await warteBis(b.seite, `!document.getElementById('meldung').hidden`);
+      await warteInSeite(b.seite, `!document.getElementById('meldung').hidden`);
       expect(await meldung(b.seite)).toBe(
         'Der Vorgang lief durch, aber der Client sieht das Spiel weiterhin als "Aktualisieren". Installiert: 1.0.0 · Katalog: 1.1.0',
       );
@@ -312,7 +312,7 @@ describe('install flow', () => {
     await warteAufAnfrage(s, 'installiere', 'x');
     await setzeAntwort(s, 'bibliothek', { wert: [spiel('x', { version: '3' }, { zustand: 'schwebt' })] });
     await erledige(s, 'installiere', { id: 'x' });
-    await warteBis(s, `!document.getElementById('meldung').hidden`);
+    await warteInSeite(s, `!document.getElementById('meldung').hidden`);
     expect(await meldung(s)).toBe('Der Vorgang lief durch, aber der Client sieht das Spiel weiterhin als "schwebt". Installiert: nichts · Katalog: 3');
     await b.schliesse();
   });
@@ -342,7 +342,7 @@ describe('uninstall', () => {
     await s.click('#eintragDeinstallieren');
     await warteAufAnfrage(s, 'deinstalliere', 'tollwyn');
     await erledige(s, 'deinstalliere', { id: 'tollwyn' });
-    await warteBis(s, `document.getElementById('kickerText').textContent === 'Nicht installiert'`);
+    await warteInSeite(s, `document.getElementById('kickerText').textContent === 'Nicht installiert'`);
     expect(await aktionsReihe(s)).toMatchObject({ knopf: 'Installieren', aus: false, menue: ['Ordner wählen …'] });
     expect(await regalText(s)).toEqual(['# Bibliothek', 'Tollwyn | Installieren']);
     await b.schliesse();

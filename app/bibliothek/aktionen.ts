@@ -3,7 +3,7 @@
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { startFilm, waehle } from './buehne.ts';
-import { KNOPF, OHNE_KLICK, istBekannterZustand, knopfVon } from './knopf.ts';
+import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from './knopf.ts';
 import { bibliothekAuffrischen } from './laden.ts';
 import { verdrahteMenue } from './menue.ts';
 import { istCommunity, prozent } from './regal-regeln.ts';
@@ -16,47 +16,39 @@ function gewaehltesSpiel(): Bibliothekseintrag | undefined {
   return zustand.spiele.find((s) => s.eintrag.id === zustand.gewaehlt);
 }
 
-function hatLinkUrl(spiel: Bibliothekseintrag): spiel is Bibliothekseintrag & { eintrag: { linkUrl: string } } {
-  return typeof spiel.eintrag.linkUrl === 'string' && spiel.eintrag.linkUrl !== '';
-}
-
 export function zeichneKnopf(spiel: Bibliothekseintrag): void {
-  const id = spiel.eintrag.id;
-  const community = istCommunity(spiel.eintrag);
-  const laeuft = zustand.laufend.has(id);
+  const zeile = aktionszeile(spiel, { community: istCommunity(spiel.eintrag), laeuft: zustand.laufend.has(spiel.eintrag.id), filmLaeuft: zustand.filmLaeuft });
 
   const knopf = $<HTMLButtonElement>('hauptKnopf');
-  const art = knopfVon(spiel.zustand);
-  knopf.textContent = tx(community && spiel.zustand === 'spielen' ? 'knopf.oeffnen' : art.schluessel);
-  knopf.classList.toggle('warnung', art.stil === 'warnung');
-  knopf.disabled = laeuft || zustand.filmLaeuft || !istBekannterZustand(spiel.zustand) || OHNE_KLICK.has(spiel.zustand);
+  knopf.textContent = tx(zeile.schluessel);
+  knopf.classList.toggle('warnung', zeile.warnung);
+  knopf.disabled = zeile.aus;
 
-  const bestand = spiel.bestand;
   const ordner = $<HTMLButtonElement>('eintragOrdner');
-  ordner.hidden = !bestand;
+  ordner.hidden = !zeile.ordner;
   ordner.title = tx('knopf.ordner');
   const ordnerText = ordner.querySelector<HTMLElement>('[data-t]');
   if (ordnerText) ordnerText.textContent = tx('knopf.ordner');
 
   const ziel = $<HTMLButtonElement>('eintragZiel');
   ziel.textContent = tx('knopf.ziel');
-  ziel.hidden = Boolean(bestand?.version) || (community && spiel.zustand === 'extern');
+  ziel.hidden = !zeile.ziel;
 
   const browser = $<HTMLButtonElement>('eintragBrowser');
   browser.textContent = tx('knopf.imBrowser');
-  browser.hidden = !hatLinkUrl(spiel);
+  browser.hidden = !zeile.browser;
 
   const weg = $<HTMLButtonElement>('eintragDeinstallieren');
   weg.textContent = tx('knopf.deinstallieren');
-  weg.hidden = !bestand;
-  weg.disabled = laeuft;
+  weg.hidden = !zeile.deinstallieren;
+  weg.disabled = zeile.deinstallierenAus;
 
   nebenbei(zeigeZiel(spiel));
 
   const zahnrad = $('zahnrad');
   zahnrad.title = tx('knopf.mehr');
   zahnrad.setAttribute('aria-label', tx('knopf.mehr'));
-  zahnrad.hidden = [ordner, ziel, browser, weg].every((e) => e.hidden);
+  zahnrad.hidden = !zeile.zahnrad;
   if (zahnrad.hidden) $('einstellMenue').hidden = true;
 }
 
@@ -111,6 +103,12 @@ export function zeigeFortschrittVon(id: string): void {
   const lauf = zustand.laufend.get(id) ?? null;
   zeigeFortschritt(lauf);
   $('fortschritt').hidden = !lauf;
+}
+
+/** The action row and progress area of the title the stage shows. */
+export function zeigeAktionenVon(spiel: Bibliothekseintrag): void {
+  zeigeFortschrittVon(spiel.eintrag.id);
+  zeichneKnopf(spiel);
 }
 
 /** A progress record from the host: to its title's stage and shelf entry. */

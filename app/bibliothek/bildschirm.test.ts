@@ -1,8 +1,8 @@
 // The library screen in headless Chromium with a scripted bridge.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { BIBLIOTHEK, CORVALE, DRAVHOLM, KATEGORIEN, TOLLWYN } from './pruefdaten.ts';
-import { alleAufrufe, aufrufe, erledige, sende, speicher, starteBrowser, warteBis, type Pruefstand } from './testseite.ts';
+import { BIBLIOTHEK, CORVALE, DRAVHOLM, KATEGORIEN, TOLLWYN } from './pruefdaten.testhilfe.ts';
+import { alleAufrufe, aufrufe, erledige, sende, speicher, starteBrowser, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 
@@ -129,13 +129,13 @@ describe('start-up with a remembered account', () => {
     await seite.click('#regal .regal-eintrag >> text=Tollwyn');
     expect(await text(seite, '#titelText')).toBe('Tollwyn');
     await erledige(seite, 'konto', { wert: { gamerTag: 'Rhea' } });
-    await warteBis(seite, 'document.querySelector("#regal .gewaehlt .eintrag-name")?.textContent === "Dravholm"');
+    await warteInSeite(seite, 'document.querySelector("#regal .gewaehlt .eintrag-name")?.textContent === "Dravholm"');
     expect(await aufrufe(seite, 'praesenz')).toEqual([[true]]);
 
     // The fresh library keeps the selection when it is still there.
     await seite.click('#regal .regal-eintrag >> text=Tollwyn');
     await erledige(seite, 'bibliothek', { wert: [TOLLWYN, CORVALE] });
-    await warteBis(seite, 'document.querySelectorAll("#regal .regal-eintrag").length === 2 && document.body.textContent.includes("Ostrel Corvale")');
+    await warteInSeite(seite, 'document.querySelectorAll("#regal .regal-eintrag").length === 2 && document.body.textContent.includes("Ostrel Corvale")');
     expect(await regalNamen(seite)).toEqual(['Tollwyn', 'Ostrel Corvale']);
     expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Gemeinschaft']);
     expect(await text(seite, '#titelText')).toBe('Tollwyn');
@@ -144,7 +144,7 @@ describe('start-up with a remembered account', () => {
     // A refresh without the selected title selects the first one.
     await sende(seite, 'aufgewacht');
     await erledige(seite, 'bibliothek', { wert: [CORVALE, DRAVHOLM] });
-    await warteBis(seite, 'document.getElementById("titelText").textContent === "Ostrel Corvale"');
+    await warteInSeite(seite, 'document.getElementById("titelText").textContent === "Ostrel Corvale"');
     expect(await seite.locator('#regal .gewaehlt .eintrag-name').textContent()).toBe('Ostrel Corvale');
     await schliesse();
   });
@@ -156,11 +156,11 @@ describe('start-up with a remembered account', () => {
       speicher: { ...gemerkt, oc_bibliothek: JSON.stringify(liste) },
       antworten: { konto: [{ wert: { gamerTag: 'Rhea' } }], bibliothek: [{ halten: true }], kategorien: [{ wert: umbenannt }] },
     });
-    await warteBis(seite, 'window.__test.gehalten("bibliothek") === 1');
+    await warteInSeite(seite, 'window.__test.gehalten("bibliothek") === 1');
     expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Gemeinschaft']);
     await seite.click('#regal .regal-eintrag >> text=Tollwyn');
     await erledige(seite, 'bibliothek', { wert: liste });
-    await warteBis(seite, 'document.body.textContent.includes("Treffpunkt")');
+    await warteInSeite(seite, 'document.body.textContent.includes("Treffpunkt")');
     expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Treffpunkt']);
     expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn', 'Ostrel Corvale']);
     expect(await seite.locator('#regal .gewaehlt .eintrag-name').textContent()).toBe('Tollwyn');
@@ -186,7 +186,7 @@ describe('start-up with a remembered account', () => {
 
     // The next start shows nothing remembered before the account answer.
     await seite.reload();
-    await warteBis(seite, 'window.__test.gehalten("konto") === 1');
+    await warteInSeite(seite, 'window.__test.gehalten("konto") === 1');
     expect(await sichtbar(seite, '#inhaltBlock')).toBe(false);
     expect(await regalNamen(seite)).toEqual([]);
     expect(await sichtbar(seite, '#kontoChip')).toBe(false);
@@ -198,7 +198,7 @@ describe('start-up with a remembered account', () => {
       speicher: gemerkt,
       antworten: { konto: [{ wert: { gamerTag: '' } }], bibliothek: [{ wert: [DRAVHOLM, TOLLWYN] }], kategorien: [{ wert: KATEGORIEN }] },
     });
-    await warteBis(seite, 'window.__test.aufrufe.some((a) => a.name === "bibliothek")');
+    await warteInSeite(seite, 'window.__test.aufrufe.some((a) => a.name === "bibliothek")');
     expect(await sichtbar(seite, '#gate')).toBe(false);
     expect(await sichtbar(seite, '#kontoChip')).toBe(false);
     expect(await sichtbar(seite, '#freundeKnopf')).toBe(true);
@@ -212,7 +212,7 @@ describe('start-up with a remembered account', () => {
       speicher: gemerkt,
       antworten: { konto: [{ wert: { gamerTag: 'Rhea' } }], bibliothek: [{ wert: { fehler: 'kaputt' } }, { wert: [] }], kategorien: [{ fehler: 'weg' }] },
     });
-    await warteBis(seite, 'window.__test.aufrufe.some((a) => a.name === "bibliothek")');
+    await warteInSeite(seite, 'window.__test.aufrufe.some((a) => a.name === "bibliothek")');
     expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn']);
     expect(await sichtbar(seite, '#inhaltBlock')).toBe(true);
 
@@ -252,7 +252,7 @@ describe('login gate', () => {
     await seite.waitForSelector('#gate', { state: 'visible' });
     expect(await sichtbar(seite, '#gateOtp')).toBe(false);
     await anmelden(seite, '  rhea@ostrel.example ', 'geheim 1');
-    await warteBis(seite, 'window.__test.gehalten("direktLogin") === 1');
+    await warteInSeite(seite, 'window.__test.gehalten("direktLogin") === 1');
     expect(await seite.locator('#gateLogin').isDisabled()).toBe(true);
     expect(await seite.locator('#gateSso').isDisabled()).toBe(true);
     expect(await text(seite, '#gateStatus')).toBe('…');
@@ -267,7 +267,7 @@ describe('login gate', () => {
 
     await seite.fill('#gateOtp', '000000');
     await seite.click('#gateLogin');
-    await warteBis(seite, 'document.getElementById("gateStatus").textContent.startsWith("Der 2FA-Code")');
+    await warteInSeite(seite, 'document.getElementById("gateStatus").textContent.startsWith("Der 2FA-Code")');
     expect(await text(seite, '#gateStatus')).toBe('Der 2FA-Code stimmt nicht — bitte neu eingeben.');
     expect((await speicher(seite)).oc_mail).toBeUndefined();
 
@@ -310,7 +310,7 @@ describe('login gate', () => {
     expect(await seite.inputValue('#gateMail')).toBe('alt@ostrel.example');
     await seite.fill('#gatePasswort', 'x');
     await seite.click('#gateLogin');
-    await warteBis(seite, 'document.getElementById("gateStatus").textContent.length > 1');
+    await warteInSeite(seite, 'document.getElementById("gateStatus").textContent.length > 1');
     expect(await seite.locator('#gateStatus').textContent()).toBe(erwartet);
     expect(await seite.locator('#gateStatus b').count()).toBe(0);
     // Line breaks show as breaks.
@@ -334,14 +334,14 @@ describe('login gate', () => {
     expect(await text(seite, '#gateStatus')).toBe('Your browser is opening — finish signing in there …');
     expect(await seite.locator('#gateLogin').isDisabled()).toBe(true);
     await erledige(seite, 'loginSso', { wert: { ok: false, grund: 'zeit' } });
-    await warteBis(seite, '!document.getElementById("gateSso").disabled');
+    await warteInSeite(seite, '!document.getElementById("gateSso").disabled');
     expect(await text(seite, '#gateStatus')).toBe('No sign-in arrived from the browser — please finish there and try again.');
 
     await seite.uncheck('#gateMerken');
     await seite.fill('#gatePasswort', 'pw');
     await seite.click('#gateLogin');
     await seite.waitForSelector('#gate', { state: 'hidden' });
-    await warteBis(seite, 'document.getElementById("kontoTag").textContent === "Vex"');
+    await warteInSeite(seite, 'document.getElementById("kontoTag").textContent === "Vex"');
     expect((await speicher(seite)).oc_mail).toBeUndefined();
     expect(await text(seite, '#gateStatus')).toBe('');
     await schliesse();
@@ -360,7 +360,7 @@ describe('login gate', () => {
     expect(await sichtbar(seite, '#kontoMenue')).toBe(true);
     await seite.click('#abmelden');
     expect(await sichtbar(seite, '#kontoMenue')).toBe(false);
-    await warteBis(seite, 'window.__test.gehalten("logout") === 1');
+    await warteInSeite(seite, 'window.__test.gehalten("logout") === 1');
     // Presence went off before the session ended.
     expect((await alleAufrufe(seite)).filter((a) => a.name === 'praesenz' || a.name === 'logout').map((a) => [a.name, ...a.args]))
       .toEqual([['praesenz', true], ['praesenz', false], ['logout']]);

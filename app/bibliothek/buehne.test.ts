@@ -1,22 +1,18 @@
 // The stage in the real page: kicker, marks, facts in both languages, pictures, video fallback, start film.
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { datumZeit } from './format.ts';
-import { spiel } from './pruefdaten.ts';
-import { aufrufe, BILDER, KONTO, starteBrowser, warteBis, type Pruefstand } from './testseite.ts';
+import { spiel } from './pruefdaten.testhilfe.ts';
+import { aufrufe, BILDER, KONTO, starteBrowser, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
 
 const TAG = 86_400_000;
 const waehleTitel = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
 let stand: Pruefstand;
-let video: string;
+// two seconds of VP8, made once by the asset generator
+const video = path.resolve(import.meta.dirname, '..', '..', 'test', 'daten', 'pruefvideo.webm');
 beforeAll(async () => {
   stand = await starteBrowser();
-  video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'ostrel-video-')), 'v.webm');
-  execFileSync('ffmpeg', ['-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10', '-t', '2', '-c:v', 'libvpx', '-b:v', '200k', video]);
 });
 afterAll(() => stand?.schliesse());
 
@@ -155,7 +151,7 @@ describe('pictures and video', () => {
       sprache: 'de',
       antworten: { bibliothek: { wert: [spiel('x', { bildDe: `${BILDER}/tot/de.jpg`, bild: `${BILDER}/uploads/ok-x.jpg` })] } },
     });
-    await warteBis(b.seite, `document.getElementById('buehneStill').style.backgroundImage.includes(${JSON.stringify(`${KONTO}/uploads/ok-x.jpg`)})`);
+    await warteInSeite(b.seite, `document.getElementById('buehneStill').style.backgroundImage.includes(${JSON.stringify(`${KONTO}/uploads/ok-x.jpg`)})`);
     await b.schliesse();
   });
 
@@ -174,14 +170,14 @@ describe('pictures and video', () => {
       },
       dateien: { [`${BILDER}/ok/v.webm`]: video, [`${KONTO}/uploads/de.webm`]: video },
     });
-    await warteBis(b.seite, `document.querySelector('#buehneVideoPlatz video.spielt')`);
+    await warteInSeite(b.seite, `document.querySelector('#buehneVideoPlatz video.spielt')`);
     expect(await videoZustand(b.seite)).toEqual({ src: `${BILDER}/ok/v.webm`, spielt: true, rate: 0.75, stumm: true });
     expect(await still(b.seite)).toMatchObject({ deckkraft: '0', ambient: false });
     expect(await b.seite.evaluate(`document.getElementById('buehneStill').classList.contains('angehalten')`)).toBe(true);
     expect(await b.seite.evaluate(`getComputedStyle(document.getElementById('buehneStill')).opacity`)).toBe('0');
 
     await b.seite.click('.regal-eintrag[data-id="b"]');
-    await warteBis(b.seite, `!document.querySelector('#buehneVideoPlatz video')`);
+    await warteInSeite(b.seite, `!document.querySelector('#buehneVideoPlatz video')`);
     expect(await still(b.seite)).toMatchObject({ deckkraft: '', ambient: true });
     expect(b.anfragen.filter((a) => a.endsWith('.webm'))).toEqual(expect.arrayContaining([`${BILDER}/tot/de.webm`, `${BILDER}/tot/en.webm`]));
     // drawing the same title again does not try the dead sources anew
@@ -192,7 +188,7 @@ describe('pictures and video', () => {
 
     // a dead upload address tries its account-service variant first
     await b.seite.click('.regal-eintrag[data-id="c"]');
-    await warteBis(b.seite, `document.querySelector('#buehneVideoPlatz video.spielt')`);
+    await warteInSeite(b.seite, `document.querySelector('#buehneVideoPlatz video.spielt')`);
     expect(await videoZustand(b.seite)).toMatchObject({ src: `${KONTO}/uploads/de.webm`, spielt: true });
     await b.schliesse();
   });
@@ -216,14 +212,14 @@ describe('start film', () => {
     expect(await b.seite.locator('#startFilm .film-symbol').getAttribute('src')).toBe(`${BILDER}/ok/s.png`);
     expect(await b.seite.locator('#hauptKnopf').isDisabled()).toBe(true);
     await b.seite.evaluate(`document.getElementById('hauptKnopf').click()`);
-    await warteBis(b.seite, `window.__test.aufrufe.some((a) => a.name === 'starte')`, 6000);
+    await warteInSeite(b.seite, `window.__test.aufrufe.some((a) => a.name === 'starte')`, 6000);
     const gestartet = (await b.seite.evaluate(`window.__test.aufrufe.find((a) => a.name === 'starte').zeit`)) as number;
     expect(gestartet - start).toBeGreaterThanOrEqual(3350);
     expect(gestartet - start).toBeLessThan(3350 + 400);
     expect(await aufrufe(b.seite, 'starte')).toEqual([['dravholm']]);
     expect(await b.seite.locator('#startFilm').count()).toBe(1);
     expect(await b.seite.locator('#hauptKnopf').isDisabled()).toBe(false);
-    await warteBis(b.seite, `!document.getElementById('startFilm')`, 3000);
+    await warteInSeite(b.seite, `!document.getElementById('startFilm')`, 3000);
     const weg = (await b.seite.evaluate('performance.now()')) as number;
     expect(weg - start).toBeGreaterThanOrEqual(4600);
     expect(await aufrufe(b.seite, 'starte')).toHaveLength(1);
@@ -243,12 +239,12 @@ describe('start film', () => {
     });
     await b.seite.waitForSelector('.regal-eintrag');
     await b.seite.click('#hauptKnopf');
-    await warteBis(b.seite, `document.querySelector('#startFilm .film-symbol')?.getAttribute('src') === 'assets/ostrel-marke.png'`);
+    await warteInSeite(b.seite, `document.querySelector('#startFilm .film-symbol')?.getAttribute('src') === 'assets/ostrel-marke.png'`);
     expect(await b.seite.locator('#startFilm .film-ring').count()).toBe(2);
-    await warteBis(b.seite, `!document.getElementById('startFilm')`, 6000);
+    await warteInSeite(b.seite, `!document.getElementById('startFilm')`, 6000);
     await waehleTitel(b.seite, 'b');
     await b.seite.click('#hauptKnopf');
-    await warteBis(b.seite, `document.getElementById('startFilm') && !document.querySelector('#startFilm .film-symbol, #startFilm .film-ring')`);
+    await warteInSeite(b.seite, `document.getElementById('startFilm') && !document.querySelector('#startFilm .film-symbol, #startFilm .film-ring')`);
     expect(await b.seite.locator('#startFilm .film-name').textContent()).toBe('B');
     expect(b.anfragen).toEqual(expect.arrayContaining(['http://bildschirm.test/assets/fehlt-b.png', 'http://bildschirm.test/assets/fehlt-auch.png']));
     await b.schliesse();

@@ -1,13 +1,14 @@
 // The stage: the selected title's picture or video, the living background, kicker, title, marks, tagline
 // and facts; the start film between the play button and the title's window.
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
-import { zeichneKnopf, zeigeFortschrittVon } from './aktionen.ts';
 import { buehnenBildVon, cssUrl, ostrelIdVariante, symbolVon, videoVon } from './bilder.ts';
 import { corvaleKunst } from './corvale-kunst.ts';
 import { groesse, kuenftigesDatum, vorZeit, zahlText } from './format.ts';
 import { istCommunity, istCorvale } from './regal-regeln.ts';
 import { zeichneListe } from './regal.ts';
-import { $, neu, tv, tx } from './umfeld.ts';
+import { sende } from './signale.ts';
+import { zeichneTeaser } from './teaser.ts';
+import { $, nebenbei, neu, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
 export { corvaleKunst } from './corvale-kunst.ts';
@@ -19,6 +20,8 @@ let letzteBuehne: string | null = null;
 export function zeigeInhalt(mitSpielen: boolean): void {
   $('inhaltBlock').hidden = !mitSpielen;
   $('leerText').hidden = mitSpielen;
+  // the next selection draws the cards again
+  if (!mitSpielen) $('teaserKarten').hidden = true;
 }
 
 export function waehle(id: string): void {
@@ -26,8 +29,6 @@ export function waehle(id: string): void {
   const spiel = zustand.spiele.find((s) => s.eintrag.id === id);
   if (!spiel) return;
   const e = spiel.eintrag;
-
-  zeigeFortschrittVon(id);
 
   const still = $('buehneStill');
   const bild = buehnenBildVon(e) ?? (istCorvale(e) ? corvaleKunst() : null);
@@ -55,7 +56,9 @@ export function waehle(id: string): void {
   $('tagline').textContent = tv(e.beschreibung) || tv(e.tagline);
   zeichneFakten(spiel, Date.now());
 
-  zeichneKnopf(spiel);
+  // the action row follows the stage's title
+  nebenbei(sende('gewaehlt', spiel));
+  zeichneTeaser(spiel);
   zeichneListe();
 }
 

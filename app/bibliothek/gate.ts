@@ -1,8 +1,7 @@
 // The login gate: sign-in card with direct and browser sign-in, the showcase column, and sign-out.
 import type { LoginErgebnis } from '../vertrag/konto.ts';
 import { anmeldeMeldung } from './anmeldung.ts';
-import { freundeSchliessen } from './freunde.ts';
-import { laden } from './laden.ts';
+import { sende } from './signale.ts';
 import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseMail, schreibeText } from './speicher.ts';
 import { $, KONTO_HOST, ablage, bildAbsichern, client, nebenbei, tx } from './umfeld.ts';
 
@@ -86,7 +85,7 @@ export function anmeldeSchluss(ergebnis: LoginErgebnis): void {
     otpFeld.value = '';
     otpFeld.hidden = true;
     zeigeGate(false);
-    nebenbei(laden());
+    nebenbei(sende('neuLaden'));
     return;
   }
   status(meldung.text);
@@ -109,6 +108,6 @@ export async function abmelden(): Promise<void> {
     await client().logout();
   } catch {}
   for (const schluessel of KONTO_SCHLUESSEL) entferne(ablage(), schluessel);
-  freundeSchliessen();
-  await laden();
+  await sende('abgemeldet');
+  await sende('neuLaden');
 }

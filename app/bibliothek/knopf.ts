@@ -1,4 +1,6 @@
-// Main button of a title state: label key and style. Pure.
+// Main button of a title state: label key and style, and what the action row shows for a title. Pure.
+import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
+
 export type KnopfStil = 'normal' | 'warnung';
 
 export interface KnopfArt {
@@ -29,3 +31,40 @@ export function knopfVon(zustand: unknown): KnopfArt {
 
 /** States in which the main button does nothing. */
 export const OHNE_KLICK: ReadonlySet<string> = new Set(['unbekannt', 'angekuendigt', 'wartet', 'gesperrt']);
+
+/** The action row of a title: the main button and which entries of the settings menu show. */
+export interface Aktionszeile {
+  /** Text key of the main button. */
+  schluessel: string;
+  warnung: boolean;
+  aus: boolean;
+  ordner: boolean;
+  ziel: boolean;
+  browser: boolean;
+  deinstallieren: boolean;
+  deinstallierenAus: boolean;
+  /** The settings wheel shows while one of its entries does. */
+  zahnrad: boolean;
+}
+
+export function hatLinkUrl(spiel: Bibliothekseintrag): spiel is Bibliothekseintrag & { eintrag: { linkUrl: string } } {
+  return typeof spiel.eintrag.linkUrl === 'string' && spiel.eintrag.linkUrl !== '';
+}
+
+/** What the action row shows for a title, while an install of it runs (`laeuft`) or the start film plays. */
+export function aktionszeile(spiel: Bibliothekseintrag, lage: { community: boolean; laeuft: boolean; filmLaeuft: boolean }): Aktionszeile {
+  const { community, laeuft, filmLaeuft } = lage;
+  const art = knopfVon(spiel.zustand);
+  const installiert = Boolean(spiel.bestand);
+  const zeile = {
+    schluessel: community && spiel.zustand === 'spielen' ? 'knopf.oeffnen' : art.schluessel,
+    warnung: art.stil === 'warnung',
+    aus: laeuft || filmLaeuft || !istBekannterZustand(spiel.zustand) || OHNE_KLICK.has(spiel.zustand),
+    ordner: installiert,
+    ziel: !(Boolean(spiel.bestand?.version) || (community && spiel.zustand === 'extern')),
+    browser: hatLinkUrl(spiel),
+    deinstallieren: installiert,
+    deinstallierenAus: laeuft,
+  };
+  return { ...zeile, zahnrad: zeile.ordner || zeile.ziel || zeile.browser || zeile.deinstallieren };
+}

@@ -3,7 +3,7 @@ import { buehnenKandidaten, ostrelIdVariante, symbolKandidaten, videoVon } from 
 import { corvaleKunst, sterne } from './corvale-kunst.ts';
 import { knopfVon } from './knopf.ts';
 import { fortschrittText, istCommunity, istCorvale, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
-import { kategorie, spiel } from './pruefdaten.ts';
+import { kategorie, spiel } from './pruefdaten.testhilfe.ts';
 
 const reihen = (spiele: ReturnType<typeof spiel>[], kategorien: ReturnType<typeof kategorie>[]) =>
   regalReihen(spiele, kategorien).map((r) => [r.slug, r.spiele.map((s) => s.eintrag.id)]);

@@ -1,8 +1,8 @@
 // The shelf in the real page: order, headings, status lines, tiles and the picture fallback.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kategorie, spiel } from './pruefdaten.ts';
-import { BILDER, KONTO, regalText, starteBrowser, warteBis, type Pruefstand } from './testseite.ts';
+import { kategorie, spiel } from './pruefdaten.testhilfe.ts';
+import { BILDER, KONTO, regalText, starteBrowser, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -15,7 +15,7 @@ const kachel = (seite: Page, id: string) =>
     return { bild: k.style.backgroundImage, emblem: k.classList.contains('emblem') }; })()`) as Promise<{ bild: string; emblem: boolean }>;
 
 const warteAufKachel = (seite: Page, id: string, teil: string) =>
-  warteBis(seite, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === ${JSON.stringify(id)})
+  warteInSeite(seite, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === ${JSON.stringify(id)})
     ?.querySelector('.kachel').style.backgroundImage.includes(${JSON.stringify(teil)})`);
 
 describe('shelf', () => {
@@ -127,7 +127,7 @@ describe('tiles and picture fallback', () => {
     await warteAufKachel(b.seite, 'a', `${KONTO}/uploads/ok-a.png`);
     await warteAufKachel(b.seite, 'b', 'assets/ostrel-marke.png');
     await warteAufKachel(b.seite, 'c', `${BILDER}/ok/c-buehne.png`);
-    await warteBis(b.seite, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'd').querySelector('.kachel').style.backgroundImage === ''`);
+    await warteInSeite(b.seite, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'd').querySelector('.kachel').style.backgroundImage === ''`);
     await b.seite.waitForTimeout(200);
     const geprobt = (await b.seite.evaluate('window.__test.bilder')) as string[];
     expect(new Set(geprobt)).toEqual(new Set([

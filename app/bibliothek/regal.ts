@@ -1,9 +1,9 @@
 // The shelf: every title, grouped by category, drawn whole from the screen state.
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { beiTotemBild, cssUrl, symbolVon } from './bilder.ts';
-import { waehle } from './buehne.ts';
 import { fortschrittText, istCorvale, prozent, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
-import { $, neu, tv } from './umfeld.ts';
+import { sende } from './signale.ts';
+import { $, nebenbei, neu, tv } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
 export { istCommunity, istCorvale } from './regal-regeln.ts';
@@ -11,7 +11,7 @@ export { istCommunity, istCorvale } from './regal-regeln.ts';
 // A dead picture shows the next candidate: shelf and stage are drawn again.
 beiTotemBild(() => {
   zeichneListe();
-  if (zustand.gewaehlt !== null) waehle(zustand.gewaehlt);
+  if (zustand.gewaehlt !== null) nebenbei(sende('waehle', zustand.gewaehlt));
 });
 
 /** The heading of a shelf, in the screen's language. */
@@ -51,7 +51,7 @@ export function zeichneListe(): void {
       balken.append(neu('span', 'eintrag-fuellung'));
       balken.hidden = true;
       eintrag.append(kachel, text, balken);
-      eintrag.addEventListener('click', () => waehle(id));
+      eintrag.addEventListener('click', () => nebenbei(sende('waehle', id)));
       gruppe.append(eintrag);
       const lauf = zustand.laufend.get(id);
       if (lauf) zeigeEintragFortschritt(eintrag, lauf);

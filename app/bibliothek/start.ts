@@ -1,13 +1,14 @@
 // Loading the screen: wiring, timers, the start-up sequence, the wake-up.
-import { erzeugeGlimmer } from './buehne.ts';
-import { verdrahteAktionen } from './aktionen.ts';
-import { pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
+import { erzeugeGlimmer, waehle } from './buehne.ts';
+import { verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
+import { freundeSchliessen, pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
 import { gateSichtbar, verdrahteAbmelden, verdrahteGate } from './gate.ts';
 import { pruefeKoop } from './koop.ts';
 import { bibliothekAuffrischen, laden } from './laden.ts';
 import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
 import { ladeNeuigkeiten, schliessePatch, verdrahteNews, verdrahtePatchPanel } from './news.ts';
 import { pruefeLauncher } from './selbstupdate.ts';
+import { empfange } from './signale.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
 import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf } from './titelleiste.ts';
@@ -20,6 +21,10 @@ const SELBST_MS = 30 * 60_000;
 
 export function starteBildschirm(): void {
   zustand.sprache = lieseSprache(ablage());
+  empfange('waehle', waehle);
+  empfange('gewaehlt', zeigeAktionenVon);
+  empfange('abgemeldet', freundeSchliessen);
+  empfange('neuLaden', laden);
 
   verdrahteNews();
   verdrahteSprachWahl();

@@ -14,6 +14,7 @@ import type { ChromiumFenster } from '../plattform/chromium/fenster.ts';
 import { starteChromiumShell } from '../plattform/chromium/index.ts';
 import type { Shell } from '../plattform/port.ts';
 import { erstelleAnmeldung } from './anmeldung.ts';
+import { echteUhr } from '../grund/uhr.ts';
 
 const JONAS = DEMO_KONTEN.find((k) => k.otp)!;
 
@@ -33,7 +34,7 @@ beforeAll(async () => {
     XDG_DATA_HOME: path.join(heim, 'data'),
     XDG_RUNTIME_DIR: heim,
   };
-  shell = await starteChromiumShell({ profilOrdner: path.join(heim, 'profil'), env, log: merkLog(), prozesse: aufzeichnendeProzesse(), kopflos: true });
+  shell = await starteChromiumShell({ profilOrdner: path.join(heim, 'profil'), env, log: merkLog(), prozesse: aufzeichnendeProzesse(), uhr: echteUhr, kopflos: true });
 });
 afterAll(async () => {
   await shell?.beende();
@@ -47,11 +48,11 @@ function anmeldung(netz: Testnetz) {
     wurzel: heim,
     programmOrdner: heim,
     konfig: loeseKonfig(netz.umgebung(), {}),
-    hole: erstelleHole(shell.kekse),
+    hole: erstelleHole(shell.kekse, echteUhr),
     kekse: shell.kekse,
     prozesse: aufzeichnendeProzesse(),
     plattform: 'linux',
-    jetzt: Date.now,
+    uhr: echteUhr,
     log,
     env: {},
   };

@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, SITZUNGS_KEKS } from '../../testnetz/launcher-anmeldung.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { SpeicherKekse } from '../grund/kekse.ts';
 import { erstelleHole, type Hole } from '../grund/netz.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
 import { anrissVon, erstelleAnmeldung, macheNonce, type AnmeldungsTeile } from './anmeldung.ts';
-import { testUmgebung, totePortAdresse, type TestUmgebung } from './test-umgebung.ts';
-import { kuenstlicheUhr, type KuenstlicheUhr } from './zeitgeber.ts';
+import { testUmgebung, totePortAdresse, type TestUmgebung } from './umgebung.testhilfe.ts';
+import { testUhr, type TestUhr } from '../grund/uhr.testhilfe.ts';
+import { echteUhr } from '../grund/uhr.ts';
 
 const konto = (email: string) => DEMO_KONTEN.find((k) => k.email === email)!;
 const MIRA = konto('mira@ostrel.example');
@@ -31,8 +33,8 @@ interface Aufbau {
   a: ReturnType<typeof erstelleAnmeldung>;
 }
 
-function aufbau(o: { env?: Record<string, string>; teile?: Partial<AnmeldungsTeile>; browser?: (url: string) => Promise<void> | void } = {}): Aufbau {
-  const u = testUmgebung(o.env ?? netz.umgebung());
+function aufbau(o: { env?: Record<string, string>; uhr?: TestUhr; teile?: Partial<AnmeldungsTeile>; browser?: (url: string) => Promise<void> | void } = {}): Aufbau {
+  const u = testUmgebung(o.env ?? netz.umgebung(), o.uhr ? { uhr: o.uhr } : {});
   const kontoIds: string[] = [];
   const browser: string[] = [];
   const a = erstelleAnmeldung(u, {
@@ -202,7 +204,7 @@ describe('direct sign-in', () => {
 
 /** The player's browser: a cookie jar of its own, working the pages of the launcher server as a person would. */
 function spielerBrowser() {
-  const hole = erstelleHole(new SpeicherKekse());
+  const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
   const formular = async (url: string, felder: Record<string, string>) =>
     hole(url, { methode: 'POST', koerper: new URLSearchParams(felder).toString(), kopf: { 'content-type': 'application/x-www-form-urlencoded' } });
   return {
@@ -220,7 +222,7 @@ function spielerBrowser() {
 }
 
 /** Drives the injected clock: before each pending wait runs out, `schritt` may act as of that moment. */
-async function treibe<T>(uhr: KuenstlicheUhr, p: Promise<T>, schritt: (vergangen: number) => Promise<void> | void, start = uhr.jetzt()): Promise<T> {
+async function treibe<T>(uhr: TestUhr, p: Promise<T>, schritt: (vergangen: number) => Promise<void> | void, start = uhr.jetzt()): Promise<T> {
   let fertig = false;
   void p.finally(() => (fertig = true)).catch(() => {});
   while (!fertig) {
@@ -245,10 +247,10 @@ describe('sign-in through the system browser', () => {
   });
 
   it('the browser signs in; the session arrives with the poll', async () => {
-    const uhr = kuenstlicheUhr();
+    const uhr = testUhr();
     const browser = spielerBrowser();
     const { a, u } = aufbau({
-      teile: { zeit: uhr },
+      uhr,
       browser: async (url) => {
         const { nonce } = await browser.lade(url);
         expect(await browser.melde(url, nonce, JONAS.email, JONAS.passwort!, JONAS.otp)).toContain('Angemeldet als Jonas');
@@ -265,16 +267,16 @@ describe('sign-in through the system browser', () => {
   });
 
   it('opens the launcher server page with the nonce in the system browser', async () => {
-    const uhr = kuenstlicheUhr();
-    const b = aufbau({ teile: { zeit: uhr, zufall: (k) => new Uint8Array(k).fill(1) } });
+    const uhr = testUhr();
+    const b = aufbau({ uhr, teile: { zufall: (k) => new Uint8Array(k).fill(1) } });
     const p = b.a.loginSso();
     await uhr.laufeBis(p);
     expect(b.browser).toEqual([`${netz.adressen.launcher}/auth/desktop?nonce=${'AQEB'.repeat(6)}`]);
   });
 
   it('never loaded in the browser: the nonce stays expired, polling goes on through 15 s, then "abgelaufen"', async () => {
-    const uhr = kuenstlicheUhr();
-    const { a, browser } = aufbau({ teile: { zeit: uhr } });
+    const uhr = testUhr();
+    const { a, browser } = aufbau({ uhr });
     const start = uhr.jetzt();
     expect(await uhr.laufeBis(a.loginSso())).toEqual({ ok: false, grund: 'abgelaufen' });
     // polls at 1.5 s … 15 s report expired and go on; the one at 16.5 s ends it
@@ -283,10 +285,10 @@ describe('sign-in through the system browser', () => {
   });
 
   it('the page loads late (expired until 12 s) and the sign-in still succeeds at 21 s', async () => {
-    const uhr = kuenstlicheUhr();
+    const uhr = testUhr();
     const spieler = spielerBrowser();
     let adresse = '';
-    const { a } = aufbau({ teile: { zeit: uhr }, browser: (url) => void (adresse = url) });
+    const { a } = aufbau({ uhr, browser: (url) => void (adresse = url) });
     let nonce = '';
     const r = await treibe(uhr, a.loginSso(), async (t) => {
       if (t === 12_000) nonce = (await spieler.lade(adresse)).nonce;
@@ -298,9 +300,9 @@ describe('sign-in through the system browser', () => {
   });
 
   it('never completed: "zeit" after 3 minutes, the last poll at the limit', async () => {
-    const uhr = kuenstlicheUhr();
+    const uhr = testUhr();
     const spieler = spielerBrowser();
-    const { a, browser } = aufbau({ teile: { zeit: uhr }, browser: async (url) => void (await spieler.lade(url)) });
+    const { a, browser } = aufbau({ uhr, browser: async (url) => void (await spieler.lade(url)) });
     const start = uhr.jetzt();
     expect(await uhr.laufeBis(a.loginSso())).toEqual({ ok: false, grund: 'zeit' });
     expect(uhr.jetzt() - start).toBe(180_000);
@@ -308,9 +310,9 @@ describe('sign-in through the system browser', () => {
   });
 
   it('a poll can still start up to 1500 ms after the limit', async () => {
-    const uhr = kuenstlicheUhr();
+    const uhr = testUhr();
     const spieler = spielerBrowser();
-    const { a, browser } = aufbau({ teile: { zeit: uhr }, browser: async (url) => void (await spieler.lade(url)) });
+    const { a, browser } = aufbau({ uhr, browser: async (url) => void (await spieler.lade(url)) });
     const start = uhr.jetzt();
     // half a second goes by before the first wait ends, so every later check falls 500 ms off the grid
     const r = await treibe(uhr, a.loginSso(), (t) => void (t === 0 && uhr.vorstellen(500)), start);
@@ -320,10 +322,10 @@ describe('sign-in through the system browser', () => {
   });
 
   it('poll failures and unreadable answers: polling goes on', async () => {
-    const uhr = kuenstlicheUhr();
+    const uhr = testUhr();
     const spieler = spielerBrowser();
     const { a } = aufbau({
-      teile: { zeit: uhr },
+      uhr,
       browser: async (url) => {
         const { nonce } = await spieler.lade(url);
         await spieler.melde(url, nonce, MIRA.email, MIRA.passwort!);
@@ -340,8 +342,8 @@ describe('sign-in through the system browser', () => {
   });
 
   it('a browser that cannot be opened: one log line without the address, and the poll decides', async () => {
-    const uhr = kuenstlicheUhr();
-    const { a, u } = aufbau({ teile: { zeit: uhr, browser: { oeffneBrowser: () => Promise.reject(new Error('xdg-open fehlt')) } } });
+    const uhr = testUhr();
+    const { a, u } = aufbau({ uhr, teile: { browser: { oeffneBrowser: () => Promise.reject(new Error('xdg-open fehlt')) } } });
     expect(await uhr.laufeBis(a.loginSso())).toEqual({ ok: false, grund: 'abgelaufen' });
     expect(u.log.zeilen).toEqual(['[anmeldung] Der Browser für die Anmeldung ließ sich nicht öffnen']);
   });
@@ -401,10 +403,6 @@ function fensterAttrappe() {
 
 describe('embedded sign-in window', () => {
   const ichAnfragen = () => netz.protokoll.filter((p) => p.pfad === '/auth/me').length;
-  const warteBis = async (bedingung: () => boolean) => {
-    for (let i = 0; i < 500 && !bedingung(); i++) await new Promise((r) => setTimeout(r, 2));
-    expect(bedingung()).toBe(true);
-  };
 
   /** Loads through the shared store as the window would (redirects included) and reports where it landed. */
   async function folge(hole: Hole, url: string, fenster: { navigiere(url: string): void }, anfrage?: Parameters<Hole>[1]): Promise<string> {

@@ -6,7 +6,6 @@ import { launcher } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
 import type { Herkunft, KontoAntwort, LoginErgebnis, LoginFehlschlag } from '../vertrag/konto.ts';
-import { echterZeitgeber, type Zeitgeber } from './zeitgeber.ts';
 
 export const SSO_TAKT_MS = 1500;
 export const SSO_LIMIT_MS = 180_000;
@@ -29,7 +28,6 @@ export interface AnmeldungsTeile {
   /** Sign-out stops the beat and waits for the sign-off. */
   praesenz: { praesenzStoppen(): void; praesenzSenden(ende: boolean): Promise<void> };
   zufall?: (n: number) => Uint8Array;
-  zeit?: Zeitgeber;
 }
 
 export interface Anmeldung {
@@ -86,7 +84,6 @@ export function istLokal(adresse: string): boolean {
 const ABSCHLUSS_PFADE = new Set(['/play', '/']);
 
 export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
-  const zeit = t.zeit ?? echterZeitgeber(u.jetzt);
 
   /** The account query; `user` is the record inside the answer (none when signed out or unreadable). */
   async function frageKonto(): Promise<{ daten: Record<string, unknown>; user: unknown } | undefined> {
@@ -136,19 +133,19 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
 
   async function loginSso(): Promise<LoginErgebnis> {
     const nonce = macheNonce(t.zufall);
-    const start = zeit.jetzt();
+    const start = u.uhr.jetzt();
     try {
       await t.browser.oeffneBrowser(launcher.desktopAdresse(u, nonce));
     } catch {
       // the address carries the nonce, so it stays out of the log; the poll decides the outcome
       u.log.warn('anmeldung', 'Der Browser für die Anmeldung ließ sich nicht öffnen');
     }
-    while (zeit.jetzt() - start < SSO_LIMIT_MS) {
-      await zeit.warte(SSO_TAKT_MS);
+    while (u.uhr.jetzt() - start < SSO_LIMIT_MS) {
+      await u.uhr.warte(SSO_TAKT_MS);
       const a = await launcher.desktopPoll(u, nonce);
       if (!a.ok || !istObjekt(a.daten)) continue;
       if (a.daten.ok === true) return { ok: true, gamerTag: alsText(a.daten.gamerTag) ?? '' };
-      if (a.daten.expired === true && zeit.jetzt() - start > SSO_GNADE_MS) return { ok: false, grund: 'abgelaufen' };
+      if (a.daten.expired === true && u.uhr.jetzt() - start > SSO_GNADE_MS) return { ok: false, grund: 'abgelaufen' };
     }
     return { ok: false, grund: 'zeit' };
   }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, anmeldeZustand } from '../../testnetz/launcher-anmeldung.ts';
-import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { ABMELDUNG_BEIM_ENDE_MS, erstelleGemeinschaft } from './bruecke.ts';
-import { testUmgebung } from './test-umgebung.ts';
-import { kuenstlicheUhr } from './zeitgeber.ts';
+import { testUmgebung } from './umgebung.testhilfe.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -15,12 +15,12 @@ afterAll(() => netz.schliesse());
 it('the screen signs in, switches presence on, opens an address, signs out; quit signs off', async () => {
   const jonas = DEMO_KONTEN.find((k) => k.otp)!;
   const shell = aufzeichnendeShell();
-  const u = testUmgebung(netz.umgebung());
+  const u = testUmgebung(netz.umgebung(), { uhr: testUhr() });
   const kontoIds: string[] = [];
   const frisch = vi.fn();
-  const g = erstelleGemeinschaft(u, { shell, setzeKontoId: (id) => void kontoIds.push(id), verzeichnisFrisch: frisch, zeit: kuenstlicheUhr() });
+  const g = erstelleGemeinschaft(u, { shell, setzeKontoId: (id) => void kontoIds.push(id), verzeichnisFrisch: frisch });
   const h = g.anfragen;
-  expect(Object.keys(h).sort()).toEqual(['direktLogin', 'konto', 'login', 'loginSso', 'logout', 'oeffneExtern', 'praesenz']);
+  expect(Object.keys(h).sort()).toEqual(['direktLogin', 'konto', 'login', 'loginSso', 'logout', 'news', 'oeffneExtern', 'praesenz']);
 
   expect(await h.konto!()).toBeNull();
   expect(await h.direktLogin!(jonas.email, jonas.passwort!, null)).toEqual({ ok: false, grund: 'otp_noetig' });
@@ -53,9 +53,9 @@ it('the screen signs in, switches presence on, opens an address, signs out; quit
 });
 
 it('quit does not wait longer than a second for a server that hangs', async () => {
-  const uhr = kuenstlicheUhr();
+  const uhr = testUhr();
   const shell = aufzeichnendeShell();
-  const g = erstelleGemeinschaft(testUmgebung(netz.umgebung()), { shell, setzeKontoId: () => {}, verzeichnisFrisch: () => {}, zeit: uhr });
+  const g = erstelleGemeinschaft(testUmgebung(netz.umgebung(), { uhr }), { shell, setzeKontoId: () => {}, verzeichnisFrisch: () => {} });
   netz.stoere('launcher', '/api/launcher/presence', { haengen: true, mal: 1 });
   let fertig = false;
   const ende = g.beimBeenden().then(() => void (fertig = true));

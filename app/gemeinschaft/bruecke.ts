@@ -4,8 +4,8 @@ import type { Fenster, Shell } from '../plattform/port.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleAnmeldung, type Anmeldung } from './anmeldung.ts';
 import { erstelleExtern, type Extern } from './extern.ts';
+import { erstelleNews, type News } from './news.ts';
 import { erstellePraesenz, type Praesenz } from './praesenz.ts';
-import { echterZeitgeber, type Zeitgeber } from './zeitgeber.ts';
 
 /** Quit gives the sign-off this long to leave, never longer: friends see the player go at once, quit is not held up. */
 export const ABMELDUNG_BEIM_ENDE_MS = 1000;
@@ -18,21 +18,22 @@ export interface GemeinschaftsTeile {
   /** A fresh directory fetch (switching the presence on asks for one). */
   verzeichnisFrisch(): unknown;
   zufall?: (n: number) => Uint8Array;
-  zeit?: Zeitgeber;
 }
 
+export type GemeinschaftsHandler = Pick<AnfragenHandler, 'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern' | 'news'>;
+
 export interface Gemeinschaft {
-  anfragen: Partial<AnfragenHandler>;
+  anfragen: GemeinschaftsHandler;
   anmeldung: Anmeldung;
   praesenz: Praesenz;
   extern: Extern;
+  news: News;
   /** Called by the client just before it quits: stops the beat and sends the sign-off (bounded wait). */
   beimBeenden(): Promise<void>;
 }
 
 export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemeinschaft {
-  const zeit = t.zeit ?? echterZeitgeber(u.jetzt);
-  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: t.verzeichnisFrisch, zeit });
+  const praesenz = erstellePraesenz(u, { verzeichnisFrisch: t.verzeichnisFrisch });
   const anmeldung = erstelleAnmeldung(u, {
     browser: t.shell,
     fenster: t.shell,
@@ -43,10 +44,10 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     setzeKontoId: t.setzeKontoId,
     praesenz,
     zufall: t.zufall,
-    zeit,
   });
   const extern = erstelleExtern(t.shell);
-  const anfragen: Partial<AnfragenHandler> = {
+  const news = erstelleNews(u);
+  const anfragen: GemeinschaftsHandler = {
     konto: () => anmeldung.konto(),
     direktLogin: (email, passwort, otp) => anmeldung.direktLogin(email, passwort, otp),
     loginSso: () => anmeldung.loginSso(),
@@ -54,7 +55,8 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     logout: () => anmeldung.logout(),
     praesenz: (an) => praesenz.praesenz(an),
     oeffneExtern: (adresse) => extern.oeffneExtern(adresse),
+    news: (spiel) => news.news(spiel),
   };
-  const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), zeit.warte(ABMELDUNG_BEIM_ENDE_MS)]);
-  return { anfragen, anmeldung, praesenz, extern, beimBeenden };
+  const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), u.uhr.warte(ABMELDUNG_BEIM_ENDE_MS)]);
+  return { anfragen, anmeldung, praesenz, extern, news, beimBeenden };
 }

@@ -3,8 +3,8 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, anmeldeZustand, type Beat } from '../../testnetz/launcher-anmeldung.ts';
 import { erstelleAnmeldung } from './anmeldung.ts';
 import { PRAESENZ_TAKT_MS, erstellePraesenz } from './praesenz.ts';
-import { testUmgebung, totePortAdresse } from './test-umgebung.ts';
-import { kuenstlicheUhr } from './zeitgeber.ts';
+import { testUmgebung, totePortAdresse } from './umgebung.testhilfe.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 const MIRA = DEMO_KONTEN.find((k) => k.email === 'mira@ostrel.example')!;
 
@@ -19,16 +19,15 @@ beforeEach(() => {
 
 /** A signed-in client with presence and sign-in on one clock; `beats` are what the server received from it. */
 async function aufbau(o: { env?: Record<string, string>; angemeldet?: boolean } = {}) {
-  const u = testUmgebung(o.env ?? netz.umgebung());
-  const uhr = kuenstlicheUhr();
+  const uhr = testUhr();
+  const u = testUmgebung(o.env ?? netz.umgebung(), { uhr });
   const frisch = vi.fn();
-  const p = erstellePraesenz(u, { verzeichnisFrisch: frisch, zeit: uhr });
+  const p = erstellePraesenz(u, { verzeichnisFrisch: frisch });
   const a = erstelleAnmeldung(u, {
     browser: { oeffneBrowser: async () => {} },
     fenster: { oeffneFenster: () => Promise.reject(new Error('nicht hier')) },
     setzeKontoId: () => {},
     praesenz: p,
-    zeit: uhr,
   });
   if (o.angemeldet !== false) expect(await a.direktLogin(MIRA.email, MIRA.passwort)).toMatchObject({ ok: true });
   const alle = anmeldeZustand(netz).beats;
@@ -154,14 +153,13 @@ describe('launcher presence', () => {
   });
 
   it('a directory fetch that fails does not touch the switch', async () => {
-    const u = testUmgebung(netz.umgebung());
-    const p = erstellePraesenz(u, { verzeichnisFrisch: () => Promise.reject(new Error('weg')), zeit: kuenstlicheUhr() });
+    const u = testUmgebung(netz.umgebung(), { uhr: testUhr() });
+    const p = erstellePraesenz(u, { verzeichnisFrisch: () => Promise.reject(new Error('weg')) });
     expect(await p.praesenz(true)).toEqual({ ok: true });
     const q = erstellePraesenz(u, {
       verzeichnisFrisch: () => {
         throw new Error('weg');
       },
-      zeit: kuenstlicheUhr(),
     });
     expect(await q.praesenz(true)).toEqual({ ok: true });
   });

@@ -2,7 +2,7 @@
 import { istObjekt } from '../grund/json-datei.ts';
 import { launcher } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { echterZeitgeber, type Takt, type Zeitgeber } from './zeitgeber.ts';
+import type { Takt } from '../grund/uhr.ts';
 
 export const PRAESENZ_TAKT_MS = 45_000;
 const LOG_TAG = 'Präsenz';
@@ -11,7 +11,6 @@ const LOG_TEXT_MAX = 200;
 export interface PraesenzTeile {
   /** A fresh fetch of the game directory, so that titles added at the account service appear at once. */
   verzeichnisFrisch(): unknown;
-  zeit?: Zeitgeber;
 }
 
 export interface Praesenz {
@@ -31,7 +30,6 @@ export interface Praesenz {
 const zeile = (w: unknown): string => (typeof w === 'string' || typeof w === 'number' ? String(w) : '').replace(/\s+/g, ' ').trim().slice(0, LOG_TEXT_MAX);
 
 export function erstellePraesenz(u: Umgebung, t: PraesenzTeile): Praesenz {
-  const zeit = t.zeit ?? echterZeitgeber(u.jetzt);
   let takt: Takt | undefined;
   let praesenzAus = false;
 
@@ -60,7 +58,7 @@ export function erstellePraesenz(u: Umgebung, t: PraesenzTeile): Praesenz {
 
   function praesenzStarten(): void {
     if (takt || praesenzAus) return;
-    takt = zeit.takt(PRAESENZ_TAKT_MS, beat);
+    takt = u.uhr.takt(PRAESENZ_TAKT_MS, beat);
     beat();
   }
 

@@ -2,10 +2,13 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-/** Reads a JSON file; missing, unreadable or malformed reads as undefined, never as an error. */
+/**
+ * Reads a JSON file; missing, unreadable or malformed reads as undefined, never as an error. A leading UTF-8
+ * byte-order mark (Windows editors write one) is not part of the JSON.
+ */
 export async function lieseJson(pfad: string): Promise<unknown> {
   try {
-    return JSON.parse(await fs.readFile(pfad, 'utf8')) as unknown;
+    return JSON.parse((await fs.readFile(pfad, 'utf8')).replace(/^\uFEFF/, '')) as unknown;
   } catch {
     return undefined;
   }

@@ -1,4 +1,5 @@
 // The cookie-store port shared by the host's HTTP client and the web views, and an in-memory store.
+import type { Uhr } from './uhr.ts';
 
 export interface Keks {
   name: string;
@@ -23,7 +24,7 @@ export interface KeksSpeicher {
   leeren?(): Promise<void>;
 }
 
-export function parseSetCookie(kopf: string, url: string, jetztMs: number = Date.now()): Keks | undefined {
+export function parseSetCookie(kopf: string, url: string, jetztMs: number): Keks | undefined {
   const u = new URL(url);
   const teile = kopf.split(';');
   const erstes = teile.shift() ?? '';
@@ -72,7 +73,7 @@ function standardPfad(pfad: string): string {
   return i <= 0 ? '/' : pfad.slice(0, i);
 }
 
-export function passt(k: Keks, url: string, jetztMs: number = Date.now()): boolean {
+export function passt(k: Keks, url: string, jetztMs: number): boolean {
   const u = new URL(url);
   if (k.expires !== -1 && k.expires * 1000 <= jetztMs) return false;
   const host = u.hostname;
@@ -85,10 +86,10 @@ export function passt(k: Keks, url: string, jetztMs: number = Date.now()): boole
 /** An in-memory store, for tests and for the host before a shell is there. */
 export class SpeicherKekse implements KeksSpeicher {
   private kekse: Keks[] = [];
-  constructor(private readonly uhr: () => number = Date.now) {}
+  constructor(private readonly uhr: Pick<Uhr, 'jetzt'>) {}
 
   async kopfFuer(url: string): Promise<string> {
-    const jetzt = this.uhr();
+    const jetzt = this.uhr.jetzt();
     return this.kekse
       .filter((k) => passt(k, url, jetzt))
       .sort((a, b) => b.path.length - a.path.length)
@@ -98,10 +99,10 @@ export class SpeicherKekse implements KeksSpeicher {
 
   async nimm(url: string, setCookie: readonly string[]): Promise<void> {
     for (const kopf of setCookie) {
-      const k = parseSetCookie(kopf, url, this.uhr());
+      const k = parseSetCookie(kopf, url, this.uhr.jetzt());
       if (!k) continue;
       this.kekse = this.kekse.filter((x) => !(x.name === k.name && x.domain === k.domain && x.path === k.path));
-      if (k.expires === -1 || k.expires * 1000 > this.uhr()) this.kekse.push(k);
+      if (k.expires === -1 || k.expires * 1000 > this.uhr.jetzt()) this.kekse.push(k);
     }
   }
 

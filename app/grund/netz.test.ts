@@ -7,6 +7,7 @@ import path from 'node:path';
 import { SpeicherKekse, parseSetCookie, passt } from './kekse.ts';
 import { erstelleHole, holeJson } from './netz.ts';
 import { lieseJson, schreibeJson } from './json-datei.ts';
+import { echteUhr } from './uhr.ts';
 
 let server: http.Server;
 let basis = '';
@@ -34,8 +35,8 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 describe('HTTP client with the shared cookie store', () => {
   it('keeps cookies set on a redirect and sends them where their path allows', async () => {
-    const kekse = new SpeicherKekse();
-    const hole = erstelleHole(kekse);
+    const kekse = new SpeicherKekse(echteUhr);
+    const hole = erstelleHole(kekse, echteUhr);
     const a = await holeJson(hole, `${basis}/anmelden`, { methode: 'POST', json: { x: 1 } });
     expect(a.daten).toEqual({ keks: 'sitzung=abc' });
     expect((await holeJson(hole, `${basis}/api/x`)).daten).toMatchObject({ keks: 'zweit=2; sitzung=abc' });
@@ -44,14 +45,14 @@ describe('HTTP client with the shared cookie store', () => {
   });
 
   it('sends JSON bodies with their content type and asks caches for fresh answers', async () => {
-    const hole = erstelleHole(new SpeicherKekse());
+    const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
     gesehen.length = 0;
     await holeJson(hole, `${basis}/x`, { json: { a: 1 }, ohneCache: true });
     expect(gesehen[0]).toMatchObject({ 'content-type': 'application/json', 'cache-control': 'no-cache' });
   });
 
   it('gives up at the time limit', async () => {
-    const hole = erstelleHole(new SpeicherKekse());
+    const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
     await expect(holeJson(hole, `${basis}/langsam`, { zeitLimitMs: 100 })).rejects.toThrow();
   });
 });
@@ -64,8 +65,9 @@ describe('cookie rules', () => {
     ['a secure cookie does not go over http', 'a=1; Secure', 'https://ostrel.example/', 'http://ostrel.example/', false],
     ['the path is a prefix at segment bounds', 'a=1; Path=/api', 'https://o.example/', 'https://o.example/apix', false],
   ])('%s', (_fall, kopf, von, nach, erwartet) => {
-    const k = parseSetCookie(kopf, von);
-    expect(k ? passt(k, nach) : false).toBe(erwartet);
+    const jetzt = Date.parse('2026-12-30T12:00:00Z');
+    const k = parseSetCookie(kopf, von, jetzt);
+    expect(k ? passt(k, nach, jetzt) : false).toBe(erwartet);
   });
 });
 

@@ -1,5 +1,6 @@
 // The host's HTTP client: Node's fetch with the shared cookie store, time limits, cache bypass and streamed bodies.
 import type { KeksSpeicher } from './kekse.ts';
+import type { Uhr } from './uhr.ts';
 
 export interface Anfrage {
   methode?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
@@ -25,9 +26,9 @@ const MAX_UMLEITUNGEN = 10;
  * Builds the HTTP client. Redirects are followed by hand so that every Set-Cookie on the way lands in the store.
  * The time limit aborts the request; the caller reads the body within it (holeJson does).
  */
-export function erstelleHole(kekse: KeksSpeicher, basis: typeof fetch = fetch): Hole {
+export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, basis: typeof fetch = fetch): Hole {
   return async (url, a = {}) => {
-    const limit = a.zeitLimitMs ? AbortSignal.timeout(a.zeitLimitMs) : undefined;
+    const limit = a.zeitLimitMs ? uhr.zeitlimit(a.zeitLimitMs) : undefined;
     const signal = limit && a.signal ? AbortSignal.any([limit, a.signal]) : (limit ?? a.signal);
     let methode: string = a.methode ?? (a.json !== undefined || a.koerper !== undefined ? 'POST' : 'GET');
     let koerper: string | Uint8Array | undefined = a.json !== undefined ? JSON.stringify(a.json) : a.koerper;

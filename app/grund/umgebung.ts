@@ -4,6 +4,7 @@ import type { Hole } from './netz.ts';
 import type { KeksSpeicher } from './kekse.ts';
 import type { Prozesse } from './prozesse.ts';
 import type { Log } from './log.ts';
+import type { Uhr } from './uhr.ts';
 
 export interface Umgebung {
   /** The data root `datenWurzel`. */
@@ -15,7 +16,7 @@ export interface Umgebung {
   kekse: KeksSpeicher;
   prozesse: Prozesse;
   plattform: Plattform;
-  jetzt: () => number;
+  uhr: Uhr;
   log: Log;
   env: NodeJS.ProcessEnv;
 }

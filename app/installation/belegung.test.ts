@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { tempOrdner } from '../katalog/test-umgebung.ts';
+import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { erstelleGroessenmesser } from './belegung.ts';
 import { belegungVon } from './bestand.ts';
 

@@ -2,7 +2,9 @@
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import type { Installation } from './orchestrierung.ts';
 
-export function installationsBruecke(i: Installation): Partial<AnfragenHandler> {
+export type InstallationsHandler = Pick<AnfragenHandler, 'installiere' | 'deinstalliere' | 'installOrdner' | 'installOrdnerWaehlen' | 'ordnerOeffnen'>;
+
+export function installationsBruecke(i: Installation): InstallationsHandler {
   return {
     installiere: (id) => i.installiere(String(id)),
     deinstalliere: (id) => i.deinstalliere(String(id)),

@@ -9,13 +9,14 @@ import path from 'node:path';
 import { lade, stilleText, STILLE_MS } from './download.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { SpeicherKekse } from '../grund/kekse.ts';
+import { echteUhr } from '../grund/uhr.ts';
 
 const inhalt = randomBytes(3 * 1024 * 1024 + 18);
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 let server: http.Server;
 let basis = '';
 let ordner = '';
-const hole = erstelleHole(new SpeicherKekse());
+const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
 
 beforeAll(async () => {
   ordner = await mkdtemp(path.join(os.tmpdir(), 'ostrel-lade-'));

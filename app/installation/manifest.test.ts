@@ -13,6 +13,7 @@ import { merkLog } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { aufzeichnendeProzesse, echteProzesse, type Start } from '../grund/prozesse.ts';
 import { zustandVon } from '../katalog/zustand.ts';
+import { echteUhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestTeile } from './manifest.ts';
@@ -21,7 +22,7 @@ import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.ts';
 
 let netz: Testnetz;
 let tmp = '';
-const hole = erstelleHole(new SpeicherKekse());
+const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
 const JETZT = Date.parse('2026-12-30T10:00:00.000Z');
 const ID = 'nebelfahrt';
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
@@ -47,7 +48,7 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
   await mkdir(wurzel, { recursive: true });
   const log = merkLog();
   const titelordner = erstelleTitelordner({ wurzel, log });
-  const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', jetzt: () => JETZT, stilleMs: 2000, ...mehr };
+  const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: { jetzt: () => JETZT }, stilleMs: 2000, ...mehr };
   const meldungen: Meldung[] = [];
   const ordner = titelordner.spielOrdner(wurzel, ID);
   const temp = path.join(wurzel, 'temp', `${ID}-manifest`);
@@ -197,7 +198,7 @@ describe('downloads that break', () => {
       expect(await inhalt(a.ordner)).toEqual(vorher);
       expect(a.bestand()).toMatchObject({ version: '0.9.0', unvollstaendig: true, verfahren: 'manifest' });
       expect(Object.keys(a.bestand().dateien!)).toHaveLength(Object.keys(soll(1)).length);
-      expect(zustandVon({ version: '0.9.1' }, a.bestand(), null)).toBe('reparieren');
+      expect(zustandVon({ version: '0.9.1' }, a.bestand(), null, JETZT)).toBe('reparieren');
       const welt = sha(nebelfahrtDateien(2)[GROSSE_DATEI]!);
       const teil = statSync(path.join(a.temp, welt)).size;
       expect(teil).toBe(128 * 1024);
@@ -227,7 +228,7 @@ describe('downloads that break', () => {
     expect(existsSync(path.join(a.temp, welt))).toBe(false);
     expect((await readdir(a.temp)).length).toBeGreaterThan(0);
     expect(await inhalt(a.ordner)).toEqual({});
-    expect(zustandVon({ version: '0.9.0' }, a.bestand(), null)).toBe('installieren');
+    expect(zustandVon({ version: '0.9.0' }, a.bestand(), null, JETZT)).toBe('installieren');
 
     await netz.aktionen.manifestStoerung!({});
     netz.protokoll.length = 0;

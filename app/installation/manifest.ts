@@ -8,6 +8,7 @@ import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
+import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { STILLE_MS, stilleText } from './download.ts';
@@ -73,7 +74,7 @@ export interface ManifestTeile {
   log: Log;
   prozesse: Prozesse;
   plattform: Plattform;
-  jetzt: () => number;
+  uhr: Pick<Uhr, 'jetzt'>;
   /** Silence limit of each download; tests shorten it. */
   stilleMs?: number;
   /** The move onto the target path; tests put a cross-device failure here. */
@@ -388,7 +389,7 @@ export async function installiereMitManifest(
   const ziel = path.resolve(typeof vorher?.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher.installOrdner : t.titelordner.spielOrdner(wurzel, id));
 
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
-  await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.jetzt()) });
+  await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) });
 
   melde({ phase: 'pruefen', anteil: 0, text: MANIFEST_TEXT.holeListe });
   const { manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs });
@@ -490,7 +491,7 @@ export async function installiereMitManifest(
 
   const dateien: Record<string, { sha256: string; groesse: number }> = {};
   for (const d of m.dateien) dateien[d.pfad] = { sha256: d.sha256, groesse: d.groesse };
-  const fertig: Bestand = { id, version: m.version, installiertAm: zeit(t.jetzt()), verfahren: 'manifest', manifestSha256, dateien, voraussetzungenErledigt: erledigt };
+  const fertig: Bestand = { id, version: m.version, installiertAm: zeit(t.uhr.jetzt()), verfahren: 'manifest', manifestSha256, dateien, voraussetzungenErledigt: erledigt };
   if (vorher?.art === 'installer') Object.assign(fertig, { art: 'installer', exe: exePfad ?? vorher.exe, installOrdner: ziel, deinstallierer: vorher.deinstallierer });
   else if (exePfad) Object.assign(fertig, { art: 'exe', exe: exePfad });
   await t.titelordner.schreibeBestand(wurzel, id, fertig);

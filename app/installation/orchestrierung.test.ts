@@ -9,8 +9,8 @@ import { ANGEBOTE, TITEL } from '../../testnetz/katalog.ts';
 import { PAKET_PFAD, paketRegister } from '../../testnetz/pakete.ts';
 import { merkLog } from '../grund/log.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { erstelleKatalog } from '../katalog/katalog.ts';
-import { katalogUmgebung, tempOrdner } from '../katalog/test-umgebung.ts';
+import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
+import { katalogUmgebung, tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis } from '../vertrag/installation.ts';
 import { installationsBruecke } from './bruecke.ts';
@@ -361,7 +361,7 @@ describe('the bridge operations', () => {
 });
 
 describe('a real install process killed in the middle', () => {
-  const kind = fileURLToPath(new URL('./test-kind.ts', import.meta.url));
+  const kind = fileURLToPath(new URL('./kind.testhilfe.ts', import.meta.url));
 
   async function toeteBeimLaden(wurzel: string, eintrag: Record<string, unknown>): Promise<void> {
     const p = spawn(process.execPath, ['--import', 'tsx', kind, wurzel, JSON.stringify(eintrag)], { stdio: ['ignore', 'pipe', 'inherit'] });

@@ -97,10 +97,10 @@ export function anzeigeName(n: Zweisprachig | null | undefined): string {
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
 const hostVon = (adresse: string) => new URL(adresse).host;
 
-export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'jetzt'>, t: InstallationTeile): Installation {
+export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
   const installationenLaufend = new Set<string>();
   const deinstallationenLaufend = new Set<string>();
-  const paketTeile: PaketTeile = { titelordner: t.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, jetzt: u.jetzt, stilleMs: t.stilleMs };
+  const paketTeile: PaketTeile = { titelordner: t.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, uhr: u.uhr, stilleMs: t.stilleMs };
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
   const manifestWeg =
     t.installiereMitManifest ??
@@ -123,7 +123,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   async function installiereTitel(id: string): Promise<InstallErgebnis> {
     const e = (await t.holeKatalog()).find((x) => x.id === id);
     if (!e) throw new Error(MELDUNG.nichtImKatalog);
-    if (freigabeVon(e, u.jetzt()) === 'angekuendigt') throw new Error(MELDUNG.nichtFreigegeben);
+    if (freigabeVon(e, u.uhr.jetzt()) === 'angekuendigt') throw new Error(MELDUNG.nichtFreigegeben);
     if (e.ohneRelease) throw new Error(MELDUNG.keinRelease);
     if (e.zugang === 'closed' && !e.zugangErlaubt) throw new Error(MELDUNG.closedBeta);
 

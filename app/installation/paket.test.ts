@@ -16,10 +16,12 @@ import type { Meldung } from '../vertrag/installation.ts';
 import { deinstalliere, installiere, loeschlisteAnwenden, type PaketEintrag, type PaketTeile } from './paket.ts';
 import { erstelleTitelordner } from './titelordner.ts';
 import { lieseEintraege } from './zip.ts';
+import { echteUhr } from '../grund/uhr.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 let netz: Testnetz;
 let tmp = '';
-const hole = erstelleHole(new SpeicherKekse());
+const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
 const JETZT = Date.parse('2026-12-30T10:00:00.000Z');
 
 beforeAll(async () => {
@@ -35,7 +37,7 @@ async function umgebung(plattform: PaketTeile['plattform'] = 'linux') {
   const log = merkLog();
   const titelordner = erstelleTitelordner({ wurzel, log });
   const prozesse = aufzeichnendeProzesse();
-  const teile: PaketTeile = { titelordner, log, prozesse, plattform, jetzt: () => JETZT, stilleMs: 1000 };
+  const teile: PaketTeile = { titelordner, log, prozesse, plattform, uhr: testUhr(JETZT), stilleMs: 1000 };
   const meldungen: Meldung[] = [];
   const melde = (m: Meldung) => meldungen.push(m);
   return { wurzel, log, titelordner, prozesse, teile, meldungen, melde, ordner: (id: string) => titelordner.spielOrdner(wurzel, id) };
@@ -193,9 +195,9 @@ describe('installiere failures', () => {
   }
 
   async function repariere(u: Awaited<ReturnType<typeof umgebung>>, ordner: string) {
-    expect(zustandVon({ version: '2.4.1' }, bestand(ordner), {})).toBe('reparieren');
+    expect(zustandVon({ version: '2.4.1' }, bestand(ordner), {}, JETZT)).toBe('reparieren');
     await installiere(u.teile, u.wurzel, await eintrag(produkt, id), u.melde, hole);
-    expect(zustandVon({ version: '2.4.1' }, bestand(ordner), {})).toBe('spielen');
+    expect(zustandVon({ version: '2.4.1' }, bestand(ordner), {}, JETZT)).toBe('spielen');
     expect(await baum(ordner)).toEqual([...paketNamen(produkt), 'bestand.json'].sort());
   }
 
@@ -242,7 +244,7 @@ describe('installiere failures', () => {
     } finally {
       await netz.aktionen.paketStoerung!({ produkt });
     }
-    expect(zustandVon({ version: '2.4.1' }, bestand(u.ordner(id)), {})).toBe('installieren');
+    expect(zustandVon({ version: '2.4.1' }, bestand(u.ordner(id)), {}, JETZT)).toBe('installieren');
   });
 
   it('a version that looks like a path stays inside the temporary folder', async () => {

@@ -5,6 +5,7 @@ import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
+import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { lade } from './download.ts';
@@ -29,7 +30,7 @@ export interface PaketTeile {
   log: Log;
   prozesse: Prozesse;
   plattform: Plattform;
-  jetzt: () => number;
+  uhr: Pick<Uhr, 'jetzt'>;
   /** Silence limit of the download; tests shorten it. */
   stilleMs?: number;
 }
@@ -58,7 +59,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
   const installer = vorher?.art === 'installer' && typeof vorher.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher : undefined;
 
-  const marke: Bestand = { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.jetzt()) };
+  const marke: Bestand = { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) };
   if (vorher?.art === 'installer') Object.assign(marke, { art: vorher.art, exe: vorher.exe, installOrdner: vorher.installOrdner, deinstallierer: vorher.deinstallierer });
   await t.titelordner.schreibeBestand(wurzel, id, marke);
 
@@ -91,7 +92,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exe);
   }
 
-  const fertig: Bestand = { id, version: eintrag.version ?? null, sha256: geladen.sha256, installiertAm: zeit(t.jetzt()) };
+  const fertig: Bestand = { id, version: eintrag.version ?? null, sha256: geladen.sha256, installiertAm: zeit(t.uhr.jetzt()) };
   if (installer) Object.assign(fertig, { art: 'installer', exe: installer.exe, installOrdner: ziel, deinstallierer: installer.deinstallierer });
   else if (exe) Object.assign(fertig, { art: 'exe', exe });
   await t.titelordner.schreibeBestand(wurzel, id, fertig);

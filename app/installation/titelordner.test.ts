@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { merkLog } from '../grund/log.ts';
-import { tempOrdner } from '../katalog/test-umgebung.ts';
+import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { zustandVon } from '../katalog/zustand.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { BESTAND, erstelleTitelordner, INSTALL_ZIELE } from './titelordner.ts';

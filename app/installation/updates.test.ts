@@ -4,8 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { updateZustand } from '../../testnetz/updates.ts';
 import { ANGEBOTE } from '../../testnetz/katalog.ts';
-import { katalogUmgebung, type KatalogUmgebung } from '../katalog/test-umgebung.ts';
+import { katalogUmgebung, type KatalogUmgebung } from '../katalog/umgebung.testhilfe.ts';
 import { BASIS, CACHE_MS, erstelleUpdates } from './updates.ts';
+import { testUhr, type TestUhr } from '../grund/uhr.testhilfe.ts';
 
 let netz: Testnetz;
 let zweites: Testnetz;
@@ -24,9 +25,9 @@ beforeEach(() => {
 
 const anfragen = (n: Testnetz, pfad = '/index.php') => n.protokoll.filter((p) => p.server === 'updates' && p.pfad === pfad);
 
-async function mitUhr(): Promise<{ u: KatalogUmgebung; uhr: { t: number } }> {
-  const uhr = { t: 1_800_000_000_000 };
-  const u = await katalogUmgebung(netz.umgebung(), { jetzt: () => uhr.t });
+async function mitUhr(): Promise<{ u: KatalogUmgebung; uhr: TestUhr }> {
+  const uhr = testUhr(1_800_000_000_000);
+  const u = await katalogUmgebung(netz.umgebung(), { uhr });
   return { u, uhr };
 }
 
@@ -80,13 +81,13 @@ describe('pruefe', () => {
       return anfragen(netz).length + anfragen(zweites).length - v;
     };
     expect(await zaehle(() => up.pruefe('dravholm', null, 'stable'))).toBe(1);
-    uhr.t += CACHE_MS - 1;
+    uhr.vorstellen(CACHE_MS - 1);
     expect(await zaehle(() => up.pruefe('dravholm', null, 'stable', 'andere-domain'))).toBe(0);
     expect(await zaehle(() => up.pruefe('dravholm', '2.4.1', 'stable'))).toBe(1);
     expect(await zaehle(() => up.pruefe('dravholm', null, 'beta'))).toBe(1);
     expect(await zaehle(() => up.pruefe('dravholm', null, 'stable', '', zweites.adressen.updates))).toBe(1);
     expect(await zaehle(() => up.pruefe('dravholm', null, 'stable', '', zweites.adressen.updates))).toBe(0);
-    uhr.t += 1;
+    uhr.vorstellen(1);
     expect(await zaehle(() => up.pruefe('dravholm', null, 'stable'))).toBe(1);
     up.vergiss();
     expect(await zaehle(() => up.pruefe('dravholm', null, 'stable'))).toBe(1);
@@ -106,7 +107,7 @@ describe('pruefe', () => {
     const v = anfragen(netz).length;
     expect(await up.pruefe('gibt-es-nicht', null, 'stable', 'x.example')).toBeNull();
     expect(u.log.warnungen).toEqual([`[update] keine Version in der Antwort: ${netz.adressen.updates}/index.php?product=gibt-es-nicht&channel=stable&domain=x.example`]);
-    uhr.t += CACHE_MS - 1;
+    uhr.vorstellen(CACHE_MS - 1);
     expect(await up.pruefe('gibt-es-nicht', null, 'stable', 'x.example')).toBeNull();
     expect(anfragen(netz).length - v).toBe(1);
   });
@@ -122,10 +123,10 @@ describe('pruefe', () => {
     expect(await up.pruefe('dravholm')).toBeNull();
     expect(u.log.warnungen).toEqual([`[update] nicht erreichbar: ${grund}`]);
     netz.stoere('updates', '/index.php', undefined);
-    uhr.t += 59_999;
+    uhr.vorstellen(59_999);
     expect(await up.pruefe('dravholm')).toBeNull();
     expect(anfragen(netz).length - v).toBe(1);
-    uhr.t += 1;
+    uhr.vorstellen(1);
     expect((await up.pruefe('dravholm'))?.version).toBe('2.4.1');
     expect(anfragen(netz).length - v).toBe(2);
   });

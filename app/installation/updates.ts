@@ -108,7 +108,7 @@ function artefaktAus(w: unknown): Artefakt | null {
 
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
 
-export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'jetzt' | 'log'>): Updates {
+export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'log'>): Updates {
   const speicher = new Map<string, { wert: Katalogeintrag | null; bis: number }>();
   const basis = ohneSchraegstriche(u.konfig.UPDATE_BASIS);
 
@@ -130,7 +130,7 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'jetzt' | 
     const k = kanal || 'stable';
     const schluessel = [b, produkt, aktuell || 'null', k].join('|');
     const gemerkt = speicher.get(schluessel);
-    if (gemerkt && gemerkt.bis > u.jetzt()) return gemerkt.wert;
+    if (gemerkt && gemerkt.bis > u.uhr.jetzt()) return gemerkt.wert;
     const suche = new URLSearchParams({ product: produkt, channel: k });
     if (aktuell) suche.set('current', aktuell);
     if (kennung) suche.set('domain', kennung);
@@ -138,18 +138,18 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'jetzt' | 
     const r = await frage(url, `${produkt}/${aktuell || '0.0.0'}`);
     if ('fehler' in r) {
       u.log.warn('update', `nicht erreichbar: ${r.fehler}`);
-      speicher.set(schluessel, { wert: null, bis: u.jetzt() + FEHLER_MS });
+      speicher.set(schluessel, { wert: null, bis: u.uhr.jetzt() + FEHLER_MS });
       return null;
     }
     const a = (typeof r.daten === 'object' && r.daten !== null && !Array.isArray(r.daten) ? r.daten : {}) as Roh;
     const version = versionVon(a.version);
     if (!version) {
       u.log.warn('update', `keine Version in der Antwort: ${url}`);
-      speicher.set(schluessel, { wert: null, bis: u.jetzt() + CACHE_MS });
+      speicher.set(schluessel, { wert: null, bis: u.uhr.jetzt() + CACHE_MS });
       return null;
     }
     const eintrag = katalogeintragAus(a, version);
-    speicher.set(schluessel, { wert: eintrag, bis: u.jetzt() + CACHE_MS });
+    speicher.set(schluessel, { wert: eintrag, bis: u.uhr.jetzt() + CACHE_MS });
     return eintrag;
   }
 

@@ -4,9 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { merkLog } from '../grund/log.ts';
 import { aufzeichnendeProzesse, type Ausgabe } from '../grund/prozesse.ts';
 import type { Plattform } from '../grund/konfig.ts';
-import { tempOrdner } from '../katalog/test-umgebung.ts';
+import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { erstelleTitelordner } from './titelordner.ts';
 import { erstelleFremdsuche, FREMD_MEMO_MS, registerKandidaten } from './windows-fremd.ts';
+import { testUhr, type TestUhr } from '../grund/uhr.testhilfe.ts';
 
 const REG_MAX_BYTES = 4 * 1024 * 1024;
 
@@ -16,7 +17,7 @@ interface Aufbau {
   wurzel: string;
   lokal: string;
   programme: string;
-  uhr: { t: number };
+  uhr: TestUhr;
   reg: Partial<Record<'HKCU' | 'HKLM', Ausgabe | Error>>;
 }
 
@@ -24,7 +25,7 @@ async function aufbau(o: { plattform?: Plattform; ohneLokal?: boolean } = {}) {
   const wurzel = await tempOrdner('ostrel-fremd-');
   const lokal = path.join(wurzel, 'AppData', 'Local');
   const programme = path.join(lokal, 'Programs');
-  const a: Aufbau = { wurzel, lokal, programme, uhr: { t: 1_000 }, reg: {} };
+  const a: Aufbau = { wurzel, lokal, programme, uhr: testUhr(1_000), reg: {} };
   const prozesse = aufzeichnendeProzesse({
     fuehreAus: (_p, args) => {
       const hive = String(args[1]).split('\\')[0] as 'HKCU' | 'HKLM';
@@ -44,7 +45,7 @@ async function aufbau(o: { plattform?: Plattform; ohneLokal?: boolean } = {}) {
     plattform: o.plattform ?? ('win32' as Plattform),
     env: o.ohneLokal ? {} : { LOCALAPPDATA: lokal },
     prozesse,
-    jetzt: () => a.uhr.t,
+    uhr: a.uhr,
     log: merkLog(),
   };
   const titel = erstelleTitelordner(u);
@@ -149,10 +150,10 @@ describe('fremdeInstallation', () => {
     const a = await aufbau();
     expect(await a.suche.fremdeInstallation(SPIEL)).toBeNull();
     const exe = await datei(path.join(a.programme, 'Funkenhain', 'Funkenhain.exe'));
-    a.uhr.t += FREMD_MEMO_MS - 1;
+    a.uhr.vorstellen(FREMD_MEMO_MS - 1);
     expect(await a.suche.fremdeInstallation(SPIEL)).toBeNull();
     expect(a.prozesse.aufrufe).toHaveLength(2);
-    a.uhr.t += 1;
+    a.uhr.vorstellen(1);
     expect((await a.suche.fremdeInstallation(SPIEL))?.exe).toBe(exe);
   });
 

@@ -79,7 +79,7 @@ export function registerKandidaten(ausgabe: string, name: string, startExe: stri
 // The display name names a folder below "Programs" only when it is one plain folder name.
 const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
 
-export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'env' | 'prozesse' | 'jetzt' | 'log'>, titelordner: Pick<Titelordner, 'spielOrdner'>): Fremdsuche {
+export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'env' | 'prozesse' | 'uhr' | 'log'>, titelordner: Pick<Titelordner, 'spielOrdner'>): Fremdsuche {
   const fremdGemerkt = new Map<string, { ergebnis: FremdeInstallation | null; bis: number }>();
 
   async function istDatei(p: string): Promise<boolean> {
@@ -123,7 +123,7 @@ export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'e
   async function fremdeInstallation(spiel: FremdTitel): Promise<FremdeInstallation | null> {
     if (u.plattform !== 'win32' || !spiel.startExe) return null;
     const gemerkt = fremdGemerkt.get(spiel.id);
-    if (gemerkt && gemerkt.bis > u.jetzt()) return gemerkt.ergebnis;
+    if (gemerkt && gemerkt.bis > u.uhr.jetzt()) return gemerkt.ergebnis;
     const name = anzeigeName(spiel.name);
     const eigener = path.resolve(titelordner.spielOrdner(u.wurzel, spiel.id)).toLowerCase();
     const exe = spiel.startExe.toLowerCase();
@@ -139,7 +139,7 @@ export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'e
       ergebnis = { exe: voll, ordner: path.dirname(voll) };
       break;
     }
-    fremdGemerkt.set(spiel.id, { ergebnis, bis: u.jetzt() + FREMD_MEMO_MS });
+    fremdGemerkt.set(spiel.id, { ergebnis, bis: u.uhr.jetzt() + FREMD_MEMO_MS });
     return ergebnis;
   }
 

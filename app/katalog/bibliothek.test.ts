@@ -5,10 +5,11 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { FREMD_EXE, KONTO, TITEL, ZUSTAENDE } from '../../testnetz/katalog.ts';
 import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
-import { erstelleKatalog } from './katalog.ts';
+import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
 import { SPIELE } from './spiele.ts';
-import { katalogUmgebung, type KatalogUmgebung } from './test-umgebung.ts';
+import { katalogUmgebung, type KatalogUmgebung } from './umgebung.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -45,7 +46,7 @@ describe('the states of the sample catalogue', () => {
   }
   it.each([...gruppen.entries()])('%s', async (_name, zeilen) => {
     const erste = zeilen[0]!;
-    const wurzel = await (await import('./test-umgebung.ts')).tempOrdner();
+    const wurzel = await (await import('./umgebung.testhilfe.ts')).tempOrdner();
     const lokal = path.join(wurzel, 'Local');
     const prozesse = aufzeichnendeProzesse({ fuehreAus: () => ({ code: 1, stdout: '', stderr: '' }) });
     const { u, k, lege } = await katalog({
@@ -101,6 +102,16 @@ describe('the library request', () => {
     // the installed-apps hook hears of every record with what was measured
     expect(gesichert.map(([e, , n]) => [e.id, n])).toContainEqual(['dravholm', groesse]);
     expect(gesichert).toHaveLength(9);
+  });
+
+  it('an inventory saved with a byte-order mark keeps its title installed', async () => {
+    const { u, k, lege } = await katalog();
+    await lege('ostrel_corvale', { version: '3.1.0' });
+    const datei = path.join(k.titelordner.spielOrdner(u.wurzel, 'ostrel_corvale'), 'bestand.json');
+    await fs.writeFile(datei, '\uFEFF' + (await fs.readFile(datei, 'utf8')));
+    const b = nach(await k.bibliothek.bibliothek());
+    expect(b.ostrel_corvale!.bestand).toMatchObject({ id: 'ostrel_corvale', version: '3.1.0' });
+    expect(b.ostrel_corvale!.zustand).toBe('spielen');
   });
 
   it('carries art made absolute, directory pictures and texts, the offer and the community shelf', async () => {
@@ -220,7 +231,7 @@ describe('the library request', () => {
   });
 
   it('a closed title installed before: its ordinary state; an outside installation is not looked for once installed', async () => {
-    const wurzel = await (await import('./test-umgebung.ts')).tempOrdner();
+    const wurzel = await (await import('./umgebung.testhilfe.ts')).tempOrdner();
     const lokal = path.join(wurzel, 'Local');
     const exe = path.join(lokal, 'Programs', 'Ostrel Corvale', FREMD_EXE.corvale);
     await fs.mkdir(path.dirname(exe), { recursive: true });
@@ -239,12 +250,12 @@ describe('the library request', () => {
 
   it('a title released while the request runs, still without offer, is not available', async () => {
     netz.aktionen.verzeichnis!({ spiele: [{ slug: 'eiswacht', name: 'Eiswacht', status: 'angekuendigt', startAb: '2030-01-01T00:00:00Z' }] });
-    const uhr = { t: Date.parse('2029-12-31T23:59:59.000Z') };
-    const { u, k } = await katalog({ jetzt: () => uhr.t });
+    const uhr = testUhr(Date.parse('2029-12-31T23:59:59.000Z'));
+    const { u, k } = await katalog({ uhr });
     const zeile = u.log.info.bind(u.log);
     u.log.info = (tag, text) => {
       // the count line stands between the records and their states
-      if (text.includes(' Spiele (Verzeichnis:')) uhr.t = Date.parse('2030-01-01T00:00:00.000Z');
+      if (text.includes(' Spiele (Verzeichnis:')) uhr.vorstellen(Date.parse('2030-01-01T00:00:00.000Z') - uhr.jetzt());
       zeile(tag, text);
     };
     const b = nach(await k.bibliothek.bibliothek());
@@ -261,9 +272,9 @@ describe('the library request', () => {
 
   it('bridge handlers answer the library and the categories', async () => {
     const { k } = await katalog();
-    const l = await k.handler.bibliothek!();
+    const l = await k.handler.bibliothek();
     expect(l.length).toBe(9);
-    expect((await k.handler.kategorien!()).map((x) => x.slug)).toEqual(['games', 'abenteuer', 'community']);
+    expect((await k.handler.kategorien()).map((x) => x.slug)).toEqual(['games', 'abenteuer', 'community']);
     expect(Object.keys(TITEL)).toContain('nachtmarkt');
     expect(KONTO.mira).toBe('1001');
   });

@@ -2,22 +2,31 @@
 import { istObjekt } from '../grund/json-datei.ts';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import type { Fremdsuche } from '../installation/windows-fremd.ts';
-import type { Titelordner } from '../installation/titelordner.ts';
-import type { Updates } from '../installation/updates.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
 import { nutzungLesen } from './nutzung-datei.ts';
 import { sortiereNachGewohnheit } from './nutzung.ts';
 import type { Titel } from './typen.ts';
 import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
-import { bibliotheksZustand, bildeSpieleliste, titeleintragAus } from './zusammenbau.ts';
+import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot } from './zusammenbau.ts';
 import { freigabeVon } from './zustand.ts';
 
+/** Where another launcher installed a title (Windows), or null. */
+export type FremdeSuche = (spiel: Titel) => Promise<{ exe: string; ordner: string } | null>;
+
+/** Installed inventory, update offers and other launchers' installs: what the library reads, handed in by the composition. */
 export interface BibliothekTeile {
   verzeichnis: Verzeichnis;
-  updates: Pick<Updates, 'pruefe' | 'basis'>;
-  titelordner: Pick<Titelordner, 'lieseBestand' | 'belegung' | 'spielOrdner'>;
-  fremd: Fremdsuche;
+  updates: {
+    /** The update service's default base. */
+    readonly basis: string;
+    pruefe(produkt: string, aktuell: string | null, kanal: string, kennung: string, server: string): Promise<Angebot | null>;
+  };
+  titelordner: {
+    lieseBestand(wurzel: string, id: string): Promise<Bestand | null>;
+    /** Bytes the title occupies. */
+    belegung(wurzel: string, id: string): Promise<number>;
+  };
+  fremd: { fremdeInstallation: FremdeSuche };
   /**
    * The installed-apps entry of a title installed before such entries existed: called for every record of
    * every library request, not awaited.
@@ -32,7 +41,7 @@ export interface Bibliothek {
   holeKatalog(): Promise<Titeleintrag[]>;
   /** The library request of the screen. */
   bibliothek(): Promise<Bibliothekseintrag[]>;
-  fremdeInstallation: Fremdsuche['fremdeInstallation'];
+  fremdeInstallation: FremdeSuche;
 }
 
 export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliothek {
@@ -44,7 +53,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const liste = bildeSpieleliste(quelle, bildBasis(u), (slug) =>
       u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
     );
-    return sortiereNachGewohnheit(liste, await nutzungLesen(u), u.jetzt());
+    return sortiereNachGewohnheit(liste, await nutzungLesen(u), u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
@@ -75,7 +84,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
           slug = t.slugReserve;
         }
       }
-      const freigabe = freigabeVon(t, u.jetzt());
+      const freigabe = freigabeVon(t, u.uhr.jetzt());
       const ohneRelease = !angebot && freigabe !== 'angekuendigt';
       if (ohneRelease) {
         u.log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
@@ -116,7 +125,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
           eintrag,
           bestand: bestand ? { ...bestand, belegtBytes } : null,
           zuletzt,
-          zustand: bibliotheksZustand(eintrag, bestand, u.jetzt()),
+          zustand: bibliotheksZustand(eintrag, bestand, u.uhr.jetzt()),
         };
       }),
     );

@@ -5,15 +5,14 @@ import type { Verzeichnis } from './verzeichnis.ts';
 
 export interface KatalogTeile {
   verzeichnis: Pick<Verzeichnis, 'kategorien'>;
-  /** The library request; absent until the library assembly is built. */
-  bibliothek?: { bibliothek(): Promise<Bibliothekseintrag[]> };
+  bibliothek: { bibliothek(): Promise<Bibliothekseintrag[]> };
 }
 
-export function katalogBruecke(t: KatalogTeile): Partial<AnfragenHandler> {
-  const h: Partial<AnfragenHandler> = {
+export type KatalogHandler = Pick<AnfragenHandler, 'bibliothek' | 'kategorien'>;
+
+export function katalogBruecke(t: KatalogTeile): KatalogHandler {
+  return {
+    bibliothek: () => t.bibliothek.bibliothek(),
     kategorien: () => t.verzeichnis.kategorien(),
   };
-  const b = t.bibliothek;
-  if (b) h.bibliothek = () => b.bibliothek();
-  return h;
 }

@@ -16,7 +16,7 @@ export async function nutzungLesen(u: Ort): Promise<Record<string, unknown>> {
 const warteschlangen = new Map<string, Promise<void>>();
 
 /** Books one start now. A sorting aid must never prevent a game start, so nothing is raised. */
-export function nutzungMerken(u: Pick<Umgebung, 'wurzel' | 'jetzt' | 'log'>, id: string): Promise<void> {
+export function nutzungMerken(u: Pick<Umgebung, 'wurzel' | 'uhr' | 'log'>, id: string): Promise<void> {
   if (!id) return Promise.resolve();
   const datei = path.join(u.wurzel, NUTZUNG_DATEI);
   const weiter = (warteschlangen.get(datei) ?? Promise.resolve()).then(() => buche(u, id));
@@ -27,11 +27,11 @@ export function nutzungMerken(u: Pick<Umgebung, 'wurzel' | 'jetzt' | 'log'>, id:
   return weiter;
 }
 
-async function buche(u: Pick<Umgebung, 'wurzel' | 'jetzt' | 'log'>, id: string): Promise<void> {
+async function buche(u: Pick<Umgebung, 'wurzel' | 'uhr' | 'log'>, id: string): Promise<void> {
   try {
     const nutzung = await nutzungLesen(u);
     const vorher = nutzung[id];
-    nutzung[id] = naechsterStand(typeof vorher === 'object' && vorher !== null ? vorher : undefined, u.jetzt());
+    nutzung[id] = naechsterStand(typeof vorher === 'object' && vorher !== null ? vorher : undefined, u.uhr.jetzt());
     await schreibeJson(path.join(u.wurzel, NUTZUNG_DATEI), nutzung, 0);
   } catch (e) {
     u.log.warn('bibliothek', `Start von ${id} nicht gebucht: ${(e as Error).message}`);

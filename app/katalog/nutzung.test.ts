@@ -4,7 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { GEWOHNHEIT_AB, HALBWERTSZEIT, naechsterStand, punkteVon, sortiereNachGewohnheit, verfall, type Nutzung } from './nutzung.ts';
 import { nutzungLesen, nutzungMerken } from './nutzung-datei.ts';
 import { merkLog } from '../grund/log.ts';
-import { tempOrdner } from './test-umgebung.ts';
+import { tempOrdner } from './umgebung.testhilfe.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 const TAG = 24 * 3600 * 1000;
 const T0 = Date.parse('2026-03-01T20:00:00Z');
@@ -96,12 +97,12 @@ describe('sortiereNachGewohnheit', () => {
 });
 
 describe('nutzung.json', () => {
-  const umg = async () => ({ wurzel: await tempOrdner(), jetzt: () => T0, log: merkLog() });
+  const umg = async () => ({ wurzel: await tempOrdner(), uhr: testUhr(T0), log: merkLog() });
 
   it('books starts without indentation and reads them back', async () => {
     const u = await umg();
     await nutzungMerken(u, 'dravholm');
-    u.jetzt = () => T0 + TAG;
+    u.uhr.vorstellen(TAG);
     await nutzungMerken(u, 'dravholm');
     await nutzungMerken(u, '');
     const text = await fs.readFile(path.join(u.wurzel, 'nutzung.json'), 'utf8');

@@ -5,7 +5,8 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { anmeldeZustand, SITZUNGS_KEKS } from '../../testnetz/launcher-anmeldung.ts';
 import { KONTO } from '../../testnetz/katalog.ts';
 import { erstelleVerzeichnis, SPIELE_DATEI } from './verzeichnis.ts';
-import { katalogUmgebung, type KatalogUmgebung } from './test-umgebung.ts';
+import { katalogUmgebung, type KatalogUmgebung } from './umgebung.testhilfe.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -30,7 +31,7 @@ async function angemeldet(u: KatalogUmgebung, kontoId: string): Promise<void> {
 
 describe('fetch', () => {
   it('filters the answer, writes spiele.json with two-space indentation and keeps the categories', async () => {
-    const u = await katalogUmgebung(netz.umgebung(), { jetzt: () => 1_800_000_000_000 });
+    const u = await katalogUmgebung(netz.umgebung(), { uhr: testUhr(1_800_000_000_000) });
     const v = erstelleVerzeichnis(u);
     const liste = await v.verzeichnisSicherstellen();
     expect(slugs(liste)).toEqual(['dravholm', 'tollwyn', 'ostrel-corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain', 'Schleier Tor']);

@@ -49,7 +49,7 @@ export function erstelleVerzeichnis(u: Umgebung): Verzeichnis {
 
   async function verzeichnisHolen(): Promise<RohEintrag[] | undefined> {
     const fuer = kontoId;
-    const geholt = u.jetzt();
+    const geholt = u.uhr.jetzt();
     const a = await launcher.spiele(u);
     if (!a.ok || !istObjekt(a.daten) || !Array.isArray(a.daten.spiele)) {
       const grund = a.status === 0 ? String((a.fehler as Error | undefined)?.message ?? a.fehler) : a.ok ? 'keine Spieleliste in der Antwort' : `HTTP ${a.status}`;

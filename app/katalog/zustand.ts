@@ -43,7 +43,7 @@ function kleinText(wert: unknown): string {
   return typeof wert === 'string' ? wert.toLowerCase() : '';
 }
 
-export function freigabeVon(spiel: FreigabeFelder | null | undefined, jetzt: number = Date.now()): Freigabe {
+export function freigabeVon(spiel: FreigabeFelder | null | undefined, jetzt: number): Freigabe {
   if (!spiel) return 'live';
   const start = zeitpunkt(spiel.startAb);
   if (start !== undefined && jetzt >= start) return 'live';
@@ -61,7 +61,7 @@ export function zustandVon(
   katalogEintrag: { version?: string | null } | null | undefined,
   installiert: { version?: string | null; unvollstaendig?: unknown } | null | undefined,
   spiel: FreigabeFelder | null | undefined,
-  jetzt: number = Date.now(),
+  jetzt: number,
 ): Exclude<Zustand, 'gesperrt' | 'extern'> {
   const freigabe = freigabeVon(spiel, jetzt);
   if (freigabe === 'angekuendigt') return 'angekuendigt';

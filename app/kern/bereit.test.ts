@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { bereitSequenz, zweiterStart } from './bereit.ts';
 import { merkLog } from '../grund/log.ts';
 

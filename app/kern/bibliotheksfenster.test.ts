@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
-import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
 import { merkLog } from '../grund/log.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 describe('window size', () => {
   it.each([
@@ -17,22 +17,22 @@ describe('window size', () => {
 
 function aufbau() {
   const shell = aufzeichnendeShell({ x: 0, y: 0, breite: 1024, hoehe: 700 });
-  let jetzt = 1_000_000;
+  const uhr = testUhr();
   const aufrufe: string[] = [];
   let beendet = 0;
   const bf = erstelleBibliotheksfenster({
     shell,
     log: merkLog(),
-    jetzt: () => jetzt,
+    uhr,
     bildschirmOrdner: '/app/bibliothek',
     symbol: '/app/icon.ico',
     traySymbol: '/app/icon.ico',
-    bruecke: bibliotheksBruecke(vollstaendig([]), { starte: () => {}, fenster: () => {} }),
+    bruecke: { name: 'ostrelClient', anfragen: {}, hinweise: {}, abos: {}, erlaubteHerkunft: () => false },
     vergiss: () => aufrufe.push('vergiss'),
     verzeichnisFrisch: () => aufrufe.push('verzeichnis'),
     beenden: () => beendet++,
   });
-  return { shell, bf, aufrufe, uhr: (ms: number) => (jetzt += ms), beendet: () => beendet };
+  return { shell, bf, aufrufe, uhr: (ms: number) => uhr.vorstellen(ms), beendet: () => beendet };
 }
 
 describe('library window', () => {
@@ -132,13 +132,5 @@ describe('library window', () => {
     if (eintrag === '-' || !eintrag) throw new Error('no quit entry');
     eintrag.aktion();
     expect(beendet()).toBe(1);
-  });
-});
-
-describe('bridge table', () => {
-  it('fails operations nobody provides with a clear message instead of a fake result', async () => {
-    const h = vollstaendig([{ kategorien: async () => [] }]);
-    await expect(h.kategorien()).resolves.toEqual([]);
-    expect(() => h.bibliothek()).toThrow(/noch nicht verfügbar/);
   });
 });

@@ -2,6 +2,7 @@
 import type { BrueckenDefinition, Fenster, Rechteck, Shell, Tray } from '../plattform/port.ts';
 import type { Ereignisse } from '../vertrag/ostrel-client.ts';
 import type { Log } from '../grund/log.ts';
+import type { Uhr } from '../grund/uhr.ts';
 
 export const CLIENT = { breite: 1180, hoehe: 720, minBreite: 940, minHoehe: 600 } as const;
 export const WECK_BREMSE_MS = 30_000;
@@ -30,7 +31,7 @@ export function clientGrenzen(arbeit: Rechteck): Rechteck {
 export interface BibliotheksfensterTeile {
   shell: Shell;
   log: Log;
-  jetzt: () => number;
+  uhr: Pick<Uhr, 'jetzt'>;
   /** Folder of the library screen (index.html). */
   bildschirmOrdner: string;
   symbol: string;
@@ -65,7 +66,7 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
   };
 
   const clientWecken = () => {
-    const jetzt = t.jetzt();
+    const jetzt = t.uhr.jetzt();
     if (jetzt - zuletztGeweckt < WECK_BREMSE_MS) return;
     zuletztGeweckt = jetzt;
     t.vergiss();

@@ -2,20 +2,24 @@
 import type { Shell } from '../plattform/port.ts';
 import { erstelleBibliotheksfenster, type Bibliotheksfenster } from './bibliotheksfenster.ts';
 import { bereitSequenz, zweiterStart, type BereitErgebnis } from './bereit.ts';
-import { bibliotheksBruecke, vollstaendig } from './bruecke.ts';
+import { bibliotheksBruecke } from './bruecke.ts';
 import type { Uebergabe } from './einzelinstanz.ts';
 import type { Konfig, Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
+import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { erstelleKatalog } from '../katalog/katalog.ts';
+import { erstelleKatalog } from './katalog-aufbau.ts';
+import { gemeinschaftOhneServer } from '../gemeinschaft/ausfall.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
+import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import { erstelleSelbstupdate } from '../selbstupdate/selbstupdate.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 
 export interface ClientStart {
@@ -28,7 +32,7 @@ export interface ClientStart {
   argv: readonly string[];
   log: Log;
   prozesse: Prozesse;
-  jetzt?: () => number;
+  uhr: Uhr;
   /** Ends the process (after the sign-off). */
   ende: () => void;
 }
@@ -47,16 +51,16 @@ export function starteClient(s: ClientStart): Client {
     wurzel: s.wurzel,
     programmOrdner: s.programmOrdner,
     konfig: s.konfig,
-    hole: erstelleHole(s.shell.kekse),
+    hole: erstelleHole(s.shell.kekse, s.uhr),
     kekse: s.shell.kekse,
     prozesse: s.prozesse,
     plattform: s.plattform,
-    jetzt: s.jetzt ?? Date.now,
+    uhr: s.uhr,
     log: s.log,
     env: s.env,
   };
 
-  // the installed-apps entries come with their own issue; until then an uninstall request from there is only logged
+  // the client writes no installed-apps entries, so an uninstall request from that list is only logged
   const spielAusWindowsEntfernen = async (id: string) => u.log.info('windows-apps', `Deinstallation von ${id} aus der App-Liste ist noch nicht eingebaut`);
 
   const katalog = erstelleKatalog(u);
@@ -87,12 +91,26 @@ export function starteClient(s: ClientStart): Client {
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
   });
-  const handler = [katalog.handler, gemeinschaft.anfragen, installationsBruecke(installation)];
+  const selbst = erstelleSelbstupdate(u, {
+    updates: katalog.updates,
+    sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
+    beenden: () => void beenden(),
+  });
+  // every operation of the screen's bridge, once; friends, chat and co-op answer as their server does when it
+  // cannot be asked
+  const anfragen = {
+    ...katalog.handler,
+    ...gemeinschaft.anfragen,
+    ...installationsBruecke(installation),
+    ...gemeinschaftOhneServer(),
+    ...selbst.anfragen,
+  } satisfies AnfragenHandler;
 
   let endet = false;
   const beenden = async () => {
     if (endet) return;
     endet = true;
+    // quit goes on whatever the sign-off and the shell answer: the process ends right after
     await gemeinschaft.beimBeenden().catch(() => {});
     await s.shell.beende().catch(() => {});
     s.ende();
@@ -101,11 +119,11 @@ export function starteClient(s: ClientStart): Client {
   const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
     shell: s.shell,
     log: u.log,
-    jetzt: u.jetzt,
+    uhr: u.uhr,
     bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
     symbol: clientSymbol(s.programmOrdner),
     traySymbol: clientSymbol(s.programmOrdner),
-    bruecke: bibliotheksBruecke(vollstaendig(handler), {
+    bruecke: bibliotheksBruecke(anfragen, {
       starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
     }, { kontoUrl: u.konfig.KONTO_URL }),

@@ -2,6 +2,7 @@
 import type { KeksSpeicher } from '../grund/kekse.ts';
 import type { Log } from '../grund/log.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
+import type { Uhr } from '../grund/uhr.ts';
 
 export interface Rechteck {
   x: number;
@@ -141,4 +142,6 @@ export interface ShellStart {
   log: Log;
   /** Runs the system browser, file manager and folder dialog. */
   prozesse: Prozesse;
+  /** The clock of cookie expiry. */
+  uhr: Uhr;
 }

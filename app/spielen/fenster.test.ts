@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { aufzeichnendeShell, type AufzeichnendesFenster } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { aufzeichnendeShell, type AufzeichnendesFenster } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { loeseKonfig } from '../grund/konfig.ts';
 import { merkLog } from '../grund/log.ts';
 import type { Rechteck } from '../plattform/port.ts';

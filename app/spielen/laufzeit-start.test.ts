@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type Browser } from 'playwright-core';
-import { freierPort } from '../../test/hilfen/client-lauf.ts';
+import { freierPort } from '../../test/hilfen/client-lauf.testhilfe.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { paketRegister } from '../../testnetz/pakete.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
@@ -12,9 +12,10 @@ import { entpacke } from '../installation/zip.ts';
 import { findeChromium } from '../plattform/chromium/finde.ts';
 import { erstelleTitelordner } from '../installation/titelordner.ts';
 import { echteProzesse, type Prozesse } from '../grund/prozesse.ts';
-import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { erstelleSpielen } from './bruecke.ts';
-import { melde, schreibe, spielUmgebung, tempOrdner, warteBis } from './test-hilfen.ts';
+import { melde, schreibe, spielUmgebung, tempOrdner } from './spielen.testhilfe.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 
 const WURZEL = path.resolve(import.meta.dirname, '..', '..');
 
@@ -83,7 +84,7 @@ describe('a title for the runtime, as a real second process', () => {
     await installiere(ordner);
     await spielen.starteSpiel('tollwyn', ['-HKKoop=sitzung-9']);
     expect(spielen.laufendeSpiele.has('tollwyn')).toBe(true);
-    await warteBis(() => ende.length === 1, 25_000);
+    await warteBis(() => ende.length === 1, { ms: 25_000 });
     expect(spielen.laufendeSpiele.has('tollwyn')).toBe(false);
     expect(await bericht(ordner)).toEqual({
       argumente: [`--ticket=sha256:${ticketHash()}`, '--vom-client', '-HKKoop=sitzung-9'],
@@ -98,7 +99,7 @@ describe('a title for the runtime, as a real second process', () => {
     await titel.installZielMerken('tollwyn', ordner);
     await installiere(ordner);
     await spielen.starteSpiel('tollwyn');
-    await warteBis(() => ende.length === 1, 25_000);
+    await warteBis(() => ende.length === 1, { ms: 25_000 });
     expect((await bericht(ordner)).argumente).toEqual([`--ticket=sha256:${ticketHash()}`, '--vom-client']);
   });
 
@@ -109,7 +110,7 @@ describe('a title for the runtime, as a real second process', () => {
     titel.setzeInstallZiel('tollwyn', ordner);
     await installiere(ordner);
     await spielen.starteSpiel('tollwyn');
-    await warteBis(() => ende.length === 1, 25_000);
+    await warteBis(() => ende.length === 1, { ms: 25_000 });
     await expect(fs.access(path.join(ordner, 'bericht.json'))).rejects.toThrow();
   });
 
@@ -124,16 +125,16 @@ describe('a title for the runtime, as a real second process', () => {
     await warteBis(async () => {
       browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
       return browser !== undefined;
-    }, 25_000);
+    }, { ms: 25_000 });
     const seite = async () => browser!.contexts().flatMap((k) => k.pages()).find((p) => p.url().startsWith('https://titel.ostrel.invalid/app/index.html'));
-    await warteBis(async () => (await seite()) !== undefined, 15_000);
+    await warteBis(async () => (await seite()) !== undefined, { ms: 15_000 });
     const s = (await seite())!;
     expect(new URL(s.url()).searchParams.get('ticket')).toBe('ja');
     await s.waitForSelector('#ticket');
     expect(await s.textContent('#ticket')).toBe('Ticket: ja');
     expect(ende).toEqual([]);
     await s.close();
-    await warteBis(() => ende.length === 1, 15_000);
+    await warteBis(() => ende.length === 1, { ms: 15_000 });
     expect(spielen.laufendeSpiele.has('tollwyn')).toBe(false);
     await browser!.close().catch(() => {});
   });

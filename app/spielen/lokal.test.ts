@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { merkLog } from '../grund/log.ts';
 import { loeseKonfig } from '../grund/konfig.ts';
 import { erstelleLokaleDateien, lokaleDatei } from './lokal.ts';
-import { schreibe, tempOrdner } from './test-hilfen.ts';
+import { schreibe, tempOrdner } from './spielen.testhilfe.ts';
 
 const ZIEL = 'http://127.0.0.1:8820';
 let basis: string;

@@ -10,7 +10,8 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { LaufendeSpiele } from './laufende.ts';
 import { erstellePartie, UNREAL_TITEL_ID } from './partie.ts';
 import { spielTicketArgs } from './ticket.ts';
-import { aufrufe, melde, schreibe, spielUmgebung, standIn, warteBis, type SpielUmgebung } from './test-hilfen.ts';
+import { aufrufe, melde, schreibe, spielUmgebung, standIn, type SpielUmgebung } from './spielen.testhilfe.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {

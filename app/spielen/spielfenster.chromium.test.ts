@@ -14,11 +14,13 @@ import { erstelleHole } from '../grund/netz.ts';
 import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../grund/prozesse.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { ChromiumFenster } from '../plattform/chromium/fenster.ts';
-import { pruefShell } from '../plattform/chromium/pruefhilfen.ts';
+import { pruefShell } from '../plattform/chromium/shell.testhilfe.ts';
 import type { Shell } from '../plattform/port.ts';
 import { DVH_MITGLIEDER } from '../vertrag/dvh-desktop.ts';
 import { erstelleSpielen, type Spielen } from './bruecke.ts';
-import { aufrufe, schreibe, standIn, tempOrdner, warteBis } from './test-hilfen.ts';
+import { aufrufe, schreibe, standIn, tempOrdner } from './spielen.testhilfe.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
+import { echteUhr } from '../grund/uhr.ts';
 
 let netz: Testnetz;
 let shell: Shell;
@@ -41,11 +43,11 @@ async function aufbau(o: { installiert?: boolean; prozesse?: Prozesse } = {}) {
     wurzel: await tempOrdner(),
     programmOrdner: '/nicht-benutzt',
     konfig: loeseKonfig(netz.umgebung(), {}),
-    hole: erstelleHole(shell.kekse),
+    hole: erstelleHole(shell.kekse, echteUhr),
     kekse: shell.kekse,
     prozesse: o.prozesse ?? aufzeichnendeProzesse(),
     plattform: 'linux',
-    jetzt: Date.now,
+    uhr: echteUhr,
     log,
     env: {},
   };

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.ts';
+import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
 import { nutzungLesen, nutzungMerken } from '../katalog/nutzung-datei.ts';
@@ -11,7 +11,8 @@ import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../grund/pr
 import type { Bestand } from '../vertrag/katalog.ts';
 import { erstelleSpielen } from './bruecke.ts';
 import type { StartTitel } from './start.ts';
-import { aufrufe, melde, schreibe, spielUmgebung, standIn, tempOrdner, warteBis } from './test-hilfen.ts';
+import { aufrufe, melde, schreibe, spielUmgebung, standIn, tempOrdner } from './spielen.testhilfe.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {

@@ -39,7 +39,7 @@ export interface StartTeile<T extends StartTitel = StartTitel> {
   clientZurueck: () => Promise<void>;
 }
 
-export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'jetzt' | 'log' | 'prozesse'>, t: StartTeile<T>) {
+export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr' | 'log' | 'prozesse'>, t: StartTeile<T>) {
   const bestandVon = (id: string) => t.lieseBestand(id).catch(() => null);
 
   async function starteProzess(id: string, programm: string, argumente: string[], ordner?: string): Promise<void> {
@@ -71,7 +71,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'jetz
   /** Starts the title; completes once its process runs or the game window is open. Refusals are silent. */
   async function starteSpiel(id: string, zusatzArgs: readonly string[] = []): Promise<void> {
     const titel = (await t.spieleliste()).find((s) => s.id === id);
-    if (titel && freigabeVon(titel, u.jetzt()) !== 'live') return;
+    if (titel && freigabeVon(titel, u.uhr.jetzt()) !== 'live') return;
     if (titel) await t.nutzungMerken(id).catch(() => {});
     if (titel?.eigenstaendig) return starteEigenstaendig(titel, zusatzArgs);
     await t.richteLokaleDateienEin(id);

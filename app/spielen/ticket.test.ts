@@ -2,9 +2,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
-import { totePortAdresse } from '../gemeinschaft/test-umgebung.ts';
+import { totePortAdresse } from '../gemeinschaft/umgebung.testhilfe.ts';
 import { spielTicketArgs } from './ticket.ts';
-import { melde, schreibe, spielUmgebung, tempOrdner, type SpielUmgebung } from './test-hilfen.ts';
+import { melde, schreibe, spielUmgebung, tempOrdner, type SpielUmgebung } from './spielen.testhilfe.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
+import { pause, warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 
 let netz: Testnetz;
 let u: SpielUmgebung;
@@ -76,14 +78,21 @@ describe('play ticket', () => {
   });
 
   it('gives up after 5000 ms and says so', async () => {
+    const uhr = testUhr();
+    const v = await spielUmgebung(netz, { uhr });
+    await melde(v);
     await schreibe(path.join(ordner, 'paket.json'), { anmeldung: 'ticket' });
-    netz.stoere('launcher', '/auth/spielticket', { verzoegerungMs: 7000, json: { ticket: 'y'.repeat(40) } });
-    const start = Date.now();
-    expect(await spielTicketArgs(u, 'tollwyn', ordner)).toEqual([]);
-    const dauer = Date.now() - start;
-    expect(dauer).toBeGreaterThanOrEqual(4900);
-    expect(dauer).toBeLessThan(6900);
-    expect(u.log.warnungen).toContain('[spielticket] tollwyn: Zeitlimit überschritten');
+    netz.stoere('launcher', '/auth/spielticket', { haengen: true, mal: 1 });
+    const vorher = anfragen().length;
+    let fertig = false;
+    const args = spielTicketArgs(v, 'tollwyn', ordner).finally(() => void (fertig = true));
+    await warteBis(() => anfragen().length > vorher, { text: 'die Ticketanfrage beim Server' });
+    uhr.vorstellen(4999);
+    await pause(50);
+    expect(fertig).toBe(false);
+    uhr.vorstellen(1);
+    expect(await args).toEqual([]);
+    expect(v.log.warnungen).toEqual(['[spielticket] tollwyn: Zeitlimit überschritten']);
   });
 
   it('without a session: the status is logged and the start goes on without ticket', async () => {

@@ -13,10 +13,24 @@ export interface Nachricht {
   [feld: string]: unknown;
 }
 
+/**
+ * The answer of a sent chat message: the server's JSON as it came, or, when it did not parse, whether the status
+ * was a success; none after a network failure.
+ */
+export type ChatGesendet = { ok?: boolean; [feld: string]: unknown } | null;
+
+/** One news item as the launcher server sends it; the screen checks every field before it shows one. */
 export interface NewsEintrag {
-  id?: string;
+  /** Headline by language; a plain text counts as none. */
   titel?: Zweisprachig;
-  text?: Zweisprachig;
+  inhalt?: Zweisprachig;
+  link?: string;
+  angeheftet?: boolean;
+  /** Slug or id of the title; empty for a general item. */
+  spiel?: string | null;
+  veroeffentlicht_am?: string;
+  bild?: string;
+  laeuft_ab?: string | null;
   [feld: string]: unknown;
 }
 

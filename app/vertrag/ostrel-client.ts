@@ -1,8 +1,8 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
-import type { Fortschritt, InstallOrdner } from './installation.ts';
+import type { Fortschritt, InstallErgebnis, InstallOrdner } from './installation.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
-import type { Freund, KoopAntwort, KoopEinladung, Nachricht, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
+import type { ChatGesendet, Freund, KoopAntwort, KoopEinladung, Nachricht, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
 /** Requests: arguments and result of each. */
 export interface Anfragen {
@@ -17,9 +17,9 @@ export interface Anfragen {
   news: { args: [spiel?: string | null]; ergebnis: NewsEintrag[] };
   freunde: { args: []; ergebnis: Freund[] | null };
   chatHole: { args: [freundId: string]; ergebnis: Nachricht[] | null };
-  chatSende: { args: [freundId: string, text: string]; ergebnis: unknown };
+  chatSende: { args: [freundId: string, text: string]; ergebnis: ChatGesendet };
   chatUngelesen: { args: []; ergebnis: Record<string, number> };
-  installiere: { args: [id: string]; ergebnis: unknown };
+  installiere: { args: [id: string]; ergebnis: InstallErgebnis };
   deinstalliere: { args: [id: string]; ergebnis: null };
   ordnerOeffnen: { args: [id: string]; ergebnis: { ok: boolean } };
   installOrdner: { args: [id: string]; ergebnis: InstallOrdner | null };
@@ -40,7 +40,8 @@ export interface Hinweise {
 /** Events pushed from host to screen, with their data. */
 export interface Ereignisse {
   fortschritt: Fortschritt;
-  selbstFortschritt: number;
+  /** The self-update's download: `anteil` from 0 to 1. */
+  selbstFortschritt: { anteil: number };
   aufgewacht: undefined;
 }
 

@@ -1,6 +1,7 @@
 // Draws every picture, icon and the menu films of the client and of the test network, and copies the fonts. Run by hand:
 //   npx tsx scripts/assets/erzeuge.ts [name ...]
-// Without names everything is made. Needs imagemagick, librsvg2-bin, ffmpeg, woff2, fonts-inter, fonts-ebgaramond.
+// Without names everything is made. Needs the Debian packages of DEB_ASSETS in scripts/einrichten.sh
+// (bash scripts/einrichten.sh --assets installs them).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +12,7 @@ import { kopiereSchriften } from './schriften.ts';
 import { clientSymbolSvg, corvaleSymbolSvg, dravholmSymbolSvg, tollwynSymbolSvg } from './symbole.ts';
 import { packeIco } from './ico.ts';
 import { testnetzAufgaben } from './testnetz-kunst.ts';
-import { pngKlein, pngZuJpg, pruefeWerkzeuge, svgZuPng } from './werkzeug.ts';
+import { fuehreAus, pngKlein, pngZuJpg, pruefeWerkzeuge, svgZuPng } from './werkzeug.ts';
 
 const wurzel = path.resolve(import.meta.dirname, '..', '..');
 const bibliothek = path.join(wurzel, 'app', 'bibliothek', 'assets');
@@ -79,13 +80,24 @@ const AUFGABEN: Record<string, () => void | Promise<void>> = {
   schriften() {
     kopiereSchriften(path.join(bibliothek, 'fonts'), arbeit);
   },
+  // the screen tests' video: two seconds of a test pattern in VP8, so that the tests need no encoder
+  pruefvideo() {
+    const ziel = path.join(wurzel, 'test', 'daten', 'pruefvideo.webm');
+    fs.mkdirSync(path.dirname(ziel), { recursive: true });
+    fuehreAus('ffmpeg', [
+      '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10', '-t', '2',
+      '-c:v', 'libvpx', '-b:v', '200k', '-fflags', '+bitexact', '-flags:v', '+bitexact', ziel,
+    ]);
+  },
   // the sample catalogue's pictures that the test network serves (testnetz/kunst/)
   ...testnetzAufgaben(wurzel, arbeit),
 };
 
 const gewuenscht = process.argv.slice(2);
 for (const name of gewuenscht) if (!(name in AUFGABEN)) throw new Error(`unknown asset: ${name}; known: ${Object.keys(AUFGABEN).join(', ')}`);
-pruefeWerkzeuge(['rsvg-convert', 'ffmpeg', 'woff2_compress']);
+const ALLE_WERKZEUGE = ['rsvg-convert', 'ffmpeg', 'woff2_compress'];
+const WERKZEUGE_VON: Record<string, string[]> = { pruefvideo: ['ffmpeg'] };
+pruefeWerkzeuge([...new Set((gewuenscht.length > 0 ? gewuenscht : Object.keys(AUFGABEN)).flatMap((n) => WERKZEUGE_VON[n] ?? ALLE_WERKZEUGE))]);
 fs.mkdirSync(bibliothek, { recursive: true });
 try {
   for (const [name, aufgabe] of Object.entries(AUFGABEN)) {

@@ -152,6 +152,6 @@ export function pruefeWerkzeuge(namen: string[]): void {
     }
   });
   if (fehlend.length > 0) {
-    throw new Error(`missing tools: ${fehlend.join(', ')} (apt-get install imagemagick librsvg2-bin ffmpeg woff2 fonts-inter fonts-ebgaramond)`);
+    throw new Error(`missing tools: ${fehlend.join(', ')} (bash scripts/einrichten.sh --assets installs them)`);
   }
 }

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fenster, Shell } from '../port.ts';
 import { starteVirtuelleAnzeige, type VirtuelleAnzeige } from './anzeige.ts';
 import type { ChromiumFenster } from './fenster.ts';
-import { bis, browserUmgebung, html, pruefShell, raeumeAuf, starteServer, tempOrdner, warte, type PruefServer } from './pruefhilfen.ts';
+import { bis, browserUmgebung, html, pruefShell, raeumeAuf, starteServer, tempOrdner, warte, type PruefServer } from './shell.testhilfe.ts';
 
 const da = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/trayer', '/usr/bin/xdotool', '/usr/bin/xprop', '/usr/bin/xwininfo', '/usr/bin/yad'].every((p) => existsSync(p));
 

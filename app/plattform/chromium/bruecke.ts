@@ -1,7 +1,7 @@
 // The host side of a window's bridge: which calls are accepted, how requests answer, and the event queue.
 import type { Log } from '../../grund/log.ts';
 import type { BrueckenDefinition } from '../port.ts';
-import type { SeitenBruecke } from './seite.ts';
+import type { BrueckenAntwort, BrueckenNachricht, Ereignis, SeitenBruecke } from '../seitenbruecke.ts';
 
 export const VERWEIGERT = 'Diese Seite darf die Brücke des Ostrel Client nicht benutzen.';
 
@@ -20,12 +20,6 @@ export function seitenBruecke(d: BrueckenDefinition): SeitenBruecke {
     abos: { ...d.abos },
     werte: JSON.parse(JSON.stringify(d.werte ?? {})) as Record<string, unknown>,
   };
-}
-
-export interface Ereignis {
-  s: number;
-  e: string;
-  d: unknown;
 }
 
 /**
@@ -65,8 +59,6 @@ export class Ereignisschlange {
   }
 }
 
-export type Nachricht = { k: 'anfrage' | 'hinweis'; n: string; a: unknown[] } | { k: 'ereignisse'; nach: number };
-
 function text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -75,7 +67,7 @@ function text(e: unknown): string {
  * Answers one bridge call of a window's main frame. Calls from an origin the definition does not accept are refused;
  * a host failure answers { f: message } so that the page rejects with exactly that message.
  */
-export async function beantworte(d: BrueckenDefinition | undefined, herkunft: string, m: Nachricht, schlange: Ereignisschlange, log: Log): Promise<unknown> {
+export async function beantworte(d: BrueckenDefinition | undefined, herkunft: string, m: BrueckenNachricht, schlange: Ereignisschlange, log: Log): Promise<BrueckenAntwort | Ereignis[] | null> {
   const erlaubt = d !== undefined && d.erlaubteHerkunft(herkunft);
   if (m.k === 'ereignisse') return erlaubt ? schlange.hole(typeof m.nach === 'number' ? m.nach : 0) : null;
   if (!erlaubt) {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Fenster, FensterOptionen, Shell } from '../port.ts';
 import type { ChromiumFenster } from './fenster.ts';
-import { bis, html, pruefShell, starteServer, type PruefServer, raeumeAuf } from './pruefhilfen.ts';
+import { bis, html, pruefShell, starteServer, type PruefServer, raeumeAuf } from './shell.testhilfe.ts';
 
 let shell: Shell;
 let server: PruefServer;

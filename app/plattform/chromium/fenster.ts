@@ -103,12 +103,23 @@ export class ChromiumFenster implements Fenster {
     }
   }
 
+  /** Whether the page at this address is one the window shows by right: its navigation rule lets it through. */
+  zeigtEigenes(url: string): boolean {
+    if (url.startsWith('chrome-error:') || !this.optionen.navigation) return true;
+    try {
+      return this.optionen.navigation(url);
+    } catch {
+      return false;
+    }
+  }
+
   private navigiert(frame: Frame): void {
     if (frame !== this.seite.mainFrame() || this.zu) return;
     const url = frame.url();
     // redirects and navigations without a request never pass the route check: a vetoed address goes back
     if (!url.startsWith('chrome-error:') && !this.darfNavigieren(url)) {
       this.umfeld.log.warn('shell', `Navigation nach ${ohneAbfrage(url)} abgewiesen`);
+      // a window closed meanwhile has nothing to go back to
       if (this.letzteErlaubte) void this.lade(this.letzteErlaubte).catch(() => {});
       return;
     }
@@ -197,8 +208,10 @@ export class ChromiumFenster implements Fenster {
     this.versteckt = false;
     if (this.xid !== undefined && this.umfeld.x11) {
       await this.umfeld.x11.zeige(this.xid);
+      // without the hint the window shows all the same, only not above the others
       if (this.oben) await this.umfeld.x11.zustand(this.xid, '_NET_WM_STATE_ABOVE', true).catch(() => {});
     } else if (!this.umfeld.kopflos && (await this.zustand()) === 'minimiert') await this.zuZustand('normal');
+    // a page that is closing cannot come to the front, and need not
     await this.seite.bringToFront().catch(() => {});
   }
 
@@ -274,6 +287,7 @@ export class ChromiumFenster implements Fenster {
 
   async setzeMindestgroesse(breite: number, hoehe: number): Promise<void> {
     this.mindest = { breite: Math.max(0, Math.round(breite)), hoehe: Math.max(0, Math.round(hoehe)) };
+    // where the window manager takes no hint, the snap-back below keeps the minimum
     if (this.xid !== undefined && this.umfeld.x11) await this.umfeld.x11.mindestgroesse(this.xid, this.mindest.breite, this.mindest.hoehe).catch(() => {});
     await this.haltMindestgroesse();
   }
@@ -322,6 +336,7 @@ export class ChromiumFenster implements Fenster {
 
   async schliesse(): Promise<void> {
     if (this.zu) return;
+    // a page that is already gone is closed as far as the host is concerned
     await this.seite.close().catch(() => {});
     this.weg();
   }

@@ -2,12 +2,13 @@
 import type { BrowserContext } from 'playwright-core';
 import { parseSetCookie, type KeksSpeicher } from '../../grund/kekse.ts';
 import type { Log } from '../../grund/log.ts';
+import type { Uhr } from '../../grund/uhr.ts';
 
-export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: () => number = Date.now): KeksSpeicher {
+export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: Pick<Uhr, 'jetzt'>): KeksSpeicher {
   return {
     async kopfFuer(url) {
       const liste = await kontext().cookies(url);
-      const jetzt = uhr() / 1000;
+      const jetzt = uhr.jetzt() / 1000;
       return liste
         .filter((k) => k.expires === -1 || k.expires > jetzt)
         .sort((a, b) => b.path.length - a.path.length)
@@ -16,12 +17,12 @@ export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: () =>
     },
     async nimm(url, setCookie) {
       for (const kopf of setCookie) {
-        const k = parseSetCookie(kopf, url, uhr());
+        const k = parseSetCookie(kopf, url, uhr.jetzt());
         if (!k) continue;
         // without a Domain attribute the cookie belongs to exactly this host: no leading dot
         const domain = k.nurHost ? k.domain : `.${k.domain}`;
         try {
-          if (k.expires !== -1 && k.expires * 1000 <= uhr()) {
+          if (k.expires !== -1 && k.expires * 1000 <= uhr.jetzt()) {
             await kontext().clearCookies({ name: k.name, domain, path: k.path });
             continue;
           }

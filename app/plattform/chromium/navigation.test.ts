@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { erstelleHole } from '../../grund/netz.ts';
 import type { Fenster, FensterOptionen, Shell } from '../port.ts';
 import type { ChromiumFenster } from './fenster.ts';
-import { bis, html, pruefShell, starteServer, tempOrdner, warte, type PruefServer, raeumeAuf } from './pruefhilfen.ts';
+import { bis, html, pruefShell, starteServer, tempOrdner, warte, type PruefServer, raeumeAuf } from './shell.testhilfe.ts';
+import { echteUhr } from '../../grund/uhr.ts';
 
 const LOKAL = 'https://bibliothek.test.invalid';
 let shell: Shell;
@@ -174,7 +175,7 @@ describe('Navigation', () => {
 
 describe('Cookies', () => {
   it('der Host und die Seiten teilen einen Speicher, in beide Richtungen, auch das Löschen', async () => {
-    const hole = erstelleHole(shell.kekse);
+    const hole = erstelleHole(shell.kekse, echteUhr);
     await (await hole(server.adresse + '/setze')).text();
     const { f, seite } = await oeffne(server.adresse + '/zwei');
     const wer = () => seite.evaluate('fetch("/wer").then((a) => a.json()).then((j) => j.cookie)') as Promise<string>;

@@ -4,6 +4,7 @@ import { stat } from 'node:fs/promises';
 import readline from 'node:readline';
 import type { Log } from '../../grund/log.ts';
 import type { Tray, TrayOptionen } from '../port.ts';
+import type { X11 } from './x11.ts';
 
 const MARKE = 'ostrel-tray:';
 
@@ -63,6 +64,44 @@ export async function starteTray(o: TrayOptionen, t: { yad: string; env: NodeJS.
       const uhr = setTimeout(() => kind.kill(), 1000);
       await ende;
       clearTimeout(uhr);
+    },
+  };
+}
+
+export interface Trays {
+  /** A tray icon where the display has a system tray; null otherwise. */
+  tray(o: TrayOptionen): Promise<Tray | null>;
+  /** Removes every icon still shown (the shell ends). */
+  entferneAlle(): Promise<void>;
+}
+
+/** The shell's tray icons: made only under X11 with a system tray, and removed when the shell ends. */
+export function erstelleTrays(t: { x11: X11 | null; yad: string; env: NodeJS.ProcessEnv; log: Log; istBeendet(): boolean }): Trays {
+  const trays = new Set<Tray>();
+  return {
+    async tray(to) {
+      const x11 = t.x11;
+      if (!x11 || t.istBeendet()) return null;
+      // a display that cannot say whether it has a tray is taken to have none
+      const da = await x11.umgebung().catch(() => ({ wm: false, tray: false }));
+      if (!da.tray) return null;
+      const icon = await starteTray(to, { yad: t.yad, env: t.env, log: t.log });
+      if (!icon) return null;
+      const eigen: Tray = {
+        async entferne() {
+          trays.delete(eigen);
+          await icon.entferne();
+        },
+      };
+      trays.add(eigen);
+      return eigen;
+    },
+    async entferneAlle() {
+      await Promise.all(
+        [...trays].map((i) =>
+          i.entferne().catch((e: unknown) => t.log.info('shell', `Tray-Symbol nicht entfernt: ${e instanceof Error ? e.message : String(e)}`)),
+        ),
+      );
     },
   };
 }

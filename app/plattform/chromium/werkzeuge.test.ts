@@ -9,7 +9,7 @@ import { Ereignisschlange, seitenBruecke } from './bruecke.ts';
 import { ChromiumFehlt, findeChromium } from './finde.ts';
 import { lokaleDatei } from './lokal.ts';
 import { bereiteProfil } from './profil.ts';
-import { raeumeAuf, tempOrdner } from './pruefhilfen.ts';
+import { raeumeAuf, tempOrdner } from './shell.testhilfe.ts';
 import { symbolDaten } from './symbol.ts';
 import { starteTray, trayArgumente } from './tray.ts';
 import { erstelleWerkzeuge, STANDARD_WERKZEUGE } from './werkzeuge.ts';

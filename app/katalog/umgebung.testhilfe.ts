@@ -3,7 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.ts';
+import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.testhilfe.ts';
 
 export type KatalogUmgebung = TestUmgebung;
 

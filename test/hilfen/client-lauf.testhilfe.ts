@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { BIBLIOTHEK_HERKUNFT } from '../../app/kern/bibliotheksfenster.ts';
+import { warteBis } from './warte.testhilfe.ts';
 
 const WURZEL = path.resolve(import.meta.dirname, '..', '..');
 
@@ -95,35 +96,25 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
   const port = await freierPort();
   const env = clientUmgebung(heim, { ...netz.umgebung(), OSTREL_DEBUG_PORT: String(port), ...o.env });
   const { prozess, ausgabe } = starteClientProzess(env, o.argv);
-  const warteAufZeile = async (muster: RegExp, ms = 20_000) => {
-    const ende = Date.now() + ms;
-    for (;;) {
-      const z = ausgabe.find((x) => muster.test(x));
-      if (z) return z;
-      if (Date.now() > ende) throw new Error(`keine Zeile ${muster} in:\n${ausgabe.join('\n')}`);
-      if (prozess.exitCode !== null) throw new Error(`Client beendet (${prozess.exitCode}):\n${ausgabe.join('\n')}`);
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  };
-  let browser: Browser | undefined;
-  const ende = Date.now() + 30_000;
-  while (!browser) {
+  const lebt = () => {
     if (prozess.exitCode !== null) throw new Error(`Client beendet (${prozess.exitCode}):\n${ausgabe.join('\n')}`);
-    try {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    } catch (e) {
-      if (Date.now() > ende) throw new Error(`keine CDP-Verbindung: ${String(e)}\n${ausgabe.join('\n')}`);
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  let seite: Page | undefined;
-  while (!seite) {
-    seite = browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BIBLIOTHEK_HERKUNFT));
-    if (!seite) {
-      if (Date.now() > ende) throw new Error(`keine Bibliotheksseite:\n${ausgabe.join('\n')}`);
-      await new Promise((r) => setTimeout(r, 100));
-    }
-  }
+  };
+  const warteAufZeile = async (muster: RegExp, ms = 20_000) => {
+    const zeile = () => ausgabe.find((x) => muster.test(x));
+    await warteBis(() => (lebt(), zeile()), { ms, text: () => `eine Zeile ${muster} in:\n${ausgabe.join('\n')}` });
+    return zeile()!;
+  };
+  let grund: unknown;
+  const browser = await warteBis(async () => {
+    lebt();
+    return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
+      grund = e;
+      return undefined;
+    });
+  }, { ms: 30_000, text: () => `die CDP-Verbindung (${String(grund)})\n${ausgabe.join('\n')}` });
+  const seite = await warteBis(() => (browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BIBLIOTHEK_HERKUNFT))), {
+    ms: 30_000, text: () => `die Bibliotheksseite:\n${ausgabe.join('\n')}`,
+  });
   await seite.waitForLoadState('domcontentloaded');
   return {
     netz,

@@ -4,10 +4,9 @@ import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleTitelordner, type Titelordner } from '../installation/titelordner.ts';
 import { erstelleUpdates, type Updates } from '../installation/updates.ts';
 import { erstelleFremdsuche, type Fremdsuche } from '../installation/windows-fremd.ts';
-import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
-import { erstelleBibliothek, type Bibliothek, type BibliothekTeile } from './bibliothek.ts';
-import { katalogBruecke } from './bruecke.ts';
-import { erstelleVerzeichnis, type Verzeichnis } from './verzeichnis.ts';
+import { erstelleBibliothek, type Bibliothek, type BibliothekTeile } from '../katalog/bibliothek.ts';
+import { katalogBruecke, type KatalogHandler } from '../katalog/bruecke.ts';
+import { erstelleVerzeichnis, type Verzeichnis } from '../katalog/verzeichnis.ts';
 
 export interface Katalog {
   verzeichnis: Verzeichnis;
@@ -16,7 +15,7 @@ export interface Katalog {
   fremd: Fremdsuche;
   bibliothek: Bibliothek;
   /** `bibliothek` and `kategorien` for the library screen's bridge. */
-  handler: Partial<AnfragenHandler>;
+  handler: KatalogHandler;
   /** Ready sequence: load the chosen title folders before any inventory is read. */
   installZieleLaden(): Promise<void>;
   /** Wake-up, step one: forget the update service's answers. */

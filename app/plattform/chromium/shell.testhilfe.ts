@@ -8,6 +8,8 @@ import { merkLog } from '../../grund/log.ts';
 import { aufzeichnendeProzesse } from '../../grund/prozesse.ts';
 import type { Shell } from '../port.ts';
 import { starteChromiumShell, type ChromiumShellOptionen } from './index.ts';
+import { pause, warteBis } from '../../../test/hilfen/warte.testhilfe.ts';
+import { echteUhr } from '../../grund/uhr.ts';
 
 export type Antwort = (anfrage: http.IncomingMessage, antwort: http.ServerResponse) => void;
 
@@ -84,18 +86,13 @@ export async function pruefShell(o: Partial<ChromiumShellOptionen> = {}): Promis
     log,
     prozesse,
     kopflos: true,
+    uhr: echteUhr,
     ...o,
   });
   return { shell, log, prozesse, heim };
 }
 
-export const warte = (ms: number) => new Promise((r) => setTimeout(r, ms));
+export const warte = pause;
 
 /** Waits until the check holds, or fails with the message. */
-export async function bis(pruefe: () => boolean | Promise<boolean>, text: string, ms = 5000): Promise<void> {
-  const ende = Date.now() + ms;
-  while (!(await pruefe())) {
-    if (Date.now() > ende) throw new Error(`nicht eingetreten: ${text}`);
-    await warte(25);
-  }
-}
+export const bis = async (pruefe: () => unknown, text: string, ms = 5000): Promise<void> => void (await warteBis(pruefe, { text, ms }));

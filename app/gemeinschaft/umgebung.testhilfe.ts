@@ -1,7 +1,7 @@
 // A host environment pointed at a running test network, with its own cookie store and a log that keeps its lines.
 import net, { type AddressInfo } from 'node:net';
 
-export { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.ts';
+export { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.testhilfe.ts';
 
 /** An address on loopback where nothing listens. */
 export async function totePortAdresse(): Promise<string> {

@@ -4,8 +4,10 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Prozesse } from '../grund/prozesse.ts';
-import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.ts';
+import type { Uhr } from '../grund/uhr.ts';
+import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN } from '../../testnetz/launcher-anmeldung.ts';
 
@@ -17,9 +19,9 @@ export async function tempOrdner(name = 'ostrel-spielen-'): Promise<string> {
   return fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), name)));
 }
 
-export async function spielUmgebung(netz: Testnetz, teil: { wurzel?: string; prozesse?: Prozesse; env?: Record<string, string> } = {}): Promise<SpielUmgebung> {
+export async function spielUmgebung(netz: Testnetz, teil: { wurzel?: string; prozesse?: Prozesse; env?: Record<string, string>; uhr?: Uhr } = {}): Promise<SpielUmgebung> {
   const env = { ...netz.umgebung(), ...teil.env };
-  return testUmgebung(env, { wurzel: teil.wurzel ?? (await tempOrdner()), ...(teil.prozesse ? { prozesse: teil.prozesse } : {}) });
+  return testUmgebung(env, { wurzel: teil.wurzel ?? (await tempOrdner()), ...(teil.prozesse ? { prozesse: teil.prozesse } : {}), ...(teil.uhr ? { uhr: teil.uhr } : {}) });
 }
 
 /** Signs the environment's cookie store in at the launcher server as the demo account without two-factor. */
@@ -54,19 +56,13 @@ export interface Aufruf {
 
 /** What the stand-in noted in its folder, waiting until it has noted at least `anzahl` starts. */
 export async function aufrufe(ordner: string, anzahl = 1, ms = 10_000): Promise<Aufruf[]> {
-  const ende = Date.now() + ms;
-  for (;;) {
+  let liste: Aufruf[] = [];
+  const lies = async () => {
     const text = await fs.readFile(path.join(ordner, 'aufrufe.jsonl'), 'utf8').catch(() => '');
-    const liste = text.split('\n').filter(Boolean).map((z) => JSON.parse(z) as Aufruf);
-    if (liste.length >= anzahl || Date.now() > ende) return liste;
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
-
-export async function warteBis(bedingung: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const ende = Date.now() + ms;
-  while (!(await bedingung())) {
-    if (Date.now() > ende) throw new Error('Zeit abgelaufen');
-    await new Promise((r) => setTimeout(r, 20));
-  }
+    liste = text.split('\n').filter(Boolean).map((z) => JSON.parse(z) as Aufruf);
+    return liste.length >= anzahl;
+  };
+  // fewer starts than asked for are an answer too: the test compares the list
+  await warteBis(lies, { ms, text: `${anzahl} Aufrufe` }).catch(() => {});
+  return liste;
 }

@@ -1,6 +1,7 @@
 // A shell that records what the host asks of it, for tests of host logic without a browser.
 import { SpeicherKekse } from '../../app/grund/kekse.ts';
 import type { Fenster, FensterOptionen, FensterZustand, Rechteck, Shell, Tray, TrayOptionen } from '../../app/plattform/port.ts';
+import { echteUhr } from '../../app/grund/uhr.ts';
 
 export interface AufzeichnendesFenster extends Fenster {
   optionen: FensterOptionen;
@@ -33,7 +34,7 @@ export function aufzeichnendeShell(arbeit: Rechteck = { x: 0, y: 0, breite: 1920
     ordner: [],
     trayMoeglich: true,
     beendet: false,
-    kekse: new SpeicherKekse(),
+    kekse: new SpeicherKekse(echteUhr),
     async arbeitsbereich() {
       return arbeit;
     },

@@ -4,22 +4,24 @@ import { loeseKonfig } from '../../app/grund/konfig.ts';
 import { merkLog } from '../../app/grund/log.ts';
 import { erstelleHole } from '../../app/grund/netz.ts';
 import { aufzeichnendeProzesse } from '../../app/grund/prozesse.ts';
+import { echteUhr } from '../../app/grund/uhr.ts';
 import type { Umgebung } from '../../app/grund/umgebung.ts';
 
 export type TestUmgebung = Umgebung & { log: ReturnType<typeof merkLog>; kekse: SpeicherKekse };
 
 export function testUmgebung(env: Record<string, string>, teil: Partial<Omit<Umgebung, 'log' | 'kekse' | 'hole'>> = {}): TestUmgebung {
-  const kekse = new SpeicherKekse();
+  const uhr = teil.uhr ?? echteUhr;
+  const kekse = new SpeicherKekse(uhr);
   return {
     wurzel: '/nicht-benutzt',
     programmOrdner: '/nicht-benutzt',
     konfig: loeseKonfig(env, {}),
     prozesse: aufzeichnendeProzesse(),
     plattform: 'linux',
-    jetzt: Date.now,
     env,
     ...teil,
-    hole: erstelleHole(kekse),
+    uhr,
+    hole: erstelleHole(kekse, uhr),
     kekse,
     log: merkLog(),
   };

@@ -1,29 +1,5 @@
-// Time for the sign-in polls and the presence beat, injectable so that tests need not wait minutes.
-
-export interface Takt {
-  stop(): void;
-}
-
-export interface Zeitgeber {
-  jetzt(): number;
-  /** Resolves after ms milliseconds. */
-  warte(ms: number): Promise<void>;
-  /** Calls f every ms milliseconds until stopped. */
-  takt(ms: number, f: () => void): Takt;
-}
-
-export function echterZeitgeber(jetzt: () => number = Date.now): Zeitgeber {
-  return {
-    jetzt,
-    warte: (ms) => new Promise((fertig) => setTimeout(fertig, ms)),
-    takt(ms, f) {
-      const t = setInterval(f, ms);
-      // a beat alone must not keep the process alive at quit
-      t.unref?.();
-      return { stop: () => clearInterval(t) };
-    },
-  };
-}
+// A clock that only moves when a test moves it: waits, beats and time limits fall due on the way, in order.
+import type { Uhr } from './uhr.ts';
 
 interface Wecker {
   faellig: number;
@@ -32,7 +8,7 @@ interface Wecker {
   aus: boolean;
 }
 
-export interface KuenstlicheUhr extends Zeitgeber {
+export interface TestUhr extends Uhr {
   /** Moves time forward by ms, firing every timer that falls due on the way, in order. */
   vorstellen(ms: number): void;
   /** Timers still waiting. */
@@ -44,8 +20,7 @@ export interface KuenstlicheUhr extends Zeitgeber {
   laufeBis<T>(p: Promise<T>): Promise<T>;
 }
 
-/** A clock that only moves when told (tests). */
-export function kuenstlicheUhr(start = 1_000_000): KuenstlicheUhr {
+export function testUhr(start = 1_000_000): TestUhr {
   let jetzt = start;
   let wecker: Wecker[] = [];
   const naechster = () => wecker.filter((w) => !w.aus).sort((a, b) => a.faellig - b.faellig)[0];
@@ -54,13 +29,19 @@ export function kuenstlicheUhr(start = 1_000_000): KuenstlicheUhr {
     else w.aus = true;
     w.f();
   };
-  const uhr: KuenstlicheUhr = {
+  const stelle = (ms: number, f: () => void) => void wecker.push({ faellig: jetzt + ms, f, aus: false });
+  const uhr: TestUhr = {
     jetzt: () => jetzt,
-    warte: (ms) => new Promise((fertig) => void wecker.push({ faellig: jetzt + ms, f: fertig, aus: false })),
+    warte: (ms) => new Promise((fertig) => stelle(ms, fertig)),
     takt(ms, f) {
       const w: Wecker = { faellig: jetzt + ms, f, alle: ms, aus: false };
       wecker.push(w);
       return { stop: () => void (w.aus = true) };
+    },
+    zeitlimit(ms) {
+      const a = new AbortController();
+      stelle(ms, () => a.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')));
+      return a.signal;
     },
     vorstellen(ms) {
       const ziel = jetzt + ms;

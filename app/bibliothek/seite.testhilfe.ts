@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { ABOS, ANFRAGEN, HINWEISE, type Anfragen, type Ereignisse } from '../vertrag/ostrel-client.ts';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 
 export const ORDNER = path.resolve(import.meta.dirname);
 export const SEITE = 'http://bildschirm.test/index.html';
@@ -273,7 +274,7 @@ export async function erledige(
 
 /** Waits until a request of that operation (and first argument) is held. */
 export async function warteAufAnfrage(seite: Page, name: keyof Anfragen, id: string | null = null): Promise<void> {
-  await warteBis(seite,
+  await warteInSeite(seite,
     `window.__test.offen.some((o) => o.name === ${JSON.stringify(name)} && (${JSON.stringify(id)} === null || o.args[0] === ${JSON.stringify(id)}))`,
   );
 }
@@ -296,11 +297,6 @@ export async function regalText(seite: Page): Promise<string[]> {
  * Waits until an expression holds in the page. waitForFunction re-evaluates a string predicate with eval inside
  * the page, which the page's content policy forbids (only a predicate true at once passes), so this polls from outside.
  */
-export async function warteBis(seite: Page, ausdruck: string, ms = 5000): Promise<void> {
-  const ende = Date.now() + ms;
-  for (;;) {
-    if (await seite.evaluate(`Boolean(${ausdruck})`)) return;
-    if (Date.now() > ende) throw new Error(`wartet vergeblich auf: ${ausdruck}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
+export function warteInSeite(seite: Page, ausdruck: string, ms = 5000): Promise<void> {
+  return warteBis(() => seite.evaluate(`Boolean(${ausdruck})`), { ms, text: ausdruck });
 }

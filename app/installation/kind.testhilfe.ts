@@ -6,15 +6,16 @@ import { erstelleHole } from '../grund/netz.ts';
 import { echteProzesse } from '../grund/prozesse.ts';
 import { installiere, type PaketEintrag } from './paket.ts';
 import { erstelleTitelordner } from './titelordner.ts';
+import { echteUhr } from '../grund/uhr.ts';
 
 const [wurzel, eintrag] = process.argv.slice(2);
 const log = merkLog();
 const titelordner = erstelleTitelordner({ wurzel: wurzel!, log });
 await installiere(
-  { titelordner, log, prozesse: echteProzesse, plattform: 'linux', jetzt: Date.now },
+  { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: echteUhr },
   wurzel!,
   JSON.parse(eintrag!) as PaketEintrag,
   (m) => process.stdout.write(JSON.stringify(m) + '\n'),
-  erstelleHole(new SpeicherKekse()),
+  erstelleHole(new SpeicherKekse(echteUhr), echteUhr),
 );
 process.stdout.write('"fertig"\n');

@@ -1,0 +1,177 @@
+// Opening windows: each is asked of the hidden anchor page with a one-time address, found again when its page
+// appears, placed, dressed (frame, minimum size, parent, class, icon, background) and given its page. A page that a
+// web page opened on its own is closed as it appears; its window hears the address.
+import { randomUUID } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
+import type { Page } from 'playwright-core';
+import type { Fenster, FensterOptionen, Rechteck } from '../port.ts';
+import { seitenBruecke } from './bruecke.ts';
+import { ChromiumFenster, type FensterUmfeld } from './fenster.ts';
+import { einmalGemeldet, fehlerText, FENSTER_HERKUNFT, herkunft, type ShellLage } from './lage.ts';
+import { ROH } from './rohfunktion.ts';
+import { seitenSkript } from './seite.ts';
+import { symbolDaten } from './symbol.ts';
+
+/** How long a window may take to appear after the anchor asked for it. */
+const FENSTER_KOMMT_MS = 15_000;
+/** How long a page that appeared without an address may take to name one. */
+const ADRESSE_MS = 1500;
+const FARBE = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
+export function farbe(hex: string): { r: number; g: number; b: number; a: number } {
+  let h = FARBE.test(hex) ? hex.slice(1) : '000';
+  if (h.length <= 4) h = [...h].map((c) => c + c).join('');
+  const n = (i: number) => parseInt(h.slice(i, i + 2), 16);
+  return { r: n(0), g: n(2), b: n(4), a: h.length === 8 ? n(6) / 255 : 1 };
+}
+
+function leereSeite(hintergrund: string): string {
+  const f = FARBE.test(hintergrund) ? hintergrund : '#000';
+  return `<!doctype html><meta charset="utf-8"><title>Ostrel</title><body style="margin:0;background:${f}"></body>`;
+}
+
+export interface Fensterbau {
+  oeffneFenster(fo: FensterOptionen): Promise<Fenster>;
+  arbeitsbereich(): Promise<Rechteck>;
+  /** The first page of a window being opened, by its one-time address. */
+  ersteSeite(url: string): string | undefined;
+}
+
+export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: FensterUmfeld }): Fensterbau {
+  const { kontext, anker, ankerCdp, x11, log } = l;
+  const erwartet = new Map<string, { fertig: (p: Page) => void; hintergrund: string }>();
+  const schmuck = einmalGemeldet(log);
+  let naechsteId = 1;
+
+  const tokenVon = (url: string) => (url.startsWith(FENSTER_HERKUNFT + '/') ? url.slice(FENSTER_HERKUNFT.length + 1) : undefined);
+
+  // new pages: our own windows, or a window a page asked for, which is refused
+  const entscheide = async (seite: Page): Promise<void> => {
+    if (seite === anker) return;
+    let url = seite.url();
+    if (!url || url === 'about:blank') {
+      // a page that never names an address within the time is judged by the empty one it has
+      await seite.waitForEvent('framenavigated', { timeout: ADRESSE_MS }).catch(() => {});
+      url = seite.url();
+    }
+    const token = tokenVon(url);
+    const e = token ? erwartet.get(token) : undefined;
+    if (token && e) {
+      erwartet.delete(token);
+      e.fertig(seite);
+      return;
+    }
+    // a page closed meanwhile has no opener to tell
+    const oeffner = await seite.opener().catch(() => null);
+    const f = oeffner ? l.fenster.von(oeffner) : undefined;
+    // closing a page that already went is nothing to report
+    await seite.close().catch(() => {});
+    f?.neuesFenster(url);
+  };
+  kontext.on('page', (seite) => void entscheide(seite));
+
+  const symbole = new Map<string, Promise<number[]>>();
+  const symbolVon = (datei: string | undefined): Promise<number[]> => {
+    if (!datei) return Promise.resolve([]);
+    let s = symbole.get(datei);
+    if (!s) {
+      s = readFile(datei).then(symbolDaten, (e: unknown) => {
+        log.info('shell', `Fenstersymbol ${datei} nicht lesbar: ${fehlerText(e)}`);
+        return [];
+      });
+      symbole.set(datei, s);
+    }
+    return s;
+  };
+
+  // the window manager's work area, else the browser's idea of the primary screen, else the anchor page's
+  const arbeitsbereich = async (): Promise<Rechteck> => {
+    if (x11) {
+      try {
+        return await x11.arbeitsbereich();
+      } catch {}
+    }
+    try {
+      const { screenInfos } = (await ankerCdp.send('Emulation.getScreenInfos' as never)) as unknown as {
+        screenInfos: { availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }[];
+      };
+      const s = screenInfos.find((x) => x.isPrimary) ?? screenInfos[0];
+      if (s) return { x: s.availLeft, y: s.availTop, breite: s.availWidth, hoehe: s.availHeight };
+    } catch {}
+    const s = (await anker.evaluate('({ x: screen.availLeft, y: screen.availTop, breite: screen.availWidth, hoehe: screen.availHeight })')) as Rechteck;
+    return s;
+  };
+
+  const erstelle = async (fo: FensterOptionen): Promise<Fenster> => {
+    if (l.istBeendet()) throw new Error('Die Shell ist beendet');
+    // pages that ship with the program may show pictures of servers on this machine (a local game server, the
+    // test network) without asking the player
+    if (fo.lokalerUrsprung) await kontext.grantPermissions(['local-network-access'], { origin: fo.lokalerUrsprung.herkunft }).catch(schmuck('Freigabe des lokalen Netzes'));
+    const seitenDef = fo.bruecke ? seitenBruecke(fo.bruecke) : null;
+    const arbeit = fo.x === undefined || fo.y === undefined ? await arbeitsbereich() : undefined;
+    const breite = Math.max(Math.round(fo.breite), fo.minBreite);
+    const hoehe = Math.max(Math.round(fo.hoehe), fo.minHoehe);
+    const x = Math.round(fo.x ?? (arbeit ? arbeit.x + (arbeit.breite - breite) / 2 : 0));
+    const y = Math.round(fo.y ?? (arbeit ? arbeit.y + (arbeit.hoehe - hoehe) / 2 : 0));
+
+    const token = randomUUID();
+    const kommt = new Promise<Page>((fertig, fehler) => {
+      const uhr = setTimeout(() => {
+        erwartet.delete(token);
+        fehler(new Error('Das Fenster ließ sich nicht öffnen'));
+      }, FENSTER_KOMMT_MS);
+      erwartet.set(token, {
+        hintergrund: fo.hintergrund,
+        fertig: (p) => {
+          clearTimeout(uhr);
+          fertig(p);
+        },
+      });
+    });
+    if (x11) await x11.erwarte();
+    const merkmale = `popup,noopener,left=${x},top=${y},width=${breite},height=${hoehe}`;
+    await anker.evaluate(`window.open(${JSON.stringify(`${FENSTER_HERKUNFT}/${token}`)}, '_blank', ${JSON.stringify(merkmale)})`);
+    const seite = await kommt;
+    const xid = x11 ? await x11.naechstesFenster(3000) : undefined;
+    const cdp = await kontext.newCDPSession(seite);
+    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    if (xid !== undefined && x11) {
+      if (fo.rahmenlos) await x11.rahmen(xid, false).catch(schmuck('Rahmenlos-Hinweis'));
+      await x11.mindestgroesse(xid, fo.minBreite, fo.minHoehe).catch(schmuck('Mindestgröße'));
+      const eltern = fo.eltern instanceof ChromiumFenster ? fo.eltern.xid : undefined;
+      if (eltern !== undefined) await x11.eltern(xid, eltern).catch(schmuck('Elternfenster'));
+      if (fo.kennung) await x11.klasse(xid, fo.kennung.replace(/[^\w .-]/g, '_')).catch(schmuck('Fensterklasse'));
+      const daten = await symbolVon(fo.symbol ?? o.symbol);
+      if (daten.length) await x11.symbol(xid, daten).catch(schmuck('Fenstersymbol'));
+    }
+    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: farbe(fo.hintergrund) }).catch(schmuck('Hintergrundfarbe'));
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width: breite, height: hoehe } });
+    const f = new ChromiumFenster(naechsteId++, seite, cdp, windowId, xid, fo, o.umfeld);
+    l.fenster.fuegeHinzu(f);
+    await seite.addInitScript({ content: seitenSkript({ roh: ROH, bruecke: seitenDef, ziehen: fo.rahmenlos }) });
+    // the host registers its callbacks before the page commits
+    void f.lade(fo.url).catch((e: unknown) => {
+      if (!f.istZu()) log.warn('shell', `Seite ${herkunft(fo.url)} nicht geladen: ${fehlerText(e)}`);
+    });
+    return f;
+  };
+
+  // one window at a time: each finds its X window as the next one that appears
+  let kette: Promise<unknown> = Promise.resolve();
+  const oeffneFenster = (fo: FensterOptionen): Promise<Fenster> => {
+    const lauf = kette.then(() => erstelle(fo));
+    // the caller hears the failure through its own promise; the chain only keeps the order
+    kette = lauf.catch(() => {});
+    return lauf;
+  };
+
+  return {
+    oeffneFenster,
+    arbeitsbereich,
+    ersteSeite(url) {
+      const token = tokenVon(url);
+      const e = token ? erwartet.get(token) : undefined;
+      return e ? leereSeite(e.hintergrund) : undefined;
+    },
+  };
+}
