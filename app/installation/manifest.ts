@@ -25,6 +25,7 @@ import {
   vorentscheid,
   zuLoeschen,
   type Befund,
+  type Vorentscheid,
   type Manifest,
   type ManifestDatei,
   type Plan,
@@ -160,7 +161,10 @@ const { parentPort, workerData } = require('node:worker_threads');
 const fs = require('node:fs');
 const { createHash } = require('node:crypto');
 const puffer = Buffer.allocUnsafe(1 << 20);
-parentPort.postMessage(workerData.map((pfad) => {
+parentPort.postMessage(workerData.map(([pfad, groesse]) => {
+  // the size is looked at here too: a thorough check then needs no separate pass over the folder first
+  const s = fs.lstatSync(pfad, { throwIfNoEntry: false });
+  if (!s || !s.isFile() || s.size !== groesse) return null;
   let fd;
   try {
     fd = fs.openSync(pfad, 'r');
@@ -180,7 +184,10 @@ const FADEN_AB = 16;
 /** Threads that hash at the same time, each one file after the other. */
 export const HASH_FAEDEN = 4;
 
-function hasheImFaden(pfade: string[]): Promise<(string | null)[]> {
+/** Files with their expected size; null for one that is missing, of another size or unreadable. */
+type Zuhashen = [pfad: string, groesse: number][];
+
+function hasheImFaden(pfade: Zuhashen): Promise<(string | null)[]> {
   return new Promise((fertig, fehler) => {
     const w = new Worker(HASHER, { eval: true, workerData: pfade });
     w.once('message', (r: (string | null)[]) => {
@@ -193,10 +200,10 @@ function hasheImFaden(pfade: string[]): Promise<(string | null)[]> {
   });
 }
 
-async function hasheAlle(pfade: string[], faeden: number): Promise<(string | null)[]> {
+async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | null)[]> {
   if (pfade.length < FADEN_AB) {
     const aus: (string | null)[] = [];
-    for (const p of pfade) aus.push(await hasheDatei(p).then((h) => h.digest('hex'), () => null));
+    for (const [p] of pfade) aus.push(await hasheDatei(p).then((h) => h.digest('hex'), () => null));
     return aus;
   }
   const n = Math.max(1, Math.min(faeden, Math.floor(pfade.length / FADEN_AB)));
@@ -214,14 +221,18 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   // manifest paths are safe relative paths: joined by hand, without the cost of normalising 20,000 of them
   const anfang = path.resolve(ziel) + path.sep;
   const voll = path.sep === '/' ? (p: string) => anfang + p : (p: string) => anfang + p.replaceAll('/', path.sep);
-  const entscheid = m.dateien.map((d) => {
+  const faeden = o.hashFaeden ?? HASH_FAEDEN;
+  // a thorough check of many files leaves the look at each file to the hashing threads
+  const nurFaeden = gruendlich && m.dateien.length >= FADEN_AB;
+  const entscheid = m.dateien.map((d): Vorentscheid => {
+    if (nurFaeden) return 'hashen';
     // lstat: a link is not a regular file of the title, whatever it points to
     const s = lstatSync(voll(d.pfad), { throwIfNoEntry: false });
     const befund: Befund = s?.isFile() ? { datei: true, groesse: s.size } : { datei: false };
     return vorentscheid(d, befund, bekannt, gruendlich);
   });
   const zuHashen = m.dateien.filter((_, i) => entscheid[i] === 'hashen');
-  const summen = await hasheAlle(zuHashen.map((d) => voll(d.pfad)), o.hashFaeden ?? HASH_FAEDEN);
+  const summen = await hasheAlle(zuHashen.map((d) => [voll(d.pfad), d.groesse]), faeden);
   const gleich = new Set(zuHashen.filter((d, i) => summen[i] === d.sha256));
   return planAus(m, (d, i) => entscheid[i] === 'behalten' || gleich.has(d), zuLoeschen(m, bekannt));
 }
