@@ -117,14 +117,20 @@ export function bekannteDateien(vorher: Bestand | null | undefined): Record<stri
 export function vorentscheid(d: ManifestDatei, befund: Befund, bekannt: Record<string, { sha256: string; groesse: number }>, gruendlich: boolean): Vorentscheid {
   if (!befund.datei || befund.groesse !== d.groesse) return 'laden';
   const k = Object.prototype.hasOwnProperty.call(bekannt, d.pfad) ? bekannt[d.pfad] : undefined;
-  if (!gruendlich && istObjekt(k) && typeof k.sha256 === 'string' && k.sha256.toLowerCase() === d.sha256) return 'behalten';
+  if (!gruendlich && istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256)) return 'behalten';
   return 'hashen';
 }
 
 /** Known paths that the new manifest no longer lists (case ignored); only safe ones, in the known files' order. */
 export function zuLoeschen(m: Manifest, bekannt: Record<string, unknown>): string[] {
-  const neu = new Set(m.dateien.map((d) => d.pfad.toLowerCase()));
-  return Object.keys(bekannt).filter((p) => sichererRelativpfad(p) && !neu.has(p.toLowerCase()));
+  // most known paths are listed again as they were: only the others need the case-blind look
+  const genau = new Set(m.dateien.map((d) => d.pfad));
+  let neu: Set<string> | undefined;
+  return Object.keys(bekannt).filter((p) => {
+    if (genau.has(p) || !sichererRelativpfad(p)) return false;
+    neu ??= new Set(m.dateien.map((d) => d.pfad.toLowerCase()));
+    return !neu.has(p.toLowerCase());
+  });
 }
 
 /** The plan from each entry's outcome (kept or loaded), in manifest order. */
