@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { nginxDa, starteNginx } from '../test/hilfen/nginx.ts';
+import { nginxDa, starteNginx } from '../test/hilfen/nginx.testhilfe.ts';
 import { baueKind, median, MiB, miss, tempOrdner, zeile, type Lauf } from './messung.ts';
 
 const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);

@@ -8,8 +8,9 @@ import spielserver from './spielserver.ts';
 import pakete from './pakete.ts';
 import updates from './updates.ts';
 import manifeste from './manifeste.ts';
+import installer from './installer.ts';
 import selbstupdate from './selbstupdate.ts';
 import konto from './konto.ts';
 import spielseite from './spielseite.ts';
 
-export const MODULE: TestnetzModul[] = [pakete, updates, manifeste, selbstupdate, verzeichnis, anmeldung, gemeinschaft, news, spielserver, konto, spielseite];
+export const MODULE: TestnetzModul[] = [pakete, updates, manifeste, installer, selbstupdate, verzeichnis, anmeldung, gemeinschaft, news, spielserver, konto, spielseite];

@@ -7,16 +7,12 @@ import yazl from 'yazl';
 import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, TITEL } from './katalog.ts';
+import { installerVon } from './installer.ts';
+import type { PaketDatei } from './typen.ts';
+
+export type { PaketDatei } from './typen.ts';
 
 /** A package file as the package builder registers it per product in `netz.zustand.pakete`. */
-export interface PaketDatei {
-  version: string;
-  datei: string;
-  /** Absolute, or relative to the update service's base. */
-  url: string;
-  sha256: string;
-  groesse: number;
-}
 
 export interface Artefakt {
   url: string;
@@ -122,7 +118,9 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     const a = z.angebote.get(`${produkt}|${kanal}`);
     if (!a) return undefined;
     const p = paketVon(netz, produkt, a.version);
-    return p ? { ...a, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } } : a;
+    // a title's own installer for a first install, where the network built one for this version
+    const installer = a.installer ?? installerVon(netz, produkt, a.version);
+    return { ...a, ...(p ? { paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } } : {}), ...(installer ? { installer } : {}) };
   }
 
   const manifestJson = (a: Angebot) => (a.manifest ? { manifest_url: a.manifest.url, manifest_sha256: `sha256:${a.manifest.sha256}`, gesamt_bytes: a.manifest.gesamtBytes } : {});

@@ -18,7 +18,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestTeile } from './manifest.ts';
 import { erstelleTitelordner } from './titelordner.ts';
-import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.ts';
+import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.testhilfe.ts';
 
 let netz: Testnetz;
 let tmp = '';
