@@ -20,6 +20,11 @@ export function kontoTooltip(chip: HTMLElement, tag: string): void {
   chip.title = fuelle(tx('name.konto'), { tag }).trim();
 }
 
+/** The word after an unread badge, for assistive tools: the badge shows the number itself. */
+export function ungelesenWort(): string {
+  return ` ${fuelle(tx('name.ungelesen'), { n: '' }).trim()}`;
+}
+
 /** Sets a text only when it changes, so the observer's own writes do not call it again without end. */
 function setzeText(element: HTMLElement, text: string): void {
   if (element.textContent !== text) element.textContent = text;
@@ -36,8 +41,7 @@ function benenneFreundeKnopf(): void {
   setzeText($('freundeName'), tx('name.freunde'));
   setzeText($('freundeOnline'), online ? ` ${tx('freunde.online')}` : '');
   const nachricht = ungelesen ? fuelle(tx('name.ungelesen'), { n: ungelesen }) : '';
-  // the badge shows the number itself; only the word after it is hidden
-  setzeText($('ungelesenText'), nachricht.replace(ungelesen, '').trimEnd());
+  setzeText($('ungelesenText'), ungelesen ? ungelesenWort() : '');
   const titel = [tx('name.freunde'), online && `${online} ${tx('freunde.online')}`, nachricht].filter(Boolean).join(' · ');
   if ($('freundeKnopf').title !== titel) $('freundeKnopf').title = titel;
 }

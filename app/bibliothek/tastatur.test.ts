@@ -193,6 +193,8 @@ describe('keyboard only', () => {
     await s.locator('#freundeKnopf').focus();
     await s.keyboard.press('Enter');
     await s.waitForSelector('#freundeListe .freund[data-id="a"]');
+    // a row reads its unread badge with its word, without the avatar's letter
+    expect(await s.locator('#freundeListe .freund[data-id="a"]').ariaSnapshot()).toBe('- button "Alba Online 9+ unread"');
     await s.locator('#freundeListe .freund[data-id="a"]').focus();
     await s.keyboard.press('Enter');
     await warteBisGleich(name, '- button "Friends 2 Online" [expanded]');
