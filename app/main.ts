@@ -8,11 +8,12 @@ import { istObjekt } from './grund/json-datei.ts';
 import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './grund/konfig.ts';
 import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
-import { PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { eigeneArgumente, PROGRAMM_ORDNER } from './grund/pfade.ts';
 import { echteProzesse } from './grund/prozesse.ts';
 import { echteUhr } from './grund/uhr.ts';
 import { fremdOrdnerVon } from './kern/rolle.ts';
-import { starteShell } from './plattform/waehle-shell.ts';
+import type { ShellArt } from './plattform/port.ts';
+import { waehleShell } from './plattform/waehle-shell.ts';
 
 const istDatei = (p: string) => {
   try {
@@ -32,11 +33,11 @@ function gewaehlteOrdner(wurzel: string): string[] {
   }
 }
 
-async function main(): Promise<void> {
+async function main(art: ShellArt): Promise<void> {
   const log = erstelleLog();
   const plattform = aktuellePlattform();
   const env = process.env;
-  const argv = process.argv.slice(2);
+  const argv = eigeneArgumente();
   const wurzel = datenWurzelVon(plattform, env);
 
   const fremd = fremdOrdnerVon(argv, process.cwd(), { wurzel, gewaehlt: gewaehlteOrdner(wurzel) }, istDatei);
@@ -45,7 +46,7 @@ async function main(): Promise<void> {
       ordner: fremd,
       argv,
       appDaten: appDatenOrdner(plattform, env),
-      starteShell: (o) => starteShell({ ...o, env, log, prozesse: echteProzesse, uhr: echteUhr }),
+      starteShell: (o) => art.starte({ ...o, env, log, prozesse: echteProzesse, uhr: echteUhr }),
     });
     return;
   }
@@ -54,19 +55,18 @@ async function main(): Promise<void> {
 
   const laufend: { client?: Client } = {};
   const wartend: Uebergabe[] = [];
-  const sperre = await nimmSperre(
-    sockelPfad(plattform, wurzel, env),
-    (u) => {
-      if (laufend.client) void laufend.client.zweiterStart(u);
-      else wartend.push(u);
-    },
-    { argv, cwd: process.cwd() },
-  );
+  const profilOrdner = path.join(wurzel, 'webprofil');
+  const zweiterStart = (u: Uebergabe) => {
+    if (laufend.client) void laufend.client.zweiterStart(u);
+    else wartend.push(u);
+  };
+  const eigene = { argv, cwd: process.cwd() };
+  const sperre = art.sperre ? await art.sperre({ profilOrdner, eigene, zweiterStart }) : await nimmSperre(sockelPfad(plattform, wurzel, env), zweiterStart, eigene);
   if (!sperre) process.exit(0);
 
   let shell;
   try {
-    shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse, uhr: echteUhr });
+    shell = await art.starte({ profilOrdner, env, log, prozesse: echteProzesse, uhr: echteUhr });
   } catch (e) {
     log.warn('client', e instanceof Error ? e.message : String(e));
     await sperre.freigeben();
@@ -94,4 +94,6 @@ async function main(): Promise<void> {
   process.on('SIGTERM', ende);
 }
 
-await main();
+const art = await waehleShell();
+// Electron becomes ready only after this module has been evaluated: the start is waited for until the shell waits
+await Promise.race([main(art), art.wartetAufPlattform ?? new Promise<never>(() => {})]);

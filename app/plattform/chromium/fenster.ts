@@ -2,7 +2,7 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { Log } from '../../grund/log.ts';
 import type { Fenster, FensterOptionen, FensterZustand, Rechteck } from '../port.ts';
-import { Ereignisschlange } from './bruecke.ts';
+import { Ereignisschlange } from '../bruecke.ts';
 import type { X11 } from './x11.ts';
 
 type CdpGrenzen = { left?: number; top?: number; width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' };

@@ -3,7 +3,7 @@
 // requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
 import { chromium, type BrowserContext } from 'playwright-core';
 import { EINSATZ } from '../../grund/einsatz.ts';
-import type { Shell, ShellStart } from '../port.ts';
+import type { Shell, ShellArt, ShellStart } from '../port.ts';
 import type { ChromiumFenster, FensterUmfeld } from './fenster.ts';
 import { erstelleFensterbau } from './fensterbau.ts';
 import { findeChromium } from './finde.ts';
@@ -154,3 +154,6 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     },
   };
 }
+
+/** The Chromium shell is never a packaged program of its own; the host's socket keeps the single instance. */
+export const CHROMIUM_ART: ShellArt = { name: 'chromium', gepackt: false, starte: starteChromiumShell };

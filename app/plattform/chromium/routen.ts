@@ -2,7 +2,7 @@
 // rule of each window and its interception of hosts; what belongs to no window of the shell goes nowhere.
 import { stat } from 'node:fs/promises';
 import type { Page, Route } from 'playwright-core';
-import { lokaleDatei } from './lokal.ts';
+import { lokaleDatei } from '../lokal.ts';
 import { FENSTER_HERKUNFT, herkunft, type ShellLage } from './lage.ts';
 
 async function istDatei(p: string): Promise<boolean> {
