@@ -220,7 +220,7 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
 }
 
 /** The Electron shell as main chooses it: inside Electron's main process. */
-export async function electronArt(modul?: ElectronModul): Promise<ShellArt> {
+export async function electronArt(modul?: ElectronModul, o: { vorlader?: string } = {}): Promise<ShellArt> {
   const e = modul ?? (await ladeElectron());
   let wartet = (): void => {};
   const wartetAufPlattform = new Promise<void>((r) => (wartet = r));
@@ -239,6 +239,6 @@ export async function electronArt(modul?: ElectronModul): Promise<ShellArt> {
         },
       };
     },
-    starte: (o) => starteElectronShell({ ...o, electron: e, wartet }),
+    starte: (start) => starteElectronShell({ ...start, electron: e, wartet, vorlader: o.vorlader }),
   };
 }
