@@ -50,7 +50,9 @@ export class ElectronFenster implements Fenster {
       win.on('page-title-updated', (e) => e.preventDefault());
     }
     wc.on('will-navigate', (e) => {
-      if (!e.isMainFrame || e.isSameDocument || this.darfNavigieren(e.url)) return;
+      // a file dropped onto the window never replaces its page
+      const abwurf = e.url.startsWith('file:');
+      if (!e.isMainFrame || e.isSameDocument || (!abwurf && this.darfNavigieren(e.url))) return;
       e.preventDefault();
       this.umfeld.log.info('shell', `Navigation nach ${ohneAbfrage(e.url)} abgewiesen`);
     });

@@ -184,8 +184,9 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
       const win = new e.BrowserWindow(fensterOptionen(fo, { platz: platz(fo, arbeit), symbol: o.symbol, eltern, vorlader: o.vorlader ?? VORLADER_DATEI }));
       win.removeMenu();
       if (fo.kennung && plattform === 'win32') {
+        const symbol = fo.symbol ?? o.symbol;
         try {
-          win.setAppDetails({ appId: fo.kennung });
+          win.setAppDetails({ appId: fo.kennung, ...(symbol ? { appIconPath: symbol } : {}), ...(fo.titel ? { relaunchDisplayName: fo.titel } : {}) });
         } catch (err) {
           log.info('shell', `Taskleisten-Kennung des Fensters nicht gesetzt: ${fehlerText(err)}`);
         }

@@ -106,7 +106,7 @@ describe('the single-instance lock', () => {
 describe('windows', () => {
   it('open hidden, frameless with minimum size and background, isolated and sandboxed, centred on the work area', async () => {
     const { a, s } = await shell();
-    await s.oeffneFenster({ ...FENSTER, symbol: '/icons/client.ico', kennung: 'example.ostrel.dravholm.2' });
+    await s.oeffneFenster({ ...FENSTER, symbol: '/icons/dvh.ico', kennung: 'example.ostrel.dravholm.2', titel: 'Dravholm' });
     const w = letztes(a);
     expect(w.optionen).toEqual({
       show: false,
@@ -118,7 +118,8 @@ describe('windows', () => {
       minHeight: 600,
       frame: false,
       backgroundColor: '#0b0d12',
-      icon: '/icons/client.ico',
+      icon: '/icons/dvh.ico',
+      title: 'Dravholm',
       autoHideMenuBar: true,
       webPreferences: {
         preload: '/app/vorlader.cjs',
@@ -132,7 +133,7 @@ describe('windows', () => {
         spellcheck: false,
       },
     });
-    expect(aufrufe(a, `fenster${w.webContents.id}`)).toEqual([['removeMenu'], ['setAppDetails', { appId: 'example.ostrel.dravholm.2' }]]);
+    expect(aufrufe(a, `fenster${w.webContents.id}`)).toEqual([['removeMenu'], ['setAppDetails', { appId: 'example.ostrel.dravholm.2', appIconPath: '/icons/dvh.ico', relaunchDisplayName: 'Dravholm' }]]);
     expect(aufrufe(a, `inhalt${w.webContents.id}`)).toEqual([['loadURL', FENSTER.url]]);
   });
 
@@ -260,6 +261,13 @@ describe('navigation rules', () => {
     wc.emit('did-navigate-in-page', {}, 'https://rahmen.example/#x', false, 1, 2);
     expect(neu).toEqual(['https://ostrel.example/shop']);
     expect(gehoert).toEqual(['https://dravholm.ostrel.example/play', 'https://dravholm.ostrel.example/play#karte']);
+  });
+
+  it('without a rule a page goes where it likes, but a dropped file never replaces it', async () => {
+    const { a, s } = await shell();
+    await s.oeffneFenster(FENSTER);
+    const wc = letztes(a).webContents;
+    expect([wc.willNavigate('https://irgendwo.example/'), wc.willNavigate('file:///home/mira/bild.png')]).toEqual([false, true]);
   });
 
   it('redirects of a load the host started pass; a rule that throws vetoes', async () => {
