@@ -8,7 +8,8 @@ import { istObjekt } from './grund/json-datei.ts';
 import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './grund/konfig.ts';
 import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
-import { eigeneArgumente, PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { eigeneArgumente, istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { brauchtKeinFenster, deinstalliereOhneFenster } from './kern/deinstallation.ts';
 import { echteProzesse } from './grund/prozesse.ts';
 import { echteUhr } from './grund/uhr.ts';
 import { fremdOrdnerVon } from './kern/rolle.ts';
@@ -64,6 +65,15 @@ async function main(art: ShellArt): Promise<void> {
   const sperre = art.sperre ? await art.sperre({ profilOrdner, eigene, zweiterStart }) : await nimmSperre(sockelPfad(plattform, wurzel, env), zweiterStart, eigene);
   if (!sperre) process.exit(0);
 
+  const eigeneExe = process.execPath;
+  const installierterBuild = istInstallierterBuild({ plattform, exe: eigeneExe, programmOrdner: PROGRAMM_ORDNER, istDatei, gepackt: art.gepackt });
+  if (brauchtKeinFenster(argv)) {
+    const ergebnis = await deinstalliereOhneFenster({ wurzel, plattform, env, argv, log, prozesse: echteProzesse, eigeneExe, installierterBuild });
+    log.info('client', `bereit (${ergebnis})`);
+    await sperre.freigeben();
+    process.exit(0);
+  }
+
   let shell;
   try {
     shell = await art.starte({ profilOrdner, env, log, prozesse: echteProzesse, uhr: echteUhr });
@@ -83,6 +93,8 @@ async function main(art: ShellArt): Promise<void> {
     log,
     prozesse: echteProzesse,
     uhr: echteUhr,
+    eigeneExe,
+    installierterBuild,
     ende: () => void sperre.freigeben().finally(() => process.exit(0)),
   });
   laufend.client = c;

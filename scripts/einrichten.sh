@@ -43,11 +43,14 @@ DEB_ASSETS=(
   fonts-ebgaramond  # -: the titles' serif font, copied
 )
 # Programs the code starts that need no package of this table: part of every Debian system, or Windows-only
-# (behind the platform check; tests drive them with a recording process runner).
+# (behind the platform check; tests drive them with a recording process runner). Started by path and so in no
+# table: a title's own program or installer, and Node.js itself for the client's second processes.
 # shellcheck disable=SC2034
 OHNE_PAKET=(
   sh sync du cat    # essential packages of every Debian system (dash, coreutils)
   reg.exe           # Windows only: the registry
+  schtasks          # Windows only: the Task Scheduler (the self-update's splash)
+  powershell.exe    # Windows only: the self-update's splash window
 )
 
 want=("${DEB_CLIENT[@]}" "${DEB_TESTS[@]}")

@@ -54,13 +54,12 @@ describe('the whole bridge in the running client', () => {
     expect(glieder).toEqual([...ANFRAGEN, ...HINWEISE, ...Object.keys(ABOS), 'kontoUrl'].sort());
   });
 
-  it('friends, chat, co-op, news and the self-update answer as an unreachable server does, never with a failure', async () => {
+  it('friends, chat and co-op answer as an unreachable server does, never with a failure', async () => {
     const antworten = await lauf.seite.evaluate(`(async () => {
       const c = window.ostrelClient;
       const alle = {
         freunde: c.freunde(), chatUngelesen: c.chatUngelesen(), chatHole: c.chatHole('f1'), chatSende: c.chatSende('f1', 'Hallo'),
-        koopEinladungen: c.koopEinladungen(), koopAntwort: c.koopAntwort('s1', true, 'tollwyn'), news: c.news(), newsTitel: c.news('tollwyn'),
-        selbstPruefen: c.selbstPruefen(), selbstAktualisieren: c.selbstAktualisieren(),
+        koopEinladungen: c.koopEinladungen(), koopAntwort: c.koopAntwort('s1', true, 'tollwyn'),
       };
       const aus = {};
       for (const [n, p] of Object.entries(alle)) aus[n] = await p.then((w) => ({ w }), (e) => ({ fehler: e.message }));
@@ -73,10 +72,6 @@ describe('the whole bridge in the running client', () => {
       chatSende: { w: null },
       koopEinladungen: { w: [] },
       koopAntwort: { w: { ok: false, grund: 'nicht_erreichbar' } },
-      news: { w: [] },
-      newsTitel: { w: [] },
-      selbstPruefen: { w: null },
-      selbstAktualisieren: { w: { ok: false, grund: 'nichts_neues' } },
     });
   });
 });

@@ -124,7 +124,8 @@ export const ANGEBOTE: Record<string, { version: string; changelog?: string; kri
   dravholm: { version: '2.4.1', changelog: 'Neue Mauern, neue Nächte.', veroeffentlicht: '2026-12-01' },
   tollwyn: { version: '1.2.0', changelog: 'Gezeitenkarte überarbeitet.', veroeffentlicht: '2026-11-20' },
   'ostrel-corvale': { version: '3.1.0', veroeffentlicht: '2026-12-10' },
-  nebelfahrt: { version: '0.9.0', veroeffentlicht: '2026-12-12' },
+  // a changelog that only names the build: no patch card
+  nebelfahrt: { version: '0.9.0', changelog: 'Build 0.2.75', veroeffentlicht: '2026-12-12' },
   glutkammer: { version: '1.0.0', veroeffentlicht: '2026-12-20' },
   schattenpfad: { version: '0.5.0', changelog: 'Beta-Welle 3.' },
   funkenhain: { version: '1.0.0', kritisch: true },

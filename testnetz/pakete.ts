@@ -8,7 +8,7 @@ import yazl from 'yazl';
 import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, FREMD_EXE, TITEL } from './katalog.ts';
-import type { PaketDatei } from './updates.ts';
+import type { PaketDatei } from './typen.ts';
 import { dravholmSeitenDateien } from './spielseite.ts';
 
 export const PAKET_PFAD = '/pakete/';
@@ -141,7 +141,7 @@ function corvale(version: string): PaketInhalt {
  * A title that its own installer may have put somewhere: its packages carry the changed files and a delete list
  * for what the installed version no longer needs.
  */
-function funkenhain(version: string): PaketInhalt {
+export function funkenhain(version: string): PaketInhalt {
   return {
     [FREMD_EXE.funkenhain]: programm('Funkenhain', version),
     'daten/': null,

@@ -36,3 +36,12 @@ export interface ModulKontext {
 
 /** A module of the network adds its routes, state and control actions. */
 export type TestnetzModul = (k: ModulKontext) => void | Promise<void>;
+
+export interface PaketDatei {
+  version: string;
+  datei: string;
+  /** Absolute, or relative to the update service's base. */
+  url: string;
+  sha256: string;
+  groesse: number;
+}

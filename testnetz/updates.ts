@@ -7,16 +7,12 @@ import yazl from 'yazl';
 import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, TITEL } from './katalog.ts';
+import { installerVon } from './installer.ts';
+import type { PaketDatei } from './typen.ts';
+
+export type { PaketDatei } from './typen.ts';
 
 /** A package file as the package builder registers it per product in `netz.zustand.pakete`. */
-export interface PaketDatei {
-  version: string;
-  datei: string;
-  /** Absolute, or relative to the update service's base. */
-  url: string;
-  sha256: string;
-  groesse: number;
-}
 
 export interface Artefakt {
   url: string;
@@ -40,12 +36,14 @@ export interface UpdateZustand {
   angebote: Map<string, Angebot>;
   /** Files served below "/downloads/", by name. */
   dateien: Map<string, string>;
+  /** Files of those served without a length (chunked), as the real service sends its downloads. */
+  ohneLaenge: Set<string>;
 }
 
 export function updateZustand(netz: Testnetz): UpdateZustand {
   let z = netz.zustand.updates as UpdateZustand | undefined;
   if (!z) {
-    z = { angebote: new Map(), dateien: new Map() };
+    z = { angebote: new Map(), dateien: new Map(), ohneLaenge: new Set() };
     netz.zustand.updates = z;
   }
   return z;
@@ -120,7 +118,9 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     const a = z.angebote.get(`${produkt}|${kanal}`);
     if (!a) return undefined;
     const p = paketVon(netz, produkt, a.version);
-    return p ? { ...a, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } } : a;
+    // a title's own installer for a first install, where the network built one for this version
+    const installer = a.installer ?? installerVon(netz, produkt, a.version);
+    return { ...a, ...(p ? { paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } } : {}), ...(installer ? { installer } : {}) };
   }
 
   const manifestJson = (a: Angebot) => (a.manifest ? { manifest_url: a.manifest.url, manifest_sha256: `sha256:${a.manifest.sha256}`, gesamt_bytes: a.manifest.gesamtBytes } : {});
@@ -156,9 +156,16 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   });
 
   router.updates.unter('/downloads/', async (q: Anfrage, res) => {
-    const datei = z.dateien.get(decodeURIComponent(q.pfad.slice('/downloads/'.length)));
+    const name = decodeURIComponent(q.pfad.slice('/downloads/'.length));
+    const datei = z.dateien.get(name);
     if (!datei) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
     const inhalt = await fs.readFile(datei);
+    if (z.ohneLaenge.has(name)) {
+      res.writeHead(200, { 'content-type': 'application/zip' });
+      // in pieces, so that the client sees several chunks without a length
+      for (let i = 0; i < inhalt.length; i += 16384) res.write(inhalt.subarray(i, i + 16384));
+      return void res.end();
+    }
     res.writeHead(200, { 'content-type': 'application/zip', 'content-length': inhalt.length });
     res.end(inhalt);
   }, 'GET');

@@ -7,6 +7,7 @@ import { groesse, kuenftigesDatum, vorZeit, zahlText } from './format.ts';
 import { istCommunity, istCorvale } from './regal-regeln.ts';
 import { zeichneListe } from './regal.ts';
 import { sende } from './signale.ts';
+import { zeichneTeaser } from './teaser.ts';
 import { $, nebenbei, neu, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
@@ -19,6 +20,8 @@ let letzteBuehne: string | null = null;
 export function zeigeInhalt(mitSpielen: boolean): void {
   $('inhaltBlock').hidden = !mitSpielen;
   $('leerText').hidden = mitSpielen;
+  // the next selection draws the cards again
+  if (!mitSpielen) $('teaserKarten').hidden = true;
 }
 
 export function waehle(id: string): void {
@@ -55,6 +58,7 @@ export function waehle(id: string): void {
 
   // the action row follows the stage's title
   nebenbei(sende('gewaehlt', spiel));
+  zeichneTeaser(spiel);
   zeichneListe();
 }
 

@@ -1,4 +1,99 @@
-// The self-update band under the title bar.
+// The self-update band under the title bar. Its texts are German in both screen languages, so they are not in TEXTE.
+import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
+import { client, neu } from './umfeld.ts';
 
-/** Asks whether the client is current and shows the band when it is not. */
-export async function pruefeLauncher(): Promise<void> {}
+export const BAND = {
+  vor: 'Launcher-Update ',
+  nach: ' verfügbar',
+  installiert: (version: string) => `(installiert: ${version})`,
+  jetzt: 'Jetzt aktualisieren',
+  spaeter: 'Später',
+  laedt: (prozent: number) => `Wird geladen … ${prozent} %`,
+  nochmal: 'Nochmal versuchen',
+  fehler: 'Update fehlgeschlagen: ',
+  unbekannt: 'unbekannt',
+  neustart: 'Neustart …',
+} as const;
+
+/** The page moves down by this much while the band shows, so that the band covers nothing. */
+export const BAND_HOEHE = 42;
+
+const band = (): HTMLElement | null => document.getElementById('selbstBand');
+
+/** Asks whether the client is current and shows the band when it is not; never a second band. */
+export async function pruefeLauncher(): Promise<void> {
+  if (band()) return;
+  let stand: SelbstStand | null;
+  try {
+    stand = await client().selbstPruefen();
+  } catch {
+    return;
+  }
+  // another check may have shown the band while this one waited
+  if (!stand || typeof stand.version !== 'string' || band()) return;
+  zeigeBand(stand);
+}
+
+function meldungZeigen(ziel: HTMLElement, stand: SelbstStand): void {
+  const version = neu('b', undefined, stand.version);
+  const installiert = neu('small', 'selbst-installiert', BAND.installiert(String(stand.jetzt ?? '')));
+  ziel.replaceChildren(BAND.vor, version, BAND.nach, installiert);
+}
+
+function zeigeBand(stand: SelbstStand): void {
+  const element = neu('div', 'selbst-band');
+  element.id = 'selbstBand';
+  element.setAttribute('role', 'status');
+  const text = neu('span', 'selbst-text');
+  text.id = 'selbstText';
+  meldungZeigen(text, stand);
+  const jetzt = neu('button', 'selbst-jetzt', BAND.jetzt);
+  jetzt.id = 'selbstJetzt';
+  jetzt.type = 'button';
+  const spaeter = neu('button', 'selbst-spaeter', BAND.spaeter);
+  spaeter.id = 'selbstSpaeter';
+  spaeter.type = 'button';
+  element.append(text, jetzt, spaeter);
+
+  jetzt.addEventListener('click', () => void aktualisiere(text, jetzt));
+  spaeter.addEventListener('click', entferneBand);
+
+  document.body.insertBefore(element, document.getElementById('seite'));
+  document.documentElement.style.setProperty('--band', `${BAND_HOEHE}px`);
+}
+
+/** "Später": the band and the page's offset go; the next check brings the band back. */
+function entferneBand(): void {
+  band()?.remove();
+  document.documentElement.style.removeProperty('--band');
+}
+
+const prozent = (anteil: number) => Math.round(Math.min(1, Math.max(0, anteil)) * 100);
+
+async function aktualisiere(text: HTMLElement, knopf: HTMLButtonElement): Promise<void> {
+  knopf.disabled = true;
+  knopf.textContent = BAND.laedt(0);
+  const abo = client().aufSelbstFortschritt((d) => {
+    if (typeof d?.anteil === 'number' && Number.isFinite(d.anteil)) knopf.textContent = BAND.laedt(prozent(d.anteil));
+  });
+  let antwort: SelbstErgebnis | null = null;
+  let grund: string | undefined;
+  try {
+    antwort = await client().selbstAktualisieren();
+    if (antwort && !antwort.ok) grund = antwort.grund;
+  } catch (e) {
+    grund = e instanceof Error ? e.message : undefined;
+  } finally {
+    abo();
+  }
+  if (antwort?.ok) {
+    // the client quits for its setup; the button stays disabled
+    knopf.textContent = BAND.neustart;
+    return;
+  }
+  knopf.disabled = false;
+  knopf.textContent = BAND.nochmal;
+  text.textContent = BAND.fehler + (grund || BAND.unbekannt);
+  // a long reason is cut at the band's edge; the whole of it on hover
+  text.title = text.textContent;
+}

@@ -4,6 +4,7 @@ import type { Fenster, Shell } from '../plattform/port.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleAnmeldung, type Anmeldung } from './anmeldung.ts';
 import { erstelleExtern, type Extern } from './extern.ts';
+import { erstelleNews, type News } from './news.ts';
 import { erstellePraesenz, type Praesenz } from './praesenz.ts';
 
 /** Quit gives the sign-off this long to leave, never longer: friends see the player go at once, quit is not held up. */
@@ -19,13 +20,14 @@ export interface GemeinschaftsTeile {
   zufall?: (n: number) => Uint8Array;
 }
 
-export type GemeinschaftsHandler = Pick<AnfragenHandler, 'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern'>;
+export type GemeinschaftsHandler = Pick<AnfragenHandler, 'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern' | 'news'>;
 
 export interface Gemeinschaft {
   anfragen: GemeinschaftsHandler;
   anmeldung: Anmeldung;
   praesenz: Praesenz;
   extern: Extern;
+  news: News;
   /** Called by the client just before it quits: stops the beat and sends the sign-off (bounded wait). */
   beimBeenden(): Promise<void>;
 }
@@ -44,6 +46,7 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     zufall: t.zufall,
   });
   const extern = erstelleExtern(t.shell);
+  const news = erstelleNews(u);
   const anfragen: GemeinschaftsHandler = {
     konto: () => anmeldung.konto(),
     direktLogin: (email, passwort, otp) => anmeldung.direktLogin(email, passwort, otp),
@@ -52,7 +55,8 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     logout: () => anmeldung.logout(),
     praesenz: (an) => praesenz.praesenz(an),
     oeffneExtern: (adresse) => extern.oeffneExtern(adresse),
+    news: (spiel) => news.news(spiel),
   };
   const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), u.uhr.warte(ABMELDUNG_BEIM_ENDE_MS)]);
-  return { anfragen, anmeldung, praesenz, extern, beimBeenden };
+  return { anfragen, anmeldung, praesenz, extern, news, beimBeenden };
 }

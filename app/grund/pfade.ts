@@ -40,3 +40,20 @@ export function eigenerAufruf(p: Prozessbild = process): { programm: string; arg
 
 /** The entry file of a standalone title, at the top of its folder, without extension. */
 export const ENTRY_SCRIPT = 'main';
+
+/** The file name of the client's executable in its installed build. */
+export const CLIENT_EXE = 'Ostrel Client.exe';
+
+/**
+ * The client runs as its installed build: on Windows, the running executable is the client's own program file
+ * (not the runtime of a development run), and the program's files are not a development tree, whose application
+ * folder holds the TypeScript sources (main.ts) that only a development run executes. A shell's packaged program
+ * is the installed build on Windows.
+ */
+export function istInstallierterBuild(o: { plattform: string; exe: string; programmOrdner: string; istDatei: (pfad: string) => boolean; gepackt?: boolean }): boolean {
+  if (o.plattform !== 'win32') return false;
+  // the shell knows it runs as its packaged program (Electron: app.isPackaged), whatever the executable is called
+  if (o.gepackt) return true;
+  if (path.win32.basename(o.exe).toLowerCase() !== CLIENT_EXE.toLowerCase()) return false;
+  return !o.istDatei(path.join(o.programmOrdner, 'main.ts'));
+}

@@ -35,6 +35,8 @@ export interface Prozesse {
 export const echteProzesse: Prozesse = {
   starte(s) {
     const kind = spawn(s.programm, [...s.argumente], {
+      // the verbatim line carries the program unquoted too, and a path with a blank would split there
+      argv0: s.wortgetreu && process.platform === 'win32' ? `"${s.programm}"` : undefined,
       cwd: s.ordner,
       detached: s.losgeloest ?? false,
       stdio: 'ignore',

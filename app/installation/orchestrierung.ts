@@ -71,7 +71,7 @@ export interface InstallationTeile {
   /** The manifest way; until it exists, a manifest title takes its package when it has one. */
   installiereMitManifest?: (a: ManifestAuftrag) => Promise<InstallErgebnis>;
   /** The title's entry in the system's list of installed apps. */
-  appsEintragAktualisieren?: (id: string) => Promise<void> | void;
+  appsEintragAktualisieren?: (id: string, eintrag: Titeleintrag) => Promise<void> | void;
   appsEintragEntfernen?: (id: string) => Promise<void> | void;
   /** Silence limit of package downloads; tests shorten it. */
   stilleMs?: number;
@@ -128,7 +128,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     const vertraut = new Set([hostVon(basis), hostVon(t.updates.basis), hostVon(u.konfig.ZIEL)]);
     const melde: Melde = (m: Meldung) => t.sendeFortschritt({ phase: m.phase, anteil: m.anteil, text: m.text, id });
     const fertig = async (r: InstallErgebnis) => {
-      await Promise.resolve(t.appsEintragAktualisieren?.(id)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
+      await Promise.resolve(t.appsEintragAktualisieren?.(id, e)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
       return r;
     };
 

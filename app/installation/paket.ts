@@ -48,7 +48,7 @@ export const TEXT = {
 const zeit = (ms: number) => new Date(ms).toISOString();
 
 /** A version from the update service goes into a file name: nothing in it may act as a path. */
-const dateiTeil = (w: string) => w.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
+export const dateiTeil = (w: string) => w.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
 
 /** A program file named by the directory must lie directly in the target. */
 const istDateiname = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/]/.test(n);
@@ -113,7 +113,7 @@ async function leereBisAufBestand(ordner: string): Promise<void> {
   for (const name of namen) if (name !== BESTAND) await fs.rm(path.join(ordner, name), { recursive: true, force: true });
 }
 
-async function setzeAusfuehrbar(datei: string): Promise<void> {
+export async function setzeAusfuehrbar(datei: string): Promise<void> {
   const { mode } = await fs.stat(datei);
   // execute wherever reading is allowed
   await fs.chmod(datei, (mode & 0o7777) | ((mode & 0o444) >> 2));

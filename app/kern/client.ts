@@ -16,10 +16,12 @@ import { gemeinschaftOhneServer } from '../gemeinschaft/ausfall.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
+import { installiereMitInstaller } from '../installation/installer.ts';
+import { erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
-import { selbstOhneAngebot } from '../selbstupdate/ausfall.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import { erstelleSelbstupdate } from '../selbstupdate/selbstupdate.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 
 export interface ClientStart {
@@ -35,6 +37,10 @@ export interface ClientStart {
   uhr: Uhr;
   /** Ends the process (after the sign-off). */
   ende: () => void;
+  /** The client's own executable (the uninstall command of its installed-apps entries). */
+  eigeneExe?: string;
+  /** Runs as its installed build: only then are installed-apps entries written. */
+  installierterBuild?: boolean;
 }
 
 export interface Client {
@@ -60,10 +66,14 @@ export function starteClient(s: ClientStart): Client {
     env: s.env,
   };
 
-  // the client writes no installed-apps entries, so an uninstall request from that list is only logged
-  const spielAusWindowsEntfernen = async (id: string) => u.log.info('windows-apps', `Deinstallation von ${id} aus der App-Liste ist noch nicht eingebaut`);
-
-  const katalog = erstelleKatalog(u);
+  const katalog = erstelleKatalog(u, { appsEintragSichern: (e, b, n) => apps.appsEintragSichern(e, b, n) });
+  const apps = erstelleWindowsApps(u, {
+    titelordner: katalog.titelordner,
+    installierterBuild: s.installierterBuild ?? false,
+    eigeneExe: s.eigeneExe ?? process.execPath,
+    installiertGerade: (id) => installation.installationenLaufend.has(id),
+  });
+  const spielAusWindowsEntfernen = (id: string) => apps.spielAusWindowsEntfernen(id);
   const gemeinschaft = erstelleGemeinschaft(u, {
     shell: s.shell,
     bibliotheksFenster: () => bibliothek.clientFenster(),
@@ -77,6 +87,16 @@ export function starteClient(s: ClientStart): Client {
     titelordner: katalog.titelordner,
     sendeFortschritt: (f) => bibliothek.sende('fortschritt', f),
     ordner: s.shell,
+    installiereMitInstaller: (a) =>
+      installiereMitInstaller(
+        { titelordner: katalog.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
+        u.wurzel,
+        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
+        a.melde,
+        u.hole,
+      ),
+    appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
+    appsEintragEntfernen: (id) => apps.austragen(id),
   });
 
   const spielen = erstelleSpielen(u, {
@@ -91,14 +111,19 @@ export function starteClient(s: ClientStart): Client {
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
   });
-  // every operation of the screen's bridge, once; friends, chat, co-op, news and the self-update answer as their
-  // servers do when they cannot be asked
+  const selbst = erstelleSelbstupdate(u, {
+    updates: katalog.updates,
+    sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
+    beenden: () => void beenden(),
+  });
+  // every operation of the screen's bridge, once; friends, chat and co-op answer as their server does when it
+  // cannot be asked
   const anfragen = {
     ...katalog.handler,
     ...gemeinschaft.anfragen,
     ...installationsBruecke(installation),
     ...gemeinschaftOhneServer(),
-    ...selbstOhneAngebot(),
+    ...selbst.anfragen,
   } satisfies AnfragenHandler;
 
   let endet = false;

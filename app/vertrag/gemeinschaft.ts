@@ -19,10 +19,18 @@ export interface Nachricht {
  */
 export type ChatGesendet = { ok?: boolean; [feld: string]: unknown } | null;
 
+/** One news item as the launcher server sends it; the screen checks every field before it shows one. */
 export interface NewsEintrag {
-  id?: string;
+  /** Headline by language; a plain text counts as none. */
   titel?: Zweisprachig;
-  text?: Zweisprachig;
+  inhalt?: Zweisprachig;
+  link?: string;
+  angeheftet?: boolean;
+  /** Slug or id of the title; empty for a general item. */
+  spiel?: string | null;
+  veroeffentlicht_am?: string;
+  bild?: string;
+  laeuft_ab?: string | null;
   [feld: string]: unknown;
 }
 

@@ -40,7 +40,8 @@ export interface Hinweise {
 /** Events pushed from host to screen, with their data. */
 export interface Ereignisse {
   fortschritt: Fortschritt;
-  selbstFortschritt: number;
+  /** The self-update's download: `anteil` from 0 to 1. */
+  selbstFortschritt: { anteil: number };
   aufgewacht: undefined;
 }
 
