@@ -6,6 +6,7 @@ import type { BrowserWindow, BrowserWindowConstructorOptions, WebContents } from
 import { EINSATZ } from '../../grund/einsatz.ts';
 import { istObjekt } from '../../grund/json-datei.ts';
 import { beantworte, seitenBruecke, VERWEIGERT } from '../bruecke.ts';
+import { debugPortVon } from '../debugport.ts';
 import type { FensterOptionen, Rechteck, Shell, ShellArt, ShellStart, Uebergabe } from '../port.ts';
 import type { BrueckenNachricht, SeitenBruecke } from '../seitenbruecke.ts';
 import { leiteAnfragen } from './anfragen.ts';
@@ -43,12 +44,6 @@ function herkunft(url: string): string {
 
 function fehlerText(e: unknown): string {
   return e instanceof Error ? e.message.split('\n')[0]! : String(e);
-}
-
-function ganzeZahl(wert: string | undefined): number | undefined {
-  if (!wert || !/^\d+$/.test(wert)) return undefined;
-  const n = Number(wert);
-  return n > 0 && n < 65536 ? n : undefined;
 }
 
 /** Size and place of a new window: at least its minimum, centred on the work area unless it names a place. */
@@ -111,8 +106,7 @@ function bereiteVor(e: ElectronModul, o: ElectronShellOptionen, plattform: NodeJ
       o.log.info('shell', `Taskleisten-Kennung nicht gesetzt: ${fehlerText(err)}`);
     }
   }
-  const debugPort = ganzeZahl(o.env.OSTREL_DEBUG_PORT);
-  if (o.env.OSTREL_DEBUG_PORT && debugPort === undefined) o.log.warn('shell', 'OSTREL_DEBUG_PORT ist keine Portnummer und wird übergangen');
+  const debugPort = debugPortVon(o.env, o.log);
   if (debugPort !== undefined && !e.app.isReady()) e.app.commandLine.appendSwitch('remote-debugging-port', String(debugPort));
 }
 
