@@ -58,6 +58,16 @@ describe('the process before Electron is ready', () => {
     }
   });
 
+  it.each([
+    ['0', [['appendSwitch', 'remote-debugging-port', '0']], ''],
+    ['neun', [], 'OSTREL_DEBUG_PORT ist keine Portnummer und wird übergangen'],
+    ['70000', [], 'OSTREL_DEBUG_PORT ist keine Portnummer und wird übergangen'],
+  ])('debugging port %s', async (port, erwartet, warnung) => {
+    const { a, log } = await shell({ plattform: 'linux', env: { OSTREL_DEBUG_PORT: port } });
+    expect(aufrufe(a, 'app').filter((z) => z[0] === 'appendSwitch')).toEqual(erwartet);
+    expect(log.warnungen.join('\n')).toContain(warnung);
+  });
+
   it('the kind of shell: packaged as Electron says, the start waits for Electron only after main let go', async () => {
     const a = erstelleAttrappe({ gepackt: true });
     const art = await electronArt(a.electron);
