@@ -7,7 +7,7 @@ import { Readable } from 'node:stream';
 import path from 'node:path';
 import type { Session } from 'electron';
 import type { Log } from '../../grund/log.ts';
-import { lokaleDatei } from '../lokal.ts';
+import { istDatei, lokaleDatei } from '../lokal.ts';
 import type { FensterOptionen } from '../port.ts';
 
 const ARTEN: Record<string, string> = {
@@ -33,14 +33,6 @@ const ARTEN: Record<string, string> = {
 
 export function inhaltsArt(datei: string): string {
   return ARTEN[path.extname(datei).toLowerCase()] ?? 'application/octet-stream';
-}
-
-async function istDatei(p: string): Promise<boolean> {
-  try {
-    return (await stat(p)).isFile();
-  } catch {
-    return false;
-  }
 }
 
 /** Streamed: a game's files may be large. */

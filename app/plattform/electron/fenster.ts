@@ -2,6 +2,7 @@
 import type { BrowserWindow } from 'electron';
 import type { Log } from '../../grund/log.ts';
 import { Ereignisschlange } from '../bruecke.ts';
+import { Fensterhoerer } from '../fensterhoerer.ts';
 import type { Fenster, FensterOptionen, FensterZustand, Rechteck } from '../port.ts';
 
 /** A page that never paints still shows after this long. */
@@ -27,11 +28,10 @@ function ohneAbfrage(url: string): string {
 export class ElectronFenster implements Fenster {
   readonly schlange = new Ereignisschlange();
   private zu = false;
-  private bereit = false;
   private versteckt = true;
   private hostLaedt = false;
   private bereitUhr: NodeJS.Timeout | undefined;
-  private readonly rueck = { bereit: [] as (() => void)[], zu: [] as (() => void)[], navigiert: [] as ((url: string) => void)[], wieder: [] as (() => void)[] };
+  private readonly hoerer: Fensterhoerer;
 
   constructor(
     readonly id: number,
@@ -39,11 +39,10 @@ export class ElectronFenster implements Fenster {
     readonly optionen: FensterOptionen,
     private readonly umfeld: FensterUmfeld,
   ) {
+    this.hoerer = new Fensterhoerer(umfeld.log);
     const wc = win.webContents;
     win.once('ready-to-show', () => this.meldeBereit());
-    win.on('restore', () => {
-      for (const r of this.rueck.wieder) this.rufe(r);
-    });
+    win.on('restore', () => this.hoerer.wiederhergestellt());
     win.on('closed', () => this.weg());
     if (optionen.titel !== undefined) {
       // the host names the window, not the page
@@ -63,7 +62,7 @@ export class ElectronFenster implements Fenster {
     });
     wc.setWindowOpenHandler(({ url }) => {
       const h = this.optionen.neuesFenster;
-      if (h) this.rufe(() => h(url));
+      if (h) this.hoerer.rufe(() => h(url));
       return { action: 'deny' };
     });
     wc.on('did-navigate', (_e, url) => this.navigiert(url));
@@ -81,7 +80,7 @@ export class ElectronFenster implements Fenster {
   /** Loads an address the host chose: it passes the navigation rule, its redirects too. */
   async lade(url: string): Promise<void> {
     if (this.zu) return;
-    if (!this.bereit && !this.bereitUhr) {
+    if (!this.hoerer.istBereit && !this.bereitUhr) {
       this.bereitUhr = setTimeout(() => this.meldeBereit(), BEREIT_SPAETESTENS_MS);
       this.bereitUhr.unref();
     }
@@ -104,8 +103,7 @@ export class ElectronFenster implements Fenster {
   }
 
   private navigiert(url: string): void {
-    if (this.zu) return;
-    for (const r of this.rueck.navigiert) this.rufe(() => r(url));
+    if (!this.zu) this.hoerer.navigiert(url);
   }
 
   sende(ereignis: string, daten?: unknown): void {
@@ -113,18 +111,9 @@ export class ElectronFenster implements Fenster {
   }
 
   private meldeBereit(): void {
-    if (this.bereit || this.zu) return;
-    this.bereit = true;
+    if (this.zu) return;
     if (this.bereitUhr) clearTimeout(this.bereitUhr);
-    for (const r of this.rueck.bereit.splice(0)) this.rufe(r);
-  }
-
-  private rufe(r: () => void): void {
-    try {
-      r();
-    } catch (e) {
-      this.umfeld.log.warn('shell', `Rückruf des Fensters fehlgeschlagen: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    this.hoerer.bereitGemeldet();
   }
 
   // ── window ────────────────────────────────────────────
@@ -236,25 +225,23 @@ export class ElectronFenster implements Fenster {
     this.zu = true;
     if (this.bereitUhr) clearTimeout(this.bereitUhr);
     this.schlange.schliesse();
-    for (const r of this.rueck.zu.splice(0)) this.rufe(r);
+    this.hoerer.zuGemeldet();
     this.umfeld.weg(this);
   }
 
   beiBereit(r: () => void): void {
-    if (this.bereit) queueMicrotask(() => this.rufe(r));
-    else this.rueck.bereit.push(r);
+    this.hoerer.beiBereit(r);
   }
 
   beiZu(r: () => void): void {
-    if (this.zu) queueMicrotask(() => this.rufe(r));
-    else this.rueck.zu.push(r);
+    this.hoerer.beiZu(r);
   }
 
   beiNavigiert(r: (url: string) => void): void {
-    this.rueck.navigiert.push(r);
+    this.hoerer.beiNavigiert(r);
   }
 
   beiWiederhergestellt(r: () => void): void {
-    this.rueck.wieder.push(r);
+    this.hoerer.beiWiederhergestellt(r);
   }
 }

@@ -1,6 +1,6 @@
 // The cookie-store port on the session's own cookies, so the host's HTTP client and the pages share one store.
 import type { Cookies, CookiesSetDetails } from 'electron';
-import { parseSetCookie, type Keks, type KeksSpeicher } from '../../grund/kekse.ts';
+import { keksKopf, parseSetCookie, type Keks, type KeksSpeicher } from '../../grund/kekse.ts';
 import type { Log } from '../../grund/log.ts';
 import type { Uhr } from '../../grund/uhr.ts';
 
@@ -15,12 +15,7 @@ export function sitzungsKekse(kekse: () => Cookies, log: Log, uhr: Pick<Uhr, 'je
   return {
     async kopfFuer(url) {
       const liste = await kekse().get({ url });
-      const jetzt = uhr.jetzt() / 1000;
-      return liste
-        .filter((k) => k.expirationDate === undefined || k.expirationDate > jetzt)
-        .sort((a, b) => (b.path ?? '/').length - (a.path ?? '/').length)
-        .map((k) => `${k.name}=${k.value}`)
-        .join('; ');
+      return keksKopf(liste.map((k) => ({ ...k, ablauf: k.expirationDate })), uhr.jetzt() / 1000);
     },
     async nimm(url, setCookie) {
       for (const kopf of setCookie) {

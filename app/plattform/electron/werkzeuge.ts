@@ -1,32 +1,23 @@
 // The desktop's own tools through Electron: the system browser, the file manager and the folder dialog.
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { BrowserWindow } from 'electron';
 import type { Log } from '../../grund/log.ts';
+import { browserZiel, ordnerZiel } from '../werkzeugziele.ts';
 import type { ElectronModul } from './modul.ts';
 
 export function erstelleWerkzeuge(e: Pick<ElectronModul, 'shell' | 'dialog'>, ueber: () => BrowserWindow | undefined, log: Log) {
   return {
     /** Only http and https addresses ever reach the browser. */
     async oeffneBrowser(url: string): Promise<void> {
-      let u: URL;
-      try {
-        u = new URL(url);
-      } catch {
-        return;
-      }
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') return;
-      await e.shell.openExternal(u.href).catch((err: unknown) => log.warn('shell', `Browser nicht geöffnet: ${err instanceof Error ? err.message : String(err)}`));
+      const ziel = browserZiel(url);
+      if (ziel === undefined) return;
+      await e.shell.openExternal(ziel).catch((err: unknown) => log.warn('shell', `Browser nicht geöffnet: ${err instanceof Error ? err.message : String(err)}`));
     },
 
     async oeffneOrdner(pfad: string): Promise<boolean> {
-      if (!path.isAbsolute(pfad)) return false;
-      try {
-        if (!(await stat(pfad)).isDirectory()) return false;
-      } catch {
-        return false;
-      }
-      const fehler = await e.shell.openPath(path.normalize(pfad));
+      const ziel = await ordnerZiel(pfad);
+      if (ziel === undefined) return false;
+      const fehler = await e.shell.openPath(ziel);
       if (fehler) log.warn('shell', `Ordner nicht geöffnet: ${fehler}`);
       return fehler === '';
     },
