@@ -1,8 +1,8 @@
 // The desktop's own tools: the system browser, the file manager and the folder dialog.
 import path from 'node:path';
-import { browserZiel, ordnerZiel } from '../werkzeugziele.ts';
 import type { Log } from '../../grund/log.ts';
 import type { Prozesse } from '../../grund/prozesse.ts';
+import { browserZiel, ordnerZiel } from '../werkzeugziele.ts';
 
 export interface Werkzeuge {
   /** Opens an address in the system browser (xdg-open). */

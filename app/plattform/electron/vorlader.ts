@@ -8,5 +8,7 @@ import { KANAL } from './kanal.ts';
 const d = ipcRenderer.sendSync(KANAL.bruecke) as SeitenBruecke | null;
 if (d) {
   const senden = (m: BrueckenNachricht): Promise<unknown> => ipcRenderer.invoke(KANAL.ruf, m);
-  contextBridge.exposeInMainWorld(d.name, baueBrueckenObjekt(d, { senden, ereignisse: ereignisseUeberRuf(senden) }));
+  const api = baueBrueckenObjekt(d, { senden, ereignisse: ereignisseUeberRuf(senden) });
+  // the context bridge copies plain objects into the page (and freezes the copy); the builder's has no prototype
+  contextBridge.exposeInMainWorld(d.name, { ...api });
 }
