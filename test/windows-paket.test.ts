@@ -1,11 +1,12 @@
 // The Windows build: the setup's configuration, the program folder the build makes, and the archive a release puts on
 // the update service. Building the setup itself needs Electron for Windows from the network (npm run paket:windows).
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CLIENT_EXE, clientSymbol } from '../app/grund/pfade.ts';
 import { entpacke } from '../app/installation/zip.ts';
 import type * as ElectronShell from '../app/plattform/electron/index.ts';
 import { CLIENT_KENNUNG } from '../app/plattform/electron/index.ts';
@@ -27,13 +28,23 @@ const SCHEMA = JSON.parse(readFileSync(path.join(WURZEL, 'node_modules', 'app-bu
 
 describe('the setup configuration', () => {
   it('a per-user NSIS setup of "Ostrel Client.exe" under the client identity, with its icons', () => {
-    expect([KONFIG.appId, KONFIG.productName, `${KONFIG.executableName}.exe`]).toEqual([CLIENT_KENNUNG, 'Ostrel Client', 'Ostrel Client.exe']);
+    expect([KONFIG.appId, KONFIG.productName, `${KONFIG.executableName}.exe`]).toEqual([CLIENT_KENNUNG, 'Ostrel Client', CLIENT_EXE]);
     expect(KONFIG.win.target).toEqual([{ target: 'nsis', arch: ['x64'] }]);
     expect(KONFIG.nsis).toMatchObject({ oneClick: true, perMachine: false, allowElevation: false, runAfterFinish: true });
     expect(KONFIG.extraFiles.map((f) => f.to)).toEqual(['icon-client.ico', 'icon-dvh.ico']);
     for (const datei of [KONFIG.win.icon, KONFIG.nsis.installerIcon, ...KONFIG.extraFiles.map((f) => f.from)]) expect(existsSync(path.join(WURZEL, datei)), datei).toBe(true);
     expect(path.resolve(WURZEL, KONFIG.directories.app)).toBe(APP_ORDNER);
     expect(KONFIG.win.artifactName.replace('${version}', '1.2.3').replace('${ext}', 'exe')).toBe(setupNamen('1.2.3').setup);
+  });
+
+  it('the client finds its icon among the files the setup lays beside the executable', () => {
+    const programm = mkdtempSync(path.join(os.tmpdir(), 'ostrel-programm-'));
+    try {
+      for (const f of KONFIG.extraFiles) copyFileSync(path.join(WURZEL, f.from), path.join(programm, f.to));
+      expect(clientSymbol('/kein/entwicklungsbaum/app', programm)).toBe(path.join(programm, 'icon-client.ico'));
+    } finally {
+      rmSync(programm, { recursive: true, force: true });
+    }
   });
 
   it('names only options electron-builder knows', () => {
