@@ -108,4 +108,9 @@ async function main(art: ShellArt): Promise<void> {
 
 const art = await waehleShell();
 // Electron becomes ready only after this module has been evaluated: the start is waited for until the shell waits
-await Promise.race([main(art), art.wartetAufPlattform ?? new Promise<never>(() => {})]);
+const lauf = main(art).catch((e: unknown) => {
+  // a failure after the entry let go would otherwise end the process without its message
+  console.error(e);
+  process.exit(1);
+});
+await Promise.race([lauf, art.wartetAufPlattform ?? new Promise<never>(() => {})]);

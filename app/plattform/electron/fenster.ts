@@ -30,6 +30,7 @@ export class ElectronFenster implements Fenster {
   private zu = false;
   private versteckt = true;
   private hostLaedt = false;
+  private ziel: string | undefined;
   private bereitUhr: NodeJS.Timeout | undefined;
   private readonly hoerer: Fensterhoerer;
 
@@ -73,8 +74,11 @@ export class ElectronFenster implements Fenster {
 
   // ── page ──────────────────────────────────────────────
 
+  /** While the host loads a page, the address it asked for (the page has not committed yet). */
   url(): string {
-    return this.zu ? '' : this.win.webContents.getURL();
+    if (this.zu) return '';
+    if (this.hostLaedt && this.ziel) return this.ziel;
+    return this.win.webContents.getURL();
   }
 
   /** Loads an address the host chose: it passes the navigation rule, its redirects too. */
@@ -85,6 +89,7 @@ export class ElectronFenster implements Fenster {
       this.bereitUhr.unref();
     }
     this.hostLaedt = true;
+    this.ziel = url;
     try {
       await this.win.webContents.loadURL(url);
     } finally {

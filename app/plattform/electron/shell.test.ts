@@ -280,7 +280,7 @@ describe('navigation rules', () => {
     expect([wc.willNavigate('https://irgendwo.example/'), wc.willNavigate('file:///home/mira/bild.png')]).toEqual([false, true]);
   });
 
-  it('redirects of a load the host started pass; a rule that throws vetoes', async () => {
+  it('a load the host started: its address at once, its redirects pass; a rule that throws vetoes', async () => {
     const { a, s } = await shell();
     const f = await s.oeffneFenster({
       ...FENSTER,
@@ -289,7 +289,9 @@ describe('navigation rules', () => {
       },
     });
     const wc = letztes(a).webContents;
+    wc.loadURL = async () => {};
     const lauf = f.lade('https://anmelden.example/');
+    expect(f.url()).toBe('https://anmelden.example/');
     expect(wc.willRedirect('https://anderswo.example/')).toBe(false);
     await lauf;
     expect(wc.willRedirect('https://anderswo.example/')).toBe(true);
