@@ -26,6 +26,7 @@ DEB_TESTS=(
   procps            # ps: the processes a title left behind
   zip               # zip: archives from another packer for the unpacker
   unzip             # -: Info-ZIP's unpacker beside its packer
+  nginx             # nginx: a real file server that answers ranged requests, for the manifest downloads
 )
 DEB_BENCH=(
   libarchive-tools  # bsdtar: a peer of the unpacker
@@ -48,6 +49,7 @@ DEB_ASSETS=(
 # shellcheck disable=SC2034
 OHNE_PAKET=(
   sh sync du cat    # essential packages of every Debian system (dash, coreutils)
+  xargs             # essential package of every Debian system (findutils)
   reg.exe           # Windows only: the registry
   schtasks          # Windows only: the Task Scheduler (the self-update's splash)
   powershell.exe    # Windows only: the self-update's splash window
