@@ -9,9 +9,10 @@ import koop from './launcher-koop.ts';
 import spielserver from './spielserver.ts';
 import pakete from './pakete.ts';
 import updates from './updates.ts';
+import manifeste from './manifeste.ts';
 import installer from './installer.ts';
 import selbstupdate from './selbstupdate.ts';
 import konto from './konto.ts';
 import spielseite from './spielseite.ts';
 
-export const MODULE: TestnetzModul[] = [pakete, updates, installer, selbstupdate, verzeichnis, anmeldung, gemeinschaft, news, freunde, koop, spielserver, konto, spielseite];
+export const MODULE: TestnetzModul[] = [pakete, updates, manifeste, installer, selbstupdate, verzeichnis, anmeldung, gemeinschaft, news, freunde, koop, spielserver, konto, spielseite];
