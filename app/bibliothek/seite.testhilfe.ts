@@ -50,6 +50,7 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   chatUngelesen: {},
   installiere: null,
   deinstalliere: null,
+  installAbbrechen: { ok: true },
   ordnerOeffnen: { ok: true },
   installOrdner: null,
   installOrdnerWaehlen: null,

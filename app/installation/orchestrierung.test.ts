@@ -83,8 +83,9 @@ describe('each sample title installs, updates, repairs and uninstalls', () => {
     expect(await a.inst.installiere(titel.id)).toEqual({ ordner, version });
     for (const d of dateien) expect(existsSync(path.join(ordner, d)), d).toBe(true);
     expect(a.bestand(titel.id).exe).toBe(exe && path.join(ordner, exe));
-    expect(a.fortschritt.every((f) => f.id === titel.id && Object.keys(f).join() === 'phase,anteil,text,id')).toBe(true);
-    expect(a.fortschritt.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id });
+    // the notice's three fields and the id first; downloads add bytes, speed and time left, every record whether it can be cancelled
+    expect(a.fortschritt.every((f) => f.id === titel.id && Object.keys(f).slice(0, 4).join() === 'phase,anteil,text,id')).toBe(true);
+    expect(a.fortschritt.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id, abbrechbar: false });
     expect(a.apps).toEqual([`+${titel.id}`]);
     expect(await a.zustand(titel.id)).toBe('spielen');
 
@@ -181,8 +182,8 @@ describe('the install lock', () => {
     expect(ids.slice(0, erstesFertig)).toContain(a.fortschritt[erstesFertig]!.id === 'dravholm' ? 'tollwyn' : 'dravholm');
     for (const id of ['dravholm', 'tollwyn']) {
       const eigene = a.fortschritt.filter((f) => f.id === id);
-      expect(eigene[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id });
-      expect(eigene.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id });
+      expect(eigene[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id, abbrechbar: true });
+      expect(eigene.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id, abbrechbar: false });
     }
   });
 
@@ -212,10 +213,10 @@ describe('the installer and manifest ways', () => {
       },
     });
     expect(await a.inst.installiere('tollwyn')).toEqual({ ordner: '/opt/Tollwyn', version: '1.2.0' });
-    expect(auftraege.map(({ melde: _, ...r }) => r)).toEqual([
+    expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
       { id: 'tollwyn', version: '1.2.0', url: `${netz.adressen.updates}/installer/TollwynSetup.exe`, sha256: installer.sha256, dateiname: 'TollwynSetup.exe', anzeigeName: 'Tollwyn', startExe: null },
     ]);
-    expect(a.fortschritt).toEqual([{ phase: 'installieren', anteil: 0, text: 'Installiere …', id: 'tollwyn' }]);
+    expect(a.fortschritt).toEqual([{ phase: 'installieren', anteil: 0, text: 'Installiere …', id: 'tollwyn', abbrechbar: false }]);
     expect(a.apps).toEqual(['+tollwyn']);
 
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'tollwyn', { id: 'tollwyn', version: '1.1.0' });
@@ -246,7 +247,7 @@ describe('the installer and manifest ways', () => {
     await a.inst.installiere('nebelfahrt');
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'nebelfahrt', { id: 'nebelfahrt', version: '0.9.0', unvollstaendig: true });
     await a.inst.installiere('nebelfahrt');
-    expect(auftraege.map(({ melde: _, ...r }) => r)).toEqual([
+    expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
       { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: false },
       { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: true },
     ]);
@@ -332,7 +333,7 @@ describe('the bridge operations', () => {
   it('reach the orchestration with the page\'s argument as text, failures with their message unchanged', async () => {
     const a = await aufbau();
     const b = installationsBruecke(a.inst);
-    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
     await expect(b.installiere!(TITEL.eiswacht.id)).rejects.toThrow(/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/);
     expect(await b.installOrdner!({ toString: () => '../x' } as unknown as string)).toBeNull();
     expect(await b.installiere!('dravholm')).toEqual({ ordner: a.ordner('dravholm'), version: '2.4.1' });

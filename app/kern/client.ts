@@ -94,6 +94,7 @@ export function starteClient(s: ClientStart): Client {
         { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
         a.melde,
         u.hole,
+        { signal: a.signal },
       ),
     appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
     appsEintragEntfernen: (id) => apps.austragen(id),
