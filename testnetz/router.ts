@@ -111,7 +111,10 @@ export class Router {
     if (s && (await wendeAn(s, res))) return;
     if (s?.abschneiden) schneideAb(res);
     if (s?.rateBytes) drossle(res, s.rateBytes);
-    if (s?.ohneRange) delete a.kopf.range;
+    if (s?.ohneRange) {
+      const { range: _, ...ohne } = a.kopf;
+      a.kopf = ohne;
+    }
     if (s?.haengen) return void res.writeHead(200, { 'content-type': 'application/octet-stream' }).flushHeaders();
     const route = this.routen.find((r) => (r.methode === '*' || r.methode === a.methode) && (r.praefix ? a.pfad.startsWith(r.pfad) : a.pfad === r.pfad));
     if (!route) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
@@ -173,20 +176,20 @@ function schneideAb(res: http.ServerResponse): void {
       gesamt = Number.isFinite(l) ? Math.floor(l / 2) : Math.floor(b.length / 2);
     }
     const rest = gesamt - gesendet;
-    if (rest <= 0) {
-      res.destroy();
-      return false;
-    }
+    // past the half: dropped; the cut follows once the half is out
+    if (rest <= 0) return true;
     const stueck = b.subarray(0, rest);
     gesendet += stueck.length;
-    schreibe(stueck);
-    if (gesendet >= gesamt) setImmediate(() => res.destroy());
+    // the half really reaches the client before the cut (a stream that errors drops what it has not handed
+    // out yet), so that it can continue from there
+    if (gesendet >= gesamt) schreibe(stueck, () => setTimeout(() => res.destroy(), 250));
+    else schreibe(stueck);
     return true;
   };
   res.write = ((chunk: unknown) => teil(chunk)) as typeof res.write;
   res.end = ((chunk?: unknown) => {
     if (chunk != null && typeof chunk !== 'function') teil(chunk);
-    setImmediate(() => res.destroy());
+    if (gesendet < gesamt) setImmediate(() => res.destroy());
     return res;
   }) as typeof res.end;
 }
