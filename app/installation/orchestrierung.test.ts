@@ -425,3 +425,78 @@ describe('spieleordnerUmziehen', () => {
     expect(await liste(w2, 'games')).toEqual(['dravholm', 'tollwyn']);
   });
 });
+
+describe('cancel, free space and clear messages', () => {
+  const baum = async (ordner: string) => (await readdir(ordner, { recursive: true })).map(String).sort();
+  const dravholm = TITEL.dravholm;
+
+  it('a cancel during the download of an update leaves the title as it was, files and record, and keeps the partial file', async () => {
+    const a = await aufbau();
+    await a.inst.installiere(dravholm.id);
+    const vorherBestand = a.bestand(dravholm.id);
+    const vorherBaum = await baum(a.ordner(dravholm.id));
+    const version = ANGEBOTE[dravholm.slug]!.version;
+    const neu = (await netz.aktionen.neueVersion!({ produkt: dravholm.slug })) as { version: string };
+    try {
+      a.k.vergiss();
+      await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'drosseln', rateBytes: 20_000 });
+      const antworten: { ok: boolean }[] = [];
+      const b = await aufbau({ wurzel: a.u.wurzel }, {
+        sendeFortschritt: (f) => {
+          if (f.phase === 'laden' && (f.bytes ?? 0) > 0 && antworten.length === 0) antworten.push(b.inst.installAbbrechen(dravholm.id));
+        },
+      });
+      expect(await fehlerVon(b.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
+      expect(antworten).toEqual([{ ok: true }]);
+      expect(a.bestand(dravholm.id)).toEqual(vorherBestand);
+      expect(await baum(a.ordner(dravholm.id))).toEqual(vorherBaum);
+      expect(await b.zustand(dravholm.id)).toBe('aktualisieren');
+      expect(await readdir(path.join(a.u.wurzel, 'temp'))).toEqual([`dravholm-${neu.version}.zip`]);
+      // nothing runs any more: a second cancel has nothing to stop
+      expect(b.inst.installAbbrechen(dravholm.id)).toEqual({ ok: false });
+    } finally {
+      await netz.aktionen.neueVersion!({ produkt: dravholm.slug, version });
+      a.k.vergiss();
+    }
+  });
+
+  it('a cancelled first install leaves no record and no folder behind', async () => {
+    await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'drosseln', rateBytes: 20_000 });
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
+      sendeFortschritt: (f) => void ((f.bytes ?? 0) > 0 && a.inst.installAbbrechen(dravholm.id)),
+    });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
+    expect(existsSync(a.ordner(dravholm.id))).toBe(false);
+    expect(await a.zustand(dravholm.id)).toBe('installieren');
+  });
+
+  it('once unpacking began a cancel is refused and the install completes', async () => {
+    const antworten: { ok: boolean }[] = [];
+    const phasen: string[] = [];
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
+      sendeFortschritt: (f) => {
+        phasen.push(`${f.phase}:${f.abbrechbar}`);
+        if (f.phase === 'auspacken' && antworten.length === 0) antworten.push(a.inst.installAbbrechen(dravholm.id));
+      },
+    });
+    expect((await a.inst.installiere(dravholm.id)).ordner).toBe(a.ordner(dravholm.id));
+    expect(antworten).toEqual([{ ok: false }]);
+    expect(new Set(phasen)).toEqual(new Set(['laden:true', 'pruefen:true', 'auspacken:false', 'fertig:false']));
+  });
+
+  it('a package that would not fit after download is refused before the folder is touched', async () => {
+    let fragen = 0;
+    // enough for the download; then the disk has filled up
+    const a = await aufbau({}, { freierPlatz: async () => (++fragen <= 2 ? 1 << 30 : 1000) });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toMatch(/^Nicht genug freier Speicherplatz: \d+ KB benötigt, 1000 B frei\. Speicherort: .+dravholm$/);
+    expect(await baum(a.ordner(dravholm.id))).toEqual(['bestand.json']);
+    expect(fragen).toBe(3);
+  });
+
+  it('a raw network error reaches the player as a clear message and the log as it was', async () => {
+    await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'abschneiden' });
+    const a = await aufbau({}, { versuche: 0 });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Die Verbindung zum Server ist abgebrochen.');
+    expect(a.u.log.warnungen.some((z) => z.includes('[installation] dravholm: terminated'))).toBe(true);
+  });
+});
