@@ -111,6 +111,7 @@ export function starteClient(s: ClientStart): Client {
     spielSymbol: spielSymbol(s.programmOrdner),
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
+    meldeTitel: (id, text) => bibliothek.sende('meldung', { id, text }),
   });
   const selbst = erstelleSelbstupdate(u, {
     updates: katalog.updates,
