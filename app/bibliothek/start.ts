@@ -9,6 +9,7 @@ import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
 import { ladeNeuigkeiten, schliessePatch, verdrahteNews, verdrahtePatchPanel } from './news.ts';
 import { pruefeLauncher } from './selbstupdate.ts';
 import { empfange } from './signale.ts';
+import { alleMeldungenWeg } from './titelmeldung.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
 import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf } from './titelleiste.ts';
@@ -24,6 +25,8 @@ export function starteBildschirm(): void {
   empfange('waehle', waehle);
   empfange('gewaehlt', zeigeAktionenVon);
   empfange('abgemeldet', freundeSchliessen);
+  // a message belongs to the account's titles: signing out takes it along
+  empfange('abgemeldet', alleMeldungenWeg);
   empfange('neuLaden', laden);
 
   verdrahteNews();

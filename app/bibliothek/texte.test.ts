@@ -4,10 +4,10 @@ import { TEXTE, fuelle, t, textVon } from './texte.ts';
 describe('TEXTE', () => {
   it('holds every key with both languages filled', () => {
     const schluessel = Object.keys(TEXTE);
-    expect(schluessel).toHaveLength(90);
+    expect(schluessel).toHaveLength(101);
     const gruppen = new Set(schluessel.map((s) => s.split('.')[0]));
     expect([...gruppen].sort()).toEqual(
-      ['chat', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'leer', 'leiste', 'news', 'regal', 'stand', 'teaser', 'ziel'],
+      ['chat', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'laden', 'leer', 'leiste', 'meldung', 'news', 'regal', 'stand', 'teaser', 'weg', 'ziel'],
     );
     for (const [k, paar] of Object.entries(TEXTE)) {
       expect(paar.de, k).not.toBe('');
