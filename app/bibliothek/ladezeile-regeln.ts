@@ -6,7 +6,8 @@ import { t, type Sprache } from './texte.ts';
 export function mb(bytes: number, sprache: Sprache | ''): string {
   const gb = bytes >= 1e9;
   const wert = bytes / (gb ? 1e9 : 1e6);
-  const text = wert < 100 ? wert.toFixed(1) : String(Math.round(wert));
+  // one decimal below 100, without a trailing zero: "12,3 MB von 99 MB"
+  const text = wert < 100 ? wert.toFixed(1).replace(/\.0$/, '') : String(Math.round(wert));
   return `${sprache === 'en' ? text : text.replace('.', ',')} ${gb ? 'GB' : 'MB'}`;
 }
 
