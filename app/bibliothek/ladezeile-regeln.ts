@@ -2,8 +2,9 @@
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { t, type Sprache } from './texte.ts';
 
-/** Megabytes (or gigabytes) in the screen's notation: "12,3 MB" / "12.3 MB", "99 MB", "1,2 GB". */
+/** Megabytes (or kilo- or gigabytes) in the screen's notation: "12,3 MB" / "12.3 MB", "99 MB", "1,2 GB", "45 KB". */
 export function mb(bytes: number, sprache: Sprache | ''): string {
+  if (bytes < 1e6) return `${Math.round(bytes / 1e3)} KB`;
   const gb = bytes >= 1e9;
   const wert = bytes / (gb ? 1e9 : 1e6);
   // one decimal below 100, without a trailing zero: "12,3 MB von 99 MB"

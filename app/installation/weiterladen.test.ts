@@ -34,6 +34,10 @@ const echt = () => readFileSync(paket().datei);
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 let nr = 0;
 const ziel = () => path.join(ordner, `paket-${++nr}.zip`);
+/** The announced pause at the start of each wait (the beats between count it down). */
+const pausen = (staende: Stand[]) =>
+  staende.filter((s, i) => s.neuerVersuchIn !== undefined && staende[i - 1]?.neuerVersuchIn === undefined).map((s) => s.neuerVersuchIn);
+
 /** Requests of the package at the update service since `ab`, with their range header. */
 const anfragen = (ab: number) => netz.protokoll.slice(ab).filter((p) => p.server === 'updates' && p.pfad === pfad()).map((p) => p.kopf.range ?? null);
 
@@ -55,7 +59,10 @@ describe('resume and retry', () => {
     expect(bereiche[1]).toBe(`bytes=${halb}-`);
     expect(bereiche[2]).toBe(`bytes=${halb + Math.floor((echt().length - halb) / 2)}-`);
     // growing pauses, announced in the progress
-    expect(staende.filter((s) => s.neuerVersuchIn !== undefined).map((s) => s.neuerVersuchIn)).toEqual([3, 6]);
+    expect(pausen(staende)).toEqual([3, 6]);
+    // counted down while it waits
+    const zaehler = staende.map((s) => s.neuerVersuchIn).filter((n, i, alle) => n !== undefined && n !== alle[i - 1]);
+    expect(zaehler).toEqual([3, 2, 1, 6, 5, 4, 3, 2, 1]);
     expect(staende.at(-1)).toMatchObject({ bytes: echt().length, gesamt: echt().length });
     expect(existsSync(`${datei}.teil`)).toBe(false);
   });
@@ -67,7 +74,7 @@ describe('resume and retry', () => {
     const vorher = netz.protokoll.length;
     await expect(uhr.laufeBis(ladeWeiter(url(), ziel(), hole, { uhr, aufStand: (s) => staende.push(s) }))).rejects.toThrow('terminated');
     expect(anfragen(vorher)).toHaveLength(4);
-    expect(staende.filter((s) => s.neuerVersuchIn !== undefined).map((s) => s.neuerVersuchIn)).toEqual([3, 6, 12]);
+    expect(pausen(staende)).toEqual([3, 6, 12]);
   });
 
   it.each([

@@ -95,7 +95,14 @@ export async function ladeWeiter(url: string, zielDatei: string, hole: Hole, o: 
   const versuche = o.versuche ?? VERSUCHE;
   const pausen = o.pausenMs ?? PAUSEN_MS;
   const messer = new Ladestandmesser(uhr.jetzt());
-  const melde = (extra: Partial<Stand> = {}) => o.aufStand?.({ ...messer.stand(uhr.jetzt()), ...extra });
+  /** While a retry waits: when its pause ends, so that every beat counts down to it. */
+  let pauseBis: number | null = null;
+  const melde = () => {
+    const jetzt = uhr.jetzt();
+    const stand: Stand = messer.stand(jetzt);
+    if (pauseBis !== null) Object.assign(stand, { neuerVersuchIn: Math.max(1, Math.ceil((pauseBis - jetzt) / 1000)), wartet: false });
+    o.aufStand?.(stand);
+  };
   const takt = o.aufStand ? uhr.takt(TAKT_MS, () => melde()) : undefined;
   let fehlschlaege = 0;
   let vonVorher = false;
@@ -125,8 +132,10 @@ export async function ladeWeiter(url: string, zielDatei: string, hole: Hole, o: 
         const ms = pausen[Math.min(fehlschlaege, pausen.length - 1)] ?? 0;
         fehlschlaege++;
         o.log?.warn('download', `${url}: ${(e as Error).message} — Versuch ${fehlschlaege + 1} in ${ms / 1000} s`);
-        melde({ neuerVersuchIn: Math.round(ms / 1000) });
+        pauseBis = uhr.jetzt() + ms;
+        melde();
         await pause(uhr, ms, o.signal);
+        pauseBis = null;
         if (o.signal?.aborted) throw new AbbruchFehler();
       }
     }
