@@ -8,6 +8,7 @@ import { ANGEBOTE, TITEL } from '../testnetz/katalog.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
 import type { Fortschritt } from '../app/vertrag/installation.ts';
 import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
+import { warteBis } from './hilfen/warte.testhilfe.ts';
 
 let lauf: ClientLauf;
 beforeAll(async () => {
@@ -19,6 +20,12 @@ afterAll(() => lauf?.schliesse());
 const frage = <T>(ausdruck: string) => lauf.seite.evaluate(ausdruck) as Promise<T>;
 const zustand = async (id: string) => (await frage<Bibliothekseintrag[]>('window.ostrelClient.bibliothek()')).find((b) => b.eintrag.id === id)?.zustand;
 const fortschritt = async (id: string) => (await frage<Fortschritt[]>('window.__fortschritt')).filter((f) => f.id === id);
+/** The records of a title once its `anzahl`-th install has sent its last one: events and answers take separate ways. */
+const fortschrittNach = (id: string, anzahl: number) =>
+  warteBis(async () => {
+    const liste = await fortschritt(id);
+    return liste.filter((f) => f.phase === 'fertig').length >= anzahl && liste;
+  }, { text: `${anzahl}× "fertig" für ${id}` });
 
 describe('installs through the bridge', () => {
   it.each([TITEL.dravholm, TITEL.tollwyn, TITEL.corvale])('$name: install, update, repair, uninstall', async (titel) => {
@@ -26,7 +33,7 @@ describe('installs through the bridge', () => {
     const version = ANGEBOTE[titel.slug]!.version;
 
     expect(await frage(`window.ostrelClient.installiere(${JSON.stringify(titel.id)})`)).toEqual({ ordner, version });
-    const erste = await fortschritt(titel.id);
+    const erste = await fortschrittNach(titel.id, 1);
     expect(erste[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id: titel.id });
     expect(erste.map((f) => f.phase)).toEqual(expect.arrayContaining(['laden', 'pruefen', 'auspacken', 'fertig']));
     expect(erste.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id });
@@ -43,7 +50,7 @@ describe('installs through the bridge', () => {
     expect(await zustand(titel.id)).toBe('reparieren');
     await frage(`window.ostrelClient.installiere(${JSON.stringify(titel.id)})`);
     expect(await zustand(titel.id)).toBe('spielen');
-    expect((await fortschritt(titel.id)).filter((f) => f.phase === 'fertig')).toHaveLength(3);
+    expect((await fortschrittNach(titel.id, 3)).filter((f) => f.phase === 'fertig')).toHaveLength(3);
 
     expect(await frage(`window.ostrelClient.deinstalliere(${JSON.stringify(titel.id)})`)).toBeNull();
     expect(existsSync(ordner)).toBe(false);

@@ -196,7 +196,10 @@ describe('pictures and video', () => {
 
 describe('start film', () => {
   it('reports completion after 3350 ms, when the title is started, and is gone at 4600 ms; the button rests meanwhile', async () => {
+    // the page's own clock, moved by the test: the film's times hold exactly, however busy the machine is
+    const uhr = Date.now();
     const b = await stand.oeffne({
+      uhr,
       sprache: 'de',
       antworten: {
         bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm', bild: `${BILDER}/ok/b.png`, symbol: `${BILDER}/ok/s.png` }, {
@@ -205,23 +208,27 @@ describe('start film', () => {
       },
     });
     await b.seite.waitForSelector('.regal-eintrag');
+    await b.kontext.clock.pauseAt(uhr + 60_000);
     const start = (await b.seite.evaluate('performance.now()')) as number;
-    await b.seite.click('#hauptKnopf');
+    await b.seite.evaluate(`document.getElementById('hauptKnopf').click()`);
     expect(await b.seite.locator('#startFilm .film-name').textContent()).toBe('Dravholm');
     expect(await b.seite.locator('#startFilm .film-ring').count()).toBe(2);
     expect(await b.seite.locator('#startFilm .film-symbol').getAttribute('src')).toBe(`${BILDER}/ok/s.png`);
     expect(await b.seite.locator('#hauptKnopf').isDisabled()).toBe(true);
     await b.seite.evaluate(`document.getElementById('hauptKnopf').click()`);
+    await b.kontext.clock.runFor(3349);
+    expect(await aufrufe(b.seite, 'starte')).toEqual([]);
+    await b.kontext.clock.runFor(1);
     await warteInSeite(b.seite, `window.__test.aufrufe.some((a) => a.name === 'starte')`, 6000);
     const gestartet = (await b.seite.evaluate(`window.__test.aufrufe.find((a) => a.name === 'starte').zeit`)) as number;
-    expect(gestartet - start).toBeGreaterThanOrEqual(3350);
-    expect(gestartet - start).toBeLessThan(3350 + 400);
+    expect(gestartet - start).toBe(3350);
     expect(await aufrufe(b.seite, 'starte')).toEqual([['dravholm']]);
     expect(await b.seite.locator('#startFilm').count()).toBe(1);
     expect(await b.seite.locator('#hauptKnopf').isDisabled()).toBe(false);
+    await b.kontext.clock.runFor(4600 - 3350 - 1);
+    expect(await b.seite.locator('#startFilm').count()).toBe(1);
+    await b.kontext.clock.runFor(1);
     await warteInSeite(b.seite, `!document.getElementById('startFilm')`, 3000);
-    const weg = (await b.seite.evaluate('performance.now()')) as number;
-    expect(weg - start).toBeGreaterThanOrEqual(4600);
     expect(await aufrufe(b.seite, 'starte')).toHaveLength(1);
     await b.schliesse();
   });

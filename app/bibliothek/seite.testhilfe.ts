@@ -44,7 +44,7 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   logout: true,
   praesenz: { ok: true },
   news: [],
-  freunde: [],
+  freunde: { friends: [] },
   chatHole: null,
   chatSende: null,
   chatUngelesen: {},

@@ -1,5 +1,6 @@
 // Languages: the chooser of the first start, applying texts, switching.
-import { freundePanelOffen, zeichneFreunde } from './freunde.ts';
+import { freundePanelOffen, freundeSprache, zeichneFreunde } from './freunde.ts';
+import { koopSprache } from './koop.ts';
 import { ladeNeuigkeiten } from './news.ts';
 import { zeichneListe } from './regal.ts';
 import { waehle } from './buehne.ts';
@@ -30,7 +31,8 @@ export function sprachenAnwenden(): void {
     element.textContent = tx(element.dataset.t ?? '');
   }
   $('abmeldenText').textContent = tx('leiste.abmelden');
-  $('freundeTitel').textContent = tx('freunde.titel');
+  freundeSprache();
+  koopSprache();
   nebenbei(ladeNeuigkeiten());
   for (const [id, schluessel] of PLATZHALTER) $<HTMLInputElement>(id).placeholder = tx(schluessel);
   $('sprachKnopf').textContent = zustand.sprache === 'de' ? 'EN' : 'DE';

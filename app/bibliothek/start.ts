@@ -3,7 +3,7 @@ import { erzeugeGlimmer, waehle } from './buehne.ts';
 import { verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
 import { freundeSchliessen, pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
 import { gateSichtbar, verdrahteAbmelden, verdrahteGate } from './gate.ts';
-import { pruefeKoop } from './koop.ts';
+import { koopLeeren, pruefeKoop } from './koop.ts';
 import { bibliothekAuffrischen, laden } from './laden.ts';
 import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
 import { ladeNeuigkeiten, schliessePatch, verdrahteNews, verdrahtePatchPanel } from './news.ts';
@@ -25,6 +25,7 @@ export function starteBildschirm(): void {
   empfange('waehle', waehle);
   empfange('gewaehlt', zeigeAktionenVon);
   empfange('abgemeldet', freundeSchliessen);
+  empfange('abgemeldet', koopLeeren);
   // a message belongs to the account's titles: signing out takes it along
   empfange('abgemeldet', alleMeldungenWeg);
   empfange('neuLaden', laden);

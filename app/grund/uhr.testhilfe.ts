@@ -6,6 +6,8 @@ interface Wecker {
   f: () => void;
   alle?: number;
   aus: boolean;
+  /** A time limit: it falls due when time passes it, but `laufeBis` never jumps to one. */
+  limit?: true;
 }
 
 export interface TestUhr extends Uhr {
@@ -15,7 +17,8 @@ export interface TestUhr extends Uhr {
   offen(): number;
   /**
    * Runs until the promise settles: whenever nothing is due and the promise is still open, real I/O gets a
-   * moment; when a timer is waiting, time jumps to it.
+   * moment; when a wait or a beat is pending, time jumps to it, firing what falls due on the way. Time limits race
+   * real I/O that this clock cannot see, so time never jumps to one: a test of a limit moves the clock itself.
    */
   laufeBis<T>(p: Promise<T>): Promise<T>;
 }
@@ -23,13 +26,21 @@ export interface TestUhr extends Uhr {
 export function testUhr(start = 1_000_000): TestUhr {
   let jetzt = start;
   let wecker: Wecker[] = [];
-  const naechster = () => wecker.filter((w) => !w.aus).sort((a, b) => a.faellig - b.faellig)[0];
+  const naechster = (ohneLimits = false) => wecker.filter((w) => !w.aus && !(ohneLimits && w.limit)).sort((a, b) => a.faellig - b.faellig)[0];
   const feuere = (w: Wecker) => {
     if (w.alle) w.faellig += w.alle;
     else w.aus = true;
     w.f();
   };
-  const stelle = (ms: number, f: () => void) => void wecker.push({ faellig: jetzt + ms, f, aus: false });
+  const stelle = (ms: number, f: () => void, limit?: true) => void wecker.push({ faellig: jetzt + ms, f, aus: false, ...(limit ? { limit } : {}) });
+  const vorBis = (ziel: number) => {
+    for (let w = naechster(); w && w.faellig <= ziel; w = naechster()) {
+      jetzt = w.faellig;
+      feuere(w);
+    }
+    jetzt = ziel;
+    wecker = wecker.filter((w) => !w.aus);
+  };
   const uhr: TestUhr = {
     jetzt: () => jetzt,
     warte: (ms) => new Promise((fertig) => stelle(ms, fertig)),
@@ -40,17 +51,11 @@ export function testUhr(start = 1_000_000): TestUhr {
     },
     zeitlimit(ms) {
       const a = new AbortController();
-      stelle(ms, () => a.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')));
+      stelle(ms, () => a.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError')), true);
       return a.signal;
     },
     vorstellen(ms) {
-      const ziel = jetzt + ms;
-      for (let w = naechster(); w && w.faellig <= ziel; w = naechster()) {
-        jetzt = w.faellig;
-        feuere(w);
-      }
-      jetzt = ziel;
-      wecker = wecker.filter((w) => !w.aus);
+      vorBis(jetzt + ms);
     },
     offen: () => wecker.filter((w) => !w.aus).length,
     async laufeBis(p) {
@@ -62,12 +67,16 @@ export function testUhr(start = 1_000_000): TestUhr {
       while (!fertig) {
         await new Promise((r) => setTimeout(r, 1));
         if (fertig) break;
-        const w = naechster();
-        if (w) {
-          jetzt = Math.max(jetzt, w.faellig);
-          feuere(w);
-          wecker = wecker.filter((x) => !x.aus);
+        const w = naechster(true);
+        if (!w) continue;
+        // the limits that fall due before the wait do so first, in order
+        for (let l = naechster(); l && l !== w && l.faellig <= w.faellig; l = naechster()) {
+          jetzt = Math.max(jetzt, l.faellig);
+          feuere(l);
         }
+        jetzt = Math.max(jetzt, w.faellig);
+        feuere(w);
+        wecker = wecker.filter((x) => !x.aus);
       }
       return p;
     },

@@ -9,6 +9,7 @@ import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
 import { klartext } from './klartext-regeln.ts';
+import { installiereMitManifest } from './manifest.ts';
 import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import type { FreierPlatz } from './speicherplatz.ts';
 import { GAMES, type Titelordner } from './titelordner.ts';
@@ -22,7 +23,6 @@ export const MELDUNG = {
   nichtFreigegeben: 'Dieses Spiel ist noch nicht zum Laden freigegeben.',
   keinRelease: 'Für dieses Spiel liegt am Update-Dienst noch kein Release.',
   closedBeta: 'Closed Beta: dieses Spiel können nur eingeladene Spieler laden.',
-  ohneAbgleich: 'Für dieses Spiel ist die Dateiabgleich-Installation noch nicht verfügbar.',
   installerAdresse: (host: string) => `Installeradresse nicht zulaessig: ${host}`,
   manifestAdresse: (host: string) => `Manifestadresse nicht zulaessig: ${host}`,
   paketAdresse: (host: string) => `Paketadresse nicht zulaessig: ${host}`,
@@ -74,7 +74,7 @@ export interface InstallationTeile {
   ordner: OrdnerDienst;
   /** The installer way; until it exists, a title with an installer offer takes the next way. */
   installiereMitInstaller?: (a: InstallerAuftrag) => Promise<InstallErgebnis>;
-  /** The manifest way; until it exists, a manifest title takes its package when it has one. */
+  /** The manifest way; tests put their own here. */
   installiereMitManifest?: (a: ManifestAuftrag) => Promise<InstallErgebnis>;
   /** The title's entry in the system's list of installed apps. */
   appsEintragAktualisieren?: (id: string, eintrag: Titeleintrag) => Promise<void> | void;
@@ -125,6 +125,10 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   /** Running installs that may still be cancelled: nothing unpacked or placed yet. */
   const abbrechbar = new Map<string, AbortController>();
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
+  const manifestWeg =
+    t.installiereMitManifest ??
+    ((a: ManifestAuftrag) =>
+      installiereMitManifest(paketTeile, u.wurzel, { id: a.id, version: a.version, manifestUrl: a.url, manifestSha256: a.manifestSha256, startExe: a.startExe }, a.melde, u.hole, { gruendlich: a.gruendlich, signal: a.signal }));
 
   /** Resolves an address of the service's answer against the title's base and checks its host. */
   function adresse(roh: string, basis: string, vertraut: ReadonlySet<string>, meldung: (host: string) => string): string {
@@ -182,13 +186,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     }
 
     if (e.manifestUrl) {
-      if (t.installiereMitManifest) {
-        const url = adresse(e.manifestUrl, basis, vertraut, MELDUNG.manifestAdresse);
-        return fertig(
-          await t.installiereMitManifest({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde, signal }),
-        );
-      }
-      if (!e.paket) throw new Error(MELDUNG.ohneAbgleich);
+      const url = adresse(e.manifestUrl, basis, vertraut, MELDUNG.manifestAdresse);
+      return fertig(await manifestWeg({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde, signal }));
     }
 
     // an offer without a package address has nothing to download

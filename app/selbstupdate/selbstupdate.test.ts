@@ -10,7 +10,6 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { SELBST_PRODUKT, SETUP_NAME, type SelbstAngebot, type SelbstAngebotWunsch } from '../../testnetz/selbstupdate.ts';
 import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.testhilfe.ts';
 import { aufzeichnendeProzesse, type Ausgabe, type Start } from '../grund/prozesse.ts';
-import { echteUhr } from '../grund/uhr.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
 import { erstelleUpdates } from '../installation/updates.ts';
 import { KEINE_EXE, LAEUFT_SCHON, NICHTS_NEUES, NUR_WINDOWS, UNGUELTIGE_VERSION, psText } from './skript.ts';
@@ -31,6 +30,8 @@ beforeEach(async () => {
 
 const JETZT = Date.UTC(2026, 11, 30, 21, 45, 0);
 const ISO = new Date(JETZT).toISOString();
+/** The log's time stamp of a line written at the clock's present moment. */
+const jetztIso = (l: { uhr: { jetzt(): number } }) => new Date(l.uhr.jetzt()).toISOString();
 
 const biete = (w: SelbstAngebotWunsch) => netz.aktionen.selbstAngebot!(w) as Promise<SelbstAngebot>;
 const downloads = () => netz.protokoll.filter((p) => p.server === 'updates' && p.pfad.startsWith('/downloads/')).length;
@@ -81,8 +82,8 @@ async function lauf(o: LaufOptionen = {}): Promise<Lauf> {
   const optionen: unknown[] = [];
   const ausfuehren = runner.fuehreAus.bind(runner);
   runner.fuehreAus = (programm, argumente, o) => (optionen.push(o), ausfuehren(programm, argumente, o));
-  const u = testUmgebung({ ...netz.umgebung(), ...o.env }, { plattform: o.plattform ?? 'win32', prozesse: runner, uhr: { ...echteUhr, jetzt: () => JETZT } });
   const uhr = testUhr(JETZT);
+  const u = testUmgebung({ ...netz.umgebung(), ...o.env }, { plattform: o.plattform ?? 'win32', prozesse: runner, uhr });
   const anteile: number[] = [];
   const l: Lauf = {
     u,
@@ -97,7 +98,6 @@ async function lauf(o: LaufOptionen = {}): Promise<Lauf> {
       sendeFortschritt: (a) => anteile.push(a),
       beenden: () => void l.beendet++,
       tempOrdner: temp,
-      zeit: uhr,
     }),
     aktualisiere: () => uhr.laufeBis(l.selbst.selbstAktualisieren()),
     async logDatei() {
@@ -311,7 +311,8 @@ describe('the hand-over on Windows', () => {
       { programm: 'schtasks', argumente: ['/Run', '/TN', 'OstrelClientUpdateSplash'], optionen: { versteckt: true } },
       { programm: setup, argumente: ['/S', '--force-run'], losgeloest: true, versteckt: undefined },
     ]);
-    expect(await l.logDatei()).toEqual([`${ISO} Splash sichtbar (Planer ok), Setup ${angebot.version} läuft still an`]);
+    // written once the splash showed, at the clock's moment of the answer
+    expect(await l.logDatei()).toEqual([`${jetztIso(l)} Splash sichtbar (Planer ok), Setup ${angebot.version} läuft still an`]);
     expect(l.u.log.zeilen).toContain(`[selbstupdate] Splash sichtbar (Planer ok), Setup ${angebot.version} läuft still an`);
 
     const ruhe = () => new Promise((r) => setImmediate(r));
@@ -379,7 +380,7 @@ describe('the hand-over on Windows', () => {
     expect(a[laeufe + 1]?.argumente).toEqual(['/S', '--force-run']);
     expect(await l.logDatei()).toEqual([
       `${ISO} Aufgabenplaner scheiterte (${status}) — Rückfall auf direkten Start`,
-      `${ISO} Splash sichtbar (Planer Rückfall), Setup ${angebot.version} läuft still an`,
+      `${jetztIso(l)} Splash sichtbar (Planer Rückfall), Setup ${angebot.version} läuft still an`,
     ]);
   });
 
@@ -393,7 +394,7 @@ describe('the hand-over on Windows', () => {
     expect(await l.logDatei()).toEqual([
       `${ISO} Aufgabenplaner scheiterte (1) — Rückfall auf direkten Start`,
       `${ISO} Splash-Start fehlgeschlagen: spawn powershell.exe ENOENT`,
-      `${ISO} Splash kam binnen 8 s NICHT (lebt=false) — Setup ${angebot.version} läuft SICHTBAR an`,
+      `${new Date(JETZT + SPLASH_WARTEN_MS).toISOString()} Splash kam binnen 8 s NICHT (lebt=false) — Setup ${angebot.version} läuft SICHTBAR an`,
     ]);
     expect(aufrufe(l).at(-1)?.argumente).toEqual(['--force-run']);
   });
@@ -424,7 +425,7 @@ describe('the hand-over on Windows', () => {
       losgeloest: true,
       versteckt: undefined,
     });
-    expect(await l.logDatei()).toEqual([`${ISO} Splash kam binnen 8 s NICHT (lebt=${lebt}) — Setup ${angebot.version} läuft SICHTBAR an`]);
+    expect(await l.logDatei()).toEqual([`${new Date(JETZT + SPLASH_WARTEN_MS).toISOString()} Splash kam binnen 8 s NICHT (lebt=${lebt}) — Setup ${angebot.version} läuft SICHTBAR an`]);
   });
 
   it('does not quit when the setup cannot be started, and says so', async () => {
@@ -446,10 +447,12 @@ describe('the hand-over on Windows', () => {
       starte: (s) => (s.programm.endsWith(SETUP_NAME) ? { ende: Promise.reject(new Error('spawn ENOENT')) } : undefined),
     });
     expect(await spaet.aktualisiere()).toEqual({ ok: true, version: angebot.version });
+    const beiAntwort = jetztIso(spaet);
+    await new Promise((r) => setImmediate(r));
     spaet.uhr.vorstellen(BEENDEN_NACH_MS);
     await new Promise((r) => setImmediate(r));
     expect(spaet.beendet).toBe(0);
-    expect((await spaet.logDatei()).at(-1)).toBe(`${ISO} Setup-Start fehlgeschlagen: spawn ENOENT`);
+    expect((await spaet.logDatei()).at(-1)).toBe(`${beiAntwort} Setup-Start fehlgeschlagen: spawn ENOENT`);
   });
 
   it('runs one self-update at a time', async () => {

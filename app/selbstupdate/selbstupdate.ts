@@ -6,7 +6,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import type { Uhr } from '../grund/uhr.ts';
 import { lade } from '../installation/download.ts';
 import type { Katalogeintrag, Updates } from '../installation/updates.ts';
 import { entpacke } from '../installation/zip.ts';
@@ -52,7 +51,6 @@ export interface SelbstTeile {
   tempOrdner?: string;
   /** The client's own version; the build's by default. */
   version?: string;
-  zeit?: Uhr;
 }
 
 export interface Selbstupdate {
@@ -89,7 +87,6 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
   const SELBST_SLUG = selbstSlug(u.env);
   const version = t.version ?? CLIENT_VERSION;
   const temp = t.tempOrdner ?? os.tmpdir();
-  const zeit = t.zeit ?? u.uhr;
   const imTemp = (name: string) => path.join(temp, name);
   let laeuft = false;
 
@@ -166,12 +163,12 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
 
   /** Looks for the splash's ready marker every 150 ms, for at most 8000 ms. */
   async function warteAufSplash(): Promise<boolean> {
-    const beginn = zeit.jetzt();
+    const beginn = u.uhr.jetzt();
     for (;;) {
       if (await gibtEs(imTemp(NAMEN.bereit))) return true;
-      const rest = SPLASH_WARTEN_MS - (zeit.jetzt() - beginn);
+      const rest = SPLASH_WARTEN_MS - (u.uhr.jetzt() - beginn);
       if (rest <= 0) return false;
-      await zeit.warte(Math.min(SPLASH_TAKT_MS, rest));
+      await u.uhr.warte(Math.min(SPLASH_TAKT_MS, rest));
     }
   }
 
@@ -201,7 +198,7 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
       await protokoll(grund, true);
       return { ok: false, grund };
     }
-    void zeit.warte(BEENDEN_NACH_MS).then(() => {
+    void u.uhr.warte(BEENDEN_NACH_MS).then(() => {
       if (!abbrechen) t.beenden();
     });
     return { ok: true, version: neu };

@@ -105,7 +105,8 @@ describe('native match client', () => {
 
   it('a real match client: entered while it runs, further requests start nothing, removed when it ends', async () => {
     const { partie, exe, programmOrdner, laufendeSpiele, u } = await aufbau({ prozesse: echteProzesse, bestand: 'exe', paket: { anmeldung: 'ticket' } });
-    await fs.writeFile(path.join(programmOrdner, 'dauer-ms.txt'), '1200');
+    // the match lasts until the test ends it, so a busy machine cannot end it before the later requests
+    await fs.writeFile(path.join(programmOrdner, 'dauer-ms.txt'), '60000');
     // two requests at once: the second waits on the first one's start, not a second client
     const [a, b] = await Promise.all([partie.startePartie('erste'), partie.startePartie('zweite')]);
     expect([a, b]).toEqual([true, true]);
@@ -122,10 +123,13 @@ describe('native match client', () => {
       '-match=erste',
     ]);
     expect(aufruf!.arbeitsOrdner).toBe(path.dirname(exe));
+    process.kill(aufruf!.pid);
     await warteBis(() => !laufendeSpiele.has(UNREAL_TITEL_ID));
     expect(await aufrufe(programmOrdner, 2, 300)).toHaveLength(1);
     expect(await partie.startePartie('vierte')).toBe(true);
-    expect(await aufrufe(programmOrdner, 2)).toHaveLength(2);
+    const beide = await aufrufe(programmOrdner, 2);
+    expect(beide).toHaveLength(2);
+    process.kill(beide[1]!.pid);
   });
 
   it('a program file the system refuses: one line, and no', async () => {

@@ -9,11 +9,11 @@ export const pause = (ms: number): Promise<void> => new Promise((r) => setTimeou
 export async function warteBis<T>(
   pruefe: () => T | Promise<T>,
   { ms = 10_000, text = 'Bedingung' }: { ms?: number; text?: string | (() => string) } = {},
-): Promise<NonNullable<T>> {
+): Promise<Exclude<T, false | 0 | '' | null | undefined>> {
   const ende = Date.now() + ms;
   for (;;) {
     const wert = await pruefe();
-    if (wert) return wert;
+    if (wert) return wert as Exclude<T, false | 0 | '' | null | undefined>;
     if (Date.now() > ende) throw new Error(`wartet vergeblich auf: ${typeof text === 'function' ? text() : text}`);
     await pause(25);
   }
