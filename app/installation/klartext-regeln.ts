@@ -6,7 +6,6 @@ export const KLARTEXT = {
   platz: 'Auf dem Datenträger ist kein Platz mehr.',
   zugriff: 'Kein Zugriff auf den Ordner — es fehlen Schreibrechte.',
   belegt: 'Eine Datei ist gerade in Benutzung — läuft das Spiel noch?',
-  still: 'Der Server antwortet nicht mehr.',
 } as const;
 
 const NACH_CODE: Readonly<Record<string, string>> = {
