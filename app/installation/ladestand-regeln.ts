@@ -4,6 +4,8 @@
 export const FENSTER_MS = 5_000;
 /** After this long without a byte the screen says that it waits for data. */
 export const WARTET_AB_MS = 5_000;
+/** Probes closer together than this are merged. */
+const PROBE_MS = 250;
 
 export interface Ladestand {
   /** Bytes received so far (including those kept from an earlier attempt). */
@@ -45,7 +47,12 @@ export class Ladestandmesser {
   daten(jetzt: number, bytes: number): void {
     this.bytes = bytes;
     this.letzteDaten = jetzt;
-    this.proben.push({ t: jetzt, bytes });
+    // one probe per slice of time: a fast download calls this thousands of times a second
+    const letzte = this.proben[this.proben.length - 1]!;
+    if (this.proben.length > 1 && jetzt - this.proben[this.proben.length - 2]!.t < PROBE_MS) {
+      letzte.t = jetzt;
+      letzte.bytes = bytes;
+    } else this.proben.push({ t: jetzt, bytes });
     // keep one probe older than the window as its anchor
     while (this.proben.length > 2 && this.proben[1]!.t <= jetzt - FENSTER_MS) this.proben.shift();
   }
