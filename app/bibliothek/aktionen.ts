@@ -9,7 +9,7 @@ import { abbruchVergessen, zeigeLadeDetail } from './ladeanzeige.ts';
 import { bibliothekAuffrischen } from './laden.ts';
 import { hostText, installFehlerText, nichtBereitMeldung } from './meldungen-regeln.ts';
 import { verdrahteMenue } from './menue.ts';
-import { istCommunity, prozent } from './regal-regeln.ts';
+import { fortschrittText, istCommunity, prozent } from './regal-regeln.ts';
 import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts';
 import { TEXTE } from './texte.ts';
 import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
@@ -26,7 +26,10 @@ export function zeichneKnopf(spiel: Bibliothekseintrag): void {
   const knopf = $<HTMLButtonElement>('hauptKnopf');
   knopf.textContent = tx(zeile.schluessel);
   knopf.classList.toggle('warnung', zeile.warnung);
+  const hatteFokus = document.activeElement === knopf;
   knopf.disabled = zeile.aus;
+  // a disabled button drops the focus to the page; the title's shelf entry keeps it for the keyboard
+  if (hatteFokus && knopf.disabled) regalEintrag(spiel.eintrag.id)?.focus();
 
   const ordner = $<HTMLButtonElement>('eintragOrdner');
   ordner.hidden = !zeile.ordner;
@@ -94,7 +97,13 @@ const ABGEBROCHEN = 'Installation abgebrochen.';
 /** Fills the progress area from a record, or empties it. */
 export function zeigeFortschritt(lauf: Fortschritt | null): void {
   $('fortschrittFuellung').style.width = lauf ? `${prozent(lauf.anteil)}%` : '0%';
-  $('fortschrittText').textContent = lauf && typeof lauf.text === 'string' ? hostText(lauf.text, zustand.sprache) : '';
+  const balken = $('fortschrittBalken');
+  balken.setAttribute('aria-valuenow', String(lauf ? prozent(lauf.anteil) : 0));
+  const text = lauf && typeof lauf.text === 'string' ? hostText(lauf.text, zustand.sprache) : '';
+  if (lauf) balken.setAttribute('aria-valuetext', fortschrittText(text, lauf.anteil));
+  else balken.removeAttribute('aria-valuetext');
+  balken.setAttribute('aria-label', tx('name.fortschritt'));
+  $('fortschrittText').textContent = text;
   $('fortschrittProzent').textContent = lauf ? `${prozent(lauf.anteil)} %` : '';
   zeigeLadeDetail(lauf);
 }
