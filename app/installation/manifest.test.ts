@@ -9,6 +9,7 @@ import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { baueManifest, GETEILT, GROSSE_DATEI, MANIFEST_ORDNER, MANIFEST_PRODUKT, MANIFEST_VERSIONEN, manifestZustand, nebelfahrtDateien, VORAUSSETZUNG } from '../../testnetz/manifeste.ts';
 import { SpeicherKekse } from '../grund/kekse.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 import { merkLog } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { aufzeichnendeProzesse, echteProzesse, type Start } from '../grund/prozesse.ts';
@@ -48,7 +49,7 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
   await mkdir(wurzel, { recursive: true });
   const log = merkLog();
   const titelordner = erstelleTitelordner({ wurzel, log });
-  const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: { jetzt: () => JETZT }, stilleMs: 2000, ...mehr };
+  const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: { jetzt: () => JETZT }, stilleMs: 2000, versuche: 0, ...mehr };
   const meldungen: Meldung[] = [];
   const ordner = titelordner.spielOrdner(wurzel, ID);
   const temp = path.join(wurzel, 'temp', `${ID}-manifest`);
@@ -106,13 +107,13 @@ describe('a title synced file by file', () => {
     expect(b.dateien![GROSSE_DATEI]).toEqual({ sha256: sha(dateien[GROSSE_DATEI]!), groesse: 256 * 1024 });
 
     const m = a.meldungen;
-    expect(m.slice(0, 3)).toEqual([
+    expect(m.slice(0, 3)).toMatchObject([
       { phase: 'pruefen', anteil: 0, text: 'Hole Dateiliste …' },
       { phase: 'pruefen', anteil: 0.5, text: 'Vergleiche Dateien …' },
       { phase: 'laden', anteil: 0, text: `Lade 1 von ${eindeutig} Dateien …` },
     ]);
     const laden = m.filter((x) => x.phase === 'laden');
-    expect(laden.at(-1)).toEqual({ phase: 'laden', anteil: 1, text: `Lade ${eindeutig} von ${eindeutig} Dateien …` });
+    expect(laden.at(-1)).toMatchObject({ phase: 'laden', anteil: 1, text: `Lade ${eindeutig} von ${eindeutig} Dateien …` });
     expect(laden.every((x, i) => i === 0 || x.anteil >= laden[i - 1]!.anteil)).toBe(true);
     const setzen = m.filter((x) => x.text === 'Setze Dateien ein …');
     expect(setzen[0]!.anteil).toBe(0);
@@ -237,6 +238,26 @@ describe('downloads that break', () => {
     await a.sync({ gruendlich: true });
     expect(dateiAnfragen().map((x) => x.pfad)).toEqual([MANIFEST_ORDNER + welt]);
     expect(await inhalt(a.ordner)).toMatchObject(soll(1));
+  });
+
+  it('with retries, a cut connection recovers by itself and resumes; bytes and total come with the notices', async () => {
+    const uhr = testUhr(JETZT);
+    const a = await umgebung({ versuche: 3, uhr });
+    await netz.aktionen.manifestStoerung!({ art: 'abschneiden', mal: 1 });
+    await uhr.laufeBis(a.sync());
+    const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
+    const bereiche = dateiAnfragen().filter((x) => x.pfad.endsWith(welt)).map((x) => x.kopf.range ?? null);
+    expect(bereiche).toHaveLength(2);
+    expect(bereiche[0]).toBeNull();
+    // the second continues the file (bytes in flight at the cut may be lost)
+    const ab = Number(/^bytes=(\d+)-$/.exec(bereiche[1] ?? '')?.[1]);
+    expect(ab).toBeGreaterThan(0);
+    expect(ab).toBeLessThanOrEqual(128 * 1024);
+    expect(await inhalt(a.ordner)).toMatchObject(soll(1));
+    expect(a.meldungen.some((m) => m.text === 'Verbindung unterbrochen — neuer Versuch in 3 s …')).toBe(true);
+    const laden = a.meldungen.filter((m) => m.phase === 'laden');
+    expect(laden.at(-1)).toMatchObject({ bytes: laden.at(-1)!.gesamt });
+    expect(laden.at(-1)!.gesamt).toBeGreaterThan(256 * 1024);
   });
 
   it('a connection that goes silent fails after the silence limit', async () => {

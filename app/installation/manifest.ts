@@ -8,7 +8,7 @@ import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
-import type { Uhr } from '../grund/uhr.ts';
+import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { STILLE_MS, stilleText } from './download.ts';
@@ -30,8 +30,12 @@ import {
   type ManifestDatei,
   type Plan,
 } from './manifest-plan.ts';
-import type { Melde } from './paket.ts';
+import { KLARTEXT, klartext } from './klartext-regeln.ts';
+import { Ladestandmesser } from './ladestand-regeln.ts';
+import { bestandZurueck, type Melde } from './paket.ts';
+import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
+import { AbbruchFehler, LADE_TEXT, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
 
 export { pruefeManifest, sichererRelativpfad, planAus, PARALLEL, FORMAT, type Manifest, type Plan } from './manifest-plan.ts';
 
@@ -68,6 +72,8 @@ export interface ManifestOptionen {
   /** Hash every file (repair). */
   gruendlich?: boolean;
   parallel?: number;
+  /** Aborts when the player cancels; the sync stops before it places anything. */
+  signal?: AbortSignal;
 }
 
 export interface ManifestTeile {
@@ -75,9 +81,13 @@ export interface ManifestTeile {
   log: Log;
   prozesse: Prozesse;
   plattform: Plattform;
-  uhr: Pick<Uhr, 'jetzt'>;
+  uhr: Pick<Uhr, 'jetzt'> & Partial<Pick<Uhr, 'warte'>>;
   /** Silence limit of each download; tests shorten it. */
   stilleMs?: number;
+  /** Retries of a file whose connection broke (three unless set). */
+  versuche?: number;
+  /** Free space at a path; the file system's own reading unless a test sets one. */
+  freierPlatz?: FreierPlatz;
   /** The move onto the target path; tests put a cross-device failure here. */
   umbenenne?: (von: string, nach: string) => Promise<void>;
 }
@@ -334,6 +344,19 @@ async function umbenennen(von: string, nach: string): Promise<void> {
   await fs.rename(von, nach);
 }
 
+/** A broken or silent connection, which another attempt may cure. */
+function verbindungBrach(e: unknown): boolean {
+  const k = klartext(e);
+  return k === KLARTEXT.verbindung || (e instanceof Error && e.message.startsWith('Download abgebrochen: seit '));
+}
+
+interface LadeUmfeld {
+  uhr: Pick<Uhr, 'jetzt' | 'warte'>;
+  signal?: AbortSignal;
+  versuche: number;
+  log: Pick<Log, 'warn'>;
+}
+
 /** Downloads the plan's files: a queue in manifest order, up to `parallel` workers, one download per checksum. */
 async function ladePlan(
   auftraege: ManifestDatei[],
@@ -343,13 +366,23 @@ async function ladePlan(
   hole: Hole,
   melde: Melde,
   stilleMs: number | undefined,
+  u: LadeUmfeld,
 ): Promise<void> {
   if (auftraege.length === 0) return;
   const gesamt = auftraege.reduce((s, d) => s + d.groesse, 0);
   const vorhanden = new Map<string, number>();
   let summe = 0;
   let fertig = 0;
-  const meldeStand = () => melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), text: ladeText(fertig, auftraege.length) });
+  const messer = new Ladestandmesser(u.uhr.jetzt());
+  messer.beginne(u.uhr.jetzt(), 0, gesamt);
+  let pauseBis: number | null = null;
+  const meldeStand = () => {
+    const jetzt = u.uhr.jetzt();
+    messer.daten(jetzt, summe);
+    const stand = messer.stand(jetzt);
+    const text = pauseBis !== null ? LADE_TEXT.neuerVersuch(Math.max(1, Math.ceil((pauseBis - jetzt) / 1000))) : ladeText(fertig, auftraege.length);
+    melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), text, bytes: stand.bytes, gesamt: stand.gesamt, rate: stand.rate, rest: stand.rest, wartet: stand.wartet });
+  };
   meldeStand();
   // one listing instead of a failed look per file: a first install finds nothing there
   await fs.mkdir(temp, { recursive: true });
@@ -357,27 +390,43 @@ async function ladePlan(
 
   let naechster = 0;
   let fehler: unknown;
+  let fehlschlaege = 0;
   const arbeiter = async () => {
     while (fehler === undefined && naechster < auftraege.length) {
       const d = auftraege[naechster++]!;
-      try {
-        let ganz = false;
-        await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, (n) => {
-          summe += n - (vorhanden.get(d.sha256) ?? 0);
-          vorhanden.set(d.sha256, n);
-          // a file whose bytes are all there counts as finished in this very notice, not only in the next one
-          if (!ganz && n >= d.groesse) {
-            ganz = true;
-            fertig++;
+      for (let neu = !schonDa.has(d.sha256); ; neu = false) {
+        try {
+          let ganz = false;
+          await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, (n) => {
+            summe += n - (vorhanden.get(d.sha256) ?? 0);
+            vorhanden.set(d.sha256, n);
+            // a file whose bytes are all there counts as finished in this very notice, not only in the next one
+            if (!ganz && n >= d.groesse) {
+              ganz = true;
+              fertig++;
+            }
+            meldeStand();
+          }, { stilleMs, neu, signal: u.signal });
+          break;
+        } catch (e) {
+          // the file resumes where it stopped; the retries are shared by the whole sync
+          if (u.signal?.aborted || !verbindungBrach(e) || fehlschlaege >= u.versuche || fehler !== undefined) {
+            fehler ??= e;
+            break;
           }
+          const ms = PAUSEN_MS[Math.min(fehlschlaege, PAUSEN_MS.length - 1)] ?? 0;
+          fehlschlaege++;
+          u.log.warn('download', `${d.sha256}: ${(e as Error).message} — Versuch ${fehlschlaege + 1} in ${ms / 1000} s`);
+          pauseBis = u.uhr.jetzt() + ms;
           meldeStand();
-        }, { stilleMs, neu: !schonDa.has(d.sha256) });
-      } catch (e) {
-        fehler ??= e;
+          await u.uhr.warte(ms);
+          pauseBis = null;
+        }
       }
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, auftraege.length)) }, arbeiter));
+  if (u.signal?.aborted) throw new AbbruchFehler();
   if (fehler !== undefined) throw fehler;
 }
 
@@ -419,7 +468,18 @@ export async function installiereMitManifest(
 
   const temp = path.join(wurzel, TEMP, `${id}-manifest`);
   const { auftraege, bedarf } = ladeAuftraege(plan.laden);
-  await ladePlan(auftraege, basis, temp, o.parallel ?? PARALLEL, hole, melde, t.stilleMs);
+  try {
+    // the files come into the temporary folder and are moved into the title's folder: each place needs them
+    const bytes = auftraege.reduce((s, d) => s + d.groesse, 0);
+    for (const ort of [temp, ziel]) await pruefePlatz(t.freierPlatz ?? freierPlatz, [{ pfad: ort, bytes }], t.plattform);
+    if (o.signal?.aborted) throw new AbbruchFehler();
+    const uhr = { ...echteUhr, ...t.uhr };
+    await ladePlan(auftraege, basis, temp, o.parallel ?? PARALLEL, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log });
+  } catch (e) {
+    // nothing placed yet: a cancel leaves the title as it was; the loaded files stay for later
+    if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
+    throw e;
+  }
 
   melde({ phase: 'auspacken', anteil: 0, text: MANIFEST_TEXT.setzeEin });
   const umbenenne = t.umbenenne ?? umbenennen;
