@@ -210,11 +210,19 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
   }
 }
 
+/** The sync's worker thread beside the bundled child, where the child's module looks for its built copy. */
+async function baueArbeiter(ordner: string): Promise<void> {
+  const { build } = await import('esbuild');
+  const quelle = fileURLToPath(new URL('../app/installation/manifest-arbeiter.ts', import.meta.url));
+  await build({ entryPoints: [quelle], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: path.join(ordner, 'manifest-arbeiter.mjs'), packages: 'external', logLevel: 'error' });
+}
+
 async function haupt(): Promise<void> {
   if (!nginxDa()) throw new Error('nginx fehlt: npm run bench installiert es über scripts/einrichten.sh');
   const { ordner, weg } = await tempOrdner('manifest');
   try {
     const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
+    await baueArbeiter(ordner);
     await vergleiche(kindSkript, ordner);
     await herunterladen(kindSkript, ordner);
     if (GROSS) await grossesUpdate(kindSkript, ordner);

@@ -16,7 +16,7 @@ import { zustandVon } from '../katalog/zustand.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
-import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestTeile } from './manifest.ts';
+import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestOptionen, type ManifestTeile } from './manifest.ts';
 import { erstelleTitelordner } from './titelordner.ts';
 import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.testhilfe.ts';
 
@@ -57,7 +57,7 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
     const a = (await (await fetch(`${netz.adressen.updates}/index.php?product=${MANIFEST_PRODUKT}&channel=stable`)).json()) as Record<string, string>;
     return { id: ID, version: a.version, manifestUrl: new URL(a.manifest_url!, netz.adressen.updates + '/').toString(), manifestSha256: a.manifest_sha256!.replace(/^sha256:/, ''), startExe: null, ...x };
   };
-  const sync = async (o: { gruendlich?: boolean; parallel?: number } = {}, x: Partial<ManifestEintrag> = {}) => installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(m), hole, o);
+  const sync = async (o: ManifestOptionen = {}, x: Partial<ManifestEintrag> = {}) => installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(m), hole, o);
   const bestand = () => JSON.parse(readFileSync(path.join(ordner, 'bestand.json'), 'utf8')) as Bestand;
   return { wurzel, log, titelordner, teile, meldungen, ordner, temp, eintrag, sync, bestand };
 }
@@ -184,16 +184,22 @@ describe('a title synced file by file', () => {
   });
 });
 
-describe('downloads that break', () => {
+// the same faults with the files loaded through the host's HTTP client and on the download threads
+describe.each([
+  ['through the HTTP client', Infinity],
+  ['on worker threads', 1],
+])('downloads that break, %s', (_, faedenAb) => {
+  const mit = (o: ManifestOptionen = {}): ManifestOptionen => ({ faedenAb, ...o });
+
   it('a body cut in the middle resumes with Range at the next attempt; a 200 answer to Range restarts the file', async () => {
     for (const ignorieren of [false, true]) {
       const a = await umgebung();
-      await a.sync();
+      await a.sync(mit());
       await netz.aktionen.manifestVersion!({ stufe: 2 });
       await netz.aktionen.manifestStoerung!({ art: 'abschneiden', mal: 1 });
       const vorher = await inhalt(a.ordner);
 
-      expect(await fehlerVon(a.sync())).not.toBe('kein Fehler');
+      expect(await fehlerVon(a.sync(mit()))).not.toBe('kein Fehler');
       // the title folder is untouched; the marker keeps the known files
       expect(await inhalt(a.ordner)).toEqual(vorher);
       expect(a.bestand()).toMatchObject({ version: '0.9.0', unvollstaendig: true, verfahren: 'manifest' });
@@ -206,7 +212,7 @@ describe('downloads that break', () => {
       if (ignorieren) await netz.aktionen.manifestStoerung!({ art: 'rangeIgnorieren' });
       netz.protokoll.length = 0;
       await netz.aktionen.manifestZaehlerNull!(undefined);
-      await a.sync({ gruendlich: true });
+      await a.sync(mit({ gruendlich: true }));
       const anfragen = dateiAnfragen().filter((x) => x.pfad.endsWith(welt));
       expect(anfragen.map((x) => x.kopf.range)).toEqual([`bytes=${teil}-`]);
       // the files finished before the cut lay complete in the temporary folder and were placed without a request
@@ -224,7 +230,7 @@ describe('downloads that break', () => {
     const a = await umgebung();
     await netz.aktionen.manifestStoerung!({ art: 'falscherInhalt' });
     const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
-    expect(await fehlerVon(a.sync())).toBe(`Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`);
+    expect(await fehlerVon(a.sync(mit()))).toBe(`Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`);
     expect(existsSync(path.join(a.temp, welt))).toBe(false);
     expect((await readdir(a.temp)).length).toBeGreaterThan(0);
     expect(await inhalt(a.ordner)).toEqual({});
@@ -232,7 +238,7 @@ describe('downloads that break', () => {
 
     await netz.aktionen.manifestStoerung!({});
     netz.protokoll.length = 0;
-    await a.sync({ gruendlich: true });
+    await a.sync(mit({ gruendlich: true }));
     expect(dateiAnfragen().map((x) => x.pfad)).toEqual([MANIFEST_ORDNER + welt]);
     expect(await inhalt(a.ordner)).toMatchObject(soll(1));
   });
@@ -240,7 +246,7 @@ describe('downloads that break', () => {
   it('a connection that goes silent fails after the silence limit', async () => {
     const a = await umgebung({ stilleMs: 300 });
     netz.stoere('updates', MANIFEST_ORDNER + sha(nebelfahrtDateien(1)[GROSSE_DATEI]!), { haengen: true, mal: 1 });
-    expect(await fehlerVon(a.sync())).toBe('Download abgebrochen: seit 0 Sekunden kommen keine Daten an.');
+    expect(await fehlerVon(a.sync(mit()))).toBe('Download abgebrochen: seit 0 Sekunden kommen keine Daten an.');
   });
 });
 

@@ -1,9 +1,10 @@
 // File-by-file install, update and repair of a title from its manifest: fetch and check the list, compare it with
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
-import { createHash, type Hash } from 'node:crypto';
-import { createReadStream, lstatSync, promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { lstatSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { starteFaden } from '../grund/faden.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
@@ -11,7 +12,9 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
-import { STILLE_MS, stilleText } from './download.ts';
+import { STILLE_MS } from './download.ts';
+import type { FadenAntwort, FadenAuftrag } from './manifest-arbeiter.ts';
+import { hasheDatei, LADE_TEXT, ladeUeber, stille, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
 import {
   bekannteDateien,
   HASH,
@@ -33,6 +36,7 @@ import {
 import type { Melde } from './paket.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
 
+export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';
 export { pruefeManifest, sichererRelativpfad, planAus, PARALLEL, FORMAT, type Manifest, type Plan } from './manifest-plan.ts';
 
 export const MANIFEST_TEXT = {
@@ -42,8 +46,7 @@ export const MANIFEST_TEXT = {
   keinJson: 'Manifest ist kein JSON',
   version: (hat: string, erwartet: string) => `Manifest trägt Version ${hat}, erwartet ${erwartet}.`,
   dateiHost: (host: string) => `Dateiadresse nicht zulässig: ${host}`,
-  downloadStatus: (status: number) => `Download fehlgeschlagen: HTTP ${status}`,
-  dateiPruefsumme: (name: string) => `Prüfsumme stimmt nicht: ${name} — Datei verworfen.`,
+  ...LADE_TEXT,
   pfadRaus: (p: string) => `Pfad verlässt den Spielordner: ${p}`,
   ohneProgramm: (p: string) => `Im Manifest fehlt die Programmdatei ${p}.`,
   holeListe: 'Hole Dateiliste …',
@@ -68,6 +71,8 @@ export interface ManifestOptionen {
   /** Hash every file (repair). */
   gruendlich?: boolean;
   parallel?: number;
+  /** From this many downloads on, the files load on worker threads instead of the host's HTTP client. */
+  faedenAb?: number;
 }
 
 export interface ManifestTeile {
@@ -84,22 +89,6 @@ export interface ManifestTeile {
 
 const zeit = (ms: number) => new Date(ms).toISOString();
 const fehlerCode = (e: unknown) => (e as NodeJS.ErrnoException | undefined)?.code;
-
-/** A watchdog that aborts a request when nothing arrived for `ms`, headers included. */
-function stille(ms: number) {
-  const abbruch = new AbortController();
-  let still = false;
-  const uhr = setTimeout(() => {
-    still = true;
-    abbruch.abort();
-  }, ms);
-  return {
-    signal: abbruch.signal,
-    lebt: () => void uhr.refresh(),
-    aus: () => clearTimeout(uhr),
-    fehler: (e: unknown): Error => (still ? new Error(stilleText(ms)) : e instanceof Error ? e : new Error(String(e))),
-  };
-}
 
 /** A checksum as a service sends it: without "sha256:", lower case; undefined when it is not one. */
 function pruefsummeVon(w: string | null | undefined): string | undefined {
@@ -146,59 +135,54 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
   return { manifest: pruefeManifest(daten), sha256 };
 }
 
-/** SHA-256 of one file, streamed. */
-export async function hasheDatei(pfad: string, hash: Hash = createHash('sha256')): Promise<Hash> {
-  for await (const teil of createReadStream(pfad, { highWaterMark: 1 << 20 })) hash.update(teil as Buffer);
-  return hash;
+const ARBEITER = new URL('./manifest-arbeiter.ts', import.meta.url);
+
+interface Faden {
+  auf(auftrag: FadenAuftrag, aufStand?: (n: number) => void): Promise<(string | null)[] | undefined>;
+  ende(): Promise<number>;
 }
 
-/**
- * Hashes files one at a time on a worker thread, so that a repair of a large title does not stall the host's
- * event loop; null for a file that cannot be read. Plain JavaScript source, like the download's writer.
- */
-const HASHER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const fs = require('node:fs');
-const { createHash } = require('node:crypto');
-const puffer = Buffer.allocUnsafe(1 << 20);
-parentPort.postMessage(workerData.map(([pfad, groesse]) => {
-  // the size is looked at here too: a thorough check then needs no separate pass over the folder first
-  const s = fs.lstatSync(pfad, { throwIfNoEntry: false });
-  if (!s || !s.isFile() || s.size !== groesse) return null;
-  let fd;
-  try {
-    fd = fs.openSync(pfad, 'r');
-    const h = createHash('sha256');
-    for (let n; (n = fs.readSync(fd, puffer, 0, puffer.length, null)) > 0; ) h.update(puffer.subarray(0, n));
-    return h.digest('hex');
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
-}));
-`;
+/** A worker thread of the sync that takes one task at a time; an end without an answer fails the open task. */
+function starteArbeiter(): Faden {
+  const w: Worker = starteFaden(ARBEITER);
+  let offen: { ok: (s: (string | null)[] | undefined) => void; nein: (e: Error) => void; stand?: (n: number) => void } | undefined;
+  let kaputt: Error | undefined;
+  w.on('message', (a: FadenAntwort) => {
+    if (!offen) return;
+    if (a.art === 'stand') return void offen.stand?.(a.n);
+    const o = offen;
+    offen = undefined;
+    if (a.art === 'fertig') o.ok(a.summen);
+    else o.nein(Object.assign(new Error(a.message), a.code ? { code: a.code } : {}));
+  });
+  const weg = (e: Error) => {
+    kaputt ??= e;
+    const o = offen;
+    offen = undefined;
+    o?.nein(e);
+  };
+  w.on('error', weg);
+  // a thread killed from outside must not leave the sync waiting forever
+  w.on('exit', (code) => weg(new Error(`Arbeitsfaden beendet (Code ${code})`)));
+  return {
+    auf: (auftrag, stand) =>
+      kaputt
+        ? Promise.reject(kaputt)
+        : new Promise((ok, nein) => {
+            offen = { ok, nein, stand };
+            w.postMessage(auftrag);
+          }),
+    ende: () => w.terminate(),
+  };
+}
 
 /** Below this many files a thread costs more than it saves. */
 const FADEN_AB = 16;
-/** Threads that hash at the same time, each one file after the other. */
-export const HASH_FAEDEN = 4;
+/** Threads that hash at the same time. */
+export const HASH_FAEDEN = 8;
 
 /** Files with their expected size; null for one that is missing, of another size or unreadable. */
 type Zuhashen = [pfad: string, groesse: number][];
-
-function hasheImFaden(pfade: Zuhashen): Promise<(string | null)[]> {
-  return new Promise((fertig, fehler) => {
-    const w = new Worker(HASHER, { eval: true, workerData: pfade });
-    w.once('message', (r: (string | null)[]) => {
-      fertig(r);
-      void w.terminate();
-    });
-    w.once('error', fehler);
-    // an end without an answer (the thread was killed) must not leave the sync waiting forever
-    w.once('exit', (code) => fehler(new Error(`Prüfung der Dateien abgebrochen (Code ${code})`)));
-  });
-}
 
 async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | null)[]> {
   if (pfade.length < FADEN_AB) {
@@ -207,9 +191,26 @@ async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | nul
     return aus;
   }
   const n = Math.max(1, Math.min(faeden, Math.floor(pfade.length / FADEN_AB)));
-  const stueck = Math.ceil(pfade.length / n);
-  const teile = await Promise.all(Array.from({ length: n }, (_, i) => hasheImFaden(pfade.slice(i * stueck, (i + 1) * stueck))));
-  return teile.flat();
+  // batches from one queue: a thread that got slow files or less processor time takes fewer
+  const stapel = Math.max(FADEN_AB, Math.ceil(pfade.length / (n * 8)));
+  const summen: (string | null)[] = new Array(pfade.length);
+  let naechster = 0;
+  const alle = Array.from({ length: n }, starteArbeiter);
+  try {
+    await Promise.all(
+      alle.map(async (f) => {
+        while (naechster < pfade.length) {
+          const von = naechster;
+          naechster = Math.min(pfade.length, von + stapel);
+          const r = (await f.auf({ art: 'hashe', pfade: pfade.slice(von, naechster) }))!;
+          for (let i = 0; i < r.length; i++) summen[von + i] = r[i]!;
+        }
+      }),
+    );
+  } finally {
+    await Promise.all(alle.map((f) => f.ende()));
+  }
+  return summen;
 }
 
 /**
@@ -237,19 +238,36 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   return planAus(m, (d, i) => entscheid[i] === 'behalten' || gleich.has(d), zuLoeschen(m, bekannt));
 }
 
-export interface LadeDateiOptionen {
-  stilleMs?: number;
-  /** The caller listed the folder and knows it exists and holds no such file: no look is needed. */
-  neu?: boolean;
-  /** Stops the download from outside (the sync after another file failed does not use it; tests may). */
-  signal?: AbortSignal;
+async function* teileVon(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+  if (!body) return;
+  const leser = body.getReader();
+  let zuEnde = false;
+  try {
+    for (;;) {
+      const t = await leser.read();
+      if (t.done) break;
+      yield t.value;
+    }
+    zuEnde = true;
+  } finally {
+    // a body left early (a failed write) goes, so that its connection is not held
+    if (!zuEnde) await leser.cancel().catch(() => {});
+  }
+}
+
+/** The host's HTTP client as the download's way to the store. */
+function zugangVon(hole: Hole): Zugang {
+  return async (url, range, signal) => {
+    const a = await hole(url, range ? { kopf: { range }, signal } : { signal });
+    return { status: a.status, teile: teileVon(a.body), verwirf: async () => void (await a.body?.cancel()) };
+  };
 }
 
 /**
  * Downloads one file into `zielDatei` (its checksum as name), resuming a partial file with a ranged request.
  * Fails unless the file ends complete and verified; a partial file stays for the next attempt.
  */
-export async function ladeDatei(
+export function ladeDatei(
   url: string,
   zielDatei: string,
   erwartet: string,
@@ -258,71 +276,7 @@ export async function ladeDatei(
   aufFortschritt?: (bytes: number) => void,
   o: LadeDateiOptionen = {},
 ): Promise<void> {
-  if (!o.neu) await fs.mkdir(path.dirname(zielDatei), { recursive: true });
-  let vorhanden = 0;
-  let hash: Hash | undefined;
-  const da = o.neu ? undefined : await fs.lstat(zielDatei).catch(() => undefined);
-  if (da?.isFile() && da.size > 0 && da.size < groesse) {
-    hash = await hasheDatei(zielDatei).catch(() => undefined);
-    if (hash) vorhanden = da.size;
-    else await fs.rm(zielDatei, { recursive: true, force: true });
-  } else if (da?.isFile() && da.size === groesse) {
-    // loaded by an earlier attempt and not yet placed
-    const h = await hasheDatei(zielDatei).then((x) => x.digest('hex'), () => '');
-    if (h === erwartet) return void aufFortschritt?.(groesse);
-    await fs.rm(zielDatei, { force: true });
-  } else if (da) {
-    await fs.rm(zielDatei, { recursive: true, force: true });
-  }
-
-  const w = stille(o.stilleMs ?? STILLE_MS);
-  const signal = o.signal ? AbortSignal.any([w.signal, o.signal]) : w.signal;
-  let datei: fs.FileHandle | undefined;
-  try {
-    const antwort = await hole(url, vorhanden > 0 ? { kopf: { range: `bytes=${vorhanden}-` }, signal } : { signal }).catch((e: unknown) => {
-      throw w.fehler(e);
-    });
-    if (antwort.status < 200 || antwort.status > 299) {
-      await antwort.body?.cancel().catch(() => {});
-      throw new Error(MANIFEST_TEXT.downloadStatus(antwort.status));
-    }
-    if (antwort.status === 206 && vorhanden > 0) {
-      datei = await fs.open(zielDatei, 'a');
-    } else {
-      // the whole file comes: the old start counts neither on disk nor in the digest
-      vorhanden = 0;
-      hash = undefined;
-      datei = await fs.open(zielDatei, 'w');
-    }
-    const digest = hash ?? createHash('sha256');
-    aufFortschritt?.(vorhanden);
-    if (antwort.body) {
-      const leser = antwort.body.getReader();
-      for (;;) {
-        const teil = await leser.read().catch((e: unknown) => {
-          throw w.fehler(e);
-        });
-        if (teil.done) break;
-        w.lebt();
-        digest.update(teil.value);
-        // awaiting each write is the back-pressure: the socket waits while the disk is behind
-        for (let off = 0; off < teil.value.length; ) off += (await datei.write(teil.value, off)).bytesWritten;
-        vorhanden += teil.value.length;
-        aufFortschritt?.(vorhanden);
-      }
-    }
-    w.aus();
-    const h = datei;
-    datei = undefined;
-    await h.close();
-    if (vorhanden !== groesse || digest.digest('hex') !== erwartet) {
-      await fs.rm(zielDatei, { force: true });
-      throw new Error(MANIFEST_TEXT.dateiPruefsumme(path.basename(zielDatei)));
-    }
-  } finally {
-    w.aus();
-    await datei?.close().catch(() => {});
-  }
+  return ladeUeber(zugangVon(hole), url, zielDatei, erwartet, groesse, aufFortschritt, o);
 }
 
 const innerhalb = (basis: string, voll: string) => {
@@ -343,6 +297,7 @@ async function ladePlan(
   hole: Hole,
   melde: Melde,
   stilleMs: number | undefined,
+  faedenAb: number,
 ): Promise<void> {
   if (auftraege.length === 0) return;
   const gesamt = auftraege.reduce((s, d) => s + d.groesse, 0);
@@ -355,29 +310,42 @@ async function ladePlan(
   await fs.mkdir(temp, { recursive: true });
   const schonDa = new Set(await fs.readdir(temp));
 
+  // many files load on threads of their own, each with its own connection: the store takes no cookies, and the
+  // host's event loop then carries only the notices
+  const anzahl = Math.max(1, Math.min(parallel, auftraege.length));
+  const faeden = auftraege.length >= faedenAb ? Array.from({ length: anzahl }, starteArbeiter) : undefined;
   let naechster = 0;
   let fehler: unknown;
-  const arbeiter = async () => {
+  const arbeiter = async (nr: number) => {
     while (fehler === undefined && naechster < auftraege.length) {
       const d = auftraege[naechster++]!;
+      let ganz = false;
+      const stand = (n: number) => {
+        summe += n - (vorhanden.get(d.sha256) ?? 0);
+        vorhanden.set(d.sha256, n);
+        // a file whose bytes are all there counts as finished in this very notice, not only in the next one
+        if (!ganz && n >= d.groesse) {
+          ganz = true;
+          fertig++;
+        }
+        meldeStand();
+      };
+      const url = new URL(d.sha256, basis).toString();
+      const ziel = path.join(temp, d.sha256);
+      const neu = !schonDa.has(d.sha256);
       try {
-        let ganz = false;
-        await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, (n) => {
-          summe += n - (vorhanden.get(d.sha256) ?? 0);
-          vorhanden.set(d.sha256, n);
-          // a file whose bytes are all there counts as finished in this very notice, not only in the next one
-          if (!ganz && n >= d.groesse) {
-            ganz = true;
-            fertig++;
-          }
-          meldeStand();
-        }, { stilleMs, neu: !schonDa.has(d.sha256) });
+        if (faeden) await faeden[nr]!.auf({ art: 'lade', url, ziel, erwartet: d.sha256, groesse: d.groesse, neu, stilleMs }, stand);
+        else await ladeDatei(url, ziel, d.sha256, d.groesse, hole, stand, { stilleMs, neu });
       } catch (e) {
         fehler ??= e;
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, auftraege.length)) }, arbeiter));
+  try {
+    await Promise.all(Array.from({ length: anzahl }, (_, i) => arbeiter(i)));
+  } finally {
+    if (faeden) await Promise.all(faeden.map((f) => f.ende()));
+  }
   if (fehler !== undefined) throw fehler;
 }
 
@@ -419,7 +387,7 @@ export async function installiereMitManifest(
 
   const temp = path.join(wurzel, TEMP, `${id}-manifest`);
   const { auftraege, bedarf } = ladeAuftraege(plan.laden);
-  await ladePlan(auftraege, basis, temp, o.parallel ?? PARALLEL, hole, melde, t.stilleMs);
+  await ladePlan(auftraege, basis, temp, o.parallel ?? PARALLEL, hole, melde, t.stilleMs, o.faedenAb ?? FADEN_AB);
 
   melde({ phase: 'auspacken', anteil: 0, text: MANIFEST_TEXT.setzeEin });
   const umbenenne = t.umbenenne ?? umbenennen;
