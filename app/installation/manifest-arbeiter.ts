@@ -8,17 +8,53 @@ import https from 'node:https';
 import { parentPort } from 'node:worker_threads';
 import { ladeUeber, type Antwort, type Zugang } from './manifest-laden.ts';
 
+export interface Ladeauftrag {
+  url: string;
+  ziel: string;
+  erwartet: string;
+  groesse: number;
+  neu: boolean;
+}
+
+/**
+ * `lade`: the threads of one sync share the list and take the next file from the shared counter, one at a time each;
+ * a failure moves the counter to the end, so that the others stop after their current file.
+ */
 export type FadenAuftrag =
-  | { art: 'lade'; url: string; ziel: string; erwartet: string; groesse: number; neu: boolean; stilleMs: number | undefined }
+  | { art: 'lade'; liste: Ladeauftrag[]; naechster: SharedArrayBuffer; stilleMs: number | undefined }
   | { art: 'hashe'; pfade: [pfad: string, groesse: number][] };
 
+export type FadenFehler = { message: string; code?: string };
+
 export type FadenAntwort =
-  | { art: 'stand'; n: number }
-  | { art: 'fertig'; summen?: (string | null)[] }
-  | { art: 'fehler'; message: string; code?: string };
+  | { art: 'stand'; i: number; n: number }
+  | { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
 
 const MAX_UMLEITUNGEN = 10;
 const agenten = { 'http:': new http.Agent({ keepAlive: true }), 'https:': new https.Agent({ keepAlive: true }) };
+
+/** The body through its data events; a piece the callback cannot take ends the answer with that failure. */
+function liesGanz(antwort: http.IncomingMessage, aufTeil: (b: Uint8Array) => void): Promise<void> {
+  return new Promise((ok, nein) => {
+    let zuEnde = false;
+    antwort.on('data', (b: Buffer) => {
+      try {
+        aufTeil(b);
+      } catch (e) {
+        antwort.destroy(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+    antwort.once('end', () => {
+      zuEnde = true;
+      ok();
+    });
+    antwort.once('error', nein);
+    // a connection that closes before the end of the body
+    antwort.once('close', () => {
+      if (!zuEnde) nein(new Error('aborted'));
+    });
+  });
+}
 
 const zugang: Zugang = async (url, range, signal) => {
   let ziel = new URL(url);
@@ -36,7 +72,7 @@ const zugang: Zugang = async (url, range, signal) => {
       ziel = new URL(wohin, ziel);
       continue;
     }
-    const a: Antwort = { status, teile: antwort, verwirf: async () => void antwort.destroy() };
+    const a: Antwort = { status, teile: antwort, lies: (auf) => liesGanz(antwort, auf), verwirf: async () => void antwort.destroy() };
     return a;
   }
 };
@@ -68,16 +104,38 @@ function summeVon(pfad: string, groesse: number): string | null {
 
 const sende = (a: FadenAntwort) => parentPort!.postMessage(a);
 
-parentPort!.on('message', (a: FadenAuftrag) => {
-  if (a.art === 'hashe') {
-    sende({ art: 'fertig', summen: a.pfade.map(([p, g]) => summeVon(p, g)) });
-    return;
-  }
-  ladeUeber(zugang, a.url, a.ziel, a.erwartet, a.groesse, (n) => sende({ art: 'stand', n }), { stilleMs: a.stilleMs, neu: a.neu, synchron: true }).then(
-    () => sende({ art: 'fertig' }),
-    (e: unknown) => {
+/** Notices of one file at most this often; its first and its last always go. */
+const STAND_MS = 20;
+
+async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: number | undefined): Promise<FadenFehler | undefined> {
+  for (let i = Atomics.add(zaehler, 0, 1); i < liste.length; i = Atomics.add(zaehler, 0, 1)) {
+    const d = liste[i]!;
+    let gesendet = -1;
+    let zuletzt = 0;
+    let stand = -1;
+    const melde = () => {
+      if (stand < 0 || stand === gesendet) return;
+      gesendet = stand;
+      zuletzt = performance.now();
+      sende({ art: 'stand', i, n: stand });
+    };
+    try {
+      await ladeUeber(zugang, d.url, d.ziel, d.erwartet, d.groesse, (n) => {
+        stand = n;
+        if (gesendet < 0 || n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
+      }, { stilleMs, neu: d.neu, synchron: true });
+      melde();
+    } catch (e) {
+      melde();
+      Atomics.store(zaehler, 0, liste.length);
       const f = e instanceof Error ? (e as NodeJS.ErrnoException) : new Error(String(e));
-      sende({ art: 'fehler', message: f.message, code: (f as NodeJS.ErrnoException).code });
-    },
-  );
+      return { message: f.message, ...((f as NodeJS.ErrnoException).code ? { code: (f as NodeJS.ErrnoException).code } : {}) };
+    }
+  }
+  return undefined;
+}
+
+parentPort!.on('message', (a: FadenAuftrag) => {
+  if (a.art === 'hashe') sende({ art: 'fertig', summen: a.pfade.map(([p, g]) => summeVon(p, g)) });
+  else void ladeListe(a.liste, new Int32Array(a.naechster), a.stilleMs).then((fehler) => sende({ art: 'fertig', ...(fehler ? { fehler } : {}) }));
 });

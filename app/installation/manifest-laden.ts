@@ -36,6 +36,8 @@ export async function hasheDatei(pfad: string, hash: Hash = createHash('sha256')
 export interface Antwort {
   status: number;
   teile: AsyncIterable<Uint8Array>;
+  /** The body piece by piece to a callback that takes each at once; ends with the body. */
+  lies?(aufTeil: (b: Uint8Array) => void): Promise<void>;
   verwirf(): Promise<void>;
 }
 
@@ -44,6 +46,8 @@ export type Zugang = (url: string, range: string | undefined, signal: AbortSigna
 
 interface Ablage {
   schreibe(b: Uint8Array): Promise<void>;
+  /** A write that is done when it returns; only where blocking is allowed. */
+  schreibeSofort?(b: Uint8Array): void;
   schliesse(): Promise<void>;
 }
 
@@ -60,10 +64,12 @@ async function oeffneAsynchron(datei: string, flags: 'a' | 'w'): Promise<Ablage>
 /** A thread of its own may block on the disk: a synchronous write saves the trip through the thread pool. */
 async function oeffneSynchron(datei: string, flags: 'a' | 'w'): Promise<Ablage> {
   let fd: number | undefined = openSync(datei, flags);
+  const sofort = (b: Uint8Array) => {
+    for (let off = 0; off < b.length; ) off += writeSync(fd!, b, off);
+  };
   return {
-    async schreibe(b) {
-      for (let off = 0; off < b.length; ) off += writeSync(fd!, b, off);
-    },
+    schreibe: async (b) => sofort(b),
+    schreibeSofort: sofort,
     async schliesse() {
       if (fd === undefined) return;
       const f = fd;
@@ -135,14 +141,28 @@ export async function ladeUeber(
     }
     const digest = hash ?? createHash('sha256');
     aufFortschritt?.(vorhanden);
+    const nimm = (teil: Uint8Array) => {
+      vorhanden += teil.length;
+      aufFortschritt?.(vorhanden);
+    };
     try {
-      // awaiting each write is the back-pressure: the socket waits while the disk is behind
-      for await (const teil of antwort.teile) {
-        w.lebt();
-        digest.update(teil);
-        await datei.schreibe(teil);
-        vorhanden += teil.length;
-        aufFortschritt?.(vorhanden);
+      const sofort = datei.schreibeSofort;
+      if (antwort.lies && sofort) {
+        // a write that blocks holds the socket's reading too: no promise per piece is needed for the back-pressure
+        await antwort.lies((teil) => {
+          w.lebt();
+          digest.update(teil);
+          sofort(teil);
+          nimm(teil);
+        });
+      } else {
+        // awaiting each write is the back-pressure: the socket waits while the disk is behind
+        for await (const teil of antwort.teile) {
+          w.lebt();
+          digest.update(teil);
+          await datei.schreibe(teil);
+          nimm(teil);
+        }
       }
     } catch (e) {
       throw w.fehler(e);

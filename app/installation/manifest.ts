@@ -13,7 +13,7 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { STILLE_MS } from './download.ts';
-import type { FadenAntwort, FadenAuftrag } from './manifest-arbeiter.ts';
+import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
 import { hasheDatei, LADE_TEXT, ladeUeber, stille, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
 import {
   bekannteDateien,
@@ -138,22 +138,21 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
 const ARBEITER = new URL('./manifest-arbeiter.ts', import.meta.url);
 
 interface Faden {
-  auf(auftrag: FadenAuftrag, aufStand?: (n: number) => void): Promise<(string | null)[] | undefined>;
+  auf(auftrag: FadenAuftrag, aufStand?: (i: number, n: number) => void): Promise<Extract<FadenAntwort, { art: 'fertig' }>>;
   ende(): Promise<number>;
 }
 
 /** A worker thread of the sync that takes one task at a time; an end without an answer fails the open task. */
 function starteArbeiter(): Faden {
   const w: Worker = starteFaden(ARBEITER);
-  let offen: { ok: (s: (string | null)[] | undefined) => void; nein: (e: Error) => void; stand?: (n: number) => void } | undefined;
+  let offen: { ok: (a: Extract<FadenAntwort, { art: 'fertig' }>) => void; nein: (e: Error) => void; stand?: (i: number, n: number) => void } | undefined;
   let kaputt: Error | undefined;
   w.on('message', (a: FadenAntwort) => {
     if (!offen) return;
-    if (a.art === 'stand') return void offen.stand?.(a.n);
+    if (a.art === 'stand') return void offen.stand?.(a.i, a.n);
     const o = offen;
     offen = undefined;
-    if (a.art === 'fertig') o.ok(a.summen);
-    else o.nein(Object.assign(new Error(a.message), a.code ? { code: a.code } : {}));
+    o.ok(a);
   });
   const weg = (e: Error) => {
     kaputt ??= e;
@@ -175,6 +174,9 @@ function starteArbeiter(): Faden {
     ende: () => w.terminate(),
   };
 }
+
+/** Moves into the title folder at the same time. */
+const GLEICHZEITIG_SETZEN = 4;
 
 /** Below this many files a thread costs more than it saves. */
 const FADEN_AB = 16;
@@ -202,7 +204,7 @@ async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | nul
         while (naechster < pfade.length) {
           const von = naechster;
           naechster = Math.min(pfade.length, von + stapel);
-          const r = (await f.auf({ art: 'hashe', pfade: pfade.slice(von, naechster) }))!;
+          const r = (await f.auf({ art: 'hashe', pfade: pfade.slice(von, naechster) })).summen!;
           for (let i = 0; i < r.length; i++) summen[von + i] = r[i]!;
         }
       }),
@@ -297,7 +299,7 @@ async function ladePlan(
   hole: Hole,
   melde: Melde,
   stilleMs: number | undefined,
-  faedenAb: number,
+  faeden: Faden[] | undefined,
 ): Promise<void> {
   if (auftraege.length === 0) return;
   const gesamt = auftraege.reduce((s, d) => s + d.groesse, 0);
@@ -310,42 +312,49 @@ async function ladePlan(
   await fs.mkdir(temp, { recursive: true });
   const schonDa = new Set(await fs.readdir(temp));
 
-  // many files load on threads of their own, each with its own connection: the store takes no cookies, and the
-  // host's event loop then carries only the notices
+  const stand = (d: ManifestDatei) => {
+    let ganz = false;
+    return (n: number) => {
+      summe += n - (vorhanden.get(d.sha256) ?? 0);
+      vorhanden.set(d.sha256, n);
+      // a file whose bytes are all there counts as finished in this very notice, not only in the next one
+      if (!ganz && n >= d.groesse) {
+        ganz = true;
+        fertig++;
+      }
+      meldeStand();
+    };
+  };
   const anzahl = Math.max(1, Math.min(parallel, auftraege.length));
-  const faeden = auftraege.length >= faedenAb ? Array.from({ length: anzahl }, starteArbeiter) : undefined;
+  const liste = auftraege.map((d) => ({ url: new URL(d.sha256, basis).toString(), ziel: path.join(temp, d.sha256), erwartet: d.sha256, groesse: d.groesse, neu: !schonDa.has(d.sha256) }));
+
+  if (faeden) {
+    // each thread takes the next file itself: no round trip through this event loop between two files
+    const naechster = new SharedArrayBuffer(4);
+    const staende = auftraege.map(stand);
+    const fehler: FadenFehler[] = [];
+    await Promise.all(
+      faeden.slice(0, anzahl).map(async (f) => {
+        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs }, (i, n) => staende[i]!(n));
+        if (r.fehler) fehler.push(r.fehler);
+      }),
+    );
+    if (fehler[0]) throw Object.assign(new Error(fehler[0].message), fehler[0].code ? { code: fehler[0].code } : {});
+    return;
+  }
+
   let naechster = 0;
   let fehler: unknown;
-  const arbeiter = async (nr: number) => {
+  const arbeiter = async () => {
     while (fehler === undefined && naechster < auftraege.length) {
-      const d = auftraege[naechster++]!;
-      let ganz = false;
-      const stand = (n: number) => {
-        summe += n - (vorhanden.get(d.sha256) ?? 0);
-        vorhanden.set(d.sha256, n);
-        // a file whose bytes are all there counts as finished in this very notice, not only in the next one
-        if (!ganz && n >= d.groesse) {
-          ganz = true;
-          fertig++;
-        }
-        meldeStand();
-      };
-      const url = new URL(d.sha256, basis).toString();
-      const ziel = path.join(temp, d.sha256);
-      const neu = !schonDa.has(d.sha256);
-      try {
-        if (faeden) await faeden[nr]!.auf({ art: 'lade', url, ziel, erwartet: d.sha256, groesse: d.groesse, neu, stilleMs }, stand);
-        else await ladeDatei(url, ziel, d.sha256, d.groesse, hole, stand, { stilleMs, neu });
-      } catch (e) {
+      const i = naechster++;
+      const l = liste[i]!;
+      await ladeDatei(l.url, l.ziel, l.erwartet, l.groesse, hole, stand(auftraege[i]!), { stilleMs, neu: l.neu }).catch((e: unknown) => {
         fehler ??= e;
-      }
+      });
     }
   };
-  try {
-    await Promise.all(Array.from({ length: anzahl }, (_, i) => arbeiter(i)));
-  } finally {
-    if (faeden) await Promise.all(faeden.map((f) => f.ende()));
-  }
+  await Promise.all(Array.from({ length: anzahl }, arbeiter));
   if (fehler !== undefined) throw fehler;
 }
 
@@ -382,31 +391,56 @@ export async function installiereMitManifest(
   }
   if (basis.host !== new URL(eintrag.manifestUrl).host) throw new Error(MANIFEST_TEXT.dateiHost(basis.host));
 
-  melde({ phase: 'pruefen', anteil: 0.5, text: gruendlich ? MANIFEST_TEXT.pruefeAlle : MANIFEST_TEXT.vergleiche });
-  const plan = await planeAbgleich(m, vorher, ziel, gruendlich);
-
+  const parallel = o.parallel ?? PARALLEL;
+  const faedenAb = o.faedenAb ?? FADEN_AB;
+  // a first install loads everything: its download threads start while the folder is compared
+  let faeden = m.dateien.length >= faedenAb && Object.keys(bekannteDateien(vorher)).length === 0 ? Array.from({ length: parallel }, starteArbeiter) : undefined;
   const temp = path.join(wurzel, TEMP, `${id}-manifest`);
-  const { auftraege, bedarf } = ladeAuftraege(plan.laden);
-  await ladePlan(auftraege, basis, temp, o.parallel ?? PARALLEL, hole, melde, t.stilleMs, o.faedenAb ?? FADEN_AB);
+  let plan: Plan;
+  let bedarf: Map<string, number>;
+  try {
+    melde({ phase: 'pruefen', anteil: 0.5, text: gruendlich ? MANIFEST_TEXT.pruefeAlle : MANIFEST_TEXT.vergleiche });
+    plan = await planeAbgleich(m, vorher, ziel, gruendlich);
+    const l = ladeAuftraege(plan.laden);
+    bedarf = l.bedarf;
+    if (l.auftraege.length < faedenAb) {
+      await Promise.all((faeden ?? []).map((f) => f.ende()));
+      faeden = undefined;
+    } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
+    await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, faeden);
+  } finally {
+    await Promise.all((faeden ?? []).map((f) => f.ende()));
+  }
 
   melde({ phase: 'auspacken', anteil: 0, text: MANIFEST_TEXT.setzeEin });
   const umbenenne = t.umbenenne ?? umbenennen;
   const ordnerDa = new Set<string>();
   let gesetzt = 0;
+  // a few moves at a time; the move of a shared file waits for its copies, and a failure lets none start after it
+  const laufend = new Set<Promise<void>>();
+  const kopien = new Map<string, Promise<void>[]>();
+  let fehler: unknown;
   for (const d of plan.laden) {
+    if (fehler !== undefined) break;
     const nach = path.resolve(ziel, d.pfad);
-    if (!innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
-    const eltern = path.dirname(nach);
-    if (!ordnerDa.has(eltern)) {
-      await fs.mkdir(eltern, { recursive: true });
-      ordnerDa.add(eltern);
+    try {
+      if (!innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
+      const eltern = path.dirname(nach);
+      if (!ordnerDa.has(eltern)) {
+        await fs.mkdir(eltern, { recursive: true });
+        ordnerDa.add(eltern);
+      }
+    } catch (e) {
+      fehler ??= e;
+      break;
     }
     const von = path.join(temp, d.sha256);
     const rest = bedarf.get(d.sha256)! - 1;
     bedarf.set(d.sha256, rest);
-    // a file shared by several paths is copied to all but the last, which takes it away
-    if (rest > 0) await fs.copyFile(von, nach);
-    else {
+    const setze = async () => {
+      // a file shared by several paths is copied to all but the last, which takes it away
+      if (rest > 0) return fs.copyFile(von, nach);
+      await Promise.all(kopien.get(d.sha256) ?? []);
       try {
         await umbenenne(von, nach);
       } catch (e) {
@@ -415,10 +449,24 @@ export async function installiereMitManifest(
         await fs.copyFile(von, nach);
         await fs.rm(von, { force: true });
       }
-    }
-    gesetzt++;
-    melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
+    };
+    const schritt: Promise<void> = setze()
+      .then(
+        () => {
+          gesetzt++;
+          melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
+        },
+        (e: unknown) => {
+          fehler ??= e;
+        },
+      )
+      .finally(() => laufend.delete(schritt));
+    laufend.add(schritt);
+    if (rest > 0) kopien.set(d.sha256, [...(kopien.get(d.sha256) ?? []), schritt]);
+    if (laufend.size >= GLEICHZEITIG_SETZEN) await Promise.race(laufend);
   }
+  await Promise.all(laufend);
+  if (fehler !== undefined) throw fehler;
 
   let entfernt = 0;
   for (const p of plan.loeschen) {
