@@ -1,10 +1,9 @@
 // A worker thread of the manifest sync: downloads files from the checksum-addressed file store over its own
 // keep-alive connection, or hashes a list of installed files. The store takes no cookies (update requests send
 // none), so the host's shared HTTP client is not needed here.
-import { createHash } from 'node:crypto';
+import { createHash, hash } from 'node:crypto';
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
-import http from 'node:http';
-import https from 'node:https';
+import type http from 'node:http';
 import { parentPort } from 'node:worker_threads';
 import { ladeUeber, type Antwort, type Zugang } from './manifest-laden.ts';
 
@@ -31,7 +30,6 @@ export type FadenAntwort =
   | { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
 
 const MAX_UMLEITUNGEN = 10;
-const agenten = { 'http:': new http.Agent({ keepAlive: true }), 'https:': new https.Agent({ keepAlive: true }) };
 
 /** The body through its data events; a piece the callback cannot take ends the answer with that failure. */
 function liesGanz(antwort: http.IncomingMessage, aufTeil: (b: Uint8Array) => void): Promise<void> {
@@ -56,40 +54,57 @@ function liesGanz(antwort: http.IncomingMessage, aufTeil: (b: Uint8Array) => voi
   });
 }
 
-const zugang: Zugang = async (url, range, signal) => {
-  let ziel = new URL(url);
-  for (let i = 0; ; i++) {
-    const modul = ziel.protocol === 'https:' ? https : http;
-    const agent = ziel.protocol === 'https:' ? agenten['https:'] : agenten['http:'];
-    const antwort = await new Promise<http.IncomingMessage>((ok, nein) => {
-      const anfrage = modul.get(ziel, { agent, signal, headers: range ? { range } : {} }, ok);
-      anfrage.once('error', nein);
-    });
-    const status = antwort.statusCode ?? 0;
-    const wohin = antwort.headers.location;
-    if (status >= 300 && status < 400 && wohin && i < MAX_UMLEITUNGEN) {
-      antwort.resume();
-      ziel = new URL(wohin, ziel);
-      continue;
+/** The connection modules load with the first download: a thread that only looks at files starts sooner. */
+async function erstelleZugang(): Promise<Zugang> {
+  const [{ default: http }, { default: https }] = await Promise.all([import('node:http'), import('node:https')]);
+  const agenten = { 'http:': new http.Agent({ keepAlive: true }), 'https:': new https.Agent({ keepAlive: true }) };
+  return async (url, range, signal) => {
+    let ziel = new URL(url);
+    for (let i = 0; ; i++) {
+      const modul = ziel.protocol === 'https:' ? https : http;
+      const agent = ziel.protocol === 'https:' ? agenten['https:'] : agenten['http:'];
+      const antwort = await new Promise<http.IncomingMessage>((ok, nein) => {
+        const anfrage = modul.get(ziel, { agent, signal, headers: range ? { range } : {} }, ok);
+        anfrage.once('error', nein);
+      });
+      const status = antwort.statusCode ?? 0;
+      const wohin = antwort.headers.location;
+      if (status >= 300 && status < 400 && wohin && i < MAX_UMLEITUNGEN) {
+        antwort.resume();
+        ziel = new URL(wohin, ziel);
+        continue;
+      }
+      const a: Antwort = { status, teile: antwort, lies: (auf) => liesGanz(antwort, auf), verwirf: async () => void antwort.destroy() };
+      return a;
     }
-    const a: Antwort = { status, teile: antwort, lies: (auf) => liesGanz(antwort, auf), verwirf: async () => void antwort.destroy() };
-    return a;
-  }
-};
+  };
+}
 
-const puffer = Buffer.allocUnsafe(4 << 20);
+let zugang: Promise<Zugang> | undefined;
+
+/** One read for most files; larger ones are read in pieces of this size. */
+const PUFFER = 4 << 20;
+let puffer: Buffer | undefined;
 
 /** Checksum of an installed file of the expected size; null when it is missing, a link, of another size or unreadable. */
 function summeVon(pfad: string, groesse: number): string | null {
   let fd: number | undefined;
   try {
-    // no link is followed: a link is not a regular file of the title; the size comes from the open handle
-    fd = openSync(pfad, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0));
+    // no link is followed: a link is not a regular file of the title; the size comes from the open handle, and a
+    // pipe at the path must not block the open
+    fd = openSync(pfad, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
     const s = fstatSync(fd);
     if (!s.isFile() || s.size !== groesse) return null;
+    puffer ??= Buffer.allocUnsafe(PUFFER);
+    if (groesse <= PUFFER) {
+      // the whole file in the buffer and one digest over it: no hash object per file
+      let n = 0;
+      for (let r = 1; n < groesse && r > 0; n += r) r = readSync(fd, puffer, n, groesse - n, null);
+      return n === groesse ? hash('sha256', puffer.subarray(0, n), 'hex') : null;
+    }
     const h = createHash('sha256');
     for (let gelesen = 0; gelesen < groesse; ) {
-      const n = readSync(fd, puffer, 0, Math.min(puffer.length, groesse - gelesen), null);
+      const n = readSync(fd, puffer, 0, Math.min(PUFFER, groesse - gelesen), null);
       if (n === 0) return null;
       h.update(puffer.subarray(0, n));
       gelesen += n;
@@ -108,6 +123,7 @@ const sende = (a: FadenAntwort) => parentPort!.postMessage(a);
 const STAND_MS = 20;
 
 async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: number | undefined): Promise<FadenFehler | undefined> {
+  const weg = await (zugang ??= erstelleZugang());
   for (let i = Atomics.add(zaehler, 0, 1); i < liste.length; i = Atomics.add(zaehler, 0, 1)) {
     const d = liste[i]!;
     let gesendet = -1;
@@ -120,7 +136,7 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
       sende({ art: 'stand', i, n: stand });
     };
     try {
-      await ladeUeber(zugang, d.url, d.ziel, d.erwartet, d.groesse, (n) => {
+      await ladeUeber(weg, d.url, d.ziel, d.erwartet, d.groesse, (n) => {
         stand = n;
         if (gesendet < 0 || n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
       }, { stilleMs, neu: d.neu, synchron: true });

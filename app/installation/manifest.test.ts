@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -170,6 +171,28 @@ describe('a title synced file by file', () => {
     expect(await readFile(p)).toEqual(echt);
   });
 
+  it.runIf(process.platform !== 'win32')('a link or a pipe at a file path is replaced in a thorough sync, never read through or waited on', async () => {
+    const a = await umgebung();
+    await a.sync();
+    const link = path.join(a.ordner, 'skripte', 'szene-05.lua');
+    const rohr = path.join(a.ordner, 'skripte', 'szene-06.lua');
+    // the link points at a right copy outside the title: a check that follows it would keep the link
+    const draussen = path.join(tmp, `draussen-${nr}.lua`);
+    await writeFile(draussen, await readFile(link));
+    await rm(link);
+    await symlink(draussen, link);
+    await rm(rohr);
+    execFileSync('mkfifo', [rohr]);
+    netz.protokoll.length = 0;
+
+    expect((await a.sync({ gruendlich: true })).geladen).toBe(2);
+    expect(dateiAnfragen()).toHaveLength(2);
+    expect(lstatSync(link).isFile()).toBe(true);
+    expect(lstatSync(rohr).isFile()).toBe(true);
+    expect(await inhalt(a.ordner)).toMatchObject(soll(1));
+    expect(readFileSync(draussen)).toEqual(await readFile(link));
+  });
+
   it('a title that comes from a package install hashes its files of the right size instead of loading them', async () => {
     const a = await umgebung();
     const dateien = nebelfahrtDateien(1);
@@ -208,6 +231,7 @@ describe.each([
       const welt = sha(nebelfahrtDateien(2)[GROSSE_DATEI]!);
       const teil = statSync(path.join(a.temp, welt)).size;
       expect(teil).toBe(128 * 1024);
+      const imTemp = new Set(await readdir(a.temp));
 
       if (ignorieren) await netz.aktionen.manifestStoerung!({ art: 'rangeIgnorieren' });
       netz.protokoll.length = 0;
@@ -216,7 +240,10 @@ describe.each([
       const anfragen = dateiAnfragen().filter((x) => x.pfad.endsWith(welt));
       expect(anfragen.map((x) => x.kopf.range)).toEqual([`bytes=${teil}-`]);
       // the files finished before the cut lay complete in the temporary folder and were placed without a request
-      expect(dateiAnfragen()).toHaveLength(1);
+      expect(dateiAnfragen().filter((x) => !x.pfad.endsWith(welt) && imTemp.has(path.basename(x.pfad)))).toEqual([]);
+      // through the HTTP client every download had started before the cut, and each ran to its end; a thread may
+      // still have been starting when the cut stopped the others from taking files
+      if (faedenAb === Infinity) expect(dateiAnfragen()).toHaveLength(1);
       expect(manifestZustand(netz).gesendet.get(welt)).toBe(ignorieren ? 256 * 1024 : 128 * 1024);
       expect(await inhalt(a.ordner)).toMatchObject(soll(2));
       expect(a.bestand()).toMatchObject({ version: '0.9.1' });

@@ -227,6 +227,7 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   const faeden = o.hashFaeden ?? HASH_FAEDEN;
   // a thorough check of many files leaves the look at each file to the hashing threads
   const nurFaeden = gruendlich && m.dateien.length >= FADEN_AB;
+  // one synchronous look per file: sizes looked at on several threads came out slower than this loop
   const entscheid = m.dateien.map((d): Vorentscheid => {
     if (nurFaeden) return 'hashen';
     // lstat: a link is not a regular file of the title, whatever it points to
