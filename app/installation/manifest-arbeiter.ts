@@ -138,6 +138,8 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
     try {
       await ladeUeber(weg, d.url, d.ziel, d.erwartet, d.groesse, (n) => {
         stand = n;
+        // the start of a new file changes nothing on the screen
+        if (n === 0) return;
         if (gesendet < 0 || n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
       }, { stilleMs, neu: d.neu, synchron: true });
       melde();

@@ -380,26 +380,28 @@ export async function installiereMitManifest(
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
   await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) });
 
-  melde({ phase: 'pruefen', anteil: 0, text: MANIFEST_TEXT.holeListe });
-  const { manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs });
-  if (eintrag.version && m.version !== eintrag.version) throw new Error(MANIFEST_TEXT.version(m.version, eintrag.version));
-
-  let basis: URL;
-  try {
-    basis = new URL(m.dateienBasis ?? './', eintrag.manifestUrl);
-  } catch {
-    throw new Error(MANIFEST_TEXT.dateiHost(String(m.dateienBasis)));
-  }
-  if (basis.host !== new URL(eintrag.manifestUrl).host) throw new Error(MANIFEST_TEXT.dateiHost(basis.host));
-
   const parallel = o.parallel ?? PARALLEL;
   const faedenAb = o.faedenAb ?? FADEN_AB;
-  // a first install loads everything: its download threads start while the folder is compared
-  let faeden = m.dateien.length >= faedenAb && Object.keys(bekannteDateien(vorher)).length === 0 ? Array.from({ length: parallel }, starteArbeiter) : undefined;
+  // a first install loads everything: its download threads start up while the list comes and the folder is compared
+  let faeden = Object.keys(bekannteDateien(vorher)).length === 0 && Number.isFinite(faedenAb) ? Array.from({ length: parallel }, starteArbeiter) : undefined;
   const temp = path.join(wurzel, TEMP, `${id}-manifest`);
+  let m: Manifest;
+  let manifestSha256: string;
   let plan: Plan;
   let bedarf: Map<string, number>;
   try {
+    melde({ phase: 'pruefen', anteil: 0, text: MANIFEST_TEXT.holeListe });
+    ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs }));
+    if (eintrag.version && m.version !== eintrag.version) throw new Error(MANIFEST_TEXT.version(m.version, eintrag.version));
+
+    let basis: URL;
+    try {
+      basis = new URL(m.dateienBasis ?? './', eintrag.manifestUrl);
+    } catch {
+      throw new Error(MANIFEST_TEXT.dateiHost(String(m.dateienBasis)));
+    }
+    if (basis.host !== new URL(eintrag.manifestUrl).host) throw new Error(MANIFEST_TEXT.dateiHost(basis.host));
+
     melde({ phase: 'pruefen', anteil: 0.5, text: gruendlich ? MANIFEST_TEXT.pruefeAlle : MANIFEST_TEXT.vergleiche });
     plan = await planeAbgleich(m, vorher, ziel, gruendlich);
     const l = ladeAuftraege(plan.laden);
