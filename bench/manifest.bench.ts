@@ -122,9 +122,9 @@ async function vergleiche(kindSkript: string, ordner: string): Promise<void> {
   console.log(zeile('statSync loop (the floor)', boden));
   console.log(`  quick: ${ms(schnell).toFixed(0)} ms (limit 150 ms)${ms(schnell) <= 150 ? '' : '  OVER LIMIT'}; ratio to the floor ${(ms(schnell) / ms(boden)).toFixed(2)}x`);
   console.log(zeile('thorough (every file hashed)', gruendlich, t.bytes));
-  console.log(zeile('thorough, one hashing thread', einFaden, t.bytes));
+  console.log(zeile('thorough, host and one thread', einFaden, t.bytes));
   console.log(zeile('xargs openssl dgst -sha256', openssl, t.bytes));
-  console.log(`  thorough against openssl: ${(ms(openssl) / ms(gruendlich)).toFixed(2)}x as fast (target at least 1.0x); with one hashing thread ${(ms(openssl) / ms(einFaden)).toFixed(2)}x`);
+  console.log(`  thorough against openssl: ${(ms(openssl) / ms(gruendlich)).toFixed(2)}x as fast (target at least 1.0x); with the host and one thread ${(ms(openssl) / ms(einFaden)).toFixed(2)}x`);
 }
 
 /** 1,000 files of 64 KiB behind nginx: the sync's download against curl --parallel --parallel-max 4. */

@@ -1,7 +1,7 @@
 // One file of a manifest sync: downloaded into the temporary folder under its checksum, resumed from a partial file,
 // verified while it arrives. The same steps run on the host's HTTP client and on the download threads.
-import { createHash, type Hash } from 'node:crypto';
-import { closeSync, createReadStream, openSync, promises as fs, writeSync } from 'node:fs';
+import { createHash, hash, type Hash } from 'node:crypto';
+import { closeSync, constants, createReadStream, fstatSync, openSync, promises as fs, readSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import { STILLE_MS, stilleText } from './download.ts';
 
@@ -30,6 +30,41 @@ export function stille(ms: number) {
 export async function hasheDatei(pfad: string, hash: Hash = createHash('sha256')): Promise<Hash> {
   for await (const teil of createReadStream(pfad, { highWaterMark: 1 << 20 })) hash.update(teil as Buffer);
   return hash;
+}
+
+/** One read for most files; larger ones are read in pieces of this size. */
+const PUFFER = 4 << 20;
+let puffer: Buffer | undefined;
+
+/** Checksum of an installed file of the expected size; null when it is missing, a link, of another size or unreadable. */
+export function summeVon(pfad: string, groesse: number): string | null {
+  let fd: number | undefined;
+  try {
+    // no link is followed: a link is not a regular file of the title; the size comes from the open handle, and a
+    // pipe at the path must not block the open
+    fd = openSync(pfad, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
+    const s = fstatSync(fd);
+    if (!s.isFile() || s.size !== groesse) return null;
+    puffer ??= Buffer.allocUnsafe(PUFFER);
+    if (groesse <= PUFFER) {
+      // the whole file in the buffer and one digest over it: no hash object per file
+      let n = 0;
+      for (let r = 1; n < groesse && r > 0; n += r) r = readSync(fd, puffer, n, groesse - n, null);
+      return n === groesse ? hash('sha256', puffer.subarray(0, n), 'hex') : null;
+    }
+    const h = createHash('sha256');
+    for (let gelesen = 0; gelesen < groesse; ) {
+      const n = readSync(fd, puffer, 0, Math.min(PUFFER, groesse - gelesen), null);
+      if (n === 0) return null;
+      h.update(puffer.subarray(0, n));
+      gelesen += n;
+    }
+    return h.digest('hex');
+  } catch {
+    return null;
+  } finally {
+    if (fd !== undefined) closeSync(fd);
+  }
 }
 
 /** An answer as the download needs it: status, the body in pieces, and a way to drop the body unread. */

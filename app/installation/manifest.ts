@@ -14,7 +14,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { STILLE_MS } from './download.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
-import { hasheDatei, LADE_TEXT, ladeUeber, stille, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
+import { hasheDatei, LADE_TEXT, ladeUeber, stille, summeVon, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
 import {
   bekannteDateien,
   HASH,
@@ -180,8 +180,12 @@ const GLEICHZEITIG_SETZEN = 4;
 
 /** Below this many files a thread costs more than it saves. */
 const FADEN_AB = 16;
-/** Threads that hash at the same time. */
-export const HASH_FAEDEN = 8;
+/** Threads that hash beside the host; more came out no faster, and slower on a busy machine. */
+export const HASH_FAEDEN = 4;
+
+/** One turn of the host's own hashing: about a millisecond, a file counted at least as this many bytes. */
+const SELBST_BYTES = 1 << 20;
+const SELBST_JE_DATEI = 16 << 10;
 
 /** Files with their expected size; null for one that is missing, of another size or unreadable. */
 type Zuhashen = [pfad: string, groesse: number][];
@@ -198,9 +202,24 @@ async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | nul
   const summen: (string | null)[] = new Array(pfade.length);
   let naechster = 0;
   const alle = Array.from({ length: n }, starteArbeiter);
+  // while the threads start up (and when they get little processor time) the host hashes too, in short turns
+  const selbst = async () => {
+    while (naechster < pfade.length) {
+      let bytes = 0;
+      for (; naechster < pfade.length && bytes < SELBST_BYTES; naechster++) {
+        const [p, g] = pfade[naechster]!;
+        // a large file would hold the host too long: those are the threads' work
+        if (g > SELBST_BYTES) return;
+        summen[naechster] = summeVon(p, g);
+        bytes += g + SELBST_JE_DATEI;
+      }
+      await new Promise((weiter) => setImmediate(weiter));
+    }
+  };
   try {
-    await Promise.all(
-      alle.map(async (f) => {
+    await Promise.all([
+      selbst(),
+      ...alle.map(async (f) => {
         while (naechster < pfade.length) {
           const von = naechster;
           naechster = Math.min(pfade.length, von + stapel);
@@ -208,7 +227,7 @@ async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | nul
           for (let i = 0; i < r.length; i++) summen[von + i] = r[i]!;
         }
       }),
-    );
+    ]);
   } finally {
     await Promise.all(alle.map((f) => f.ende()));
   }
