@@ -84,6 +84,8 @@ fi
 stamp=node_modules/.einrichten-stamp
 if [ ! -f "$stamp" ] || [ package.json -nt "$stamp" ] || { [ -f package-lock.json ] && [ package-lock.json -nt "$stamp" ]; }; then
   echo "[einrichten] installing npm packages"
+  # Electron's install step fetches its binary from outside the package registry; its types and its build tool need none
+  export ELECTRON_SKIP_BINARY_DOWNLOAD=1
   if [ -f package-lock.json ]; then npm ci --no-audit --no-fund --loglevel=error; else npm install --no-audit --no-fund --loglevel=error; fi
   touch "$stamp"
 fi

@@ -102,12 +102,13 @@ describe('the friends button and panel', () => {
     });
     await seite.waitForSelector('#freundeKnopf', { state: 'visible' });
     const knopf = seite.locator('#freundeKnopf');
-    expect([await knopf.getAttribute('title'), await knopf.getAttribute('aria-label')]).toEqual(['Freunde', 'Freunde']);
+    // named by what it shows: the word is there for assistive tools only
+    expect([await knopf.getAttribute('title'), await knopf.ariaSnapshot()]).toEqual(['Freunde', '- button "Freunde"']);
     await warteBis(seite, `window.__test.aufrufe.some((a) => a.name === 'chatUngelesen')`);
     expect(await text(seite, '#freundeZahl')).toBe('');
     expect(await sichtbar(seite, '#ungelesenBadge')).toBe(false);
     await seite.click('#sprachKnopf');
-    expect([await knopf.getAttribute('title'), await knopf.getAttribute('aria-label')]).toEqual(['Friends', 'Friends']);
+    expect([await knopf.getAttribute('title'), await knopf.ariaSnapshot()]).toEqual(['Friends', '- button "Friends"']);
     // toggling closes and opens the panel
     await oeffnePanel(seite);
     await seite.click('#freundeKnopf');

@@ -2,6 +2,7 @@
 import type { Freund } from '../vertrag/gemeinschaft.ts';
 import { initiale } from './anmeldung.ts';
 import { anzeigeName, badgeText, freundeAus, istOnline, punkt, sortiere, statusZeile, summe, ungelesenAus } from './freunde-regeln.ts';
+import { ungelesenWort } from './namen.ts';
 import { SCHLUESSEL, lieseWert, schreibeWert } from './speicher.ts';
 import { $, ablage, client, neu, nebenbei, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
@@ -35,9 +36,7 @@ export function verdrahteFreunde(): void {
 
 /** Texts of button, panel and chat column in the screen's language; an open panel is drawn again. */
 export function freundeSprache(): void {
-  const knopf = $('freundeKnopf');
-  knopf.title = tx('freunde.titel');
-  knopf.setAttribute('aria-label', tx('freunde.titel'));
+  // the button's name and tooltip follow its number and badge (namen.ts)
   $('freundeTitel').textContent = tx('freunde.titel');
   $<HTMLInputElement>('chatEingabe').placeholder = tx('chat.ph');
   $('chatSenden').textContent = tx('chat.senden');
@@ -114,12 +113,13 @@ function zeile(f: Freund): HTMLElement {
   knopf.type = 'button';
   knopf.dataset.id = idVon(f);
   const avatar = neu('span', 'freund-avatar', initiale(name));
+  avatar.setAttribute('aria-hidden', 'true');
   avatar.append(neu('span', `freund-punkt ${farbe}`));
   const text = neu('span', 'freund-text');
   text.append(neu('span', 'freund-name', name), neu('span', `freund-status${farbe === 'gold' ? ' gold' : ''}`, statusZeile(f, tx)));
   knopf.append(avatar, text);
   const n = zustand.freunde.ungelesen[idVon(f)];
-  if (n !== undefined) knopf.append(neu('span', 'badge freund-badge', badgeText(n)));
+  if (n !== undefined) knopf.append(neu('span', 'badge freund-badge', badgeText(n)), neu('span', 'nur-vorlesen', ungelesenWort()));
   knopf.addEventListener('click', () => oeffneChat(f));
   return knopf;
 }

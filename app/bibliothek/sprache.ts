@@ -5,6 +5,7 @@ import { ladeNeuigkeiten } from './news.ts';
 import { zeichneListe } from './regal.ts';
 import { waehle } from './buehne.ts';
 import { SCHLUESSEL, schreibeText } from './speicher.ts';
+import { benenneKnoepfe } from './namen.ts';
 import type { Sprache } from './texte.ts';
 import { $, ablage, nebenbei, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
@@ -13,6 +14,7 @@ const PLATZHALTER: readonly [string, string][] = [
   ['gateMail', 'gate.mail'],
   ['gatePasswort', 'gate.passwort'],
   ['gateOtp', 'gate.otpFeld'],
+  ['regalSuche', 'suche.feld'],
 ];
 
 export function zeigeSprachWahl(): void {
@@ -35,7 +37,10 @@ export function sprachenAnwenden(): void {
   koopSprache();
   nebenbei(ladeNeuigkeiten());
   for (const [id, schluessel] of PLATZHALTER) $<HTMLInputElement>(id).placeholder = tx(schluessel);
+  $('regalSuche').setAttribute('aria-label', tx('suche.feld'));
+  $('regal').setAttribute('aria-label', tx('name.regal'));
   $('sprachKnopf').textContent = zustand.sprache === 'de' ? 'EN' : 'DE';
+  benenneKnoepfe();
   document.documentElement.lang = zustand.sprache || 'de';
 }
 

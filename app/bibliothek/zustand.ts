@@ -13,10 +13,15 @@ export interface Bildschirmzustand {
   filmLaeuft: boolean;
   /** Friends: the unread counts by friend id, and the chat partner while a chat is open. */
   freunde: { ungelesen: Record<string, number>; partner: Freund | null };
+  /** What the library search holds; kept across refreshes, emptied at sign-out. */
+  suche: string;
 }
 
 export function neuerZustand(): Bildschirmzustand {
-  return { sprache: '', spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), filmLaeuft: false, freunde: { ungelesen: {}, partner: null } };
+  return {
+    sprache: '', spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), filmLaeuft: false,
+    freunde: { ungelesen: {}, partner: null }, suche: '',
+  };
 }
 
 export const zustand: Bildschirmzustand = neuerZustand();

@@ -229,8 +229,10 @@ describe.each([
       expect(Object.keys(a.bestand().dateien!)).toHaveLength(Object.keys(soll(1)).length);
       expect(zustandVon({ version: '0.9.1' }, a.bestand(), null, JETZT)).toBe('reparieren');
       const welt = sha(nebelfahrtDateien(2)[GROSSE_DATEI]!);
+      // the server cuts after half; bytes still in flight when the connection drops may be lost
       const teil = statSync(path.join(a.temp, welt)).size;
-      expect(teil).toBe(128 * 1024);
+      expect(teil).toBeGreaterThan(0);
+      expect(teil).toBeLessThanOrEqual(128 * 1024);
       const imTemp = new Set(await readdir(a.temp));
 
       if (ignorieren) await netz.aktionen.manifestStoerung!({ art: 'rangeIgnorieren' });
@@ -244,7 +246,7 @@ describe.each([
       // through the HTTP client every download had started before the cut, and each ran to its end; a thread may
       // still have been starting when the cut stopped the others from taking files
       if (faedenAb === Infinity) expect(dateiAnfragen()).toHaveLength(1);
-      expect(manifestZustand(netz).gesendet.get(welt)).toBe(ignorieren ? 256 * 1024 : 128 * 1024);
+      expect(manifestZustand(netz).gesendet.get(welt)).toBe(ignorieren ? 256 * 1024 : 256 * 1024 - teil);
       expect(await inhalt(a.ordner)).toMatchObject(soll(2));
       expect(a.bestand()).toMatchObject({ version: '0.9.1' });
       expect(a.bestand().unvollstaendig).toBeUndefined();
