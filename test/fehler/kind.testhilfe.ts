@@ -1,0 +1,62 @@
+// The process that meets the damaged inputs, so that a hang, a crash or a memory blow-up of it is measured by
+// its parent instead of suffered. Takes one job at a time over IPC and answers its outcome and its peak memory.
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { entpacke } from '../../app/installation/zip.ts';
+import type { Bestand } from '../../app/vertrag/katalog.ts';
+
+export type Auftrag =
+  | { nr: number; art: 'zip'; archiv: string; ziel: string }
+  | { nr: number; art: 'manifest'; text: string; vorher: Bestand | null; ziel: string; gruendlich: boolean };
+
+export type Ergebnis = { nr: number; spitzeKiB: number } & (
+  | { ok: true; dateien?: number; plan?: { laden: string[]; behalten: string[]; loeschen: string[] } }
+  | { ok: false; meldung: string; code?: string }
+);
+
+/** The manifest way's check and plan, as far as this tree has them. */
+export interface ManifestModul {
+  pruefeManifest(o: unknown): unknown;
+  planeAbgleich(m: unknown, vorher: Bestand | null, ziel: string, gruendlich: boolean): Promise<{ laden: { pfad: string }[]; behalten: { pfad: string }[]; loeschen: string[] }>;
+}
+
+export const MANIFEST_MODUL = path.resolve(import.meta.dirname, '..', '..', 'app', 'installation', 'manifest.ts');
+
+export async function ladeManifestModul(): Promise<ManifestModul | undefined> {
+  try {
+    return (await import(pathToFileURL(MANIFEST_MODUL).href)) as ManifestModul;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return undefined;
+    throw e;
+  }
+}
+
+async function erledige(a: Auftrag): Promise<Omit<Ergebnis, 'nr' | 'spitzeKiB'>> {
+  if (a.art === 'zip') return { ok: true, dateien: await entpacke(a.archiv, a.ziel) };
+  const m = await ladeManifestModul();
+  if (!m) throw new Error('Manifestmodul fehlt');
+  let roh: unknown;
+  try {
+    roh = JSON.parse(a.text);
+  } catch {
+    // what fetching the manifest answers for a body that is no JSON
+    return { ok: false, meldung: 'Manifest ist kein JSON' };
+  }
+  const manifest = m.pruefeManifest(roh);
+  const plan = await m.planeAbgleich(manifest, a.vorher, a.ziel, a.gruendlich);
+  return { ok: true, plan: { laden: plan.laden.map((d) => d.pfad), behalten: plan.behalten.map((d) => d.pfad), loeschen: plan.loeschen } };
+}
+
+if (process.send) {
+  const absturz = (art: string) => (e: unknown) => {
+    process.send!({ absturz: `${art}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}` }, () => process.exit(70));
+  };
+  process.on('unhandledRejection', absturz('unhandledRejection'));
+  process.on('uncaughtException', absturz('uncaughtException'));
+  process.on('message', (a: Auftrag) => {
+    void erledige(a)
+      .catch((e: unknown) => ({ ok: false as const, meldung: e instanceof Error ? e.message : String(e), code: (e as NodeJS.ErrnoException | undefined)?.code }))
+      .then((r) => process.send!({ ...r, nr: a.nr, spitzeKiB: process.resourceUsage().maxRSS }));
+  });
+  process.send({ bereit: true });
+}
