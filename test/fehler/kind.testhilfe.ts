@@ -9,10 +9,9 @@ export type Auftrag =
   | { nr: number; art: 'zip'; archiv: string; ziel: string }
   | { nr: number; art: 'manifest'; text: string; vorher: Bestand | null; ziel: string; gruendlich: boolean };
 
-export type Ergebnis = { nr: number; spitzeKiB: number } & (
-  | { ok: true; dateien?: number; plan?: { laden: string[]; behalten: string[]; loeschen: string[] } }
-  | { ok: false; meldung: string; code?: string }
-);
+export type Ausgabe = { ok: true; dateien?: number; plan?: { laden: string[]; behalten: string[]; loeschen: string[] } } | { ok: false; meldung: string; code?: string };
+
+export type Ergebnis = { nr: number; spitzeKiB: number } & Ausgabe;
 
 /** The manifest way's check and plan, as far as this tree has them. */
 export interface ManifestModul {
@@ -31,7 +30,7 @@ export async function ladeManifestModul(): Promise<ManifestModul | undefined> {
   }
 }
 
-async function erledige(a: Auftrag): Promise<Omit<Ergebnis, 'nr' | 'spitzeKiB'>> {
+async function erledige(a: Auftrag): Promise<Ausgabe> {
   if (a.art === 'zip') return { ok: true, dateien: await entpacke(a.archiv, a.ziel) };
   const m = await ladeManifestModul();
   if (!m) throw new Error('Manifestmodul fehlt');
@@ -47,7 +46,8 @@ async function erledige(a: Auftrag): Promise<Omit<Ergebnis, 'nr' | 'spitzeKiB'>>
   return { ok: true, plan: { laden: plan.laden.map((d) => d.pfad), behalten: plan.behalten.map((d) => d.pfad), loeschen: plan.loeschen } };
 }
 
-if (process.send) {
+// only as the child that the pool starts; imported elsewhere it does nothing
+if (process.send && process.argv[2] === 'fehler-kind') {
   const absturz = (art: string) => (e: unknown) => {
     process.send!({ absturz: `${art}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}` }, () => process.exit(70));
   };

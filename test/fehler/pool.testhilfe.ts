@@ -32,7 +32,7 @@ export class Pool {
   ) {}
 
   private starte(): Platz {
-    const prozess = fork(KIND, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'advanced' });
+    const prozess = fork(KIND, ['fehler-kind'], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'ignore', 'pipe', 'ipc'], serialization: 'advanced' });
     // a child's own noise on stderr is no outcome; keep the pipe drained
     prozess.stderr?.resume();
     let bereit!: () => void;

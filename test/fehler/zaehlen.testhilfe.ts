@@ -37,7 +37,14 @@ export function neueZaehler(grenzeMiB: number): Zaehler {
 /** An error of the system below: an errno code, or Node's refusal of a path with a NUL byte. */
 const SYSTEMCODE = /^(E[A-Z0-9]+|ERR_INVALID_ARG_VALUE|ERR_INVALID_ARG_TYPE)$/;
 
-const muster = (m: string) => m.replace(/: .*$/s, ': …').replace(/ \d+ bei .*$/s, ' N bei …').replace(/«.*»/s, '«…»').replace(/^Manifest: .* (ohne|doppelt)/s, 'Manifest: … $1');
+/** A message with its variable part folded, so that the refusals can be counted by kind. */
+const muster = (m: string) =>
+  m
+    .replace(/^(Manifest: (?:Voraussetzung mit unzulässigem|unzulässiger) Pfad) «.*»$/s, '$1 «…»')
+    .replace(/^Manifest: .* (ohne gültige Prüfsumme|ohne gültige Grösse|doppelt)$/s, 'Manifest: … $1')
+    .replace(/^Manifest-Format .* unbekannt/s, 'Manifest-Format … unbekannt')
+    .replace(/^(Eintrag beschädigt|Eintrag zeigt aus dem Zielordner heraus): .*$/s, '$1: …')
+    .replace(/^Unbekanntes Kompressionsverfahren \d+ bei .*$/s, 'Unbekanntes Kompressionsverfahren N bei …');
 
 export function zaehleAusgang(z: Zaehler, a: Ausgang, bekannt: readonly RegExp[], f: Auffaellig, zuViel: () => void): void {
   if (a.art === 'haengt') {
