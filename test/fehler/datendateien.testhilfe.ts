@@ -9,7 +9,7 @@ import type { Testnetz } from '../../testnetz/netz.ts';
 import { baueInstallation } from './installation.testhilfe.ts';
 import { zufall } from './zufall.testhilfe.ts';
 
-export const SCHAEDEN = ['abgeschnitten', 'leer', 'muell', 'bom', 'ordner'] as const;
+export const SCHAEDEN = ['abgeschnitten', 'leer', 'muell', 'bom', 'ordner', 'falscheForm'] as const;
 export type Schaden = (typeof SCHAEDEN)[number];
 
 export interface DatenZahlen {
@@ -41,7 +41,7 @@ const istJson = (b: Buffer) => {
 };
 
 /** A data folder as a player's looks after some use: an installed title, a chosen folder, habits, news, the directory. */
-async function guteWurzel(netz: Testnetz, wurzel: string): Promise<void> {
+export async function guteWurzel(netz: Testnetz, wurzel: string): Promise<void> {
   const a = await baueInstallation(netz.umgebung(), wurzel);
   await a.inst.installiere('dravholm');
   await a.k.titelordner.installZielMerken('tollwyn', path.join(wurzel, 'eigene', 'tollwyn'));
@@ -59,17 +59,29 @@ async function starteHost(netz: Testnetz, wurzel: string): Promise<{ ids: string
   return { ids: liste.map((b) => b.eintrag.id), zustaende: new Map(liste.map((b) => [b.eintrag.id, b.zustand])) };
 }
 
-async function beschaedige(datei: string, s: Schaden, saat: number, nr: number): Promise<void> {
+export async function beschaedige(datei: string, s: Schaden, saat: number, nr: number): Promise<void> {
   const gut = await fs.readFile(datei);
   if (s === 'abgeschnitten') await fs.writeFile(datei, gut.subarray(0, Math.max(1, Math.floor(gut.length / 2))));
   else if (s === 'leer') await fs.writeFile(datei, '');
   else if (s === 'muell') await fs.writeFile(datei, zufall(saat, nr).bytes(1 + (gut.length % 700)));
-  else if (s === 'bom') await fs.writeFile(datei, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), gut]));
+  else if (s === 'falscheForm') {
+    // JSON, but not of the shape the reader expects: every field of every file of the wrong type
+    const falsch = { version: { a: 1 }, unvollstaendig: 'ja', dateien: 5, news: 'x', spiele: { a: 1 }, eintraege: [null, 1], tollwyn: 5, '../x': '/etc', dravholm: ['a'], ['__proto__']: { version: '9' } };
+    await fs.writeFile(datei, zufall(saat, nr).eins(['[]', '5', '"x"', 'null', 'true', JSON.stringify(falsch), '[{"id":"dravholm"}]', '{"":{}}']));
+  } else if (s === 'bom') await fs.writeFile(datei, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), gut]));
   else {
     await fs.rm(datei);
     await fs.mkdir(datei);
     await fs.writeFile(path.join(datei, 'drin.txt'), 'ein Ordner, wo eine Datei sein sollte');
   }
+}
+
+/** A used data folder with every JSON file in it damaged the same way; answers the files damaged. */
+export async function ganzBeschaedigt(netz: Testnetz, wurzel: string, s: Schaden, saat: number): Promise<string[]> {
+  await guteWurzel(netz, wurzel);
+  const dateien = [...(await inhalt(wurzel)).keys()].filter((p) => p.endsWith('.json'));
+  for (const [i, d] of dateien.entries()) await beschaedige(path.join(wurzel, d), s, saat, i);
+  return dateien;
 }
 
 /** Files that a library request never writes; only the directory cache and the news copy may be renewed. */
