@@ -8,12 +8,13 @@ import { istObjekt } from './grund/json-datei.ts';
 import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './grund/konfig.ts';
 import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
-import { istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { eigeneArgumente, istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
 import { brauchtKeinFenster, deinstalliereOhneFenster } from './kern/deinstallation.ts';
 import { echteProzesse } from './grund/prozesse.ts';
 import { echteUhr } from './grund/uhr.ts';
 import { fremdOrdnerVon } from './kern/rolle.ts';
-import { starteShell } from './plattform/waehle-shell.ts';
+import type { ShellArt } from './plattform/port.ts';
+import { waehleShell } from './plattform/waehle-shell.ts';
 
 const istDatei = (p: string) => {
   try {
@@ -33,11 +34,11 @@ function gewaehlteOrdner(wurzel: string): string[] {
   }
 }
 
-async function main(): Promise<void> {
+async function main(art: ShellArt): Promise<void> {
   const log = erstelleLog();
   const plattform = aktuellePlattform();
   const env = process.env;
-  const argv = process.argv.slice(2);
+  const argv = eigeneArgumente();
   const wurzel = datenWurzelVon(plattform, env);
 
   const fremd = fremdOrdnerVon(argv, process.cwd(), { wurzel, gewaehlt: gewaehlteOrdner(wurzel) }, istDatei);
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
       ordner: fremd,
       argv,
       appDaten: appDatenOrdner(plattform, env),
-      starteShell: (o) => starteShell({ ...o, env, log, prozesse: echteProzesse, uhr: echteUhr }),
+      starteShell: (o) => art.starte({ ...o, env, log, prozesse: echteProzesse, uhr: echteUhr }),
     });
     return;
   }
@@ -55,18 +56,17 @@ async function main(): Promise<void> {
 
   const laufend: { client?: Client } = {};
   const wartend: Uebergabe[] = [];
-  const sperre = await nimmSperre(
-    sockelPfad(plattform, wurzel, env),
-    (u) => {
-      if (laufend.client) void laufend.client.zweiterStart(u);
-      else wartend.push(u);
-    },
-    { argv, cwd: process.cwd() },
-  );
+  const profilOrdner = path.join(wurzel, 'webprofil');
+  const zweiterStart = (u: Uebergabe) => {
+    if (laufend.client) void laufend.client.zweiterStart(u);
+    else wartend.push(u);
+  };
+  const eigene = { argv, cwd: process.cwd() };
+  const sperre = art.sperre ? await art.sperre({ profilOrdner, eigene, zweiterStart }) : await nimmSperre(sockelPfad(plattform, wurzel, env), zweiterStart, eigene);
   if (!sperre) process.exit(0);
 
   const eigeneExe = process.execPath;
-  const installierterBuild = istInstallierterBuild({ plattform, exe: eigeneExe, programmOrdner: PROGRAMM_ORDNER, istDatei });
+  const installierterBuild = istInstallierterBuild({ plattform, exe: eigeneExe, programmOrdner: PROGRAMM_ORDNER, istDatei, gepackt: art.gepackt });
   if (brauchtKeinFenster(argv)) {
     const ergebnis = await deinstalliereOhneFenster({ wurzel, plattform, env, argv, log, prozesse: echteProzesse, eigeneExe, installierterBuild });
     log.info('client', `bereit (${ergebnis})`);
@@ -76,7 +76,7 @@ async function main(): Promise<void> {
 
   let shell;
   try {
-    shell = await starteShell({ profilOrdner: path.join(wurzel, 'webprofil'), env, log, prozesse: echteProzesse, uhr: echteUhr });
+    shell = await art.starte({ profilOrdner, env, log, prozesse: echteProzesse, uhr: echteUhr });
   } catch (e) {
     log.warn('client', e instanceof Error ? e.message : String(e));
     await sperre.freigeben();
@@ -106,4 +106,11 @@ async function main(): Promise<void> {
   process.on('SIGTERM', ende);
 }
 
-await main();
+const art = await waehleShell();
+// Electron becomes ready only after this module has been evaluated: the start is waited for until the shell waits
+const lauf = main(art).catch((e: unknown) => {
+  // a failure after the entry let go would otherwise end the process without its message
+  console.error(e);
+  process.exit(1);
+});
+await Promise.race([lauf, art.wartetAufPlattform ?? new Promise<never>(() => {})]);

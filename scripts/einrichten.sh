@@ -26,6 +26,7 @@ DEB_TESTS=(
   procps            # ps: the processes a title left behind
   zip               # zip: archives from another packer for the unpacker
   unzip             # -: Info-ZIP's unpacker beside its packer
+  nginx             # nginx: a real file server that answers ranged requests, for the manifest downloads
 )
 DEB_BENCH=(
   libarchive-tools  # bsdtar: a peer of the unpacker
@@ -48,6 +49,7 @@ DEB_ASSETS=(
 # shellcheck disable=SC2034
 OHNE_PAKET=(
   sh sync du cat    # essential packages of every Debian system (dash, coreutils)
+  xargs             # essential package of every Debian system (findutils)
   reg.exe           # Windows only: the registry
   schtasks          # Windows only: the Task Scheduler (the self-update's splash)
   powershell.exe    # Windows only: the self-update's splash window
@@ -82,6 +84,8 @@ fi
 stamp=node_modules/.einrichten-stamp
 if [ ! -f "$stamp" ] || [ package.json -nt "$stamp" ] || { [ -f package-lock.json ] && [ package-lock.json -nt "$stamp" ]; }; then
   echo "[einrichten] installing npm packages"
+  # Electron's install step fetches its binary from outside the package registry; its types and its build tool need none
+  export ELECTRON_SKIP_BINARY_DOWNLOAD=1
   if [ -f package-lock.json ]; then npm ci --no-audit --no-fund --loglevel=error; else npm install --no-audit --no-fund --loglevel=error; fi
   touch "$stamp"
 fi

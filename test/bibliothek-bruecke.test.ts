@@ -54,7 +54,7 @@ describe('the whole bridge in the running client', () => {
     expect(glieder).toEqual([...ANFRAGEN, ...HINWEISE, ...Object.keys(ABOS), 'kontoUrl'].sort());
   });
 
-  it('friends, chat and co-op answer as an unreachable server does, never with a failure', async () => {
+  it('signed out, friends, chat and co-op answer what the server lets them, never with a failure', async () => {
     const antworten = await lauf.seite.evaluate(`(async () => {
       const c = window.ostrelClient;
       const alle = {
@@ -69,9 +69,10 @@ describe('the whole bridge in the running client', () => {
       freunde: { w: null },
       chatUngelesen: { w: {} },
       chatHole: { w: null },
-      chatSende: { w: null },
+      // the server's refusal of a send passes as it came
+      chatSende: { w: { error: 'nicht_angemeldet' } },
       koopEinladungen: { w: [] },
-      koopAntwort: { w: { ok: false, grund: 'nicht_erreichbar' } },
+      koopAntwort: { w: { ok: false, grund: 'nicht_angemeldet' } },
     });
   });
 });

@@ -16,6 +16,8 @@ export interface Sitzung {
   kontoId: string;
   gamerTag: string;
   gast?: boolean;
+  /** When the session began (milliseconds since the epoch). */
+  seit?: number;
 }
 
 export interface Beat {
@@ -67,7 +69,7 @@ const NONCE_FORM = /^[A-Za-z0-9_-]{16,64}$/;
 
 function neueSitzung(z: AnmeldeZustand, s: Sitzung): string {
   const t = token();
-  z.sitzungen.set(t, s);
+  z.sitzungen.set(t, { ...s, seit: Date.now() });
   // the session outlives the client process: players stay signed in across restarts
   return `${SITZUNGS_KEKS}=${t}; Path=/; HttpOnly; SameSite=Lax; Max-Age=2592000`;
 }

@@ -1,6 +1,9 @@
 // Starts the test network alone on its fixed demo ports and prints its addresses.
 import { starteTestnetz } from './netz.ts';
 
+/** How long after a sign-in the demo's co-op invitation comes. */
+export const DEMO_KOOP_MS = 4000;
+
 export const DEMO_PORTS = { spiel: 8820, launcher: 8820, updates: 8821, konto: 8822 } as const;
 
 /** The demo's ports from a base: game and launcher server share the base, the update and account services follow. */
@@ -19,7 +22,10 @@ export function portBasisVon(argv: readonly string[], env: NodeJS.ProcessEnv): n
 export async function starteDemoNetz(basis: number = DEMO_PORTS.spiel) {
   const ports = demoPorts(basis);
   try {
-    return await starteTestnetz({ ports, gemeinsam: true, host: '127.0.0.1' });
+    const netz = await starteTestnetz({ ports, gemeinsam: true, host: '127.0.0.1' });
+    // in the demo a friend invites to co-op a few seconds after each sign-in
+    netz.aktionen.koopVonSelbst?.({ ms: DEMO_KOOP_MS });
+    return netz;
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {

@@ -6,7 +6,7 @@ import { startFilm, waehle } from './buehne.ts';
 import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from './knopf.ts';
 import { bibliothekAuffrischen } from './laden.ts';
 import { verdrahteMenue } from './menue.ts';
-import { istCommunity, prozent } from './regal-regeln.ts';
+import { fortschrittText, istCommunity, prozent } from './regal-regeln.ts';
 import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts';
 import { TEXTE } from './texte.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
@@ -22,7 +22,10 @@ export function zeichneKnopf(spiel: Bibliothekseintrag): void {
   const knopf = $<HTMLButtonElement>('hauptKnopf');
   knopf.textContent = tx(zeile.schluessel);
   knopf.classList.toggle('warnung', zeile.warnung);
+  const hatteFokus = document.activeElement === knopf;
   knopf.disabled = zeile.aus;
+  // a disabled button drops the focus to the page; the title's shelf entry keeps it for the keyboard
+  if (hatteFokus && knopf.disabled) regalEintrag(spiel.eintrag.id)?.focus();
 
   const ordner = $<HTMLButtonElement>('eintragOrdner');
   ordner.hidden = !zeile.ordner;
@@ -94,6 +97,11 @@ export function melde(text: string | null): void {
 /** Fills the progress area from a record, or empties it. */
 export function zeigeFortschritt(lauf: Fortschritt | null): void {
   $('fortschrittFuellung').style.width = lauf ? `${prozent(lauf.anteil)}%` : '0%';
+  const balken = $('fortschrittBalken');
+  balken.setAttribute('aria-valuenow', String(lauf ? prozent(lauf.anteil) : 0));
+  if (lauf) balken.setAttribute('aria-valuetext', fortschrittText(lauf.text, lauf.anteil));
+  else balken.removeAttribute('aria-valuetext');
+  balken.setAttribute('aria-label', tx('name.fortschritt'));
   $('fortschrittText').textContent = lauf && typeof lauf.text === 'string' ? lauf.text : '';
   $('fortschrittProzent').textContent = lauf ? `${prozent(lauf.anteil)} %` : '';
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buehnenKandidaten, ostrelIdVariante, symbolKandidaten, videoVon } from './bilder.ts';
 import { corvaleKunst, sterne } from './corvale-kunst.ts';
 import { knopfVon } from './knopf.ts';
-import { fortschrittText, istCommunity, istCorvale, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
+import { fortschrittText, istCommunity, istCorvale, passtZurSuche, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
 import { kategorie, spiel } from './pruefdaten.testhilfe.ts';
 
 const reihen = (spiele: ReturnType<typeof spiel>[], kategorien: ReturnType<typeof kategorie>[]) =>
@@ -31,6 +31,30 @@ describe('shelf order', () => {
 
   it('the games shelf stands even over an empty library', () => {
     expect(reihen([], [kategorie('community', 'C', 1)])).toEqual([['games', []]]);
+  });
+});
+
+describe('library search', () => {
+  const schmiede = spiel('s', { name: { de: 'Die Schmiede', en: 'The Forge' } });
+  const eis = spiel('e', { name: 'Éisfjörð Straße' });
+  const titel = { schmiede, eis };
+  it.each([
+    ['schmiede', 'schmiede', true],
+    ['FORGE', 'schmiede', true],
+    ['  forg ', 'schmiede', true],
+    ['eisfjord', 'eis', true],
+    ['strasse', 'eis', true],
+    ['Éis', 'eis', true],
+    ['schmiede forge', 'schmiede', false],
+    ['', 'eis', true],
+  ] as const)('"%s" in %s: %s', (suche, welcher, erwartet) => {
+    expect(passtZurSuche(titel[welcher].eintrag, suche)).toBe(erwartet);
+  });
+
+  it('hides every shelf without a match, the games shelf too', () => {
+    const werk = spiel('w', { name: 'Werkbank', kategorie: 'tools' });
+    expect(regalReihen([schmiede, werk], [], 'werk').map((r) => r.slug)).toEqual(['tools']);
+    expect(regalReihen([schmiede, werk], [], 'nichts')).toEqual([]);
   });
 });
 

@@ -24,8 +24,26 @@ export interface Regalreihe {
   spiele: Bibliothekseintrag[];
 }
 
-/** Shelves in order: "games" first and always, then the known categories by `reihenfolge`, then unknown ones as they appear. */
-export function regalReihen(spiele: readonly Bibliothekseintrag[], kategorien: readonly Kategorie[]): Regalreihe[] {
+// letters that are no base letter with a mark, so that taking the marks off leaves them
+const EIGENE_BUCHSTABEN: Readonly<Record<string, string>> = { ß: 'ss', æ: 'ae', œ: 'oe', ø: 'o', ð: 'd', đ: 'd', þ: 'th', ł: 'l' };
+
+/** A name as the search compares it: lower case, without accents. */
+export function suchForm(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/[ßæœøðđþł]/g, (b) => EIGENE_BUCHSTABEN[b] ?? b);
+}
+
+/** Whether the title's name in German or in English holds the search; an empty search holds for every title. */
+export function passtZurSuche(eintrag: Titeleintrag, suche: string): boolean {
+  const gesucht = suchForm(suche.trim());
+  if (gesucht === '') return true;
+  return (['de', 'en'] as const).some((sprache) => suchForm(textVon(eintrag.name, sprache)).includes(gesucht));
+}
+
+/**
+ * Shelves in order: "games" first and always, then the known categories by `reihenfolge`, then unknown ones as they
+ * appear. While a search is typed only the matching titles stay, and a shelf without one goes, "games" too.
+ */
+export function regalReihen(spiele: readonly Bibliothekseintrag[], kategorien: readonly Kategorie[], suche = ''): Regalreihe[] {
   const reihen: string[] = [SPIELE_REGAL];
   const sortiert = kategorien
     .filter((k) => k !== null && typeof k === 'object' && typeof k.slug === 'string' && k.slug !== '')
@@ -37,9 +55,10 @@ export function regalReihen(spiele: readonly Bibliothekseintrag[], kategorien: r
     const slug = kategorieVon(s.eintrag);
     if (!reihen.includes(slug)) reihen.push(slug);
   }
+  const gesucht = suche.trim() !== '';
   return reihen
-    .map((slug) => ({ slug, spiele: spiele.filter((s) => kategorieVon(s.eintrag) === slug) }))
-    .filter((r) => r.slug === SPIELE_REGAL || r.spiele.length > 0);
+    .map((slug) => ({ slug, spiele: spiele.filter((s) => kategorieVon(s.eintrag) === slug && passtZurSuche(s.eintrag, suche)) }))
+    .filter((r) => (r.slug === SPIELE_REGAL && !gesucht) || r.spiele.length > 0);
 }
 
 /** The heading of a shelf. */

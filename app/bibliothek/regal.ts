@@ -3,7 +3,7 @@ import type { Fortschritt } from '../vertrag/installation.ts';
 import { beiTotemBild, cssUrl, symbolVon } from './bilder.ts';
 import { fortschrittText, istCorvale, prozent, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
 import { sende } from './signale.ts';
-import { $, nebenbei, neu, tv } from './umfeld.ts';
+import { $, nebenbei, neu, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
 export { istCommunity, istCorvale } from './regal-regeln.ts';
@@ -21,17 +21,25 @@ export function kategorieName(slug: string): string {
 
 export function zeichneListe(): void {
   const liste = $('regalListe');
+  // the whole shelf is drawn anew: a focus inside it moves to the new entry
+  const fokusDrin = document.activeElement === $('regal') || liste.contains(document.activeElement);
   const teile: HTMLElement[] = [];
-  for (const reihe of regalReihen(zustand.spiele, zustand.kategorien)) {
+  for (const reihe of regalReihen(zustand.spiele, zustand.kategorien, zustand.suche)) {
     const kopf = neu('div', 'regal-kopf', kategorieName(reihe.slug));
     kopf.dataset.regal = reihe.slug;
+    kopf.id = `regalKopf-${teile.length}`;
+    kopf.setAttribute('role', 'heading');
+    kopf.setAttribute('aria-level', '2');
     const gruppe = neu('div', 'regal-liste');
     gruppe.dataset.regal = reihe.slug;
+    gruppe.setAttribute('role', 'group');
+    gruppe.setAttribute('aria-labelledby', kopf.id);
     for (const spiel of reihe.spiele) {
       const id = spiel.eintrag.id;
       const eintrag = neu('button', 'regal-eintrag');
       eintrag.type = 'button';
       eintrag.dataset.id = id;
+      eintrag.tabIndex = -1;
       if (id === zustand.gewaehlt) {
         eintrag.classList.add('gewaehlt');
         eintrag.setAttribute('aria-current', 'true');
@@ -59,6 +67,96 @@ export function zeichneListe(): void {
     teile.push(kopf, gruppe);
   }
   liste.replaceChildren(...teile);
+  $('regalNichts').textContent = zustand.suche.trim() !== '' && teile.length === 0 ? tx('suche.leer') : '';
+  // one stop of the tab order for the whole shelf: the selected entry, or the first one while it is filtered out
+  const ziel = fokusZiel();
+  if (ziel) ziel.tabIndex = 0;
+  if (fokusDrin) ziel?.focus();
+}
+
+function sichtbareEintraege(): HTMLElement[] {
+  return [...$('regalListe').querySelectorAll<HTMLElement>('.regal-eintrag')];
+}
+
+function fokusZiel(): HTMLElement | null {
+  const alle = sichtbareEintraege();
+  return alle.find((e) => e.dataset.id === zustand.gewaehlt) ?? alle[0] ?? null;
+}
+
+/** Puts a shown entry's title on the stage; the redraw keeps the focus on it. */
+function waehleEintrag(eintrag: HTMLElement | undefined): void {
+  const id = eintrag?.dataset.id;
+  if (id === undefined) return;
+  eintrag?.focus();
+  nebenbei(sende('waehle', id));
+}
+
+/** Up and Down walk the shown entries, Home and End jump, Enter runs the main button of the selected title. */
+function regalTaste(ereignis: KeyboardEvent): void {
+  if (ereignis.altKey || ereignis.ctrlKey || ereignis.metaKey) return;
+  const alle = sichtbareEintraege();
+  const jetzt = (document.activeElement as HTMLElement | null)?.closest<HTMLElement>('.regal-eintrag');
+  const stelle = jetzt ? alle.indexOf(jetzt) : -1;
+  const ziel: Record<string, number> = {
+    ArrowDown: stelle < 0 ? 0 : Math.min(alle.length - 1, stelle + 1),
+    ArrowUp: stelle < 0 ? 0 : Math.max(0, stelle - 1),
+    Home: 0,
+    End: alle.length - 1,
+  };
+  if (Object.hasOwn(ziel, ereignis.key)) {
+    ereignis.preventDefault();
+    waehleEintrag(alle[ziel[ereignis.key] ?? 0]);
+  } else if (ereignis.key === 'Enter' && jetzt) {
+    // not a click: that would only select the title again
+    ereignis.preventDefault();
+    if (jetzt.dataset.id !== zustand.gewaehlt) waehleEintrag(jetzt);
+    nebenbei(sende('hauptAktion'));
+  }
+}
+
+/** A field where the player types: "/" belongs to it. */
+function tipptGerade(ziel: EventTarget | null): boolean {
+  return ziel instanceof HTMLElement && (ziel.isContentEditable || ziel.matches('input, textarea, select'));
+}
+
+function sucheGeaendert(): void {
+  zustand.suche = $<HTMLInputElement>('regalSuche').value;
+  zeichneListe();
+}
+
+/** Empties the search (sign-out). */
+export function leereSuche(): void {
+  $<HTMLInputElement>('regalSuche').value = '';
+  zustand.suche = '';
+  zeichneListe();
+}
+
+export function verdrahteRegal(): void {
+  const feld = $<HTMLInputElement>('regalSuche');
+  feld.addEventListener('input', sucheGeaendert);
+  feld.addEventListener('keydown', (ereignis) => {
+    if (ereignis.key === 'Escape' && feld.value !== '') {
+      feld.value = '';
+      sucheGeaendert();
+    } else if (ereignis.key === 'ArrowDown' || ereignis.key === 'Enter') {
+      // into the shown entries: the selected one, or the first match
+      ereignis.preventDefault();
+      waehleEintrag(fokusZiel() ?? undefined);
+    }
+  });
+  $('regalListe').addEventListener('keydown', regalTaste);
+  $('regal').addEventListener('keydown', (ereignis) => {
+    if (ereignis.target === $('regal') && ereignis.key.startsWith('Arrow')) regalTaste(ereignis);
+  });
+  document.addEventListener('keydown', (ereignis) => {
+    const schnell = (ereignis.key === '/' && !ereignis.ctrlKey && !ereignis.metaKey && !tipptGerade(ereignis.target))
+      || (ereignis.ctrlKey && !ereignis.altKey && ereignis.key.toLowerCase() === 'f');
+    // not while a layer over the library holds the focus
+    if (!schnell || feld.closest('[inert]') || feld.getClientRects().length === 0) return;
+    ereignis.preventDefault();
+    feld.focus();
+    feld.select();
+  });
 }
 
 /** The shelf entry of a title, found by its id. */

@@ -1,6 +1,7 @@
 // Test harness for the library screen: the real page in headless Chromium, served from a fixed origin through
 // routes as the shell serves it, with a scripted bridge whose answers a test plans, holds and settles by hand.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
@@ -44,7 +45,7 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   logout: true,
   praesenz: { ok: true },
   news: [],
-  freunde: [],
+  freunde: { friends: [] },
   chatHole: null,
   chatSende: null,
   chatUngelesen: {},
@@ -299,4 +300,21 @@ export async function regalText(seite: Page): Promise<string[]> {
  */
 export function warteInSeite(seite: Page, ausdruck: string, ms = 5000): Promise<void> {
   return warteBis(() => seite.evaluate(`Boolean(${ausdruck})`), { ms, text: ausdruck });
+}
+
+const AXE = fs.readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * The accessibility checker over the page as it stands: each rule it finds broken with impact "serious" or
+ * "critical", with the elements concerned.
+ */
+export async function zugangsFehler(seite: Page): Promise<string[]> {
+  if (!(await seite.evaluate('typeof window.axe === "object"'))) await seite.evaluate(AXE);
+  // a text still fading in would count with its passing transparency
+  await seite.evaluate(`document.getAnimations()
+    .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
+    .forEach((a) => a.finish())`);
+  return seite.evaluate(`axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => v.id + ' (' + v.impact + '): ' + v.nodes.map((n) => n.target.join(' ')).join(', ')))`);
 }

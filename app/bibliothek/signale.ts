@@ -12,6 +12,8 @@ export interface Signale {
   neuLaden: undefined;
   /** Signed out: the friends panel and the chat close. */
   abgemeldet: undefined;
+  /** Enter on the shelf: the main button's action of the selected title. */
+  hauptAktion: undefined;
 }
 
 type Empfaenger<K extends keyof Signale> = (wert: Signale[K]) => void | Promise<void>;

@@ -1,9 +1,11 @@
 // Languages: the chooser of the first start, applying texts, switching.
-import { freundePanelOffen, zeichneFreunde } from './freunde.ts';
+import { freundePanelOffen, freundeSprache, zeichneFreunde } from './freunde.ts';
+import { koopSprache } from './koop.ts';
 import { ladeNeuigkeiten } from './news.ts';
 import { zeichneListe } from './regal.ts';
 import { waehle } from './buehne.ts';
 import { SCHLUESSEL, schreibeText } from './speicher.ts';
+import { benenneKnoepfe } from './namen.ts';
 import type { Sprache } from './texte.ts';
 import { $, ablage, nebenbei, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
@@ -12,6 +14,7 @@ const PLATZHALTER: readonly [string, string][] = [
   ['gateMail', 'gate.mail'],
   ['gatePasswort', 'gate.passwort'],
   ['gateOtp', 'gate.otpFeld'],
+  ['regalSuche', 'suche.feld'],
 ];
 
 export function zeigeSprachWahl(): void {
@@ -30,10 +33,14 @@ export function sprachenAnwenden(): void {
     element.textContent = tx(element.dataset.t ?? '');
   }
   $('abmeldenText').textContent = tx('leiste.abmelden');
-  $('freundeTitel').textContent = tx('freunde.titel');
+  freundeSprache();
+  koopSprache();
   nebenbei(ladeNeuigkeiten());
   for (const [id, schluessel] of PLATZHALTER) $<HTMLInputElement>(id).placeholder = tx(schluessel);
+  $('regalSuche').setAttribute('aria-label', tx('suche.feld'));
+  $('regal').setAttribute('aria-label', tx('name.regal'));
   $('sprachKnopf').textContent = zustand.sprache === 'de' ? 'EN' : 'DE';
+  benenneKnoepfe();
   document.documentElement.lang = zustand.sprache || 'de';
 }
 

@@ -1,12 +1,15 @@
 // Loading the screen: wiring, timers, the start-up sequence, the wake-up.
 import { erzeugeGlimmer, waehle } from './buehne.ts';
-import { verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
+import { hauptKlick, verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
 import { freundeSchliessen, pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
 import { gateSichtbar, verdrahteAbmelden, verdrahteGate } from './gate.ts';
-import { pruefeKoop } from './koop.ts';
+import { koopLeeren, pruefeKoop } from './koop.ts';
+import { verdrahteNamen } from './namen.ts';
 import { bibliothekAuffrischen, laden } from './laden.ts';
 import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
 import { ladeNeuigkeiten, schliessePatch, verdrahteNews, verdrahtePatchPanel } from './news.ts';
+import { leereSuche, verdrahteRegal } from './regal.ts';
+import { verdrahteSchichten } from './schichten.ts';
 import { pruefeLauncher } from './selbstupdate.ts';
 import { empfange } from './signale.ts';
 import { lieseSprache } from './speicher.ts';
@@ -24,7 +27,10 @@ export function starteBildschirm(): void {
   empfange('waehle', waehle);
   empfange('gewaehlt', zeigeAktionenVon);
   empfange('abgemeldet', freundeSchliessen);
+  empfange('abgemeldet', koopLeeren);
   empfange('neuLaden', laden);
+  empfange('abgemeldet', leereSuche);
+  empfange('hauptAktion', hauptKlick);
 
   verdrahteNews();
   verdrahteSprachWahl();
@@ -44,6 +50,9 @@ export function starteBildschirm(): void {
   verdrahtePatchPanel();
   auchBeiEscape(schliessePatch);
   verdrahteFensterKnoepfe();
+  verdrahteRegal();
+  verdrahteSchichten();
+  verdrahteNamen();
 
   nebenbei(laden());
 

@@ -99,6 +99,18 @@ export const TEXTE: Readonly<Record<string, TextPaar>> = {
   'teaser.news': { de: "Neuigkeit", en: "News" },
   'teaser.link': { de: "Link", en: "Link" },
   'teaser.video': { de: "Video", en: "Video" },
+  // Library search and the names that assistive tools read out; shown only once a language is chosen.
+  'suche.feld': { de: "Bibliothek durchsuchen", en: "Search library" },
+  'suche.leer': { de: "Nichts gefunden", en: "No matches" },
+  'name.freunde': { de: "Freunde", en: "Friends" },
+  'name.ungelesen': { de: "{n} ungelesen", en: "{n} unread" },
+  'name.sprache': { de: "Sprache: English", en: "Language: Deutsch" },
+  'name.konto': { de: "Konto {tag}", en: "Account {tag}" },
+  'name.min': { de: "Minimieren", en: "Minimize" },
+  'name.max': { de: "Maximieren", en: "Maximize" },
+  'name.zu': { de: "Schließen", en: "Close" },
+  'name.fortschritt': { de: "Fortschritt", en: "Progress" },
+  'name.regal': { de: "Bibliothek", en: "Library" },
 };
 
 /** Text of a key in the given language; German while none is chosen; the key itself when nothing is there. */

@@ -2,6 +2,7 @@
 import type { Konto } from './anmeldung.ts';
 import { initiale } from './anmeldung.ts';
 import { verdrahteMenue } from './menue.ts';
+import { kontoTooltip } from './namen.ts';
 import { setzeSprache } from './sprache.ts';
 import { $, KONTO_ADRESSE, bildAbsichern, client, nebenbei } from './umfeld.ts';
 import { zustand } from './zustand.ts';
@@ -34,5 +35,6 @@ export function zeigeKontoLeiste(konto: Konto | null): void {
   chip.hidden = tag === '';
   if (chip.hidden) $('kontoMenue').hidden = true;
   $('kontoTag').textContent = tag;
+  kontoTooltip(chip, tag);
   $('kontoAvatar').textContent = initiale(tag);
 }

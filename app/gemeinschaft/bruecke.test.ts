@@ -20,7 +20,10 @@ it('the screen signs in, switches presence on, opens an address, signs out; quit
   const frisch = vi.fn();
   const g = erstelleGemeinschaft(u, { shell, setzeKontoId: (id) => void kontoIds.push(id), verzeichnisFrisch: frisch });
   const h = g.anfragen;
-  expect(Object.keys(h).sort()).toEqual(['direktLogin', 'konto', 'login', 'loginSso', 'logout', 'news', 'oeffneExtern', 'praesenz']);
+  expect(Object.keys(h).sort()).toEqual([
+    'chatHole', 'chatSende', 'chatUngelesen', 'direktLogin', 'freunde', 'konto', 'koopAntwort', 'koopEinladungen', 'login', 'loginSso', 'logout',
+    'news', 'oeffneExtern', 'praesenz',
+  ]);
 
   expect(await h.konto!()).toBeNull();
   expect(await h.direktLogin!(jonas.email, jonas.passwort!, null)).toEqual({ ok: false, grund: 'otp_noetig' });

@@ -4,11 +4,16 @@ import type { Fenster, Shell } from '../plattform/port.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleAnmeldung, type Anmeldung } from './anmeldung.ts';
 import { erstelleExtern, type Extern } from './extern.ts';
+import { erstelleFreunde } from './freunde.ts';
+import { erstelleKoop, type KoopTeile } from './koop.ts';
 import { erstelleNews, type News } from './news.ts';
 import { erstellePraesenz, type Praesenz } from './praesenz.ts';
 
 /** Quit gives the sign-off this long to leave, never longer: friends see the player go at once, quit is not held up. */
 export const ABMELDUNG_BEIM_ENDE_MS = 1000;
+
+/** Without the launch subsystem no title is known, so an acceptance starts nothing. */
+const OHNE_SPIELE: KoopTeile = { spieleliste: () => [], laufendeSpiele: () => new Map(), starteSpiel: async () => {} };
 
 export interface GemeinschaftsTeile {
   shell: Pick<Shell, 'oeffneBrowser' | 'oeffneFenster'>;
@@ -18,9 +23,14 @@ export interface GemeinschaftsTeile {
   /** A fresh directory fetch (switching the presence on asks for one). */
   verzeichnisFrisch(): unknown;
   zufall?: (n: number) => Uint8Array;
+  /** Title list, running titles and the start, for accepting a co-op invitation. */
+  spiele?: KoopTeile;
 }
 
-export type GemeinschaftsHandler = Pick<AnfragenHandler, 'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern' | 'news'>;
+export type GemeinschaftsHandler = Pick<
+  AnfragenHandler,
+  'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern' | 'news' | 'freunde' | 'chatUngelesen' | 'chatHole' | 'chatSende' | 'koopEinladungen' | 'koopAntwort'
+>;
 
 export interface Gemeinschaft {
   anfragen: GemeinschaftsHandler;
@@ -46,6 +56,8 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     zufall: t.zufall,
   });
   const extern = erstelleExtern(t.shell);
+  const freunde = erstelleFreunde(u);
+  const koop = erstelleKoop(u, t.spiele ?? OHNE_SPIELE);
   const news = erstelleNews(u);
   const anfragen: GemeinschaftsHandler = {
     konto: () => anmeldung.konto(),
@@ -56,6 +68,12 @@ export function erstelleGemeinschaft(u: Umgebung, t: GemeinschaftsTeile): Gemein
     praesenz: (an) => praesenz.praesenz(an),
     oeffneExtern: (adresse) => extern.oeffneExtern(adresse),
     news: (spiel) => news.news(spiel),
+    freunde: () => freunde.freunde(),
+    chatUngelesen: () => freunde.chatUngelesen(),
+    chatHole: (id) => freunde.chatHole(id),
+    chatSende: (id, text) => freunde.chatSende(id, text),
+    koopEinladungen: () => koop.koopEinladungen(),
+    koopAntwort: (sitzungId, annehmen, spiel) => koop.koopAntwort(sitzungId, annehmen, spiel),
   };
   const beimBeenden = () => Promise.race([praesenz.praesenzBeenden(), u.uhr.warte(ABMELDUNG_BEIM_ENDE_MS)]);
   return { anfragen, anmeldung, praesenz, extern, news, beimBeenden };

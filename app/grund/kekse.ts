@@ -83,6 +83,18 @@ export function passt(k: Keks, url: string, jetztMs: number): boolean {
   return p === k.path || p.startsWith(k.path.endsWith('/') ? k.path : k.path + '/');
 }
 
+/**
+ * The Cookie header from the cookies a store found for an address: those not expired at `jetztS` (seconds; -1 or
+ * none: a session cookie), the longest path first.
+ */
+export function keksKopf(kekse: readonly { name: string; value: string; path?: string; ablauf?: number }[], jetztS: number): string {
+  return kekse
+    .filter((k) => k.ablauf === undefined || k.ablauf === -1 || k.ablauf > jetztS)
+    .sort((a, b) => (b.path ?? '/').length - (a.path ?? '/').length)
+    .map((k) => `${k.name}=${k.value}`)
+    .join('; ');
+}
+
 /** An in-memory store, for tests and for the host before a shell is there. */
 export class SpeicherKekse implements KeksSpeicher {
   private kekse: Keks[] = [];
@@ -90,11 +102,7 @@ export class SpeicherKekse implements KeksSpeicher {
 
   async kopfFuer(url: string): Promise<string> {
     const jetzt = this.uhr.jetzt();
-    return this.kekse
-      .filter((k) => passt(k, url, jetzt))
-      .sort((a, b) => b.path.length - a.path.length)
-      .map((k) => `${k.name}=${k.value}`)
-      .join('; ');
+    return keksKopf(this.kekse.filter((k) => passt(k, url, jetzt)), jetzt / 1000);
   }
 
   async nimm(url: string, setCookie: readonly string[]): Promise<void> {

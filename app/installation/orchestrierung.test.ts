@@ -239,9 +239,6 @@ describe('the installer and manifest ways', () => {
       auftraege.push(x);
       return { ordner: 'o', version: x.version, geladen: 0, bytes: 0 };
     };
-    const ohne = await aufbau();
-    expect(await fehlerVon(ohne.inst.installiere('nebelfahrt'))).toBe('Für dieses Spiel ist die Dateiabgleich-Installation noch nicht verfügbar.');
-
     const a = await aufbau({}, { installiereMitManifest: mitManifest });
     await a.inst.installiere('nebelfahrt');
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'nebelfahrt', { id: 'nebelfahrt', version: '0.9.0', unvollstaendig: true });
@@ -256,12 +253,36 @@ describe('the installer and manifest ways', () => {
     expect(await fehlerVon(a.inst.installiere('nebelfahrt'))).toBe('Manifestadresse nicht zulaessig: fremd.example');
   });
 
-  it('a manifest offer that also has a package takes the package while the manifest way is missing', async () => {
+  it('the manifest title installs, updates and repairs file by file, also when its offer has a package too', async () => {
     const p = paketRegister(netz)[TITEL.dravholm.slug]!;
-    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: 'm.json', sha256: 'ab', gesamtBytes: 1 }, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } });
+    const v = (await netz.aktionen.manifestVersion!({ stufe: 1 })) as { url: string; sha256: string };
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: v.url, sha256: v.sha256, gesamtBytes: 1 }, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } });
     const a = await aufbau();
-    expect((await a.inst.installiere('nebelfahrt')).ordner).toBe(a.ordner('nebelfahrt'));
-    expect(existsSync(path.join(a.ordner('nebelfahrt'), 'index.html'))).toBe(true);
+    const ordner = a.ordner('nebelfahrt');
+    const erste = await a.inst.installiere('nebelfahrt');
+    expect(erste).toMatchObject({ ordner, version: '0.9.0' });
+    expect(erste.geladen).toBeGreaterThan(280);
+    expect(existsSync(path.join(ordner, 'index.html'))).toBe(false);
+    expect(a.bestand('nebelfahrt')).toMatchObject({ verfahren: 'manifest', art: 'exe', exe: path.join(ordner, 'nebelfahrt') });
+    expect(a.fortschritt.every((f) => f.id === 'nebelfahrt')).toBe(true);
+    expect(a.fortschritt.some((f) => f.phase === 'laden' && /^Lade \d+ von \d+ Dateien …$/.test(f.text))).toBe(true);
+    expect(await a.zustand('nebelfahrt')).toBe('spielen');
+
+    await netz.aktionen.manifestVersion!({ stufe: 2 });
+    a.k.vergiss();
+    expect(await a.zustand('nebelfahrt')).toBe('aktualisieren');
+    expect(await a.inst.installiere('nebelfahrt')).toMatchObject({ version: '0.9.1', geladen: 3 });
+    expect(existsSync(path.join(ordner, 'routen', 'alt'))).toBe(false);
+
+    await writeFile(path.join(ordner, 'version.txt'), '0.0.0');
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'nebelfahrt', { ...a.bestand('nebelfahrt'), unvollstaendig: true });
+    expect(await a.zustand('nebelfahrt')).toBe('reparieren');
+    a.fortschritt.length = 0;
+    expect(await a.inst.installiere('nebelfahrt')).toMatchObject({ version: '0.9.1', geladen: 1 });
+    expect(a.fortschritt).toContainEqual({ phase: 'pruefen', anteil: 0.5, text: 'Prüfe alle Dateien …', id: 'nebelfahrt' });
+    expect(readFileSync(path.join(ordner, 'version.txt'), 'utf8')).toBe('0.9.1');
+    expect(await a.zustand('nebelfahrt')).toBe('spielen');
+    await netz.aktionen.manifestVersion!({ stufe: 1 });
   });
 });
 

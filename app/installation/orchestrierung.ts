@@ -8,6 +8,7 @@ import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
+import { installiereMitManifest } from './manifest.ts';
 import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import { GAMES, type Titelordner } from './titelordner.ts';
 import type { Updates } from './updates.ts';
@@ -20,7 +21,6 @@ export const MELDUNG = {
   nichtFreigegeben: 'Dieses Spiel ist noch nicht zum Laden freigegeben.',
   keinRelease: 'Für dieses Spiel liegt am Update-Dienst noch kein Release.',
   closedBeta: 'Closed Beta: dieses Spiel können nur eingeladene Spieler laden.',
-  ohneAbgleich: 'Für dieses Spiel ist die Dateiabgleich-Installation noch nicht verfügbar.',
   installerAdresse: (host: string) => `Installeradresse nicht zulaessig: ${host}`,
   manifestAdresse: (host: string) => `Manifestadresse nicht zulaessig: ${host}`,
   paketAdresse: (host: string) => `Paketadresse nicht zulaessig: ${host}`,
@@ -68,7 +68,7 @@ export interface InstallationTeile {
   ordner: OrdnerDienst;
   /** The installer way; until it exists, a title with an installer offer takes the next way. */
   installiereMitInstaller?: (a: InstallerAuftrag) => Promise<InstallErgebnis>;
-  /** The manifest way; until it exists, a manifest title takes its package when it has one. */
+  /** The manifest way; tests put their own here. */
   installiereMitManifest?: (a: ManifestAuftrag) => Promise<InstallErgebnis>;
   /** The title's entry in the system's list of installed apps. */
   appsEintragAktualisieren?: (id: string, eintrag: Titeleintrag) => Promise<void> | void;
@@ -102,6 +102,10 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   const deinstallationenLaufend = new Set<string>();
   const paketTeile: PaketTeile = { titelordner: t.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, uhr: u.uhr, stilleMs: t.stilleMs };
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
+  const manifestWeg =
+    t.installiereMitManifest ??
+    ((a: ManifestAuftrag) =>
+      installiereMitManifest(paketTeile, u.wurzel, { id: a.id, version: a.version, manifestUrl: a.url, manifestSha256: a.manifestSha256, startExe: a.startExe }, a.melde, u.hole, { gruendlich: a.gruendlich }));
 
   /** Resolves an address of the service's answer against the title's base and checks its host. */
   function adresse(roh: string, basis: string, vertraut: ReadonlySet<string>, meldung: (host: string) => string): string {
@@ -153,13 +157,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     }
 
     if (e.manifestUrl) {
-      if (t.installiereMitManifest) {
-        const url = adresse(e.manifestUrl, basis, vertraut, MELDUNG.manifestAdresse);
-        return fertig(
-          await t.installiereMitManifest({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde }),
-        );
-      }
-      if (!e.paket) throw new Error(MELDUNG.ohneAbgleich);
+      const url = adresse(e.manifestUrl, basis, vertraut, MELDUNG.manifestAdresse);
+      return fertig(await manifestWeg({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde }));
     }
 
     // an offer without a package address has nothing to download

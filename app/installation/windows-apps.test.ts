@@ -220,6 +220,14 @@ describe('the installed build', () => {
     expect(istInstallierterBuild({ plattform, exe, programmOrdner: 'C:\\Program Files\\Ostrel Client\\resources\\app', istDatei })).toBe(erwartet);
   });
 
+  it('the packaged program of the shell, on Windows only', () => {
+    const ordner = 'C:\\Users\\mira\\AppData\\Local\\Programs\\ostrel-client\\resources\\app\\app';
+    const exe = 'C:\\Users\\mira\\AppData\\Local\\Programs\\ostrel-client\\Ostrel Launcher.exe';
+    expect(istInstallierterBuild({ plattform: 'win32', exe, programmOrdner: ordner, istDatei: () => false, gepackt: true })).toBe(true);
+    expect(istInstallierterBuild({ plattform: 'win32', exe, programmOrdner: ordner, istDatei: () => false, gepackt: false })).toBe(false);
+    expect(istInstallierterBuild({ plattform: 'linux', exe: '/opt/ostrel/ostrel-client', programmOrdner: '/opt/ostrel/resources/app/app', istDatei: () => false, gepackt: true })).toBe(false);
+  });
+
   it('this development tree is not the installed build', () => {
     expect(istInstallierterBuild({ plattform: 'win32', exe: EXE, programmOrdner: path.resolve(import.meta.dirname, '..'), istDatei: existsSync })).toBe(false);
   });

@@ -12,7 +12,6 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
-import { gemeinschaftOhneServer } from '../gemeinschaft/ausfall.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
@@ -79,6 +78,11 @@ export function starteClient(s: ClientStart): Client {
     bibliotheksFenster: () => bibliothek.clientFenster(),
     setzeKontoId: (id) => (katalog.verzeichnis.kontoId = id),
     verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
+    spiele: {
+      spieleliste: () => katalog.bibliothek.spieleliste(),
+      laufendeSpiele: () => spielen.laufendeSpiele,
+      starteSpiel: (id, extra) => spielen.starteSpiel(id, extra),
+    },
   });
 
   const installation = erstelleInstallation(u, {
@@ -116,13 +120,11 @@ export function starteClient(s: ClientStart): Client {
     sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
     beenden: () => void beenden(),
   });
-  // every operation of the screen's bridge, once; friends, chat and co-op answer as their server does when it
-  // cannot be asked
+  // every operation of the screen's bridge, once
   const anfragen = {
     ...katalog.handler,
     ...gemeinschaft.anfragen,
     ...installationsBruecke(installation),
-    ...gemeinschaftOhneServer(),
     ...selbst.anfragen,
   } satisfies AnfragenHandler;
 

@@ -5,11 +5,9 @@ import path from 'node:path';
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import type { Plattform } from '../grund/konfig.ts';
+import type { Sperre, Uebergabe } from '../plattform/port.ts';
 
-export interface Uebergabe {
-  argv: string[];
-  cwd: string;
-}
+export type { Sperre, Uebergabe } from '../plattform/port.ts';
 
 export function sockelPfad(plattform: Plattform, wurzel: string, env: NodeJS.ProcessEnv = process.env): string {
   const name = 'ostrel-client-' + createHash('sha256').update(wurzel).digest('hex').slice(0, 16);
@@ -25,10 +23,6 @@ function uebergib(pfad: string, nachricht: Uebergabe): Promise<true | string> {
     });
     c.once('error', (e: NodeJS.ErrnoException) => fertig(e.code ?? 'EFAIL'));
   });
-}
-
-export interface Sperre {
-  freigeben(): Promise<void>;
 }
 
 /**

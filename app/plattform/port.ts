@@ -145,3 +145,31 @@ export interface ShellStart {
   /** The clock of cookie expiry. */
   uhr: Uhr;
 }
+
+/** A second start's command line, handed to the running client. */
+export interface Uebergabe {
+  argv: string[];
+  cwd: string;
+}
+
+export interface Sperre {
+  freigeben(): Promise<void>;
+}
+
+/** A kind of shell, chosen before anything of it starts. */
+export interface ShellArt {
+  readonly name: 'chromium' | 'electron';
+  /** This process runs as the shell's packaged application (the installed program), not from a development tree. */
+  readonly gepackt: boolean;
+  /**
+   * Settles once the shell waits for its platform to become ready. Electron gets ready only after the entry module
+   * has been evaluated, so the entry waits for the start no longer than this. Absent: the shell waits for nothing.
+   */
+  readonly wartetAufPlattform?: Promise<void>;
+  /**
+   * The shell's own application-wide single-instance lock, or null when this process is the second: its command
+   * line went to the holder. Absent: the host takes a lock of its own.
+   */
+  sperre?(o: { profilOrdner: string; eigene: Uebergabe; zweiterStart: (u: Uebergabe) => void }): Promise<Sperre | null>;
+  starte(o: ShellStart): Promise<Shell>;
+}

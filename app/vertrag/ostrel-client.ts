@@ -2,7 +2,7 @@
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner } from './installation.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
-import type { ChatGesendet, Freund, KoopAntwort, KoopEinladung, Nachricht, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
+import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
 /** Requests: arguments and result of each. */
 export interface Anfragen {
@@ -15,8 +15,8 @@ export interface Anfragen {
   logout: { args: []; ergebnis: true };
   praesenz: { args: [an: boolean]; ergebnis: { ok: true } };
   news: { args: [spiel?: string | null]; ergebnis: NewsEintrag[] };
-  freunde: { args: []; ergebnis: Freund[] | null };
-  chatHole: { args: [freundId: string]; ergebnis: Nachricht[] | null };
+  freunde: { args: []; ergebnis: FreundeAntwort | null };
+  chatHole: { args: [freundId: string]; ergebnis: ChatAntwort | null };
   chatSende: { args: [freundId: string, text: string]; ergebnis: ChatGesendet };
   chatUngelesen: { args: []; ergebnis: Record<string, number> };
   installiere: { args: [id: string]; ergebnis: InstallErgebnis };

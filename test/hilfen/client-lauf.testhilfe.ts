@@ -1,6 +1,6 @@
 // Starts the real client as its own process against a test network, headless, and attaches to it over CDP.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,6 +27,14 @@ export interface ClientLauf {
   warteAufZeile(muster: RegExp, ms?: number): Promise<string>;
   schliesse(): Promise<void>;
 }
+
+const liesOder = (datei: string): string => {
+  try {
+    return readFileSync(datei, 'utf8');
+  } catch {
+    return '';
+  }
+};
 
 export async function freierPort(): Promise<number> {
   const s = net.createServer();
@@ -93,8 +101,11 @@ export function starteClientProzess(env: NodeJS.ProcessEnv, argv: string[] = [])
 export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.ProcessEnv; argv?: string[]; heim?: string } = {}): Promise<ClientLauf> {
   const netz = o.netz ?? (await starteTestnetz());
   const heim = o.heim ?? mkdtempSync(path.join(os.tmpdir(), 'ostrel-client-lauf-'));
-  const port = await freierPort();
-  const env = clientUmgebung(heim, { ...netz.umgebung(), OSTREL_DEBUG_PORT: String(port), ...o.env });
+  // Chromium picks its own debugging port and names it in the profile: a port chosen here could be taken by
+  // another process before Chromium binds it
+  const portDatei = path.join(heim, 'config', 'Ostrel Client', 'webprofil', 'DevToolsActivePort');
+  rmSync(portDatei, { force: true });
+  const env = clientUmgebung(heim, { ...netz.umgebung(), OSTREL_DEBUG_PORT: '0', ...o.env });
   const { prozess, ausgabe } = starteClientProzess(env, o.argv);
   const lebt = () => {
     if (prozess.exitCode !== null) throw new Error(`Client beendet (${prozess.exitCode}):\n${ausgabe.join('\n')}`);
@@ -107,6 +118,8 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
   let grund: unknown;
   const browser = await warteBis(async () => {
     lebt();
+    const port = env.OSTREL_DEBUG_PORT !== '0' ? env.OSTREL_DEBUG_PORT : liesOder(portDatei).split('\n')[0];
+    if (!port) return undefined;
     return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
       grund = e;
       return undefined;

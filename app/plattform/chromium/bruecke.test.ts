@@ -1,7 +1,7 @@
 // The bridge of a real page in headless Chromium: requests, failures, notices, events, and who may call.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrueckenDefinition, Fenster, FensterOptionen, Shell } from '../port.ts';
-import { VERWEIGERT } from './bruecke.ts';
+import { VERWEIGERT } from '../bruecke.ts';
 import type { ChromiumFenster } from './fenster.ts';
 import { bis, html, pruefShell, starteServer, type PruefServer, raeumeAuf } from './shell.testhilfe.ts';
 

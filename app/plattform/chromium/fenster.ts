@@ -2,7 +2,8 @@
 import type { CDPSession, Frame, Page } from 'playwright-core';
 import type { Log } from '../../grund/log.ts';
 import type { Fenster, FensterOptionen, FensterZustand, Rechteck } from '../port.ts';
-import { Ereignisschlange } from './bruecke.ts';
+import { Ereignisschlange } from '../bruecke.ts';
+import { Fensterhoerer } from '../fensterhoerer.ts';
 import type { X11 } from './x11.ts';
 
 type CdpGrenzen = { left?: number; top?: number; width?: number; height?: number; windowState?: 'normal' | 'minimized' | 'maximized' | 'fullscreen' };
@@ -39,7 +40,6 @@ export class ChromiumFenster implements Fenster {
   readonly schlange = new Ereignisschlange();
   private zu = false;
   private versteckt = true;
-  private bereit = false;
   private hostLaedt = false;
   private ziel: string | undefined;
   private letzteErlaubte: string | undefined;
@@ -51,7 +51,7 @@ export class ChromiumFenster implements Fenster {
   private zugLaeuft = false;
   private readonly uhr: NodeJS.Timeout;
   private bereitUhr: NodeJS.Timeout | undefined;
-  private readonly rueck = { bereit: [] as (() => void)[], zu: [] as (() => void)[], navigiert: [] as ((url: string) => void)[], wieder: [] as (() => void)[] };
+  private readonly hoerer: Fensterhoerer;
 
   constructor(
     readonly id: number,
@@ -62,6 +62,7 @@ export class ChromiumFenster implements Fenster {
     readonly optionen: FensterOptionen,
     private readonly umfeld: FensterUmfeld,
   ) {
+    this.hoerer = new Fensterhoerer(umfeld.log);
     this.mindest = { breite: optionen.minBreite, hoehe: optionen.minHoehe };
     seite.on('close', () => this.weg());
     seite.on('framenavigated', (f) => this.navigiert(f));
@@ -82,7 +83,7 @@ export class ChromiumFenster implements Fenster {
     this.hostLaedt = true;
     this.ziel = url;
     this.letzteErlaubte = url;
-    if (!this.bereit && !this.bereitUhr) {
+    if (!this.hoerer.istBereit && !this.bereitUhr) {
       this.bereitUhr = setTimeout(() => this.meldeBereit(), BEREIT_SPAETESTENS_MS);
       this.bereitUhr.unref();
     }
@@ -124,7 +125,7 @@ export class ChromiumFenster implements Fenster {
       return;
     }
     this.letzteErlaubte = url;
-    for (const r of this.rueck.navigiert) this.rufe(() => r(url));
+    this.hoerer.navigiert(url);
   }
 
   sende(ereignis: string, daten?: unknown): void {
@@ -164,22 +165,13 @@ export class ChromiumFenster implements Fenster {
 
   neuesFenster(url: string): void {
     const h = this.optionen.neuesFenster;
-    if (h) this.rufe(() => h(url));
+    if (h) this.hoerer.rufe(() => h(url));
   }
 
   private meldeBereit(): void {
-    if (this.bereit || this.zu) return;
-    this.bereit = true;
+    if (this.zu) return;
     if (this.bereitUhr) clearTimeout(this.bereitUhr);
-    for (const r of this.rueck.bereit.splice(0)) this.rufe(r);
-  }
-
-  private rufe(r: () => void): void {
-    try {
-      r();
-    } catch (e) {
-      this.umfeld.log.warn('shell', `Rückruf des Fensters fehlgeschlagen: ${e instanceof Error ? e.message : String(e)}`);
-    }
+    this.hoerer.bereitGemeldet();
   }
 
   // ── window ────────────────────────────────────────────
@@ -266,7 +258,7 @@ export class ChromiumFenster implements Fenster {
     }
     const vorher = this.letzterZustand;
     this.letzterZustand = jetzt;
-    if (vorher === 'minimiert' && jetzt !== 'minimiert') for (const r of this.rueck.wieder) this.rufe(r);
+    if (vorher === 'minimiert' && jetzt !== 'minimiert') this.hoerer.wiederhergestellt();
   }
 
   async grenzen(): Promise<Rechteck> {
@@ -352,25 +344,23 @@ export class ChromiumFenster implements Fenster {
     clearInterval(this.uhr);
     if (this.bereitUhr) clearTimeout(this.bereitUhr);
     this.schlange.schliesse();
-    for (const r of this.rueck.zu.splice(0)) this.rufe(r);
+    this.hoerer.zuGemeldet();
     this.umfeld.weg(this);
   }
 
   beiBereit(r: () => void): void {
-    if (this.bereit) queueMicrotask(() => this.rufe(r));
-    else this.rueck.bereit.push(r);
+    this.hoerer.beiBereit(r);
   }
 
   beiZu(r: () => void): void {
-    if (this.zu) queueMicrotask(() => this.rufe(r));
-    else this.rueck.zu.push(r);
+    this.hoerer.beiZu(r);
   }
 
   beiNavigiert(r: (url: string) => void): void {
-    this.rueck.navigiert.push(r);
+    this.hoerer.beiNavigiert(r);
   }
 
   beiWiederhergestellt(r: () => void): void {
-    this.rueck.wieder.push(r);
+    this.hoerer.beiWiederhergestellt(r);
   }
 }

@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { Fenster, FensterOptionen, Rechteck } from '../port.ts';
-import { seitenBruecke } from './bruecke.ts';
+import { seitenBruecke } from '../bruecke.ts';
 import { ChromiumFenster, type FensterUmfeld } from './fenster.ts';
 import { einmalGemeldet, fehlerText, FENSTER_HERKUNFT, herkunft, type ShellLage } from './lage.ts';
 import { ROH } from './rohfunktion.ts';

@@ -3,7 +3,8 @@
 // requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
 import { chromium, type BrowserContext } from 'playwright-core';
 import { EINSATZ } from '../../grund/einsatz.ts';
-import type { Shell, ShellStart } from '../port.ts';
+import { debugPortVon } from '../debugport.ts';
+import type { Shell, ShellArt, ShellStart } from '../port.ts';
 import type { ChromiumFenster, FensterUmfeld } from './fenster.ts';
 import { erstelleFensterbau } from './fensterbau.ts';
 import { findeChromium } from './finde.ts';
@@ -28,12 +29,6 @@ export interface ChromiumShellOptionen extends ShellStart {
   kopflosBildschirm?: { breite: number; hoehe: number };
 }
 
-function ganzeZahl(wert: string | undefined): number | undefined {
-  if (!wert || !/^\d+$/.test(wert)) return undefined;
-  const n = Number(wert);
-  return n > 0 && n < 65536 ? n : undefined;
-}
-
 function browserArgumente(o: { klasse: string; kopflos: boolean; bildschirm: { breite: number; hoehe: number }; debugPort?: number; root: boolean }): string[] {
   return [
     '--app=data:text/html,<title>Ostrel</title>',
@@ -48,7 +43,7 @@ function browserArgumente(o: { klasse: string; kopflos: boolean; bildschirm: { b
     `--class=${o.klasse}`,
     '--window-size=320,200',
     ...(o.kopflos ? [`--screen-info={${o.bildschirm.breite}x${o.bildschirm.hoehe}}`] : []),
-    ...(o.debugPort ? [`--remote-debugging-port=${o.debugPort}`] : []),
+    ...(o.debugPort !== undefined ? [`--remote-debugging-port=${o.debugPort}`] : []),
     ...(o.root ? ['--no-sandbox'] : []),
   ];
 }
@@ -58,8 +53,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   const env = o.env;
   const kopflos = o.kopflos ?? env.OSTREL_HEADLESS === '1';
   const pfad = o.chromium ?? findeChromium(env);
-  const debugPort = o.debugPort ?? ganzeZahl(env.OSTREL_DEBUG_PORT);
-  if (env.OSTREL_DEBUG_PORT && debugPort === undefined) log.warn('shell', 'OSTREL_DEBUG_PORT ist keine Portnummer und wird übergangen');
+  const debugPort = o.debugPort ?? debugPortVon(env, log);
   if (!kopflos && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
     throw new Error('Kein Bildschirm gefunden (DISPLAY ist leer). Ohne Fenster starten: OSTREL_HEADLESS=1 · No display found (DISPLAY is empty). To run without windows: OSTREL_HEADLESS=1');
   }
@@ -154,3 +148,6 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     },
   };
 }
+
+/** The Chromium shell is never a packaged program of its own; the host's socket keeps the single instance. */
+export const CHROMIUM_ART: ShellArt = { name: 'chromium', gepackt: false, starte: starteChromiumShell };

@@ -1,6 +1,6 @@
 // The cookie-store port on the browser profile's own store, so the host's HTTP client and the pages share one.
 import type { BrowserContext } from 'playwright-core';
-import { parseSetCookie, type KeksSpeicher } from '../../grund/kekse.ts';
+import { keksKopf, parseSetCookie, type KeksSpeicher } from '../../grund/kekse.ts';
 import type { Log } from '../../grund/log.ts';
 import type { Uhr } from '../../grund/uhr.ts';
 
@@ -8,12 +8,7 @@ export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: Pick<
   return {
     async kopfFuer(url) {
       const liste = await kontext().cookies(url);
-      const jetzt = uhr.jetzt() / 1000;
-      return liste
-        .filter((k) => k.expires === -1 || k.expires > jetzt)
-        .sort((a, b) => b.path.length - a.path.length)
-        .map((k) => `${k.name}=${k.value}`)
-        .join('; ');
+      return keksKopf(liste.map((k) => ({ ...k, ablauf: k.expires })), uhr.jetzt() / 1000);
     },
     async nimm(url, setCookie) {
       for (const kopf of setCookie) {

@@ -3,7 +3,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { istObjekt } from '../../grund/json-datei.ts';
 import type { BrueckenNachricht } from '../seitenbruecke.ts';
-import { beantworte, VERWEIGERT } from './bruecke.ts';
+import { beantworte, VERWEIGERT } from '../bruecke.ts';
 import type { ChromiumFenster } from './fenster.ts';
 import { herkunft, type ShellLage } from './lage.ts';
 

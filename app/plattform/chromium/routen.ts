@@ -1,17 +1,8 @@
 // Every request of every page passes here: the shell's own first pages, the fixed local origins, the navigation
 // rule of each window and its interception of hosts; what belongs to no window of the shell goes nowhere.
-import { stat } from 'node:fs/promises';
 import type { Page, Route } from 'playwright-core';
-import { lokaleDatei } from './lokal.ts';
+import { istDatei, lokaleDatei } from '../lokal.ts';
 import { FENSTER_HERKUNFT, herkunft, type ShellLage } from './lage.ts';
-
-async function istDatei(p: string): Promise<boolean> {
-  try {
-    return (await stat(p)).isFile();
-  } catch {
-    return false;
-  }
-}
 
 async function serviereLokal(route: Route, ordner: string): Promise<void> {
   const methode = route.request().method();

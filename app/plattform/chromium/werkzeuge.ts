@@ -1,8 +1,8 @@
 // The desktop's own tools: the system browser, the file manager and the folder dialog.
-import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { Log } from '../../grund/log.ts';
 import type { Prozesse } from '../../grund/prozesse.ts';
+import { browserZiel, ordnerZiel } from '../werkzeugziele.ts';
 
 export interface Werkzeuge {
   /** Opens an address in the system browser (xdg-open). */
@@ -35,24 +35,13 @@ export function erstelleWerkzeuge(w: Werkzeuge, prozesse: Prozesse, env: NodeJS.
   return {
     /** Only http and https addresses ever reach the browser. */
     async oeffneBrowser(url: string): Promise<boolean> {
-      let u: URL;
-      try {
-        u = new URL(url);
-      } catch {
-        return false;
-      }
-      if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
-      return oeffne(w.browser, u.href);
+      const ziel = browserZiel(url);
+      return ziel !== undefined && oeffne(w.browser, ziel);
     },
 
     async oeffneOrdner(pfad: string): Promise<boolean> {
-      if (!path.isAbsolute(pfad)) return false;
-      try {
-        if (!(await stat(pfad)).isDirectory()) return false;
-      } catch {
-        return false;
-      }
-      return oeffne(w.dateimanager, path.normalize(pfad));
+      const ziel = await ordnerZiel(pfad);
+      return ziel !== undefined && oeffne(w.dateimanager, ziel);
     },
 
     async waehleOrdner(o: { titel: string; start: string }): Promise<string | null> {

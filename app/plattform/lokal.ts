@@ -2,6 +2,14 @@
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 
+export async function istDatei(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 function innerhalb(wurzel: string, ziel: string): boolean {
   const rel = path.relative(wurzel, ziel);
   return rel === '' ? false : !rel.startsWith('..') && !path.isAbsolute(rel);

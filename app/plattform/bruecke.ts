@@ -1,7 +1,7 @@
-// The host side of a window's bridge: which calls are accepted, how requests answer, and the event queue.
-import type { Log } from '../../grund/log.ts';
-import type { BrueckenDefinition } from '../port.ts';
-import type { BrueckenAntwort, BrueckenNachricht, Ereignis, SeitenBruecke } from '../seitenbruecke.ts';
+// The host side of a window's bridge, for every shell: which calls are accepted, how requests answer, and the event queue.
+import type { Log } from '../grund/log.ts';
+import type { BrueckenDefinition } from './port.ts';
+import type { BrueckenAntwort, BrueckenNachricht, Ereignis, SeitenBruecke } from './seitenbruecke.ts';
 
 export const VERWEIGERT = 'Diese Seite darf die Brücke des Ostrel Client nicht benutzen.';
 

@@ -1,0 +1,172 @@
+// The manifest of a file-by-file title: its check, and the decisions of the comparison with the title folder.
+// Pure: what lies on disk comes in as observations, the host does the reading and hashing around it.
+import type { Bestand } from '../vertrag/katalog.ts';
+
+export const FORMAT = 1;
+export const PARALLEL = 4;
+export const HASH = /^[0-9a-f]{64}$/;
+const BESTAND = 'bestand.json';
+
+export interface ManifestDatei {
+  pfad: string;
+  sha256: string;
+  groesse: number;
+}
+
+export interface Voraussetzung {
+  pfad: string;
+  args: string[];
+  einmal: boolean;
+}
+
+export interface Manifest {
+  version: string;
+  startExe: string | null;
+  dateienBasis: string | null;
+  dateien: ManifestDatei[];
+  voraussetzungen: Voraussetzung[];
+}
+
+export interface Plan {
+  laden: ManifestDatei[];
+  behalten: ManifestDatei[];
+  loeschen: string[];
+  bytes: number;
+}
+
+export const PRUEF_TEXT = {
+  keinObjekt: 'Manifest ist kein Objekt',
+  format: (w: unknown) => `Manifest-Format ${String(w)} unbekannt (erwartet ${FORMAT})`,
+  ohneVersion: 'Manifest ohne Version',
+  ohneListe: 'Manifest ohne Dateiliste',
+  pfad: (p: unknown) => `Manifest: unzulässiger Pfad «${String(p)}»`,
+  pruefsumme: (p: string) => `Manifest: ${p} ohne gültige Prüfsumme`,
+  groesse: (p: string) => `Manifest: ${p} ohne gültige Grösse`,
+  doppelt: (p: string) => `Manifest: ${p} doppelt`,
+  voraussetzung: (p: unknown) => `Manifest: Voraussetzung mit unzulässigem Pfad «${String(p)}»`,
+} as const;
+
+/** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
+export function sichererRelativpfad(p: unknown): p is string {
+  if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
+  return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
+}
+
+/** A backslash, a drive letter, a leading or trailing slash, or an empty, "." or ".." part. */
+const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)/;
+
+const istObjekt = (w: unknown): w is Record<string, unknown> => typeof w === 'object' && w !== null && !Array.isArray(w);
+
+/** A whole number of at least 0, also when given as text; else undefined. */
+function groesseVon(w: unknown): number | undefined {
+  const n = typeof w === 'number' ? w : typeof w === 'string' && /^\s*\d+\s*$/.test(w) ? Number(w) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** Checks a parsed manifest; the first failure wins. */
+export function pruefeManifest(o: unknown): Manifest {
+  if (!istObjekt(o)) throw new Error(PRUEF_TEXT.keinObjekt);
+  if (o.format !== FORMAT) throw new Error(PRUEF_TEXT.format(JSON.stringify(o.format) ?? 'undefined'));
+  if (typeof o.version !== 'string' || o.version === '') throw new Error(PRUEF_TEXT.ohneVersion);
+  if (!Array.isArray(o.dateien)) throw new Error(PRUEF_TEXT.ohneListe);
+
+  const dateien: ManifestDatei[] = [];
+  const gesehen = new Set<string>();
+  for (const roh of o.dateien as unknown[]) {
+    const d = istObjekt(roh) ? roh : {};
+    if (!sichererRelativpfad(d.pfad)) throw new Error(PRUEF_TEXT.pfad(d.pfad));
+    const pfad = d.pfad;
+    const sha256 = typeof d.sha256 === 'string' ? d.sha256.toLowerCase() : '';
+    if (!HASH.test(sha256)) throw new Error(PRUEF_TEXT.pruefsumme(pfad));
+    const groesse = groesseVon(d.groesse);
+    if (groesse === undefined) throw new Error(PRUEF_TEXT.groesse(pfad));
+    const klein = pfad.toLowerCase();
+    if (gesehen.has(klein)) throw new Error(PRUEF_TEXT.doppelt(pfad));
+    gesehen.add(klein);
+    dateien.push({ pfad, sha256, groesse });
+  }
+
+  const voraussetzungen: Voraussetzung[] = [];
+  for (const roh of Array.isArray(o.voraussetzungen) ? (o.voraussetzungen as unknown[]) : []) {
+    const v = istObjekt(roh) ? roh : {};
+    if (!sichererRelativpfad(v.pfad)) throw new Error(PRUEF_TEXT.voraussetzung(v.pfad));
+    voraussetzungen.push({ pfad: v.pfad, args: Array.isArray(v.args) ? v.args.map((a) => String(a)) : [], einmal: v.einmal !== false });
+  }
+
+  return {
+    version: o.version,
+    // an unsafe program path is dropped, not refused: the title may still be started another way
+    startExe: sichererRelativpfad(o.start_exe) ? o.start_exe : null,
+    dateienBasis: typeof o.dateien_basis === 'string' ? o.dateien_basis : null,
+    dateien,
+    voraussetzungen,
+  };
+}
+
+/** What the host saw at a path of the target folder, without reading its content. */
+export type Befund = { datei: false } | { datei: true; groesse: number };
+
+export type Vorentscheid = 'laden' | 'behalten' | 'hashen';
+
+/** The known files of the last applied manifest; none when the record has no list. */
+export function bekannteDateien(vorher: Bestand | null | undefined): Record<string, { sha256: string; groesse: number }> {
+  return istObjekt(vorher?.dateien) ? vorher.dateien : {};
+}
+
+/** Size and the recorded checksum decide; only what they cannot settle is hashed. */
+export function vorentscheid(d: ManifestDatei, befund: Befund, bekannt: Record<string, { sha256: string; groesse: number }>, gruendlich: boolean): Vorentscheid {
+  if (!befund.datei || befund.groesse !== d.groesse) return 'laden';
+  const k = Object.prototype.hasOwnProperty.call(bekannt, d.pfad) ? bekannt[d.pfad] : undefined;
+  if (!gruendlich && istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256)) return 'behalten';
+  return 'hashen';
+}
+
+/** Known paths that the new manifest no longer lists (case ignored); only safe ones, in the known files' order. */
+export function zuLoeschen(m: Manifest, bekannt: Record<string, unknown>): string[] {
+  // most known paths are listed again as they were: only the others need the case-blind look
+  const genau = new Set(m.dateien.map((d) => d.pfad));
+  let neu: Set<string> | undefined;
+  return Object.keys(bekannt).filter((p) => {
+    if (genau.has(p) || !sichererRelativpfad(p)) return false;
+    neu ??= new Set(m.dateien.map((d) => d.pfad.toLowerCase()));
+    return !neu.has(p.toLowerCase());
+  });
+}
+
+/** The plan from each entry's outcome (kept or loaded), in manifest order. */
+export function planAus(m: Manifest, bleibt: (d: ManifestDatei, i: number) => boolean, loeschen: string[]): Plan {
+  const laden: ManifestDatei[] = [];
+  const behalten: ManifestDatei[] = [];
+  m.dateien.forEach((d, i) => (bleibt(d, i) ? behalten : laden).push(d));
+  return { laden, behalten, loeschen, bytes: laden.reduce((s, d) => s + d.groesse, 0) };
+}
+
+/**
+ * One download per checksum: entries with equal content share one temporary file. Returns the downloads in
+ * manifest order of their first entry, and for each checksum how many entries still need its file.
+ */
+export function ladeAuftraege(laden: readonly ManifestDatei[]): { auftraege: ManifestDatei[]; bedarf: Map<string, number> } {
+  const bedarf = new Map<string, number>();
+  const auftraege: ManifestDatei[] = [];
+  for (const d of laden) {
+    const n = bedarf.get(d.sha256) ?? 0;
+    if (n === 0) auftraege.push(d);
+    bedarf.set(d.sha256, n + 1);
+  }
+  return { auftraege, bedarf };
+}
+
+/** The download notice's text: the file now loading of all files. */
+export function ladeText(fertig: number, anzahl: number): string {
+  return `Lade ${Math.min(fertig + 1, anzahl)} von ${anzahl} Dateien …`;
+}
+
+/** Bytes present of all files divided by the bytes to load; at most 1, and 1 when there is nothing to load. */
+export function ladeAnteil(vorhanden: number, gesamt: number): number {
+  return gesamt > 0 ? Math.min(1, vorhanden / gesamt) : 1;
+}
+
+/** The program file: the directory's when it is safe, else the manifest's. */
+export function programmDatei(startExe: string | null | undefined, m: Manifest): string | null {
+  return sichererRelativpfad(startExe) ? startExe : m.startExe;
+}

@@ -1,0 +1,13 @@
+// The parts of Electron the shell uses. The shell receives them, so that its tests hand it a recording stand-in and
+// only Electron's own main process ever loads the real module.
+import type * as Electron from 'electron';
+
+export type ElectronModul = Pick<
+  typeof Electron,
+  'app' | 'BrowserWindow' | 'Menu' | 'Tray' | 'nativeImage' | 'session' | 'ipcMain' | 'dialog' | 'shell' | 'screen'
+>;
+
+export async function ladeElectron(): Promise<ElectronModul> {
+  const m = (await import('electron')) as unknown as ElectronModul & { default?: ElectronModul };
+  return m.default ?? m;
+}

@@ -1,0 +1,48 @@
+// The bundled preload as Electron runs it: sandboxed CommonJS whose only module is Electron's renderer side.
+import { readFileSync } from 'node:fs';
+import vm from 'node:vm';
+import { describe, expect, it } from 'vitest';
+import { ABOS, ANFRAGEN, HINWEISE } from '../../vertrag/ostrel-client.ts';
+import { VORLADER_DATEI } from './index.ts';
+import { KANAL } from './kanal.ts';
+
+function lauf(antwort: unknown, invoke: (k: string, m: unknown) => Promise<unknown>) {
+  const welt: Record<string, unknown> = {};
+  const synchron: string[] = [];
+  const verlangt: string[] = [];
+  const electron = {
+    contextBridge: { exposeInMainWorld: (name: string, api: unknown) => (welt[name] = api) },
+    ipcRenderer: { sendSync: (k: string) => (synchron.push(k), antwort), invoke },
+  };
+  const require = (name: string) => {
+    verlangt.push(name);
+    if (name !== 'electron') throw new Error(`module not found: ${name}`);
+    return electron;
+  };
+  vm.runInNewContext(readFileSync(VORLADER_DATEI, 'utf8'), { require, module: { exports: {} }, exports: {}, setTimeout, Promise, Object, Error, TypeError, Array });
+  return { welt, synchron, verlangt };
+}
+
+describe('the preload', () => {
+  it('defines the bridge the main process names, from the contract, and sends every call on the bridge channel', async () => {
+    const gesendet: [string, unknown][] = [];
+    const { welt, synchron, verlangt } = lauf({ name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: { kontoUrl: 'https://id.ostrel.example' } }, async (k, m) => {
+      gesendet.push([k, m]);
+      const n = (m as { k: string; n?: string }).k === 'anfrage' ? (m as { n: string }).n : undefined;
+      if (n === 'installiere') return { f: 'Dieser Titel wird gerade schon installiert.' };
+      if (n) return { w: 'ok' };
+      return new Promise(() => {});
+    });
+    expect([synchron, [...new Set(verlangt)]]).toEqual([[KANAL.bruecke], ['electron']]);
+    const api = welt.ostrelClient as Record<string, (...a: unknown[]) => unknown>;
+    expect(Object.keys(api).sort()).toEqual([...ANFRAGEN, ...HINWEISE, ...Object.keys(ABOS), 'kontoUrl'].sort());
+    await expect(api.chatHole!('f1')).resolves.toBe('ok');
+    await expect(api.installiere!('tollwyn')).rejects.toThrow(/^Dieser Titel wird gerade schon installiert\.$/);
+    expect(gesendet.map(([k]) => k).every((k) => k === KANAL.ruf)).toBe(true);
+    expect(gesendet.map(([, m]) => m)).toContainEqual({ k: 'ereignisse', nach: 0 });
+  });
+
+  it('a page without a bridge gets nothing', () => {
+    expect(lauf(null, async () => null).welt).toEqual({});
+  });
+});

@@ -1,0 +1,228 @@
+// File-by-file sync: the quick and the thorough comparison of 20,000 installed files against a statSync loop and
+// openssl dgst (through xargs); 1,000 downloads of 64 KiB from a loopback nginx against curl --parallel; and an
+// update that changes one file of a 2 GiB title, its bytes counted at nginx.
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, open, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { nginxDa, starteNginx } from '../test/hilfen/nginx.testhilfe.ts';
+import { baueKind, median, MiB, miss, tempOrdner, zeile, type Lauf } from './messung.ts';
+
+const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);
+const GROSS = process.env.OSTREL_BENCH_GROSS !== '0';
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+/** The child: one sync step of the client, timed as a whole process by the parent. */
+async function kind(): Promise<void> {
+  const [, , , art, ...rest] = process.argv;
+  const { readFileSync } = await import('node:fs');
+  const { pruefeManifest, planeAbgleich, installiereMitManifest } = await import('../app/installation/manifest.ts');
+  if (art === 'plan') {
+    const [manifestDatei, bestandDatei, ziel, gruendlich, faeden] = rest;
+    const m = pruefeManifest(JSON.parse(readFileSync(manifestDatei!, 'utf8')));
+    const plan = await planeAbgleich(m, JSON.parse(readFileSync(bestandDatei!, 'utf8')), ziel!, gruendlich === '1', faeden ? { hashFaeden: Number(faeden) } : {});
+    process.stdout.write(`${plan.laden.length} ${plan.behalten.length}\n`);
+    return;
+  }
+  const [wurzel, url, manifestSha] = rest;
+  const { erstelleTitelordner } = await import('../app/installation/titelordner.ts');
+  const { erstelleLog } = await import('../app/grund/log.ts');
+  const { erstelleHole } = await import('../app/grund/netz.ts');
+  const { SpeicherKekse } = await import('../app/grund/kekse.ts');
+  const { echteProzesse } = await import('../app/grund/prozesse.ts');
+  const { echteUhr } = await import('../app/grund/uhr.ts');
+  const log = erstelleLog(() => {});
+  const titelordner = erstelleTitelordner({ wurzel: wurzel!, log });
+  const r = await installiereMitManifest(
+    { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: echteUhr },
+    wurzel!,
+    { id: 'titel', manifestUrl: url!, manifestSha256: manifestSha! },
+    () => {},
+    erstelleHole(new SpeicherKekse(echteUhr), echteUhr),
+  );
+  process.stdout.write(`${r.geladen} ${r.bytes}\n`);
+}
+
+/** The floor of the quick comparison: read the manifest, stat every file. */
+const STAT_SCHLEIFE = `
+const fs = require('node:fs'), path = require('node:path');
+const [manifest, ziel] = process.argv.slice(1);
+let n = 0;
+for (const d of JSON.parse(fs.readFileSync(manifest, 'utf8')).dateien) {
+  const s = fs.statSync(path.join(ziel, d.pfad), { throwIfNoEntry: false });
+  if (s && s.isFile() && s.size === d.groesse) n++;
+}
+process.stdout.write(n + '\\n');
+`;
+
+interface Titel {
+  manifest: { format: 1; version: string; dateien: { pfad: string; sha256: string; groesse: number }[] };
+  bytes: number;
+}
+
+/** 20,000 files of 1 to 8 KiB in 200 folders (about 90 MB), with their manifest. */
+async function baueKleinenTitel(ziel: string): Promise<Titel> {
+  const block = randomBytes(9 * 1024);
+  const dateien: Titel['manifest']['dateien'] = [];
+  let bytes = 0;
+  for (let o = 0; o < 200; o++) {
+    await mkdir(path.join(ziel, `ordner-${o}`), { recursive: true });
+    for (let i = 0; i < 100; i++) {
+      const groesse = 1024 + ((o * 100 + i) * 2654435761) % (7 * 1024 + 1);
+      const b = Buffer.concat([Buffer.from(`${o}/${i}`), block.subarray(0, groesse)]).subarray(0, groesse);
+      const pfad = `ordner-${o}/datei-${i}.dat`;
+      await writeFile(path.join(ziel, pfad), b);
+      dateien.push({ pfad, sha256: sha(b), groesse });
+      bytes += groesse;
+    }
+  }
+  return { manifest: { format: 1, version: '1.0.0', dateien }, bytes };
+}
+
+function bestandVon(t: Titel): string {
+  return JSON.stringify({ id: 'titel', version: t.manifest.version, verfahren: 'manifest', dateien: Object.fromEntries(t.manifest.dateien.map((d) => [d.pfad, { sha256: d.sha256, groesse: d.groesse }])) });
+}
+
+const proSekunde = (n: number, laeufe: Lauf[]) => n / (median(laeufe.map((l) => l.ms)) / 1000);
+
+async function vergleiche(kindSkript: string, ordner: string): Promise<void> {
+  const titelOrdner = path.join(ordner, 'installiert');
+  const t = await baueKleinenTitel(titelOrdner);
+  const manifestDatei = path.join(ordner, 'manifest.json');
+  const bestandDatei = path.join(ordner, 'bestand.json');
+  const liste = path.join(ordner, 'liste');
+  await writeFile(manifestDatei, JSON.stringify(t.manifest));
+  await writeFile(bestandDatei, bestandVon(t));
+  await writeFile(liste, t.manifest.dateien.map((d) => path.join(titelOrdner, d.pfad)).join('\0'));
+  const n = t.manifest.dateien.length;
+
+  const schnell: Lauf[] = [];
+  const boden: Lauf[] = [];
+  const gruendlich: Lauf[] = [];
+  const einFaden: Lauf[] = [];
+  const openssl: Lauf[] = [];
+  for (let i = 0; i < RUNDEN; i++) {
+    const s = await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '0']);
+    if (s.ausgabe.trim() !== `0 ${n}`) throw new Error(`quick comparison: ${s.ausgabe}`);
+    schnell.push(s);
+    const b = await miss(process.execPath, ['-e', STAT_SCHLEIFE, manifestDatei, titelOrdner]);
+    if (b.ausgabe.trim() !== String(n)) throw new Error(`statSync loop: ${b.ausgabe}`);
+    boden.push(b);
+    const g = await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '1']);
+    if (g.ausgabe.trim() !== `0 ${n}`) throw new Error(`thorough comparison: ${g.ausgabe}`);
+    gruendlich.push(g);
+    einFaden.push(await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '1', '1']));
+    const o = await miss('xargs', ['-0', '-a', liste, 'openssl', 'dgst', '-sha256']);
+    if (o.ausgabe.trim().split('\n').length !== n) throw new Error('openssl: wrong number of lines');
+    openssl.push(o);
+  }
+  const ms = (l: Lauf[]) => median(l.map((x) => x.ms));
+  console.log(`comparison of ${n} installed files (${(t.bytes / 1e6).toFixed(0)} MB) against their manifest, median of ${RUNDEN} rounds, whole processes`);
+  console.log(zeile('quick (size and recorded checksum)', schnell));
+  console.log(zeile('statSync loop (the floor)', boden));
+  console.log(`  quick: ${ms(schnell).toFixed(0)} ms (limit 150 ms)${ms(schnell) <= 150 ? '' : '  OVER LIMIT'}; ratio to the floor ${(ms(schnell) / ms(boden)).toFixed(2)}x`);
+  console.log(zeile('thorough (every file hashed)', gruendlich, t.bytes));
+  console.log(zeile('thorough, one hashing thread', einFaden, t.bytes));
+  console.log(zeile('xargs openssl dgst -sha256', openssl, t.bytes));
+  console.log(`  thorough against openssl: ${(ms(openssl) / ms(gruendlich)).toFixed(2)}x as fast (target at least 1.0x); with one hashing thread ${(ms(openssl) / ms(einFaden)).toFixed(2)}x`);
+}
+
+/** 1,000 files of 64 KiB behind nginx: the sync's download against curl --parallel --parallel-max 4. */
+async function herunterladen(kindSkript: string, ordner: string): Promise<void> {
+  const web = path.join(ordner, 'web');
+  await mkdir(path.join(web, 't'), { recursive: true });
+  const dateien: Titel['manifest']['dateien'] = [];
+  for (let i = 0; i < 1000; i++) {
+    const b = randomBytes(64 * 1024);
+    const h = sha(b);
+    await writeFile(path.join(web, 't', h), b);
+    dateien.push({ pfad: `daten/${String(i % 10)}/datei-${i}.pak`, sha256: h, groesse: b.length });
+  }
+  const text = Buffer.from(JSON.stringify({ format: 1, version: '1.0.0', dateien }));
+  await writeFile(path.join(web, 't', 'manifest.json'), text);
+  const server = await starteNginx(web);
+  try {
+    const url = `${server.basis}t/manifest.json`;
+    const konfig = path.join(ordner, 'curl.conf');
+    const curlZiel = path.join(ordner, 'curl');
+    await writeFile(konfig, dateien.map((d) => `url = "${server.basis}t/${d.sha256}"\noutput = "${path.join(curlZiel, d.sha256)}"\n`).join(''));
+    const wir: Lauf[] = [];
+    const curl: Lauf[] = [];
+    for (let i = 0; i < RUNDEN; i++) {
+      const wurzel = path.join(ordner, `wurzel-${i}`);
+      const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, url, sha(text)]);
+      if (w.ausgabe.trim() !== `1000 ${1000 * 64 * 1024}`) throw new Error(`sync: ${w.ausgabe}`);
+      wir.push(w);
+      await rm(wurzel, { recursive: true, force: true });
+      await rm(curlZiel, { recursive: true, force: true });
+      await mkdir(curlZiel);
+      curl.push(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '4', '-K', konfig]));
+    }
+    const wirPs = proSekunde(1000, wir);
+    const curlPs = proSekunde(1000, curl);
+    console.log(`download of 1,000 files of 64 KiB from a loopback nginx, four at a time, median of ${RUNDEN} rounds, whole processes`);
+    console.log(zeile('sync (manifest, download, verify, place)', wir, 1000 * 64 * 1024) + `  ${wirPs.toFixed(0)} files/s`);
+    console.log(zeile('curl --parallel --parallel-max 4', curl, 1000 * 64 * 1024) + `  ${curlPs.toFixed(0)} files/s`);
+    console.log(`  ratio to curl: ${(wirPs / curlPs).toFixed(2)}x (target at least 0.5x)`);
+  } finally {
+    await server.schliesse();
+  }
+}
+
+/** A 2 GiB title of 256 files of 8 MiB; the update changes one of them. What nginx sends is counted. */
+async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> {
+  const web = path.join(ordner, 'web-gross');
+  await mkdir(path.join(web, 't'), { recursive: true });
+  const wurzel = path.join(ordner, 'wurzel-gross');
+  const titel = path.join(wurzel, 'games', 'titel');
+  const block = randomBytes(8 * MiB);
+  const dateien: Titel['manifest']['dateien'] = [];
+  for (let i = 0; i < 256; i++) {
+    block.writeUInt32LE(i, 0);
+    const pfad = `pak/teil-${String(i).padStart(3, '0')}.pak`;
+    await mkdir(path.dirname(path.join(titel, pfad)), { recursive: true });
+    const f = await open(path.join(titel, pfad), 'w');
+    await f.write(block);
+    await f.close();
+    dateien.push({ pfad, sha256: sha(block), groesse: block.length });
+  }
+  const v1 = { format: 1, version: '1.0.0', dateien };
+  await writeFile(path.join(titel, 'bestand.json'), JSON.stringify({ id: 'titel', version: '1.0.0', verfahren: 'manifest', dateien: Object.fromEntries(dateien.map((d) => [d.pfad, { sha256: d.sha256, groesse: d.groesse }])) }));
+  // the new version of one file lies in the store; the unchanged ones do too, as on a real service
+  block.writeUInt32LE(0xffffffff, 0);
+  const neu = { ...dateien[100]!, sha256: sha(block) };
+  await writeFile(path.join(web, 't', neu.sha256), block);
+  const v2 = Buffer.from(JSON.stringify({ ...v1, version: '1.0.1', dateien: dateien.map((d, i) => (i === 100 ? neu : d)) }));
+  await writeFile(path.join(web, 't', 'manifest.json'), v2);
+  const server = await starteNginx(web);
+  try {
+    const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, `${server.basis}t/manifest.json`, sha(v2)]);
+    if (!w.ausgabe.startsWith('1 ')) throw new Error(`update: ${w.ausgabe}`);
+    // nginx's readiness probe at "/" is no part of the sync
+    const zugriffe = (await server.zugriffe()).filter((z) => z.startsWith('/t/'));
+    const datei = zugriffe.filter((z) => z.startsWith(`/t/${neu.sha256} `)).reduce((s, z) => s + Number(z.split(' ').at(-1)), 0);
+    const alle = zugriffe.reduce((s, z) => s + Number(z.split(' ').at(-1)), 0);
+    console.log(`update of a 2 GiB title (256 files of 8 MiB) that changes one file, bytes counted at nginx`);
+    console.log(zeile('sync (quick comparison, one download)', [w]));
+    console.log(`  requests: ${zugriffe.length} (manifest and the one file); bytes sent: ${alle} = ${v2.length} of the manifest + ${datei} of the file (its size ${neu.groesse})${alle - v2.length === neu.groesse ? '' : '  MORE THAN THE FILE'}`);
+  } finally {
+    await server.schliesse();
+  }
+}
+
+async function haupt(): Promise<void> {
+  if (!nginxDa()) throw new Error('nginx fehlt: npm run bench installiert es über scripts/einrichten.sh');
+  const { ordner, weg } = await tempOrdner('manifest');
+  try {
+    const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
+    await vergleiche(kindSkript, ordner);
+    await herunterladen(kindSkript, ordner);
+    if (GROSS) await grossesUpdate(kindSkript, ordner);
+    else console.log('update of a 2 GiB title: skipped (OSTREL_BENCH_GROSS=0)');
+  } finally {
+    await weg();
+  }
+}
+
+if (process.argv[2] === 'kind') await kind();
+else await haupt();
