@@ -5,7 +5,7 @@ import { starteTestnetz } from '../testnetz/netz.ts';
 import { abbruchZeile, reiheAbbrueche } from '../test/fehler/abbrueche.testhilfe.ts';
 import { reiheArchive } from '../test/fehler/archive.testhilfe.ts';
 import { reiheDatendateien } from '../test/fehler/datendateien.testhilfe.ts';
-import { manifestWegDa, reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
+import { reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
 import { abbruchTitel, nurFall } from '../test/fehler/titel.testhilfe.ts';
 import { auffaelligText, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
 import { saatVon } from '../test/fehler/zufall.testhilfe.ts';
@@ -30,13 +30,13 @@ try {
   if (archive.auffaellig.length) console.log(auffaelligText(archive, saat, 'OSTREL_FEHLER_FALL'));
   schlecht += archive.entkommen + archive.haengt + archive.abstuerze + archive.unbekannt + archive.ueberSpeicher;
 
-  if (manifestWegDa()) {
+  {
     const m = await reiheManifeste({ saat, anzahl: zahl('MANIFESTE', 2000), nur, parallel: PARALLEL, ordner: `${ordner}/manifeste` });
     console.log(zeileVon('2. manifests', m, saat));
     console.log(`   refusals: ${[...m.meldungen].map(([k, n]) => `"${k}" ${n}`).join(', ')}`);
     if (m.auffaellig.length) console.log(auffaelligText(m, saat, 'OSTREL_FEHLER_FALL'));
     schlecht += m.entkommen + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher;
-  } else console.log('2. manifests: not run, this tree has no manifest way yet');
+  }
 
   const titel = abbruchTitel();
   const k = await reiheAbbrueche({ saat, anzahl: nur ? 1 : zahl('ABBRUECHE', 50), nur, parallel: Math.min(PARALLEL, 4), ordner: `${ordner}/abbrueche`, netz, titel });

@@ -10,7 +10,7 @@ import { reiheArchive } from './fehler/archive.testhilfe.ts';
 import { ganzBeschaedigt, reiheDatendateien } from './fehler/datendateien.testhilfe.ts';
 import { starteClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 import { warteBis } from './hilfen/warte.testhilfe.ts';
-import { manifestWegDa, reiheManifeste } from './fehler/manifeste.testhilfe.ts';
+import { reiheManifeste } from './fehler/manifeste.testhilfe.ts';
 import { abbruchTitel, nurFall } from './fehler/titel.testhilfe.ts';
 import { auffaelligText, zeileVon, type Zaehler } from './fehler/zaehlen.testhilfe.ts';
 import { saatVon } from './fehler/zufall.testhilfe.ts';
@@ -40,7 +40,7 @@ describe(`the fault suite (seed ${saat})`, () => {
     nichtsAuffaellig('archives', await reiheArchive({ saat, anzahl: 500, nur, parallel: 3, ordner: path.join(ordner, 'archive') }));
   });
 
-  it.skipIf(!manifestWegDa())('damaged and hostile manifests: the check refuses with its messages, no plan path leaves the target', { timeout: 120_000 }, async () => {
+  it('damaged and hostile manifests: the check refuses with its messages, no plan path leaves the target', { timeout: 120_000 }, async () => {
     nichtsAuffaellig('manifests', await reiheManifeste({ saat, anzahl: 100, nur, parallel: 3, ordner: path.join(ordner, 'manifeste') }));
   });
 

@@ -1,7 +1,6 @@
 // The process that meets the damaged inputs, so that a hang, a crash or a memory blow-up of it is measured by
 // its parent instead of suffered. Takes one job at a time over IPC and answers its outcome and its peak memory.
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { planeAbgleich, pruefeManifest } from '../../app/installation/manifest.ts';
 import { entpacke } from '../../app/installation/zip.ts';
 import type { Bestand } from '../../app/vertrag/katalog.ts';
 
@@ -13,27 +12,8 @@ export type Ausgabe = { ok: true; dateien?: number; plan?: { laden: string[]; be
 
 export type Ergebnis = { nr: number; spitzeKiB: number } & Ausgabe;
 
-/** The manifest way's check and plan, as far as this tree has them. */
-export interface ManifestModul {
-  pruefeManifest(o: unknown): unknown;
-  planeAbgleich(m: unknown, vorher: Bestand | null, ziel: string, gruendlich: boolean): Promise<{ laden: { pfad: string }[]; behalten: { pfad: string }[]; loeschen: string[] }>;
-}
-
-export const MANIFEST_MODUL = path.resolve(import.meta.dirname, '..', '..', 'app', 'installation', 'manifest.ts');
-
-export async function ladeManifestModul(): Promise<ManifestModul | undefined> {
-  try {
-    return (await import(pathToFileURL(MANIFEST_MODUL).href)) as ManifestModul;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return undefined;
-    throw e;
-  }
-}
-
 async function erledige(a: Auftrag): Promise<Ausgabe> {
   if (a.art === 'zip') return { ok: true, dateien: await entpacke(a.archiv, a.ziel) };
-  const m = await ladeManifestModul();
-  if (!m) throw new Error('Manifestmodul fehlt');
   let roh: unknown;
   try {
     roh = JSON.parse(a.text);
@@ -41,8 +21,7 @@ async function erledige(a: Auftrag): Promise<Ausgabe> {
     // what fetching the manifest answers for a body that is no JSON
     return { ok: false, meldung: 'Manifest ist kein JSON' };
   }
-  const manifest = m.pruefeManifest(roh);
-  const plan = await m.planeAbgleich(manifest, a.vorher, a.ziel, a.gruendlich);
+  const plan = await planeAbgleich(pruefeManifest(roh), a.vorher, a.ziel, a.gruendlich);
   return { ok: true, plan: { laden: plan.laden.map((d) => d.pfad), behalten: plan.behalten.map((d) => d.pfad), loeschen: plan.loeschen } };
 }
 

@@ -1,7 +1,6 @@
 // Row two of the fault suite: damaged and hostile manifests through the check and the plan, in a child process.
-import { existsSync, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { MANIFEST_MODUL } from './kind.testhilfe.ts';
 import { manifestFall } from './manifest-faelle.testhilfe.ts';
 import { Pool } from './pool.testhilfe.ts';
 import { neueZaehler, zaehleAusgang, type Zaehler } from './zaehlen.testhilfe.ts';
@@ -19,9 +18,6 @@ export const MANIFEST_MELDUNGEN = [
   /^Manifest: .* doppelt$/s,
   /^Manifest: Voraussetzung mit unzulässigem Pfad «.*»$/s,
 ];
-
-/** Whether this tree has the manifest way yet. */
-export const manifestWegDa = () => existsSync(MANIFEST_MODUL);
 
 export interface ManifestOptionen {
   saat: number;
