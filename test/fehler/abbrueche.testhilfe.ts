@@ -141,7 +141,14 @@ async function vorbereiten(a: Aufbau, t: Titel, art: string, z: Zufall): Promise
   const ordner = a.k.titelordner.spielOrdner(a.u.wurzel, t.id);
   const b = (await a.k.titelordner.lieseBestand(a.u.wurzel, t.id))!;
   if (art === 'aktualisieren') {
-    await a.k.titelordner.schreibeBestand(a.u.wurzel, t.id, { ...b, version: '0.0.1' });
+    // an older version: for a file-by-file title a few of its files were others then, and its record says so
+    const dateien = { ...(b.dateien ?? {}) };
+    for (const p of Object.keys(dateien).filter(() => z.ob(0.1))) {
+      const alt = Buffer.from(`ältere Fassung von ${p}\n`.repeat(1 + z.bis(50)));
+      await fs.writeFile(path.join(ordner, p), alt);
+      dateien[p] = { sha256: sha(alt), groesse: alt.length };
+    }
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, t.id, { ...b, version: '0.0.1', ...(b.dateien ? { dateien } : {}) });
     return;
   }
   // a repair: the last install was cut off and a file is damaged or gone
