@@ -37,7 +37,7 @@ function nichtsAuffaellig(name: string, z: Zaehler): void {
 
 describe(`the fault suite (seed ${saat})`, () => {
   it('damaged and hostile archives: nothing written outside the target, no hang, crash or blow-up, known messages', { timeout: 120_000 }, async () => {
-    nichtsAuffaellig('archives', await reiheArchive({ saat, anzahl: 500, nur, parallel: 3, ordner: path.join(ordner, 'archive') }));
+    nichtsAuffaellig('archives', await reiheArchive({ saat, anzahl: 500, nur, parallel: 4, ordner: path.join(ordner, 'archive') }));
   });
 
   it('damaged and hostile manifests: the check refuses with its messages, no plan path leaves the target', { timeout: 120_000 }, async () => {

@@ -163,20 +163,20 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
   const env = o.netz.umgebung();
   const start = performance.now();
   const referenz = new Map<string, Map<string, string>>();
+  const nummern = o.nur ?? Array.from({ length: o.anzahl }, (_, i) => i);
+  const titelVon = (nr: number) => o.titel[nr % o.titel.length]!;
+  // one run to the end of each title in play: how long a request takes and how many notices it sends
   const eich = new Map<string, Lauf>();
-  for (const t of o.titel) {
-    // one run to the end: how long a request takes and how many notices it sends
-    const w = path.join(o.ordner, `eichung-${t.id}`);
-    eich.set(t.id, await starteKind(w, env, t.id));
-  }
+  await Promise.all(
+    [...new Set(nummern.map(titelVon))].map(async (t) => eich.set(t.id, await starteKind(path.join(o.ordner, `eichung-${t.id}`), env, t.id))),
+  );
 
   const zahlen: AbbruchZahlen = { faelle: 0, repariert: 0, arten: new Map(), phasen: new Map(), zustaende: new Map(), zuSpaet: 0, dauerMs: 0, auffaellig: [] };
-  const nummern = o.nur ?? Array.from({ length: o.anzahl }, (_, i) => i);
   let naechster = 0;
 
   async function einer(nr: number): Promise<void> {
     const z = zufall(o.saat, nr);
-    const t = o.titel[nr % o.titel.length]!;
+    const t = titelVon(nr);
     const art = z.eins(['installieren', 'aktualisieren', 'reparieren']);
     const e = eich.get(t.id)!;
     const toete = z.ob(0.5) ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms) } : { nachZeilen: 1 + z.bis(Math.max(1, e.zeilen.length - 1)), nachMs: z.bis(4) };
