@@ -68,8 +68,10 @@ describe('friends, chat and co-op in the running client', () => {
     await warteBis(s, `document.querySelectorAll('#chatVerlauf .blase').length === 3`);
     await s.fill('#chatEingabe', 'Bin da — <b>jetzt</b>!');
     await s.press('#chatEingabe', 'Enter');
-    await warteBis(s, `document.querySelectorAll('#chatVerlauf .blase').length === 4`);
-    expect(await s.locator('#chatVerlauf .blase').last().textContent()).toBe('Bin da — <b>jetzt</b>!');
+    // on a busy machine the friend's answer (50 ms later) may already be there when the sent message shows
+    await warteBis(s, `document.querySelectorAll('#chatVerlauf .blase').length >= 4`);
+    expect(await s.locator('#chatVerlauf .blase').nth(3).textContent()).toBe('Bin da — <b>jetzt</b>!');
+    expect(await s.locator('#chatVerlauf .blase').nth(3).getAttribute('class')).toBe('blase eigen');
     // the friend's answer comes with the next poll
     await warteBis(s, `document.querySelectorAll('#chatVerlauf .blase').length === 5`, 15_000);
     expect(await s.locator('#chatVerlauf .blase').last().getAttribute('class')).toBe('blase partner');

@@ -200,8 +200,10 @@ describe('downloads that break', () => {
       expect(Object.keys(a.bestand().dateien!)).toHaveLength(Object.keys(soll(1)).length);
       expect(zustandVon({ version: '0.9.1' }, a.bestand(), null, JETZT)).toBe('reparieren');
       const welt = sha(nebelfahrtDateien(2)[GROSSE_DATEI]!);
+      // the server cuts after half; bytes still in flight when the connection drops may be lost
       const teil = statSync(path.join(a.temp, welt)).size;
-      expect(teil).toBe(128 * 1024);
+      expect(teil).toBeGreaterThan(0);
+      expect(teil).toBeLessThanOrEqual(128 * 1024);
 
       if (ignorieren) await netz.aktionen.manifestStoerung!({ art: 'rangeIgnorieren' });
       netz.protokoll.length = 0;
@@ -211,7 +213,7 @@ describe('downloads that break', () => {
       expect(anfragen.map((x) => x.kopf.range)).toEqual([`bytes=${teil}-`]);
       // the files finished before the cut lay complete in the temporary folder and were placed without a request
       expect(dateiAnfragen()).toHaveLength(1);
-      expect(manifestZustand(netz).gesendet.get(welt)).toBe(ignorieren ? 256 * 1024 : 128 * 1024);
+      expect(manifestZustand(netz).gesendet.get(welt)).toBe(ignorieren ? 256 * 1024 : 256 * 1024 - teil);
       expect(await inhalt(a.ordner)).toMatchObject(soll(2));
       expect(a.bestand()).toMatchObject({ version: '0.9.1' });
       expect(a.bestand().unvollstaendig).toBeUndefined();

@@ -115,20 +115,36 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
     await warteBis(() => (lebt(), zeile()), { ms, text: () => `eine Zeile ${muster} in:\n${ausgabe.join('\n')}` });
     return zeile()!;
   };
+  const beendeProzess = async () => {
+    if (prozess.exitCode !== null) return;
+    prozess.kill('SIGTERM');
+    await Promise.race([new Promise((r) => prozess.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
+    if (prozess.exitCode === null) prozess.kill('SIGKILL');
+  };
   let grund: unknown;
-  const browser = await warteBis(async () => {
-    lebt();
-    const port = env.OSTREL_DEBUG_PORT !== '0' ? env.OSTREL_DEBUG_PORT : liesOder(portDatei).split('\n')[0];
-    if (!port) return undefined;
-    return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
-      grund = e;
-      return undefined;
+  let browser: Browser;
+  let seite: Page;
+  try {
+    browser = await warteBis(async () => {
+      lebt();
+      const port = env.OSTREL_DEBUG_PORT !== '0' ? env.OSTREL_DEBUG_PORT : liesOder(portDatei).split('\n')[0];
+      if (!port) return undefined;
+      return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
+        grund = e;
+        return undefined;
+      });
+    }, { ms: 30_000, text: () => `die CDP-Verbindung (${String(grund)})\n${ausgabe.join('\n')}` });
+    const b = browser;
+    seite = await warteBis(() => (b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BIBLIOTHEK_HERKUNFT))), {
+      ms: 30_000, text: () => `die Bibliotheksseite:\n${ausgabe.join('\n')}`,
     });
-  }, { ms: 30_000, text: () => `die CDP-Verbindung (${String(grund)})\n${ausgabe.join('\n')}` });
-  const seite = await warteBis(() => (browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BIBLIOTHEK_HERKUNFT))), {
-    ms: 30_000, text: () => `die Bibliotheksseite:\n${ausgabe.join('\n')}`,
-  });
-  await seite.waitForLoadState('domcontentloaded');
+    await seite.waitForLoadState('domcontentloaded');
+  } catch (e) {
+    // a client that never became reachable must not outlive the test
+    await beendeProzess();
+    if (!o.netz) await netz.schliesse();
+    throw e;
+  }
   return {
     netz,
     prozess,
@@ -141,12 +157,8 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
     werkzeugAufrufe: () => werkzeugAufrufeVon(path.join(heim, 'werkzeuge.jsonl')),
     warteAufZeile,
     async schliesse() {
-      await browser?.close().catch(() => {});
-      if (prozess.exitCode === null) {
-        prozess.kill('SIGTERM');
-        await Promise.race([new Promise((r) => prozess.once('exit', r)), new Promise((r) => setTimeout(r, 5000))]);
-        if (prozess.exitCode === null) prozess.kill('SIGKILL');
-      }
+      await browser.close().catch(() => {});
+      await beendeProzess();
       if (!o.netz) await netz.schliesse();
     },
   };
