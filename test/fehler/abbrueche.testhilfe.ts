@@ -165,10 +165,16 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
   const referenz = new Map<string, Map<string, string>>();
   const nummern = o.nur ?? Array.from({ length: o.anzahl }, (_, i) => i);
   const titelVon = (nr: number) => o.titel[nr % o.titel.length]!;
-  // one run to the end of each title in play: how long a request takes and how many notices it sends
+  // one run to the end of each title and kind in play: how long such a request takes and how many notices it sends
+  const ARTEN = ['installieren', 'aktualisieren', 'reparieren'] as const;
+  const artVon = (nr: number) => zufall(o.saat, nr).eins(ARTEN);
   const eich = new Map<string, Lauf>();
   await Promise.all(
-    [...new Set(nummern.map(titelVon))].map(async (t) => eich.set(t.id, await starteKind(path.join(o.ordner, `eichung-${t.id}`), env, t.id))),
+    [...new Map(nummern.map((nr) => [`${titelVon(nr).id}:${artVon(nr)}`, nr])).entries()].map(async ([schluessel, nr]) => {
+      const w = path.join(o.ordner, `eichung-${schluessel.replace(':', '-')}`);
+      await vorbereiten(await baueInstallation(env, w), titelVon(nr), artVon(nr), zufall(o.saat, -1 - nr));
+      eich.set(schluessel, await starteKind(w, env, titelVon(nr).id));
+    }),
   );
 
   const zahlen: AbbruchZahlen = { faelle: 0, repariert: 0, arten: new Map(), phasen: new Map(), zustaende: new Map(), zuSpaet: 0, dauerMs: 0, auffaellig: [] };
@@ -177,9 +183,11 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
   async function einer(nr: number): Promise<void> {
     const z = zufall(o.saat, nr);
     const t = titelVon(nr);
-    const art = z.eins(['installieren', 'aktualisieren', 'reparieren']);
-    const e = eich.get(t.id)!;
-    const toete = z.ob(0.5) ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms) } : { nachZeilen: 1 + z.bis(Math.max(1, e.zeilen.length - 1)), nachMs: z.bis(4) };
+    const art = z.eins(ARTEN);
+    const e = eich.get(`${t.id}:${art}`)!;
+    // a moment while the request runs: a time within its length, or one of its notices before the last ("Fertig" follows the record)
+    const meldungen = e.zeilen.filter((l) => l.startsWith('{')).length;
+    const toete = z.ob(0.5) ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms * 0.9) } : { nachZeilen: 1 + z.bis(Math.max(1, meldungen - 1)), nachMs: z.bis(4) };
     const was = `${art} ${t.id}, SIGKILL ${toete.nachZeilen ? `bei Meldung ${toete.nachZeilen}` : 'nach'} +${toete.nachMs} ms`;
     const wurzel = path.join(o.ordner, 'faelle', String(nr));
     plus(zahlen.arten, art);
