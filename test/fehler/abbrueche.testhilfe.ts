@@ -169,11 +169,16 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
   const ARTEN = ['installieren', 'aktualisieren', 'reparieren'] as const;
   const artVon = (nr: number) => zufall(o.saat, nr).eins(ARTEN);
   const eich = new Map<string, Lauf>();
+  // as many at once as the row runs, so that the timing sees the same load
+  const eichFaelle = [...new Map(nummern.map((nr) => [`${titelVon(nr).id}:${artVon(nr)}`, nr])).entries()];
   await Promise.all(
-    [...new Map(nummern.map((nr) => [`${titelVon(nr).id}:${artVon(nr)}`, nr])).entries()].map(async ([schluessel, nr]) => {
-      const w = path.join(o.ordner, `eichung-${schluessel.replace(':', '-')}`);
-      await vorbereiten(await baueInstallation(env, w), titelVon(nr), artVon(nr), zufall(o.saat, -1 - nr));
-      eich.set(schluessel, await starteKind(w, env, titelVon(nr).id));
+    Array.from({ length: o.parallel }, async () => {
+      for (let f = eichFaelle.shift(); f; f = eichFaelle.shift()) {
+        const [schluessel, nr] = f;
+        const w = path.join(o.ordner, `eichung-${schluessel.replace(':', '-')}`);
+        await vorbereiten(await baueInstallation(env, w), titelVon(nr), artVon(nr), zufall(o.saat, -1 - nr));
+        eich.set(schluessel, await starteKind(w, env, titelVon(nr).id));
+      }
     }),
   );
 
