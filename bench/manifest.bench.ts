@@ -122,9 +122,9 @@ async function vergleiche(kindSkript: string, ordner: string): Promise<void> {
   console.log(zeile('statSync loop (the floor)', boden));
   console.log(`  quick: ${ms(schnell).toFixed(0)} ms (limit 150 ms)${ms(schnell) <= 150 ? '' : '  OVER LIMIT'}; ratio to the floor ${(ms(schnell) / ms(boden)).toFixed(2)}x`);
   console.log(zeile('thorough (every file hashed)', gruendlich, t.bytes));
-  console.log(zeile('thorough, one hashing thread', einFaden, t.bytes));
+  console.log(zeile('thorough, host and one thread', einFaden, t.bytes));
   console.log(zeile('xargs openssl dgst -sha256', openssl, t.bytes));
-  console.log(`  thorough against openssl: ${(ms(openssl) / ms(gruendlich)).toFixed(2)}x as fast (target at least 1.0x); with one hashing thread ${(ms(openssl) / ms(einFaden)).toFixed(2)}x`);
+  console.log(`  thorough against openssl: ${(ms(openssl) / ms(gruendlich)).toFixed(2)}x as fast (target at least 1.0x); with the host and one thread ${(ms(openssl) / ms(einFaden)).toFixed(2)}x`);
 }
 
 /** 1,000 files of 64 KiB behind nginx: the sync's download against curl --parallel --parallel-max 4. */
@@ -210,11 +210,19 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
   }
 }
 
+/** The sync's worker thread beside the bundled child, where the child's module looks for its built copy. */
+async function baueArbeiter(ordner: string): Promise<void> {
+  const { build } = await import('esbuild');
+  const quelle = fileURLToPath(new URL('../app/installation/manifest-arbeiter.ts', import.meta.url));
+  await build({ entryPoints: [quelle], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: path.join(ordner, 'manifest-arbeiter.mjs'), packages: 'external', logLevel: 'error' });
+}
+
 async function haupt(): Promise<void> {
   if (!nginxDa()) throw new Error('nginx fehlt: npm run bench installiert es über scripts/einrichten.sh');
   const { ordner, weg } = await tempOrdner('manifest');
   try {
     const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
+    await baueArbeiter(ordner);
     await vergleiche(kindSkript, ordner);
     await herunterladen(kindSkript, ordner);
     if (GROSS) await grossesUpdate(kindSkript, ordner);

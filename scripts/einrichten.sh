@@ -48,7 +48,7 @@ DEB_ASSETS=(
 # table: a title's own program or installer, and Node.js itself for the client's second processes.
 # shellcheck disable=SC2034
 OHNE_PAKET=(
-  sh sync du cat    # essential packages of every Debian system (dash, coreutils)
+  sh sync du cat mkfifo  # essential packages of every Debian system (dash, coreutils)
   xargs             # essential package of every Debian system (findutils)
   reg.exe           # Windows only: the registry
   schtasks          # Windows only: the Task Scheduler (the self-update's splash)

@@ -34,9 +34,9 @@ describe('installs through the bridge', () => {
 
     expect(await frage(`window.ostrelClient.installiere(${JSON.stringify(titel.id)})`)).toEqual({ ordner, version });
     const erste = await fortschrittNach(titel.id, 1);
-    expect(erste[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id: titel.id });
+    expect(erste[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id: titel.id, abbrechbar: true });
     expect(erste.map((f) => f.phase)).toEqual(expect.arrayContaining(['laden', 'pruefen', 'auspacken', 'fertig']));
-    expect(erste.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id });
+    expect(erste.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id, abbrechbar: false });
     expect(JSON.parse(readFileSync(path.join(ordner, 'bestand.json'), 'utf8'))).toMatchObject({ id: titel.id, version });
 
     // published before the library asks with the new installed version, so that no cached answer hides it

@@ -1,4 +1,5 @@
 // The library screen against the real host and the test network: shelf, stage and the install flow.
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warteInSeite } from '../app/bibliothek/seite.testhilfe.ts';
@@ -99,6 +100,10 @@ describe('library screen with the real host', () => {
     await s.click('#zahnrad');
     expect((await s.locator('#einstellMenue > button:not([hidden])').allTextContents()).map((t) => t.trim())).toEqual(['Installationsordner öffnen', 'Deinstallieren']);
     await s.click('#eintragDeinstallieren');
+    // the question over the stage names the host's folder of the title
+    await s.waitForSelector('#deinstallFrage');
+    expect(await s.locator('#deinstallFrage dd').first().textContent()).toBe(path.join(lauf.datenWurzel, 'games', 'dravholm'));
+    await s.click('#deinstallJa');
     await warteInSeite(s, `document.getElementById('kickerText').textContent === 'Nicht installiert'`, 20_000);
     expect(await s.locator('#hauptKnopf').textContent()).toBe('Installieren');
     expect(await eintragStatus('dravholm')).toBe('Installieren');

@@ -1,6 +1,7 @@
 // Zip packages of the sample titles, built when the network starts (deterministic: fixed times, modes and
 // contents), served by the update service below PAKET_PFAD, with faults on request and new versions to publish.
 import { createHash } from 'node:crypto';
+import type { ServerResponse } from 'node:http';
 import { createReadStream, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,9 +20,10 @@ export type PaketInhalt = Record<string, string | Buffer | null>;
 /**
  * fehlt: 404; abschneiden: half the body, then the connection breaks; pruefsumme: a wrong checksum in the offer;
  * fremderHost: the offer names the package on another host; haengen: headers, then nothing; kaputt: a damaged
- * archive offered with its own true checksum.
+ * archive offered with its own true checksum; drosseln: at most `rateBytes` per second (256 KB unless given);
+ * ohneRange: a range request gets the whole file. `verbindungKappen` cuts the downloads running right now.
  */
-export type PaketStoerung = 'fehlt' | 'abschneiden' | 'pruefsumme' | 'fremderHost' | 'haengen' | 'kaputt';
+export type PaketStoerung = 'fehlt' | 'abschneiden' | 'pruefsumme' | 'fremderHost' | 'haengen' | 'kaputt' | 'drosseln' | 'ohneRange';
 
 export interface PaketeZustand {
   /** Every package built, by file name; old versions stay downloadable. */
@@ -192,20 +194,38 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     if (angebot) await baue(produkt, angebot.version);
   }
 
+  const laufend = new Set<ServerResponse>();
   router.updates.unter(
     PAKET_PFAD,
     async (q: Anfrage, res) => {
       const p = z.dateien.get(decodeURIComponent(q.pfad.slice(PAKET_PFAD.length)));
       if (!p) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
       const { size } = await fs.stat(p.datei);
+      const bereich = /^bytes=(\d+)-$/.exec(String(q.kopf.range ?? ''));
+      const ab = bereich ? Number(bereich[1]) : 0;
+      if (bereich && ab >= size) {
+        res.writeHead(416, { 'content-range': `bytes */${size}` });
+        return void res.end();
+      }
       // set before writeHead, so that the fault layer can read the length and cut after half
       res.setHeader('content-type', 'application/zip');
-      res.setHeader('content-length', size);
-      res.writeHead(200);
-      createReadStream(p.datei).pipe(res);
+      res.setHeader('accept-ranges', 'bytes');
+      res.setHeader('content-length', size - ab);
+      if (bereich) res.setHeader('content-range', `bytes ${ab}-${size - 1}/${size}`);
+      res.writeHead(bereich ? 206 : 200);
+      laufend.add(res);
+      res.on('close', () => laufend.delete(res));
+      createReadStream(p.datei, { start: ab }).pipe(res);
     },
     'GET',
   );
+
+  /** Cuts every package download that is running right now (a connection lost on the way). */
+  netz.aktionen.verbindungKappen = () => {
+    const n = laufend.size;
+    for (const res of laufend) res.destroy();
+    return { gekappt: n };
+  };
 
   const pfadVon = (produkt: string) => {
     const p = z.echt.get(produkt);
@@ -230,7 +250,7 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   }
 
   netz.aktionen.paketStoerung = async (d) => {
-    const x = (d ?? {}) as { produkt?: string; art?: PaketStoerung; mal?: number };
+    const x = (d ?? {}) as { produkt?: string; art?: PaketStoerung; mal?: number; rateBytes?: number };
     const { p, pfad } = pfadVon(x.produkt ?? '');
     const produkt = x.produkt!;
     netz.stoere('updates', pfad, undefined);
@@ -245,6 +265,12 @@ const modul: TestnetzModul = async ({ netz, router }) => {
         break;
       case 'haengen':
         netz.stoere('updates', pfad, { haengen: true, mal });
+        break;
+      case 'drosseln':
+        netz.stoere('updates', pfad, { rateBytes: x.rateBytes ?? 256 * 1024, mal });
+        break;
+      case 'ohneRange':
+        netz.stoere('updates', pfad, { ohneRange: true, mal });
         break;
       case 'pruefsumme':
         register[produkt] = { ...p, sha256: createHash('sha256').update(`nicht ${p.sha256}`).digest('hex') };

@@ -29,6 +29,10 @@ export interface Stoerung {
   haengen?: boolean;
   /** Answer with this JSON instead. */
   json?: unknown;
+  /** Send the body at most this fast (bytes per second). */
+  rateBytes?: number;
+  /** Answer a range request with the whole body (a server that cannot continue a file). */
+  ohneRange?: boolean;
   /** Only for the next N requests. */
   mal?: number;
 }
@@ -106,6 +110,11 @@ export class Router {
     const s = this.stoerungFuer(url.pathname);
     if (s && (await wendeAn(s, res))) return;
     if (s?.abschneiden) schneideAb(res);
+    if (s?.rateBytes) drossle(res, s.rateBytes);
+    if (s?.ohneRange) {
+      const { range: _, ...ohne } = a.kopf;
+      a.kopf = ohne;
+    }
     if (s?.haengen) return void res.writeHead(200, { 'content-type': 'application/octet-stream' }).flushHeaders();
     const route = this.routen.find((r) => (r.methode === '*' || r.methode === a.methode) && (r.praefix ? a.pfad.startsWith(r.pfad) : a.pfad === r.pfad));
     if (!route) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
@@ -167,20 +176,49 @@ function schneideAb(res: http.ServerResponse): void {
       gesamt = Number.isFinite(l) ? Math.floor(l / 2) : Math.floor(b.length / 2);
     }
     const rest = gesamt - gesendet;
-    if (rest <= 0) {
-      res.destroy();
-      return false;
-    }
+    // past the half: dropped; the cut follows once the half is out
+    if (rest <= 0) return true;
     const stueck = b.subarray(0, rest);
     gesendet += stueck.length;
-    schreibe(stueck);
-    if (gesendet >= gesamt) setImmediate(() => res.destroy());
+    // the half really reaches the client before the cut (a stream that errors drops what it has not handed
+    // out yet), so that it can continue from there
+    if (gesendet >= gesamt) schreibe(stueck, () => setTimeout(() => res.destroy(), 250));
+    else schreibe(stueck);
     return true;
   };
   res.write = ((chunk: unknown) => teil(chunk)) as typeof res.write;
   res.end = ((chunk?: unknown) => {
     if (chunk != null && typeof chunk !== 'function') teil(chunk);
-    setImmediate(() => res.destroy());
+    if (gesendet < gesamt) setImmediate(() => res.destroy());
+    return res;
+  }) as typeof res.end;
+}
+
+/** Lets the body through at most `rate` bytes per second, in slices of a tenth of a second. */
+function drossle(res: http.ServerResponse, rate: number): void {
+  const schreibe = res.write.bind(res) as (chunk: Buffer) => boolean;
+  const ende = res.end.bind(res) as () => http.ServerResponse;
+  const stueck = Math.max(1, Math.floor(rate / 10));
+  let kette = Promise.resolve();
+  const weiter = (chunk: unknown) => {
+    if (chunk == null || typeof chunk === 'function') return;
+    const b = Buffer.isBuffer(chunk) ? chunk : Buffer.from(String(chunk));
+    kette = kette.then(async () => {
+      for (let o = 0; o < b.length && !res.destroyed; o += stueck) {
+        schreibe(b.subarray(o, o + stueck));
+        await new Promise((r) => setTimeout(r, 100));
+      }
+    });
+  };
+  // the sender waits for 'drain' after each piece, so a piped file never piles up in memory
+  res.write = ((chunk: unknown) => {
+    weiter(chunk);
+    void kette.then(() => res.emit('drain'));
+    return false;
+  }) as typeof res.write;
+  res.end = ((chunk?: unknown) => {
+    weiter(chunk);
+    void kette.then(() => ende());
     return res;
   }) as typeof res.end;
 }

@@ -48,7 +48,8 @@ const eintrag = (seite: Page, id: string) => seite.evaluate(`(() => {
     balken: balken.hidden ? null : balken.firstElementChild.style.width };
 })()`) as Promise<{ status: string; laeuft: boolean; balken: string | null }>;
 
-const meldung = (seite: Page) => seite.evaluate(`(() => { const m = document.getElementById('meldung'); return m.hidden ? null : m.textContent; })()`) as Promise<string | null>;
+const meldung = (seite: Page) =>
+  seite.evaluate(`(() => { const m = document.getElementById('meldung'); return m.hidden ? null : (m.querySelector('.meldung-text') ?? m).textContent; })()`) as Promise<string | null>;
 
 const waehle = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
 
@@ -212,9 +213,10 @@ describe('install flow', () => {
     await sende(s, 'fortschritt', { id: 'andere', phase: 'laden', anteil: 0.9, text: 'fremd' });
     expect(await eintrag(s, 'andere')).toMatchObject({ laeuft: false, balken: null });
 
-    // a redraw of the shelf keeps the progress
+    // a redraw of the shelf keeps the progress, the host's phase text in the screen's language
     await s.click('#sprachKnopf');
-    expect(await eintrag(s, 'tollwyn')).toEqual({ status: 'Lade herunter … 42 %', laeuft: true, balken: '42%' });
+    expect(await eintrag(s, 'tollwyn')).toEqual({ status: 'Downloading … 42 %', laeuft: true, balken: '42%' });
+    expect(await fortschritt(s)).toMatchObject({ text: 'Downloading …' });
     await s.click('#sprachKnopf');
 
     await sende(s, 'fortschritt', { id: 'tollwyn', phase: 'auspacken', anteil: 0.95, text: 'Packe aus …' });
@@ -279,27 +281,34 @@ describe('install flow', () => {
     await warteAufAnfrage(s, 'installiere', 'tollwyn');
     await erledige(s, 'installiere', { id: 'tollwyn', fehler: 'Dieser Titel wird gerade schon installiert.' });
     await warteInSeite(s, `!document.getElementById('meldung').hidden`);
-    expect(await meldung(s)).toBe('Tollwyn EN: Installation fehlgeschlagen: Dieser Titel wird gerade schon installiert.');
+    expect(await meldung(s)).toBe('Tollwyn EN: Installation failed: This title is already being installed.');
     expect(await fortschritt(s)).toMatchObject({ sichtbar: false });
     expect(await aktionsReihe(s)).toMatchObject({ knopf: 'Install', aus: false });
-    // the message is not tied to the title
+    // the message belongs to its title: another title shows none, coming back shows it again
     await waehle(s, 'b');
+    expect(await meldung(s)).toBeNull();
+    await waehle(s, 'tollwyn');
     expect(await meldung(s)).not.toBeNull();
+    // German unchanged
+    await s.click('#sprachKnopf');
+    expect(await meldung(s)).toBe('Tollwyn: Installation fehlgeschlagen: Dieser Titel wird gerade schon installiert.');
+    // the next install of the title hides it
     await s.click('#hauptKnopf');
     expect(await meldung(s)).toBeNull();
     await b.schliesse();
   });
 
-  it('an update that the host still reports as aktualisieren gives the "still not ready" message, in German in both languages', async () => {
-    for (const sprache of ['de', 'en'] as const) {
+  it('an update that the host still reports as aktualisieren gives the "still not ready" message in the screen\'s language', async () => {
+    for (const [sprache, text] of [
+      ['de', 'Der Vorgang lief durch, aber der Client sieht das Spiel weiterhin als "Aktualisieren". Installiert: 1.0.0 · Katalog: 1.1.0'],
+      ['en', 'The operation completed, but the client still sees the game as "Update". Installed: 1.0.0 · Catalogue: 1.1.0'],
+    ] as const) {
       const alt = spiel('dravholm', { name: 'Dravholm', version: '1.1.0' }, { zustand: 'aktualisieren', ...installiert('dravholm', '1.0.0') });
       const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: [alt] } } });
       await b.seite.waitForSelector('.regal-eintrag');
       await b.seite.click('#hauptKnopf');
       await warteInSeite(b.seite, `!document.getElementById('meldung').hidden`);
-      expect(await meldung(b.seite)).toBe(
-        'Der Vorgang lief durch, aber der Client sieht das Spiel weiterhin als "Aktualisieren". Installiert: 1.0.0 · Katalog: 1.1.0',
-      );
+      expect(await meldung(b.seite)).toBe(text);
       await b.schliesse();
     }
   });
@@ -319,7 +328,7 @@ describe('install flow', () => {
 });
 
 describe('uninstall', () => {
-  it('from the menu at once; the stage then shows "Nicht installiert" and "Installieren"; a refusal changes nothing', async () => {
+  it('from the menu after the question; the stage then shows "Nicht installiert" and "Installieren"; a refusal changes nothing', async () => {
     const da = spiel('tollwyn', { name: 'Tollwyn' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') });
     const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [da] }, deinstalliere: { halten: true } } });
     const s = b.seite;
@@ -329,6 +338,7 @@ describe('uninstall', () => {
     // refused by the host: no refresh, nothing changes
     await s.click('#zahnrad');
     await s.click('#eintragDeinstallieren');
+    await s.click('#deinstallJa');
     await warteAufAnfrage(s, 'deinstalliere', 'tollwyn');
     const abfragen = (await aufrufe(s, 'bibliothek')).length;
     await erledige(s, 'deinstalliere', { id: 'tollwyn', fehler: 'Gerade läuft eine Installation.' });
@@ -340,6 +350,7 @@ describe('uninstall', () => {
     await setzeAntwort(s, 'bibliothek', { wert: [spiel('tollwyn', { name: 'Tollwyn' }, { zustand: 'installieren' })] });
     await s.click('#zahnrad');
     await s.click('#eintragDeinstallieren');
+    await s.click('#deinstallJa');
     await warteAufAnfrage(s, 'deinstalliere', 'tollwyn');
     await erledige(s, 'deinstalliere', { id: 'tollwyn' });
     await warteInSeite(s, `document.getElementById('kickerText').textContent === 'Nicht installiert'`);

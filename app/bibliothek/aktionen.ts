@@ -4,11 +4,15 @@ import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { startFilm, waehle } from './buehne.ts';
 import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from './knopf.ts';
+import { frageDeinstallation } from './deinstallation.ts';
+import { abbruchVergessen, zeigeLadeDetail } from './ladeanzeige.ts';
 import { bibliothekAuffrischen } from './laden.ts';
+import { hostText, installFehlerText, nichtBereitMeldung } from './meldungen-regeln.ts';
 import { verdrahteMenue } from './menue.ts';
 import { fortschrittText, istCommunity, prozent } from './regal-regeln.ts';
 import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts';
 import { TEXTE } from './texte.ts';
+import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
@@ -87,23 +91,21 @@ function zeichneZiel(zeile: HTMLElement, spiel: Bibliothekseintrag, antwort: unk
   zeile.hidden = false;
 }
 
-/** Shows an error in the message field, or hides it. */
-export function melde(text: string | null): void {
-  const feld = $('meldung');
-  feld.textContent = text ?? '';
-  feld.hidden = !text;
-}
+/** The host's answer to a cancel: a quiet note, not an error. */
+const ABGEBROCHEN = 'Installation abgebrochen.';
 
 /** Fills the progress area from a record, or empties it. */
 export function zeigeFortschritt(lauf: Fortschritt | null): void {
   $('fortschrittFuellung').style.width = lauf ? `${prozent(lauf.anteil)}%` : '0%';
   const balken = $('fortschrittBalken');
   balken.setAttribute('aria-valuenow', String(lauf ? prozent(lauf.anteil) : 0));
-  if (lauf) balken.setAttribute('aria-valuetext', fortschrittText(lauf.text, lauf.anteil));
+  const text = lauf && typeof lauf.text === 'string' ? hostText(lauf.text, zustand.sprache) : '';
+  if (lauf) balken.setAttribute('aria-valuetext', fortschrittText(text, lauf.anteil));
   else balken.removeAttribute('aria-valuetext');
   balken.setAttribute('aria-label', tx('name.fortschritt'));
-  $('fortschrittText').textContent = lauf && typeof lauf.text === 'string' ? lauf.text : '';
+  $('fortschrittText').textContent = text;
   $('fortschrittProzent').textContent = lauf ? `${prozent(lauf.anteil)} %` : '';
+  zeigeLadeDetail(lauf);
 }
 
 /** The progress area for a title put on the stage: shown exactly while its install runs. */
@@ -117,6 +119,7 @@ export function zeigeFortschrittVon(id: string): void {
 export function zeigeAktionenVon(spiel: Bibliothekseintrag): void {
   zeigeFortschrittVon(spiel.eintrag.id);
   zeichneKnopf(spiel);
+  zeigeMeldungVon(spiel.eintrag.id);
 }
 
 /** A progress record from the host: to its title's stage and shelf entry. */
@@ -138,26 +141,25 @@ function fehlerText(fehler: unknown): string {
   return String(fehler);
 }
 
-/** The German main-button label of a state; the state value itself for one the table lacks. */
-function deutschesLabel(zustandWert: unknown): string {
-  if (!istBekannterZustand(zustandWert)) return String(zustandWert);
+/** The main-button label of a state in both languages; the state value itself for one the table lacks. */
+function labelPaar(zustandWert: unknown): { de: string; en: string } {
+  if (!istBekannterZustand(zustandWert)) return { de: String(zustandWert), en: String(zustandWert) };
   const schluessel = KNOPF[zustandWert]?.schluessel ?? '';
-  return (Object.hasOwn(TEXTE, schluessel) ? TEXTE[schluessel]?.de : undefined) ?? zustandWert;
+  const paar = Object.hasOwn(TEXTE, schluessel) ? TEXTE[schluessel] : undefined;
+  return { de: paar?.de ?? zustandWert, en: paar?.en ?? zustandWert };
 }
 
-export function nichtBereitText(spiel: Bibliothekseintrag): string {
-  const installiert = spiel.bestand?.version || 'nichts';
-  const katalog = spiel.eintrag.version || 'nichts';
-  return `Der Vorgang lief durch, aber der Client sieht das Spiel weiterhin als "${deutschesLabel(spiel.zustand)}". `
-    + `Installiert: ${installiert} · Katalog: ${katalog}`;
+export function nichtBereitText(spiel: Bibliothekseintrag, sprache: '' | 'de' | 'en' = 'de'): string {
+  return nichtBereitMeldung(labelPaar(spiel.zustand), spiel.bestand?.version || null, spiel.eintrag.version || null, sprache);
 }
 
 async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   const id = spiel.eintrag.id;
   const start: Fortschritt = { id, phase: 'laden', anteil: 0, text: '' };
   zustand.laufend.set(id, start);
+  abbruchVergessen(id);
   zeichneKnopf(spiel);
-  melde(null);
+  setzeMeldung(id, null);
   zeigeFortschritt(start);
   $('fortschritt').hidden = false;
   zeigeEintragFortschritt(regalEintrag(id), start);
@@ -178,12 +180,17 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   if (zustand.gewaehlt === id) waehle(id);
   else zeichneListe();
 
+  if (fehler === ABGEBROCHEN) {
+    setzeMeldung(id, { text: (sprache) => hostText(ABGEBROCHEN, sprache), notiz: true });
+    return;
+  }
   if (fehler !== null) {
-    melde(`${tv(spiel.eintrag.name)}: Installation fehlgeschlagen: ${fehler}`);
+    const grund = fehler;
+    setzeMeldung(id, { text: (sprache) => installFehlerText(tv(spiel.eintrag.name), grund, sprache) });
     return;
   }
   const danach = zustand.spiele.find((s) => s.eintrag.id === id);
-  if (danach && danach.zustand !== 'spielen') melde(nichtBereitText(danach));
+  if (danach && danach.zustand !== 'spielen') setzeMeldung(id, { text: (sprache) => nichtBereitText(danach, sprache) });
 }
 
 async function spieleMitFilm(spiel: Bibliothekseintrag): Promise<void> {
@@ -220,6 +227,9 @@ async function deinstalliere(): Promise<void> {
   const spiel = gewaehltesSpiel();
   if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
   const id = spiel.eintrag.id;
+  if (!(await frageDeinstallation(spiel))) return;
+  // an install may have started while the question was open
+  if (zustand.laufend.has(id)) return;
   try {
     await client().deinstalliere(id);
   } catch {
@@ -257,4 +267,9 @@ export function verdrahteAktionen(): void {
   });
   $('eintragDeinstallieren').addEventListener('click', () => nebenbei(deinstalliere()));
   client().aufFortschritt(fortschrittErhalten);
+  client().aufMeldung((m) => {
+    if (!m || typeof m.id !== 'string' || typeof m.text !== 'string') return;
+    const text = m.text;
+    setzeMeldung(m.id, { text: (sprache) => hostText(text, sprache), notiz: m.notiz === true });
+  });
 }

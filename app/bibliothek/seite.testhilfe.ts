@@ -51,6 +51,7 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   chatUngelesen: {},
   installiere: null,
   deinstalliere: null,
+  installAbbrechen: { ok: true },
   ordnerOeffnen: { ok: true },
   installOrdner: null,
   installOrdnerWaehlen: null,

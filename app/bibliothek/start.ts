@@ -12,6 +12,7 @@ import { leereSuche, verdrahteRegal } from './regal.ts';
 import { verdrahteSchichten } from './schichten.ts';
 import { pruefeLauncher } from './selbstupdate.ts';
 import { empfange } from './signale.ts';
+import { alleMeldungenWeg } from './titelmeldung.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
 import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf } from './titelleiste.ts';
@@ -28,6 +29,8 @@ export function starteBildschirm(): void {
   empfange('gewaehlt', zeigeAktionenVon);
   empfange('abgemeldet', freundeSchliessen);
   empfange('abgemeldet', koopLeeren);
+  // a message belongs to the account's titles: signing out takes it along
+  empfange('abgemeldet', alleMeldungenWeg);
   empfange('neuLaden', laden);
   empfange('abgemeldet', leereSuche);
   empfange('hauptAktion', hauptKlick);

@@ -4,13 +4,13 @@ import { TEXTE, fuelle, t, textVon } from './texte.ts';
 describe('TEXTE', () => {
   it('holds every key with both languages filled', () => {
     const schluessel = Object.keys(TEXTE);
-    // the search and the accessible names are a group of their own beside the 90 rows of the screen's parts
+    // the search and the accessible names are a group of their own beside the 101 rows of the screen's parts
     const zusatz = schluessel.filter((s) => /^(suche|name)\./.test(s));
-    expect(schluessel.length - zusatz.length).toBe(90);
-    expect(zusatz).toEqual(schluessel.slice(90));
-    const gruppen = new Set(schluessel.slice(0, 90).map((s) => s.split('.')[0]));
+    expect(schluessel.length - zusatz.length).toBe(101);
+    expect(zusatz).toEqual(schluessel.slice(101));
+    const gruppen = new Set(schluessel.slice(0, 101).map((s) => s.split('.')[0]));
     expect([...gruppen].sort()).toEqual(
-      ['chat', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'leer', 'leiste', 'news', 'regal', 'stand', 'teaser', 'ziel'],
+      ['chat', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'laden', 'leer', 'leiste', 'meldung', 'news', 'regal', 'stand', 'teaser', 'weg', 'ziel'],
     );
     for (const [k, paar] of Object.entries(TEXTE)) {
       expect(paar.de, k).not.toBe('');

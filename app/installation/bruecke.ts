@@ -2,7 +2,7 @@
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import type { Installation } from './orchestrierung.ts';
 
-export type InstallationsHandler = Pick<AnfragenHandler, 'installiere' | 'deinstalliere' | 'installOrdner' | 'installOrdnerWaehlen' | 'ordnerOeffnen'>;
+export type InstallationsHandler = Pick<AnfragenHandler, 'installiere' | 'deinstalliere' | 'installOrdner' | 'installOrdnerWaehlen' | 'ordnerOeffnen' | 'installAbbrechen'>;
 
 export function installationsBruecke(i: Installation): InstallationsHandler {
   return {
@@ -11,5 +11,6 @@ export function installationsBruecke(i: Installation): InstallationsHandler {
     installOrdner: (id) => i.installOrdner(String(id)),
     installOrdnerWaehlen: (id) => i.installOrdnerWaehlen(String(id)),
     ordnerOeffnen: (id) => i.ordnerOeffnen(String(id)),
+    installAbbrechen: (id) => i.installAbbrechen(String(id)),
   };
 }

@@ -9,8 +9,9 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
-import { lade } from './download.ts';
-import { dateiTeil, setzeAusfuehrbar, TEXT as PAKET_TEXT, type Melde } from './paket.ts';
+import { bestandZurueck, dateiTeil, ladeOptionen, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
+import { freierPlatz, pruefePlatz } from './speicherplatz.ts';
+import { AbbruchFehler, ladeWeiter } from './weiterladen.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
 
 export const TEXT = {
@@ -33,9 +34,11 @@ export interface InstallerTeile {
   plattform: Plattform;
   /** LOCALAPPDATA and the program-files roots. */
   env: NodeJS.ProcessEnv;
-  uhr: Pick<Uhr, 'jetzt'>;
+  uhr: Pick<Uhr, 'jetzt'> & Partial<Pick<Uhr, 'warte' | 'takt'>>;
   /** Silence limit of the download; tests shorten it. */
   stilleMs?: number;
+  versuche?: number;
+  freierPlatz?: PaketTeile['freierPlatz'];
 }
 
 /** What the orchestration hands over: `paket` is the installer's absolute address. */
@@ -69,7 +72,7 @@ const istDateiname = (n: string | null | undefined): n is string => !!n && n !==
 /** A name that can stand for one folder below a root, and nothing more. */
 const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
 
-export async function installiereMitInstaller(t: InstallerTeile, wurzel: string, eintrag: InstallerEintrag, melde: Melde, hole: Hole): Promise<InstallErgebnis> {
+export async function installiereMitInstaller(t: InstallerTeile, wurzel: string, eintrag: InstallerEintrag, melde: Melde, hole: Hole, a: LadeAuftrag = {}): Promise<InstallErgebnis> {
   const { id, version } = eintrag;
   const ziel = t.titelordner.spielOrdner(wurzel, id);
   const hinweise: Hinweise = { name: eintrag.name, startExe: eintrag.startExe };
@@ -90,9 +93,21 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
   melde({ phase: 'laden', anteil: 0, text: PAKET_TEXT.laden });
   const name = istDateiname(eintrag.dateiname) ? eintrag.dateiname : `${dateiTeil(id)}-${dateiTeil(version)}-installer.exe`;
   const temp = path.join(wurzel, TEMP, name);
-  const geladen = await lade(eintrag.paket, temp, (n, gesamt) => melde({ phase: 'laden', anteil: gesamt ? n / gesamt : 0, text: PAKET_TEXT.laden }), hole, { stilleMs: t.stilleMs });
-
-  melde({ phase: 'pruefen', anteil: 1, text: TEXT.pruefen });
+  const frei = t.freierPlatz ?? freierPlatz;
+  let geladen;
+  try {
+    geladen = await ladeWeiter(eintrag.paket, temp, hole, {
+      ...ladeOptionen(t, melde, a),
+      erwartet: eintrag.sha256,
+      // the installer itself, and what it unpacks, which is at least as much
+      vorDemSchreiben: (offen, gesamt) => pruefePlatz(frei, [{ pfad: path.dirname(temp), bytes: offen ?? 0 }, { pfad: ziel, bytes: gesamt ?? 0 }], t.plattform),
+    });
+    melde({ phase: 'pruefen', anteil: 1, text: TEXT.pruefen });
+    if (a.signal?.aborted) throw new AbbruchFehler();
+  } catch (e) {
+    if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
+    throw e;
+  }
   if (!eintrag.sha256 || geladen.sha256 !== eintrag.sha256.toLowerCase()) {
     await fs.rm(temp, { force: true });
     throw new Error(TEXT.pruefsumme);

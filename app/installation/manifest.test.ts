@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, statSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { existsSync, lstatSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -9,6 +11,7 @@ import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { baueManifest, GETEILT, GROSSE_DATEI, MANIFEST_ORDNER, MANIFEST_PRODUKT, MANIFEST_VERSIONEN, manifestZustand, nebelfahrtDateien, VORAUSSETZUNG } from '../../testnetz/manifeste.ts';
 import { SpeicherKekse } from '../grund/kekse.ts';
+import { testUhr } from '../grund/uhr.testhilfe.ts';
 import { merkLog } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { aufzeichnendeProzesse, echteProzesse, type Start } from '../grund/prozesse.ts';
@@ -16,7 +19,7 @@ import { zustandVon } from '../katalog/zustand.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
-import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestTeile } from './manifest.ts';
+import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestOptionen, type ManifestTeile } from './manifest.ts';
 import { erstelleTitelordner } from './titelordner.ts';
 import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.testhilfe.ts';
 
@@ -48,7 +51,7 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
   await mkdir(wurzel, { recursive: true });
   const log = merkLog();
   const titelordner = erstelleTitelordner({ wurzel, log });
-  const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: { jetzt: () => JETZT }, stilleMs: 2000, ...mehr };
+  const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: { jetzt: () => JETZT }, stilleMs: 2000, versuche: 0, ...mehr };
   const meldungen: Meldung[] = [];
   const ordner = titelordner.spielOrdner(wurzel, ID);
   const temp = path.join(wurzel, 'temp', `${ID}-manifest`);
@@ -57,7 +60,7 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
     const a = (await (await fetch(`${netz.adressen.updates}/index.php?product=${MANIFEST_PRODUKT}&channel=stable`)).json()) as Record<string, string>;
     return { id: ID, version: a.version, manifestUrl: new URL(a.manifest_url!, netz.adressen.updates + '/').toString(), manifestSha256: a.manifest_sha256!.replace(/^sha256:/, ''), startExe: null, ...x };
   };
-  const sync = async (o: { gruendlich?: boolean; parallel?: number } = {}, x: Partial<ManifestEintrag> = {}) => installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(m), hole, o);
+  const sync = async (o: ManifestOptionen = {}, x: Partial<ManifestEintrag> = {}) => installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(m), hole, o);
   const bestand = () => JSON.parse(readFileSync(path.join(ordner, 'bestand.json'), 'utf8')) as Bestand;
   return { wurzel, log, titelordner, teile, meldungen, ordner, temp, eintrag, sync, bestand };
 }
@@ -106,13 +109,13 @@ describe('a title synced file by file', () => {
     expect(b.dateien![GROSSE_DATEI]).toEqual({ sha256: sha(dateien[GROSSE_DATEI]!), groesse: 256 * 1024 });
 
     const m = a.meldungen;
-    expect(m.slice(0, 3)).toEqual([
+    expect(m.slice(0, 3)).toMatchObject([
       { phase: 'pruefen', anteil: 0, text: 'Hole Dateiliste …' },
       { phase: 'pruefen', anteil: 0.5, text: 'Vergleiche Dateien …' },
       { phase: 'laden', anteil: 0, text: `Lade 1 von ${eindeutig} Dateien …` },
     ]);
     const laden = m.filter((x) => x.phase === 'laden');
-    expect(laden.at(-1)).toEqual({ phase: 'laden', anteil: 1, text: `Lade ${eindeutig} von ${eindeutig} Dateien …` });
+    expect(laden.at(-1)).toMatchObject({ phase: 'laden', anteil: 1, text: `Lade ${eindeutig} von ${eindeutig} Dateien …` });
     expect(laden.every((x, i) => i === 0 || x.anteil >= laden[i - 1]!.anteil)).toBe(true);
     const setzen = m.filter((x) => x.text === 'Setze Dateien ein …');
     expect(setzen[0]!.anteil).toBe(0);
@@ -170,6 +173,28 @@ describe('a title synced file by file', () => {
     expect(await readFile(p)).toEqual(echt);
   });
 
+  it.runIf(process.platform !== 'win32')('a link or a pipe at a file path is replaced in a thorough sync, never read through or waited on', async () => {
+    const a = await umgebung();
+    await a.sync();
+    const link = path.join(a.ordner, 'skripte', 'szene-05.lua');
+    const rohr = path.join(a.ordner, 'skripte', 'szene-06.lua');
+    // the link points at a right copy outside the title: a check that follows it would keep the link
+    const draussen = path.join(tmp, `draussen-${nr}.lua`);
+    await writeFile(draussen, await readFile(link));
+    await rm(link);
+    await symlink(draussen, link);
+    await rm(rohr);
+    execFileSync('mkfifo', [rohr]);
+    netz.protokoll.length = 0;
+
+    expect((await a.sync({ gruendlich: true })).geladen).toBe(2);
+    expect(dateiAnfragen()).toHaveLength(2);
+    expect(lstatSync(link).isFile()).toBe(true);
+    expect(lstatSync(rohr).isFile()).toBe(true);
+    expect(await inhalt(a.ordner)).toMatchObject(soll(1));
+    expect(readFileSync(draussen)).toEqual(await readFile(link));
+  });
+
   it('a title that comes from a package install hashes its files of the right size instead of loading them', async () => {
     const a = await umgebung();
     const dateien = nebelfahrtDateien(1);
@@ -184,16 +209,22 @@ describe('a title synced file by file', () => {
   });
 });
 
-describe('downloads that break', () => {
+// the same faults with the files loaded through the host's HTTP client and on the download threads
+describe.each([
+  ['through the HTTP client', Infinity],
+  ['on worker threads', 1],
+])('downloads that break, %s', (_, faedenAb) => {
+  const mit = (o: ManifestOptionen = {}): ManifestOptionen => ({ faedenAb, ...o });
+
   it('a body cut in the middle resumes with Range at the next attempt; a 200 answer to Range restarts the file', async () => {
     for (const ignorieren of [false, true]) {
       const a = await umgebung();
-      await a.sync();
+      await a.sync(mit());
       await netz.aktionen.manifestVersion!({ stufe: 2 });
       await netz.aktionen.manifestStoerung!({ art: 'abschneiden', mal: 1 });
       const vorher = await inhalt(a.ordner);
 
-      expect(await fehlerVon(a.sync())).not.toBe('kein Fehler');
+      expect(await fehlerVon(a.sync(mit()))).not.toBe('kein Fehler');
       // the title folder is untouched; the marker keeps the known files
       expect(await inhalt(a.ordner)).toEqual(vorher);
       expect(a.bestand()).toMatchObject({ version: '0.9.0', unvollstaendig: true, verfahren: 'manifest' });
@@ -204,15 +235,19 @@ describe('downloads that break', () => {
       const teil = statSync(path.join(a.temp, welt)).size;
       expect(teil).toBeGreaterThan(0);
       expect(teil).toBeLessThanOrEqual(128 * 1024);
+      const imTemp = new Set(await readdir(a.temp));
 
       if (ignorieren) await netz.aktionen.manifestStoerung!({ art: 'rangeIgnorieren' });
       netz.protokoll.length = 0;
       await netz.aktionen.manifestZaehlerNull!(undefined);
-      await a.sync({ gruendlich: true });
+      await a.sync(mit({ gruendlich: true }));
       const anfragen = dateiAnfragen().filter((x) => x.pfad.endsWith(welt));
       expect(anfragen.map((x) => x.kopf.range)).toEqual([`bytes=${teil}-`]);
       // the files finished before the cut lay complete in the temporary folder and were placed without a request
-      expect(dateiAnfragen()).toHaveLength(1);
+      expect(dateiAnfragen().filter((x) => !x.pfad.endsWith(welt) && imTemp.has(path.basename(x.pfad)))).toEqual([]);
+      // through the HTTP client every download had started before the cut, and each ran to its end; a thread may
+      // still have been starting when the cut stopped the others from taking files
+      if (faedenAb === Infinity) expect(dateiAnfragen()).toHaveLength(1);
       expect(manifestZustand(netz).gesendet.get(welt)).toBe(ignorieren ? 256 * 1024 : 256 * 1024 - teil);
       expect(await inhalt(a.ordner)).toMatchObject(soll(2));
       expect(a.bestand()).toMatchObject({ version: '0.9.1' });
@@ -226,7 +261,7 @@ describe('downloads that break', () => {
     const a = await umgebung();
     await netz.aktionen.manifestStoerung!({ art: 'falscherInhalt' });
     const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
-    expect(await fehlerVon(a.sync())).toBe(`Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`);
+    expect(await fehlerVon(a.sync(mit()))).toBe(`Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`);
     expect(existsSync(path.join(a.temp, welt))).toBe(false);
     expect((await readdir(a.temp)).length).toBeGreaterThan(0);
     expect(await inhalt(a.ordner)).toEqual({});
@@ -234,15 +269,49 @@ describe('downloads that break', () => {
 
     await netz.aktionen.manifestStoerung!({});
     netz.protokoll.length = 0;
-    await a.sync({ gruendlich: true });
+    await a.sync(mit({ gruendlich: true }));
     expect(dateiAnfragen().map((x) => x.pfad)).toEqual([MANIFEST_ORDNER + welt]);
     expect(await inhalt(a.ordner)).toMatchObject(soll(1));
+  });
+
+  it('with retries, a cut connection recovers by itself and resumes; bytes and total come with the notices', async () => {
+    const uhr = testUhr(JETZT);
+    const a = await umgebung({ versuche: 3, uhr });
+    await netz.aktionen.manifestStoerung!({ art: 'abschneiden', mal: 1 });
+    await uhr.laufeBis(a.sync());
+    const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
+    const bereiche = dateiAnfragen().filter((x) => x.pfad.endsWith(welt)).map((x) => x.kopf.range ?? null);
+    expect(bereiche).toHaveLength(2);
+    expect(bereiche[0]).toBeNull();
+    // the second continues the file (bytes in flight at the cut may be lost)
+    const ab = Number(/^bytes=(\d+)-$/.exec(bereiche[1] ?? '')?.[1]);
+    expect(ab).toBeGreaterThan(0);
+    expect(ab).toBeLessThanOrEqual(128 * 1024);
+    expect(await inhalt(a.ordner)).toMatchObject(soll(1));
+    expect(a.meldungen.some((m) => m.text === 'Verbindung unterbrochen — neuer Versuch in 3 s …')).toBe(true);
+    const laden = a.meldungen.filter((m) => m.phase === 'laden');
+    expect(laden.at(-1)).toMatchObject({ bytes: laden.at(-1)!.gesamt });
+    expect(laden.at(-1)!.gesamt).toBeGreaterThan(256 * 1024);
+  });
+
+  it('a cancel while the files load stops the sync, keeps what came and leaves no record of a first install', async () => {
+    const a = await umgebung({ stilleMs: 30_000 });
+    const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
+    netz.stoere('updates', MANIFEST_ORDNER + welt, { haengen: true, mal: 1 });
+    const abbruch = new AbortController();
+    const lauf = fehlerVon(a.sync(mit({ signal: abbruch.signal })));
+    await warteBis(() => a.meldungen.some((m) => m.phase === 'laden' && (m.bytes ?? 0) > 0), { text: 'geladene Bytes' });
+    abbruch.abort();
+    expect(await lauf).toBe('Installation abgebrochen.');
+    expect(existsSync(path.join(a.ordner, 'bestand.json'))).toBe(false);
+    expect((await readdir(a.temp)).length).toBeGreaterThan(0);
+    expect(a.meldungen.some((m) => m.phase === 'auspacken')).toBe(false);
   });
 
   it('a connection that goes silent fails after the silence limit', async () => {
     const a = await umgebung({ stilleMs: 300 });
     netz.stoere('updates', MANIFEST_ORDNER + sha(nebelfahrtDateien(1)[GROSSE_DATEI]!), { haengen: true, mal: 1 });
-    expect(await fehlerVon(a.sync())).toBe('Download abgebrochen: seit 0 Sekunden kommen keine Daten an.');
+    expect(await fehlerVon(a.sync(mit()))).toBe('Download abgebrochen: seit 0 Sekunden kommen keine Daten an.');
   });
 });
 

@@ -1,17 +1,20 @@
 // File-by-file install, update and repair of a title from its manifest: fetch and check the list, compare it with
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
-import { createHash, type Hash } from 'node:crypto';
-import { createReadStream, lstatSync, promises as fs } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { lstatSync, promises as fs } from 'node:fs';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { starteFaden } from '../grund/faden.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
-import type { Uhr } from '../grund/uhr.ts';
+import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
-import { STILLE_MS, stilleText } from './download.ts';
+import { STILLE_MS } from './download.ts';
+import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
+import { hasheDatei, LADE_TEXT, ladeUeber, stille, summeVon, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
 import {
   bekannteDateien,
   HASH,
@@ -30,9 +33,14 @@ import {
   type ManifestDatei,
   type Plan,
 } from './manifest-plan.ts';
-import type { Melde } from './paket.ts';
+import { KLARTEXT, klartext } from './klartext-regeln.ts';
+import { Ladestandmesser } from './ladestand-regeln.ts';
+import { bestandZurueck, type Melde } from './paket.ts';
+import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
+import { AbbruchFehler, LADE_TEXT as WEITER_TEXT, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
 
+export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';
 export { pruefeManifest, sichererRelativpfad, planAus, PARALLEL, FORMAT, type Manifest, type Plan } from './manifest-plan.ts';
 
 export const MANIFEST_TEXT = {
@@ -42,8 +50,7 @@ export const MANIFEST_TEXT = {
   keinJson: 'Manifest ist kein JSON',
   version: (hat: string, erwartet: string) => `Manifest trägt Version ${hat}, erwartet ${erwartet}.`,
   dateiHost: (host: string) => `Dateiadresse nicht zulässig: ${host}`,
-  downloadStatus: (status: number) => `Download fehlgeschlagen: HTTP ${status}`,
-  dateiPruefsumme: (name: string) => `Prüfsumme stimmt nicht: ${name} — Datei verworfen.`,
+  ...LADE_TEXT,
   pfadRaus: (p: string) => `Pfad verlässt den Spielordner: ${p}`,
   ohneProgramm: (p: string) => `Im Manifest fehlt die Programmdatei ${p}.`,
   holeListe: 'Hole Dateiliste …',
@@ -68,6 +75,10 @@ export interface ManifestOptionen {
   /** Hash every file (repair). */
   gruendlich?: boolean;
   parallel?: number;
+  /** Aborts when the player cancels; the sync stops before it places anything. */
+  signal?: AbortSignal;
+  /** From this many downloads on, the files load on worker threads instead of the host's HTTP client. */
+  faedenAb?: number;
 }
 
 export interface ManifestTeile {
@@ -75,31 +86,19 @@ export interface ManifestTeile {
   log: Log;
   prozesse: Prozesse;
   plattform: Plattform;
-  uhr: Pick<Uhr, 'jetzt'>;
+  uhr: Pick<Uhr, 'jetzt'> & Partial<Pick<Uhr, 'warte'>>;
   /** Silence limit of each download; tests shorten it. */
   stilleMs?: number;
+  /** Retries of a file whose connection broke (three unless set). */
+  versuche?: number;
+  /** Free space at a path; the file system's own reading unless a test sets one. */
+  freierPlatz?: FreierPlatz;
   /** The move onto the target path; tests put a cross-device failure here. */
   umbenenne?: (von: string, nach: string) => Promise<void>;
 }
 
 const zeit = (ms: number) => new Date(ms).toISOString();
 const fehlerCode = (e: unknown) => (e as NodeJS.ErrnoException | undefined)?.code;
-
-/** A watchdog that aborts a request when nothing arrived for `ms`, headers included. */
-function stille(ms: number) {
-  const abbruch = new AbortController();
-  let still = false;
-  const uhr = setTimeout(() => {
-    still = true;
-    abbruch.abort();
-  }, ms);
-  return {
-    signal: abbruch.signal,
-    lebt: () => void uhr.refresh(),
-    aus: () => clearTimeout(uhr),
-    fehler: (e: unknown): Error => (still ? new Error(stilleText(ms)) : e instanceof Error ? e : new Error(String(e))),
-  };
-}
 
 /** A checksum as a service sends it: without "sha256:", lower case; undefined when it is not one. */
 function pruefsummeVon(w: string | null | undefined): string | undefined {
@@ -146,59 +145,60 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
   return { manifest: pruefeManifest(daten), sha256 };
 }
 
-/** SHA-256 of one file, streamed. */
-export async function hasheDatei(pfad: string, hash: Hash = createHash('sha256')): Promise<Hash> {
-  for await (const teil of createReadStream(pfad, { highWaterMark: 1 << 20 })) hash.update(teil as Buffer);
-  return hash;
+const ARBEITER = new URL('./manifest-arbeiter.ts', import.meta.url);
+
+interface Faden {
+  auf(auftrag: FadenAuftrag, aufStand?: (i: number, n: number) => void): Promise<Extract<FadenAntwort, { art: 'fertig' }>>;
+  ende(): Promise<number>;
 }
 
-/**
- * Hashes files one at a time on a worker thread, so that a repair of a large title does not stall the host's
- * event loop; null for a file that cannot be read. Plain JavaScript source, like the download's writer.
- */
-const HASHER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const fs = require('node:fs');
-const { createHash } = require('node:crypto');
-const puffer = Buffer.allocUnsafe(1 << 20);
-parentPort.postMessage(workerData.map(([pfad, groesse]) => {
-  // the size is looked at here too: a thorough check then needs no separate pass over the folder first
-  const s = fs.lstatSync(pfad, { throwIfNoEntry: false });
-  if (!s || !s.isFile() || s.size !== groesse) return null;
-  let fd;
-  try {
-    fd = fs.openSync(pfad, 'r');
-    const h = createHash('sha256');
-    for (let n; (n = fs.readSync(fd, puffer, 0, puffer.length, null)) > 0; ) h.update(puffer.subarray(0, n));
-    return h.digest('hex');
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) fs.closeSync(fd);
-  }
-}));
-`;
+/** A worker thread of the sync that takes one task at a time; an end without an answer fails the open task. */
+function starteArbeiter(): Faden {
+  const w: Worker = starteFaden(ARBEITER);
+  let offen: { ok: (a: Extract<FadenAntwort, { art: 'fertig' }>) => void; nein: (e: Error) => void; stand?: (i: number, n: number) => void } | undefined;
+  let kaputt: Error | undefined;
+  w.on('message', (a: FadenAntwort) => {
+    if (!offen) return;
+    if (a.art === 'stand') return void offen.stand?.(a.i, a.n);
+    const o = offen;
+    offen = undefined;
+    o.ok(a);
+  });
+  const weg = (e: Error) => {
+    kaputt ??= e;
+    const o = offen;
+    offen = undefined;
+    o?.nein(e);
+  };
+  w.on('error', weg);
+  // a thread killed from outside must not leave the sync waiting forever
+  w.on('exit', (code) => weg(new Error(`Arbeitsfaden beendet (Code ${code})`)));
+  return {
+    auf: (auftrag, stand) =>
+      kaputt
+        ? Promise.reject(kaputt)
+        : new Promise((ok, nein) => {
+            offen = { ok, nein, stand };
+            w.postMessage(auftrag);
+          }),
+    ende: () => w.terminate(),
+  };
+}
+
+/** Moves into the title folder at the same time. */
+const GLEICHZEITIG_SETZEN = 4;
 
 /** Below this many files a thread costs more than it saves. */
 const FADEN_AB = 16;
-/** Threads that hash at the same time, each one file after the other. */
+/** Threads that hash beside the host; more came out no faster, and slower on a busy machine. */
 export const HASH_FAEDEN = 4;
+
+/** One turn of the host's own hashing: about a millisecond, a file counted at least as this many bytes. */
+const SELBST_BYTES = 1 << 20;
+const SELBST_JE_DATEI = 16 << 10;
 
 /** Files with their expected size; null for one that is missing, of another size or unreadable. */
 type Zuhashen = [pfad: string, groesse: number][];
-
-function hasheImFaden(pfade: Zuhashen): Promise<(string | null)[]> {
-  return new Promise((fertig, fehler) => {
-    const w = new Worker(HASHER, { eval: true, workerData: pfade });
-    w.once('message', (r: (string | null)[]) => {
-      fertig(r);
-      void w.terminate();
-    });
-    w.once('error', fehler);
-    // an end without an answer (the thread was killed) must not leave the sync waiting forever
-    w.once('exit', (code) => fehler(new Error(`Prüfung der Dateien abgebrochen (Code ${code})`)));
-  });
-}
 
 async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | null)[]> {
   if (pfade.length < FADEN_AB) {
@@ -207,9 +207,41 @@ async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | nul
     return aus;
   }
   const n = Math.max(1, Math.min(faeden, Math.floor(pfade.length / FADEN_AB)));
-  const stueck = Math.ceil(pfade.length / n);
-  const teile = await Promise.all(Array.from({ length: n }, (_, i) => hasheImFaden(pfade.slice(i * stueck, (i + 1) * stueck))));
-  return teile.flat();
+  // batches from one queue: a thread that got slow files or less processor time takes fewer
+  const stapel = Math.max(FADEN_AB, Math.ceil(pfade.length / (n * 8)));
+  const summen: (string | null)[] = new Array(pfade.length);
+  let naechster = 0;
+  const alle = Array.from({ length: n }, starteArbeiter);
+  // while the threads start up (and when they get little processor time) the host hashes too, in short turns
+  const selbst = async () => {
+    while (naechster < pfade.length) {
+      let bytes = 0;
+      for (; naechster < pfade.length && bytes < SELBST_BYTES; naechster++) {
+        const [p, g] = pfade[naechster]!;
+        // a large file would hold the host too long: those are the threads' work
+        if (g > SELBST_BYTES) return;
+        summen[naechster] = summeVon(p, g);
+        bytes += g + SELBST_JE_DATEI;
+      }
+      await new Promise((weiter) => setImmediate(weiter));
+    }
+  };
+  try {
+    await Promise.all([
+      selbst(),
+      ...alle.map(async (f) => {
+        while (naechster < pfade.length) {
+          const von = naechster;
+          naechster = Math.min(pfade.length, von + stapel);
+          const r = (await f.auf({ art: 'hashe', pfade: pfade.slice(von, naechster) })).summen!;
+          for (let i = 0; i < r.length; i++) summen[von + i] = r[i]!;
+        }
+      }),
+    ]);
+  } finally {
+    await Promise.all(alle.map((f) => f.ende()));
+  }
+  return summen;
 }
 
 /**
@@ -224,6 +256,7 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   const faeden = o.hashFaeden ?? HASH_FAEDEN;
   // a thorough check of many files leaves the look at each file to the hashing threads
   const nurFaeden = gruendlich && m.dateien.length >= FADEN_AB;
+  // one synchronous look per file: sizes looked at on several threads came out slower than this loop
   const entscheid = m.dateien.map((d): Vorentscheid => {
     if (nurFaeden) return 'hashen';
     // lstat: a link is not a regular file of the title, whatever it points to
@@ -237,19 +270,36 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   return planAus(m, (d, i) => entscheid[i] === 'behalten' || gleich.has(d), zuLoeschen(m, bekannt));
 }
 
-export interface LadeDateiOptionen {
-  stilleMs?: number;
-  /** The caller listed the folder and knows it exists and holds no such file: no look is needed. */
-  neu?: boolean;
-  /** Stops the download from outside (the sync after another file failed does not use it; tests may). */
-  signal?: AbortSignal;
+async function* teileVon(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
+  if (!body) return;
+  const leser = body.getReader();
+  let zuEnde = false;
+  try {
+    for (;;) {
+      const t = await leser.read();
+      if (t.done) break;
+      yield t.value;
+    }
+    zuEnde = true;
+  } finally {
+    // a body left early (a failed write) goes, so that its connection is not held
+    if (!zuEnde) await leser.cancel().catch(() => {});
+  }
+}
+
+/** The host's HTTP client as the download's way to the store. */
+function zugangVon(hole: Hole): Zugang {
+  return async (url, range, signal) => {
+    const a = await hole(url, range ? { kopf: { range }, signal } : { signal });
+    return { status: a.status, teile: teileVon(a.body), verwirf: async () => void (await a.body?.cancel()) };
+  };
 }
 
 /**
  * Downloads one file into `zielDatei` (its checksum as name), resuming a partial file with a ranged request.
  * Fails unless the file ends complete and verified; a partial file stays for the next attempt.
  */
-export async function ladeDatei(
+export function ladeDatei(
   url: string,
   zielDatei: string,
   erwartet: string,
@@ -258,71 +308,7 @@ export async function ladeDatei(
   aufFortschritt?: (bytes: number) => void,
   o: LadeDateiOptionen = {},
 ): Promise<void> {
-  if (!o.neu) await fs.mkdir(path.dirname(zielDatei), { recursive: true });
-  let vorhanden = 0;
-  let hash: Hash | undefined;
-  const da = o.neu ? undefined : await fs.lstat(zielDatei).catch(() => undefined);
-  if (da?.isFile() && da.size > 0 && da.size < groesse) {
-    hash = await hasheDatei(zielDatei).catch(() => undefined);
-    if (hash) vorhanden = da.size;
-    else await fs.rm(zielDatei, { recursive: true, force: true });
-  } else if (da?.isFile() && da.size === groesse) {
-    // loaded by an earlier attempt and not yet placed
-    const h = await hasheDatei(zielDatei).then((x) => x.digest('hex'), () => '');
-    if (h === erwartet) return void aufFortschritt?.(groesse);
-    await fs.rm(zielDatei, { force: true });
-  } else if (da) {
-    await fs.rm(zielDatei, { recursive: true, force: true });
-  }
-
-  const w = stille(o.stilleMs ?? STILLE_MS);
-  const signal = o.signal ? AbortSignal.any([w.signal, o.signal]) : w.signal;
-  let datei: fs.FileHandle | undefined;
-  try {
-    const antwort = await hole(url, vorhanden > 0 ? { kopf: { range: `bytes=${vorhanden}-` }, signal } : { signal }).catch((e: unknown) => {
-      throw w.fehler(e);
-    });
-    if (antwort.status < 200 || antwort.status > 299) {
-      await antwort.body?.cancel().catch(() => {});
-      throw new Error(MANIFEST_TEXT.downloadStatus(antwort.status));
-    }
-    if (antwort.status === 206 && vorhanden > 0) {
-      datei = await fs.open(zielDatei, 'a');
-    } else {
-      // the whole file comes: the old start counts neither on disk nor in the digest
-      vorhanden = 0;
-      hash = undefined;
-      datei = await fs.open(zielDatei, 'w');
-    }
-    const digest = hash ?? createHash('sha256');
-    aufFortschritt?.(vorhanden);
-    if (antwort.body) {
-      const leser = antwort.body.getReader();
-      for (;;) {
-        const teil = await leser.read().catch((e: unknown) => {
-          throw w.fehler(e);
-        });
-        if (teil.done) break;
-        w.lebt();
-        digest.update(teil.value);
-        // awaiting each write is the back-pressure: the socket waits while the disk is behind
-        for (let off = 0; off < teil.value.length; ) off += (await datei.write(teil.value, off)).bytesWritten;
-        vorhanden += teil.value.length;
-        aufFortschritt?.(vorhanden);
-      }
-    }
-    w.aus();
-    const h = datei;
-    datei = undefined;
-    await h.close();
-    if (vorhanden !== groesse || digest.digest('hex') !== erwartet) {
-      await fs.rm(zielDatei, { force: true });
-      throw new Error(MANIFEST_TEXT.dateiPruefsumme(path.basename(zielDatei)));
-    }
-  } finally {
-    w.aus();
-    await datei?.close().catch(() => {});
-  }
+  return ladeUeber(zugangVon(hole), url, zielDatei, erwartet, groesse, aufFortschritt, o);
 }
 
 const innerhalb = (basis: string, voll: string) => {
@@ -334,6 +320,19 @@ async function umbenennen(von: string, nach: string): Promise<void> {
   await fs.rename(von, nach);
 }
 
+/** A broken or silent connection, which another attempt may cure. */
+function verbindungBrach(e: unknown): boolean {
+  const k = klartext(e);
+  return k === KLARTEXT.verbindung || (e instanceof Error && e.message.startsWith('Download abgebrochen: seit '));
+}
+
+interface LadeUmfeld {
+  uhr: Pick<Uhr, 'jetzt' | 'warte'>;
+  signal?: AbortSignal;
+  versuche: number;
+  log: Pick<Log, 'warn'>;
+}
+
 /** Downloads the plan's files: a queue in manifest order, up to `parallel` workers, one download per checksum. */
 async function ladePlan(
   auftraege: ManifestDatei[],
@@ -343,41 +342,109 @@ async function ladePlan(
   hole: Hole,
   melde: Melde,
   stilleMs: number | undefined,
+  u: LadeUmfeld,
+  faeden: Faden[] | undefined,
 ): Promise<void> {
   if (auftraege.length === 0) return;
   const gesamt = auftraege.reduce((s, d) => s + d.groesse, 0);
   const vorhanden = new Map<string, number>();
   let summe = 0;
   let fertig = 0;
-  const meldeStand = () => melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), text: ladeText(fertig, auftraege.length) });
+  const messer = new Ladestandmesser(u.uhr.jetzt());
+  messer.beginne(u.uhr.jetzt(), 0, gesamt);
+  let pauseBis: number | null = null;
+  const meldeStand = () => {
+    const jetzt = u.uhr.jetzt();
+    messer.daten(jetzt, summe);
+    const stand = messer.stand(jetzt);
+    const text = pauseBis !== null ? WEITER_TEXT.neuerVersuch(Math.max(1, Math.ceil((pauseBis - jetzt) / 1000))) : ladeText(fertig, auftraege.length);
+    melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), text, bytes: stand.bytes, gesamt: stand.gesamt, rate: stand.rate, rest: stand.rest, wartet: stand.wartet });
+  };
   meldeStand();
   // one listing instead of a failed look per file: a first install finds nothing there
   await fs.mkdir(temp, { recursive: true });
-  const schonDa = new Set(await fs.readdir(temp));
+  let schonDa = new Set(await fs.readdir(temp));
+
+  // a file counts once, whether a thread, a retry or the host loaded it
+  const ganz = new Set<string>();
+  const stand = (d: ManifestDatei) => (n: number) => {
+    summe += n - (vorhanden.get(d.sha256) ?? 0);
+    vorhanden.set(d.sha256, n);
+    // a file whose bytes are all there counts as finished in this very notice, not only in the next one
+    if (!ganz.has(d.sha256) && n >= d.groesse) {
+      ganz.add(d.sha256);
+      fertig++;
+    }
+    meldeStand();
+  };
+  const anzahl = Math.max(1, Math.min(parallel, auftraege.length));
+  const liste = auftraege.map((d) => ({ url: new URL(d.sha256, basis).toString(), ziel: path.join(temp, d.sha256), erwartet: d.sha256, groesse: d.groesse, neu: !schonDa.has(d.sha256) }));
+
+  // failures so far; the retries are shared by the whole sync
+  let bisher = 0;
+  if (faeden) {
+    // each thread takes the next file itself: no round trip through this event loop between two files
+    const naechster = new SharedArrayBuffer(4);
+    const staende = auftraege.map(stand);
+    const fehler: FadenFehler[] = [];
+    const beiAbbruch = () => void Promise.all(faeden.map((f) => f.ende()));
+    u.signal?.addEventListener('abort', beiAbbruch, { once: true });
+    await Promise.all(
+      faeden.slice(0, anzahl).map(async (f) => {
+        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs }, (i, n) => staende[i]!(n));
+        if (r.fehler) fehler.push(r.fehler);
+      }),
+    )
+      // threads ended by a cancel answer with their exit: that is the cancel, not a failure
+      .catch((e: unknown) => {
+        if (!u.signal?.aborted) throw e;
+      })
+      .finally(() => u.signal?.removeEventListener('abort', beiAbbruch));
+    if (u.signal?.aborted) throw new AbbruchFehler();
+    if (!fehler[0]) return;
+    const e = Object.assign(new Error(fehler[0].message), fehler[0].code ? { code: fehler[0].code } : {});
+    if (!verbindungBrach(e) || u.versuche <= 0) throw e;
+    // a broken connection: after the pause the rest loads through the host's own way, resuming partial files
+    const ms = PAUSEN_MS[0] ?? 0;
+    u.log.warn('download', `${e.message} — Versuch 2 in ${ms / 1000} s`);
+    pauseBis = u.uhr.jetzt() + ms;
+    meldeStand();
+    await u.uhr.warte(ms);
+    pauseBis = null;
+    if (u.signal?.aborted) throw new AbbruchFehler();
+    schonDa = new Set(await fs.readdir(temp));
+    bisher = 1;
+  }
 
   let naechster = 0;
   let fehler: unknown;
+  let fehlschlaege = bisher;
   const arbeiter = async () => {
     while (fehler === undefined && naechster < auftraege.length) {
       const d = auftraege[naechster++]!;
-      try {
-        let ganz = false;
-        await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, (n) => {
-          summe += n - (vorhanden.get(d.sha256) ?? 0);
-          vorhanden.set(d.sha256, n);
-          // a file whose bytes are all there counts as finished in this very notice, not only in the next one
-          if (!ganz && n >= d.groesse) {
-            ganz = true;
-            fertig++;
+      for (let neu = !schonDa.has(d.sha256); ; neu = false) {
+        try {
+          await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, stand(d), { stilleMs, neu, signal: u.signal });
+          break;
+        } catch (e) {
+          // the file resumes where it stopped; the retries are shared by the whole sync
+          if (u.signal?.aborted || !verbindungBrach(e) || fehlschlaege >= u.versuche || fehler !== undefined) {
+            fehler ??= e;
+            break;
           }
+          const ms = PAUSEN_MS[Math.min(fehlschlaege, PAUSEN_MS.length - 1)] ?? 0;
+          fehlschlaege++;
+          u.log.warn('download', `${d.sha256}: ${(e as Error).message} — Versuch ${fehlschlaege + 1} in ${ms / 1000} s`);
+          pauseBis = u.uhr.jetzt() + ms;
           meldeStand();
-        }, { stilleMs, neu: !schonDa.has(d.sha256) });
-      } catch (e) {
-        fehler ??= e;
+          await u.uhr.warte(ms);
+          pauseBis = null;
+        }
       }
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, auftraege.length)) }, arbeiter));
+  if (u.signal?.aborted) throw new AbbruchFehler();
   if (fehler !== undefined) throw fehler;
 }
 
@@ -402,43 +469,79 @@ export async function installiereMitManifest(
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
   await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) });
 
-  melde({ phase: 'pruefen', anteil: 0, text: MANIFEST_TEXT.holeListe });
-  const { manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs });
-  if (eintrag.version && m.version !== eintrag.version) throw new Error(MANIFEST_TEXT.version(m.version, eintrag.version));
-
-  let basis: URL;
-  try {
-    basis = new URL(m.dateienBasis ?? './', eintrag.manifestUrl);
-  } catch {
-    throw new Error(MANIFEST_TEXT.dateiHost(String(m.dateienBasis)));
-  }
-  if (basis.host !== new URL(eintrag.manifestUrl).host) throw new Error(MANIFEST_TEXT.dateiHost(basis.host));
-
-  melde({ phase: 'pruefen', anteil: 0.5, text: gruendlich ? MANIFEST_TEXT.pruefeAlle : MANIFEST_TEXT.vergleiche });
-  const plan = await planeAbgleich(m, vorher, ziel, gruendlich);
-
+  const parallel = o.parallel ?? PARALLEL;
+  const faedenAb = o.faedenAb ?? FADEN_AB;
+  // a first install loads everything: its download threads start up while the list comes and the folder is compared
+  let faeden = Object.keys(bekannteDateien(vorher)).length === 0 && Number.isFinite(faedenAb) ? Array.from({ length: parallel }, starteArbeiter) : undefined;
   const temp = path.join(wurzel, TEMP, `${id}-manifest`);
-  const { auftraege, bedarf } = ladeAuftraege(plan.laden);
-  await ladePlan(auftraege, basis, temp, o.parallel ?? PARALLEL, hole, melde, t.stilleMs);
+  let m: Manifest;
+  let manifestSha256: string;
+  let plan: Plan;
+  let bedarf: Map<string, number>;
+  try {
+    melde({ phase: 'pruefen', anteil: 0, text: MANIFEST_TEXT.holeListe });
+    ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs }));
+    if (eintrag.version && m.version !== eintrag.version) throw new Error(MANIFEST_TEXT.version(m.version, eintrag.version));
+
+    let basis: URL;
+    try {
+      basis = new URL(m.dateienBasis ?? './', eintrag.manifestUrl);
+    } catch {
+      throw new Error(MANIFEST_TEXT.dateiHost(String(m.dateienBasis)));
+    }
+    if (basis.host !== new URL(eintrag.manifestUrl).host) throw new Error(MANIFEST_TEXT.dateiHost(basis.host));
+
+    melde({ phase: 'pruefen', anteil: 0.5, text: gruendlich ? MANIFEST_TEXT.pruefeAlle : MANIFEST_TEXT.vergleiche });
+    plan = await planeAbgleich(m, vorher, ziel, gruendlich);
+    const l = ladeAuftraege(plan.laden);
+    bedarf = l.bedarf;
+    // the files come into the temporary folder and are moved into the title's folder: each place needs them
+    const bytes = l.auftraege.reduce((s, d) => s + d.groesse, 0);
+    for (const ort of [temp, ziel]) await pruefePlatz(t.freierPlatz ?? freierPlatz, [{ pfad: ort, bytes }], t.plattform);
+    if (o.signal?.aborted) throw new AbbruchFehler();
+    if (l.auftraege.length < faedenAb) {
+      await Promise.all((faeden ?? []).map((f) => f.ende()));
+      faeden = undefined;
+    } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
+    const uhr = { ...echteUhr, ...t.uhr };
+    await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log }, faeden);
+  } catch (e) {
+    // nothing placed yet: a cancel leaves the title as it was; the loaded files stay for later
+    if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
+    throw e;
+  } finally {
+    await Promise.all((faeden ?? []).map((f) => f.ende()));
+  }
 
   melde({ phase: 'auspacken', anteil: 0, text: MANIFEST_TEXT.setzeEin });
   const umbenenne = t.umbenenne ?? umbenennen;
   const ordnerDa = new Set<string>();
   let gesetzt = 0;
+  // a few moves at a time; the move of a shared file waits for its copies, and a failure lets none start after it
+  const laufend = new Set<Promise<void>>();
+  const kopien = new Map<string, Promise<void>[]>();
+  let fehler: unknown;
   for (const d of plan.laden) {
+    if (fehler !== undefined) break;
     const nach = path.resolve(ziel, d.pfad);
-    if (!innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
-    const eltern = path.dirname(nach);
-    if (!ordnerDa.has(eltern)) {
-      await fs.mkdir(eltern, { recursive: true });
-      ordnerDa.add(eltern);
+    try {
+      if (!innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
+      const eltern = path.dirname(nach);
+      if (!ordnerDa.has(eltern)) {
+        await fs.mkdir(eltern, { recursive: true });
+        ordnerDa.add(eltern);
+      }
+    } catch (e) {
+      fehler ??= e;
+      break;
     }
     const von = path.join(temp, d.sha256);
     const rest = bedarf.get(d.sha256)! - 1;
     bedarf.set(d.sha256, rest);
-    // a file shared by several paths is copied to all but the last, which takes it away
-    if (rest > 0) await fs.copyFile(von, nach);
-    else {
+    const setze = async () => {
+      // a file shared by several paths is copied to all but the last, which takes it away
+      if (rest > 0) return fs.copyFile(von, nach);
+      await Promise.all(kopien.get(d.sha256) ?? []);
       try {
         await umbenenne(von, nach);
       } catch (e) {
@@ -447,10 +550,24 @@ export async function installiereMitManifest(
         await fs.copyFile(von, nach);
         await fs.rm(von, { force: true });
       }
-    }
-    gesetzt++;
-    melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
+    };
+    const schritt: Promise<void> = setze()
+      .then(
+        () => {
+          gesetzt++;
+          melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
+        },
+        (e: unknown) => {
+          fehler ??= e;
+        },
+      )
+      .finally(() => laufend.delete(schritt));
+    laufend.add(schritt);
+    if (rest > 0) kopien.set(d.sha256, [...(kopien.get(d.sha256) ?? []), schritt]);
+    if (laufend.size >= GLEICHZEITIG_SETZEN) await Promise.race(laufend);
   }
+  await Promise.all(laufend);
+  if (fehler !== undefined) throw fehler;
 
   let entfernt = 0;
   for (const p of plan.loeschen) {

@@ -83,8 +83,9 @@ describe('each sample title installs, updates, repairs and uninstalls', () => {
     expect(await a.inst.installiere(titel.id)).toEqual({ ordner, version });
     for (const d of dateien) expect(existsSync(path.join(ordner, d)), d).toBe(true);
     expect(a.bestand(titel.id).exe).toBe(exe && path.join(ordner, exe));
-    expect(a.fortschritt.every((f) => f.id === titel.id && Object.keys(f).join() === 'phase,anteil,text,id')).toBe(true);
-    expect(a.fortschritt.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id });
+    // the notice's three fields and the id first; downloads add bytes, speed and time left, every record whether it can be cancelled
+    expect(a.fortschritt.every((f) => f.id === titel.id && Object.keys(f).slice(0, 4).join() === 'phase,anteil,text,id')).toBe(true);
+    expect(a.fortschritt.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id: titel.id, abbrechbar: false });
     expect(a.apps).toEqual([`+${titel.id}`]);
     expect(await a.zustand(titel.id)).toBe('spielen');
 
@@ -181,8 +182,8 @@ describe('the install lock', () => {
     expect(ids.slice(0, erstesFertig)).toContain(a.fortschritt[erstesFertig]!.id === 'dravholm' ? 'tollwyn' : 'dravholm');
     for (const id of ['dravholm', 'tollwyn']) {
       const eigene = a.fortschritt.filter((f) => f.id === id);
-      expect(eigene[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id });
-      expect(eigene.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id });
+      expect(eigene[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id, abbrechbar: true });
+      expect(eigene.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id, abbrechbar: false });
     }
   });
 
@@ -212,10 +213,10 @@ describe('the installer and manifest ways', () => {
       },
     });
     expect(await a.inst.installiere('tollwyn')).toEqual({ ordner: '/opt/Tollwyn', version: '1.2.0' });
-    expect(auftraege.map(({ melde: _, ...r }) => r)).toEqual([
+    expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
       { id: 'tollwyn', version: '1.2.0', url: `${netz.adressen.updates}/installer/TollwynSetup.exe`, sha256: installer.sha256, dateiname: 'TollwynSetup.exe', anzeigeName: 'Tollwyn', startExe: null },
     ]);
-    expect(a.fortschritt).toEqual([{ phase: 'installieren', anteil: 0, text: 'Installiere …', id: 'tollwyn' }]);
+    expect(a.fortschritt).toEqual([{ phase: 'installieren', anteil: 0, text: 'Installiere …', id: 'tollwyn', abbrechbar: false }]);
     expect(a.apps).toEqual(['+tollwyn']);
 
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'tollwyn', { id: 'tollwyn', version: '1.1.0' });
@@ -243,7 +244,7 @@ describe('the installer and manifest ways', () => {
     await a.inst.installiere('nebelfahrt');
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'nebelfahrt', { id: 'nebelfahrt', version: '0.9.0', unvollstaendig: true });
     await a.inst.installiere('nebelfahrt');
-    expect(auftraege.map(({ melde: _, ...r }) => r)).toEqual([
+    expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
       { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: false },
       { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: true },
     ]);
@@ -279,7 +280,7 @@ describe('the installer and manifest ways', () => {
     expect(await a.zustand('nebelfahrt')).toBe('reparieren');
     a.fortschritt.length = 0;
     expect(await a.inst.installiere('nebelfahrt')).toMatchObject({ version: '0.9.1', geladen: 1 });
-    expect(a.fortschritt).toContainEqual({ phase: 'pruefen', anteil: 0.5, text: 'Prüfe alle Dateien …', id: 'nebelfahrt' });
+    expect(a.fortschritt).toContainEqual(expect.objectContaining({ phase: 'pruefen', anteil: 0.5, text: 'Prüfe alle Dateien …', id: 'nebelfahrt' }));
     expect(readFileSync(path.join(ordner, 'version.txt'), 'utf8')).toBe('0.9.1');
     expect(await a.zustand('nebelfahrt')).toBe('spielen');
     await netz.aktionen.manifestVersion!({ stufe: 1 });
@@ -353,7 +354,7 @@ describe('the bridge operations', () => {
   it('reach the orchestration with the page\'s argument as text, failures with their message unchanged', async () => {
     const a = await aufbau();
     const b = installationsBruecke(a.inst);
-    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
     await expect(b.installiere!(TITEL.eiswacht.id)).rejects.toThrow(/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/);
     expect(await b.installOrdner!({ toString: () => '../x' } as unknown as string)).toBeNull();
     expect(await b.installiere!('dravholm')).toEqual({ ordner: a.ordner('dravholm'), version: '2.4.1' });
@@ -443,5 +444,80 @@ describe('spieleordnerUmziehen', () => {
     await spieleordnerUmziehen(w2, log);
     expect(await liste(w2, 'spiele')).toBeNull();
     expect(await liste(w2, 'games')).toEqual(['dravholm', 'tollwyn']);
+  });
+});
+
+describe('cancel, free space and clear messages', () => {
+  const baum = async (ordner: string) => (await readdir(ordner, { recursive: true })).map(String).sort();
+  const dravholm = TITEL.dravholm;
+
+  it('a cancel during the download of an update leaves the title as it was, files and record, and keeps the partial file', async () => {
+    const a = await aufbau();
+    await a.inst.installiere(dravholm.id);
+    const vorherBestand = a.bestand(dravholm.id);
+    const vorherBaum = await baum(a.ordner(dravholm.id));
+    const version = ANGEBOTE[dravholm.slug]!.version;
+    const neu = (await netz.aktionen.neueVersion!({ produkt: dravholm.slug })) as { version: string };
+    try {
+      a.k.vergiss();
+      await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'drosseln', rateBytes: 20_000 });
+      const antworten: { ok: boolean }[] = [];
+      const b = await aufbau({ wurzel: a.u.wurzel }, {
+        sendeFortschritt: (f) => {
+          if (f.phase === 'laden' && (f.bytes ?? 0) > 0 && antworten.length === 0) antworten.push(b.inst.installAbbrechen(dravholm.id));
+        },
+      });
+      expect(await fehlerVon(b.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
+      expect(antworten).toEqual([{ ok: true }]);
+      expect(a.bestand(dravholm.id)).toEqual(vorherBestand);
+      expect(await baum(a.ordner(dravholm.id))).toEqual(vorherBaum);
+      expect(await b.zustand(dravholm.id)).toBe('aktualisieren');
+      expect(await readdir(path.join(a.u.wurzel, 'temp'))).toEqual([`dravholm-${neu.version}.zip`]);
+      // nothing runs any more: a second cancel has nothing to stop
+      expect(b.inst.installAbbrechen(dravholm.id)).toEqual({ ok: false });
+    } finally {
+      await netz.aktionen.neueVersion!({ produkt: dravholm.slug, version });
+      a.k.vergiss();
+    }
+  });
+
+  it('a cancelled first install leaves no record and no folder behind', async () => {
+    await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'drosseln', rateBytes: 20_000 });
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
+      sendeFortschritt: (f) => void ((f.bytes ?? 0) > 0 && a.inst.installAbbrechen(dravholm.id)),
+    });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
+    expect(existsSync(a.ordner(dravholm.id))).toBe(false);
+    expect(await a.zustand(dravholm.id)).toBe('installieren');
+  });
+
+  it('once unpacking began a cancel is refused and the install completes', async () => {
+    const antworten: { ok: boolean }[] = [];
+    const phasen: string[] = [];
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
+      sendeFortschritt: (f) => {
+        phasen.push(`${f.phase}:${f.abbrechbar}`);
+        if (f.phase === 'auspacken' && antworten.length === 0) antworten.push(a.inst.installAbbrechen(dravholm.id));
+      },
+    });
+    expect((await a.inst.installiere(dravholm.id)).ordner).toBe(a.ordner(dravholm.id));
+    expect(antworten).toEqual([{ ok: false }]);
+    expect(new Set(phasen)).toEqual(new Set(['laden:true', 'pruefen:true', 'auspacken:false', 'fertig:false']));
+  });
+
+  it('a package that would not fit after download is refused before the folder is touched', async () => {
+    let fragen = 0;
+    // enough for the download; then the disk has filled up
+    const a = await aufbau({}, { freierPlatz: async () => (++fragen <= 2 ? 1 << 30 : 1000) });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toMatch(/^Nicht genug freier Speicherplatz: \d+ KB benötigt, 1000 B frei\. Speicherort: .+dravholm$/);
+    expect(await baum(a.ordner(dravholm.id))).toEqual(['bestand.json']);
+    expect(fragen).toBe(3);
+  });
+
+  it('a raw network error reaches the player as a clear message and the log as it was', async () => {
+    await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'abschneiden' });
+    const a = await aufbau({}, { versuche: 0 });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Die Verbindung zum Server ist abgebrochen.');
+    expect(a.u.log.warnungen.some((z) => z.includes('[installation] dravholm: terminated'))).toBe(true);
   });
 });

@@ -8,8 +8,10 @@ import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
+import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
 import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
+import type { FreierPlatz } from './speicherplatz.ts';
 import { GAMES, type Titelordner } from './titelordner.ts';
 import type { Updates } from './updates.ts';
 
@@ -38,6 +40,8 @@ export interface InstallerAuftrag {
   anzeigeName: string;
   startExe: string | null;
   melde: Melde;
+  /** Aborts when the player cancels. */
+  signal?: AbortSignal;
 }
 
 /** The manifest way's order (file-by-file sync). */
@@ -50,6 +54,8 @@ export interface ManifestAuftrag {
   /** Every file hashed: the last install did not finish. */
   gruendlich: boolean;
   melde: Melde;
+  /** Aborts when the player cancels; the way stops before it places anything. */
+  signal?: AbortSignal;
 }
 
 /** The folder dialog and the file manager of the shell. */
@@ -75,6 +81,10 @@ export interface InstallationTeile {
   appsEintragEntfernen?: (id: string) => Promise<void> | void;
   /** Silence limit of package downloads; tests shorten it. */
   stilleMs?: number;
+  /** Retries of a broken package download; tests set them. */
+  versuche?: number;
+  /** Free space at a path; tests set a reading. */
+  freierPlatz?: FreierPlatz;
 }
 
 export interface Installation {
@@ -84,6 +94,8 @@ export interface Installation {
   installOrdnerWaehlen(id: string): Promise<InstallOrdner | null>;
   ordnerOeffnen(id: string): Promise<{ ok: boolean }>;
   installiereTitel(id: string): Promise<InstallErgebnis>;
+  /** Cancels a running install while it still downloads; ok false once unpacking or placing began. */
+  installAbbrechen(id: string): { ok: boolean };
   /** Ids whose install is running. */
   readonly installationenLaufend: ReadonlySet<string>;
 }
@@ -100,12 +112,23 @@ const hostVon = (adresse: string) => new URL(adresse).host;
 export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
   const installationenLaufend = new Set<string>();
   const deinstallationenLaufend = new Set<string>();
-  const paketTeile: PaketTeile = { titelordner: t.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, uhr: u.uhr, stilleMs: t.stilleMs };
+  const paketTeile: PaketTeile = {
+    titelordner: t.titelordner,
+    log: u.log,
+    prozesse: u.prozesse,
+    plattform: u.plattform,
+    uhr: u.uhr,
+    stilleMs: t.stilleMs,
+    versuche: t.versuche,
+    freierPlatz: t.freierPlatz,
+  };
+  /** Running installs that may still be cancelled: nothing unpacked or placed yet. */
+  const abbrechbar = new Map<string, AbortController>();
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
   const manifestWeg =
     t.installiereMitManifest ??
     ((a: ManifestAuftrag) =>
-      installiereMitManifest(paketTeile, u.wurzel, { id: a.id, version: a.version, manifestUrl: a.url, manifestSha256: a.manifestSha256, startExe: a.startExe }, a.melde, u.hole, { gruendlich: a.gruendlich }));
+      installiereMitManifest(paketTeile, u.wurzel, { id: a.id, version: a.version, manifestUrl: a.url, manifestSha256: a.manifestSha256, startExe: a.startExe }, a.melde, u.hole, { gruendlich: a.gruendlich, signal: a.signal }));
 
   /** Resolves an address of the service's answer against the title's base and checks its host. */
   function adresse(roh: string, basis: string, vertraut: ReadonlySet<string>, meldung: (host: string) => string): string {
@@ -120,7 +143,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     return voll.toString();
   }
 
-  async function installiereTitel(id: string): Promise<InstallErgebnis> {
+  async function installiereTitel(id: string, signal?: AbortSignal): Promise<InstallErgebnis> {
     const e = (await t.holeKatalog()).find((x) => x.id === id);
     if (!e) throw new Error(MELDUNG.nichtImKatalog);
     if (freigabeVon(e, u.uhr.jetzt()) === 'angekuendigt') throw new Error(MELDUNG.nichtFreigegeben);
@@ -130,7 +153,12 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     // a relative address means the service that gave it; the default service and the game server are trusted too
     const basis = ohneSchraegstriche(e.updateServer || t.updates.basis);
     const vertraut = new Set([hostVon(basis), hostVon(t.updates.basis), hostVon(u.konfig.ZIEL)]);
-    const melde: Melde = (m: Meldung) => t.sendeFortschritt({ phase: m.phase, anteil: m.anteil, text: m.text, id });
+    const melde: Melde = (m: Meldung) => {
+      // from unpacking or placing on, a cancel would leave a half-written folder
+      if (m.phase !== 'laden' && m.phase !== 'pruefen') abbrechbar.delete(id);
+      const { phase, anteil, text, ...mehr } = m;
+      t.sendeFortschritt({ phase, anteil, text, id, ...mehr, abbrechbar: abbrechbar.has(id) });
+    };
     const fertig = async (r: InstallErgebnis) => {
       await Promise.resolve(t.appsEintragAktualisieren?.(id, e)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
       return r;
@@ -151,6 +179,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
             anzeigeName: anzeigeName(e.name),
             startExe: e.startExe ?? null,
             melde,
+            signal,
           }),
         );
       }
@@ -158,13 +187,22 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
 
     if (e.manifestUrl) {
       const url = adresse(e.manifestUrl, basis, vertraut, MELDUNG.manifestAdresse);
-      return fertig(await manifestWeg({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde }));
+      return fertig(await manifestWeg({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde, signal }));
     }
 
     // an offer without a package address has nothing to download
     if (!e.paket) throw new Error(MELDUNG.keinRelease);
     const paket = adresse(e.paket, basis, vertraut, MELDUNG.paketAdresse);
-    return fertig(await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, startExe: e.startExe }, melde, u.hole));
+    return fertig(await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, startExe: e.startExe }, melde, u.hole, { signal }));
+  }
+
+  /** A raw system error becomes a clear message for the player; the raw one goes to the log. */
+  function klar(id: string, e: unknown): unknown {
+    const k = klartext(e);
+    if (k === null) return e;
+    const roh = e instanceof Error ? `${e.message}${e.cause instanceof Error ? ` (${e.cause.message})` : ''}` : String(e);
+    u.log.warn('installation', `${id}: ${roh}`);
+    return new Error(k);
   }
 
   async function ordnerVon(id: string): Promise<{ ordner: string; installiert: boolean }> {
@@ -182,11 +220,23 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       // an install during its uninstall would unpack into a folder that is being removed
       if (deinstallationenLaufend.has(id)) throw new Error(MELDUNG.deinstalliertGerade);
       installationenLaufend.add(id);
+      const abbruch = new AbortController();
+      abbrechbar.set(id, abbruch);
       try {
-        return await installiereTitel(id);
+        return await installiereTitel(id, abbruch.signal);
+      } catch (e) {
+        throw klar(id, e);
       } finally {
         installationenLaufend.delete(id);
+        abbrechbar.delete(id);
       }
+    },
+
+    installAbbrechen(id) {
+      const abbruch = abbrechbar.get(String(id));
+      if (!abbruch) return { ok: false };
+      abbruch.abort();
+      return { ok: true };
     },
 
     async deinstalliere(id) {
@@ -196,6 +246,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       deinstallationenLaufend.add(id);
       try {
         await deinstalliere(paketTeile, u.wurzel, id);
+      } catch (e) {
+        throw klar(id, e);
       } finally {
         deinstallationenLaufend.delete(id);
       }

@@ -37,7 +37,7 @@ async function umgebung(plattform: PaketTeile['plattform'] = 'linux') {
   const log = merkLog();
   const titelordner = erstelleTitelordner({ wurzel, log });
   const prozesse = aufzeichnendeProzesse();
-  const teile: PaketTeile = { titelordner, log, prozesse, plattform, uhr: testUhr(JETZT), stilleMs: 1000 };
+  const teile: PaketTeile = { titelordner, log, prozesse, plattform, uhr: testUhr(JETZT), stilleMs: 1000, versuche: 0 };
   const meldungen: Meldung[] = [];
   const melde = (m: Meldung) => meldungen.push(m);
   return { wurzel, log, titelordner, prozesse, teile, meldungen, melde, ordner: (id: string) => titelordner.spielOrdner(wurzel, id) };

@@ -8,8 +8,9 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
-import { lade } from './download.ts';
+import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { BESTAND, TEMP, type Titelordner } from './titelordner.ts';
+import { AbbruchFehler, LADE_TEXT, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
 import { entpacke } from './zip.ts';
 
 export const LOESCHLISTE = 'loeschen.txt';
@@ -30,9 +31,18 @@ export interface PaketTeile {
   log: Log;
   prozesse: Prozesse;
   plattform: Plattform;
-  uhr: Pick<Uhr, 'jetzt'>;
+  uhr: Pick<Uhr, 'jetzt'> & Partial<Pick<Uhr, 'warte' | 'takt'>>;
   /** Silence limit of the download; tests shorten it. */
   stilleMs?: number;
+  /** Retries of a broken download (three unless set). */
+  versuche?: number;
+  /** Free space at a path; the file system's own reading unless a test sets one. */
+  freierPlatz?: FreierPlatz;
+}
+
+/** What the install ways share of a cancellable, resumable download. */
+export interface LadeAuftrag {
+  signal?: AbortSignal;
 }
 
 export const TEXT = {
@@ -47,13 +57,45 @@ export const TEXT = {
 
 const zeit = (ms: number) => new Date(ms).toISOString();
 
+/** A download notice: the fraction, the phase text (or the retry note) and bytes, speed and time left. */
+export function ladeMeldung(s: Stand): Meldung {
+  const text = s.neuerVersuchIn !== undefined ? LADE_TEXT.neuerVersuch(s.neuerVersuchIn) : TEXT.laden;
+  return { phase: 'laden', anteil: s.gesamt ? Math.min(1, s.bytes / s.gesamt) : 0, text, bytes: s.bytes, gesamt: s.gesamt, rate: s.rate, rest: s.rest, wartet: s.wartet };
+}
+
+/** The download options every install way passes the same. */
+export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log'>, melde: Melde, a: LadeAuftrag): WeiterladenOptionen {
+  return { uhr: t.uhr, signal: a.signal, stilleMs: t.stilleMs, versuche: t.versuche, log: t.log, aufStand: (s) => melde(ladeMeldung(s)) };
+}
+
+/** The record as it was before the request: a cancel before anything was unpacked leaves the title unchanged. */
+export async function bestandZurueck(t: Pick<PaketTeile, 'titelordner'>, wurzel: string, id: string, vorher: Bestand | null): Promise<void> {
+  if (vorher) return t.titelordner.schreibeBestand(wurzel, id, vorher);
+  const ordner = t.titelordner.spielOrdner(wurzel, id);
+  await fs.rm(path.join(ordner, BESTAND), { force: true });
+  // the folder was made for the marker alone; anything else in it stays
+  await fs.rmdir(ordner).catch(() => {});
+}
+
+/** Bytes of the files below a folder; 0 when it does not exist. */
+async function ordnerBytes(ordner: string): Promise<number> {
+  let summe = 0;
+  const eintraege = await fs.readdir(ordner, { withFileTypes: true }).catch(() => []);
+  for (const e of eintraege) {
+    const p = path.join(ordner, e.name);
+    if (e.isDirectory()) summe += await ordnerBytes(p);
+    else if (e.isFile()) summe += (await fs.lstat(p).catch(() => undefined))?.size ?? 0;
+  }
+  return summe;
+}
+
 /** A version from the update service goes into a file name: nothing in it may act as a path. */
 export const dateiTeil = (w: string) => w.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_');
 
 /** A program file named by the directory must lie directly in the target. */
 const istDateiname = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/]/.test(n);
 
-export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketEintrag, melde: Melde, hole: Hole): Promise<{ ordner: string; version: string | null }> {
+export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketEintrag, melde: Melde, hole: Hole, a: LadeAuftrag = {}): Promise<{ ordner: string; version: string | null }> {
   const { id } = eintrag;
   const titelOrdner = t.titelordner.spielOrdner(wurzel, id);
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
@@ -65,16 +107,31 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
 
   melde({ phase: 'laden', anteil: 0, text: TEXT.laden });
   const temp = path.join(wurzel, TEMP, `${dateiTeil(id)}-${dateiTeil(String(eintrag.version ?? null))}.zip`);
-  const geladen = await lade(String(eintrag.paket ?? ''), temp, (n, gesamt) => melde({ phase: 'laden', anteil: gesamt ? n / gesamt : 0, text: TEXT.laden }), hole, { stilleMs: t.stilleMs });
-
-  melde({ phase: 'pruefen', anteil: 1, text: TEXT.pruefen });
+  const ziel = installer ? path.resolve(installer.installOrdner!) : titelOrdner;
+  const frei = t.freierPlatz ?? freierPlatz;
+  // the old content goes before unpacking; a package unpacks to at least its own size
+  const altBytes = installer ? 0 : await ordnerBytes(titelOrdner);
+  let geladen;
+  try {
+    geladen = await ladeWeiter(String(eintrag.paket ?? ''), temp, hole, {
+      ...ladeOptionen(t, melde, a),
+      erwartet: eintrag.sha256,
+      vorDemSchreiben: (offen, gesamt) =>
+        pruefePlatz(frei, [{ pfad: path.dirname(temp), bytes: offen ?? 0 }, { pfad: ziel, bytes: (gesamt ?? 0) - altBytes }], t.plattform),
+    });
+    melde({ phase: 'pruefen', anteil: 1, text: TEXT.pruefen });
+    if (a.signal?.aborted) throw new AbbruchFehler();
+  } catch (e) {
+    if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
+    throw e;
+  }
   // hexadecimal digits mean the same in either case
   if (!eintrag.sha256 || geladen.sha256 !== eintrag.sha256.toLowerCase()) {
     await fs.rm(temp, { force: true });
     throw new Error(TEXT.pruefsumme);
   }
 
-  const ziel = installer ? path.resolve(installer.installOrdner!) : titelOrdner;
+  await pruefePlatz(frei, [{ pfad: ziel, bytes: (await entpackteGroesse(temp)) - altBytes }], t.plattform);
   melde({ phase: 'auspacken', anteil: 0, text: TEXT.auspacken });
   if (!installer) await leereBisAufBestand(titelOrdner);
   await entpacke(temp, ziel, (n, gesamt) => melde({ phase: 'auspacken', anteil: gesamt ? n / gesamt : 0, text: TEXT.auspacken }));

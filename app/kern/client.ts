@@ -98,6 +98,7 @@ export function starteClient(s: ClientStart): Client {
         { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
         a.melde,
         u.hole,
+        { signal: a.signal },
       ),
     appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
     appsEintragEntfernen: (id) => apps.austragen(id),
@@ -114,6 +115,7 @@ export function starteClient(s: ClientStart): Client {
     spielSymbol: spielSymbol(s.programmOrdner),
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
+    meldeTitel: (id, text) => bibliothek.sende('meldung', { id, text }),
   });
   const selbst = erstelleSelbstupdate(u, {
     updates: katalog.updates,

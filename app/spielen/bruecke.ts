@@ -24,6 +24,7 @@ export interface SpielenTeile<T extends StartTitel> {
   spielSymbol: string;
   clientWeg: () => Promise<void>;
   clientZurueck: () => Promise<void>;
+  meldeTitel?: (id: string, text: string) => void;
 }
 
 export interface Spielen {
@@ -79,6 +80,7 @@ export function erstelleSpielen<T extends StartTitel>(u: Umgebung, t: SpielenTei
     erstelleFenster: fenster.erstelleFenster,
     clientWeg: t.clientWeg,
     clientZurueck: t.clientZurueck,
+    meldeTitel: t.meldeTitel,
   });
 
   return {

@@ -31,9 +31,10 @@ const LISTE: Titel[] = [
 ];
 const AUFRUF = { programm: '/opt/ostrel/ostrel-client', argumente: ['resources/app.js'] };
 
-async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { programm: string; argumente: string[] } } = {}) {
+async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { programm: string; argumente: string[] }; plattform?: NodeJS.Platform } = {}) {
   const prozesse = o.prozesse ?? aufzeichnendeProzesse({ starte: () => ({ ende: new Promise(() => {}) }) });
-  const u = await spielUmgebung(netz, { prozesse });
+  const u = await spielUmgebung(netz, { prozesse, ...(o.plattform ? { plattform: o.plattform } : {}) });
+  const meldungen: string[] = [];
   await melde(u);
   const shell = aufzeichnendeShell();
   const titel = erstelleTitelordner(u);
@@ -49,10 +50,11 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
     spielSymbol: '/opt/ostrel/resources/icon-dvh.ico',
     clientWeg: async () => void zaehler.weg++,
     clientZurueck: async () => void zaehler.zurueck++,
+    meldeTitel: (id, text) => void meldungen.push(`${id}: ${text}`),
   });
   const ordner = (id: string) => titel.spielOrdner(u.wurzel, id);
   const bestand = (id: string, b: Omit<Bestand, 'id'>) => titel.schreibeBestand(u.wurzel, id, { id, ...b });
-  return { u, shell, spielen, zaehler, prozesse, ordner, bestand, titel };
+  return { u, shell, spielen, zaehler, prozesse, ordner, bestand, titel, meldungen };
 }
 
 const letztesTicket = () => [...spielseitenZustand(netz).tickets.keys()].at(-1)!;
@@ -214,5 +216,23 @@ describe('title launch', () => {
     await warteBis(() => !spielen.laufendeSpiele.has('dravholm_v2'));
     expect(zaehler).toEqual({ weg: 0, zurueck: 0 });
     expect(await nutzungLesen(u)).toEqual({});
+  });
+});
+
+describe('a program this system cannot run', () => {
+  it.each([
+    ['linux', 'MZ\x90\x00', [], ['funkenhain: Dieses Spiel läuft nur unter Windows.'], 0],
+    ['darwin', 'MZ\x90\x00', [], ['funkenhain: Dieses Spiel läuft nur unter Windows.'], 0],
+    ['linux', '#!/bin/sh\necho hallo\n', ['x'], [], 1],
+  ] as const)('on %s, a program beginning %j: started %j, told %j', async (plattform, kopf, gestartet, gesagt, weg) => {
+    const { spielen, prozesse, ordner, bestand, meldungen, zaehler } = await aufbau({ plattform });
+    const exe = path.join(ordner('funkenhain'), 'Funkenhain.exe');
+    await schreibe(exe, kopf);
+    await bestand('funkenhain', { version: '1.0.0', art: 'exe', exe });
+    await spielen.starteSpiel('funkenhain');
+    expect(aufgezeichnet(prozesse).map(() => 'x')).toEqual(gestartet);
+    expect(meldungen).toEqual(gesagt);
+    // the library stays where the program cannot run
+    expect(zaehler.weg).toBe(weg);
   });
 });

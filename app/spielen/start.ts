@@ -1,4 +1,5 @@
 // Title launch: the release check, one booking for the habit ordering, and the three ways a title starts.
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { ENTRY_SCRIPT } from '../grund/pfade.ts';
@@ -37,9 +38,26 @@ export interface StartTeile<T extends StartTitel = StartTitel> {
   erstelleFenster: () => Promise<void>;
   clientWeg: () => Promise<void>;
   clientZurueck: () => Promise<void>;
+  /** Tells the library screen about its title (a start that cannot work here). */
+  meldeTitel?: (id: string, text: string) => void;
 }
 
-export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr' | 'log' | 'prozesse'>, t: StartTeile<T>) {
+export const NUR_WINDOWS = 'Dieses Spiel läuft nur unter Windows.';
+
+/** A Windows program begins with the "MZ" of its executable header. */
+export async function istWindowsProgramm(datei: string): Promise<boolean> {
+  const f = await fs.open(datei, 'r').catch(() => undefined);
+  if (!f) return false;
+  try {
+    const kopf = Buffer.alloc(2);
+    const { bytesRead } = await f.read(kopf, 0, 2, 0);
+    return bytesRead === 2 && kopf.toString('latin1') === 'MZ';
+  } finally {
+    await f.close();
+  }
+}
+
+export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr' | 'log' | 'prozesse'> & Partial<Pick<Umgebung, 'plattform'>>, t: StartTeile<T>) {
   const bestandVon = (id: string) => t.lieseBestand(id).catch(() => null);
 
   async function starteProzess(id: string, programm: string, argumente: string[], ordner?: string): Promise<void> {
@@ -58,6 +76,12 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
     if (!exe && !b?.version && titel.startExe) exe = (await t.fremdeInstallation(titel).catch(() => null))?.exe;
     if (exe || eigeneArt) {
       if (!exe || !istDatei(exe)) return;
+      // elsewhere the system cannot run it: the library stays instead of leaving an empty desktop
+      if (u.plattform && u.plattform !== 'win32' && (await istWindowsProgramm(exe))) {
+        u.log.info('starte', `${id}: ${exe} ist ein Windows-Programm`);
+        t.meldeTitel?.(id, NUR_WINDOWS);
+        return;
+      }
       const exeOrdner = path.dirname(exe);
       const ticket = await t.spielTicketArgs(id, exeOrdner);
       return starteProzess(id, exe, [...ticket, ...zusatzArgs], exeOrdner);

@@ -8,6 +8,16 @@ export interface Meldung {
   /** A fraction from 0 to 1. */
   anteil: number;
   text: string;
+  /** Download phases: bytes received so far, the total (null when unknown). */
+  bytes?: number;
+  gesamt?: number | null;
+  /** Bytes per second over the last seconds; seconds left (null when unknown). */
+  rate?: number;
+  rest?: number | null;
+  /** Nothing has arrived for a while. */
+  wartet?: boolean;
+  /** The install may still be cancelled (nothing unpacked or placed yet). */
+  abbrechbar?: boolean;
 }
 
 /** The install progress record the library screen receives. */
@@ -31,4 +41,12 @@ export interface InstallOrdner {
   installiert: boolean;
   /** A folder was chosen for the title (absent in the answer for an installed title's folder choice). */
   gewaehlt?: boolean;
+}
+
+/** A message of the host that belongs to one title (shown on its stage). */
+export interface TitelMeldung {
+  id: string;
+  text: string;
+  /** A quiet note rather than an error. */
+  notiz?: boolean;
 }

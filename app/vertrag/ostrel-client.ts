@@ -1,6 +1,6 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
-import type { Fortschritt, InstallErgebnis, InstallOrdner } from './installation.ts';
+import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
@@ -21,6 +21,7 @@ export interface Anfragen {
   chatUngelesen: { args: []; ergebnis: Record<string, number> };
   installiere: { args: [id: string]; ergebnis: InstallErgebnis };
   deinstalliere: { args: [id: string]; ergebnis: null };
+  installAbbrechen: { args: [id: string]; ergebnis: { ok: boolean } };
   ordnerOeffnen: { args: [id: string]; ergebnis: { ok: boolean } };
   installOrdner: { args: [id: string]; ergebnis: InstallOrdner | null };
   installOrdnerWaehlen: { args: [id: string]; ergebnis: InstallOrdner | null };
@@ -43,6 +44,8 @@ export interface Ereignisse {
   /** The self-update's download: `anteil` from 0 to 1. */
   selbstFortschritt: { anteil: number };
   aufgewacht: undefined;
+  /** A message that belongs to one title (a start refused, for example). */
+  meldung: TitelMeldung;
 }
 
 /** Subscription names on the bridge object and the event each one receives. */
@@ -50,13 +53,14 @@ export const ABOS = {
   aufFortschritt: 'fortschritt',
   aufSelbstFortschritt: 'selbstFortschritt',
   aufAufgewacht: 'aufgewacht',
+  aufMeldung: 'meldung',
 } as const satisfies Record<string, keyof Ereignisse>;
 
 export type Abos = typeof ABOS;
 
 export const ANFRAGEN = [
   'bibliothek', 'kategorien', 'konto', 'login', 'direktLogin', 'loginSso', 'logout', 'praesenz', 'news', 'freunde',
-  'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'ordnerOeffnen', 'installOrdner',
+  'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'installAbbrechen', 'ordnerOeffnen', 'installOrdner',
   'installOrdnerWaehlen', 'koopEinladungen', 'koopAntwort', 'oeffneExtern', 'selbstPruefen', 'selbstAktualisieren',
 ] as const satisfies readonly (keyof Anfragen)[];
 

@@ -1,0 +1,160 @@
+// The download line, cancel, the uninstall question and messages per title in the real page.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spiel } from './pruefdaten.testhilfe.ts';
+import { aufrufe, erledige, sende, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
+import { dauer, ladeZeile, mb } from './ladezeile-regeln.ts';
+import { hostText } from './meldungen-regeln.ts';
+
+let stand: Pruefstand;
+beforeAll(async () => {
+  stand = await starteBrowser();
+});
+afterAll(() => stand?.schliesse());
+
+const installiert = (id: string, version: string) => ({ bestand: { id, version, belegtBytes: 3 * 1024 * 1024 } });
+const text = (seite: Page, wahl: string) =>
+  seite.evaluate(`(() => { const e = document.querySelector(${JSON.stringify(wahl)}); return !e || e.hidden || e.closest('[hidden]') ? null : e.textContent; })()`) as Promise<string | null>;
+const meldung = (seite: Page) => text(seite, '#meldung .meldung-text');
+const waehle = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
+const laden = { phase: 'laden', anteil: 12.3 / 99, text: 'Lade herunter …', bytes: 12_300_000, gesamt: 99_000_000, rate: 4_200_000, rest: 21, wartet: false, abbrechbar: true };
+
+describe('the download line', () => {
+  it.each([
+    ['de', '12,3 MB von 99 MB · 4,2 MB/s · noch 21 s', 'Warte auf Daten …', 'Verbindung unterbrochen — neuer Versuch in 3 s …'],
+    ['en', '12.3 MB of 99 MB · 4.2 MB/s · 21 s left', 'Waiting for data …', 'Connection lost — retrying in 3 s …'],
+  ] as const)('%s: bytes, speed and time left on stage and shelf, waiting, the retry, and cancel until unpacking', async (sprache, zeile, warte, neu) => {
+    const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] }, installiere: { halten: true } } });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#hauptKnopf');
+    await warteAufAnfrage(s, 'installiere', 'dravholm');
+    // before the first record: cancel already offered, no figures yet
+    expect(await text(s, '#fortschrittAbbrechen')).toBe(sprache === 'de' ? 'Abbrechen' : 'Cancel');
+    expect(await text(s, '#fortschrittLaden')).toBeNull();
+
+    await sende(s, 'fortschritt', { id: 'dravholm', ...laden });
+    expect(await text(s, '#fortschrittLaden')).toBe(zeile);
+    expect(await text(s, '.regal-eintrag[data-id="dravholm"] .eintrag-laden')).toBe(zeile);
+    await sende(s, 'fortschritt', { id: 'dravholm', ...laden, rate: 0, rest: null, wartet: true });
+    expect(await text(s, '#fortschrittLaden')).toBe(warte);
+    await sende(s, 'fortschritt', { id: 'dravholm', ...laden, text: 'Verbindung unterbrochen — neuer Versuch in 3 s …' });
+    expect(await text(s, '#fortschrittText')).toBe(neu);
+
+    await s.click('#fortschrittAbbrechen');
+    expect(await aufrufe(s, 'installAbbrechen')).toEqual([['dravholm']]);
+    expect(await s.locator('#fortschrittAbbrechen').isDisabled()).toBe(true);
+
+    // once unpacking began, cancel is not offered; the figures go
+    await sende(s, 'fortschritt', { id: 'dravholm', phase: 'auspacken', anteil: 0.2, text: 'Packe aus …', abbrechbar: false });
+    expect(await text(s, '#fortschrittAbbrechen')).toBeNull();
+    expect(await text(s, '#fortschrittLaden')).toBeNull();
+    expect(await text(s, '.regal-eintrag[data-id="dravholm"] .eintrag-laden')).toBeNull();
+    await b.schliesse();
+  });
+
+  it('a cancelled install is a quiet note of its own title', async () => {
+    const b = await stand.oeffne({ sprache: 'en', antworten: { bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' })] }, installiere: { halten: true } } });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#hauptKnopf');
+    await erledige(s, 'installiere', { id: 'dravholm', fehler: 'Installation abgebrochen.' });
+    await warteInSeite(s, `!document.getElementById('meldung').hidden`);
+    expect(await meldung(s)).toBe('Installation cancelled.');
+    expect(await s.locator('#meldung').getAttribute('class')).toContain('notiz');
+    await b.schliesse();
+  });
+
+  it('formats sizes and times, and shows nothing without figures', () => {
+    expect([mb(2_340_000, 'de'), mb(2_000_000, 'de'), mb(123_456_789, 'en'), mb(1_234_567_890, 'de')]).toEqual(['2,3 MB', '2 MB', '123 MB', '1,2 GB']);
+    expect([dauer(0.2), dauer(59), dauer(61), dauer(3600), dauer(3900)]).toEqual(['1 s', '59 s', '2 min', '1 h', '1 h 5 min']);
+    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 2_500_000, gesamt: null, rate: 0, rest: null }, 'de')).toBe('2,5 MB');
+    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '' }, 'de')).toBe('');
+    expect(ladeZeile({ phase: 'auspacken', anteil: 0, text: '', bytes: 5 }, 'de')).toBe('');
+  });
+});
+
+describe('the uninstall question', () => {
+  it('names title, folder and size; Escape and "Abbrechen" keep the title, "Deinstallieren" removes it', async () => {
+    const da = spiel('tollwyn', { name: { de: 'Tollwyn', en: 'Tollwyn EN' } }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') });
+    for (const sprache of ['de', 'en'] as const) {
+      const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: [da] }, installOrdner: { wert: { ordner: '/home/rhea/Spiele/tollwyn', installiert: true } } } });
+      const s = b.seite;
+      await s.waitForSelector('.regal-eintrag');
+      const frage = async () => {
+        await s.click('#zahnrad');
+        await s.click('#eintragDeinstallieren');
+        await s.waitForSelector('#deinstallFrage');
+      };
+      await frage();
+      expect(await s.locator('#deinstallFrage :is(h2, dt, dd, p, button)').allTextContents()).toEqual(
+        sprache === 'de'
+          ? ['Tollwyn deinstallieren?', 'Ordner', '/home/rhea/Spiele/tollwyn', 'Belegt', '3.0 MB', 'Spielstände und Einstellungen, die das Spiel an anderer Stelle ablegt, bleiben erhalten.', 'Abbrechen', 'Deinstallieren']
+          : ['Uninstall Tollwyn EN?', 'Folder', '/home/rhea/Spiele/tollwyn', 'Size', '3.0 MB', 'Saves and settings that the game keeps elsewhere stay where they are.', 'Cancel', 'Uninstall'],
+      );
+      // the confirming button is the red one
+      expect(await s.locator('#deinstallJa').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(198, 61, 61)');
+      await s.keyboard.press('Escape');
+      expect(await s.locator('#deinstallFrage').count()).toBe(0);
+      await frage();
+      await s.click('#deinstallNein');
+      expect(await s.locator('#deinstallFrage').count()).toBe(0);
+      expect(await aufrufe(s, 'deinstalliere')).toEqual([]);
+      await frage();
+      await s.click('#deinstallJa');
+      await expect.poll(() => aufrufe(s, 'deinstalliere')).toEqual([['tollwyn']]);
+      expect(await s.locator('#deinstallFrage').count()).toBe(0);
+      await b.schliesse();
+    }
+  });
+});
+
+describe('messages per title', () => {
+  it('belong to their title, "×" dismisses, a host message arrives for its title, sign-out clears them', async () => {
+    const liste = [spiel('dravholm', { name: 'Dravholm' }), spiel('funkenhain', { name: 'Funkenhain' }, { zustand: 'spielen', ...installiert('funkenhain', '1') })];
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: { bibliothek: { wert: liste }, installiere: { fehler: 'Download fehlgeschlagen: HTTP 503' }, konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }] },
+    });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#hauptKnopf');
+    await warteInSeite(s, `!document.getElementById('meldung').hidden`);
+    expect(await meldung(s)).toBe('Dravholm: Installation fehlgeschlagen: Download fehlgeschlagen: HTTP 503');
+
+    // a start refused on this system, for the other title
+    await sende(s, 'meldung', { id: 'funkenhain', text: 'Dieses Spiel läuft nur unter Windows.' });
+    expect(await meldung(s)).toBe('Dravholm: Installation fehlgeschlagen: Download fehlgeschlagen: HTTP 503');
+    await waehle(s, 'funkenhain');
+    expect(await meldung(s)).toBe('Dieses Spiel läuft nur unter Windows.');
+    await s.click('#sprachKnopf');
+    expect(await meldung(s)).toBe('This game runs on Windows only.');
+    await waehle(s, 'dravholm');
+    expect(await meldung(s)).toBe('Dravholm: Installation failed: Download failed: HTTP 503');
+
+    await s.click('#meldungZu');
+    expect(await meldung(s)).toBeNull();
+    await waehle(s, 'funkenhain');
+    expect(await meldung(s)).toBe('This game runs on Windows only.');
+
+    await s.click('#kontoChip');
+    await s.click('#abmelden');
+    await s.waitForSelector('#gate', { state: 'visible' });
+    expect(await meldung(s)).toBeNull();
+    await b.schliesse();
+  });
+});
+
+describe('host messages in English', () => {
+  it.each([
+    ['Nicht genug freier Speicherplatz: 1,2 GB benötigt, 300 MB frei. Speicherort: C:\\', 'Not enough free disk space: 1,2 GB needed, 300 MB free. Location: C:\\'],
+    ['Paketadresse nicht zulaessig: evil.example:80', 'Package address not allowed: evil.example:80'],
+    ['Lade 3 von 12 Dateien …', 'Downloading file 3 of 12 …'],
+    ['Die Verbindung zum Server ist abgebrochen.', 'The connection to the server was lost.'],
+    ['Im Paket fehlt die Programmdatei Dravholm.exe.', 'The package lacks the program file Dravholm.exe.'],
+    ['ein Text, den die Tabelle nicht kennt', 'ein Text, den die Tabelle nicht kennt'],
+  ])('%s', (de, en) => {
+    expect(hostText(de, 'en')).toBe(en);
+    expect(hostText(de, 'de')).toBe(de);
+  });
+});

@@ -1,0 +1,42 @@
+// The line under the progress bar while a title downloads: bytes, speed and time left. Pure.
+import type { Fortschritt } from '../vertrag/installation.ts';
+import { t, type Sprache } from './texte.ts';
+
+/** Megabytes (or kilo- or gigabytes) in the screen's notation: "12,3 MB" / "12.3 MB", "99 MB", "1,2 GB", "45 KB". */
+export function mb(bytes: number, sprache: Sprache | ''): string {
+  if (bytes < 1e6) return `${Math.round(bytes / 1e3)} KB`;
+  const gb = bytes >= 1e9;
+  const wert = bytes / (gb ? 1e9 : 1e6);
+  // one decimal below 100, without a trailing zero: "12,3 MB von 99 MB"
+  const text = wert < 100 ? wert.toFixed(1).replace(/\.0$/, '') : String(Math.round(wert));
+  return `${sprache === 'en' ? text : text.replace('.', ',')} ${gb ? 'GB' : 'MB'}`;
+}
+
+/** Seconds as "21 s", "4 min", "1 h 5 min". */
+export function dauer(sekunden: number): string {
+  const s = Math.max(0, Math.ceil(sekunden));
+  if (s < 60) return `${s} s`;
+  if (s < 3600) return `${Math.ceil(s / 60)} min`;
+  const stunden = Math.floor(s / 3600);
+  const minuten = Math.ceil((s - stunden * 3600) / 60);
+  return minuten ? `${stunden} h ${minuten} min` : `${stunden} h`;
+}
+
+const zahl = (w: unknown): w is number => typeof w === 'number' && Number.isFinite(w) && w >= 0;
+
+/** Empty when the record carries no download figures. */
+export function ladeZeile(lauf: Fortschritt | null | undefined, sprache: Sprache | ''): string {
+  if (!lauf || lauf.phase !== 'laden' || !zahl(lauf.bytes)) return '';
+  if (lauf.wartet === true) return t('laden.wartet', sprache);
+  const teile = [zahl(lauf.gesamt) && lauf.gesamt > 0 ? `${mb(lauf.bytes, sprache)} ${t('laden.von', sprache)} ${mb(lauf.gesamt, sprache)}` : mb(lauf.bytes, sprache)];
+  if (zahl(lauf.rate) && lauf.rate > 0) teile.push(`${mb(lauf.rate, sprache)}/s`);
+  if (zahl(lauf.rest)) teile.push(t('laden.rest', sprache).replace('{zeit}', dauer(lauf.rest)));
+  return teile.join(' · ');
+}
+
+/** Cancel is offered while a title still downloads or checks, never once unpacking or placing began. */
+export function abbrechbar(lauf: Fortschritt | null | undefined): boolean {
+  if (!lauf) return false;
+  if (lauf.abbrechbar === false) return false;
+  return lauf.phase === 'laden' || lauf.phase === 'pruefen';
+}

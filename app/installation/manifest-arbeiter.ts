@@ -1,0 +1,122 @@
+// A worker thread of the manifest sync: downloads files from the checksum-addressed file store over its own
+// keep-alive connection, or hashes a list of installed files. The store takes no cookies (update requests send
+// none), so the host's shared HTTP client is not needed here.
+import type http from 'node:http';
+import { parentPort } from 'node:worker_threads';
+import { ladeUeber, summeVon, type Antwort, type Zugang } from './manifest-laden.ts';
+
+export interface Ladeauftrag {
+  url: string;
+  ziel: string;
+  erwartet: string;
+  groesse: number;
+  neu: boolean;
+}
+
+/**
+ * `lade`: the threads of one sync share the list and take the next file from the shared counter, one at a time each;
+ * a failure moves the counter to the end, so that the others stop after their current file.
+ */
+export type FadenAuftrag =
+  | { art: 'lade'; liste: Ladeauftrag[]; naechster: SharedArrayBuffer; stilleMs: number | undefined }
+  | { art: 'hashe'; pfade: [pfad: string, groesse: number][] };
+
+export type FadenFehler = { message: string; code?: string };
+
+export type FadenAntwort =
+  | { art: 'stand'; i: number; n: number }
+  | { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
+
+const MAX_UMLEITUNGEN = 10;
+
+/** The body through its data events; a piece the callback cannot take ends the answer with that failure. */
+function liesGanz(antwort: http.IncomingMessage, aufTeil: (b: Uint8Array) => void): Promise<void> {
+  return new Promise((ok, nein) => {
+    let zuEnde = false;
+    antwort.on('data', (b: Buffer) => {
+      try {
+        aufTeil(b);
+      } catch (e) {
+        antwort.destroy(e instanceof Error ? e : new Error(String(e)));
+      }
+    });
+    antwort.once('end', () => {
+      zuEnde = true;
+      ok();
+    });
+    antwort.once('error', nein);
+    // a connection that closes before the end of the body
+    antwort.once('close', () => {
+      if (!zuEnde) nein(new Error('aborted'));
+    });
+  });
+}
+
+/** The connection modules load with the first download: a thread that only looks at files starts sooner. */
+async function erstelleZugang(): Promise<Zugang> {
+  const [{ default: http }, { default: https }] = await Promise.all([import('node:http'), import('node:https')]);
+  const agenten = { 'http:': new http.Agent({ keepAlive: true }), 'https:': new https.Agent({ keepAlive: true }) };
+  return async (url, range, signal) => {
+    let ziel = new URL(url);
+    for (let i = 0; ; i++) {
+      const modul = ziel.protocol === 'https:' ? https : http;
+      const agent = ziel.protocol === 'https:' ? agenten['https:'] : agenten['http:'];
+      const antwort = await new Promise<http.IncomingMessage>((ok, nein) => {
+        const anfrage = modul.get(ziel, { agent, signal, headers: range ? { range } : {} }, ok);
+        anfrage.once('error', nein);
+      });
+      const status = antwort.statusCode ?? 0;
+      const wohin = antwort.headers.location;
+      if (status >= 300 && status < 400 && wohin && i < MAX_UMLEITUNGEN) {
+        antwort.resume();
+        ziel = new URL(wohin, ziel);
+        continue;
+      }
+      const a: Antwort = { status, teile: antwort, lies: (auf) => liesGanz(antwort, auf), verwirf: async () => void antwort.destroy() };
+      return a;
+    }
+  };
+}
+
+let zugang: Promise<Zugang> | undefined;
+
+const sende = (a: FadenAntwort) => parentPort!.postMessage(a);
+
+/** Notices of one file at most this often; its first and its last always go. */
+const STAND_MS = 20;
+
+async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: number | undefined): Promise<FadenFehler | undefined> {
+  const weg = await (zugang ??= erstelleZugang());
+  for (let i = Atomics.add(zaehler, 0, 1); i < liste.length; i = Atomics.add(zaehler, 0, 1)) {
+    const d = liste[i]!;
+    let gesendet = -1;
+    let zuletzt = 0;
+    let stand = -1;
+    const melde = () => {
+      if (stand < 0 || stand === gesendet) return;
+      gesendet = stand;
+      zuletzt = performance.now();
+      sende({ art: 'stand', i, n: stand });
+    };
+    try {
+      await ladeUeber(weg, d.url, d.ziel, d.erwartet, d.groesse, (n) => {
+        stand = n;
+        // the start of a new file changes nothing on the screen
+        if (n === 0) return;
+        if (gesendet < 0 || n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
+      }, { stilleMs, neu: d.neu, synchron: true });
+      melde();
+    } catch (e) {
+      melde();
+      Atomics.store(zaehler, 0, liste.length);
+      const f = e instanceof Error ? (e as NodeJS.ErrnoException) : new Error(String(e));
+      return { message: f.message, ...((f as NodeJS.ErrnoException).code ? { code: (f as NodeJS.ErrnoException).code } : {}) };
+    }
+  }
+  return undefined;
+}
+
+parentPort!.on('message', (a: FadenAuftrag) => {
+  if (a.art === 'hashe') sende({ art: 'fertig', summen: a.pfade.map(([p, g]) => summeVon(p, g)) });
+  else void ladeListe(a.liste, new Int32Array(a.naechster), a.stilleMs).then((fehler) => sende({ art: 'fertig', ...(fehler ? { fehler } : {}) }));
+});

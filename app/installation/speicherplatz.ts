@@ -1,0 +1,90 @@
+// Free space before a download and before unpacking, so that a package that would fill the disk never starts
+// writing.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { EndgueltigFehler } from './weiterladen.ts';
+import { lieseEintraege } from './zip.ts';
+import { platzText } from './speicherplatz-regeln.ts';
+
+/** Free bytes for the user at a path (its nearest existing folder); null when the system does not say. */
+export type FreierPlatz = (pfad: string) => Promise<number | null>;
+
+export const freierPlatz: FreierPlatz = async (pfad) => {
+  let p = path.resolve(pfad);
+  for (;;) {
+    try {
+      const s = await fs.statfs(p);
+      return Number(s.bavail) * Number(s.bsize);
+    } catch (e) {
+      const oben = path.dirname(p);
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT' || oben === p) return null;
+      p = oben;
+    }
+  }
+};
+
+/** The drive on Windows ("C:\"), else the folder itself. */
+export function ortVon(pfad: string, plattform: string): string {
+  if (plattform === 'win32') return path.win32.parse(path.win32.resolve(pfad)).root || pfad;
+  return pfad;
+}
+
+export interface Platzbedarf {
+  pfad: string;
+  bytes: number;
+}
+
+/**
+ * Refuses when one of the places lacks the room. Places on one file system count together (the temporary
+ * folder and the games folder usually share a drive).
+ */
+export async function pruefePlatz(frei: FreierPlatz, bedarf: readonly Platzbedarf[], plattform: string): Promise<void> {
+  const jeOrt = new Map<string, { pfad: string; bytes: number; frei: number }>();
+  for (const b of bedarf) {
+    if (!(b.bytes > 0)) continue;
+    const f = await frei(b.pfad).catch(() => null);
+    if (f === null) continue;
+    const geraet = await geraetVon(b.pfad);
+    const da = jeOrt.get(geraet);
+    if (da) da.bytes += b.bytes;
+    else jeOrt.set(geraet, { pfad: b.pfad, bytes: b.bytes, frei: f });
+  }
+  for (const o of jeOrt.values()) {
+    if (o.bytes > o.frei) throw new EndgueltigFehler(platzText(o.bytes, o.frei, ortVon(o.pfad, plattform)));
+  }
+}
+
+async function geraetVon(pfad: string): Promise<string> {
+  let p = path.resolve(pfad);
+  for (;;) {
+    const s = await fs.stat(p).catch(() => undefined);
+    if (s) return String(s.dev);
+    const oben = path.dirname(p);
+    if (oben === p) return p;
+    p = oben;
+  }
+}
+
+/** The unpacked size the archive declares for its entries. */
+export async function entpackteGroesse(zipPfad: string): Promise<number> {
+  const datei = await fs.open(zipPfad, 'r');
+  try {
+    const { size } = await datei.stat();
+    const ende = Math.min(size, 0xffff + 22);
+    const schwanz = Buffer.alloc(ende);
+    await datei.read(schwanz, 0, ende, size - ende);
+    // the end record names where the central directory begins; read from there to the end
+    const eocd = schwanz.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+    if (eocd < 0) return 0;
+    const anfang = schwanz.readUInt32LE(eocd + 16);
+    if (anfang > size) return 0;
+    const verzeichnis = Buffer.alloc(size - anfang);
+    await datei.read(verzeichnis, 0, verzeichnis.length, anfang);
+    return lieseEintraege(verzeichnis, anfang).reduce((s, e) => s + e.unkomprimiert, 0);
+  } catch {
+    // a damaged archive fails in the unpacking with its own message
+    return 0;
+  } finally {
+    await datei.close();
+  }
+}
