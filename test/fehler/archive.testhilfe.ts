@@ -45,7 +45,8 @@ export async function reiheArchive(o: ArchivOptionen): Promise<Zaehler> {
     const fall = zipFall(zufall(o.saat, nr), aussen);
     const archiv = path.join(fallOrdner, 'archiv.zip');
     await fs.writeFile(archiv, fall.bytes);
-    const ausgang = await pool.fuehreAus({ nr, art: 'zip', archiv, ziel });
+    const auftrag = { nr, art: 'zip', archiv, ziel } as const;
+    const ausgang = await pool.nachgemessen(auftrag, await pool.fuehreAus(auftrag), z.grenzeMiB * 1024);
     const auffaellig: Auffaellig = { nr, art: fall.art, was: fall.was };
     zaehleAusgang(z, ausgang, ZIP_MELDUNGEN, auffaellig, () => pool.erneuere(nr));
     // everything in the case folder besides the archive, the empty folder beside the target and the target's tree

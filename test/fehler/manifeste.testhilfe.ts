@@ -68,7 +68,8 @@ export async function reiheManifeste(o: ManifestOptionen): Promise<Zaehler> {
       if (inhalt) await fs.writeFile(voll, inhalt);
     }
     const vorher = await abbild(fallOrdner);
-    const ausgang = await pool.fuehreAus({ nr, art: 'manifest', text: fall.text, vorher: fall.vorher, ziel, gruendlich: fall.gruendlich });
+    const auftrag = { nr, art: 'manifest', text: fall.text, vorher: fall.vorher, ziel, gruendlich: fall.gruendlich } as const;
+    const ausgang = await pool.nachgemessen(auftrag, await pool.fuehreAus(auftrag), z.grenzeMiB * 1024);
     const auffaellig = { nr, art: fall.art, was: fall.was };
     zaehleAusgang(z, ausgang, MANIFEST_MELDUNGEN, auffaellig, () => pool.erneuere(nr));
     if (ausgang.art === 'ergebnis' && ausgang.ergebnis.ok && ausgang.ergebnis.plan) {

@@ -92,6 +92,21 @@ export class Pool {
     });
   }
 
+  /**
+   * A child's peak counts every job it ran. A job whose answer came over `grenzeKiB` runs again in a fresh child of
+   * its own, whose peak is the job's alone; that outcome counts.
+   */
+  async nachgemessen(a: Auftrag, aus: Ausgang, grenzeKiB: number): Promise<Ausgang> {
+    if (aus.art !== 'ergebnis' || aus.ergebnis.spitzeKiB <= grenzeKiB) return aus;
+    this.erneuere(a.nr);
+    const frisch = new Pool(1, this.grenzeMs);
+    try {
+      return await frisch.fuehreAus(a);
+    } finally {
+      await frisch.schliesse();
+    }
+  }
+
   /** Replaces the child that ran the job (after a memory blow-up, so that later peaks are its own again). */
   erneuere(nr: number): void {
     const p = this.plaetze.find((x) => x.zuletzt === nr && !x.laufend);
