@@ -66,6 +66,8 @@ describe('checking a manifest', () => {
     ['a/./b', false],
     ['a/', false],
     ['bestand.json', false],
+    ['daten/welt\u0000.pak', false],
+    ['daten/zeile\n.pak', false],
   ])('sichererRelativpfad(%j) is %s', (p, ok) => expect(sichererRelativpfad(p)).toBe(ok));
 });
 

@@ -52,8 +52,12 @@ export function sichererRelativpfad(p: unknown): p is string {
   return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
 }
 
-/** A backslash, a drive letter, a leading or trailing slash, or an empty, "." or ".." part. */
-const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)/;
+/**
+ * A backslash, a drive letter, a leading or trailing slash, an empty, "." or ".." part, or a control character: a NUL
+ * cuts a path short in the system's calls, and Windows names allow none of them.
+ */
+// eslint-disable-next-line no-control-regex
+const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)|[\u0000-\u001f]/;
 
 const istObjekt = (w: unknown): w is Record<string, unknown> => typeof w === 'object' && w !== null && !Array.isArray(w);
 

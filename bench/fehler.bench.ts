@@ -1,0 +1,58 @@
+// The fault suite at full counts: 10,000 damaged archives, 2,000 damaged manifests, 50 killed installs, every
+// damaged data file. Seeded (OSTREL_FEHLER_SAAT, printed), one line of figures per row; replay one case of every
+// row with OSTREL_FEHLER_SAAT and OSTREL_FEHLER_FALL. Counts: OSTREL_FEHLER_ARCHIVE, _MANIFESTE, _ABBRUECHE.
+import { starteTestnetz } from '../testnetz/netz.ts';
+import { abbruchZeile, reiheAbbrueche } from '../test/fehler/abbrueche.testhilfe.ts';
+import { reiheArchive } from '../test/fehler/archive.testhilfe.ts';
+import { reiheDatendateien } from '../test/fehler/datendateien.testhilfe.ts';
+import { reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
+import { abbruchTitel, nurFall } from '../test/fehler/titel.testhilfe.ts';
+import { auffaelligText, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
+import { saatVon } from '../test/fehler/zufall.testhilfe.ts';
+import { tempOrdner } from './messung.ts';
+
+const env = process.env;
+const saat = saatVon(env);
+const nur = nurFall(env);
+const zahl = (name: string, vorgabe: number) => Number(env[`OSTREL_FEHLER_${name}`] ?? vorgabe);
+const PARALLEL = Number(env.OSTREL_FEHLER_PARALLEL ?? 6);
+
+const { ordner, weg } = await tempOrdner('fehler');
+const netz = await starteTestnetz({});
+let schlecht = 0;
+const start = performance.now();
+try {
+  console.log(`fault suite, seed ${saat}${nur ? `, only case ${nur[0]}` : ''}; hang limit 10 s, memory limit 300 MiB`);
+
+  const archive = await reiheArchive({ saat, anzahl: zahl('ARCHIVE', 10_000), nur, parallel: PARALLEL, ordner: `${ordner}/archive` });
+  console.log(zeileVon('1. archives', archive, saat));
+  console.log(`   refusals: ${[...archive.meldungen].map(([m, n]) => `"${m}" ${n}`).join(', ')}`);
+  if (archive.auffaellig.length) console.log(auffaelligText(archive, saat, 'OSTREL_FEHLER_FALL'));
+  schlecht += archive.entkommen + archive.haengt + archive.abstuerze + archive.unbekannt + archive.ueberSpeicher;
+
+  {
+    const m = await reiheManifeste({ saat, anzahl: zahl('MANIFESTE', 2000), nur, parallel: PARALLEL, ordner: `${ordner}/manifeste` });
+    console.log(zeileVon('2. manifests', m, saat));
+    console.log(`   refusals: ${[...m.meldungen].map(([k, n]) => `"${k}" ${n}`).join(', ')}`);
+    if (m.auffaellig.length) console.log(auffaelligText(m, saat, 'OSTREL_FEHLER_FALL'));
+    schlecht += m.entkommen + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher;
+  }
+
+  const titel = abbruchTitel();
+  const k = await reiheAbbrueche({ saat, anzahl: nur ? 1 : zahl('ABBRUECHE', 50), nur, parallel: Math.min(PARALLEL, 4), ordner: `${ordner}/abbrueche`, netz, titel });
+  console.log(abbruchZeile(k, saat, titel).replace(/^kills/, '3. kills'));
+  for (const a of k.auffaellig) console.log(`  seed ${saat} case ${a.nr} [${a.was}]: ${a.grund}\n    replay: OSTREL_FEHLER_SAAT=${saat} OSTREL_FEHLER_FALL=${a.nr}`);
+  schlecht += k.faelle - k.repariert;
+
+  const d = await reiheDatendateien({ saat, netz, ordner: `${ordner}/daten` });
+  console.log(`4. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`);
+  for (const a of d.auffaellig) console.log(`  case ${a.nr} [${a.was}]: ${a.grund}`);
+  schlecht += d.auffaellig.length;
+
+  console.log(`fault suite: ${schlecht === 0 ? 'clean' : `${schlecht} FINDINGS`} in ${((performance.now() - start) / 1000).toFixed(0)} s`);
+} finally {
+  await netz.schliesse();
+  await weg();
+}
+// the clients of the in-process installs keep idle connections and timers; the figures are out
+process.exit(schlecht === 0 ? 0 : 1);
