@@ -1,8 +1,10 @@
-// Runs every bench/*.bench.ts in turn, each as a process of its own; `npm run bench -- zip` runs only those whose
-// name contains one of the words given.
+// Runs every bench/*.bench.ts in turn, each as a process of its own, and prints every target's verdict at the end;
+// `npm run bench -- zip` runs only those whose name contains one of the words given.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import type { Ziel } from './messung.ts';
 
 const ordner = import.meta.dirname;
 const woerter = process.argv.slice(2);
@@ -10,12 +12,19 @@ const dateien = readdirSync(ordner)
   .filter((d) => d.endsWith('.bench.ts'))
   .filter((d) => woerter.length === 0 || woerter.some((w) => d.includes(w)))
   .sort();
+if (!dateien.length) {
+  console.log(`no benchmark matches ${woerter.join(', ')}; there are ${readdirSync(ordner).filter((d) => d.endsWith('.bench.ts')).join(', ')}`);
+  process.exit(1);
+}
 
+const zieleDatei = path.join(os.tmpdir(), `ostrel-bench-ziele-${process.pid}.jsonl`);
+rmSync(zieleDatei, { force: true });
+const beginn = performance.now();
 let fehler = 0;
 for (const d of dateien) {
   console.log(`\n== ${d}`);
   const code = await new Promise<number | null>((fertig) => {
-    const kind = spawn(process.execPath, ['--import', 'tsx', path.join(ordner, d)], { stdio: 'inherit' });
+    const kind = spawn(process.execPath, ['--import', 'tsx', path.join(ordner, d)], { stdio: 'inherit', env: { ...process.env, OSTREL_BENCH_ZIELE: zieleDatei } });
     kind.once('exit', fertig);
     kind.once('error', () => fertig(1));
   });
@@ -24,4 +33,14 @@ for (const d of dateien) {
     console.log(`== ${d} failed (exit ${code})`);
   }
 }
+
+let ziele: Ziel[] = [];
+try {
+  ziele = readFileSync(zieleDatei, 'utf8').trim().split('\n').filter(Boolean).map((z) => JSON.parse(z) as Ziel);
+} catch {}
+rmSync(zieleDatei, { force: true });
+console.log(`\n== targets (${dateien.join(', ')}; ${((performance.now() - beginn) / 60_000).toFixed(1)} min)`);
+const breite = Math.max(0, ...ziele.map((z) => z.arbeit.length));
+for (const z of ziele) console.log(`  ${z.haelt ? 'holds ' : 'MISSES'}  ${z.arbeit.padEnd(breite)}  ${z.wert.padStart(9)}  target ${z.ziel}`);
+console.log(`  ${ziele.filter((z) => z.haelt).length} of ${ziele.length} targets hold`);
 if (fehler) process.exit(1);

@@ -1,15 +1,21 @@
-// The library request with a warm directory and warm update answers, every title installed with 200 files,
-// for 50, 200 and 1000 titles; against `du -sb` over the same games folder (the size walk alone).
+// The library request, every title installed with 200 files: warm (directory and update answers cached) for 50 and
+// 1000 titles, against `du -sb` over the same games folder (the size walk alone, printed beside); and cold (a client
+// that has asked nothing yet) for 50 titles with the update service answering each check after 20 ms.
+// The host's side runs as a program of its own on plain node; the targets are the times of its requests, the time
+// the screen waits for its answer.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { median, miss, tempOrdner, zeile, type Lauf } from './messung.ts';
+import { baueKind, median, miss, RUNDEN, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
 
-const GROESSEN = (process.env.OSTREL_BENCH_TITEL ?? '50,200,1000').split(',').map(Number);
+const GROESSEN = (process.env.OSTREL_BENCH_TITEL ?? '50,1000').split(',').map(Number);
 const DATEIEN = 200;
-const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 15);
-const ZIEL_MS = 50;
+const WARM_RUNDEN = Math.max(RUNDEN, 15);
+const WARM_ZIEL_MS = 50;
+const KALT_ZIEL_MS = 250;
+const KALT_TITEL = 50;
+const DIENST_MS = 20;
 
 /** The network in a process of its own, so that serving it does not count as the client's time. */
 async function netzKind(): Promise<void> {
@@ -46,7 +52,24 @@ async function legeTitel(games: string, id: string): Promise<number> {
   return summe;
 }
 
-async function haupt(): Promise<void> {
+interface Auftrag {
+  wurzel: string;
+  ordner: string;
+  env: Record<string, string>;
+  runden: number;
+  /** cold: every round a client of its own; warm: one client, its first request not counted. */
+  modus: 'kalt' | 'warm';
+}
+
+interface Ergebnis {
+  ms: number[];
+  eintraege: number;
+  belegt: number;
+  nichtSpielbar: number;
+}
+
+/** The host's side as a program of its own on plain node (worker threads from their built modules): just the requests. */
+async function anfragenKind(): Promise<void> {
   const { erstelleKatalog } = await import('../app/kern/katalog-aufbau.ts');
   const { loeseKonfig } = await import('../app/grund/konfig.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
@@ -54,6 +77,29 @@ async function haupt(): Promise<void> {
   const { echteUhr } = await import('../app/grund/uhr.ts');
   const { erstelleLog } = await import('../app/grund/log.ts');
   const { echteProzesse } = await import('../app/grund/prozesse.ts');
+  const a = JSON.parse(process.argv[3]!) as Auftrag;
+  const kekse = new SpeicherKekse(echteUhr);
+  const u = { wurzel: a.wurzel, programmOrdner: a.ordner, konfig: loeseKonfig(a.env, {}), hole: erstelleHole(kekse, echteUhr), kekse, prozesse: echteProzesse, plattform: 'linux' as const, uhr: echteUhr, log: erstelleLog(() => {}), env: a.env };
+  const ms: number[] = [];
+  let k = erstelleKatalog(u);
+  let letzte = a.modus === 'warm' ? await k.bibliothek.bibliothek() : [];
+  for (let i = 0; i < a.runden; i++) {
+    if (a.modus === 'kalt') k = erstelleKatalog({ ...u, hole: erstelleHole(kekse, echteUhr) });
+    const start = performance.now();
+    letzte = await k.bibliothek.bibliothek();
+    ms.push(performance.now() - start);
+  }
+  const e: Ergebnis = {
+    ms,
+    eintraege: letzte.length,
+    belegt: letzte.reduce((s, b) => s + (b.bestand?.belegtBytes ?? 0), 0),
+    nichtSpielbar: letzte.filter((b) => b.eintrag.id !== 'ostrel_corvale' && b.zustand !== 'spielen').length,
+  };
+  process.stdout.write(JSON.stringify(e));
+  process.exit(0);
+}
+
+async function haupt(): Promise<void> {
 
   const kind = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'netz'], { stdio: ['pipe', 'pipe', 'inherit'] });
   const env = await new Promise<Record<string, string>>((ok, nein) => {
@@ -67,8 +113,11 @@ async function haupt(): Promise<void> {
   });
   const launcher = env.OSTREL_LAUNCHER_URL!;
   const { ordner, weg } = await tempOrdner('bibliothek');
+  const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
+  const anfragen = async (a: Auftrag): Promise<Ergebnis> => JSON.parse((await miss(process.execPath, [kindSkript, 'anfragen', JSON.stringify(a)])).ausgabe) as Ergebnis;
   const zeilen: string[] = [];
   const mediane: number[] = [];
+  let kaltUrteil: number | undefined;
   try {
     let veroeffentlicht = 0;
     for (const n of GROESSEN) {
@@ -84,24 +133,22 @@ async function haupt(): Promise<void> {
         await fs.writeFile(path.join(games, id, 'bestand.json'), JSON.stringify({ id, version: '1.0.0' }, null, 2));
       }
 
-      const kekse = new SpeicherKekse(echteUhr);
-      const stumm = erstelleLog(() => {});
-      const u = { wurzel, programmOrdner: ordner, konfig: loeseKonfig(env, {}), hole: erstelleHole(kekse, echteUhr), kekse, prozesse: echteProzesse, plattform: 'linux' as const, uhr: echteUhr, log: stumm, env };
-      const k = erstelleKatalog(u);
-      // warm: the directory fetched, every offer in the one-hour cache
-      const erste = await k.bibliothek.bibliothek();
-      if (erste.length !== n + 1) throw new Error(`erwartet ${n + 1} Einträge, bekommen ${erste.length}`);
-      const belegt = erste.reduce((s, b) => s + (b.bestand?.belegtBytes ?? 0), 0);
-      const mitBestand = bytes + (await Promise.all(spiele.map((s) => fs.stat(path.join(games, s.slug.replaceAll('-', '_'), 'bestand.json'))))).reduce((s, st) => s + st.size, 0);
-      if (belegt !== mitBestand) throw new Error(`belegt ${belegt}, auf der Platte ${mitBestand}`);
-      if (erste.some((b) => b.eintrag.id !== 'ostrel_corvale' && b.zustand !== 'spielen')) throw new Error('nicht jeder Titel spielbar');
-
-      const wir: Lauf[] = [];
-      for (let i = 0; i < RUNDEN; i++) {
-        const start = performance.now();
-        await k.bibliothek.bibliothek();
-        wir.push({ ms: performance.now() - start, rssKiB: Math.round(process.memoryUsage().rss / 1024), ausgabe: '' });
+      if (n === KALT_TITEL) {
+        // cold: every round a client of its own, nothing cached; the update service takes 20 ms per check
+        await steuere(launcher, 'stoerung', { server: 'updates', pfad: '/index.php', stoerung: { verzoegerungMs: DIENST_MS } });
+        const kalt = (await anfragen({ wurzel, ordner, env, runden: RUNDEN, modus: 'kalt' })).ms;
+        await steuere(launcher, 'stoerung', { server: 'updates', pfad: '/index.php' });
+        const m = median(kalt);
+        zeilen.push(`${n} installed titles, cold, update service answering after ${DIENST_MS} ms: median ${m.toFixed(0)} ms (min ${Math.min(...kalt).toFixed(0)}, max ${Math.max(...kalt).toFixed(0)}) of ${RUNDEN} clients`);
+        kaltUrteil = m;
       }
+      // warm: the directory fetched, every offer in the one-hour cache
+      const warm = await anfragen({ wurzel, ordner, env, runden: WARM_RUNDEN, modus: 'warm' });
+      if (warm.eintraege !== n + 1) throw new Error(`erwartet ${n + 1} Einträge, bekommen ${warm.eintraege}`);
+      const mitBestand = bytes + (await Promise.all(spiele.map((s) => fs.stat(path.join(games, s.slug.replaceAll('-', '_'), 'bestand.json'))))).reduce((s, st) => s + st.size, 0);
+      if (warm.belegt !== mitBestand) throw new Error(`belegt ${warm.belegt}, auf der Platte ${mitBestand}`);
+      if (warm.nichtSpielbar) throw new Error('nicht jeder Titel spielbar');
+      const wir: Lauf[] = warm.ms.map((ms) => ({ ms, rssKiB: 0, ausgabe: '' }));
       const du: Lauf[] = [];
       for (let i = 0; i < Math.min(RUNDEN, 7); i++) {
         const l = await miss('du', ['-sb', games]);
@@ -111,7 +158,7 @@ async function haupt(): Promise<void> {
       const m = median(wir.map((l) => l.ms));
       mediane.push(m);
       zeilen.push(`${n} installed titles, ${n * DATEIEN} files, ${(bytes / 1024 ** 3).toFixed(2)} GiB measured:`);
-      zeilen.push(zeile('library request (warm)', wir));
+      zeilen.push(`  library request (warm)             ${median(wir.map((l) => l.ms)).toFixed(1).padStart(7)} ms`);
       zeilen.push(`    min ${Math.min(...wir.map((l) => l.ms)).toFixed(1)} ms, max ${Math.max(...wir.map((l) => l.ms)).toFixed(1)} ms, ${(m / n).toFixed(2)} ms per title`);
       zeilen.push(zeile('du -sb over the games folder', du));
       zeilen.push(`    ratio du / library request: ${(median(du.map((l) => l.ms)) / m).toFixed(2)}x`);
@@ -121,12 +168,14 @@ async function haupt(): Promise<void> {
     kind.stdin.end();
     await weg();
   }
-  console.log(`library request: median of ${RUNDEN} requests per size, directory and update answers warm, ${DATEIEN} files per title`);
+  console.log(`library request: median of ${WARM_RUNDEN} requests per size, directory and update answers warm, ${DATEIEN} files per title`);
   for (const z of zeilen) console.log(z);
-  const i50 = GROESSEN.indexOf(50);
-  if (i50 >= 0) console.log(`  50 titles: ${mediane[i50]!.toFixed(1)} ms (target under ${ZIEL_MS} ms)${mediane[i50]! < ZIEL_MS ? '' : '  OVER TARGET'}`);
   if (mediane.length > 1) console.log(`  growth: ${GROESSEN.map((n, i) => `${n} → ${mediane[i]!.toFixed(1)} ms`).join(', ')}`);
+  const i1000 = GROESSEN.indexOf(1000);
+  if (i1000 >= 0) urteile({ arbeit: 'library answer, warm, 1,000 installed titles', wert: `${mediane[i1000]!.toFixed(0)} ms`, ziel: `<= ${WARM_ZIEL_MS} ms`, haelt: mediane[i1000]! <= WARM_ZIEL_MS });
+  if (kaltUrteil !== undefined) urteile({ arbeit: `library answer, cold, ${KALT_TITEL} titles, checks answered in ${DIENST_MS} ms`, wert: `${kaltUrteil.toFixed(0)} ms`, ziel: `<= ${KALT_ZIEL_MS} ms`, haelt: kaltUrteil <= KALT_ZIEL_MS });
 }
 
 if (process.argv[2] === 'netz') await netzKind();
+else if (process.argv[2] === 'anfragen') await anfragenKind();
 else await haupt();

@@ -1,14 +1,13 @@
 // Download of a 512 MiB package from a loopback server with SHA-256 and the write to disk,
-// against curl -o followed by openssl dgst -sha256, and against curl -o alone (the receive ceiling).
+// against curl -o followed by openssl dgst -sha256, and against curl -o alone (the receive ceiling); whole processes.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baueKind, MiB, miss, tempOrdner, verhaeltnis, zeile, zusammen, type Lauf } from './messung.ts';
+import { baueKind, median, MiB, miss, RUNDEN, tempOrdner, urteile, verhaeltnis, zeile, zusammen, type Lauf } from './messung.ts';
 
 const GROESSE = 512 * MiB;
-const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);
 
 async function kind(): Promise<void> {
   const { lade } = await import('../app/installation/download.ts');
@@ -61,37 +60,40 @@ async function haupt(): Promise<void> {
     const peer: Lauf[] = [];
     const curl: Lauf[] = [];
     try {
+      // paired rounds; the order of the contenders turns round by round so that none always runs on a warmer cache
+      const teilnehmer = ['wir', 'peer', 'curl'] as const;
       for (let i = 0; i < RUNDEN; i++) {
-        await rm(ziel, { force: true });
-        const w = await miss(process.execPath, [kindSkript, 'kind', url, ziel]);
-        if (!w.ausgabe.startsWith(`${erwartet} ${GROESSE} `)) throw new Error(`lade: falsches Ergebnis ${w.ausgabe}`);
-        wir.push(w);
-
-        await rm(ziel, { force: true });
-        const c = await miss('curl', ['-s', '-o', ziel, url]);
-        const o = await miss('openssl', ['dgst', '-sha256', ziel]);
-        if (!o.ausgabe.includes(erwartet)) throw new Error(`openssl: ${o.ausgabe}`);
-        peer.push(zusammen(c, o));
-
-        await rm(ziel, { force: true });
-        curl.push(await miss('curl', ['-s', '-o', ziel, url]));
+        for (let k = 0; k < teilnehmer.length; k++) {
+          const wer = teilnehmer[(i + k) % teilnehmer.length]!;
+          await rm(ziel, { force: true });
+          if (wer === 'wir') {
+            const w = await miss(process.execPath, [kindSkript, 'kind', url, ziel]);
+            if (!w.ausgabe.startsWith(`${erwartet} ${GROESSE} `)) throw new Error(`lade: falsches Ergebnis ${w.ausgabe}`);
+            wir.push(w);
+          } else if (wer === 'peer') {
+            const c = await miss('curl', ['-s', '-o', ziel, url]);
+            const o = await miss('openssl', ['dgst', '-sha256', ziel]);
+            if (!o.ausgabe.includes(erwartet)) throw new Error(`openssl: ${o.ausgabe}`);
+            peer.push(zusammen(c, o));
+          } else curl.push(await miss('curl', ['-s', '-o', ziel, url]));
+        }
       }
     } finally {
       server.kill();
     }
     const aufrufe = Number(wir[0]!.ausgabe.trim().split(' ')[2]);
-    // lade's own time, measured inside its process: without node's start and the HTTP stack's first load
     const wirInnen = wir.map((l) => ({ ...l, ms: Number(l.ausgabe.trim().split(' ')[3]) }));
-    console.log(`download: ${GROESSE / MiB} MiB over loopback, median of ${RUNDEN} rounds (each contender a process of its own)`);
-    console.log(zeile('lade (fetch + SHA-256 + write)', wirInnen, GROESSE));
-    console.log(zeile('  the same, whole process', wir, GROESSE));
+    console.log(`download: ${GROESSE / MiB} MiB over loopback, ${RUNDEN} paired rounds, medians (each contender a process of its own)`);
+    console.log(zeile('lade (fetch + SHA-256 + write)', wir, GROESSE));
+    console.log(zeile('  inside its process (not judged)', wirInnen, GROESSE));
     console.log(zeile('curl -o, then openssl dgst -sha256', peer, GROESSE));
     console.log(zeile('curl -o alone', curl, GROESSE));
-    console.log(`  ratio to curl + openssl: ${verhaeltnis(wirInnen, peer).toFixed(2)}x (target at least 1.0x); whole process ${verhaeltnis(wir, peer).toFixed(2)}x`);
-    console.log(`  ratio to curl alone:     ${verhaeltnis(wirInnen, curl).toFixed(2)}x; whole process ${verhaeltnis(wir, curl).toFixed(2)}x`);
+    console.log(`  throughput ratio to curl alone: ${verhaeltnis(wir, curl).toFixed(2)}x`);
     console.log(`  progress calls per download: ${aufrufe}`);
+    const r = median(wir.map((l, i) => peer[i]!.ms / l.ms));
+    urteile({ arbeit: 'download 512 MiB + SHA-256 + write, throughput / curl + openssl', wert: `${r.toFixed(2)}x`, ziel: '>= 1.30x', haelt: r >= 1.3 });
     const spitze = Math.max(...wir.map((l) => l.rssKiB)) / 1024;
-    console.log(`  peak memory of lade: ${spitze.toFixed(1)} MiB (limit 150 MiB)${spitze < 150 ? '' : '  OVER LIMIT'}`);
+    urteile({ arbeit: 'download 512 MiB, peak memory', wert: `${spitze.toFixed(0)} MiB`, ziel: '< 150 MiB', haelt: spitze < 150 });
   } finally {
     await weg();
   }

@@ -1,6 +1,7 @@
 // Shared measuring for the benchmarks: every contender runs as its own process, timed from start to exit,
 // with its peak resident memory from /usr/bin/time.
 import { spawn } from 'node:child_process';
+import { appendFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,12 +18,29 @@ export async function tempOrdner(name: string): Promise<{ ordner: string; weg: (
   return { ordner, weg: () => rm(ordner, { recursive: true, force: true }) };
 }
 
-/** Bundles a benchmark's own file so that its child runs on plain node, without a loader's start-up cost. */
-export async function baueKind(eintrag: string, ordner: string): Promise<string> {
+/**
+ * Bundles a benchmark's own file so that its child runs on plain node, without a loader's start-up cost;
+ * the host's worker-thread modules are built beside it, as in the host's own bundle. It lies below the tree's .tmp
+ * (named after ordner), where the packages it leaves outside the bundle are found.
+ */
+export async function baueKind(eintrag: string, ordnerName: string): Promise<string> {
   const { build } = await import('esbuild');
-  const aus = path.join(ordner, `${path.basename(eintrag, '.ts')}.kind.mjs`);
-  await build({ entryPoints: [eintrag], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: aus, packages: 'external', logLevel: 'error' });
-  return aus;
+  const { FADEN_MODULE } = await import('../scripts/faeden.ts');
+  const wurzel = path.resolve(import.meta.dirname, '..');
+  const ordner = path.join(wurzel, '.tmp', 'bench', path.basename(ordnerName));
+  const name = `${path.basename(eintrag, '.ts')}.kind`;
+  await build({
+    entryPoints: [{ in: eintrag, out: name }, ...FADEN_MODULE.map((m) => ({ in: path.join(wurzel, m), out: path.basename(m, '.ts') }))],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outdir: ordner,
+    outExtension: { '.js': '.mjs' },
+    packages: 'external',
+    logLevel: 'error',
+  });
+  return path.join(ordner, `${name}.mjs`);
 }
 
 /** Runs one program to its end under /usr/bin/time; a failing exit fails the benchmark. */
@@ -74,4 +92,32 @@ export function zeile(name: string, laeufe: Lauf[], bytes?: number): string {
 
 export function verhaeltnis(a: Lauf[], b: Lauf[]): number {
   return median(b.map((l) => l.ms)) / median(a.map((l) => l.ms));
+}
+
+/** Rounds of every paired comparison; five at least, so that one disturbed round cannot decide a verdict. */
+export const RUNDEN = Math.max(5, Number(process.env.OSTREL_BENCH_RUNDEN ?? 5));
+
+export interface Ziel {
+  /** What is measured, as the target table names it. */
+  arbeit: string;
+  /** The measured figure, as printed (a ratio or a time). */
+  wert: string;
+  /** The target, as printed. */
+  ziel: string;
+  haelt: boolean;
+}
+
+/**
+ * Prints one verdict and hands it to the run of all benchmarks (the file in OSTREL_BENCH_ZIELE), which prints
+ * every verdict again at the end.
+ */
+export function urteile(z: Ziel): void {
+  console.log(`  TARGET ${z.arbeit}: ${z.wert} (target ${z.ziel}): ${z.haelt ? 'holds' : 'MISSES'}`);
+  const datei = process.env.OSTREL_BENCH_ZIELE;
+  if (datei) appendFileSync(datei, JSON.stringify(z) + '\n');
+}
+
+/** Median ratio of paired rounds: each round's peer time over our time, then the median of those. */
+export function gepaart(wir: Lauf[], peer: Lauf[]): number {
+  return median(wir.map((l, i) => l.ms / peer[i]!.ms));
 }

@@ -1,13 +1,16 @@
 // Extraction against bsdtar -xf and Info-ZIP unzip -o -q: a 300 MB package of 2,000 files (stored and DEFLATE),
-// a package of 20,000 small files, and an archive larger than 2 GiB for the memory bound.
+// a package of 20,000 small files, and a stored archive of 2.4 GiB; every verdict compares whole processes.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baueKind, MiB, mib, miss, tempOrdner, verhaeltnis, zeile, type Lauf } from './messung.ts';
+import { baueKind, gepaart, MiB, mib, miss, RUNDEN, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
 
-const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 3);
+function urteileSpeicher(arbeit: string, wir: Lauf[]): void {
+  const spitze = Math.max(...wir.map((l) => l.rssKiB)) / 1024;
+  urteile({ arbeit: `${arbeit}, peak memory`, wert: `${spitze.toFixed(0)} MiB`, ziel: '< 150 MiB', haelt: spitze < 150 });
+}
 const GROSS = process.env.OSTREL_BENCH_GROSS !== '0';
 
 async function kind(): Promise<void> {
@@ -67,45 +70,57 @@ async function baum(o: string): Promise<{ dateien: number; bytes: number }> {
 interface Fall {
   name: string;
   archiv: string;
-  runden: number;
   ziel: string;
+  /** The peers this case is judged against; unzip is left out of the largest case to keep the run short. */
+  peers: ('bsdtar' | 'unzip')[];
 }
 
-async function vergleiche(f: Fall, kindSkript: string): Promise<{ wir: Lauf[]; wirInnen: Lauf[]; bsdtar: Lauf[]; unzip: Lauf[] }> {
-  const wir: Lauf[] = [];
-  const bsdtar: Lauf[] = [];
-  const unzip: Lauf[] = [];
+const PEER_AUFRUF = {
+  bsdtar: (archiv: string, ziel: string) => ['bsdtar', ['-xf', archiv, '-C', ziel]] as const,
+  unzip: (archiv: string, ziel: string) => ['unzip', ['-o', '-q', archiv, '-d', ziel]] as const,
+};
+
+/** Paired rounds: in each, every contender unpacks into an empty folder, in an order that turns round by round. */
+async function vergleiche(f: Fall, kindSkript: string): Promise<Record<'wir' | 'bsdtar' | 'unzip', Lauf[]> & { wirInnen: Lauf[] }> {
+  const l: Record<'wir' | 'bsdtar' | 'unzip', Lauf[]> = { wir: [], bsdtar: [], unzip: [] };
   const frisch = async () => {
     await rm(f.ziel, { recursive: true, force: true });
     execFileSync('sync');
     await mkdir(f.ziel, { recursive: true });
   };
   let soll: { dateien: number; bytes: number } | undefined;
-  for (let i = 0; i < f.runden; i++) {
-    await frisch();
-    unzip.push(await miss('unzip', ['-o', '-q', f.archiv, '-d', f.ziel]));
-    if (i === 0) soll = await baum(f.ziel);
-    await frisch();
-    bsdtar.push(await miss('bsdtar', ['-xf', f.archiv, '-C', f.ziel]));
-    await frisch();
-    wir.push(await miss(process.execPath, [kindSkript, 'kind', f.archiv, f.ziel]));
-    if (i === 0) {
-      const ist = await baum(f.ziel);
-      if (ist.dateien !== soll!.dateien || ist.bytes !== soll!.bytes) throw new Error(`${f.name}: entpacke gave ${JSON.stringify(ist)}, unzip ${JSON.stringify(soll)}`);
+  const teilnehmer = ['wir', ...f.peers] as const;
+  for (let i = 0; i < RUNDEN; i++) {
+    for (let k = 0; k < teilnehmer.length; k++) {
+      const wer = teilnehmer[(i + k) % teilnehmer.length]!;
+      await frisch();
+      if (wer === 'wir') l.wir.push(await miss(process.execPath, [kindSkript, 'kind', f.archiv, f.ziel]));
+      else {
+        const [programm, argumente] = PEER_AUFRUF[wer](f.archiv, f.ziel);
+        l[wer].push(await miss(programm, [...argumente]));
+      }
+      if (i === 0) {
+        const ist = await baum(f.ziel);
+        if (!soll) soll = ist;
+        else if (ist.dateien !== soll.dateien || ist.bytes !== soll.bytes) throw new Error(`${f.name}: ${wer} gave ${JSON.stringify(ist)}, before ${JSON.stringify(soll)}`);
+      }
     }
   }
   await rm(f.ziel, { recursive: true, force: true });
-  const wirInnen = wir.map((l) => ({ ...l, ms: Number(l.ausgabe.trim().split(' ')[2]) }));
+  const wirInnen = l.wir.map((x) => ({ ...x, ms: Number(x.ausgabe.trim().split(' ')[2]) }));
   const archivBytes = (await stat(f.archiv)).size;
-  console.log(`${f.name}: ${soll!.dateien} files, archive ${(archivBytes / MiB).toFixed(0)} MiB, unpacked ${(soll!.bytes / MiB).toFixed(0)} MiB, median of ${f.runden}`);
-  console.log(zeile('entpacke', wirInnen, archivBytes));
-  console.log(zeile('  the same, whole process', wir, archivBytes));
-  console.log(zeile('bsdtar -xf', bsdtar, archivBytes));
-  console.log(zeile('unzip -o -q', unzip, archivBytes));
-  console.log(`  ratio to bsdtar: ${verhaeltnis(wirInnen, bsdtar).toFixed(2)}x (whole process ${verhaeltnis(wir, bsdtar).toFixed(2)}x); to unzip: ${verhaeltnis(wirInnen, unzip).toFixed(2)}x (whole process ${verhaeltnis(wir, unzip).toFixed(2)}x)`);
-  const spitze = Math.max(...wir.map((l) => l.rssKiB)) / 1024;
+  console.log(`${f.name}: ${soll!.dateien} files, archive ${(archivBytes / MiB).toFixed(0)} MiB, unpacked ${(soll!.bytes / MiB).toFixed(0)} MiB, ${RUNDEN} paired rounds, medians`);
+  console.log(zeile('entpacke, whole process', l.wir, archivBytes));
+  console.log(zeile('  inside its process (not judged)', wirInnen, archivBytes));
+  for (const p of f.peers) console.log(zeile(p === 'bsdtar' ? 'bsdtar -xf' : 'unzip -o -q', l[p], archivBytes));
+  const spitze = Math.max(...l.wir.map((x) => x.rssKiB)) / 1024;
   console.log(`  peak memory of entpacke: ${mib(spitze * 1024)} MiB (limit 150 MiB)${spitze < 150 ? '' : '  OVER LIMIT'}`);
-  return { wir, wirInnen, bsdtar, unzip };
+  return { ...l, wirInnen };
+}
+
+function urteileZeit(arbeit: string, wir: Lauf[], peer: Lauf[], peerName: string, grenze: number): void {
+  const r = gepaart(wir, peer);
+  urteile({ arbeit: `${arbeit}, time / ${peerName}'s`, wert: `${r.toFixed(2)}x`, ziel: `<= ${grenze.toFixed(2)}x`, haelt: r <= grenze });
 }
 
 async function haupt(): Promise<void> {
@@ -136,11 +151,15 @@ async function haupt(): Promise<void> {
     await rm(quelleB, { recursive: true });
 
     const ziel = path.join(ordner, 'ziel');
-    const a = await vergleiche({ name: 'package of 2,000 files', archiv: archivA, runden: RUNDEN, ziel }, kindSkript);
+    const a = await vergleiche({ name: 'package of 2,000 files', archiv: archivA, ziel, peers: ['bsdtar', 'unzip'] }, kindSkript);
     await rm(archivA);
-    const b = await vergleiche({ name: 'package of 20,000 small files', archiv: archivB, runden: RUNDEN, ziel }, kindSkript);
+    urteileZeit('extraction 2,000 files', a.wir, a.bsdtar, 'bsdtar', 0.6);
+    urteileSpeicher('extraction 2,000 files', a.wir);
+    const b = await vergleiche({ name: 'package of 20,000 small files', archiv: archivB, ziel, peers: ['bsdtar', 'unzip'] }, kindSkript);
     await rm(archivB);
-    console.log(`  targets: 2,000 files no slower than bsdtar: ${verhaeltnis(a.wirInnen, a.bsdtar) >= 1 ? 'met' : 'MISSED'}; 20,000 files no slower than unzip: ${verhaeltnis(b.wirInnen, b.unzip) >= 1 ? 'met' : 'MISSED'}`);
+    urteileZeit('extraction 20,000 small files', b.wir, b.unzip, 'unzip', 0.5);
+    urteileZeit('extraction 20,000 small files', b.wir, b.bsdtar, 'bsdtar', 0.5);
+    urteileSpeicher('extraction 20,000 small files', b.wir);
 
     if (GROSS) {
       // larger than Node can read into one buffer: only bounded reading can unpack it
@@ -155,7 +174,9 @@ async function haupt(): Promise<void> {
       const archivC = path.join(ordner, 'paket-gross.zip');
       execFileSync('zip', ['-q', '-0', '-r', archivC, '.'], { cwd: quelleC });
       await rm(quelleC, { recursive: true });
-      await vergleiche({ name: 'archive over 2 GiB (stored)', archiv: archivC, runden: 1, ziel }, kindSkript);
+      const c = await vergleiche({ name: 'archive of 2.4 GiB (stored)', archiv: archivC, ziel, peers: ['bsdtar'] }, kindSkript);
+      urteileZeit('extraction 2.4 GiB stored', c.wir, c.bsdtar, 'bsdtar', 1.0);
+      urteileSpeicher('extraction 2.4 GiB stored', c.wir);
     }
   } finally {
     await weg();

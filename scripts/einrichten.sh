@@ -49,6 +49,7 @@ DEB_ASSETS=(
 # shellcheck disable=SC2034
 OHNE_PAKET=(
   sh sync du cat mkfifo  # essential packages of every Debian system (dash, coreutils)
+  npm               # Node.js's own package manager, beside node (the start-up benchmark runs npm start and npm run client)
   xargs             # essential package of every Debian system (findutils)
   reg.exe           # Windows only: the registry
   schtasks          # Windows only: the Task Scheduler (the self-update's splash)
@@ -63,6 +64,17 @@ for a in "$@"; do
     *) echo "[einrichten] unknown option: $a" >&2; exit 2 ;;
   esac
 done
+
+# what was verified last time holds while neither the system's package list nor the npm manifests changed
+verified=.tmp/einrichten-geprueft
+geprueft() {
+  [ -f "$verified" ] && [ "$verified" -nt /var/lib/dpkg/status ] || return 1
+  [ -f node_modules/.einrichten-stamp ] && [ node_modules/.einrichten-stamp -nt package.json ] || return 1
+  [ ! -f package-lock.json ] || [ node_modules/.einrichten-stamp -nt package-lock.json ] || return 1
+  local alle=" $(<"$verified") "
+  for p in "${want[@]}"; do [[ "$alle" == *" $p "* ]] || return 1; done
+}
+if geprueft; then exit 0; fi
 
 missing=()
 for p in $(printf '%s\n' "${want[@]}" | sort -u); do
@@ -89,3 +101,5 @@ if [ ! -f "$stamp" ] || [ package.json -nt "$stamp" ] || { [ -f package-lock.jso
   if [ -f package-lock.json ]; then npm ci --no-audit --no-fund --loglevel=error; else npm install --no-audit --no-fund --loglevel=error; fi
   touch "$stamp"
 fi
+mkdir -p .tmp
+printf '%s' "${want[*]}" > "$verified"

@@ -2,11 +2,9 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { baueBibliothek } from './baue-bibliothek.ts';
 import { portBasisVon, starteDemoNetz } from '../testnetz/start.ts';
 
 const wurzel = path.resolve(import.meta.dirname, '..');
-await baueBibliothek();
 const argv = process.argv.slice(2);
 const netz = await starteDemoNetz(portBasisVon(argv, process.env));
 console.log(`[start] Testnetz: Spiel- und Launcher-Server ${netz.adressen.spiel}, Update-Dienst ${netz.adressen.updates}, Kontodienst ${netz.adressen.konto}`);
@@ -29,7 +27,8 @@ if (process.platform === 'linux' && !env.DISPLAY && env.OSTREL_HEADLESS !== '1')
   console.log(`[start] Kein Bildschirm gefunden: virtuelle Anzeige ${anzeige.display} gestartet (Xvfb mit Fenstermanager). Bildschirmfoto: DISPLAY=${anzeige.display} import -window root bild.png`);
 }
 
-const client = spawn(process.execPath, ['--import', 'tsx', path.join(wurzel, 'app', 'main.ts'), ...argv.filter((a, i) => a !== '--port' && argv[i - 1] !== '--port')], { env, stdio: 'inherit', cwd: wurzel });
+// the host's bundle, which lauf.mjs has built before this ran
+const client = spawn(process.execPath, ['--enable-source-maps', path.join(wurzel, 'app', 'dist', 'main.mjs'), ...argv.filter((a, i) => a !== '--port' && argv[i - 1] !== '--port')], { env, stdio: 'inherit', cwd: wurzel });
 const ende = async (code: number) => {
   await netz.schliesse().catch(() => {});
   await anzeigeStopp?.();

@@ -85,6 +85,26 @@ export function baueZip(inhalt: PaketInhalt): Promise<Buffer> {
   });
 }
 
+/** Built packages from earlier starts, by content: the same content gives the same archive (fixed times and modes). */
+const PAKET_SPEICHER = fileURLToPath(new URL('../.tmp/testnetz-pakete/', import.meta.url));
+
+async function gemerktesZip(produkt: string, inhalt: PaketInhalt): Promise<Buffer> {
+  const h = createHash('sha256').update(`${GESPEICHERT.source}|${FESTE_ZEIT.toISOString()}|`);
+  for (const [name, daten] of Object.entries(inhalt)) h.update(`${name.length}:${name}:${daten === null ? -1 : daten.length}:`).update(daten ?? '');
+  const datei = path.join(PAKET_SPEICHER, `${produkt}-${h.digest('hex').slice(0, 32)}.zip`);
+  const gemerkt = await fs.readFile(datei).catch(() => undefined);
+  if (gemerkt) return gemerkt;
+  const zip = await baueZip(inhalt);
+  // written under a name of its own and renamed: networks of parallel tests may build the same package at once
+  const neu = `${datei}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+  await fs
+    .mkdir(PAKET_SPEICHER, { recursive: true })
+    .then(() => fs.writeFile(neu, zip))
+    .then(() => fs.rename(neu, datei))
+    .catch(() => fs.rm(neu, { force: true }));
+  return zip;
+}
+
 /** The browser game's installable files. A later version drops js/alt.js and brings js/neu.js. */
 async function dravholm(version: string): Promise<PaketInhalt> {
   const neu = version !== ANGEBOTE[TITEL.dravholm.slug]?.version;
@@ -178,7 +198,7 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   async function baue(produkt: string, version: string): Promise<PaketDatei> {
     const inhalt = INHALTE[produkt];
     if (!inhalt) throw new Error(`kein Paket für ${produkt}`);
-    const zip = await baueZip(await inhalt(version));
+    const zip = await gemerktesZip(produkt, await inhalt(version));
     const name = `${produkt}-${version}.zip`;
     const datei = path.join(ordner, name);
     await fs.writeFile(datei, zip);

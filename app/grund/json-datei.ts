@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, readFile } from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
@@ -6,12 +6,18 @@ import { randomBytes } from 'node:crypto';
  * Reads a JSON file; missing, unreadable or malformed reads as undefined, never as an error. A leading UTF-8
  * byte-order mark (Windows editors write one) is not part of the JSON.
  */
-export async function lieseJson(pfad: string): Promise<unknown> {
-  try {
-    return JSON.parse((await fs.readFile(pfad, 'utf8')).replace(/^\uFEFF/, '')) as unknown;
-  } catch {
-    return undefined;
-  }
+export function lieseJson(pfad: string): Promise<unknown> {
+  // the callback form: a library request reads one small file per title at once, and the promise form costs
+  // several times its round trips
+  return new Promise((ok) =>
+    readFile(pfad, 'utf8', (f, text) => {
+      try {
+        ok(f ? undefined : (JSON.parse(text.replace(/^\uFEFF/, '')) as unknown));
+      } catch {
+        ok(undefined);
+      }
+    }),
+  );
 }
 
 /** A plain object read from a JSON file, else an empty object. */

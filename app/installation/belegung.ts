@@ -1,26 +1,10 @@
 // Size walks of title folders on a few worker threads: one stat per file is the whole cost of a library
 // request, and the event loop alone (or libuv's four-thread pool with a promise per file) is too slow for it.
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { starteFaden } from '../grund/faden.ts';
+import type { BelegungAntwort, BelegungAuftrag } from './belegung-arbeiter.ts';
 import { belegungVon } from './bestand.ts';
-
-// One entry at a time in listing order; links are not followed; unreadable folders and files count 0.
-const ARBEITER = `
-const { parentPort } = require('node:worker_threads');
-const fs = require('node:fs');
-const path = require('node:path');
-function walk(ordner) {
-  let summe = 0, eintraege;
-  try { eintraege = fs.readdirSync(ordner, { withFileTypes: true }); } catch { return 0; }
-  for (const e of eintraege) {
-    const voll = path.join(ordner, e.name);
-    if (e.isDirectory()) summe += walk(voll);
-    else if (e.isFile()) { try { summe += fs.statSync(voll).size; } catch {} }
-  }
-  return summe;
-}
-parentPort.on('message', (m) => parentPort.postMessage({ nr: m.nr, bytes: walk(m.ordner) }));
-`;
 
 interface Faden {
   w: Worker;
@@ -38,10 +22,10 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
   let nr = 0;
 
   function starte(): Faden {
-    const f: Faden = { w: new Worker(ARBEITER, { eval: true }), offen: new Map() };
+    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map() };
     // an idle pool must never keep the client alive; a thread with work does, so its answer arrives
     f.w.unref();
-    f.w.on('message', (m: { nr: number; bytes: number }) => {
+    f.w.on('message', (m: BelegungAntwort) => {
       const o = f.offen.get(m.nr);
       f.offen.delete(m.nr);
       if (f.offen.size === 0) f.w.unref();
@@ -74,7 +58,7 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
         const n = nr++;
         if (f.offen.size === 0) f.w.ref();
         f.offen.set(n, { ordner, fertig });
-        f.w.postMessage({ nr: n, ordner });
+        f.w.postMessage({ nr: n, ordner } satisfies BelegungAuftrag);
       });
     },
     async beende() {

@@ -1,6 +1,8 @@
 // Streams one file over HTTP to disk and returns the SHA-256 of exactly the bytes written.
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
+import { starteFaden } from '../grund/faden.ts';
+import type { DownloadAntwort, DownloadAuftrag, DownloadDaten } from './download-arbeiter.ts';
 import path from 'node:path';
 import type { Hole } from '../grund/netz.ts';
 
@@ -69,7 +71,8 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
         if (teil.done) break;
         wecker();
         bytes += teil.value.length;
-        await schreiber.schreibe(teil.value);
+        const warten = schreiber.schreibe(teil.value);
+        if (warten) await warten;
         aufFortschritt?.(bytes, gesamt);
       }
     }
@@ -84,123 +87,130 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
   }
 }
 
-/** Blocks handed to the writer; while all are out, reading pauses (the back-pressure). */
-const BLOCK = 4 << 20;
+/** Blocks handed to the two threads; while all are out, reading pauses (the back-pressure). */
+const BLOCK = 2 << 20;
 const BLOECKE = 4;
 
+type Faden = { w: Worker; fertig?: (a: DownloadAntwort) => void };
+
 /**
- * Hashing and writing run on a worker thread, so that they overlap with receiving on the event loop;
- * on one thread the three in a row are slower than a separate download and hash pass. Plain JavaScript
- * source, so it runs the same under every loader and bundle.
+ * Hashing and writing run on two worker threads over the same blocks of shared memory, so that both overlap
+ * with each other and with receiving on the event loop; one after another they were slower than receiving.
  */
-const ARBEITER = `
-const { parentPort, workerData } = require('node:worker_threads');
-const fs = require('node:fs');
-const hash = require('node:crypto').createHash('sha256');
-let kaputt = null;
-parentPort.on('message', (m) => {
-  if (m.ende) return parentPort.postMessage({ sha256: kaputt ? null : hash.digest('hex'), fehler: kaputt });
-  const b = new Uint8Array(m.puffer, 0, m.laenge);
-  if (!kaputt) {
-    try {
-      hash.update(b);
-      for (let o = 0; o < b.length; ) o += fs.writeSync(workerData.fd, b, o, b.length - o);
-    } catch (e) {
-      kaputt = { message: e.message, code: e.code };
-    }
-  }
-  parentPort.postMessage({ puffer: m.puffer, fehler: kaputt }, [m.puffer]);
-});
-`;
-
-interface Antwort {
-  puffer?: ArrayBuffer;
-  sha256?: string | null;
-  fehler: { message: string; code?: string } | null;
-}
-
 class Schreiber {
-  private frei: ArrayBuffer[] = [];
-  private aktuell: Uint8Array | undefined;
+  private frei: number[] = [];
+  /** Per block handed over: how many of the two threads still hold it. */
+  private offen: number[] = [];
+  private aktuell = -1;
   private fuellung = 0;
   private wartend: (() => void) | undefined;
-  private fertig: ((a: Antwort) => void) | undefined;
   private fehler: Error | undefined;
 
   private constructor(
     private readonly datei: FileHandle,
-    private readonly arbeiter: Worker,
+    private readonly bloecke: Uint8Array[],
+    private readonly faeden: Faden[],
   ) {
-    for (let i = 0; i < BLOECKE; i++) this.frei.push(new ArrayBuffer(BLOCK));
-    arbeiter.on('message', (a: Antwort) => {
-      if (a.fehler && !this.fehler) this.fehler = Object.assign(new Error(a.fehler.message), { code: a.fehler.code });
-      if (a.puffer) this.frei.push(a.puffer);
-      else this.fertig?.(a);
-      const w = this.wartend;
-      this.wartend = undefined;
-      w?.();
-    });
-    arbeiter.on('error', (e) => {
-      this.fehler ??= e;
-      this.wartend?.();
-      this.fertig?.({ fehler: { message: e.message } });
-    });
+    for (let i = 0; i < bloecke.length; i++) {
+      this.frei.push(i);
+      this.offen.push(0);
+    }
+    for (const f of faeden) {
+      f.w.on('message', (a: DownloadAntwort) => {
+        if (a.fehler && !this.fehler) this.fehler = Object.assign(new Error(a.fehler.message), { code: a.fehler.code });
+        if (a.nr !== undefined) {
+          if (--this.offen[a.nr]! === 0) this.frei.push(a.nr);
+        } else f.fertig?.(a);
+        this.wecke();
+      });
+      f.w.on('error', (e) => {
+        this.fehler ??= e;
+        this.wecke();
+        f.fertig?.({ sha256: null, fehler: { message: e.message } });
+      });
+    }
   }
 
   static async oeffne(pfad: string): Promise<Schreiber> {
     const datei = await open(pfad, 'w');
-    return new Schreiber(datei, new Worker(ARBEITER, { eval: true, workerData: { fd: datei.fd } }));
+    const geteilt = Array.from({ length: BLOECKE }, () => new SharedArrayBuffer(BLOCK));
+    const modul = new URL('./download-arbeiter.ts', import.meta.url);
+    const faden = (d: DownloadDaten): Faden => ({ w: starteFaden(modul, { workerData: d }) });
+    const faeden = [faden({ rolle: 'pruefsumme', bloecke: geteilt }), faden({ rolle: 'schreiben', fd: datei.fd, bloecke: geteilt })];
+    return new Schreiber(
+      datei,
+      geteilt.map((g) => new Uint8Array(g)),
+      faeden,
+    );
   }
 
-  async schreibe(chunk: Uint8Array): Promise<void> {
+  private wecke(): void {
+    const w = this.wartend;
+    this.wartend = undefined;
+    w?.();
+  }
+
+  /** Copies the chunk into the blocks; a promise only when every block is out and reading must wait. */
+  schreibe(chunk: Uint8Array): Promise<void> | undefined {
+    if (this.fehler) return Promise.reject(this.fehler);
     for (let o = 0; o < chunk.length; ) {
-      if (!this.aktuell) {
-        while (!this.frei.length && !this.fehler) await new Promise<void>((w) => (this.wartend = w));
-        if (this.fehler) throw this.fehler;
-        this.aktuell = new Uint8Array(this.frei.pop()!);
+      if (this.aktuell < 0) {
+        if (!this.frei.length) return this.warteFrei().then(() => this.schreibe(chunk.subarray(o)));
+        this.aktuell = this.frei.pop()!;
         this.fuellung = 0;
       }
       const n = Math.min(chunk.length - o, BLOCK - this.fuellung);
-      this.aktuell.set(chunk.subarray(o, o + n), this.fuellung);
+      this.bloecke[this.aktuell]!.set(chunk.subarray(o, o + n), this.fuellung);
       this.fuellung += n;
       o += n;
       if (this.fuellung === BLOCK) this.gib();
     }
+    return undefined;
+  }
+
+  private async warteFrei(): Promise<void> {
+    while (!this.frei.length && !this.fehler) await new Promise<void>((w) => (this.wartend = w));
     if (this.fehler) throw this.fehler;
   }
 
   private gib(): void {
-    const puffer = this.aktuell!.buffer as ArrayBuffer;
-    this.aktuell = undefined;
-    this.arbeiter.postMessage({ puffer, laenge: this.fuellung }, [puffer]);
+    const nr = this.aktuell;
+    this.aktuell = -1;
+    this.offen[nr] = this.faeden.length;
+    for (const f of this.faeden) f.w.postMessage({ nr, laenge: this.fuellung } satisfies DownloadAuftrag);
+  }
+
+  /** Every thread done with what it was handed; the hashing thread's answer carries the digest. */
+  private beende(): Promise<DownloadAntwort[]> {
+    if (this.aktuell >= 0 && this.fuellung) this.gib();
+    return Promise.all(
+      this.faeden.map(
+        (f) =>
+          new Promise<DownloadAntwort>((fertig) => {
+            f.fertig = fertig;
+            f.w.postMessage({ ende: true } satisfies DownloadAuftrag);
+          }),
+      ),
+    );
   }
 
   /** Writes the rest, closes the file (awaited) and returns the digest. */
   async schliesse(): Promise<string> {
-    if (this.aktuell && this.fuellung) this.gib();
-    const a = await new Promise<Antwort>((f) => {
-      this.fertig = f;
-      this.arbeiter.postMessage({ ende: true });
-    });
-    await this.arbeiter.terminate();
-    if (this.fehler || !a.sha256) {
+    const [summe] = await this.beende();
+    await Promise.all(this.faeden.map((f) => f.w.terminate()));
+    const sha256 = summe && 'sha256' in summe ? summe.sha256 : null;
+    if (this.fehler || !sha256) {
       await this.datei.close().catch(() => {});
       throw this.fehler ?? new Error('Download: Schreiben fehlgeschlagen');
     }
     await this.datei.close();
-    return a.sha256;
+    return sha256;
   }
 
   /** After a failure: what arrived still goes to the file, then the handle closes. */
   async verwirf(): Promise<void> {
-    if (this.aktuell && this.fuellung && !this.fehler) {
-      this.gib();
-      await new Promise<Antwort>((f) => {
-        this.fertig = f;
-        this.arbeiter.postMessage({ ende: true });
-      });
-    }
-    await this.arbeiter.terminate();
+    if (!this.fehler) await this.beende();
+    await Promise.all(this.faeden.map((f) => f.w.terminate()));
     await this.datei.close().catch(() => {});
   }
 }

@@ -8,6 +8,7 @@ import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
+import { fortschrittImTakt } from './fortschritt-takt.ts';
 import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
 import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
@@ -125,6 +126,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   /** Running installs that may still be cancelled: nothing unpacked or placed yet. */
   const abbrechbar = new Map<string, AbortController>();
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
+  // the ways report every chunk; the screen gets about twenty records a second per title
+  const sendeFortschritt = fortschrittImTakt((f) => t.sendeFortschritt(f));
   const manifestWeg =
     t.installiereMitManifest ??
     ((a: ManifestAuftrag) =>
@@ -157,7 +160,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       // from unpacking or placing on, a cancel would leave a half-written folder
       if (m.phase !== 'laden' && m.phase !== 'pruefen') abbrechbar.delete(id);
       const { phase, anteil, text, ...mehr } = m;
-      t.sendeFortschritt({ phase, anteil, text, id, ...mehr, abbrechbar: abbrechbar.has(id) });
+      sendeFortschritt({ phase, anteil, text, id, ...mehr, abbrechbar: abbrechbar.has(id) });
     };
     const fertig = async (r: InstallErgebnis) => {
       await Promise.resolve(t.appsEintragAktualisieren?.(id, e)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));

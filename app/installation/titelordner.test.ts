@@ -2,10 +2,11 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { merkLog } from '../grund/log.ts';
+import { echteUhr } from '../grund/uhr.ts';
 import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { zustandVon } from '../katalog/zustand.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
-import { BESTAND, erstelleTitelordner, INSTALL_ZIELE } from './titelordner.ts';
+import { BELEGUNG_MAX_ALTER_MS, BESTAND, erstelleTitelordner, INSTALL_ZIELE } from './titelordner.ts';
 
 async function neu() {
   const wurzel = await tempOrdner('ostrel-titel-');
@@ -168,5 +169,39 @@ describe('belegung', () => {
     expect(await t.belegung(wurzel, 'nie')).toBe(0);
     await t.schreibeBestand(wurzel, 'weg', { id: 'weg', version: '1', art: 'installer', installOrdner: path.join(wurzel, 'gibt-es-nicht') });
     expect(await t.belegung(wurzel, 'weg')).toBe(0);
+  });
+});
+
+describe('belegung between requests', () => {
+  it('keeps the figure until the record or the folder\'s own entries change, or it grows too old', async () => {
+    const wurzel = await tempOrdner('ostrel-titel-');
+    let jetzt = 1_000_000;
+    const t = erstelleTitelordner({ wurzel, log: merkLog(), uhr: { ...echteUhr, jetzt: () => jetzt } });
+    const ordner = t.spielOrdner(wurzel, 'x');
+    await fs.mkdir(path.join(ordner, 'tief'), { recursive: true });
+    await fs.writeFile(path.join(ordner, 'tief', 'eins.bin'), Buffer.alloc(1000));
+    await t.schreibeBestand(wurzel, 'x', { id: 'x', version: '1' });
+    const bestand = async () => (await fs.stat(path.join(ordner, BESTAND))).size;
+    expect(await t.belegung(wurzel, 'x')).toBe(1000 + (await bestand()));
+
+    // deep inside, by something else: not noticed until the figure is too old
+    await fs.writeFile(path.join(ordner, 'tief', 'zwei.bin'), Buffer.alloc(200));
+    expect(await t.belegung(wurzel, 'x')).toBe(1000 + (await bestand()));
+    jetzt += BELEGUNG_MAX_ALTER_MS + 1;
+    expect(await t.belegung(wurzel, 'x')).toBe(1200 + (await bestand()));
+
+    // the client's own install, update or repair ends with a new record
+    await fs.writeFile(path.join(ordner, 'tief', 'drei.bin'), Buffer.alloc(30));
+    await t.schreibeBestand(wurzel, 'x', { id: 'x', version: '2' });
+    expect(await t.belegung(wurzel, 'x')).toBe(1230 + (await bestand()));
+
+    // an entry added directly in the title folder changes the folder's time
+    await fs.writeFile(path.join(ordner, 'oben.bin'), Buffer.alloc(4));
+    expect(await t.belegung(wurzel, 'x')).toBe(1234 + (await bestand()));
+
+    // a record written by someone else (another client's process) counts as a change too
+    await fs.writeFile(path.join(ordner, 'tief', 'vier.bin'), Buffer.alloc(6000));
+    await fs.writeFile(path.join(ordner, BESTAND), JSON.stringify({ id: 'x', version: '3' }));
+    expect(await t.belegung(wurzel, 'x')).toBe(7234 + (await bestand()));
   });
 });

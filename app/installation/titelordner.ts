@@ -1,8 +1,10 @@
 // Where title folders lie: `games` below the data root, or a folder the player chose (install-ziele.json).
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
+import { echteUhr } from '../grund/uhr.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { lieseBestandIn, schreibeBestandIn } from './bestand.ts';
 import { erstelleGroessenmesser, type Groessenmesser } from './belegung.ts';
@@ -23,14 +25,28 @@ export interface Titelordner {
   installZielMerken(id: string, ordner: string | null | undefined): Promise<void>;
   lieseBestand(wurzel: string, id: string): Promise<Bestand | null>;
   schreibeBestand(wurzel: string, id: string, bestand: Bestand): Promise<void>;
-  /** Bytes the title occupies: its installer's folder when it has one, else the title folder. */
-  belegung(wurzel: string, id: string): Promise<number>;
+  /**
+   * Bytes the title occupies: its installer's folder when it has one, else the title folder. bestand: the record
+   * as the caller just read it (else it is read here). The figure is kept and measured again when the record
+   * changes (every install, update, repair and uninstall ends with a new one or none), when the folder's own
+   * entries change, and otherwise after BELEGUNG_MAX_ALTER_MS.
+   */
+  belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number>;
   /** The chosen folders, for the start of a standalone title from one of them. */
   gewaehlteOrdner(): string[];
 }
 
-export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'>, messer: Groessenmesser = erstelleGroessenmesser()): Titelordner {
+/**
+ * How long a kept size counts when neither the record nor the folder's own entries changed: a change deep inside
+ * the folder made by something other than the client (a title patching itself) shows at most this late.
+ */
+export const BELEGUNG_MAX_ALTER_MS = 10 * 60_000;
+
+export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partial<Pick<Umgebung, 'uhr'>>, messer: Groessenmesser = erstelleGroessenmesser()): Titelordner {
+  const jetzt = () => (u.uhr ?? echteUhr).jetzt();
   const installZiele = new Map<string, string>();
+  /** Per measured folder: the figure, what it was measured under, until when it holds. */
+  const belegt = new Map<string, { stempel: string; bytes: Promise<number>; bis: number }>();
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
 
@@ -75,14 +91,23 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'>, messer:
   }
 
   async function schreibeBestand(wurzel: string, id: string, bestand: Bestand): Promise<void> {
-    await schreibeBestandIn(spielOrdner(wurzel, id), bestand);
+    const ordner = spielOrdner(wurzel, id);
+    belegt.delete(ordner);
+    await schreibeBestandIn(ordner, bestand);
   }
 
-  async function belegung(wurzel: string, id: string): Promise<number> {
+  async function belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number> {
     if (!istKennung(id)) return 0;
-    const b = await lieseBestand(wurzel, id);
+    const b = bestand === undefined ? await lieseBestand(wurzel, id) : bestand;
     const ordner = typeof b?.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : spielOrdner(wurzel, id);
-    return messer.miss(ordner);
+    // one stat of the folder: adding, removing or renaming an entry directly in it changes its time
+    const zeit = await fs.stat(ordner).then((s) => s.mtimeMs, () => -1);
+    const stempel = `${zeit}|${JSON.stringify(b)}`;
+    const gemerkt = belegt.get(ordner);
+    if (gemerkt && gemerkt.stempel === stempel && gemerkt.bis > jetzt()) return gemerkt.bytes;
+    const bytes = messer.miss(ordner);
+    belegt.set(ordner, { stempel, bytes, bis: jetzt() + BELEGUNG_MAX_ALTER_MS });
+    return bytes;
   }
 
   return {

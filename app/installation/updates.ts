@@ -1,5 +1,6 @@
 // Client of the update service: the regular check `pruefe` (cached), the first-install query `info`, `vergiss`.
 import { EINSATZ } from '../grund/einsatz.ts';
+import type { Log } from '../grund/log.ts';
 import { holeJson } from '../grund/netz.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 
@@ -45,7 +46,8 @@ export interface InfoAntwort extends ManifestFelder {
 export interface Updates {
   /** The effective default base (BASIS, or its development override). */
   readonly basis: string;
-  pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<Katalogeintrag | null>;
+  /** o.log takes this check's log lines instead of the client's log (a caller that orders them). */
+  pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null, o?: { log?: Log }): Promise<Katalogeintrag | null>;
   info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<InfoAntwort | null>;
   /** Empties the answer cache. */
   vergiss(): void;
@@ -125,7 +127,8 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
     }
   }
 
-  async function pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<Katalogeintrag | null> {
+  async function pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null, o: { log?: Log } = {}): Promise<Katalogeintrag | null> {
+    const log = o.log ?? u.log;
     const b = ohneSchraegstriche(server || basis);
     const k = kanal || 'stable';
     const schluessel = [b, produkt, aktuell || 'null', k].join('|');
@@ -137,14 +140,14 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
     const url = `${b}/index.php?${suche.toString()}`;
     const r = await frage(url, `${produkt}/${aktuell || '0.0.0'}`);
     if ('fehler' in r) {
-      u.log.warn('update', `nicht erreichbar: ${r.fehler}`);
+      log.warn('update', `nicht erreichbar: ${r.fehler}`);
       speicher.set(schluessel, { wert: null, bis: u.uhr.jetzt() + FEHLER_MS });
       return null;
     }
     const a = (typeof r.daten === 'object' && r.daten !== null && !Array.isArray(r.daten) ? r.daten : {}) as Roh;
     const version = versionVon(a.version);
     if (!version) {
-      u.log.warn('update', `keine Version in der Antwort: ${url}`);
+      log.warn('update', `keine Version in der Antwort: ${url}`);
       speicher.set(schluessel, { wert: null, bis: u.uhr.jetzt() + CACHE_MS });
       return null;
     }

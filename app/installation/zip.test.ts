@@ -307,3 +307,80 @@ describe('sichererPfad', () => {
     expect(() => sichererPfad(ziel, name)).toThrow(`Eintrag zeigt aus dem Zielordner heraus: ${name}`);
   });
 });
+
+/** A ZIP64 extra field carrying the given 64-bit values. */
+function zip64Extra(...werte: number[]): Buffer {
+  const b = Buffer.alloc(4 + 8 * werte.length);
+  b.writeUInt16LE(0x0001, 0);
+  b.writeUInt16LE(8 * werte.length, 2);
+  werte.forEach((w, i) => b.writeBigUInt64LE(BigInt(w), 4 + 8 * i));
+  return b;
+}
+
+/** Puts a ZIP64 end record and its locator before the end record of an archive without comment, its fields maxed out. */
+function alsZip64(zip: Buffer, o: { anzahl?: number; zvOffset?: number; satzVersatz?: number; signatur?: number; anzahl16?: number } = {}): Buffer {
+  const ende = zip.subarray(zip.length - 22);
+  const vorher = zip.subarray(0, zip.length - 22);
+  const anzahl = ende.readUInt16LE(10);
+  const satz = Buffer.alloc(56);
+  satz.writeUInt32LE(o.signatur ?? 0x06064b50, 0);
+  satz.writeBigUInt64LE(44n, 4);
+  satz.writeBigUInt64LE(BigInt(o.anzahl ?? anzahl), 24);
+  satz.writeBigUInt64LE(BigInt(o.anzahl ?? anzahl), 32);
+  satz.writeBigUInt64LE(BigInt(ende.readUInt32LE(12)), 40);
+  satz.writeBigUInt64LE(BigInt(o.zvOffset ?? ende.readUInt32LE(16)), 48);
+  const zeiger = Buffer.alloc(20);
+  zeiger.writeUInt32LE(0x07064b50, 0);
+  zeiger.writeBigUInt64LE(BigInt(vorher.length + (o.satzVersatz ?? 0)), 8);
+  zeiger.writeUInt32LE(1, 16);
+  const neu = Buffer.from(ende);
+  neu.writeUInt16LE(o.anzahl16 ?? 0xffff, 8);
+  neu.writeUInt16LE(o.anzahl16 ?? 0xffff, 10);
+  neu.writeUInt32LE(0xffffffff, 16);
+  return Buffer.concat([vorher, satz, zeiger, neu]);
+}
+
+describe('ZIP64', () => {
+  it('an archive of Info-ZIP zip -fz: end record, locator and extra fields', async () => {
+    const inhalt = { 'a.txt': 'hallo\n', 'b.bin': randomBytes(300_000), 'o/': '', 'o/c.txt': 'x'.repeat(5000) };
+    const archiv = path.join(await neuerOrdner(), 'z64.zip');
+    const quelle = await neuerOrdner();
+    await mkdir(path.join(quelle, 'o'));
+    for (const [n, d] of Object.entries(inhalt)) if (!n.endsWith('/')) await writeFile(path.join(quelle, n), d);
+    execFileSync('zip', ['-q', '-fz', '-r', archiv, 'a.txt', 'b.bin', 'o'], { cwd: quelle });
+    const roh = await readFile(archiv);
+    // the archive really is ZIP64: a locator before the end record, which points nowhere by itself
+    expect(roh.readUInt32LE(roh.length - 42)).toBe(0x07064b50);
+    const ziel = await neuerOrdner();
+    expect(await entpacke(archiv, ziel)).toBe(3);
+    expect(await baum(ziel)).toEqual(['a.txt', 'b.bin', 'o/', 'o/c.txt']);
+    expect(sha(await readFile(path.join(ziel, 'b.bin')))).toBe(sha(inhalt['b.bin'] as Buffer));
+    expect(await readFile(path.join(ziel, 'o/c.txt'), 'utf8')).toBe(inhalt['o/c.txt']);
+  });
+
+  it('sizes and the header offset from the extra field, when the directory record has them at their maximum', async () => {
+    const daten = randomBytes(70_000);
+    const packen = deflateRawSync(daten);
+    const e = { name: 'gross.bin', daten, komprimiert: 0xffffffff, unkomprimiert: 0xffffffff, zentralExtra: zip64Extra(daten.length, packen.length, 0) };
+    const archiv = alsZip64(rohZip([e], { kopfOffset: 0xffffffff }));
+    expect(lieseEintraege(archiv)).toEqual([{ name: 'gross.bin', methode: 8, komprimiert: packen.length, unkomprimiert: daten.length, kopfOffset: 0 }]);
+    const ziel = await neuerOrdner();
+    expect(await entpacke(await alsDatei(archiv), ziel)).toBe(1);
+    expect(sha(await readFile(path.join(ziel, 'gross.bin')))).toBe(sha(daten));
+  });
+
+  const gut = { name: 'gut.txt', daten: Buffer.from('gut gut gut gut') };
+  const kaputt: [string, () => Buffer][] = [
+    ['the locator points past itself', () => alsZip64(rohZip([gut]), { satzVersatz: 40 })],
+    ['no ZIP64 end record where the locator points', () => alsZip64(rohZip([gut]), { signatur: 0x12345678 })],
+    ['the plain count disagrees with the ZIP64 count', () => alsZip64(rohZip([gut]), { anzahl16: 1, anzahl: 2 })],
+    ['a directory offset after the ZIP64 end record', () => alsZip64(rohZip([gut]), { zvOffset: 10_000 })],
+    ['an extra field too short for the maxed-out fields', () => alsZip64(rohZip([{ ...gut, komprimiert: 0xffffffff, unkomprimiert: 0xffffffff, zentralExtra: zip64Extra(15) }]))],
+    ['an extra field longer than the extra area', () => rohZip([{ ...gut, komprimiert: 0xffffffff, zentralExtra: Buffer.from([1, 0, 16, 0, 0, 0]) }])],
+  ];
+  it.each(kaputt)('%s: "Zentralverzeichnis beschädigt"', async (_, bau) => {
+    const archiv = await alsDatei(bau());
+    await expect(entpacke(archiv, await neuerOrdner())).rejects.toThrow(/^Zentralverzeichnis beschädigt$/);
+    expect(() => lieseEintraege(bau())).toThrow(/^Zentralverzeichnis beschädigt$/);
+  });
+});

@@ -1,10 +1,11 @@
 // The client's own zip reader: stored and DEFLATE entries, read by offset so that memory stays bounded.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
-import { Worker } from 'node:worker_threads';
-import { createInflateRaw, inflateRawSync } from 'node:zlib';
+import type { Worker } from 'node:worker_threads';
+import { starteFaden } from '../grund/faden.ts';
+import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
+import { AM_STUECK, EintragSchreiber, liesGanz, ZV_KAPUTT, type Auftrag } from './zip-schreiben.ts';
 
 export interface ZipEintrag {
   name: string;
@@ -18,23 +19,14 @@ export type AufEntpackFortschritt = (geschrieben: number, eintraege: number) => 
 
 const EOCD_SIGNATUR = 0x06054b50;
 const ZENTRAL_SIGNATUR = 0x02014b50;
-const LOKAL_SIGNATUR = 0x04034b50;
 const EOCD_LAENGE = 22;
 /** A maximal archive comment plus the end record. */
 const SUCHWEITE = 0xffff + EOCD_LAENGE;
 
-/** Entries up to this compressed size are read and written in one piece; larger ones stream. */
-const AM_STUECK = 1 << 20;
-/** Inflating in one piece stops here (a small entry may inflate to a lot); the entry then streams. */
-const MAX_AM_STUECK = 16 << 20;
-const BLOCK = 1 << 20;
-const FENSTER = 2 << 20;
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
 const TAKT_MS = 20;
 
 const KEIN_ZIP = 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden';
-const ZV_KAPUTT = 'Zentralverzeichnis beschädigt';
-const eintragKaputt = (name: string) => `Eintrag beschädigt: ${name}`;
 
 /** Position of the end record in buf, searched from the end; -1 when there is none. */
 export function findeEocd(buf: Uint8Array): number {
@@ -46,6 +38,68 @@ export function findeEocd(buf: Uint8Array): number {
   return -1;
 }
 
+const ZIP64_ENDE_SIGNATUR = 0x06064b50;
+const ZIP64_ZEIGER_SIGNATUR = 0x07064b50;
+const ZIP64_EXTRA = 0x0001;
+const VOLL16 = 0xffff;
+const VOLL32 = 0xffffffff;
+
+/** A 64-bit field; beyond what a number holds exactly no archive of this world reaches, so it is damage. */
+function zahl64(b: Buffer, o: number): number {
+  const v = b.readBigUInt64LE(o);
+  if (v > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error(ZV_KAPUTT);
+  return Number(v);
+}
+
+/**
+ * The number of entries and the directory's offset: from the end record, or, where a ZIP64 locator stands right
+ * before it, from the ZIP64 end record it points at (packages over 4 GiB or 65,535 entries). A field of the
+ * plain record that is not at its maximum must agree with the ZIP64 record. lies reads the archive at a file offset.
+ */
+function lieseEnde(b: Buffer, eocd: number, anfang: number, lies: (position: number, laenge: number) => Buffer): { anzahl: number; zvOffset: number } {
+  const anzahl16 = b.readUInt16LE(eocd + 10);
+  const offset32 = b.readUInt32LE(eocd + 16);
+  const zeiger = eocd - 20;
+  if (zeiger < 0 || b.readUInt32LE(zeiger) !== ZIP64_ZEIGER_SIGNATUR) return { anzahl: anzahl16, zvOffset: offset32 };
+  const satz = zahl64(b, zeiger + 8);
+  if (satz + 56 > anfang + zeiger) throw new Error(ZV_KAPUTT);
+  const r = lies(satz, 56);
+  if (r.readUInt32LE(0) !== ZIP64_ENDE_SIGNATUR) throw new Error(ZV_KAPUTT);
+  const anzahl = zahl64(r, 32);
+  const zvOffset = zahl64(r, 48);
+  if ((anzahl16 !== VOLL16 && anzahl16 !== anzahl) || (offset32 !== VOLL32 && offset32 !== zvOffset) || zvOffset > satz) throw new Error(ZV_KAPUTT);
+  return { anzahl, zvOffset };
+}
+
+/** The sizes and offset of a directory header, the maxed-out ones from its ZIP64 extra field. */
+function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pick<ZipEintrag, 'komprimiert' | 'unkomprimiert' | 'kopfOffset'> {
+  let unkomprimiert = b.readUInt32LE(p + 24);
+  let komprimiert = b.readUInt32LE(p + 20);
+  let kopfOffset = b.readUInt32LE(p + 42);
+  if (unkomprimiert !== VOLL32 && komprimiert !== VOLL32 && kopfOffset !== VOLL32) return { komprimiert, unkomprimiert, kopfOffset };
+  for (let o = extra; o + 4 <= extra + extraLaenge; ) {
+    const id = b.readUInt16LE(o);
+    const laenge = b.readUInt16LE(o + 2);
+    if (o + 4 + laenge > extra + extraLaenge) throw new Error(ZV_KAPUTT);
+    if (id === ZIP64_EXTRA) {
+      // only the fields at their maximum are there, in this order
+      let f = o + 4;
+      const naechste = () => {
+        if (f + 8 > o + 4 + laenge) throw new Error(ZV_KAPUTT);
+        const v = zahl64(b, f);
+        f += 8;
+        return v;
+      };
+      if (unkomprimiert === VOLL32) unkomprimiert = naechste();
+      if (komprimiert === VOLL32) komprimiert = naechste();
+      if (kopfOffset === VOLL32) kopfOffset = naechste();
+      break;
+    }
+    o += 4 + laenge;
+  }
+  return { komprimiert, unkomprimiert, kopfOffset };
+}
+
 /**
  * The entries of an archive. buf holds the archive's tail from the central directory to the end
  * (or the whole archive); anfang is the file offset of buf's first byte.
@@ -54,8 +108,12 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
   const eocd = findeEocd(b);
   if (eocd < 0) throw new Error(KEIN_ZIP);
-  const anzahl = b.readUInt16LE(eocd + 10);
-  let p = b.readUInt32LE(eocd + 16) - anfang;
+  const { anzahl, zvOffset } = lieseEnde(b, eocd, anfang, (position, laenge) => {
+    const s = position - anfang;
+    if (s < 0 || s + laenge > b.length) throw new Error(ZV_KAPUTT);
+    return b.subarray(s, s + laenge);
+  });
+  let p = zvOffset - anfang;
   if (p < 0 || p > b.length) throw new Error(ZV_KAPUTT);
   const eintraege: ZipEintrag[] = [];
   for (let i = 0; i < anzahl; i++) {
@@ -68,9 +126,7 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
     eintraege.push({
       name: b.toString('utf8', p + 46, p + 46 + nameLaenge),
       methode: b.readUInt16LE(p + 10),
-      komprimiert: b.readUInt32LE(p + 20),
-      unkomprimiert: b.readUInt32LE(p + 24),
-      kopfOffset: b.readUInt32LE(p + 42),
+      ...groessen(b, p, p + 46 + nameLaenge, extraLaenge),
     });
     p = naechster;
   }
@@ -96,7 +152,6 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
     const eintraege = lieseVerzeichnis(fd, groesse);
     fs.mkdirSync(ziel, { recursive: true });
     const ordner = new Set<string>([path.resolve(ziel)]);
-    const fenster = new Fenster(fd, groesse);
     let geschrieben = 0;
     const melde = (n: number) => {
       for (let i = 0; i < n; i++) {
@@ -104,36 +159,36 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
         aufFortschritt?.(geschrieben, eintraege.length);
       }
     };
-    const ablage: Ablage = eintraege.length >= PARALLEL_AB ? new ParalleleAblage(melde) : direkteAblage(melde);
+    const gepackt = eintraege.reduce((s, e) => s + e.komprimiert, 0);
+    const ablage: Ablage =
+      FAEDEN > 1 && (eintraege.length >= FAEDEN_AB_EINTRAEGEN || gepackt >= FAEDEN_AB_BYTES) ? new FadenAblage(zipPfad, melde) : direkteAblage(new EintragSchreiber(fd, groesse), melde);
     let takt = performance.now();
     try {
       for (const e of eintraege) {
         const name = e.name.replace(/\\/g, '/');
-        const pfad = sichererPfad(ziel, name);
-        if (name.endsWith('/')) {
-          if (!ordner.has(pfad)) {
-            fs.mkdirSync(pfad, { recursive: true });
-            ordner.add(pfad);
+        let pfad: string;
+        try {
+          pfad = sichererPfad(ziel, name);
+          if (name.endsWith('/')) {
+            if (!ordner.has(pfad)) {
+              fs.mkdirSync(pfad, { recursive: true });
+              ordner.add(pfad);
+            }
+            continue;
           }
-          continue;
-        }
-        const eltern = path.dirname(pfad);
-        if (!ordner.has(eltern)) {
-          fs.mkdirSync(eltern, { recursive: true });
-          ordner.add(eltern);
-        }
-        if (e.methode !== 0 && e.methode !== 8) throw new Error(`Unbekanntes Kompressionsverfahren ${e.methode} bei ${name}`);
-        const daten = datenAnfang(fenster, e, name);
-
-        const inhalt = e.komprimiert <= AM_STUECK && e.unkomprimiert <= MAX_AM_STUECK ? stueck(fenster, daten, e, name) : undefined;
-        if (inhalt) {
-          const warten = ablage.lege(pfad, inhalt);
-          if (warten) await warten;
-        } else {
+          const eltern = path.dirname(pfad);
+          if (!ordner.has(eltern)) {
+            fs.mkdirSync(eltern, { recursive: true });
+            ordner.add(eltern);
+          }
+          if (e.methode !== 0 && e.methode !== 8) throw new Error(`Unbekanntes Kompressionsverfahren ${e.methode} bei ${name}`);
+        } catch (f) {
+          // what went to the threads before this entry is written first; a failure among it came earlier
           await ablage.leere();
-          await stroemeEintrag(fd, daten, e, pfad, name);
-          melde(1);
+          throw f;
         }
+        const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset });
+        if (warten) await warten;
         if (performance.now() - takt > TAKT_MS) {
           await new Promise((r) => setImmediate(r));
           takt = performance.now();
@@ -149,25 +204,19 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
   }
 }
 
-/** A small entry's content in one piece; undefined when it must stream after all. */
-function stueck(f: Fenster, daten: number, e: ZipEintrag, name: string): Buffer | undefined {
-  const roh = f.lies(daten, e.komprimiert);
-  return e.methode === 0 ? roh : blaeheAuf(roh, name);
-}
-
-/** Where whole small files go: written at once, or handed to writer threads. */
+/** Where file entries go: written here at once, or handed to the worker threads. */
 interface Ablage {
-  /** A promise when the caller must wait (writers behind, or a failure to raise). The content may be reused after the call. */
-  lege(pfad: string, inhalt: Uint8Array): Promise<void> | undefined;
-  /** Resolves when everything handed over is written; fails with the first write failure. */
+  /** A promise when the caller must wait (threads behind, a stream, or a failure to raise). */
+  lege(a: Auftrag): Promise<void> | undefined;
+  /** Resolves when everything handed over is written; fails with the first failure. */
   leere(): Promise<void>;
   schliesse(): Promise<void>;
 }
 
-function direkteAblage(melde: (n: number) => void): Ablage {
+function direkteAblage(schreiber: EintragSchreiber, melde: (n: number) => void): Ablage {
   return {
-    lege(pfad, inhalt) {
-      fs.writeFileSync(pfad, inhalt);
+    lege(a) {
+      schreiber.schreibe(a);
       melde(1);
       return undefined;
     },
@@ -176,124 +225,103 @@ function direkteAblage(melde: (n: number) => void): Ablage {
   };
 }
 
-/** From this many entries on, the writer threads pay for their start. */
-const PARALLEL_AB = 200;
-const SCHREIBER_ZAHL = 2;
-const STAPEL_BYTES = 1 << 20;
-const STAPEL_DATEIEN = 64;
-const STAPEL_UNTERWEGS = 2;
-
 /**
- * Creating a file costs more than inflating it; with many small files the system calls are the ceiling
- * of one thread, so two threads write while this one reads and inflates. A path always goes to the same
- * thread, so a name that appears twice ends with its last content. Plain JavaScript source, so that it
- * runs the same under every loader and bundle.
+ * Creating files and inflating cost more than reading the archive: from this size on, a few threads share
+ * the entries, each reading, inflating and writing its own. The calling thread only parses, checks paths and
+ * makes folders.
  */
-const SCHREIBER = `
-const { parentPort } = require('node:worker_threads');
-const fs = require('node:fs');
-parentPort.on('message', ({ puffer, dateien }) => {
-  const b = new Uint8Array(puffer);
-  let n = 0;
-  for (const [pfad, anfang, laenge] of dateien) {
-    try {
-      const fd = fs.openSync(pfad, 'w');
-      try {
-        for (let o = 0; o < laenge; ) o += fs.writeSync(fd, b, anfang + o, laenge - o);
-      } finally {
-        fs.closeSync(fd);
-      }
-    } catch (e) {
-      return parentPort.postMessage({ n, fehler: { message: e.message, code: e.code }, puffer }, [puffer]);
-    }
-    n++;
-  }
-  parentPort.postMessage({ n, fehler: null, puffer }, [puffer]);
-});
-`;
+const FAEDEN = Math.max(1, Math.min(6, os.availableParallelism() - 1));
+const FAEDEN_AB_EINTRAEGEN = 64;
+const FAEDEN_AB_BYTES = 16 << 20;
+/** A batch: consecutive entries, so that each thread reads its own stretch of the archive. */
+const STAPEL_DATEIEN = 48;
+const STAPEL_BYTES = 2 << 20;
+/** Batches queued per thread; the next batch goes to the thread with the least work queued. */
+const STAPEL_UNTERWEGS = 3;
+/** A file's creation weighs like this many bytes of data when work is shared out. */
+const DATEI_GEWICHT = 32 * 1024;
 
-interface Stapel {
-  puffer: ArrayBuffer;
-  fuellung: number;
-  dateien: [string, number, number][];
+interface Faden {
+  w: Worker;
+  /** Weight of every batch queued, oldest first. */
+  warteschlange: number[];
+  last: number;
 }
 
-interface Schreiber {
-  faden: Worker;
-  stapel: Stapel | undefined;
-  unterwegs: number;
-}
-
-class ParalleleAblage implements Ablage {
-  private schreiber: Schreiber[] = [];
-  private frei: ArrayBuffer[] = [];
+class FadenAblage implements Ablage {
+  private faeden: Faden[] = [];
+  private stapel: Auftrag[] = [];
+  private stapelBytes = 0;
+  private stapelFaden: Faden | undefined;
+  /** Which thread wrote a path: a name that appears twice goes to the same thread, so its last content wins. */
+  private zuordnung = new Map<string, Faden>();
   private fehler: Error | undefined;
-  private wecker: (() => void) | undefined;
+  private wartende: (() => void)[] = [];
 
-  constructor(private readonly melde: (n: number) => void) {}
+  constructor(
+    private readonly archiv: string,
+    private readonly melde: (n: number) => void,
+  ) {
+    for (let i = 0; i < FAEDEN; i++) this.faeden.push(this.starte());
+  }
 
-  lege(pfad: string, inhalt: Uint8Array): Promise<void> | undefined {
+  lege(a: Auftrag): Promise<void> | undefined {
     if (this.fehler) return Promise.reject(this.fehler);
-    const s = this.fuer(pfad);
-    let st = s.stapel;
-    if (st && (st.fuellung + inhalt.length > st.puffer.byteLength || st.dateien.length >= STAPEL_DATEIEN)) {
-      this.sende(s);
-      st = undefined;
-    }
-    if (!st) {
-      const puffer = inhalt.length <= STAPEL_BYTES ? (this.frei.pop() ?? new ArrayBuffer(STAPEL_BYTES)) : new ArrayBuffer(inhalt.length);
-      st = s.stapel = { puffer, fuellung: 0, dateien: [] };
-    }
-    new Uint8Array(st.puffer, st.fuellung, inhalt.length).set(inhalt);
-    st.dateien.push([pfad, st.fuellung, inhalt.length]);
-    st.fuellung += inhalt.length;
-    if (st.fuellung >= STAPEL_BYTES || st.dateien.length >= STAPEL_DATEIEN) this.sende(s);
-    return s.unterwegs >= STAPEL_UNTERWEGS ? this.warte(() => s.unterwegs < STAPEL_UNTERWEGS) : undefined;
+    const gross = a.komprimiert > AM_STUECK;
+    const frueher = this.zuordnung.get(a.pfad);
+    const vorher = gross || (frueher && this.stapel.length && this.stapelFaden !== frueher) ? this.sende() : undefined;
+    if (frueher) this.stapelFaden = frueher;
+    this.stapel.push(a);
+    this.stapelBytes += a.komprimiert;
+    const nachher = gross || this.stapel.length >= STAPEL_DATEIEN || this.stapelBytes >= STAPEL_BYTES ? this.sende() : undefined;
+    return vorher || nachher ? Promise.all([vorher, nachher]).then(() => {}) : undefined;
   }
 
   async leere(): Promise<void> {
-    for (const s of this.schreiber) if (s.stapel?.dateien.length) this.sende(s);
-    await this.warte(() => this.schreiber.every((s) => s.unterwegs === 0));
+    await this.sende();
+    await this.warte(() => this.faeden.every((f) => f.warteschlange.length === 0));
   }
 
   async schliesse(): Promise<void> {
-    await Promise.all(this.schreiber.map((s) => s.faden.terminate()));
+    await Promise.all(this.faeden.map((f) => f.w.terminate()));
   }
 
-  private fuer(pfad: string): Schreiber {
-    let h = 0;
-    for (let i = 0; i < pfad.length; i++) h = (h * 31 + pfad.charCodeAt(i)) | 0;
-    const i = Math.abs(h) % SCHREIBER_ZAHL;
-    while (this.schreiber.length <= i) this.schreiber.push(this.starte());
-    return this.schreiber[i]!;
-  }
-
-  private starte(): Schreiber {
-    const s: Schreiber = { faden: new Worker(SCHREIBER, { eval: true }), stapel: undefined, unterwegs: 0 };
-    s.faden.on('message', (m: { n: number; fehler: { message: string; code?: string } | null; puffer: ArrayBuffer }) => {
-      s.unterwegs--;
-      if (m.puffer.byteLength === STAPEL_BYTES) this.frei.push(m.puffer);
+  private starte(): Faden {
+    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten, resourceLimits: { maxYoungGenerationSizeMb: 4 } }), warteschlange: [], last: 0 };
+    f.w.on('message', (m: ZipAntwort) => {
+      f.last -= f.warteschlange.shift() ?? 0;
       this.melde(m.n);
       if (m.fehler) this.fehler ??= Object.assign(new Error(m.fehler.message), { code: m.fehler.code });
-      this.wecker?.();
+      this.wecke();
     });
-    s.faden.on('error', (e) => {
+    f.w.on('error', (e) => {
       this.fehler ??= e;
-      s.unterwegs = 0;
-      this.wecker?.();
+      this.wecke();
     });
-    return s;
+    return f;
   }
 
-  private sende(s: Schreiber): void {
-    const st = s.stapel!;
-    s.stapel = undefined;
-    s.unterwegs++;
-    s.faden.postMessage({ puffer: st.puffer, dateien: st.dateien }, [st.puffer]);
+  /** Hands the batch to its thread; a promise when that thread has enough queued. */
+  private sende(): Promise<void> | undefined {
+    if (!this.stapel.length) return undefined;
+    const f = this.stapelFaden ?? this.faeden.reduce((a, b) => (b.last < a.last ? b : a));
+    const gewicht = this.stapelBytes + this.stapel.length * DATEI_GEWICHT;
+    for (const a of this.stapel) this.zuordnung.set(a.pfad, f);
+    f.warteschlange.push(gewicht);
+    f.last += gewicht;
+    f.w.postMessage({ auftraege: this.stapel } satisfies ZipStapel);
+    this.stapel = [];
+    this.stapelBytes = 0;
+    this.stapelFaden = undefined;
+    return f.warteschlange.length >= STAPEL_UNTERWEGS || this.fehler ? this.warte(() => this.faeden.some((x) => x.warteschlange.length < STAPEL_UNTERWEGS)) : undefined;
+  }
+
+  private wecke(): void {
+    for (const w of this.wartende.splice(0)) w();
   }
 
   private async warte(bis: () => boolean): Promise<void> {
-    while (!this.fehler && !bis()) await new Promise<void>((w) => (this.wecker = w));
+    while (!this.fehler && !bis()) await new Promise<void>((w) => this.wartende.push(w));
     if (this.fehler) throw this.fehler;
   }
 }
@@ -306,7 +334,12 @@ function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
   liesGanz(fd, schwanz, schwanzAnfang);
   const eocd = findeEocd(schwanz);
   if (eocd < 0) throw new Error(KEIN_ZIP);
-  const zvAnfang = schwanz.readUInt32LE(eocd + 16);
+  const { zvOffset: zvAnfang } = lieseEnde(schwanz, eocd, schwanzAnfang, (position, laenge) => {
+    if (position + laenge > groesse) throw new Error(ZV_KAPUTT);
+    const satz = Buffer.allocUnsafe(laenge);
+    liesGanz(fd, satz, position);
+    return satz;
+  });
   if (zvAnfang > schwanzAnfang + eocd) throw new Error(ZV_KAPUTT);
   if (zvAnfang >= schwanzAnfang) return lieseEintraege(schwanz.subarray(zvAnfang - schwanzAnfang), zvAnfang);
   const alles = Buffer.allocUnsafe(groesse - zvAnfang);
@@ -314,82 +347,3 @@ function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
   return lieseEintraege(alles, zvAnfang);
 }
 
-/** Where the entry's data starts; the local header's own lengths decide. */
-function datenAnfang(f: Fenster, e: ZipEintrag, name: string): number {
-  if (e.kopfOffset + 30 > f.groesse) throw new Error(eintragKaputt(name));
-  const kopf = f.lies(e.kopfOffset, 30);
-  if (kopf.readUInt32LE(0) !== LOKAL_SIGNATUR) throw new Error(eintragKaputt(name));
-  const anfang = e.kopfOffset + 30 + kopf.readUInt16LE(26) + kopf.readUInt16LE(28);
-  if (anfang + e.komprimiert > f.groesse) throw new Error(eintragKaputt(name));
-  return anfang;
-}
-
-/**
- * A window of the archive read in large blocks: small entries lie one after the other,
- * so most headers and data come from memory instead of a read each.
- */
-class Fenster {
-  private puffer = Buffer.allocUnsafe(FENSTER);
-  private anfang = 0;
-  private ende = 0;
-  constructor(
-    private readonly fd: number,
-    readonly groesse: number,
-  ) {}
-
-  /** The bytes [position, position + laenge), valid until the next call. */
-  lies(position: number, laenge: number): Buffer {
-    if (position < this.anfang || position + laenge > this.ende) {
-      if (laenge > this.puffer.length) this.puffer = Buffer.allocUnsafe(laenge);
-      const n = Math.min(this.puffer.length, this.groesse - position);
-      liesGanz(this.fd, this.puffer.subarray(0, n), position);
-      this.anfang = position;
-      this.ende = position + n;
-    }
-    return this.puffer.subarray(position - this.anfang, position - this.anfang + laenge);
-  }
-}
-
-function liesGanz(fd: number, ziel: Buffer, position: number): void {
-  let n = 0;
-  while (n < ziel.length) {
-    const r = fs.readSync(fd, ziel, n, ziel.length - n, position + n);
-    if (r === 0) throw new Error(ZV_KAPUTT);
-    n += r;
-  }
-}
-
-/** Inflates in one piece; undefined when the result would be too large to hold, so the entry must stream. */
-function blaeheAuf(roh: Buffer, name: string): Buffer | undefined {
-  try {
-    return inflateRawSync(roh, { maxOutputLength: MAX_AM_STUECK });
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') return undefined;
-    throw new Error(eintragKaputt(name));
-  }
-}
-
-async function* bloecke(fd: number, anfang: number, laenge: number): AsyncGenerator<Buffer> {
-  let gelesen = 0;
-  while (gelesen < laenge) {
-    const b = Buffer.allocUnsafe(Math.min(BLOCK, laenge - gelesen));
-    const n = await new Promise<number>((ok, nein) => fs.read(fd, b, 0, b.length, anfang + gelesen, (f, r) => (f ? nein(f) : ok(r))));
-    if (n === 0) throw new Error(ZV_KAPUTT);
-    gelesen += n;
-    yield n === b.length ? b : b.subarray(0, n);
-  }
-}
-
-async function stroemeEintrag(fd: number, anfang: number, e: ZipEintrag, pfad: string, name: string): Promise<void> {
-  const quelle = Readable.from(bloecke(fd, anfang, e.komprimiert), { objectMode: false, highWaterMark: BLOCK });
-  const datei = fs.createWriteStream(pfad, { highWaterMark: BLOCK });
-  if (e.methode === 0) return pipeline(quelle, datei);
-  try {
-    await pipeline(quelle, createInflateRaw({ chunkSize: 256 * 1024 }), datei);
-  } catch (f) {
-    // zlib's own codes begin with Z_; file errors keep their message
-    const code = (f as NodeJS.ErrnoException).code;
-    if (typeof code === 'string' && code.startsWith('Z_')) throw new Error(eintragKaputt(name));
-    throw f;
-  }
-}

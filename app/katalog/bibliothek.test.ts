@@ -204,6 +204,22 @@ describe('the library request', () => {
     expect(u.log.warnungen.filter((z) => z.startsWith('[update] nicht erreichbar:'))).toHaveLength(9);
   });
 
+  it('checks run side by side, yet each title\'s log lines come out in list order; every record read once per request', async () => {
+    netz.stoere('updates', '/index.php', { status: 503, verzoegerungMs: 30 });
+    const { u, k, lege } = await katalog();
+    await lege('dravholm', { version: '2.3.0' });
+    const gelesen: string[] = [];
+    const lies = k.titelordner.lieseBestand;
+    k.titelordner.lieseBestand = (w, id) => (gelesen.push(id), lies(w, id));
+    const liste = (await k.bibliothek.bibliothek()).map((b) => b.eintrag.id);
+    expect([...gelesen].sort()).toEqual([...liste].sort());
+    const zeilen = u.log.warnungen.filter((z) => z.startsWith('[update] nicht erreichbar') || z.includes('kein Update-Eintrag'));
+    // each title: its failed checks (two with a second product name), then its own line; in the order of the list
+    const erwartet = liste.filter((id) => id !== 'eiswacht').flatMap((id) => ['[update] nicht erreichbar: HTTP 503', `[bibliothek] ${id}: kein Update-Eintrag`]);
+    const kurz = zeilen.map((z) => (z.startsWith('[update]') ? z : z.slice(0, z.indexOf(' fuer Slug')))).filter((z, i, a) => !(z.startsWith('[update]') && a[i - 1] === z));
+    expect(kurz).toEqual(erwartet);
+  });
+
   it('falls back to the built-in product name, with the warning once per pass', async () => {
     netz.aktionen.verzeichnis!({ spiele: [{ slug: 'tollwyn', name: 'Tollwyn', updateSlug: 'tollwyn-pc' }] });
     const { u, k } = await katalog();

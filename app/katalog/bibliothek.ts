@@ -1,5 +1,6 @@
 // The library the screen receives: the ordered title list, one record per title, and the state of each.
 import { istObjekt } from '../grund/json-datei.ts';
+import type { Log, Stufe } from '../grund/log.ts';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
@@ -10,6 +11,23 @@ import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
 import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot } from './zusammenbau.ts';
 import { freigabeVon } from './zustand.ts';
 
+/** Update checks of one pass at a time: the service answers a few at once without queueing them. */
+export const PRUEFUNGEN_GLEICHZEITIG = 16;
+
+/** fn for every element, at most `grenze` at a time; the results in the elements' order. */
+async function jeGleichzeitig<T, E>(liste: readonly T[], grenze: number, fn: (x: T, i: number) => Promise<E>): Promise<E[]> {
+  const ergebnisse: E[] = new Array(liste.length);
+  let naechster = 0;
+  const arbeiter = async () => {
+    while (naechster < liste.length) {
+      const i = naechster++;
+      ergebnisse[i] = await fn(liste[i]!, i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(grenze, liste.length) }, arbeiter));
+  return ergebnisse;
+}
+
 /** Where another launcher installed a title (Windows), or null. */
 export type FremdeSuche = (spiel: Titel) => Promise<{ exe: string; ordner: string } | null>;
 
@@ -19,12 +37,13 @@ export interface BibliothekTeile {
   updates: {
     /** The update service's default base. */
     readonly basis: string;
-    pruefe(produkt: string, aktuell: string | null, kanal: string, kennung: string, server: string): Promise<Angebot | null>;
+    /** o.log takes the check's log lines (the library orders them). */
+    pruefe(produkt: string, aktuell: string | null, kanal: string, kennung: string, server: string, o?: { log?: Log }): Promise<Angebot | null>;
   };
   titelordner: {
     lieseBestand(wurzel: string, id: string): Promise<Bestand | null>;
-    /** Bytes the title occupies. */
-    belegung(wurzel: string, id: string): Promise<number>;
+    /** Bytes the title occupies; bestand: the record as just read for it. */
+    belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number>;
   };
   fremd: { fremdeInstallation: FremdeSuche };
   /**
@@ -64,56 +83,66 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     return [];
   }
 
-  async function holeKatalog(): Promise<Titeleintrag[]> {
+  /** The records and, beside them, the inventory of each title as read for them: once per title and pass. */
+  async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
     const [liste, kunst] = await Promise.all([spieleliste(), kunstListe()]);
     const domain = spielServer.domain(u);
-    // the small inventory files are read all at once; the titles are then handled one after another
     const bestaende = await Promise.all(liste.map((t) => titelordner.lieseBestand(u.wurzel, t.id)));
-    const eintraege: Titeleintrag[] = [];
-    for (const [i, t] of liste.entries()) {
+    gelesen?.(liste, bestaende);
+    // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
+    const zeilen: [Stufe, string, string][][] = liste.map(() => []);
+    const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
+      const log: Log = { info: (tag, text) => zeilen[i]!.push(['info', tag, text]), warn: (tag, text) => zeilen[i]!.push(['warn', tag, text]) };
       const bestand = bestaende[i];
       const installiert = typeof bestand?.version === 'string' && bestand.version !== '' ? bestand.version : null;
       const kanal = t.updateKanal || u.konfig.KANAL;
       const dienst = t.updateServer || updates.basis;
       let slug = t.slug;
-      let angebot = await updates.pruefe(t.slug, installiert, kanal, domain, dienst);
+      let angebot = await updates.pruefe(t.slug, installiert, kanal, domain, dienst, { log });
       if (!angebot && t.slugReserve) {
-        angebot = await updates.pruefe(t.slugReserve, installiert, kanal, domain, dienst);
+        angebot = await updates.pruefe(t.slugReserve, installiert, kanal, domain, dienst, { log });
         if (angebot) {
-          u.log.warn('bibliothek', `${t.id}: updateSlug "${t.slug}" unbekannt am Update-Dienst — Rückfall auf "${t.slugReserve}". Bitte in Ostrel ID korrigieren.`);
+          log.warn('bibliothek', `${t.id}: updateSlug "${t.slug}" unbekannt am Update-Dienst — Rückfall auf "${t.slugReserve}". Bitte in Ostrel ID korrigieren.`);
           slug = t.slugReserve;
         }
       }
       const freigabe = freigabeVon(t, u.uhr.jetzt());
       const ohneRelease = !angebot && freigabe !== 'angekuendigt';
       if (ohneRelease) {
-        u.log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
+        log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
       }
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
-      eintraege.push(
-        titeleintragAus(t, {
-          kunst: kunst.find((k) => k.id === t.id) ?? {},
-          angebot,
-          slug,
-          ohneRelease,
-          fremdExe,
-          ziel: u.konfig.ZIEL,
-        }),
-      );
-    }
-    return eintraege;
+      return titeleintragAus(t, {
+        kunst: kunst.find((k) => k.id === t.id) ?? {},
+        angebot,
+        slug,
+        ohneRelease,
+        fremdExe,
+        ziel: u.konfig.ZIEL,
+      });
+    });
+    for (const z of zeilen) for (const [stufe, tag, text] of z) u.log[stufe](tag, text);
+    return { eintraege, bestaende };
+  }
+
+  async function holeKatalog(): Promise<Titeleintrag[]> {
+    return (await baueKatalog()).eintraege;
   }
 
   async function bibliothek(): Promise<Bibliothekseintrag[]> {
     await verzeichnis.verzeichnisSicherstellen();
-    const eintraege = await holeKatalog();
+    // the sizes are measured while the update checks run: both need only the records
+    let belegungen: Promise<number>[] = [];
+    const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
+      belegungen = liste.map((t, i) => (typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0)));
+    });
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
     const nutzung = await nutzungLesen(u);
     return Promise.all(
-      eintraege.map(async (eintrag): Promise<Bibliothekseintrag> => {
-        const bestand = await titelordner.lieseBestand(u.wurzel, eintrag.id);
-        const installiert = typeof bestand?.version === 'string' && bestand.version !== '';
-        const belegtBytes = installiert ? await titelordner.belegung(u.wurzel, eintrag.id) : 0;
+      eintraege.map(async (eintrag, i): Promise<Bibliothekseintrag> => {
+        // the records keep the list's order and ids, so each has the inventory read for it
+        const bestand = bestaende[i] ?? null;
+        const belegtBytes = await belegungen[i]!;
         if (teile.appsEintragSichern) {
           try {
             void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});

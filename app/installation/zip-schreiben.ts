@@ -1,0 +1,151 @@
+// Writing one zip entry to its file: the local header read, the data copied or inflated. Runs on the extraction's
+// worker threads, and on the calling thread for small archives. Buffers are reused from entry to entry.
+import fs from 'node:fs';
+import { constants, createInflateRaw, type InflateRaw } from 'node:zlib';
+
+/** One file entry, checked and with its target path resolved. */
+export interface Auftrag {
+  pfad: string;
+  name: string;
+  methode: number;
+  komprimiert: number;
+  unkomprimiert: number;
+  kopfOffset: number;
+}
+
+export const ZV_KAPUTT = 'Zentralverzeichnis beschädigt';
+export const eintragKaputt = (name: string) => `Eintrag beschädigt: ${name}`;
+
+const LOKAL_SIGNATUR = 0x04034b50;
+/** Entries up to this compressed size are read in one piece (mostly from the window); larger ones block by block. */
+export const AM_STUECK = 1 << 20;
+const BLOCK = 1 << 20;
+const FENSTER = 1 << 20;
+const AUSGABE = 256 << 10;
+
+export function liesGanz(fd: number, ziel: Buffer, position: number): void {
+  let n = 0;
+  while (n < ziel.length) {
+    const r = fs.readSync(fd, ziel, n, ziel.length - n, position + n);
+    if (r === 0) throw new Error(ZV_KAPUTT);
+    n += r;
+  }
+}
+
+function schreibeGanz(fd: number, b: Uint8Array): void {
+  for (let o = 0; o < b.length; ) o += fs.writeSync(fd, b, o, b.length - o);
+}
+
+export class EintragSchreiber {
+  /** A window of the archive read in large blocks: small entries lie one after the other. */
+  private fenster = Buffer.allocUnsafe(FENSTER);
+  private anfang = 0;
+  private ende = 0;
+  private block: Buffer | undefined;
+  private readonly aufblaeher = new Aufblaeher();
+
+  constructor(
+    private readonly fd: number,
+    private readonly groesse: number,
+  ) {}
+
+  /** The bytes [position, position + laenge), valid until the next call. */
+  private lies(position: number, laenge: number): Buffer {
+    if (position < this.anfang || position + laenge > this.ende) {
+      if (laenge > this.fenster.length) this.fenster = Buffer.allocUnsafe(laenge);
+      const n = Math.min(this.fenster.length, this.groesse - position);
+      liesGanz(this.fd, this.fenster.subarray(0, n), position);
+      this.anfang = position;
+      this.ende = position + n;
+    }
+    return this.fenster.subarray(position - this.anfang, position - this.anfang + laenge);
+  }
+
+  /** Where the entry's data starts; the local header's own lengths decide. */
+  private datenAnfang(a: Auftrag): number {
+    if (a.kopfOffset + 30 > this.groesse) throw new Error(eintragKaputt(a.name));
+    const kopf = this.lies(a.kopfOffset, 30);
+    if (kopf.readUInt32LE(0) !== LOKAL_SIGNATUR) throw new Error(eintragKaputt(a.name));
+    const anfang = a.kopfOffset + 30 + kopf.readUInt16LE(26) + kopf.readUInt16LE(28);
+    if (anfang + a.komprimiert > this.groesse) throw new Error(eintragKaputt(a.name));
+    return anfang;
+  }
+
+  /** Writes the entry's file. */
+  schreibe(a: Auftrag): void {
+    const daten = this.datenAnfang(a);
+    const ziel = fs.openSync(a.pfad, 'w');
+    try {
+      if (a.komprimiert <= AM_STUECK) {
+        const roh = this.lies(daten, a.komprimiert);
+        if (a.methode === 0) schreibeGanz(ziel, roh);
+        else this.aufblaeher.blaeheAuf(roh, true, a.name, (t) => schreibeGanz(ziel, t));
+        return;
+      }
+      // large entries: read through one reused block
+      const block = (this.block ??= Buffer.allocUnsafe(BLOCK));
+      for (let n = 0; n < a.komprimiert; ) {
+        const teil = block.subarray(0, Math.min(BLOCK, a.komprimiert - n));
+        liesGanz(this.fd, teil, daten + n);
+        n += teil.length;
+        if (a.methode === 0) schreibeGanz(ziel, teil);
+        else this.aufblaeher.blaeheAuf(teil, n === a.komprimiert, a.name, (t) => schreibeGanz(ziel, t));
+      }
+    } finally {
+      fs.closeSync(ziel);
+    }
+  }
+}
+
+/** zlib's handle as its own synchronous functions drive it (node:zlib), with the state it reports after each call. */
+interface ZlibIntern {
+  _handle: { writeSync(flush: number, ein: Uint8Array, einAb: number, einLaenge: number, aus: Uint8Array, ausAb: number, ausLaenge: number): void };
+  _writeState: Uint32Array;
+}
+
+/** The stream's own error event follows its failure; the failure is raised where it happens. */
+function neuerStrom(): InflateRaw {
+  const s = createInflateRaw();
+  s.on('error', () => {});
+  return s;
+}
+
+/**
+ * Raw DEFLATE inflated into one reused output buffer. zlib's one-shot and stream functions allocate a new buffer
+ * for every piece of output; on a few threads that garbage alone outgrew the memory bound before the collector ran.
+ */
+class Aufblaeher {
+  private strom: InflateRaw | undefined;
+  private readonly aus = Buffer.allocUnsafe(AUSGABE);
+
+  /** Feeds one piece of an entry's data (letztes: its last), handing every piece of output to schreib. */
+  blaeheAuf(roh: Buffer, letztes: boolean, name: string, schreib: (teil: Buffer) => void): void {
+    const s = (this.strom ??= neuerStrom());
+    const intern = s as unknown as ZlibIntern;
+    const flush = letztes ? constants.Z_FINISH : constants.Z_NO_FLUSH;
+    let ab = 0;
+    let rest = roh.length;
+    try {
+      for (;;) {
+        intern._handle.writeSync(flush, roh, ab, rest, this.aus, 0, this.aus.length);
+        // a zlib failure destroys the stream at once, with its error
+        if (s.destroyed) throw s.errored ?? new Error('zlib');
+        const ausRest = intern._writeState[0]!;
+        const einRest = intern._writeState[1]!;
+        if (ausRest < this.aus.length) schreib(this.aus.subarray(0, this.aus.length - ausRest));
+        ab += rest - einRest;
+        rest = einRest;
+        // output room left: zlib took what it could of this piece
+        if (ausRest !== 0) break;
+      }
+    } catch (e) {
+      this.strom = undefined;
+      s.destroy();
+      // zlib's own codes begin with Z_; file errors keep their message
+      const code = (e as NodeJS.ErrnoException).code;
+      if (typeof code === 'string' && code.startsWith('Z_')) throw new Error(eintragKaputt(name));
+      throw e;
+    }
+    if (letztes) s.reset();
+  }
+}
