@@ -48,8 +48,16 @@ export function erstellePartie(u: Pick<Umgebung, 'env' | 'konfig' | 'log' | 'pro
     return undefined;
   }
 
-  async function startePartie(matchId: unknown): Promise<boolean> {
-    if (typeof matchId !== 'string' || !MATCH_ID.test(matchId)) return false;
+  // requests take turns: the first one's match is the one that starts, a later one then finds the client running
+  let reihe: Promise<unknown> = Promise.resolve();
+  function startePartie(matchId: unknown): Promise<boolean> {
+    if (typeof matchId !== 'string' || !MATCH_ID.test(matchId)) return Promise.resolve(false);
+    const dran = reihe.then(() => starteEinmal(matchId));
+    reihe = dran.catch(() => {});
+    return dran;
+  }
+
+  async function starteEinmal(matchId: string): Promise<boolean> {
     const exe = await unrealExe();
     if (!exe) return false;
     const id = await unrealTitelId();
