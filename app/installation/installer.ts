@@ -9,9 +9,7 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
-import { bestandZurueck, dateiTeil, ladeOptionen, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
-import { freierPlatz, pruefePlatz } from './speicherplatz.ts';
-import { AbbruchFehler, ladeWeiter } from './weiterladen.ts';
+import { dateiTeil, ladeGeprueft, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
 
 export const TEXT = {
@@ -93,25 +91,8 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
   melde({ phase: 'laden', anteil: 0, text: PAKET_TEXT.laden });
   const name = istDateiname(eintrag.dateiname) ? eintrag.dateiname : `${dateiTeil(id)}-${dateiTeil(version)}-installer.exe`;
   const temp = path.join(wurzel, TEMP, name);
-  const frei = t.freierPlatz ?? freierPlatz;
-  let geladen;
-  try {
-    geladen = await ladeWeiter(eintrag.paket, temp, hole, {
-      ...ladeOptionen(t, melde, a),
-      erwartet: eintrag.sha256,
-      // the installer itself, and what it unpacks, which is at least as much
-      vorDemSchreiben: (offen, gesamt) => pruefePlatz(frei, [{ pfad: path.dirname(temp), bytes: offen ?? 0 }, { pfad: ziel, bytes: gesamt ?? 0 }], t.plattform),
-    });
-    melde({ phase: 'pruefen', anteil: 1, text: TEXT.pruefen });
-    if (a.signal?.aborted) throw new AbbruchFehler();
-  } catch (e) {
-    if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
-    throw e;
-  }
-  if (!eintrag.sha256 || geladen.sha256 !== eintrag.sha256.toLowerCase()) {
-    await fs.rm(temp, { force: true });
-    throw new Error(TEXT.pruefsumme);
-  }
+  // the installer itself, and what it unpacks, which is at least as much
+  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: eintrag.paket, temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt }, TEXT, melde, hole, a);
 
   melde({ phase: 'installieren', anteil: 0, text: TEXT.installieren });
   try {
@@ -124,7 +105,7 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
 
   const da = await findeInstallationGruendlich(t, ziel, id, hinweise);
   if (!da) throw new Error(TEXT.nichtGefunden);
-  await t.titelordner.schreibeBestand(wurzel, id, fertigerBestand(t, id, version, geladen.sha256, da));
+  await t.titelordner.schreibeBestand(wurzel, id, fertigerBestand(t, id, version, sha256, da));
   melde({ phase: 'fertig', anteil: 1, text: PAKET_TEXT.fertig });
   return { ordner: da.ordner, version };
 }

@@ -68,6 +68,41 @@ export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche'
   return { uhr: t.uhr, signal: a.signal, stilleMs: t.stilleMs, versuche: t.versuche, log: t.log, aufStand: (s) => melde(ladeMeldung(s)) };
 }
 
+/**
+ * Downloads a package or installer into `temp`, resuming and retrying, with room for it in the temporary folder and
+ * for what it becomes in the target; a cancel puts the record back; a wrong checksum discards the file.
+ */
+export async function ladeGeprueft(
+  t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log' | 'titelordner' | 'plattform' | 'freierPlatz'>,
+  d: { wurzel: string; id: string; vorher: Bestand | null; url: string; temp: string; sha256: string | null | undefined; ziel: string; zielBytes: (gesamt: number) => number },
+  texte: { pruefen: string; pruefsumme: string },
+  melde: Melde,
+  hole: Hole,
+  a: LadeAuftrag,
+): Promise<string> {
+  const frei = t.freierPlatz ?? freierPlatz;
+  let geladen;
+  try {
+    geladen = await ladeWeiter(d.url, d.temp, hole, {
+      ...ladeOptionen(t, melde, a),
+      erwartet: d.sha256 ?? undefined,
+      vorDemSchreiben: (offen, gesamt) =>
+        pruefePlatz(frei, [{ pfad: path.dirname(d.temp), bytes: offen ?? 0 }, { pfad: d.ziel, bytes: d.zielBytes(gesamt ?? 0) }], t.plattform),
+    });
+    melde({ phase: 'pruefen', anteil: 1, text: texte.pruefen });
+    if (a.signal?.aborted) throw new AbbruchFehler();
+  } catch (e) {
+    if (e instanceof AbbruchFehler) await bestandZurueck(t, d.wurzel, d.id, d.vorher);
+    throw e;
+  }
+  // hexadecimal digits mean the same in either case
+  if (!d.sha256 || geladen.sha256 !== d.sha256.toLowerCase()) {
+    await fs.rm(d.temp, { force: true });
+    throw new Error(texte.pruefsumme);
+  }
+  return geladen.sha256;
+}
+
 /** The record as it was before the request: a cancel before anything was unpacked leaves the title unchanged. */
 export async function bestandZurueck(t: Pick<PaketTeile, 'titelordner'>, wurzel: string, id: string, vorher: Bestand | null): Promise<void> {
   if (vorher) return t.titelordner.schreibeBestand(wurzel, id, vorher);
@@ -111,25 +146,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   const frei = t.freierPlatz ?? freierPlatz;
   // the old content goes before unpacking; a package unpacks to at least its own size
   const altBytes = installer ? 0 : await ordnerBytes(titelOrdner);
-  let geladen;
-  try {
-    geladen = await ladeWeiter(String(eintrag.paket ?? ''), temp, hole, {
-      ...ladeOptionen(t, melde, a),
-      erwartet: eintrag.sha256,
-      vorDemSchreiben: (offen, gesamt) =>
-        pruefePlatz(frei, [{ pfad: path.dirname(temp), bytes: offen ?? 0 }, { pfad: ziel, bytes: (gesamt ?? 0) - altBytes }], t.plattform),
-    });
-    melde({ phase: 'pruefen', anteil: 1, text: TEXT.pruefen });
-    if (a.signal?.aborted) throw new AbbruchFehler();
-  } catch (e) {
-    if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
-    throw e;
-  }
-  // hexadecimal digits mean the same in either case
-  if (!eintrag.sha256 || geladen.sha256 !== eintrag.sha256.toLowerCase()) {
-    await fs.rm(temp, { force: true });
-    throw new Error(TEXT.pruefsumme);
-  }
+  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: String(eintrag.paket ?? ''), temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt - altBytes }, TEXT, melde, hole, a);
 
   await pruefePlatz(frei, [{ pfad: ziel, bytes: (await entpackteGroesse(temp)) - altBytes }], t.plattform);
   melde({ phase: 'auspacken', anteil: 0, text: TEXT.auspacken });
@@ -149,7 +166,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exe);
   }
 
-  const fertig: Bestand = { id, version: eintrag.version ?? null, sha256: geladen.sha256, installiertAm: zeit(t.uhr.jetzt()) };
+  const fertig: Bestand = { id, version: eintrag.version ?? null, sha256, installiertAm: zeit(t.uhr.jetzt()) };
   if (installer) Object.assign(fertig, { art: 'installer', exe: installer.exe, installOrdner: ziel, deinstallierer: installer.deinstallierer });
   else if (exe) Object.assign(fertig, { art: 'exe', exe });
   await t.titelordner.schreibeBestand(wurzel, id, fertig);
