@@ -17,6 +17,7 @@ const TITEL = 50;
 async function boden(): Promise<void> {
   const [, , , profil, seite, port] = process.argv;
   const { findeChromium } = await import('../app/plattform/chromium/finde.ts');
+  const { browserArgumente } = await import('../app/plattform/chromium/argumente.ts');
   const root = process.getuid?.() === 0;
   const kontext = await chromium.launchPersistentContext(profil!, {
     executablePath: findeChromium(process.env),
@@ -25,21 +26,7 @@ async function boden(): Promise<void> {
     ignoreDefaultArgs: ['--enable-automation'],
     serviceWorkers: 'block',
     chromiumSandbox: !root,
-    args: [
-      '--app=data:text/html,<title>Ostrel</title>',
-      '--test-type=',
-      '--no-first-run',
-      '--disable-gpu',
-      '--disable-quic',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--keep-alive-for-test',
-      '--window-size=320,200',
-      '--screen-info={1600x1000}',
-      `--remote-debugging-port=${port}`,
-      ...(root ? ['--no-sandbox'] : []),
-    ],
+    args: browserArgumente({ klasse: 'Ostrel Client', kopflos: true, bildschirm: { breite: 1600, hoehe: 1000 }, debugPort: Number(port), root }),
   });
   const p = await kontext.newPage();
   await p.goto(`file://${seite}`);

@@ -16,6 +16,7 @@ import { leiteAnfragen } from './routen.ts';
 import { erstelleTrays } from './tray.ts';
 import { erstelleWerkzeuge, STANDARD_WERKZEUGE, type Werkzeuge } from './werkzeuge.ts';
 import { starteX11, type X11 } from './x11.ts';
+import { browserArgumente } from './argumente.ts';
 
 export { findeChromium } from './finde.ts';
 
@@ -29,24 +30,6 @@ export interface ChromiumShellOptionen extends ShellStart {
   kopflosBildschirm?: { breite: number; hoehe: number };
 }
 
-function browserArgumente(o: { klasse: string; kopflos: boolean; bildschirm: { breite: number; hoehe: number }; debugPort?: number; root: boolean }): string[] {
-  return [
-    '--app=data:text/html,<title>Ostrel</title>',
-    '--test-type=',
-    '--no-first-run',
-    '--disable-gpu',
-    '--disable-quic',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--keep-alive-for-test',
-    `--class=${o.klasse}`,
-    '--window-size=320,200',
-    ...(o.kopflos ? [`--screen-info={${o.bildschirm.breite}x${o.bildschirm.hoehe}}`] : []),
-    ...(o.debugPort !== undefined ? [`--remote-debugging-port=${o.debugPort}`] : []),
-    ...(o.root ? ['--no-sandbox'] : []),
-  ];
-}
 
 export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<Shell> {
   const log = o.log;
