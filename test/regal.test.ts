@@ -89,10 +89,13 @@ describe('library screen with the real host', () => {
     expect(await s.locator('#kickerText').textContent()).toMatch(/^Installiert · Version \S+/);
     await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].every((e) => !e.classList.contains('installiert-gerade'))`, 60_000);
     const gesehen = (await s.evaluate('window.__gesehen')) as Record<string, string[]>;
-    // the host's fraction belongs to its phase: each entry went through several phase texts and percentages
+    // the host's fraction belongs to its phase: each entry went through several phase texts and percentages;
+    // before the host's first record the line is the bare "0 %" of the start
     for (const id of ['tollwyn', 'dravholm']) {
-      expect(gesehen[id]!.length).toBeGreaterThan(1);
-      for (const text of gesehen[id]!) expect(text).toMatch(/^\S.* \d+ %$/);
+      const vomHost = gesehen[id]!.filter((text) => text !== '0 %');
+      expect(vomHost.length).toBeGreaterThan(1);
+      for (const text of vomHost) expect(text).toMatch(/^\S.* \d+ %$/);
+      expect(gesehen[id]!.slice(0, gesehen[id]!.length - vomHost.length).every((text) => text === '0 %')).toBe(true);
     }
     expect(await eintragStatus('tollwyn')).toBe('Bereit');
     expect(await eintragStatus('dravholm')).toBe('Bereit');

@@ -69,6 +69,24 @@ describe('bridge object from the contract', () => {
     expect(() => c.aufFortschritt!('kein Rückruf')).toThrow(TypeError);
   });
 
+  it('events sent before a name has its first subscriber reach that subscriber, in order, and no later one', async () => {
+    const k = kanal(() => null);
+    const d = baueBrueckenObjekt({ name: 'dvhDesktop', anfragen: DVH_ANFRAGEN, hinweise: DVH_HINWEISE, abos: DVH_ABOS, werte: {} }, k.kanal) as Record<string, (r: unknown) => () => void>;
+    const ereignis = DVH_ABOS.beiAnsicht;
+    k.schicke(ereignis, { partie: false });
+    k.schicke(ereignis, { partie: true });
+    const erster: unknown[] = [];
+    d.beiAnsicht!((x: unknown) => erster.push(x));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(erster).toEqual([{ partie: false }, { partie: true }]);
+    const zweiter: unknown[] = [];
+    d.beiAnsicht!((x: unknown) => zweiter.push(x));
+    k.schicke(ereignis, { partie: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(zweiter).toEqual([{ partie: false }]);
+    expect(erster).toHaveLength(3);
+  });
+
   it('the event stream over the raw function acknowledges what it saw and delivers nothing twice', async () => {
     const antworten: Ereignis[][] = [
       [{ s: 1, e: 'x', d: 1 }, { s: 2, e: 'x', d: 2 }],

@@ -37,6 +37,7 @@ const freeze = Object.freeze;
 const keys = Object.keys;
 const create = Object.create;
 const leer = <T>(): Record<string, T> => create(null) as Record<string, T>;
+const FRUEH_HOECHSTENS = 32;
 
 function istAntwort(r: unknown): r is { f?: unknown; w?: unknown } {
   return typeof r === 'object' && r !== null;
@@ -55,7 +56,20 @@ export function baueBrueckenObjekt(d: SeitenBruecke, kanal: BrueckenKanal): Read
   const senden = kanal.senden;
   const ruf = (m: BrueckenNachricht): Promise<unknown> => P.resolve().then(() => senden(m));
   const hoerer = leer<{ r: (daten: unknown) => void }[]>();
+  // the stream starts with the document, the page's scripts subscribe later: what came before a name's first
+  // subscriber waits for it (a state notice sent right after a navigation would be lost otherwise)
+  const frueh = leer<unknown[] | null>();
   const api = leer<unknown>();
+  const rufe = (h: { r: (daten: unknown) => void }, daten: unknown): void => {
+    try {
+      h.r(daten);
+    } catch (err) {
+      // a failing subscriber shows in the page's console and does not stop the others
+      setTimeout(() => {
+        throw err;
+      });
+    }
+  };
 
   for (const n of d.anfragen) {
     api[n] = (...a: unknown[]) =>
@@ -75,6 +89,13 @@ export function baueBrueckenObjekt(d: SeitenBruecke, kanal: BrueckenKanal): Read
       const eintrag = { r: rueckruf as (daten: unknown) => void };
       (hoerer[ereignis] ??= []).push(eintrag);
       let weg = false;
+      const wartend = frueh[ereignis];
+      frueh[ereignis] = null;
+      if (wartend) {
+        void P.resolve().then(() => {
+          for (const daten of wartend) if (!weg) rufe(eintrag, daten);
+        });
+      }
       return () => {
         if (weg) return;
         weg = true;
@@ -88,16 +109,13 @@ export function baueBrueckenObjekt(d: SeitenBruecke, kanal: BrueckenKanal): Read
   freeze(api);
 
   kanal.ereignisse((ereignis, daten) => {
-    for (const h of (hoerer[ereignis] ?? []).slice()) {
-      try {
-        h.r(daten);
-      } catch (err) {
-        // a failing subscriber shows in the page's console and does not stop the others
-        setTimeout(() => {
-          throw err;
-        });
-      }
+    if (frueh[ereignis] !== null) {
+      const wartend = (frueh[ereignis] ??= []);
+      wartend.push(daten);
+      if (wartend.length > FRUEH_HOECHSTENS) wartend.shift();
+      return;
     }
+    for (const h of (hoerer[ereignis] ?? []).slice()) rufe(h, daten);
   });
   return api;
 }
