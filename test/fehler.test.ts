@@ -16,6 +16,9 @@ import { auffaelligText, zeileVon, type Zaehler } from './fehler/zaehlen.testhil
 import { saatVon } from './fehler/zufall.testhilfe.ts';
 
 const saat = saatVon(process.env);
+// a case counts as hanging here after 30 s, not the bench's 10 s: a test machine runs many suites at once, and an
+// endless loop shows either way
+const GRENZE_MS = 30_000;
 const nur = nurFall(process.env);
 let ordner: string;
 let netz: Testnetz;
@@ -36,12 +39,12 @@ function nichtsAuffaellig(name: string, z: Zaehler): void {
 }
 
 describe(`the fault suite (seed ${saat})`, () => {
-  it('damaged and hostile archives: nothing written outside the target, no hang, crash or blow-up, known messages', { timeout: 120_000 }, async () => {
-    nichtsAuffaellig('archives', await reiheArchive({ saat, anzahl: 500, nur, parallel: 4, ordner: path.join(ordner, 'archive') }));
+  it('damaged and hostile archives: nothing written outside the target, no hang, crash or blow-up, known messages', { timeout: 300_000 }, async () => {
+    nichtsAuffaellig('archives', await reiheArchive({ saat, anzahl: 500, nur, parallel: 4, grenzeMs: GRENZE_MS, ordner: path.join(ordner, 'archive') }));
   });
 
-  it('damaged and hostile manifests: the check refuses with its messages, no plan path leaves the target', { timeout: 120_000 }, async () => {
-    nichtsAuffaellig('manifests', await reiheManifeste({ saat, anzahl: 100, nur, parallel: 3, ordner: path.join(ordner, 'manifeste') }));
+  it('damaged and hostile manifests: the check refuses with its messages, no plan path leaves the target', { timeout: 300_000 }, async () => {
+    nichtsAuffaellig('manifests', await reiheManifeste({ saat, anzahl: 100, nur, parallel: 3, grenzeMs: GRENZE_MS, ordner: path.join(ordner, 'manifeste') }));
   });
 
   it('installs, updates and repairs killed at a random moment: one install request makes each playable again', { timeout: 180_000 }, async () => {

@@ -12,7 +12,7 @@ let netz: Testnetz;
 const laeufe: ClientLauf[] = [];
 beforeAll(async () => {
   netz = await starteTestnetz();
-}, 30_000);
+}, 120_000);
 afterAll(async () => {
   for (const l of laeufe) await l.schliesse();
   await netz?.schliesse();

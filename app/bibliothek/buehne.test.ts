@@ -174,7 +174,8 @@ describe('pictures and video', () => {
     expect(await videoZustand(b.seite)).toEqual({ src: `${BILDER}/ok/v.webm`, spielt: true, rate: 0.75, stumm: true });
     expect(await still(b.seite)).toMatchObject({ deckkraft: '0', ambient: false });
     expect(await b.seite.evaluate(`document.getElementById('buehneStill').classList.contains('angehalten')`)).toBe(true);
-    expect(await b.seite.evaluate(`getComputedStyle(document.getElementById('buehneStill')).opacity`)).toBe('0');
+    // the still fades out: its opacity reaches 0
+    await warteInSeite(b.seite, `getComputedStyle(document.getElementById('buehneStill')).opacity === '0'`);
 
     await b.seite.click('.regal-eintrag[data-id="b"]');
     await warteInSeite(b.seite, `!document.querySelector('#buehneVideoPlatz video')`);
@@ -255,7 +256,7 @@ describe('start film', () => {
     expect(await b.seite.locator('#startFilm .film-name').textContent()).toBe('B');
     expect(b.anfragen).toEqual(expect.arrayContaining(['http://bildschirm.test/assets/fehlt-b.png', 'http://bildschirm.test/assets/fehlt-auch.png']));
     await b.schliesse();
-  }, 15_000);
+  });
 
   it('without a symbol the film has neither symbol nor rings', async () => {
     const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('x', {}, { zustand: 'spielen' })] } } });
