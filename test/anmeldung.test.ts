@@ -114,10 +114,11 @@ describe('signing in as a new user', () => {
     await warteAuf(`document.querySelectorAll('.regal-eintrag').length > 0`);
     await lauf.schliesse();
     // the host holds the library back, so what the screen draws first can only come from its own memory
-    netz.stoere('launcher', '/api/launcher/games', { verzoegerungMs: 4000 });
+    // (long enough that even a busy machine draws from memory well before the answer could come)
+    netz.stoere('launcher', '/api/launcher/games', { verzoegerungMs: 30_000 });
     lauf = await starteClientLauf({ netz, heim: lauf.heim });
     s = lauf.seite;
-    await warteAuf(`document.querySelectorAll('.regal-eintrag').length > 0`, 3000);
+    await warteAuf(`document.querySelectorAll('.regal-eintrag').length > 0`, 20_000);
     expect(await s.locator('#kontoTag').textContent()).toBe('Mira');
     expect(await sichtbar('#gate')).toBe(false);
 
