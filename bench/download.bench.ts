@@ -11,13 +11,13 @@ const GROESSE = 512 * MiB;
 
 async function kind(): Promise<void> {
   const { lade } = await import('../app/installation/download.ts');
-  const { erstelleHole } = await import('../app/grund/netz.ts');
+  const { erstelleHole, stromVon } = await import('../app/grund/netz.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const { echteUhr } = await import('../app/grund/uhr.ts');
   const [, , , url, ziel] = process.argv;
   const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
-  // a running client has its HTTP stack loaded; the first fetch of a process pays for that
-  await (await hole(url!, { methode: 'HEAD' })).arrayBuffer();
+  // a running client has its HTTP stack loaded; the first request of a process pays for that (the stack lade uses)
+  await (await stromVon(hole)(url!, { methode: 'HEAD' })).lies(() => undefined);
   let aufrufe = 0;
   const start = performance.now();
   const r = await lade(url!, ziel!, () => aufrufe++, hole);
@@ -30,6 +30,8 @@ const http = require('node:http'), fs = require('node:fs');
 const datei = process.argv[1], groesse = fs.statSync(datei).size;
 const s = http.createServer((req, res) => {
   res.writeHead(200, { 'content-length': groesse, 'content-type': 'application/zip' });
+  // a HEAD answer has no body; streamed, it would send its headers only after the whole file was read
+  if (req.method === 'HEAD') return res.end();
   fs.createReadStream(datei, { highWaterMark: 1 << 20 }).pipe(res);
 });
 s.listen(0, '127.0.0.1', () => console.log(s.address().port));
@@ -84,7 +86,7 @@ async function haupt(): Promise<void> {
     const aufrufe = Number(wir[0]!.ausgabe.trim().split(' ')[2]);
     const wirInnen = wir.map((l) => ({ ...l, ms: Number(l.ausgabe.trim().split(' ')[3]) }));
     console.log(`download: ${GROESSE / MiB} MiB over loopback, ${RUNDEN} paired rounds, medians (each contender a process of its own)`);
-    console.log(zeile('lade (fetch + SHA-256 + write)', wir, GROESSE));
+    console.log(zeile('lade (HTTP + SHA-256 + write)', wir, GROESSE));
     console.log(zeile('  inside its process (not judged)', wirInnen, GROESSE));
     console.log(zeile('curl -o, then openssl dgst -sha256', peer, GROESSE));
     console.log(zeile('curl -o alone', curl, GROESSE));

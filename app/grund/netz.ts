@@ -1,6 +1,10 @@
-// The host's HTTP client: Node's fetch with the shared cookie store, time limits, cache bypass and streamed bodies.
+// The host's HTTP client: Node's fetch with the shared cookie store, time limits, cache bypass and streamed bodies;
+// beside it the same session over node:http for large bodies read chunk by chunk (downloads).
+import { holeRoh, type RohAnfrage, type RohAntwort, type Strom } from './netz-strom.ts';
 import type { KeksSpeicher } from './kekse.ts';
 import type { Uhr } from './uhr.ts';
+
+export type { Kopfzeilen, Strom } from './netz-strom.ts';
 
 export interface Anfrage {
   methode?: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'HEAD';
@@ -18,15 +22,28 @@ export interface Anfrage {
   ohneKekse?: boolean;
 }
 
-export type Hole = (url: string, anfrage?: Anfrage) => Promise<Response>;
+export type HoleStrom = (url: string, anfrage?: Anfrage) => Promise<Strom>;
+
+export interface Hole {
+  (url: string, anfrage?: Anfrage): Promise<Response>;
+  /**
+   * The same request with the body as a Strom, over node:http without the web streams between socket and reader
+   * (they halve the throughput of a download) and without fetch's library. A client without it is read through its
+   * Response (stromVon).
+   */
+  strom?: HoleStrom;
+}
 
 const MAX_UMLEITUNGEN = 10;
 
+/** One request as sent after the session's headers are set; the answer with what the session reads of it. */
+type Senden<T> = (ziel: string, init: RohAnfrage & { ohneCache: boolean }) => Promise<Omit<RohAntwort, 'antwort'> & { antwort: T }>;
+
 /**
- * Builds the HTTP client. Redirects are followed by hand so that every Set-Cookie on the way lands in the store.
- * The time limit aborts the request; the caller reads the body within it (holeJson does).
+ * The session around one way of sending: cookies from the store, JSON bodies, cache bypass and redirects, followed
+ * by hand so that every Set-Cookie on the way lands in the store.
  */
-export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, basis: typeof fetch = fetch): Hole {
+function sitzung<T>(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, senden: Senden<T>): (url: string, a?: Anfrage) => Promise<T> {
   return async (url, a = {}) => {
     const limit = a.zeitLimitMs ? uhr.zeitlimit(a.zeitLimitMs) : undefined;
     const signal = limit && a.signal ? AbortSignal.any([limit, a.signal]) : (limit ?? a.signal);
@@ -34,33 +51,71 @@ export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, b
     let koerper: string | Uint8Array | undefined = a.json !== undefined ? JSON.stringify(a.json) : a.koerper;
     let ziel = url;
     for (let i = 0; ; i++) {
-      const kopf = new Headers(a.kopf);
-      if (a.json !== undefined && koerper !== undefined && !kopf.has('content-type')) kopf.set('content-type', 'application/json');
+      // names in lower case, so that a caller's header and the session's own meet as one
+      const kopf: Record<string, string> = {};
+      for (const [name, wert] of Object.entries(a.kopf ?? {})) kopf[name.toLowerCase()] = wert;
+      if (a.json !== undefined && koerper !== undefined && !('content-type' in kopf)) kopf['content-type'] = 'application/json';
       if (a.ohneCache) {
-        kopf.set('cache-control', 'no-cache');
-        kopf.set('pragma', 'no-cache');
+        kopf['cache-control'] = 'no-cache';
+        kopf.pragma = 'no-cache';
       }
       if (!a.ohneKekse) {
         const c = await kekse.kopfFuer(ziel);
-        if (c) kopf.set('cookie', c);
+        if (c) kopf.cookie = c;
       }
-      const antwort = await basis(ziel, { method: methode, headers: kopf, body: koerper as BodyInit | undefined, redirect: 'manual', signal, cache: a.ohneCache ? 'no-store' : undefined });
+      const r = await senden(ziel, { methode, kopf, koerper, signal, koerperSignal: a.signal, ohneCache: Boolean(a.ohneCache) });
       if (!a.ohneKekse) {
-        const gesetzt = antwort.headers.getSetCookie();
+        const gesetzt = r.kopf.getSetCookie();
         if (gesetzt.length) await kekse.nimm(ziel, gesetzt);
       }
-      const wohin = antwort.headers.get('location');
-      if (antwort.status >= 300 && antwort.status < 400 && wohin && i < MAX_UMLEITUNGEN) {
-        await antwort.body?.cancel().catch(() => {});
+      const wohin = r.kopf.get('location');
+      if (r.status >= 300 && r.status < 400 && wohin && i < MAX_UMLEITUNGEN) {
+        await r.verwirf().catch(() => {});
         ziel = new URL(wohin, ziel).toString();
-        if (antwort.status === 303 || ((antwort.status === 301 || antwort.status === 302) && methode === 'POST')) {
+        if (r.status === 303 || ((r.status === 301 || r.status === 302) && methode === 'POST')) {
           methode = 'GET';
           koerper = undefined;
         }
         continue;
       }
-      return antwort;
+      return r.antwort;
     }
+  };
+}
+
+/**
+ * Builds the HTTP client. The time limit aborts the request; the caller reads the body within it (holeJson does).
+ * Its strom is the same session over node:http, whose time limit ends with the headers.
+ */
+export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, basis: typeof fetch = fetch): Hole {
+  const hole: Hole = sitzung<Response>(kekse, uhr, async (ziel, i) => {
+    const antwort = await basis(ziel, { method: i.methode, headers: i.kopf, body: i.koerper as BodyInit | undefined, redirect: 'manual', signal: i.signal, cache: i.ohneCache ? 'no-store' : undefined });
+    return { status: antwort.status, kopf: antwort.headers, verwirf: async () => antwort.body?.cancel(), antwort };
+  });
+  hole.strom = sitzung<Strom>(kekse, uhr, holeRoh);
+  return hole;
+}
+
+/** The client's streaming way, or one read through its Response (a client built otherwise, such as a test's). */
+export function stromVon(hole: Hole): HoleStrom {
+  if (hole.strom) return hole.strom;
+  return async (url, a) => {
+    const antwort = await hole(url, a);
+    return {
+      status: antwort.status,
+      kopf: antwort.headers,
+      async lies(aufTeil) {
+        if (!antwort.body) return;
+        const leser = antwort.body.getReader();
+        for (;;) {
+          const teil = await leser.read();
+          if (teil.done) return;
+          const warten = aufTeil(teil.value);
+          if (warten) await warten;
+        }
+      },
+      verwirf: async () => antwort.body?.cancel().catch(() => {}),
+    };
   };
 }
 

@@ -1,37 +1,55 @@
-// One of a download's two worker threads: the one hashes, the other writes, each block of shared memory in the
-// order it is handed over; both answer every block, so the receiving thread knows when it is free again.
+// One of a download's two worker threads, in a chain: the first hashes each block and hands it on to the second,
+// which writes it and gives it back to the receiving thread. Blocks move between the threads, never copied: a
+// copy into shared memory, which the two could read at once, cost the receiving thread more than it saved.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import { parentPort, workerData } from 'node:worker_threads';
+import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 
-export interface DownloadDaten {
-  rolle: 'pruefsumme' | 'schreiben';
-  /** The file to write (only the writer). */
-  fd?: number;
-  bloecke: SharedArrayBuffer[];
-}
+export type DownloadDaten =
+  /** port: where hashed blocks go on. */
+  | { rolle: 'pruefsumme'; port: MessagePort }
+  /** port: where the blocks come from; fd: the file to write. */
+  | { rolle: 'schreiben'; port: MessagePort; fd: number };
 
-export type DownloadAuftrag = { ende: true } | { ende?: false; nr: number; laenge: number };
+export type DownloadAuftrag = { ende: true } | { ende?: false; puffer: ArrayBuffer; laenge: number };
+
+export type Kaputt = { message: string; code?: string } | null;
 
 export type DownloadAntwort =
-  | { nr: number; fehler: { message: string; code?: string } | null }
-  | { nr?: undefined; sha256: string | null; fehler: { message: string; code?: string } | null };
+  /** A block written (or skipped after a failure), back to be filled again. */
+  | { art: 'frei'; puffer: ArrayBuffer; fehler: Kaputt }
+  /** The hashing thread at the end. */
+  | { art: 'summe'; sha256: string }
+  /** The writing thread at the end: every block before it is in the file. */
+  | { art: 'geschrieben'; fehler: Kaputt };
 
-const { rolle, fd, bloecke } = workerData as DownloadDaten;
-const hash = rolle === 'pruefsumme' ? createHash('sha256') : undefined;
-let kaputt: { message: string; code?: string } | null = null;
+const daten = workerData as DownloadDaten;
 
-parentPort?.on('message', (m: DownloadAuftrag) => {
-  if (m.ende) return parentPort!.postMessage({ sha256: hash && !kaputt ? hash.digest('hex') : null, fehler: kaputt } satisfies DownloadAntwort);
-  const b = new Uint8Array(bloecke[m.nr]!, 0, m.laenge);
-  if (!kaputt) {
-    try {
-      if (hash) hash.update(b);
-      else for (let o = 0; o < b.length; ) o += fs.writeSync(fd!, b, o, b.length - o);
-    } catch (e) {
-      const f = e as NodeJS.ErrnoException;
-      kaputt = { message: f.message, code: f.code };
+if (daten.rolle === 'pruefsumme') {
+  const hash = createHash('sha256');
+  parentPort!.on('message', (m: DownloadAuftrag) => {
+    if (m.ende) {
+      parentPort!.postMessage({ art: 'summe', sha256: hash.digest('hex') } satisfies DownloadAntwort);
+      daten.port.postMessage(m);
+      return;
     }
-  }
-  parentPort!.postMessage({ nr: m.nr, fehler: kaputt } satisfies DownloadAntwort);
-});
+    hash.update(new Uint8Array(m.puffer, 0, m.laenge));
+    daten.port.postMessage(m, [m.puffer]);
+  });
+} else {
+  const { fd, port } = daten;
+  let kaputt: Kaputt = null;
+  port.on('message', (m: DownloadAuftrag) => {
+    if (m.ende) return parentPort!.postMessage({ art: 'geschrieben', fehler: kaputt } satisfies DownloadAntwort);
+    const b = new Uint8Array(m.puffer, 0, m.laenge);
+    if (!kaputt) {
+      try {
+        for (let o = 0; o < b.length; ) o += fs.writeSync(fd, b, o, b.length - o);
+      } catch (e) {
+        const f = e as NodeJS.ErrnoException;
+        kaputt = { message: f.message, code: f.code };
+      }
+    }
+    parentPort!.postMessage({ art: 'frei', puffer: m.puffer, fehler: kaputt } satisfies DownloadAntwort, [m.puffer]);
+  });
+}

@@ -1,10 +1,10 @@
 // Streams one file over HTTP to disk and returns the SHA-256 of exactly the bytes written.
 import { mkdir, open, type FileHandle } from 'node:fs/promises';
-import type { Worker } from 'node:worker_threads';
+import { MessageChannel, type Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
-import type { DownloadAntwort, DownloadAuftrag, DownloadDaten } from './download-arbeiter.ts';
+import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './download-arbeiter.ts';
 import path from 'node:path';
-import type { Hole } from '../grund/netz.ts';
+import { stromVon, type Hole, type Kopfzeilen, type Strom } from '../grund/netz.ts';
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 
@@ -23,6 +23,11 @@ export function stilleText(ms: number): string {
 export interface LadeOptionen {
   /** Limit without any data, headers included; tests shorten it. */
   stilleMs?: number;
+  /** More request headers (a range). */
+  kopf?: Record<string, string>;
+  signal?: AbortSignal;
+  /** Sees the answer before anything is written and may refuse it; its body is then dropped. */
+  beiAntwort?: (status: number, kopf: Kopfzeilen) => Promise<void> | void;
 }
 
 export async function lade(url: string, zielDatei: string, aufFortschritt: AufFortschritt | undefined, hole: Hole, o: LadeOptionen = {}): Promise<Geladen> {
@@ -43,38 +48,40 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
   let schreiber: Schreiber | undefined;
   wecker();
   try {
-    let antwort: Response;
+    let antwort: Strom;
     try {
-      antwort = await hole(url, { signal: abbruch.signal });
+      const signal = o.signal ? AbortSignal.any([abbruch.signal, o.signal]) : abbruch.signal;
+      antwort = await stromVon(hole)(url, { signal, kopf: o.kopf });
     } catch (e) {
       throw fehler(e);
     }
+    try {
+      await o.beiAntwort?.(antwort.status, antwort.kopf);
+    } catch (e) {
+      await antwort.verwirf();
+      throw e;
+    }
     if (antwort.status < 200 || antwort.status > 299) {
-      await antwort.body?.cancel().catch(() => {});
+      await antwort.verwirf();
       throw new Error(`Download fehlgeschlagen: HTTP ${antwort.status}`);
     }
-    const laenge = Number(antwort.headers.get('content-length'));
+    const laenge = Number(antwort.kopf.get('content-length'));
     const gesamt = Number.isFinite(laenge) && laenge > 0 ? laenge : 0;
 
     await mkdir(path.dirname(zielDatei), { recursive: true });
-    schreiber = await Schreiber.oeffne(zielDatei);
+    const s = (schreiber = await Schreiber.oeffne(zielDatei));
     let bytes = 0;
-    if (antwort.body) {
-      const leser = antwort.body.getReader();
-      for (;;) {
-        let teil: ReadableStreamReadResult<Uint8Array>;
-        try {
-          teil = await leser.read();
-        } catch (e) {
-          throw fehler(e);
-        }
-        if (teil.done) break;
+    try {
+      await antwort.lies((teil) => {
         wecker();
-        bytes += teil.value.length;
-        const warten = schreiber.schreibe(teil.value);
-        if (warten) await warten;
+        bytes += teil.length;
+        const warten = s.schreibe(teil);
+        if (warten) return warten.then(() => aufFortschritt?.(bytes, gesamt));
         aufFortschritt?.(bytes, gesamt);
-      }
+        return undefined;
+      });
+    } catch (e) {
+      throw fehler(e);
     }
     if (uhr) clearTimeout(uhr);
     const sha256 = await schreiber.schliesse();
@@ -87,61 +94,60 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
   }
 }
 
-/** Blocks handed to the two threads; while all are out, reading pauses (the back-pressure). */
+/** Blocks in the chain of the two threads; while all are out, reading pauses (the back-pressure). */
 const BLOCK = 2 << 20;
 const BLOECKE = 4;
 
-type Faden = { w: Worker; fertig?: (a: DownloadAntwort) => void };
+const alsFehler = (k: NonNullable<Kaputt>) => Object.assign(new Error(k.message), { code: k.code });
 
 /**
- * Hashing and writing run on two worker threads over the same blocks of shared memory, so that both overlap
- * with each other and with receiving on the event loop; one after another they were slower than receiving.
+ * Hashing and writing run on two worker threads, one after the other over each block, so that both overlap with
+ * each other and with receiving on the event loop; on this thread a chunk costs one copy into a block.
  */
 class Schreiber {
-  private frei: number[] = [];
-  /** Per block handed over: how many of the two threads still hold it. */
-  private offen: number[] = [];
-  private aktuell = -1;
+  private frei: Uint8Array[] = [];
+  private aktuell: Uint8Array | undefined;
   private fuellung = 0;
   private wartend: (() => void) | undefined;
   private fehler: Error | undefined;
+  private summe: string | undefined;
+  private geschrieben = false;
+  private beendet: Promise<void> | undefined;
+  private aufEnde: (() => void) | undefined;
 
   private constructor(
     private readonly datei: FileHandle,
-    private readonly bloecke: Uint8Array[],
-    private readonly faeden: Faden[],
+    private readonly pruefer: Worker,
+    private readonly schreiber: Worker,
   ) {
-    for (let i = 0; i < bloecke.length; i++) {
-      this.frei.push(i);
-      this.offen.push(0);
-    }
-    for (const f of faeden) {
-      f.w.on('message', (a: DownloadAntwort) => {
-        if (a.fehler && !this.fehler) this.fehler = Object.assign(new Error(a.fehler.message), { code: a.fehler.code });
-        if (a.nr !== undefined) {
-          if (--this.offen[a.nr]! === 0) this.frei.push(a.nr);
-        } else f.fertig?.(a);
-        this.wecke();
-      });
-      f.w.on('error', (e) => {
+    for (let i = 0; i < BLOECKE; i++) this.frei.push(new Uint8Array(new ArrayBuffer(BLOCK)));
+    const antwort = (a: DownloadAntwort) => {
+      if (a.art === 'summe') this.summe = a.sha256;
+      else {
+        if (a.fehler) this.fehler ??= alsFehler(a.fehler);
+        if (a.art === 'frei') this.frei.push(new Uint8Array(a.puffer));
+        else this.geschrieben = true;
+      }
+      this.wecke();
+      // the two threads answer the end on channels of their own, in either order
+      if (this.geschrieben && this.summe !== undefined) this.aufEnde?.();
+    };
+    for (const w of [pruefer, schreiber]) {
+      w.on('message', antwort);
+      w.on('error', (e) => {
         this.fehler ??= e;
         this.wecke();
-        f.fertig?.({ sha256: null, fehler: { message: e.message } });
+        this.aufEnde?.();
       });
     }
   }
 
   static async oeffne(pfad: string): Promise<Schreiber> {
     const datei = await open(pfad, 'w');
-    const geteilt = Array.from({ length: BLOECKE }, () => new SharedArrayBuffer(BLOCK));
     const modul = new URL('./download-arbeiter.ts', import.meta.url);
-    const faden = (d: DownloadDaten): Faden => ({ w: starteFaden(modul, { workerData: d }) });
-    const faeden = [faden({ rolle: 'pruefsumme', bloecke: geteilt }), faden({ rolle: 'schreiben', fd: datei.fd, bloecke: geteilt })];
-    return new Schreiber(
-      datei,
-      geteilt.map((g) => new Uint8Array(g)),
-      faeden,
-    );
+    const { port1, port2 } = new MessageChannel();
+    const faden = (d: DownloadDaten) => starteFaden(modul, { workerData: d, transferList: [d.port] });
+    return new Schreiber(datei, faden({ rolle: 'pruefsumme', port: port1 }), faden({ rolle: 'schreiben', port: port2, fd: datei.fd }));
   }
 
   private wecke(): void {
@@ -154,13 +160,13 @@ class Schreiber {
   schreibe(chunk: Uint8Array): Promise<void> | undefined {
     if (this.fehler) return Promise.reject(this.fehler);
     for (let o = 0; o < chunk.length; ) {
-      if (this.aktuell < 0) {
+      if (!this.aktuell) {
         if (!this.frei.length) return this.warteFrei().then(() => this.schreibe(chunk.subarray(o)));
         this.aktuell = this.frei.pop()!;
         this.fuellung = 0;
       }
       const n = Math.min(chunk.length - o, BLOCK - this.fuellung);
-      this.bloecke[this.aktuell]!.set(chunk.subarray(o, o + n), this.fuellung);
+      this.aktuell.set(chunk.subarray(o, o + n), this.fuellung);
       this.fuellung += n;
       o += n;
       if (this.fuellung === BLOCK) this.gib();
@@ -174,31 +180,26 @@ class Schreiber {
   }
 
   private gib(): void {
-    const nr = this.aktuell;
-    this.aktuell = -1;
-    this.offen[nr] = this.faeden.length;
-    for (const f of this.faeden) f.w.postMessage({ nr, laenge: this.fuellung } satisfies DownloadAuftrag);
+    const b = this.aktuell!;
+    this.aktuell = undefined;
+    this.pruefer.postMessage({ puffer: b.buffer as ArrayBuffer, laenge: this.fuellung } satisfies DownloadAuftrag, [b.buffer as ArrayBuffer]);
   }
 
-  /** Every thread done with what it was handed; the hashing thread's answer carries the digest. */
-  private beende(): Promise<DownloadAntwort[]> {
-    if (this.aktuell >= 0 && this.fuellung) this.gib();
-    return Promise.all(
-      this.faeden.map(
-        (f) =>
-          new Promise<DownloadAntwort>((fertig) => {
-            f.fertig = fertig;
-            f.w.postMessage({ ende: true } satisfies DownloadAuftrag);
-          }),
-      ),
-    );
+  /** Hands on the last block and waits for the digest and until everything before the end is written. */
+  private beende(): Promise<void> {
+    this.beendet ??= new Promise<void>((fertig) => {
+      if (this.aktuell && this.fuellung) this.gib();
+      this.aufEnde = fertig;
+      this.pruefer.postMessage({ ende: true } satisfies DownloadAuftrag);
+    });
+    return this.beendet;
   }
 
   /** Writes the rest, closes the file (awaited) and returns the digest. */
   async schliesse(): Promise<string> {
-    const [summe] = await this.beende();
-    await Promise.all(this.faeden.map((f) => f.w.terminate()));
-    const sha256 = summe && 'sha256' in summe ? summe.sha256 : null;
+    await this.beende();
+    await this.weg();
+    const sha256 = this.summe;
     if (this.fehler || !sha256) {
       await this.datei.close().catch(() => {});
       throw this.fehler ?? new Error('Download: Schreiben fehlgeschlagen');
@@ -207,10 +208,14 @@ class Schreiber {
     return sha256;
   }
 
+  private weg(): Promise<unknown> {
+    return Promise.all([this.pruefer.terminate(), this.schreiber.terminate()]);
+  }
+
   /** After a failure: what arrived still goes to the file, then the handle closes. */
   async verwirf(): Promise<void> {
     if (!this.fehler) await this.beende();
-    await Promise.all(this.faeden.map((f) => f.w.terminate()));
+    await this.weg();
     await this.datei.close().catch(() => {});
   }
 }

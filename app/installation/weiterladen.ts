@@ -5,9 +5,9 @@ import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import type { Log } from '../grund/log.ts';
-import type { Hole } from '../grund/netz.ts';
+import type { Hole, Kopfzeilen } from '../grund/netz.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
-import { lade, type Geladen } from './download.ts';
+import { lade, type Geladen, type LadeOptionen } from './download.ts';
 import { Ladestandmesser, type Ladestand } from './ladestand-regeln.ts';
 
 export const LADE_TEXT = {
@@ -159,51 +159,37 @@ async function versuch(
 ): Promise<Geladen> {
   const v: Versuch = { status: 0, weiter: false };
   let basis = 0;
-  const mitRange: Hole = async (u, a = {}) => {
-    const signal = o.signal && a.signal ? AbortSignal.any([a.signal, o.signal]) : (o.signal ?? a.signal);
-    const kopf = ab > 0 ? { ...a.kopf, Range: `bytes=${ab}-` } : a.kopf;
-    const antwort = await hole(u, { ...a, signal, kopf });
-    v.status = antwort.status;
-    const laenge = Number(antwort.headers.get('content-length'));
+  const beiAntwort = async (status: number, kopf: Kopfzeilen) => {
+    v.status = status;
+    const laenge = Number(kopf.get('content-length'));
     const offen = Number.isFinite(laenge) && laenge > 0 ? laenge : null;
     let gesamt = offen;
-    if (ab > 0 && antwort.status === 416) {
-      await antwort.body?.cancel().catch(() => {});
-      throw new NeuBeginnen();
-    }
-    if (ab > 0 && antwort.status === 206) {
-      const bereich = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(antwort.headers.get('content-range') ?? '');
-      if (!bereich || Number(bereich[1]) !== ab) {
-        await antwort.body?.cancel().catch(() => {});
-        throw new NeuBeginnen();
-      }
+    if (ab > 0 && status === 416) throw new NeuBeginnen();
+    if (ab > 0 && status === 206) {
+      const bereich = /^bytes (\d+)-\d+\/(\d+|\*)$/.exec(kopf.get('content-range') ?? '');
+      if (!bereich || Number(bereich[1]) !== ab) throw new NeuBeginnen();
       v.weiter = true;
       basis = ab;
       gesamt = bereich[2] !== '*' ? Number(bereich[2]) : offen === null ? null : ab + offen;
     }
-    if (antwort.status >= 200 && antwort.status <= 299) {
+    if (status >= 200 && status <= 299) {
       messer.beginne(uhr.jetzt(), basis, gesamt);
       melde();
-      try {
-        await o.vorDemSchreiben?.(offen, gesamt);
-      } catch (e) {
-        await antwort.body?.cancel().catch(() => {});
-        throw e;
-      }
+      await o.vorDemSchreiben?.(offen, gesamt);
     }
-    return antwort;
   };
+  const ladeOpt: LadeOptionen = { stilleMs: o.stilleMs, signal: o.signal, kopf: ab > 0 ? { Range: `bytes=${ab}-` } : undefined, beiAntwort };
   const fortschritt = (n: number) => {
     messer.daten(uhr.jetzt(), basis + n);
     melde();
   };
 
-  if (ab === 0) return endgueltigBeiStatus(v, () => lade(url, zielDatei, fortschritt, mitRange, { stilleMs: o.stilleMs }));
+  if (ab === 0) return endgueltigBeiStatus(v, () => lade(url, zielDatei, fortschritt, hole, ladeOpt));
 
   // the rest goes to a file beside it, joined to the kept part after the attempt, however it ended
   const teil = `${zielDatei}.teil`;
   try {
-    await endgueltigBeiStatus(v, () => lade(url, teil, fortschritt, mitRange, { stilleMs: o.stilleMs }));
+    await endgueltigBeiStatus(v, () => lade(url, teil, fortschritt, hole, ladeOpt));
   } finally {
     await zusammenfuehren(zielDatei, teil, v);
   }
