@@ -8,10 +8,11 @@ import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 export type DownloadDaten =
   /** port: where hashed blocks go on. */
   | { rolle: 'pruefsumme'; port: MessagePort }
-  /** port: where the blocks come from; fd: the file to write. */
-  | { rolle: 'schreiben'; port: MessagePort; fd: number };
+  /** port: where the blocks come from. */
+  | { rolle: 'schreiben'; port: MessagePort };
 
-export type DownloadAuftrag = { ende: true } | { ende?: false; puffer: ArrayBuffer; laenge: number };
+/** Along the chain, in order: the file to write (once, first), blocks, the end. */
+export type DownloadAuftrag = { datei: number; ende?: undefined } | { ende: true } | { ende?: false; datei?: undefined; puffer: ArrayBuffer; laenge: number };
 
 export type Kaputt = { message: string; code?: string } | null;
 
@@ -33,17 +34,20 @@ if (daten.rolle === 'pruefsumme') {
       daten.port.postMessage(m);
       return;
     }
+    if (m.datei !== undefined) return daten.port.postMessage(m);
     hash.update(new Uint8Array(m.puffer, 0, m.laenge));
     daten.port.postMessage(m, [m.puffer]);
   });
 } else {
-  const { fd, port } = daten;
+  let fd: number | undefined;
   let kaputt: Kaputt = null;
-  port.on('message', (m: DownloadAuftrag) => {
+  daten.port.on('message', (m: DownloadAuftrag) => {
     if (m.ende) return parentPort!.postMessage({ art: 'geschrieben', fehler: kaputt } satisfies DownloadAntwort);
+    if (m.datei !== undefined) return void (fd = m.datei);
     const b = new Uint8Array(m.puffer, 0, m.laenge);
     if (!kaputt) {
       try {
+        if (fd === undefined) throw new Error('Download: keine Datei zum Schreiben');
         for (let o = 0; o < b.length; ) o += fs.writeSync(fd, b, o, b.length - o);
       } catch (e) {
         const f = e as NodeJS.ErrnoException;

@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { lade, stilleText, STILLE_MS } from './download.ts';
-import { erstelleHole } from '../grund/netz.ts';
+import { erstelleHole, type Hole } from '../grund/netz.ts';
 import { SpeicherKekse } from '../grund/kekse.ts';
 import { echteUhr } from '../grund/uhr.ts';
 
@@ -54,10 +54,13 @@ afterAll(() => {
 });
 
 describe('lade', () => {
-  it('writes the body, hashes exactly it, and reports every chunk against content-length', async () => {
+  it.each([
+    ['its streaming way', hole],
+    ['a client without one, read through its Response', ((u, a) => hole(u, a)) as Hole],
+  ])('over %s: writes the body, hashes exactly it, and reports every chunk against content-length', async (_, h) => {
     const ziel = path.join(ordner, 'a', 'b', 'paket.zip');
     const aufrufe: [number, number][] = [];
-    const r = await lade(`${basis}/paket`, ziel, (n, g) => aufrufe.push([n, g]), hole);
+    const r = await lade(`${basis}/paket`, ziel, (n, g) => aufrufe.push([n, g]), h);
     expect(r).toEqual({ sha256: sha(inhalt), bytes: inhalt.length });
     expect((await readFile(ziel)).equals(inhalt)).toBe(true);
     expect(aufrufe.length).toBeGreaterThan(1);

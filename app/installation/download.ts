@@ -45,7 +45,8 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
   };
   const fehler = (e: unknown): Error => (still ? new Error(stilleText(stilleMs)) : e instanceof Error ? e : new Error(String(e)));
 
-  let schreiber: Schreiber | undefined;
+  // the two threads start while the request goes out; the file is opened once the answer is fit to write
+  let schreiber: Schreiber | undefined = Schreiber.starte();
   wecker();
   try {
     let antwort: Strom;
@@ -69,7 +70,8 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
     const gesamt = Number.isFinite(laenge) && laenge > 0 ? laenge : 0;
 
     await mkdir(path.dirname(zielDatei), { recursive: true });
-    const s = (schreiber = await Schreiber.oeffne(zielDatei));
+    const s = schreiber;
+    await s.oeffne(zielDatei);
     let bytes = 0;
     try {
       await antwort.lies((teil) => {
@@ -95,8 +97,8 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
 }
 
 /** Blocks in the chain of the two threads; while all are out, reading pauses (the back-pressure). */
-const BLOCK = 2 << 20;
-const BLOECKE = 4;
+const BLOCK = 1 << 20;
+const BLOECKE = 8;
 
 const alsFehler = (k: NonNullable<Kaputt>) => Object.assign(new Error(k.message), { code: k.code });
 
@@ -115,8 +117,9 @@ class Schreiber {
   private beendet: Promise<void> | undefined;
   private aufEnde: (() => void) | undefined;
 
+  private datei: FileHandle | undefined;
+
   private constructor(
-    private readonly datei: FileHandle,
     private readonly pruefer: Worker,
     private readonly schreiber: Worker,
   ) {
@@ -142,12 +145,17 @@ class Schreiber {
     }
   }
 
-  static async oeffne(pfad: string): Promise<Schreiber> {
-    const datei = await open(pfad, 'w');
+  static starte(): Schreiber {
     const modul = new URL('./download-arbeiter.ts', import.meta.url);
     const { port1, port2 } = new MessageChannel();
     const faden = (d: DownloadDaten) => starteFaden(modul, { workerData: d, transferList: [d.port] });
-    return new Schreiber(datei, faden({ rolle: 'pruefsumme', port: port1 }), faden({ rolle: 'schreiben', port: port2, fd: datei.fd }));
+    return new Schreiber(faden({ rolle: 'pruefsumme', port: port1 }), faden({ rolle: 'schreiben', port: port2 }));
+  }
+
+  /** Opens (truncates) the file; the writing thread learns of it through the chain, before any block. */
+  async oeffne(pfad: string): Promise<void> {
+    this.datei = await open(pfad, 'w');
+    this.pruefer.postMessage({ datei: this.datei.fd } satisfies DownloadAuftrag);
   }
 
   private wecke(): void {
@@ -200,8 +208,8 @@ class Schreiber {
     await this.beende();
     await this.weg();
     const sha256 = this.summe;
-    if (this.fehler || !sha256) {
-      await this.datei.close().catch(() => {});
+    if (this.fehler || !sha256 || !this.datei) {
+      await this.datei?.close().catch(() => {});
       throw this.fehler ?? new Error('Download: Schreiben fehlgeschlagen');
     }
     await this.datei.close();
@@ -214,8 +222,8 @@ class Schreiber {
 
   /** After a failure: what arrived still goes to the file, then the handle closes. */
   async verwirf(): Promise<void> {
-    if (!this.fehler) await this.beende();
+    if (this.datei && !this.fehler) await this.beende();
     await this.weg();
-    await this.datei.close().catch(() => {});
+    await this.datei?.close().catch(() => {});
   }
 }
