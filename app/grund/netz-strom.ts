@@ -50,8 +50,8 @@ const abgebrochen = (cause: unknown) => new TypeError('terminated', { cause });
 const LESEPUFFER = 1 << 20;
 const MAX_KOPF = 64 * 1024;
 const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
-// a value may not end the line it stands on: no CR, LF or NUL
-const WERT = /^[^\r\n\0]*$/;
+// bytes as fetch allows them; above all no CR or LF, which would end the line the value stands on
+const WERT = /^[\t\x20-\x7e\x80-\xff]*$/;
 
 /** The decoder for a body's content coding, as fetch decodes it; none for identity or an unknown coding. */
 function entpackerFuer(kodierung: string | null): zlib.Gunzip | zlib.Inflate | zlib.BrotliDecompress | undefined {
@@ -160,7 +160,7 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
       : net.connect({ host, port, onread: { buffer: Buffer.allocUnsafe(LESEPUFFER), callback: (n: number, b: Uint8Array) => nimm(b, 0, n) } });
     if (sicher) socket.on('data', (b: Buffer) => void nimm(b, 0, b.length));
     socket.once(sicher ? 'secureConnect' : 'connect', () => {
-      socket.write(kopfText);
+      socket.write(kopfText, 'latin1');
       if (koerper) socket.write(koerper);
     });
     socket.on('error', (e) => scheitere(e));

@@ -1,5 +1,5 @@
 // The host's HTTP client: Node's fetch with the shared cookie store, time limits, cache bypass and streamed bodies;
-// beside it the same session over node:http for large bodies read chunk by chunk (downloads).
+// beside it the same session over a socket of its own for large bodies read chunk by chunk (downloads).
 import { holeRoh, type RohAnfrage, type RohAntwort, type Strom } from './netz-strom.ts';
 import type { KeksSpeicher } from './kekse.ts';
 import type { Uhr } from './uhr.ts';
@@ -27,9 +27,8 @@ export type HoleStrom = (url: string, anfrage?: Anfrage) => Promise<Strom>;
 export interface Hole {
   (url: string, anfrage?: Anfrage): Promise<Response>;
   /**
-   * The same request with the body as a Strom, over node:http without the web streams between socket and reader
-   * (they halve the throughput of a download) and without fetch's library. A client without it is read through its
-   * Response (stromVon).
+   * The same request with the body as a Strom, read off the socket without fetch's web streams or node:http's
+   * copy of every chunk (netz-strom.ts). A client without it is read through its Response (stromVon).
    */
   strom?: HoleStrom;
 }
@@ -85,7 +84,7 @@ function sitzung<T>(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, senden: Se
 
 /**
  * Builds the HTTP client. The time limit aborts the request; the caller reads the body within it (holeJson does).
- * Its strom is the same session over node:http, whose time limit ends with the headers.
+ * Its strom is the same session over netz-strom.ts, whose time limit ends with the headers.
  */
 export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, basis: typeof fetch = fetch): Hole {
   const hole: Hole = sitzung<Response>(kekse, uhr, async (ziel, i) => {
