@@ -27,3 +27,28 @@ describe('Groessenmesser', () => {
     await messer.beende();
   });
 });
+
+describe('Groessenmesser.lies', () => {
+  it.each([
+    ['on its threads', 3],
+    ['here, without threads', 0],
+  ])('reads the file of every folder with the folder\'s time, in order, across several messages (%s)', async (_n, faeden) => {
+    const wurzel = await tempOrdner('ostrel-lies-');
+    const ordner: string[] = [];
+    for (let i = 0; i < 300; i++) {
+      const o = path.join(wurzel, `t${i}`);
+      ordner.push(o);
+      if (i % 7 === 3) continue; // no folder at all
+      await fs.mkdir(o);
+      if (i % 5 !== 1) await fs.writeFile(path.join(o, 'bestand.json'), `{"nr":${i}}`);
+    }
+    const messer = erstelleGroessenmesser(faeden);
+    // a walk on each thread: every one is running when the batch comes (the first batch of a run reads here)
+    await Promise.all(Array.from({ length: faeden }, () => messer.miss(wurzel)));
+    const { texte, zeiten } = await messer.lies(ordner, 'bestand.json');
+    await messer.beende();
+    expect(texte).toEqual(ordner.map((_, i) => (i % 7 === 3 || i % 5 === 1 ? null : `{"nr":${i}}`)));
+    expect(zeiten).toEqual(await Promise.all(ordner.map((o) => fs.stat(o).then((s) => s.mtimeMs, () => -1))));
+    expect(zeiten[3]).toBe(-1);
+  });
+});
