@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -50,5 +51,26 @@ describe('Groessenmesser.lies', () => {
     expect(texte).toEqual(ordner.map((_, i) => (i % 7 === 3 || i % 5 === 1 ? null : `{"nr":${i}}`)));
     expect(zeiten).toEqual(await Promise.all(ordner.map((o) => fs.stat(o).then((s) => s.mtimeMs, () => -1))));
     expect(zeiten[3]).toBe(-1);
+  });
+});
+
+describe('an idle pool', () => {
+  it('lets the process end: threads started for a batch that was read here, and threads that had work', { timeout: 60_000 }, async () => {
+    const wurzel = await tempOrdner('ostrel-ende-');
+    const modul = new URL('./belegung.ts', import.meta.url).href;
+    const skript = `const { erstelleGroessenmesser } = await import(${JSON.stringify(modul)});
+      const m = erstelleGroessenmesser(3);
+      await m.lies([${JSON.stringify(wurzel)}], 'bestand.json');
+      await m.miss(${JSON.stringify(wurzel)});
+      process.stdout.write('fertig');`;
+    const datei = path.join(wurzel, 'ende.mjs');
+    await fs.writeFile(datei, skript);
+    const p = spawn(process.execPath, ['--import', 'tsx', datei], { stdio: ['ignore', 'pipe', 'inherit'] });
+    let aus = '';
+    p.stdout.on('data', (d: Buffer) => (aus += d.toString()));
+    const halt = setTimeout(() => p.kill('SIGKILL'), 30_000);
+    const code = await new Promise<number | null>((ok) => p.once('exit', ok));
+    clearTimeout(halt);
+    expect({ code, aus }).toEqual({ code: 0, aus: 'fertig' });
   });
 });

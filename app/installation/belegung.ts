@@ -59,7 +59,11 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
 
   function starte(): Faden {
     const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map(), bereit: false };
-    f.w.once('online', () => (f.bereit = true));
+    f.w.once('online', () => {
+      f.bereit = true;
+      // the unref at the start does not hold through every start (a module loader's takes the process again)
+      if (f.offen.size === 0) f.w.unref();
+    });
     // an idle pool must never keep the client alive; a thread with work does, so its answer arrives
     f.w.unref();
     f.w.on('message', (m: BelegungAntwort) => {
