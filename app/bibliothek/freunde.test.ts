@@ -251,6 +251,42 @@ describe('the chat column', () => {
   });
 });
 
+describe('closing by Escape, and the cards beside the panel', () => {
+  it('one press closes one layer: an open menu, then the chat, then the panel, whose button gets the focus back; a card moves beside panel and chat', async () => {
+    const { seite, schliesse } = await stand.oeffne({
+      sprache: 'de',
+      antworten: { ...angemeldet, freunde: { wert: { friends: [KESTREL, LINA] } }, chatHole: { jeId: { p1: { wert: VERLAUF } } }, koopEinladungen: { wert: [{ sitzungId: 'k1', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn' }] } },
+    });
+    await oeffnePanel(seite);
+    await seite.locator('.freund', { hasText: 'Kestrel' }).click();
+    await warteBis(seite, `document.querySelectorAll('#chatVerlauf .blase').length === 3`);
+    await seite.waitForSelector('#koopStapel .koop-karte');
+    // nothing of panel or chat lies under the card
+    const frei = () => seite.evaluate(`(() => {
+      const karte = document.querySelector('#koopStapel .koop-karte').getBoundingClientRect();
+      return ['freundePanel', 'chatSpalte'].filter((id) => !document.getElementById(id).hidden).every((id) => {
+        const r = document.getElementById(id).getBoundingClientRect();
+        return karte.right <= r.left || karte.left >= r.right || karte.bottom <= r.top || karte.top >= r.bottom;
+      });
+    })()`);
+    await warteBis(seite, frei);
+
+    await seite.click('#kontoChip');
+    await seite.waitForSelector('#kontoMenue', { state: 'visible' });
+    await seite.keyboard.press('Escape');
+    expect([await sichtbar(seite, '#kontoMenue'), await sichtbar(seite, '#chatSpalte'), await sichtbar(seite, '#freundePanel')]).toEqual([false, true, true]);
+    await seite.focus('#chatEingabe');
+    await seite.keyboard.press('Escape');
+    expect([await sichtbar(seite, '#chatSpalte'), await sichtbar(seite, '#freundePanel')]).toEqual([false, true]);
+    await warteBis(seite, frei);
+    await seite.keyboard.press('Escape');
+    expect(await sichtbar(seite, '#freundePanel')).toBe(false);
+    await warteBis(seite, `document.activeElement?.id === 'freundeKnopf'`);
+    expect(await seite.getAttribute('#freundeKnopf', 'aria-expanded')).toBe('false');
+    await schliesse();
+  });
+});
+
 const insel = spiel('tollwyn', { name: { de: 'Tollwyn – Die Insel', en: 'Tollwyn – The Isle' }, slug: 'tollwyn-insel' });
 const E = {
   a: { sitzungId: 'a', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn-insel', modus: 'seiten', mission: 'Die Moorfeste' },

@@ -2,6 +2,7 @@
 import type { Freund } from '../vertrag/gemeinschaft.ts';
 import { initiale } from './anmeldung.ts';
 import { anzeigeName, badgeText, freundeAus, istOnline, punkt, sortiere, statusZeile, summe, ungelesenAus } from './freunde-regeln.ts';
+import { spaeterBeiEscape } from './menue.ts';
 import { ungelesenWort } from './namen.ts';
 import { SCHLUESSEL, lieseWert, schreibeWert } from './speicher.ts';
 import { $, ablage, client, neu, nebenbei, tx } from './umfeld.ts';
@@ -26,6 +27,8 @@ const idVon = (f: Freund): string => (typeof f.id === 'string' || typeof f.id ==
 export function verdrahteFreunde(): void {
   $('freundeKnopf').addEventListener('click', schalteFreunde);
   $('chatZu').addEventListener('click', chatSchliessen);
+  spaeterBeiEscape(chatSchliessen, () => !$('chatSpalte').hidden);
+  spaeterBeiEscape(schalteFreunde, freundePanelOffen);
   $<HTMLInputElement>('chatEingabe').maxLength = CHAT_MAX;
   $('chatForm').addEventListener('submit', (ereignis) => {
     ereignis.preventDefault();

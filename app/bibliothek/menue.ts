@@ -3,7 +3,9 @@
 // the focus back to the button.
 
 const offene = new Set<{ knopf: HTMLElement; menue: HTMLElement }>();
-const beiEscape: (() => void)[] = [];
+const beiEscape: { schliesse: () => void; offen: () => boolean }[] = [];
+/** Side layers Escape closes one at a time, innermost first, once nothing of the above was open. */
+const danachBeiEscape: { schliesse: () => void; offen: () => boolean }[] = [];
 
 export function menuesZu(): void {
   const fokus = document.activeElement;
@@ -74,9 +76,14 @@ export function verdrahteMenue(knopf: HTMLElement, menue: HTMLElement): void {
   });
 }
 
-/** Something else that Escape closes too (the full-text panel). */
-export function auchBeiEscape(schliesse: () => void): void {
-  beiEscape.push(schliesse);
+/** Something else that Escape closes together with the menus (the full-text panel). */
+export function auchBeiEscape(schliesse: () => void, offen: () => boolean): void {
+  beiEscape.push({ schliesse, offen });
+}
+
+/** A side layer (chat, friends panel, news list) that Escape closes when it is the innermost one open. */
+export function spaeterBeiEscape(schliesse: () => void, offen: () => boolean): void {
+  danachBeiEscape.push({ schliesse, offen });
 }
 
 export function verdrahteMenueRegeln(): void {
@@ -88,7 +95,10 @@ export function verdrahteMenueRegeln(): void {
   });
   document.addEventListener('keydown', (ereignis) => {
     if (ereignis.key !== 'Escape') return;
+    const obenOffen = offene.size > 0 || document.querySelector('.menue:not([hidden])') !== null || beiEscape.some((e) => e.offen());
     menuesZu();
-    for (const schliesse of beiEscape) schliesse();
+    for (const e of beiEscape) e.schliesse();
+    // one press, one layer: a menu over the friends panel closes first, the panel with the next press
+    if (!obenOffen && !ereignis.defaultPrevented) danachBeiEscape.find((e) => e.offen())?.schliesse();
   });
 }

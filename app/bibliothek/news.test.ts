@@ -93,6 +93,12 @@ describe('the news bar', () => {
     expect(await zeile(s)).toBe('Wartung');
     await s.click('#newsZeile');
     expect(await s.locator('#newsListe').isVisible()).toBe(false);
+    // Escape closes the list too; from a card inside it the focus goes back to the bar's line
+    await s.click('#newsZeile');
+    await s.focus('#newsListe a.news-karte');
+    await s.keyboard.press('Escape');
+    expect(await s.locator('#newsListe').isVisible()).toBe(false);
+    expect(await s.evaluate('document.activeElement.id')).toBe('newsZeile');
     // the click left the pointer on the line
     await s.mouse.move(600, 100);
     await s.clock.runFor(6500);

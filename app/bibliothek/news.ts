@@ -1,6 +1,7 @@
 // News: the bar along the bottom with its rotating headline and its list, the gate's news box, the full-text panel.
 import type { NewsEintrag } from '../vertrag/gemeinschaft.ts';
 import { GATE_KARTEN, LISTEN_KARTEN, alsNewsListe, barZeilen, datumKurz, kartenItems, kartenSchluessel, schlagzeile, sprachText, webLink, type TeaserKarte } from './news-regeln.ts';
+import { spaeterBeiEscape } from './menue.ts';
 import { SCHLUESSEL, lieseWert, schreibeWert } from './speicher.ts';
 import { $, ablage, client, neu, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
@@ -24,6 +25,11 @@ function schalteListe(offen: boolean): void {
 export function verdrahteNews(): void {
   const zeile = $('newsZeile');
   zeile.addEventListener('click', () => schalteListe(!listeOffen()));
+  spaeterBeiEscape(() => {
+    const drin = $('newsListe').contains(document.activeElement);
+    schalteListe(false);
+    if (drin) zeile.focus();
+  }, listeOffen);
   zeile.addEventListener('mouseenter', () => (zeigerAufZeile = true));
   zeile.addEventListener('mouseleave', () => (zeigerAufZeile = false));
 }

@@ -138,6 +138,8 @@ export function verdrahteRegal(): void {
   feld.addEventListener('input', sucheGeaendert);
   feld.addEventListener('keydown', (ereignis) => {
     if (ereignis.key === 'Escape' && feld.value !== '') {
+      // this press only clears the search; an open panel stays
+      ereignis.preventDefault();
       feld.value = '';
       sucheGeaendert();
     } else if (ereignis.key === 'ArrowDown' || ereignis.key === 'Enter') {

@@ -16,7 +16,7 @@ import { alleMeldungenWeg } from './titelmeldung.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
 import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf } from './titelleiste.ts';
-import { ablage, client, nebenbei } from './umfeld.ts';
+import { $, ablage, client, nebenbei } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
 const UNGELESEN_MS = 25_000;
@@ -51,7 +51,7 @@ export function starteBildschirm(): void {
   verdrahteMenueRegeln();
   verdrahteKontoMenue();
   verdrahtePatchPanel();
-  auchBeiEscape(schliessePatch);
+  auchBeiEscape(schliessePatch, () => !$('patchPanel').hidden);
   verdrahteFensterKnoepfe();
   verdrahteRegal();
   verdrahteSchichten();
