@@ -262,13 +262,13 @@ describe('closing by Escape, and the cards beside the panel', () => {
     await warteBis(seite, `document.querySelectorAll('#chatVerlauf .blase').length === 3`);
     await seite.waitForSelector('#koopStapel .koop-karte');
     // nothing of panel or chat lies under the card
-    const frei = () => seite.evaluate(`(() => {
+    const frei = `(() => {
       const karte = document.querySelector('#koopStapel .koop-karte').getBoundingClientRect();
       return ['freundePanel', 'chatSpalte'].filter((id) => !document.getElementById(id).hidden).every((id) => {
         const r = document.getElementById(id).getBoundingClientRect();
         return karte.right <= r.left || karte.left >= r.right || karte.bottom <= r.top || karte.top >= r.bottom;
       });
-    })()`);
+    })()`;
     await warteBis(seite, frei);
 
     await seite.click('#kontoChip');
