@@ -7,17 +7,17 @@ import { randomBytes } from 'node:crypto';
  * byte-order mark (Windows editors write one) is not part of the JSON.
  */
 export function lieseJson(pfad: string): Promise<unknown> {
-  // the callback form: a library request reads one small file per title at once, and the promise form costs
-  // several times its round trips
-  return new Promise((ok) =>
-    readFile(pfad, 'utf8', (f, text) => {
-      try {
-        ok(f ? undefined : (JSON.parse(text.replace(/^\uFEFF/, '')) as unknown));
-      } catch {
-        ok(undefined);
-      }
-    }),
-  );
+  // the callback form: where many small files are read at once, the promise form costs several times its round trips
+  return new Promise((ok) => readFile(pfad, 'utf8', (f, text) => ok(f ? undefined : jsonAusText(text))));
+}
+
+/** The value of a JSON text read from a file (a leading byte-order mark ignored); malformed reads as undefined. */
+export function jsonAusText(text: string): unknown {
+  try {
+    return JSON.parse(text.charCodeAt(0) === 0xfeff ? text.slice(1) : text) as unknown;
+  } catch {
+    return undefined;
+  }
 }
 
 /** A plain object read from a JSON file, else an empty object. */

@@ -1,18 +1,14 @@
-// The size walk of one title folder on a worker thread: one entry at a time in listing order; links are not
-// followed; unreadable folders and files count 0.
+// On a worker thread: the size walk of one title folder (one entry at a time in listing order; links are not
+// followed; unreadable folders and files count 0), and the records of a library request read in one batch, each
+// with its folder's time, so that the event loop neither waits on a slow drive nor pays a round trip per file.
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 
-export interface BelegungAuftrag {
-  nr: number;
-  ordner: string;
-}
+export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lies: string[]; datei: string };
 
-export interface BelegungAntwort {
-  nr: number;
-  bytes: number;
-}
+/** texte[i]: the record file of lies[i] (null when unreadable); zeiten[i]: that folder's mtimeMs, -1 when missing. */
+export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null)[]; zeiten: number[] };
 
 function walk(ordner: string): number {
   let summe = 0;
@@ -34,4 +30,25 @@ function walk(ordner: string): number {
   return summe;
 }
 
-parentPort?.on('message', (m: BelegungAuftrag) => parentPort!.postMessage({ nr: m.nr, bytes: walk(m.ordner) } satisfies BelegungAntwort));
+function lies(ordner: string[], datei: string): { texte: (string | null)[]; zeiten: number[] } {
+  const texte: (string | null)[] = [];
+  const zeiten: number[] = [];
+  for (const o of ordner) {
+    // the record first, then the folder's time: the order a single title's read has
+    try {
+      texte.push(fs.readFileSync(path.join(o, datei), 'utf8'));
+    } catch {
+      texte.push(null);
+    }
+    try {
+      zeiten.push(fs.statSync(o).mtimeMs);
+    } catch {
+      zeiten.push(-1);
+    }
+  }
+  return { texte, zeiten };
+}
+
+parentPort?.on('message', (m: BelegungAuftrag) =>
+  parentPort!.postMessage(('lies' in m ? { nr: m.nr, ...lies(m.lies, m.datei) } : { nr: m.nr, bytes: walk(m.ordner) }) satisfies BelegungAntwort),
+);

@@ -1,20 +1,56 @@
 // Size walks of title folders on a few worker threads: one stat per file is the whole cost of a library
 // request, and the event loop alone (or libuv's four-thread pool with a promise per file) is too slow for it.
+// The same threads read a request's records in one batch.
+import { promises as fs, readFile } from 'node:fs';
 import os from 'node:os';
+import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { BelegungAntwort, BelegungAuftrag } from './belegung-arbeiter.ts';
 import { belegungVon } from './bestand.ts';
 
+export interface Gelesen {
+  /** The text of the file in each folder, null when it could not be read. */
+  texte: (string | null)[];
+  /** Each folder's mtimeMs, taken after its file was read; -1 when the folder is missing. */
+  zeiten: number[];
+}
+
+interface Offen {
+  fertig: (m: BelegungAntwort) => void;
+  /** The same work done here, when the thread is lost before it answers. */
+  hier: () => Promise<BelegungAntwort>;
+}
+
 interface Faden {
   w: Worker;
-  offen: Map<number, { ordner: string; fertig: (n: number) => void }>;
+  offen: Map<number, Offen>;
+  /** Running its module: a batch read waits for no thread's start. */
+  bereit: boolean;
 }
 
 export interface Groessenmesser {
   /** Bytes of all regular files below the folder. */
   miss(ordner: string): Promise<number>;
+  /** The file `datei` in every folder and the folder's time, for many folders at once. */
+  lies(ordner: readonly string[], datei: string): Promise<Gelesen>;
   beende(): Promise<void>;
+}
+
+/** Folders per message of a batch read: fewer would cost more in messages than the threads win. */
+const LESE_STUECK = 128;
+
+/** The batch read without threads: the callback form of readFile, one folder stat after each file. */
+async function liesHier(ordner: readonly string[], datei: string): Promise<Gelesen> {
+  const texte: (string | null)[] = [];
+  const zeiten: number[] = [];
+  await Promise.all(
+    ordner.map(async (o, i) => {
+      texte[i] = await new Promise<string | null>((ok) => readFile(path.join(o, datei), 'utf8', (f, t) => ok(f ? null : t)));
+      zeiten[i] = await fs.stat(o).then((s) => s.mtimeMs, () => -1);
+    }),
+  );
+  return { texte, zeiten };
 }
 
 export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.availableParallelism())): Groessenmesser {
@@ -22,20 +58,25 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
   let nr = 0;
 
   function starte(): Faden {
-    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map() };
+    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map(), bereit: false };
+    f.w.once('online', () => {
+      f.bereit = true;
+      // the unref at the start does not hold through every start (a module loader's takes the process again)
+      if (f.offen.size === 0) f.w.unref();
+    });
     // an idle pool must never keep the client alive; a thread with work does, so its answer arrives
     f.w.unref();
     f.w.on('message', (m: BelegungAntwort) => {
       const o = f.offen.get(m.nr);
       f.offen.delete(m.nr);
       if (f.offen.size === 0) f.w.unref();
-      o?.fertig(m.bytes);
+      o?.fertig(m);
     });
     const weg = () => {
       const i = faeden.indexOf(f);
       if (i >= 0) faeden.splice(i, 1);
-      // what a lost thread still owed is walked here instead
-      for (const o of f.offen.values()) void belegungVon(o.ordner).then(o.fertig);
+      // what a lost thread still owed is done here instead
+      for (const o of f.offen.values()) void o.hier().then(o.fertig);
       f.offen.clear();
     };
     f.w.once('error', weg);
@@ -44,22 +85,50 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
     return f;
   }
 
+  /** The least busy thread, one more started while there are fewer than anzahl; undefined without any. */
+  function faden(): Faden | undefined {
+    if (faeden.length < anzahl) {
+      try {
+        return starte();
+      } catch {}
+    }
+    return faeden.length ? faeden.reduce((a, b) => (b.offen.size < a.offen.size ? b : a)) : undefined;
+  }
+
+  function schicke(f: Faden, auftrag: (n: number) => BelegungAuftrag, hier: () => Promise<BelegungAntwort>): Promise<BelegungAntwort> {
+    return new Promise((fertig) => {
+      const n = nr++;
+      if (f.offen.size === 0) f.w.ref();
+      f.offen.set(n, { fertig, hier });
+      f.w.postMessage(auftrag(n));
+    });
+  }
+
   return {
     miss(ordner) {
-      if (faeden.length < anzahl) {
-        try {
-          starte();
-        } catch {
-          if (faeden.length === 0) return belegungVon(ordner);
-        }
-      }
-      const f = faeden.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
-      return new Promise((fertig) => {
-        const n = nr++;
-        if (f.offen.size === 0) f.w.ref();
-        f.offen.set(n, { ordner, fertig });
-        f.w.postMessage({ nr: n, ordner } satisfies BelegungAuftrag);
-      });
+      const f = faden();
+      if (!f) return belegungVon(ordner);
+      const hier = async () => ({ nr: -1, bytes: await belegungVon(ordner) });
+      return schicke(f, (n) => ({ nr: n, ordner }), hier).then((m) => ('bytes' in m ? m.bytes : 0));
+    },
+    async lies(ordner, datei) {
+      // the first request of a run would wait for the threads' start: it reads here while they start
+      try {
+        while (faeden.length < anzahl) starte();
+      } catch {}
+      const bereit = faeden.filter((f) => f.bereit);
+      if (!bereit.length) return liesHier(ordner, datei);
+      const stuecke: string[][] = [];
+      for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push(ordner.slice(i, i + LESE_STUECK));
+      const teile = await Promise.all(
+        stuecke.map(async (stueck): Promise<Gelesen> => {
+          const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
+          const hier = async () => ({ nr: -1, ...(await liesHier(stueck, datei)) });
+          const m = await schicke(f, (n) => ({ nr: n, lies: stueck, datei }), hier);
+          return 'texte' in m ? m : liesHier(stueck, datei);
+        }),
+      );
+      return { texte: teile.flatMap((t) => t.texte), zeiten: teile.flatMap((t) => t.zeiten) };
     },
     async beende() {
       await Promise.all(faeden.splice(0).map((f) => f.w.terminate()));

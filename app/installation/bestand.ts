@@ -1,14 +1,22 @@
 // bestand.json inside a title folder, and the bytes a folder occupies on disk. Knows nothing of chosen folders.
 import { promises as fs, type Dirent } from 'node:fs';
 import path from 'node:path';
-import { istObjekt, lieseJson, schreibeJson } from '../grund/json-datei.ts';
+import { istObjekt, jsonAusText, lieseJson, schreibeJson } from '../grund/json-datei.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 
 export const BESTAND = 'bestand.json';
 
 /** The record in a folder, or null when the file is missing, unreadable or not a JSON object. */
 export async function lieseBestandIn(ordner: string): Promise<Bestand | null> {
-  const w = await lieseJson(path.join(ordner, BESTAND));
+  return bestandAus(await lieseJson(path.join(ordner, BESTAND)));
+}
+
+/** The record in the text of a bestand.json (null: the file could not be read), as lieseBestandIn reads it. */
+export function bestandAusText(text: string | null): Bestand | null {
+  return text === null ? null : bestandAus(jsonAusText(text));
+}
+
+function bestandAus(w: unknown): Bestand | null {
   if (!istObjekt(w)) return null;
   // a version of any other form is a damaged record: it must read as not installed, never crash a comparison
   if ('version' in w && w.version !== null && typeof w.version !== 'string') delete w.version;

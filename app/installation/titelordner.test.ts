@@ -116,6 +116,21 @@ describe('bestand.json', () => {
     const b = await t.lieseBestand(wurzel, 'x');
     expect(b).toEqual(erwartet);
     expect(zustandVon({ version: '1.2.0' }, b, {}, 0)).toBe(zustand);
+    expect(await t.lieseBestaende(wurzel, ['x'])).toEqual([erwartet]);
+  });
+
+  it('reads many records in one batch, in order: chosen folders, a byte-order mark, no path for what is no plain identifier', async () => {
+    const { wurzel, t } = await neu();
+    const ids = Array.from({ length: 150 }, (_, i) => `t${i}`);
+    for (const id of ids.filter((_, i) => i % 3)) await t.schreibeBestand(wurzel, id, { id, version: `1.${id.slice(1)}` });
+    const eigen = path.join(wurzel, 'anderswo');
+    t.setzeInstallZiel('t3', eigen);
+    await t.schreibeBestand(wurzel, 't3', { id: 't3', version: 'eigen' });
+    await fs.writeFile(path.join(wurzel, 'games', 't4', BESTAND), '\uFEFF{"id":"t4","version":"bom"}');
+    const gelesen = await t.lieseBestaende(wurzel, [...ids, '../t1', 'a b']);
+    expect(gelesen).toEqual(await Promise.all([...ids, '../t1', 'a b'].map((id) => t.lieseBestand(wurzel, id))));
+    expect(gelesen.slice(0, 6)).toEqual([null, { id: 't1', version: '1.1' }, { id: 't2', version: '1.2' }, { id: 't3', version: 'eigen' }, { id: 't4', version: 'bom' }, { id: 't5', version: '1.5' }]);
+    expect(gelesen.slice(-2)).toEqual([null, null]);
   });
 
   it('never leaves a torn file: every write renames a complete one over the old', async () => {
@@ -173,10 +188,14 @@ describe('belegung', () => {
 });
 
 describe('belegung between requests', () => {
-  it('keeps the figure until the record or the folder\'s own entries change, or it grows too old', async () => {
+  it.each([
+    ['read by belegung itself', false],
+    ['from a batch read, as the library request hands it over', true],
+  ])('keeps the figure until the record or the folder\'s own entries change, or it grows too old (record %s)', async (_n, stapel) => {
     const wurzel = await tempOrdner('ostrel-titel-');
     let jetzt = 1_000_000;
-    const t = erstelleTitelordner({ wurzel, log: merkLog(), uhr: { ...echteUhr, jetzt: () => jetzt } });
+    const t0 = erstelleTitelordner({ wurzel, log: merkLog(), uhr: { ...echteUhr, jetzt: () => jetzt } });
+    const t = { ...t0, belegung: async (w: string, id: string) => t0.belegung(w, id, stapel ? (await t0.lieseBestaende(w, [id]))[0] : undefined) };
     const ordner = t.spielOrdner(wurzel, 'x');
     await fs.mkdir(path.join(ordner, 'tief'), { recursive: true });
     await fs.writeFile(path.join(ordner, 'tief', 'eins.bin'), Buffer.alloc(1000));

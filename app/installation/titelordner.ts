@@ -6,7 +6,7 @@ import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
-import { lieseBestandIn, schreibeBestandIn } from './bestand.ts';
+import { BESTAND, bestandAusText, lieseBestandIn, schreibeBestandIn } from './bestand.ts';
 import { erstelleGroessenmesser, type Groessenmesser } from './belegung.ts';
 
 export { BESTAND } from './bestand.ts';
@@ -24,6 +24,8 @@ export interface Titelordner {
   /** Records a folder choice in install-ziele.json; a failed write is ignored, the choice holds for this run. */
   installZielMerken(id: string, ordner: string | null | undefined): Promise<void>;
   lieseBestand(wurzel: string, id: string): Promise<Bestand | null>;
+  /** The records of many titles, in their order: read as lieseBestand reads one, all in one batch off the event loop. */
+  lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]>;
   schreibeBestand(wurzel: string, id: string, bestand: Bestand): Promise<void>;
   /**
    * Bytes the title occupies: its installer's folder when it has one, else the title folder. bestand: the record
@@ -47,6 +49,8 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   const installZiele = new Map<string, string>();
   /** Per measured folder: the figure, what it was measured under, until when it holds. */
   const belegt = new Map<string, { stempel: string; bytes: Promise<number>; bis: number }>();
+  /** A record from a batch read: its text and its title folder's time, taken right after it; belegung needs both. */
+  const gelesen = new WeakMap<Bestand, { ordner: string; zeit: number; text: string }>();
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
 
@@ -90,6 +94,21 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
     return lieseBestandIn(spielOrdner(wurzel, id));
   }
 
+  async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
+    const ordner = ids.map((id) => (istKennung(id) ? spielOrdner(wurzel, id) : null));
+    const zuLesen = ordner.filter((o): o is string => o !== null);
+    const { texte, zeiten } = await messer.lies(zuLesen, BESTAND);
+    let j = 0;
+    return ordner.map((o) => {
+      if (o === null) return null;
+      const text = texte[j]!;
+      const zeit = zeiten[j++]!;
+      const b = bestandAusText(text);
+      if (b && text !== null) gelesen.set(b, { ordner: o, zeit, text });
+      return b;
+    });
+  }
+
   async function schreibeBestand(wurzel: string, id: string, bestand: Bestand): Promise<void> {
     const ordner = spielOrdner(wurzel, id);
     belegt.delete(ordner);
@@ -98,11 +117,14 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
 
   async function belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number> {
     if (!istKennung(id)) return 0;
-    const b = bestand === undefined ? await lieseBestand(wurzel, id) : bestand;
+    // read as the library request reads it, so that both agree on what the kept figure was measured under
+    const b = bestand === undefined ? (await lieseBestaende(wurzel, [id]))[0]! : bestand;
     const ordner = typeof b?.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : spielOrdner(wurzel, id);
-    // one stat of the folder: adding, removing or renaming an entry directly in it changes its time
-    const zeit = await fs.stat(ordner).then((s) => s.mtimeMs, () => -1);
-    const stempel = `${zeit}|${JSON.stringify(b)}`;
+    // one stat of the folder: adding, removing or renaming an entry directly in it changes its time; a record from a
+    // batch read brought its folder's time along, and its text stands for its content
+    const schon = b ? gelesen.get(b) : undefined;
+    const zeit = schon?.ordner === ordner ? schon.zeit : await fs.stat(ordner).then((s) => s.mtimeMs, () => -1);
+    const stempel = `${zeit}|${schon ? schon.text : JSON.stringify(b)}`;
     const gemerkt = belegt.get(ordner);
     if (gemerkt && gemerkt.stempel === stempel && gemerkt.bis > jetzt()) return gemerkt.bytes;
     const bytes = messer.miss(ordner);
@@ -116,6 +138,7 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
     installZieleLaden,
     installZielMerken,
     lieseBestand,
+    lieseBestaende,
     schreibeBestand,
     belegung,
     gewaehlteOrdner: () => [...installZiele.values()],

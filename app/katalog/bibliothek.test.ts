@@ -209,8 +209,8 @@ describe('the library request', () => {
     const { u, k, lege } = await katalog();
     await lege('dravholm', { version: '2.3.0' });
     const gelesen: string[] = [];
-    const lies = k.titelordner.lieseBestand;
-    k.titelordner.lieseBestand = (w, id) => (gelesen.push(id), lies(w, id));
+    const lies = k.titelordner.lieseBestaende;
+    k.titelordner.lieseBestaende = (w, ids) => (gelesen.push(...ids), lies(w, ids));
     const liste = (await k.bibliothek.bibliothek()).map((b) => b.eintrag.id);
     expect([...gelesen].sort()).toEqual([...liste].sort());
     const zeilen = u.log.warnungen.filter((z) => z.startsWith('[update] nicht erreichbar') || z.includes('kein Update-Eintrag'));

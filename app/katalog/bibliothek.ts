@@ -7,6 +7,7 @@ import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katal
 import { nutzungLesen } from './nutzung-datei.ts';
 import { sortiereNachGewohnheit } from './nutzung.ts';
 import type { Titel } from './typen.ts';
+import { vereinige } from './verzeichnis-normal.ts';
 import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
 import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot } from './zusammenbau.ts';
 import { freigabeVon } from './zustand.ts';
@@ -41,7 +42,8 @@ export interface BibliothekTeile {
     pruefe(produkt: string, aktuell: string | null, kanal: string, kennung: string, server: string, o?: { log?: Log }): Promise<Angebot | null>;
   };
   titelordner: {
-    lieseBestand(wurzel: string, id: string): Promise<Bestand | null>;
+    /** The records of the titles, in their order (null: none, or unreadable). */
+    lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]>;
     /** Bytes the title occupies; bestand: the record as just read for it. */
     belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number>;
   };
@@ -87,7 +89,9 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
     const [liste, kunst] = await Promise.all([spieleliste(), kunstListe()]);
     const domain = spielServer.domain(u);
-    const bestaende = await Promise.all(liste.map((t) => titelordner.lieseBestand(u.wurzel, t.id)));
+    const bestaende = await titelordner.lieseBestaende(u.wurzel, liste.map((t) => t.id));
+    const kunstVon = new Map<unknown, Record<string, unknown>>();
+    for (let i = kunst.length - 1; i >= 0; i--) kunstVon.set(kunst[i]!.id, kunst[i]!);
     gelesen?.(liste, bestaende);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
     const zeilen: [Stufe, string, string][][] = liste.map(() => []);
@@ -113,7 +117,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       }
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
       return titeleintragAus(t, {
-        kunst: kunst.find((k) => k.id === t.id) ?? {},
+        kunst: kunstVon.get(t.id) ?? {},
         angebot,
         slug,
         ohneRelease,
@@ -150,9 +154,14 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
         }
         const n = nutzung[eintrag.id];
         const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
+        let mitGroesse: Bibliothekseintrag['bestand'] = null;
+        if (bestand) {
+          mitGroesse = vereinige(bestand) as unknown as Bestand & { belegtBytes: number };
+          mitGroesse.belegtBytes = belegtBytes;
+        }
         return {
           eintrag,
-          bestand: bestand ? { ...bestand, belegtBytes } : null,
+          bestand: mitGroesse,
           zuletzt,
           zustand: bibliotheksZustand(eintrag, bestand, u.uhr.jetzt()),
         };

@@ -15,6 +15,16 @@ export function istKennung(id: unknown): id is string {
   return typeof id === 'string' && /^[A-Za-z0-9_-]+$/.test(id);
 }
 
+/**
+ * The own fields of the objects in one new object, later ones winning: what a spread gives, but fields added to it
+ * afterwards cost a plain store (those of a spread's result go the slow way in V8). A field named "__proto__"
+ * (JSON may carry one) stays a field, as in a spread.
+ */
+export function vereinige(...quellen: (object | null | undefined)[]): Record<string, unknown> {
+  for (const q of quellen) if (q && Object.hasOwn(q, '__proto__')) return quellen.reduce<Record<string, unknown>>((e, x) => ({ ...e, ...x }), {});
+  return Object.assign({}, ...quellen) as Record<string, unknown>;
+}
+
 function istObj(w: unknown): w is Record<string, unknown> {
   return typeof w === 'object' && w !== null && !Array.isArray(w);
 }
@@ -27,8 +37,10 @@ export function zugangsFilter(spiele: readonly unknown[], kontoId: string | null
   const aus: RohEintrag[] = [];
   for (const roh of spiele) {
     if (!istObj(roh)) continue;
-    const e: RohEintrag = { ...roh };
-    for (const l of GEHEIME_LISTEN) delete e[l];
+    // the entries are read field by field on every library request: copied by assignment, fields only set, a list
+    // deleted only when there is one (a spread's copy, or a deletion, leaves an object that reads many times slower)
+    const e: RohEintrag = vereinige(roh);
+    for (const l of GEHEIME_LISTEN) if (Object.hasOwn(e, l)) delete e[l];
     const s = typeof roh.sichtbarkeit === 'string' ? roh.sichtbarkeit.toLowerCase() : '';
     const sicht: Sichtbarkeit = (SICHTBARKEITEN as readonly string[]).includes(s)
       ? (s as Sichtbarkeit)
@@ -39,9 +51,13 @@ export function zugangsFilter(spiele: readonly unknown[], kontoId: string | null
           : 'public';
     if (roh.zugang !== 'closed') {
       if (sicht !== 'hidden') {
-        aus.push({ ...e, sichtbarkeit: sicht });
+        e.sichtbarkeit = sicht;
+        aus.push(e);
       } else if (roh.zugangErlaubt === true) {
-        aus.push({ ...e, sichtbarkeit: sicht, zugangErlaubt: true, sichtbar: true });
+        e.sichtbarkeit = sicht;
+        e.zugangErlaubt = true;
+        e.sichtbar = true;
+        aus.push(e);
       }
       continue;
     }
@@ -49,7 +65,10 @@ export function zugangsFilter(spiele: readonly unknown[], kontoId: string | null
     const zugelassen =
       roh.zugangErlaubt === true || (!!kontoId && Array.isArray(liste) && liste.some((x) => x !== null && x !== undefined && String(x) === kontoId));
     if (sicht === 'hidden' && !zugelassen) continue;
-    aus.push({ ...e, sichtbarkeit: sicht, zugangErlaubt: zugelassen, sichtbar: true });
+    e.sichtbarkeit = sicht;
+    e.zugangErlaubt = zugelassen;
+    e.sichtbar = true;
+    aus.push(e);
   }
   return aus;
 }
@@ -138,29 +157,30 @@ export function ausVerzeichnis(e: RohEintrag, standardBasis: string): Verzeichni
   const stufe = typeof e.zugangStufe === 'string' && /^[A-Za-z0-9_-]{1,24}$/.test(e.zugangStufe) ? e.zugangStufe.toLowerCase() : undefined;
   const liste = typeof e.statusFuerVorabListe === 'string' ? e.statusFuerVorabListe.toLowerCase() : '';
   const updateServer = typeof e.updateServer === 'string' && /^https?:\/\//.test(e.updateServer) ? e.updateServer.replace(/\/+$/, '') : undefined;
-  const v: Verzeichniseintrag = {
-    id: rohSlug.replaceAll('-', '_'),
-    slug: textOderNichts(e.updateSlug) ?? rohSlug.replaceAll('_', '-'),
-    updateServer,
-    updateKanal: textOderNichts(e.updateKanal),
-    name: e.name as Zweisprachig,
-    eigenstaendig: e.eigenstaendig === true || startExe !== undefined,
-    art: e.art === 'community' ? 'community' : undefined,
-    zugang,
-    zugangErlaubt: e.zugangErlaubt === true,
-    sichtbarkeit: sicht ?? (zugang === 'closed' ? 'closed' : 'public'),
-    kategorie: kat,
-    linkUrl: typeof e.linkUrl === 'string' && e.linkUrl.startsWith('https://') ? e.linkUrl : undefined,
-    startExe,
-    reihenfolge: typeof e.reihenfolge === 'number' && Number.isFinite(e.reihenfolge) ? e.reihenfolge : 999,
-    status: textOderNichts(e.status) ?? 'live',
-    startAb: textOderNichts(e.startAb),
-    vorabAb: textOderNichts(e.vorabAb),
-    vorabZugang: e.vorabZugang === true,
-    statusFuerVorabListe: liste === 'live' || liste === 'vorab' ? liste : undefined,
-    zugangStufe: stufe,
-    beiwerk: beiwerkAus(e, standardBasis),
-  };
-  for (const k of Object.keys(v) as (keyof Verzeichniseintrag)[]) if (v[k] === undefined) delete v[k];
+  // only present values are stored, each by its name: a field added and then deleted, or added by a computed name,
+  // costs many times a plain store, for every entry of every request
+  const v = { id: rohSlug.replaceAll('-', '_'), slug: textOderNichts(e.updateSlug) ?? rohSlug.replaceAll('_', '-') } as Verzeichniseintrag;
+  if (updateServer !== undefined) v.updateServer = updateServer;
+  const kanal = textOderNichts(e.updateKanal);
+  if (kanal !== undefined) v.updateKanal = kanal;
+  if (e.name !== undefined) v.name = e.name as Zweisprachig;
+  v.eigenstaendig = e.eigenstaendig === true || startExe !== undefined;
+  if (e.art === 'community') v.art = 'community';
+  v.zugang = zugang;
+  v.zugangErlaubt = e.zugangErlaubt === true;
+  v.sichtbarkeit = sicht ?? (zugang === 'closed' ? 'closed' : 'public');
+  v.kategorie = kat;
+  if (typeof e.linkUrl === 'string' && e.linkUrl.startsWith('https://')) v.linkUrl = e.linkUrl;
+  if (startExe !== undefined) v.startExe = startExe;
+  v.reihenfolge = typeof e.reihenfolge === 'number' && Number.isFinite(e.reihenfolge) ? e.reihenfolge : 999;
+  v.status = textOderNichts(e.status) ?? 'live';
+  const startAb = textOderNichts(e.startAb);
+  if (startAb !== undefined) v.startAb = startAb;
+  const vorabAb = textOderNichts(e.vorabAb);
+  if (vorabAb !== undefined) v.vorabAb = vorabAb;
+  v.vorabZugang = e.vorabZugang === true;
+  if (liste === 'live' || liste === 'vorab') v.statusFuerVorabListe = liste;
+  if (stufe !== undefined) v.zugangStufe = stufe;
+  v.beiwerk = beiwerkAus(e, standardBasis);
   return v;
 }

@@ -1,8 +1,8 @@
 // The library's pure steps: the merge of the directory with the built-in list, the title record, the state.
-import type { Bestand, Titeleintrag, Zustand, Zweisprachig } from '../vertrag/katalog.ts';
+import type { Bestand, Titeleintrag, Zustand } from '../vertrag/katalog.ts';
 import type { RohEintrag, Titel } from './typen.ts';
 import { SPIELE, zeilenKopie } from './spiele.ts';
-import { ausVerzeichnis, istKennung } from './verzeichnis-normal.ts';
+import { ausVerzeichnis, istKennung, vereinige } from './verzeichnis-normal.ts';
 import { freigabeVon, zustandVon } from './zustand.ts';
 
 /** The comparison key of a display name. */
@@ -95,17 +95,19 @@ export interface EintragsTeile {
   ziel: string;
 }
 
-/** The title record, laid down in its three steps; absent values are left out. */
+/**
+ * The title record, laid down in its three steps; absent values are left out. A record per title and request: a
+ * field is only set, never added and then deleted, which costs many times a plain store.
+ */
 export function titeleintragAus(t: Titel, x: EintragsTeile): Titeleintrag {
   const a = x.angebot;
-  const e: Record<string, unknown> = { ...(t.beiwerk ?? {}), ...x.kunst };
-  for (const feld of ['bild', 'symbol', 'video'] as const) {
-    const k = x.kunst[feld];
-    e[feld] = gesetzt(k) ? kunstAbsolut(k, x.ziel) : t.beiwerk?.[feld];
-  }
-  Object.assign(e, {
+  const e = vereinige(t.beiwerk, x.kunst);
+  const felder: Record<string, unknown> = {
+    bild: gesetzt(x.kunst.bild) ? kunstAbsolut(x.kunst.bild, x.ziel) : t.beiwerk?.bild,
+    symbol: gesetzt(x.kunst.symbol) ? kunstAbsolut(x.kunst.symbol, x.ziel) : t.beiwerk?.symbol,
+    video: gesetzt(x.kunst.video) ? kunstAbsolut(x.kunst.video, x.ziel) : t.beiwerk?.video,
     id: t.id,
-    name: (gesetzt(x.kunst.name) ? x.kunst.name : t.name) as Zweisprachig,
+    name: gesetzt(x.kunst.name) ? x.kunst.name : t.name,
     status: t.status || 'live',
     startAb: t.startAb,
     vorabAb: t.vorabAb,
@@ -134,8 +136,15 @@ export function titeleintragAus(t: Titel, x: EintragsTeile): Titeleintrag {
     zugang: t.zugang === 'closed' ? 'closed' : 'public',
     zugangErlaubt: t.zugangErlaubt === true,
     sichtbarkeit: t.sichtbarkeit || 'public',
-  });
-  return ohneLeere(e) as Titeleintrag;
+  };
+  for (const k in felder) {
+    const w = felder[k];
+    if (w !== undefined) e[k] = w;
+    else if (e[k] !== undefined) delete e[k];
+  }
+  // what the art record or the built-in row brought without a value
+  for (const k in e) if (e[k] === undefined) delete e[k];
+  return e as Titeleintrag;
 }
 
 /** The state of a title in the library: the five rules, before and around `zustandVon`. */
