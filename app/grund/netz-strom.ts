@@ -1,7 +1,7 @@
 // One HTTP/1.1 request whose body is handed on as it arrives, for the session of netz.ts. It reads the socket
 // itself: node:http copies every chunk of a body once more and fetch adds web streams, and either halved the
 // throughput of a download. Plain connections read into one reused buffer, in large reads. One request per
-// connection ("Connection: close"). Failures carry the messages of fetch, which the rest of the client knows:
+// connection ("Connection: close"), unless the caller keeps its connections (Verbindungen) for requests in turn. Failures carry the messages of fetch, which the rest of the client knows:
 // "fetch failed" before an answer, "terminated" for a body that broke off, the signal's reason for an abort.
 import net from 'node:net';
 import tls from 'node:tls';
@@ -35,7 +35,22 @@ export interface RohAnfrage {
   signal: AbortSignal | undefined;
   /** While the body is read (the caller's signal alone). */
   koerperSignal: AbortSignal | undefined;
+  /** Connections kept open between requests made one after another (a download thread's); none: one per request. */
+  verbindungen?: Verbindungen;
 }
+
+/** An open connection and the request that reads it now; none while it waits for the next. */
+interface Leitung {
+  socket: net.Socket;
+  nimm: ((puffer: Uint8Array, ab: number, bis: number) => boolean) | undefined;
+}
+
+/** One idle connection per server, for requests made one after another. */
+export interface Verbindungen {
+  frei: Map<string, Leitung>;
+}
+
+export const erstelleVerbindungen = (): Verbindungen => ({ frei: new Map() });
 
 export interface RohAntwort {
   status: number;
@@ -70,6 +85,8 @@ function entpackerFuer(kodierung: string | null): zlib.Gunzip | zlib.Inflate | z
 
 interface Kopf {
   status: number;
+  /** HTTP/1.1 and no "Connection: close": the server keeps the connection. */
+  bleibt: boolean;
   felder: Map<string, string[]>;
 }
 
@@ -83,7 +100,7 @@ function kopfzeilen(felder: Map<string, string[]>): Kopfzeilen {
 /** Status line and header lines up to the blank line; undefined when they are not HTTP/1.x. */
 function liesKopf(text: string): Kopf | undefined {
   const zeilen = text.split(/\r?\n/);
-  const status = /^HTTP\/1\.[01] (\d{3})(?: .*)?$/.exec(zeilen[0] ?? '');
+  const status = /^HTTP\/1\.([01]) (\d{3})(?: .*)?$/.exec(zeilen[0] ?? '');
   if (!status) return undefined;
   const felder = new Map<string, string[]>();
   for (const zeile of zeilen.slice(1)) {
@@ -95,7 +112,8 @@ function liesKopf(text: string): Kopf | undefined {
     liste.push(zeile.slice(doppelpunkt + 1).trim());
     felder.set(name, liste);
   }
-  return { status: Number(status[1]), felder };
+  const verbindung = (felder.get('connection') ?? []).join(',').toLowerCase().split(',');
+  return { status: Number(status[2]), bleibt: status[1] === '1' && !verbindung.some((v) => v.trim() === 'close'), felder };
 }
 
 /** How the body ends: after n bytes, after the last chunk, or when the server closes. */
@@ -118,7 +136,7 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
   const u = new URL(ziel);
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return Promise.reject(fehlgeschlagen(new Error(`unknown scheme ${u.protocol}`)));
   if (i.signal?.aborted) return Promise.reject(i.signal.reason);
-  const kopf: Record<string, string> = { host: u.host, connection: 'close', accept: '*/*', 'user-agent': 'node', 'accept-encoding': 'identity', ...i.kopf };
+  const kopf: Record<string, string> = { host: u.host, connection: i.verbindungen ? 'keep-alive' : 'close', accept: '*/*', 'user-agent': 'node', 'accept-encoding': 'identity', ...i.kopf };
   const koerper = i.koerper === undefined ? undefined : typeof i.koerper === 'string' ? Buffer.from(i.koerper) : i.koerper;
   if (koerper) kopf['content-length'] = String(koerper.length);
   delete kopf['transfer-encoding'];
@@ -155,20 +173,67 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
     let fehler: unknown;
     let entpacker: ReturnType<typeof entpackerFuer>;
 
-    const socket: net.Socket = sicher
-      ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'] })
-      : net.connect({ host, port, onread: { buffer: Buffer.allocUnsafe(LESEPUFFER), callback: (n: number, b: Uint8Array) => nimm(b, 0, n) } });
-    if (sicher) socket.on('data', (b: Buffer) => void nimm(b, 0, b.length));
-    socket.once(sicher ? 'secureConnect' : 'connect', () => {
+    const pool = i.verbindungen;
+    const schluessel = `${u.protocol}//${host}:${port}`;
+    const frei = pool?.frei.get(schluessel);
+    if (frei) pool!.frei.delete(schluessel);
+    /** The connection came from the pool: the server may have closed it meanwhile. */
+    const wieder = frei !== undefined && !frei.socket.destroyed;
+    /** The answer allows the connection to serve the next request. */
+    let behalten = false;
+    let empfangen = false;
+    const leitung: Leitung = wieder ? frei : neueLeitung();
+    leitung.nimm = (puffer, ab, bis) => {
+      empfangen = true;
+      return nimm(puffer, ab, bis);
+    };
+    const socket = leitung.socket;
+    const senden = () => {
       socket.write(kopfText, 'latin1');
       if (koerper) socket.write(koerper);
-    });
-    socket.on('error', (e) => scheitere(e));
-    socket.on('close', () => {
+    };
+    if (wieder) {
+      socket.ref();
+      socket.resume();
+      senden();
+    } else socket.once(sicher ? 'secureConnect' : 'connect', senden);
+    const beiFehler = (e: Error) => scheitere(e);
+    const beiZu = () => {
       if (vollstaendig || fertig) return;
-      if (beantwortet && rahmen.art === 'bisEnde') return komplett();
+      if (beantwortet && rahmen.art === 'bisEnde') return komplett(false);
       scheitere(new Error('other side closed'));
-    });
+    };
+    socket.on('error', beiFehler);
+    socket.on('close', beiZu);
+
+    function neueLeitung(): Leitung {
+      const l: Leitung = { socket: undefined as unknown as net.Socket, nimm: undefined };
+      // between two requests nothing may arrive: bytes then mean the connection is not usable
+      const lies = (b: Uint8Array, ab: number, bis: number) => (l.nimm ? l.nimm(b, ab, bis) : (l.socket.destroy(), false));
+      l.socket = sicher
+        ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'] })
+        : net.connect({ host, port, noDelay: true, onread: { buffer: Buffer.allocUnsafe(LESEPUFFER), callback: (n: number, b: Uint8Array) => lies(b, 0, n) } });
+      if (sicher) l.socket.on('data', (b: Buffer) => void lies(b, 0, b.length)).setNoDelay(true);
+      if (pool) {
+        // a waiting connection that fails or closes just leaves the pool
+        l.socket.on('error', () => {});
+        l.socket.on('close', () => {
+          if (pool.frei.get(schluessel) === l) pool.frei.delete(schluessel);
+        });
+      }
+      return l;
+    }
+
+    /** The answer is read whole: its connection waits for the next request. */
+    function gibFrei(): void {
+      if (!pool || !behalten || socket.destroyed) return;
+      socket.off('error', beiFehler);
+      socket.off('close', beiZu);
+      leitung.nimm = undefined;
+      socket.unref();
+      pool.frei.get(schluessel)?.socket.destroy();
+      pool.frei.set(schluessel, leitung);
+    }
 
     const vorher = () => scheitere(i.signal!.reason, true);
     i.signal?.addEventListener('abort', vorher, { once: true });
@@ -181,15 +246,22 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
       socket.destroy();
       entpacker?.destroy();
       i.signal?.removeEventListener('abort', vorher);
+      // a kept connection the server closed while it waited: the request goes again on a new one
+      if (!beantwortet && wieder && !empfangen && !roh) return ok(holeRoh(ziel, i));
       if (!beantwortet) return nein(roh ? e : fehlgeschlagen(e));
       fehler = roh ? e : abgebrochen(e);
       amEnde?.(fehler);
     }
 
-    /** The framing says the body is in: the connection goes; the reader gets the end once it has the rest. */
-    function komplett(): void {
+    /**
+     * The framing says the body is in: the connection goes, or waits paused for the next request when it may
+     * (no bytes beyond the body); the reader gets the end once it has the rest.
+     */
+    function komplett(uebrig: boolean): void {
       vollstaendig = true;
-      socket.destroy();
+      behalten &&= !uebrig && rahmen.art !== 'bisEnde';
+      if (behalten) socket.pause();
+      else socket.destroy();
       abschluss();
     }
 
@@ -203,6 +275,7 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
         return;
       }
       fertig = true;
+      gibFrei();
       amEnde?.();
     }
 
@@ -251,11 +324,12 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
       }
       rahmen = r;
       beantwortet = true;
+      behalten = pool !== undefined && k.bleibt;
       i.signal?.removeEventListener('abort', vorher);
       const kz = kopfzeilen(k.felder);
       if (r.art !== 'laenge' || r.rest > 0) entpacker = entpackerFuer(kz.get('content-encoding'));
       ok({ status: k.status, kopf: kz, verwirf, antwort: { status: k.status, kopf: kz, lies, verwirf } });
-      if (r.art === 'laenge' && r.rest === 0) komplett();
+      if (r.art === 'laenge' && r.rest === 0) komplett(koerperAb < bis);
       return koerperAb;
     }
 
@@ -282,7 +356,7 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
               chunkRest = parseInt(groesse[1]!, 16);
               chunkStand = chunkRest === 0 ? 'trailer' : 'daten';
             }
-          } else if (!z) komplett();
+          } else if (!z) komplett(ab < bis);
           continue;
         }
         const n = Math.min(bis - ab, rahmen.art === 'laenge' ? rahmen.rest : rahmen.art === 'chunks' ? chunkRest : Infinity);
@@ -293,7 +367,7 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
         const warten = gibWeiter(teil);
         // the end waits for the reader's last promise
         if (warten) haengt = true;
-        if (rahmen.art === 'laenge' && rahmen.rest === 0) komplett();
+        if (rahmen.art === 'laenge' && rahmen.rest === 0) komplett(ab < bis);
         if (warten) {
           if (ab < bis && !vollstaendig) liegen = { puffer, ab, bis };
           if (!vollstaendig) socket.pause();
@@ -365,6 +439,7 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
           e.once('end', () => {
             if (fertig) return;
             fertig = true;
+            gibFrei();
             amEnde?.();
           });
         }

@@ -86,9 +86,10 @@ function sitzung<T>(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, senden: Se
  * Builds the HTTP client. The time limit aborts the request; the caller reads the body within it (holeJson does).
  * Its strom is the same session over netz-strom.ts, whose time limit ends with the headers.
  */
-export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, basis: typeof fetch = fetch): Hole {
+export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, basis?: typeof fetch): Hole {
   const hole: Hole = sitzung<Response>(kekse, uhr, async (ziel, i) => {
-    const antwort = await basis(ziel, { method: i.methode, headers: i.kopf, body: i.koerper as BodyInit | undefined, redirect: 'manual', signal: i.signal, cache: i.ohneCache ? 'no-store' : undefined });
+    // Node's fetch loads its library on first use: a process that only streams never pays for it
+    const antwort = await (basis ?? fetch)(ziel, { method: i.methode, headers: i.kopf, body: i.koerper as BodyInit | undefined, redirect: 'manual', signal: i.signal, cache: i.ohneCache ? 'no-store' : undefined });
     return { status: antwort.status, kopf: antwort.headers, verwirf: async () => antwort.body?.cancel(), antwort };
   });
   hole.strom = sitzung<Strom>(kekse, uhr, holeRoh);

@@ -1,7 +1,6 @@
 // A worker thread of the manifest sync: downloads files from the checksum-addressed file store over its own
 // keep-alive connection, or hashes a list of installed files. The store takes no cookies (update requests send
 // none), so the host's shared HTTP client is not needed here.
-import type http from 'node:http';
 import { parentPort } from 'node:worker_threads';
 import { ladeUeber, summeVon, type Antwort, type Zugang } from './manifest-laden.ts';
 
@@ -29,50 +28,22 @@ export type FadenAntwort =
 
 const MAX_UMLEITUNGEN = 10;
 
-/** The body through its data events; a piece the callback cannot take ends the answer with that failure. */
-function liesGanz(antwort: http.IncomingMessage, aufTeil: (b: Uint8Array) => void): Promise<void> {
-  return new Promise((ok, nein) => {
-    let zuEnde = false;
-    antwort.on('data', (b: Buffer) => {
-      try {
-        aufTeil(b);
-      } catch (e) {
-        antwort.destroy(e instanceof Error ? e : new Error(String(e)));
-      }
-    });
-    antwort.once('end', () => {
-      zuEnde = true;
-      ok();
-    });
-    antwort.once('error', nein);
-    // a connection that closes before the end of the body
-    antwort.once('close', () => {
-      if (!zuEnde) nein(new Error('aborted'));
-    });
-  });
-}
-
-/** The connection modules load with the first download: a thread that only looks at files starts sooner. */
+/** The store's files over the client's own socket reader, which hands each piece on without a copy. */
 async function erstelleZugang(): Promise<Zugang> {
-  const [{ default: http }, { default: https }] = await Promise.all([import('node:http'), import('node:https')]);
-  const agenten = { 'http:': new http.Agent({ keepAlive: true }), 'https:': new https.Agent({ keepAlive: true }) };
+  const { holeRoh, erstelleVerbindungen } = await import('../grund/netz-strom.ts');
+  // the thread's requests come one after another: one kept connection per server
+  const verbindungen = erstelleVerbindungen();
   return async (url, range, signal) => {
-    let ziel = new URL(url);
+    let ziel = url;
     for (let i = 0; ; i++) {
-      const modul = ziel.protocol === 'https:' ? https : http;
-      const agent = ziel.protocol === 'https:' ? agenten['https:'] : agenten['http:'];
-      const antwort = await new Promise<http.IncomingMessage>((ok, nein) => {
-        const anfrage = modul.get(ziel, { agent, signal, headers: range ? { range } : {} }, ok);
-        anfrage.once('error', nein);
-      });
-      const status = antwort.statusCode ?? 0;
-      const wohin = antwort.headers.location;
-      if (status >= 300 && status < 400 && wohin && i < MAX_UMLEITUNGEN) {
-        antwort.resume();
-        ziel = new URL(wohin, ziel);
+      const r = await holeRoh(ziel, { methode: 'GET', kopf: range ? { range } : {}, koerper: undefined, signal, koerperSignal: signal, verbindungen });
+      const wohin = r.kopf.get('location');
+      if (r.status >= 300 && r.status < 400 && wohin && i < MAX_UMLEITUNGEN) {
+        await r.verwirf();
+        ziel = new URL(wohin, ziel).toString();
         continue;
       }
-      const a: Antwort = { status, teile: antwort, lies: (auf) => liesGanz(antwort, auf), verwirf: async () => void antwort.destroy() };
+      const a: Antwort = { status: r.status, lies: (auf) => r.antwort.lies(auf), verwirf: r.verwirf };
       return a;
     }
   };

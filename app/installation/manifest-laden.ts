@@ -70,9 +70,13 @@ export function summeVon(pfad: string, groesse: number): string | null {
 /** An answer as the download needs it: status, the body in pieces, and a way to drop the body unread. */
 export interface Antwort {
   status: number;
-  teile: AsyncIterable<Uint8Array>;
-  /** The body piece by piece to a callback that takes each at once; ends with the body. */
-  lies?(aufTeil: (b: Uint8Array) => void): Promise<void>;
+  /** The body in pieces; an answer without it is read through lies. */
+  teile?: AsyncIterable<Uint8Array>;
+  /**
+   * The body piece by piece to a callback; a promise it returns holds the reading until it settles.
+   * A piece is valid until the callback returns or its promise settles. Ends with the body.
+   */
+  lies?(aufTeil: (b: Uint8Array) => Promise<void> | undefined): Promise<void>;
   verwirf(): Promise<void>;
 }
 
@@ -189,10 +193,20 @@ export async function ladeUeber(
           digest.update(teil);
           sofort(teil);
           nimm(teil);
+          return undefined;
+        });
+      } else if (!antwort.teile && antwort.lies) {
+        const ablage = datei;
+        // the pending write holds the reading: the socket waits while the disk is behind
+        await antwort.lies(async (teil) => {
+          w.lebt();
+          digest.update(teil);
+          await ablage.schreibe(teil);
+          nimm(teil);
         });
       } else {
         // awaiting each write is the back-pressure: the socket waits while the disk is behind
-        for await (const teil of antwort.teile) {
+        for await (const teil of antwort.teile ?? []) {
           w.lebt();
           digest.update(teil);
           await datei.schreibe(teil);

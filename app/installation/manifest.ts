@@ -1,13 +1,13 @@
 // File-by-file install, update and repair of a title from its manifest: fetch and check the list, compare it with
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
 import { createHash } from 'node:crypto';
-import { lstatSync, promises as fs } from 'node:fs';
+import { lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
-import type { Hole } from '../grund/netz.ts';
+import { stromVon, type Hole } from '../grund/netz.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
@@ -113,23 +113,31 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
   let roh: Uint8Array;
   let soll: string | undefined;
   try {
-    const antwort = await hole(url, { signal: w.signal }).catch((e: unknown) => {
+    // the client's streaming way: a sync that loads its files on threads then never loads fetch
+    const antwort = await stromVon(hole)(url, { signal: w.signal }).catch((e: unknown) => {
       throw w.fehler(e);
     });
     if (antwort.status < 200 || antwort.status > 299) {
-      await antwort.body?.cancel().catch(() => {});
+      await antwort.verwirf().catch(() => {});
       throw new Error(MANIFEST_TEXT.nichtAbrufbar(antwort.status));
     }
-    soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(antwort.headers.get('x-manifest-sha256'));
+    soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(antwort.kopf.get('x-manifest-sha256'));
     if (!soll) {
-      await antwort.body?.cancel().catch(() => {});
+      await antwort.verwirf().catch(() => {});
       throw new Error(MANIFEST_TEXT.ohnePruefsumme);
     }
-    roh = new Uint8Array(
-      await antwort.arrayBuffer().catch((e: unknown) => {
+    const teile: Buffer[] = [];
+    await antwort
+      .lies((teil) => {
+        w.lebt();
+        // a copy: the stream reuses its memory
+        teile.push(Buffer.from(teil));
+        return undefined;
+      })
+      .catch((e: unknown) => {
         throw w.fehler(e);
-      }),
-    );
+      });
+    roh = Buffer.concat(teile);
   } finally {
     w.aus();
   }
@@ -184,6 +192,9 @@ function starteArbeiter(): Faden {
     ende: () => w.terminate(),
   };
 }
+
+/** The longest the placing holds the event loop at a time. */
+const ZUG_MS = 8;
 
 /** Moves into the title folder at the same time. */
 const GLEICHZEITIG_SETZEN = 4;
@@ -316,8 +327,9 @@ const innerhalb = (basis: string, voll: string) => {
   return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
 };
 
+/** A move within one drive is a quick call: done at once, it saves the trip through the thread pool per file. */
 async function umbenennen(von: string, nach: string): Promise<void> {
-  await fs.rename(von, nach);
+  renameSync(von, nach);
 }
 
 /** A broken or silent connection, which another attempt may cure. */
@@ -521,6 +533,7 @@ export async function installiereMitManifest(
   const laufend = new Set<Promise<void>>();
   const kopien = new Map<string, Promise<void>[]>();
   let fehler: unknown;
+  let zugTeil = performance.now();
   for (const d of plan.laden) {
     if (fehler !== undefined) break;
     const nach = path.resolve(ziel, d.pfad);
@@ -565,6 +578,11 @@ export async function installiereMitManifest(
     laufend.add(schritt);
     if (rest > 0) kopien.set(d.sha256, [...(kopien.get(d.sha256) ?? []), schritt]);
     if (laufend.size >= GLEICHZEITIG_SETZEN) await Promise.race(laufend);
+    // moves done at once hold the event loop: it gets a turn every few milliseconds
+    if (performance.now() - zugTeil >= ZUG_MS) {
+      await new Promise((weiter) => setImmediate(weiter));
+      zugTeil = performance.now();
+    }
   }
   await Promise.all(laufend);
   if (fehler !== undefined) throw fehler;
