@@ -298,11 +298,13 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
     /** Gathers the head; returns where the body starts in puffer. */
     function kopfEin(puffer: Uint8Array, ab: number, bis: number): number {
       const teil = Buffer.from(puffer.buffer, puffer.byteOffset + ab, bis - ab);
-      kopfTeile.push(Buffer.from(teil));
-      kopfBytes += teil.length;
-      const alles = Buffer.concat(kopfTeile);
+      // mostly the whole head lies in one read, often with the body behind it: looked at where it lies, uncopied
+      const alles = kopfTeile.length ? Buffer.concat([...kopfTeile, teil]) : teil;
       const schluss = alles.indexOf('\r\n\r\n');
       if (schluss < 0) {
+        // a copy: the reading buffer is reused
+        kopfTeile.push(Buffer.from(teil));
+        kopfBytes += teil.length;
         if (kopfBytes > MAX_KOPF) scheitere(new Error('headers too large'));
         return bis;
       }

@@ -327,9 +327,8 @@ const innerhalb = (basis: string, voll: string) => {
   return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
 };
 
-/** A move within one drive is a quick call: done at once, it saves the trip through the thread pool per file. */
 async function umbenennen(von: string, nach: string): Promise<void> {
-  renameSync(von, nach);
+  await fs.rename(von, nach);
 }
 
 /** A broken or silent connection, which another attempt may cure. */
@@ -490,6 +489,8 @@ export async function installiereMitManifest(
   let manifestSha256: string;
   let plan: Plan;
   let bedarf: Map<string, number>;
+  let geladen = false;
+  let fadenEnde: Promise<unknown> = Promise.resolve();
   try {
     melde({ phase: 'pruefen', anteil: 0, text: MANIFEST_TEXT.holeListe });
     ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs }));
@@ -517,12 +518,16 @@ export async function installiereMitManifest(
     } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
     const uhr = { ...echteUhr, ...t.uhr };
     await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log }, faeden);
+    geladen = true;
   } catch (e) {
     // nothing placed yet: a cancel leaves the title as it was; the loaded files stay for later
     if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
     throw e;
   } finally {
-    await Promise.all((faeden ?? []).map((f) => f.ende()));
+    // threads that answered for all their files are idle: they end while the files are placed
+    const enden = Promise.all((faeden ?? []).map((f) => f.ende()));
+    if (geladen) fadenEnde = enden;
+    else await enden;
   }
 
   melde({ phase: 'auspacken', anteil: 0, text: MANIFEST_TEXT.setzeEin });
@@ -533,9 +538,18 @@ export async function installiereMitManifest(
   const laufend = new Set<Promise<void>>();
   const kopien = new Map<string, Promise<void>[]>();
   let fehler: unknown;
+  const einGesetzt = () => {
+    gesetzt++;
+    melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
+  };
   let zugTeil = performance.now();
   for (const d of plan.laden) {
     if (fehler !== undefined) break;
+    // moves done at once hold the event loop: it gets a turn every few milliseconds
+    if (performance.now() - zugTeil >= ZUG_MS) {
+      await new Promise((weiter) => setImmediate(weiter));
+      zugTeil = performance.now();
+    }
     const nach = path.resolve(ziel, d.pfad);
     try {
       if (!innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
@@ -551,6 +565,20 @@ export async function installiereMitManifest(
     const von = path.join(temp, d.sha256);
     const rest = bedarf.get(d.sha256)! - 1;
     bedarf.set(d.sha256, rest);
+    if (rest === 0 && !t.umbenenne && !kopien.has(d.sha256)) {
+      // a file of one path moves at once, without the trip through the thread pool; a move across drives takes
+      // the way below
+      try {
+        renameSync(von, nach);
+        einGesetzt();
+        continue;
+      } catch (e) {
+        if (fehlerCode(e) !== 'EXDEV') {
+          fehler ??= e;
+          break;
+        }
+      }
+    }
     const setze = async () => {
       // a file shared by several paths is copied to all but the last, which takes it away
       if (rest > 0) return fs.copyFile(von, nach);
@@ -566,10 +594,7 @@ export async function installiereMitManifest(
     };
     const schritt: Promise<void> = setze()
       .then(
-        () => {
-          gesetzt++;
-          melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
-        },
+        einGesetzt,
         (e: unknown) => {
           fehler ??= e;
         },
@@ -578,13 +603,9 @@ export async function installiereMitManifest(
     laufend.add(schritt);
     if (rest > 0) kopien.set(d.sha256, [...(kopien.get(d.sha256) ?? []), schritt]);
     if (laufend.size >= GLEICHZEITIG_SETZEN) await Promise.race(laufend);
-    // moves done at once hold the event loop: it gets a turn every few milliseconds
-    if (performance.now() - zugTeil >= ZUG_MS) {
-      await new Promise((weiter) => setImmediate(weiter));
-      zugTeil = performance.now();
-    }
   }
   await Promise.all(laufend);
+  await fadenEnde;
   if (fehler !== undefined) throw fehler;
 
   let entfernt = 0;
