@@ -25,6 +25,7 @@ import {
   planAus,
   programmDatei,
   pruefeManifest,
+  sichererRelativpfad,
   vorentscheid,
   zuLoeschen,
   type Befund,
@@ -543,6 +544,7 @@ export async function installiereMitManifest(
     melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
   };
   let zugTeil = performance.now();
+  const zielAnfang = ziel.endsWith(path.sep) ? ziel : ziel + path.sep;
   for (const d of plan.laden) {
     if (fehler !== undefined) break;
     // moves done at once hold the event loop: it gets a turn every few milliseconds
@@ -550,9 +552,11 @@ export async function installiereMitManifest(
       await new Promise((weiter) => setImmediate(weiter));
       zugTeil = performance.now();
     }
-    const nach = path.resolve(ziel, d.pfad);
+    // a checked manifest path is a normalised relative path: joined by hand, without resolving it per file
+    const geprueft = sichererRelativpfad(d.pfad);
+    const nach = geprueft ? zielAnfang + (path.sep === '/' ? d.pfad : d.pfad.replaceAll('/', path.sep)) : path.resolve(ziel, d.pfad);
     try {
-      if (!innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
+      if (!geprueft && !innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
       const eltern = path.dirname(nach);
       if (!ordnerDa.has(eltern)) {
         await fs.mkdir(eltern, { recursive: true });
