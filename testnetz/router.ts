@@ -27,6 +27,8 @@ export interface Stoerung {
   verzoegerungMs?: number;
   /** Send headers, then nothing more (a stalled connection). */
   haengen?: boolean;
+  /** Drop the connection before any answer (a reset on the way). */
+  trennen?: boolean;
   /** Answer with this JSON instead. */
   json?: unknown;
   /** Send the body at most this fast (bytes per second). */
@@ -115,6 +117,7 @@ export class Router {
       const { range: _, ...ohne } = a.kopf;
       a.kopf = ohne;
     }
+    if (s?.trennen) return void req.socket.destroy();
     if (s?.haengen) return void res.writeHead(200, { 'content-type': 'application/octet-stream' }).flushHeaders();
     const route = this.routen.find((r) => (r.methode === '*' || r.methode === a.methode) && (r.praefix ? a.pfad.startsWith(r.pfad) : a.pfad === r.pfad));
     if (!route) return sendeJson(res, 404, { fehler: 'nicht gefunden' });

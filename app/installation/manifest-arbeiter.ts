@@ -49,6 +49,18 @@ async function erstelleZugang(): Promise<Zugang> {
   };
 }
 
+/**
+ * The system's code of a failure or of its cause: the socket reader's failures ("fetch failed") carry it there,
+ * and only message and code cross to the host.
+ */
+function codeAus(e: unknown): string | undefined {
+  for (let x: unknown = e, tiefe = 0; x && typeof x === 'object' && tiefe < 4; x = (x as { cause?: unknown }).cause, tiefe++) {
+    const code = (x as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+  }
+  return undefined;
+}
+
 let zugang: Promise<Zugang> | undefined;
 
 const sende = (a: FadenAntwort) => parentPort!.postMessage(a);
@@ -80,8 +92,9 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
     } catch (e) {
       melde();
       Atomics.store(zaehler, 0, liste.length);
-      const f = e instanceof Error ? (e as NodeJS.ErrnoException) : new Error(String(e));
-      return { message: f.message, ...((f as NodeJS.ErrnoException).code ? { code: (f as NodeJS.ErrnoException).code } : {}) };
+      const f = e instanceof Error ? e : new Error(String(e));
+      const code = codeAus(f);
+      return { message: f.message, ...(code ? { code } : {}) };
     }
   }
   return undefined;

@@ -294,6 +294,19 @@ describe.each([
     expect(laden.at(-1)!.gesamt).toBeGreaterThan(256 * 1024);
   });
 
+  it('a connection dropped before the answer is tried again', async () => {
+    const uhr = testUhr(JETZT);
+    const a = await umgebung({ versuche: 3, uhr });
+    const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
+    netz.stoere('updates', MANIFEST_ORDNER + welt, { trennen: true, mal: 1 });
+    await uhr.laufeBis(a.sync(mit()));
+    expect(dateiAnfragen().filter((x) => x.pfad.endsWith(welt))).toHaveLength(2);
+    expect(await inhalt(a.ordner)).toMatchObject(soll(1));
+    // a thread's kept connection that drops before the answer is tried again at once, a new one after the pause
+    const pause = a.meldungen.some((m) => m.text === 'Verbindung unterbrochen — neuer Versuch in 3 s …');
+    if (faedenAb === Infinity) expect(pause).toBe(true);
+  });
+
   it('a cancel while the files load stops the sync, keeps what came and leaves no record of a first install', async () => {
     const a = await umgebung({ stilleMs: 30_000 });
     const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
