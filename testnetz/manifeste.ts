@@ -2,6 +2,7 @@
 // checksum-addressed file store with ranged answers, and faults on request.
 import { createHash } from 'node:crypto';
 import type http from 'node:http';
+import { rauschen } from './rauschen.ts';
 import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { TITEL } from './katalog.ts';
@@ -23,17 +24,6 @@ export const GROSSE_DATEI = 'daten/welt.pak';
  * checksum; rangeIgnorieren: ranged requests are answered 200 with the whole file.
  */
 export type ManifestStoerung = 'pruefsumme' | 'fremdeBasis' | 'abschneiden' | 'falscherInhalt' | 'rangeIgnorieren';
-
-/** Reproducible bytes that do not compress. */
-function rauschen(saat: string, laenge: number): Buffer {
-  const teile: Buffer[] = [];
-  let block = createHash('sha256').update(saat).digest();
-  for (let n = 0; n < laenge; n += block.length) {
-    teile.push(block);
-    block = createHash('sha256').update(block).digest();
-  }
-  return Buffer.concat(teile).subarray(0, laenge);
-}
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 

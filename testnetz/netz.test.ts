@@ -15,6 +15,22 @@ describe('test network', () => {
     expect(netz.umgebung()).toMatchObject({ DVH_URL: netz.adressen.spiel, OSTREL_UPDATE_URL: netz.adressen.updates, OSTREL_KONTO_URL: netz.adressen.konto });
   });
 
+  it('answers requests that came while its modules still set up, once they are in', async () => {
+    let frueh: Promise<Response> | undefined;
+    const zweites = await starteTestnetz({
+      lauschend: (n) => {
+        frueh = fetch(`${n.adressen.launcher}/api/launcher/games`);
+      },
+    });
+    try {
+      const antwort = await frueh!;
+      expect(antwort.status).toBe(200);
+      expect(Array.isArray(((await antwort.json()) as { spiele?: unknown }).spiele)).toBe(true);
+    } finally {
+      await zweites.schliesse();
+    }
+  });
+
   it('makes paths fail on request through the control interface, for a number of requests', async () => {
     const pfad = '/gibt-es-nicht';
     const steuer = (stoerung: unknown) =>

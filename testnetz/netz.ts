@@ -67,8 +67,11 @@ export async function starteTestnetz(o: TestnetzOptionen = {}): Promise<Testnetz
     const hostName = host === '127.0.0.1' && o.ports ? 'localhost' : host;
     return `http://${hostName}:${(s.address() as AddressInfo).port}`;
   };
+  // requests that come while the modules still set up wait for them
+  let moduleFertig = (): void => {};
+  const module = new Promise<void>((r) => (moduleFertig = r));
   const bediene = (r: Router) => (req: http.IncomingMessage, res: http.ServerResponse) => {
-    void r.bediene(req, res).catch(() => res.destroy());
+    void module.then(() => r.bediene(req, res)).catch(() => res.destroy());
   };
 
   // Launcher and game server on one port: launcher paths first, the game server takes the rest.
@@ -88,8 +91,8 @@ export async function starteTestnetz(o: TestnetzOptionen = {}): Promise<Testnetz
 
   const zuerst = (...rs: Router[]) => (req: http.IncomingMessage, res: http.ServerResponse) => {
     const p = new URL(req.url ?? '/', 'http://x').pathname;
-    const r = p.startsWith('/_steuerung/') ? steuerung : (rs.find((x) => x.bedient(p, req.method ?? 'GET')) ?? rs[rs.length - 1]!);
-    void r.bediene(req, res).catch(() => res.destroy());
+    const waehle = () => (p.startsWith('/_steuerung/') ? steuerung : (rs.find((x) => x.bedient(p, req.method ?? 'GET')) ?? rs[rs.length - 1]!));
+    void module.then(() => waehle().bediene(req, res)).catch(() => res.destroy());
   };
 
   const ports = o.ports ?? {};
@@ -104,6 +107,11 @@ export async function starteTestnetz(o: TestnetzOptionen = {}): Promise<Testnetz
   netz.adressen.updates = await lausche(bediene(router.updates), ports.updates ?? 0);
   netz.adressen.konto = await lausche(bediene(router.konto), ports.konto ?? 0);
 
-  for (const modul of MODULE) await modul({ netz, router });
+  o.lauschend?.(netz);
+  try {
+    for (const modul of MODULE) await modul({ netz, router });
+  } finally {
+    moduleFertig();
+  }
   return netz;
 }

@@ -10,6 +10,7 @@ import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
 import { ANGEBOTE, FREMD_EXE, TITEL } from './katalog.ts';
 import type { PaketDatei } from './typen.ts';
+import { rauschen } from './rauschen.ts';
 import { dravholmSeitenDateien } from './spielseite.ts';
 
 export const PAKET_PFAD = '/pakete/';
@@ -53,17 +54,6 @@ export function paketeZustand(netz: Testnetz): PaketeZustand {
 
 const FESTE_ZEIT = new Date('2026-01-01T00:00:00Z');
 const ASSETS = fileURLToPath(new URL('../app/bibliothek/assets/', import.meta.url));
-
-/** Reproducible bytes that do not compress, standing in for pictures and sounds. */
-function rauschen(saat: string, laenge: number): Buffer {
-  const teile: Buffer[] = [];
-  let block = createHash('sha256').update(saat).digest();
-  for (let n = 0; n < laenge; n += block.length) {
-    teile.push(block);
-    block = createHash('sha256').update(block).digest();
-  }
-  return Buffer.concat(teile).subarray(0, laenge);
-}
 
 const asset = async (name: string, ersatz: string) => fs.readFile(path.join(ASSETS, name)).catch(() => rauschen(ersatz, 2048));
 

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { CLIENT_VERSION } from '../app/selbstupdate/version.ts';
+import { rauschen } from './rauschen.ts';
 import type { TestnetzModul } from './typen.ts';
 import { baueZip, updateZustand } from './updates.ts';
 
@@ -48,22 +49,12 @@ export function niedrigereVersion(v: string): string {
   return z.join('.');
 }
 
-/** Some incompressible bytes, so that the download takes several chunks and the bar moves. */
-function ballast(bytes: number): Buffer {
-  const teile: Buffer[] = [];
-  let h = createHash('sha256').update('ostrel-setup').digest();
-  for (let n = 0; n < bytes; n += h.length) {
-    h = createHash('sha256').update(h).digest();
-    teile.push(h);
-  }
-  return Buffer.concat(teile).subarray(0, bytes);
-}
-
 const modul: TestnetzModul = async ({ netz }) => {
   const z = updateZustand(netz);
   const ordner = path.join(netz.arbeitsOrdner, 'selbstupdate');
   await fs.mkdir(ordner, { recursive: true });
-  const daten = ballast(1_500_000);
+  // incompressible, so that the download takes several chunks and the bar moves
+  const daten = rauschen('ostrel-setup', 1_500_000);
   let nummer = 0;
 
   async function biete(w: SelbstAngebotWunsch): Promise<SelbstAngebot> {

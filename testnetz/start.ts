@@ -1,5 +1,5 @@
 // Starts the test network alone on its fixed demo ports and prints its addresses.
-import { starteTestnetz } from './netz.ts';
+import { starteTestnetz, type Testnetz } from './netz.ts';
 
 /** How long after a sign-in the demo's co-op invitation comes. */
 export const DEMO_KOOP_MS = 4000;
@@ -19,10 +19,10 @@ export function portBasisVon(argv: readonly string[], env: NodeJS.ProcessEnv): n
   return roh && Number.isInteger(n) && n > 0 && n < 65534 ? n : DEMO_PORTS.spiel;
 }
 
-export async function starteDemoNetz(basis: number = DEMO_PORTS.spiel) {
+export async function starteDemoNetz(basis: number = DEMO_PORTS.spiel, lauschend?: (netz: Testnetz) => void) {
   const ports = demoPorts(basis);
   try {
-    const netz = await starteTestnetz({ ports, gemeinsam: true, host: '127.0.0.1' });
+    const netz = await starteTestnetz({ ports, gemeinsam: true, host: '127.0.0.1', lauschend });
     // in the demo a friend invites to co-op a few seconds after each sign-in
     netz.aktionen.koopVonSelbst?.({ ms: DEMO_KOOP_MS });
     return netz;

@@ -10,6 +10,11 @@ export interface TestnetzOptionen {
   host?: string;
   /** Folder for built packages and other generated files; a temporary one when absent. */
   arbeitsOrdner?: string;
+  /**
+   * Called once every server listens, before the modules have set up their routes and files; requests that come
+   * meanwhile wait for them. Lets a client start beside the network.
+   */
+  lauschend?: (netz: Testnetz) => void;
 }
 
 export type ServerName = 'launcher' | 'spiel' | 'updates' | 'konto';
