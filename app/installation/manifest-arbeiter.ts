@@ -65,15 +65,16 @@ let zugang: Promise<Zugang> | undefined;
 
 const sende = (a: FadenAntwort) => parentPort!.postMessage(a);
 
-/** Notices of one file at most this often; its first and its last always go. */
+/** Notices of a thread at most this often; the last of each file always goes, so that it counts at once. */
 const STAND_MS = 20;
 
 async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: number | undefined): Promise<FadenFehler | undefined> {
   const weg = await (zugang ??= erstelleZugang());
+  // for the whole thread: many small files in a row send about one notice each
+  let zuletzt = 0;
   for (let i = Atomics.add(zaehler, 0, 1); i < liste.length; i = Atomics.add(zaehler, 0, 1)) {
     const d = liste[i]!;
     let gesendet = -1;
-    let zuletzt = 0;
     let stand = -1;
     const melde = () => {
       if (stand < 0 || stand === gesendet) return;
@@ -86,7 +87,7 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
         stand = n;
         // the start of a new file changes nothing on the screen
         if (n === 0) return;
-        if (gesendet < 0 || n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
+        if (n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
       }, { stilleMs, neu: d.neu, synchron: true });
       melde();
     } catch (e) {
