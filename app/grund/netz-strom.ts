@@ -4,7 +4,7 @@
 // connection ("Connection: close"), unless the caller keeps its connections (Verbindungen) for requests in turn. Failures carry the messages of fetch, which the rest of the client knows:
 // "fetch failed" before an answer, "terminated" for a body that broke off, the signal's reason for an abort.
 import net from 'node:net';
-import tls from 'node:tls';
+import type * as Tls from 'node:tls';
 import zlib from 'node:zlib';
 
 /** The headers of an answer, as far as the client reads them; fetch's Headers are such. */
@@ -131,10 +131,19 @@ function rahmenVon(methode: string, k: Kopf): Rahmen | undefined {
   return { art: 'laenge', rest: Number(laenge) };
 }
 
+/** Loaded with the first secure request: a thread that loads over plain HTTP starts without it. */
+let tls: typeof Tls | undefined;
+
 /** Sends one request. */
 export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
   const u = new URL(ziel);
   if (u.protocol !== 'http:' && u.protocol !== 'https:') return Promise.reject(fehlgeschlagen(new Error(`unknown scheme ${u.protocol}`)));
+  if (u.protocol === 'https:' && !tls) {
+    return import('node:tls').then((m) => {
+      tls = m.default;
+      return holeRoh(ziel, i);
+    });
+  }
   if (i.signal?.aborted) return Promise.reject(i.signal.reason);
   const kopf: Record<string, string> = { host: u.host, connection: i.verbindungen ? 'keep-alive' : 'close', accept: '*/*', 'user-agent': 'node', 'accept-encoding': 'identity', ...i.kopf };
   const koerper = i.koerper === undefined ? undefined : typeof i.koerper === 'string' ? Buffer.from(i.koerper) : i.koerper;
@@ -211,7 +220,7 @@ export function holeRoh(ziel: string, i: RohAnfrage): Promise<RohAntwort> {
       // between two requests nothing may arrive: bytes then mean the connection is not usable
       const lies = (b: Uint8Array, ab: number, bis: number) => (l.nimm ? l.nimm(b, ab, bis) : (l.socket.destroy(), false));
       l.socket = sicher
-        ? tls.connect({ host, port, servername: net.isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'] })
+        ? tls!.connect({ host, port, servername: net.isIP(host) ? undefined : host, ALPNProtocols: ['http/1.1'] })
         : net.connect({ host, port, noDelay: true, onread: { buffer: Buffer.allocUnsafe(LESEPUFFER), callback: (n: number, b: Uint8Array) => lies(b, 0, n) } });
       if (sicher) l.socket.on('data', (b: Buffer) => void lies(b, 0, b.length)).setNoDelay(true);
       if (pool) {
