@@ -4,20 +4,14 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { warteInSeite } from '../app/bibliothek/seite.testhilfe.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
-import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
-import { DEMO_KONTEN } from '../testnetz/launcher-anmeldung.ts';
+import { meldeDemoAn, starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 
 let lauf: ClientLauf;
 let s: Page;
 beforeAll(async () => {
   lauf = await starteClientLauf();
   s = lauf.seite;
-  await s.waitForSelector('#gate:not([hidden]), #sprachWahl:not([hidden])', { timeout: 20_000 });
-  if (await s.locator('#sprachWahl').isVisible()) await s.click('#sprachWahl [data-sprache="de"]');
-  const konto = DEMO_KONTEN[0]!;
-  await s.fill('#gateMail', konto.email);
-  await s.fill('#gatePasswort', konto.passwort ?? '');
-  await s.click('#gateLogin');
+  await meldeDemoAn(s);
   await s.waitForSelector('.regal-eintrag', { timeout: 30_000 });
 }, 90_000);
 afterAll(() => lauf?.schliesse());

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { Pool } from './pool.testhilfe.ts';
 import { zipFall } from './zip-faelle.testhilfe.ts';
 import { zufall } from './zufall.testhilfe.ts';
-import { fremdeEintraege, type Auffaellig, type Zaehler, neueZaehler, zaehleAusgang } from './zaehlen.testhilfe.ts';
+import { arbeiteAlleAb, fremdeEintraege, type Auffaellig, type Zaehler, neueZaehler, zaehleAusgang } from './zaehlen.testhilfe.ts';
 
 export const ZIP_MELDUNGEN = [
   /^Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden$/,
@@ -35,7 +35,6 @@ export async function reiheArchive(o: ArchivOptionen): Promise<Zaehler> {
   const z = neueZaehler(o.speicherMiB ?? 300);
   const start = performance.now();
   const nummern = o.nur ?? Array.from({ length: o.anzahl }, (_, i) => i);
-  let naechster = 0;
 
   async function einer(nr: number): Promise<void> {
     const fallOrdner = path.join(faelle, String(nr));
@@ -58,16 +57,7 @@ export async function reiheArchive(o: ArchivOptionen): Promise<Zaehler> {
     await fs.rm(fallOrdner, { recursive: true, force: true });
   }
 
-  await Promise.all(
-    Array.from({ length: o.parallel }, async () => {
-      while (naechster < nummern.length) await einer(nummern[naechster++]!);
-    }),
-  );
-  for (const s of pool.spaeteAbstuerze) {
-    z.abstuerze++;
-    z.auffaellig.push({ nr: s.nr, art: '?', was: 'nach der Antwort', grund: s.text });
-  }
-  await pool.schliesse();
+  await arbeiteAlleAb(pool, nummern, o.parallel, einer, z);
   // a name that climbed out of its case folder lands beside the case folders or above them
   const oben = [...(await fs.readdir(faelle)), ...(await fs.readdir(o.ordner)).filter((n) => n !== 'faelle')];
   if (oben.length) {

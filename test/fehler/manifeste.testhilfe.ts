@@ -3,7 +3,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { manifestFall } from './manifest-faelle.testhilfe.ts';
 import { Pool } from './pool.testhilfe.ts';
-import { neueZaehler, zaehleAusgang, type Zaehler } from './zaehlen.testhilfe.ts';
+import { arbeiteAlleAb, neueZaehler, zaehleAusgang, type Zaehler } from './zaehlen.testhilfe.ts';
 import { zufall } from './zufall.testhilfe.ts';
 
 export const MANIFEST_MELDUNGEN = [
@@ -53,7 +53,6 @@ export async function reiheManifeste(o: ManifestOptionen): Promise<Zaehler> {
   const z = neueZaehler(o.speicherMiB ?? 300);
   const start = performance.now();
   const nummern = o.nur ?? Array.from({ length: o.anzahl }, (_, i) => i);
-  let naechster = 0;
 
   async function einer(nr: number): Promise<void> {
     const fallOrdner = path.join(faelle, String(nr));
@@ -87,16 +86,7 @@ export async function reiheManifeste(o: ManifestOptionen): Promise<Zaehler> {
     await fs.rm(fallOrdner, { recursive: true, force: true });
   }
 
-  await Promise.all(
-    Array.from({ length: o.parallel }, async () => {
-      while (naechster < nummern.length) await einer(nummern[naechster++]!);
-    }),
-  );
-  for (const s of pool.spaeteAbstuerze) {
-    z.abstuerze++;
-    z.auffaellig.push({ nr: s.nr, art: '?', was: 'nach der Antwort', grund: s.text });
-  }
-  await pool.schliesse();
+  await arbeiteAlleAb(pool, nummern, o.parallel, einer, z);
   z.dauerMs = performance.now() - start;
   z.faelle = nummern.length;
   return z;

@@ -1,7 +1,7 @@
 // The figures of a row of the fault suite, and how one outcome counts.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { Ausgang } from './pool.testhilfe.ts';
+import type { Ausgang, Pool } from './pool.testhilfe.ts';
 
 export interface Auffaellig {
   nr: number;
@@ -123,4 +123,19 @@ export function zeileVon(name: string, z: Zaehler, saat: number): string {
 /** The cases to replay, one per line. */
 export function auffaelligText(z: Zaehler, saat: number, umgebung: string): string {
   return z.auffaellig.map((a) => `  seed ${saat} case ${a.nr} [${a.art}: ${a.was}]: ${a.grund ?? ''}\n    replay: OSTREL_FEHLER_SAAT=${saat} ${umgebung}=${a.nr}`).join('\n');
+}
+
+/** Runs every case, `parallel` at a time; a crash a child reports after its answer counts too; the pool is closed. */
+export async function arbeiteAlleAb(pool: Pool, nummern: readonly number[], parallel: number, einer: (nr: number) => Promise<void>, z: Zaehler): Promise<void> {
+  let naechster = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (naechster < nummern.length) await einer(nummern[naechster++]!);
+    }),
+  );
+  for (const s of pool.spaeteAbstuerze) {
+    z.abstuerze++;
+    z.auffaellig.push({ nr: s.nr, art: '?', was: 'nach der Antwort', grund: s.text });
+  }
+  await pool.schliesse();
 }

@@ -5,6 +5,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { DEMO_KONTEN } from '../../testnetz/launcher-anmeldung.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { BIBLIOTHEK_HERKUNFT } from '../../app/kern/bibliotheksfenster.ts';
 import { warteBis } from './warte.testhilfe.ts';
@@ -162,4 +163,14 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
       if (!o.netz) await netz.schliesse();
     },
   };
+}
+
+/** Signs a fresh client in as the first demo account, choosing German where the language chooser asks first. */
+export async function meldeDemoAn(s: Page): Promise<void> {
+  await s.waitForSelector('#gate:not([hidden]), #sprachWahl:not([hidden])', { timeout: 20_000 });
+  if (await s.locator('#sprachWahl').isVisible()) await s.click('#sprachWahl [data-sprache="de"]');
+  const konto = DEMO_KONTEN[0]!;
+  await s.fill('#gateMail', konto.email);
+  await s.fill('#gatePasswort', konto.passwort ?? '');
+  await s.click('#gateLogin');
 }
