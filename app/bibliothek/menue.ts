@@ -95,7 +95,7 @@ export function verdrahteMenueRegeln(): void {
   });
   document.addEventListener('keydown', (ereignis) => {
     if (ereignis.key !== 'Escape') return;
-    const obenOffen = offene.size > 0 || document.querySelector('.menue:not([hidden])') !== null || beiEscape.some((e) => e.offen());
+    const obenOffen = document.querySelector('.menue:not([hidden])') !== null || beiEscape.some((e) => e.offen());
     menuesZu();
     for (const e of beiEscape) e.schliesse();
     // one press, one layer: a menu over the friends panel closes first, the panel with the next press
