@@ -5,6 +5,9 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Ziel } from './messung.ts';
+import { pruefeLaufzeit } from '../scripts/laufzeit.mjs';
+
+pruefeLaufzeit();
 
 const ordner = import.meta.dirname;
 const woerter = process.argv.slice(2);

@@ -214,7 +214,7 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
 async function baueArbeiter(ordner: string): Promise<void> {
   const { build } = await import('esbuild');
   const quelle = fileURLToPath(new URL('../app/installation/manifest-arbeiter.ts', import.meta.url));
-  await build({ entryPoints: [quelle], bundle: true, platform: 'node', format: 'esm', target: 'node20', outfile: path.join(ordner, 'manifest-arbeiter.mjs'), packages: 'external', logLevel: 'error' });
+  await build({ entryPoints: [quelle], bundle: true, platform: 'node', format: 'esm', target: 'node24', outfile: path.join(ordner, 'manifest-arbeiter.mjs'), packages: 'external', logLevel: 'error' });
 }
 
 async function haupt(): Promise<void> {

@@ -34,7 +34,7 @@ export async function baueKind(eintrag: string, ordnerName: string): Promise<str
     bundle: true,
     platform: 'node',
     format: 'esm',
-    target: 'node20',
+    target: 'node24',
     outdir: ordner,
     outExtension: { '.js': '.mjs' },
     packages: 'external',

@@ -14,7 +14,7 @@ const wurzel = path.resolve(import.meta.dirname, '..');
 export const HOST_ORDNER = path.join(wurzel, 'app', 'dist');
 export const START_ORDNER = path.join(wurzel, '.tmp', 'start');
 
-const gemeinsam = { bundle: true, platform: 'node', format: 'esm', target: 'node20', outExtension: { '.js': '.mjs' }, packages: 'external', sourcemap: true, logLevel: 'warning' } as const;
+const gemeinsam = { bundle: true, platform: 'node', format: 'esm', target: 'node24', outExtension: { '.js': '.mjs' }, packages: 'external', sourcemap: true, logLevel: 'warning' } as const;
 
 /**
  * The demo start and the test network find their files next to their modules; in the development tree's bundle

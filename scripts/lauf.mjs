@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { pruefeLaufzeit } from './laufzeit.mjs';
+
+pruefeLaufzeit();
 
 const wurzel = path.resolve(import.meta.dirname, '..');
 const BUNDLES = {
