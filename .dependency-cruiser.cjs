@@ -22,7 +22,7 @@ module.exports = {
     },
     {
       name: 'vertrag-nur-vertrag',
-      comment: 'The bridge contracts are types and names only.',
+      comment: 'The bridge contracts: types, names, and the message catalogue both sides render from; nothing outside them.',
       severity: 'error',
       from: { path: '^app/vertrag/' },
       to: { pathNot: '^app/vertrag/' },

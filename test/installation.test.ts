@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ANGEBOTE, TITEL } from '../testnetz/katalog.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
 import type { Fortschritt } from '../app/vertrag/installation.ts';
+import { ohneMeldung } from '../app/vertrag/meldungen.testhilfe.ts';
 import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 import { warteBis } from './hilfen/warte.testhilfe.ts';
 
@@ -19,7 +20,7 @@ afterAll(() => lauf?.schliesse());
 
 const frage = <T>(ausdruck: string) => lauf.seite.evaluate(ausdruck) as Promise<T>;
 const zustand = async (id: string) => (await frage<Bibliothekseintrag[]>('window.ostrelClient.bibliothek()')).find((b) => b.eintrag.id === id)?.zustand;
-const fortschritt = async (id: string) => (await frage<Fortschritt[]>('window.__fortschritt')).filter((f) => f.id === id);
+const fortschritt = async (id: string) => (await frage<Fortschritt[]>('window.__fortschritt')).filter((f) => f.id === id).map(ohneMeldung);
 /** The records of a title once its `anzahl`-th install has sent its last one: events and answers take separate ways. */
 const fortschrittNach = (id: string, anzahl: number) =>
   warteBis(async () => {

@@ -1,41 +1,98 @@
-// Every message the host can give the library screen has its English rendering, with the variable parts kept.
-import { describe, expect, it } from 'vitest';
-import { hostText } from '../app/bibliothek/meldungen-regeln.ts';
-import { stilleText } from '../app/installation/download.ts';
-import { TEXT as INSTALLER_TEXT } from '../app/installation/installer.ts';
-import { KLARTEXT } from '../app/installation/klartext-regeln.ts';
-import { PRUEF_TEXT } from '../app/installation/manifest-plan.ts';
-import { MANIFEST_TEXT } from '../app/installation/manifest.ts';
-import { MELDUNG } from '../app/installation/orchestrierung.ts';
-import { TEXT as PAKET_TEXT } from '../app/installation/paket.ts';
-import { platzText } from '../app/installation/speicherplatz-regeln.ts';
-import { LADE_TEXT } from '../app/installation/weiterladen.ts';
-import { NUR_WINDOWS } from '../app/spielen/start.ts';
+// The message catalogue: every key in both languages with the values it names, German texts as the host words
+// them, and a server's body that never reaches the player's English sentence.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { anmeldeMeldung } from '../app/bibliothek/anmeldung.ts';
+import { hinweisText, hostFehler, installFehlerText, istAbbruch } from '../app/bibliothek/hostmeldung-regeln.ts';
+import { t } from '../app/bibliothek/texte.ts';
+import { erstelleAnmeldung } from '../app/gemeinschaft/anmeldung.ts';
+import { AbbruchFehler } from '../app/installation/weiterladen.ts';
+import { alsHostmeldung, fehler, meldung, meldungText, MELDUNGEN, type Katalogtext } from '../app/vertrag/meldungen.ts';
+import { starteTestnetz, type Testnetz } from '../testnetz/netz.ts';
+import { testUmgebung } from './hilfen/umgebung.testhilfe.ts';
 
-const MARKE = '4711';
-/** Each text of a table; a text built from a value gets a marker that must survive the rendering. */
-function texte(tabelle: Record<string, string | ((...a: never[]) => string)>): [string, string][] {
-  return Object.entries(tabelle).map(([k, w]) => [k, typeof w === 'function' ? (w as (...a: unknown[]) => string)(MARKE, MARKE) : w]);
-}
+const formen = (text: Katalogtext): string[] => (typeof text === 'string' ? [text] : [text.eins, text.mehr]);
+const platzhalter = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]!).sort();
 
-describe('host messages in English', () => {
-  const alle: [string, string][] = [
-    ...texte(MELDUNG),
-    ...texte(PAKET_TEXT),
-    ...texte(INSTALLER_TEXT),
-    ...texte(MANIFEST_TEXT),
-    ...texte(PRUEF_TEXT),
-    ...texte(KLARTEXT),
-    ...texte(LADE_TEXT),
-    ['nurWindows', NUR_WINDOWS],
-    ['stille', stilleText(60_000)],
-    ['platz', platzText(2 << 30, 300 << 20, 'C:\\')],
-  ];
+describe('the catalogue', () => {
+  it.each(Object.entries(MELDUNGEN))('%s: both languages, each naming exactly its values', (_, eintrag) => {
+    const namen = [...eintrag.werte].sort();
+    for (const sprache of ['de', 'en'] as const) {
+      const text = eintrag[sprache];
+      if (typeof text !== 'string') expect(namen).toContain(text.zahl);
+      for (const form of formen(text)) {
+        expect(form.trim()).not.toBe('');
+        expect([...new Set(platzhalter(form))]).toEqual(namen);
+      }
+    }
+    expect(formen(eintrag.en)).not.toEqual(formen(eintrag.de));
+  });
 
-  it.each(alle)('%s: %s', (_, de) => {
-    const en = hostText(de, 'en');
-    expect(en).not.toBe(de);
-    if (de.includes(MARKE)) expect(en).toContain(MARKE);
-    expect(hostText(de, 'de')).toBe(de);
+  it.each([
+    [meldung('download.status', { status: 404 }), 'Download fehlgeschlagen: HTTP 404', 'The server refused the download (error 404).'],
+    [meldung('fortschritt.ladeDateien', { nr: 3, anzahl: 7 }), 'Lade 3 von 7 Dateien …', 'Downloading file 3 of 7 …'],
+    [meldung('fortschritt.ladeDateien', { nr: 1, anzahl: 1 }), 'Lade 1 von 1 Datei …', 'Downloading file 1 of 1 …'],
+    [meldung('fortschritt.entfernt', { n: 1 }), '1 Datei entfernt', '1 file removed'],
+    [meldung('fortschritt.entfernt', { n: 2 }), '2 Dateien entfernt', '2 files removed'],
+    [meldung('fortschritt.entfernt', { n: 0 }), '0 Dateien entfernt', '0 files removed'],
+    [meldung('download.stille', { s: 60 }), 'Download abgebrochen: seit 60 Sekunden kommen keine Daten an.', 'Download stopped: no data has arrived for 60 seconds.'],
+    [meldung('manifest.pfad', { pfad: '{pfad}' }), 'Manifest: unzulässiger Pfad «{pfad}»', 'The file list holds a path that is not allowed: «{pfad}»'],
+    [meldung('installation.abgebrochen'), 'Installation abgebrochen.', 'Installation cancelled.'],
+  ])('%j: German and English', (m, de, en) => {
+    expect([meldungText(m, 'de'), meldungText(m, ''), meldungText(m, 'en')]).toEqual([de, de, en]);
+  });
+
+  it('an error of a key keeps the German text as its message; anything else is no message object', () => {
+    const e = fehler('manifest.version', { hat: '2.0.0', erwartet: '2.1.0' });
+    expect(e.message).toBe('Manifest trägt Version 2.0.0, erwartet 2.1.0.');
+    expect(e).toBeInstanceOf(Error);
+    // what a copy across the bridge keeps: plain fields
+    const kopie = JSON.parse(JSON.stringify({ message: e.message, meldung: e.meldung })) as unknown;
+    expect(hostFehler(kopie)).toEqual({ text: e.message, meldung: { schluessel: 'manifest.version', werte: { hat: '2.0.0', erwartet: '2.1.0' } } });
+    for (const fremd of [null, 'text', { schluessel: 'gibt.es.nicht', werte: {} }, { schluessel: 'toString' }, { werte: {} }]) expect(alsHostmeldung(fremd)).toBeNull();
+    // a value the key names but the record lacks is empty, never the placeholder or another value's text
+    expect(meldungText(alsHostmeldung({ schluessel: 'paket.ohneProgramm', werte: { fremd: 'x' } })!, 'en')).toBe('The package lacks the program file .');
+  });
+
+  it('a cancel is told by its key, not by its text', () => {
+    expect(istAbbruch(hostFehler(new AbbruchFehler()))).toBe(true);
+    expect(istAbbruch(hostFehler(new Error('Installation abgebrochen.')))).toBe(false);
+    expect(istAbbruch(hostFehler(fehler('installation.laeuft')))).toBe(false);
+  });
+
+  it('the screen renders progress and failures from the key; a text without one stays as the host wrote it', () => {
+    const m = meldung('paket.ohneProgramm', { datei: 'Dravholm.exe' });
+    // a text that disagrees with its key shows the key's rendering: the screen never reads the text
+    expect(hinweisText({ text: 'anders', meldung: m }, 'en')).toBe('The package lacks the program file Dravholm.exe.');
+    expect(hinweisText({ text: 'Im Paket fehlt …' }, 'en')).toBe('Im Paket fehlt …');
+    const f = hostFehler(fehler('system.verbindung'));
+    expect(installFehlerText('Dravholm', f, 'de')).toBe('Dravholm: Installation fehlgeschlagen: Die Verbindung zum Server ist abgebrochen.');
+    expect(installFehlerText('Dravholm', f, 'en')).toBe('Dravholm: Installation failed: The connection to the server was lost.');
+  });
+});
+
+describe('a server body', () => {
+  let netz: Testnetz;
+  beforeAll(async () => {
+    netz = await starteTestnetz();
+  });
+  afterAll(() => netz.schliesse());
+
+  it('goes to the log; the English gate shows the sentence only, the German one the specified form', async () => {
+    const u = testUmgebung(netz.umgebung());
+    const a = erstelleAnmeldung(u, {
+      browser: { oeffneBrowser: async () => {} },
+      fenster: { oeffneFenster: () => Promise.reject(new Error('kein Fenster in diesem Test')) },
+      setzeKontoId: () => {},
+      praesenz: { praesenzStoppen: () => {}, praesenzSenden: async () => {} },
+    });
+    netz.stoere('launcher', '/auth/direkt', { status: 503, mal: 1 });
+    const r = await a.direktLogin('mira@ostrel.example', 'egal');
+    const body = '{"fehler":"Störung 503"}';
+
+    const en = anmeldeMeldung(r, (k) => t(k, 'en'), 'id.ostrel.example', 'en').text;
+    expect(en).toBe(`${t('gate.fehl', 'en')} The answer did not come from the sign-in service (proxy, status 503).`);
+    expect(en).not.toMatch(/Störung|http_|[{}]/);
+    expect(anmeldeMeldung(r, (k) => t(k, 'de'), 'id.ostrel.example', 'de').text).toBe(`${t('gate.fehl', 'de')} (http_503 via proxy)\n${body}`);
+    expect(u.log.warnungen.filter((z) => z.includes(JSON.stringify(body)))).toHaveLength(1);
   });
 });

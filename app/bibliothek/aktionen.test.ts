@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import { spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, erledige, regalText, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
+import { hinweis, meldung as hostmeldung } from '../vertrag/meldungen.ts';
+import { aufrufe, erledige, hostAbsage, regalText, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -206,7 +207,7 @@ describe('install flow', () => {
     // a second click does nothing
     await s.evaluate(`document.getElementById('hauptKnopf').click()`);
 
-    await sende(s, 'fortschritt', { id: 'tollwyn', phase: 'laden', anteil: 0.42, text: 'Lade herunter …' });
+    await sende(s, 'fortschritt', { id: 'tollwyn', phase: 'laden', anteil: 0.42, ...hinweis('fortschritt.laden') });
     expect(await fortschritt(s)).toEqual({ sichtbar: true, breite: '42%', text: 'Lade herunter …', prozent: '42 %' });
     expect(await eintrag(s, 'tollwyn')).toEqual({ status: 'Lade herunter … 42 %', laeuft: true, balken: '42%' });
     // records of installs this screen did not start are dropped
@@ -279,7 +280,7 @@ describe('install flow', () => {
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
     await warteAufAnfrage(s, 'installiere', 'tollwyn');
-    await erledige(s, 'installiere', { id: 'tollwyn', fehler: 'Dieser Titel wird gerade schon installiert.' });
+    await erledige(s, 'installiere', { id: 'tollwyn', ...hostAbsage(hostmeldung('installation.laeuftSchon')) });
     await warteInSeite(s, `!document.getElementById('meldung').hidden`);
     expect(await meldung(s)).toBe('Tollwyn EN: Installation failed: This title is already being installed.');
     expect(await fortschritt(s)).toMatchObject({ sichtbar: false });

@@ -7,7 +7,7 @@ import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from
 import { frageDeinstallation } from './deinstallation.ts';
 import { abbruchVergessen, zeigeLadeDetail } from './ladeanzeige.ts';
 import { bibliothekAuffrischen } from './laden.ts';
-import { hostText, installFehlerText, nichtBereitMeldung } from './meldungen-regeln.ts';
+import { hinweisText, hostFehler, installFehlerText, istAbbruch, nichtBereitMeldung, type HostFehler } from './hostmeldung-regeln.ts';
 import { verdrahteMenue } from './menue.ts';
 import { fortschrittText, istCommunity, prozent } from './regal-regeln.ts';
 import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts';
@@ -91,15 +91,12 @@ function zeichneZiel(zeile: HTMLElement, spiel: Bibliothekseintrag, antwort: unk
   zeile.hidden = false;
 }
 
-/** The host's answer to a cancel: a quiet note, not an error. */
-const ABGEBROCHEN = 'Installation abgebrochen.';
-
 /** Fills the progress area from a record, or empties it. */
 export function zeigeFortschritt(lauf: Fortschritt | null): void {
   $('fortschrittFuellung').style.width = lauf ? `${prozent(lauf.anteil)}%` : '0%';
   const balken = $('fortschrittBalken');
   balken.setAttribute('aria-valuenow', String(lauf ? prozent(lauf.anteil) : 0));
-  const text = lauf && typeof lauf.text === 'string' ? hostText(lauf.text, zustand.sprache) : '';
+  const text = lauf ? hinweisText(lauf, zustand.sprache) : '';
   if (lauf) balken.setAttribute('aria-valuetext', fortschrittText(text, lauf.anteil));
   else balken.removeAttribute('aria-valuetext');
   balken.setAttribute('aria-label', tx('name.fortschritt'));
@@ -135,12 +132,6 @@ export function fortschrittErhalten(satz: Fortschritt): void {
   zeigeEintragFortschritt(regalEintrag(id), lauf);
 }
 
-function fehlerText(fehler: unknown): string {
-  if (fehler instanceof Error) return fehler.message;
-  if (typeof fehler === 'string') return fehler;
-  return String(fehler);
-}
-
 /** The main-button label of a state in both languages; the state value itself for one the table lacks. */
 function labelPaar(zustandWert: unknown): { de: string; en: string } {
   if (!istBekannterZustand(zustandWert)) return { de: String(zustandWert), en: String(zustandWert) };
@@ -164,11 +155,11 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   $('fortschritt').hidden = false;
   zeigeEintragFortschritt(regalEintrag(id), start);
 
-  let fehler: string | null = null;
+  let fehler: HostFehler | null = null;
   try {
     await client().installiere(id);
   } catch (e) {
-    fehler = fehlerText(e);
+    fehler = hostFehler(e);
   }
 
   zustand.laufend.delete(id);
@@ -180,8 +171,9 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   if (zustand.gewaehlt === id) waehle(id);
   else zeichneListe();
 
-  if (fehler === ABGEBROCHEN) {
-    setzeMeldung(id, { text: (sprache) => hostText(ABGEBROCHEN, sprache), notiz: true });
+  if (fehler !== null && istAbbruch(fehler)) {
+    const abbruch = fehler;
+    setzeMeldung(id, { text: (sprache) => hinweisText({ meldung: abbruch.meldung }, sprache), notiz: true });
     return;
   }
   if (fehler !== null) {
@@ -269,7 +261,7 @@ export function verdrahteAktionen(): void {
   client().aufFortschritt(fortschrittErhalten);
   client().aufMeldung((m) => {
     if (!m || typeof m.id !== 'string' || typeof m.text !== 'string') return;
-    const text = m.text;
-    setzeMeldung(m.id, { text: (sprache) => hostText(text, sprache), notiz: m.notiz === true });
+    const satz = { text: m.text, meldung: m.meldung };
+    setzeMeldung(m.id, { text: (sprache) => hinweisText(satz, sprache), notiz: m.notiz === true });
   });
 }

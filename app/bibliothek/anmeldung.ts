@@ -1,6 +1,7 @@
 // Sign-in texts and account values of the screen. Pure: the caller passes its text lookup.
 import type { LoginErgebnis } from '../vertrag/konto.ts';
-import { fuelle } from './texte.ts';
+import { alsHostmeldung, meldungText } from '../vertrag/meldungen.ts';
+import { fuelle, type Sprache } from './texte.ts';
 
 export interface Konto {
   gamerTag: string;
@@ -45,7 +46,7 @@ export interface AnmeldeMeldung {
 }
 
 /** What the gate shows for a sign-in result. `host` is the account service's host name. */
-export function anmeldeMeldung(ergebnis: LoginErgebnis | null | undefined, t: (schluessel: string) => string, host: string): AnmeldeMeldung {
+export function anmeldeMeldung(ergebnis: LoginErgebnis | null | undefined, t: (schluessel: string) => string, host: string, sprache: Sprache = 'de'): AnmeldeMeldung {
   if (ergebnis?.ok === true) return { angemeldet: true, otp: false, text: '' };
   const f = ergebnis && ergebnis.ok === false ? ergebnis : { ok: false as const };
   const grund = nichtLeer(f.grund);
@@ -58,12 +59,16 @@ export function anmeldeMeldung(ergebnis: LoginErgebnis | null | undefined, t: (s
   }
   const schluessel = grund && Object.hasOwn(GRUND_TEXT, grund) ? GRUND_TEXT[grund] : undefined;
   let text = fuelle(t(schluessel ?? 'gate.fehl'), { host });
-  if (grund && !schluessel) {
+  // an answer from elsewhere than the sign-in route: its message from the key; the English one is a sentence
+  // without the answer's raw text, which the host logged
+  const fremd = grund && !schluessel ? alsHostmeldung(f.meldung) : null;
+  if (fremd) text += ` ${meldungText(fremd, sprache)}`;
+  else if (grund && !schluessel) {
     const herkunft = nichtLeer(f.herkunft);
     text += ` (${grund}${herkunft ? ` via ${herkunft}` : ''})`;
   }
   const anriss = nichtLeer(f.anriss);
-  if (anriss) text += `\n${anriss}`;
+  if (anriss && !(fremd && sprache === 'en')) text += `\n${anriss}`;
   const schritt = nichtLeer(f.schritt);
   const detail = nichtLeer(f.detail);
   if (schritt || detail) {

@@ -2,9 +2,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, erledige, sende, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
+import { aufrufe, erledige, hostAbsage, sende, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
 import { dauer, ladeZeile, mb } from './ladezeile-regeln.ts';
-import { hostText } from './meldungen-regeln.ts';
+import { hinweis, meldung as hostmeldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -17,7 +17,7 @@ const text = (seite: Page, wahl: string) =>
   seite.evaluate(`(() => { const e = document.querySelector(${JSON.stringify(wahl)}); return !e || e.hidden || e.closest('[hidden]') ? null : e.textContent; })()`) as Promise<string | null>;
 const meldung = (seite: Page) => text(seite, '#meldung .meldung-text');
 const waehle = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
-const laden = { phase: 'laden', anteil: 12.3 / 99, text: 'Lade herunter …', bytes: 12_300_000, gesamt: 99_000_000, rate: 4_200_000, rest: 21, wartet: false, abbrechbar: true };
+const laden = { phase: 'laden', anteil: 12.3 / 99, ...hinweis('fortschritt.laden'), bytes: 12_300_000, gesamt: 99_000_000, rate: 4_200_000, rest: 21, wartet: false, abbrechbar: true };
 
 describe('the download line', () => {
   it.each([
@@ -38,7 +38,7 @@ describe('the download line', () => {
     expect(await text(s, '.regal-eintrag[data-id="dravholm"] .eintrag-laden')).toBe(zeile);
     await sende(s, 'fortschritt', { id: 'dravholm', ...laden, rate: 0, rest: null, wartet: true });
     expect(await text(s, '#fortschrittLaden')).toBe(warte);
-    await sende(s, 'fortschritt', { id: 'dravholm', ...laden, text: 'Verbindung unterbrochen — neuer Versuch in 3 s …' });
+    await sende(s, 'fortschritt', { id: 'dravholm', ...laden, ...hinweis('fortschritt.neuerVersuch', { s: 3 }) });
     expect(await text(s, '#fortschrittText')).toBe(neu);
 
     await s.click('#fortschrittAbbrechen');
@@ -58,7 +58,7 @@ describe('the download line', () => {
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
-    await erledige(s, 'installiere', { id: 'dravholm', fehler: 'Installation abgebrochen.' });
+    await erledige(s, 'installiere', { id: 'dravholm', ...hostAbsage(hostmeldung('installation.abgebrochen')) });
     await warteInSeite(s, `!document.getElementById('meldung').hidden`);
     expect(await meldung(s)).toBe('Installation cancelled.');
     expect(await s.locator('#meldung').getAttribute('class')).toContain('notiz');
@@ -114,7 +114,7 @@ describe('messages per title', () => {
     const liste = [spiel('dravholm', { name: 'Dravholm' }), spiel('funkenhain', { name: 'Funkenhain' }, { zustand: 'spielen', ...installiert('funkenhain', '1') })];
     const b = await stand.oeffne({
       sprache: 'de',
-      antworten: { bibliothek: { wert: liste }, installiere: { fehler: 'Download fehlgeschlagen: HTTP 503' }, konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }] },
+      antworten: { bibliothek: { wert: liste }, installiere: hostAbsage(hostmeldung('download.status', { status: 503 })), konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }] },
     });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
@@ -123,14 +123,14 @@ describe('messages per title', () => {
     expect(await meldung(s)).toBe('Dravholm: Installation fehlgeschlagen: Download fehlgeschlagen: HTTP 503');
 
     // a start refused on this system, for the other title
-    await sende(s, 'meldung', { id: 'funkenhain', text: 'Dieses Spiel läuft nur unter Windows.' });
+    await sende(s, 'meldung', { id: 'funkenhain', ...hinweis('start.nurWindows') });
     expect(await meldung(s)).toBe('Dravholm: Installation fehlgeschlagen: Download fehlgeschlagen: HTTP 503');
     await waehle(s, 'funkenhain');
     expect(await meldung(s)).toBe('Dieses Spiel läuft nur unter Windows.');
     await s.click('#sprachKnopf');
     expect(await meldung(s)).toBe('This game runs on Windows only.');
     await waehle(s, 'dravholm');
-    expect(await meldung(s)).toBe('Dravholm: Installation failed: Download failed: HTTP 503');
+    expect(await meldung(s)).toBe('Dravholm: Installation failed: The server refused the download (error 503).');
 
     await s.click('#meldungZu');
     expect(await meldung(s)).toBeNull();
@@ -146,15 +146,18 @@ describe('messages per title', () => {
 });
 
 describe('host messages in English', () => {
-  it.each([
-    ['Nicht genug freier Speicherplatz: 1,2 GB benötigt, 300 MB frei. Speicherort: C:\\', 'Not enough free disk space: 1,2 GB needed, 300 MB free. Location: C:\\'],
-    ['Paketadresse nicht zulaessig: evil.example:80', 'Package address not allowed: evil.example:80'],
-    ['Lade 3 von 12 Dateien …', 'Downloading file 3 of 12 …'],
-    ['Die Verbindung zum Server ist abgebrochen.', 'The connection to the server was lost.'],
-    ['Im Paket fehlt die Programmdatei Dravholm.exe.', 'The package lacks the program file Dravholm.exe.'],
-    ['ein Text, den die Tabelle nicht kennt', 'ein Text, den die Tabelle nicht kennt'],
-  ])('%s', (de, en) => {
-    expect(hostText(de, 'en')).toBe(en);
-    expect(hostText(de, 'de')).toBe(de);
+  it.each<[Hostmeldung, string, string]>([
+    [
+      hostmeldung('speicher.zuWenig', { benoetigt: '1,2 GB', frei: '300 MB', ort: 'C:\\' }),
+      'Nicht genug freier Speicherplatz: 1,2 GB benötigt, 300 MB frei. Speicherort: C:\\',
+      'Not enough free disk space: 1,2 GB needed, 300 MB free. Location: C:\\',
+    ],
+    [hostmeldung('installation.paketAdresse', { host: 'evil.example:80' }), 'Paketadresse nicht zulaessig: evil.example:80', 'The package address is not allowed: evil.example:80'],
+    [hostmeldung('fortschritt.ladeDateien', { nr: 3, anzahl: 12 }), 'Lade 3 von 12 Dateien …', 'Downloading file 3 of 12 …'],
+    [hostmeldung('system.verbindung'), 'Die Verbindung zum Server ist abgebrochen.', 'The connection to the server was lost.'],
+    [hostmeldung('paket.ohneProgramm', { datei: 'Dravholm.exe' }), 'Im Paket fehlt die Programmdatei Dravholm.exe.', 'The package lacks the program file Dravholm.exe.'],
+  ])('%j', (m, de, en) => {
+    expect(meldungText(m, 'en')).toBe(en);
+    expect(meldungText(m, 'de')).toBe(de);
   });
 });

@@ -3,7 +3,7 @@ import type { LoginErgebnis } from '../vertrag/konto.ts';
 import { anmeldeMeldung } from './anmeldung.ts';
 import { sende } from './signale.ts';
 import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseMail, schreibeText } from './speicher.ts';
-import { $, KONTO_HOST, ablage, bildAbsichern, client, nebenbei, tx } from './umfeld.ts';
+import { $, KONTO_HOST, ablage, bildAbsichern, client, nebenbei, sprache, tx } from './umfeld.ts';
 
 let laeuft = false;
 
@@ -77,7 +77,7 @@ async function browserAnmelden(): Promise<void> {
 
 /** Shows the outcome of any sign-in. */
 export function anmeldeSchluss(ergebnis: LoginErgebnis): void {
-  const meldung = anmeldeMeldung(ergebnis, tx, KONTO_HOST);
+  const meldung = anmeldeMeldung(ergebnis, tx, KONTO_HOST, sprache());
   const otpFeld = $<HTMLInputElement>('gateOtp');
   if (meldung.angemeldet) {
     status('');

@@ -2,7 +2,7 @@
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { beiTotemBild, cssUrl, symbolVon } from './bilder.ts';
 import { zeigeEintragLadeDetail } from './ladeanzeige.ts';
-import { hostText } from './meldungen-regeln.ts';
+import { hinweisText } from './hostmeldung-regeln.ts';
 import { fortschrittText, istCorvale, prozent, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
 import { sende } from './signale.ts';
 import { $, nebenbei, neu, tv, tx } from './umfeld.ts';
@@ -177,7 +177,7 @@ export function zeigeEintragFortschritt(eintrag: HTMLElement | null, lauf: Forts
   eintrag.classList.add('installiert-gerade');
   const zeile = eintrag.querySelector<HTMLElement>('.eintrag-status');
   if (zeile) {
-    zeile.textContent = fortschrittText(typeof lauf.text === 'string' ? hostText(lauf.text, zustand.sprache) : lauf.text, lauf.anteil);
+    zeile.textContent = fortschrittText(hinweisText(lauf, zustand.sprache), lauf.anteil);
     zeile.classList.remove('bereit');
   }
   zeigeEintragLadeDetail(eintrag, lauf);

@@ -7,6 +7,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { ABOS, ANFRAGEN, HINWEISE, type Anfragen, type Ereignisse } from '../vertrag/ostrel-client.ts';
 import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
+import { meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 export const ORDNER = path.resolve(import.meta.dirname);
 export const SEITE = 'http://bildschirm.test/index.html';
@@ -27,7 +28,12 @@ const PNG = Buffer.from(
 );
 
 /** One answer of a request: a value, a failure with the host's message, held until the test settles it, or by first argument. */
-export type Schritt = { wert: unknown } | { fehler: string } | { halten: true } | { jeId: Record<string, Schritt> };
+export type Schritt = { wert: unknown } | { fehler: string; meldung?: Hostmeldung } | { halten: true } | { jeId: Record<string, Schritt> };
+
+/** A failure of the host as the bridge hands it over: the German text and its message object. */
+export function hostAbsage(m: Hostmeldung): { fehler: string; meldung: Hostmeldung } {
+  return { fehler: meldungText(m, 'de'), meldung: m };
+}
 
 /** One step for every request, or steps in order of which the last repeats. */
 export type Plan = Schritt | Schritt[];
@@ -128,7 +134,7 @@ function brueckenSkript(s: Szenario): string {
   for (const name of anfragen) client[name] = (...args) => {
     t.aufrufe.push({ name, args: structuredClone(args), zeit: performance.now() });
     const s = schritt(name, args);
-    if ('fehler' in s) return Promise.reject(new Error(s.fehler));
+    if ('fehler' in s) return Promise.reject(Object.assign(new Error(s.fehler), s.meldung ? { meldung: s.meldung } : {}));
     if ('halten' in s) return new Promise((loese, wirf) => t.offen.push({ name, args, loese, wirf }));
     return Promise.resolve(kopie(s.wert));
   };
@@ -140,11 +146,11 @@ function brueckenSkript(s: Szenario): string {
   t.setze = (name, plan) => { t.plan[name] = plan; t.gezaehlt[name] = 0; };
   t.sende = (ereignis, daten) => { for (const f of t.abos[ereignis] || []) f(daten); };
   t.gehalten = (name) => t.offen.filter((o) => o.name === name).length;
-  t.erledige = (name, id, wert, fehler) => {
+  t.erledige = (name, id, wert, fehler, meldung) => {
     const i = t.offen.findIndex((o) => o.name === name && (id === null || o.args[0] === id));
     if (i < 0) return false;
     const [o] = t.offen.splice(i, 1);
-    if (fehler !== null) o.wirf(new Error(fehler)); else o.loese(wert);
+    if (fehler !== null) o.wirf(Object.assign(new Error(fehler), meldung ? { meldung } : {})); else o.loese(wert);
     return true;
   };
   Object.defineProperty(window, 'ostrelClient', { value: Object.freeze(client), configurable: false, writable: false });
@@ -264,12 +270,12 @@ export async function setzeAntwort(seite: Page, name: keyof Anfragen, plan: Plan
 export async function erledige(
   seite: Page,
   name: keyof Anfragen,
-  ausgang: { id?: string; wert?: unknown; fehler?: string } = {},
+  ausgang: { id?: string; wert?: unknown; fehler?: string; meldung?: Hostmeldung } = {},
 ): Promise<void> {
   const id = ausgang.id ?? null;
   await warteAufAnfrage(seite, name, id);
   const ok = await seite.evaluate(
-    `window.__test.erledige(${JSON.stringify(name)}, ${JSON.stringify(id)}, ${JSON.stringify(ausgang.wert ?? null)}, ${JSON.stringify(ausgang.fehler ?? null)})`,
+    `window.__test.erledige(${JSON.stringify(name)}, ${JSON.stringify(id)}, ${JSON.stringify(ausgang.wert ?? null)}, ${JSON.stringify(ausgang.fehler ?? null)}, ${JSON.stringify(ausgang.meldung ?? null)})`,
   );
   if (!ok) throw new Error(`keine offene Anfrage ${name} ${id}`);
 }

@@ -1,6 +1,7 @@
 // The self-update band under the title bar. Its texts are German in both screen languages, so they are not in TEXTE.
 import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
 import { client, neu } from './umfeld.ts';
+import { hostFehler } from './hostmeldung-regeln.ts';
 
 export const BAND = {
   vor: 'Launcher-Update ',
@@ -82,7 +83,7 @@ async function aktualisiere(text: HTMLElement, knopf: HTMLButtonElement): Promis
     antwort = await client().selbstAktualisieren();
     if (antwort && !antwort.ok) grund = antwort.grund;
   } catch (e) {
-    grund = e instanceof Error ? e.message : undefined;
+    grund = hostFehler(e).text || undefined;
   } finally {
     abo();
   }

@@ -39,6 +39,11 @@ export function ablage(): Ablage {
   }
 }
 
+/** The screen's language; German while none is chosen. */
+export function sprache(): 'de' | 'en' {
+  return zustand.sprache || 'de';
+}
+
 /** Text of a key in the screen's language. */
 export function tx(schluessel: string): string {
   return t(schluessel, zustand.sprache);

@@ -5,6 +5,7 @@ import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { SpeicherKekse } from '../grund/kekse.ts';
 import { erstelleHole, type Hole } from '../grund/netz.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
+import { meldung } from '../vertrag/meldungen.ts';
 import { anrissVon, erstelleAnmeldung, macheNonce, type AnmeldungsTeile } from './anmeldung.ts';
 import { testUmgebung, totePortAdresse, type TestUmgebung } from './umgebung.testhilfe.ts';
 import { testUhr, type TestUhr } from '../grund/uhr.testhilfe.ts';
@@ -149,7 +150,7 @@ describe('direct sign-in', () => {
     ['retryAfter as a text', { ok: false, error: 'zu_viele_versuche', retryAfter: '12' }, { ok: false, grund: 'zu_viele_versuche', retryAfter: 12 }],
     ['without retryAfter it is nothing', { ok: false, error: 'zu_viele_versuche' }, { ok: false, grund: 'zu_viele_versuche' }],
     ['empty fields count as absent', { error: 'neu_im_server', schritt: '', kennung: '', detail: '' }, { ok: false, grund: 'neu_im_server' }],
-    ['ok no and no error on a success status', { ok: false }, { ok: false, grund: 'http_200', herkunft: 'proxy', anriss: '{"ok":false}' }],
+    ['ok no and no error on a success status', { ok: false }, { ok: false, grund: 'http_200', herkunft: 'proxy', anriss: '{"ok":false}', meldung: meldung('anmeldung.fremdeAntwort', { status: 200, herkunft: 'proxy' }) }],
     ['ok yes without a user', { ok: true }, { ok: true, gamerTag: '' }],
   ])('answer %s', async (_name, json, erwartet) => {
     const { a } = aufbau();
@@ -168,17 +169,17 @@ describe('direct sign-in', () => {
     [
       'error page of a proxy',
       () => netz.aktionen.anmeldungStoerung!({ status: 502, art: 'proxy', mal: 1 }),
-      { ok: false, grund: 'http_502', herkunft: 'proxy', anriss: '502 Bad Gateway 502 Bad Gateway nginx' },
+      { ok: false, grund: 'http_502', herkunft: 'proxy', anriss: '502 Bad Gateway 502 Bad Gateway nginx', meldung: meldung('anmeldung.fremdeAntwort', { status: 502, herkunft: 'proxy' }) },
     ],
     [
       'error page of Cloudflare, cut to 90 characters',
       () => netz.aktionen.anmeldungStoerung!({ status: 502, art: 'cloudflare', mal: 1 }),
-      { ok: false, grund: 'http_502', herkunft: 'cloudflare', anriss: 'launcher.ostrel.example | 502: Bad gateway Bad gateway Error code 502 The web server repor' },
+      { ok: false, grund: 'http_502', herkunft: 'cloudflare', anriss: 'launcher.ostrel.example | 502: Bad gateway Bad gateway Error code 502 The web server repor', meldung: meldung('anmeldung.fremdeAntwort', { status: 502, herkunft: 'cloudflare' }) },
     ],
     [
       'error page of the launcher server itself',
       () => netz.aktionen.anmeldungStoerung!({ status: 500, art: 'server', mal: 1 }),
-      { ok: false, grund: 'http_500', herkunft: 'server', anriss: 'Interner Fehler Der Launcher-Server konnte die Anmeldung nicht bearbeiten (500).' },
+      { ok: false, grund: 'http_500', herkunft: 'server', anriss: 'Interner Fehler Der Launcher-Server konnte die Anmeldung nicht bearbeiten (500).', meldung: meldung('anmeldung.fremdeAntwort', { status: 500, herkunft: 'server' }) },
     ],
   ])('%s', async (_name, stoere, erwartet) => {
     await stoere();

@@ -6,6 +6,7 @@ import { launcher } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
 import type { Herkunft, KontoAntwort, LoginErgebnis, LoginFehlschlag } from '../vertrag/konto.ts';
+import { meldung } from '../vertrag/meldungen.ts';
 
 export const SSO_TAKT_MS = 1500;
 export const SSO_LIMIT_MS = 180_000;
@@ -128,7 +129,11 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
       if (detail) r.detail = detail;
       return r;
     }
-    return { ok: false, grund: `http_${a.status}`, herkunft: herkunftVon(a.kopf), anriss: anrissVon(a.text) };
+    const herkunft = herkunftVon(a.kopf);
+    const anriss = anrissVon(a.text);
+    // the answer's text is for the log; the player reads a sentence about where the answer came from
+    u.log.warn('anmeldung', `Direkte Anmeldung: HTTP ${a.status} von ${herkunft}: ${JSON.stringify(anriss)}`);
+    return { ok: false, grund: `http_${a.status}`, herkunft, anriss, meldung: meldung('anmeldung.fremdeAntwort', { status: a.status, herkunft }) };
   }
 
   async function loginSso(): Promise<LoginErgebnis> {

@@ -5,6 +5,7 @@ import { starteFaden } from '../grund/faden.ts';
 import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './download-arbeiter.ts';
 import path from 'node:path';
 import { stromVon, type Hole, type Kopfzeilen, type Strom } from '../grund/netz.ts';
+import { fehler as hostFehler, type Meldungsfehler } from '../vertrag/meldungen.ts';
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 
@@ -17,7 +18,12 @@ export interface Geladen {
 export const STILLE_MS = 60_000;
 
 export function stilleText(ms: number): string {
-  return `Download abgebrochen: seit ${Math.round(ms / 1000)} Sekunden kommen keine Daten an.`;
+  return stilleFehler(ms).message;
+}
+
+/** The failure of a download that fell silent. */
+export function stilleFehler(ms: number): Meldungsfehler {
+  return hostFehler('download.stille', { s: Math.round(ms / 1000) });
 }
 
 export interface LadeOptionen {
@@ -43,7 +49,7 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
         abbruch.abort();
       }, stilleMs);
   };
-  const fehler = (e: unknown): Error => (still ? new Error(stilleText(stilleMs)) : e instanceof Error ? e : new Error(String(e)));
+  const fehler = (e: unknown): Error => (still ? stilleFehler(stilleMs) : e instanceof Error ? e : new Error(String(e)));
 
   // the two threads start while the request goes out; the file is opened once the answer is fit to write
   let schreiber: Schreiber | undefined = Schreiber.starte();
@@ -64,7 +70,7 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
     }
     if (antwort.status < 200 || antwort.status > 299) {
       await antwort.verwirf();
-      throw new Error(`Download fehlgeschlagen: HTTP ${antwort.status}`);
+      throw hostFehler('download.status', { status: antwort.status });
     }
     const laenge = Number(antwort.kopf.get('content-length'));
     const gesamt = Number.isFinite(laenge) && laenge > 0 ? laenge : 0;
@@ -210,7 +216,7 @@ class Schreiber {
     const sha256 = this.summe;
     if (this.fehler || !sha256 || !this.datei) {
       await this.datei?.close().catch(() => {});
-      throw this.fehler ?? new Error('Download: Schreiben fehlgeschlagen');
+      throw this.fehler ?? hostFehler('download.schreiben');
     }
     await this.datei.close();
     return sha256;

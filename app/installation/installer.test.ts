@@ -25,6 +25,7 @@ import {
   type InstallerTeile,
 } from './installer.ts';
 import { erstelleTitelordner } from './titelordner.ts';
+import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
 
 let netz: Testnetz;
 let tmp = '';
@@ -57,7 +58,7 @@ async function umgebung(o: { plattform?: Plattform; prozesse?: Prozesse; env?: N
     stilleMs: 2000,
   };
   const meldungen: Meldung[] = [];
-  return { basis, wurzel, lokal, programme, log, titelordner, teile, meldungen, melde: (m: Meldung) => meldungen.push(m), ordner: titelordner.spielOrdner(wurzel, 'funkenhain') };
+  return { basis, wurzel, lokal, programme, log, titelordner, teile, meldungen, melde: (m: Meldung) => meldungen.push(ohneMeldung(m)), ordner: titelordner.spielOrdner(wurzel, 'funkenhain') };
 }
 
 async function datei(p: string, inhalt = 'MZ'): Promise<string> {

@@ -9,15 +9,15 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
+import { fehler, hinweis } from '../vertrag/meldungen.ts';
 import { dateiTeil, ladeGeprueft, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
 
+/** The installer way's texts, by message key. */
 export const TEXT = {
-  pruefen: 'Prüfe Installer …',
-  installieren: 'Installiere …',
-  pruefsumme: 'Prüfsumme stimmt nicht — der Installer wurde verworfen.',
-  code: (code: number | null) => `Installer endete mit Code ${code}`,
-  nichtGefunden: 'Der Installer lief durch, aber die Installation wurde nicht gefunden (gesucht: Zielordner, Programs, Program Files, Registry).',
+  pruefen: 'fortschritt.pruefeInstaller',
+  installieren: 'fortschritt.installiere',
+  pruefsumme: 'installer.pruefsumme',
 } as const;
 
 export const REG_MAX_BYTES = 4 * 1024 * 1024;
@@ -81,20 +81,20 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
     const da = await findeInstallationGruendlich(t, ziel, id, hinweise);
     if (da) {
       await t.titelordner.schreibeBestand(wurzel, id, fertigerBestand(t, id, version, eintrag.sha256 || null, da));
-      melde({ phase: 'fertig', anteil: 1, text: PAKET_TEXT.fertig });
+      melde({ phase: 'fertig', anteil: 1, ...hinweis(PAKET_TEXT.fertig) });
       return { ordner: da.ordner, version, uebernommen: true };
     }
   }
 
   await t.titelordner.schreibeBestand(wurzel, id, { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) });
 
-  melde({ phase: 'laden', anteil: 0, text: PAKET_TEXT.laden });
+  melde({ phase: 'laden', anteil: 0, ...hinweis(PAKET_TEXT.laden) });
   const name = istDateiname(eintrag.dateiname) ? eintrag.dateiname : `${dateiTeil(id)}-${dateiTeil(version)}-installer.exe`;
   const temp = path.join(wurzel, TEMP, name);
   // the installer itself, and what it unpacks, which is at least as much
   const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: eintrag.paket, temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt }, TEXT, melde, hole, a);
 
-  melde({ phase: 'installieren', anteil: 0, text: TEXT.installieren });
+  melde({ phase: 'installieren', anteil: 0, ...hinweis(TEXT.installieren) });
   try {
     // a download carries no execute bit; on Windows none is needed
     if (t.plattform !== 'win32') await setzeAusfuehrbar(temp);
@@ -104,9 +104,9 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
   }
 
   const da = await findeInstallationGruendlich(t, ziel, id, hinweise);
-  if (!da) throw new Error(TEXT.nichtGefunden);
+  if (!da) throw fehler('installer.nichtGefunden');
   await t.titelordner.schreibeBestand(wurzel, id, fertigerBestand(t, id, version, sha256, da));
-  melde({ phase: 'fertig', anteil: 1, text: PAKET_TEXT.fertig });
+  melde({ phase: 'fertig', anteil: 1, ...hinweis(PAKET_TEXT.fertig) });
   return { ordner: da.ordner, version };
 }
 
@@ -126,7 +126,7 @@ export function installerArgumente(zielOrdner: string): string[] {
 export async function stillAusfuehren(t: Pick<InstallerTeile, 'prozesse'>, exe: string, zielOrdner: string): Promise<void> {
   // verbatim: the arguments go on the command line exactly as written, without quoting of their own
   const code = await t.prozesse.starte({ programm: exe, argumente: installerArgumente(zielOrdner), versteckt: true, wortgetreu: true }).ende;
-  if (code !== 0) throw new Error(TEXT.code(code));
+  if (code !== 0) throw fehler('installer.code', { code: String(code) });
 }
 
 /** The folder search first; the registry only when it found nothing, because that starts processes. */

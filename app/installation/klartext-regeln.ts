@@ -1,14 +1,16 @@
 // Raw system errors never reach the player: a few clear messages instead, the raw error goes to the log. Pure.
 
+import { meldung, type Hostmeldung } from '../vertrag/meldungen.ts';
+
 export const KLARTEXT = {
-  verbindung: 'Die Verbindung zum Server ist abgebrochen.',
-  erreichbar: 'Der Server ist nicht erreichbar.',
-  platz: 'Auf dem Datenträger ist kein Platz mehr.',
-  zugriff: 'Kein Zugriff auf den Ordner — es fehlen Schreibrechte.',
-  belegt: 'Eine Datei ist gerade in Benutzung — läuft das Spiel noch?',
+  verbindung: meldung('system.verbindung'),
+  erreichbar: meldung('system.erreichbar'),
+  platz: meldung('system.platz'),
+  zugriff: meldung('system.zugriff'),
+  belegt: meldung('system.belegt'),
 } as const;
 
-const NACH_CODE: Readonly<Record<string, string>> = {
+const NACH_CODE: Readonly<Record<string, Hostmeldung>> = {
   ENOSPC: KLARTEXT.platz,
   EDQUOT: KLARTEXT.platz,
   EACCES: KLARTEXT.zugriff,
@@ -29,7 +31,7 @@ const NACH_CODE: Readonly<Record<string, string>> = {
 };
 
 /** Messages of the network layer itself, which carry no code. */
-const NACH_TEXT: Readonly<Record<string, string>> = {
+const NACH_TEXT: Readonly<Record<string, Hostmeldung>> = {
   terminated: KLARTEXT.verbindung,
   'fetch failed': KLARTEXT.erreichbar,
   'other side closed': KLARTEXT.verbindung,
@@ -45,7 +47,7 @@ function codeVon(e: unknown): string | undefined {
 }
 
 /** The clear message for a raw error; null when the error is already one of the client's own messages. */
-export function klartext(e: unknown): string | null {
+export function klartext(e: unknown): Hostmeldung | null {
   const code = codeVon(e);
   if (code) return NACH_CODE[code]!;
   const text = e instanceof Error ? e.message : String(e);

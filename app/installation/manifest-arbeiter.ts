@@ -2,6 +2,7 @@
 // keep-alive connection, or hashes a list of installed files. The store takes no cookies (update requests send
 // none), so the host's shared HTTP client is not needed here.
 import { parentPort } from 'node:worker_threads';
+import { meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
 import { ladeUeber, summeVon, type Antwort, type Zugang } from './manifest-laden.ts';
 
 export interface Ladeauftrag {
@@ -20,7 +21,7 @@ export type FadenAuftrag =
   | { art: 'lade'; liste: Ladeauftrag[]; naechster: SharedArrayBuffer; stilleMs: number | undefined }
   | { art: 'hashe'; pfade: [pfad: string, groesse: number][] };
 
-export type FadenFehler = { message: string; code?: string };
+export type FadenFehler = { message: string; code?: string; meldung?: Hostmeldung };
 
 export type FadenAntwort =
   | { art: 'stand'; i: number; n: number }
@@ -95,7 +96,8 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
       Atomics.store(zaehler, 0, liste.length);
       const f = e instanceof Error ? e : new Error(String(e));
       const code = codeAus(f);
-      return { message: f.message, ...(code ? { code } : {}) };
+      const meldung = meldungVon(f);
+      return { message: f.message, ...(code ? { code } : {}), ...(meldung ? { meldung } : {}) };
     }
   }
   return undefined;

@@ -3,12 +3,8 @@
 import { createHash, hash, type Hash } from 'node:crypto';
 import { closeSync, constants, createReadStream, fstatSync, openSync, promises as fs, readSync, writeSync } from 'node:fs';
 import path from 'node:path';
-import { STILLE_MS, stilleText } from './download.ts';
-
-export const LADE_TEXT = {
-  downloadStatus: (status: number) => `Download fehlgeschlagen: HTTP ${status}`,
-  dateiPruefsumme: (name: string) => `Prüfsumme stimmt nicht: ${name} — Datei verworfen.`,
-} as const;
+import { fehler } from '../vertrag/meldungen.ts';
+import { STILLE_MS, stilleFehler } from './download.ts';
 
 /** A watchdog that aborts a request when nothing arrived for `ms`, headers included. */
 export function stille(ms: number) {
@@ -22,7 +18,7 @@ export function stille(ms: number) {
     signal: abbruch.signal,
     lebt: () => void uhr.refresh(),
     aus: () => clearTimeout(uhr),
-    fehler: (e: unknown): Error => (still ? new Error(stilleText(ms)) : e instanceof Error ? e : new Error(String(e))),
+    fehler: (e: unknown): Error => (still ? stilleFehler(ms) : e instanceof Error ? e : new Error(String(e))),
   };
 }
 
@@ -167,7 +163,7 @@ export async function ladeUeber(
     });
     if (antwort.status < 200 || antwort.status > 299) {
       await antwort.verwirf().catch(() => {});
-      throw new Error(LADE_TEXT.downloadStatus(antwort.status));
+      throw fehler('download.status', { status: antwort.status });
     }
     const oeffne = o.synchron ? oeffneSynchron : oeffneAsynchron;
     if (antwort.status === 206 && vorhanden > 0) {
@@ -222,7 +218,7 @@ export async function ladeUeber(
     await h.schliesse();
     if (vorhanden !== groesse || digest.digest('hex') !== erwartet) {
       await fs.rm(zielDatei, { force: true });
-      throw new Error(LADE_TEXT.dateiPruefsumme(path.basename(zielDatei)));
+      throw fehler('manifest.dateiPruefsumme', { pruefsumme: path.basename(zielDatei) });
     }
   } finally {
     w.aus();

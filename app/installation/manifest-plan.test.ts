@@ -31,7 +31,7 @@ describe('checking a manifest', () => {
     // the first failure wins: the path of the first entry before the checksum of the second
     ['two faults', manifest({ dateien: [datei('/a'), datei('b', { sha256: 'x' })] }), 'Manifest: unzulässiger Pfad «/a»'],
   ])('refuses %s', (_, roh, meldung) => {
-    expect(() => pruefeManifest(roh)).toThrow(new Error(meldung));
+    expect(() => pruefeManifest(roh)).toThrow(expect.objectContaining({ message: meldung }));
   });
 
   it('reads sizes given as text, lower-cases checksums, and reads optional fields with their defaults', () => {
@@ -102,6 +102,6 @@ describe('the comparison', () => {
       [A, 2],
       [B, 1],
     ]);
-    expect([ladeText(0, 12), ladeText(2, 12), ladeText(12, 12)]).toEqual(['Lade 1 von 12 Dateien …', 'Lade 3 von 12 Dateien …', 'Lade 12 von 12 Dateien …']);
+    expect([ladeText(0, 12), ladeText(2, 12), ladeText(12, 12)].map((h) => h.text)).toEqual(['Lade 1 von 12 Dateien …', 'Lade 3 von 12 Dateien …', 'Lade 12 von 12 Dateien …']);
   });
 });

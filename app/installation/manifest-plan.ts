@@ -1,6 +1,7 @@
 // The manifest of a file-by-file title: its check, and the decisions of the comparison with the title folder.
 // Pure: what lies on disk comes in as observations, the host does the reading and hashing around it.
 import type { Bestand } from '../vertrag/katalog.ts';
+import { fehler, hinweis, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 export const FORMAT = 1;
 export const PARALLEL = 4;
@@ -34,18 +35,6 @@ export interface Plan {
   bytes: number;
 }
 
-export const PRUEF_TEXT = {
-  keinObjekt: 'Manifest ist kein Objekt',
-  format: (w: unknown) => `Manifest-Format ${String(w)} unbekannt (erwartet ${FORMAT})`,
-  ohneVersion: 'Manifest ohne Version',
-  ohneListe: 'Manifest ohne Dateiliste',
-  pfad: (p: unknown) => `Manifest: unzulässiger Pfad «${String(p)}»`,
-  pruefsumme: (p: string) => `Manifest: ${p} ohne gültige Prüfsumme`,
-  groesse: (p: string) => `Manifest: ${p} ohne gültige Grösse`,
-  doppelt: (p: string) => `Manifest: ${p} doppelt`,
-  voraussetzung: (p: unknown) => `Manifest: Voraussetzung mit unzulässigem Pfad «${String(p)}»`,
-} as const;
-
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
   if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
@@ -69,23 +58,23 @@ function groesseVon(w: unknown): number | undefined {
 
 /** Checks a parsed manifest; the first failure wins. */
 export function pruefeManifest(o: unknown): Manifest {
-  if (!istObjekt(o)) throw new Error(PRUEF_TEXT.keinObjekt);
-  if (o.format !== FORMAT) throw new Error(PRUEF_TEXT.format(JSON.stringify(o.format) ?? 'undefined'));
-  if (typeof o.version !== 'string' || o.version === '') throw new Error(PRUEF_TEXT.ohneVersion);
-  if (!Array.isArray(o.dateien)) throw new Error(PRUEF_TEXT.ohneListe);
+  if (!istObjekt(o)) throw fehler('manifest.keinObjekt');
+  if (o.format !== FORMAT) throw fehler('manifest.format', { format: JSON.stringify(o.format) ?? 'undefined', erwartet: FORMAT });
+  if (typeof o.version !== 'string' || o.version === '') throw fehler('manifest.ohneVersion');
+  if (!Array.isArray(o.dateien)) throw fehler('manifest.ohneListe');
 
   const dateien: ManifestDatei[] = [];
   const gesehen = new Set<string>();
   for (const roh of o.dateien as unknown[]) {
     const d = istObjekt(roh) ? roh : {};
-    if (!sichererRelativpfad(d.pfad)) throw new Error(PRUEF_TEXT.pfad(d.pfad));
+    if (!sichererRelativpfad(d.pfad)) throw fehler('manifest.pfad', { pfad: String(d.pfad) });
     const pfad = d.pfad;
     const sha256 = typeof d.sha256 === 'string' ? d.sha256.toLowerCase() : '';
-    if (!HASH.test(sha256)) throw new Error(PRUEF_TEXT.pruefsumme(pfad));
+    if (!HASH.test(sha256)) throw fehler('manifest.pruefsumme', { pfad });
     const groesse = groesseVon(d.groesse);
-    if (groesse === undefined) throw new Error(PRUEF_TEXT.groesse(pfad));
+    if (groesse === undefined) throw fehler('manifest.groesse', { pfad });
     const klein = pfad.toLowerCase();
-    if (gesehen.has(klein)) throw new Error(PRUEF_TEXT.doppelt(pfad));
+    if (gesehen.has(klein)) throw fehler('manifest.doppelt', { pfad });
     gesehen.add(klein);
     dateien.push({ pfad, sha256, groesse });
   }
@@ -93,7 +82,7 @@ export function pruefeManifest(o: unknown): Manifest {
   const voraussetzungen: Voraussetzung[] = [];
   for (const roh of Array.isArray(o.voraussetzungen) ? (o.voraussetzungen as unknown[]) : []) {
     const v = istObjekt(roh) ? roh : {};
-    if (!sichererRelativpfad(v.pfad)) throw new Error(PRUEF_TEXT.voraussetzung(v.pfad));
+    if (!sichererRelativpfad(v.pfad)) throw fehler('manifest.voraussetzung', { pfad: String(v.pfad) });
     voraussetzungen.push({ pfad: v.pfad, args: Array.isArray(v.args) ? v.args.map((a) => String(a)) : [], einmal: v.einmal !== false });
   }
 
@@ -161,8 +150,8 @@ export function ladeAuftraege(laden: readonly ManifestDatei[]): { auftraege: Man
 }
 
 /** The download notice's text: the file now loading of all files. */
-export function ladeText(fertig: number, anzahl: number): string {
-  return `Lade ${Math.min(fertig + 1, anzahl)} von ${anzahl} Dateien …`;
+export function ladeText(fertig: number, anzahl: number): { text: string; meldung: Hostmeldung } {
+  return hinweis('fortschritt.ladeDateien', { nr: Math.min(fertig + 1, anzahl), anzahl });
 }
 
 /** Bytes present of all files divided by the bytes to load; at most 1, and 1 when there is nothing to load. */

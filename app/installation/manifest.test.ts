@@ -22,6 +22,7 @@ import type { Meldung } from '../vertrag/installation.ts';
 import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestOptionen, type ManifestTeile } from './manifest.ts';
 import { erstelleTitelordner } from './titelordner.ts';
 import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.testhilfe.ts';
+import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
 
 let netz: Testnetz;
 let tmp = '';
@@ -60,7 +61,7 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
     const a = (await (await fetch(`${netz.adressen.updates}/index.php?product=${MANIFEST_PRODUKT}&channel=stable`)).json()) as Record<string, string>;
     return { id: ID, version: a.version, manifestUrl: new URL(a.manifest_url!, netz.adressen.updates + '/').toString(), manifestSha256: a.manifest_sha256!.replace(/^sha256:/, ''), startExe: null, ...x };
   };
-  const sync = async (o: ManifestOptionen = {}, x: Partial<ManifestEintrag> = {}) => installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(m), hole, o);
+  const sync = async (o: ManifestOptionen = {}, x: Partial<ManifestEintrag> = {}) => installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(ohneMeldung(m)), hole, o);
   const bestand = () => JSON.parse(readFileSync(path.join(ordner, 'bestand.json'), 'utf8')) as Bestand;
   return { wurzel, log, titelordner, teile, meldungen, ordner, temp, eintrag, sync, bestand };
 }

@@ -12,9 +12,10 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
+import { fehler as hostFehler, hinweis, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { STILLE_MS } from './download.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
-import { hasheDatei, LADE_TEXT, ladeUeber, stille, summeVon, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
+import { hasheDatei, ladeUeber, stille, summeVon, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
 import {
   bekannteDateien,
   HASH,
@@ -34,34 +35,15 @@ import {
   type ManifestDatei,
   type Plan,
 } from './manifest-plan.ts';
-import { KLARTEXT, klartext } from './klartext-regeln.ts';
+import { klartext } from './klartext-regeln.ts';
 import { Ladestandmesser } from './ladestand-regeln.ts';
 import { bestandZurueck, type Melde } from './paket.ts';
 import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
-import { AbbruchFehler, LADE_TEXT as WEITER_TEXT, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
+import { AbbruchFehler, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
 
 export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';
 export { pruefeManifest, sichererRelativpfad, planAus, PARALLEL, FORMAT, type Manifest, type Plan } from './manifest-plan.ts';
-
-export const MANIFEST_TEXT = {
-  nichtAbrufbar: (status: number) => `Manifest nicht abrufbar: HTTP ${status}`,
-  ohnePruefsumme: 'Manifest ohne Prüfsumme — abgelehnt.',
-  falschePruefsumme: 'Manifest-Prüfsumme stimmt nicht — abgelehnt.',
-  keinJson: 'Manifest ist kein JSON',
-  version: (hat: string, erwartet: string) => `Manifest trägt Version ${hat}, erwartet ${erwartet}.`,
-  dateiHost: (host: string) => `Dateiadresse nicht zulässig: ${host}`,
-  ...LADE_TEXT,
-  pfadRaus: (p: string) => `Pfad verlässt den Spielordner: ${p}`,
-  ohneProgramm: (p: string) => `Im Manifest fehlt die Programmdatei ${p}.`,
-  holeListe: 'Hole Dateiliste …',
-  pruefeAlle: 'Prüfe alle Dateien …',
-  vergleiche: 'Vergleiche Dateien …',
-  setzeEin: 'Setze Dateien ein …',
-  entfernt: (n: number) => `${n} Dateien entfernt`,
-  richteEin: (name: string) => `Richte ${name} ein …`,
-  fertig: 'Fertig',
-} as const;
 
 /** What the sync needs of a title's record; `manifestUrl` is absolute, its host already approved. */
 export interface ManifestEintrag {
@@ -120,12 +102,12 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
     });
     if (antwort.status < 200 || antwort.status > 299) {
       await antwort.verwirf().catch(() => {});
-      throw new Error(MANIFEST_TEXT.nichtAbrufbar(antwort.status));
+      throw hostFehler('manifest.nichtAbrufbar', { status: antwort.status });
     }
     soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(antwort.kopf.get('x-manifest-sha256'));
     if (!soll) {
       await antwort.verwirf().catch(() => {});
-      throw new Error(MANIFEST_TEXT.ohnePruefsumme);
+      throw hostFehler('manifest.ohnePruefsumme');
     }
     const teile: Buffer[] = [];
     await antwort
@@ -144,12 +126,12 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
   }
   // the bytes exactly as received: decoding and encoding again would change a byte-order mark or a broken sequence
   const sha256 = createHash('sha256').update(roh).digest('hex');
-  if (sha256 !== soll) throw new Error(MANIFEST_TEXT.falschePruefsumme);
+  if (sha256 !== soll) throw hostFehler('manifest.falschePruefsumme');
   let daten: unknown;
   try {
     daten = JSON.parse(new TextDecoder('utf-8').decode(roh));
   } catch {
-    throw new Error(MANIFEST_TEXT.keinJson);
+    throw hostFehler('manifest.keinJson');
   }
   return { manifest: pruefeManifest(daten), sha256 };
 }
@@ -334,8 +316,8 @@ async function umbenennen(von: string, nach: string): Promise<void> {
 
 /** A broken or silent connection, which another attempt may cure. */
 function verbindungBrach(e: unknown): boolean {
-  const k = klartext(e);
-  return k === KLARTEXT.verbindung || (e instanceof Error && e.message.startsWith('Download abgebrochen: seit '));
+  const k = meldungVon(e) ?? klartext(e);
+  return k?.schluessel === 'system.verbindung' || k?.schluessel === 'download.stille';
 }
 
 interface LadeUmfeld {
@@ -369,8 +351,8 @@ async function ladePlan(
     const jetzt = u.uhr.jetzt();
     messer.daten(jetzt, summe);
     const stand = messer.stand(jetzt);
-    const text = pauseBis !== null ? WEITER_TEXT.neuerVersuch(Math.max(1, Math.ceil((pauseBis - jetzt) / 1000))) : ladeText(fertig, auftraege.length);
-    melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), text, bytes: stand.bytes, gesamt: stand.gesamt, rate: stand.rate, rest: stand.rest, wartet: stand.wartet });
+    const text = pauseBis !== null ? hinweis('fortschritt.neuerVersuch', { s: Math.max(1, Math.ceil((pauseBis - jetzt) / 1000)) }) : ladeText(fertig, auftraege.length);
+    melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), ...text, bytes: stand.bytes, gesamt: stand.gesamt, rate: stand.rate, rest: stand.rest, wartet: stand.wartet });
   };
   meldeStand();
   // one listing instead of a failed look per file: a first install finds nothing there
@@ -414,7 +396,8 @@ async function ladePlan(
       .finally(() => u.signal?.removeEventListener('abort', beiAbbruch));
     if (u.signal?.aborted) throw new AbbruchFehler();
     if (!fehler[0]) return;
-    const e = Object.assign(new Error(fehler[0].message), fehler[0].code ? { code: fehler[0].code } : {});
+    const m = fehler[0].meldung;
+    const e = Object.assign(m ? new Meldungsfehler(m) : new Error(fehler[0].message), fehler[0].code ? { code: fehler[0].code } : {});
     if (!verbindungBrach(e) || u.versuche <= 0) throw e;
     // a broken connection: after the pause the rest loads through the host's own way, resuming partial files
     const ms = PAUSEN_MS[0] ?? 0;
@@ -493,19 +476,19 @@ export async function installiereMitManifest(
   let geladen = false;
   let fadenEnde: Promise<unknown> = Promise.resolve();
   try {
-    melde({ phase: 'pruefen', anteil: 0, text: MANIFEST_TEXT.holeListe });
+    melde({ phase: 'pruefen', anteil: 0, ...hinweis('fortschritt.holeListe') });
     ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs }));
-    if (eintrag.version && m.version !== eintrag.version) throw new Error(MANIFEST_TEXT.version(m.version, eintrag.version));
+    if (eintrag.version && m.version !== eintrag.version) throw hostFehler('manifest.version', { hat: m.version, erwartet: eintrag.version });
 
     let basis: URL;
     try {
       basis = new URL(m.dateienBasis ?? './', eintrag.manifestUrl);
     } catch {
-      throw new Error(MANIFEST_TEXT.dateiHost(String(m.dateienBasis)));
+      throw hostFehler('manifest.dateiHost', { host: String(m.dateienBasis) });
     }
-    if (basis.host !== new URL(eintrag.manifestUrl).host) throw new Error(MANIFEST_TEXT.dateiHost(basis.host));
+    if (basis.host !== new URL(eintrag.manifestUrl).host) throw hostFehler('manifest.dateiHost', { host: basis.host });
 
-    melde({ phase: 'pruefen', anteil: 0.5, text: gruendlich ? MANIFEST_TEXT.pruefeAlle : MANIFEST_TEXT.vergleiche });
+    melde({ phase: 'pruefen', anteil: 0.5, ...hinweis(gruendlich ? 'fortschritt.pruefeAlle' : 'fortschritt.vergleiche') });
     plan = await planeAbgleich(m, vorher, ziel, gruendlich);
     const l = ladeAuftraege(plan.laden);
     bedarf = l.bedarf;
@@ -531,7 +514,7 @@ export async function installiereMitManifest(
     else await enden;
   }
 
-  melde({ phase: 'auspacken', anteil: 0, text: MANIFEST_TEXT.setzeEin });
+  melde({ phase: 'auspacken', anteil: 0, ...hinweis('fortschritt.setzeEin') });
   const umbenenne = t.umbenenne ?? umbenennen;
   const ordnerDa = new Set<string>();
   let gesetzt = 0;
@@ -541,7 +524,7 @@ export async function installiereMitManifest(
   let fehler: unknown;
   const einGesetzt = () => {
     gesetzt++;
-    melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), text: MANIFEST_TEXT.setzeEin });
+    melde({ phase: 'auspacken', anteil: gesetzt / Math.max(1, plan.laden.length), ...hinweis('fortschritt.setzeEin') });
   };
   let zugTeil = performance.now();
   const zielAnfang = ziel.endsWith(path.sep) ? ziel : ziel + path.sep;
@@ -556,7 +539,7 @@ export async function installiereMitManifest(
     const geprueft = sichererRelativpfad(d.pfad);
     const nach = geprueft ? zielAnfang + (path.sep === '/' ? d.pfad : d.pfad.replaceAll('/', path.sep)) : path.resolve(ziel, d.pfad);
     try {
-      if (!geprueft && !innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
+      if (!geprueft && !innerhalb(ziel, nach)) throw hostFehler('manifest.pfadRaus', { pfad: d.pfad });
       const eltern = path.dirname(nach);
       if (!ordnerDa.has(eltern)) {
         await fs.mkdir(eltern, { recursive: true });
@@ -632,12 +615,12 @@ export async function installiereMitManifest(
     }
   }
   await fs.rm(temp, { recursive: true, force: true });
-  if (entfernt > 0) melde({ phase: 'auspacken', anteil: 1, text: MANIFEST_TEXT.entfernt(entfernt) });
+  if (entfernt > 0) melde({ phase: 'auspacken', anteil: 1, ...hinweis('fortschritt.entfernt', { n: entfernt }) });
 
   const exe = programmDatei(eintrag.startExe, m);
   const exePfad = exe ? path.resolve(ziel, exe) : undefined;
   if (exe && exePfad) {
-    if (!(await fs.stat(exePfad).catch(() => undefined))?.isFile()) throw new Error(MANIFEST_TEXT.ohneProgramm(exe));
+    if (!(await fs.stat(exePfad).catch(() => undefined))?.isFile()) throw hostFehler('manifest.ohneProgramm', { datei: exe });
     // downloaded files carry no execute bit; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exePfad);
   }
@@ -648,7 +631,7 @@ export async function installiereMitManifest(
     if (v.einmal && erledigtVorher.includes(v.pfad)) continue;
     const programm = path.resolve(ziel, v.pfad);
     if (!innerhalb(ziel, programm) || !(await fs.stat(programm).catch(() => undefined))?.isFile()) continue;
-    melde({ phase: 'auspacken', anteil: 1, text: MANIFEST_TEXT.richteEin(path.basename(v.pfad)) });
+    melde({ phase: 'auspacken', anteil: 1, ...hinweis('fortschritt.richteEin', { name: path.basename(v.pfad) }) });
     let code: number | null = null;
     try {
       if (t.plattform !== 'win32') await setzeAusfuehrbar(programm);
@@ -667,6 +650,6 @@ export async function installiereMitManifest(
   else if (exePfad) Object.assign(fertig, { art: 'exe', exe: exePfad });
   await t.titelordner.schreibeBestand(wurzel, id, fertig);
 
-  melde({ phase: 'fertig', anteil: 1, text: MANIFEST_TEXT.fertig });
+  melde({ phase: 'fertig', anteil: 1, ...hinweis('fortschritt.fertig') });
   return { ordner: ziel, version: m.version, geladen: plan.laden.length, bytes: plan.bytes };
 }

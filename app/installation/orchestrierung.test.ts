@@ -15,6 +15,8 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis } from '../vertrag/installation.ts';
 import { installationsBruecke } from './bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen, type InstallationTeile, type InstallerAuftrag, type ManifestAuftrag } from './orchestrierung.ts';
+import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
+import { hinweis } from '../vertrag/meldungen.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -41,7 +43,7 @@ async function aufbau(teil: Partial<Umgebung> = {}, mehr: Partial<InstallationTe
     holeKatalog: () => k.bibliothek.holeKatalog(),
     updates: k.updates,
     titelordner: k.titelordner,
-    sendeFortschritt: (f) => fortschritt.push(f),
+    sendeFortschritt: (f) => fortschritt.push(ohneMeldung(f)),
     ordner: {
       waehleOrdner: async (o) => {
         dialoge.push(o);
@@ -208,7 +210,7 @@ describe('the installer and manifest ways', () => {
     const a = await aufbau({}, {
       installiereMitInstaller: async (x) => {
         auftraege.push(x);
-        x.melde({ phase: 'installieren', anteil: 0, text: 'Installiere …' });
+        x.melde({ phase: 'installieren', anteil: 0, ...hinweis('fortschritt.installiere') });
         return { ordner: '/opt/Tollwyn', version: x.version };
       },
     });

@@ -8,6 +8,7 @@ import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
+import { fehler, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
 import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
@@ -15,19 +16,6 @@ import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket
 import type { FreierPlatz } from './speicherplatz.ts';
 import { GAMES, type Titelordner } from './titelordner.ts';
 import type { Updates } from './updates.ts';
-
-export const MELDUNG = {
-  laeuftSchon: 'Dieser Titel wird gerade schon installiert.',
-  laeuft: 'Dieser Titel wird gerade installiert.',
-  deinstalliertGerade: 'Dieser Titel wird gerade deinstalliert.',
-  nichtImKatalog: 'Spiel steht nicht im Katalog',
-  nichtFreigegeben: 'Dieses Spiel ist noch nicht zum Laden freigegeben.',
-  keinRelease: 'Für dieses Spiel liegt am Update-Dienst noch kein Release.',
-  closedBeta: 'Closed Beta: dieses Spiel können nur eingeladene Spieler laden.',
-  installerAdresse: (host: string) => `Installeradresse nicht zulaessig: ${host}`,
-  manifestAdresse: (host: string) => `Manifestadresse nicht zulaessig: ${host}`,
-  paketAdresse: (host: string) => `Paketadresse nicht zulaessig: ${host}`,
-} as const;
 
 export const ORDNER_DIALOG_TITEL = 'Installationsordner wählen';
 
@@ -134,24 +122,24 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       installiereMitManifest(paketTeile, u.wurzel, { id: a.id, version: a.version, manifestUrl: a.url, manifestSha256: a.manifestSha256, startExe: a.startExe }, a.melde, u.hole, { gruendlich: a.gruendlich, signal: a.signal }));
 
   /** Resolves an address of the service's answer against the title's base and checks its host. */
-  function adresse(roh: string, basis: string, vertraut: ReadonlySet<string>, meldung: (host: string) => string): string {
+  function adresse(roh: string, basis: string, vertraut: ReadonlySet<string>, meldung: 'installation.installerAdresse' | 'installation.manifestAdresse' | 'installation.paketAdresse'): string {
     let voll: URL;
     try {
       voll = new URL(roh, basis + '/');
     } catch {
-      throw new Error(meldung(roh));
+      throw fehler(meldung, { host: roh });
     }
     // only http(s) reaches the trusted hosts; any other scheme has none of them
-    if ((voll.protocol !== 'http:' && voll.protocol !== 'https:') || !vertraut.has(voll.host)) throw new Error(meldung(voll.host));
+    if ((voll.protocol !== 'http:' && voll.protocol !== 'https:') || !vertraut.has(voll.host)) throw fehler(meldung, { host: voll.host });
     return voll.toString();
   }
 
   async function installiereTitel(id: string, signal?: AbortSignal): Promise<InstallErgebnis> {
     const e = (await t.holeKatalog()).find((x) => x.id === id);
-    if (!e) throw new Error(MELDUNG.nichtImKatalog);
-    if (freigabeVon(e, u.uhr.jetzt()) === 'angekuendigt') throw new Error(MELDUNG.nichtFreigegeben);
-    if (e.ohneRelease) throw new Error(MELDUNG.keinRelease);
-    if (e.zugang === 'closed' && !e.zugangErlaubt) throw new Error(MELDUNG.closedBeta);
+    if (!e) throw fehler('installation.nichtImKatalog');
+    if (freigabeVon(e, u.uhr.jetzt()) === 'angekuendigt') throw fehler('installation.nichtFreigegeben');
+    if (e.ohneRelease) throw fehler('installation.keinRelease');
+    if (e.zugang === 'closed' && !e.zugangErlaubt) throw fehler('installation.closedBeta');
 
     // a relative address means the service that gave it; the default service and the game server are trusted too
     const basis = ohneSchraegstriche(e.updateServer || t.updates.basis);
@@ -171,7 +159,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     if (!bestand?.version && t.installiereMitInstaller) {
       const info = await t.updates.info(e.slug || id, e.updateKanal || u.konfig.KANAL, hostVon(u.konfig.ZIEL), basis);
       if (info?.installer?.url) {
-        const url = adresse(info.installer.url, basis, vertraut, MELDUNG.installerAdresse);
+        const url = adresse(info.installer.url, basis, vertraut, 'installation.installerAdresse');
         return fertig(
           await t.installiereMitInstaller({
             id,
@@ -189,23 +177,23 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     }
 
     if (e.manifestUrl) {
-      const url = adresse(e.manifestUrl, basis, vertraut, MELDUNG.manifestAdresse);
+      const url = adresse(e.manifestUrl, basis, vertraut, 'installation.manifestAdresse');
       return fertig(await manifestWeg({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde, signal }));
     }
 
     // an offer without a package address has nothing to download
-    if (!e.paket) throw new Error(MELDUNG.keinRelease);
-    const paket = adresse(e.paket, basis, vertraut, MELDUNG.paketAdresse);
+    if (!e.paket) throw fehler('installation.keinRelease');
+    const paket = adresse(e.paket, basis, vertraut, 'installation.paketAdresse');
     return fertig(await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, startExe: e.startExe }, melde, u.hole, { signal }));
   }
 
   /** A raw system error becomes a clear message for the player; the raw one goes to the log. */
   function klar(id: string, e: unknown): unknown {
-    const k = klartext(e);
+    const k = meldungVon(e) ? null : klartext(e);
     if (k === null) return e;
     const roh = e instanceof Error ? `${e.message}${e.cause instanceof Error ? ` (${e.cause.message})` : ''}` : String(e);
     u.log.warn('installation', `${id}: ${roh}`);
-    return new Error(k);
+    return new Meldungsfehler(k);
   }
 
   async function ordnerVon(id: string): Promise<{ ordner: string; installiert: boolean }> {
@@ -219,9 +207,9 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     installiereTitel,
 
     async installiere(id) {
-      if (installationenLaufend.has(id)) throw new Error(MELDUNG.laeuftSchon);
+      if (installationenLaufend.has(id)) throw fehler('installation.laeuftSchon');
       // an install during its uninstall would unpack into a folder that is being removed
-      if (deinstallationenLaufend.has(id)) throw new Error(MELDUNG.deinstalliertGerade);
+      if (deinstallationenLaufend.has(id)) throw fehler('installation.deinstalliertGerade');
       installationenLaufend.add(id);
       const abbruch = new AbortController();
       abbrechbar.set(id, abbruch);
@@ -244,8 +232,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
 
     async deinstalliere(id) {
       if (!istKennung(id)) return null;
-      if (installationenLaufend.has(id)) throw new Error(MELDUNG.laeuft);
-      if (deinstallationenLaufend.has(id)) throw new Error(MELDUNG.deinstalliertGerade);
+      if (installationenLaufend.has(id)) throw fehler('installation.laeuft');
+      if (deinstallationenLaufend.has(id)) throw fehler('installation.deinstalliertGerade');
       deinstallationenLaufend.add(id);
       try {
         await deinstalliere(paketTeile, u.wurzel, id);

@@ -18,6 +18,7 @@ import { erstelleTitelordner } from './titelordner.ts';
 import { lieseEintraege } from './zip.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
+import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
 
 let netz: Testnetz;
 let tmp = '';
@@ -39,7 +40,7 @@ async function umgebung(plattform: PaketTeile['plattform'] = 'linux') {
   const prozesse = aufzeichnendeProzesse();
   const teile: PaketTeile = { titelordner, log, prozesse, plattform, uhr: testUhr(JETZT), stilleMs: 1000, versuche: 0 };
   const meldungen: Meldung[] = [];
-  const melde = (m: Meldung) => meldungen.push(m);
+  const melde = (m: Meldung) => meldungen.push(ohneMeldung(m));
   return { wurzel, log, titelordner, prozesse, teile, meldungen, melde, ordner: (id: string) => titelordner.spielOrdner(wurzel, id) };
 }
 

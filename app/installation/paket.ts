@@ -8,9 +8,10 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
+import { fehler as hostFehler, hinweis } from '../vertrag/meldungen.ts';
 import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { BESTAND, TEMP, type Titelordner } from './titelordner.ts';
-import { AbbruchFehler, LADE_TEXT, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
+import { AbbruchFehler, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
 import { entpacke } from './zip.ts';
 
 export const LOESCHLISTE = 'loeschen.txt';
@@ -45,22 +46,21 @@ export interface LadeAuftrag {
   signal?: AbortSignal;
 }
 
+/** The package way's texts, by message key. */
 export const TEXT = {
-  laden: 'Lade herunter …',
-  pruefen: 'Prüfe Paket …',
-  auspacken: 'Packe aus …',
-  fertig: 'Fertig',
-  entfernt: (n: number) => `${n} Dateien entfernt`,
-  pruefsumme: 'Prüfsumme stimmt nicht — das Paket wurde verworfen.',
-  ohneProgramm: (datei: string) => `Im Paket fehlt die Programmdatei ${datei}.`,
+  laden: 'fortschritt.laden',
+  pruefen: 'fortschritt.pruefePaket',
+  auspacken: 'fortschritt.packeAus',
+  fertig: 'fortschritt.fertig',
+  pruefsumme: 'paket.pruefsumme',
 } as const;
 
 const zeit = (ms: number) => new Date(ms).toISOString();
 
 /** A download notice: the fraction, the phase text (or the retry note) and bytes, speed and time left. */
 export function ladeMeldung(s: Stand): Meldung {
-  const text = s.neuerVersuchIn !== undefined ? LADE_TEXT.neuerVersuch(s.neuerVersuchIn) : TEXT.laden;
-  return { phase: 'laden', anteil: s.gesamt ? Math.min(1, s.bytes / s.gesamt) : 0, text, bytes: s.bytes, gesamt: s.gesamt, rate: s.rate, rest: s.rest, wartet: s.wartet };
+  const text = s.neuerVersuchIn !== undefined ? hinweis('fortschritt.neuerVersuch', { s: s.neuerVersuchIn }) : hinweis(TEXT.laden);
+  return { phase: 'laden', anteil: s.gesamt ? Math.min(1, s.bytes / s.gesamt) : 0, ...text, bytes: s.bytes, gesamt: s.gesamt, rate: s.rate, rest: s.rest, wartet: s.wartet };
 }
 
 /** The download options every install way passes the same. */
@@ -75,7 +75,7 @@ export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche'
 export async function ladeGeprueft(
   t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log' | 'titelordner' | 'plattform' | 'freierPlatz'>,
   d: { wurzel: string; id: string; vorher: Bestand | null; url: string; temp: string; sha256: string | null | undefined; ziel: string; zielBytes: (gesamt: number) => number },
-  texte: { pruefen: string; pruefsumme: string },
+  texte: { pruefen: 'fortschritt.pruefePaket' | 'fortschritt.pruefeInstaller'; pruefsumme: 'paket.pruefsumme' | 'installer.pruefsumme' },
   melde: Melde,
   hole: Hole,
   a: LadeAuftrag,
@@ -89,7 +89,7 @@ export async function ladeGeprueft(
       vorDemSchreiben: (offen, gesamt) =>
         pruefePlatz(frei, [{ pfad: path.dirname(d.temp), bytes: offen ?? 0 }, { pfad: d.ziel, bytes: d.zielBytes(gesamt ?? 0) }], t.plattform),
     });
-    melde({ phase: 'pruefen', anteil: 1, text: texte.pruefen });
+    melde({ phase: 'pruefen', anteil: 1, ...hinweis(texte.pruefen) });
     if (a.signal?.aborted) throw new AbbruchFehler();
   } catch (e) {
     if (e instanceof AbbruchFehler) await bestandZurueck(t, d.wurzel, d.id, d.vorher);
@@ -98,7 +98,7 @@ export async function ladeGeprueft(
   // hexadecimal digits mean the same in either case
   if (!d.sha256 || geladen.sha256 !== d.sha256.toLowerCase()) {
     await fs.rm(d.temp, { force: true });
-    throw new Error(texte.pruefsumme);
+    throw hostFehler(texte.pruefsumme);
   }
   return geladen.sha256;
 }
@@ -140,7 +140,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   if (vorher?.art === 'installer') Object.assign(marke, { art: vorher.art, exe: vorher.exe, installOrdner: vorher.installOrdner, deinstallierer: vorher.deinstallierer });
   await t.titelordner.schreibeBestand(wurzel, id, marke);
 
-  melde({ phase: 'laden', anteil: 0, text: TEXT.laden });
+  melde({ phase: 'laden', anteil: 0, ...hinweis(TEXT.laden) });
   const temp = path.join(wurzel, TEMP, `${dateiTeil(id)}-${dateiTeil(String(eintrag.version ?? null))}.zip`);
   const ziel = installer ? path.resolve(installer.installOrdner!) : titelOrdner;
   const frei = t.freierPlatz ?? freierPlatz;
@@ -149,19 +149,19 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: String(eintrag.paket ?? ''), temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt - altBytes }, TEXT, melde, hole, a);
 
   await pruefePlatz(frei, [{ pfad: ziel, bytes: (await entpackteGroesse(temp)) - altBytes }], t.plattform);
-  melde({ phase: 'auspacken', anteil: 0, text: TEXT.auspacken });
+  melde({ phase: 'auspacken', anteil: 0, ...hinweis(TEXT.auspacken) });
   if (!installer) await leereBisAufBestand(titelOrdner);
-  await entpacke(temp, ziel, (n, gesamt) => melde({ phase: 'auspacken', anteil: gesamt ? n / gesamt : 0, text: TEXT.auspacken }));
+  await entpacke(temp, ziel, (n, gesamt) => melde({ phase: 'auspacken', anteil: gesamt ? n / gesamt : 0, ...hinweis(TEXT.auspacken) }));
   await fs.rm(temp, { force: true });
 
   const entfernt = await loeschlisteAnwenden(ziel, t.log);
-  if (entfernt > 0) melde({ phase: 'auspacken', anteil: 1, text: TEXT.entfernt(entfernt) });
+  if (entfernt > 0) melde({ phase: 'auspacken', anteil: 1, ...hinweis('fortschritt.entfernt', { n: entfernt }) });
 
   let exe: string | undefined;
   if (eintrag.startExe) {
     exe = path.join(ziel, eintrag.startExe);
     const da = istDateiname(eintrag.startExe) && (await fs.stat(exe).catch(() => undefined))?.isFile();
-    if (!da) throw new Error(TEXT.ohneProgramm(eintrag.startExe));
+    if (!da) throw hostFehler('paket.ohneProgramm', { datei: eintrag.startExe });
     // zip carries no execute bit that this reader restores; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exe);
   }
@@ -171,7 +171,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   else if (exe) Object.assign(fertig, { art: 'exe', exe });
   await t.titelordner.schreibeBestand(wurzel, id, fertig);
 
-  melde({ phase: 'fertig', anteil: 1, text: TEXT.fertig });
+  melde({ phase: 'fertig', anteil: 1, ...hinweis(TEXT.fertig) });
   return { ordner: ziel, version: eintrag.version ?? null };
 }
 

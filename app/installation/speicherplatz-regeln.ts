@@ -1,4 +1,5 @@
 // The free-space message. Pure.
+import { meldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 const EINHEITEN = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
 
@@ -14,6 +15,10 @@ export function bytesText(bytes: number): string {
   return `${zahl} ${EINHEITEN[stufe]}`;
 }
 
+export function platzMeldung(benoetigt: number, frei: number, ort: string): Hostmeldung {
+  return meldung('speicher.zuWenig', { benoetigt: bytesText(benoetigt), frei: bytesText(frei), ort });
+}
+
 export function platzText(benoetigt: number, frei: number, ort: string): string {
-  return `Nicht genug freier Speicherplatz: ${bytesText(benoetigt)} benötigt, ${bytesText(frei)} frei. Speicherort: ${ort}`;
+  return meldungText(platzMeldung(benoetigt, frei, ort));
 }

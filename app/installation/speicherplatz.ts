@@ -4,7 +4,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { EndgueltigFehler } from './weiterladen.ts';
 import { lieseEintraege } from './zip.ts';
-import { platzText } from './speicherplatz-regeln.ts';
+import { platzMeldung } from './speicherplatz-regeln.ts';
+import { meldungText } from '../vertrag/meldungen.ts';
 
 /** Free bytes for the user at a path (its nearest existing folder); null when the system does not say. */
 export type FreierPlatz = (pfad: string) => Promise<number | null>;
@@ -50,7 +51,10 @@ export async function pruefePlatz(frei: FreierPlatz, bedarf: readonly Platzbedar
     else jeOrt.set(geraet, { pfad: b.pfad, bytes: b.bytes, frei: f });
   }
   for (const o of jeOrt.values()) {
-    if (o.bytes > o.frei) throw new EndgueltigFehler(platzText(o.bytes, o.frei, ortVon(o.pfad, plattform)));
+    if (o.bytes > o.frei) {
+      const m = platzMeldung(o.bytes, o.frei, ortVon(o.pfad, plattform));
+      throw new EndgueltigFehler(meldungText(m), m);
+    }
   }
 }
 

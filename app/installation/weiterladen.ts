@@ -9,11 +9,7 @@ import type { Hole, Kopfzeilen } from '../grund/netz.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import { lade, type Geladen, type LadeOptionen } from './download.ts';
 import { Ladestandmesser, type Ladestand } from './ladestand-regeln.ts';
-
-export const LADE_TEXT = {
-  neuerVersuch: (s: number) => `Verbindung unterbrochen — neuer Versuch in ${s} s …`,
-  abgebrochen: 'Installation abgebrochen.',
-} as const;
+import { meldung, Meldungsfehler, meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 /** Retries after a broken connection, and the pause before each. */
 export const VERSUCHE = 3;
@@ -21,15 +17,22 @@ export const PAUSEN_MS: readonly number[] = [3_000, 6_000, 12_000];
 const TAKT_MS = 1_000;
 
 /** The player cancelled: not a failure to show as an error. */
-export class AbbruchFehler extends Error {
+export class AbbruchFehler extends Meldungsfehler {
   constructor() {
-    super(LADE_TEXT.abgebrochen);
+    super(meldung('installation.abgebrochen'));
     this.name = 'AbbruchFehler';
   }
 }
 
 /** A refusal that another attempt would not change (status, free space, the disk). */
-export class EndgueltigFehler extends Error {}
+export class EndgueltigFehler extends Error {
+  /** What the player reads, where the refusal has a message of its own. */
+  readonly meldung?: Hostmeldung;
+  constructor(text: string, m?: Hostmeldung | null) {
+    super(text);
+    if (m) this.meldung = m;
+  }
+}
 
 export interface Stand extends Ladestand {
   /** Set while the next attempt waits: its pause in seconds. */
@@ -212,7 +215,7 @@ async function endgueltigBeiStatus<T>(v: Versuch, f: () => Promise<T>): Promise<
     return await f();
   } catch (e) {
     if (e instanceof NeuBeginnen || e instanceof EndgueltigFehler) throw e;
-    if (v.status !== 0 && (v.status < 200 || v.status > 299)) throw Object.assign(new EndgueltigFehler((e as Error).message), { cause: e });
+    if (v.status !== 0 && (v.status < 200 || v.status > 299)) throw Object.assign(new EndgueltigFehler((e as Error).message, meldungVon(e)), { cause: e });
     throw e;
   }
 }

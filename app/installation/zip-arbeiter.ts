@@ -2,6 +2,7 @@
 // own handle on the archive, and answers each batch with the number of files written.
 import fs from 'node:fs';
 import { parentPort, workerData } from 'node:worker_threads';
+import { meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
 import { EintragSchreiber, type Auftrag } from './zip-schreiben.ts';
 
 export interface ZipDaten {
@@ -12,7 +13,7 @@ export interface ZipStapel {
   auftraege: Auftrag[];
 }
 
-export type ZipAntwort = { n: number; bytes: number; fehler?: undefined } | { n: number; bytes: number; fehler: { message: string; code?: string } };
+export type ZipAntwort = { n: number; bytes: number; fehler?: undefined } | { n: number; bytes: number; fehler: { message: string; code?: string; meldung?: Hostmeldung } };
 
 const { archiv } = workerData as ZipDaten;
 const fd = fs.openSync(archiv, 'r');
@@ -29,7 +30,8 @@ function arbeite(s: ZipStapel): void {
     }
   } catch (e) {
     const f = e as NodeJS.ErrnoException;
-    parentPort!.postMessage({ n, bytes, fehler: { message: f.message, code: f.code } } satisfies ZipAntwort);
+    const meldung = meldungVon(f) ?? undefined;
+    parentPort!.postMessage({ n, bytes, fehler: { message: f.message, code: f.code, meldung } } satisfies ZipAntwort);
     return;
   }
   parentPort!.postMessage({ n, bytes } satisfies ZipAntwort);

@@ -2,6 +2,7 @@
 // worker threads, and on the calling thread for small archives. Buffers are reused from entry to entry.
 import fs from 'node:fs';
 import { constants, createInflateRaw, type InflateRaw } from 'node:zlib';
+import { fehler } from '../vertrag/meldungen.ts';
 
 /** One file entry, checked and with its target path resolved. */
 export interface Auftrag {
@@ -13,8 +14,8 @@ export interface Auftrag {
   kopfOffset: number;
 }
 
-export const ZV_KAPUTT = 'Zentralverzeichnis beschädigt';
-export const eintragKaputt = (name: string) => `Eintrag beschädigt: ${name}`;
+export const zvKaputt = () => fehler('zip.verzeichnisKaputt');
+export const eintragKaputt = (name: string) => fehler('zip.eintragKaputt', { name });
 
 const LOKAL_SIGNATUR = 0x04034b50;
 /** Entries up to this compressed size are read in one piece (mostly from the window); larger ones block by block. */
@@ -27,7 +28,7 @@ export function liesGanz(fd: number, ziel: Buffer, position: number): void {
   let n = 0;
   while (n < ziel.length) {
     const r = fs.readSync(fd, ziel, n, ziel.length - n, position + n);
-    if (r === 0) throw new Error(ZV_KAPUTT);
+    if (r === 0) throw zvKaputt();
     n += r;
   }
 }
@@ -63,11 +64,11 @@ export class EintragSchreiber {
 
   /** Where the entry's data starts; the local header's own lengths decide. */
   private datenAnfang(a: Auftrag): number {
-    if (a.kopfOffset + 30 > this.groesse) throw new Error(eintragKaputt(a.name));
+    if (a.kopfOffset + 30 > this.groesse) throw eintragKaputt(a.name);
     const kopf = this.lies(a.kopfOffset, 30);
-    if (kopf.readUInt32LE(0) !== LOKAL_SIGNATUR) throw new Error(eintragKaputt(a.name));
+    if (kopf.readUInt32LE(0) !== LOKAL_SIGNATUR) throw eintragKaputt(a.name);
     const anfang = a.kopfOffset + 30 + kopf.readUInt16LE(26) + kopf.readUInt16LE(28);
-    if (anfang + a.komprimiert > this.groesse) throw new Error(eintragKaputt(a.name));
+    if (anfang + a.komprimiert > this.groesse) throw eintragKaputt(a.name);
     return anfang;
   }
 
@@ -143,7 +144,7 @@ class Aufblaeher {
       s.destroy();
       // zlib's own codes begin with Z_; file errors keep their message
       const code = (e as NodeJS.ErrnoException).code;
-      if (typeof code === 'string' && code.startsWith('Z_')) throw new Error(eintragKaputt(name));
+      if (typeof code === 'string' && code.startsWith('Z_')) throw eintragKaputt(name);
       throw e;
     }
     if (letztes) s.reset();

@@ -5,7 +5,8 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
-import { AM_STUECK, EintragSchreiber, liesGanz, ZV_KAPUTT, type Auftrag } from './zip-schreiben.ts';
+import { AM_STUECK, EintragSchreiber, liesGanz, zvKaputt, type Auftrag } from './zip-schreiben.ts';
+import { fehler, Meldungsfehler } from '../vertrag/meldungen.ts';
 
 export interface ZipEintrag {
   name: string;
@@ -26,7 +27,7 @@ const SUCHWEITE = 0xffff + EOCD_LAENGE;
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
 const TAKT_MS = 20;
 
-const KEIN_ZIP = 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden';
+const keinZip = () => fehler('zip.keinZip');
 
 /** Position of the end record in buf, searched from the end; -1 when there is none. */
 export function findeEocd(buf: Uint8Array): number {
@@ -47,7 +48,7 @@ const VOLL32 = 0xffffffff;
 /** A 64-bit field; beyond what a number holds exactly no archive of this world reaches, so it is damage. */
 function zahl64(b: Buffer, o: number): number {
   const v = b.readBigUInt64LE(o);
-  if (v > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error(ZV_KAPUTT);
+  if (v > BigInt(Number.MAX_SAFE_INTEGER)) throw zvKaputt();
   return Number(v);
 }
 
@@ -62,12 +63,12 @@ function lieseEnde(b: Buffer, eocd: number, anfang: number, lies: (position: num
   const zeiger = eocd - 20;
   if (zeiger < 0 || b.readUInt32LE(zeiger) !== ZIP64_ZEIGER_SIGNATUR) return { anzahl: anzahl16, zvOffset: offset32 };
   const satz = zahl64(b, zeiger + 8);
-  if (satz + 56 > anfang + zeiger) throw new Error(ZV_KAPUTT);
+  if (satz + 56 > anfang + zeiger) throw zvKaputt();
   const r = lies(satz, 56);
-  if (r.readUInt32LE(0) !== ZIP64_ENDE_SIGNATUR) throw new Error(ZV_KAPUTT);
+  if (r.readUInt32LE(0) !== ZIP64_ENDE_SIGNATUR) throw zvKaputt();
   const anzahl = zahl64(r, 32);
   const zvOffset = zahl64(r, 48);
-  if ((anzahl16 !== VOLL16 && anzahl16 !== anzahl) || (offset32 !== VOLL32 && offset32 !== zvOffset) || zvOffset > satz) throw new Error(ZV_KAPUTT);
+  if ((anzahl16 !== VOLL16 && anzahl16 !== anzahl) || (offset32 !== VOLL32 && offset32 !== zvOffset) || zvOffset > satz) throw zvKaputt();
   return { anzahl, zvOffset };
 }
 
@@ -80,12 +81,12 @@ function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pic
   for (let o = extra; o + 4 <= extra + extraLaenge; ) {
     const id = b.readUInt16LE(o);
     const laenge = b.readUInt16LE(o + 2);
-    if (o + 4 + laenge > extra + extraLaenge) throw new Error(ZV_KAPUTT);
+    if (o + 4 + laenge > extra + extraLaenge) throw zvKaputt();
     if (id === ZIP64_EXTRA) {
       // only the fields at their maximum are there, in this order
       let f = o + 4;
       const naechste = () => {
-        if (f + 8 > o + 4 + laenge) throw new Error(ZV_KAPUTT);
+        if (f + 8 > o + 4 + laenge) throw zvKaputt();
         const v = zahl64(b, f);
         f += 8;
         return v;
@@ -107,22 +108,22 @@ function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pic
 export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
   const eocd = findeEocd(b);
-  if (eocd < 0) throw new Error(KEIN_ZIP);
+  if (eocd < 0) throw keinZip();
   const { anzahl, zvOffset } = lieseEnde(b, eocd, anfang, (position, laenge) => {
     const s = position - anfang;
-    if (s < 0 || s + laenge > b.length) throw new Error(ZV_KAPUTT);
+    if (s < 0 || s + laenge > b.length) throw zvKaputt();
     return b.subarray(s, s + laenge);
   });
   let p = zvOffset - anfang;
-  if (p < 0 || p > b.length) throw new Error(ZV_KAPUTT);
+  if (p < 0 || p > b.length) throw zvKaputt();
   const eintraege: ZipEintrag[] = [];
   for (let i = 0; i < anzahl; i++) {
-    if (p + 46 > b.length || b.readUInt32LE(p) !== ZENTRAL_SIGNATUR) throw new Error(ZV_KAPUTT);
+    if (p + 46 > b.length || b.readUInt32LE(p) !== ZENTRAL_SIGNATUR) throw zvKaputt();
     const nameLaenge = b.readUInt16LE(p + 28);
     const extraLaenge = b.readUInt16LE(p + 30);
     const kommentarLaenge = b.readUInt16LE(p + 32);
     const naechster = p + 46 + nameLaenge + extraLaenge + kommentarLaenge;
-    if (naechster > b.length) throw new Error(ZV_KAPUTT);
+    if (naechster > b.length) throw zvKaputt();
     eintraege.push({
       name: b.toString('utf8', p + 46, p + 46 + nameLaenge),
       methode: b.readUInt16LE(p + 10),
@@ -139,7 +140,7 @@ export function sichererPfad(ziel: string, name: string): string {
   const voll = path.resolve(basis, name.replace(/\\/g, '/'));
   const rel = path.relative(basis, voll);
   if (rel !== '' && (rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel))) {
-    throw new Error(`Eintrag zeigt aus dem Zielordner heraus: ${name}`);
+    throw fehler('zip.eintragRaus', { name });
   }
   return voll;
 }
@@ -181,7 +182,7 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
             fs.mkdirSync(eltern, { recursive: true });
             ordner.add(eltern);
           }
-          if (e.methode !== 0 && e.methode !== 8) throw new Error(`Unbekanntes Kompressionsverfahren ${e.methode} bei ${name}`);
+          if (e.methode !== 0 && e.methode !== 8) throw fehler('zip.verfahren', { verfahren: e.methode, name });
         } catch (f) {
           // what went to the threads before this entry is written first; a failure among it came earlier
           await ablage.leere();
@@ -291,7 +292,7 @@ class FadenAblage implements Ablage {
     f.w.on('message', (m: ZipAntwort) => {
       f.last -= f.warteschlange.shift() ?? 0;
       this.melde(m.n);
-      if (m.fehler) this.fehler ??= Object.assign(new Error(m.fehler.message), { code: m.fehler.code });
+      if (m.fehler) this.fehler ??= Object.assign(m.fehler.meldung ? new Meldungsfehler(m.fehler.meldung) : new Error(m.fehler.message), { code: m.fehler.code });
       this.wecke();
     });
     f.w.on('error', (e) => {
@@ -328,19 +329,19 @@ class FadenAblage implements Ablage {
 
 /** Reads the central directory from the archive's tail. */
 function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
-  if (groesse < EOCD_LAENGE) throw new Error(KEIN_ZIP);
+  if (groesse < EOCD_LAENGE) throw keinZip();
   const schwanzAnfang = Math.max(0, groesse - SUCHWEITE);
   const schwanz = Buffer.allocUnsafe(groesse - schwanzAnfang);
   liesGanz(fd, schwanz, schwanzAnfang);
   const eocd = findeEocd(schwanz);
-  if (eocd < 0) throw new Error(KEIN_ZIP);
+  if (eocd < 0) throw keinZip();
   const { zvOffset: zvAnfang } = lieseEnde(schwanz, eocd, schwanzAnfang, (position, laenge) => {
-    if (position + laenge > groesse) throw new Error(ZV_KAPUTT);
+    if (position + laenge > groesse) throw zvKaputt();
     const satz = Buffer.allocUnsafe(laenge);
     liesGanz(fd, satz, position);
     return satz;
   });
-  if (zvAnfang > schwanzAnfang + eocd) throw new Error(ZV_KAPUTT);
+  if (zvAnfang > schwanzAnfang + eocd) throw zvKaputt();
   if (zvAnfang >= schwanzAnfang) return lieseEintraege(schwanz.subarray(zvAnfang - schwanzAnfang), zvAnfang);
   const alles = Buffer.allocUnsafe(groesse - zvAnfang);
   liesGanz(fd, alles, zvAnfang);

@@ -115,7 +115,7 @@ export function starteClient(s: ClientStart): Client {
     spielSymbol: spielSymbol(s.programmOrdner),
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
-    meldeTitel: (id, text) => bibliothek.sende('meldung', { id, text }),
+    meldeTitel: (id, nachricht) => bibliothek.sende('meldung', { id, ...nachricht }),
   });
   const selbst = erstelleSelbstupdate(u, {
     updates: katalog.updates,

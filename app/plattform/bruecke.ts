@@ -1,7 +1,7 @@
 // The host side of a window's bridge, for every shell: which calls are accepted, how requests answer, and the event queue.
 import type { Log } from '../grund/log.ts';
 import type { BrueckenDefinition } from './port.ts';
-import type { BrueckenAntwort, BrueckenNachricht, Ereignis, SeitenBruecke } from './seitenbruecke.ts';
+import type { BrueckenAntwort, BrueckenMeldung, BrueckenNachricht, Ereignis, SeitenBruecke } from './seitenbruecke.ts';
 
 export const VERWEIGERT = 'Diese Seite darf die Brücke des Ostrel Client nicht benutzen.';
 
@@ -63,9 +63,21 @@ function text(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
+/** The failure's answer: its message and, where the error carries one, its message object (plain data only). */
+function fehlschlag(e: unknown): BrueckenAntwort {
+  const m = typeof e === 'object' && e !== null ? (e as { meldung?: unknown }).meldung : undefined;
+  if (typeof m !== 'object' || m === null || typeof (m as BrueckenMeldung).schluessel !== 'string') return { f: text(e) };
+  const werte: Record<string, string | number> = {};
+  const roh = (m as { werte?: unknown }).werte;
+  if (typeof roh === 'object' && roh !== null) {
+    for (const [k, w] of Object.entries(roh)) if (typeof w === 'string' || typeof w === 'number') werte[k] = w;
+  }
+  return { f: text(e), m: { schluessel: (m as BrueckenMeldung).schluessel, werte } };
+}
+
 /**
  * Answers one bridge call of a window's main frame. Calls from an origin the definition does not accept are refused;
- * a host failure answers { f: message } so that the page rejects with exactly that message.
+ * a host failure answers { f: message, m: message object } so that the page rejects with exactly that message.
  */
 export async function beantworte(d: BrueckenDefinition | undefined, herkunft: string, m: BrueckenNachricht, schlange: Ereignisschlange, log: Log): Promise<BrueckenAntwort | Ereignis[] | null> {
   const erlaubt = d !== undefined && d.erlaubteHerkunft(herkunft);
@@ -90,6 +102,6 @@ export async function beantworte(d: BrueckenDefinition | undefined, herkunft: st
   try {
     return { w: await a(...args) };
   } catch (e) {
-    return { f: text(e) };
+    return fehlschlag(e);
   }
 }

@@ -40,6 +40,16 @@ describe('bridge object from the contract', () => {
     expect(k.gesendet.at(-1)).toEqual({ k: 'hinweis', n: 'starte', a: ['tollwyn'] });
   });
 
+  it('a failure with a message object rejects with the message and the object, frozen; a malformed object is left out', async () => {
+    const m = { schluessel: 'download.status', werte: { status: 503 } };
+    const k = kanal((x) => (x.k === 'anfrage' && x.n === 'installiere' ? { f: 'Download fehlgeschlagen: HTTP 503', m } : { f: 'kaputt', m: { werte: {} } }));
+    const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: {} }, k.kanal) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const e = (await c.installiere!('tollwyn').catch((f: unknown) => f)) as Error & { meldung?: typeof m };
+    expect([e instanceof Error, e.message, e.meldung, Object.isFrozen(e.meldung), Object.isFrozen(e.meldung?.werte)]).toEqual([true, 'Download fehlgeschlagen: HTTP 503', m, true, true]);
+    const ohne = (await c.deinstalliere!('tollwyn').catch((f: unknown) => f)) as Error & { meldung?: unknown };
+    expect([ohne.message, 'meldung' in ohne]).toEqual(['kaputt', false]);
+  });
+
   it('events reach every subscriber of their name; a removed one hears nothing more; a failing one stops no other', async () => {
     const k = kanal(() => null);
     const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: [], hinweise: [], abos: ABOS, werte: {} }, k.kanal) as Record<string, (r: unknown) => () => void>;

@@ -14,8 +14,14 @@ export interface SeitenBruecke {
 /** Calls from the page to the host. */
 export type BrueckenNachricht = { k: 'anfrage' | 'hinweis'; n: string; a: unknown[] } | { k: 'ereignisse'; nach: number };
 
+/** A failure's message object (key and values), carried beside its text for the page to render in its language. */
+export interface BrueckenMeldung {
+  schluessel: string;
+  werte: Record<string, string | number>;
+}
+
 /** The host's answer to a request: the result, or the failure's message, which the page rejects with unchanged. */
-export type BrueckenAntwort = { w: unknown } | { f: string };
+export type BrueckenAntwort = { w: unknown } | { f: string; m?: BrueckenMeldung };
 
 /** One event pushed by the host, numbered in the order it was sent. */
 export interface Ereignis {
@@ -39,8 +45,21 @@ const create = Object.create;
 const leer = <T>(): Record<string, T> => create(null) as Record<string, T>;
 const FRUEH_HOECHSTENS = 32;
 
-function istAntwort(r: unknown): r is { f?: unknown; w?: unknown } {
+function istAntwort(r: unknown): r is { f?: unknown; w?: unknown; m?: unknown } {
   return typeof r === 'object' && r !== null;
+}
+
+/** The page's failure: the host's message, and its message object where the host gave one. */
+function fehlerAus(text: string, m: unknown): Error {
+  const e = new Error(text);
+  if (typeof m === 'object' && m !== null && typeof (m as BrueckenMeldung).schluessel === 'string') {
+    const werte = (m as { werte?: unknown }).werte;
+    (e as Error & { meldung?: BrueckenMeldung }).meldung = tiefGefroren({
+      schluessel: (m as BrueckenMeldung).schluessel,
+      werte: typeof werte === 'object' && werte !== null ? { ...(werte as Record<string, string | number>) } : {},
+    });
+  }
+  return e;
 }
 
 function tiefGefroren<T>(w: T): T {
@@ -74,7 +93,7 @@ export function baueBrueckenObjekt(d: SeitenBruecke, kanal: BrueckenKanal): Read
   for (const n of d.anfragen) {
     api[n] = (...a: unknown[]) =>
       ruf({ k: 'anfrage', n, a }).then((r) => {
-        if (istAntwort(r) && typeof r.f === 'string') throw new Error(r.f);
+        if (istAntwort(r) && typeof r.f === 'string') throw fehlerAus(r.f, r.m);
         return istAntwort(r) ? r.w : undefined;
       });
   }

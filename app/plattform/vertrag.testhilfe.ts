@@ -101,6 +101,10 @@ function pruefBruecke(gemerkt: unknown[], erlaubt: (h: string) => boolean): Brue
       scheitere: () => {
         throw new Error('Installation fehlgeschlagen: kein Platz für „Tollwyn“');
       },
+      // a host failure with a message object, as the host's own errors carry one
+      scheitereMitMeldung: () => {
+        throw Object.assign(new Error('Download fehlgeschlagen: HTTP 503'), { meldung: { schluessel: 'download.status', werte: { status: 503 } } });
+      },
     },
     hinweise: { merke: (...a: never[]) => void gemerkt.push(a[0]) },
     abos: { aufNeues: 'neues' },
@@ -160,7 +164,7 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
     },
   },
   {
-    name: 'the bridge: requests answer later, a host failure rejects with its message unchanged, notices arrive, events reach subscribers, the object is frozen',
+    name: 'the bridge: requests answer later, a host failure rejects with its message unchanged and its message object, notices arrive, events reach subscribers, the object is frozen',
     async lauf(z) {
       const l = lokalerOrdner();
       const gemerkt: unknown[] = [];
@@ -172,6 +176,10 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
         assert.equal(await z.werte(f, 'vertragTest.doppelt(21)'), 42);
         assert.equal(await z.werte(f, 'vertragTest.spaeter()'), 'später');
         assert.equal(await z.werte(f, 'vertragTest.scheitere().then(() => "angenommen", (e) => e.message)'), 'Installation fehlgeschlagen: kein Platz für „Tollwyn“');
+        assert.deepEqual(await z.werte(f, 'vertragTest.scheitereMitMeldung().then(() => "angenommen", (e) => [e.message, e.meldung])'), [
+          'Download fehlgeschlagen: HTTP 503',
+          { schluessel: 'download.status', werte: { status: 503 } },
+        ]);
         assert.equal(await z.werte(f, 'vertragTest.merke("gesehen")'), undefined);
         await bis(() => gemerkt.length === 1, 'Hinweis angekommen');
         assert.deepEqual(gemerkt, ['gesehen']);

@@ -8,7 +8,7 @@ import { erstelleSpielfenster, SPIEL_SLUG, type Spielfenster } from './fenster.t
 import type { LaufendeSpiele } from './laufende.ts';
 import { erstelleLokaleDateien } from './lokal.ts';
 import { erstellePartie, type Partie } from './partie.ts';
-import { erstelleSpielstart, type StartTitel } from './start.ts';
+import { erstelleSpielstart, type StartTitel, type TitelNachricht } from './start.ts';
 import { spielTicketArgs } from './ticket.ts';
 
 export interface SpielenTeile<T extends StartTitel> {
@@ -24,7 +24,7 @@ export interface SpielenTeile<T extends StartTitel> {
   spielSymbol: string;
   clientWeg: () => Promise<void>;
   clientZurueck: () => Promise<void>;
-  meldeTitel?: (id: string, text: string) => void;
+  meldeTitel?: (id: string, nachricht: TitelNachricht) => void;
 }
 
 export interface Spielen {

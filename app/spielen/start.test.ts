@@ -50,7 +50,7 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
     spielSymbol: '/opt/ostrel/resources/icon-dvh.ico',
     clientWeg: async () => void zaehler.weg++,
     clientZurueck: async () => void zaehler.zurueck++,
-    meldeTitel: (id, text) => void meldungen.push(`${id}: ${text}`),
+    meldeTitel: (id, n) => void meldungen.push(`${id}: ${n.text}`),
   });
   const ordner = (id: string) => titel.spielOrdner(u.wurzel, id);
   const bestand = (id: string, b: Omit<Bestand, 'id'>) => titel.schreibeBestand(u.wurzel, id, { id, ...b });

@@ -7,6 +7,7 @@ import { freigabeVon } from '../katalog/zustand.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { gestartet, trageEin, type LaufendeSpiele } from './laufende.ts';
 import { istDatei } from './partie.ts';
+import { hinweis, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 /** What the launch reads of a title of the title list. */
 export interface StartTitel {
@@ -39,10 +40,11 @@ export interface StartTeile<T extends StartTitel = StartTitel> {
   clientWeg: () => Promise<void>;
   clientZurueck: () => Promise<void>;
   /** Tells the library screen about its title (a start that cannot work here). */
-  meldeTitel?: (id: string, text: string) => void;
+  meldeTitel?: (id: string, nachricht: TitelNachricht) => void;
 }
 
-export const NUR_WINDOWS = 'Dieses Spiel läuft nur unter Windows.';
+/** A title's notice: its German text and its message object. */
+export type TitelNachricht = { text: string; meldung: Hostmeldung };
 
 /** A Windows program begins with the "MZ" of its executable header. */
 export async function istWindowsProgramm(datei: string): Promise<boolean> {
@@ -79,7 +81,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
       // elsewhere the system cannot run it: the library stays instead of leaving an empty desktop
       if (u.plattform && u.plattform !== 'win32' && (await istWindowsProgramm(exe))) {
         u.log.info('starte', `${id}: ${exe} ist ein Windows-Programm`);
-        t.meldeTitel?.(id, NUR_WINDOWS);
+        t.meldeTitel?.(id, hinweis('start.nurWindows'));
         return;
       }
       const exeOrdner = path.dirname(exe);

@@ -1,4 +1,5 @@
 // Install data as it crosses the bridge. Types only.
+import type { Hostmeldung } from './meldungen.ts';
 
 export type Phase = 'laden' | 'pruefen' | 'auspacken' | 'installieren' | 'fertig';
 
@@ -8,6 +9,8 @@ export interface Meldung {
   /** A fraction from 0 to 1. */
   anteil: number;
   text: string;
+  /** The text's message object: the screen renders it in its language. */
+  meldung?: Hostmeldung;
   /** Download phases: bytes received so far, the total (null when unknown). */
   bytes?: number;
   gesamt?: number | null;
@@ -47,6 +50,7 @@ export interface InstallOrdner {
 export interface TitelMeldung {
   id: string;
   text: string;
+  meldung?: Hostmeldung;
   /** A quiet note rather than an error. */
   notiz?: boolean;
 }

@@ -1,4 +1,5 @@
 // Sign-in results and the account as they cross the bridge. Types only.
+import type { Hostmeldung } from './meldungen.ts';
 
 /** The signed-in account as the screen receives it; none when nobody is signed in. */
 export interface KontoAntwort {
@@ -39,6 +40,8 @@ export interface LoginFehlschlag {
   detail?: string;
   herkunft?: Herkunft;
   anriss?: string;
+  /** What the player reads of an answer that did not come from the sign-in route. */
+  meldung?: Hostmeldung;
 }
 
 export type LoginErgebnis = LoginErfolg | LoginFehlschlag;

@@ -306,6 +306,9 @@ describe('the bridge over the preload channels', () => {
       scheitere: () => {
         throw new Error('Installation fehlgeschlagen: kein Platz');
       },
+      abgebrochen: () => {
+        throw Object.assign(new Error('Installation abgebrochen.'), { meldung: { schluessel: 'installation.abgebrochen', werte: { roh: { tief: 1 } } } });
+      },
     },
     hinweise: { merke: () => {} },
     abos: { aufFortschritt: 'fortschritt' },
@@ -318,7 +321,7 @@ describe('the bridge over the preload channels', () => {
     await s.oeffneFenster({ ...FENSTER, bruecke: bruecke('https://bibliothek.ostrel.invalid') });
     await s.oeffneFenster(FENSTER);
     const [mit, ohne] = a.fenster.map((w) => w.webContents);
-    expect(a.frageBruecke(mit!)).toEqual({ name: 'ostrelClient', anfragen: ['gruesse', 'scheitere'], hinweise: ['merke'], abos: { aufFortschritt: 'fortschritt' }, werte: { kontoUrl: 'https://id.ostrel.example' } });
+    expect(a.frageBruecke(mit!)).toEqual({ name: 'ostrelClient', anfragen: ['gruesse', 'scheitere', 'abgebrochen'], hinweise: ['merke'], abos: { aufFortschritt: 'fortschritt' }, werte: { kontoUrl: 'https://id.ostrel.example' } });
     expect(a.frageBruecke(mit!, { url: 'https://bibliothek.ostrel.invalid/x', parent: mit!.mainFrame })).toBeNull();
     expect(a.frageBruecke(ohne!)).toBeNull();
   });
@@ -330,6 +333,8 @@ describe('the bridge over the preload channels', () => {
     await wc.loadURL('https://bibliothek.ostrel.invalid/index.html');
     expect(await a.rufe(wc, { k: 'anfrage', n: 'gruesse', a: ['Mira'] })).toEqual({ w: 'hallo Mira' });
     expect(await a.rufe(wc, { k: 'anfrage', n: 'scheitere', a: [] })).toEqual({ f: 'Installation fehlgeschlagen: kein Platz' });
+    // the message object goes along as plain data: a value that is no text or number stays behind
+    expect(await a.rufe(wc, { k: 'anfrage', n: 'abgebrochen', a: [] })).toEqual({ f: 'Installation abgebrochen.', m: { schluessel: 'installation.abgebrochen', werte: {} } });
     expect(await a.rufe(wc, { k: 'anfrage', n: 'gruesse', a: [] }, { url: 'https://bibliothek.ostrel.invalid/', parent: wc.mainFrame })).toEqual({ f: VERWEIGERT });
     expect(await a.rufe(wc, { k: 'unsinn' })).toBeNull();
     const ereignisse = a.rufe(wc, { k: 'ereignisse', nach: 0 });
