@@ -58,9 +58,9 @@ describe('installs through the bridge', () => {
     expect(await zustand(titel.id)).toBe('installieren');
   });
 
-  it('a refused install reaches the page with the host\'s message unchanged', async () => {
-    const meldung = await frage<string>(`window.ostrelClient.installiere(${JSON.stringify(TITEL.eiswacht.id)}).then(() => 'kein Fehler', (e) => e.message)`);
-    expect(meldung).toBe('Dieses Spiel ist noch nicht zum Laden freigegeben.');
+  it('a refused install reaches the page with the host\'s message unchanged and its message object', async () => {
+    const meldung = await frage<unknown>(`window.ostrelClient.installiere(${JSON.stringify(TITEL.eiswacht.id)}).then(() => 'kein Fehler', (e) => [e.message, e.meldung])`);
+    expect(meldung).toEqual(['Dieses Spiel ist noch nicht zum Laden freigegeben.', { schluessel: 'installation.nichtFreigegeben', werte: {} }]);
     expect(await frage(`window.ostrelClient.installOrdner('../x')`)).toBeNull();
     expect(await frage(`window.ostrelClient.installOrdner('tollwyn')`)).toEqual({ ordner: path.join(lauf.datenWurzel, 'games', 'tollwyn'), installiert: false, gewaehlt: false });
   });

@@ -2,6 +2,7 @@
 // them, and a server's body that never reaches the player's English sentence.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { anmeldeMeldung } from '../app/bibliothek/anmeldung.ts';
+import { koopFolge } from '../app/bibliothek/freunde-regeln.ts';
 import { hinweisText, hostFehler, installFehlerText, istAbbruch } from '../app/bibliothek/hostmeldung-regeln.ts';
 import { t } from '../app/bibliothek/texte.ts';
 import { erstelleAnmeldung } from '../app/gemeinschaft/anmeldung.ts';
@@ -67,6 +68,18 @@ describe('the catalogue', () => {
     const f = hostFehler(fehler('system.verbindung'));
     expect(installFehlerText('Dravholm', f, 'de')).toBe('Dravholm: Installation fehlgeschlagen: Die Verbindung zum Server ist abgebrochen.');
     expect(installFehlerText('Dravholm', f, 'en')).toBe('Dravholm: Installation failed: The connection to the server was lost.');
+  });
+});
+
+describe('reasons the client words itself', () => {
+  it.each([
+    [{ ok: false, grund: 'http_410', meldung: meldung('koop.status', { status: 410 }) }, 'Beitritt nicht möglich: http_410', 'Could not join: the server refused it (status 410)'],
+    [{ ok: true, gestartet: false, grund: 'spiel_unbekannt', meldung: meldung('koop.spielUnbekannt') }, 'Beitritt nicht möglich: spiel_unbekannt', 'Could not join: the game is not in your library'],
+    // a server's own code has no key: it shows as it came
+    [{ ok: false, grund: 'sitzung_voll' }, 'Beitritt nicht möglich: sitzung_voll', 'Could not join: sitzung_voll'],
+  ])('co-op %j', (ergebnis, de, en) => {
+    expect(koopFolge(true, ergebnis, (k) => t(k, 'de'), 'de')).toEqual({ weg: false, hinweis: de });
+    expect(koopFolge(true, ergebnis, (k) => t(k, 'en'), 'en')).toEqual({ weg: false, hinweis: en });
   });
 });
 

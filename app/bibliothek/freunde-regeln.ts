@@ -1,6 +1,7 @@
 // Drawing rules of the friends list and the co-op cards. Pure: the caller passes its text lookup.
 import type { Freund, KoopEinladung } from '../vertrag/gemeinschaft.ts';
-import { fuelle } from './texte.ts';
+import { alsHostmeldung, meldungText } from '../vertrag/meldungen.ts';
+import { fuelle, type Sprache } from './texte.ts';
 
 /** Display names of game slugs as presence reports them. */
 export const SPIEL_NAMEN: Readonly<Record<string, string>> = { dravholm: 'Dravholm', tollwyn: 'Tollwyn', haskarn: 'Haskarn' };
@@ -113,12 +114,14 @@ export function modusZeile(e: KoopEinladung, t: Text): string {
 export type KoopFolge = { weg: true } | { weg: false; hinweis: string };
 
 /** What a card does after its answer: go at once, or show a hint (and go after 6 s). */
-export function koopFolge(annehmen: boolean, ergebnis: unknown, t: Text): KoopFolge {
-  const e = (typeof ergebnis === 'object' && ergebnis !== null ? ergebnis : {}) as { ok?: unknown; gestartet?: unknown; laeuft?: unknown; grund?: unknown };
+export function koopFolge(annehmen: boolean, ergebnis: unknown, t: Text, sprache: Sprache = 'de'): KoopFolge {
+  const e = (typeof ergebnis === 'object' && ergebnis !== null ? ergebnis : {}) as { ok?: unknown; gestartet?: unknown; laeuft?: unknown; grund?: unknown; meldung?: unknown };
   const ok = e.ok === true;
   const grund = nichtLeer(e.grund);
   if (!annehmen) return { weg: true };
   if (ok && (e.gestartet === true || (e.laeuft !== true && !grund))) return { weg: true };
   if (ok && e.laeuft === true) return { weg: false, hinweis: t('koop.laeuft') };
-  return { weg: false, hinweis: t('koop.fehl') + (grund ? `: ${grund}` : '') };
+  // a reason the client words itself comes from its key; a server's own code as it came
+  const m = grund ? alsHostmeldung(e.meldung) : null;
+  return { weg: false, hinweis: t('koop.fehl') + (grund ? `: ${m ? meldungText(m, sprache) : grund}` : '') };
 }

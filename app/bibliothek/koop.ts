@@ -1,7 +1,7 @@
 // Co-op invitation cards at the top right.
 import type { KoopEinladung } from '../vertrag/gemeinschaft.ts';
 import { koopFolge, koopText, modusZeile } from './freunde-regeln.ts';
-import { $, client, neu, tv, tx } from './umfeld.ts';
+import { $, client, neu, sprache, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
 const HINWEIS_MS = 6000;
@@ -81,7 +81,7 @@ export function zeigeKoopEinladung(e: KoopEinladung): void {
     try {
       ergebnis = await client().koopAntwort(id, ja, typeof e.spiel === 'string' ? e.spiel : '');
     } catch {}
-    const folge = koopFolge(ja, ergebnis, tx);
+    const folge = koopFolge(ja, ergebnis, tx, sprache());
     if (folge.weg) return entferne(id, element);
     hinweis.textContent = folge.hinweis;
     hinweis.hidden = false;

@@ -12,6 +12,7 @@ import { testUhr, type TestUhr } from '../grund/uhr.testhilfe.ts';
 import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { KOOP_SCHALTER, erstelleKoop, type KoopTeile } from './koop.ts';
 import { totePortAdresse } from './umgebung.testhilfe.ts';
+import { meldung } from '../vertrag/meldungen.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -132,9 +133,9 @@ describe('co-op invitations', () => {
   });
 
   it.each([
-    ['an unknown slug', { spiel: 'haskarn' }, { ok: true, gestartet: false, grund: 'spiel_unbekannt' }],
-    ['a refusal with status 410 and no error', { spiel: 'tollwyn', verweigern: 410 }, { ok: false, grund: 'http_410' }],
-    ['a session id that would change the command line', { spiel: 'tollwyn', sitzungId: 'x --starte-spiel /tmp' }, { ok: true, gestartet: false, grund: 'sitzung_ungueltig' }],
+    ['an unknown slug', { spiel: 'haskarn' }, { ok: true, gestartet: false, grund: 'spiel_unbekannt', meldung: meldung('koop.spielUnbekannt') }],
+    ['a refusal with status 410 and no error', { spiel: 'tollwyn', verweigern: 410 }, { ok: false, grund: 'http_410', meldung: meldung('koop.status', { status: 410 }) }],
+    ['a session id that would change the command line', { spiel: 'tollwyn', sitzungId: 'x --starte-spiel /tmp' }, { ok: true, gestartet: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') }],
   ])('%s: nothing starts', async (_fall, einladung, ergebnis) => {
     const { koop, starts } = await aufbau();
     const e = lade(einladung);

@@ -5,6 +5,7 @@ import { launcher } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { KoopAntwort, KoopEinladung } from '../vertrag/gemeinschaft.ts';
 import { alsText, warum } from './freunde.ts';
+import { meldung } from '../vertrag/meldungen.ts';
 
 /** The title's parser of start parameters knows a single hyphen only. */
 export const KOOP_SCHALTER = '-HKKoop=';
@@ -49,17 +50,17 @@ export function erstelleKoop(u: Umgebung, t: KoopTeile): Koop {
     const d = istObjekt(a.daten) ? a.daten : {};
     if (!a.ok) {
       const error = alsText(d.error);
-      return { ok: false, grund: error || `http_${a.status}` };
+      return error ? { ok: false, grund: error } : { ok: false, grund: `http_${a.status}`, meldung: meldung('koop.status', { status: a.status }) };
     }
     if (annehmen !== true) return { ok: true };
 
     const slug = alsText(d.spiel) || alsText(spielRoh);
     const titel = slug ? (await t.spieleliste()).find((s) => s.id === slug || s.slug === slug) : undefined;
-    if (!titel) return { ok: true, gestartet: false, grund: 'spiel_unbekannt' };
+    if (!titel) return { ok: true, gestartet: false, grund: 'spiel_unbekannt', meldung: meldung('koop.spielUnbekannt') };
     if (t.laufendeSpiele().has(titel.id)) return { ok: true, gestartet: false, laeuft: true };
     if (!SITZUNG_FORM.test(sitzungId)) {
       u.log.warn('koop', `Sitzungskennung für ${titel.id} nicht gestartet: unzulässige Zeichen`);
-      return { ok: true, gestartet: false, grund: 'sitzung_ungueltig' };
+      return { ok: true, gestartet: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') };
     }
     try {
       await t.starteSpiel(titel.id, [KOOP_SCHALTER + sitzungId]);

@@ -1,4 +1,5 @@
 // Community data as it crosses the bridge. Types only; the owning modules narrow them.
+import type { Hostmeldung } from './meldungen.ts';
 import type { Zweisprachig } from './katalog.ts';
 
 /** A friend record of the launcher server; `pending_in` / `pending_out` are open requests. */
@@ -67,6 +68,8 @@ export interface KoopAntwort {
   gestartet?: boolean;
   laeuft?: boolean;
   grund?: string;
+  /** The reason's message object, where the client words the reason itself. */
+  meldung?: Hostmeldung;
 }
 
 export interface SelbstStand {

@@ -109,6 +109,10 @@ export const MELDUNGEN = {
   'system.platz': { de: 'Auf dem Datenträger ist kein Platz mehr.', en: 'There is no space left on the disk.', werte: [] },
   'system.zugriff': { de: 'Kein Zugriff auf den Ordner — es fehlen Schreibrechte.', en: 'No access to the folder — write permission is missing.', werte: [] },
   'system.belegt': { de: 'Eine Datei ist gerade in Benutzung — läuft das Spiel noch?', en: 'A file is in use right now — is the game still running?', werte: [] },
+  // a co-op acceptance that failed or started nothing (after "Beitritt nicht möglich: ")
+  'koop.status': { de: 'http_{status}', en: 'the server refused it (status {status})', werte: ['status'] },
+  'koop.spielUnbekannt': { de: 'spiel_unbekannt', en: 'the game is not in your library', werte: [] },
+  'koop.sitzungUngueltig': { de: 'sitzung_ungueltig', en: 'the invitation is not valid', werte: [] },
   // the direct sign-in: an answer that did not come from the sign-in route (the raw answer goes to the log)
   'anmeldung.fremdeAntwort': {
     de: '(http_{status} via {herkunft})',
