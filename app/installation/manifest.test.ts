@@ -23,6 +23,7 @@ import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, 
 import { erstelleTitelordner } from './titelordner.ts';
 import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.testhilfe.ts';
 import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
+import { meldungVon } from '../vertrag/meldungen.ts';
 
 let netz: Testnetz;
 let tmp = '';
@@ -262,7 +263,9 @@ describe.each([
     const a = await umgebung();
     await netz.aktionen.manifestStoerung!({ art: 'falscherInhalt' });
     const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
-    expect(await fehlerVon(a.sync(mit()))).toBe(`Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`);
+    // the message object comes along from a download thread as well
+    const f = await a.sync(mit()).then(() => null, (e: unknown) => e);
+    expect([(f as Error).message, meldungVon(f)]).toEqual([`Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`, { schluessel: 'manifest.dateiPruefsumme', werte: { pruefsumme: welt } }]);
     expect(existsSync(path.join(a.temp, welt))).toBe(false);
     expect((await readdir(a.temp)).length).toBeGreaterThan(0);
     expect(await inhalt(a.ordner)).toEqual({});

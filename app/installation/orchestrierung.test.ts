@@ -16,7 +16,7 @@ import type { Fortschritt, InstallErgebnis } from '../vertrag/installation.ts';
 import { installationsBruecke } from './bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen, type InstallationTeile, type InstallerAuftrag, type ManifestAuftrag } from './orchestrierung.ts';
 import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
-import { hinweis } from '../vertrag/meldungen.ts';
+import { hinweis, meldungVon } from '../vertrag/meldungen.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -169,6 +169,8 @@ describe('the install lock', () => {
     // released after a failure as well
     await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug, art: 'fehlt' });
     expect(await fehlerVon(a.inst.installiere('dravholm'))).toBe('Download fehlgeschlagen: HTTP 404');
+    // the status refusal keeps its message object through the retrying download
+    expect(await a.inst.installiere('dravholm').then(() => null, meldungVon)).toEqual({ schluessel: 'download.status', werte: { status: 404 } });
     await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug });
     expect((await a.inst.installiere('dravholm')).version).toBe('2.4.1');
   });
