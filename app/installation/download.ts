@@ -5,7 +5,7 @@ import { starteFaden } from '../grund/faden.ts';
 import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './download-arbeiter.ts';
 import path from 'node:path';
 import { stromVon, type Hole, type Kopfzeilen, type Strom } from '../grund/netz.ts';
-import { fehler as hostFehler, type Meldungsfehler } from '../vertrag/meldungen.ts';
+import { fehler as meldeFehler, type Meldungsfehler } from '../vertrag/meldungen.ts';
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 
@@ -23,7 +23,7 @@ export function stilleText(ms: number): string {
 
 /** The failure of a download that fell silent. */
 export function stilleFehler(ms: number): Meldungsfehler {
-  return hostFehler('download.stille', { s: Math.round(ms / 1000) });
+  return meldeFehler('download.stille', { s: Math.round(ms / 1000) });
 }
 
 export interface LadeOptionen {
@@ -70,7 +70,7 @@ export async function lade(url: string, zielDatei: string, aufFortschritt: AufFo
     }
     if (antwort.status < 200 || antwort.status > 299) {
       await antwort.verwirf();
-      throw hostFehler('download.status', { status: antwort.status });
+      throw meldeFehler('download.status', { status: antwort.status });
     }
     const laenge = Number(antwort.kopf.get('content-length'));
     const gesamt = Number.isFinite(laenge) && laenge > 0 ? laenge : 0;
@@ -216,7 +216,7 @@ class Schreiber {
     const sha256 = this.summe;
     if (this.fehler || !sha256 || !this.datei) {
       await this.datei?.close().catch(() => {});
-      throw this.fehler ?? hostFehler('download.schreiben');
+      throw this.fehler ?? meldeFehler('download.schreiben');
     }
     await this.datei.close();
     return sha256;

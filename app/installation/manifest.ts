@@ -12,7 +12,7 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
-import { fehler as hostFehler, hinweis, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
+import { fehler as meldeFehler, hinweis, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { STILLE_MS } from './download.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
 import { hasheDatei, ladeUeber, stille, summeVon, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
@@ -102,12 +102,12 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
     });
     if (antwort.status < 200 || antwort.status > 299) {
       await antwort.verwirf().catch(() => {});
-      throw hostFehler('manifest.nichtAbrufbar', { status: antwort.status });
+      throw meldeFehler('manifest.nichtAbrufbar', { status: antwort.status });
     }
     soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(antwort.kopf.get('x-manifest-sha256'));
     if (!soll) {
       await antwort.verwirf().catch(() => {});
-      throw hostFehler('manifest.ohnePruefsumme');
+      throw meldeFehler('manifest.ohnePruefsumme');
     }
     const teile: Buffer[] = [];
     await antwort
@@ -126,12 +126,12 @@ export async function holeManifest(url: string, erwartet: string | null | undefi
   }
   // the bytes exactly as received: decoding and encoding again would change a byte-order mark or a broken sequence
   const sha256 = createHash('sha256').update(roh).digest('hex');
-  if (sha256 !== soll) throw hostFehler('manifest.falschePruefsumme');
+  if (sha256 !== soll) throw meldeFehler('manifest.falschePruefsumme');
   let daten: unknown;
   try {
     daten = JSON.parse(new TextDecoder('utf-8').decode(roh));
   } catch {
-    throw hostFehler('manifest.keinJson');
+    throw meldeFehler('manifest.keinJson');
   }
   return { manifest: pruefeManifest(daten), sha256 };
 }
@@ -478,15 +478,15 @@ export async function installiereMitManifest(
   try {
     melde({ phase: 'pruefen', anteil: 0, ...hinweis('fortschritt.holeListe') });
     ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs }));
-    if (eintrag.version && m.version !== eintrag.version) throw hostFehler('manifest.version', { hat: m.version, erwartet: eintrag.version });
+    if (eintrag.version && m.version !== eintrag.version) throw meldeFehler('manifest.version', { hat: m.version, erwartet: eintrag.version });
 
     let basis: URL;
     try {
       basis = new URL(m.dateienBasis ?? './', eintrag.manifestUrl);
     } catch {
-      throw hostFehler('manifest.dateiHost', { host: String(m.dateienBasis) });
+      throw meldeFehler('manifest.dateiHost', { host: String(m.dateienBasis) });
     }
-    if (basis.host !== new URL(eintrag.manifestUrl).host) throw hostFehler('manifest.dateiHost', { host: basis.host });
+    if (basis.host !== new URL(eintrag.manifestUrl).host) throw meldeFehler('manifest.dateiHost', { host: basis.host });
 
     melde({ phase: 'pruefen', anteil: 0.5, ...hinweis(gruendlich ? 'fortschritt.pruefeAlle' : 'fortschritt.vergleiche') });
     plan = await planeAbgleich(m, vorher, ziel, gruendlich);
@@ -539,7 +539,7 @@ export async function installiereMitManifest(
     const geprueft = sichererRelativpfad(d.pfad);
     const nach = geprueft ? zielAnfang + (path.sep === '/' ? d.pfad : d.pfad.replaceAll('/', path.sep)) : path.resolve(ziel, d.pfad);
     try {
-      if (!geprueft && !innerhalb(ziel, nach)) throw hostFehler('manifest.pfadRaus', { pfad: d.pfad });
+      if (!geprueft && !innerhalb(ziel, nach)) throw meldeFehler('manifest.pfadRaus', { pfad: d.pfad });
       const eltern = path.dirname(nach);
       if (!ordnerDa.has(eltern)) {
         await fs.mkdir(eltern, { recursive: true });
@@ -620,7 +620,7 @@ export async function installiereMitManifest(
   const exe = programmDatei(eintrag.startExe, m);
   const exePfad = exe ? path.resolve(ziel, exe) : undefined;
   if (exe && exePfad) {
-    if (!(await fs.stat(exePfad).catch(() => undefined))?.isFile()) throw hostFehler('manifest.ohneProgramm', { datei: exe });
+    if (!(await fs.stat(exePfad).catch(() => undefined))?.isFile()) throw meldeFehler('manifest.ohneProgramm', { datei: exe });
     // downloaded files carry no execute bit; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exePfad);
   }

@@ -8,7 +8,7 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
-import { fehler as hostFehler, hinweis } from '../vertrag/meldungen.ts';
+import { fehler as meldeFehler, hinweis } from '../vertrag/meldungen.ts';
 import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { BESTAND, TEMP, type Titelordner } from './titelordner.ts';
 import { AbbruchFehler, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
@@ -98,7 +98,7 @@ export async function ladeGeprueft(
   // hexadecimal digits mean the same in either case
   if (!d.sha256 || geladen.sha256 !== d.sha256.toLowerCase()) {
     await fs.rm(d.temp, { force: true });
-    throw hostFehler(texte.pruefsumme);
+    throw meldeFehler(texte.pruefsumme);
   }
   return geladen.sha256;
 }
@@ -161,7 +161,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   if (eintrag.startExe) {
     exe = path.join(ziel, eintrag.startExe);
     const da = istDateiname(eintrag.startExe) && (await fs.stat(exe).catch(() => undefined))?.isFile();
-    if (!da) throw hostFehler('paket.ohneProgramm', { datei: eintrag.startExe });
+    if (!da) throw meldeFehler('paket.ohneProgramm', { datei: eintrag.startExe });
     // zip carries no execute bit that this reader restores; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exe);
   }
