@@ -16,6 +16,7 @@ import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { installiereMitInstaller } from '../installation/installer.ts';
+import { erstelleTitelwache } from '../installation/vorgang.ts';
 import { erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
@@ -65,12 +66,14 @@ export function starteClient(s: ClientStart): Client {
     env: s.env,
   };
 
+  // one operation per title, across the library, the system's list of installed apps and the running games
+  const wache = erstelleTitelwache((id) => spielen.laufendeSpiele.has(id));
   const katalog = erstelleKatalog(u, { appsEintragSichern: (e, b, n) => apps.appsEintragSichern(e, b, n) });
   const apps = erstelleWindowsApps(u, {
     titelordner: katalog.titelordner,
     installierterBuild: s.installierterBuild ?? false,
     eigeneExe: s.eigeneExe ?? process.execPath,
-    installiertGerade: (id) => installation.installationenLaufend.has(id),
+    wache,
   });
   const spielAusWindowsEntfernen = (id: string) => apps.spielAusWindowsEntfernen(id);
   const gemeinschaft = erstelleGemeinschaft(u, {
@@ -102,6 +105,7 @@ export function starteClient(s: ClientStart): Client {
       ),
     appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
     appsEintragEntfernen: (id) => apps.austragen(id),
+    wache,
   });
 
   const spielen = erstelleSpielen(u, {
