@@ -100,7 +100,8 @@ export function aufzeichnendeProzesse(antworten: {
     starte(start) {
       aufrufe.push({ art: 'starte', programm: start.programm, argumente: [...start.argumente], start });
       const teil = antworten.starte?.(start) ?? {};
-      return { pid: teil.pid ?? 4242, ende: teil.ende ?? Promise.resolve(0) };
+      // a stand-in that sets pid to undefined stands for a program the system refused
+      return { pid: 'pid' in teil ? teil.pid : 4242, ende: teil.ende ?? Promise.resolve(0) };
     },
     async fuehreAus(programm, argumente) {
       aufrufe.push({ art: 'fuehreAus', programm, argumente: [...argumente] });

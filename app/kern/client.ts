@@ -13,7 +13,7 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
-import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
+import { anzeigeName, erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { installiereMitInstaller } from '../installation/installer.ts';
 import { erstelleTitelwache } from '../installation/vorgang.ts';
@@ -125,6 +125,12 @@ export function starteClient(s: ClientStart): Client {
     updates: katalog.updates,
     sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
     beenden: () => void beenden(),
+    laufendeTitel: async () => {
+      const ids = [...spielen.laufendeSpiele.keys()];
+      if (ids.length === 0) return [];
+      const liste = await Promise.resolve(katalog.bibliothek.spieleliste()).catch(() => []);
+      return ids.map((id) => anzeigeName(liste.find((s) => s.id === id)?.name) || id);
+    },
   });
   // every operation of the screen's bridge, once
   const anfragen = {
