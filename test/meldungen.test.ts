@@ -10,7 +10,8 @@ import { MELDUNG } from '../app/installation/orchestrierung.ts';
 import { TEXT as PAKET_TEXT } from '../app/installation/paket.ts';
 import { platzText } from '../app/installation/speicherplatz-regeln.ts';
 import { LADE_TEXT } from '../app/installation/weiterladen.ts';
-import { NUR_WINDOWS } from '../app/spielen/start.ts';
+import { VORGANG_MELDUNG } from '../app/installation/vorgang.ts';
+import { NUR_WINDOWS, START_MELDUNG } from '../app/spielen/start.ts';
 
 const MARKE = '4711';
 /** Each text of a table; a text built from a value gets a marker that must survive the rendering. */
@@ -27,6 +28,8 @@ describe('host messages in English', () => {
     ...texte(PRUEF_TEXT),
     ...texte(KLARTEXT),
     ...texte(LADE_TEXT),
+    ...texte(VORGANG_MELDUNG),
+    ...texte(START_MELDUNG),
     ['nurWindows', NUR_WINDOWS],
     ['stille', stilleText(60_000)],
     ['platz', platzText(2 << 30, 300 << 20, 'C:\\')],

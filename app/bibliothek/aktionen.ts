@@ -190,7 +190,8 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
     return;
   }
   const danach = zustand.spiele.find((s) => s.eintrag.id === id);
-  if (danach && danach.zustand !== 'spielen') setzeMeldung(id, { text: (sprache) => nichtBereitText(danach, sprache) });
+  // a pre-load ends waiting for the release: that is its success
+  if (danach && danach.zustand !== 'spielen' && danach.zustand !== 'wartet') setzeMeldung(id, { text: (sprache) => nichtBereitText(danach, sprache) });
 }
 
 async function spieleMitFilm(spiel: Bibliothekseintrag): Promise<void> {
@@ -223,6 +224,12 @@ export async function hauptKlick(): Promise<void> {
   return installiere(spiel);
 }
 
+async function auffrischenUndZeigen(id: string): Promise<void> {
+  await bibliothekAuffrischen();
+  if (zustand.gewaehlt === id) waehle(id);
+  else zeichneListe();
+}
+
 async function deinstalliere(): Promise<void> {
   const spiel = gewaehltesSpiel();
   if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
@@ -232,8 +239,10 @@ async function deinstalliere(): Promise<void> {
   if (zustand.laufend.has(id)) return;
   try {
     await client().deinstalliere(id);
-  } catch {
-    // the host refused (an install runs): the stage stays as it was
+  } catch (e) {
+    // the host refused (another operation, or the game itself, runs): the stage stays as it was and says why
+    const grund = fehlerText(e);
+    setzeMeldung(id, { text: (sprache) => hostText(grund, sprache) });
     return;
   }
   await bibliothekAuffrischen();
@@ -247,7 +256,12 @@ async function waehleOrdner(): Promise<void> {
   let antwort: unknown = null;
   try {
     antwort = await client().installOrdnerWaehlen(id);
-  } catch {}
+  } catch (e) {
+    // refused while another operation on the title runs: the player hears why
+    const grund = fehlerText(e);
+    setzeMeldung(id, { text: (sprache) => hostText(grund, sprache) });
+    return;
+  }
   if (antwort === null || antwort === undefined || zustand.gewaehlt !== id) return;
   zeichneZiel(zielZeile(), spiel, antwort);
 }
@@ -270,6 +284,9 @@ export function verdrahteAktionen(): void {
   client().aufMeldung((m) => {
     if (!m || typeof m.id !== 'string' || typeof m.text !== 'string') return;
     const text = m.text;
-    setzeMeldung(m.id, { text: (sprache) => hostText(text, sprache), notiz: m.notiz === true });
+    const id = m.id;
+    setzeMeldung(id, { text: (sprache) => hostText(text, sprache), notiz: m.notiz === true });
+    // the host changed the title's state with it (a start found it damaged): the stage offers the repair
+    if (m.auffrischen === true) nebenbei(auffrischenUndZeigen(id));
   });
 }

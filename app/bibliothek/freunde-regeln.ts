@@ -110,7 +110,7 @@ export function modusZeile(e: KoopEinladung, t: Text): string {
   return [modusText, nichtLeer(e.mission)].filter(Boolean).join(' · ');
 }
 
-export type KoopFolge = { weg: true } | { weg: false; hinweis: string };
+export type KoopFolge = { weg: true } | { weg: false; hinweis: string; installieren?: string };
 
 /** What a card does after its answer: go at once, or show a hint (and go after 6 s). */
 export function koopFolge(annehmen: boolean, ergebnis: unknown, t: Text): KoopFolge {
@@ -118,7 +118,10 @@ export function koopFolge(annehmen: boolean, ergebnis: unknown, t: Text): KoopFo
   const ok = e.ok === true;
   const grund = nichtLeer(e.grund);
   if (!annehmen) return { weg: true };
-  if (ok && (e.gestartet === true || (e.laeuft !== true && !grund))) return { weg: true };
+  if (ok && (e.gestartet === true || (e.laeuft !== true && !grund && !nichtLeer((e as { nichtInstalliert?: unknown }).nichtInstalliert)))) return { weg: true };
   if (ok && e.laeuft === true) return { weg: false, hinweis: t('koop.laeuft') };
+  // accepted, but there is nothing to start: the card offers the install of that title
+  const fehlt = nichtLeer((e as { nichtInstalliert?: unknown }).nichtInstalliert);
+  if (ok && fehlt) return { weg: false, hinweis: t('koop.nichtInstalliert'), installieren: fehlt };
   return { weg: false, hinweis: t('koop.fehl') + (grund ? `: ${grund}` : '') };
 }

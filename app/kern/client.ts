@@ -119,7 +119,22 @@ export function starteClient(s: ClientStart): Client {
     spielSymbol: spielSymbol(s.programmOrdner),
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
-    meldeTitel: (id, text) => bibliothek.sende('meldung', { id, text }),
+    meldeTitel: (id, text, o) => bibliothek.sende('meldung', { id, text, ...(o?.auffrischen ? { auffrischen: true } : {}) }),
+    alsBeschaedigtMarkieren: async (id) => {
+      // a write to the record is an operation on the title: none while another runs
+      let v;
+      try {
+        v = wache.beginne(id, 'reparieren');
+      } catch {
+        return;
+      }
+      try {
+        const b = await katalog.titelordner.lieseBestand(u.wurzel, id);
+        if (b?.version && !b.unvollstaendig) await katalog.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
+      } finally {
+        wache.ende(v);
+      }
+    },
   });
   const selbst = erstelleSelbstupdate(u, {
     updates: katalog.updates,

@@ -67,6 +67,8 @@ export interface KoopAntwort {
   gestartet?: boolean;
   laeuft?: boolean;
   grund?: string;
+  /** Accepted, but the title is not installed: its id, for the card's offer to install it. */
+  nichtInstalliert?: string;
 }
 
 export interface SelbstStand {
