@@ -480,7 +480,7 @@ export async function installiereMitManifest(
   const ziel = path.resolve(typeof vorher?.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher.installOrdner : t.titelordner.spielOrdner(wurzel, id));
 
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
-  await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()), weg: 'manifest', phase: 'laden' });
+  await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()), weg: 'manifest' });
 
   const parallel = o.parallel ?? PARALLEL;
   const faedenAb = o.faedenAb ?? FADEN_AB;

@@ -159,6 +159,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   await pruefePlatz(frei, [{ pfad: ziel, bytes: (await entpackteGroesse(temp)) - altBytes }], t.plattform);
   // the last moment a cancel leaves the title as it was; the notice right after ends the chance
   await abbruchVorDemAendern(t, wurzel, id, vorher, a);
+  await t.titelordner.schreibeBestand(wurzel, id, { ...marke, phase: 'auspacken' });
   melde({ phase: 'auspacken', anteil: 0, text: TEXT.auspacken });
   if (!installer) await leereBisAufBestand(titelOrdner);
   await entpacke(temp, ziel, (n, gesamt) => melde({ phase: 'auspacken', anteil: gesamt ? n / gesamt : 0, text: TEXT.auspacken }));
