@@ -13,6 +13,7 @@ import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
 import { dateiTeil, deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import type { FreierPlatz } from './speicherplatz.ts';
+import { lieseBestandIn } from './bestand.ts';
 import { BESTAND, GAMES, type Titelordner } from './titelordner.ts';
 import type { Updates } from './updates.ts';
 import { erstelleTitelwache, tempAufraeumen, VORGANG_MELDUNG, type Titelwache, type Vorgang } from './vorgang.ts';
@@ -116,10 +117,11 @@ export function anzeigeName(n: Zweisprachig | null | undefined): string {
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
 const hostVon = (adresse: string) => new URL(adresse).host;
 
-/** Files in a folder that the client did not put there: anything but its own record. */
-async function fremdeInhalte(ordner: string): Promise<boolean> {
+/** The folder holds files the client did not put there: anything, unless it is this title's own installation. */
+async function fremdeInhalte(ordner: string, id: string): Promise<boolean> {
   const namen = await fs.readdir(ordner).catch(() => [] as string[]);
-  return namen.some((n) => n !== BESTAND);
+  if (!namen.some((n) => n !== BESTAND)) return false;
+  return (await lieseBestandIn(ordner))?.id !== id;
 }
 
 export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
@@ -243,6 +245,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   /** Temporary files of a run that ended: none after success; after a failure only what a retry of this version resumes. */
   async function tempNachLauf(id: string, v: Vorgang, ok: boolean): Promise<void> {
     const version = versionen.get(v);
+    // refused before a way was chosen: nothing of this run is there, and what an earlier run left may still resume
+    if (!ok && version === undefined) return;
     await tempAufraeumen(u.wurzel, id, ok || version === undefined ? undefined : { version: dateiTeil(version), manifest: true }).catch((f: unknown) =>
       u.log.warn('installation', `${id}: temp nicht aufgeräumt: ${(f as Error).message}`),
     );
@@ -315,7 +319,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
         // a title never lies loose in the root of a drive: a folder of another name gets a subfolder for it; one of its
         // name that already holds the player's files gets one too, since an install empties the title folder
         const eigenerName = pfad.basename(gewaehlt).toLowerCase() === id.toLowerCase();
-        const ordner = eigenerName && !(await fremdeInhalte(gewaehlt)) ? gewaehlt : pfad.join(gewaehlt, id);
+        const ordner = eigenerName && !(await fremdeInhalte(gewaehlt, id)) ? gewaehlt : pfad.join(gewaehlt, id);
         await t.titelordner.installZielMerken(id, ordner);
         return { ordner, installiert: false, gewaehlt: true };
       } finally {
