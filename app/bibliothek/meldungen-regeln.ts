@@ -14,6 +14,7 @@ export const HOST_TEXTE: readonly (readonly [RegExp, string])[] = [
   [/^Dieser Titel wird gerade repariert\.$/, 'This title is being repaired right now.'],
   [/^Für diesen Titel wird gerade ein Installationsordner gewählt\.$/, 'An install folder is being chosen for this title right now.'],
   [/^Dieser Titel läuft gerade\. Beende zuerst das Spiel\.$/, 'This title is running right now. Quit the game first.'],
+  [/^Im Ordner (.+) liegen schon andere Dateien — bitte einen anderen Ordner wählen\.$/s, 'The folder $1 already holds other files — please choose another folder.'],
   [/^Der Update-Dienst ist gerade nicht erreichbar \((.*)\) — bitte versuche es gleich noch einmal\.$/s, 'The update service cannot be reached right now ($1) — please try again in a moment.'],
   [/^Spiel steht nicht im Katalog$/, 'The game is not in the catalogue'],
   [/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/, 'This game is not released for download yet.'],

@@ -600,6 +600,15 @@ describe('one operation per title, and what stays of it', () => {
     expect((await a.inst.installiere(dravholm.id)).ordner).toBe(ziel);
     expect(readFileSync(path.join(gewaehlt, 'spielstand.txt'), 'utf8')).toBe('meins');
     expect(existsSync(path.join(ziel, 'index.html'))).toBe(true);
+
+    // a subfolder of the title's name that is the player's own already: refused, nothing recorded
+    const b = await aufbau();
+    b.antwort.ordner = path.join(await tempOrdner(), 'Spiele');
+    const belegt = path.join(b.antwort.ordner, dravholm.id);
+    await mkdir(belegt, { recursive: true });
+    await writeFile(path.join(belegt, 'notiz.txt'), 'auch meins');
+    expect(await fehlerVon(b.inst.installOrdnerWaehlen(dravholm.id))).toBe(`Im Ordner ${belegt} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`);
+    expect((await b.inst.installOrdner(dravholm.id))!.gewaehlt).toBe(false);
   });
 
   it('a cancel that comes after the download check is honoured right before unpacking', async () => {

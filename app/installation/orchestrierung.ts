@@ -22,6 +22,7 @@ export const MELDUNG = {
   laeuftSchon: VORGANG_MELDUNG.schonInstalliert,
   laeuft: VORGANG_MELDUNG.installiert,
   deinstalliertGerade: VORGANG_MELDUNG.deinstalliert,
+  ordnerBelegt: (ordner: string) => `Im Ordner ${ordner} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`,
   infoFehlt: (grund: string) => `Der Update-Dienst ist gerade nicht erreichbar (${grund}) — bitte versuche es gleich noch einmal.`,
   nichtImKatalog: 'Spiel steht nicht im Katalog',
   nichtFreigegeben: 'Dieses Spiel ist noch nicht zum Laden freigegeben.',
@@ -320,6 +321,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
         // name that already holds the player's files gets one too, since an install empties the title folder
         const eigenerName = pfad.basename(gewaehlt).toLowerCase() === id.toLowerCase();
         const ordner = eigenerName && !(await fremdeInhalte(gewaehlt, id)) ? gewaehlt : pfad.join(gewaehlt, id);
+        // the subfolder is the player's own already: nothing of it may be emptied
+        if (ordner !== gewaehlt && (await fremdeInhalte(ordner, id))) throw new Error(MELDUNG.ordnerBelegt(ordner));
         await t.titelordner.installZielMerken(id, ordner);
         return { ordner, installiert: false, gewaehlt: true };
       } finally {
