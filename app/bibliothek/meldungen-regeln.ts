@@ -28,6 +28,8 @@ export const HOST_TEXTE: readonly (readonly [RegExp, string])[] = [
   [/^Dieses Spiel läuft nur unter Windows\.$/, 'This game runs on Windows only.'],
   [/^(.+) lässt sich nicht starten: die Programmdatei fehlt\. Mit „Reparieren“ wird das Spiel wiederhergestellt\.$/s, '$1 cannot start: its program file is missing. "Repair" restores the game.'],
   [/^(.+) ließ sich nicht starten\. Mit „Reparieren“ wird das Spiel wiederhergestellt\.$/s, '$1 could not be started. "Repair" restores the game.'],
+  [/^(.+) lässt sich nicht starten: die Programmdatei fehlt\.$/s, '$1 cannot start: its program file is missing.'],
+  [/^(.+) ließ sich nicht starten\.$/s, '$1 could not be started.'],
   // progress
   [/^Lade herunter …$/, 'Downloading …'],
   [/^Prüfe Paket …$/, 'Checking package …'],

@@ -168,6 +168,17 @@ describe('title launch', () => {
     expect(aufgezeichnet(prozesse)[1]).toMatchObject({ programm: exe, argumente: [`--ticket=${letztesTicket()}`, '--vom-client'] });
   });
 
+  it('an installation found outside the client whose program the system refuses: said so, without a repair to offer', async () => {
+    const aussen = await tempOrdner();
+    const exe = await schreibe(path.join(aussen, 'Funkenhain', 'Funkenhain.exe'), 'programm');
+    const prozesse = aufzeichnendeProzesse({ starte: () => ({ pid: undefined, ende: Promise.reject(new Error('spawn EACCES')) }) });
+    const { spielen, meldungen, markiert, u } = await aufbau({ fremd: exe, prozesse });
+    expect(await spielen.starteSpiel('funkenhain')).toBe('beschaedigt');
+    expect(meldungen).toEqual(['funkenhain: Funkenhain ließ sich nicht starten.']);
+    expect(markiert).toEqual([]);
+    expect(await nutzungLesen(u)).toEqual({});
+  });
+
   it('an old process exiting after a newer start leaves the newer one, and still brings the library back', async () => {
     const enden: ((code: number) => void)[] = [];
     const prozesse = aufzeichnendeProzesse({ starte: () => ({ ende: new Promise<number | null>((r) => enden.push(r)) }) });

@@ -49,6 +49,9 @@ export const NUR_WINDOWS = 'Dieses Spiel läuft nur unter Windows.';
 export const START_MELDUNG = {
   programmFehlt: (name: string) => `${name} lässt sich nicht starten: die Programmdatei fehlt. Mit „Reparieren“ wird das Spiel wiederhergestellt.`,
   startFehlgeschlagen: (name: string) => `${name} ließ sich nicht starten. Mit „Reparieren“ wird das Spiel wiederhergestellt.`,
+  /** The same for an installation made outside the client, which it cannot repair. */
+  fremdFehlt: (name: string) => `${name} lässt sich nicht starten: die Programmdatei fehlt.`,
+  fremdFehlgeschlagen: (name: string) => `${name} ließ sich nicht starten.`,
 } as const;
 
 /** How a start request ended: only `gestartet` is a real start (last played, the habit order). */
@@ -79,8 +82,16 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
   const bestandVon = (id: string) => t.lieseBestand(id).catch(() => null);
 
   /** A start that cannot run: the player hears of it, and an installation of the client's own is offered for repair. */
-  async function beschaedigt(titel: T, text: string, eigene: boolean): Promise<StartErgebnis> {
+  async function beschaedigt(titel: T, fehlt: boolean, eigene: boolean): Promise<StartErgebnis> {
+    const name = nameVon(titel);
     if (eigene) await t.alsBeschaedigtMarkieren?.(titel.id).catch((e: unknown) => u.log.warn('starte', `${titel.id}: ${(e as Error).message}`));
+    const text = eigene
+      ? fehlt
+        ? START_MELDUNG.programmFehlt(name)
+        : START_MELDUNG.startFehlgeschlagen(name)
+      : fehlt
+        ? START_MELDUNG.fremdFehlt(name)
+        : START_MELDUNG.fremdFehlgeschlagen(name);
     t.meldeTitel?.(titel.id, text, { auffrischen: eigene });
     return 'beschaedigt';
   }
@@ -92,7 +103,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
       await gestartet(p);
     } catch (e) {
       u.log.warn('starte', `${id}: ${programm}: ${(e as Error).message}`);
-      return beschaedigt(titel, START_MELDUNG.startFehlgeschlagen(nameVon(titel)), eigene);
+      return beschaedigt(titel, false, eigene);
     }
     trageEin(t.laufendeSpiele, id, p, () => void t.clientZurueck().catch(() => {}));
     // only a start that ran counts for last played and the habit order
@@ -112,7 +123,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
     if (exe || eigeneArt) {
       if (!exe || !istDatei(exe)) {
         u.log.info('starte', `${id}: Programmdatei fehlt: ${exe ?? '(keine)'}`);
-        return beschaedigt(titel, START_MELDUNG.programmFehlt(nameVon(titel)), eigene);
+        return beschaedigt(titel, true, eigene);
       }
       // elsewhere the system cannot run it: the library stays instead of leaving an empty desktop
       if (u.plattform && u.plattform !== 'win32' && (await istWindowsProgramm(exe))) {
@@ -127,7 +138,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
     if (!istDatei(path.join(ordner, ENTRY_SCRIPT))) {
       if (!eigene) return 'nichtInstalliert';
       u.log.info('starte', `${id}: ${ENTRY_SCRIPT} fehlt in ${ordner}`);
-      return beschaedigt(titel, START_MELDUNG.programmFehlt(nameVon(titel)), true);
+      return beschaedigt(titel, true, true);
     }
     const ticket = await t.spielTicketArgs(id, ordner);
     const selbst = t.eigenerAufruf();
