@@ -30,6 +30,8 @@ export interface InstallerOrder {
   ordner?: string;
   /** falsch: the offer names another checksum; ohne: none. */
   pruefsumme?: 'falsch' | 'ohne';
+  /** Exits with this code after it has installed (an installer that fails late). */
+  endCode?: number;
 }
 
 export interface InstallerAufruf {
@@ -84,7 +86,7 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   const quelle = readFileSync(STAND_IN, 'utf8');
 
   async function baue(produkt: string, version: string, o: InstallerOrder): Promise<InstallerArtefakt & { version: string }> {
-    const auftrag = { art: o.art ?? 'nsis', name: TITEL.funkenhain.name, ordner: o.ordner, dateien: installierteDateien(version), protokoll: z.protokoll };
+    const auftrag = { art: o.art ?? 'nsis', name: TITEL.funkenhain.name, ordner: o.ordner, dateien: installierteDateien(version), protokoll: z.protokoll, endCode: o.endCode };
     const programm = `globalThis.AUFTRAG = ${JSON.stringify(auftrag)};\n${quelle}`;
     const inhalt = `#!/bin/sh\n# ${TITEL.funkenhain.name} Setup ${version}\nexec '${process.execPath.replace(/'/g, `'\\''`)}' -e "$(cat <<'OSTREL_SETUP'\n${programm}\nOSTREL_SETUP\n)" -- "$@"\n`;
     const name = `Funkenhain-Setup-${version}-${auftrag.art}.exe`;
@@ -127,7 +129,7 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   netz.aktionen.installerArt = (d) => {
     const x = (d ?? {}) as InstallerOrder & { version?: string };
     const version = x.version ?? z.register.get(TITEL.funkenhain.slug)?.version ?? ANGEBOTE[TITEL.funkenhain.slug]!.version;
-    zuletzt = { art: x.art, ordner: x.ordner, pruefsumme: x.pruefsumme };
+    zuletzt = { art: x.art, ordner: x.ordner, pruefsumme: x.pruefsumme, endCode: x.endCode };
     return baue(TITEL.funkenhain.slug, version, zuletzt);
   };
   /** Every run of an installer or uninstaller so far, with its command line. */

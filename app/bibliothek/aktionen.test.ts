@@ -328,8 +328,37 @@ describe('install flow', () => {
   });
 });
 
+describe('what the host tells after an install or a start', () => {
+  it('a pre-load that ends waiting for its release is a success: no message', async () => {
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('glutkammer', { version: '1.0.0', status: 'vorab' })] }, installiere: { halten: true } } });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#hauptKnopf');
+    await warteAufAnfrage(s, 'installiere', 'glutkammer');
+    await setzeAntwort(s, 'bibliothek', { wert: [spiel('glutkammer', { version: '1.0.0', status: 'vorab' }, { zustand: 'wartet', ...installiert('glutkammer', '1.0.0') })] });
+    const abfragen = (await aufrufe(s, 'bibliothek')).length;
+    await erledige(s, 'installiere', { id: 'glutkammer' });
+    await warteInSeite(s, `window.__test.aufrufe.filter((a) => a.name === 'bibliothek').length > ${abfragen}`);
+    await warteInSeite(s, `document.getElementById('hauptKnopf').textContent === 'Noch gesperrt'`);
+    expect(await meldung(s)).toBeNull();
+    await b.schliesse();
+  });
+
+  it('a start the host found damaged: its message, and the stage offers the repair', async () => {
+    const da = (zustand: string) => spiel('tollwyn', { name: 'Tollwyn' }, { zustand, ...installiert('tollwyn', '1.0.0') });
+    const b = await stand.oeffne({ sprache: 'en', antworten: { bibliothek: { wert: [da('spielen')] } } });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await setzeAntwort(s, 'bibliothek', { wert: [da('reparieren')] });
+    await sende(s, 'meldung', { id: 'tollwyn', ...hinweis('start.programmFehltReparieren', { name: 'Tollwyn' }), auffrischen: true });
+    await warteInSeite(s, `document.getElementById('hauptKnopf').textContent === 'Repair'`);
+    expect(await meldung(s)).toBe('Tollwyn cannot start: its program file is missing. "Repair" restores the game.');
+    await b.schliesse();
+  });
+});
+
 describe('uninstall', () => {
-  it('from the menu after the question; the stage then shows "Nicht installiert" and "Installieren"; a refusal changes nothing', async () => {
+  it('from the menu after the question; the stage then shows "Nicht installiert" and "Installieren"; a refusal changes nothing but says why', async () => {
     const da = spiel('tollwyn', { name: 'Tollwyn' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') });
     const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [da] }, deinstalliere: { halten: true } } });
     const s = b.seite;
@@ -342,10 +371,10 @@ describe('uninstall', () => {
     await s.click('#deinstallJa');
     await warteAufAnfrage(s, 'deinstalliere', 'tollwyn');
     const abfragen = (await aufrufe(s, 'bibliothek')).length;
-    await erledige(s, 'deinstalliere', { id: 'tollwyn', fehler: 'Gerade läuft eine Installation.' });
-    await s.waitForTimeout(150);
+    await erledige(s, 'deinstalliere', { id: 'tollwyn', fehler: 'Dieser Titel läuft gerade. Beende zuerst das Spiel.' });
+    await warteInSeite(s, `!document.getElementById('meldung').hidden`);
     expect((await aufrufe(s, 'bibliothek')).length).toBe(abfragen);
-    expect(await meldung(s)).toBeNull();
+    expect(await meldung(s)).toBe('Dieser Titel läuft gerade. Beende zuerst das Spiel.');
     expect(await s.locator('#kickerText').textContent()).toBe('Installiert · Version 1.0.0');
 
     await setzeAntwort(s, 'bibliothek', { wert: [spiel('tollwyn', { name: 'Tollwyn' }, { zustand: 'installieren' })] });

@@ -7,7 +7,7 @@ import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from
 import { frageDeinstallation } from './deinstallation.ts';
 import { abbruchVergessen, zeigeLadeDetail } from './ladeanzeige.ts';
 import { bibliothekAuffrischen } from './laden.ts';
-import { hinweisText, hostFehler, installFehlerText, istAbbruch, nichtBereitMeldung, type HostFehler } from './hostmeldung-regeln.ts';
+import { fehlerText, hinweisText, hostFehler, installFehlerText, istAbbruch, nichtBereitMeldung, type HostFehler } from './hostmeldung-regeln.ts';
 import { verdrahteMenue } from './menue.ts';
 import { fortschrittText, istCommunity, prozent } from './regal-regeln.ts';
 import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts';
@@ -182,7 +182,8 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
     return;
   }
   const danach = zustand.spiele.find((s) => s.eintrag.id === id);
-  if (danach && danach.zustand !== 'spielen') setzeMeldung(id, { text: (sprache) => nichtBereitText(danach, sprache) });
+  // a pre-load ends waiting for the release: that is its success
+  if (danach && danach.zustand !== 'spielen' && danach.zustand !== 'wartet') setzeMeldung(id, { text: (sprache) => nichtBereitText(danach, sprache) });
 }
 
 async function spieleMitFilm(spiel: Bibliothekseintrag): Promise<void> {
@@ -215,6 +216,12 @@ export async function hauptKlick(): Promise<void> {
   return installiere(spiel);
 }
 
+async function auffrischenUndZeigen(id: string): Promise<void> {
+  await bibliothekAuffrischen();
+  if (zustand.gewaehlt === id) waehle(id);
+  else zeichneListe();
+}
+
 async function deinstalliere(): Promise<void> {
   const spiel = gewaehltesSpiel();
   if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
@@ -224,8 +231,10 @@ async function deinstalliere(): Promise<void> {
   if (zustand.laufend.has(id)) return;
   try {
     await client().deinstalliere(id);
-  } catch {
-    // the host refused (an install runs): the stage stays as it was
+  } catch (e) {
+    // the host refused (another operation, or the game itself, runs): the stage stays as it was and says why
+    const grund = hostFehler(e);
+    setzeMeldung(id, { text: (sprache) => fehlerText(grund, sprache) });
     return;
   }
   await bibliothekAuffrischen();
@@ -239,7 +248,12 @@ async function waehleOrdner(): Promise<void> {
   let antwort: unknown = null;
   try {
     antwort = await client().installOrdnerWaehlen(id);
-  } catch {}
+  } catch (e) {
+    // refused while another operation on the title runs: the player hears why
+    const grund = hostFehler(e);
+    setzeMeldung(id, { text: (sprache) => fehlerText(grund, sprache) });
+    return;
+  }
   if (antwort === null || antwort === undefined || zustand.gewaehlt !== id) return;
   zeichneZiel(zielZeile(), spiel, antwort);
 }
@@ -262,6 +276,9 @@ export function verdrahteAktionen(): void {
   client().aufMeldung((m) => {
     if (!m || typeof m.id !== 'string' || typeof m.text !== 'string') return;
     const satz = { text: m.text, meldung: m.meldung };
-    setzeMeldung(m.id, { text: (sprache) => hinweisText(satz, sprache), notiz: m.notiz === true });
+    const id = m.id;
+    setzeMeldung(id, { text: (sprache) => hinweisText(satz, sprache), notiz: m.notiz === true });
+    // the host changed the title's state with it (a start found it damaged): the stage offers the repair
+    if (m.auffrischen === true) nebenbei(auffrischenUndZeigen(id));
   });
 }

@@ -111,7 +111,7 @@ export function modusZeile(e: KoopEinladung, t: Text): string {
   return [modusText, nichtLeer(e.mission)].filter(Boolean).join(' · ');
 }
 
-export type KoopFolge = { weg: true } | { weg: false; hinweis: string };
+export type KoopFolge = { weg: true } | { weg: false; hinweis: string; installieren?: string };
 
 /** What a card does after its answer: go at once, or show a hint (and go after 6 s). */
 export function koopFolge(annehmen: boolean, ergebnis: unknown, t: Text, sprache: Sprache = 'de'): KoopFolge {
@@ -119,8 +119,11 @@ export function koopFolge(annehmen: boolean, ergebnis: unknown, t: Text, sprache
   const ok = e.ok === true;
   const grund = nichtLeer(e.grund);
   if (!annehmen) return { weg: true };
-  if (ok && (e.gestartet === true || (e.laeuft !== true && !grund))) return { weg: true };
+  if (ok && (e.gestartet === true || (e.laeuft !== true && !grund && !nichtLeer((e as { nichtInstalliert?: unknown }).nichtInstalliert)))) return { weg: true };
   if (ok && e.laeuft === true) return { weg: false, hinweis: t('koop.laeuft') };
+  // accepted, but there is nothing to start: the card offers the install of that title
+  const fehlt = nichtLeer((e as { nichtInstalliert?: unknown }).nichtInstalliert);
+  if (ok && fehlt) return { weg: false, hinweis: t('koop.nichtInstalliert'), installieren: fehlt };
   // a reason the client words itself comes from its key; a server's own code as it came
   const m = grund ? alsHostmeldung(e.meldung) : null;
   return { weg: false, hinweis: t('koop.fehl') + (grund ? `: ${m ? meldungText(m, sprache) : grund}` : '') };

@@ -368,6 +368,29 @@ describe('co-op cards', () => {
     await schliesse();
   });
 
+  it('accepting for a title that is not installed says so and offers its install, which puts the title on the stage and starts it', async () => {
+    const { seite, schliesse } = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        ...angemeldet,
+        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('tollwyn', { name: 'Tollwyn' })] },
+        koopEinladungen: { wert: [E.d] },
+        koopAntwort: { wert: { ok: true, gestartet: false, nichtInstalliert: 'tollwyn' } },
+        installiere: { halten: true },
+      },
+    });
+    await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 1`);
+    await klicke(seite, 'd', 'annehmen');
+    await warteBis(seite, `document.querySelector('.koop-installieren') !== null`);
+    expect((await karten(seite))[0]![3]).toBe('Das Spiel ist nicht installiert — installiere es, um beizutreten.');
+    expect(await text(seite, '.koop-installieren')).toBe('Installieren');
+    await seite.click('.koop-installieren');
+    await warteBis(seite, `window.__test.offen.some((o) => o.name === 'installiere' && o.args[0] === 'tollwyn')`);
+    expect(await karten(seite)).toEqual([]);
+    expect(await seite.locator('.regal-eintrag.gewaehlt').getAttribute('data-id')).toBe('tollwyn');
+    await schliesse();
+  });
+
   it('declining removes at once whatever the answer; an answer in flight keeps its card once; a failed list removes every card', async () => {
     const { seite, schliesse } = await stand.oeffne({
       sprache: 'de',

@@ -1,6 +1,7 @@
 // Co-op invitation cards at the top right.
 import type { KoopEinladung } from '../vertrag/gemeinschaft.ts';
 import { koopFolge, koopText, modusZeile } from './freunde-regeln.ts';
+import { sende } from './signale.ts';
 import { $, client, neu, sprache, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
@@ -85,6 +86,18 @@ export function zeigeKoopEinladung(e: KoopEinladung): void {
     if (folge.weg) return entferne(id, element);
     hinweis.textContent = folge.hinweis;
     hinweis.hidden = false;
+    if (folge.installieren) {
+      // the title goes on the stage and its install starts; the card stays until the player is done with it
+      const titelId = folge.installieren;
+      const installieren = neu('button', 'koop-installieren', tx('koop.installieren'));
+      installieren.type = 'button';
+      installieren.addEventListener('click', () => {
+        entferne(id, element);
+        void sende('waehle', titelId).then(() => sende('hauptAktion'));
+      });
+      knoepfe.replaceChildren(installieren);
+      return;
+    }
     setTimeout(() => entferne(id, element), HINWEIS_MS);
   };
   annehmen.addEventListener('click', () => void antworte(true));

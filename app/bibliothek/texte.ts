@@ -102,6 +102,8 @@ export const TEXTE: Readonly<Record<string, TextPaar>> = {
   'koop.ablehnen': { de: "Ablehnen", en: "Decline" },
   'koop.laeuft': { de: "Das Spiel läuft schon — die Einladung erscheint dort.", en: "The game is already running — the invite shows up there." },
   'koop.fehl': { de: "Beitritt nicht möglich", en: "Could not join" },
+  'koop.nichtInstalliert': { de: "Das Spiel ist nicht installiert — installiere es, um beizutreten.", en: "The game is not installed — install it to join." },
+  'koop.installieren': { de: "Installieren", en: "Install" },
   'koop.modus.geteilt': { de: "geteiltes Gold", en: "shared gold" },
   'koop.modus.eigenes_gold': { de: "eigenes Gold", en: "separate gold" },
   'koop.modus.seiten': { de: "je eine Seite", en: "one side each" },

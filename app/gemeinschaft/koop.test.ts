@@ -1,3 +1,4 @@
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
@@ -107,6 +108,14 @@ describe('co-op invitations', () => {
     expect(await koop.koopAntwort(zweite.sitzungId, true, 'tollwyn')).toEqual({ ok: true, gestartet: false, laeuft: true });
     expect(starts()).toHaveLength(1);
     expect(antwortAmServer()).toMatchObject({ was: 'annehmen', sitzungId: zweite.sitzungId, status: 200 });
+  });
+
+  it('accepting for a title that is not installed answers so, with its id for the offer to install; nothing starts', async () => {
+    const { koop, starts, ordner } = await aufbau();
+    await fs.rm(ordner('tollwyn'), { recursive: true });
+    const e = lade({ spiel: 'tollwyn' });
+    expect(await koop.koopAntwort(e.sitzungId, true, 'tollwyn')).toEqual({ ok: true, gestartet: false, nichtInstalliert: 'tollwyn' });
+    expect(starts()).toEqual([]);
   });
 
   it('a title found by its update slug', async () => {

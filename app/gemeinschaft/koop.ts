@@ -24,7 +24,8 @@ export interface KoopTitel {
 export interface KoopTeile {
   spieleliste: () => Promise<readonly KoopTitel[]> | readonly KoopTitel[];
   laufendeSpiele: () => ReadonlyMap<string, unknown>;
-  starteSpiel: (id: string, zusatzArgs: readonly string[]) => Promise<void>;
+  /** How the start ended ('nichtInstalliert', 'beschaedigt', …); nothing from an older caller. */
+  starteSpiel: (id: string, zusatzArgs: readonly string[]) => Promise<string | void>;
 }
 
 export interface Koop {
@@ -62,11 +63,15 @@ export function erstelleKoop(u: Umgebung, t: KoopTeile): Koop {
       u.log.warn('koop', `Sitzungskennung für ${titel.id} nicht gestartet: unzulässige Zeichen`);
       return { ok: true, gestartet: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') };
     }
+    let ergebnis;
     try {
-      await t.starteSpiel(titel.id, [KOOP_SCHALTER + sitzungId]);
+      ergebnis = await t.starteSpiel(titel.id, [KOOP_SCHALTER + sitzungId]);
     } catch (e) {
       return { ok: true, gestartet: false, grund: fehlerText(e) };
     }
+    // the card says so and offers the install, instead of vanishing as if the game had started
+    if (ergebnis === 'nichtInstalliert') return { ok: true, gestartet: false, nichtInstalliert: titel.id };
+    if (ergebnis === 'beschaedigt') return { ok: true, gestartet: false, grund: 'start_fehlgeschlagen' };
     return { ok: true, gestartet: t.laufendeSpiele().has(titel.id) };
   }
 

@@ -29,7 +29,7 @@ export interface Ausgabe {
 export interface Prozesse {
   starte(start: Start): Laufend;
   /** Runs a tool to its end and gathers its output, cut at maxBytes. */
-  fuehreAus(programm: string, argumente: readonly string[], optionen?: { maxBytes?: number; zeitLimitMs?: number; versteckt?: boolean }): Promise<Ausgabe>;
+  fuehreAus(programm: string, argumente: readonly string[], optionen?: { maxBytes?: number; zeitLimitMs?: number; versteckt?: boolean; umgebung?: NodeJS.ProcessEnv }): Promise<Ausgabe>;
 }
 
 export const echteProzesse: Prozesse = {
@@ -54,7 +54,7 @@ export const echteProzesse: Prozesse = {
   fuehreAus(programm, argumente, o = {}) {
     const max = o.maxBytes ?? 4 * 1024 * 1024;
     return new Promise((fertig, fehler) => {
-      const kind = spawn(programm, [...argumente], { windowsHide: o.versteckt ?? true, stdio: ['ignore', 'pipe', 'pipe'] });
+      const kind = spawn(programm, [...argumente], { windowsHide: o.versteckt ?? true, stdio: ['ignore', 'pipe', 'pipe'], env: o.umgebung ?? process.env });
       const aus: Buffer[] = [];
       let n = 0;
       let err = '';
@@ -100,7 +100,8 @@ export function aufzeichnendeProzesse(antworten: {
     starte(start) {
       aufrufe.push({ art: 'starte', programm: start.programm, argumente: [...start.argumente], start });
       const teil = antworten.starte?.(start) ?? {};
-      return { pid: teil.pid ?? 4242, ende: teil.ende ?? Promise.resolve(0) };
+      // a stand-in that sets pid to undefined stands for a program the system refused
+      return { pid: 'pid' in teil ? teil.pid : 4242, ende: teil.ende ?? Promise.resolve(0) };
     },
     async fuehreAus(programm, argumente) {
       aufrufe.push({ art: 'fuehreAus', programm, argumente: [...argumente] });

@@ -263,7 +263,7 @@ describe('installiereMitInstaller with the stand-in installer', () => {
       expect(await fehlerVon(installiereMitInstaller(u.teile, u.wurzel, await angebot({ pruefsumme }), u.melde, hole))).toBe('Prüfsumme stimmt nicht — der Installer wurde verworfen.');
       expect((await aufrufe()).length).toBe(vorher);
       expect(await readdir(path.join(u.wurzel, 'temp'))).toEqual([]);
-      expect(bestand(u.ordner)).toEqual({ id: 'funkenhain', version: null, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z' });
+      expect(bestand(u.ordner)).toEqual({ id: 'funkenhain', version: null, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', weg: 'installer', phase: 'laden' });
     }
   });
 
@@ -301,6 +301,29 @@ describe('installiereMitInstaller with the stand-in installer', () => {
     });
   });
 
+  it('an installer that installed and then ended with an error is never taken over; the next request runs it again', async () => {
+    const u = await umgebung();
+    const e = await angebot({ endCode: 2 });
+    const vorher = (await aufrufe()).length;
+    expect(await fehlerVon(installiereMitInstaller(u.teile, u.wurzel, e, u.melde, hole))).toBe('Installer endete mit Code 2');
+    // its program is in place, but the run failed: the marker says so
+    expect(existsSync(path.join(u.ordner, 'Funkenhain.exe'))).toBe(true);
+    expect(bestand(u.ordner)).toMatchObject({ version: null, unvollstaendig: true, weg: 'installer', phase: 'gescheitert' });
+    expect(await fehlerVon(installiereMitInstaller(u.teile, u.wurzel, e, u.melde, hole))).toBe('Installer endete mit Code 2');
+    expect((await aufrufe()).slice(vorher).filter((a) => a.programm === 'installer')).toHaveLength(2);
+    expect(bestand(u.ordner).version).toBeNull();
+    await angebot();
+  });
+
+  it('two titles whose offers name the same installer file install side by side, each from its own temporary file', async () => {
+    const u = await umgebung();
+    const e = await angebot();
+    const zweiter = { ...e, id: 'zweitwerk' };
+    const [a, b] = await Promise.all([installiereMitInstaller(u.teile, u.wurzel, e, u.melde, hole), installiereMitInstaller(u.teile, u.wurzel, zweiter, u.melde, hole)]);
+    expect([a.ordner, b.ordner]).toEqual([u.ordner, u.titelordner.spielOrdner(u.wurzel, 'zweitwerk')]);
+    expect(await readdir(path.join(u.wurzel, 'temp'))).toEqual([]);
+  });
+
   it('the temporary file takes the offer\'s name only when it is a plain file name', async () => {
     const prozesse = aufzeichnendeProzesse();
     for (const [dateiname, erwartet] of [
@@ -311,7 +334,8 @@ describe('installiereMitInstaller with the stand-in installer', () => {
     ] as const) {
       const u = await umgebung({ prozesse });
       await installiereMitInstaller(u.teile, u.wurzel, { ...(await angebot()), dateiname }, u.melde, hole).catch(() => {});
-      expect(prozesse.aufrufe.at(-1)!.programm).toBe(path.join(u.wurzel, 'temp', erwartet));
+      // below the title's own folder of temporary files, one folder per version
+      expect(prozesse.aufrufe.at(-1)!.programm).toBe(path.join(u.wurzel, 'temp', 'funkenhain', '1.0.0', erwartet));
     }
   });
 

@@ -10,8 +10,9 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { fehler, hinweis } from '../vertrag/meldungen.ts';
-import { dateiTeil, ladeGeprueft, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
-import { TEMP, type Titelordner } from './titelordner.ts';
+import { abbruchVorDemAendern, dateiTeil, ladeGeprueft, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
+import type { Titelordner } from './titelordner.ts';
+import { tempDateiWeg, tempOrdnerVon } from './vorgang.ts';
 
 /** The installer way's texts, by message key. */
 export const TEXT = {
@@ -76,8 +77,9 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
   const hinweise: Hinweise = { name: eintrag.name, startExe: eintrag.startExe };
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
 
-  // an earlier run was cut off: its installer may well have finished, only its place was not found yet
-  if (vorher?.unvollstaendig) {
+  // an earlier run was cut off while or after its installer ran: it may well have finished, only its place was not
+  // found yet. An installer that ended with an error, or a run cut off before its installer, is not taken over.
+  if (vorher?.unvollstaendig && vorher.weg === 'installer' && (vorher.phase === 'installieren' || vorher.phase === 'suchen')) {
     const da = await findeInstallationGruendlich(t, ziel, id, hinweise);
     if (da) {
       await t.titelordner.schreibeBestand(wurzel, id, fertigerBestand(t, id, version, eintrag.sha256 || null, da));
@@ -86,23 +88,33 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
     }
   }
 
-  await t.titelordner.schreibeBestand(wurzel, id, { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) });
+  const marke: Bestand = { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()), weg: 'installer', phase: 'laden' };
+  const markiere = (phase: NonNullable<Bestand['phase']>) => t.titelordner.schreibeBestand(wurzel, id, { ...marke, phase });
+  await t.titelordner.schreibeBestand(wurzel, id, marke);
 
   melde({ phase: 'laden', anteil: 0, ...hinweis(PAKET_TEXT.laden) });
+  // the title's own folder below temp, one per version: two titles whose offers name the same file never meet
   const name = istDateiname(eintrag.dateiname) ? eintrag.dateiname : `${dateiTeil(id)}-${dateiTeil(version)}-installer.exe`;
-  const temp = path.join(wurzel, TEMP, name);
+  const temp = path.join(tempOrdnerVon(wurzel, id), dateiTeil(version), name);
   // the installer itself, and what it unpacks, which is at least as much
   const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: eintrag.paket, temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt }, TEXT, melde, hole, a);
 
+  await abbruchVorDemAendern(t, wurzel, id, vorher, a);
+  await markiere('installieren');
   melde({ phase: 'installieren', anteil: 0, ...hinweis(TEXT.installieren) });
   try {
     // a download carries no execute bit; on Windows none is needed
     if (t.plattform !== 'win32') await setzeAusfuehrbar(temp);
     await stillAusfuehren(t, temp, ziel);
+  } catch (e) {
+    // what this installer left is no installation to take over later
+    await markiere('gescheitert');
+    throw e;
   } finally {
-    await fs.rm(temp, { force: true });
+    await tempDateiWeg(temp);
   }
 
+  await markiere('suchen');
   const da = await findeInstallationGruendlich(t, ziel, id, hinweise);
   if (!da) throw fehler('installer.nichtGefunden');
   await t.titelordner.schreibeBestand(wurzel, id, fertigerBestand(t, id, version, sha256, da));

@@ -56,7 +56,7 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
   const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: { jetzt: () => JETZT }, stilleMs: 2000, versuche: 0, ...mehr };
   const meldungen: Meldung[] = [];
   const ordner = titelordner.spielOrdner(wurzel, ID);
-  const temp = path.join(wurzel, 'temp', `${ID}-manifest`);
+  const temp = path.join(wurzel, 'temp', ID, 'manifest');
   /** The offer as the orchestration hands it on: the manifest address resolved. */
   const eintrag = async (x: Partial<ManifestEintrag> = {}): Promise<ManifestEintrag> => {
     const a = (await (await fetch(`${netz.adressen.updates}/index.php?product=${MANIFEST_PRODUKT}&channel=stable`)).json()) as Record<string, string>;

@@ -39,7 +39,8 @@ import { klartext } from './klartext-regeln.ts';
 import { Ladestandmesser } from './ladestand-regeln.ts';
 import { bestandZurueck, type Melde } from './paket.ts';
 import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
-import { TEMP, type Titelordner } from './titelordner.ts';
+import type { Titelordner } from './titelordner.ts';
+import { MANIFEST_TEMP, tempOrdnerVon } from './vorgang.ts';
 import { AbbruchFehler, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
 
 export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';
@@ -462,13 +463,13 @@ export async function installiereMitManifest(
   const ziel = path.resolve(typeof vorher?.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher.installOrdner : t.titelordner.spielOrdner(wurzel, id));
 
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
-  await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) });
+  await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()), weg: 'manifest' });
 
   const parallel = o.parallel ?? PARALLEL;
   const faedenAb = o.faedenAb ?? FADEN_AB;
   // a first install loads everything: its download threads start up while the list comes and the folder is compared
   let faeden = Object.keys(bekannteDateien(vorher)).length === 0 && Number.isFinite(faedenAb) ? Array.from({ length: parallel }, starteArbeiter) : undefined;
-  const temp = path.join(wurzel, TEMP, `${id}-manifest`);
+  const temp = path.join(tempOrdnerVon(wurzel, id), MANIFEST_TEMP);
   let m: Manifest;
   let manifestSha256: string;
   let plan: Plan;
@@ -502,6 +503,7 @@ export async function installiereMitManifest(
     } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
     const uhr = { ...echteUhr, ...t.uhr };
     await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log }, faeden);
+    if (o.signal?.aborted) throw new AbbruchFehler();
     geladen = true;
   } catch (e) {
     // nothing placed yet: a cancel leaves the title as it was; the loaded files stay for later

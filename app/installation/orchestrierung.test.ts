@@ -17,6 +17,9 @@ import { installationsBruecke } from './bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen, type InstallationTeile, type InstallerAuftrag, type ManifestAuftrag } from './orchestrierung.ts';
 import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
 import { hinweis, meldungVon } from '../vertrag/meldungen.ts';
+import { erstelleTitelwache } from './vorgang.ts';
+import { erstelleWindowsApps } from './windows-apps.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {
@@ -476,7 +479,7 @@ describe('cancel, free space and clear messages', () => {
       expect(a.bestand(dravholm.id)).toEqual(vorherBestand);
       expect(await baum(a.ordner(dravholm.id))).toEqual(vorherBaum);
       expect(await b.zustand(dravholm.id)).toBe('aktualisieren');
-      expect(await readdir(path.join(a.u.wurzel, 'temp'))).toEqual([`dravholm-${neu.version}.zip`]);
+      expect(await readdir(path.join(a.u.wurzel, 'temp', 'dravholm'))).toEqual([`${neu.version}.zip`]);
       // nothing runs any more: a second cancel has nothing to stop
       expect(b.inst.installAbbrechen(dravholm.id)).toEqual({ ok: false });
     } finally {
@@ -523,5 +526,143 @@ describe('cancel, free space and clear messages', () => {
     const a = await aufbau({}, { versuche: 0 });
     expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Die Verbindung zum Server ist abgebrochen.');
     expect(a.u.log.warnungen.some((z) => z.includes('[installation] dravholm: terminated'))).toBe(true);
+  });
+});
+
+describe('one operation per title, and what stays of it', () => {
+  const dravholm = TITEL.dravholm;
+  const haltbar = () => {
+    let los: () => void = () => {};
+    const halt = new Promise<void>((r) => (los = r));
+    return { halt, los };
+  };
+
+  it('an install during an uninstall from the system\'s list is refused; the uninstall ends with the title gone', async () => {
+    const a = await aufbau();
+    await a.inst.installiere(dravholm.id);
+    const weg = path.join(a.ordner(dravholm.id), 'unins000.exe');
+    await writeFile(weg, '');
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, dravholm.id, { ...a.bestand(dravholm.id), deinstallierer: weg });
+    // the title's own uninstaller, which takes its time
+    const { halt, los } = haltbar();
+    const prozesse = aufzeichnendeProzesse({ starte: () => ({ ende: halt.then(() => 0) }) });
+    const apps = erstelleWindowsApps({ ...a.u, prozesse }, { titelordner: a.k.titelordner, installierterBuild: false, eigeneExe: 'x', wache: a.inst.wache });
+    const entfernt = apps.spielAusWindowsEntfernen(dravholm.id);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(prozesse.aufrufe.map((x) => x.programm)).toEqual([weg]);
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Dieser Titel wird gerade deinstalliert.');
+    expect(await fehlerVon(a.inst.deinstalliere(dravholm.id))).toBe('Dieser Titel wird gerade deinstalliert.');
+    los();
+    await entfernt;
+    expect(existsSync(a.ordner(dravholm.id))).toBe(false);
+    expect(await a.zustand(dravholm.id)).toBe('installieren');
+  });
+
+  it('while a title runs, its install, update, repair and uninstall are refused, from the library and the system\'s list', async () => {
+    const laeuft = new Set<string>();
+    const wache = erstelleTitelwache((id) => laeuft.has(id));
+    const a = await aufbau({}, { wache });
+    await a.inst.installiere(dravholm.id);
+    laeuft.add(dravholm.id);
+    const apps = erstelleWindowsApps(a.u, { titelordner: a.k.titelordner, installierterBuild: false, eigeneExe: 'x', wache });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Dieser Titel läuft gerade. Beende zuerst das Spiel.');
+    expect(await fehlerVon(a.inst.deinstalliere(dravholm.id))).toBe('Dieser Titel läuft gerade. Beende zuerst das Spiel.');
+    await apps.spielAusWindowsEntfernen(dravholm.id);
+    expect(existsSync(path.join(a.ordner(dravholm.id), 'index.html'))).toBe(true);
+    laeuft.clear();
+    expect(await a.inst.deinstalliere(dravholm.id)).toBeNull();
+  });
+
+  it('the folder choice waits for no install: refused while one runs, and an install is refused while the dialog is open', async () => {
+    const a = await aufbau();
+    netz.stoere('updates', paketPfad(dravholm.slug), { verzoegerungMs: 300, mal: 1 });
+    const erstes = a.inst.installiere(dravholm.id);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(await fehlerVon(a.inst.installOrdnerWaehlen(dravholm.id))).toBe('Dieser Titel wird gerade installiert.');
+    expect(a.dialoge).toEqual([]);
+    await erstes;
+    expect(existsSync(path.join(a.ordner(dravholm.id), 'bestand.json'))).toBe(true);
+
+    const { halt, los } = haltbar();
+    const b = await aufbau({}, { ordner: { waehleOrdner: async () => (await halt, null), oeffneOrdner: async () => false } });
+    const wahl = b.inst.installOrdnerWaehlen(TITEL.tollwyn.id);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await fehlerVon(b.inst.installiere(TITEL.tollwyn.id))).toBe('Für diesen Titel wird gerade ein Installationsordner gewählt.');
+    los();
+    expect(await wahl).toBeNull();
+    expect((await b.inst.installiere(TITEL.tollwyn.id)).version).toBe('1.2.0');
+  });
+
+  it('a chosen folder named like the title that holds the player\'s files gets a subfolder, and the files stay', async () => {
+    const a = await aufbau();
+    const gewaehlt = path.join(await tempOrdner(), 'Dravholm');
+    await mkdir(gewaehlt);
+    await writeFile(path.join(gewaehlt, 'spielstand.txt'), 'meins');
+    a.antwort.ordner = gewaehlt;
+    const ziel = path.join(gewaehlt, dravholm.id);
+    expect(await a.inst.installOrdnerWaehlen(dravholm.id)).toEqual({ ordner: ziel, installiert: false, gewaehlt: true });
+    expect((await a.inst.installiere(dravholm.id)).ordner).toBe(ziel);
+    expect(readFileSync(path.join(gewaehlt, 'spielstand.txt'), 'utf8')).toBe('meins');
+    expect(existsSync(path.join(ziel, 'index.html'))).toBe(true);
+
+    // a subfolder of the title's name that is the player's own already: refused, nothing recorded
+    const b = await aufbau();
+    b.antwort.ordner = path.join(await tempOrdner(), 'Spiele');
+    const belegt = path.join(b.antwort.ordner, dravholm.id);
+    await mkdir(belegt, { recursive: true });
+    await writeFile(path.join(belegt, 'notiz.txt'), 'auch meins');
+    expect(await fehlerVon(b.inst.installOrdnerWaehlen(dravholm.id))).toBe(`Im Ordner ${belegt} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`);
+    expect((await b.inst.installOrdner(dravholm.id))!.gewaehlt).toBe(false);
+  });
+
+  it('a cancel that comes after the download check is honoured right before unpacking', async () => {
+    let fragen = 0;
+    const antworten: { ok: boolean }[] = [];
+    // the third reading of free space is the one right before unpacking
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
+      freierPlatz: async () => {
+        if (++fragen === 3) antworten.push(a.inst.installAbbrechen(dravholm.id));
+        return 1 << 30;
+      },
+    });
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
+    expect(antworten).toEqual([{ ok: true }]);
+    expect(existsSync(a.ordner(dravholm.id))).toBe(false);
+    expect(a.fortschritt.some((f) => f.phase === 'auspacken')).toBe(false);
+  });
+
+  it('temporary files: gone after success and uninstall, other versions gone after a failure, a partial file of the version resumed', async () => {
+    const a = await aufbau();
+    const temp = path.join(a.u.wurzel, 'temp', dravholm.id);
+    const version = ANGEBOTE[dravholm.slug]!.version;
+    await mkdir(temp, { recursive: true });
+    for (const n of ['0.9.0.zip', `${version}.zip.teil`]) await writeFile(path.join(temp, n), 'alt');
+    await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'fehlt' });
+    await fehlerVon(a.inst.installiere(dravholm.id));
+    expect(await readdir(temp)).toEqual([`${version}.zip.teil`]);
+
+    // a killed run of this version left half of its package
+    await netz.aktionen.paketStoerung!({ produkt: dravholm.slug });
+    const paket = readFileSync(paketRegister(netz)[dravholm.slug]!.datei);
+    await writeFile(path.join(temp, `${version}.zip`), paket.subarray(0, paket.length >> 1));
+    const vorher = netz.protokoll.length;
+    expect((await a.inst.installiere(dravholm.id)).version).toBe(version);
+    const abrufe = netz.protokoll.slice(vorher).filter((p) => p.pfad === paketPfad(dravholm.slug));
+    expect(abrufe.map((p) => p.kopf.range)).toEqual([`bytes=${paket.length >> 1}-`]);
+    expect(existsSync(temp)).toBe(false);
+
+    await mkdir(temp, { recursive: true });
+    await writeFile(path.join(temp, 'manifest'), 'alt');
+    await a.inst.deinstalliere(dravholm.id);
+    expect(existsSync(temp)).toBe(false);
+  });
+
+  it('a first install whose installer query fails temporarily fails with a message instead of taking the package way', async () => {
+    const a = await aufbau({}, { installiereMitInstaller: async () => ({ ordner: '', version: null }) });
+    netz.stoere('updates', '/latest.php', { status: 503, mal: 1 });
+    const vorher = netz.protokoll.length;
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Der Update-Dienst ist gerade nicht erreichbar (HTTP 503) — bitte versuche es gleich noch einmal.');
+    expect(netz.protokoll.slice(vorher).some((p) => p.pfad === paketPfad(dravholm.slug))).toBe(false);
+    expect(existsSync(a.ordner(dravholm.id))).toBe(false);
   });
 });

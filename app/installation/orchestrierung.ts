@@ -12,10 +12,12 @@ import { fehler, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
 import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
-import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
+import { dateiTeil, deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import type { FreierPlatz } from './speicherplatz.ts';
-import { GAMES, type Titelordner } from './titelordner.ts';
+import { lieseBestandIn } from './bestand.ts';
+import { BESTAND, GAMES, type Titelordner } from './titelordner.ts';
 import type { Updates } from './updates.ts';
+import { erstelleTitelwache, tempAufraeumen, type Titelwache, type Vorgang } from './vorgang.ts';
 
 export const ORDNER_DIALOG_TITEL = 'Installationsordner wählen';
 
@@ -68,6 +70,8 @@ export interface InstallationTeile {
   /** The title's entry in the system's list of installed apps. */
   appsEintragAktualisieren?: (id: string, eintrag: Titeleintrag) => Promise<void> | void;
   appsEintragEntfernen?: (id: string) => Promise<void> | void;
+  /** The per-title guard shared with the other entry points; one of its own unless given. */
+  wache?: Titelwache;
   /** Silence limit of package downloads; tests shorten it. */
   stilleMs?: number;
   /** Retries of a broken package download; tests set them. */
@@ -82,11 +86,13 @@ export interface Installation {
   installOrdner(id: string): Promise<InstallOrdner | null>;
   installOrdnerWaehlen(id: string): Promise<InstallOrdner | null>;
   ordnerOeffnen(id: string): Promise<{ ok: boolean }>;
-  installiereTitel(id: string): Promise<InstallErgebnis>;
-  /** Cancels a running install while it still downloads; ok false once unpacking or placing began. */
+  installiereTitel(id: string, v?: Vorgang): Promise<InstallErgebnis>;
+  /** Cancels a running install until it begins to change the title folder; ok false after that. */
   installAbbrechen(id: string): { ok: boolean };
-  /** Ids whose install is running. */
+  /** Ids whose install, update or repair is running. */
   readonly installationenLaufend: ReadonlySet<string>;
+  /** The one operation per title, shared with every other entry point (the system's list of installed apps). */
+  readonly wache: Titelwache;
 }
 
 /** The German name of a name in two languages, else the English one; a plain name unchanged. */
@@ -98,9 +104,16 @@ export function anzeigeName(n: Zweisprachig | null | undefined): string {
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
 const hostVon = (adresse: string) => new URL(adresse).host;
 
+/** The folder holds files the client did not put there: anything, unless it is this title's own installation. */
+async function fremdeInhalte(ordner: string, id: string): Promise<boolean> {
+  const namen = await fs.readdir(ordner).catch(() => [] as string[]);
+  if (!namen.some((n) => n !== BESTAND)) return false;
+  return (await lieseBestandIn(ordner))?.id !== id;
+}
+
 export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
+  const wache = t.wache ?? erstelleTitelwache();
   const installationenLaufend = new Set<string>();
-  const deinstallationenLaufend = new Set<string>();
   const paketTeile: PaketTeile = {
     titelordner: t.titelordner,
     log: u.log,
@@ -111,8 +124,6 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     versuche: t.versuche,
     freierPlatz: t.freierPlatz,
   };
-  /** Running installs that may still be cancelled: nothing unpacked or placed yet. */
-  const abbrechbar = new Map<string, AbortController>();
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
   // the ways report every chunk; the screen gets about twenty records a second per title
   const sendeFortschritt = fortschrittImTakt((f) => t.sendeFortschritt(f));
@@ -134,7 +145,11 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     return voll.toString();
   }
 
-  async function installiereTitel(id: string, signal?: AbortSignal): Promise<InstallErgebnis> {
+  /** The version this run brings, for its temporary files. */
+  const versionen = new WeakMap<Vorgang, string>();
+
+  async function installiereTitel(id: string, v?: Vorgang): Promise<InstallErgebnis> {
+    const signal = v?.abbruch.signal;
     const e = (await t.holeKatalog()).find((x) => x.id === id);
     if (!e) throw fehler('installation.nichtImKatalog');
     if (freigabeVon(e, u.uhr.jetzt()) === 'angekuendigt') throw fehler('installation.nichtFreigegeben');
@@ -145,10 +160,13 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     const basis = ohneSchraegstriche(e.updateServer || t.updates.basis);
     const vertraut = new Set([hostVon(basis), hostVon(t.updates.basis), hostVon(u.konfig.ZIEL)]);
     const melde: Melde = (m: Meldung) => {
-      // from unpacking or placing on, a cancel would leave a half-written folder
-      if (m.phase !== 'laden' && m.phase !== 'pruefen') abbrechbar.delete(id);
+      if (v) {
+        v.phase = m.phase;
+        // from unpacking, placing or running the installer on, a cancel would leave a half-written folder
+        if (m.phase !== 'laden' && m.phase !== 'pruefen') v.abbrechbar = false;
+      }
       const { phase, anteil, text, ...mehr } = m;
-      sendeFortschritt({ phase, anteil, text, id, ...mehr, abbrechbar: abbrechbar.has(id) });
+      sendeFortschritt({ phase, anteil, text, id, ...mehr, abbrechbar: v?.abbrechbar === true });
     };
     const fertig = async (r: InstallErgebnis) => {
       await Promise.resolve(t.appsEintragAktualisieren?.(id, e)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
@@ -156,10 +174,18 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     };
 
     const bestand = await t.titelordner.lieseBestand(u.wurzel, id);
+    if (v) v.art = !bestand?.version ? 'installieren' : bestand.unvollstaendig || bestand.version === e.version ? 'reparieren' : 'aktualisieren';
     if (!bestand?.version && t.installiereMitInstaller) {
-      const info = await t.updates.info(e.slug || id, e.updateKanal || u.konfig.KANAL, hostVon(u.konfig.ZIEL), basis);
+      let info;
+      try {
+        info = await t.updates.info(e.slug || id, e.updateKanal || u.konfig.KANAL, hostVon(u.konfig.ZIEL), basis, { streng: true });
+      } catch (f) {
+        // without the answer the way is unknown: an installer title must not take the package way
+        throw fehler('installation.infoFehlt', { grund: (f as Error).message });
+      }
       if (info?.installer?.url) {
         const url = adresse(info.installer.url, basis, vertraut, 'installation.installerAdresse');
+        if (v) versionen.set(v, info.version);
         return fertig(
           await t.installiereMitInstaller({
             id,
@@ -176,6 +202,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       }
     }
 
+    if (v) versionen.set(v, String(e.version ?? null));
     if (e.manifestUrl) {
       const url = adresse(e.manifestUrl, basis, vertraut, 'installation.manifestAdresse');
       return fertig(await manifestWeg({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde, signal }));
@@ -202,45 +229,56 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     return { ordner, installiert: typeof b?.version === 'string' && b.version !== '' };
   }
 
+  /** Temporary files of a run that ended: none after success; after a failure only what a retry of this version resumes. */
+  async function tempNachLauf(id: string, v: Vorgang, ok: boolean): Promise<void> {
+    const version = versionen.get(v);
+    // refused before a way was chosen: nothing of this run is there, and what an earlier run left may still resume
+    if (!ok && version === undefined) return;
+    await tempAufraeumen(u.wurzel, id, ok || version === undefined ? undefined : { version: dateiTeil(version), manifest: true }).catch((f: unknown) =>
+      u.log.warn('installation', `${id}: temp nicht aufgeräumt: ${(f as Error).message}`),
+    );
+  }
+
   return {
     installationenLaufend,
     installiereTitel,
+    wache,
 
-    async installiere(id) {
-      if (installationenLaufend.has(id)) throw fehler('installation.laeuftSchon');
-      // an install during its uninstall would unpack into a folder that is being removed
-      if (deinstallationenLaufend.has(id)) throw fehler('installation.deinstalliertGerade');
+    async installiere(roh) {
+      const id = String(roh);
+      const v = wache.beginne(id, 'installieren');
       installationenLaufend.add(id);
-      const abbruch = new AbortController();
-      abbrechbar.set(id, abbruch);
+      let ok = false;
       try {
-        return await installiereTitel(id, abbruch.signal);
+        const r = await installiereTitel(id, v);
+        ok = true;
+        return r;
       } catch (e) {
         throw klar(id, e);
       } finally {
         installationenLaufend.delete(id);
-        abbrechbar.delete(id);
+        if (istKennung(id)) await tempNachLauf(id, v, ok);
+        wache.ende(v);
       }
     },
 
     installAbbrechen(id) {
-      const abbruch = abbrechbar.get(String(id));
-      if (!abbruch) return { ok: false };
-      abbruch.abort();
+      const v = wache.laufend(String(id));
+      if (!v?.abbrechbar) return { ok: false };
+      v.abbruch.abort();
       return { ok: true };
     },
 
     async deinstalliere(id) {
       if (!istKennung(id)) return null;
-      if (installationenLaufend.has(id)) throw fehler('installation.laeuft');
-      if (deinstallationenLaufend.has(id)) throw fehler('installation.deinstalliertGerade');
-      deinstallationenLaufend.add(id);
+      const v = wache.beginne(id, 'deinstallieren');
       try {
         await deinstalliere(paketTeile, u.wurzel, id);
+        await tempAufraeumen(u.wurzel, id);
       } catch (e) {
         throw klar(id, e);
       } finally {
-        deinstallationenLaufend.delete(id);
+        wache.ende(v);
       }
       void Promise.resolve()
         .then(() => t.appsEintragEntfernen?.(id))
@@ -257,15 +295,25 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
 
     async installOrdnerWaehlen(id) {
       if (!istKennung(id)) return null;
-      const jetzt = await ordnerVon(id);
-      // an installed title stays where it is
-      if (jetzt.installiert) return { ordner: jetzt.ordner, installiert: true };
-      const gewaehlt = await t.ordner.waehleOrdner({ titel: ORDNER_DIALOG_TITEL, start: pfad.dirname(jetzt.ordner) });
-      if (!gewaehlt) return null;
-      // a title never lies loose in the root of a drive: a folder of another name gets a subfolder for it
-      const ordner = pfad.basename(gewaehlt).toLowerCase() === id.toLowerCase() ? gewaehlt : pfad.join(gewaehlt, id);
-      await t.titelordner.installZielMerken(id, ordner);
-      return { ordner, installiert: false, gewaehlt: true };
+      // a choice while the title installs would split its files from its record
+      const v = wache.beginne(id, 'ordnerwahl');
+      try {
+        const jetzt = await ordnerVon(id);
+        // an installed title stays where it is
+        if (jetzt.installiert) return { ordner: jetzt.ordner, installiert: true };
+        const gewaehlt = await t.ordner.waehleOrdner({ titel: ORDNER_DIALOG_TITEL, start: pfad.dirname(jetzt.ordner) });
+        if (!gewaehlt) return null;
+        // a title never lies loose in the root of a drive: a folder of another name gets a subfolder for it; one of its
+        // name that already holds the player's files gets one too, since an install empties the title folder
+        const eigenerName = pfad.basename(gewaehlt).toLowerCase() === id.toLowerCase();
+        const ordner = eigenerName && !(await fremdeInhalte(gewaehlt, id)) ? gewaehlt : pfad.join(gewaehlt, id);
+        // the subfolder is the player's own already: nothing of it may be emptied
+        if (ordner !== gewaehlt && (await fremdeInhalte(ordner, id))) throw fehler('installation.ordnerBelegt', { ordner });
+        await t.titelordner.installZielMerken(id, ordner);
+        return { ordner, installiert: false, gewaehlt: true };
+      } finally {
+        wache.ende(v);
+      }
     },
 
     async ordnerOeffnen(id) {

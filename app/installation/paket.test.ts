@@ -76,7 +76,7 @@ describe('installiere', () => {
     const e = await eintrag(TITEL.dravholm.slug, 'dravholm');
     expect(await installiere(u.teile, u.wurzel, e, melde, hole)).toEqual({ ordner, version: '2.4.1' });
 
-    expect(markeBeimLaden).toEqual({ id: 'dravholm', version: null, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z' });
+    expect(markeBeimLaden).toEqual({ id: 'dravholm', version: null, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', weg: 'paket', phase: 'laden' });
     expect(bestandRoh(ordner)).toBe(JSON.stringify({ id: 'dravholm', version: '2.4.1', sha256: e.sha256, installiertAm: '2026-12-30T10:00:00.000Z' }, null, 2));
     expect(await baum(ordner)).toEqual([...paketNamen(TITEL.dravholm.slug), 'bestand.json'].sort());
     expect(await readFile(path.join(ordner, 'version.txt'), 'utf8')).toBe('2.4.1');
@@ -148,7 +148,7 @@ describe('installiere', () => {
     }, hole);
 
     expect(r).toEqual({ ordner: installOrdner, version: '1.0.0' });
-    expect(marke).toEqual({ id, version: '0.9.0', unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', art: 'installer', exe: vorher.exe, installOrdner, deinstallierer: vorher.deinstallierer });
+    expect(marke).toEqual({ id, version: '0.9.0', unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', weg: 'paket', phase: 'laden', art: 'installer', exe: vorher.exe, installOrdner, deinstallierer: vorher.deinstallierer });
     expect(await baum(installOrdner)).toEqual(['Funkenhain.exe', 'daten/', 'daten/eigen.pak', 'daten/welt.pak', 'unins000.exe']);
     expect(await readFile(path.join(installOrdner, 'Funkenhain.exe'), 'utf8')).toContain('Funkenhain 1.0.0');
     expect(u.meldungen).toContainEqual({ phase: 'auspacken', anteil: 1, text: '2 Dateien entfernt' });
@@ -204,14 +204,14 @@ describe('installiere failures', () => {
 
   it.each([
     ['fehlt', /^Download fehlgeschlagen: HTTP 404$/, []],
-    ['abschneiden', /^terminated$/, ['dravholm-2.4.1.zip']],
-    ['haengen', /^Download abgebrochen: seit 1 Sekunden kommen keine Daten an\.$/, ['dravholm-2.4.1.zip']],
+    ['abschneiden', /^terminated$/, ['dravholm/', 'dravholm/2.4.1.zip']],
+    ['haengen', /^Download abgebrochen: seit 1 Sekunden kommen keine Daten an\.$/, ['dravholm/', 'dravholm/2.4.1.zip']],
     ['pruefsumme', /^Prüfsumme stimmt nicht — das Paket wurde verworfen\.$/, []],
   ])('%s before unpacking: the message, old content untouched, marker with the old version', async (art, meldung, temp) => {
     const { u, ordner, fehler, vorherBaum, vorherBestand, temp: tempDanach } = await fall(art);
     expect(fehler).toMatch(meldung);
     expect(await baum(ordner)).toEqual(vorherBaum);
-    expect(bestand(ordner)).toEqual({ id, version: vorherBestand.version, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z' });
+    expect(bestand(ordner)).toEqual({ id, version: vorherBestand.version, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', weg: 'paket', phase: 'laden' });
     expect(tempDanach).toEqual(temp);
     await repariere(u, ordner);
   });
@@ -220,7 +220,7 @@ describe('installiere failures', () => {
     const { u, ordner, fehler, temp } = await fall('kaputt');
     expect(fehler).toBe('Zentralverzeichnis beschädigt');
     expect(await baum(ordner)).toEqual(['bestand.json']);
-    expect(temp).toEqual(['dravholm-2.4.1.zip']);
+    expect(temp).toEqual(['dravholm/', 'dravholm/2.4.1.zip']);
     await repariere(u, ordner);
   });
 
@@ -258,7 +258,7 @@ describe('installiere failures', () => {
     } finally {
       await netz.aktionen.paketStoerung!({ produkt });
     }
-    expect(await baum(path.join(u.wurzel, 'temp'))).toEqual(['dravholm-__.._.._raus.zip']);
+    expect(await baum(path.join(u.wurzel, 'temp'))).toEqual(['dravholm/', 'dravholm/__.._.._raus.zip']);
     expect(await readdir(path.dirname(u.wurzel))).toEqual(['Ostrel Client']);
   });
 });

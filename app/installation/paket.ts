@@ -10,7 +10,8 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis } from '../vertrag/meldungen.ts';
 import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
-import { BESTAND, TEMP, type Titelordner } from './titelordner.ts';
+import { BESTAND, type Titelordner } from './titelordner.ts';
+import { tempDateiWeg, tempOrdnerVon } from './vorgang.ts';
 import { AbbruchFehler, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
 import { entpacke } from './zip.ts';
 
@@ -97,10 +98,17 @@ export async function ladeGeprueft(
   }
   // hexadecimal digits mean the same in either case
   if (!d.sha256 || geladen.sha256 !== d.sha256.toLowerCase()) {
-    await fs.rm(d.temp, { force: true });
+    await tempDateiWeg(d.temp);
     throw meldeFehler(texte.pruefsumme);
   }
   return geladen.sha256;
+}
+
+/** A cancel that came while nothing in the title folder changed yet: the record goes back, the download stays. */
+export async function abbruchVorDemAendern(t: Pick<PaketTeile, 'titelordner'>, wurzel: string, id: string, vorher: Bestand | null, a: LadeAuftrag): Promise<void> {
+  if (!a.signal?.aborted) return;
+  await bestandZurueck(t, wurzel, id, vorher);
+  throw new AbbruchFehler();
 }
 
 /** The record as it was before the request: a cancel before anything was unpacked leaves the title unchanged. */
@@ -136,12 +144,12 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
   const installer = vorher?.art === 'installer' && typeof vorher.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher : undefined;
 
-  const marke: Bestand = { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()) };
+  const marke: Bestand = { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()), weg: 'paket', phase: 'laden' };
   if (vorher?.art === 'installer') Object.assign(marke, { art: vorher.art, exe: vorher.exe, installOrdner: vorher.installOrdner, deinstallierer: vorher.deinstallierer });
   await t.titelordner.schreibeBestand(wurzel, id, marke);
 
   melde({ phase: 'laden', anteil: 0, ...hinweis(TEXT.laden) });
-  const temp = path.join(wurzel, TEMP, `${dateiTeil(id)}-${dateiTeil(String(eintrag.version ?? null))}.zip`);
+  const temp = path.join(tempOrdnerVon(wurzel, id), `${dateiTeil(String(eintrag.version ?? null))}.zip`);
   const ziel = installer ? path.resolve(installer.installOrdner!) : titelOrdner;
   const frei = t.freierPlatz ?? freierPlatz;
   // the old content goes before unpacking; a package unpacks to at least its own size
@@ -149,10 +157,13 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: String(eintrag.paket ?? ''), temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt - altBytes }, TEXT, melde, hole, a);
 
   await pruefePlatz(frei, [{ pfad: ziel, bytes: (await entpackteGroesse(temp)) - altBytes }], t.plattform);
+  // the last moment a cancel leaves the title as it was; the notice right after ends the chance
+  await abbruchVorDemAendern(t, wurzel, id, vorher, a);
+  await t.titelordner.schreibeBestand(wurzel, id, { ...marke, phase: 'auspacken' });
   melde({ phase: 'auspacken', anteil: 0, ...hinweis(TEXT.auspacken) });
   if (!installer) await leereBisAufBestand(titelOrdner);
   await entpacke(temp, ziel, (n, gesamt) => melde({ phase: 'auspacken', anteil: gesamt ? n / gesamt : 0, ...hinweis(TEXT.auspacken) }));
-  await fs.rm(temp, { force: true });
+  await tempDateiWeg(temp);
 
   const entfernt = await loeschlisteAnwenden(ziel, t.log);
   if (entfernt > 0) melde({ phase: 'auspacken', anteil: 1, ...hinweis('fortschritt.entfernt', { n: entfernt }) });

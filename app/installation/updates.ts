@@ -48,7 +48,8 @@ export interface Updates {
   readonly basis: string;
   /** o.log takes this check's log lines instead of the client's log (a caller that orders them). */
   pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null, o?: { log?: Log }): Promise<Katalogeintrag | null>;
-  info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<InfoAntwort | null>;
+  /** streng: a failure of the service (not an answer without offer) fails with its reason instead of answering null. */
+  info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null, o?: { streng?: boolean }): Promise<InfoAntwort | null>;
   /** Empties the answer cache. */
   vergiss(): void;
 }
@@ -156,13 +157,14 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
     return eintrag;
   }
 
-  async function info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null): Promise<InfoAntwort | null> {
+  async function info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null, o: { streng?: boolean } = {}): Promise<InfoAntwort | null> {
     const b = ohneSchraegstriche(server || basis);
     const suche = new URLSearchParams({ product: produkt, info: '1', channel: kanal || 'stable' });
     if (kennung) suche.set('domain', kennung);
     const r = await frage(`${b}/latest.php?${suche.toString()}`, `${produkt}/erstinstallation`);
     if ('fehler' in r) {
       u.log.warn('update', `info nicht abrufbar: ${r.fehler}`);
+      if (o.streng) throw new Error(r.fehler);
       return null;
     }
     const a = (typeof r.daten === 'object' && r.daten !== null && !Array.isArray(r.daten) ? r.daten : {}) as Roh;

@@ -61,7 +61,7 @@ describe('an installer title on Windows', () => {
       appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
       appsEintragEntfernen: (id) => apps.austragen(id),
     });
-    const apps = erstelleWindowsApps(u, { titelordner: k.titelordner, installierterBuild: true, eigeneExe: EXE, installiertGerade: (id) => inst.installationenLaufend.has(id) });
+    const apps = erstelleWindowsApps(u, { titelordner: k.titelordner, installierterBuild: true, eigeneExe: EXE, wache: inst.wache });
     const ordner = k.titelordner.spielOrdner(wurzel, 'funkenhain');
     const eintraege = () => prozesse.aufrufe.filter((a) => a.programm === 'reg.exe' && a.argumente[0] !== 'query').map((a) => a.argumente);
 

@@ -10,6 +10,7 @@ import { istInstallierterBuild } from '../grund/pfade.ts';
 import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import type { Bestand, Titeleintrag } from '../vertrag/katalog.ts';
 import { erstelleTitelordner, type Titelordner } from './titelordner.ts';
+import { erstelleTitelwache } from './vorgang.ts';
 import { erstelleWindowsApps } from './windows-apps.ts';
 
 const EXE = 'C:\\Program Files\\Ostrel Client\\Ostrel Client.exe';
@@ -26,13 +27,13 @@ async function aufbau(o: { plattform?: Plattform; installierterBuild?: boolean; 
     },
   });
   const titelordner = { ...erstelleTitelordner({ wurzel, log }), ...o.titelordner };
-  const laufend = new Set<string>();
+  const wache = erstelleTitelwache();
   const apps = erstelleWindowsApps(
     { wurzel, plattform: o.plattform ?? 'win32', prozesse, log, uhr: { ...echteUhr, jetzt: () => 0 } },
-    { titelordner, installierterBuild: o.installierterBuild ?? true, eigeneExe: EXE, installiertGerade: (id) => laufend.has(id) },
+    { titelordner, installierterBuild: o.installierterBuild ?? true, eigeneExe: EXE, wache },
   );
   const runs = () => prozesse.aufrufe.map((a) => [a.programm, ...a.argumente]);
-  return { wurzel, log, prozesse, titelordner, apps, laufend, runs, ordner: (id: string) => titelordner.spielOrdner(wurzel, id) };
+  return { wurzel, log, prozesse, titelordner, apps, wache, runs, ordner: (id: string) => titelordner.spielOrdner(wurzel, id) };
 }
 
 const titel = (id = 'funkenhain', name: Titeleintrag['name'] = { de: 'Funkenhain', en: 'Sparkgrove' }) => ({ id, name }) as Titeleintrag;
@@ -106,7 +107,7 @@ describe('installed-apps entries', () => {
     await a.apps.appsEintragSichern(titel(), { ...b, version: '1.0.1' }, 4096);
     expect(a.runs()).toHaveLength(18);
     // a later run of the client starts with an empty memo
-    const neu = erstelleWindowsApps({ wurzel: a.wurzel, plattform: 'win32', prozesse: a.prozesse, log: a.log, uhr: { ...echteUhr, jetzt: () => 0 } }, { titelordner: a.titelordner, installierterBuild: true, eigeneExe: EXE, installiertGerade: () => false });
+    const neu = erstelleWindowsApps({ wurzel: a.wurzel, plattform: 'win32', prozesse: a.prozesse, log: a.log, uhr: { ...echteUhr, jetzt: () => 0 } }, { titelordner: a.titelordner, installierterBuild: true, eigeneExe: EXE, wache: erstelleTitelwache() });
     await neu.appsEintragSichern(titel(), b, 4096);
     expect(a.runs()).toHaveLength(27);
   });
@@ -183,7 +184,7 @@ describe('uninstall from the installed-apps list', () => {
   it('while that title installs: nothing happens, the entry stays', async () => {
     const a = await aufbau();
     await installiert(a, { version: '1.0.0' });
-    a.laufend.add('funkenhain');
+    a.wache.beginne('funkenhain', 'installieren');
     await a.apps.spielAusWindowsEntfernen('funkenhain');
     expect(existsSync(a.ordner('funkenhain'))).toBe(true);
     expect(a.runs()).toEqual([]);

@@ -6,6 +6,7 @@ import type { Bestand, Titeleintrag } from '../vertrag/katalog.ts';
 import { anzeigeName } from './orchestrierung.ts';
 import { deinstalliere } from './paket.ts';
 import type { Titelordner } from './titelordner.ts';
+import { tempAufraeumen, type Titelwache } from './vorgang.ts';
 
 export const SCHLUESSEL = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\OstrelClient-';
 export const HERAUSGEBER = 'Ostrel';
@@ -29,8 +30,8 @@ export interface WindowsAppsTeile {
   installierterBuild: boolean;
   /** The client's own executable. */
   eigeneExe: string;
-  /** The title is being installed at this moment (the install lock). */
-  installiertGerade(id: string): boolean;
+  /** The one operation per title: an uninstall from the system's list joins it like every other request. */
+  wache: Pick<Titelwache, 'beginne' | 'ende'>;
 }
 
 export interface WindowsApps {
@@ -132,16 +133,22 @@ export function erstelleWindowsApps(u: Pick<Umgebung, 'wurzel' | 'plattform' | '
   async function spielAusWindowsEntfernen(roh: unknown): Promise<void> {
     const id = String(roh);
     if (!istKennung(id)) return;
-    // the install goes on, and its entry stays
-    if (t.installiertGerade(id)) {
-      u.log.info('windows-apps', `${id} wird gerade installiert, die Deinstallation unterbleibt`);
+    let v;
+    try {
+      v = t.wache.beginne(id, 'entfernen');
+    } catch (e) {
+      // what runs goes on (an install, an uninstall, the game itself), and the entry stays
+      u.log.info('windows-apps', `${id}: ${(e as Error).message} Die Deinstallation unterbleibt.`);
       return;
     }
     try {
       await deinstalliere(paketTeile, u.wurzel, id);
+      await tempAufraeumen(u.wurzel, id);
       u.log.info('windows-apps', `${id} deinstalliert`);
     } catch (e) {
       u.log.warn('windows-apps', `Deinstallation gescheitert: ${(e as Error).message}`);
+    } finally {
+      t.wache.ende(v);
     }
     // also after a failed uninstall: Windows must not list a title that may be half gone
     await austragen(id);

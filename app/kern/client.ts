@@ -13,9 +13,10 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
-import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
+import { anzeigeName, erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { installiereMitInstaller } from '../installation/installer.ts';
+import { erstelleTitelwache } from '../installation/vorgang.ts';
 import { erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
@@ -65,12 +66,14 @@ export function starteClient(s: ClientStart): Client {
     env: s.env,
   };
 
+  // one operation per title, across the library, the system's list of installed apps and the running games
+  const wache = erstelleTitelwache((id) => spielen.laufendeSpiele.has(id));
   const katalog = erstelleKatalog(u, { appsEintragSichern: (e, b, n) => apps.appsEintragSichern(e, b, n) });
   const apps = erstelleWindowsApps(u, {
     titelordner: katalog.titelordner,
     installierterBuild: s.installierterBuild ?? false,
     eigeneExe: s.eigeneExe ?? process.execPath,
-    installiertGerade: (id) => installation.installationenLaufend.has(id),
+    wache,
   });
   const spielAusWindowsEntfernen = (id: string) => apps.spielAusWindowsEntfernen(id);
   const gemeinschaft = erstelleGemeinschaft(u, {
@@ -102,6 +105,7 @@ export function starteClient(s: ClientStart): Client {
       ),
     appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
     appsEintragEntfernen: (id) => apps.austragen(id),
+    wache,
   });
 
   const spielen = erstelleSpielen(u, {
@@ -115,12 +119,33 @@ export function starteClient(s: ClientStart): Client {
     spielSymbol: spielSymbol(s.programmOrdner),
     clientWeg: () => bibliothek.clientWeg(),
     clientZurueck: () => bibliothek.clientZurueck(),
-    meldeTitel: (id, nachricht) => bibliothek.sende('meldung', { id, ...nachricht }),
+    meldeTitel: (id, nachricht, o) => bibliothek.sende('meldung', { id, ...nachricht, ...(o?.auffrischen ? { auffrischen: true } : {}) }),
+    alsBeschaedigtMarkieren: async (id) => {
+      // a write to the record is an operation on the title: none while another runs
+      let v;
+      try {
+        v = wache.beginne(id, 'reparieren');
+      } catch {
+        return;
+      }
+      try {
+        const b = await katalog.titelordner.lieseBestand(u.wurzel, id);
+        if (b?.version && !b.unvollstaendig) await katalog.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
+      } finally {
+        wache.ende(v);
+      }
+    },
   });
   const selbst = erstelleSelbstupdate(u, {
     updates: katalog.updates,
     sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
     beenden: () => void beenden(),
+    laufendeTitel: async () => {
+      const ids = [...spielen.laufendeSpiele.keys()];
+      if (ids.length === 0) return [];
+      const liste = await Promise.resolve(katalog.bibliothek.spieleliste()).catch(() => []);
+      return ids.map((id) => anzeigeName(liste.find((s) => s.id === id)?.name) || id);
+    },
   });
   // every operation of the screen's bridge, once
   const anfragen = {

@@ -6,6 +6,7 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import { spieleordnerUmziehen } from '../installation/orchestrierung.ts';
 import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleTitelwache } from '../installation/vorgang.ts';
 import { DEINSTALLIERE_SCHALTER, erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { bereitSequenz, type BereitErgebnis } from './bereit.ts';
 import { schalterWert } from './rolle.ts';
@@ -28,8 +29,8 @@ export const brauchtKeinFenster = (argv: readonly string[]) => schalterWert(argv
 export async function deinstalliereOhneFenster(s: DeinstallationsStart): Promise<BereitErgebnis> {
   const u = { wurzel: s.wurzel, plattform: s.plattform, prozesse: s.prozesse, log: s.log, uhr: s.uhr ?? echteUhr };
   const titelordner = erstelleTitelordner(u);
-  // no install runs in this process
-  const apps = erstelleWindowsApps(u, { titelordner, installierterBuild: s.installierterBuild, eigeneExe: s.eigeneExe, installiertGerade: () => false });
+  // nothing else runs in this process: the guard is its own
+  const apps = erstelleWindowsApps(u, { titelordner, installierterBuild: s.installierterBuild, eigeneExe: s.eigeneExe, wache: erstelleTitelwache() });
   const keinFenster = () => Promise.reject(new Error('kein Fenster bei der Deinstallation'));
   return bereitSequenz(s.argv, s.env, {
     log: s.log,

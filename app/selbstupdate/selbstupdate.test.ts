@@ -58,7 +58,8 @@ interface LaufOptionen {
   planer?: Partial<Record<string, number>>;
   /** What the splash writes once started (by the task's run or by the direct start). */
   splash?: { lebt?: boolean; bereit?: boolean };
-  starte?: (s: Start) => { ende?: Promise<number | null> } | void;
+  starte?: (s: Start) => { ende?: Promise<number | null>; pid?: number | undefined } | void;
+  laufendeTitel?: () => string[];
 }
 
 async function lauf(o: LaufOptionen = {}): Promise<Lauf> {
@@ -98,6 +99,7 @@ async function lauf(o: LaufOptionen = {}): Promise<Lauf> {
       sendeFortschritt: (a) => anteile.push(a),
       beenden: () => void l.beendet++,
       tempOrdner: temp,
+      laufendeTitel: o.laufendeTitel,
     }),
     aktualisiere: () => uhr.laufeBis(l.selbst.selbstAktualisieren()),
     async logDatei() {
@@ -441,18 +443,28 @@ describe('the hand-over on Windows', () => {
     await new Promise((r) => setImmediate(r));
     expect(l.beendet).toBe(0);
 
-    // a start that fails only after the answer: logged, and the client stays
+    // the system refuses the program only after the start returned: the answer waits for that, says why, and a retry may run
+    let versuche = 0;
     const spaet = await lauf({
       splash: { bereit: true },
-      starte: (s) => (s.programm.endsWith(SETUP_NAME) ? { ende: Promise.reject(new Error('spawn ENOENT')) } : undefined),
+      starte: (s) => (s.programm.endsWith(SETUP_NAME) && ++versuche === 1 ? { pid: undefined, ende: Promise.reject(new Error('spawn ENOENT')) } : undefined),
     });
-    expect(await spaet.aktualisiere()).toEqual({ ok: true, version: angebot.version });
+    expect(await spaet.aktualisiere()).toEqual({ ok: false, grund: 'Setup-Start fehlgeschlagen: spawn ENOENT' });
     const beiAntwort = jetztIso(spaet);
-    await new Promise((r) => setImmediate(r));
     spaet.uhr.vorstellen(BEENDEN_NACH_MS);
     await new Promise((r) => setImmediate(r));
     expect(spaet.beendet).toBe(0);
     expect((await spaet.logDatei()).at(-1)).toBe(`${beiAntwort} Setup-Start fehlgeschlagen: spawn ENOENT`);
+    expect(await spaet.aktualisiere()).toEqual({ ok: true, version: angebot.version });
+    expect(versuche).toBe(2);
+  });
+
+  it('is refused while a title runs, naming it, before anything is loaded', async () => {
+    await biete({ fall: 'neuer' });
+    const l = await lauf({ splash: { bereit: true }, laufendeTitel: () => ['Tollwyn'] });
+    expect(await l.aktualisiere()).toEqual({ ok: false, grund: 'Tollwyn läuft noch — bitte zuerst beenden, das Setup schließt alle laufenden Spiele' });
+    expect(l.runner.aufrufe).toEqual([]);
+    expect(l.anteile).toEqual([]);
   });
 
   it('runs one self-update at a time', async () => {

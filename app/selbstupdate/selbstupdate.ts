@@ -17,6 +17,7 @@ import {
   NAMEN,
   NICHTS_NEUES,
   NUR_WINDOWS,
+  SPIEL_LAEUFT,
   UNGUELTIGE_VERSION,
   anteilVon,
   istSichereVersion,
@@ -51,6 +52,8 @@ export interface SelbstTeile {
   tempOrdner?: string;
   /** The client's own version; the build's by default. */
   version?: string;
+  /** Display names of the titles running now; the setup would end them. */
+  laufendeTitel?: () => readonly string[] | Promise<readonly string[]>;
 }
 
 export interface Selbstupdate {
@@ -185,23 +188,30 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
     if (sichtbar) await protokoll(`Splash sichtbar (Planer ${geplant ? 'ok' : 'Rückfall'}), Setup ${neu} läuft still an`);
     else await protokoll(`Splash kam binnen 8 s NICHT (lebt=${await gibtEs(imTemp(NAMEN.lebt))}) — Setup ${neu} läuft SICHTBAR an`);
 
-    let abbrechen = false;
     try {
       const lauf = u.prozesse.starte({ programm: setup, argumente: setupArgumente(sichtbar), ordner: path.dirname(setup), losgeloest: true });
-      lauf.ende.catch((e: unknown) => {
-        // the setup never ran: the client stays rather than leave the player with nothing
-        abbrechen = true;
-        void protokoll(`Setup-Start fehlgeschlagen: ${meldung(e)}`, true);
-      });
+      // a program the system refuses has no process id, and its failure arrives on `ende`: the answer waits for it
+      if (lauf.pid === undefined) {
+        await lauf.ende;
+        throw new Error('der Prozess wurde nicht gestartet');
+      }
+      lauf.ende.catch(() => {});
     } catch (e) {
+      // the setup never ran: the client stays rather than leave the player with nothing, and may try again
       const grund = `Setup-Start fehlgeschlagen: ${meldung(e)}`;
       await protokoll(grund, true);
       return { ok: false, grund };
     }
-    void u.uhr.warte(BEENDEN_NACH_MS).then(() => {
-      if (!abbrechen) t.beenden();
-    });
+    void u.uhr.warte(BEENDEN_NACH_MS).then(() => t.beenden());
     return { ok: true, version: neu };
+  }
+
+  /** The refusal while titles run, else null. */
+  async function laufendeSpiele(): Promise<SelbstErgebnis | null> {
+    const namen = (await t.laufendeTitel?.()) ?? [];
+    if (namen.length === 0) return null;
+    u.log.info('selbstupdate', `nicht begonnen, es laufen: ${namen.join(', ')}`);
+    return { ok: false, grund: SPIEL_LAEUFT(namen) };
   }
 
   async function ablauf(): Promise<SelbstErgebnis> {
@@ -215,6 +225,8 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
       u.log.info('selbstupdate', `Update auf ${e.version} nicht begonnen: ${NUR_WINDOWS}`);
       return { ok: false, grund: NUR_WINDOWS };
     }
+    const laeuft = await laufendeSpiele();
+    if (laeuft) return laeuft;
     let setup: string;
     try {
       setup = await ladeSetup(e);
@@ -222,7 +234,8 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
       u.log.warn('selbstupdate', `Laden fehlgeschlagen: ${meldung(f)}`);
       return { ok: false, grund: meldung(f) };
     }
-    return uebergib(e.version, setup);
+    // a title may have started while the setup loaded
+    return (await laufendeSpiele()) ?? uebergib(e.version, setup);
   }
 
   async function selbstAktualisieren(): Promise<SelbstErgebnis> {

@@ -8,7 +8,7 @@ import { erstelleSpielfenster, SPIEL_SLUG, type Spielfenster } from './fenster.t
 import type { LaufendeSpiele } from './laufende.ts';
 import { erstelleLokaleDateien } from './lokal.ts';
 import { erstellePartie, type Partie } from './partie.ts';
-import { erstelleSpielstart, type StartTitel, type TitelNachricht } from './start.ts';
+import { erstelleSpielstart, type StartErgebnis, type StartTitel, type TitelNachricht } from './start.ts';
 import { spielTicketArgs } from './ticket.ts';
 
 export interface SpielenTeile<T extends StartTitel> {
@@ -24,13 +24,14 @@ export interface SpielenTeile<T extends StartTitel> {
   spielSymbol: string;
   clientWeg: () => Promise<void>;
   clientZurueck: () => Promise<void>;
-  meldeTitel?: (id: string, nachricht: TitelNachricht) => void;
+  meldeTitel?: (id: string, nachricht: TitelNachricht, o?: { auffrischen?: boolean }) => void;
+  alsBeschaedigtMarkieren?: (id: string) => Promise<void>;
 }
 
 export interface Spielen {
   /** The library screen's `starte` notice: starts without waiting; a failure is one "[starte]" line. */
   starte: (id: string) => void;
-  starteSpiel: (id: string, zusatzArgs?: readonly string[]) => Promise<void>;
+  starteSpiel: (id: string, zusatzArgs?: readonly string[]) => Promise<StartErgebnis>;
   /** Opens the game window (also for DVH_DIREKT at start). */
   erstelleFenster: () => Promise<void>;
   /** The open game window, for the second-instance handler. */
@@ -81,6 +82,7 @@ export function erstelleSpielen<T extends StartTitel>(u: Umgebung, t: SpielenTei
     clientWeg: t.clientWeg,
     clientZurueck: t.clientZurueck,
     meldeTitel: t.meldeTitel,
+    alsBeschaedigtMarkieren: t.alsBeschaedigtMarkieren,
   });
 
   return {

@@ -35,6 +35,7 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
   const prozesse = o.prozesse ?? aufzeichnendeProzesse({ starte: () => ({ ende: new Promise(() => {}) }) });
   const u = await spielUmgebung(netz, { prozesse, ...(o.plattform ? { plattform: o.plattform } : {}) });
   const meldungen: string[] = [];
+  const markiert: string[] = [];
   await melde(u);
   const shell = aufzeichnendeShell();
   const titel = erstelleTitelordner(u);
@@ -51,10 +52,11 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
     clientWeg: async () => void zaehler.weg++,
     clientZurueck: async () => void zaehler.zurueck++,
     meldeTitel: (id, n) => void meldungen.push(`${id}: ${n.text}`),
+    alsBeschaedigtMarkieren: async (id) => void markiert.push(id),
   });
   const ordner = (id: string) => titel.spielOrdner(u.wurzel, id);
   const bestand = (id: string, b: Omit<Bestand, 'id'>) => titel.schreibeBestand(u.wurzel, id, { id, ...b });
-  return { u, shell, spielen, zaehler, prozesse, ordner, bestand, titel, meldungen };
+  return { u, shell, spielen, zaehler, prozesse, ordner, bestand, titel, meldungen, markiert };
 }
 
 const letztesTicket = () => [...spielseitenZustand(netz).tickets.keys()].at(-1)!;
@@ -117,16 +119,22 @@ describe('title launch', () => {
     expect(u.log.zeilen.join('\n')).not.toContain(letztesTicket());
   });
 
-  it('a title for the runtime without its entry script: nothing starts', async () => {
-    const { spielen, prozesse, ordner, zaehler, u } = await aufbau();
+  it('a title for the runtime without its entry script: nothing starts, nothing is booked, an installed one is offered for repair', async () => {
+    const { spielen, prozesse, ordner, zaehler, u, bestand, meldungen, markiert } = await aufbau();
     await schreibe(path.join(ordner('tollwyn'), 'paket.json'), { anmeldung: 'ticket' });
     const vorher = spielseitenZustand(netz).ticketAnfragen.length;
-    await spielen.starteSpiel('tollwyn');
+    expect(await spielen.starteSpiel('tollwyn')).toBe('nichtInstalliert');
+    expect(meldungen).toEqual([]);
+
+    await bestand('tollwyn', { version: '1.2.0' });
+    expect(await spielen.starteSpiel('tollwyn')).toBe('beschaedigt');
+    expect(meldungen).toEqual(['tollwyn: Tollwyn lässt sich nicht starten: die Programmdatei fehlt. Mit „Reparieren“ wird das Spiel wiederhergestellt.']);
+    expect(markiert).toEqual(['tollwyn']);
     expect(aufgezeichnet(prozesse)).toEqual([]);
     expect(zaehler.weg).toBe(0);
     expect(spielseitenZustand(netz).ticketAnfragen.length).toBe(vorher);
-    // the start was still booked: the title was found and is live
-    expect(Object.keys(await nutzungLesen(u))).toEqual(['tollwyn']);
+    // no start ran: neither last played nor the habit order hears of it
+    expect(await nutzungLesen(u)).toEqual({});
   });
 
   it('a title with its own program: ticket from the paket.json beside it, in its folder', async () => {
@@ -158,6 +166,17 @@ describe('title launch', () => {
     await schreibe(path.join(aussen, 'Funkenhain', 'paket.json'), { anmeldung: 'ticket' });
     await spielen.starteSpiel('funkenhain');
     expect(aufgezeichnet(prozesse)[1]).toMatchObject({ programm: exe, argumente: [`--ticket=${letztesTicket()}`, '--vom-client'] });
+  });
+
+  it('an installation found outside the client whose program the system refuses: said so, without a repair to offer', async () => {
+    const aussen = await tempOrdner();
+    const exe = await schreibe(path.join(aussen, 'Funkenhain', 'Funkenhain.exe'), 'programm');
+    const prozesse = aufzeichnendeProzesse({ starte: () => ({ pid: undefined, ende: Promise.reject(new Error('spawn EACCES')) }) });
+    const { spielen, meldungen, markiert, u } = await aufbau({ fremd: exe, prozesse });
+    expect(await spielen.starteSpiel('funkenhain')).toBe('beschaedigt');
+    expect(meldungen).toEqual(['funkenhain: Funkenhain ließ sich nicht starten.']);
+    expect(markiert).toEqual([]);
+    expect(await nutzungLesen(u)).toEqual({});
   });
 
   it('an old process exiting after a newer start leaves the newer one, and still brings the library back', async () => {
@@ -194,8 +213,8 @@ describe('title launch', () => {
     expect(spielen.laufendeSpiele.has('tollwyn')).toBe(false);
   });
 
-  it('a program file the system refuses: one "[starte]" line, the library stays', async () => {
-    const { spielen, ordner, bestand, zaehler, u } = await aufbau({ prozesse: echteProzesse });
+  it('a program file the system refuses: one "[starte]" line, the library stays and says so, nothing is booked', async () => {
+    const { spielen, ordner, bestand, zaehler, u, meldungen, markiert } = await aufbau({ prozesse: echteProzesse });
     const exe = await schreibe(path.join(ordner('tollwyn'), 'Tollwyn'), 'kein Programm');
     await fs.chmod(exe, 0o644);
     await bestand('tollwyn', { version: '1.2.0', art: 'exe', exe });
@@ -205,6 +224,9 @@ describe('title launch', () => {
     expect(u.log.warnungen[0]).toMatch(/^\[starte\] .*EACCES/);
     expect(zaehler).toEqual({ weg: 0, zurueck: 0 });
     expect(spielen.laufendeSpiele.size).toBe(0);
+    expect(meldungen).toEqual(['tollwyn: Tollwyn ließ sich nicht starten. Mit „Reparieren“ wird das Spiel wiederhergestellt.']);
+    expect(markiert).toEqual(['tollwyn']);
+    expect(await nutzungLesen(u)).toEqual({});
   });
 
   it('a match start books nothing and leaves the library alone', async () => {

@@ -12,6 +12,7 @@ import { hinweis, type Hostmeldung } from '../vertrag/meldungen.ts';
 /** What the launch reads of a title of the title list. */
 export interface StartTitel {
   id: string;
+  name?: unknown;
   eigenstaendig?: boolean;
   startExe?: string;
   status?: unknown;
@@ -39,12 +40,25 @@ export interface StartTeile<T extends StartTitel = StartTitel> {
   erstelleFenster: () => Promise<void>;
   clientWeg: () => Promise<void>;
   clientZurueck: () => Promise<void>;
-  /** Tells the library screen about its title (a start that cannot work here). */
-  meldeTitel?: (id: string, nachricht: TitelNachricht) => void;
+  /** Tells the library screen about its title (a start that cannot work here); auffrischen: its state changed. */
+  meldeTitel?: (id: string, nachricht: TitelNachricht, o?: { auffrischen?: boolean }) => void;
+  /** Marks an installation found damaged as unfinished, so that the library offers to repair it. */
+  alsBeschaedigtMarkieren?: (id: string) => Promise<void>;
 }
 
 /** A title's notice: its German text and its message object. */
 export type TitelNachricht = { text: string; meldung: Hostmeldung };
+
+/** How a start request ended: only `gestartet` is a real start (last played, the habit order). */
+export type StartErgebnis = 'gestartet' | 'abgelehnt' | 'nichtInstalliert' | 'beschaedigt';
+
+/** A title's name for a message: the German one of a name in two languages, else the English one, else the id. */
+function nameVon(titel: StartTitel): string {
+  const n = titel.name as { de?: unknown; en?: unknown } | string | undefined;
+  if (typeof n === 'string' && n !== '') return n;
+  const de = typeof n === 'object' && n !== null ? n.de || n.en : undefined;
+  return typeof de === 'string' && de !== '' ? de : titel.id;
+}
 
 /** A Windows program begins with the "MZ" of its executable header. */
 export async function istWindowsProgramm(datei: string): Promise<boolean> {
@@ -62,48 +76,81 @@ export async function istWindowsProgramm(datei: string): Promise<boolean> {
 export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr' | 'log' | 'prozesse'> & Partial<Pick<Umgebung, 'plattform'>>, t: StartTeile<T>) {
   const bestandVon = (id: string) => t.lieseBestand(id).catch(() => null);
 
-  async function starteProzess(id: string, programm: string, argumente: string[], ordner?: string): Promise<void> {
-    const p = u.prozesse.starte({ programm, argumente, ordner, losgeloest: true });
-    await gestartet(p);
-    trageEin(t.laufendeSpiele, id, p, () => void t.clientZurueck().catch(() => {}));
-    await t.clientWeg();
+  /** A start that cannot run: the player hears of it, and an installation of the client's own is offered for repair. */
+  async function beschaedigt(titel: T, fehlt: boolean, eigene: boolean): Promise<StartErgebnis> {
+    const name = nameVon(titel);
+    if (eigene) await t.alsBeschaedigtMarkieren?.(titel.id).catch((e: unknown) => u.log.warn('starte', `${titel.id}: ${(e as Error).message}`));
+    const schluessel = eigene
+      ? fehlt
+        ? 'start.programmFehltReparieren'
+        : 'start.fehlgeschlagenReparieren'
+      : fehlt
+        ? 'start.programmFehlt'
+        : 'start.fehlgeschlagen';
+    t.meldeTitel?.(titel.id, hinweis(schluessel, { name }), { auffrischen: eigene });
+    return 'beschaedigt';
   }
 
-  async function starteEigenstaendig(titel: T, zusatzArgs: readonly string[]): Promise<void> {
+  async function starteProzess(titel: T, programm: string, argumente: string[], eigene: boolean, ordner?: string): Promise<StartErgebnis> {
+    const id = titel.id;
+    const p = u.prozesse.starte({ programm, argumente, ordner, losgeloest: true });
+    try {
+      await gestartet(p);
+    } catch (e) {
+      u.log.warn('starte', `${id}: ${programm}: ${(e as Error).message}`);
+      return beschaedigt(titel, false, eigene);
+    }
+    trageEin(t.laufendeSpiele, id, p, () => void t.clientZurueck().catch(() => {}));
+    // only a start that ran counts for last played and the habit order
+    await t.nutzungMerken(id).catch(() => {});
+    await t.clientWeg();
+    return 'gestartet';
+  }
+
+  async function starteEigenstaendig(titel: T, zusatzArgs: readonly string[]): Promise<StartErgebnis> {
     const id = titel.id;
     const ordner = t.spielOrdner(id);
     const b = await bestandVon(id);
+    const eigene = typeof b?.version === 'string' && b.version !== '';
     const eigeneArt = b?.art === 'installer' || b?.art === 'exe';
     let exe = eigeneArt && typeof b?.exe === 'string' && b.exe !== '' ? b.exe : undefined;
     if (!exe && !b?.version && titel.startExe) exe = (await t.fremdeInstallation(titel).catch(() => null))?.exe;
     if (exe || eigeneArt) {
-      if (!exe || !istDatei(exe)) return;
+      if (!exe || !istDatei(exe)) {
+        u.log.info('starte', `${id}: Programmdatei fehlt: ${exe ?? '(keine)'}`);
+        return beschaedigt(titel, true, eigene);
+      }
       // elsewhere the system cannot run it: the library stays instead of leaving an empty desktop
       if (u.plattform && u.plattform !== 'win32' && (await istWindowsProgramm(exe))) {
         u.log.info('starte', `${id}: ${exe} ist ein Windows-Programm`);
         t.meldeTitel?.(id, hinweis('start.nurWindows'));
-        return;
+        return 'abgelehnt';
       }
       const exeOrdner = path.dirname(exe);
       const ticket = await t.spielTicketArgs(id, exeOrdner);
-      return starteProzess(id, exe, [...ticket, ...zusatzArgs], exeOrdner);
+      return starteProzess(titel, exe, [...ticket, ...zusatzArgs], eigene, exeOrdner);
     }
-    if (!istDatei(path.join(ordner, ENTRY_SCRIPT))) return;
+    if (!istDatei(path.join(ordner, ENTRY_SCRIPT))) {
+      if (!eigene) return 'nichtInstalliert';
+      u.log.info('starte', `${id}: ${ENTRY_SCRIPT} fehlt in ${ordner}`);
+      return beschaedigt(titel, true, true);
+    }
     const ticket = await t.spielTicketArgs(id, ordner);
     const selbst = t.eigenerAufruf();
-    return starteProzess(id, selbst.programm, [...selbst.argumente, '--starte-spiel', ordner, ...ticket, ...zusatzArgs]);
+    return starteProzess(titel, selbst.programm, [...selbst.argumente, '--starte-spiel', ordner, ...ticket, ...zusatzArgs], eigene);
   }
 
-  /** Starts the title; completes once its process runs or the game window is open. Refusals are silent. */
-  async function starteSpiel(id: string, zusatzArgs: readonly string[] = []): Promise<void> {
+  /** Starts the title; completes once its process runs or the game window is open, or when it cannot start. */
+  async function starteSpiel(id: string, zusatzArgs: readonly string[] = []): Promise<StartErgebnis> {
     const titel = (await t.spieleliste()).find((s) => s.id === id);
-    if (titel && freigabeVon(titel, u.uhr.jetzt()) !== 'live') return;
-    if (titel) await t.nutzungMerken(id).catch(() => {});
+    if (titel && freigabeVon(titel, u.uhr.jetzt()) !== 'live') return 'abgelehnt';
     if (titel?.eigenstaendig) return starteEigenstaendig(titel, zusatzArgs);
     await t.richteLokaleDateienEin(id);
     if (t.spielFensterOffen()) await t.fokussiereSpielFenster();
     else await t.erstelleFenster();
+    if (titel) await t.nutzungMerken(id).catch(() => {});
     await t.clientWeg();
+    return 'gestartet';
   }
 
   return { starteSpiel };

@@ -70,6 +70,8 @@ export interface KoopAntwort {
   grund?: string;
   /** The reason's message object, where the client words the reason itself. */
   meldung?: Hostmeldung;
+  /** Accepted, but the title is not installed: its id, for the card's offer to install it. */
+  nichtInstalliert?: string;
 }
 
 export interface SelbstStand {

@@ -53,4 +53,6 @@ export interface TitelMeldung {
   meldung?: Hostmeldung;
   /** A quiet note rather than an error. */
   notiz?: boolean;
+  /** The title's state changed with it (a start found it damaged): the library is read anew. */
+  auffrischen?: boolean;
 }

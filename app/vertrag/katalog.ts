@@ -15,6 +15,9 @@ export interface Bestand {
   version?: string | null;
   unvollstaendig?: true;
   begonnen?: string;
+  /** Of an unfinished record: the way that wrote it, and the phase it reached where the way records one. */
+  weg?: 'installer' | 'paket' | 'manifest';
+  phase?: 'laden' | 'auspacken' | 'installieren' | 'suchen' | 'gescheitert';
   sha256?: string | null;
   installiertAm?: string;
   art?: 'installer' | 'exe';

@@ -7,6 +7,7 @@
 //   eigener    ignores the target: a programs folder of its own (`ordner`, else LOCALAPPDATA/Programs/<name>)
 //   schneidet  the target of "/D=" cut at its first blank
 //   code2      installs nothing and exits with code 2
+// `endCode`: exits with that code after installing
 'use strict';
 /* eslint-disable @typescript-eslint/no-require-imports -- it runs as a plain CommonJS program, outside the project */
 const fs = require('node:fs');
@@ -56,3 +57,4 @@ const code = [
 const shell = (s) => `'${s.replace(/'/g, `'\\''`)}'`;
 fs.writeFileSync(deinstallierer, `#!/bin/sh\nexec ${shell(process.execPath)} -e ${shell(code)} -- "$@"\n`);
 fs.chmodSync(deinstallierer, 0o755);
+if (auftrag.endCode) process.exit(auftrag.endCode);

@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { echteProzesse } from '../../grund/prozesse.ts';
 import type { Fenster, Shell } from '../port.ts';
 import { starteVirtuelleAnzeige, type VirtuelleAnzeige } from './anzeige.ts';
 import type { ChromiumFenster } from './fenster.ts';
@@ -33,7 +34,8 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
         main { padding: 40px; font-size: 28px; }
       </style><div id="leiste">Ostrel Client<button>x</button></div><main>Rahmenloses Fenster</main>`),
     });
-    ({ shell } = await pruefShell({ kopflos: false, env, kennung: 'ostrel-probe', symbol: path.join(import.meta.dirname, '..', '..', '..', 'build', 'icon.ico') }));
+    // real processes: the folder dialog is the system's own
+    ({ shell } = await pruefShell({ kopflos: false, env, prozesse: echteProzesse, kennung: 'ostrel-probe', symbol: path.join(import.meta.dirname, '..', '..', '..', 'build', 'icon.ico') }));
   }, 60_000);
 
   afterAll(async () => {
@@ -112,6 +114,26 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     await bis(() => !/= 0, 0, 0, 0/.test(x('xprop', '-id', String(kid), '_NET_FRAME_EXTENTS')), 'mit Rahmen');
     await kind.schliesse();
     expect(shell.fenster()).toEqual([f]);
+  });
+
+  it('der Ordnerdialog ist modal über dem Fenster, in dem gearbeitet wird', async () => {
+    const titel = 'Installationsordner wählen';
+    const antwort = shell.waehleOrdner({ titel, start: heim });
+    let dialog = '';
+    try {
+      await bis(() => {
+        try {
+          dialog = x('xdotool', 'search', '--onlyvisible', '--name', titel).split('\n')[0] ?? '';
+        } catch {}
+        return dialog !== '';
+      }, 'Dialog sichtbar');
+      await bis(() => /_NET_WM_STATE_MODAL/.test(x('xprop', '-id', dialog, '_NET_WM_STATE')), 'modal');
+      expect(x('xprop', '-id', dialog, 'WM_TRANSIENT_FOR')).toMatch(new RegExp(`0x${wid.toString(16)}$`));
+    } finally {
+      // the dialog ends as if the player closed it
+      if (dialog) x('xdotool', 'windowkill', dialog);
+    }
+    expect(await antwort).toBeNull();
   });
 
   it('das Tray-Symbol erscheint, hört auf den Klick und verschwindet wieder; der Arbeitsbereich lässt dem Tray Platz', async () => {

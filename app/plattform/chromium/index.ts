@@ -117,7 +117,11 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       await werkzeugLauf.oeffneBrowser(url);
     },
     oeffneOrdner: (p) => werkzeugLauf.oeffneOrdner(p),
-    waehleOrdner: (w) => werkzeugLauf.waehleOrdner(w),
+    waehleOrdner: (w) => {
+      // over the window the player works in, as the other shell does it
+      const ueber = fenster.alle().find((f) => f.sichtbar() && f.xid !== undefined);
+      return werkzeugLauf.waehleOrdner(w, x11 && ueber?.xid !== undefined ? { x11, fenster: ueber.xid } : undefined);
+    },
     beiLetztemFensterZu(r) {
       letzteRueckrufe.push(r);
     },

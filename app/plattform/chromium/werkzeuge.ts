@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Log } from '../../grund/log.ts';
 import type { Prozesse } from '../../grund/prozesse.ts';
 import { browserZiel, ordnerZiel } from '../werkzeugziele.ts';
+import type { X11 } from './x11.ts';
 
 export interface Werkzeuge {
   /** Opens an address in the system browser (xdg-open). */
@@ -44,18 +45,23 @@ export function erstelleWerkzeuge(w: Werkzeuge, prozesse: Prozesse, env: NodeJS.
       return ziel !== undefined && oeffne(w.dateimanager, ziel);
     },
 
-    async waehleOrdner(o: { titel: string; start: string }): Promise<string | null> {
+    /** ueber: the window the player works in; the dialog is modal over it. */
+    async waehleOrdner(o: { titel: string; start: string }, ueber?: { x11: Pick<X11, 'dialog' | 'dialogWeg'>; fenster: number }): Promise<string | null> {
       const start = path.isAbsolute(o.start) ? path.normalize(o.start) : '/';
       // a trailing separator opens the dialog inside the folder
       const argumente = ['--file', '--directory', `--title=${o.titel}`, `--filename=${start.endsWith(path.sep) ? start : start + path.sep}`];
+      const modal = ueber ? await ueber.x11.dialog(o.titel, ueber.fenster).then(() => true, () => false) : false;
       try {
-        const aus = await prozesse.fuehreAus(w.ordnerDialog, argumente, { maxBytes: 64 * 1024 });
+        // on the shell's display, as the browser and the file manager
+        const aus = await prozesse.fuehreAus(w.ordnerDialog, argumente, { maxBytes: 64 * 1024, umgebung: env });
         if (aus.code !== 0) return null;
         const gewaehlt = aus.stdout.split('\n')[0] ?? '';
         return gewaehlt && path.isAbsolute(gewaehlt) ? gewaehlt : null;
       } catch (e) {
         log.warn('shell', `Ordnerdialog nicht startbar: ${e instanceof Error ? e.message : String(e)}`);
         return null;
+      } finally {
+        if (modal) await ueber?.x11.dialogWeg(o.titel).catch(() => {});
       }
     },
   };

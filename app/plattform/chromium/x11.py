@@ -29,6 +29,8 @@ klasse = sys.argv[1] if len(sys.argv) > 1 else ''
 erwartet = 0
 beobachtet = set()
 zurueckgezogen = set()
+# the next window of another program with this title becomes a modal dialog of the window given (the folder dialog)
+dialoge = {}
 
 
 def schreibe(nachricht):
@@ -76,8 +78,32 @@ def beachte(w):
         gemappt(w)
 
 
+def titel_von(w):
+    try:
+        p = w.get_full_property(atom('_NET_WM_NAME'), atom('UTF8_STRING'))
+        if p and p.value:
+            return p.value.decode('utf-8', 'replace') if isinstance(p.value, bytes) else str(p.value)
+        return w.get_wm_name()
+    except error.XError:
+        return None
+
+
+def mache_dialog(w):
+    titel = titel_von(w)
+    if titel not in dialoge:
+        return False
+    eltern = dialoge.pop(titel)
+    # kept above its parent, which takes no input while it is open
+    w.change_property(Xatom.WM_TRANSIENT_FOR, Xatom.WINDOW, 32, [int(eltern)])
+    wm_zustand(w, '_NET_WM_STATE_MODAL', True)
+    d.flush()
+    return True
+
+
 def gemappt(w):
     global erwartet
+    if dialoge and klasse_von(w) != klasse and mache_dialog(w):
+        return
     if w.id in zurueckgezogen or erwartet <= 0 or klasse_von(w) != klasse:
         return
     erwartet -= 1
@@ -160,6 +186,12 @@ def befehl(b):
     if op == 'eltern':
         # kept above its parent by the window manager
         w.change_property(Xatom.WM_TRANSIENT_FOR, Xatom.WINDOW, 32, [int(b['eltern'])])
+        return None
+    if op == 'dialog':
+        dialoge[b['titel']] = int(b['eltern'])
+        return None
+    if op == 'dialog_weg':
+        dialoge.pop(b['titel'], None)
         return None
     if op == 'klasse':
         # read by the window manager when the window maps: its own taskbar group

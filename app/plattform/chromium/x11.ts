@@ -26,6 +26,10 @@ export interface X11 {
   mindestgroesse(fenster: number, breite: number, hoehe: number): Promise<void>;
   zustand(fenster: number, name: '_NET_WM_STATE_ABOVE' | '_NET_WM_STATE_DEMANDS_ATTENTION', an: boolean): Promise<void>;
   eltern(fenster: number, eltern: number): Promise<void>;
+  /** The next window of another program titled so becomes a modal dialog of eltern (the folder dialog). */
+  dialog(titel: string, eltern: number): Promise<void>;
+  /** Forgets a dialog that never came. */
+  dialogWeg(titel: string): Promise<void>;
   symbol(fenster: number, daten: readonly number[]): Promise<void>;
   klasse(fenster: number, name: string): Promise<void>;
   arbeitsbereich(): Promise<Rechteck>;
@@ -137,6 +141,8 @@ export async function starteX11(o: { klasse: string; env: NodeJS.ProcessEnv; log
     mindestgroesse: (fenster, breite, hoehe) => leer('mindestgroesse', { fenster, breite, hoehe }),
     zustand: (fenster, name, an) => leer('zustand', { fenster, name, an }),
     eltern: (fenster, eltern) => leer('eltern', { fenster, eltern }),
+    dialog: (titel, eltern) => leer('dialog', { titel, eltern }),
+    dialogWeg: (titel) => leer('dialog_weg', { titel }),
     symbol: (fenster, daten) => leer('symbol', { fenster, daten }),
     klasse: (fenster, name) => leer('klasse', { fenster, name }),
     arbeitsbereich: async () => (await befehl('arbeitsbereich')) as Rechteck,
