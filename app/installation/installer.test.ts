@@ -24,7 +24,7 @@ import {
   type InstallerEintrag,
   type InstallerTeile,
 } from './installer.ts';
-import { erstelleTitelordner } from './titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 
 let netz: Testnetz;
 let tmp = '';

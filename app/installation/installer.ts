@@ -10,7 +10,7 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { dateiTeil, ladeGeprueft, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
-import { TEMP, type Titelordner } from './titelordner.ts';
+import { TEMP, type Titelordner } from '../titel/titelordner.ts';
 
 export const TEXT = {
   pruefen: 'Prüfe Installer …',

@@ -5,7 +5,7 @@ import { merkLog } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { echteProzesse } from '../grund/prozesse.ts';
 import { installiere, type PaketEintrag } from './paket.ts';
-import { erstelleTitelordner } from './titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { echteUhr } from '../grund/uhr.ts';
 
 const [wurzel, eintrag] = process.argv.slice(2);

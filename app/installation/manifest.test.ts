@@ -20,7 +20,7 @@ import { echteUhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestOptionen, type ManifestTeile } from './manifest.ts';
-import { erstelleTitelordner } from './titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.testhilfe.ts';
 
 let netz: Testnetz;

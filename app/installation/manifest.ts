@@ -38,7 +38,7 @@ import { KLARTEXT, klartext } from './klartext-regeln.ts';
 import { Ladestandmesser } from './ladestand-regeln.ts';
 import { bestandZurueck, type Melde } from './paket.ts';
 import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
-import { TEMP, type Titelordner } from './titelordner.ts';
+import { TEMP, type Titelordner } from '../titel/titelordner.ts';
 import { AbbruchFehler, LADE_TEXT as WEITER_TEXT, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
 
 export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';

@@ -13,8 +13,8 @@ import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
 import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import type { FreierPlatz } from './speicherplatz.ts';
-import { GAMES, type Titelordner } from './titelordner.ts';
-import type { Updates } from './updates.ts';
+import { GAMES, type Titelordner } from '../titel/titelordner.ts';
+import type { Updates } from '../titel/updates.ts';
 
 export const MELDUNG = {
   laeuftSchon: 'Dieser Titel wird gerade schon installiert.',

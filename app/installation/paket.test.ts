@@ -14,7 +14,7 @@ import { zustandVon } from '../katalog/zustand.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { deinstalliere, installiere, loeschlisteAnwenden, type PaketEintrag, type PaketTeile } from './paket.ts';
-import { erstelleTitelordner } from './titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { lieseEintraege } from './zip.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';

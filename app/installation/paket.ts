@@ -9,7 +9,7 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
-import { BESTAND, TEMP, type Titelordner } from './titelordner.ts';
+import { BESTAND, TEMP, type Titelordner } from '../titel/titelordner.ts';
 import { AbbruchFehler, LADE_TEXT, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
 import { entpacke } from './zip.ts';
 

@@ -9,7 +9,7 @@ import type { Plattform } from '../grund/konfig.ts';
 import { istInstallierterBuild } from '../grund/pfade.ts';
 import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import type { Bestand, Titeleintrag } from '../vertrag/katalog.ts';
-import { erstelleTitelordner, type Titelordner } from './titelordner.ts';
+import { erstelleTitelordner, type Titelordner } from '../titel/titelordner.ts';
 import { erstelleWindowsApps } from './windows-apps.ts';
 
 const EXE = 'C:\\Program Files\\Ostrel Client\\Ostrel Client.exe';

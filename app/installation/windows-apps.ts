@@ -5,7 +5,7 @@ import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import type { Bestand, Titeleintrag } from '../vertrag/katalog.ts';
 import { anzeigeName } from './orchestrierung.ts';
 import { deinstalliere } from './paket.ts';
-import type { Titelordner } from './titelordner.ts';
+import type { Titelordner } from '../titel/titelordner.ts';
 
 export const SCHLUESSEL = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\OstrelClient-';
 export const HERAUSGEBER = 'Ostrel';

@@ -11,6 +11,9 @@ import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { erstelleEreignisbus } from '../grund/ereignisse.ts';
+import { erstelleTitelteile } from '../titel/teile.ts';
+import type { HostEreignisse } from './ereignisse.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
@@ -64,20 +67,74 @@ export function starteClient(s: ClientStart): Client {
     log: s.log,
     env: s.env,
   };
+  const ereignisse = erstelleEreignisbus<HostEreignisse>(u.log);
+  const nichts = {};
 
-  const katalog = erstelleKatalog(u, { appsEintragSichern: (e, b, n) => apps.appsEintragSichern(e, b, n) });
+  // Each part below uses only what stands above it; what a part tells the others goes out as an event, and who
+  // listens is wired once at the end.
+  const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
+    shell: s.shell,
+    log: u.log,
+    uhr: u.uhr,
+    bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
+    symbol: clientSymbol(s.programmOrdner),
+    traySymbol: clientSymbol(s.programmOrdner),
+    aufgewacht: () => void ereignisse.sende('aufgewacht', nichts),
+    beenden: () => void ereignisse.sende('beendenGewuenscht', nichts),
+  });
+
+  const titel = erstelleTitelteile(u);
+  const katalog = erstelleKatalog(u, {
+    titel,
+    appsEintragSichern: (eintrag, bestand, belegtBytes) => ereignisse.sende('titelGelesen', { eintrag, bestand, belegtBytes }),
+  });
+
+  const installation = erstelleInstallation(u, {
+    holeKatalog: () => katalog.bibliothek.holeKatalog(),
+    updates: titel.updates,
+    titelordner: titel.titelordner,
+    sendeFortschritt: (f) => void ereignisse.sende('installFortschritt', f),
+    ordner: s.shell,
+    installiereMitInstaller: (a) =>
+      installiereMitInstaller(
+        { titelordner: titel.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
+        u.wurzel,
+        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
+        a.melde,
+        u.hole,
+        { signal: a.signal },
+      ),
+    appsEintragAktualisieren: (id, eintrag) => ereignisse.sende('installiert', { id, eintrag }),
+    appsEintragEntfernen: (id) => ereignisse.sende('titelEntfernt', { id }),
+  });
+
   const apps = erstelleWindowsApps(u, {
-    titelordner: katalog.titelordner,
+    titelordner: titel.titelordner,
     installierterBuild: s.installierterBuild ?? false,
     eigeneExe: s.eigeneExe ?? process.execPath,
     installiertGerade: (id) => installation.installationenLaufend.has(id),
   });
-  const spielAusWindowsEntfernen = (id: string) => apps.spielAusWindowsEntfernen(id);
+  const spielAusWindowsEntfernen = (id: unknown) => apps.spielAusWindowsEntfernen(id);
+
+  const spielen = erstelleSpielen(u, {
+    shell: s.shell,
+    spieleliste: () => katalog.bibliothek.spieleliste(),
+    fremdeInstallation: (spiel) => katalog.bibliothek.fremdeInstallation(spiel),
+    nutzungMerken: (id) => nutzungMerken(u, id),
+    spielOrdner: (id) => titel.titelordner.spielOrdner(u.wurzel, id),
+    lieseBestand: (id) => titel.titelordner.lieseBestand(u.wurzel, id),
+    eigenerAufruf,
+    spielSymbol: spielSymbol(s.programmOrdner),
+    gestartet: (id) => ereignisse.sende('titelGestartet', { id }),
+    beendet: (id) => ereignisse.sende('titelBeendet', { id }),
+    meldeTitel: (id, text) => void ereignisse.sende('titelMeldung', { id, text }),
+  });
+
   const gemeinschaft = erstelleGemeinschaft(u, {
     shell: s.shell,
     bibliotheksFenster: () => bibliothek.clientFenster(),
-    setzeKontoId: (id) => (katalog.verzeichnis.kontoId = id),
-    verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
+    setzeKontoId: (kontoId) => void ereignisse.sende('kontoGewechselt', { kontoId }),
+    verzeichnisFrisch: () => ereignisse.sende('praesenzAn', nichts),
     spiele: {
       spieleliste: () => katalog.bibliothek.spieleliste(),
       laufendeSpiele: () => spielen.laufendeSpiele,
@@ -85,50 +142,11 @@ export function starteClient(s: ClientStart): Client {
     },
   });
 
-  const installation = erstelleInstallation(u, {
-    holeKatalog: () => katalog.bibliothek.holeKatalog(),
-    updates: katalog.updates,
-    titelordner: katalog.titelordner,
-    sendeFortschritt: (f) => bibliothek.sende('fortschritt', f),
-    ordner: s.shell,
-    installiereMitInstaller: (a) =>
-      installiereMitInstaller(
-        { titelordner: katalog.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
-        u.wurzel,
-        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
-        a.melde,
-        u.hole,
-        { signal: a.signal },
-      ),
-    appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
-    appsEintragEntfernen: (id) => apps.austragen(id),
-  });
-
-  const spielen = erstelleSpielen(u, {
-    shell: s.shell,
-    spieleliste: () => katalog.bibliothek.spieleliste(),
-    fremdeInstallation: (spiel) => katalog.bibliothek.fremdeInstallation(spiel),
-    nutzungMerken: (id) => nutzungMerken(u, id),
-    spielOrdner: (id) => katalog.titelordner.spielOrdner(u.wurzel, id),
-    lieseBestand: (id) => katalog.titelordner.lieseBestand(u.wurzel, id),
-    eigenerAufruf,
-    spielSymbol: spielSymbol(s.programmOrdner),
-    clientWeg: () => bibliothek.clientWeg(),
-    clientZurueck: () => bibliothek.clientZurueck(),
-    meldeTitel: (id, text) => bibliothek.sende('meldung', { id, text }),
-  });
   const selbst = erstelleSelbstupdate(u, {
-    updates: katalog.updates,
-    sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
-    beenden: () => void beenden(),
+    updates: titel.updates,
+    sendeFortschritt: (anteil) => void ereignisse.sende('selbstFortschritt', { anteil }),
+    beenden: () => void ereignisse.sende('beendenGewuenscht', nichts),
   });
-  // every operation of the screen's bridge, once
-  const anfragen = {
-    ...katalog.handler,
-    ...gemeinschaft.anfragen,
-    ...installationsBruecke(installation),
-    ...selbst.anfragen,
-  } satisfies AnfragenHandler;
 
   let endet = false;
   const beenden = async () => {
@@ -140,21 +158,39 @@ export function starteClient(s: ClientStart): Client {
     s.ende();
   };
 
-  const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
-    shell: s.shell,
-    log: u.log,
-    uhr: u.uhr,
-    bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
-    symbol: clientSymbol(s.programmOrdner),
-    traySymbol: clientSymbol(s.programmOrdner),
-    bruecke: bibliotheksBruecke(anfragen, {
+  // who acts on what
+  ereignisse.hoere('kontoGewechselt', ({ kontoId }) => katalog.kontoGewechselt(kontoId));
+  ereignisse.hoere('praesenzAn', () => katalog.verzeichnisFrisch());
+  ereignisse.hoere('aufgewacht', () => {
+    katalog.vergiss();
+    katalog.verzeichnisFrisch();
+  });
+  ereignisse.hoere('titelGelesen', ({ eintrag, bestand, belegtBytes }) => apps.appsEintragSichern(eintrag, bestand, belegtBytes));
+  ereignisse.hoere('installiert', ({ eintrag }) => apps.appsEintragAuffrischen(eintrag));
+  ereignisse.hoere('titelEntfernt', ({ id }) => apps.austragen(id));
+  ereignisse.hoere('installFortschritt', (f) => bibliothek.sende('fortschritt', f));
+  ereignisse.hoere('selbstFortschritt', (f) => bibliothek.sende('selbstFortschritt', f));
+  ereignisse.hoere('titelMeldung', (m) => bibliothek.sende('meldung', m));
+  ereignisse.hoere('titelGestartet', () => bibliothek.clientWeg());
+  ereignisse.hoere('titelBeendet', () => bibliothek.clientZurueck());
+  ereignisse.hoere('beendenGewuenscht', () => beenden());
+
+  // every operation of the screen's bridge, once
+  const anfragen = {
+    ...katalog.handler,
+    ...gemeinschaft.anfragen,
+    ...installationsBruecke(installation),
+    ...selbst.anfragen,
+  } satisfies AnfragenHandler;
+  const bruecke = bibliotheksBruecke(
+    anfragen,
+    {
       starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
-    }, { kontoUrl: u.konfig.KONTO_URL }),
-    vergiss: () => katalog.vergiss(),
-    verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
-    beenden: () => void beenden(),
-  });
+    },
+    { kontoUrl: u.konfig.KONTO_URL },
+  );
+  const erstelleClientFenster = () => bibliothek.erstelleClientFenster(bruecke);
 
   // the client ends when its last window closes, except on macOS
   s.shell.beiLetztemFensterZu(() => {
@@ -164,7 +200,7 @@ export function starteClient(s: ClientStart): Client {
   // a game window that could not open leaves the player the library
   const erstelleFensterMitRueckfall = async () => {
     await spielen.erstelleFenster();
-    if (!spielen.spielFenster()) await bibliothek.erstelleClientFenster();
+    if (!spielen.spielFenster()) await erstelleClientFenster();
   };
 
   const bereit = bereitSequenz(s.argv, s.env, {
@@ -172,7 +208,7 @@ export function starteClient(s: ClientStart): Client {
     installZieleLaden: () => katalog.installZieleLaden(),
     spieleordnerUmziehen: () => spieleordnerUmziehen(u.wurzel, u.log),
     spielAusWindowsEntfernen,
-    erstelleClientFenster: () => bibliothek.erstelleClientFenster(),
+    erstelleClientFenster,
     erstelleFenster: erstelleFensterMitRueckfall,
     beenden: () => void beenden(),
   });

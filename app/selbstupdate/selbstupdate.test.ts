@@ -11,7 +11,7 @@ import { SELBST_PRODUKT, SETUP_NAME, type SelbstAngebot, type SelbstAngebotWunsc
 import { testUmgebung, type TestUmgebung } from '../../test/hilfen/umgebung.testhilfe.ts';
 import { aufzeichnendeProzesse, type Ausgabe, type Start } from '../grund/prozesse.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
-import { erstelleUpdates } from '../installation/updates.ts';
+import { erstelleUpdates } from '../titel/updates.ts';
 import { KEINE_EXE, LAEUFT_SCHON, NICHTS_NEUES, NUR_WINDOWS, UNGUELTIGE_VERSION, psText } from './skript.ts';
 import { BEENDEN_NACH_MS, SPLASH_TAKT_MS, SPLASH_WARTEN_MS, erstelleSelbstupdate } from './selbstupdate.ts';
 import { CLIENT_VERSION } from './version.ts';

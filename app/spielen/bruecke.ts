@@ -22,8 +22,11 @@ export interface SpielenTeile<T extends StartTitel> {
   eigenerAufruf: () => { programm: string; argumente: readonly string[] };
   /** The game's own icon file. */
   spielSymbol: string;
-  clientWeg: () => Promise<void>;
-  clientZurueck: () => Promise<void>;
+  /** A title runs: its process started or the game window opened. Completes once the library stepped aside. */
+  gestartet: (id: string) => Promise<void>;
+  /** A title ended: its process exited or the game window closed. */
+  beendet: (id: string) => Promise<void>;
+  /** Tells the library screen about its title (a start that cannot work here). */
   meldeTitel?: (id: string, text: string) => void;
 }
 
@@ -57,7 +60,8 @@ export function erstelleSpielen<T extends StartTitel>(u: Umgebung, t: SpielenTei
     kennung: `${EINSATZ.praefix}.${SPIEL_SLUG}.2`,
     startePartie: partie.startePartie,
     abfangen: lokal.abfangen,
-    clientZurueck: t.clientZurueck,
+    // the game window shows the browser game, whose id is its slug
+    clientZurueck: () => t.beendet(SPIEL_SLUG),
   });
   const { starteSpiel } = erstelleSpielstart(u, {
     spieleliste: t.spieleliste,
@@ -78,8 +82,8 @@ export function erstelleSpielen<T extends StartTitel>(u: Umgebung, t: SpielenTei
       await f.fokus();
     },
     erstelleFenster: fenster.erstelleFenster,
-    clientWeg: t.clientWeg,
-    clientZurueck: t.clientZurueck,
+    clientWeg: t.gestartet,
+    clientZurueck: t.beendet,
     meldeTitel: t.meldeTitel,
   });
 

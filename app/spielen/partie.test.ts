@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../grund/prozesse.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';

@@ -7,7 +7,7 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { paketRegister } from '../../testnetz/pakete.ts';
 import { AUSSEN_LINK } from '../../testnetz/spielseite.ts';
 import { entpacke } from '../installation/zip.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { loeseKonfig } from '../grund/konfig.ts';
 import { merkLog } from '../grund/log.ts';
 import { erstelleHole } from '../grund/netz.ts';
@@ -70,8 +70,8 @@ async function aufbau(o: { installiert?: boolean; prozesse?: Prozesse } = {}) {
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => ({ programm: process.execPath, argumente: [] }),
     spielSymbol: path.resolve(import.meta.dirname, '..', 'assets', 'icon-dvh.ico'),
-    clientWeg: async () => {},
-    clientZurueck: async () => void zurueck++,
+    gestartet: async () => {},
+    beendet: async () => void zurueck++,
   });
   return { u, spielen, titel, ordner, zurueck: () => zurueck };
 }

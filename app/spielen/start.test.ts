@@ -6,7 +6,7 @@ import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhi
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
 import { nutzungLesen, nutzungMerken } from '../katalog/nutzung-datei.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../grund/prozesse.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { erstelleSpielen } from './bruecke.ts';
@@ -48,8 +48,8 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => o.aufruf ?? AUFRUF,
     spielSymbol: '/opt/ostrel/resources/icon-dvh.ico',
-    clientWeg: async () => void zaehler.weg++,
-    clientZurueck: async () => void zaehler.zurueck++,
+    gestartet: async () => void zaehler.weg++,
+    beendet: async () => void zaehler.zurueck++,
     meldeTitel: (id, text) => void meldungen.push(`${id}: ${text}`),
   });
   const ordner = (id: string) => titel.spielOrdner(u.wurzel, id);

@@ -36,8 +36,10 @@ export interface StartTeile<T extends StartTitel = StartTitel> {
   spielFensterOffen: () => boolean;
   fokussiereSpielFenster: () => Promise<void>;
   erstelleFenster: () => Promise<void>;
-  clientWeg: () => Promise<void>;
-  clientZurueck: () => Promise<void>;
+  /** The title runs (its process or the game window): the library steps aside. */
+  clientWeg: (id: string) => Promise<void>;
+  /** The title's process ended. */
+  clientZurueck: (id: string) => Promise<void>;
   /** Tells the library screen about its title (a start that cannot work here). */
   meldeTitel?: (id: string, text: string) => void;
 }
@@ -63,8 +65,8 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
   async function starteProzess(id: string, programm: string, argumente: string[], ordner?: string): Promise<void> {
     const p = u.prozesse.starte({ programm, argumente, ordner, losgeloest: true });
     await gestartet(p);
-    trageEin(t.laufendeSpiele, id, p, () => void t.clientZurueck().catch(() => {}));
-    await t.clientWeg();
+    trageEin(t.laufendeSpiele, id, p, () => void t.clientZurueck(id).catch(() => {}));
+    await t.clientWeg(id);
   }
 
   async function starteEigenstaendig(titel: T, zusatzArgs: readonly string[]): Promise<void> {
@@ -101,7 +103,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
     await t.richteLokaleDateienEin(id);
     if (t.spielFensterOffen()) await t.fokussiereSpielFenster();
     else await t.erstelleFenster();
-    await t.clientWeg();
+    await t.clientWeg(id);
   }
 
   return { starteSpiel };

@@ -5,7 +5,7 @@ import { lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { echteUhr } from '../grund/uhr.ts';
-import { istKennung } from '../katalog/verzeichnis-normal.ts';
+import { istKennung } from './kennung-regeln.ts';
 import { BESTAND, bestandAusText, lieseBestandIn, schreibeBestandIn } from './bestand.ts';
 import { erstelleGroessenmesser, type Groessenmesser } from './belegung.ts';
 
