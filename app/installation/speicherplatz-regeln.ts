@@ -1,18 +1,8 @@
 // The free-space message. Pure.
-
-const EINHEITEN = ['B', 'KB', 'MB', 'GB', 'TB'] as const;
+import { groessenText } from '../vertrag/groesse.ts';
 
 /** A size in German notation: "1,2 GB", "350 MB". */
-export function bytesText(bytes: number): string {
-  let wert = Math.max(0, bytes);
-  let stufe = 0;
-  while (wert >= 1024 && stufe < EINHEITEN.length - 1) {
-    wert /= 1024;
-    stufe++;
-  }
-  const zahl = wert < 10 && stufe > 0 ? wert.toFixed(1).replace('.', ',') : String(Math.round(wert));
-  return `${zahl} ${EINHEITEN[stufe]}`;
-}
+export const bytesText = (bytes: number) => groessenText(bytes, { komma: true, tb: true });
 
 export function platzText(benoetigt: number, frei: number, ort: string): string {
   return `Nicht genug freier Speicherplatz: ${bytesText(benoetigt)} benötigt, ${bytesText(frei)} frei. Speicherort: ${ort}`;
