@@ -2,6 +2,7 @@
 // it really installed the title (installers do not all honour the folder they are given) and record that.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { setzeAusfuehrbar } from '../grund/dateien.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
@@ -9,7 +10,7 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
-import { dateiTeil, ladeGeprueft, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
+import { dateiTeil, ladeGeprueft, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
 import { TEMP, type Titelordner } from '../titel/titelordner.ts';
 
 export const TEXT = {

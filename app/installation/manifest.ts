@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
@@ -323,11 +324,6 @@ export function ladeDatei(
   return ladeUeber(zugangVon(hole), url, zielDatei, erwartet, groesse, aufFortschritt, o);
 }
 
-const innerhalb = (basis: string, voll: string) => {
-  const rel = path.relative(basis, voll);
-  return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
-};
-
 async function umbenennen(von: string, nach: string): Promise<void> {
   await fs.rename(von, nach);
 }
@@ -458,11 +454,6 @@ async function ladePlan(
   await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, auftraege.length)) }, arbeiter));
   if (u.signal?.aborted) throw new AbbruchFehler();
   if (fehler !== undefined) throw fehler;
-}
-
-async function setzeAusfuehrbar(datei: string): Promise<void> {
-  const { mode } = await fs.stat(datei);
-  await fs.chmod(datei, (mode & 0o7777) | ((mode & 0o444) >> 2));
 }
 
 export async function installiereMitManifest(

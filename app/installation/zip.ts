@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { innerhalb } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
 import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
 import { AM_STUECK, EintragSchreiber, liesGanz, ZV_KAPUTT, type Auftrag } from './zip-schreiben.ts';
@@ -137,8 +138,7 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
 export function sichererPfad(ziel: string, name: string): string {
   const basis = path.resolve(ziel);
   const voll = path.resolve(basis, name.replace(/\\/g, '/'));
-  const rel = path.relative(basis, voll);
-  if (rel !== '' && (rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel))) {
+  if (voll !== basis && !innerhalb(basis, voll)) {
     throw new Error(`Eintrag zeigt aus dem Zielordner heraus: ${name}`);
   }
   return voll;
