@@ -3,6 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { setzeAusfuehrbar } from '../grund/dateien.ts';
+import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
@@ -220,31 +221,17 @@ async function deinstalliererIn(ordner: string): Promise<string | null> {
   return name ? path.join(ordner, name) : null;
 }
 
-const ohneAnfuehrung = (s: string) => s.trim().replace(/^"(.*)"$/, '$1').trim();
-
 /**
  * Folders named by the uninstall entries in reg.exe's output: blocks begin at a line starting with "HKEY_";
  * a block with a DisplayName of type REG_SZ gives its InstallLocation, then the folder of its DisplayIcon.
  */
 export function registerOrdner(ausgabe: string): string[] {
-  const bloecke: string[][] = [];
-  for (const zeile of ausgabe.split(/\r?\n/)) {
-    if (zeile.startsWith('HKEY_')) bloecke.push([]);
-    else bloecke.at(-1)?.push(zeile);
-  }
-  const wert = (block: string[], name: string, typ = 'REG_\\w+') => {
-    for (const z of block) {
-      const m = new RegExp(`^\\s+${name}\\s+(${typ})(?:\\s+(.*))?$`).exec(z);
-      if (m) return (m[2] ?? '').trim();
-    }
-    return undefined;
-  };
   const ordner: string[] = [];
-  for (const b of bloecke) {
-    if (wert(b, 'DisplayName', 'REG_SZ') === undefined) continue;
-    const ort = ohneAnfuehrung(wert(b, 'InstallLocation') ?? '');
+  for (const b of regBloecke(ausgabe)) {
+    if (regWert(b, 'DisplayName', 'REG_SZ') === undefined) continue;
+    const ort = ohneAnfuehrung(regWert(b, 'InstallLocation') ?? '');
     if (ort) ordner.push(ort);
-    const symbol = ohneAnfuehrung(ohneAnfuehrung(wert(b, 'DisplayIcon') ?? '').replace(/,\s*-?\d+$/, ''));
+    const symbol = symbolDatei(regWert(b, 'DisplayIcon') ?? '');
     if (symbol) ordner.push(path.win32.dirname(symbol));
   }
   return ordner;

@@ -2,6 +2,7 @@
 // Windows only: the user's "Programs" folder and the uninstall entries of both registry hives.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Zweisprachig } from '../vertrag/katalog.ts';
 import type { Titelordner } from './titelordner.ts';
@@ -35,43 +36,18 @@ export function anzeigeName(n: unknown): string {
   return typeof n === 'string' ? n : '';
 }
 
-const ohneAnfuehrung = (s: string) => s.trim().replace(/^"(.*)"$/, '$1');
-
 /**
  * Candidates from reg.exe's output: blocks begin at a line starting with "HKEY_"; a block counts when its
  * DisplayName is exactly the name. Its DisplayIcon (without icon number) and InstallLocation joined with the exe.
  */
 export function registerKandidaten(ausgabe: string, name: string, startExe: string): string[] {
   const kandidaten: string[] = [];
-  let block: string[] | undefined;
-  const bloecke: string[][] = [];
-  for (const zeile of ausgabe.split(/\r?\n/)) {
-    if (zeile.startsWith('HKEY_')) bloecke.push((block = []));
-    else block?.push(zeile);
-  }
-  const wert = (zeilen: string[], feld: string) => {
-    for (const z of zeilen) {
-      const m = new RegExp(`^\\s*${feld}\\s+REG_\\w+\\s+(.*?)\\s*$`).exec(z);
-      if (m) return m[1]!;
-    }
-    return undefined;
-  };
-  for (const b of bloecke) {
-    const zaehlt = b.some((z) => {
-      const m = /^\s*DisplayName\s+REG_SZ\s+(.*?)\s*$/.exec(z);
-      return m !== null && m[1] === name;
-    });
-    if (!zaehlt) continue;
-    const symbol = wert(b, 'DisplayIcon');
-    if (symbol) {
-      const pfad = ohneAnfuehrung(ohneAnfuehrung(symbol).replace(/,\s*-?\d+$/, ''));
-      if (pfad) kandidaten.push(pfad);
-    }
-    const ort = wert(b, 'InstallLocation');
-    if (ort) {
-      const o = ohneAnfuehrung(ort);
-      if (o) kandidaten.push(path.join(o, startExe));
-    }
+  for (const b of regBloecke(ausgabe)) {
+    if (!b.werte.some((w) => w.name === 'DisplayName' && w.typ === 'REG_SZ' && w.daten === name)) continue;
+    const symbol = symbolDatei(regWert(b, 'DisplayIcon') ?? '');
+    if (symbol) kandidaten.push(symbol);
+    const ort = ohneAnfuehrung(regWert(b, 'InstallLocation') ?? '');
+    if (ort) kandidaten.push(path.join(ort, startExe));
   }
   return kandidaten;
 }
