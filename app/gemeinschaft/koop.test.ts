@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { koopZustand, type Einladung } from '../../testnetz/launcher-koop.ts';
-import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
 import type { StartTitel } from '../spielen/start.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { merkLog } from './log.ts';
+import { merkLog } from './log.testhilfe.ts';
 import { erstelleEreignisbus } from './ereignisse.ts';
 
 interface Probe {

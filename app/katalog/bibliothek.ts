@@ -1,6 +1,6 @@
 // The library the screen receives: the ordered title list, one record per title, and the state of each.
 import { istObjekt } from '../grund/json-datei.ts';
-import type { Log, Stufe } from '../grund/log.ts';
+import type { Log, LogTag, Stufe } from '../grund/log.ts';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
@@ -94,7 +94,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     for (let i = kunst.length - 1; i >= 0; i--) kunstVon.set(kunst[i]!.id, kunst[i]!);
     gelesen?.(liste, bestaende);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
-    const zeilen: [Stufe, string, string][][] = liste.map(() => []);
+    const zeilen: [Stufe, LogTag, string][][] = liste.map(() => []);
     const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
       const log: Log = { info: (tag, text) => zeilen[i]!.push(['info', tag, text]), warn: (tag, text) => zeilen[i]!.push(['warn', tag, text]) };
       const bestand = bestaende[i];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 describe('window size', () => {

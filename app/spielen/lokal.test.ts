@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { loeseKonfig } from '../grund/konfig.ts';
 import { erstelleLokaleDateien, lokaleDatei } from './lokal.ts';
 import { schreibe, tempOrdner } from './spielen.testhilfe.ts';

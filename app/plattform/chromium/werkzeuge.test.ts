@@ -3,8 +3,8 @@ import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from '
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { merkLog } from '../../grund/log.ts';
-import { aufzeichnendeProzesse } from '../../grund/prozesse.ts';
+import { merkLog } from '../../grund/log.testhilfe.ts';
+import { aufzeichnendeProzesse } from '../../grund/prozesse.testhilfe.ts';
 import { Ereignisschlange, seitenBruecke } from '../bruecke.ts';
 import { ChromiumFehlt, findeChromium } from './finde.ts';
 import { lokaleDatei } from '../lokal.ts';
