@@ -1,4 +1,5 @@
 // The library the screen receives: the ordered title list, one record per title, and the state of each.
+import { jeGleichzeitig } from '../grund/asynchron.ts';
 import { istObjekt } from '../grund/json-datei.ts';
 import type { Log, LogTag, Stufe } from '../grund/log.ts';
 import { spielServer } from '../grund/spiel-server.ts';
@@ -14,20 +15,6 @@ import { freigabeVon } from './zustand.ts';
 
 /** Update checks of one pass at a time: the service answers a few at once without queueing them. */
 export const PRUEFUNGEN_GLEICHZEITIG = 16;
-
-/** fn for every element, at most `grenze` at a time; the results in the elements' order. */
-async function jeGleichzeitig<T, E>(liste: readonly T[], grenze: number, fn: (x: T, i: number) => Promise<E>): Promise<E[]> {
-  const ergebnisse: E[] = new Array(liste.length);
-  let naechster = 0;
-  const arbeiter = async () => {
-    while (naechster < liste.length) {
-      const i = naechster++;
-      ergebnisse[i] = await fn(liste[i]!, i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(grenze, liste.length) }, arbeiter));
-  return ergebnisse;
-}
 
 /** Where another launcher installed a title (Windows), or null. */
 export type FremdeSuche = (spiel: Titel) => Promise<{ exe: string; ordner: string } | null>;
