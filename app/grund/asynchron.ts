@@ -24,7 +24,7 @@ export async function jeGleichzeitig<T, E>(liste: readonly T[], grenze: number, 
   const ergebnisse: E[] = new Array(liste.length);
   let naechster = 0;
   let fehler: { e: unknown } | undefined;
-  const arbeiter = async () => {
+  const bahn = async () => {
     while (!fehler && naechster < liste.length) {
       const i = naechster++;
       try {
@@ -34,7 +34,7 @@ export async function jeGleichzeitig<T, E>(liste: readonly T[], grenze: number, 
       }
     }
   };
-  await Promise.all(Array.from({ length: Math.max(1, Math.min(grenze, liste.length)) }, arbeiter));
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(grenze, liste.length)) }, bahn));
   if (fehler) throw fehler.e;
   return ergebnisse;
 }

@@ -97,7 +97,7 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
     const ordner = ids.map((id) => (istKennung(id) ? spielOrdner(wurzel, id) : null));
     const zuLesen = ordner.filter((o): o is string => o !== null);
-    const { texte, zeiten } = await messer.lies(zuLesen, BESTAND);
+    const { texte, zeiten } = await messer.liese(zuLesen, BESTAND);
     let j = 0;
     return ordner.map((o) => {
       if (o === null) return null;
