@@ -16,8 +16,7 @@ export interface Ereignisbus<M extends object> {
 
 export function erstelleEreignisbus<M extends object>(log: Pick<Log, 'warn'>): Ereignisbus<M> {
   const hoerer = new Map<keyof M, Set<Hoerer<never>>>();
-  const meldeFehler = (ereignis: keyof M, e: unknown) =>
-    log.warn('client', `Ereignis ${String(ereignis)}: ${e instanceof Error ? e.message : String(e)}`);
+  const meldeFehler = (ereignis: keyof M, e: unknown) => log.warn('client', `Ereignis ${String(ereignis)}: ${e instanceof Error ? e.message : String(e)}`);
   return {
     async sende(ereignis, daten) {
       // a listener that stops listening meanwhile still hears this one event

@@ -8,7 +8,10 @@ export class SpeicherKekse implements KeksSpeicher {
 
   async kopfFuer(url: string): Promise<string> {
     const jetzt = this.uhr.jetzt();
-    return keksKopf(this.kekse.filter((k) => passt(k, url, jetzt)), jetzt / 1000);
+    return keksKopf(
+      this.kekse.filter((k) => passt(k, url, jetzt)),
+      jetzt / 1000,
+    );
   }
 
   async nimm(url: string, setCookie: readonly string[]): Promise<void> {

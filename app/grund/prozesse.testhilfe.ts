@@ -12,10 +12,12 @@ export interface Aufzeichnung {
  * A recording runner for tests: remembers every start with its exact program and arguments,
  * and answers with what the test prepared.
  */
-export function aufzeichnendeProzesse(antworten: {
-  fuehreAus?: (programm: string, argumente: readonly string[]) => Ausgabe | Promise<Ausgabe>;
-  starte?: (start: Start) => Partial<Laufend> | void;
-} = {}): Prozesse & { aufrufe: Aufzeichnung[] } {
+export function aufzeichnendeProzesse(
+  antworten: {
+    fuehreAus?: (programm: string, argumente: readonly string[]) => Ausgabe | Promise<Ausgabe>;
+    starte?: (start: Start) => Partial<Laufend> | void;
+  } = {},
+): Prozesse & { aufrufe: Aufzeichnung[] } {
   const aufrufe: Aufzeichnung[] = [];
   return {
     aufrufe,

@@ -33,7 +33,11 @@ export function regWert(block: RegBlock, name: string, typ?: string): string | u
   return block.werte.find((w) => w.name === name && (typ === undefined || w.typ === typ))?.daten;
 }
 
-export const ohneAnfuehrung = (s: string) => s.trim().replace(/^"(.*)"$/, '$1').trim();
+export const ohneAnfuehrung = (s: string) =>
+  s
+    .trim()
+    .replace(/^"(.*)"$/, '$1')
+    .trim();
 
 /** The program file of a DisplayIcon value: quotes and the icon number removed. */
 export const symbolDatei = (symbol: string) => ohneAnfuehrung(ohneAnfuehrung(symbol).replace(/,\s*-?\d+$/, ''));
