@@ -25,7 +25,7 @@ const EOCD_LAENGE = 22;
 const SUCHWEITE = 0xffff + EOCD_LAENGE;
 
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
-const TAKT_MS = 20;
+const ZUG_MS = 20;
 
 const KEIN_ZIP = 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden';
 
@@ -189,7 +189,7 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
         }
         const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset });
         if (warten) await warten;
-        if (performance.now() - takt > TAKT_MS) {
+        if (performance.now() - takt > ZUG_MS) {
           await new Promise((r) => setImmediate(r));
           takt = performance.now();
         }
