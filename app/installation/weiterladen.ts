@@ -140,7 +140,7 @@ export async function ladeWeiter(url: string, zielDatei: string, hole: Hole, o: 
       }
     }
   } finally {
-    takt?.stop();
+    takt?.stoppe();
   }
 }
 
