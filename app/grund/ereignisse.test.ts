@@ -17,7 +17,10 @@ describe('the event bus', () => {
     });
     bus.hoere('installiert', ({ id }) => void gehoert.push(`schnell ${id}`));
     bus.hoere('aufgewacht', () => void gehoert.push('falsch'));
-    await bus.sende('installiert', { id: 'tollwyn' });
+    const gesendet = bus.sende('installiert', { id: 'tollwyn' });
+    // every listener has begun before the sender goes on
+    expect(gehoert).toEqual(['schnell tollwyn']);
+    await gesendet;
     expect(gehoert).toEqual(['schnell tollwyn', 'langsam tollwyn']);
   });
 

@@ -6,8 +6,9 @@ export type Hoerer<D> = (daten: D) => unknown;
 
 export interface Ereignisbus<M extends object> {
   /**
-   * Calls every listener of the event in the order they began to listen and resolves once all are done. A failing
-   * listener is one log line and keeps no other from hearing the event; the sender never fails.
+   * Calls every listener of the event in the order they began to listen, each before `sende` returns (so a sender
+   * that does not wait still knows they have heard it), and resolves once all are done. A failing listener is one log
+   * line and keeps no other from hearing the event; the sender never fails.
    */
   sende<E extends keyof M>(ereignis: E, daten: M[E]): Promise<void>;
   /** Listens until the returned removal is called. */
