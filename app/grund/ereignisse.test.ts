@@ -12,6 +12,7 @@ describe('the event bus', () => {
     const bus = erstelleEreignisbus<Probe>(merkLog());
     const gehoert: string[] = [];
     bus.hoere('installiert', async ({ id }) => {
+      gehoert.push(`beginnt ${id}`);
       await new Promise((r) => setTimeout(r, 20));
       gehoert.push(`langsam ${id}`);
     });
@@ -19,9 +20,9 @@ describe('the event bus', () => {
     bus.hoere('aufgewacht', () => void gehoert.push('falsch'));
     const gesendet = bus.sende('installiert', { id: 'tollwyn' });
     // every listener has begun before the sender goes on
-    expect(gehoert).toEqual(['schnell tollwyn']);
+    expect(gehoert).toEqual(['beginnt tollwyn', 'schnell tollwyn']);
     await gesendet;
-    expect(gehoert).toEqual(['schnell tollwyn', 'langsam tollwyn']);
+    expect(gehoert).toEqual(['beginnt tollwyn', 'schnell tollwyn', 'langsam tollwyn']);
   });
 
   it('keeps a failing listener from the others and from the sender, with one line', async () => {
