@@ -12,6 +12,9 @@ export function innerhalb(ordner: string, ziel: string): boolean {
   return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
 }
 
+/** A name that can stand for one folder below a root on any system, and nothing more. */
+export const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
+
 /** Lets everyone who may read the file run it. */
 export async function setzeAusfuehrbar(datei: string): Promise<void> {
   const { mode } = await fs.stat(datei);

@@ -2,7 +2,7 @@
 // it really installed the title (installers do not all honour the folder they are given) and record that.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { setzeAusfuehrbar } from '../grund/dateien.ts';
+import { istOrdnerName, setzeAusfuehrbar } from '../grund/dateien.ts';
 import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
@@ -68,9 +68,6 @@ const zeit = (ms: number) => new Date(ms).toISOString();
 
 /** The offer's file name is used only when it names a file and nothing else. */
 const istDateiname = (n: string | null | undefined): n is string => !!n && n !== '.' && n !== '..' && !/[\\/:\0]/.test(n);
-
-/** A name that can stand for one folder below a root, and nothing more. */
-const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
 
 export async function installiereMitInstaller(t: InstallerTeile, wurzel: string, eintrag: InstallerEintrag, melde: Melde, hole: Hole, a: LadeAuftrag = {}): Promise<InstallErgebnis> {
   const { id, version } = eintrag;

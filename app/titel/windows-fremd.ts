@@ -2,6 +2,7 @@
 // Windows only: the user's "Programs" folder and the uninstall entries of both registry hives.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { istOrdnerName } from '../grund/dateien.ts';
 import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Zweisprachig } from '../vertrag/katalog.ts';
@@ -52,9 +53,6 @@ export function registerKandidaten(ausgabe: string, name: string, startExe: stri
   return kandidaten;
 }
 
-// The display name names a folder below "Programs" only when it is one plain folder name.
-const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
-
 export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'env' | 'prozesse' | 'uhr' | 'log'>, titelordner: Pick<Titelordner, 'spielOrdner'>): Fremdsuche {
   const fremdGemerkt = new Map<string, { ergebnis: FremdeInstallation | null; bis: number }>();
 
@@ -83,6 +81,7 @@ export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'e
     const lokal = u.env.LOCALAPPDATA;
     if (lokal) {
       const programme = path.join(lokal, 'Programs');
+      // the display name names a folder below "Programs" only when it is one plain folder name
       if (istOrdnerName(name)) yield path.join(programme, name, startExe);
       yield path.join(programme, startExe.replace(/\.exe$/i, ''), startExe);
       let ordner: string[] = [];
