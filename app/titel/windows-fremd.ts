@@ -2,7 +2,7 @@
 // Windows only: the user's "Programs" folder and the uninstall entries of both registry hives.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { istOrdnerName } from '../grund/dateien.ts';
+import { innerhalb, istOrdnerName } from '../grund/dateien.ts';
 import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Zweisprachig } from '../vertrag/katalog.ts';
@@ -108,7 +108,7 @@ export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'e
       if (!k) continue;
       const voll = path.resolve(k);
       const klein = voll.toLowerCase();
-      if (klein === eigener || klein.startsWith(eigener + path.sep)) continue;
+      if (klein === eigener || innerhalb(eigener, klein)) continue;
       if (path.basename(voll).toLowerCase() !== exe) continue;
       if (!(await istDatei(voll))) continue;
       ergebnis = { exe: voll, ordner: path.dirname(voll) };
