@@ -6,13 +6,14 @@ import type { Log } from '../grund/log.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
-import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
+import type { Titeleintrag } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
 import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
 import { deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import type { FreierPlatz } from './speicherplatz.ts';
+import { anzeigeName } from '../titel/namen-regeln.ts';
 import { GAMES, type Titelordner } from '../titel/titelordner.ts';
 import type { Updates } from '../titel/updates.ts';
 
@@ -99,12 +100,6 @@ export interface Installation {
   installAbbrechen(id: string): { ok: boolean };
   /** Ids whose install is running. */
   readonly installationenLaufend: ReadonlySet<string>;
-}
-
-/** The German name of a name in two languages, else the English one; a plain name unchanged. */
-export function anzeigeName(n: Zweisprachig | null | undefined): string {
-  if (typeof n === 'string') return n;
-  return n?.de || n?.en || '';
 }
 
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');

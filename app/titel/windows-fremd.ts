@@ -5,6 +5,7 @@ import path from 'node:path';
 import { innerhalb, istOrdnerName } from '../grund/dateien.ts';
 import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { anzeigeName } from './namen-regeln.ts';
 import type { Zweisprachig } from '../vertrag/katalog.ts';
 import type { Titelordner } from './titelordner.ts';
 
@@ -26,15 +27,6 @@ export interface FremdTitel {
 
 export interface Fremdsuche {
   fremdeInstallation(spiel: FremdTitel): Promise<FremdeInstallation | null>;
-}
-
-export function anzeigeName(n: unknown): string {
-  if (typeof n === 'object' && n !== null) {
-    const z = n as { de?: unknown; en?: unknown };
-    const t = z.de ?? z.en;
-    return typeof t === 'string' ? t : '';
-  }
-  return typeof n === 'string' ? n : '';
 }
 
 /**
