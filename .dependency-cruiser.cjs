@@ -1,7 +1,7 @@
 // The client's layers, checked inside `npm test`: a crossing fails the build.
 // Test files (*.test.ts) and test support (*.testhilfe.ts) stand outside the layers.
 const PRUEF = '(\\.test|\\.testhilfe)\\.ts$';
-const SUBSYSTEME = '^app/(katalog|installation|spielen|gemeinschaft|selbstupdate)/';
+const SUBSYSTEME = '^app/(titel|katalog|installation|spielen|gemeinschaft|selbstupdate)/';
 // Pure modules: logic without file, network or window. A future one is covered by its name (*-plan.ts, *-regeln.ts).
 const REIN = [
   '^app/katalog/(zustand|nutzung|verzeichnis-normal)\\.ts$',
@@ -49,11 +49,18 @@ module.exports = {
       to: { path: '^(app|testnetz|test)/', pathNot: [SUBSYSTEME, '^app/(grund|vertrag)/', '^app/plattform/port\\.ts$'] },
     },
     {
-      name: 'katalog-zuunterst',
-      comment: 'The catalogue is what the other subsystems read; it reads none of them (the composition hands it their parts).',
+      name: 'titel-zuunterst',
+      comment: 'Title folders, inventory, sizes and update offers lie below the catalogue and the installation: they read neither.',
+      severity: 'error',
+      from: { path: '^app/titel/', pathNot: PRUEF },
+      to: { path: SUBSYSTEME, pathNot: '^app/titel/' },
+    },
+    {
+      name: 'katalog-ueber-titel',
+      comment: 'The catalogue is what the other subsystems read; it reads only the title layer below it.',
       severity: 'error',
       from: { path: '^app/katalog/', pathNot: PRUEF },
-      to: { path: SUBSYSTEME, pathNot: '^app/katalog/' },
+      to: { path: SUBSYSTEME, pathNot: '^app/(katalog|titel)/' },
     },
     {
       name: 'kern-ohne-main',

@@ -14,4 +14,9 @@ export default tseslint.config(
       'no-empty': ['error', { allowEmptyCatch: true }],
     },
   },
+  {
+    // the composition wires its parts in order: a part is built before anything uses it, also inside closures
+    files: ['app/kern/**/*.ts'],
+    rules: { '@typescript-eslint/no-use-before-define': ['error', { functions: false, typedefs: false, ignoreTypeReferences: true }] },
+  },
 );

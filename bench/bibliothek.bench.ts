@@ -72,7 +72,7 @@ interface Ergebnis {
 async function anfragenKind(): Promise<void> {
   const { erstelleKatalog } = await import('../app/kern/katalog-aufbau.ts');
   const { loeseKonfig } = await import('../app/grund/konfig.ts');
-  const { SpeicherKekse } = await import('../app/grund/kekse.ts');
+  const { SpeicherKekse } = await import('../app/grund/kekse.testhilfe.ts');
   const { erstelleHole } = await import('../app/grund/netz.ts');
   const { echteUhr } = await import('../app/grund/uhr.ts');
   const { erstelleLog } = await import('../app/grund/log.ts');

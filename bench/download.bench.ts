@@ -12,7 +12,7 @@ const GROESSE = 512 * MiB;
 async function kind(): Promise<void> {
   const { lade } = await import('../app/installation/download.ts');
   const { erstelleHole, stromVon } = await import('../app/grund/netz.ts');
-  const { SpeicherKekse } = await import('../app/grund/kekse.ts');
+  const { SpeicherKekse } = await import('../app/grund/kekse.testhilfe.ts');
   const { echteUhr } = await import('../app/grund/uhr.ts');
   const [, , , url, ziel] = process.argv;
   const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);

@@ -25,10 +25,10 @@ async function kind(): Promise<void> {
     return;
   }
   const [wurzel, url, manifestSha] = rest;
-  const { erstelleTitelordner } = await import('../app/installation/titelordner.ts');
+  const { erstelleTitelordner } = await import('../app/titel/titelordner.ts');
   const { erstelleLog } = await import('../app/grund/log.ts');
   const { erstelleHole } = await import('../app/grund/netz.ts');
-  const { SpeicherKekse } = await import('../app/grund/kekse.ts');
+  const { SpeicherKekse } = await import('../app/grund/kekse.testhilfe.ts');
   const { echteProzesse } = await import('../app/grund/prozesse.ts');
   const { echteUhr } = await import('../app/grund/uhr.ts');
   const log = erstelleLog(() => {});

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 const APP = path.resolve(import.meta.dirname, '..', 'app');
-const TEILSYSTEME = ['katalog', 'installation', 'spielen', 'gemeinschaft', 'selbstupdate'];
+const TEILSYSTEME = ['titel', 'katalog', 'installation', 'spielen', 'gemeinschaft', 'selbstupdate'];
 
 /** Subsystem → the other subsystems its modules (tests and test support aside) import. */
 function kanten(): Map<string, Set<string>> {

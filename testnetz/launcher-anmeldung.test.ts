@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { SpeicherKekse } from '../app/grund/kekse.ts';
+import { SpeicherKekse } from '../app/grund/kekse.testhilfe.ts';
 import { erstelleHole } from '../app/grund/netz.ts';
 import { kontoZustand } from './konto.ts';
 import { DEMO_KONTEN, anmeldeZustand } from './launcher-anmeldung.ts';

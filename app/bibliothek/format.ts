@@ -1,24 +1,13 @@
 // Sizes, relative times, dates and numbers as the screen shows them. Pure: the current moment comes in.
+import { lesbareGroesse } from '../vertrag/groesse.ts';
 import type { Sprache } from './texte.ts';
-
-const EINHEITEN = ['B', 'KB', 'MB', 'GB'] as const;
 
 export function gebietsschema(sprache: Sprache | ''): 'de-DE' | 'en-US' {
   return sprache === 'en' ? 'en-US' : 'de-DE';
 }
 
-/** Readable size; nothing, zero or nonsense gives "—". The point is the decimal separator in both languages. */
-export function groesse(bytes: unknown): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '—';
-  let wert = bytes;
-  let stufe = 0;
-  while (wert >= 1024 && stufe < EINHEITEN.length - 1) {
-    wert /= 1024;
-    stufe++;
-  }
-  const einheit = EINHEITEN[stufe] ?? 'B';
-  return `${wert < 10 && einheit !== 'B' ? wert.toFixed(1) : Math.round(wert).toString()} ${einheit}`;
-}
+/** Readable size; nothing, zero or nonsense gives "—". The decimal point in both languages. */
+export const groesse = lesbareGroesse;
 
 /** The time since `zeit` in the locale's own words ("gestern", "last month"); empty for a future or invalid time. */
 export function vorZeit(zeit: unknown, jetzt: number, sprache: Sprache | ''): string {

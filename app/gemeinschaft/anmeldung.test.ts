@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { DEMO_KONTEN, SITZUNGS_KEKS } from '../../testnetz/launcher-anmeldung.ts';
 import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
-import { SpeicherKekse } from '../grund/kekse.ts';
+import { SpeicherKekse } from '../grund/kekse.testhilfe.ts';
 import { erstelleHole, type Hole } from '../grund/netz.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
 import { meldung } from '../vertrag/meldungen.ts';

@@ -2,6 +2,7 @@
 // fails towards the screen: a failure answers nothing (or an empty map) and leaves one log line.
 import { istObjekt } from '../grund/json-datei.ts';
 import { launcher, type LauncherAntwort } from '../grund/launcher-server.ts';
+import type { LogTag } from '../grund/log.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort } from '../vertrag/gemeinschaft.ts';
 
@@ -22,7 +23,7 @@ export function warum(a: LauncherAntwort): string {
 export const alsText = (w: unknown): string => (typeof w === 'string' ? w : typeof w === 'number' ? String(w) : '');
 
 export function erstelleFreunde(u: Umgebung): Freunde {
-  const still = (tag: string, was: string, a: LauncherAntwort) => u.log.warn(tag, `${was}: ${warum(a)}`);
+  const still = (tag: LogTag, was: string, a: LauncherAntwort) => u.log.warn(tag, `${was}: ${warum(a)}`);
 
   return {
     async freunde() {

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { koopZustand, type Einladung } from '../../testnetz/launcher-koop.ts';
-import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
 import type { StartTitel } from '../spielen/start.ts';
 import { melde, schreibe, spielUmgebung } from '../spielen/spielen.testhilfe.ts';
@@ -50,8 +50,8 @@ async function aufbau(o: { env?: Record<string, string>; angemeldet?: boolean; t
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => AUFRUF,
     spielSymbol: '/opt/ostrel/resources/icon-dvh.ico',
-    clientWeg: async () => {},
-    clientZurueck: async () => {},
+    gestartet: async () => {},
+    beendet: async () => {},
   });
   const koop = erstelleKoop(u, {
     spieleliste: () => LISTE,

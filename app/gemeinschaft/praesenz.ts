@@ -34,7 +34,7 @@ export function erstellePraesenz(u: Umgebung, t: PraesenzTeile): Praesenz {
   let praesenzAus = false;
 
   const praesenzStoppen = () => {
-    takt?.stop();
+    takt?.stoppe();
     takt = undefined;
   };
 

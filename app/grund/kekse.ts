@@ -1,5 +1,4 @@
-// The cookie-store port shared by the host's HTTP client and the web views, and an in-memory store.
-import type { Uhr } from './uhr.ts';
+// The cookie-store port shared by the host's HTTP client and the web views.
 
 export interface Keks {
   name: string;
@@ -93,32 +92,4 @@ export function keksKopf(kekse: readonly { name: string; value: string; path?: s
     .sort((a, b) => (b.path ?? '/').length - (a.path ?? '/').length)
     .map((k) => `${k.name}=${k.value}`)
     .join('; ');
-}
-
-/** An in-memory store, for tests and for the host before a shell is there. */
-export class SpeicherKekse implements KeksSpeicher {
-  private kekse: Keks[] = [];
-  constructor(private readonly uhr: Pick<Uhr, 'jetzt'>) {}
-
-  async kopfFuer(url: string): Promise<string> {
-    const jetzt = this.uhr.jetzt();
-    return keksKopf(this.kekse.filter((k) => passt(k, url, jetzt)), jetzt / 1000);
-  }
-
-  async nimm(url: string, setCookie: readonly string[]): Promise<void> {
-    for (const kopf of setCookie) {
-      const k = parseSetCookie(kopf, url, this.uhr.jetzt());
-      if (!k) continue;
-      this.kekse = this.kekse.filter((x) => !(x.name === k.name && x.domain === k.domain && x.path === k.path));
-      if (k.expires === -1 || k.expires * 1000 > this.uhr.jetzt()) this.kekse.push(k);
-    }
-  }
-
-  async leeren(): Promise<void> {
-    this.kekse = [];
-  }
-
-  alle(): readonly Keks[] {
-    return this.kekse;
-  }
 }

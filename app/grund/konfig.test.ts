@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { datenWurzelVon, lieseKonfig, loeseKonfig } from './konfig.ts';
-import { merkLog } from './log.ts';
+import { merkLog } from './log.testhilfe.ts';
 
 describe('configuration precedence', () => {
   const faelle: { fall: string; env: Record<string, string>; datei: Record<string, unknown>; ziel: string; launcher: string; kanal: string }[] = [

@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SpeicherKekse, parseSetCookie, passt } from './kekse.ts';
+import { parseSetCookie, passt } from './kekse.ts';
+import { SpeicherKekse } from './kekse.testhilfe.ts';
 import { gzipSync } from 'node:zlib';
 import { erstelleHole, holeJson, stromVon, type Hole, type Strom } from './netz.ts';
 import { lieseJson, schreibeJson } from './json-datei.ts';
@@ -192,7 +193,7 @@ describe('the streaming way over HTTPS', () => {
     writeFileSync(ca, TEST_ZERTIFIKAT);
     const skript = `
       const { erstelleHole } = await import('./app/grund/netz.ts');
-      const { SpeicherKekse } = await import('./app/grund/kekse.ts');
+      const { SpeicherKekse } = await import('./app/grund/kekse.testhilfe.ts');
       const { echteUhr } = await import('./app/grund/uhr.ts');
       const a = await erstelleHole(new SpeicherKekse(echteUhr), echteUhr).strom(process.argv[1]);
       const teile = [];

@@ -47,7 +47,7 @@ export function testUhr(start = 1_000_000): TestUhr {
     takt(ms, f) {
       const w: Wecker = { faellig: jetzt + ms, f, alle: ms, aus: false };
       wecker.push(w);
-      return { stop: () => void (w.aus = true) };
+      return { stoppe: () => void (w.aus = true) };
     },
     zeitlimit(ms) {
       const a = new AbortController();

@@ -2,7 +2,7 @@
 // for it goes through here, so that tests can move time instead of waiting for it.
 
 export interface Takt {
-  stop(): void;
+  stoppe(): void;
 }
 
 export interface Uhr {
@@ -23,7 +23,7 @@ export const echteUhr: Uhr = {
     const t = setInterval(f, ms);
     // a beat alone must not keep the process alive at quit
     t.unref?.();
-    return { stop: () => clearInterval(t) };
+    return { stoppe: () => clearInterval(t) };
   },
   zeitlimit: (ms) => AbortSignal.timeout(ms),
 };

@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { lade, stilleText, STILLE_MS } from './download.ts';
 import { erstelleHole, type Hole } from '../grund/netz.ts';
-import { SpeicherKekse } from '../grund/kekse.ts';
+import { SpeicherKekse } from '../grund/kekse.testhilfe.ts';
 import { echteUhr } from '../grund/uhr.ts';
 
 const inhalt = randomBytes(3 * 1024 * 1024 + 18);

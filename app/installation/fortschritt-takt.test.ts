@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Fortschritt, Phase } from '../vertrag/installation.ts';
-import { fortschrittImTakt, type Uhr } from './fortschritt-takt.ts';
+import type { Zeitgeber } from '../grund/asynchron.ts';
+import { fortschrittImTakt } from './fortschritt-takt.ts';
 
 /** A clock that moves only when told, with the timers it has planned. */
 function handUhr() {
   let jetzt = 0;
   const plan: { bis: number; fn: () => void; weg: boolean }[] = [];
-  const uhr: Uhr = {
+  const uhr: Zeitgeber = {
     jetzt: () => jetzt,
     spaeter: (fn, ms) => {
       const p = { bis: jetzt + ms, fn, weg: false };

@@ -6,10 +6,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { INSTALLER_PFAD, type InstallerAufruf, type InstallerOrder } from '../../testnetz/installer.ts';
-import { SpeicherKekse } from '../grund/kekse.ts';
-import { merkLog } from '../grund/log.ts';
+import { SpeicherKekse } from '../grund/kekse.testhilfe.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { erstelleHole } from '../grund/netz.ts';
-import { aufzeichnendeProzesse, echteProzesse, type Ausgabe, type Prozesse } from '../grund/prozesse.ts';
+import { echteProzesse, type Ausgabe, type Prozesse } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import {
@@ -24,7 +25,7 @@ import {
   type InstallerEintrag,
   type InstallerTeile,
 } from './installer.ts';
-import { erstelleTitelordner } from './titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
 
 let netz: Testnetz;

@@ -2,6 +2,8 @@
 // it really installed the title (installers do not all honour the folder they are given) and record that.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { istOrdnerName, setzeAusfuehrbar } from '../grund/dateien.ts';
+import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
@@ -10,8 +12,8 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { fehler, hinweis } from '../vertrag/meldungen.ts';
-import { abbruchVorDemAendern, dateiTeil, ladeGeprueft, setzeAusfuehrbar, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
-import type { Titelordner } from './titelordner.ts';
+import { abbruchVorDemAendern, dateiTeil, ladeGeprueft, TEXT as PAKET_TEXT, type LadeAuftrag, type Melde, type PaketTeile } from './paket.ts';
+import type { Titelordner } from '../titel/titelordner.ts';
 import { tempDateiWeg, tempOrdnerVon } from './vorgang.ts';
 
 /** The installer way's texts, by message key. */
@@ -67,9 +69,6 @@ const zeit = (ms: number) => new Date(ms).toISOString();
 
 /** The offer's file name is used only when it names a file and nothing else. */
 const istDateiname = (n: string | null | undefined): n is string => !!n && n !== '.' && n !== '..' && !/[\\/:\0]/.test(n);
-
-/** A name that can stand for one folder below a root, and nothing more. */
-const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
 
 export async function installiereMitInstaller(t: InstallerTeile, wurzel: string, eintrag: InstallerEintrag, melde: Melde, hole: Hole, a: LadeAuftrag = {}): Promise<InstallErgebnis> {
   const { id, version } = eintrag;
@@ -231,31 +230,17 @@ async function deinstalliererIn(ordner: string): Promise<string | null> {
   return name ? path.join(ordner, name) : null;
 }
 
-const ohneAnfuehrung = (s: string) => s.trim().replace(/^"(.*)"$/, '$1').trim();
-
 /**
  * Folders named by the uninstall entries in reg.exe's output: blocks begin at a line starting with "HKEY_";
  * a block with a DisplayName of type REG_SZ gives its InstallLocation, then the folder of its DisplayIcon.
  */
 export function registerOrdner(ausgabe: string): string[] {
-  const bloecke: string[][] = [];
-  for (const zeile of ausgabe.split(/\r?\n/)) {
-    if (zeile.startsWith('HKEY_')) bloecke.push([]);
-    else bloecke.at(-1)?.push(zeile);
-  }
-  const wert = (block: string[], name: string, typ = 'REG_\\w+') => {
-    for (const z of block) {
-      const m = new RegExp(`^\\s+${name}\\s+(${typ})(?:\\s+(.*))?$`).exec(z);
-      if (m) return (m[2] ?? '').trim();
-    }
-    return undefined;
-  };
   const ordner: string[] = [];
-  for (const b of bloecke) {
-    if (wert(b, 'DisplayName', 'REG_SZ') === undefined) continue;
-    const ort = ohneAnfuehrung(wert(b, 'InstallLocation') ?? '');
+  for (const b of regBloecke(ausgabe)) {
+    if (regWert(b, 'DisplayName', 'REG_SZ') === undefined) continue;
+    const ort = ohneAnfuehrung(regWert(b, 'InstallLocation') ?? '');
     if (ort) ordner.push(ort);
-    const symbol = ohneAnfuehrung(ohneAnfuehrung(wert(b, 'DisplayIcon') ?? '').replace(/,\s*-?\d+$/, ''));
+    const symbol = symbolDatei(regWert(b, 'DisplayIcon') ?? '');
     if (symbol) ordner.push(path.win32.dirname(symbol));
   }
   return ordner;

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
@@ -39,7 +40,7 @@ import { klartext } from './klartext-regeln.ts';
 import { Ladestandmesser } from './ladestand-regeln.ts';
 import { bestandZurueck, type Melde } from './paket.ts';
 import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
-import type { Titelordner } from './titelordner.ts';
+import type { Titelordner } from '../titel/titelordner.ts';
 import { MANIFEST_TEMP, tempOrdnerVon } from './vorgang.ts';
 import { AbbruchFehler, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
 
@@ -306,11 +307,6 @@ export function ladeDatei(
   return ladeUeber(zugangVon(hole), url, zielDatei, erwartet, groesse, aufFortschritt, o);
 }
 
-const innerhalb = (basis: string, voll: string) => {
-  const rel = path.relative(basis, voll);
-  return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
-};
-
 async function umbenennen(von: string, nach: string): Promise<void> {
   await fs.rename(von, nach);
 }
@@ -442,11 +438,6 @@ async function ladePlan(
   await Promise.all(Array.from({ length: Math.max(1, Math.min(parallel, auftraege.length)) }, arbeiter));
   if (u.signal?.aborted) throw new AbbruchFehler();
   if (fehler !== undefined) throw fehler;
-}
-
-async function setzeAusfuehrbar(datei: string): Promise<void> {
-  const { mode } = await fs.stat(datei);
-  await fs.chmod(datei, (mode & 0o7777) | ((mode & 0o444) >> 2));
 }
 
 export async function installiereMitManifest(

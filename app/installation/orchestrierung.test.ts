@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { ANGEBOTE, TITEL } from '../../testnetz/katalog.ts';
 import { PAKET_PFAD, paketRegister } from '../../testnetz/pakete.ts';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
 import { katalogUmgebung, tempOrdner } from '../katalog/umgebung.testhilfe.ts';
@@ -19,7 +19,7 @@ import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
 import { hinweis, meldungVon } from '../vertrag/meldungen.ts';
 import { erstelleTitelwache } from './vorgang.ts';
 import { erstelleWindowsApps } from './windows-apps.ts';
-import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 
 let netz: Testnetz;
 beforeAll(async () => {

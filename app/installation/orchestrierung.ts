@@ -6,7 +6,7 @@ import type { Log } from '../grund/log.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
-import type { Titeleintrag, Zweisprachig } from '../vertrag/katalog.ts';
+import type { Titeleintrag } from '../vertrag/katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
 import { fehler, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
@@ -14,9 +14,10 @@ import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
 import { dateiTeil, deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import type { FreierPlatz } from './speicherplatz.ts';
-import { lieseBestandIn } from './bestand.ts';
-import { BESTAND, GAMES, type Titelordner } from './titelordner.ts';
-import type { Updates } from './updates.ts';
+import { anzeigeName } from '../titel/namen-regeln.ts';
+import { lieseBestandIn } from '../titel/bestand.ts';
+import { BESTAND, GAMES, type Titelordner } from '../titel/titelordner.ts';
+import type { Updates } from '../titel/updates.ts';
 import { erstelleTitelwache, tempAufraeumen, type Titelwache, type Vorgang } from './vorgang.ts';
 
 export const ORDNER_DIALOG_TITEL = 'Installationsordner wählen';
@@ -93,12 +94,6 @@ export interface Installation {
   readonly installationenLaufend: ReadonlySet<string>;
   /** The one operation per title, shared with every other entry point (the system's list of installed apps). */
   readonly wache: Titelwache;
-}
-
-/** The German name of a name in two languages, else the English one; a plain name unchanged. */
-export function anzeigeName(n: Zweisprachig | null | undefined): string {
-  if (typeof n === 'string') return n;
-  return n?.de || n?.en || '';
 }
 
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');

@@ -1,6 +1,7 @@
 // Package install, update and repair (download, verify, then unpack), the delete list, and uninstall.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
 import type { Hole } from '../grund/netz.ts';
@@ -10,7 +11,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis } from '../vertrag/meldungen.ts';
 import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
-import { BESTAND, type Titelordner } from './titelordner.ts';
+import { BESTAND, type Titelordner } from '../titel/titelordner.ts';
 import { tempDateiWeg, tempOrdnerVon } from './vorgang.ts';
 import { AbbruchFehler, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
 import { entpacke } from './zip.ts';
@@ -198,12 +199,6 @@ async function leereBisAufBestand(ordner: string): Promise<void> {
   for (const name of namen) if (name !== BESTAND) await fs.rm(path.join(ordner, name), { recursive: true, force: true });
 }
 
-export async function setzeAusfuehrbar(datei: string): Promise<void> {
-  const { mode } = await fs.stat(datei);
-  // execute wherever reading is allowed
-  await fs.chmod(datei, (mode & 0o7777) | ((mode & 0o444) >> 2));
-}
-
 /** A line that names something outside the target or the inventory record. */
 function geschuetzt(zeile: string): boolean {
   if (zeile.startsWith('/') || zeile.startsWith('\\') || path.isAbsolute(zeile)) return true;
@@ -211,11 +206,6 @@ function geschuetzt(zeile: string): boolean {
   if (zeile.split(/[\\/]/).includes('..')) return true;
   return zeile.toLowerCase() === BESTAND;
 }
-
-const innerhalb = (basis: string, voll: string) => {
-  const rel = path.relative(basis, voll);
-  return rel !== '' && rel !== '..' && !rel.startsWith('..' + path.sep) && !path.isAbsolute(rel);
-};
 
 /** Applies the delete list of a package in ziel; returns the number of paths removed. */
 export async function loeschlisteAnwenden(ziel: string, log: Log): Promise<number> {

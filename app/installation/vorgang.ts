@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fehler, type Schluessel } from '../vertrag/meldungen.ts';
-import { TEMP } from './titelordner.ts';
+import { TEMP } from '../titel/titelordner.ts';
 
 /** What a title's current operation does. `entfernen` is the uninstall from the system's list or at start. */
 export type VorgangsArt = 'installieren' | 'aktualisieren' | 'reparieren' | 'deinstallieren' | 'entfernen' | 'ordnerwahl';

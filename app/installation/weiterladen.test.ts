@@ -7,7 +7,7 @@ import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { TITEL } from '../../testnetz/katalog.ts';
 import { PAKET_PFAD, paketRegister } from '../../testnetz/pakete.ts';
-import { SpeicherKekse } from '../grund/kekse.ts';
+import { SpeicherKekse } from '../grund/kekse.testhilfe.ts';
 import { erstelleHole } from '../grund/netz.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';

@@ -14,7 +14,7 @@ import { meldung, Meldungsfehler, meldungVon, type Hostmeldung } from '../vertra
 /** Retries after a broken connection, and the pause before each. */
 export const VERSUCHE = 3;
 export const PAUSEN_MS: readonly number[] = [3_000, 6_000, 12_000];
-const TAKT_MS = 1_000;
+const STAND_MS = 1_000;
 
 /** The player cancelled: not a failure to show as an error. */
 export class AbbruchFehler extends Meldungsfehler {
@@ -106,7 +106,7 @@ export async function ladeWeiter(url: string, zielDatei: string, hole: Hole, o: 
     if (pauseBis !== null) Object.assign(stand, { neuerVersuchIn: Math.max(1, Math.ceil((pauseBis - jetzt) / 1000)), wartet: false });
     o.aufStand?.(stand);
   };
-  const takt = o.aufStand ? uhr.takt(TAKT_MS, () => melde()) : undefined;
+  const takt = o.aufStand ? uhr.takt(STAND_MS, () => melde()) : undefined;
   let fehlschlaege = 0;
   let vonVorher = false;
   let frischNochmal = Boolean(o.erwartet);
@@ -143,7 +143,7 @@ export async function ladeWeiter(url: string, zielDatei: string, hole: Hole, o: 
       }
     }
   } finally {
-    takt?.stop();
+    takt?.stoppe();
   }
 }
 

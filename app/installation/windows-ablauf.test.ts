@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
-import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
 import { katalogUmgebung, tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { installiereMitInstaller } from './installer.ts';

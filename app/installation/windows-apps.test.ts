@@ -2,14 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { merkLog } from '../grund/log.ts';
-import { aufzeichnendeProzesse, type Ausgabe } from '../grund/prozesse.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
+import { type Ausgabe } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import { istInstallierterBuild } from '../grund/pfade.ts';
 import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import type { Bestand, Titeleintrag } from '../vertrag/katalog.ts';
-import { erstelleTitelordner, type Titelordner } from './titelordner.ts';
+import { erstelleTitelordner, type Titelordner } from '../titel/titelordner.ts';
 import { erstelleTitelwache } from './vorgang.ts';
 import { erstelleWindowsApps } from './windows-apps.ts';
 

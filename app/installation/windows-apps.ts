@@ -3,9 +3,9 @@
 import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import type { Bestand, Titeleintrag } from '../vertrag/katalog.ts';
-import { anzeigeName } from './orchestrierung.ts';
 import { deinstalliere } from './paket.ts';
-import type { Titelordner } from './titelordner.ts';
+import { anzeigeName } from '../titel/namen-regeln.ts';
+import type { Titelordner } from '../titel/titelordner.ts';
 import { tempAufraeumen, type Titelwache } from './vorgang.ts';
 
 export const SCHLUESSEL = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\OstrelClient-';

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
+import { innerhalb } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
 import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
 import { AM_STUECK, EintragSchreiber, liesGanz, zvKaputt, type Auftrag } from './zip-schreiben.ts';
@@ -25,7 +26,7 @@ const EOCD_LAENGE = 22;
 const SUCHWEITE = 0xffff + EOCD_LAENGE;
 
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
-const TAKT_MS = 20;
+const ZUG_MS = 20;
 
 const keinZip = () => fehler('zip.keinZip');
 
@@ -138,8 +139,7 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
 export function sichererPfad(ziel: string, name: string): string {
   const basis = path.resolve(ziel);
   const voll = path.resolve(basis, name.replace(/\\/g, '/'));
-  const rel = path.relative(basis, voll);
-  if (rel !== '' && (rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel))) {
+  if (voll !== basis && !innerhalb(basis, voll)) {
     throw fehler('zip.eintragRaus', { name });
   }
   return voll;
@@ -190,7 +190,7 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
         }
         const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset });
         if (warten) await warten;
-        if (performance.now() - takt > TAKT_MS) {
+        if (performance.now() - takt > ZUG_MS) {
           await new Promise((r) => setImmediate(r));
           takt = performance.now();
         }

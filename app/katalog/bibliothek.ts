@@ -1,6 +1,7 @@
 // The library the screen receives: the ordered title list, one record per title, and the state of each.
+import { jeGleichzeitig } from '../grund/asynchron.ts';
 import { istObjekt } from '../grund/json-datei.ts';
-import type { Log, Stufe } from '../grund/log.ts';
+import type { Log, LogTag, Stufe } from '../grund/log.ts';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
@@ -14,20 +15,6 @@ import { freigabeVon } from './zustand.ts';
 
 /** Update checks of one pass at a time: the service answers a few at once without queueing them. */
 export const PRUEFUNGEN_GLEICHZEITIG = 16;
-
-/** fn for every element, at most `grenze` at a time; the results in the elements' order. */
-async function jeGleichzeitig<T, E>(liste: readonly T[], grenze: number, fn: (x: T, i: number) => Promise<E>): Promise<E[]> {
-  const ergebnisse: E[] = new Array(liste.length);
-  let naechster = 0;
-  const arbeiter = async () => {
-    while (naechster < liste.length) {
-      const i = naechster++;
-      ergebnisse[i] = await fn(liste[i]!, i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(grenze, liste.length) }, arbeiter));
-  return ergebnisse;
-}
 
 /** Where another launcher installed a title (Windows), or null. */
 export type FremdeSuche = (spiel: Titel) => Promise<{ exe: string; ordner: string } | null>;
@@ -94,7 +81,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     for (let i = kunst.length - 1; i >= 0; i--) kunstVon.set(kunst[i]!.id, kunst[i]!);
     gelesen?.(liste, bestaende);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
-    const zeilen: [Stufe, string, string][][] = liste.map(() => []);
+    const zeilen: [Stufe, LogTag, string][][] = liste.map(() => []);
     const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
       const log: Log = { info: (tag, text) => zeilen[i]!.push(['info', tag, text]), warn: (tag, text) => zeilen[i]!.push(['warn', tag, text]) };
       const bestand = bestaende[i];

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { GEWOHNHEIT_AB, HALBWERTSZEIT, naechsterStand, punkteVon, sortiereNachGewohnheit, verfall, type Nutzung } from './nutzung.ts';
 import { nutzungLesen, nutzungMerken } from './nutzung-datei.ts';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { tempOrdner } from './umgebung.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
 

@@ -1,5 +1,6 @@
 // Directory entries: the access filter of a fetch and the normalisation into a Verzeichniseintrag. Pure.
 import type { Beiwerk, Karte, KartenArt, Zweisprachig } from '../vertrag/katalog.ts';
+import { istKennung } from '../titel/kennung-regeln.ts';
 import type { RohEintrag, Verzeichniseintrag } from './typen.ts';
 
 export const KARTEN_ARTEN: readonly KartenArt[] = Object.freeze(['patch', 'news', 'link', 'video']);
@@ -10,10 +11,7 @@ const GEHEIME_LISTEN = ['zugangsListe', 'zugangRollen', 'vorabListe'] as const;
 const SICHTBARKEITEN = ['public', 'closed', 'hidden'] as const;
 type Sichtbarkeit = (typeof SICHTBARKEITEN)[number];
 
-/** A title id that may go into a path, a registry key or a command line. */
-export function istKennung(id: unknown): id is string {
-  return typeof id === 'string' && /^[A-Za-z0-9_-]+$/.test(id);
-}
+export { istKennung };
 
 /**
  * The own fields of the objects in one new object, later ones winning: what a spread gives, but fields added to it

@@ -1,4 +1,5 @@
 // Title state and release level: pure logic, no file, network or window access.
+import { lesbareGroesse } from '../vertrag/groesse.ts';
 import type { Freigabe, Zustand } from '../vertrag/katalog.ts';
 
 /** What the release test reads of a directory or library entry. */
@@ -85,16 +86,4 @@ export const KNOPF: Readonly<Record<Exclude<Zustand, 'gesperrt' | 'extern'>, Rea
   unbekannt: Object.freeze({ text: 'Nicht verfügbar', art: 'aus' }),
 } as const);
 
-const EINHEITEN = ['B', 'KB', 'MB', 'GB'] as const;
-
-export function lesbareGroesse(bytes: number | null | undefined): string {
-  if (typeof bytes !== 'number' || !Number.isFinite(bytes) || bytes <= 0) return '—';
-  let wert = bytes;
-  let i = 0;
-  while (wert >= 1024 && i < EINHEITEN.length - 1) {
-    wert /= 1024;
-    i++;
-  }
-  const einheit = EINHEITEN[i]!;
-  return `${wert < 10 && einheit !== 'B' ? wert.toFixed(1) : wert.toFixed(0)} ${einheit}`;
-}
+export { lesbareGroesse };

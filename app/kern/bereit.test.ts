@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { bereitSequenz, zweiterStart } from './bereit.ts';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 
 function teile() {
   const schritte: string[] = [];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
 
 describe('window size', () => {
@@ -15,6 +15,8 @@ describe('window size', () => {
   });
 });
 
+const BRUECKE = { name: 'ostrelClient', anfragen: {}, hinweise: {}, abos: {}, erlaubteHerkunft: () => false };
+
 function aufbau() {
   const shell = aufzeichnendeShell({ x: 0, y: 0, breite: 1024, hoehe: 700 });
   const uhr = testUhr();
@@ -27,9 +29,7 @@ function aufbau() {
     bildschirmOrdner: '/app/bibliothek',
     symbol: '/app/icon.ico',
     traySymbol: '/app/icon.ico',
-    bruecke: { name: 'ostrelClient', anfragen: {}, hinweise: {}, abos: {}, erlaubteHerkunft: () => false },
-    vergiss: () => aufrufe.push('vergiss'),
-    verzeichnisFrisch: () => aufrufe.push('verzeichnis'),
+    aufgewacht: () => aufrufe.push('aufgewacht'),
     beenden: () => beendet++,
   });
   return { shell, bf, aufrufe, uhr: (ms: number) => uhr.vorstellen(ms), beendet: () => beendet };
@@ -38,7 +38,7 @@ function aufbau() {
 describe('library window', () => {
   it('opens frameless, hidden until ready, at the minimum size on a small work area', async () => {
     const { shell, bf } = aufbau();
-    await bf.erstelleClientFenster();
+    await bf.erstelleClientFenster(BRUECKE);
     const f = shell.offen[0]!;
     expect(f.optionen).toMatchObject({ breite: 940, hoehe: 600, minBreite: 940, minHoehe: 600, rahmenlos: true, hintergrund: '#080b12' });
     expect(f.sichtbar()).toBe(false);
@@ -50,7 +50,7 @@ describe('library window', () => {
 
   it('sends new-window requests with http(s) addresses to the system browser, others nowhere', async () => {
     const { shell, bf } = aufbau();
-    await bf.erstelleClientFenster();
+    await bf.erstelleClientFenster(BRUECKE);
     const o = shell.offen[0]!.optionen;
     o.neuesFenster?.('https://news.ostrel.example/a');
     o.neuesFenster?.('file:///etc/passwd');
@@ -60,22 +60,22 @@ describe('library window', () => {
 
   it('brakes wake-ups within 30 s, also when the window is restored from the taskbar', async () => {
     const { shell, bf, aufrufe, uhr } = aufbau();
-    await bf.erstelleClientFenster();
+    await bf.erstelleClientFenster(BRUECKE);
     const f = shell.offen[0]!;
     await bf.clientZurueck();
     uhr(29_999);
     f.wiederhergestelltVomNutzer();
-    expect(aufrufe).toEqual(['vergiss', 'verzeichnis']);
+    expect(aufrufe).toEqual(['aufgewacht']);
     expect(f.ereignisse).toEqual([{ ereignis: 'aufgewacht', daten: undefined }]);
     uhr(1);
     f.wiederhergestelltVomNutzer();
-    expect(aufrufe).toEqual(['vergiss', 'verzeichnis', 'vergiss', 'verzeichnis']);
+    expect(aufrufe).toEqual(['aufgewacht', 'aufgewacht']);
     expect(f.ereignisse).toHaveLength(2);
   });
 
   it('steps aside to the tray and comes back from it', async () => {
     const { shell, bf, aufrufe } = aufbau();
-    await bf.erstelleClientFenster();
+    await bf.erstelleClientFenster(BRUECKE);
     const f = shell.offen[0]!;
     await f.zeige();
     await bf.clientWeg();
@@ -90,13 +90,13 @@ describe('library window', () => {
     expect(f.sichtbar()).toBe(true);
     expect(shell.trayEntfernt).toBe(1);
     expect(f.befehle.slice(-2)).toEqual(['zeige', 'fokus']);
-    expect(aufrufe).toEqual(['vergiss', 'verzeichnis']);
+    expect(aufrufe).toEqual(['aufgewacht']);
   });
 
   it('minimises instead of hiding when no tray icon can be made', async () => {
     const { shell, bf } = aufbau();
     shell.trayMoeglich = false;
-    await bf.erstelleClientFenster();
+    await bf.erstelleClientFenster(BRUECKE);
     const f = shell.offen[0]!;
     await f.zeige();
     await bf.clientWeg();
@@ -108,7 +108,7 @@ describe('library window', () => {
 
   it('window buttons: max toggles, unknown values and a closed window do nothing', async () => {
     const { shell, bf } = aufbau();
-    await bf.erstelleClientFenster();
+    await bf.erstelleClientFenster(BRUECKE);
     const f = shell.offen[0]!;
     await bf.fenster('max');
     await bf.fenster('max');
@@ -126,7 +126,7 @@ describe('library window', () => {
 
   it('the tray menu quits', async () => {
     const { shell, bf, beendet } = aufbau();
-    await bf.erstelleClientFenster();
+    await bf.erstelleClientFenster(BRUECKE);
     await bf.clientWeg();
     const eintrag = shell.trays[0]!.menue[2];
     if (eintrag === '-' || !eintrag) throw new Error('no quit entry');

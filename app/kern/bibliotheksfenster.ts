@@ -36,15 +36,15 @@ export interface BibliotheksfensterTeile {
   bildschirmOrdner: string;
   symbol: string;
   traySymbol: string;
-  bruecke: BrueckenDefinition;
-  /** The wake-up's refreshes: forget cached update answers, start a fresh directory fetch. */
-  vergiss: () => void;
-  verzeichnisFrisch: () => void;
+  /** The client woke up (at most once in WECK_BREMSE_MS): the catalogue refreshes what it remembers. */
+  aufgewacht: () => void;
+  /** The player chose quit in the tray menu. */
   beenden: () => void;
 }
 
 export interface Bibliotheksfenster {
-  erstelleClientFenster(): Promise<void>;
+  /** Opens the window with the screen's bridge (every subsystem's operations, so the window opens last). */
+  erstelleClientFenster(bruecke: BrueckenDefinition): Promise<void>;
   clientWeg(): Promise<void>;
   clientZurueck(): Promise<void>;
   clientWecken(): void;
@@ -69,8 +69,7 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
     const jetzt = t.uhr.jetzt();
     if (jetzt - zuletztGeweckt < WECK_BREMSE_MS) return;
     zuletztGeweckt = jetzt;
-    t.vergiss();
-    t.verzeichnisFrisch();
+    t.aufgewacht();
     sende('aufgewacht');
   };
 
@@ -92,7 +91,7 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
   };
 
   return {
-    async erstelleClientFenster() {
+    async erstelleClientFenster(bruecke) {
       const g = clientGrenzen(await t.shell.arbeitsbereich());
       const f = await t.shell.oeffneFenster({
         url: `${BIBLIOTHEK_HERKUNFT}/index.html`,
@@ -107,7 +106,7 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
         hintergrund: HINTERGRUND,
         symbol: t.symbol,
         titel: 'Ostrel Client',
-        bruecke: t.bruecke,
+        bruecke,
         // the screen never leaves its own page
         navigation: (url) => new URL(url).origin === BIBLIOTHEK_HERKUNFT,
         neuesFenster: (url) => {

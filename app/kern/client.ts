@@ -11,15 +11,20 @@ import { bildschirmOrdner, clientSymbol } from '../grund/pfade.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { erstelleEreignisbus } from '../grund/ereignisse.ts';
+import { erstelleTitelteile } from '../titel/teile.ts';
+import type { HostEreignisse } from './ereignisse.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
-import { anzeigeName, erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
+import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
+import { anzeigeName } from '../titel/namen-regeln.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { installiereMitInstaller } from '../installation/installer.ts';
 import { erstelleTitelwache } from '../installation/vorgang.ts';
 import { erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
+import type { LaufendeSpiele } from '../spielen/laufende.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleSelbstupdate } from '../selbstupdate/selbstupdate.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
@@ -65,61 +70,72 @@ export function starteClient(s: ClientStart): Client {
     log: s.log,
     env: s.env,
   };
+  const ereignisse = erstelleEreignisbus<HostEreignisse>(u.log);
+  const nichts = {};
+
+  // Each part below uses only what stands above it; what a part tells the others goes out as an event, and who
+  // listens is wired once at the end.
+  const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
+    shell: s.shell,
+    log: u.log,
+    uhr: u.uhr,
+    bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
+    symbol: clientSymbol(s.programmOrdner),
+    traySymbol: clientSymbol(s.programmOrdner),
+    aufgewacht: () => void ereignisse.sende('aufgewacht', nichts),
+    beenden: () => void ereignisse.sende('beendenGewuenscht', nichts),
+  });
+
+  const titel = erstelleTitelteile(u);
+  const katalog = erstelleKatalog(u, {
+    titel,
+    appsEintragSichern: (eintrag, bestand, belegtBytes) => ereignisse.sende('titelGelesen', { eintrag, bestand, belegtBytes }),
+  });
 
   // one operation per title, across the library, the system's list of installed apps and the running games
-  const wache = erstelleTitelwache((id) => spielen.laufendeSpiele.has(id));
-  const katalog = erstelleKatalog(u, { appsEintragSichern: (e, b, n) => apps.appsEintragSichern(e, b, n) });
-  const apps = erstelleWindowsApps(u, {
-    titelordner: katalog.titelordner,
-    installierterBuild: s.installierterBuild ?? false,
-    eigeneExe: s.eigeneExe ?? process.execPath,
-    wache,
-  });
-  const spielAusWindowsEntfernen = (id: string) => apps.spielAusWindowsEntfernen(id);
-  const gemeinschaft = erstelleGemeinschaft(u, {
-    shell: s.shell,
-    bibliotheksFenster: () => bibliothek.clientFenster(),
-    setzeKontoId: (id) => (katalog.verzeichnis.kontoId = id),
-    verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
-    spiele: {
-      spieleliste: () => katalog.bibliothek.spieleliste(),
-      laufendeSpiele: () => spielen.laufendeSpiele,
-      starteSpiel: (id, extra) => spielen.starteSpiel(id, extra),
-    },
-  });
+  const laufendeSpiele: LaufendeSpiele = new Map();
+  const wache = erstelleTitelwache((id) => laufendeSpiele.has(id));
 
   const installation = erstelleInstallation(u, {
     holeKatalog: () => katalog.bibliothek.holeKatalog(),
-    updates: katalog.updates,
-    titelordner: katalog.titelordner,
-    sendeFortschritt: (f) => bibliothek.sende('fortschritt', f),
+    updates: titel.updates,
+    titelordner: titel.titelordner,
+    sendeFortschritt: (f) => void ereignisse.sende('installFortschritt', f),
     ordner: s.shell,
     installiereMitInstaller: (a) =>
       installiereMitInstaller(
-        { titelordner: katalog.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
+        { titelordner: titel.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
         u.wurzel,
         { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
         a.melde,
         u.hole,
         { signal: a.signal },
       ),
-    appsEintragAktualisieren: (_id, e) => apps.appsEintragAuffrischen(e),
-    appsEintragEntfernen: (id) => apps.austragen(id),
+    appsEintragAktualisieren: (id, eintrag) => ereignisse.sende('installiert', { id, eintrag }),
+    appsEintragEntfernen: (id) => ereignisse.sende('titelEntfernt', { id }),
     wache,
   });
+
+  const apps = erstelleWindowsApps(u, {
+    titelordner: titel.titelordner,
+    installierterBuild: s.installierterBuild ?? false,
+    eigeneExe: s.eigeneExe ?? process.execPath,
+    wache,
+  });
+  const spielAusWindowsEntfernen = (id: unknown) => apps.spielAusWindowsEntfernen(id);
 
   const spielen = erstelleSpielen(u, {
     shell: s.shell,
     spieleliste: () => katalog.bibliothek.spieleliste(),
     fremdeInstallation: (spiel) => katalog.bibliothek.fremdeInstallation(spiel),
     nutzungMerken: (id) => nutzungMerken(u, id),
-    spielOrdner: (id) => katalog.titelordner.spielOrdner(u.wurzel, id),
-    lieseBestand: (id) => katalog.titelordner.lieseBestand(u.wurzel, id),
+    spielOrdner: (id) => titel.titelordner.spielOrdner(u.wurzel, id),
+    lieseBestand: (id) => titel.titelordner.lieseBestand(u.wurzel, id),
     eigenerAufruf,
     spielSymbol: spielSymbol(s.programmOrdner),
-    clientWeg: () => bibliothek.clientWeg(),
-    clientZurueck: () => bibliothek.clientZurueck(),
-    meldeTitel: (id, nachricht, o) => bibliothek.sende('meldung', { id, ...nachricht, ...(o?.auffrischen ? { auffrischen: true } : {}) }),
+    gestartet: (id) => ereignisse.sende('titelGestartet', { id }),
+    beendet: (id) => ereignisse.sende('titelBeendet', { id }),
+    meldeTitel: (id, nachricht, o) => void ereignisse.sende('titelMeldung', { id, ...nachricht, ...(o?.auffrischen ? { auffrischen: true } : {}) }),
     alsBeschaedigtMarkieren: async (id) => {
       // a write to the record is an operation on the title: none while another runs
       let v;
@@ -129,31 +145,38 @@ export function starteClient(s: ClientStart): Client {
         return;
       }
       try {
-        const b = await katalog.titelordner.lieseBestand(u.wurzel, id);
-        if (b?.version && !b.unvollstaendig) await katalog.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
+        const b = await titel.titelordner.lieseBestand(u.wurzel, id);
+        if (b?.version && !b.unvollstaendig) await titel.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
       } finally {
         wache.ende(v);
       }
     },
+    laufendeSpiele,
   });
+
+  const gemeinschaft = erstelleGemeinschaft(u, {
+    shell: s.shell,
+    bibliotheksFenster: () => bibliothek.clientFenster(),
+    setzeKontoId: (kontoId) => void ereignisse.sende('kontoGewechselt', { kontoId }),
+    verzeichnisFrisch: () => ereignisse.sende('praesenzAn', nichts),
+    spiele: {
+      spieleliste: () => katalog.bibliothek.spieleliste(),
+      laufendeSpiele: () => spielen.laufendeSpiele,
+      starteSpiel: (id, extra) => spielen.starteSpiel(id, extra),
+    },
+  });
+
   const selbst = erstelleSelbstupdate(u, {
-    updates: katalog.updates,
-    sendeFortschritt: (anteil) => bibliothek.sende('selbstFortschritt', { anteil }),
-    beenden: () => void beenden(),
+    updates: titel.updates,
+    sendeFortschritt: (anteil) => void ereignisse.sende('selbstFortschritt', { anteil }),
+    beenden: () => void ereignisse.sende('beendenGewuenscht', nichts),
     laufendeTitel: async () => {
-      const ids = [...spielen.laufendeSpiele.keys()];
+      const ids = [...laufendeSpiele.keys()];
       if (ids.length === 0) return [];
       const liste = await Promise.resolve(katalog.bibliothek.spieleliste()).catch(() => []);
       return ids.map((id) => anzeigeName(liste.find((s) => s.id === id)?.name) || id);
     },
   });
-  // every operation of the screen's bridge, once
-  const anfragen = {
-    ...katalog.handler,
-    ...gemeinschaft.anfragen,
-    ...installationsBruecke(installation),
-    ...selbst.anfragen,
-  } satisfies AnfragenHandler;
 
   let endet = false;
   const beenden = async () => {
@@ -165,21 +188,39 @@ export function starteClient(s: ClientStart): Client {
     s.ende();
   };
 
-  const bibliothek: Bibliotheksfenster = erstelleBibliotheksfenster({
-    shell: s.shell,
-    log: u.log,
-    uhr: u.uhr,
-    bildschirmOrdner: bildschirmOrdner(s.programmOrdner),
-    symbol: clientSymbol(s.programmOrdner),
-    traySymbol: clientSymbol(s.programmOrdner),
-    bruecke: bibliotheksBruecke(anfragen, {
+  // who acts on what
+  ereignisse.hoere('kontoGewechselt', ({ kontoId }) => katalog.kontoGewechselt(kontoId));
+  ereignisse.hoere('praesenzAn', () => katalog.verzeichnisFrisch());
+  ereignisse.hoere('aufgewacht', () => {
+    katalog.vergiss();
+    katalog.verzeichnisFrisch();
+  });
+  ereignisse.hoere('titelGelesen', ({ eintrag, bestand, belegtBytes }) => apps.appsEintragSichern(eintrag, bestand, belegtBytes));
+  ereignisse.hoere('installiert', ({ eintrag }) => apps.appsEintragAuffrischen(eintrag));
+  ereignisse.hoere('titelEntfernt', ({ id }) => apps.austragen(id));
+  ereignisse.hoere('installFortschritt', (f) => bibliothek.sende('fortschritt', f));
+  ereignisse.hoere('selbstFortschritt', (f) => bibliothek.sende('selbstFortschritt', f));
+  ereignisse.hoere('titelMeldung', (m) => bibliothek.sende('meldung', m));
+  ereignisse.hoere('titelGestartet', () => bibliothek.clientWeg());
+  ereignisse.hoere('titelBeendet', () => bibliothek.clientZurueck());
+  ereignisse.hoere('beendenGewuenscht', () => beenden());
+
+  // every operation of the screen's bridge, once
+  const anfragen = {
+    ...katalog.handler,
+    ...gemeinschaft.anfragen,
+    ...installationsBruecke(installation),
+    ...selbst.anfragen,
+  } satisfies AnfragenHandler;
+  const bruecke = bibliotheksBruecke(
+    anfragen,
+    {
       starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
-    }, { kontoUrl: u.konfig.KONTO_URL }),
-    vergiss: () => katalog.vergiss(),
-    verzeichnisFrisch: () => katalog.verzeichnisFrisch(),
-    beenden: () => void beenden(),
-  });
+    },
+    { kontoUrl: u.konfig.KONTO_URL },
+  );
+  const erstelleClientFenster = () => bibliothek.erstelleClientFenster(bruecke);
 
   // the client ends when its last window closes, except on macOS
   s.shell.beiLetztemFensterZu(() => {
@@ -189,7 +230,7 @@ export function starteClient(s: ClientStart): Client {
   // a game window that could not open leaves the player the library
   const erstelleFensterMitRueckfall = async () => {
     await spielen.erstelleFenster();
-    if (!spielen.spielFenster()) await bibliothek.erstelleClientFenster();
+    if (!spielen.spielFenster()) await erstelleClientFenster();
   };
 
   const bereit = bereitSequenz(s.argv, s.env, {
@@ -197,7 +238,7 @@ export function starteClient(s: ClientStart): Client {
     installZieleLaden: () => katalog.installZieleLaden(),
     spieleordnerUmziehen: () => spieleordnerUmziehen(u.wurzel, u.log),
     spielAusWindowsEntfernen,
-    erstelleClientFenster: () => bibliothek.erstelleClientFenster(),
+    erstelleClientFenster,
     erstelleFenster: erstelleFensterMitRueckfall,
     beenden: () => void beenden(),
   });

@@ -5,7 +5,7 @@ import type { Log } from '../grund/log.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import { spieleordnerUmziehen } from '../installation/orchestrierung.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { erstelleTitelwache } from '../installation/vorgang.ts';
 import { DEINSTALLIERE_SCHALTER, erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { bereitSequenz, type BereitErgebnis } from './bereit.ts';

@@ -1,5 +1,6 @@
 // The role of the process: standalone title, secondary instance or the client proper.
 import path from 'node:path';
+import { innerhalb } from '../grund/dateien.ts';
 import { ENTRY_SCRIPT } from '../grund/pfade.ts';
 
 /** The value following a switch: the next argument, an empty text when there is none, undefined without the switch. */
@@ -24,7 +25,7 @@ export function fremdOrdnerVon(
   const wert = schalterWert(argv, '--starte-spiel');
   if (wert === undefined) return undefined;
   const ordner = path.resolve(cwd, wert);
-  const inWurzel = ordner.startsWith(path.resolve(vertraut.wurzel) + path.sep);
+  const inWurzel = innerhalb(path.resolve(vertraut.wurzel), ordner);
   const gewaehlt = vertraut.gewaehlt.some((g) => path.isAbsolute(g) && path.resolve(g) === ordner);
   if (!inWurzel && !gewaehlt) return undefined;
   return istDatei(path.join(ordner, ENTRY_SCRIPT)) ? ordner : undefined;

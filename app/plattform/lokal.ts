@@ -1,6 +1,7 @@
 // Files of a local folder behind a fixed origin: only what really lies inside the folder, also through symbolic links.
 import { realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { innerhalb } from '../grund/dateien.ts';
 
 export async function istDatei(p: string): Promise<boolean> {
   try {
@@ -8,11 +9,6 @@ export async function istDatei(p: string): Promise<boolean> {
   } catch {
     return false;
   }
-}
-
-function innerhalb(wurzel: string, ziel: string): boolean {
-  const rel = path.relative(wurzel, ziel);
-  return rel === '' ? false : !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
 /** The file for an address's path inside the folder, or undefined (missing, a folder, or outside). */

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { lade } from '../installation/download.ts';
-import type { Katalogeintrag, Updates } from '../installation/updates.ts';
+import type { Katalogeintrag, Updates } from '../titel/updates.ts';
 import { entpacke } from '../installation/zip.ts';
 import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';

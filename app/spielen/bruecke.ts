@@ -22,10 +22,14 @@ export interface SpielenTeile<T extends StartTitel> {
   eigenerAufruf: () => { programm: string; argumente: readonly string[] };
   /** The game's own icon file. */
   spielSymbol: string;
-  clientWeg: () => Promise<void>;
-  clientZurueck: () => Promise<void>;
+  /** A title runs: its process started or the game window opened. Completes once the library stepped aside. */
+  gestartet: (id: string) => Promise<void>;
+  /** A title ended: its process exited or the game window closed. */
+  beendet: (id: string) => Promise<void>;
   meldeTitel?: (id: string, nachricht: TitelNachricht, o?: { auffrischen?: boolean }) => void;
   alsBeschaedigtMarkieren?: (id: string) => Promise<void>;
+  /** The running-titles map, where the composition shares it (one operation per title knows what runs). */
+  laufendeSpiele?: LaufendeSpiele;
 }
 
 export interface Spielen {
@@ -45,7 +49,7 @@ export interface Spielen {
 }
 
 export function erstelleSpielen<T extends StartTitel>(u: Umgebung, t: SpielenTeile<T>): Spielen {
-  const laufendeSpiele: LaufendeSpiele = new Map();
+  const laufendeSpiele: LaufendeSpiele = t.laufendeSpiele ?? new Map();
   const ticket = (id: string, ordner: string) => spielTicketArgs(u, id, ordner);
   const lokal = erstelleLokaleDateien(u, t.spielOrdner);
   const partie = erstellePartie(u, { spieleliste: t.spieleliste, lieseBestand: t.lieseBestand, spielTicketArgs: ticket, laufendeSpiele });
@@ -58,7 +62,8 @@ export function erstelleSpielen<T extends StartTitel>(u: Umgebung, t: SpielenTei
     kennung: `${EINSATZ.praefix}.${SPIEL_SLUG}.2`,
     startePartie: partie.startePartie,
     abfangen: lokal.abfangen,
-    clientZurueck: t.clientZurueck,
+    // the game window shows the browser game, whose id is its slug
+    clientZurueck: () => t.beendet(SPIEL_SLUG),
   });
   const { starteSpiel } = erstelleSpielstart(u, {
     spieleliste: t.spieleliste,
@@ -79,8 +84,8 @@ export function erstelleSpielen<T extends StartTitel>(u: Umgebung, t: SpielenTei
       await f.fokus();
     },
     erstelleFenster: fenster.erstelleFenster,
-    clientWeg: t.clientWeg,
-    clientZurueck: t.clientZurueck,
+    clientWeg: t.gestartet,
+    clientZurueck: t.beendet,
     meldeTitel: t.meldeTitel,
     alsBeschaedigtMarkieren: t.alsBeschaedigtMarkieren,
   });

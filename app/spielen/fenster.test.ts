@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell, type AufzeichnendesFenster } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { loeseKonfig } from '../grund/konfig.ts';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import type { Rechteck } from '../plattform/port.ts';
 import { DVH_MITGLIEDER } from '../vertrag/dvh-desktop.ts';
 import { darfNavigieren, erstelleSpielfenster, istPartie, spielGrenzen } from './fenster.ts';

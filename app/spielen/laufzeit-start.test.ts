@@ -10,7 +10,7 @@ import { paketRegister } from '../../testnetz/pakete.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
 import { entpacke } from '../installation/zip.ts';
 import { findeChromium } from '../plattform/chromium/finde.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { echteProzesse, type Prozesse } from '../grund/prozesse.ts';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
 import { erstelleSpielen } from './bruecke.ts';
@@ -64,8 +64,8 @@ async function aufbau(extra: NodeJS.ProcessEnv = {}) {
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => ({ programm: process.execPath, argumente: ['--import', 'tsx', path.join(WURZEL, 'app', 'main.ts')] }),
     spielSymbol: '/nicht-benutzt',
-    clientWeg: async () => {},
-    clientZurueck: async () => void ende.push(Date.now()),
+    gestartet: async () => {},
+    beendet: async () => void ende.push(Date.now()),
   });
   const installiere = async (ordner: string) => {
     await schreibe(path.join(ordner, 'main'), EINTRAG);

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { loeseKonfig } from '../grund/konfig.ts';
 import { erstelleLokaleDateien, lokaleDatei } from './lokal.ts';
 import { schreibe, tempOrdner } from './spielen.testhilfe.ts';
@@ -13,7 +13,7 @@ let ordner: string;
 beforeAll(async () => {
   basis = await tempOrdner();
   ordner = path.join(basis, 'games', 'dravholm');
-  for (const f of ['index.html', 'spiel.js', 'apidocs/index.html', 'api/x.json', 'auth/x', 'ws/x', 'lobbyws/x', 'downloads/x', 'API/x.json', 'sub/a.txt', 'playground']) {
+  for (const f of ['index.html', 'spiel.js', 'apidocs/index.html', 'api/x.json', 'auth/x', 'ws/x', 'lobbyws/x', 'downloads/x', 'API/x.json', 'sub/a.txt', 'playground', '..hinweis.txt']) {
     await schreibe(path.join(ordner, f), f);
   }
   await schreibe(path.join(basis, 'games', 'geheim.txt'), 'geheim');
@@ -31,6 +31,7 @@ describe('local files of the browser game', () => {
     ['a segment that only begins like an excluded one', '/apidocs/index.html', 'apidocs/index.html'],
     ['a path that is a match elsewhere', '/playground', 'playground'],
     ['a link inside the folder', '/innen.js', 'spiel.js'],
+    ['a name that begins with two dots', '/..hinweis.txt', '..hinweis.txt'],
   ])('%s is served from disk', async (_fall, pfad, datei) => {
     expect(await lokaleDatei(ZIEL + pfad, ordner, ZIEL)).toBe(path.join(ordner, datei));
   });

@@ -1,6 +1,7 @@
 // Local serving of the browser game's installed files: requests to the game server answered from its title folder.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { innerhalb } from '../grund/dateien.ts';
 import type { Abfangen } from '../plattform/port.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
@@ -30,19 +31,15 @@ export async function lokaleDatei(url: string, ordner: string, spielHerkunft: st
   try {
     const basis = await fs.realpath(ordner);
     const ziel = path.resolve(basis, relativ);
-    if (!innen(basis, ziel)) return undefined;
+    if (!innerhalb(basis, ziel)) return undefined;
     const echt = await fs.realpath(ziel);
-    if (!innen(basis, echt)) return undefined;
+    if (!innerhalb(basis, echt)) return undefined;
     return (await fs.stat(echt)).isFile() ? echt : undefined;
   } catch {
     return undefined;
   }
 }
 
-function innen(basis: string, ziel: string): boolean {
-  const r = path.relative(basis, ziel);
-  return r !== '' && !r.startsWith('..') && !path.isAbsolute(r);
-}
 
 export interface LokaleDateien {
   /** Sets up local serving for the title, once per run; later launches leave it bound to the first folder. */

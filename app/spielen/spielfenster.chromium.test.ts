@@ -7,11 +7,12 @@ import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { paketRegister } from '../../testnetz/pakete.ts';
 import { AUSSEN_LINK } from '../../testnetz/spielseite.ts';
 import { entpacke } from '../installation/zip.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
 import { loeseKonfig } from '../grund/konfig.ts';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { erstelleHole } from '../grund/netz.ts';
-import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../grund/prozesse.ts';
+import { echteProzesse, type Prozesse } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { ChromiumFenster } from '../plattform/chromium/fenster.ts';
 import { pruefShell } from '../plattform/chromium/shell.testhilfe.ts';
@@ -70,8 +71,8 @@ async function aufbau(o: { installiert?: boolean; prozesse?: Prozesse } = {}) {
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => ({ programm: process.execPath, argumente: [] }),
     spielSymbol: path.resolve(import.meta.dirname, '..', 'assets', 'icon-dvh.ico'),
-    clientWeg: async () => {},
-    clientZurueck: async () => void zurueck++,
+    gestartet: async () => {},
+    beendet: async () => void zurueck++,
   });
   return { u, spielen, titel, ordner, zurueck: () => zurueck };
 }

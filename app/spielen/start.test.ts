@@ -6,8 +6,9 @@ import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhi
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { spielseitenZustand } from '../../testnetz/spielseite.ts';
 import { nutzungLesen, nutzungMerken } from '../katalog/nutzung-datei.ts';
-import { erstelleTitelordner } from '../installation/titelordner.ts';
-import { aufzeichnendeProzesse, echteProzesse, type Prozesse } from '../grund/prozesse.ts';
+import { erstelleTitelordner } from '../titel/titelordner.ts';
+import { echteProzesse, type Prozesse } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { erstelleSpielen } from './bruecke.ts';
 import type { StartTitel } from './start.ts';
@@ -49,8 +50,8 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => o.aufruf ?? AUFRUF,
     spielSymbol: '/opt/ostrel/resources/icon-dvh.ico',
-    clientWeg: async () => void zaehler.weg++,
-    clientZurueck: async () => void zaehler.zurueck++,
+    gestartet: async () => void zaehler.weg++,
+    beendet: async () => void zaehler.zurueck++,
     meldeTitel: (id, n) => void meldungen.push(`${id}: ${n.text}`),
     alsBeschaedigtMarkieren: async (id) => void markiert.push(id),
   });

@@ -38,8 +38,10 @@ export interface StartTeile<T extends StartTitel = StartTitel> {
   spielFensterOffen: () => boolean;
   fokussiereSpielFenster: () => Promise<void>;
   erstelleFenster: () => Promise<void>;
-  clientWeg: () => Promise<void>;
-  clientZurueck: () => Promise<void>;
+  /** The title runs (its process or the game window): the library steps aside. */
+  clientWeg: (id: string) => Promise<void>;
+  /** The title's process ended. */
+  clientZurueck: (id: string) => Promise<void>;
   /** Tells the library screen about its title (a start that cannot work here); auffrischen: its state changed. */
   meldeTitel?: (id: string, nachricht: TitelNachricht, o?: { auffrischen?: boolean }) => void;
   /** Marks an installation found damaged as unfinished, so that the library offers to repair it. */
@@ -100,10 +102,10 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
       u.log.warn('starte', `${id}: ${programm}: ${(e as Error).message}`);
       return beschaedigt(titel, false, eigene);
     }
-    trageEin(t.laufendeSpiele, id, p, () => void t.clientZurueck().catch(() => {}));
+    trageEin(t.laufendeSpiele, id, p, () => void t.clientZurueck(id).catch(() => {}));
     // only a start that ran counts for last played and the habit order
     await t.nutzungMerken(id).catch(() => {});
-    await t.clientWeg();
+    await t.clientWeg(id);
     return 'gestartet';
   }
 
@@ -149,7 +151,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
     if (t.spielFensterOffen()) await t.fokussiereSpielFenster();
     else await t.erstelleFenster();
     if (titel) await t.nutzungMerken(id).catch(() => {});
-    await t.clientWeg();
+    await t.clientWeg(id);
     return 'gestartet';
   }
 

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { entpacke } from '../../app/installation/zip.ts';
-import { TEMP } from '../../app/installation/titelordner.ts';
+import { TEMP } from '../../app/titel/titelordner.ts';
 import type { Bestand } from '../../app/vertrag/katalog.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
 import { paketeZustand, paketRegister } from '../../testnetz/pakete.ts';

@@ -1,5 +1,5 @@
 // A shell that records what the host asks of it, for tests of host logic without a browser.
-import { SpeicherKekse } from '../../app/grund/kekse.ts';
+import { SpeicherKekse } from '../../app/grund/kekse.testhilfe.ts';
 import type { Fenster, FensterOptionen, FensterZustand, Rechteck, Shell, Tray, TrayOptionen } from '../../app/plattform/port.ts';
 import { echteUhr } from '../../app/grund/uhr.ts';
 

@@ -29,7 +29,7 @@ export interface ClientLauf {
   schliesse(): Promise<void>;
 }
 
-const liesOder = (datei: string): string => {
+const lieseOder = (datei: string): string => {
   try {
     return readFileSync(datei, 'utf8');
   } catch {
@@ -128,7 +128,7 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
   try {
     browser = await warteBis(async () => {
       lebt();
-      const port = env.OSTREL_DEBUG_PORT !== '0' ? env.OSTREL_DEBUG_PORT : liesOder(portDatei).split('\n')[0];
+      const port = env.OSTREL_DEBUG_PORT !== '0' ? env.OSTREL_DEBUG_PORT : lieseOder(portDatei).split('\n')[0];
       if (!port) return undefined;
       return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
         grund = e;

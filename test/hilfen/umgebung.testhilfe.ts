@@ -1,9 +1,9 @@
 // A host environment for tests: its own cookie store, a recording process runner and a log that keeps its lines.
-import { SpeicherKekse } from '../../app/grund/kekse.ts';
+import { SpeicherKekse } from '../../app/grund/kekse.testhilfe.ts';
 import { loeseKonfig } from '../../app/grund/konfig.ts';
-import { merkLog } from '../../app/grund/log.ts';
+import { merkLog } from '../../app/grund/log.testhilfe.ts';
 import { erstelleHole } from '../../app/grund/netz.ts';
-import { aufzeichnendeProzesse } from '../../app/grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../../app/grund/prozesse.testhilfe.ts';
 import { echteUhr } from '../../app/grund/uhr.ts';
 import type { Umgebung } from '../../app/grund/umgebung.ts';
 

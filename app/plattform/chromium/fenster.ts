@@ -49,7 +49,7 @@ export class ChromiumFenster implements Fenster {
   private zugStart: Promise<CdpGrenzen | undefined> | undefined;
   private zugZiel: { dx: number; dy: number } | undefined;
   private zugLaeuft = false;
-  private readonly uhr: NodeJS.Timeout;
+  private readonly zustandsTakt: NodeJS.Timeout;
   private bereitUhr: NodeJS.Timeout | undefined;
   private readonly hoerer: Fensterhoerer;
 
@@ -66,8 +66,8 @@ export class ChromiumFenster implements Fenster {
     this.mindest = { breite: optionen.minBreite, hoehe: optionen.minHoehe };
     seite.on('close', () => this.weg());
     seite.on('framenavigated', (f) => this.navigiert(f));
-    this.uhr = setInterval(() => void this.pruefeZustand(), ZUSTAND_MS);
-    this.uhr.unref();
+    this.zustandsTakt = setInterval(() => void this.pruefeZustand(), ZUSTAND_MS);
+    this.zustandsTakt.unref();
   }
 
   // ── page ──────────────────────────────────────────────
@@ -341,7 +341,7 @@ export class ChromiumFenster implements Fenster {
   weg(): void {
     if (this.zu) return;
     this.zu = true;
-    clearInterval(this.uhr);
+    clearInterval(this.zustandsTakt);
     if (this.bereitUhr) clearTimeout(this.bereitUhr);
     this.schlange.schliesse();
     this.hoerer.zuGemeldet();

@@ -116,14 +116,14 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
 
     const token = randomUUID();
     const kommt = new Promise<Page>((fertig, fehler) => {
-      const uhr = setTimeout(() => {
+      const frist = setTimeout(() => {
         erwartet.delete(token);
         fehler(new Error('Das Fenster ließ sich nicht öffnen'));
       }, FENSTER_KOMMT_MS);
       erwartet.set(token, {
         hintergrund: fo.hintergrund,
         fertig: (p) => {
-          clearTimeout(uhr);
+          clearTimeout(frist);
           fertig(p);
         },
       });

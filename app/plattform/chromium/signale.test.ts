@@ -4,7 +4,7 @@ import type { Frame } from 'playwright-core';
 import type { Fenster } from '../port.ts';
 import type { ChromiumFenster } from './fenster.ts';
 import { bis, html, pruefShell, raeumeAuf, starteServer, type PruefServer } from './shell.testhilfe.ts';
-import type { merkLog } from '../../grund/log.ts';
+import type { merkLog } from '../../grund/log.testhilfe.ts';
 
 let shell: Awaited<ReturnType<typeof pruefShell>>['shell'];
 let log: ReturnType<typeof merkLog>;

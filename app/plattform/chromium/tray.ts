@@ -61,9 +61,9 @@ export async function starteTray(o: TrayOptionen, t: { yad: string; env: NodeJS.
       if (weg) return;
       weg = true;
       kind.stdin?.end('quit\n');
-      const uhr = setTimeout(() => kind.kill(), 1000);
+      const frist = setTimeout(() => kind.kill(), 1000);
       await ende;
-      clearTimeout(uhr);
+      clearTimeout(frist);
     },
   };
 }

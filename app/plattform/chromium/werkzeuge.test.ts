@@ -3,8 +3,8 @@ import { chmodSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from '
 import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, it } from 'vitest';
-import { merkLog } from '../../grund/log.ts';
-import { aufzeichnendeProzesse } from '../../grund/prozesse.ts';
+import { merkLog } from '../../grund/log.testhilfe.ts';
+import { aufzeichnendeProzesse } from '../../grund/prozesse.testhilfe.ts';
 import { Ereignisschlange, seitenBruecke } from '../bruecke.ts';
 import { ChromiumFehlt, findeChromium } from './finde.ts';
 import { lokaleDatei } from '../lokal.ts';
@@ -122,6 +122,7 @@ describe('lokale Dateien', () => {
   writeFileSync(path.join(wurzel, 'index.html'), 'i');
   writeFileSync(path.join(wurzel, 'a', 'b.js'), 'b');
   writeFileSync(path.join(wurzel, 'a', 'index.html'), 'ai');
+  writeFileSync(path.join(wurzel, '..hinweis.txt'), 'h');
   writeFileSync(path.join(o, 'draussen.txt'), 'd');
   mkdirSync(path.join(o, 'wurzel-zwilling'));
   writeFileSync(path.join(o, 'wurzel-zwilling', 'x.txt'), 'x');
@@ -135,6 +136,8 @@ describe('lokale Dateien', () => {
     ['/a/', 'a/index.html'],
     ['/a/b.js?v=1#x', 'a/b.js'],
     ['/innen.js', 'a/b.js'],
+    ['/..hinweis.txt', '..hinweis.txt'],
+    ['/a/..%2f..hinweis.txt', '..hinweis.txt'],
     ['/a', undefined],
     ['/fehlt.js', undefined],
     ['/a/..%2f..%2fdraussen.txt', undefined],

@@ -63,10 +63,10 @@ export async function starteX11(o: { klasse: string; env: NodeJS.ProcessEnv; log
     if (fehlerText.length < 4000) fehlerText += d.toString();
   });
   const bereit = new Promise<boolean>((fertig) => {
-    const uhr = setTimeout(() => fertig(false), 5000);
+    const frist = setTimeout(() => fertig(false), 5000);
     kind.once('error', () => fertig(false));
     kind.once('exit', () => {
-      clearTimeout(uhr);
+      clearTimeout(frist);
       fertig(false);
     });
     readline.createInterface({ input: kind.stdout! }).on('line', (zeile) => {
@@ -77,7 +77,7 @@ export async function starteX11(o: { klasse: string; env: NodeJS.ProcessEnv; log
         return;
       }
       if (m.ereignis === 'bereit') {
-        clearTimeout(uhr);
+        clearTimeout(frist);
         fertig(true);
       } else if (m.ereignis === 'neu' && typeof m.fenster === 'number') {
         const w = wartende.shift();
@@ -122,10 +122,10 @@ export async function starteX11(o: { klasse: string; env: NodeJS.ProcessEnv; log
       if (schon !== undefined) return schon;
       const id = await new Promise<number | undefined>((fertig) => {
         const w = (x: number) => {
-          clearTimeout(uhr);
+          clearTimeout(frist);
           fertig(x);
         };
-        const uhr = setTimeout(() => {
+        const frist = setTimeout(() => {
           const i = wartende.indexOf(w);
           if (i >= 0) wartende.splice(i, 1);
           fertig(undefined);

@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { merkLog } from '../../grund/log.ts';
-import { aufzeichnendeProzesse } from '../../grund/prozesse.ts';
+import { merkLog } from '../../grund/log.testhilfe.ts';
+import { aufzeichnendeProzesse } from '../../grund/prozesse.testhilfe.ts';
 import { echteUhr } from '../../grund/uhr.ts';
 import { VERWEIGERT } from '../bruecke.ts';
 import type { BrueckenDefinition, FensterOptionen, Shell } from '../port.ts';

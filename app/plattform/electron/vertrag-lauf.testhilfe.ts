@@ -3,8 +3,8 @@
 import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { merkLog } from '../../grund/log.ts';
-import { aufzeichnendeProzesse } from '../../grund/prozesse.ts';
+import { merkLog } from '../../grund/log.testhilfe.ts';
+import { aufzeichnendeProzesse } from '../../grund/prozesse.testhilfe.ts';
 import { echteUhr } from '../../grund/uhr.ts';
 import { PORT_VERTRAG, VERTRAG_MARKE as MARKE } from '../vertrag.testhilfe.ts';
 import type { ElectronFenster } from './fenster.ts';

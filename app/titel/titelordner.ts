@@ -5,7 +5,7 @@ import { lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { echteUhr } from '../grund/uhr.ts';
-import { istKennung } from '../katalog/verzeichnis-normal.ts';
+import { istKennung } from './kennung-regeln.ts';
 import { BESTAND, bestandAusText, lieseBestandIn, schreibeBestandIn } from './bestand.ts';
 import { erstelleGroessenmesser, type Groessenmesser } from './belegung.ts';
 
@@ -97,7 +97,7 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
     const ordner = ids.map((id) => (istKennung(id) ? spielOrdner(wurzel, id) : null));
     const zuLesen = ordner.filter((o): o is string => o !== null);
-    const { texte, zeiten } = await messer.lies(zuLesen, BESTAND);
+    const { texte, zeiten } = await messer.liese(zuLesen, BESTAND);
     let j = 0;
     return ordner.map((o) => {
       if (o === null) return null;

@@ -33,7 +33,7 @@ export interface Groessenmesser {
   /** Bytes of all regular files below the folder. */
   miss(ordner: string): Promise<number>;
   /** The file `datei` in every folder and the folder's time, for many folders at once. */
-  lies(ordner: readonly string[], datei: string): Promise<Gelesen>;
+  liese(ordner: readonly string[], datei: string): Promise<Gelesen>;
   beende(): Promise<void>;
 }
 
@@ -41,7 +41,7 @@ export interface Groessenmesser {
 const LESE_STUECK = 128;
 
 /** The batch read without threads: the callback form of readFile, one folder stat after each file. */
-async function liesHier(ordner: readonly string[], datei: string): Promise<Gelesen> {
+async function lieseHier(ordner: readonly string[], datei: string): Promise<Gelesen> {
   const texte: (string | null)[] = [];
   const zeiten: number[] = [];
   await Promise.all(
@@ -111,21 +111,21 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       const hier = async () => ({ nr: -1, bytes: await belegungVon(ordner) });
       return schicke(f, (n) => ({ nr: n, ordner }), hier).then((m) => ('bytes' in m ? m.bytes : 0));
     },
-    async lies(ordner, datei) {
+    async liese(ordner, datei) {
       // the first request of a run would wait for the threads' start: it reads here while they start
       try {
         while (faeden.length < anzahl) starte();
       } catch {}
       const bereit = faeden.filter((f) => f.bereit);
-      if (!bereit.length) return liesHier(ordner, datei);
+      if (!bereit.length) return lieseHier(ordner, datei);
       const stuecke: string[][] = [];
       for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push(ordner.slice(i, i + LESE_STUECK));
       const teile = await Promise.all(
         stuecke.map(async (stueck): Promise<Gelesen> => {
           const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
-          const hier = async () => ({ nr: -1, ...(await liesHier(stueck, datei)) });
-          const m = await schicke(f, (n) => ({ nr: n, lies: stueck, datei }), hier);
-          return 'texte' in m ? m : liesHier(stueck, datei);
+          const hier = async () => ({ nr: -1, ...(await lieseHier(stueck, datei)) });
+          const m = await schicke(f, (n) => ({ nr: n, liese: stueck, datei }), hier);
+          return 'texte' in m ? m : lieseHier(stueck, datei);
         }),
       );
       return { texte: teile.flatMap((t) => t.texte), zeiten: teile.flatMap((t) => t.zeiten) };

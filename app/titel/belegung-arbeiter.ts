@@ -5,9 +5,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
 
-export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lies: string[]; datei: string };
+export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; liese: string[]; datei: string };
 
-/** texte[i]: the record file of lies[i] (null when unreadable); zeiten[i]: that folder's mtimeMs, -1 when missing. */
+/** texte[i]: the record file of liese[i] (null when unreadable); zeiten[i]: that folder's mtimeMs, -1 when missing. */
 export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null)[]; zeiten: number[] };
 
 function walk(ordner: string): number {
@@ -30,7 +30,7 @@ function walk(ordner: string): number {
   return summe;
 }
 
-function lies(ordner: string[], datei: string): { texte: (string | null)[]; zeiten: number[] } {
+function liese(ordner: string[], datei: string): { texte: (string | null)[]; zeiten: number[] } {
   const texte: (string | null)[] = [];
   const zeiten: number[] = [];
   for (const o of ordner) {
@@ -50,5 +50,5 @@ function lies(ordner: string[], datei: string): { texte: (string | null)[]; zeit
 }
 
 parentPort?.on('message', (m: BelegungAuftrag) =>
-  parentPort!.postMessage(('lies' in m ? { nr: m.nr, ...lies(m.lies, m.datei) } : { nr: m.nr, bytes: walk(m.ordner) }) satisfies BelegungAntwort),
+  parentPort!.postMessage(('liese' in m ? { nr: m.nr, ...liese(m.liese, m.datei) } : { nr: m.nr, bytes: walk(m.ordner) }) satisfies BelegungAntwort),
 );

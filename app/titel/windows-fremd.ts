@@ -2,7 +2,10 @@
 // Windows only: the user's "Programs" folder and the uninstall entries of both registry hives.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { innerhalb, istOrdnerName } from '../grund/dateien.ts';
+import { ohneAnfuehrung, regBloecke, regWert, symbolDatei } from '../grund/registry-regeln.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { anzeigeName } from './namen-regeln.ts';
 import type { Zweisprachig } from '../vertrag/katalog.ts';
 import type { Titelordner } from './titelordner.ts';
 
@@ -26,58 +29,21 @@ export interface Fremdsuche {
   fremdeInstallation(spiel: FremdTitel): Promise<FremdeInstallation | null>;
 }
 
-export function anzeigeName(n: unknown): string {
-  if (typeof n === 'object' && n !== null) {
-    const z = n as { de?: unknown; en?: unknown };
-    const t = z.de ?? z.en;
-    return typeof t === 'string' ? t : '';
-  }
-  return typeof n === 'string' ? n : '';
-}
-
-const ohneAnfuehrung = (s: string) => s.trim().replace(/^"(.*)"$/, '$1');
-
 /**
  * Candidates from reg.exe's output: blocks begin at a line starting with "HKEY_"; a block counts when its
  * DisplayName is exactly the name. Its DisplayIcon (without icon number) and InstallLocation joined with the exe.
  */
 export function registerKandidaten(ausgabe: string, name: string, startExe: string): string[] {
   const kandidaten: string[] = [];
-  let block: string[] | undefined;
-  const bloecke: string[][] = [];
-  for (const zeile of ausgabe.split(/\r?\n/)) {
-    if (zeile.startsWith('HKEY_')) bloecke.push((block = []));
-    else block?.push(zeile);
-  }
-  const wert = (zeilen: string[], feld: string) => {
-    for (const z of zeilen) {
-      const m = new RegExp(`^\\s*${feld}\\s+REG_\\w+\\s+(.*?)\\s*$`).exec(z);
-      if (m) return m[1]!;
-    }
-    return undefined;
-  };
-  for (const b of bloecke) {
-    const zaehlt = b.some((z) => {
-      const m = /^\s*DisplayName\s+REG_SZ\s+(.*?)\s*$/.exec(z);
-      return m !== null && m[1] === name;
-    });
-    if (!zaehlt) continue;
-    const symbol = wert(b, 'DisplayIcon');
-    if (symbol) {
-      const pfad = ohneAnfuehrung(ohneAnfuehrung(symbol).replace(/,\s*-?\d+$/, ''));
-      if (pfad) kandidaten.push(pfad);
-    }
-    const ort = wert(b, 'InstallLocation');
-    if (ort) {
-      const o = ohneAnfuehrung(ort);
-      if (o) kandidaten.push(path.join(o, startExe));
-    }
+  for (const b of regBloecke(ausgabe)) {
+    if (!b.werte.some((w) => w.name === 'DisplayName' && w.typ === 'REG_SZ' && w.daten === name)) continue;
+    const symbol = symbolDatei(regWert(b, 'DisplayIcon') ?? '');
+    if (symbol) kandidaten.push(symbol);
+    const ort = ohneAnfuehrung(regWert(b, 'InstallLocation') ?? '');
+    if (ort) kandidaten.push(path.join(ort, startExe));
   }
   return kandidaten;
 }
-
-// The display name names a folder below "Programs" only when it is one plain folder name.
-const istOrdnerName = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/:*?"<>|\0]/.test(n);
 
 export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'env' | 'prozesse' | 'uhr' | 'log'>, titelordner: Pick<Titelordner, 'spielOrdner'>): Fremdsuche {
   const fremdGemerkt = new Map<string, { ergebnis: FremdeInstallation | null; bis: number }>();
@@ -107,6 +73,7 @@ export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'e
     const lokal = u.env.LOCALAPPDATA;
     if (lokal) {
       const programme = path.join(lokal, 'Programs');
+      // the display name names a folder below "Programs" only when it is one plain folder name
       if (istOrdnerName(name)) yield path.join(programme, name, startExe);
       yield path.join(programme, startExe.replace(/\.exe$/i, ''), startExe);
       let ordner: string[] = [];
@@ -133,7 +100,7 @@ export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'e
       if (!k) continue;
       const voll = path.resolve(k);
       const klein = voll.toLowerCase();
-      if (klein === eigener || klein.startsWith(eigener + path.sep)) continue;
+      if (klein === eigener || innerhalb(eigener, klein)) continue;
       if (path.basename(voll).toLowerCase() !== exe) continue;
       if (!(await istDatei(voll))) continue;
       ergebnis = { exe: voll, ordner: path.dirname(voll) };

@@ -1,7 +1,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { merkLog } from '../grund/log.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { zustandVon } from '../katalog/zustand.ts';

@@ -1,8 +1,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { merkLog } from '../grund/log.ts';
-import { aufzeichnendeProzesse, type Ausgabe } from '../grund/prozesse.ts';
+import { merkLog } from '../grund/log.testhilfe.ts';
+import { type Ausgabe } from '../grund/prozesse.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import { tempOrdner } from '../katalog/umgebung.testhilfe.ts';
 import { erstelleTitelordner } from './titelordner.ts';
