@@ -30,6 +30,8 @@ export interface InstallerOrder {
   ordner?: string;
   /** falsch: the offer names another checksum; ohne: none. */
   pruefsumme?: 'falsch' | 'ohne';
+  /** A real installer to offer as it is in place of the stand-in (the Windows lane's NSIS setup). */
+  datei?: string;
 }
 
 export interface InstallerAufruf {
@@ -86,8 +88,10 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   async function baue(produkt: string, version: string, o: InstallerOrder): Promise<InstallerArtefakt & { version: string }> {
     const auftrag = { art: o.art ?? 'nsis', name: TITEL.funkenhain.name, ordner: o.ordner, dateien: installierteDateien(version), protokoll: z.protokoll };
     const programm = `globalThis.AUFTRAG = ${JSON.stringify(auftrag)};\n${quelle}`;
-    const inhalt = `#!/bin/sh\n# ${TITEL.funkenhain.name} Setup ${version}\nexec '${process.execPath.replace(/'/g, `'\\''`)}' -e "$(cat <<'OSTREL_SETUP'\n${programm}\nOSTREL_SETUP\n)" -- "$@"\n`;
-    const name = `Funkenhain-Setup-${version}-${auftrag.art}.exe`;
+    const inhalt = o.datei
+      ? await fs.readFile(o.datei)
+      : `#!/bin/sh\n# ${TITEL.funkenhain.name} Setup ${version}\nexec '${process.execPath.replace(/'/g, `'\\''`)}' -e "$(cat <<'OSTREL_SETUP'\n${programm}\nOSTREL_SETUP\n)" -- "$@"\n`;
+    const name = `Funkenhain-Setup-${version}-${o.datei ? 'echt' : auftrag.art}.exe`;
     const datei = path.join(ordner, name);
     await fs.writeFile(datei, inhalt);
     z.dateien.set(name, datei);
@@ -127,7 +131,7 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   netz.aktionen.installerArt = (d) => {
     const x = (d ?? {}) as InstallerOrder & { version?: string };
     const version = x.version ?? z.register.get(TITEL.funkenhain.slug)?.version ?? ANGEBOTE[TITEL.funkenhain.slug]!.version;
-    zuletzt = { art: x.art, ordner: x.ordner, pruefsumme: x.pruefsumme };
+    zuletzt = { art: x.art, ordner: x.ordner, pruefsumme: x.pruefsumme, datei: x.datei };
     return baue(TITEL.funkenhain.slug, version, zuletzt);
   };
   /** Every run of an installer or uninstaller so far, with its command line. */
