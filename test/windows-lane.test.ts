@@ -211,6 +211,32 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     expect(danach.code).toBe(1);
   }, 240_000);
 
+  it('hands the self-update over to the downloaded setup as far as Wine allows', async () => {
+    const p = profil();
+    const nutzer = os.userInfo().username;
+    const temp = `C:\\users\\${nutzer}\\Temp`;
+    // the new version's setup: notes its command line in the user's temporary folder
+    const setup = await baueNsis(
+      ['Name "Ostrel Client"', 'RequestExecutionLevel user', 'SilentInstall silent', 'Section', '  FileOpen $0 "$TEMP\\ostrel-setup-aufruf.txt" a', '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE$\\r$\\n"', '  FileClose $0', 'SectionEnd'].join('\n'),
+      path.join(arbeit, 'OstrelClient-Setup.exe'),
+    );
+    const angebot = (await netz.aktionen.selbstAngebot!({ setup })) as { version: string };
+    const { ergebnis, ausgabe } = await wirtLauf(p, { schritte: [{ anfrage: 'selbstAktualisieren', argumente: [] }] });
+    expect(ergebnis.schritte, ausgabe).toEqual([{ ok: { ok: true, version: angebot.version } }]);
+
+    const aufruf = p.datei(`${temp}\\ostrel-setup-aufruf.txt`);
+    await warteBis(() => existsSync(aufruf), { ms: 20_000, text: 'den Start des Setups' });
+    const zeile = readFileSync(aufruf, 'utf8').trim();
+    const protokoll = readFileSync(p.datei(`${temp}\\ostrel-update-log.txt`), 'utf8');
+    // Wine's schtasks cannot create the task, and its powershell.exe is a stub that runs no script: the client falls
+    // back to starting PowerShell itself, no splash shows, and the setup runs visibly with --force-run alone. The
+    // splash's own way stays covered by the recorded-command tests.
+    expect(protokoll).toMatch(/Aufgabenplaner scheiterte \(\d+\) — Rückfall auf direkten Start/);
+    expect(protokoll).toContain('Splash kam binnen 8 s NICHT');
+    expect(zeile).toMatch(/^"?C:\\users\\[^\\]+\\Temp\\[^"]*\\OstrelClient-Setup\.exe"? --force-run$/);
+    notiz(`Selbst-Update: ${zeile}; Protokoll: ${protokoll.trim().split('\n').map((z) => z.replace(/^\S+\s+/, '')).join(' | ')}`);
+  }, 120_000);
+
   it('uninstalls from the command line of the installed-apps entry with the bundled host', async () => {
     const p = profil();
     const spiele = p.datei(`C:\\users\\${os.userInfo().username}\\AppData\\Roaming\\Ostrel Client\\games\\tollwyn`);
