@@ -76,10 +76,10 @@ beforeAll(async () => {
   // what Wine lacks of Windows: named in the lane's output, covered by the recorded-command tests
   const suche = await probe.starte('reg', ['query', 'HKCU\\Software', '/s', '/f', 'Wine', '/d']);
   if (suche.code !== 0) notiz(`reg query /f: ${(suche.fehler || suche.ausgabe).trim().split('\n')[0]} – die Registry-Suche nach Installationen bleibt aufgezeichnet geprüft`);
-  for (const [programm, argumente] of [['powershell.exe', ['-Command', 'exit 0']], ['schtasks', ['/Query']]] as const) {
-    const l = await probe.starte(programm, [...argumente]).catch((e: unknown) => ({ code: null, ausgabe: '', fehler: String(e) }));
-    notiz(`${programm}: Code ${l.code}${l.fehler.trim() ? `, ${l.fehler.trim().split('\n')[0]}` : ''}`);
-  }
+  const ps = await probe.starte('powershell.exe', ['-NoProfile', '-Command', 'Write-Output ostrel-probe']);
+  if (!ps.ausgabe.includes('ostrel-probe')) notiz(`powershell.exe führt keine Befehle aus (Code ${ps.code}) – der Splash des Selbst-Updates bleibt aufgezeichnet geprüft`);
+  const plan = await probe.starte('schtasks', ['/Create', '/TN', 'OstrelProbe', '/TR', 'cmd.exe /c exit', '/SC', 'ONCE', '/ST', '00:00', '/F']);
+  if (plan.code !== 0) notiz(`schtasks legt keine Aufgabe an (Code ${plan.code}) – der Aufgabenplaner bleibt aufgezeichnet geprüft, der Rückfall läuft hier echt`);
 }, 300_000);
 
 afterAll(async () => {
