@@ -156,7 +156,12 @@ export function kopiereProfil(vorlage: WineProfil): WineProfil {
       else copyFileSync(a, b);
     }
   };
-  kopiere(vorlage.ordner, ziel, false);
+  try {
+    kopiere(vorlage.ordner, ziel, false);
+  } catch (e) {
+    rmSync(ziel, { recursive: true, force: true });
+    throw e;
+  }
   return new WineProfil(ziel);
 }
 
