@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { baueHost, HOST_ORDNER } from '../scripts/baue-host.ts';
+import { baueHostBuendel } from '../scripts/baue-host.ts';
 import { FADEN_MODULE } from '../scripts/faeden.ts';
 import { DEMO_KONTEN } from '../testnetz/launcher-anmeldung.ts';
 import { starteTestnetz, type Testnetz } from '../testnetz/netz.ts';
@@ -26,6 +26,7 @@ let wirt: string;
 /** node.exe's switches before the script: the keep-alive shim where this Wine needs it. */
 let vorSkript: string[] = [];
 const KEEPALIVE = path.join(WURZEL, 'test', 'windows', 'keepalive.mjs');
+const HOST = path.join(WURZEL, '.tmp', 'windows-lane', 'app', 'dist');
 const profile: WineProfil[] = [];
 
 beforeAll(async () => {
@@ -34,7 +35,9 @@ beforeAll(async () => {
   arbeit = mkdtempSync(path.join(os.tmpdir(), 'ostrel-windows-lane-'));
   const [v] = await Promise.all([
     erstelleVorlage(),
-    baueHost(),
+    // the host's bundle as scripts/baue-host.ts builds it, in a folder of the lane's own: app/dist and the screen's
+    // bundle stay as the other tests read them, and the packages resolve from the repository's node_modules
+    baueHostBuendel(HOST),
     // the driver and the worker modules beside it, where the host's threads look for them
     build({
       entryPoints: [{ in: path.join(WURZEL, 'test/windows/wirt.testhilfe.ts'), out: 'wirt' }, ...FADEN_MODULE.map((m) => ({ in: path.join(WURZEL, m), out: path.basename(m, '.ts') }))],
@@ -102,7 +105,7 @@ async function wirtLauf(p: WineProfil, auftrag: Omit<WirtAuftrag, 'programmOrdne
 
 /** The bundled host itself on node.exe, with the given command line. */
 function hostLauf(p: WineProfil, argv: string[]) {
-  return p.starte(nodeExe, [...vorSkript, p.windows(path.join(HOST_ORDNER, 'main.mjs')), ...argv], { env: netz.umgebung(), ms: 120_000 });
+  return p.starte(nodeExe, [...vorSkript, p.windows(path.join(HOST, 'main.mjs')), ...argv], { env: netz.umgebung(), ms: 120_000 });
 }
 
 const profil = () => {
