@@ -113,8 +113,11 @@ export function erstelleAnfragen(fenster: () => readonly AnfragenFenster[], log:
       const u = new URL(anfrage.url);
       if (u.host === DATEI_HOST) {
         const d = dateien.get(u.pathname.split('/')[1] ?? '');
-        // the intercepted page's own requests (fetch too) come from the game server's origin
-        if (d && fenster().some((f) => f.id === d.fenster) && (await istDatei(d.datei))) return dateiAntwort(d.datei, anfrage.method, { 'access-control-allow-origin': '*' });
+        // the page asked its own server: after the hop its requests (fetch, module scripts) are cross-origin, and
+        // the file answers the page that asked, with its credentials if it sent them
+        const herkunft = anfrage.headers.get('origin');
+        const cors: Record<string, string> = herkunft ? { 'access-control-allow-origin': herkunft, 'access-control-allow-credentials': 'true', vary: 'Origin' } : { 'access-control-allow-origin': '*' };
+        if (d && fenster().some((f) => f.id === d.fenster) && (await istDatei(d.datei))) return dateiAntwort(d.datei, anfrage.method, cors);
         return nichtGefunden();
       }
       const herkunft = `https://${u.host}`;

@@ -431,6 +431,8 @@ describe('requests of the pages', () => {
     const r = await a.protokolle.get('ostrel')!(new Request(umgeleitet.redirectURL!));
     expect([r.status, r.headers.get('content-type'), r.headers.get('access-control-allow-origin'), await r.text()]).toEqual([200, 'text/javascript; charset=utf-8', '*', 'window.quelle = "platte";']);
     expect(await frage('https://dravholm.ostrel.example/spiel.js', spielSeite)).toEqual(umgeleitet);
+    const mitHerkunft = await a.protokolle.get('ostrel')!(new Request(umgeleitet.redirectURL!, { headers: { origin: 'https://dravholm.ostrel.example' } }));
+    expect([mitHerkunft.headers.get('access-control-allow-origin'), mitHerkunft.headers.get('access-control-allow-credentials')]).toEqual(['https://dravholm.ostrel.example', 'true']);
     for (const [url, seite, methode] of [
       ['https://dravholm.ostrel.example/spiel.js', andereSeite, 'GET'],
       ['https://dravholm.ostrel.example/spiel.js', undefined, 'GET'],
