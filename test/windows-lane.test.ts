@@ -115,6 +115,34 @@ const profil = () => {
 };
 const anmelden = { anfrage: 'direktLogin', argumente: [DEMO_KONTEN[0]!.email, DEMO_KONTEN[0]!.passwort] };
 
+/** Funkenhain's real setup, built once: its program notes its command line, setup and uninstaller note theirs. */
+let setupDatei: Promise<string> | undefined;
+function funkenhainSetup(): Promise<string> {
+  setupDatei ??= (async () => {
+    const nsis = path.join(arbeit, 'nsis');
+    mkdirSync(nsis, { recursive: true });
+    // the title's program: notes its own command line beside itself
+    const programm = await baueNsis(
+      ['Name "Funkenhain"', 'RequestExecutionLevel user', 'SilentInstall silent', 'Section', '  FileOpen $0 "$EXEDIR\\aufrufe.txt" a', '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE$\\r$\\n"', '  FileClose $0', 'SectionEnd'].join('\n'),
+      path.join(nsis, 'Funkenhain.exe'),
+    );
+    writeFileSync(path.join(nsis, 'paket.json'), JSON.stringify({ anmeldung: 'ticket', slug: 'funkenhain' }));
+    const notiere = (datei: string) => [`  FileOpen $0 "$LOCALAPPDATA\\${datei}" a`, '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE|$INSTDIR$\\r$\\n"', '  FileClose $0'];
+    const setup = await baueNsis(
+      [
+        'Name "Funkenhain"', 'RequestExecutionLevel user', 'InstallDir "$LOCALAPPDATA\\Programs\\Funkenhain"', 'Page directory', 'Page instfiles',
+        'Section', '  SetOutPath "$INSTDIR"', `  File "/oname=Funkenhain.exe" "${programm}"`, `  File "/oname=paket.json" "${path.join(nsis, 'paket.json')}"`,
+        '  WriteUninstaller "$INSTDIR\\Uninstall.exe"', ...notiere('funkenhain-setup.txt'), 'SectionEnd',
+        'Section "Uninstall"', ...notiere('funkenhain-deinstallation.txt'),
+        '  Delete "$INSTDIR\\Funkenhain.exe"', '  Delete "$INSTDIR\\paket.json"', '  Delete "$INSTDIR\\Uninstall.exe"', '  RMDir "$INSTDIR"', 'SectionEnd',
+      ].join('\n'),
+      path.join(nsis, 'Funkenhain-Setup.exe'),
+    );
+    return setup;
+  })();
+  return setupDatei;
+}
+
 describe('the Windows lane: the host on node.exe under Wine', () => {
   it('installs a package into a chosen folder with blanks, whatever the case of its name on the drive, and uninstalls it', async () => {
     const p = profil();
@@ -147,25 +175,7 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     const lokal = `C:\\users\\${nutzer}\\AppData\\Local`;
     const ordner = `C:\\users\\${nutzer}\\AppData\\Roaming\\Ostrel Client\\games\\funkenhain`;
     const exe = `${lokal}\\Programs\\ostrel-client\\Ostrel Client.exe`;
-    const nsis = path.join(arbeit, 'nsis');
-    mkdirSync(nsis, { recursive: true });
-    // the title's program: notes its own command line beside itself
-    const programm = await baueNsis(
-      ['Name "Funkenhain"', 'RequestExecutionLevel user', 'SilentInstall silent', 'Section', '  FileOpen $0 "$EXEDIR\\aufrufe.txt" a', '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE$\\r$\\n"', '  FileClose $0', 'SectionEnd'].join('\n'),
-      path.join(nsis, 'Funkenhain.exe'),
-    );
-    writeFileSync(path.join(nsis, 'paket.json'), JSON.stringify({ anmeldung: 'ticket', slug: 'funkenhain' }));
-    const notiere = (datei: string) => [`  FileOpen $0 "$LOCALAPPDATA\\${datei}" a`, '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE|$INSTDIR$\\r$\\n"', '  FileClose $0'];
-    const setup = await baueNsis(
-      [
-        'Name "Funkenhain"', 'RequestExecutionLevel user', 'InstallDir "$LOCALAPPDATA\\Programs\\Funkenhain"', 'Page directory', 'Page instfiles',
-        'Section', '  SetOutPath "$INSTDIR"', `  File "/oname=Funkenhain.exe" "${programm}"`, `  File "/oname=paket.json" "${path.join(nsis, 'paket.json')}"`,
-        '  WriteUninstaller "$INSTDIR\\Uninstall.exe"', ...notiere('funkenhain-setup.txt'), 'SectionEnd',
-        'Section "Uninstall"', ...notiere('funkenhain-deinstallation.txt'),
-        '  Delete "$INSTDIR\\Funkenhain.exe"', '  Delete "$INSTDIR\\paket.json"', '  Delete "$INSTDIR\\Uninstall.exe"', '  RMDir "$INSTDIR"', 'SectionEnd',
-      ].join('\n'),
-      path.join(nsis, 'Funkenhain-Setup.exe'),
-    );
+    const setup = await funkenhainSetup();
     await netz.aktionen.installerArt!({ datei: setup });
     const einladung = (await netz.aktionen.koopEinladen!({ spiel: 'funkenhain', von: 'Ember' })) as { sitzungId: string };
 
@@ -213,6 +223,23 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     const danach = await p.starte('reg', ['query', schluessel]);
     expect(danach.code).toBe(1);
   }, 240_000);
+
+  it('a real NSIS setup honours the target of a folder without blanks, which the client passes unquoted', async () => {
+    const p = profil();
+    await netz.aktionen.installerArt!({ datei: await funkenhainSetup() });
+    const ziel = 'C:\\Spiele\\funkenhain';
+    const { ergebnis, ausgabe } = await wirtLauf(p, {
+      ordnerWahl: 'C:\\Spiele',
+      schritte: [anmelden, { anfrage: 'bibliothek', argumente: [] }, { anfrage: 'installOrdnerWaehlen', argumente: ['funkenhain'] }, { anfrage: 'installiere', argumente: ['funkenhain'] }],
+    });
+    expect(ergebnis.schritte.slice(2), ausgabe).toEqual([{ ok: expect.objectContaining({ ordner: ziel }) }, { ok: { ordner: ziel, version: expect.any(String) } }]);
+    const lokal = `C:\\users\\${os.userInfo().username}\\AppData\\Local`;
+    const [zeile, installiert] = readFileSync(p.datei(`${lokal}\\funkenhain-setup.txt`), 'utf8').trim().split('|');
+    // NSIS takes /D= off its command line: the rest is the client's, the folder the one it named
+    expect(zeile).toMatch(/ \/S \/VERYSILENT \/SUPPRESSMSGBOXES \/NORESTART \/DIR="C:\\Spiele\\funkenhain"$/);
+    expect(installiert).toBe(ziel);
+    expect(existsSync(p.datei(`${ziel}\\Funkenhain.exe`))).toBe(true);
+  }, 120_000);
 
   it('hands the self-update over to the downloaded setup as far as Wine allows', async () => {
     const p = profil();
