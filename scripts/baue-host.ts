@@ -31,14 +31,20 @@ const eigeneAdresse: Plugin = {
   },
 };
 
+/** The host and its worker-thread modules alone, into a folder one level below an application folder. */
+export async function baueHostBuendel(ordner: string): Promise<void> {
+  await mkdir(ordner, { recursive: true });
+  await build({
+    ...gemeinsam,
+    entryPoints: [{ in: path.join(wurzel, 'app/main.ts'), out: 'main' }, ...FADEN_MODULE.map((m) => ({ in: path.join(wurzel, m), out: path.basename(m, '.ts') }))],
+    outdir: ordner,
+  });
+}
+
 export async function baueHost(): Promise<void> {
   await mkdir(HOST_ORDNER, { recursive: true });
   await Promise.all([
-    build({
-      ...gemeinsam,
-      entryPoints: [{ in: path.join(wurzel, 'app/main.ts'), out: 'main' }, ...FADEN_MODULE.map((m) => ({ in: path.join(wurzel, m), out: path.basename(m, '.ts') }))],
-      outdir: HOST_ORDNER,
-    }),
+    baueHostBuendel(HOST_ORDNER),
     build({ ...gemeinsam, entryPoints: [{ in: path.join(wurzel, 'scripts/start.ts'), out: 'start' }], outdir: START_ORDNER, plugins: [eigeneAdresse] }),
     // the window helper the shell runs beside its module
     copyFile(path.join(wurzel, 'app/plattform/chromium/x11.py'), path.join(HOST_ORDNER, 'x11.py')),

@@ -32,6 +32,8 @@ export interface InstallerOrder {
   pruefsumme?: 'falsch' | 'ohne';
   /** Exits with this code after it has installed (an installer that fails late). */
   endCode?: number;
+  /** A real installer to offer as it is in place of the stand-in (the Windows lane's NSIS setup). */
+  datei?: string;
 }
 
 export interface InstallerAufruf {
@@ -88,8 +90,10 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   async function baue(produkt: string, version: string, o: InstallerOrder): Promise<InstallerArtefakt & { version: string }> {
     const auftrag = { art: o.art ?? 'nsis', name: TITEL.funkenhain.name, ordner: o.ordner, dateien: installierteDateien(version), protokoll: z.protokoll, endCode: o.endCode };
     const programm = `globalThis.AUFTRAG = ${JSON.stringify(auftrag)};\n${quelle}`;
-    const inhalt = `#!/bin/sh\n# ${TITEL.funkenhain.name} Setup ${version}\nexec '${process.execPath.replace(/'/g, `'\\''`)}' -e "$(cat <<'OSTREL_SETUP'\n${programm}\nOSTREL_SETUP\n)" -- "$@"\n`;
-    const name = `Funkenhain-Setup-${version}-${auftrag.art}.exe`;
+    const inhalt = o.datei
+      ? await fs.readFile(o.datei)
+      : `#!/bin/sh\n# ${TITEL.funkenhain.name} Setup ${version}\nexec '${process.execPath.replace(/'/g, `'\\''`)}' -e "$(cat <<'OSTREL_SETUP'\n${programm}\nOSTREL_SETUP\n)" -- "$@"\n`;
+    const name = `Funkenhain-Setup-${version}-${o.datei ? 'echt' : auftrag.art}.exe`;
     const datei = path.join(ordner, name);
     await fs.writeFile(datei, inhalt);
     z.dateien.set(name, datei);
@@ -129,7 +133,7 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   netz.aktionen.installerArt = (d) => {
     const x = (d ?? {}) as InstallerOrder & { version?: string };
     const version = x.version ?? z.register.get(TITEL.funkenhain.slug)?.version ?? ANGEBOTE[TITEL.funkenhain.slug]!.version;
-    zuletzt = { art: x.art, ordner: x.ordner, pruefsumme: x.pruefsumme, endCode: x.endCode };
+    zuletzt = { art: x.art, ordner: x.ordner, pruefsumme: x.pruefsumme, endCode: x.endCode, datei: x.datei };
     return baue(TITEL.funkenhain.slug, version, zuletzt);
   };
   /** Every run of an installer or uninstaller so far, with its command line. */

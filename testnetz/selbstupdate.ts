@@ -20,6 +20,8 @@ export interface SelbstAngebotWunsch {
   version?: string;
   produkt?: string;
   kanal?: string;
+  /** A real program to pack as the setup in place of the stand-in text (the Windows lane's). */
+  setup?: string;
 }
 
 export interface SelbstAngebot {
@@ -62,7 +64,7 @@ const modul: TestnetzModul = async ({ netz }) => {
     if (!SELBST_FAELLE.includes(fall)) throw new Error(`unbekannter Fall ${String(fall)}; bekannt: ${SELBST_FAELLE.join(', ')}`);
     const produkt = w.produkt || SELBST_PRODUKT;
     const version = w.version ?? (fall === 'gleich' ? CLIENT_VERSION : fall === 'aelter' ? niedrigereVersion(CLIENT_VERSION) : hoehereVersion(CLIENT_VERSION));
-    const setup = `Stand-in des Setups von Ostrel Client ${version}: installiert still mit /S, startet mit --force-run.\r\n`;
+    const setup = w.setup ? await fs.readFile(w.setup) : `Stand-in des Setups von Ostrel Client ${version}: installiert still mit /S, startet mit --force-run.\r\n`;
     const inhalt = await baueZip(
       fall === 'unterordner'
         ? { [`setup/${SETUP_NAME}`]: setup, 'LIESMICH.txt': `Ostrel Client ${version}\n` }

@@ -61,6 +61,8 @@ export interface FensterOptionen {
   neuesFenster?: (url: string) => void;
   /** Requests of this window's pages to the given hosts (URL.host: name and port), answered from local files when the function names one. */
   abfangen?: { hosts: ReadonlySet<string>; datei: Abfangen };
+  /** The origin whose page in this window may ask for full screen and pointer lock itself (the game server's); none: no page may. */
+  seitenVollbild?: string;
   /** Served from local files at the fixed origin of the shipped screen: origin and folder (nothing outside it, not through links). */
   lokalerUrsprung?: { herkunft: string; ordner: string };
 }

@@ -42,6 +42,8 @@ async function bis(pruefe: () => unknown | Promise<unknown>, text: string, ms = 
 interface Server {
   adresse: string;
   host: string;
+  /** The answers by path; a case may add some once it knows the other servers' addresses. */
+  wege: Record<string, (q: http.IncomingMessage, a: http.ServerResponse) => void>;
   protokoll: { pfad: string; cookie: string }[];
   schliesse(): Promise<void>;
 }
@@ -60,6 +62,7 @@ async function server(wege: Record<string, (q: http.IncomingMessage, a: http.Ser
   return {
     adresse: `http://${name}:${port}`,
     host: `${name}:${port}`,
+    wege,
     protokoll,
     schliesse: () => new Promise<void>((r) => (s.closeAllConnections(), s.close(() => r()))),
   };
@@ -328,6 +331,110 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
         assert.ok(!eigen.protokoll.some((p) => p.pfad === '/spiel/daten.json'));
       } finally {
         await f.schliesse();
+        await eigen.schliesse();
+        l.weg();
+      }
+    },
+  },
+  {
+    name: 'a redirect chain across hosts: every hop passes the navigation rule, the page ends where the chain ends, a vetoed hop never reaches its host',
+    async lauf(z) {
+      const fremd = await server({}, 'localhost');
+      const eigen = await server({
+        '/': html('<p id="p">start</p>'),
+        '/weiter': (_q, a) => a.writeHead(302, { location: `${fremd.adresse}/mitte` }).end(),
+        '/verboten': (_q, a) => a.writeHead(302, { location: `${fremd.adresse}/gesperrt` }).end(),
+        '/ziel': html('<p id="p">ziel</p>'),
+      });
+      fremd.wege['/mitte'] = (_q, a) => a.writeHead(303, { location: `${eigen.adresse}/ziel` }).end();
+      fremd.wege['/gesperrt'] = html('<p id="p">gesperrt</p>');
+      const gefragt: string[] = [];
+      const gehoert: string[] = [];
+      const f = await z.shell.oeffneFenster(
+        optionen(`${eigen.adresse}/`, {
+          navigation: (url) => {
+            gefragt.push(url);
+            return new URL(url).pathname !== '/gesperrt';
+          },
+        }),
+      );
+      f.beiNavigiert((u) => gehoert.push(u));
+      try {
+        await geladen(z, f);
+        await z.werte(f, `location.href = ${JSON.stringify(`${eigen.adresse}/weiter`)}; 1`);
+        await bis(async () => (await z.werte(f, 'document.getElementById("p").textContent')) === 'ziel', 'das Ende der Kette');
+        assert.equal(f.url(), `${eigen.adresse}/ziel`);
+        for (const hop of [`${fremd.adresse}/mitte`, `${eigen.adresse}/ziel`]) assert.ok(gefragt.includes(hop), `${hop} nicht gefragt: ${JSON.stringify(gefragt)}`);
+        assert.ok(gehoert.includes(`${eigen.adresse}/ziel`), JSON.stringify(gehoert));
+
+        await z.werte(f, `window.marke = "bleibt"; location.href = ${JSON.stringify(`${eigen.adresse}/verboten`)}; 1`);
+        await bis(() => gefragt.includes(`${fremd.adresse}/gesperrt`), 'der verbotene Schritt gefragt');
+        await new Promise((r) => setTimeout(r, 300));
+        assert.equal(await z.werte(f, 'window.marke'), 'bleibt');
+        assert.ok(!fremd.protokoll.some((p) => p.pfad === '/gesperrt'), JSON.stringify(fremd.protokoll));
+      } finally {
+        await f.schliesse();
+        await fremd.schliesse();
+        await eigen.schliesse();
+      }
+    },
+  },
+  {
+    name: 'across origins of one site as in a browser: a credentialed POST keeps its Set-Cookie for the host and the next request, an answer without CORS is refused to the page',
+    async lauf(z) {
+      const eigen = await server({ '/': html('<p>seite</p>') });
+      const seite = eigen.adresse;
+      const cors = { 'access-control-allow-origin': seite, 'access-control-allow-credentials': 'true', 'content-type': 'text/plain' };
+      const fremd = await server(
+        {
+          '/anmelden': (q, a) => {
+            if (q.method !== 'POST') return void a.writeHead(405).end();
+            a.writeHead(200, { ...cors, 'set-cookie': 'konto=mira; Path=/; SameSite=Lax; HttpOnly' }).end('angemeldet');
+          },
+          '/wer': (q, a) => a.writeHead(200, cors).end(q.headers.cookie ?? ''),
+          '/ohne-cors': (_q, a) => a.writeHead(200, { 'content-type': 'text/plain' }).end('geheim'),
+        },
+        // another port: another origin of the same site, as the network's servers are subdomains of one domain
+        '127.0.0.1',
+      );
+      const f = await z.shell.oeffneFenster(optionen(`${seite}/`));
+      try {
+        await geladen(z, f);
+        const hole = (pfad: string, init: string) => z.werte(f, `fetch(${JSON.stringify(fremd.adresse + pfad)}, ${init}).then((a) => a.text(), (e) => "abgewiesen: " + e.name)`);
+        assert.equal(await hole('/anmelden', '{ method: "POST", credentials: "include", body: "mira" }'), 'angemeldet');
+        await bis(async () => (await z.shell.kekse.kopfFuer(`${fremd.adresse}/`)).includes('konto=mira'), 'das Cookie der Antwort beim Host');
+        assert.equal(await hole('/wer', '{ credentials: "include" }'), 'konto=mira');
+        // without credentials the cookie stays home
+        assert.equal(await hole('/wer', '{}'), '');
+        assert.equal(await hole('/ohne-cors', '{}'), 'abgewiesen: TypeError');
+      } finally {
+        await f.schliesse();
+        await fremd.schliesse();
+        await eigen.schliesse();
+        await z.shell.kekse.leeren?.();
+      }
+    },
+  },
+  {
+    name: 'interception answers the window that names it and no other window of the same host',
+    async lauf(z) {
+      const l = lokalerOrdner();
+      const datei = path.join(l.ordner, 'unter', 'daten.json');
+      const eigen = await server({
+        '/': html('<p>spiel</p>'),
+        '/spiel/daten.json': (_q, a) => a.writeHead(200, { 'content-type': 'application/json' }).end('{"quelle":"netz"}'),
+      });
+      const f = await z.shell.oeffneFenster(optionen(`${eigen.adresse}/`, { abfangen: { hosts: new Set([eigen.host]), datei: (u) => (new URL(u).pathname === '/spiel/daten.json' ? datei : undefined) } }));
+      const g = await z.shell.oeffneFenster(optionen(`${eigen.adresse}/`));
+      try {
+        await geladen(z, f);
+        await geladen(z, g);
+        const quelle = (w: Fenster) => z.werte(w, 'fetch("/spiel/daten.json").then((a) => a.json()).then((j) => j.quelle)');
+        assert.deepEqual([await quelle(f), await quelle(g)], ['lokal', 'netz']);
+        assert.equal(eigen.protokoll.filter((p) => p.pfad === '/spiel/daten.json').length, 1);
+      } finally {
+        await f.schliesse();
+        await g.schliesse();
         await eigen.schliesse();
         l.weg();
       }

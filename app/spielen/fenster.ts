@@ -175,6 +175,8 @@ export function erstelleSpielfenster(t: SpielfensterTeile): Spielfenster {
         if (b) void t.shell.oeffneBrowser(b).catch(() => {});
       },
       abfangen: t.abfangen(),
+      // the game asks for full screen and pointer lock itself
+      seitenVollbild: new URL(t.konfig.ZIEL).origin,
     });
     fenster = f;
     // size switches and view notices in the order of the navigations

@@ -8,7 +8,7 @@ import { echteProzesse } from '../../grund/prozesse.ts';
 import type { Fenster, Shell } from '../port.ts';
 import { starteVirtuelleAnzeige, type VirtuelleAnzeige } from './anzeige.ts';
 import type { ChromiumFenster } from './fenster.ts';
-import { bis, browserUmgebung, html, pruefShell, raeumeAuf, starteServer, tempOrdner, warte, type PruefServer } from './shell.testhilfe.ts';
+import { bis, browserUmgebung, html, pruefShell, raeumeAuf, starteServer, tempOrdner, type PruefServer } from './shell.testhilfe.ts';
 
 const da = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/trayer', '/usr/bin/xdotool', '/usr/bin/xprop', '/usr/bin/xwininfo', '/usr/bin/yad'].every((p) => existsSync(p));
 
@@ -19,6 +19,14 @@ let heim: string;
 let env: NodeJS.ProcessEnv;
 
 const x = (programm: string, ...argumente: string[]) => execFileSync(programm, argumente, { env, encoding: 'utf8' }).trim();
+/** A property of the root window, empty while nobody has set it. */
+const wurzel = (name: string) => {
+  try {
+    return x('xprop', '-root', name);
+  } catch {
+    return '';
+  }
+};
 const abgebildet = (wid: number) => /Map State: IsViewable/.test(x('xwininfo', '-id', String(wid)));
 
 describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
@@ -26,6 +34,8 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     anzeige = await starteVirtuelleAnzeige({ ab: 140, breite: 1600, hoehe: 1000 });
     heim = tempOrdner('anzeige');
     env = browserUmgebung(heim, { DISPLAY: anzeige.display });
+    // on a busy machine the window manager and the tray come late: the shell looks for both when it starts
+    await bis(() => /window id #/.test(wurzel('_NET_SUPPORTING_WM_CHECK')) && Number(/= \d+, \d+, \d+, (\d+)/.exec(wurzel('_NET_WORKAREA'))?.[1] ?? 1000) < 1000, 'Fenstermanager und Tray', 30_000);
     server = await starteServer({
       '/': html(`<!doctype html><title>Probe</title><style>
         html, body { margin: 0; height: 100%; background: #080b12; color: #e9edf5; font-family: "DejaVu Sans", sans-serif; }
@@ -65,8 +75,10 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     await f.fokus();
     await bis(() => x('xdotool', 'getactivewindow') === String(wid), 'im Fokus');
     x('xdotool', 'windowsize', String(wid), '300', '200');
-    await warte(400);
-    expect(await f.grenzen()).toMatchObject({ breite: 940, hoehe: 600 });
+    await bis(async () => {
+      const g = await f.grenzen();
+      return g.breite === 940 && g.hoehe === 600;
+    }, 'auf die Mindestgröße zurück');
     await f.setzeGrenzen({ breite: 1180, hoehe: 720 });
     const bild = path.join(heim, 'bildschirm.png');
     if (existsSync('/usr/bin/import')) {
@@ -95,8 +107,7 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     let wieder = 0;
     f.beiWiederhergestellt(() => wieder++);
     await f.minimiere();
-    expect(await f.zustand()).toBe('minimiert');
-    expect(x('xprop', '-id', String(wid), '_NET_WM_STATE')).toMatch(/_NET_WM_STATE_HIDDEN/);
+    await bis(async () => (await f.zustand()) === 'minimiert' && /_NET_WM_STATE_HIDDEN/.test(x('xprop', '-id', String(wid), '_NET_WM_STATE')), 'minimiert');
     x('xdotool', 'windowactivate', String(wid));
     await bis(() => wieder === 1, 'Wiederherstellung bemerkt');
     expect(await f.zustand()).toBe('normal');
@@ -138,7 +149,7 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
 
   it('das Tray-Symbol erscheint, hört auf den Klick und verschwindet wieder; der Arbeitsbereich lässt dem Tray Platz', async () => {
     const bereich = await shell.arbeitsbereich();
-    const netz = x('xprop', '-root', '_NET_WORKAREA').match(/= (\d+), (\d+), (\d+), (\d+)/)!;
+    const netz = wurzel('_NET_WORKAREA').match(/= (\d+), (\d+), (\d+), (\d+)/)!;
     expect(bereich).toEqual({ x: Number(netz[1]), y: Number(netz[2]), breite: Number(netz[3]), hoehe: Number(netz[4]) });
     expect(bereich.hoehe).toBeLessThan(1000);
     let klicks = 0;

@@ -3,7 +3,8 @@
 // web page opened on its own is closed as it appears; its window hears the address.
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
+import type { Log } from '../../grund/log.ts';
 import type { Fenster, FensterOptionen, Rechteck } from '../port.ts';
 import { seitenBruecke } from '../bruecke.ts';
 import { ChromiumFenster, type FensterUmfeld } from './fenster.ts';
@@ -17,6 +18,32 @@ const FENSTER_KOMMT_MS = 15_000;
 /** How long a page that appeared without an address may take to name one. */
 const ADRESSE_MS = 1500;
 const FARBE = /^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/;
+
+/**
+ * Every hop of a redirect chain of the main frame meets the window's rule before the browser follows it: a route
+ * sees only a chain's first address. The page's documents stay the browser's own: their answers are paused only
+ * to read the status and the Location, and go on untouched.
+ */
+async function pruefeUmleitungen(cdp: CDPSession, f: ChromiumFenster, log: Log): Promise<void> {
+  const baum = (await cdp.send('Page.getFrameTree')) as { frameTree: { frame: { id: string } } };
+  const haupt = baum.frameTree.frame.id;
+  cdp.on('Fetch.requestPaused', (e) => {
+    const weiter = () => cdp.send('Fetch.continueRequest', { requestId: e.requestId }).catch(() => {});
+    const status = e.responseStatusCode ?? 0;
+    const ort = e.responseHeaders?.find((k) => k.name.toLowerCase() === 'location')?.value;
+    if (e.frameId !== haupt || status < 300 || status >= 400 || !ort) return void weiter();
+    let ziel: string;
+    try {
+      ziel = new URL(ort, e.request.url).href;
+    } catch {
+      return void weiter();
+    }
+    if (f.darfNavigieren(ziel)) return void weiter();
+    log.warn('shell', `Umleitung nach ${herkunft(ziel)} abgewiesen`);
+    void cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'Aborted' }).catch(() => {});
+  });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Response' }] });
+}
 
 export function farbe(hex: string): { r: number; g: number; b: number; a: number } {
   let h = FARBE.test(hex) ? hex.slice(1) : '000';
@@ -147,6 +174,7 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: farbe(fo.hintergrund) }).catch(schmuck('Hintergrundfarbe'));
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width: breite, height: hoehe } });
     const f = new ChromiumFenster(naechsteId++, seite, cdp, windowId, xid, fo, o.umfeld);
+    if (fo.navigation) await pruefeUmleitungen(cdp, f, log);
     l.fenster.fuegeHinzu(f);
     await seite.addInitScript({ content: seitenSkript({ roh: ROH, bruecke: seitenDef, ziehen: fo.rahmenlos }) });
     // the host registers its callbacks before the page commits

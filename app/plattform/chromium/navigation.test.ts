@@ -79,7 +79,7 @@ afterAll(async () => {
 });
 
 describe('Navigation', () => {
-  it('eine abgelehnte Navigation bleibt auf der Seite; eine erlaubte geschieht; eine Umleitung zu einem fremden Ziel kehrt zurück', async () => {
+  it('eine abgelehnte Navigation bleibt auf der Seite; eine erlaubte geschieht; eine Umleitung zu einem fremden Ziel wird vor dem fremden Host abgewiesen', async () => {
     const gefragt: string[] = [];
     const gesehen: string[] = [];
     const { f, seite } = await oeffne(server.adresse + '/', {
@@ -102,10 +102,12 @@ describe('Navigation', () => {
 
     await seite.goBack();
     await bis(() => f.url() === server.adresse + '/', 'zurück');
+    // the redirect's next hop meets the rule before the browser follows it: the foreign host is never reached
     await seite.click('#umleitung');
-    await bis(() => fremd.protokoll.length > 0, 'Umleitung gefolgt');
-    await bis(() => f.url() === server.adresse + '/', 'nach der Umleitung wieder auf der erlaubten Seite');
-    await seite.waitForLoadState('load');
+    await bis(() => gefragt.filter((u) => u === `${fremd.adresse}/`).length === 2, 'Umleitungsziel gefragt');
+    await warte(300);
+    expect(fremd.protokoll).toEqual([]);
+    expect(f.url()).toBe(server.adresse + '/');
     expect(await seite.textContent('#p')).toBe('start');
     await f.schliesse();
   });

@@ -20,6 +20,17 @@ export function trayArgumente(o: TrayOptionen): string[] {
   return ['--notification', '--listen', '--no-middle', `--image=${o.symbol}`, `--text=${text(o.tooltip)}`, `--command=echo ${MARKE}klick`, `--menu=${menue}`];
 }
 
+/** The picture yad shows: its image loader reads no ICO (the icon becomes noise), so a PNG of the same name beside it. */
+export async function trayBild(symbol: string): Promise<string> {
+  if (!/\.ico$/i.test(symbol)) return symbol;
+  const png = symbol.replace(/\.ico$/i, '.png');
+  try {
+    return (await stat(png)).isFile() ? png : symbol;
+  } catch {
+    return symbol;
+  }
+}
+
 /**
  * Starts the icon; null when the icon file is missing or yad ends at once (no tray, no display).
  * Whether a tray exists at all the caller has checked (owner of _NET_SYSTEM_TRAY_S0).
@@ -30,7 +41,7 @@ export async function starteTray(o: TrayOptionen, t: { yad: string; env: NodeJS.
   } catch {
     return null;
   }
-  const kind = spawn(t.yad, trayArgumente(o), { env: t.env, stdio: ['pipe', 'pipe', 'ignore'] });
+  const kind = spawn(t.yad, trayArgumente({ ...o, symbol: await trayBild(o.symbol) }), { env: t.env, stdio: ['pipe', 'pipe', 'ignore'] });
   const ende = new Promise<void>((fertig) => {
     kind.once('exit', () => fertig());
     kind.once('error', () => fertig());

@@ -11,7 +11,7 @@ import { lokaleDatei } from '../lokal.ts';
 import { bereiteProfil } from './profil.ts';
 import { raeumeAuf, tempOrdner } from './shell.testhilfe.ts';
 import { symbolDaten } from './symbol.ts';
-import { starteTray, trayArgumente } from './tray.ts';
+import { starteTray, trayArgumente, trayBild } from './tray.ts';
 import { erstelleWerkzeuge, STANDARD_WERKZEUGE } from './werkzeuge.ts';
 
 afterAll(() => raeumeAuf());
@@ -108,6 +108,14 @@ describe('Tray', () => {
       '--command=echo ostrel-tray:klick',
       '--menu=Ostrel Client öffnen · Open!echo ostrel-tray:menue:0||Beenden   Quit !echo ostrel-tray:menue:2',
     ]);
+  });
+
+  it('yad bekommt das PNG neben einem ICO, das es nicht lesen kann; sonst das Symbol selbst', async () => {
+    const o = tempOrdner('traybild');
+    for (const name of ['mit.ico', 'mit.png', 'ohne.ico', 'bild.png']) writeFileSync(path.join(o, name), 'x');
+    expect(await trayBild(path.join(o, 'mit.ico'))).toBe(path.join(o, 'mit.png'));
+    expect(await trayBild(path.join(o, 'ohne.ico'))).toBe(path.join(o, 'ohne.ico'));
+    expect(await trayBild(path.join(o, 'bild.png'))).toBe(path.join(o, 'bild.png'));
   });
 
   it('ohne Symboldatei kein Tray', async () => {

@@ -113,6 +113,7 @@ export class AttrappenFenster extends EventEmitter {
     return this.zustand.fokus;
   }
   getBounds() {
+    if (this.zerstoert) throw new TypeError('Object has been destroyed');
     return { ...this.grenzen };
   }
   setBounds(b: { x: number; y: number; width: number; height: number }) {
@@ -168,6 +169,13 @@ export interface Attrappe {
   fenster: typeof AttrappenFenster.alle;
   /** The protocol handlers by scheme. */
   protokolle: Map<string, (r: Request) => Promise<Response>>;
+  /** The schemes named privileged before ready. */
+  privilegiert: unknown[];
+  /** webRequest's listener before each request, with its filter: answers what the shell called back. */
+  vorAnfrage(d: { url: string; method?: string; webContentsId?: number }): Promise<{ redirectURL?: string; cancel?: boolean }>;
+  vorAnfrageFilter: unknown;
+  /** The session's permission answer for a page's request and for its check. */
+  rechtFrage(inhalt: AttrappenInhalt | null, recht: string, adresse: string): Promise<{ anfrage: boolean; pruefung: boolean }>;
   /** What went out to the network past the handlers. */
   netz: { url: string; init: unknown }[];
   kekse: { gesetzt: Record<string, unknown>[]; entfernt: [string, string][]; liste: Record<string, unknown>[] };
@@ -189,6 +197,10 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
   const syncHoerer = new Map<string, (e: IpcEreignis) => void>();
   const handler = new Map<string, (e: IpcEreignis, ...a: unknown[]) => unknown>();
   const protokolle = new Map<string, (r: Request) => Promise<Response>>();
+  const privilegiert: unknown[] = [];
+  let vorAnfrageHoerer: ((d: unknown, weiter: (r: unknown) => void) => void) | undefined;
+  let rechtAnfrage: ((wc: unknown, recht: string, antwort: (ja: boolean) => void, d: { requestingUrl: string }) => void) | undefined;
+  let rechtPruefung: ((wc: unknown, recht: string, herkunft: string) => boolean) | undefined;
   const netz: Attrappe['netz'] = [];
   const kekse: Attrappe['kekse'] = { gesetzt: [], entfernt: [], liste: [] };
   const trays: Attrappe['trays'] = [];
@@ -196,6 +208,15 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
     protokoll,
     fenster: AttrappenFenster.alle,
     protokolle,
+    privilegiert,
+    vorAnfrageFilter: undefined,
+    vorAnfrage(d) {
+      return new Promise((weiter) => vorAnfrageHoerer!({ method: 'GET', ...d }, weiter as (r: unknown) => void));
+    },
+    async rechtFrage(inhalt, recht, adresse) {
+      const anfrage = await new Promise<boolean>((antwort) => rechtAnfrage!(inhalt, recht, antwort, { requestingUrl: adresse }));
+      return { anfrage, pruefung: rechtPruefung!(inhalt, recht, new URL(adresse).origin) };
+    },
     netz,
     kekse,
     trays,
@@ -246,10 +267,19 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
         destroy: () => (t.zerstoert = true),
       };
     },
+    protocol: { registerSchemesAsPrivileged: (liste: unknown[]) => void privilegiert.push(...liste) },
     nativeImage: { createFromPath: (p: string) => ({ pfad: p, isEmpty: () => p.endsWith('.kaputt') }) },
     session: {
       defaultSession: {
         protocol: { handle: (s: string, h: (r: Request) => Promise<Response>) => protokolle.set(s, h) },
+        webRequest: {
+          onBeforeRequest: (filter: unknown, h: (d: unknown, weiter: (r: unknown) => void) => void) => {
+            a.vorAnfrageFilter = filter;
+            vorAnfrageHoerer = h;
+          },
+        },
+        setPermissionRequestHandler: (h: typeof rechtAnfrage) => (rechtAnfrage = h),
+        setPermissionCheckHandler: (h: typeof rechtPruefung) => (rechtPruefung = h),
         fetch: async (r: Request, init: unknown) => {
           netz.push({ url: r.url, init });
           return new Response('vom Netz');

@@ -14,6 +14,10 @@ export interface FensterUmfeld {
   kopflos: boolean;
   /** The shell forgets the window. */
   weg(f: ElectronFenster): void;
+  /** The address Electron loads for a host address (a local origin under the client's scheme). */
+  zuSchema(url: string): string;
+  /** The host's form of an address Electron names. */
+  zuHost(url: string): string;
 }
 
 function ohneAbfrage(url: string): string {
@@ -33,6 +37,8 @@ export class ElectronFenster implements Fenster {
   private ziel: string | undefined;
   private bereitUhr: NodeJS.Timeout | undefined;
   private readonly hoerer: Fensterhoerer;
+  /** The bounds when it closed: Electron's window is gone then. */
+  private letzteGrenzen: Rechteck;
 
   constructor(
     readonly id: number,
@@ -41,9 +47,12 @@ export class ElectronFenster implements Fenster {
     private readonly umfeld: FensterUmfeld,
   ) {
     this.hoerer = new Fensterhoerer(umfeld.log);
+    this.letzteGrenzen = { x: 0, y: 0, breite: optionen.breite, hoehe: optionen.hoehe };
     const wc = win.webContents;
     win.once('ready-to-show', () => this.meldeBereit());
     win.on('restore', () => this.hoerer.wiederhergestellt());
+    // the bounds as it closes: afterwards Electron's window is gone
+    win.on('close', () => this.merkeGrenzen());
     win.on('closed', () => this.weg());
     if (optionen.titel !== undefined) {
       // the host names the window, not the page
@@ -52,23 +61,26 @@ export class ElectronFenster implements Fenster {
     wc.on('will-navigate', (e) => {
       // a file dropped onto the window never replaces its page
       const abwurf = e.url.startsWith('file:');
-      if (!e.isMainFrame || e.isSameDocument || (!abwurf && this.darfNavigieren(e.url))) return;
+      const ziel = umfeld.zuHost(e.url);
+      if (!e.isMainFrame || e.isSameDocument || (!abwurf && this.darfNavigieren(ziel))) return;
       e.preventDefault();
-      this.umfeld.log.info('shell', `Navigation nach ${ohneAbfrage(e.url)} abgewiesen`);
+      this.umfeld.log.info('shell', `Navigation nach ${ohneAbfrage(ziel)} abgewiesen`);
     });
+    // every hop of a server's redirect chain: nothing between the page and the network follows them
     wc.on('will-redirect', (e) => {
-      if (!e.isMainFrame || this.darfNavigieren(e.url)) return;
+      const ziel = umfeld.zuHost(e.url);
+      if (!e.isMainFrame || this.darfNavigieren(ziel)) return;
       e.preventDefault();
-      this.umfeld.log.warn('shell', `Navigation nach ${ohneAbfrage(e.url)} abgewiesen`);
+      this.umfeld.log.warn('shell', `Navigation nach ${ohneAbfrage(ziel)} abgewiesen`);
     });
     wc.setWindowOpenHandler(({ url }) => {
       const h = this.optionen.neuesFenster;
-      if (h) this.hoerer.rufe(() => h(url));
+      if (h) this.hoerer.rufe(() => h(umfeld.zuHost(url)));
       return { action: 'deny' };
     });
-    wc.on('did-navigate', (_e, url) => this.navigiert(url));
+    wc.on('did-navigate', (_e, url) => this.navigiert(umfeld.zuHost(url)));
     wc.on('did-navigate-in-page', (_e, url, hauptRahmen) => {
-      if (hauptRahmen) this.navigiert(url);
+      if (hauptRahmen) this.navigiert(umfeld.zuHost(url));
     });
   }
 
@@ -78,7 +90,7 @@ export class ElectronFenster implements Fenster {
   url(): string {
     if (this.zu) return '';
     if (this.hostLaedt && this.ziel) return this.ziel;
-    return this.win.webContents.getURL();
+    return this.umfeld.zuHost(this.win.webContents.getURL());
   }
 
   /** Loads an address the host chose: it passes the navigation rule, its redirects too. */
@@ -91,7 +103,7 @@ export class ElectronFenster implements Fenster {
     this.hostLaedt = true;
     this.ziel = url;
     try {
-      await this.win.webContents.loadURL(url);
+      await this.win.webContents.loadURL(this.umfeld.zuSchema(url));
     } finally {
       this.hostLaedt = false;
     }
@@ -171,8 +183,17 @@ export class ElectronFenster implements Fenster {
   }
 
   async grenzen(): Promise<Rechteck> {
-    const b = this.win.getBounds();
-    return { x: b.x, y: b.y, breite: b.width, hoehe: b.height };
+    if (!this.zu) this.merkeGrenzen();
+    return { ...this.letzteGrenzen };
+  }
+
+  private merkeGrenzen(): void {
+    try {
+      const b = this.win.getBounds();
+      this.letzteGrenzen = { x: b.x, y: b.y, breite: b.width, hoehe: b.height };
+    } catch {
+      // Electron destroyed it already: the last bounds read stay
+    }
   }
 
   async setzeGrenzen(r: Partial<Rechteck>): Promise<void> {
@@ -216,6 +237,7 @@ export class ElectronFenster implements Fenster {
   async schliesse(): Promise<void> {
     if (this.zu) return;
     // like a closed page: no beforeunload of the page holds it open
+    this.merkeGrenzen();
     this.win.destroy();
     this.weg();
   }
@@ -227,6 +249,7 @@ export class ElectronFenster implements Fenster {
   /** The window is gone: closed by the player, by the host, or with the shell. */
   weg(): void {
     if (this.zu) return;
+    this.merkeGrenzen();
     this.zu = true;
     if (this.bereitUhr) clearTimeout(this.bereitUhr);
     this.schlange.schliesse();

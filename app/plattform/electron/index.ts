@@ -1,6 +1,6 @@
 // The Electron shell: the production shell of the port. Windows are BrowserWindows with the shell's security
-// defaults, requests pass the session's protocol handlers, the bridge comes from the preload, cookies are the
-// session's. Electron's module is handed in (tests give a recording stand-in); only Electron's main process loads it.
+// defaults, local origins come over the client's own scheme and everything else from the network as in a browser,
+// the bridge comes from the preload, cookies are the session's. Electron's module is handed in (tests give a recording stand-in); only Electron's main process loads it.
 import path from 'node:path';
 import type { BrowserWindow, BrowserWindowConstructorOptions, WebContents } from 'electron';
 import { EINSATZ } from '../../grund/einsatz.ts';
@@ -9,7 +9,7 @@ import { beantworte, seitenBruecke, VERWEIGERT } from '../bruecke.ts';
 import { debugPortVon } from '../debugport.ts';
 import type { FensterOptionen, Rechteck, Shell, ShellArt, ShellStart, Uebergabe } from '../port.ts';
 import type { BrueckenNachricht, SeitenBruecke } from '../seitenbruecke.ts';
-import { leiteAnfragen } from './anfragen.ts';
+import { erstelleAnfragen, leiteAnfragen, SCHEMA_REGISTRIERUNG, zuHost, zuSchema } from './anfragen.ts';
 import { ElectronFenster, type FensterUmfeld } from './fenster.ts';
 import { KANAL } from './kanal.ts';
 import { sitzungsKekse } from './kekse.ts';
@@ -25,6 +25,13 @@ export const CLIENT_KENNUNG = `${EINSATZ.praefix}.client`;
 
 const FARBE = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
 const BRUECKE = new Set(['anfrage', 'hinweis', 'ereignisse']);
+/** What a page may ask for itself, and only the origin its window names (the game server's); nothing else. */
+const SEITEN_RECHTE = new Set(['fullscreen', 'pointerLock']);
+
+/** Whether a page of a window with these options may have a permission it asks for. */
+export function seitenRechtErlaubt(recht: string, anfragendeAdresse: string, fo: Pick<FensterOptionen, 'seitenVollbild'> | undefined): boolean {
+  return SEITEN_RECHTE.has(recht) && fo?.seitenVollbild !== undefined && herkunft(anfragendeAdresse) === fo.seitenVollbild;
+}
 
 export interface ElectronShellOptionen extends ShellStart {
   electron: ElectronModul;
@@ -106,6 +113,8 @@ function bereiteVor(e: ElectronModul, o: ElectronShellOptionen, plattform: NodeJ
       o.log.info('shell', `Taskleisten-Kennung nicht gesetzt: ${fehlerText(err)}`);
     }
   }
+  // the scheme's privileges exist only when named before ready
+  if (!e.app.isReady()) e.protocol.registerSchemesAsPrivileged([SCHEMA_REGISTRIERUNG]);
   const debugPort = debugPortVon(o.env, o.log);
   if (debugPort !== undefined && !e.app.isReady()) e.app.commandLine.appendSwitch('remote-debugging-port', String(debugPort));
 }
@@ -128,10 +137,15 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
   let naechsteId = 1;
   const kopflos = o.env.OSTREL_HEADLESS === '1';
 
+  const istLokal = (h: string) => liste.some((f) => f.optionen.lokalerUrsprung?.herkunft === h);
+  const anfragen = erstelleAnfragen(() => liste.map((f) => ({ id: f.id, seite: f.win.webContents.id, optionen: f.optionen })), log);
   const umfeld: FensterUmfeld = {
     log,
     kopflos,
+    zuSchema: (url) => zuSchema(url, istLokal),
+    zuHost,
     weg(f) {
+      anfragen.vergiss(f.id);
       for (const [id, s] of seiten) if (s.f === f) seiten.delete(id);
       const i = liste.indexOf(f);
       if (i < 0) return;
@@ -155,10 +169,17 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
       log.warn('shell', `Brückenaufruf aus einem eingebetteten Rahmen (${herkunft(rahmen?.url ?? '')}) abgewiesen`);
       return m.k === 'anfrage' ? { f: VERWEIGERT } : null;
     }
-    return beantworte(s.f.optionen.bruecke, herkunft(rahmen.url), m as BrueckenNachricht, s.f.schlange, log);
+    return beantworte(s.f.optionen.bruecke, herkunft(zuHost(rahmen.url)), m as BrueckenNachricht, s.f.schlange, log);
   });
 
-  leiteAnfragen(sitzung, () => liste.map((f) => f.optionen), log);
+  leiteAnfragen(sitzung, anfragen);
+  sitzung.setPermissionRequestHandler((wc, recht, antwort, d) => antwort(seitenRechtErlaubt(recht, d.requestingUrl, wc ? vonSeite(wc)?.f.optionen : undefined)));
+  sitzung.setPermissionCheckHandler((wc, recht, anfragend) => seitenRechtErlaubt(recht, anfragend, wc ? vonSeite(wc)?.f.optionen : undefined));
+
+  // cookies written since the last flush would be lost with the process: Windows ends a session without
+  // window-all-closed, so each window's session-end and the quit flush them too
+  const sichereKekse = () => sitzung.cookies.flushStore().catch((err: unknown) => log.info('shell', `Cookies nicht gesichert: ${fehlerText(err)}`));
+  e.app.on('before-quit', () => void sichereKekse());
 
   const arbeitsbereich = async (): Promise<Rechteck> => {
     const w = e.screen.getPrimaryDisplay().workArea;
@@ -177,10 +198,12 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
       const eltern = fo.eltern instanceof ElectronFenster ? fo.eltern.win : undefined;
       const win = new e.BrowserWindow(fensterOptionen(fo, { platz: platz(fo, arbeit), symbol: o.symbol, eltern, vorlader: o.vorlader ?? VORLADER_DATEI }));
       win.removeMenu();
+      win.on('session-end', () => void sichereKekse());
       if (fo.kennung && plattform === 'win32') {
         const symbol = fo.symbol ?? o.symbol;
         try {
-          win.setAppDetails({ appId: fo.kennung, ...(symbol ? { appIconPath: symbol } : {}), ...(fo.titel ? { relaunchDisplayName: fo.titel } : {}) });
+          // no relaunch command and so no relaunch name: Windows takes both or neither
+          win.setAppDetails({ appId: fo.kennung, ...(symbol ? { appIconPath: symbol } : {}) });
         } catch (err) {
           log.info('shell', `Taskleisten-Kennung des Fensters nicht gesetzt: ${fehlerText(err)}`);
         }
@@ -208,8 +231,7 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
       beendet = true;
       await trays.entferneAlle();
       for (const f of [...liste]) await f.schliesse();
-      // cookies written since the last flush would be lost with the process
-      await sitzung.cookies.flushStore().catch((err: unknown) => log.info('shell', `Cookies nicht gesichert: ${fehlerText(err)}`));
+      await sichereKekse();
     },
   };
 }

@@ -55,7 +55,10 @@ describe('the process before Electron is ready', () => {
         ['appendSwitch', 'remote-debugging-port', '9850'],
         ['whenReady'],
       ]);
+      // the client's own scheme for the local origins, privileged before ready
+      expect(a.privilegiert).toEqual([{ scheme: 'ostrel', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, codeCache: true } }]);
     }
+    expect((await shell({ bereit: true })).a.privilegiert).toEqual([]);
   });
 
   it.each([
@@ -143,7 +146,7 @@ describe('windows', () => {
         spellcheck: false,
       },
     });
-    expect(aufrufe(a, `fenster${w.webContents.id}`)).toEqual([['removeMenu'], ['setAppDetails', { appId: 'example.ostrel.dravholm.2', appIconPath: '/icons/dvh.ico', relaunchDisplayName: 'Dravholm' }]]);
+    expect(aufrufe(a, `fenster${w.webContents.id}`)).toEqual([['removeMenu'], ['setAppDetails', { appId: 'example.ostrel.dravholm.2', appIconPath: '/icons/dvh.ico' }]]);
     expect(aufrufe(a, `inhalt${w.webContents.id}`)).toEqual([['loadURL', FENSTER.url]]);
   });
 
@@ -250,6 +253,35 @@ describe('windows', () => {
     expect(aufrufe(a, 'cookies')).toEqual([['flushStore']]);
     await expect(s.oeffneFenster(FENSTER)).rejects.toThrow('Die Shell ist beendet');
     expect(a.app.listenerCount('window-all-closed')).toBe(1);
+    // a closed window still answers its last bounds
+    expect(await f3.grenzen()).toEqual({ x: 360, y: 190, breite: 1200, hoehe: 700 });
+  });
+
+  it('cookies are flushed when Windows ends the session (no window-all-closed comes then) and when the program quits', async () => {
+    const { a, s } = await shell();
+    await s.oeffneFenster(FENSTER);
+    letztes(a).emit('session-end', {});
+    a.app.emit('before-quit', {});
+    await new Promise((r) => setImmediate(r));
+    expect(aufrufe(a, 'cookies')).toEqual([['flushStore'], ['flushStore']]);
+  });
+
+  it('a page may ask for full screen and pointer lock only from the origin its window names, and for nothing else', async () => {
+    const { a, s } = await shell();
+    await s.oeffneFenster({ ...FENSTER, url: 'https://dravholm.ostrel.example/', seitenVollbild: 'https://dravholm.ostrel.example' });
+    const spiel = letztes(a).webContents;
+    await s.oeffneFenster(FENSTER);
+    const bibliothek = letztes(a).webContents;
+    const faelle: [typeof spiel | null, string, string, boolean][] = [
+      [spiel, 'fullscreen', 'https://dravholm.ostrel.example/play', true],
+      [spiel, 'pointerLock', 'https://dravholm.ostrel.example/play', true],
+      [spiel, 'fullscreen', 'https://werbung.example/rahmen', false],
+      [spiel, 'media', 'https://dravholm.ostrel.example/play', false],
+      [spiel, 'notifications', 'https://dravholm.ostrel.example/play', false],
+      [bibliothek, 'fullscreen', 'https://dravholm.ostrel.example/play', false],
+      [null, 'fullscreen', 'https://dravholm.ostrel.example/play', false],
+    ];
+    for (const [inhalt, recht, adresse, erwartet] of faelle) expect([recht, adresse, await a.rechtFrage(inhalt, recht, adresse)]).toEqual([recht, adresse, { anfrage: erwartet, pruefung: erwartet }]);
   });
 });
 
@@ -355,32 +387,69 @@ describe('requests of the pages', () => {
   symlinkSync(path.join(ordner, 'geheim.txt'), path.join(bild, 'verweis.txt'));
   writeFileSync(path.join(ordner, 'spiel.js'), 'window.quelle = "platte";');
 
-  it('https and http are handled; the local origin serves its folder only; intercepted hosts answer from disk; the rest goes out past the handler', async () => {
+  it('only the client\'s own scheme is handled: a local origin loads under it, is named to the host as https, and serves its folder only', async () => {
     const { a, s } = await shell();
-    await s.oeffneFenster({ ...FENSTER, lokalerUrsprung: { herkunft: 'https://bibliothek.ostrel.invalid', ordner: bild } });
-    await s.oeffneFenster({ ...FENSTER, abfangen: { hosts: new Set(['dravholm.ostrel.example']), datei: (u) => (u.endsWith('/spiel.js') ? path.join(ordner, 'spiel.js') : undefined) } });
-    expect([...a.protokolle.keys()].sort()).toEqual(['http', 'https']);
-    const h = a.protokolle.get('https')!;
+    const gesehen: string[] = [];
+    const f = await s.oeffneFenster({
+      ...FENSTER,
+      lokalerUrsprung: { herkunft: 'https://bibliothek.ostrel.invalid', ordner: bild },
+      bruecke: { name: 'ostrelClient', anfragen: { hallo: () => 'hallo' }, hinweise: {}, abos: {}, erlaubteHerkunft: (h) => h === 'https://bibliothek.ostrel.invalid' },
+      navigation: (url) => (gesehen.push(url), new URL(url).host !== 'boese.example'),
+    });
+    // http and https stay Chromium's own: redirects, cookies and CORS as in a browser
+    expect([...a.protokolle.keys()]).toEqual(['ostrel']);
+    expect(a.vorAnfrageFilter).toEqual({ urls: ['http://*/*', 'https://*/*'] });
+    const w = letztes(a);
+    expect(aufrufe(a, `inhalt${w.webContents.id}`)).toEqual([['loadURL', 'ostrel://bibliothek.ostrel.invalid/index.html']]);
+    expect(f.url()).toBe('https://bibliothek.ostrel.invalid/index.html');
+    expect(await a.rufe(w.webContents, { k: 'anfrage', n: 'hallo', a: [] })).toEqual({ w: 'hallo' });
+    // the page's own navigation and every hop of a redirect pass the rule in the host's form
+    expect([w.webContents.willNavigate('ostrel://bibliothek.ostrel.invalid/zwei.html'), w.webContents.willRedirect('https://boese.example/')]).toEqual([false, true]);
+    expect(gesehen).toEqual(['https://bibliothek.ostrel.invalid/zwei.html', 'https://boese.example/']);
+
+    const h = a.protokolle.get('ostrel')!;
     const antwort = async (url: string, methode = 'GET') => {
       const r = await h(new Request(url, { method: methode }));
       return [r.status, r.headers.get('content-type'), await r.text()];
     };
-    expect(await antwort('https://bibliothek.ostrel.invalid/')).toEqual([200, 'text/html; charset=utf-8', '<p>Bibliothek</p>']);
-    expect(await antwort('https://bibliothek.ostrel.invalid/unter/stil.css')).toEqual([200, 'text/css; charset=utf-8', 'p{}']);
-    expect((await antwort('https://bibliothek.ostrel.invalid/../geheim.txt'))[0]).toBe(404);
-    expect((await antwort('https://bibliothek.ostrel.invalid/verweis.txt'))[0]).toBe(404);
-    expect((await antwort('https://bibliothek.ostrel.invalid/index.html', 'POST'))[0]).toBe(405);
-    expect(await antwort('https://dravholm.ostrel.example/spiel.js')).toEqual([200, 'text/javascript; charset=utf-8', 'window.quelle = "platte";']);
-    expect(await antwort('https://dravholm.ostrel.example/anderes.js')).toEqual([200, 'text/plain;charset=UTF-8', 'vom Netz']);
-    expect(a.netz).toEqual([{ url: 'https://dravholm.ostrel.example/anderes.js', init: { bypassCustomProtocolHandlers: true } }]);
+    expect(await antwort('ostrel://bibliothek.ostrel.invalid/')).toEqual([200, 'text/html; charset=utf-8', '<p>Bibliothek</p>']);
+    expect(await antwort('ostrel://bibliothek.ostrel.invalid/unter/stil.css')).toEqual([200, 'text/css; charset=utf-8', 'p{}']);
+    expect((await antwort('ostrel://bibliothek.ostrel.invalid/../geheim.txt'))[0]).toBe(404);
+    expect((await antwort('ostrel://bibliothek.ostrel.invalid/verweis.txt'))[0]).toBe(404);
+    expect((await antwort('ostrel://bibliothek.ostrel.invalid/index.html', 'POST'))[0]).toBe(405);
+    expect((await antwort('ostrel://anderswo.ostrel.invalid/index.html'))[0]).toBe(404);
+    await f.schliesse();
+    expect((await antwort('ostrel://bibliothek.ostrel.invalid/'))[0]).toBe(404);
+    expect(a.netz).toEqual([]);
   });
 
-  it('a rule goes with its window', async () => {
+  it('a window\'s intercepted host is answered from its local files for that window alone; the rest goes to the network untouched', async () => {
     const { a, s } = await shell();
-    const f = await s.oeffneFenster({ ...FENSTER, lokalerUrsprung: { herkunft: 'https://bibliothek.ostrel.invalid', ordner: bild } });
-    await f.schliesse();
-    const r = await a.protokolle.get('https')!(new Request('https://bibliothek.ostrel.invalid/'));
-    expect(await r.text()).toBe('vom Netz');
+    const spiel = await s.oeffneFenster({ ...FENSTER, url: 'https://dravholm.ostrel.example/', abfangen: { hosts: new Set(['dravholm.ostrel.example']), datei: (u) => (u.endsWith('/spiel.js') ? path.join(ordner, 'spiel.js') : undefined) } });
+    const spielSeite = letztes(a).webContents.id;
+    await s.oeffneFenster(FENSTER);
+    const andereSeite = letztes(a).webContents.id;
+    const frage = (url: string, seite: number | undefined, method = 'GET') => a.vorAnfrage({ url, webContentsId: seite, method });
+
+    const umgeleitet = await frage('https://dravholm.ostrel.example/spiel.js', spielSeite);
+    expect(umgeleitet.redirectURL).toMatch(/^ostrel:\/\/datei\.ostrel\.invalid\/f\d+-\d+\/spiel\.js$/);
+    const r = await a.protokolle.get('ostrel')!(new Request(umgeleitet.redirectURL!));
+    expect([r.status, r.headers.get('content-type'), r.headers.get('access-control-allow-origin'), await r.text()]).toEqual([200, 'text/javascript; charset=utf-8', '*', 'window.quelle = "platte";']);
+    expect(await frage('https://dravholm.ostrel.example/spiel.js', spielSeite)).toEqual(umgeleitet);
+    const mitHerkunft = await a.protokolle.get('ostrel')!(new Request(umgeleitet.redirectURL!, { headers: { origin: 'https://dravholm.ostrel.example' } }));
+    expect([mitHerkunft.headers.get('access-control-allow-origin'), mitHerkunft.headers.get('access-control-allow-credentials')]).toEqual(['https://dravholm.ostrel.example', 'true']);
+    for (const [url, seite, methode] of [
+      ['https://dravholm.ostrel.example/spiel.js', andereSeite, 'GET'],
+      ['https://dravholm.ostrel.example/spiel.js', undefined, 'GET'],
+      ['https://dravholm.ostrel.example/spiel.js', spielSeite, 'POST'],
+      ['https://dravholm.ostrel.example/anderes.js', spielSeite, 'GET'],
+      ['https://anderswo.example/spiel.js', spielSeite, 'GET'],
+    ] as const) expect([url, seite, methode, await frage(url, seite, methode)]).toEqual([url, seite, methode, {}]);
+
+    await spiel.schliesse();
+    expect(await frage('https://dravholm.ostrel.example/spiel.js', spielSeite)).toEqual({});
+    expect((await a.protokolle.get('ostrel')!(new Request(umgeleitet.redirectURL!))).status).toBe(404);
+    expect(a.netz).toEqual([]);
   });
 });
 
