@@ -2,10 +2,10 @@
 // and the install progress records routed by title id to the stage and the shelf.
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
-import { startFilm, waehle } from './buehne.ts';
+import { startFilm } from './buehne.ts';
 import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from './knopf.ts';
 import { frageDeinstallation } from './deinstallation.ts';
-import { abbruchVergessen, zeigeLadeDetail } from './ladeanzeige.ts';
+import { zeigeLadeDetail } from './ladeanzeige.ts';
 import { bibliothekAuffrischen } from './laden.ts';
 import { hostText, installFehlerText, nichtBereitMeldung } from './meldungen-regeln.ts';
 import { verdrahteMenue } from './menue.ts';
@@ -14,7 +14,7 @@ import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts'
 import { TEXTE } from './texte.ts';
 import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { filmLaeuft, installBeginnt, installEndet, installFortschritt, waehleTitel, zustand } from './zustand.ts';
 
 function gewaehltesSpiel(): Bibliothekseintrag | undefined {
   return zustand.spiele.find((s) => s.eintrag.id === zustand.gewaehlt);
@@ -115,6 +115,12 @@ export function zeigeFortschrittVon(id: string): void {
   $('fortschritt').hidden = !lauf;
 }
 
+/** Subscribed to the selection: the action row and progress area of the title the stage shows. */
+export function auswahlGeaendert(): void {
+  const spiel = gewaehltesSpiel();
+  if (spiel) zeigeAktionenVon(spiel);
+}
+
 /** The action row and progress area of the title the stage shows. */
 export function zeigeAktionenVon(spiel: Bibliothekseintrag): void {
   zeigeFortschrittVon(spiel.eintrag.id);
@@ -128,9 +134,9 @@ export function fortschrittErhalten(satz: Fortschritt): void {
   let id = typeof satz.id === 'string' && satz.id !== '' ? satz.id : undefined;
   // a record without id belongs to the single install, when exactly one runs
   if (!id && zustand.laufend.size === 1) id = [...zustand.laufend.keys()][0];
-  if (!id || !zustand.laufend.has(id)) return;
-  const lauf: Fortschritt = { ...satz, id };
-  zustand.laufend.set(id, lauf);
+  if (!id) return;
+  const lauf = { ...satz, id };
+  if (!installFortschritt(lauf)) return;
   if (zustand.gewaehlt === id) zeigeFortschritt(lauf);
   zeigeEintragFortschritt(regalEintrag(id), lauf);
 }
@@ -155,9 +161,8 @@ export function nichtBereitText(spiel: Bibliothekseintrag, sprache: '' | 'de' | 
 
 async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   const id = spiel.eintrag.id;
-  const start: Fortschritt = { id, phase: 'laden', anteil: 0, text: '' };
-  zustand.laufend.set(id, start);
-  abbruchVergessen(id);
+  const start = { id, phase: 'laden' as const, anteil: 0, text: '' };
+  installBeginnt(start);
   zeichneKnopf(spiel);
   setzeMeldung(id, null);
   zeigeFortschritt(start);
@@ -171,13 +176,13 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
     fehler = fehlerText(e);
   }
 
-  zustand.laufend.delete(id);
+  installEndet(id);
   if (zustand.gewaehlt === id) $('fortschritt').hidden = true;
   // directly, not through the start-up, which would first draw the remembered state from before
   try {
     await bibliothekAuffrischen();
   } catch {}
-  if (zustand.gewaehlt === id) waehle(id);
+  if (zustand.gewaehlt === id) waehleTitel(id);
   else zeichneListe();
 
   if (fehler === ABGEBROCHEN) {
@@ -194,13 +199,13 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
 }
 
 async function spieleMitFilm(spiel: Bibliothekseintrag): Promise<void> {
-  zustand.filmLaeuft = true;
+  filmLaeuft(true);
   zeichneKnopfFuerGewaehltes();
   try {
     await startFilm(spiel);
     client().starte(spiel.eintrag.id);
   } finally {
-    zustand.filmLaeuft = false;
+    filmLaeuft(false);
     zeichneKnopfFuerGewaehltes();
   }
 }
@@ -237,7 +242,7 @@ async function deinstalliere(): Promise<void> {
     return;
   }
   await bibliothekAuffrischen();
-  if (zustand.gewaehlt === id) waehle(id);
+  if (zustand.gewaehlt === id) waehleTitel(id);
 }
 
 async function waehleOrdner(): Promise<void> {

@@ -4,8 +4,15 @@ import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import { groesse } from './format.ts';
 import { fuelle } from './texte.ts';
 import { $, client, neu, tv, tx } from './umfeld.ts';
+import { dialogAuf, dialogZu, zustand } from './zustand.ts';
 
+/** The open question's ending; whether a question is open is the store's. */
 let offen: ((ja: boolean) => void) | null = null;
+
+/** Subscribed to the dialog part: a question the store no longer holds (the account changed) is cancelled. */
+export function dialogGeaendert(): void {
+  if (offen && zustand.dialog?.art !== 'deinstallation') offen(false);
+}
 
 /** Resolves true when the player confirms. */
 export async function frageDeinstallation(spiel: Bibliothekseintrag): Promise<boolean> {
@@ -48,6 +55,7 @@ export async function frageDeinstallation(spiel: Bibliothekseintrag): Promise<bo
       document.removeEventListener('keydown', taste, true);
       schleier.remove();
       offen = null;
+      dialogZu();
       fertig(antwort);
     };
     const taste = (e: KeyboardEvent) => {
@@ -56,6 +64,7 @@ export async function frageDeinstallation(spiel: Bibliothekseintrag): Promise<bo
       ende(false);
     };
     offen = ende;
+    dialogAuf({ art: 'deinstallation', id: spiel.eintrag.id });
     document.addEventListener('keydown', taste, true);
     nein.addEventListener('click', () => ende(false));
     ja.addEventListener('click', () => ende(true));

@@ -2,19 +2,12 @@
 import type { KoopEinladung } from '../vertrag/gemeinschaft.ts';
 import { koopFolge, koopText, modusZeile } from './freunde-regeln.ts';
 import { $, client, neu, tv, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { koopErhalten, koopWeg, nochImKonto, zustand } from './zustand.ts';
 
 const HINWEIS_MS = 6000;
 
-interface Karte {
-  element: HTMLElement;
-  einladung: KoopEinladung;
-}
-
-/** Shown cards by session id. */
-const karten = new Map<string, Karte>();
-/** Rises at sign-out: a check that was on its way for the account before draws nothing. */
-let runde = 0;
+/** The drawn cards by session id; which invitations show is the store's. */
+const karten = new Map<string, HTMLElement>();
 
 const gateOffen = (): boolean => !$('gate').hidden;
 const sitzungVon = (e: KoopEinladung): string => (typeof e.sitzungId === 'string' || typeof e.sitzungId === 'number' ? String(e.sitzungId) : '');
@@ -22,22 +15,28 @@ const sitzungVon = (e: KoopEinladung): string => (typeof e.sitzungId === 'string
 /** Checks for invitations; nothing while the login gate is up. A failure counts as an empty list. */
 export async function pruefeKoop(): Promise<void> {
   if (gateOffen()) return;
-  const meine = runde;
+  const epoche = zustand.epoche;
   let antwort: unknown = [];
   try {
     antwort = await client().koopEinladungen();
   } catch {}
-  if (meine !== runde || gateOffen()) return;
+  // a check that was on its way for the account before draws nothing
+  if (!nochImKonto(epoche) || gateOffen()) return;
   const liste = (Array.isArray(antwort) ? antwort : []).filter(
     (e): e is KoopEinladung => typeof e === 'object' && e !== null && sitzungVon(e as KoopEinladung) !== '',
   );
-  const offen = new Set(liste.map(sitzungVon));
-  for (const [id, k] of karten) {
-    if (!offen.has(id)) entferne(id, k.element);
+  koopErhalten(liste, sitzungVon);
+}
+
+/** Subscribed to the invitations: cards that went are removed, new ones drawn, the others labelled anew. */
+export function zeichneKoop(): void {
+  for (const [id, element] of karten) {
+    const einladung = zustand.koop.get(id);
+    if (!einladung) entferneKarte(id, element);
     // a card drawn before the library arrived gets the title's name now
-    else beschrifte(k);
+    else beschrifte(element, einladung);
   }
-  for (const e of liste) if (!karten.has(sitzungVon(e))) zeigeKoopEinladung(e);
+  for (const [id, e] of zustand.koop) if (!karten.has(id)) zeigeKoopEinladung(e);
 }
 
 /** The library's name of the invitation's title (by id or update slug), in the screen's language. */
@@ -47,9 +46,7 @@ function titelName(slug: unknown): string | undefined {
   return titel ? tv(titel.eintrag.name) || undefined : undefined;
 }
 
-function beschrifte(k: Karte): void {
-  const e = k.einladung;
-  const el = k.element;
+function beschrifte(el: HTMLElement, e: KoopEinladung): void {
   el.querySelector('.koop-kopf')!.textContent = tx('koop.titel');
   el.querySelector('.koop-text')!.textContent = koopText(e, titelName(e.spiel), tx);
   const modus = el.querySelector<HTMLElement>('.koop-modus')!;
@@ -59,7 +56,7 @@ function beschrifte(k: Karte): void {
   el.querySelector('.koop-ablehnen')!.textContent = tx('koop.ablehnen');
 }
 
-export function zeigeKoopEinladung(e: KoopEinladung): void {
+function zeigeKoopEinladung(e: KoopEinladung): void {
   const id = sitzungVon(e);
   const element = neu('article', 'koop-karte');
   element.dataset.sitzung = id;
@@ -72,8 +69,7 @@ export function zeigeKoopEinladung(e: KoopEinladung): void {
   const hinweis = neu('p', 'koop-hinweis');
   hinweis.hidden = true;
   element.append(neu('div', 'koop-kopf'), neu('p', 'koop-text'), neu('p', 'koop-modus'), knoepfe, hinweis);
-  const karte: Karte = { element, einladung: e };
-  beschrifte(karte);
+  beschrifte(element, e);
 
   const antworte = async (ja: boolean) => {
     annehmen.disabled = ablehnen.disabled = true;
@@ -82,31 +78,29 @@ export function zeigeKoopEinladung(e: KoopEinladung): void {
       ergebnis = await client().koopAntwort(id, ja, typeof e.spiel === 'string' ? e.spiel : '');
     } catch {}
     const folge = koopFolge(ja, ergebnis, tx);
-    if (folge.weg) return entferne(id, element);
+    if (folge.weg) return koopWeg(id);
     hinweis.textContent = folge.hinweis;
     hinweis.hidden = false;
-    setTimeout(() => entferne(id, element), HINWEIS_MS);
+    setTimeout(() => {
+      if (karten.get(id) === element) koopWeg(id);
+    }, HINWEIS_MS);
   };
   annehmen.addEventListener('click', () => void antworte(true));
   ablehnen.addEventListener('click', () => void antworte(false));
 
-  karten.set(id, karte);
+  karten.set(id, element);
   $('koopStapel').append(element);
 }
 
-/** A removed card is forgotten, so that the next check shows it again while the server still lists it. */
-function entferne(id: string, element: HTMLElement): void {
+function entferneKarte(id: string, element: HTMLElement): void {
   element.remove();
-  if (karten.get(id)?.element === element) karten.delete(id);
+  if (karten.get(id) === element) karten.delete(id);
 }
 
 /** Cards in the screen's language. */
 export function koopSprache(): void {
-  for (const k of karten.values()) beschrifte(k);
-}
-
-/** Sign-out: the account's invitations go with it. */
-export function koopLeeren(): void {
-  runde += 1;
-  for (const [id, k] of karten) entferne(id, k.element);
+  for (const [id, element] of karten) {
+    const e = zustand.koop.get(id);
+    if (e) beschrifte(element, e);
+  }
 }
