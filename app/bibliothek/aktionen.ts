@@ -14,7 +14,7 @@ import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts'
 import { TEXTE } from './texte.ts';
 import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
-import { filmLaeuft, installBeginnt, installEndet, installFortschritt, waehleTitel, zustand } from './zustand.ts';
+import { filmLaeuft, installBeginnt, installEndet, installFortschritt, nochImKonto, waehleTitel, zustand } from './zustand.ts';
 
 function gewaehltesSpiel(): Bibliothekseintrag | undefined {
   return zustand.spiele.find((s) => s.eintrag.id === zustand.gewaehlt);
@@ -73,11 +73,12 @@ function zielZeile(): HTMLElement {
 export async function zeigeZiel(spiel: Bibliothekseintrag): Promise<void> {
   const zeile = zielZeile();
   const id = spiel.eintrag.id;
+  const epoche = zustand.epoche;
   let antwort: unknown = null;
   try {
     antwort = await client().installOrdner(id);
   } catch {}
-  if (zustand.gewaehlt !== id) return;
+  if (zustand.gewaehlt !== id || !nochImKonto(epoche)) return;
   zeichneZiel(zeile, spiel, antwort);
 }
 
@@ -161,6 +162,7 @@ export function nichtBereitText(spiel: Bibliothekseintrag, sprache: '' | 'de' | 
 
 async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   const id = spiel.eintrag.id;
+  const epoche = zustand.epoche;
   const start = { id, phase: 'laden' as const, anteil: 0, text: '' };
   installBeginnt(start);
   zeichneKnopf(spiel);
@@ -175,6 +177,8 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   } catch (e) {
     fehler = fehlerText(e);
   }
+  // an install that ends after the account changed brings nothing of it back: no message, no library
+  if (!nochImKonto(epoche)) return;
 
   installEndet(id);
   if (zustand.gewaehlt === id) $('fortschritt').hidden = true;
@@ -232,15 +236,17 @@ async function deinstalliere(): Promise<void> {
   const spiel = gewaehltesSpiel();
   if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
   const id = spiel.eintrag.id;
+  const epoche = zustand.epoche;
   if (!(await frageDeinstallation(spiel))) return;
-  // an install may have started while the question was open
-  if (zustand.laufend.has(id)) return;
+  // an install may have started while the question was open; a question of another account counts for nothing
+  if (zustand.laufend.has(id) || !nochImKonto(epoche)) return;
   try {
     await client().deinstalliere(id);
   } catch {
     // the host refused (an install runs): the stage stays as it was
     return;
   }
+  if (!nochImKonto(epoche)) return;
   await bibliothekAuffrischen();
   if (zustand.gewaehlt === id) waehleTitel(id);
 }
@@ -249,11 +255,12 @@ async function waehleOrdner(): Promise<void> {
   const spiel = gewaehltesSpiel();
   if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
   const id = spiel.eintrag.id;
+  const epoche = zustand.epoche;
   let antwort: unknown = null;
   try {
     antwort = await client().installOrdnerWaehlen(id);
   } catch {}
-  if (antwort === null || antwort === undefined || zustand.gewaehlt !== id) return;
+  if (antwort === null || antwort === undefined || zustand.gewaehlt !== id || !nochImKonto(epoche)) return;
   zeichneZiel(zielZeile(), spiel, antwort);
 }
 

@@ -208,9 +208,15 @@ async function senden(): Promise<void> {
 }
 
 function chatSchliessen(): void {
+  const partner = zustand.freunde.partner;
+  const fokusDrin = $('chatSpalte').contains(document.activeElement);
   $('chatSpalte').hidden = true;
   stoppeChatTakt();
-  if (zustand.freunde.partner) chatMit(null);
+  if (!partner) return;
+  chatMit(null);
+  // the focus goes back to the row of the friend who was chatted with
+  const zeile = [...$('freundeListe').querySelectorAll<HTMLElement>('.freund')].find((z) => z.dataset.id === idVon(partner));
+  if (fokusDrin && zeile && freundePanelOffen()) zeile.focus();
 }
 
 /**

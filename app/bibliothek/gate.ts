@@ -1,6 +1,6 @@
 // The login gate: sign-in card with direct and browser sign-in, the showcase column, and sign-out.
 import type { LoginErgebnis } from '../vertrag/konto.ts';
-import { anmeldeMeldung } from './anmeldung.ts';
+import { anmeldeMeldung, verworfenesFeld } from './anmeldung.ts';
 import { laden } from './laden.ts';
 import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseMail, schreibeText } from './speicher.ts';
 import { $, KONTO_HOST, ablage, bildAbsichern, client, nebenbei, tx } from './umfeld.ts';
@@ -97,6 +97,8 @@ export function anmeldeSchluss(ergebnis: LoginErgebnis): void {
     return;
   }
   status(meldung.text);
+  const verworfen = verworfenesFeld(ergebnis);
+  if (verworfen) $<HTMLInputElement>(verworfen === 'code' ? 'gateOtp' : 'gatePasswort').value = '';
   if (meldung.otp) {
     otpFeld.hidden = false;
     otpFeld.focus();
@@ -110,6 +112,8 @@ export function verdrahteAbmelden(): void {
 /** Sign-out: the account's screen and memory cleared at once, presence off, session ended, back to the gate. */
 export async function abmelden(): Promise<void> {
   for (const schluessel of KONTO_SCHLUESSEL) entferne(ablage(), schluessel);
+  // the next person finds the e-mail only when it was to be remembered
+  $<HTMLInputElement>('gateMail').value = $<HTMLInputElement>('gateMerken').checked ? lieseMail(ablage()) : '';
   kontoZuruecksetzen();
   try {
     await client().praesenz(false);

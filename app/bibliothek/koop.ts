@@ -1,7 +1,7 @@
 // Co-op invitation cards at the top right.
 import type { KoopEinladung } from '../vertrag/gemeinschaft.ts';
 import { koopFolge, koopText, modusZeile } from './freunde-regeln.ts';
-import { $, client, neu, tv, tx } from './umfeld.ts';
+import { $, client, fokusZurueck, merkeFokusHerkunft, neu, tv, tx } from './umfeld.ts';
 import { koopErhalten, koopWeg, nochImKonto, zustand } from './zustand.ts';
 
 const HINWEIS_MS = 6000;
@@ -26,6 +26,10 @@ export async function pruefeKoop(): Promise<void> {
     (e): e is KoopEinladung => typeof e === 'object' && e !== null && sitzungVon(e as KoopEinladung) !== '',
   );
   koopErhalten(liste, sitzungVon);
+}
+
+export function verdrahteKoop(): void {
+  merkeFokusHerkunft($('koopStapel'));
 }
 
 /** Subscribed to the invitations: cards that went are removed, new ones drawn, the others labelled anew. */
@@ -93,6 +97,8 @@ function zeigeKoopEinladung(e: KoopEinladung): void {
 }
 
 function entferneKarte(id: string, element: HTMLElement): void {
+  const naechste = [...karten.values()].find((k) => k !== element && k.isConnected);
+  fokusZurueck($('koopStapel'), element, naechste?.querySelector<HTMLElement>('button:not(:disabled)'));
   element.remove();
   if (karten.get(id) === element) karten.delete(id);
 }

@@ -3,10 +3,10 @@ import { kontoAusAntwort } from './anmeldung.ts';
 import { zeigeInhalt } from './buehne.ts';
 import { pruefeUngelesen, zeichneFreunde } from './freunde.ts';
 import { zeichneListe } from './regal.ts';
-import { SCHLUESSEL, entferne, lieseBibliothek, lieseKategorien, lieseKonto, schreibeWert } from './speicher.ts';
+import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseBibliothek, lieseKategorien, lieseKonto, schreibeWert } from './speicher.ts';
 import { sprachenAnwenden, zeigeSprachWahl } from './sprache.ts';
 import { ablage, client, nebenbei } from './umfeld.ts';
-import { bibliothekErhalten, kategorienErhalten, kontoGemeldet, nochImKonto, waehleTitel, zustand } from './zustand.ts';
+import { bibliothekErhalten, kategorienErhalten, kontoGemeldet, kontoZuruecksetzen, nochImKonto, waehleTitel, zustand } from './zustand.ts';
 
 /** Draws the remembered library when it holds a title; the selection goes back to the first title. */
 function zeigeGemerkteBibliothek(): void {
@@ -39,6 +39,13 @@ export async function laden(): Promise<void> {
   // a sign-out or sign-in meanwhile runs a start-up of its own
   if (!nochImKonto(epoche)) return;
   const konto = kontoAusAntwort(antwort);
+  const gewechselt = vorab && konto?.gamerTag !== gemerkt?.gamerTag;
+  if (!konto || gewechselt) {
+    // no account, or the remembered one is gone (its session expired) or another one is signed in: nothing of the
+    // account before stays, neither on the screen nor in the local store
+    for (const schluessel of KONTO_SCHLUESSEL) entferne(ablage(), schluessel);
+    kontoZuruecksetzen();
+  }
   kontoGemeldet(konto);
   if (konto?.gamerTag) schreibeWert(ablage(), SCHLUESSEL.konto, { gamerTag: konto.gamerTag });
   else entferne(ablage(), SCHLUESSEL.konto);
@@ -46,7 +53,7 @@ export async function laden(): Promise<void> {
   if (!konto) return;
 
   nebenbei(pruefeUngelesen());
-  if (!vorab) nebenbei(zeichneFreunde());
+  if (!vorab || gewechselt) nebenbei(zeichneFreunde());
   zeigeGemerkteBibliothek();
   await bibliothekAuffrischen();
 }

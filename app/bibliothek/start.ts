@@ -1,10 +1,10 @@
 // Loading the screen: wiring, timers, the start-up sequence, the wake-up.
 import { auswahlGeaendert, hauptKlick, verdrahteAktionen } from './aktionen.ts';
 import { erzeugeGlimmer, leereBuehne, zeichneBuehne } from './buehne.ts';
-import { dialogGeaendert } from './deinstallation.ts';
+import { dialogGeaendert, dialogSprache } from './deinstallation.ts';
 import { freundeGeaendert, freundeSchliessen, pruefeUngelesen, verdrahteFreunde, zeigeBadge } from './freunde.ts';
 import { gateSichtbar, kontoGeaendert, verdrahteAbmelden, verdrahteGate } from './gate.ts';
-import { pruefeKoop, zeichneKoop } from './koop.ts';
+import { pruefeKoop, verdrahteKoop, zeichneKoop } from './koop.ts';
 import { verdrahteNamen } from './namen.ts';
 import { bibliothekAuffrischen, laden } from './laden.ts';
 import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
@@ -37,6 +37,7 @@ export function starteBildschirm(): void {
   abonniere('ungelesen', zeigeBadge);
   abonniere('suche', sucheZeichnen);
   abonniere('dialog', dialogGeaendert);
+  abonniere('sprache', dialogSprache);
   abonniere('epoche', freundeSchliessen);
   abonniere('epoche', leereBuehne);
   abonniere('epoche', schliessePatch);
@@ -48,6 +49,7 @@ export function starteBildschirm(): void {
   verdrahteGate();
   verdrahteAbmelden();
   verdrahteFreunde();
+  verdrahteKoop();
 
   setInterval(() => nebenbei(pruefeUngelesen()), UNGELESEN_MS);
   nebenbei(pruefeKoop());

@@ -45,6 +45,8 @@ export interface Bildschirmzustand {
   dialog: Dialog | null;
   /** What the library search holds; kept across refreshes, emptied with the account. */
   suche: string;
+  /** "Später" on the self-update band: no band until the client starts again. */
+  selbstSpaeter: boolean;
 }
 
 /** The parts a module can subscribe to; `epoche` tells of an account change, after every other part. */
@@ -52,7 +54,7 @@ export type Teil =
   | 'sprache' | 'konto' | 'bibliothek' | 'auswahl' | 'laufend' | 'meldungen' | 'titelNews' | 'koop' | 'freunde'
   | 'ungelesen' | 'chat' | 'news' | 'dialog' | 'suche' | 'epoche';
 
-function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news'> {
+function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news' | 'selbstSpaeter'> {
   return {
     konto: null, spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), abbruchAngefragt: new Set(),
     filmLaeuft: false, meldungen: new Map(), titelNews: { listen: new Map(), unterwegs: new Set() }, koop: new Map(),
@@ -61,7 +63,7 @@ function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news'> {
 }
 
 export function neuerZustand(): Bildschirmzustand {
-  return { sprache: '', epoche: 0, news: { zeilen: [], stelle: 0 }, ...kontoTeile() };
+  return { sprache: '', epoche: 0, news: { zeilen: [], stelle: 0 }, selbstSpaeter: false, ...kontoTeile() };
 }
 
 const stand: Bildschirmzustand = neuerZustand();
@@ -238,4 +240,8 @@ export function dialogZu(): void {
   if (!stand.dialog) return;
   stand.dialog = null;
   melde('dialog');
+}
+
+export function selbstUpdateSpaeter(): void {
+  stand.selbstSpaeter = true;
 }

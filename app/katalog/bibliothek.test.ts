@@ -84,6 +84,7 @@ describe('the library request', () => {
     await fs.writeFile(path.join(k.titelordner.spielOrdner(u.wurzel, 'dravholm'), 'spiel.bin'), Buffer.alloc(5000));
     await lege('tollwyn', { version: null, unvollstaendig: true, begonnen: '2026-12-01T10:00:00.000Z' });
     await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), JSON.stringify({ dravholm: { punkte: 1, zuletzt: 1_700_000_000_000 }, tollwyn: { punkte: 'x', zuletzt: 'gestern' } }));
+    k.verzeichnis.kontoId = '17';
 
     const l = await k.bibliothek.bibliothek();
     expect(l.map((b) => b.eintrag.id)).toEqual(['dravholm', 'tollwyn', 'ostrel_corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);

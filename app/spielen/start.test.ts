@@ -43,7 +43,7 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
     shell,
     spieleliste: async () => LISTE,
     fremdeInstallation: async (s) => (o.fremd && s.startExe ? { exe: o.fremd } : null),
-    nutzungMerken: (id) => nutzungMerken(u, id),
+    nutzungMerken: (id) => nutzungMerken(u, 'mira', id),
     spielOrdner: (id) => titel.spielOrdner(u.wurzel, id),
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => o.aufruf ?? AUFRUF,
@@ -68,7 +68,7 @@ describe('title launch', () => {
     expect(aufgezeichnet(prozesse)).toEqual([]);
     expect(shell.offen).toEqual([]);
     expect(zaehler).toEqual({ weg: 0, zurueck: 0 });
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 
   it('an id the list does not know opens the game window, without a booking', async () => {
@@ -77,7 +77,7 @@ describe('title launch', () => {
     expect(shell.offen).toHaveLength(1);
     expect(shell.offen[0]!.optionen.url).toBe(u.konfig.ZIEL);
     expect(zaehler.weg).toBe(1);
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 
   it('the browser game: local files set up, one window, focused on the second start, booked each time', async () => {
@@ -94,8 +94,8 @@ describe('title launch', () => {
     expect(shell.offen).toHaveLength(1);
     expect(f.befehle.slice(-3)).toEqual(['zeige', 'wiederherstellen', 'fokus']);
     expect(zaehler).toEqual({ weg: 2, zurueck: 0 });
-    expect(Object.keys(await nutzungLesen(u))).toEqual(['dravholm']);
-    expect(((await nutzungLesen(u)).dravholm as { punkte: number }).punkte).toBeCloseTo(2, 3);
+    expect(Object.keys(await nutzungLesen(u, 'mira'))).toEqual(['dravholm']);
+    expect(((await nutzungLesen(u, 'mira')).dravholm as { punkte: number }).punkte).toBeCloseTo(2, 3);
     // closing the game window brings the library back
     await f.schliesse();
     expect(zaehler.zurueck).toBe(1);
@@ -126,7 +126,7 @@ describe('title launch', () => {
     expect(zaehler.weg).toBe(0);
     expect(spielseitenZustand(netz).ticketAnfragen.length).toBe(vorher);
     // the start was still booked: the title was found and is live
-    expect(Object.keys(await nutzungLesen(u))).toEqual(['tollwyn']);
+    expect(Object.keys(await nutzungLesen(u, 'mira'))).toEqual(['tollwyn']);
   });
 
   it('a title with its own program: ticket from the paket.json beside it, in its folder', async () => {
@@ -215,7 +215,7 @@ describe('title launch', () => {
     expect(spielen.laufendeSpiele.has('dravholm_v2')).toBe(true);
     await warteBis(() => !spielen.laufendeSpiele.has('dravholm_v2'));
     expect(zaehler).toEqual({ weg: 0, zurueck: 0 });
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 });
 
