@@ -103,6 +103,12 @@ describe('the library request', () => {
     // the installed-apps hook hears of every record with what was measured
     expect(gesichert.map(([e, , n]) => [e.id, n])).toContainEqual(['dravholm', groesse]);
     expect(gesichert).toHaveLength(9);
+
+    // another account on the same computer has played nothing: no last start, and nobody's is shown while signed out
+    for (const konto of ['18', null]) {
+      k.verzeichnis.kontoId = konto;
+      expect(nach(await k.bibliothek.bibliothek()).dravholm!.zuletzt).toBeNull();
+    }
   });
 
   it('an inventory saved with a byte-order mark keeps its title installed', async () => {
