@@ -5,7 +5,7 @@
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import { groesse } from './format.ts';
 import { fuelle } from './texte.ts';
-import { $, client, neu, tv, tx } from './umfeld.ts';
+import { $, client, fokussierbar, neu, tv, tx } from './umfeld.ts';
 import { dialogAuf, dialogZu, nochImKonto, zustand } from './zustand.ts';
 
 interface Offen {
@@ -39,11 +39,6 @@ function machTraege(dialog: HTMLElement): () => void {
   return () => {
     for (const element of gesetzt) element.inert = false;
   };
-}
-
-function fokussierbar(element: Element | null): element is HTMLElement {
-  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert], [hidden]')
-    && !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0;
 }
 
 /** Resolves true when the player confirms. */

@@ -85,7 +85,8 @@ export function nebenbei(arbeit: Promise<unknown> | undefined): void {
 /** For each area, the element the focus came from when it entered. */
 const herkunft = new WeakMap<HTMLElement, HTMLElement>();
 
-function fokussierbar(element: Element | null | undefined): element is HTMLElement {
+/** Whether the element can take the focus now: in the page, shown, not inert, not disabled. */
+export function fokussierbar(element: Element | null | undefined): element is HTMLElement {
   return element instanceof HTMLElement && element.isConnected && !element.closest('[inert], [hidden]')
     && !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0;
 }

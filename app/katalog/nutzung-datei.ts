@@ -1,48 +1,13 @@
-// nutzung.json: the local start counts behind the habit ordering, per account. Never leaves the computer.
-//
-// The file keeps the one map of usage records (title id → record) at its top level: those are the records of the
-// account named under "@konto", the first one that used the file. Every further account has a map of the same
-// form under "@konten" by its id. An older file without "@konto" belongs to the first account that reads or books
-// it. Title ids are letters, digits, "_" and "-", so the two "@" keys never meet a title.
+// nutzung.json: the local start counts behind the habit ordering, per account (the file's form is in nutzung.ts).
+// Never leaves the computer.
 import path from 'node:path';
-import { istObjekt, lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
+import { lieseJsonObjekt, schreibeJson } from '../grund/json-datei.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { naechsterStand } from './nutzung.ts';
+import { ERSTES_KONTO, abschnittVon, ersterIn, mitAbschnitt, naechsterStand } from './nutzung.ts';
 
 export const NUTZUNG_DATEI = 'nutzung.json';
-const ERSTES_KONTO = '@konto';
-const WEITERE_KONTEN = '@konten';
 
 type Ort = Pick<Umgebung, 'wurzel'>;
-type Datei = Record<string, unknown>;
-
-function ersterIn(datei: Datei): string | null {
-  const erster = datei[ERSTES_KONTO];
-  return typeof erster === 'string' && erster !== '' ? erster : null;
-}
-
-/** The usage map of one account in the file. */
-export function abschnittVon(datei: Datei, konto: string): Record<string, unknown> {
-  const erster = ersterIn(datei);
-  if (erster === null || erster === konto) {
-    const { [ERSTES_KONTO]: _erster, [WEITERE_KONTEN]: _weitere, ...eigene } = datei;
-    return eigene;
-  }
-  const weitere = datei[WEITERE_KONTEN];
-  const eigene = istObjekt(weitere) ? weitere[konto] : undefined;
-  return istObjekt(eigene) ? { ...eigene } : {};
-}
-
-/** The file with one account's usage map replaced. */
-export function mitAbschnitt(datei: Datei, konto: string, nutzung: Record<string, unknown>): Datei {
-  const erster = ersterIn(datei);
-  const weitere = istObjekt(datei[WEITERE_KONTEN]) ? { ...datei[WEITERE_KONTEN] } : {};
-  if (erster === null || erster === konto) {
-    return { ...nutzung, [ERSTES_KONTO]: konto, ...(Object.keys(weitere).length ? { [WEITERE_KONTEN]: weitere } : {}) };
-  }
-  weitere[konto] = nutzung;
-  return { ...datei, [WEITERE_KONTEN]: weitere };
-}
 
 // Writes of one file run one after another, so two starts never read the same old map.
 const warteschlangen = new Map<string, Promise<void>>();
