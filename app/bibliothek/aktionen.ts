@@ -203,11 +203,13 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
 }
 
 async function spieleMitFilm(spiel: Bibliothekseintrag): Promise<void> {
+  const epoche = zustand.epoche;
   filmLaeuft(true);
   zeichneKnopfFuerGewaehltes();
   try {
     await startFilm(spiel);
-    client().starte(spiel.eintrag.id);
+    // signed out during the film: the title is not started for whoever comes next
+    if (nochImKonto(epoche)) client().starte(spiel.eintrag.id);
   } finally {
     filmLaeuft(false);
     zeichneKnopfFuerGewaehltes();

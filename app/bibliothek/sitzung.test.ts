@@ -148,6 +148,22 @@ describe('answers after the account changed', () => {
   });
 });
 
+describe('a sign-out during the start film', () => {
+  it('starts nothing', async () => {
+    const b = await stand.oeffne({ sprache: 'de', uhr: Date.UTC(2026, 11, 30, 20), antworten: { konto: { wert: { gamerTag: 'Mira' } }, bibliothek: { wert: [TOLLWYN] } } });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#hauptKnopf');
+    await s.waitForSelector('#startFilm');
+    await setzeAntwort(s, 'konto', { wert: null });
+    await abmelden(s);
+    await s.waitForSelector('#gate:not([hidden])');
+    await b.kontext.clock.runFor(5000);
+    expect(await aufrufe(s, 'starte')).toEqual([]);
+    await b.schliesse();
+  });
+});
+
 describe('a co-op card that goes', () => {
   it('gives the focus back to where it came from', async () => {
     const b = await stand.oeffne({ sprache: 'de', antworten: {
