@@ -2,10 +2,10 @@
 // and the install progress records routed by title id to the stage and the shelf.
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
-import { startFilm, waehle } from './buehne.ts';
+import { startFilm } from './buehne.ts';
 import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from './knopf.ts';
 import { frageDeinstallation } from './deinstallation.ts';
-import { abbruchVergessen, zeigeLadeDetail } from './ladeanzeige.ts';
+import { zeigeLadeDetail } from './ladeanzeige.ts';
 import { bibliothekAuffrischen } from './laden.ts';
 import { fehlerText, hinweisText, hostFehler, installFehlerText, istAbbruch, nichtBereitMeldung, type HostFehler } from './hostmeldung-regeln.ts';
 import { verdrahteMenue } from './menue.ts';
@@ -14,7 +14,7 @@ import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts'
 import { TEXTE } from './texte.ts';
 import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { filmLaeuft, installBeginnt, installEndet, installFortschritt, nochImKonto, waehleTitel, zustand } from './zustand.ts';
 
 function gewaehltesSpiel(): Bibliothekseintrag | undefined {
   return zustand.spiele.find((s) => s.eintrag.id === zustand.gewaehlt);
@@ -73,11 +73,12 @@ function zielZeile(): HTMLElement {
 export async function zeigeZiel(spiel: Bibliothekseintrag): Promise<void> {
   const zeile = zielZeile();
   const id = spiel.eintrag.id;
+  const epoche = zustand.epoche;
   let antwort: unknown = null;
   try {
     antwort = await client().installOrdner(id);
   } catch {}
-  if (zustand.gewaehlt !== id) return;
+  if (zustand.gewaehlt !== id || !nochImKonto(epoche)) return;
   zeichneZiel(zeile, spiel, antwort);
 }
 
@@ -112,6 +113,12 @@ export function zeigeFortschrittVon(id: string): void {
   $('fortschritt').hidden = !lauf;
 }
 
+/** Subscribed to the selection: the action row and progress area of the title the stage shows. */
+export function auswahlGeaendert(): void {
+  const spiel = gewaehltesSpiel();
+  if (spiel) zeigeAktionenVon(spiel);
+}
+
 /** The action row and progress area of the title the stage shows. */
 export function zeigeAktionenVon(spiel: Bibliothekseintrag): void {
   zeigeFortschrittVon(spiel.eintrag.id);
@@ -125,9 +132,9 @@ export function fortschrittErhalten(satz: Fortschritt): void {
   let id = typeof satz.id === 'string' && satz.id !== '' ? satz.id : undefined;
   // a record without id belongs to the single install, when exactly one runs
   if (!id && zustand.laufend.size === 1) id = [...zustand.laufend.keys()][0];
-  if (!id || !zustand.laufend.has(id)) return;
-  const lauf: Fortschritt = { ...satz, id };
-  zustand.laufend.set(id, lauf);
+  if (!id) return;
+  const lauf = { ...satz, id };
+  if (!installFortschritt(lauf)) return;
   if (zustand.gewaehlt === id) zeigeFortschritt(lauf);
   zeigeEintragFortschritt(regalEintrag(id), lauf);
 }
@@ -146,9 +153,9 @@ export function nichtBereitText(spiel: Bibliothekseintrag, sprache: '' | 'de' | 
 
 async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   const id = spiel.eintrag.id;
-  const start: Fortschritt = { id, phase: 'laden', anteil: 0, text: '' };
-  zustand.laufend.set(id, start);
-  abbruchVergessen(id);
+  const epoche = zustand.epoche;
+  const start = { id, phase: 'laden' as const, anteil: 0, text: '' };
+  installBeginnt(start);
   zeichneKnopf(spiel);
   setzeMeldung(id, null);
   zeigeFortschritt(start);
@@ -161,14 +168,16 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
   } catch (e) {
     fehler = hostFehler(e);
   }
+  // an install that ends after the account changed brings nothing of it back: no message, no library
+  if (!nochImKonto(epoche)) return;
 
-  zustand.laufend.delete(id);
+  installEndet(id);
   if (zustand.gewaehlt === id) $('fortschritt').hidden = true;
   // directly, not through the start-up, which would first draw the remembered state from before
   try {
     await bibliothekAuffrischen();
   } catch {}
-  if (zustand.gewaehlt === id) waehle(id);
+  if (zustand.gewaehlt === id) waehleTitel(id);
   else zeichneListe();
 
   if (fehler !== null && istAbbruch(fehler)) {
@@ -187,13 +196,15 @@ async function installiere(spiel: Bibliothekseintrag): Promise<void> {
 }
 
 async function spieleMitFilm(spiel: Bibliothekseintrag): Promise<void> {
-  zustand.filmLaeuft = true;
+  const epoche = zustand.epoche;
+  filmLaeuft(true);
   zeichneKnopfFuerGewaehltes();
   try {
     await startFilm(spiel);
-    client().starte(spiel.eintrag.id);
+    // signed out during the film: the title is not started for whoever comes next
+    if (nochImKonto(epoche)) client().starte(spiel.eintrag.id);
   } finally {
-    zustand.filmLaeuft = false;
+    filmLaeuft(false);
     zeichneKnopfFuerGewaehltes();
   }
 }
@@ -218,7 +229,7 @@ export async function hauptKlick(): Promise<void> {
 
 async function auffrischenUndZeigen(id: string): Promise<void> {
   await bibliothekAuffrischen();
-  if (zustand.gewaehlt === id) waehle(id);
+  if (zustand.gewaehlt === id) waehleTitel(id);
   else zeichneListe();
 }
 
@@ -226,9 +237,10 @@ async function deinstalliere(): Promise<void> {
   const spiel = gewaehltesSpiel();
   if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
   const id = spiel.eintrag.id;
+  const epoche = zustand.epoche;
   if (!(await frageDeinstallation(spiel))) return;
-  // an install may have started while the question was open
-  if (zustand.laufend.has(id)) return;
+  // an install may have started while the question was open; a question of another account counts for nothing
+  if (zustand.laufend.has(id) || !nochImKonto(epoche)) return;
   try {
     await client().deinstalliere(id);
   } catch (e) {
@@ -237,24 +249,27 @@ async function deinstalliere(): Promise<void> {
     setzeMeldung(id, { text: (sprache) => fehlerText(grund, sprache) });
     return;
   }
+  if (!nochImKonto(epoche)) return;
   await bibliothekAuffrischen();
-  if (zustand.gewaehlt === id) waehle(id);
+  if (zustand.gewaehlt === id) waehleTitel(id);
 }
 
 async function waehleOrdner(): Promise<void> {
   const spiel = gewaehltesSpiel();
   if (!spiel || zustand.laufend.has(spiel.eintrag.id)) return;
   const id = spiel.eintrag.id;
+  const epoche = zustand.epoche;
   let antwort: unknown = null;
   try {
     antwort = await client().installOrdnerWaehlen(id);
   } catch (e) {
     // refused while another operation on the title runs: the player hears why
+    if (!nochImKonto(epoche)) return;
     const grund = hostFehler(e);
     setzeMeldung(id, { text: (sprache) => fehlerText(grund, sprache) });
     return;
   }
-  if (antwort === null || antwort === undefined || zustand.gewaehlt !== id) return;
+  if (antwort === null || antwort === undefined || zustand.gewaehlt !== id || !nochImKonto(epoche)) return;
   zeichneZiel(zielZeile(), spiel, antwort);
 }
 

@@ -78,6 +78,14 @@ export function anmeldeMeldung(ergebnis: LoginErgebnis | null | undefined, t: (s
   return { angemeldet: false, otp: false, text };
 }
 
+/** The field whose value the sign-in rejected, to be emptied: the password for wrong credentials, the code for a wrong code. */
+export function verworfenesFeld(ergebnis: LoginErgebnis | null | undefined): 'passwort' | 'code' | null {
+  const grund = ergebnis && ergebnis.ok === false ? ergebnis.grund : undefined;
+  if (grund === 'falsche_zugangsdaten') return 'passwort';
+  if (grund === 'otp_falsch') return 'code';
+  return null;
+}
+
 function nichtLeer(wert: unknown): string | undefined {
   if (typeof wert === 'number' && Number.isFinite(wert)) return String(wert);
   return typeof wert === 'string' && wert !== '' ? wert : undefined;

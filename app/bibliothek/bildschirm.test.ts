@@ -169,18 +169,19 @@ describe('start-up with a remembered account', () => {
     await schliesse();
   });
 
-  it('covers the remembered library with the gate when the sign-in has expired', async () => {
+  it('an expired sign-in brings the gate and takes everything of the remembered account off the screen and out of the store', async () => {
     const { seite, schliesse } = await stand.oeffne({ speicher: gemerkt, antworten: { konto: [{ halten: true }] } });
     await seite.waitForSelector('#regal .regal-eintrag');
     expect(await sichtbar(seite, '#gate')).toBe(false);
     await erledige(seite, 'konto', { wert: null });
     await seite.waitForSelector('#gate', { state: 'visible' });
-    expect(await regalNamen(seite)).toEqual(['Dravholm', 'Tollwyn']);
+    expect(await regalNamen(seite)).toEqual([]);
+    expect(await sichtbar(seite, '#inhaltBlock')).toBe(false);
     expect(await sichtbar(seite, '#kontoChip')).toBe(false);
     expect(await sichtbar(seite, '#freundeKnopf')).toBe(false);
     const nachher = await speicher(seite);
     expect(nachher.oc_konto).toBeUndefined();
-    expect(nachher.oc_bibliothek).toBeDefined();
+    expect(nachher.oc_bibliothek).toBeUndefined();
     expect(await aufrufe(seite, 'praesenz')).toEqual([[false]]);
     expect(await aufrufe(seite, 'bibliothek')).toEqual([]);
 

@@ -6,9 +6,8 @@ import { corvaleKunst } from './corvale-kunst.ts';
 import { groesse, kuenftigesDatum, vorZeit, zahlText } from './format.ts';
 import { istCommunity, istCorvale } from './regal-regeln.ts';
 import { zeichneListe } from './regal.ts';
-import { sende } from './signale.ts';
 import { zeichneTeaser } from './teaser.ts';
-import { $, nebenbei, neu, tv, tx } from './umfeld.ts';
+import { $, neu, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
 
 export { corvaleKunst } from './corvale-kunst.ts';
@@ -24,10 +23,23 @@ export function zeigeInhalt(mitSpielen: boolean): void {
   if (!mitSpielen) $('teaserKarten').hidden = true;
 }
 
-export function waehle(id: string): void {
-  zustand.gewaehlt = id;
-  const spiel = zustand.spiele.find((s) => s.eintrag.id === id);
-  if (!spiel) return;
+/** The account went: nothing of its titles stays on the stage, and the next account's first title animates. */
+export function leereBuehne(): void {
+  $('inhaltBlock').hidden = true;
+  $('leerText').hidden = true;
+  $('teaserKarten').hidden = true;
+  $('fortschritt').hidden = true;
+  document.getElementById('zielZeile')?.setAttribute('hidden', '');
+  letzteBuehne = null;
+  zeigeKunstVideo(null, null);
+  $('buehneStill').style.backgroundImage = '';
+}
+
+/** Subscribed to the selection: the stage draws the selected title. */
+export function zeichneBuehne(): void {
+  const id = zustand.gewaehlt;
+  const spiel = id === null ? undefined : zustand.spiele.find((s) => s.eintrag.id === id);
+  if (id === null || !spiel) return;
   const e = spiel.eintrag;
 
   const still = $('buehneStill');
@@ -56,8 +68,6 @@ export function waehle(id: string): void {
   $('tagline').textContent = tv(e.beschreibung) || tv(e.tagline);
   zeichneFakten(spiel, Date.now());
 
-  // the action row follows the stage's title
-  nebenbei(sende('gewaehlt', spiel));
   zeichneTeaser(spiel);
   zeichneListe();
 }

@@ -252,13 +252,15 @@ describe('the chat column', () => {
 });
 
 describe('closing by Escape, and the cards beside the panel', () => {
-  it('one press closes one layer: an open menu, then the chat, then the panel, whose button gets the focus back; a card moves beside panel and chat', async () => {
+  it('one press closes one layer: an open menu, then the chat (the focus back on the friend chatted with), then the panel, whose button gets the focus back; a card moves beside panel and chat', async () => {
     const { seite, schliesse } = await stand.oeffne({
       sprache: 'de',
-      antworten: { ...angemeldet, freunde: { wert: { friends: [KESTREL, LINA] } }, chatHole: { jeId: { p1: { wert: VERLAUF } } }, koopEinladungen: { wert: [{ sitzungId: 'k1', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn' }] } },
+      antworten: { ...angemeldet, freunde: { wert: { friends: [KESTREL, LINA] } }, chatHole: { jeId: { p2: { wert: VERLAUF } } }, koopEinladungen: { wert: [{ sitzungId: 'k1', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn' }] } },
     });
     await oeffnePanel(seite);
-    await seite.locator('.freund', { hasText: 'Kestrel' }).click();
+    // Lina ranks after Kestrel: the focus must find her row, not the first one
+    expect(await seite.locator('.freund').first().textContent()).toContain('Kestrel');
+    await seite.locator('.freund', { hasText: 'Lina' }).click();
     await warteBis(seite, `document.querySelectorAll('#chatVerlauf .blase').length === 3`);
     await seite.waitForSelector('#koopStapel .koop-karte');
     // nothing of panel or chat lies under the card
@@ -275,9 +277,14 @@ describe('closing by Escape, and the cards beside the panel', () => {
     await seite.waitForSelector('#kontoMenue', { state: 'visible' });
     await seite.keyboard.press('Escape');
     expect([await sichtbar(seite, '#kontoMenue'), await sichtbar(seite, '#chatSpalte'), await sichtbar(seite, '#freundePanel')]).toEqual([false, true, true]);
+    // at the window's smallest width the card stays inside it, still clear of panel and chat
+    await seite.setViewportSize({ width: 940, height: 700 });
+    await warteBis(seite, `(() => { const k = document.querySelector('#koopStapel .koop-karte').getBoundingClientRect(); return k.left >= 0 && k.right <= 940; })()`);
+    await warteBis(seite, frei);
     await seite.focus('#chatEingabe');
     await seite.keyboard.press('Escape');
     expect([await sichtbar(seite, '#chatSpalte'), await sichtbar(seite, '#freundePanel')]).toEqual([false, true]);
+    await warteBis(seite, `document.activeElement?.dataset.id === 'p2'`);
     await warteBis(seite, frei);
     await seite.keyboard.press('Escape');
     expect(await sichtbar(seite, '#freundePanel')).toBe(false);

@@ -6,7 +6,7 @@ import { spaeterBeiEscape } from './menue.ts';
 import { ungelesenWort } from './namen.ts';
 import { SCHLUESSEL, lieseWert, schreibeWert } from './speicher.ts';
 import { $, ablage, client, neu, nebenbei, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { chatMit, freundeErhalten, nochImKonto, ungelesenErhalten, zustand } from './zustand.ts';
 
 const PANEL_MS = 20_000;
 const CHAT_MS = 8000;
@@ -14,12 +14,6 @@ export const CHAT_MAX = 500;
 
 let panelTakt: ReturnType<typeof setInterval> | undefined;
 let chatTakt: ReturnType<typeof setInterval> | undefined;
-/** Whether the list was drawn since the screen started (or since the last sign-out). */
-let gezeichnet = false;
-/** The answer drawn last, for a redraw in another language. */
-let letzteAntwort: unknown;
-/** Rises at sign-out: answers to requests of the account before are dropped. */
-let runde = 0;
 
 const gateOffen = (): boolean => !$('gate').hidden;
 const idVon = (f: Freund): string => (typeof f.id === 'string' || typeof f.id === 'number' ? String(f.id) : '');
@@ -43,7 +37,7 @@ export function freundeSprache(): void {
   $('freundeTitel').textContent = tx('freunde.titel');
   $<HTMLInputElement>('chatEingabe').placeholder = tx('chat.ph');
   $('chatSenden').textContent = tx('chat.senden');
-  if (freundePanelOffen() && gezeichnet) zeichneFreundeDaten(letzteAntwort);
+  if (freundePanelOffen() && zustand.freunde.gezeichnet) zeichneFreundeDaten(zustand.freunde.antwort);
 }
 
 export function freundePanelOffen(): boolean {
@@ -70,24 +64,31 @@ function schalteFreunde(): void {
 
 /** Refreshes and draws the friends list; an outage keeps the list that is shown. */
 export async function zeichneFreunde(): Promise<void> {
-  if (!gezeichnet) {
+  if (!zustand.freunde.gezeichnet) {
     const gemerkt = lieseWert(ablage(), SCHLUESSEL.freunde);
-    if (gemerkt !== undefined && gemerkt !== null) zeichneFreundeDaten(gemerkt);
+    if (gemerkt !== undefined && gemerkt !== null) freundeErhalten(gemerkt);
   }
-  const meine = runde;
+  const epoche = zustand.epoche;
   let antwort: unknown = null;
   try {
     antwort = await client().freunde();
   } catch {}
-  if (meine !== runde || antwort === null || antwort === undefined) return;
+  if (!nochImKonto(epoche) || antwort === null || antwort === undefined) return;
   schreibeWert(ablage(), SCHLUESSEL.freunde, antwort);
-  zeichneFreundeDaten(antwort);
+  freundeErhalten(antwort);
+}
+
+/** Subscribed to the friends part: list, counts and badge as the store holds them. */
+export function freundeGeaendert(): void {
+  if (zustand.freunde.gezeichnet) zeichneFreundeDaten(zustand.freunde.antwort);
+  else {
+    $('freundeZahl').textContent = '';
+    $('freundeListe').replaceChildren();
+  }
 }
 
 /** Draws a friends answer: the online count on the button, the rows in rank order, or the empty text. */
-export function zeichneFreundeDaten(antwort: unknown): void {
-  gezeichnet = true;
-  letzteAntwort = antwort;
+function zeichneFreundeDaten(antwort: unknown): void {
   const liste = freundeAus(antwort);
   const online = liste.filter(istOnline).length;
   $('freundeZahl').textContent = online > 0 ? String(online) : '';
@@ -127,7 +128,8 @@ function zeile(f: Freund): HTMLElement {
   return knopf;
 }
 
-function zeigeBadge(): void {
+/** Subscribed to the unread counts: the button's badge (the rows get theirs when the list is drawn). */
+export function zeigeBadge(): void {
   const text = badgeText(summe(zustand.freunde.ungelesen));
   const badge = $('ungelesenBadge');
   badge.textContent = text;
@@ -137,14 +139,13 @@ function zeigeBadge(): void {
 /** Checks the unread messages; nothing while the login gate is up. */
 export async function pruefeUngelesen(): Promise<void> {
   if (gateOffen()) return;
-  const meine = runde;
+  const epoche = zustand.epoche;
   let antwort: unknown = {};
   try {
     antwort = await client().chatUngelesen();
   } catch {}
-  if (meine !== runde) return;
-  zustand.freunde.ungelesen = ungelesenAus(antwort);
-  zeigeBadge();
+  if (!nochImKonto(epoche)) return;
+  ungelesenErhalten(ungelesenAus(antwort));
   if (freundePanelOffen()) await zeichneFreunde();
 }
 
@@ -155,12 +156,10 @@ function stoppeChatTakt(): void {
 
 export function oeffneChat(f: Freund): void {
   const vorher = zustand.freunde.partner;
-  zustand.freunde.partner = f;
+  chatMit(f, idVon(f));
   $('chatSpalte').hidden = false;
   // another partner's conversation must not stand under this name while the history loads
   if (!vorher || idVon(vorher) !== idVon(f)) $('chatVerlauf').replaceChildren();
-  delete zustand.freunde.ungelesen[idVon(f)];
-  zeigeBadge();
   nebenbei(zeichneFreunde());
   $('chatName').textContent = typeof f.tag === 'string' && f.tag ? f.tag : '?';
   $<HTMLInputElement>('chatEingabe').placeholder = tx('chat.ph');
@@ -179,6 +178,7 @@ export async function ladeChat(): Promise<void> {
   try {
     antwort = await client().chatHole(idVon(partner));
   } catch {}
+  // a new account has no partner: its reset ends this wait as well
   if (zustand.freunde.partner !== partner || $('chatSpalte').hidden) return;
   if (typeof antwort !== 'object' || antwort === null) return;
   const nachrichten: unknown = (antwort as { nachrichten?: unknown }).nachrichten;
@@ -208,14 +208,20 @@ async function senden(): Promise<void> {
 }
 
 function chatSchliessen(): void {
+  const partner = zustand.freunde.partner;
+  const fokusDrin = $('chatSpalte').contains(document.activeElement);
   $('chatSpalte').hidden = true;
-  zustand.freunde.partner = null;
   stoppeChatTakt();
+  if (!partner) return;
+  chatMit(null);
+  // the focus goes back to the row of the friend who was chatted with
+  const zeile = [...$('freundeListe').querySelectorAll<HTMLElement>('.freund')].find((z) => z.dataset.id === idVon(partner));
+  if (fokusDrin && zeile && freundePanelOffen()) zeile.focus();
 }
 
 /**
- * Sign-out: panel and chat close with their timers, and what belonged to the account goes (list, counts, badge),
- * so that the next account never sees it, not even through an answer still on its way.
+ * Subscribed to the account change: panel and chat close with their timers, and the chat's text goes; the store has
+ * already dropped list, counts and partner, so that the next account never sees them.
  */
 export function freundeSchliessen(): void {
   stoppePanelTakt();
@@ -224,11 +230,4 @@ export function freundeSchliessen(): void {
   chatSchliessen();
   $('chatVerlauf').replaceChildren();
   $<HTMLInputElement>('chatEingabe').value = '';
-  runde += 1;
-  gezeichnet = false;
-  letzteAntwort = undefined;
-  zustand.freunde.ungelesen = {};
-  zeigeBadge();
-  $('freundeZahl').textContent = '';
-  $('freundeListe').replaceChildren();
 }

@@ -1,9 +1,10 @@
 // The login gate: sign-in card with direct and browser sign-in, the showcase column, and sign-out.
 import type { LoginErgebnis } from '../vertrag/konto.ts';
-import { anmeldeMeldung } from './anmeldung.ts';
-import { sende } from './signale.ts';
+import { anmeldeMeldung, verworfenesFeld } from './anmeldung.ts';
+import { laden } from './laden.ts';
 import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseMail, schreibeText } from './speicher.ts';
 import { $, KONTO_HOST, ablage, bildAbsichern, client, nebenbei, sprache, tx } from './umfeld.ts';
+import { kontoZuruecksetzen, zustand } from './zustand.ts';
 
 let laeuft = false;
 
@@ -13,6 +14,11 @@ export function gateSichtbar(): boolean {
 
 export function zeigeGate(sichtbar: boolean): void {
   $('gate').hidden = !sichtbar;
+}
+
+/** Subscribed to the account: the gate is up exactly while none is signed in. */
+export function kontoGeaendert(): void {
+  zeigeGate(!zustand.konto);
 }
 
 function knoepfe(frei: boolean): void {
@@ -84,11 +90,15 @@ export function anmeldeSchluss(ergebnis: LoginErgebnis): void {
     $<HTMLInputElement>('gatePasswort').value = '';
     otpFeld.value = '';
     otpFeld.hidden = true;
+    // a new account starts from nothing, whatever the screen still held
+    kontoZuruecksetzen();
     zeigeGate(false);
-    nebenbei(sende('neuLaden'));
+    nebenbei(laden());
     return;
   }
   status(meldung.text);
+  const verworfen = verworfenesFeld(ergebnis);
+  if (verworfen) $<HTMLInputElement>(verworfen === 'code' ? 'gateOtp' : 'gatePasswort').value = '';
   if (meldung.otp) {
     otpFeld.hidden = false;
     otpFeld.focus();
@@ -99,15 +109,17 @@ export function verdrahteAbmelden(): void {
   $('abmelden').addEventListener('click', () => nebenbei(abmelden()));
 }
 
-/** Sign-out: presence off, session ended, the account's memory cleared, back to the gate. */
+/** Sign-out: the account's screen and memory cleared at once, presence off, session ended, back to the gate. */
 export async function abmelden(): Promise<void> {
+  for (const schluessel of KONTO_SCHLUESSEL) entferne(ablage(), schluessel);
+  // the next person finds the e-mail only when it was to be remembered
+  $<HTMLInputElement>('gateMail').value = $<HTMLInputElement>('gateMerken').checked ? lieseMail(ablage()) : '';
+  kontoZuruecksetzen();
   try {
     await client().praesenz(false);
   } catch {}
   try {
     await client().logout();
   } catch {}
-  for (const schluessel of KONTO_SCHLUESSEL) entferne(ablage(), schluessel);
-  await sende('abgemeldet');
-  await sende('neuLaden');
+  await laden();
 }

@@ -1,21 +1,14 @@
 // Co-op invitation cards at the top right.
 import type { KoopEinladung } from '../vertrag/gemeinschaft.ts';
 import { koopFolge, koopText, modusZeile } from './freunde-regeln.ts';
-import { sende } from './signale.ts';
-import { $, client, neu, sprache, tv, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { loeseHauptAktionAus } from './regal.ts';
+import { $, client, fokusZurueck, merkeFokusHerkunft, neu, sprache, tv, tx } from './umfeld.ts';
+import { koopErhalten, koopWeg, nochImKonto, waehleTitel, zustand } from './zustand.ts';
 
 const HINWEIS_MS = 6000;
 
-interface Karte {
-  element: HTMLElement;
-  einladung: KoopEinladung;
-}
-
-/** Shown cards by session id. */
-const karten = new Map<string, Karte>();
-/** Rises at sign-out: a check that was on its way for the account before draws nothing. */
-let runde = 0;
+/** The drawn cards by session id; which invitations show is the store's. */
+const karten = new Map<string, HTMLElement>();
 
 const gateOffen = (): boolean => !$('gate').hidden;
 const sitzungVon = (e: KoopEinladung): string => (typeof e.sitzungId === 'string' || typeof e.sitzungId === 'number' ? String(e.sitzungId) : '');
@@ -23,22 +16,32 @@ const sitzungVon = (e: KoopEinladung): string => (typeof e.sitzungId === 'string
 /** Checks for invitations; nothing while the login gate is up. A failure counts as an empty list. */
 export async function pruefeKoop(): Promise<void> {
   if (gateOffen()) return;
-  const meine = runde;
+  const epoche = zustand.epoche;
   let antwort: unknown = [];
   try {
     antwort = await client().koopEinladungen();
   } catch {}
-  if (meine !== runde || gateOffen()) return;
+  // a check that was on its way for the account before draws nothing
+  if (!nochImKonto(epoche) || gateOffen()) return;
   const liste = (Array.isArray(antwort) ? antwort : []).filter(
     (e): e is KoopEinladung => typeof e === 'object' && e !== null && sitzungVon(e as KoopEinladung) !== '',
   );
-  const offen = new Set(liste.map(sitzungVon));
-  for (const [id, k] of karten) {
-    if (!offen.has(id)) entferne(id, k.element);
+  koopErhalten(liste, sitzungVon);
+}
+
+export function verdrahteKoop(): void {
+  merkeFokusHerkunft($('koopStapel'));
+}
+
+/** Subscribed to the invitations: cards that went are removed, new ones drawn, the others labelled anew. */
+export function zeichneKoop(): void {
+  for (const [id, element] of karten) {
+    const einladung = zustand.koop.get(id);
+    if (!einladung) entferneKarte(id, element);
     // a card drawn before the library arrived gets the title's name now
-    else beschrifte(k);
+    else beschrifte(element, einladung);
   }
-  for (const e of liste) if (!karten.has(sitzungVon(e))) zeigeKoopEinladung(e);
+  for (const [id, e] of zustand.koop) if (!karten.has(id)) zeigeKoopEinladung(e);
 }
 
 /** The library's name of the invitation's title (by id or update slug), in the screen's language. */
@@ -48,9 +51,7 @@ function titelName(slug: unknown): string | undefined {
   return titel ? tv(titel.eintrag.name) || undefined : undefined;
 }
 
-function beschrifte(k: Karte): void {
-  const e = k.einladung;
-  const el = k.element;
+function beschrifte(el: HTMLElement, e: KoopEinladung): void {
   el.querySelector('.koop-kopf')!.textContent = tx('koop.titel');
   el.querySelector('.koop-text')!.textContent = koopText(e, titelName(e.spiel), tx);
   const modus = el.querySelector<HTMLElement>('.koop-modus')!;
@@ -60,7 +61,7 @@ function beschrifte(k: Karte): void {
   el.querySelector('.koop-ablehnen')!.textContent = tx('koop.ablehnen');
 }
 
-export function zeigeKoopEinladung(e: KoopEinladung): void {
+function zeigeKoopEinladung(e: KoopEinladung): void {
   const id = sitzungVon(e);
   const element = neu('article', 'koop-karte');
   element.dataset.sitzung = id;
@@ -73,8 +74,7 @@ export function zeigeKoopEinladung(e: KoopEinladung): void {
   const hinweis = neu('p', 'koop-hinweis');
   hinweis.hidden = true;
   element.append(neu('div', 'koop-kopf'), neu('p', 'koop-text'), neu('p', 'koop-modus'), knoepfe, hinweis);
-  const karte: Karte = { element, einladung: e };
-  beschrifte(karte);
+  beschrifte(element, e);
 
   const antworte = async (ja: boolean) => {
     annehmen.disabled = ablehnen.disabled = true;
@@ -83,7 +83,7 @@ export function zeigeKoopEinladung(e: KoopEinladung): void {
       ergebnis = await client().koopAntwort(id, ja, typeof e.spiel === 'string' ? e.spiel : '');
     } catch {}
     const folge = koopFolge(ja, ergebnis, tx, sprache());
-    if (folge.weg) return entferne(id, element);
+    if (folge.weg) return koopWeg(id);
     hinweis.textContent = folge.hinweis;
     hinweis.hidden = false;
     if (folge.installieren) {
@@ -92,34 +92,36 @@ export function zeigeKoopEinladung(e: KoopEinladung): void {
       const installieren = neu('button', 'koop-installieren', tx('koop.installieren'));
       installieren.type = 'button';
       installieren.addEventListener('click', () => {
-        entferne(id, element);
-        void sende('waehle', titelId).then(() => sende('hauptAktion'));
+        koopWeg(id);
+        waehleTitel(titelId);
+        loeseHauptAktionAus();
       });
       knoepfe.replaceChildren(installieren);
+      installieren.focus();
       return;
     }
-    setTimeout(() => entferne(id, element), HINWEIS_MS);
+    setTimeout(() => {
+      if (karten.get(id) === element) koopWeg(id);
+    }, HINWEIS_MS);
   };
   annehmen.addEventListener('click', () => void antworte(true));
   ablehnen.addEventListener('click', () => void antworte(false));
 
-  karten.set(id, karte);
+  karten.set(id, element);
   $('koopStapel').append(element);
 }
 
-/** A removed card is forgotten, so that the next check shows it again while the server still lists it. */
-function entferne(id: string, element: HTMLElement): void {
+function entferneKarte(id: string, element: HTMLElement): void {
+  const naechste = [...karten.values()].find((k) => k !== element && k.isConnected);
+  fokusZurueck($('koopStapel'), element, naechste?.querySelector<HTMLElement>('button:not(:disabled)'));
   element.remove();
-  if (karten.get(id)?.element === element) karten.delete(id);
+  if (karten.get(id) === element) karten.delete(id);
 }
 
 /** Cards in the screen's language. */
 export function koopSprache(): void {
-  for (const k of karten.values()) beschrifte(k);
-}
-
-/** Sign-out: the account's invitations go with it. */
-export function koopLeeren(): void {
-  runde += 1;
-  for (const [id, k] of karten) entferne(id, k.element);
+  for (const [id, element] of karten) {
+    const e = zustand.koop.get(id);
+    if (e) beschrifte(element, e);
+  }
 }

@@ -3,15 +3,7 @@
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { abbrechbar, ladeZeile } from './ladezeile-regeln.ts';
 import { $, client, nebenbei, neu, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
-
-/** Titles whose cancel was asked for: their button stays disabled until the install ends. */
-const angefragt = new Set<string>();
-
-/** A new install of the title starts: its cancel can be asked for again. */
-export function abbruchVergessen(id: string): void {
-  angefragt.delete(id);
-}
+import { abbruchAnfragen, zustand } from './zustand.ts';
 
 function stageTeile(): { zeile: HTMLElement; knopf: HTMLButtonElement } {
   let zeile = document.getElementById('fortschrittLaden');
@@ -25,7 +17,7 @@ function stageTeile(): { zeile: HTMLElement; knopf: HTMLButtonElement } {
     knopf.addEventListener('click', () => {
       const id = zustand.gewaehlt;
       if (id === null || !zustand.laufend.has(id)) return;
-      angefragt.add(id);
+      abbruchAnfragen(id);
       knopf!.disabled = true;
       nebenbei(client().installAbbrechen(id));
     });
@@ -44,7 +36,7 @@ export function zeigeLadeDetail(lauf: Fortschritt | null): void {
   zeile.hidden = text === '';
   knopf.textContent = tx('laden.abbrechen');
   knopf.hidden = !abbrechbar(lauf);
-  knopf.disabled = typeof lauf?.id === 'string' && angefragt.has(lauf.id);
+  knopf.disabled = typeof lauf?.id === 'string' && zustand.abbruchAngefragt.has(lauf.id);
 }
 
 /** The shelf entry's line under its bar. */

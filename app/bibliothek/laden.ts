@@ -1,30 +1,21 @@
 // Start-up sequence and library refresh of the screen.
-import { kontoAusAntwort, type Konto } from './anmeldung.ts';
-import { waehle, zeigeInhalt } from './buehne.ts';
+import { kontoAusAntwort } from './anmeldung.ts';
+import { zeigeInhalt } from './buehne.ts';
 import { pruefeUngelesen, zeichneFreunde } from './freunde.ts';
-import { zeigeGate } from './gate.ts';
 import { zeichneListe } from './regal.ts';
-import { SCHLUESSEL, entferne, lieseBibliothek, lieseKategorien, lieseKonto, schreibeWert } from './speicher.ts';
+import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseBibliothek, lieseKategorien, lieseKonto, schreibeWert } from './speicher.ts';
 import { sprachenAnwenden, zeigeSprachWahl } from './sprache.ts';
-import { zeigeKontoLeiste } from './titelleiste.ts';
 import { ablage, client, nebenbei } from './umfeld.ts';
-import { zustand } from './zustand.ts';
-
-/** Gate, chip, sign-out entry and friends button follow the account (or none). */
-export function zeigeKonto(konto: Konto | null): void {
-  zeigeGate(!konto);
-  zeigeKontoLeiste(konto);
-}
+import { bibliothekErhalten, kategorienErhalten, kontoGemeldet, kontoZuruecksetzen, nochImKonto, waehleTitel, zustand } from './zustand.ts';
 
 /** Draws the remembered library when it holds a title; the selection goes back to the first title. */
 function zeigeGemerkteBibliothek(): void {
   const spiele = lieseBibliothek(ablage());
   const erstes = spiele[0];
   if (!erstes) return;
-  zustand.spiele = spiele;
-  zustand.kategorien = lieseKategorien(ablage());
-  zeichneListe();
-  waehle(erstes.eintrag.id);
+  kategorienErhalten(lieseKategorien(ablage()));
+  bibliothekErhalten(spiele);
+  waehleTitel(erstes.eintrag.id);
   zeigeInhalt(true);
 }
 
@@ -32,10 +23,11 @@ export async function laden(): Promise<void> {
   if (!zustand.sprache) zeigeSprachWahl();
   else sprachenAnwenden();
 
+  const epoche = zustand.epoche;
   const gemerkt = lieseKonto(ablage());
   const vorab = Boolean(gemerkt?.gamerTag);
   if (gemerkt && vorab) {
-    zeigeKonto(gemerkt);
+    kontoGemeldet(gemerkt);
     zeigeGemerkteBibliothek();
     nebenbei(zeichneFreunde());
   }
@@ -44,37 +36,49 @@ export async function laden(): Promise<void> {
   try {
     antwort = await client().konto();
   } catch {}
+  // a sign-out or sign-in meanwhile runs a start-up of its own
+  if (!nochImKonto(epoche)) return;
   const konto = kontoAusAntwort(antwort);
-  zeigeKonto(konto);
+  const gewechselt = vorab && konto?.gamerTag !== gemerkt?.gamerTag;
+  if (!konto || gewechselt) {
+    // no account, or the remembered one is gone (its session expired) or another one is signed in: nothing of the
+    // account before stays, neither on the screen nor in the local store
+    for (const schluessel of KONTO_SCHLUESSEL) entferne(ablage(), schluessel);
+    kontoZuruecksetzen();
+  }
+  kontoGemeldet(konto);
   if (konto?.gamerTag) schreibeWert(ablage(), SCHLUESSEL.konto, { gamerTag: konto.gamerTag });
   else entferne(ablage(), SCHLUESSEL.konto);
   nebenbei(client().praesenz(konto !== null));
   if (!konto) return;
 
   nebenbei(pruefeUngelesen());
-  if (!vorab) nebenbei(zeichneFreunde());
+  if (!vorab || gewechselt) nebenbei(zeichneFreunde());
   zeigeGemerkteBibliothek();
   await bibliothekAuffrischen();
 }
 
 export async function bibliothekAuffrischen(): Promise<void> {
+  const epoche = zustand.epoche;
   let antwort: unknown;
   try {
     antwort = await client().bibliothek();
   } catch {
     return;
   }
-  if (!Array.isArray(antwort)) return;
+  if (!Array.isArray(antwort) || !nochImKonto(epoche)) return;
 
   let kategorienNeu = false;
   try {
     const kategorien: unknown = await client().kategorien();
-    if (Array.isArray(kategorien)) {
+    if (Array.isArray(kategorien) && nochImKonto(epoche)) {
       kategorienNeu = JSON.stringify(kategorien) !== JSON.stringify(zustand.kategorien);
-      zustand.kategorien = kategorien;
+      kategorienErhalten(kategorien);
       schreibeWert(ablage(), SCHLUESSEL.kategorien, kategorien);
     }
   } catch {}
+  // the library belongs to the account that asked for it: another one's screen and store never get it
+  if (!nochImKonto(epoche)) return;
 
   const text = JSON.stringify(antwort);
   const gleich = text === JSON.stringify(zustand.spiele);
@@ -84,10 +88,9 @@ export async function bibliothekAuffrischen(): Promise<void> {
     if (kategorienNeu) zeichneListe();
     return;
   }
-  zustand.spiele = antwort;
-  zeichneListe();
+  bibliothekErhalten(antwort);
   const erstes = zustand.spiele[0];
   if (!erstes) return;
   const bleibt = zustand.spiele.some((s) => s.eintrag.id === zustand.gewaehlt);
-  waehle(bleibt && zustand.gewaehlt !== null ? zustand.gewaehlt : erstes.eintrag.id);
+  waehleTitel(bleibt && zustand.gewaehlt !== null ? zustand.gewaehlt : erstes.eintrag.id);
 }

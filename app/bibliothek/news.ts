@@ -4,13 +4,11 @@ import { GATE_KARTEN, LISTEN_KARTEN, alsNewsListe, barZeilen, datumKurz, kartenI
 import { spaeterBeiEscape } from './menue.ts';
 import { SCHLUESSEL, lieseWert, schreibeWert } from './speicher.ts';
 import { $, ablage, client, neu, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { newsWeiter, newsZeilenSetzen, zustand } from './zustand.ts';
 
 export const ROTATION_MS = 6500;
 
 let rotation: ReturnType<typeof setInterval> | null = null;
-let zeilen: string[] = [];
-let stelle = 0;
 /** A headline must not move away under the pointer. */
 let zeigerAufZeile = false;
 
@@ -79,13 +77,14 @@ function stoppeRotation(): void {
 }
 
 function zeichnePunkte(): void {
+  const { zeilen, stelle } = zustand.news;
   const punkte = zeilen.length < 2 ? [] : zeilen.map((_, i) => neu('span', i === stelle ? 'news-punkt an' : 'news-punkt'));
   $('newsPunkte').replaceChildren(...punkte);
 }
 
 function zeigeZeile(rein: boolean): void {
   const text = $('newsText');
-  text.textContent = zeilen[stelle] ?? '';
+  text.textContent = zustand.news.zeilen[zustand.news.stelle] ?? '';
   if (!rein) return;
   text.classList.remove('rein');
   void text.offsetWidth;
@@ -94,16 +93,15 @@ function zeigeZeile(rein: boolean): void {
 
 export function starteNewsRotation(kopf: readonly string[]): void {
   stoppeRotation();
-  zeilen = [...kopf];
-  stelle = 0;
+  newsZeilenSetzen([...kopf]);
   $('newsText').classList.remove('rein');
   zeigeZeile(false);
   zeichnePunkte();
-  if (zeilen.length < 2) return;
+  if (kopf.length < 2) return;
   rotation = setInterval(() => {
     // hidden, open (everything is readable then) or under the pointer: this tick stays
     if ($('newsLeiste').hidden || listeOffen() || zeigerAufZeile) return;
-    stelle = (stelle + 1) % zeilen.length;
+    newsWeiter();
     zeigeZeile(true);
     zeichnePunkte();
   }, ROTATION_MS);

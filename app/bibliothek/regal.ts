@@ -4,17 +4,28 @@ import { beiTotemBild, cssUrl, symbolVon } from './bilder.ts';
 import { zeigeEintragLadeDetail } from './ladeanzeige.ts';
 import { hinweisText } from './hostmeldung-regeln.ts';
 import { fortschrittText, istCorvale, prozent, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
-import { sende } from './signale.ts';
-import { $, nebenbei, neu, tv, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { $, neu, tv, tx } from './umfeld.ts';
+import { sucheGeaendert as sucheSetzen, waehleTitel, zustand } from './zustand.ts';
 
 export { istCommunity, istCorvale } from './regal-regeln.ts';
 
 // A dead picture shows the next candidate: shelf and stage are drawn again.
 beiTotemBild(() => {
   zeichneListe();
-  if (zustand.gewaehlt !== null) nebenbei(sende('waehle', zustand.gewaehlt));
+  if (zustand.gewaehlt !== null) waehleTitel(zustand.gewaehlt);
 });
+
+let hauptAktion: () => void = () => {};
+
+/** What Enter on a shelf entry runs (the main button of the selected title); set by the start-up. */
+export function beiHauptAktion(f: () => void): void {
+  hauptAktion = f;
+}
+
+/** The main button's action of the selected title, from another module (a co-op card's install offer). */
+export function loeseHauptAktionAus(): void {
+  hauptAktion();
+}
 
 /** The heading of a shelf, in the screen's language. */
 export function kategorieName(slug: string): string {
@@ -61,7 +72,7 @@ export function zeichneListe(): void {
       balken.append(neu('span', 'eintrag-fuellung'));
       balken.hidden = true;
       eintrag.append(kachel, text, balken);
-      eintrag.addEventListener('click', () => nebenbei(sende('waehle', id)));
+      eintrag.addEventListener('click', () => waehleTitel(id));
       gruppe.append(eintrag);
       const lauf = zustand.laufend.get(id);
       if (lauf) zeigeEintragFortschritt(eintrag, lauf);
@@ -90,7 +101,7 @@ function waehleEintrag(eintrag: HTMLElement | undefined): void {
   const id = eintrag?.dataset.id;
   if (id === undefined) return;
   eintrag?.focus();
-  nebenbei(sende('waehle', id));
+  waehleTitel(id);
 }
 
 /** Up and Down walk the shown entries, Home and End jump, Enter runs the main button of the selected title. */
@@ -112,7 +123,7 @@ function regalTaste(ereignis: KeyboardEvent): void {
     // not a click: that would only select the title again
     ereignis.preventDefault();
     if (jetzt.dataset.id !== zustand.gewaehlt) waehleEintrag(jetzt);
-    nebenbei(sende('hauptAktion'));
+    hauptAktion();
   }
 }
 
@@ -122,14 +133,13 @@ function tipptGerade(ziel: EventTarget | null): boolean {
 }
 
 function sucheGeaendert(): void {
-  zustand.suche = $<HTMLInputElement>('regalSuche').value;
-  zeichneListe();
+  sucheSetzen($<HTMLInputElement>('regalSuche').value);
 }
 
-/** Empties the search (sign-out). */
-export function leereSuche(): void {
-  $<HTMLInputElement>('regalSuche').value = '';
-  zustand.suche = '';
+/** Subscribed to the search: the field shows it (emptied with the account) and the shelf is filtered by it. */
+export function sucheZeichnen(): void {
+  const feld = $<HTMLInputElement>('regalSuche');
+  if (feld.value !== zustand.suche) feld.value = zustand.suche;
   zeichneListe();
 }
 

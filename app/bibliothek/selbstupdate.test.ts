@@ -70,20 +70,26 @@ describe('the check', () => {
     await b.schliesse();
   });
 
-  it('"Später" hides the band and the offset; the next wake-up and the next half-hourly check bring it back', async () => {
+  it('"Später" hides the band, the offset and gives the focus back; neither a wake-up, a sign-out nor the half-hourly check bring it back, a restart does', async () => {
     const b = await stand.oeffne({ sprache: 'de', uhr: Date.UTC(2026, 11, 30, 20), antworten: { selbstPruefen: { wert: NEU } } });
     await b.seite.waitForSelector('#selbstBand');
-    await b.seite.click('#selbstSpaeter');
+    await b.seite.locator('#regalSuche').focus();
+    await b.seite.locator('#selbstSpaeter').focus();
+    await b.seite.keyboard.press('Enter');
     expect(await baender(b.seite)).toBe(0);
     expect(await oben(b.seite, '#seite')).toBe(40);
+    expect(await b.seite.evaluate('document.activeElement.id')).toBe('regalSuche');
 
+    const geprueft = (await aufrufe(b.seite, 'selbstPruefen')).length;
     await sende(b.seite, 'aufgewacht');
-    await b.seite.waitForSelector('#selbstBand');
-    expect(await oben(b.seite, '#seite')).toBe(82);
-    await b.seite.click('#selbstSpaeter');
+    await b.seite.evaluate("document.getElementById('abmelden').click()");
+    await warteInSeite(b.seite, "window.__test.aufrufe.some((a) => a.name === 'logout')");
     await b.kontext.clock.runFor(HALBE_STUNDE);
+    expect(await baender(b.seite)).toBe(0);
+    expect((await aufrufe(b.seite, 'selbstPruefen')).length).toBe(geprueft);
+
+    await b.seite.reload();
     await b.seite.waitForSelector('#selbstBand');
-    expect(await baender(b.seite)).toBe(1);
     await b.schliesse();
   });
 });

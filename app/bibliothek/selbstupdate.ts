@@ -1,7 +1,8 @@
 // The self-update band under the title bar. Its texts are German in both screen languages, so they are not in TEXTE.
 import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
-import { client, neu } from './umfeld.ts';
+import { client, fokusZurueck, merkeFokusHerkunft, neu } from './umfeld.ts';
 import { hostFehler } from './hostmeldung-regeln.ts';
+import { selbstUpdateSpaeter, zustand } from './zustand.ts';
 
 export const BAND = {
   vor: 'Launcher-Update ',
@@ -23,7 +24,7 @@ const band = (): HTMLElement | null => document.getElementById('selbstBand');
 
 /** Asks whether the client is current and shows the band when it is not; never a second band. */
 export async function pruefeLauncher(): Promise<void> {
-  if (band()) return;
+  if (band() || zustand.selbstSpaeter) return;
   let stand: SelbstStand | null;
   try {
     stand = await client().selbstPruefen();
@@ -31,7 +32,7 @@ export async function pruefeLauncher(): Promise<void> {
     return;
   }
   // another check may have shown the band while this one waited
-  if (!stand || typeof stand.version !== 'string' || band()) return;
+  if (!stand || typeof stand.version !== 'string' || band() || zustand.selbstSpaeter) return;
   zeigeBand(stand);
 }
 
@@ -57,15 +58,21 @@ function zeigeBand(stand: SelbstStand): void {
   element.append(text, jetzt, spaeter);
 
   jetzt.addEventListener('click', () => void aktualisiere(text, jetzt));
-  spaeter.addEventListener('click', entferneBand);
+  spaeter.addEventListener('click', () => {
+    selbstUpdateSpaeter();
+    entferneBand();
+  });
 
+  merkeFokusHerkunft(element);
   document.body.insertBefore(element, document.getElementById('seite'));
   document.documentElement.style.setProperty('--band', `${BAND_HOEHE}px`);
 }
 
-/** "Später": the band and the page's offset go; the next check brings the band back. */
+/** "Später": the band and the page's offset go, the focus back to where it came from, until the client starts again. */
 function entferneBand(): void {
-  band()?.remove();
+  const element = band();
+  if (element) fokusZurueck(element, element);
+  element?.remove();
   document.documentElement.style.removeProperty('--band');
 }
 

@@ -3,12 +3,11 @@ import { freundePanelOffen, freundeSprache, zeichneFreunde } from './freunde.ts'
 import { koopSprache } from './koop.ts';
 import { ladeNeuigkeiten } from './news.ts';
 import { zeichneListe } from './regal.ts';
-import { waehle } from './buehne.ts';
 import { SCHLUESSEL, schreibeText } from './speicher.ts';
 import { benenneKnoepfe } from './namen.ts';
 import type { Sprache } from './texte.ts';
 import { $, ablage, nebenbei, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { spracheGewaehlt, waehleTitel, zustand } from './zustand.ts';
 
 const PLATZHALTER: readonly [string, string][] = [
   ['gateMail', 'gate.mail'],
@@ -45,11 +44,11 @@ export function sprachenAnwenden(): void {
 }
 
 export function setzeSprache(sprache: Sprache): void {
-  zustand.sprache = sprache;
+  spracheGewaehlt(sprache);
   schreibeText(ablage(), SCHLUESSEL.sprache, sprache);
   $('sprachWahl').hidden = true;
   sprachenAnwenden();
   zeichneListe();
-  if (zustand.gewaehlt !== null) waehle(zustand.gewaehlt);
+  if (zustand.gewaehlt !== null) waehleTitel(zustand.gewaehlt);
   if (freundePanelOffen()) nebenbei(zeichneFreunde());
 }

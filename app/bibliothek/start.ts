@@ -1,39 +1,47 @@
 // Loading the screen: wiring, timers, the start-up sequence, the wake-up.
-import { erzeugeGlimmer, waehle } from './buehne.ts';
-import { hauptKlick, verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
-import { freundeSchliessen, pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
-import { gateSichtbar, verdrahteAbmelden, verdrahteGate } from './gate.ts';
-import { koopLeeren, pruefeKoop } from './koop.ts';
+import { auswahlGeaendert, hauptKlick, verdrahteAktionen } from './aktionen.ts';
+import { erzeugeGlimmer, leereBuehne, zeichneBuehne } from './buehne.ts';
+import { dialogGeaendert, dialogSprache } from './deinstallation.ts';
+import { freundeGeaendert, freundeSchliessen, pruefeUngelesen, verdrahteFreunde, zeigeBadge } from './freunde.ts';
+import { gateSichtbar, kontoGeaendert, verdrahteAbmelden, verdrahteGate } from './gate.ts';
+import { pruefeKoop, verdrahteKoop, zeichneKoop } from './koop.ts';
 import { verdrahteNamen } from './namen.ts';
 import { bibliothekAuffrischen, laden } from './laden.ts';
 import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
 import { ladeNeuigkeiten, schliessePatch, verdrahteNews, verdrahtePatchPanel } from './news.ts';
-import { leereSuche, verdrahteRegal } from './regal.ts';
+import { beiHauptAktion, sucheZeichnen, verdrahteRegal, zeichneListe } from './regal.ts';
 import { verdrahteSchichten } from './schichten.ts';
 import { pruefeLauncher } from './selbstupdate.ts';
-import { empfange } from './signale.ts';
-import { alleMeldungenWeg } from './titelmeldung.ts';
+import { meldungenGeaendert } from './titelmeldung.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
-import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf } from './titelleiste.ts';
+import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf, zeigeKontoLeiste } from './titelleiste.ts';
 import { $, ablage, client, nebenbei } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { abonniere, spracheGewaehlt, zustand } from './zustand.ts';
 
 const UNGELESEN_MS = 25_000;
 const KOOP_MS = 10_000;
 const SELBST_MS = 30 * 60_000;
 
 export function starteBildschirm(): void {
-  zustand.sprache = lieseSprache(ablage());
-  empfange('waehle', waehle);
-  empfange('gewaehlt', zeigeAktionenVon);
-  empfange('abgemeldet', freundeSchliessen);
-  empfange('abgemeldet', koopLeeren);
-  // a message belongs to the account's titles: signing out takes it along
-  empfange('abgemeldet', alleMeldungenWeg);
-  empfange('neuLaden', laden);
-  empfange('abgemeldet', leereSuche);
-  empfange('hauptAktion', hauptKlick);
+  spracheGewaehlt(lieseSprache(ablage()));
+  abonniere('konto', kontoGeaendert);
+  abonniere('konto', () => zeigeKontoLeiste(zustand.konto));
+  abonniere('bibliothek', zeichneListe);
+  // the stage draws the title first, then its action row follows
+  abonniere('auswahl', zeichneBuehne);
+  abonniere('auswahl', auswahlGeaendert);
+  abonniere('meldungen', meldungenGeaendert);
+  abonniere('koop', zeichneKoop);
+  abonniere('freunde', freundeGeaendert);
+  abonniere('ungelesen', zeigeBadge);
+  abonniere('suche', sucheZeichnen);
+  abonniere('dialog', dialogGeaendert);
+  abonniere('sprache', dialogSprache);
+  abonniere('epoche', freundeSchliessen);
+  abonniere('epoche', leereBuehne);
+  abonniere('epoche', schliessePatch);
+  beiHauptAktion(() => nebenbei(hauptKlick()));
 
   verdrahteNews();
   verdrahteSprachWahl();
@@ -41,6 +49,7 @@ export function starteBildschirm(): void {
   verdrahteGate();
   verdrahteAbmelden();
   verdrahteFreunde();
+  verdrahteKoop();
 
   setInterval(() => nebenbei(pruefeUngelesen()), UNGELESEN_MS);
   nebenbei(pruefeKoop());

@@ -271,6 +271,7 @@ describe('keyboard only', () => {
   it('the friends panel takes the focus once its list is drawn, keeps Tab among its controls, the chat and the title bar', async () => {
     const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: {
       bibliothek: { wert: BIBLIOTHEK },
+      konto: { wert: { gamerTag: 'Rhea' } },
       freunde: [{ wert: { friends: [] } }, { halten: true }, { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }] } }],
       chatHole: { wert: { nachrichten: [] } },
     } });

@@ -6,12 +6,7 @@ import { zeigePatch } from './news.ts';
 import { TEASER_KARTEN, alsNewsListe, datumKurz, kartenSchluessel, patchKarte, redaktionelleKarten, titelNewsKarten, type TeaserKarte, type TitelBilder } from './news-regeln.ts';
 import { istCommunity } from './regal-regeln.ts';
 import { $, bildAbsichern, client, neu, nebenbei, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
-
-/** Each title's own news, fetched once per screen life. */
-const titelNews = new Map<string, NewsEintrag[]>();
-/** Titles whose news request has not answered yet: switching back and forth asks only once. */
-const unterwegs = new Set<string>();
+import { nochImKonto, titelNewsAngefragt, titelNewsErhalten, zustand } from './zustand.ts';
 
 function bilderVon(spiel: Bibliothekseintrag): TitelBilder {
   return { symbol: () => symbolVon(spiel.eintrag), buehne: () => buehnenBildVon(spiel.eintrag) };
@@ -29,10 +24,11 @@ export function zeichneTeaser(spiel: Bibliothekseintrag): void {
   const karten: TeaserKarte[] = [];
   const patch = patchKarte(e, zustand.sprache, bilder);
   if (patch) karten.push(patch);
-  const liste = titelNews.get(e.id);
+  const liste = zustand.titelNews.listen.get(e.id);
   if (!liste) {
     zeichneTeaserKarten(karten, spiel);
-    if (!unterwegs.has(e.id)) nebenbei(holeTitelNews(e.id));
+    // switching back and forth asks only once
+    if (!zustand.titelNews.unterwegs.has(e.id)) nebenbei(holeTitelNews(e.id));
     return;
   }
   karten.push(...titelNewsKarten(liste, e.id, TEASER_KARTEN - karten.length, zustand.sprache, bilder));
@@ -40,13 +36,14 @@ export function zeichneTeaser(spiel: Bibliothekseintrag): void {
 }
 
 async function holeTitelNews(id: string): Promise<void> {
-  unterwegs.add(id);
+  const epoche = zustand.epoche;
+  titelNewsAngefragt(id);
   let liste: NewsEintrag[] = [];
   try {
     liste = alsNewsListe(await client().news(id));
   } catch {}
-  titelNews.set(id, liste);
-  unterwegs.delete(id);
+  if (!nochImKonto(epoche)) return;
+  titelNewsErhalten(id, liste);
   // a late answer is kept, but only drawn under its own title
   if (zustand.gewaehlt !== id) return;
   const spiel = zustand.spiele.find((s) => s.eintrag.id === id);

@@ -1,16 +1,9 @@
 // Messages that belong to their title: a failure or note shows on its own title's stage, "×" dismisses it,
 // signing out clears them all. Kept as a function of the language, so that switching redraws it.
-import type { Sprache } from './texte.ts';
 import { $, neu, tx } from './umfeld.ts';
-import { zustand } from './zustand.ts';
+import { meldungSetzen, zustand, type TitelNachricht } from './zustand.ts';
 
-export interface TitelNachricht {
-  text: (sprache: Sprache | '') => string;
-  /** A quiet note (a cancel) rather than an error. */
-  notiz?: boolean;
-}
-
-const meldungen = new Map<string, TitelNachricht>();
+export type { TitelNachricht } from './zustand.ts';
 
 /** The field and its "×", made once around the page's message field. */
 function feld(): { feld: HTMLElement; text: HTMLElement } {
@@ -30,24 +23,22 @@ function feld(): { feld: HTMLElement; text: HTMLElement } {
 }
 
 export function setzeMeldung(id: string, nachricht: TitelNachricht | null): void {
-  if (nachricht) meldungen.set(id, nachricht);
-  else meldungen.delete(id);
-  if (zustand.gewaehlt === id) zeigeMeldungVon(id);
+  meldungSetzen(id, nachricht);
+}
+
+/** Subscribed to the messages: the stage's title shows its own. */
+export function meldungenGeaendert(): void {
+  zeigeMeldungVon(zustand.gewaehlt);
 }
 
 /** The message field for the title on the stage: its own message, or none. */
 export function zeigeMeldungVon(id: string | null): void {
   const { feld: f, text } = feld();
-  const m = id === null ? undefined : meldungen.get(id);
+  const m = id === null ? undefined : zustand.meldungen.get(id);
   text.textContent = m ? m.text(zustand.sprache) : '';
   f.hidden = !m;
   f.classList.toggle('notiz', m?.notiz === true);
   const zu = $('meldungZu');
   zu.title = tx('meldung.schliessen');
   zu.setAttribute('aria-label', tx('meldung.schliessen'));
-}
-
-export function alleMeldungenWeg(): void {
-  meldungen.clear();
-  zeigeMeldungVon(null);
 }

@@ -86,3 +86,31 @@ export function bildAbsichern(bild: HTMLImageElement, platzHalten = false): void
 export function nebenbei(arbeit: Promise<unknown> | undefined): void {
   arbeit?.catch(() => {});
 }
+
+/** For each area, the element the focus came from when it entered. */
+const herkunft = new WeakMap<HTMLElement, HTMLElement>();
+
+/** Whether the element can take the focus now: in the page, shown, not inert, not disabled. */
+export function fokussierbar(element: Element | null | undefined): element is HTMLElement {
+  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert], [hidden]')
+    && !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0;
+}
+
+/** Remembers where the focus came from whenever it enters the area. */
+export function merkeFokusHerkunft(bereich: HTMLElement): void {
+  bereich.addEventListener('focusin', (ereignis) => {
+    const von = ereignis.relatedTarget;
+    if (von instanceof HTMLElement && !bereich.contains(von)) herkunft.set(bereich, von);
+  });
+}
+
+/**
+ * A part of the area is about to go: when it holds the focus, the focus moves to `naechstes`, else back to where it
+ * came from, else to the shelf, so that it never falls to the page.
+ */
+export function fokusZurueck(bereich: HTMLElement, teil: HTMLElement, naechstes?: HTMLElement | null): void {
+  if (!teil.contains(document.activeElement)) return;
+  const eintrag = document.querySelector<HTMLElement>('#regalListe .regal-eintrag[tabindex="0"]');
+  const ziel = [naechstes, herkunft.get(bereich), eintrag, document.getElementById('regal')].find((e) => fokussierbar(e) && !teil.contains(e));
+  ziel?.focus();
+}

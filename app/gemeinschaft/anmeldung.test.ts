@@ -91,7 +91,8 @@ describe('account query', () => {
     expect(await a.logout()).toBe(true);
     expect({ gestoppt, gesendet }).toEqual({ gestoppt: 1, gesendet: [true] });
     expect(await a.konto()).toBeNull();
-    expect(kontoIds).toEqual(['1001', '']);
+    // the sign-in and the logout name the account (or nobody) themselves, before any account query
+    expect(kontoIds).toEqual(['1001', '1001', '', '']);
     expect(u.log.zeilen).toEqual([]);
   });
 

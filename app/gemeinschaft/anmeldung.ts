@@ -115,7 +115,11 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
     });
     if (a.status === 0) return { ok: false, grund: 'netz' };
     const d = istObjekt(a.daten) ? a.daten : {};
-    if (a.ok && d.ok === true) return { ok: true, gamerTag: gamerTagIn(d.user) ?? '' };
+    if (a.ok && d.ok === true) {
+      // the account's own directory view and usage start with the sign-in, not with the next account query
+      t.setzeKontoId((istObjekt(d.user) ? alsText(d.user.id) : undefined) ?? '');
+      return { ok: true, gamerTag: gamerTagIn(d.user) ?? '' };
+    }
     const fehler = nichtLeer(d.error);
     if (fehler) {
       const r: LoginFehlschlag = { ok: false, grund: fehler };
@@ -149,7 +153,11 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
       await u.uhr.warte(SSO_TAKT_MS);
       const a = await launcher.desktopPoll(u, nonce);
       if (!a.ok || !istObjekt(a.daten)) continue;
-      if (a.daten.ok === true) return { ok: true, gamerTag: alsText(a.daten.gamerTag) ?? '' };
+      if (a.daten.ok === true) {
+        // the answer names no id: nobody's until the account query, never the account before
+        t.setzeKontoId('');
+        return { ok: true, gamerTag: alsText(a.daten.gamerTag) ?? '' };
+      }
       if (a.daten.expired === true && u.uhr.jetzt() - start > SSO_GNADE_MS) return { ok: false, grund: 'abgelaufen' };
     }
     return { ok: false, grund: 'zeit' };
@@ -208,6 +216,7 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
     t.praesenz.praesenzStoppen();
     await t.praesenz.praesenzSenden(true);
     await launcher.logout(u);
+    t.setzeKontoId('');
     return true;
   }
 

@@ -29,7 +29,7 @@ it('the screen signs in, switches presence on, opens an address, signs out; quit
   expect(await h.direktLogin!(jonas.email, jonas.passwort!, null)).toEqual({ ok: false, grund: 'otp_noetig' });
   expect(await h.direktLogin!(jonas.email, jonas.passwort!, jonas.otp)).toEqual({ ok: true, gamerTag: 'Jonas' });
   expect(await h.konto!()).toEqual({ gamerTag: 'Jonas' });
-  expect(kontoIds).toEqual(['', '1002']);
+  expect(kontoIds).toEqual(['', '1002', '1002']);
 
   const beats = anmeldeZustand(netz).beats;
   const seit = beats.length;

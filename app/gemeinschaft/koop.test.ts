@@ -144,12 +144,16 @@ describe('co-op invitations', () => {
   it.each([
     ['an unknown slug', { spiel: 'haskarn' }, { ok: true, gestartet: false, grund: 'spiel_unbekannt', meldung: meldung('koop.spielUnbekannt') }],
     ['a refusal with status 410 and no error', { spiel: 'tollwyn', verweigern: 410 }, { ok: false, grund: 'http_410', meldung: meldung('koop.status', { status: 410 }) }],
-    ['a session id that would change the command line', { spiel: 'tollwyn', sitzungId: 'x --starte-spiel /tmp' }, { ok: true, gestartet: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') }],
+    ['a session id that would change the command line', { spiel: 'tollwyn', sitzungId: 'x --starte-spiel /tmp' }, { ok: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') }],
   ])('%s: nothing starts', async (_fall, einladung, ergebnis) => {
     const { koop, starts } = await aufbau();
     const e = lade(einladung);
+    const posts = () => netz.protokoll.filter((p) => p.pfad === '/api/koop/annehmen').length;
+    const vorher = posts();
     expect(await koop.koopAntwort(e.sitzungId, true, e.spiel)).toEqual(ergebnis);
     expect(starts()).toEqual([]);
+    // a session id the client cannot pass on is refused before the server records an acceptance
+    expect(posts() - vorher).toBe(ergebnis.grund === 'sitzung_ungueltig' ? 0 : 1);
   });
 
   it("the server's reason, a failed start's message, a network failure's text", async () => {

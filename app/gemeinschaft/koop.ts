@@ -46,6 +46,11 @@ export function erstelleKoop(u: Umgebung, t: KoopTeile): Koop {
 
   async function koopAntwort(sitzungIdRoh: unknown, annehmen: unknown, spielRoh: unknown): Promise<KoopAntwort> {
     const sitzungId = alsText(sitzungIdRoh);
+    // an acceptance the client could not act on must not reach the server, which would record it as joined
+    if (annehmen === true && sitzungId !== '' && !SITZUNG_FORM.test(sitzungId)) {
+      u.log.warn('koop', 'Einladung nicht angenommen: die Sitzungskennung hat unzulässige Zeichen');
+      return { ok: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') };
+    }
     const a = await launcher.koopAntwort(u, annehmen === true ? 'annehmen' : 'ablehnen', sitzungId);
     if (a.status === 0) return { ok: false, grund: fehlerText(a.fehler) };
     const d = istObjekt(a.daten) ? a.daten : {};
@@ -61,7 +66,7 @@ export function erstelleKoop(u: Umgebung, t: KoopTeile): Koop {
     if (t.laufendeSpiele().has(titel.id)) return { ok: true, gestartet: false, laeuft: true };
     if (!SITZUNG_FORM.test(sitzungId)) {
       u.log.warn('koop', `Sitzungskennung für ${titel.id} nicht gestartet: unzulässige Zeichen`);
-      return { ok: true, gestartet: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') };
+      return { ok: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') };
     }
     let ergebnis;
     try {

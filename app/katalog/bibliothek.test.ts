@@ -84,6 +84,7 @@ describe('the library request', () => {
     await fs.writeFile(path.join(k.titelordner.spielOrdner(u.wurzel, 'dravholm'), 'spiel.bin'), Buffer.alloc(5000));
     await lege('tollwyn', { version: null, unvollstaendig: true, begonnen: '2026-12-01T10:00:00.000Z' });
     await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), JSON.stringify({ dravholm: { punkte: 1, zuletzt: 1_700_000_000_000 }, tollwyn: { punkte: 'x', zuletzt: 'gestern' } }));
+    k.verzeichnis.kontoId = '17';
 
     const l = await k.bibliothek.bibliothek();
     expect(l.map((b) => b.eintrag.id)).toEqual(['dravholm', 'tollwyn', 'ostrel_corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);
@@ -102,6 +103,12 @@ describe('the library request', () => {
     // the installed-apps hook hears of every record with what was measured
     expect(gesichert.map(([e, , n]) => [e.id, n])).toContainEqual(['dravholm', groesse]);
     expect(gesichert).toHaveLength(9);
+
+    // another account on the same computer has played nothing: no last start, and nobody's is shown while signed out
+    for (const konto of ['18', null]) {
+      k.verzeichnis.kontoId = konto;
+      expect(nach(await k.bibliothek.bibliothek()).dravholm!.zuletzt).toBeNull();
+    }
   });
 
   it('an inventory saved with a byte-order mark keeps its title installed', async () => {

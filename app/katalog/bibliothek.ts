@@ -61,7 +61,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const liste = bildeSpieleliste(quelle, bildBasis(u), (slug) =>
       u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
     );
-    return sortiereNachGewohnheit(liste, await nutzungLesen(u), u.uhr.jetzt());
+    return sortiereNachGewohnheit(liste, await nutzungLesen(u, verzeichnis.kontoId), u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
@@ -128,7 +128,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       belegungen = liste.map((t, i) => (typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0)));
     });
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
-    const nutzung = await nutzungLesen(u);
+    const nutzung = await nutzungLesen(u, verzeichnis.kontoId);
     return Promise.all(
       eintraege.map(async (eintrag, i): Promise<Bibliothekseintrag> => {
         // the records keep the list's order and ids, so each has the inventory read for it

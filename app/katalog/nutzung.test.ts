@@ -101,34 +101,53 @@ describe('nutzung.json', () => {
 
   it('books starts without indentation and reads them back', async () => {
     const u = await umg();
-    await nutzungMerken(u, 'dravholm');
+    await nutzungMerken(u, 'mira', 'dravholm');
     u.uhr.vorstellen(TAG);
-    await nutzungMerken(u, 'dravholm');
-    await nutzungMerken(u, '');
+    await nutzungMerken(u, 'mira', 'dravholm');
+    await nutzungMerken(u, 'mira', '');
     const text = await fs.readFile(path.join(u.wurzel, 'nutzung.json'), 'utf8');
-    expect(text).toBe(`{"dravholm":{"punkte":1.977,"zuletzt":${T0 + TAG}}}`);
-    expect(await nutzungLesen(u)).toEqual({ dravholm: { punkte: 1.977, zuletzt: T0 + TAG } });
+    expect(text).toBe(`{"dravholm":{"punkte":1.977,"zuletzt":${T0 + TAG}},"@konto":"mira"}`);
+    expect(await nutzungLesen(u, 'mira')).toEqual({ dravholm: { punkte: 1.977, zuletzt: T0 + TAG } });
   });
 
   it('reads a corrupt file as empty and replaces it with the next start', async () => {
     const u = await umg();
     await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), '{"dravholm": {"punk');
-    expect(await nutzungLesen(u)).toEqual({});
-    await nutzungMerken(u, 'tollwyn');
-    expect(await nutzungLesen(u)).toEqual({ tollwyn: { punkte: 1, zuletzt: T0 } });
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
+    await nutzungMerken(u, 'mira', 'tollwyn');
+    expect(await nutzungLesen(u, 'mira')).toEqual({ tollwyn: { punkte: 1, zuletzt: T0 } });
   });
 
   it('never lets two bookings at once lose one', async () => {
     const u = await umg();
-    await Promise.all([nutzungMerken(u, 'a'), nutzungMerken(u, 'b'), nutzungMerken(u, 'a')]);
-    expect(await nutzungLesen(u)).toEqual({ a: { punkte: 2, zuletzt: T0 }, b: { punkte: 1, zuletzt: T0 } });
+    await Promise.all([nutzungMerken(u, 'mira', 'a'), nutzungMerken(u, 'mira', 'b'), nutzungMerken(u, 'mira', 'a')]);
+    expect(await nutzungLesen(u, 'mira')).toEqual({ a: { punkte: 2, zuletzt: T0 }, b: { punkte: 1, zuletzt: T0 } });
+  });
+
+  it('keeps each account to its own starts; an older file belongs to the first account that uses it', async () => {
+    const u = await umg();
+    const datei = path.join(u.wurzel, 'nutzung.json');
+    const alt = { dravholm: { punkte: 2.5, zuletzt: T0 } };
+    await fs.writeFile(datei, JSON.stringify(alt));
+    expect(await nutzungLesen(u, 'mira')).toEqual(alt);
+    expect(await nutzungLesen(u, 'jonas')).toEqual({});
+    expect(await nutzungLesen(u, null)).toEqual({});
+    await nutzungMerken(u, 'jonas', 'tollwyn');
+    await nutzungMerken(u, null, 'tollwyn');
+    await nutzungMerken(u, 'mira', 'tollwyn');
+    expect(await nutzungLesen(u, 'jonas')).toEqual({ tollwyn: { punkte: 1, zuletzt: T0 } });
+    expect(await nutzungLesen(u, 'mira')).toEqual({ ...alt, tollwyn: { punkte: 1, zuletzt: T0 } });
+    // the first account's records stay the top-level map of the older form, so that a reader of it still finds them
+    expect(JSON.parse(await fs.readFile(datei, 'utf8'))).toEqual({
+      ...alt, tollwyn: { punkte: 1, zuletzt: T0 }, '@konto': 'mira', '@konten': { jonas: { tollwyn: { punkte: 1, zuletzt: T0 } } },
+    });
   });
 
   it('swallows a failed write: the start goes ahead', async () => {
     const u = await umg();
     // a folder in the file's place makes the rename fail
     await fs.mkdir(path.join(u.wurzel, 'nutzung.json'));
-    await expect(nutzungMerken(u, 'a')).resolves.toBeUndefined();
+    await expect(nutzungMerken(u, 'mira', 'a')).resolves.toBeUndefined();
     expect(u.log.warnungen.length).toBe(1);
   });
 });

@@ -71,3 +71,46 @@ export function sortiereNachGewohnheit<T extends Sortierbar>(liste: readonly T[]
   });
   return mit.map((m) => m.titel);
 }
+
+// ── Accounts in the file ───────────────────────────────────
+//
+// The file keeps the one map of usage records (title id → record) at its top level: those are the records of the
+// account named under "@konto", the first one that used the file. Every further account has a map of the same
+// form under "@konten" by its id. An older file without "@konto" belongs to the first account that reads or books
+// it. Title ids are letters, digits, "_" and "-", so the two "@" keys never meet a title.
+
+export const ERSTES_KONTO = '@konto';
+const WEITERE_KONTEN = '@konten';
+
+type Datei = Record<string, unknown>;
+
+const istObjekt = (wert: unknown): wert is Record<string, unknown> => typeof wert === 'object' && wert !== null && !Array.isArray(wert);
+
+export function ersterIn(datei: Datei): string | null {
+  const erster = datei[ERSTES_KONTO];
+  return typeof erster === 'string' && erster !== '' ? erster : null;
+}
+
+/** The usage map of one account in the file. */
+export function abschnittVon(datei: Datei, konto: string): Record<string, unknown> {
+  const erster = ersterIn(datei);
+  if (erster === null || erster === konto) {
+    const { [ERSTES_KONTO]: _erster, [WEITERE_KONTEN]: _weitere, ...eigene } = datei;
+    return eigene;
+  }
+  const weitere = datei[WEITERE_KONTEN];
+  const eigene = istObjekt(weitere) ? weitere[konto] : undefined;
+  return istObjekt(eigene) ? { ...eigene } : {};
+}
+
+/** The file with one account's usage map replaced. */
+export function mitAbschnitt(datei: Datei, konto: string, nutzung: Record<string, unknown>): Datei {
+  const erster = ersterIn(datei);
+  const weitere = istObjekt(datei[WEITERE_KONTEN]) ? { ...datei[WEITERE_KONTEN] } : {};
+  if (erster === null || erster === konto) {
+    return { ...nutzung, [ERSTES_KONTO]: konto, ...(Object.keys(weitere).length ? { [WEITERE_KONTEN]: weitere } : {}) };
+  }
+  weitere[konto] = nutzung;
+  return { ...datei, [WEITERE_KONTEN]: weitere };
+}
+

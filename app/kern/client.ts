@@ -128,7 +128,7 @@ export function starteClient(s: ClientStart): Client {
     shell: s.shell,
     spieleliste: () => katalog.bibliothek.spieleliste(),
     fremdeInstallation: (spiel) => katalog.bibliothek.fremdeInstallation(spiel),
-    nutzungMerken: (id) => nutzungMerken(u, id),
+    nutzungMerken: (id) => nutzungMerken(u, katalog.verzeichnis.kontoId, id),
     spielOrdner: (id) => titel.titelordner.spielOrdner(u.wurzel, id),
     lieseBestand: (id) => titel.titelordner.lieseBestand(u.wurzel, id),
     eigenerAufruf,

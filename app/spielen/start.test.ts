@@ -45,7 +45,7 @@ async function aufbau(o: { prozesse?: Prozesse; fremd?: string; aufruf?: { progr
     shell,
     spieleliste: async () => LISTE,
     fremdeInstallation: async (s) => (o.fremd && s.startExe ? { exe: o.fremd } : null),
-    nutzungMerken: (id) => nutzungMerken(u, id),
+    nutzungMerken: (id) => nutzungMerken(u, 'mira', id),
     spielOrdner: (id) => titel.spielOrdner(u.wurzel, id),
     lieseBestand: (id) => titel.lieseBestand(u.wurzel, id),
     eigenerAufruf: () => o.aufruf ?? AUFRUF,
@@ -71,7 +71,7 @@ describe('title launch', () => {
     expect(aufgezeichnet(prozesse)).toEqual([]);
     expect(shell.offen).toEqual([]);
     expect(zaehler).toEqual({ weg: 0, zurueck: 0 });
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 
   it('an id the list does not know opens the game window, without a booking', async () => {
@@ -80,7 +80,7 @@ describe('title launch', () => {
     expect(shell.offen).toHaveLength(1);
     expect(shell.offen[0]!.optionen.url).toBe(u.konfig.ZIEL);
     expect(zaehler.weg).toBe(1);
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 
   it('the browser game: local files set up, one window, focused on the second start, booked each time', async () => {
@@ -97,8 +97,8 @@ describe('title launch', () => {
     expect(shell.offen).toHaveLength(1);
     expect(f.befehle.slice(-3)).toEqual(['zeige', 'wiederherstellen', 'fokus']);
     expect(zaehler).toEqual({ weg: 2, zurueck: 0 });
-    expect(Object.keys(await nutzungLesen(u))).toEqual(['dravholm']);
-    expect(((await nutzungLesen(u)).dravholm as { punkte: number }).punkte).toBeCloseTo(2, 3);
+    expect(Object.keys(await nutzungLesen(u, 'mira'))).toEqual(['dravholm']);
+    expect(((await nutzungLesen(u, 'mira')).dravholm as { punkte: number }).punkte).toBeCloseTo(2, 3);
     // closing the game window brings the library back
     await f.schliesse();
     expect(zaehler.zurueck).toBe(1);
@@ -135,7 +135,7 @@ describe('title launch', () => {
     expect(zaehler.weg).toBe(0);
     expect(spielseitenZustand(netz).ticketAnfragen.length).toBe(vorher);
     // no start ran: neither last played nor the habit order hears of it
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 
   it('a title with its own program: ticket from the paket.json beside it, in its folder', async () => {
@@ -177,7 +177,7 @@ describe('title launch', () => {
     expect(await spielen.starteSpiel('funkenhain')).toBe('beschaedigt');
     expect(meldungen).toEqual(['funkenhain: Funkenhain ließ sich nicht starten.']);
     expect(markiert).toEqual([]);
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 
   it('an old process exiting after a newer start leaves the newer one, and still brings the library back', async () => {
@@ -227,7 +227,7 @@ describe('title launch', () => {
     expect(spielen.laufendeSpiele.size).toBe(0);
     expect(meldungen).toEqual(['tollwyn: Tollwyn ließ sich nicht starten. Mit „Reparieren“ wird das Spiel wiederhergestellt.']);
     expect(markiert).toEqual(['tollwyn']);
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 
   it('a match start books nothing and leaves the library alone', async () => {
@@ -238,7 +238,7 @@ describe('title launch', () => {
     expect(spielen.laufendeSpiele.has('dravholm_v2')).toBe(true);
     await warteBis(() => !spielen.laufendeSpiele.has('dravholm_v2'));
     expect(zaehler).toEqual({ weg: 0, zurueck: 0 });
-    expect(await nutzungLesen(u)).toEqual({});
+    expect(await nutzungLesen(u, 'mira')).toEqual({});
   });
 });
 

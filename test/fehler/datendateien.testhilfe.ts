@@ -45,7 +45,7 @@ export async function guteWurzel(netz: Testnetz, wurzel: string): Promise<void> 
   const a = await baueInstallation(netz.umgebung(), wurzel);
   await a.inst.installiere('dravholm');
   await a.k.titelordner.installZielMerken('tollwyn', path.join(wurzel, 'eigene', 'tollwyn'));
-  await nutzungMerken(a.u, 'dravholm');
+  await nutzungMerken(a.u, 'mira', 'dravholm');
   await erstelleNews(a.u).news();
   await a.k.bibliothek.bibliothek();
 }
