@@ -1,4 +1,5 @@
 // Loading the screen: wiring, timers, the start-up sequence, the wake-up.
+import { verdrahteAuffrischung } from './auffrischung.ts';
 import { erzeugeGlimmer, waehle } from './buehne.ts';
 import { hauptKlick, verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
 import { freundeSchliessen, pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
@@ -60,6 +61,9 @@ export function starteBildschirm(): void {
   nebenbei(laden());
 
   client().aufAufgewacht(aufgewacht);
+  verdrahteAuffrischung(() => {
+    if (!gateSichtbar()) nebenbei(bibliothekAuffrischen());
+  });
 
   nebenbei(pruefeLauncher());
   setInterval(() => nebenbei(pruefeLauncher()), SELBST_MS);
