@@ -166,6 +166,31 @@ describe('the library request', () => {
     expect(karten?.map((x) => [x.art, x.titel, x.link])).toEqual([['link', 'Forum', undefined], ['news', 'Winterfest', undefined], ['video', 'Trailer', undefined]]);
   });
 
+  it("a version published while the library is shown: the screen's refreshes show it once the cached answer's hour is over", async () => {
+    const eigenes = await starteTestnetz();
+    try {
+      const uhr = testUhr(1_800_000_000_000);
+      const u = await katalogUmgebung(eigenes.umgebung(), { uhr });
+      const k = erstelleKatalog(u, { appsEintragSichern: () => {} });
+      const version = async () => nach(await k.bibliothek.bibliothek()).tollwyn!.eintrag.version;
+      expect(await version()).toBe('1.2.0');
+      await eigenes.aktionen.neueVersion!({ produkt: TITEL.tollwyn.slug });
+      const fragen = () => eigenes.protokoll.filter((p) => p.server === 'updates' && p.suche?.includes('product=tollwyn')).length;
+      const vorher = fragen();
+      // the refreshes every 15 minutes within the hour ask nothing again
+      for (let i = 0; i < 3; i++) {
+        uhr.vorstellen(15 * 60_000);
+        expect(await version()).toBe('1.2.0');
+      }
+      expect(fragen()).toBe(vorher);
+      uhr.vorstellen(15 * 60_000);
+      expect(await version()).toBe('1.2.1');
+      expect(fragen()).toBe(vorher + 1);
+    } finally {
+      await eigenes.schliesse();
+    }
+  });
+
   it('asks the update service with installed version, channel, the game server host and the title\'s own service', async () => {
     const eigener = await starteTestnetz();
     try {
