@@ -119,6 +119,11 @@ export const MELDUNGEN = {
     en: 'The answer did not come from the sign-in service ({herkunft}, status {status}).',
     werte: ['status', 'herkunft'],
   },
+  'anmeldung.zeitlimit': {
+    de: 'Ostrel ID hat nicht innerhalb von {s} Sekunden geantwortet — bitte noch einmal versuchen.',
+    en: 'Ostrel ID did not answer within {s} seconds — please try again.',
+    werte: ['s'],
+  },
 } as const satisfies Record<string, Katalogeintrag>;
 
 export type Schluessel = keyof typeof MELDUNGEN;
