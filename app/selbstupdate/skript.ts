@@ -1,4 +1,5 @@
 // The fixed names, texts and the splash script of the self-update. Pure: builds text, touches nothing.
+import { MELDUNGEN } from '../vertrag/meldungen.ts';
 
 export const NAMEN = {
   archiv: (version: string) => `OstrelClient-Setup-${version}.zip`,
@@ -14,7 +15,7 @@ export const NAMEN = {
 export const NICHTS_NEUES = 'nichts_neues';
 export const KEINE_EXE = 'im Update-Archiv liegt keine .exe';
 export const LAEUFT_SCHON = 'es läuft bereits ein Launcher-Update';
-export const NUR_WINDOWS = 'nur unter Windows möglich – auf diesem System gibt es kein Setup, das den Ostrel Client ersetzen kann';
+export const NUR_WINDOWS = MELDUNGEN['selbstupdate.nurWindows'].de;
 export const UNGUELTIGE_VERSION = 'der Update-Dienst nennt eine ungültige Version (erlaubt sind nur Buchstaben, Ziffern und . _ + -)';
 
 /** The version goes into file names and into a script run with the execution policy bypassed. */
