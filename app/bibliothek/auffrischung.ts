@@ -1,6 +1,6 @@
 // The library refreshes itself while the window is shown: a published version appears without hiding the window
 // first. The host's update answers keep their hour, so a refresh asks the update service again only where the
-// cached answer has expired.
+// cached answer has expired; the host fetches the directory afresh on a beat of the same length.
 
 /** Interval of the refresh while the window is shown. */
 export const AUFFRISCH_MS = 15 * 60_000;
