@@ -96,7 +96,7 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       name: 'Tollwyn',
       reihenfolge: 20,
       eigenstaendig: true,
-      tagline: { de: 'Vermiss die versunkene Küste, bevor die Flut kehrt.', en: 'Chart the drowned coast before the tide turns.' },
+      tagline: { de: 'Kartiere die versunkene Küste, bevor die Flut kehrt.', en: 'Chart the drowned coast before the tide turns.' },
       symbol: 'uploads/tollwyn/symbol.png',
       // the German stage picture; the general one comes from the game server's art record
       bildDe: 'uploads/tollwyn/buehne-de.jpg',
