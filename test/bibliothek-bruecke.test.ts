@@ -2,7 +2,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ZUSTAENDE } from '../testnetz/katalog.ts';
+import { TITEL, ZUSTAENDE } from '../testnetz/katalog.ts';
+import { paketDateizahl } from '../testnetz/pakete.ts';
 import type { Bibliothekseintrag, Kategorie } from '../app/vertrag/katalog.ts';
 import { ABOS, ANFRAGEN, HINWEISE } from '../app/vertrag/ostrel-client.ts';
 import { starteClientLauf, type ClientLauf } from './hilfen/client-lauf.testhilfe.ts';
@@ -33,16 +34,15 @@ describe('ostrelClient.bibliothek() in the running client', () => {
     }
     const bestand = (await fs.stat(path.join(lauf.datenWurzel, 'games', 'dravholm', 'bestand.json'))).size;
     expect(nach.dravholm!.bestand).toEqual({ id: 'dravholm', version: '2.3.0', belegtBytes: 12345 + bestand });
-    expect(nach.dravholm!.eintrag).toMatchObject({ version: '2.4.1', bild: `${lauf.netz.adressen.spiel}/art/dravholm-buehne.jpg`, dateien: 214 });
+    expect(nach.dravholm!.eintrag).toMatchObject({ version: '2.4.1', bild: `${lauf.netz.adressen.spiel}/art/dravholm-buehne.jpg`, dateien: await paketDateizahl(TITEL.dravholm.slug, '2.4.1') });
     expect(nach.tollwyn!.bestand).toBeNull();
-    await lauf.warteAufZeile(/^\[bibliothek\] 9 Spiele \(Verzeichnis: 10 Eintraege\)$/);
+    await lauf.warteAufZeile(/^\[bibliothek\] 9 Spiele \(Verzeichnis: 9 Eintraege\)$/);
   });
 
   it('returns the categories of the directory', async () => {
     const k = (await lauf.seite.evaluate('window.ostrelClient.kategorien()')) as Kategorie[];
     expect(k).toEqual([
       { slug: 'games', name: { de: 'Spiele', en: 'Games' }, reihenfolge: 0 },
-      { slug: 'abenteuer', name: { de: 'Abenteuer', en: 'Adventure' }, reihenfolge: 10 },
       { slug: 'community', name: 'Community', reihenfolge: 20 },
     ]);
   });

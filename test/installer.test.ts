@@ -53,8 +53,8 @@ describe('Funkenhain, a title with its own installer', () => {
     expect(lauf.netz.protokoll.filter((p) => p.pfad.startsWith(INSTALLER_PFAD))).toHaveLength(1);
 
     await s.click('#hauptKnopf');
-    // a title with a program file of its own opens rather than plays
-    await warteInSeite(s, knopf('Öffnen'), 30_000);
+    // a game on the games shelf, current again: it plays
+    await warteInSeite(s, knopf('Spielen'), 30_000);
     expect(bestand(ordner)).toMatchObject({ version: neu.version, art: 'installer', installOrdner: ordner, deinstallierer: path.join(ordner, 'unins000.exe') });
     // the partial package replaced the program, kept the installer's uninstaller and removed what its list names
     expect(readFileSync(path.join(ordner, 'Funkenhain.exe'), 'utf8')).toContain(`Funkenhain ${neu.version}`);

@@ -31,9 +31,12 @@ describe('library screen with the real host', () => {
     expect(reihen.at(-1)?.[0]).toBe('community');
     expect(await s.locator('.regal-kopf').first().textContent()).toBe('Bibliothek');
 
-    // Tollwyn's directory icon is dead on the test network: the tile ends at the picture that comes with the screen
+    // Tollwyn's directory icon lies on the account service; the tile keeps it once its probe passed
+    const symbol = `${lauf.netz.adressen.konto}/uploads/tollwyn/symbol.png`;
     await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'tollwyn')
-      .querySelector('.kachel').style.backgroundImage.includes('assets/tollwyn-symbol.png')`, 10_000);
+      .querySelector('.kachel').style.backgroundImage.includes(${JSON.stringify(symbol)})`, 10_000);
+    // the page loads it as its probe does
+    expect(await s.evaluate(`new Promise((r) => { const b = new Image(); b.onload = () => r(true); b.onerror = () => r(false); b.src = ${JSON.stringify(symbol)}; })`)).toBe(true);
 
     await s.click('.regal-eintrag[data-id="tollwyn"]');
     expect(await s.locator('#titelText').textContent()).toBe('Tollwyn');

@@ -27,9 +27,20 @@ export const ZUGANG: Record<string, readonly string[]> = {
 /** The program file of a title that may also be installed by its own installer, outside the client. */
 export const FREMD_EXE = { funkenhain: 'Funkenhain.exe', corvale: 'Ostrel Corvale.exe' } as const;
 
+/** Nebelfahrt's program file, named in its directory entry and in its manifests. */
+export const NEBELFAHRT_EXE = 'Nebelfahrt.exe';
+
+/** The program files of the titles whose packages hold little more than it (the update service builds them). */
+export const PROGRAMME: Readonly<Record<string, string>> = {
+  eiswacht: 'Eiswacht.exe',
+  glutkammer: 'Glutkammer.exe',
+  schattenpfad: 'Schattenpfad.exe',
+  moorlicht: 'Moorlicht.exe',
+  nachtmarkt: 'Nachtmarkt.exe',
+};
+
 export const KATEGORIEN = [
   { slug: 'games', name: { de: 'Spiele', en: 'Games' }, reihenfolge: 0 },
-  { slug: 'abenteuer', name: { de: 'Abenteuer', en: 'Adventure' }, reihenfolge: 10 },
   { slug: 'community', name: 'Community', reihenfolge: 20 },
 ] as const;
 
@@ -40,17 +51,16 @@ const hochgeladen = (slug: string, anfang = '') => ({ bild: `${anfang}uploads/${
 
 /**
  * Uploads of the account service that are files shipped elsewhere, by address (paths from the repository root):
- * the built-in titles' pictures of the library screen, and Dravholm's art, which its directory entry names on
- * its own game server (dead there, found as the account-service variant).
+ * the built-in titles' pictures of the library screen, and Dravholm's art, which the news name there.
  */
 export const KONTO_LEIHGABEN: Readonly<Record<string, string>> = {
   '/uploads/tollwyn/buehne-de.jpg': 'app/bibliothek/assets/tollwyn-buehne.jpg',
   '/uploads/tollwyn/buehne.jpg': 'app/bibliothek/assets/tollwyn-buehne.jpg',
+  '/uploads/tollwyn/symbol.png': 'app/bibliothek/assets/tollwyn-symbol.png',
   '/uploads/tollwyn/menu.mp4': 'app/bibliothek/assets/tollwyn-menu.mp4',
   '/uploads/ostrel-corvale/buehne.jpg': 'app/bibliothek/assets/corvale-buehne.jpg',
   '/uploads/ostrel-corvale/symbol.png': 'app/bibliothek/assets/corvale-symbol.png',
   '/uploads/dravholm/buehne.jpg': 'testnetz/kunst/art/dravholm-buehne.jpg',
-  '/uploads/dravholm/symbol.png': 'testnetz/kunst/art/dravholm-symbol.png',
 };
 
 /**
@@ -66,16 +76,19 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       server: adressen.spiel,
       tagline: { de: 'Die Stadt über dem Nebel.', en: 'The city above the fog.' },
       beschreibung: { de: 'Baue Dravholm aus den Ruinen wieder auf und halte die Mauern gegen die Nacht.', en: 'Rebuild Dravholm from its ruins and hold the walls against the night.' },
-      // named on its own game server, where they are dead: the screen finds them as the account-service variant
-      bild: '/uploads/dravholm/buehne.jpg',
-      symbol: 'uploads/dravholm/symbol.png',
+      // on its own game server, against which relative paths resolve
+      bild: '/art/dravholm-buehne.jpg',
+      symbol: 'art/dravholm-symbol.png',
       karten: [
-        { art: 'patch', titel: 'Patch 2.4', text: 'Neue Mauern, neue Nächte.', version: '2.4.1', datum: '2026-12-01', link: 'https://dravholm.ostrel.example/patch/2-4' },
-        { art: 'news', titel: { de: 'Winterfest', en: 'Winter festival' }, bild: 'uploads/dravholm/winter.jpg' },
-        { art: 'Patch', titel: 'Falsche Art, fällt weg' },
-        { art: 'link', titel: 'Unsicherer Link fällt weg, die Karte bleibt', link: 'http://dravholm.ostrel.example/' },
-        { art: 'video', titel: '' },
-        { art: 'video', titel: 'Vierte gültige Karte, fällt über die Grenze von drei' },
+        { art: 'patch', titel: 'Patch', text: 'Neue Mauern, neue Nächte.', version: '2.4.1', datum: '2026-12-01', link: 'https://dravholm.ostrel.example/patch/2-4' },
+        {
+          art: 'news',
+          titel: { de: 'Winterfest', en: 'Winter festival' },
+          text: { de: 'Laternen über den Mauern: bis zum 6. Januar leuchtet Dravholm im Schnee.', en: 'Lanterns above the walls: until 6 January Dravholm glows in the snow.' },
+          datum: '2026-12-15',
+          bild: '/art/dravholm-winter.jpg',
+        },
+        { art: 'link', titel: { de: 'Forum', en: 'Forum' }, text: { de: 'Fragen, Bauten und Geschichten der Spieler.', en: "Players' questions, builds and stories." }, link: 'https://forum.ostrel.example/dravholm' },
       ],
     },
     {
@@ -83,8 +96,7 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       name: 'Tollwyn',
       reihenfolge: 20,
       eigenstaendig: true,
-      tagline: 'Chart the drowned coast before the tide turns.',
-      // dead on purpose: the tile falls back to the icon that comes with the screen
+      tagline: { de: 'Kartiere die versunkene Küste, bevor die Flut kehrt.', en: 'Chart the drowned coast before the tide turns.' },
       symbol: 'uploads/tollwyn/symbol.png',
       // the German stage picture; the general one comes from the game server's art record
       bildDe: 'uploads/tollwyn/buehne-de.jpg',
@@ -105,16 +117,16 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       slug: 'nebelfahrt',
       name: 'Nebelfahrt',
       reihenfolge: 40,
-      kategorie: 'abenteuer',
-      tagline: { de: 'Eine Fahrt durch den Nebel, Datei für Datei.', en: 'A voyage through the fog, file by file.' },
+      startExe: NEBELFAHRT_EXE,
+      tagline: { de: 'Ein Dreimaster, eine Laterne und die Küste im Nebel.', en: 'A three-master, a lantern and the coast in the fog.' },
     },
-    { slug: 'eiswacht', name: 'Eiswacht', reihenfolge: 50, status: 'angekuendigt', startAb: ZUKUNFT, ...hochgeladen('eiswacht') },
-    { slug: 'glutkammer', name: 'Glutkammer', reihenfolge: 60, status: 'vorab', startAb: ZUKUNFT, ...hochgeladen('glutkammer') },
-    { slug: 'schattenpfad', name: 'Schattenpfad', reihenfolge: 70, zugang: 'closed', zugangStufe: 'Closed-Beta', zugangsListe: ZUGANG.schattenpfad, ...hochgeladen('schattenpfad') },
-    { slug: 'moorlicht', name: 'Moorlicht', reihenfolge: 80, ...hochgeladen('moorlicht', '/') },
-    { slug: 'funkenhain', name: 'Funkenhain', reihenfolge: 90, startExe: FREMD_EXE.funkenhain, kategorie: 'abenteuer', ...hochgeladen('funkenhain') },
-    { slug: 'nachtmarkt', name: 'Nachtmarkt', reihenfolge: 100, sichtbarkeit: 'hidden', ...hochgeladen('nachtmarkt', '/') },
-    { slug: 'Schleier Tor', name: 'Kaputte Kennung', reihenfolge: 110 },
+    { slug: 'eiswacht', name: 'Eiswacht', reihenfolge: 50, status: 'angekuendigt', startAb: ZUKUNFT, startExe: PROGRAMME.eiswacht, ...hochgeladen('eiswacht') },
+    { slug: 'glutkammer', name: 'Glutkammer', reihenfolge: 60, status: 'vorab', startAb: ZUKUNFT, startExe: PROGRAMME.glutkammer, ...hochgeladen('glutkammer') },
+    { slug: 'schattenpfad', name: 'Schattenpfad', reihenfolge: 70, zugang: 'closed', zugangStufe: 'Closed-Beta', zugangsListe: ZUGANG.schattenpfad, startExe: PROGRAMME.schattenpfad, ...hochgeladen('schattenpfad') },
+    { slug: 'moorlicht', name: 'Moorlicht', reihenfolge: 80, startExe: PROGRAMME.moorlicht, ...hochgeladen('moorlicht', '/') },
+    { slug: 'funkenhain', name: 'Funkenhain', reihenfolge: 90, startExe: FREMD_EXE.funkenhain, ...hochgeladen('funkenhain') },
+    { slug: 'nachtmarkt', name: 'Nachtmarkt', reihenfolge: 100, sichtbarkeit: 'hidden', startExe: PROGRAMME.nachtmarkt, ...hochgeladen('nachtmarkt', '/') },
+    // retired: an older server still sends it, marked invisible
     { slug: 'altes-archiv', name: 'Altes Archiv', sichtbar: false },
   ];
 }
@@ -135,12 +147,12 @@ export const ANGEBOTE: Record<string, { version: string; changelog?: string; kri
 /**
  * The game server's art records (paths beginning with "/" lie on the game server, in testnetz/kunst/art).
  * "KONTO/" stands for the account service's address, filled in when the network starts: an absolute picture
- * address on another host.
+ * address on another host. The game server adds each record's `dateien` from the package or manifest it offers.
  */
 export const KUNST = [
-  { id: 'dravholm', name: 'Dravholm', bild: '/art/dravholm-buehne.jpg', symbol: '/art/dravholm-symbol.png', video: '/art/dravholm-menu.mp4', dateien: 214, untertitel: 'Die Stadt über dem Nebel' },
-  { id: 'tollwyn', bild: 'KONTO/uploads/tollwyn/buehne.jpg', dateien: 38 },
-  { id: 'nebelfahrt', bild: '/art/nebelfahrt-buehne.jpg', symbol: '/art/nebelfahrt-symbol.png', dateien: 120 },
+  { id: 'dravholm', name: 'Dravholm', bild: '/art/dravholm-buehne.jpg', symbol: '/art/dravholm-symbol.png', video: '/art/dravholm-menu.mp4', untertitel: 'Die Stadt über dem Nebel' },
+  { id: 'tollwyn', bild: 'KONTO/uploads/tollwyn/buehne.jpg' },
+  { id: 'nebelfahrt', bild: '/art/nebelfahrt-buehne.jpg', symbol: '/art/nebelfahrt-symbol.png' },
 ];
 
 /**

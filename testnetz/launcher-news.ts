@@ -41,7 +41,8 @@ export function beispielNews(start: number, konto: string): Record<string, unkno
     },
     {
       titel: { de: 'Umzug der Server abgeschlossen', en: 'Server move completed' },
-      inhalt: { de: 'Diese Meldung läuft kurz nach dem Start des Testnetzes ab.', en: 'This notice expires shortly after the test network starts.' },
+      // expires shortly after the network starts
+      inhalt: { de: 'Alle Spiele laufen jetzt auf den neuen Servern, die Verbindung ist spürbar schneller.', en: 'Every game now runs on the new servers; connections are noticeably faster.' },
       veroeffentlicht_am: tag(0, start),
       laeuft_ab: new Date(start + KURZ_LEBIG_MS).toISOString(),
     },

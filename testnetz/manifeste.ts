@@ -5,7 +5,7 @@ import type http from 'node:http';
 import { rauschen } from './rauschen.ts';
 import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
-import { TITEL } from './katalog.ts';
+import { NEBELFAHRT_EXE, TITEL } from './katalog.ts';
 
 export const MANIFEST_PRODUKT = TITEL.nebelfahrt.slug;
 export const MANIFEST_ORDNER = `/manifeste/${MANIFEST_PRODUKT}/`;
@@ -30,7 +30,7 @@ const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 /** The files of a version (1, 2 or 3): each step changes one file, removes one (leaving a folder empty) and adds one. */
 export function nebelfahrtDateien(stufe: number): Record<string, Buffer> {
   const d: Record<string, Buffer> = {};
-  d.nebelfahrt = Buffer.from(`#!/bin/sh\n# Nebelfahrt\necho "Nebelfahrt $*"\nsleep 30\n`);
+  d[NEBELFAHRT_EXE] = Buffer.from(`#!/bin/sh\n# Nebelfahrt\necho "Nebelfahrt $*"\nsleep 30\n`);
   d[VORAUSSETZUNG] = Buffer.from('#!/bin/sh\n# records every run beside itself; fails while a file "scheitern" lies there\necho "lauf $*" >> laeufe.txt\n[ -e scheitern ] && exit 3\nexit 0\n');
   const lizenz = Buffer.from('Nebelfahrt — Lizenz / licence\n'.repeat(40));
   for (const p of GETEILT) d[p] = lizenz;
@@ -54,7 +54,7 @@ export function baueManifest(version: string, dateien: Record<string, Buffer>, m
   const m = {
     format: 1,
     version,
-    start_exe: 'nebelfahrt',
+    start_exe: NEBELFAHRT_EXE,
     dateien: Object.entries(dateien).map(([pfad, b]) => ({ pfad, sha256: sha(b), groesse: b.length })),
     voraussetzungen: [{ pfad: VORAUSSETZUNG, args: ['--still', 1], einmal: true }],
     ...mehr,

@@ -63,6 +63,25 @@ describe('sample packages', () => {
     expect((await eintraege(TITEL.corvale.slug)).map((e) => e.name)).toContain('Ostrel Corvale.exe');
     expect((await eintraege(TITEL.funkenhain.slug)).map((e) => e.name)).toEqual(expect.arrayContaining(['Funkenhain.exe', 'loeschen.txt']));
   });
+
+  it("the game server's art names as many files as the offered package or manifest holds", async () => {
+    const kunst = ((await (await fetch(`${netz.adressen.spiel}/api/client/games`)).json()) as { spiele: { id: string; dateien?: number }[] }).spiele;
+    const titel = Object.values(TITEL);
+    const gezaehlt: Record<string, number> = {};
+    for (const k of kunst) {
+      const a = await angebot(titel.find((t) => t.id === k.id)!.slug);
+      if (typeof a.manifest_url === 'string') {
+        const m = (await (await fetch(new URL(a.manifest_url, netz.adressen.updates + '/'))).json()) as { dateien: unknown[] };
+        gezaehlt[k.id] = m.dateien.length;
+      } else {
+        const { bytes } = await lies(paketUrl(a));
+        gezaehlt[k.id] = lieseEintraege(bytes).filter((e) => !e.name.endsWith('/')).length;
+      }
+    }
+    expect(Object.fromEntries(kunst.map((k) => [k.id, k.dateien]))).toEqual(gezaehlt);
+    expect(Object.keys(gezaehlt).sort()).toEqual([TITEL.dravholm.id, TITEL.nebelfahrt.id, TITEL.tollwyn.id]);
+    expect(gezaehlt[TITEL.nebelfahrt.id]).toBeGreaterThan(280);
+  });
 });
 
 describe('package faults', () => {

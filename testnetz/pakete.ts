@@ -172,6 +172,13 @@ const INHALTE: Record<string, (version: string) => PaketInhalt | Promise<PaketIn
 /** Products that get a real package from this module. */
 export const PAKET_PRODUKTE: readonly string[] = Object.keys(INHALTE);
 
+/** How many files (folder entries aside) the package of a product's version holds. */
+export async function paketDateizahl(produkt: string, version: string): Promise<number> {
+  const inhalt = INHALTE[produkt];
+  if (!inhalt) throw new Error(`kein Paket für ${produkt}`);
+  return Object.values(await inhalt(version)).filter((d) => d !== null).length;
+}
+
 /** A version after the given one: the last number raised by one. */
 export function naechsteVersion(v: string): string {
   const teile = v.split('.');

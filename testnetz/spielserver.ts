@@ -3,7 +3,9 @@
 import path from 'node:path';
 import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson } from './router.ts';
-import { KUNST } from './katalog.ts';
+import { KUNST, TITEL } from './katalog.ts';
+import { manifestZustand, MANIFEST_VERSIONEN } from './manifeste.ts';
+import { paketDateizahl, paketeZustand } from './pakete.ts';
 import { KUNST_ORDNER, kunstAuslieferer } from './kunst/ausliefern.ts';
 
 export interface SpielserverZustand {
@@ -11,24 +13,39 @@ export interface SpielserverZustand {
   kunst: Record<string, unknown>[];
 }
 
-/** The sample's art records with "KONTO/" replaced by the account service's address. */
-function beispielKunst(netz: Testnetz): Record<string, unknown>[] {
-  return KUNST.map((k) =>
-    Object.fromEntries(Object.entries(k).map(([feld, wert]) => [feld, typeof wert === 'string' && wert.startsWith('KONTO/') ? netz.adressen.konto + wert.slice('KONTO'.length) : wert])),
-  );
+/** The number of files of the version each title's art record belongs to: its package, or its manifest. */
+async function dateizahlen(netz: Testnetz): Promise<Record<string, number>> {
+  const zahlen: Record<string, number> = {};
+  for (const t of Object.values(TITEL)) {
+    const paket = paketeZustand(netz).echt.get(t.slug);
+    if (paket) zahlen[t.id] = await paketDateizahl(t.slug, paket.version);
+  }
+  // the title updated file by file: the manifest it offers
+  const m = manifestZustand(netz);
+  const manifest = m.manifeste.get(MANIFEST_VERSIONEN[m.stufe - 1] ?? '');
+  if (manifest) zahlen[TITEL.nebelfahrt.id] = (JSON.parse(manifest.toString('utf8')) as { dateien: unknown[] }).dateien.length;
+  return zahlen;
+}
+
+/** The sample's art records with "KONTO/" replaced by the account service's address and the file counts added. */
+function beispielKunst(netz: Testnetz, dateien: Readonly<Record<string, number>>): Record<string, unknown>[] {
+  return KUNST.map((k) => {
+    const r = Object.fromEntries(Object.entries(k).map(([feld, wert]) => [feld, typeof wert === 'string' && wert.startsWith('KONTO/') ? netz.adressen.konto + wert.slice('KONTO'.length) : wert]));
+    const n = dateien[k.id];
+    return n === undefined ? r : { ...r, dateien: n };
+  });
 }
 
 export function spielserverZustand(netz: Testnetz): SpielserverZustand {
-  let z = netz.zustand.spielserver as SpielserverZustand | undefined;
-  if (!z) {
-    z = { kunst: beispielKunst(netz) };
-    netz.zustand.spielserver = z;
-  }
+  const z = netz.zustand.spielserver as SpielserverZustand | undefined;
+  if (!z) throw new Error('der Spielserver ist noch nicht eingerichtet');
   return z;
 }
 
-const modul: TestnetzModul = ({ netz, router }) => {
-  const z = spielserverZustand(netz);
+const modul: TestnetzModul = async ({ netz, router }) => {
+  const zahlen = await dateizahlen(netz);
+  const z: SpielserverZustand = { kunst: beispielKunst(netz, zahlen) };
+  netz.zustand.spielserver = z;
   router.spiel.get('/api/client/games', (_a, res) => sendeJson(res, 200, { spiele: z.kunst }));
   const kunst = kunstAuslieferer({ praefix: '/art/', ordner: path.join(KUNST_ORDNER, 'art') });
   router.spiel.unter('/art/', kunst, 'GET').unter('/art/', kunst, 'HEAD');
@@ -36,7 +53,7 @@ const modul: TestnetzModul = ({ netz, router }) => {
   /** Replaces the art records; without data the sample's come back. */
   netz.aktionen.kunst = (d) => {
     const x = (d ?? {}) as { spiele?: Record<string, unknown>[] };
-    z.kunst = Array.isArray(x.spiele) ? x.spiele : beispielKunst(netz);
+    z.kunst = Array.isArray(x.spiele) ? x.spiele : beispielKunst(netz, zahlen);
     return { spiele: z.kunst.length };
   };
 };

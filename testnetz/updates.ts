@@ -6,7 +6,7 @@ import path from 'node:path';
 import yazl from 'yazl';
 import type { Testnetz, TestnetzModul } from './typen.ts';
 import { sendeJson, type Anfrage } from './router.ts';
-import { ANGEBOTE, TITEL } from './katalog.ts';
+import { ANGEBOTE, PROGRAMME, TITEL } from './katalog.ts';
 import { installerVon } from './installer.ts';
 import type { PaketDatei } from './typen.ts';
 
@@ -71,7 +71,9 @@ export function baueZip(dateien: Record<string, string | Buffer>): Promise<Buffe
  * network has registered a real package for that product.
  */
 export async function baueEinfachesPaket(ordner: string, produkt: string, version: string): Promise<PaketDatei> {
+  const programm = PROGRAMME[produkt];
   const inhalt = await baueZip({
+    ...(programm ? { [programm]: `#!/bin/sh\n# ${programm} ${version}\necho "${programm} ${version} $*"\nsleep 30\n` } : {}),
     'LIESMICH.txt': `${produkt} ${version}\n`,
     'daten/version.txt': version,
   });

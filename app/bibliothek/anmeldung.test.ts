@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { LoginErgebnis } from '../vertrag/konto.ts';
 import { anmeldeMeldung, initiale, kontoAusAntwort } from './anmeldung.ts';
 import { t } from './texte.ts';
+import { meldung } from '../vertrag/meldungen.ts';
 
 const HOST = 'id.ostrel.example';
 const de = (s: string) => t(s, 'de');
@@ -52,6 +53,12 @@ describe('anmeldeMeldung', () => {
   ])('%j shows its text', (ergebnis, erwartet) => {
     const meldung = anmeldeMeldung(ergebnis, de, HOST);
     expect(meldung).toEqual({ angemeldet: false, otp: false, text: erwartet });
+  });
+
+  it("a request that ran into the host's time limit shows the host's sentence alone, in the screen's language", () => {
+    const zeitlimit: LoginErgebnis = { ok: false, grund: 'zeitlimit', meldung: meldung('anmeldung.zeitlimit', { s: 20 }) };
+    expect(anmeldeMeldung(zeitlimit, de, HOST, 'de').text).toBe('Ostrel ID hat nicht innerhalb von 20 Sekunden geantwortet — bitte noch einmal versuchen.');
+    expect(anmeldeMeldung(zeitlimit, en, HOST, 'en').text).toBe('Ostrel ID did not answer within 20 seconds — please try again.');
   });
 
   it('speaks English when the screen does', () => {

@@ -53,6 +53,9 @@ export function anmeldeMeldung(ergebnis: LoginErgebnis | null | undefined, t: (s
   if (grund && OTP_GRUENDE.has(grund)) {
     return { angemeldet: false, otp: true, text: t(grund === 'otp_falsch' ? 'gate.otpFalsch' : 'gate.otp') };
   }
+  // the host's own sentence: the request ran into its time limit
+  const eigene = grund === 'zeitlimit' ? alsHostmeldung(f.meldung) : null;
+  if (eigene) return { angemeldet: false, otp: false, text: meldungText(eigene, sprache) };
   if (grund === 'zu_viele_versuche') {
     const s = nichtLeer(f.retryAfter) ?? 60;
     return { angemeldet: false, otp: false, text: fuelle(t('gate.zuViele'), { s }) };

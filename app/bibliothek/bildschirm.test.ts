@@ -236,6 +236,29 @@ describe('login gate', () => {
     await seite.click('#gateLogin');
   }
 
+  it('a sign-in that ran into the time limit gives the button back with its message', async () => {
+    const zeitlimit = { ok: false, grund: 'zeitlimit', meldung: { schluessel: 'anmeldung.zeitlimit', werte: { s: 20 } } };
+    const { seite, schliesse } = await stand.oeffne({
+      speicher: { oc_sprache: 'de' },
+      antworten: { direktLogin: [{ halten: true }, { wert: zeitlimit }], konto: [{ wert: null }] },
+    });
+    await seite.waitForSelector('#gate', { state: 'visible' });
+    await anmelden(seite, 'rhea@ostrel.example', 'geheim');
+    await warteInSeite(seite, 'window.__test.gehalten("direktLogin") === 1');
+    expect(await seite.locator('#gateLogin').isDisabled()).toBe(true);
+    await erledige(seite, 'direktLogin', { wert: zeitlimit });
+    await warteInSeite(seite, `document.getElementById('gateStatus').textContent !== '…'`);
+    expect(await text(seite, '#gateStatus')).toBe('Ostrel ID hat nicht innerhalb von 20 Sekunden geantwortet — bitte noch einmal versuchen.');
+    expect(await seite.locator('#gateLogin').isEnabled()).toBe(true);
+    expect(await seite.locator('#gateSso').isEnabled()).toBe(true);
+    await seite.click('#sprachKnopf');
+    await seite.click('#gateLogin');
+    await warteInSeite(seite, `document.getElementById('gateStatus').textContent.startsWith('Ostrel ID did not')`);
+    expect(await text(seite, '#gateStatus')).toBe('Ostrel ID did not answer within 20 seconds — please try again.');
+    expect(await aufrufe(seite, 'direktLogin')).toHaveLength(2);
+    await schliesse();
+  });
+
   it('runs the two-factor flow and hands over to the library', async () => {
     const { seite, schliesse } = await stand.oeffne({
       speicher: { oc_sprache: 'de' },

@@ -182,7 +182,7 @@ describe('cards under the stage', () => {
   });
   const redaktion = spiel('dravholm', {
     karten: [
-      { art: 'patch', titel: 'Patch 2.4', version: '2.4.1', link: 'https://dravholm.ostrel.example/patch' },
+      { art: 'patch', titel: 'Patch', version: '2.4.1', link: 'https://dravholm.ostrel.example/patch' },
       { art: 'news', titel: { de: 'Winterfest', en: 'Winter festival' }, text: { de: 'Zeile eins\nZeile zwei' }, datum: '2026-12-01' },
       { art: 'video', titel: 'Film', bild: `${BILDER}/tot/film.jpg` },
     ],
@@ -236,7 +236,7 @@ describe('cards under the stage', () => {
     const b = await oeffne('de', { jeId: { [ALLGEMEIN]: { wert: [] }, tollwyn: { wert: [] } } });
     const s = b.seite;
     await waehle(s, 'Dravholm');
-    expect(await kartenTexte(s)).toEqual(['PATCHNOTES | Patch 2.4 2.4.1', 'NEUIGKEIT | Winterfest | 1. Dez. 2026', 'VIDEO | Film']);
+    expect(await kartenTexte(s)).toEqual(['PATCHNOTES | Patch 2.4.1', 'NEUIGKEIT | Winterfest | 1. Dez. 2026', 'VIDEO | Film']);
     // a dead picture leaves its area empty
     await warteInSeite(s, `getComputedStyle(document.querySelector('#teaserKarten .teaser-karte:nth-child(3) img')).visibility === 'hidden'`);
     await s.waitForTimeout(50);

@@ -11,7 +11,8 @@ afterAll(async () => {
   await stand?.schliesse();
 });
 
-const NEU = { version: '0.2.0', jetzt: '0.1.0', changelog: null, kritisch: false, groesseBytes: 1_500_000 };
+const NEU = { version: '0.2.0', jetzt: '0.1.0', changelog: null, kritisch: false, groesseBytes: 1_500_000, moeglich: true };
+const NUR_WINDOWS = { schluessel: 'selbstupdate.nurWindows', werte: {} };
 const HALBE_STUNDE = 30 * 60_000;
 
 const baender = (seite: Page) => seite.locator('#selbstBand').count();
@@ -133,6 +134,38 @@ describe('the update from the band', () => {
     await knopf(b.seite).click();
     await warteInSeite(b.seite, "document.getElementById('selbstJetzt').textContent === 'Nochmal versuchen'");
     expect(await b.seite.locator('#selbstText').textContent()).toBe(text);
+    await b.schliesse();
+  });
+});
+
+describe('an update this system cannot run', () => {
+  it('the band names the reason in the screen\'s language and offers "Später" only', async () => {
+    for (const [sprache, grund] of [
+      ['de', 'nur unter Windows möglich – auf diesem System gibt es kein Setup, das den Ostrel Client ersetzen kann'],
+      ['en', 'possible on Windows only – on this system there is no setup that can replace the Ostrel Client'],
+    ] as const) {
+      const b = await stand.oeffne({ sprache, antworten: { selbstPruefen: { wert: { ...NEU, moeglich: false, grund: NUR_WINDOWS } } } });
+      await b.seite.waitForSelector('#selbstBand');
+      expect(await b.seite.locator('#selbstText').textContent()).toBe(`Launcher-Update 0.2.0 verfügbar(installiert: 0.1.0)${grund}`);
+      expect(await b.seite.locator('#selbstGrund').textContent()).toBe(grund);
+      expect(await knopf(b.seite).count()).toBe(0);
+      await b.seite.click('#selbstSpaeter');
+      expect(await baender(b.seite)).toBe(0);
+      expect(await aufrufe(b.seite, 'selbstAktualisieren')).toEqual([]);
+      await b.schliesse();
+    }
+  });
+
+  it('a failure that no retry can mend shows its reason and leaves "Später" only', async () => {
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: { selbstPruefen: { wert: NEU }, selbstAktualisieren: { wert: { ok: false, grund: 'roh', meldung: NUR_WINDOWS, endgueltig: true } } },
+    });
+    await b.seite.waitForSelector('#selbstBand');
+    await knopf(b.seite).click();
+    await warteInSeite(b.seite, "document.getElementById('selbstJetzt') === null");
+    expect(await b.seite.locator('#selbstText').textContent()).toBe('Update fehlgeschlagen: nur unter Windows möglich – auf diesem System gibt es kein Setup, das den Ostrel Client ersetzen kann');
+    expect(await b.seite.locator('#selbstSpaeter').isVisible()).toBe(true);
     await b.schliesse();
   });
 });

@@ -1,6 +1,7 @@
 // The self-update band under the title bar. Its texts are German in both screen languages, so they are not in TEXTE.
 import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
-import { client, fokusZurueck, merkeFokusHerkunft, neu } from './umfeld.ts';
+import { alsHostmeldung, meldungText } from '../vertrag/meldungen.ts';
+import { client, fokusZurueck, merkeFokusHerkunft, neu, sprache } from './umfeld.ts';
 import { hostFehler } from './hostmeldung-regeln.ts';
 import { selbstUpdateSpaeter, zustand } from './zustand.ts';
 
@@ -36,10 +37,23 @@ export async function pruefeLauncher(): Promise<void> {
   zeigeBand(stand);
 }
 
+/** The reason a host message gives, in the screen's language; none without one. */
+function grundText(m: unknown): string {
+  const meldung = alsHostmeldung(m);
+  return meldung ? meldungText(meldung, sprache()) : '';
+}
+
 function meldungZeigen(ziel: HTMLElement, stand: SelbstStand): void {
   const version = neu('b', undefined, stand.version);
   const installiert = neu('small', 'selbst-installiert', BAND.installiert(String(stand.jetzt ?? '')));
   ziel.replaceChildren(BAND.vor, version, BAND.nach, installiert);
+  // an update this system cannot run: the reason instead of a button that could never succeed
+  if (stand.moeglich === false) {
+    const grund = neu('small', 'selbst-grund', grundText(stand.grund) || BAND.unbekannt);
+    grund.id = 'selbstGrund';
+    ziel.append(grund);
+    ziel.title = ziel.textContent;
+  }
 }
 
 function zeigeBand(stand: SelbstStand): void {
@@ -55,7 +69,8 @@ function zeigeBand(stand: SelbstStand): void {
   const spaeter = neu('button', 'selbst-spaeter', BAND.spaeter);
   spaeter.id = 'selbstSpaeter';
   spaeter.type = 'button';
-  element.append(text, jetzt, spaeter);
+  if (stand.moeglich === false) element.append(text, spaeter);
+  else element.append(text, jetzt, spaeter);
 
   jetzt.addEventListener('click', () => void aktualisiere(text, jetzt));
   spaeter.addEventListener('click', () => {
@@ -88,7 +103,7 @@ async function aktualisiere(text: HTMLElement, knopf: HTMLButtonElement): Promis
   let grund: string | undefined;
   try {
     antwort = await client().selbstAktualisieren();
-    if (antwort && !antwort.ok) grund = antwort.grund;
+    if (antwort && !antwort.ok) grund = grundText(antwort.meldung) || antwort.grund;
   } catch (e) {
     grund = hostFehler(e).text || undefined;
   } finally {
@@ -99,9 +114,13 @@ async function aktualisiere(text: HTMLElement, knopf: HTMLButtonElement): Promis
     knopf.textContent = BAND.neustart;
     return;
   }
-  knopf.disabled = false;
-  knopf.textContent = BAND.nochmal;
   text.textContent = BAND.fehler + (grund || BAND.unbekannt);
+  // nothing to try again: only "Später" stays
+  if (antwort && !antwort.ok && antwort.endgueltig === true) knopf.remove();
+  else {
+    knopf.disabled = false;
+    knopf.textContent = BAND.nochmal;
+  }
   // a long reason is cut at the band's edge; the whole of it on hover
   text.title = text.textContent;
 }

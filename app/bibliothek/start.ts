@@ -1,4 +1,5 @@
 // Loading the screen: wiring, timers, the start-up sequence, the wake-up.
+import { verdrahteAuffrischung } from './auffrischung.ts';
 import { auswahlGeaendert, hauptKlick, verdrahteAktionen } from './aktionen.ts';
 import { erzeugeGlimmer, leereBuehne, zeichneBuehne } from './buehne.ts';
 import { dialogGeaendert, dialogSprache } from './deinstallation.ts';
@@ -69,6 +70,9 @@ export function starteBildschirm(): void {
   nebenbei(laden());
 
   client().aufAufgewacht(aufgewacht);
+  verdrahteAuffrischung(() => {
+    if (!gateSichtbar()) nebenbei(bibliothekAuffrischen());
+  });
 
   nebenbei(pruefeLauncher());
   setInterval(() => nebenbei(pruefeLauncher()), SELBST_MS);

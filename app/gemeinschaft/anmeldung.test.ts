@@ -229,12 +229,84 @@ async function treibe<T>(uhr: TestUhr, p: Promise<T>, schritt: (vergangen: numbe
   void p.finally(() => (fertig = true)).catch(() => {});
   while (!fertig) {
     await new Promise((r) => setTimeout(r, 1));
-    if (fertig || uhr.offen() === 0) continue;
+    // the polls' time limits aside: time moves only while the sign-in waits for its next poll
+    if (fertig || uhr.wartende() === 0) continue;
     await schritt(uhr.jetzt() - start);
     uhr.vorstellen(1500);
   }
   return p;
 }
+
+describe('time limits', () => {
+  const LIMIT_MS = 300;
+  const VERZOEGERUNG_MS = 4000;
+  // the slow server through the network's control interface, as a demo would make it slow
+  const langsam = async (pfad: string, an: boolean) => {
+    const r = await fetch(`${netz.adressen.launcher}/_steuerung/stoerung`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ server: 'launcher', pfad, stoerung: an ? { verzoegerungMs: VERZOEGERUNG_MS } : undefined }),
+    });
+    expect(r.ok).toBe(true);
+  };
+  const dauer = async <T>(p: Promise<T>): Promise<[T, number]> => {
+    const start = Date.now();
+    const r = await p;
+    return [r, Date.now() - start];
+  };
+
+  it('a slow direct sign-in ends at the limit with the message of the catalogue, and the next attempt goes through', async () => {
+    const { a, u } = aufbau({ teile: { limitMs: LIMIT_MS } });
+    await langsam('/auth/direkt', true);
+    try {
+      const [r, ms] = await dauer(a.direktLogin(MIRA.email, MIRA.passwort));
+      expect(r).toEqual({ ok: false, grund: 'zeitlimit', meldung: meldung('anmeldung.zeitlimit', { s: 0.3 }) });
+      expect(ms).toBeLessThan(VERZOEGERUNG_MS);
+      expect(u.log.warnungen).toEqual([`[anmeldung] Direkte Anmeldung: keine Antwort binnen ${LIMIT_MS} ms`]);
+    } finally {
+      await langsam('/auth/direkt', false);
+    }
+    expect(await a.direktLogin(MIRA.email, MIRA.passwort)).toEqual({ ok: true, gamerTag: 'Mira' });
+  });
+
+  it('the account query and the sign-out end at the limit as a server that is not there', async () => {
+    const { a, kontoIds } = aufbau({ teile: { limitMs: LIMIT_MS } });
+    await a.direktLogin(MIRA.email, MIRA.passwort);
+    await langsam('/auth/me', true);
+    await langsam('/auth/logout', true);
+    // the direct sign-in named the account; a query that ran out names none after it
+    const vorher = [...kontoIds];
+    try {
+      const [k, ms] = await dauer(a.konto());
+      expect(k).toBeNull();
+      expect(ms).toBeLessThan(VERZOEGERUNG_MS);
+      expect(kontoIds).toEqual(vorher);
+      const [aus, msAus] = await dauer(a.logout());
+      expect(aus).toBe(true);
+      expect(msAus).toBeLessThan(VERZOEGERUNG_MS);
+    } finally {
+      await langsam('/auth/me', false);
+      await langsam('/auth/logout', false);
+    }
+  });
+
+  it('a browser-sign-in poll that hangs ends at the limit and the next poll brings the session', async () => {
+    const spieler = spielerBrowser();
+    const { a } = aufbau({
+      teile: { limitMs: LIMIT_MS },
+      browser: async (url) => {
+        const { nonce } = await spieler.lade(url);
+        await spieler.melde(url, nonce, MIRA.email, MIRA.passwort!);
+      },
+    });
+    netz.stoere('launcher', '/auth/desktop/poll', { haengen: true, mal: 1 });
+    try {
+      expect(await a.loginSso()).toEqual({ ok: true, gamerTag: 'Mira' });
+    } finally {
+      netz.stoere('launcher', '/auth/desktop/poll', undefined);
+    }
+  });
+});
 
 describe('sign-in through the system browser', () => {
   const polls = (nonce: string) => netz.protokoll.filter((p) => p.pfad === '/auth/desktop/poll' && p.suche === `?nonce=${nonce}`);

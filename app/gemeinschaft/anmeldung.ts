@@ -13,6 +13,8 @@ export const SSO_LIMIT_MS = 180_000;
 /** The browser page registers the nonce only once it has loaded; until then the server calls it expired. */
 export const SSO_GNADE_MS = 15_000;
 export const NONCE_BYTES = 18;
+/** Every request of the sign-in ends after this long, so that a slow server never holds the gate's button. */
+export const ANMELDE_LIMIT_MS = 20_000;
 export const ANRISS_LAENGE = 90;
 
 export const LOGIN_FENSTER = { breite: 460, hoehe: 720, titel: 'Ostrel ID', hintergrund: '#0b0e14' } as const;
@@ -29,6 +31,8 @@ export interface AnmeldungsTeile {
   /** Sign-out stops the beat and waits for the sign-off. */
   praesenz: { praesenzStoppen(): void; praesenzSenden(ende: boolean): Promise<void> };
   zufall?: (n: number) => Uint8Array;
+  /** The time limit of each sign-in request; `ANMELDE_LIMIT_MS` unless given. */
+  limitMs?: number;
 }
 
 export interface Anmeldung {
@@ -84,11 +88,14 @@ export function istLokal(adresse: string): boolean {
 
 const ABSCHLUSS_PFADE = new Set(['/play', '/']);
 
+const istZeitlimit = (fehler: unknown) => fehler instanceof Error && fehler.name === 'TimeoutError';
+
 export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
+  const limit = t.limitMs ?? ANMELDE_LIMIT_MS;
 
   /** The account query; `user` is the record inside the answer (none when signed out or unreadable). */
   async function frageKonto(): Promise<{ daten: Record<string, unknown>; user: unknown } | undefined> {
-    const a = await launcher.ich(u);
+    const a = await launcher.ich(u, limit);
     if (a.status === 0) return undefined;
     if (!a.ok) {
       t.setzeKontoId('');
@@ -108,11 +115,19 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
 
   async function direktLogin(email: unknown, passwort: unknown, otp?: unknown): Promise<LoginErgebnis> {
     const code = otp == null ? '' : String(otp);
-    const a = await launcher.direkt(u, {
-      email: email == null ? '' : String(email),
-      passwort: passwort == null ? '' : String(passwort),
-      ...(code !== '' ? { otp: code } : {}),
-    });
+    const a = await launcher.direkt(
+      u,
+      {
+        email: email == null ? '' : String(email),
+        passwort: passwort == null ? '' : String(passwort),
+        ...(code !== '' ? { otp: code } : {}),
+      },
+      limit,
+    );
+    if (a.status === 0 && istZeitlimit(a.fehler)) {
+      u.log.warn('anmeldung', `Direkte Anmeldung: keine Antwort binnen ${limit} ms`);
+      return { ok: false, grund: 'zeitlimit', meldung: meldung('anmeldung.zeitlimit', { s: limit / 1000 }) };
+    }
     if (a.status === 0) return { ok: false, grund: 'netz' };
     const d = istObjekt(a.daten) ? a.daten : {};
     if (a.ok && d.ok === true) {
@@ -151,7 +166,7 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
     }
     while (u.uhr.jetzt() - start < SSO_LIMIT_MS) {
       await u.uhr.warte(SSO_TAKT_MS);
-      const a = await launcher.desktopPoll(u, nonce);
+      const a = await launcher.desktopPoll(u, nonce, limit);
       if (!a.ok || !istObjekt(a.daten)) continue;
       if (a.daten.ok === true) {
         // the answer names no id: nobody's until the account query, never the account before
@@ -215,7 +230,7 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
   async function logout(): Promise<true> {
     t.praesenz.praesenzStoppen();
     await t.praesenz.praesenzSenden(true);
-    await launcher.logout(u);
+    await launcher.logout(u, limit);
     t.setzeKontoId('');
     return true;
   }

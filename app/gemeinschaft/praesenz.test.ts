@@ -50,7 +50,8 @@ describe('launcher presence', () => {
     expect(frisch).toHaveBeenCalledTimes(1);
     await p.praesenz(true);
     await zaehle(1);
-    expect(uhr.offen()).toBe(1);
+    // one beat timer (the sign-in's time limits aside)
+    expect(uhr.wartende()).toBe(1);
     uhr.vorstellen(PRAESENZ_TAKT_MS - 1);
     await zaehle(1);
     uhr.vorstellen(1);

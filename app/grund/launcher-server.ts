@@ -41,14 +41,15 @@ const mitSuche = (pfad: string, suche: Record<string, string>) => `${pfad}?${new
 export const launcher = {
   /** The game directory: `spiele` and `kategorien`. */
   spiele: (v: LauncherVerbindung) => frage(v, PFADE.spiele, { ohneCache: true, zeitLimitMs: 8000 }),
-  ich: (v: LauncherVerbindung) => frage(v, PFADE.ich),
-  direkt: (v: LauncherVerbindung, daten: { email: string; passwort: string; otp?: string }) => frage(v, PFADE.direkt, { methode: 'POST', json: daten }),
+  ich: (v: LauncherVerbindung, zeitLimitMs?: number) => frage(v, PFADE.ich, { zeitLimitMs }),
+  direkt: (v: LauncherVerbindung, daten: { email: string; passwort: string; otp?: string }, zeitLimitMs?: number) =>
+    frage(v, PFADE.direkt, { methode: 'POST', json: daten, zeitLimitMs }),
   /** The address the system browser opens for the browser sign-in. */
   desktopAdresse: (v: LauncherVerbindung, nonce: string) => v.konfig.LAUNCHER_ZIEL + mitSuche(PFADE.desktop, { nonce }),
-  desktopPoll: (v: LauncherVerbindung, nonce: string) => frage(v, mitSuche(PFADE.desktopPoll, { nonce }), { ohneCache: true }),
+  desktopPoll: (v: LauncherVerbindung, nonce: string, zeitLimitMs?: number) => frage(v, mitSuche(PFADE.desktopPoll, { nonce }), { ohneCache: true, zeitLimitMs }),
   /** The page of the embedded sign-in window. */
   loginAdresse: (v: LauncherVerbindung) => v.konfig.LAUNCHER_ZIEL + PFADE.login,
-  logout: (v: LauncherVerbindung) => frage(v, PFADE.logout, { methode: 'POST' }),
+  logout: (v: LauncherVerbindung, zeitLimitMs?: number) => frage(v, PFADE.logout, { methode: 'POST', zeitLimitMs }),
   spielticket: (v: LauncherVerbindung, spiel: string) => frage(v, PFADE.spielticket, { methode: 'POST', json: { spiel }, zeitLimitMs: 5000 }),
   praesenz: (v: LauncherVerbindung, ende: boolean) => frage(v, PFADE.praesenz, { methode: 'POST', json: { ende } }),
   freunde: (v: LauncherVerbindung) => frage(v, PFADE.freunde, { ohneCache: true }),

@@ -15,6 +15,8 @@ export interface TestUhr extends Uhr {
   vorstellen(ms: number): void;
   /** Timers still waiting. */
   offen(): number;
+  /** Waits and beats still pending, time limits aside: whether the code under test sleeps rather than awaits I/O. */
+  wartende(): number;
   /**
    * Runs until the promise settles: whenever nothing is due and the promise is still open, real I/O gets a
    * moment; when a wait or a beat is pending, time jumps to it, firing what falls due on the way. Time limits race
@@ -58,6 +60,7 @@ export function testUhr(start = 1_000_000): TestUhr {
       vorBis(jetzt + ms);
     },
     offen: () => wecker.filter((w) => !w.aus).length,
+    wartende: () => wecker.filter((w) => !w.aus && !w.limit).length,
     async laufeBis(p) {
       let fertig = false;
       void p.then(

@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { baueManifest, GETEILT, GROSSE_DATEI, MANIFEST_ORDNER, MANIFEST_PRODUKT, MANIFEST_VERSIONEN, manifestZustand, nebelfahrtDateien, VORAUSSETZUNG } from '../../testnetz/manifeste.ts';
+import { NEBELFAHRT_EXE } from '../../testnetz/katalog.ts';
 import { SpeicherKekse } from '../grund/kekse.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
 import { merkLog } from '../grund/log.testhilfe.ts';
@@ -103,11 +104,11 @@ describe('a title synced file by file', () => {
     expect(dateiAnfragen()).toHaveLength(eindeutig);
     expect(readFileSync(path.join(a.ordner, GETEILT[1]), 'utf8')).toBe(readFileSync(path.join(a.ordner, GETEILT[0]), 'utf8'));
     expect(existsSync(a.temp)).toBe(false);
-    expect(statSync(path.join(a.ordner, 'nebelfahrt')).mode & 0o111).not.toBe(0);
+    expect(statSync(path.join(a.ordner, NEBELFAHRT_EXE)).mode & 0o111).not.toBe(0);
 
     const b = a.bestand();
     expect(Object.keys(b)).toEqual(['id', 'version', 'installiertAm', 'verfahren', 'manifestSha256', 'dateien', 'voraussetzungenErledigt', 'art', 'exe']);
-    expect(b).toMatchObject({ id: ID, version: '0.9.0', installiertAm: '2026-12-30T10:00:00.000Z', verfahren: 'manifest', voraussetzungenErledigt: [VORAUSSETZUNG], art: 'exe', exe: path.join(a.ordner, 'nebelfahrt') });
+    expect(b).toMatchObject({ id: ID, version: '0.9.0', installiertAm: '2026-12-30T10:00:00.000Z', verfahren: 'manifest', voraussetzungenErledigt: [VORAUSSETZUNG], art: 'exe', exe: path.join(a.ordner, NEBELFAHRT_EXE) });
     expect(b.manifestSha256).toBe(sha(manifestZustand(netz).manifeste.get('0.9.0')!));
     expect(b.dateien![GROSSE_DATEI]).toEqual({ sha256: sha(dateien[GROSSE_DATEI]!), groesse: 256 * 1024 });
 
@@ -426,7 +427,7 @@ describe('failures and what stays', () => {
     const eigen = path.join(tmp, `installiert-${nr}`);
     await a.titelordner.schreibeBestand(a.wurzel, ID, { id: ID, version: '0.8.0', sha256: null, art: 'installer', exe: path.join(eigen, 'alt.exe'), installOrdner: eigen, deinstallierer: path.join(eigen, 'uninstall.exe'), installiertAm: '2026-01-01T00:00:00.000Z' });
     await a.sync();
-    expect(a.bestand()).toMatchObject({ art: 'installer', exe: path.join(eigen, 'nebelfahrt'), installOrdner: eigen, deinstallierer: path.join(eigen, 'uninstall.exe') });
+    expect(a.bestand()).toMatchObject({ art: 'installer', exe: path.join(eigen, NEBELFAHRT_EXE), installOrdner: eigen, deinstallierer: path.join(eigen, 'uninstall.exe') });
     expect(await inhalt(eigen)).toMatchObject(soll(1));
   });
 });

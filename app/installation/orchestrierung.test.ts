@@ -5,7 +5,7 @@ import { mkdir, readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
-import { ANGEBOTE, TITEL } from '../../testnetz/katalog.ts';
+import { ANGEBOTE, NEBELFAHRT_EXE, TITEL } from '../../testnetz/katalog.ts';
 import { PAKET_PFAD, paketRegister } from '../../testnetz/pakete.ts';
 import { merkLog } from '../grund/log.testhilfe.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
@@ -252,8 +252,8 @@ describe('the installer and manifest ways', () => {
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'nebelfahrt', { id: 'nebelfahrt', version: '0.9.0', unvollstaendig: true });
     await a.inst.installiere('nebelfahrt');
     expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
-      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: false },
-      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: null, gruendlich: true },
+      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: NEBELFAHRT_EXE, gruendlich: false },
+      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: NEBELFAHRT_EXE, gruendlich: true },
     ]);
 
     await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.1', manifest: { ...manifest, url: 'https://fremd.example/m.json' } });
@@ -271,7 +271,7 @@ describe('the installer and manifest ways', () => {
     expect(erste).toMatchObject({ ordner, version: '0.9.0' });
     expect(erste.geladen).toBeGreaterThan(280);
     expect(existsSync(path.join(ordner, 'index.html'))).toBe(false);
-    expect(a.bestand('nebelfahrt')).toMatchObject({ verfahren: 'manifest', art: 'exe', exe: path.join(ordner, 'nebelfahrt') });
+    expect(a.bestand('nebelfahrt')).toMatchObject({ verfahren: 'manifest', art: 'exe', exe: path.join(ordner, NEBELFAHRT_EXE) });
     expect(a.fortschritt.every((f) => f.id === 'nebelfahrt')).toBe(true);
     expect(a.fortschritt.some((f) => f.phase === 'laden' && /^Lade \d+ von \d+ Dateien …$/.test(f.text))).toBe(true);
     expect(await a.zustand('nebelfahrt')).toBe('spielen');

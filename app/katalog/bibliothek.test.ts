@@ -2,7 +2,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
-import { FREMD_EXE, KONTO, TITEL, ZUSTAENDE } from '../../testnetz/katalog.ts';
+import { FREMD_EXE, KONTO, NEBELFAHRT_EXE, rohesVerzeichnis, TITEL, ZUSTAENDE } from '../../testnetz/katalog.ts';
+import { paketDateizahl } from '../../testnetz/pakete.ts';
 import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
 import { erstelleKatalog } from '../kern/katalog-aufbau.ts';
@@ -86,6 +87,8 @@ describe('the library request', () => {
     await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), JSON.stringify({ dravholm: { punkte: 1, zuletzt: 1_700_000_000_000 }, tollwyn: { punkte: 'x', zuletzt: 'gestern' } }));
     k.verzeichnis.kontoId = '17';
 
+    // beside the sample, an entry whose slug is no plain name
+    netz.aktionen.verzeichnis!({ spiele: [...rohesVerzeichnis(netz.adressen), { slug: 'Schleier Tor', name: 'Schleiertor', reihenfolge: 110 }] });
     const l = await k.bibliothek.bibliothek();
     expect(l.map((b) => b.eintrag.id)).toEqual(['dravholm', 'tollwyn', 'ostrel_corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);
     expect(u.log.zeilen).toContain('[bibliothek] 9 Spiele (Verzeichnis: 10 Eintraege)');
@@ -129,7 +132,7 @@ describe('the library request', () => {
       bild: `${netz.adressen.spiel}/art/dravholm-buehne.jpg`,
       symbol: `${netz.adressen.spiel}/art/dravholm-symbol.png`,
       video: `${netz.adressen.spiel}/art/dravholm-menu.mp4`,
-      dateien: 214,
+      dateien: await paketDateizahl(TITEL.dravholm.slug, '2.4.1'),
       untertitel: 'Die Stadt über dem Nebel',
       tagline: { de: 'Die Stadt über dem Nebel.', en: 'The city above the fog.' },
       version: '2.4.1',
@@ -137,13 +140,62 @@ describe('the library request', () => {
       changelog: 'Neue Mauern, neue Nächte.',
       slug: 'dravholm',
     });
-    expect(d.karten?.map((x) => x.titel)).toEqual(['Patch 2.4', { de: 'Winterfest', en: 'Winter festival' }, 'Unsicherer Link fällt weg, die Karte bleibt']);
-    expect(d.karten?.[1]?.bild).toBe(`${netz.adressen.spiel}/uploads/dravholm/winter.jpg`);
+    expect(d.karten?.map((x) => [x.art, x.titel])).toEqual([['patch', 'Patch'], ['news', { de: 'Winterfest', en: 'Winter festival' }], ['link', { de: 'Forum', en: 'Forum' }]]);
+    expect(d.karten?.[1]?.bild).toBe(`${netz.adressen.spiel}/art/dravholm-winter.jpg`);
     expect(b.tollwyn!.eintrag.bild).toBe(`${netz.adressen.konto}/uploads/tollwyn/buehne.jpg`);
     expect(b.tollwyn!.eintrag.symbol).toBe(`${netz.adressen.konto}/uploads/tollwyn/symbol.png`);
     expect(b.ostrel_corvale!.eintrag).toMatchObject({ art: 'community', kategorie: 'community', startExe: 'Ostrel Corvale.exe', symbolReserve: 'assets/corvale-symbol.png' });
-    expect(b.nebelfahrt!.eintrag).toMatchObject({ kategorie: 'abenteuer', symbol: `${netz.adressen.spiel}/art/nebelfahrt-symbol.png` });
+    // the titles updated file by file and installed by their own installer are games with their program file
+    expect(b.nebelfahrt!.eintrag).toMatchObject({ kategorie: 'games', startExe: NEBELFAHRT_EXE, symbol: `${netz.adressen.spiel}/art/nebelfahrt-symbol.png` });
+    expect(b.funkenhain!.eintrag).toMatchObject({ kategorie: 'games', startExe: FREMD_EXE.funkenhain });
     expect(b.schattenpfad!.eintrag).toMatchObject({ zugang: 'closed', zugangErlaubt: false, sichtbarkeit: 'closed', zugangStufe: 'closed-beta' });
+  });
+
+  it('passes the cards through their rules: a wrong kind and an empty title drop, an http link drops from its card, three at most', async () => {
+    netz.aktionen.verzeichnis!({
+      spiele: [
+        {
+          slug: 'dravholm',
+          name: 'Dravholm',
+          karten: [
+            { art: 'Patch', titel: 'Patch' },
+            { art: 'link', titel: 'Forum', link: 'http://forum.ostrel.example/' },
+            { art: 'video', titel: '' },
+            { art: 'news', titel: 'Winterfest' },
+            { art: 'video', titel: 'Trailer' },
+            { art: 'news', titel: 'Turnier' },
+          ],
+        },
+      ],
+    });
+    const { k } = await katalog();
+    const karten = nach(await k.bibliothek.bibliothek()).dravholm!.eintrag.karten;
+    expect(karten?.map((x) => [x.art, x.titel, x.link])).toEqual([['link', 'Forum', undefined], ['news', 'Winterfest', undefined], ['video', 'Trailer', undefined]]);
+  });
+
+  it("a version published while the library is shown: the screen's refreshes show it once the cached answer's hour is over", async () => {
+    const eigenes = await starteTestnetz();
+    try {
+      const uhr = testUhr(1_800_000_000_000);
+      const u = await katalogUmgebung(eigenes.umgebung(), { uhr });
+      const k = erstelleKatalog(u, { appsEintragSichern: () => {} });
+      const version = async () => nach(await k.bibliothek.bibliothek()).tollwyn!.eintrag.version;
+      expect(await version()).toBe('1.2.0');
+      await eigenes.aktionen.neueVersion!({ produkt: TITEL.tollwyn.slug });
+      const fragen = () => eigenes.protokoll.filter((p) => p.server === 'updates' && p.suche?.includes('product=tollwyn')).length;
+      const vorher = fragen();
+      // the refreshes every 15 minutes within the hour ask nothing again
+      for (let i = 0; i < 3; i++) {
+        uhr.vorstellen(15 * 60_000);
+        expect(await version()).toBe('1.2.0');
+      }
+      expect(fragen()).toBe(vorher);
+      uhr.vorstellen(15 * 60_000);
+      expect(await version()).toBe('1.2.1');
+      expect(fragen()).toBe(vorher + 1);
+    } finally {
+      await eigenes.schliesse();
+    }
   });
 
   it('asks the update service with installed version, channel, the game server host and the title\'s own service', async () => {
@@ -183,7 +235,7 @@ describe('the library request', () => {
       netz.stoere('spiel', '/api/client/games', stoerung);
       const { k } = await katalog();
       const b = nach(await k.bibliothek.bibliothek());
-      expect(b.dravholm!.eintrag.bild).toBe(`${netz.adressen.spiel}/uploads/dravholm/buehne.jpg`);
+      expect(b.dravholm!.eintrag.bild).toBe(`${netz.adressen.spiel}/art/dravholm-buehne.jpg`);
       expect(b.dravholm!.eintrag).not.toHaveProperty('dateien');
       expect(b.tollwyn!.eintrag.bild).toBeUndefined();
       expect(Object.values(b).map((x) => x.zustand)).toEqual(Object.values(gut).map((x) => x.zustand));
@@ -267,8 +319,8 @@ describe('the library request', () => {
     expect(b.schattenpfad!.zustand).toBe('spielen');
     expect(b.ostrel_corvale!.zustand).toBe('spielen');
     expect(b.ostrel_corvale!.eintrag).not.toHaveProperty('fremdExe');
-    // funkenhain is the only title with a program file and no installation: the registry is asked for it alone
-    expect(prozesse.aufrufe.map((a) => a.argumente[4])).toEqual(['Funkenhain', 'Funkenhain']);
+    // the registry (both hives) is asked only for the titles with a program file and no installation
+    expect(prozesse.aufrufe.map((a) => a.argumente[4])).toEqual(['Nebelfahrt', 'Eiswacht', 'Glutkammer', 'Moorlicht', 'Funkenhain'].flatMap((n) => [n, n]));
   });
 
   it('a title released while the request runs, still without offer, is not available', async () => {
@@ -297,7 +349,7 @@ describe('the library request', () => {
     const { k } = await katalog();
     const l = await k.handler.bibliothek();
     expect(l.length).toBe(9);
-    expect((await k.handler.kategorien()).map((x) => x.slug)).toEqual(['games', 'abenteuer', 'community']);
+    expect((await k.handler.kategorien()).map((x) => x.slug)).toEqual(['games', 'community']);
     expect(Object.keys(TITEL)).toContain('nachtmarkt');
     expect(KONTO.mira).toBe('1001');
   });

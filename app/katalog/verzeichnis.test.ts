@@ -34,12 +34,13 @@ describe('fetch', () => {
     const u = await katalogUmgebung(netz.umgebung(), { uhr: testUhr(1_800_000_000_000) });
     const v = erstelleVerzeichnis(u);
     const liste = await v.verzeichnisSicherstellen();
-    expect(slugs(liste)).toEqual(['dravholm', 'tollwyn', 'ostrel-corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain', 'Schleier Tor']);
+    // the hidden nachtmarkt and the retired altes-archiv stay out
+    expect(slugs(liste)).toEqual(['dravholm', 'tollwyn', 'ostrel-corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);
     const schatten = liste!.find((e) => e.slug === 'schattenpfad')!;
     expect(schatten).toMatchObject({ sichtbarkeit: 'closed', zugangErlaubt: false, sichtbar: true });
     expect('zugangsListe' in schatten).toBe(false);
     expect(v.verzeichnisAktuell).toBe(liste);
-    expect(v.kategorienAktuell.map((k) => k.slug)).toEqual(['games', 'abenteuer', 'community']);
+    expect(v.kategorienAktuell.map((k) => k.slug)).toEqual(['games', 'community']);
 
     const text = await fs.readFile(datei(u), 'utf8');
     expect(text.startsWith('{\n  "geholt": 1800000000000,\n  "fuer": null,\n  "spiele": [')).toBe(true);
@@ -112,7 +113,7 @@ describe('one shared fetch', () => {
     const [a, b, c] = await Promise.all([v.verzeichnisSicherstellen(), v.verzeichnisSicherstellen(), v.kategorien()]);
     expect(abrufe() - vorher).toBe(1);
     expect(a).toBe(b);
-    expect(c.length).toBe(3);
+    expect(c.map((k) => k.slug)).toEqual(['games', 'community']);
     expect(await v.verzeichnisSicherstellen()).toBe(a);
     expect(abrufe() - vorher).toBe(1);
     const d = await v.verzeichnisSicherstellen({ frisch: true });

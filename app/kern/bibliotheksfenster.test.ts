@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhilfe.ts';
-import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE } from './bibliotheksfenster.ts';
+import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE, VERZEICHNIS_AUFFRISCH_MS } from './bibliotheksfenster.ts';
 import { merkLog } from '../grund/log.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
 
@@ -30,6 +30,7 @@ function aufbau() {
     symbol: '/app/icon.ico',
     traySymbol: '/app/icon.ico',
     aufgewacht: () => aufrufe.push('aufgewacht'),
+    verzeichnisFaellig: () => aufrufe.push('verzeichnis'),
     beenden: () => beendet++,
   });
   return { shell, bf, aufrufe, uhr: (ms: number) => uhr.vorstellen(ms), beendet: () => beendet };
@@ -71,6 +72,31 @@ describe('library window', () => {
     f.wiederhergestelltVomNutzer();
     expect(aufrufe).toEqual(['aufgewacht', 'aufgewacht']);
     expect(f.ereignisse).toHaveLength(2);
+  });
+
+  it('fetches the directory afresh every 15 minutes while the window is shown, never the update answers, and stops when it closes', async () => {
+    const { shell, bf, aufrufe, uhr } = aufbau();
+    await bf.erstelleClientFenster(BRUECKE);
+    const f = shell.offen[0]!;
+    const runde = async (erwartet: string[]) => {
+      uhr(VERZEICHNIS_AUFFRISCH_MS);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(aufrufe).toEqual(erwartet);
+    };
+    // still hidden until the first paint
+    await runde([]);
+    f.bereitMelden();
+    await runde(['verzeichnis']);
+    await f.minimiere();
+    await runde(['verzeichnis']);
+    await f.wiederherstellen();
+    await f.verstecke();
+    await runde(['verzeichnis']);
+    await f.zeige();
+    await runde(['verzeichnis', 'verzeichnis']);
+    expect(f.ereignisse).toEqual([]);
+    await f.schliesse();
+    await runde(['verzeichnis', 'verzeichnis']);
   });
 
   it('steps aside to the tray and comes back from it', async () => {

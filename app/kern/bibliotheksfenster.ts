@@ -6,6 +6,8 @@ import type { Uhr } from '../grund/uhr.ts';
 
 export const CLIENT = { breite: 1180, hoehe: 720, minBreite: 940, minHoehe: 600 } as const;
 export const WECK_BREMSE_MS = 30_000;
+/** While the window is shown the screen refreshes its library this often; the directory is fetched afresh for it. */
+export const VERZEICHNIS_AUFFRISCH_MS = 15 * 60_000;
 export const HINTERGRUND = '#080b12';
 /** The fixed origin of the shipped screen: the same every start, so its local store persists. */
 export const BIBLIOTHEK_HERKUNFT = 'https://bibliothek.ostrel.invalid';
@@ -31,13 +33,15 @@ export function clientGrenzen(arbeit: Rechteck): Rechteck {
 export interface BibliotheksfensterTeile {
   shell: Shell;
   log: Log;
-  uhr: Pick<Uhr, 'jetzt'>;
+  uhr: Pick<Uhr, 'jetzt' | 'takt'>;
   /** Folder of the library screen (index.html). */
   bildschirmOrdner: string;
   symbol: string;
   traySymbol: string;
   /** The client woke up (at most once in WECK_BREMSE_MS): the catalogue refreshes what it remembers. */
   aufgewacht: () => void;
+  /** The window has been shown for a while: the directory is fetched afresh (the update answers keep their hour). */
+  verzeichnisFaellig: () => void;
   /** The player chose quit in the tray menu. */
   beenden: () => void;
 }
@@ -116,7 +120,18 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
       clientFenster = f;
       f.beiBereit(() => void f.zeige());
       f.beiWiederhergestellt(() => clientWecken());
+      // hidden to the tray or minimised, the wake-up fetches it when the window comes back
+      const takt = t.uhr.takt(VERZEICHNIS_AUFFRISCH_MS, () => {
+        if (f.istZu() || !f.sichtbar()) return;
+        void f
+          .zustand()
+          .then((z) => {
+            if (z !== 'minimiert') t.verzeichnisFaellig();
+          })
+          .catch(() => {});
+      });
       f.beiZu(() => {
+        takt.stoppe();
         if (clientFenster === f) clientFenster = undefined;
       });
     },

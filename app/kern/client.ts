@@ -83,6 +83,7 @@ export function starteClient(s: ClientStart): Client {
     symbol: clientSymbol(s.programmOrdner),
     traySymbol: clientSymbol(s.programmOrdner),
     aufgewacht: () => void ereignisse.sende('aufgewacht', nichts),
+    verzeichnisFaellig: () => void ereignisse.sende('verzeichnisFaellig', nichts),
     beenden: () => void ereignisse.sende('beendenGewuenscht', nichts),
   });
 
@@ -191,6 +192,7 @@ export function starteClient(s: ClientStart): Client {
   // who acts on what
   ereignisse.hoere('kontoGewechselt', ({ kontoId }) => katalog.kontoGewechselt(kontoId));
   ereignisse.hoere('praesenzAn', () => katalog.verzeichnisFrisch());
+  ereignisse.hoere('verzeichnisFaellig', () => katalog.verzeichnisFrisch());
   ereignisse.hoere('aufgewacht', () => {
     katalog.vergiss();
     katalog.verzeichnisFrisch();

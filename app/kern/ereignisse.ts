@@ -10,6 +10,8 @@ export interface HostEreignisse {
   praesenzAn: Record<string, never>;
   /** The client came back (at most once in 30 s): what it remembers may be stale. */
   aufgewacht: Record<string, never>;
+  /** The library window has been shown for a while: the directory is due again. */
+  verzeichnisFaellig: Record<string, never>;
   /** The library read a title's record and size (every library request, for every title). */
   titelGelesen: { eintrag: Titeleintrag; bestand: Bestand | null; belegtBytes: number };
   /** An install, update or repair finished; the title folder and its record are final. */

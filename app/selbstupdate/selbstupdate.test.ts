@@ -13,6 +13,7 @@ import { type Ausgabe, type Start } from '../grund/prozesse.ts';
 import { aufzeichnendeProzesse } from '../grund/prozesse.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
 import { erstelleUpdates } from '../titel/updates.ts';
+import { meldung } from '../vertrag/meldungen.ts';
 import { KEINE_EXE, LAEUFT_SCHON, NICHTS_NEUES, NUR_WINDOWS, UNGUELTIGE_VERSION, psText } from './skript.ts';
 import { BEENDEN_NACH_MS, SPLASH_TAKT_MS, SPLASH_WARTEN_MS, erstelleSelbstupdate } from './selbstupdate.ts';
 import { CLIENT_VERSION } from './version.ts';
@@ -134,6 +135,7 @@ describe('self-check', () => {
         changelog: 'Schnellerer Start, ein Band für Launcher-Updates.',
         kritisch: false,
         groesseBytes: angebot.groesse,
+        moeglich: true,
       });
     const frage = netz.protokoll.slice(vorher).find((p) => p.pfad === '/index.php')!;
     const suche = new URLSearchParams(frage.suche);
@@ -176,10 +178,16 @@ describe('self-check', () => {
 });
 
 describe('self-update outside Windows', () => {
-  it('answers at once, before any download, and starts nothing', async () => {
+  it('the check says the update cannot run here, and why', async () => {
+    await biete({ fall: 'neuer' });
+    const { selbst } = await lauf({ plattform: 'linux' });
+    expect(await selbst.selbstPruefen()).toMatchObject({ moeglich: false, grund: meldung('selbstupdate.nurWindows') });
+  });
+
+  it('answers at once, before any download, and starts nothing: a failure no retry can mend', async () => {
     const l = await lauf({ plattform: 'linux' });
     const vorher = downloads();
-    expect(await l.aktualisiere()).toEqual({ ok: false, grund: NUR_WINDOWS });
+    expect(await l.aktualisiere()).toEqual({ ok: false, grund: NUR_WINDOWS, meldung: meldung('selbstupdate.nurWindows'), endgueltig: true });
     expect(downloads()).toBe(vorher);
     expect(l.runner.aufrufe).toEqual([]);
     expect(await fs.readdir(l.temp)).toEqual([]);

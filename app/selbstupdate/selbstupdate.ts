@@ -11,6 +11,7 @@ import type { Katalogeintrag, Updates } from '../titel/updates.ts';
 import { entpacke } from '../installation/zip.ts';
 import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
+import { meldung as meldungVon } from '../vertrag/meldungen.ts';
 import {
   KEINE_EXE,
   LAEUFT_SCHON,
@@ -105,7 +106,10 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
   async function selbstPruefen(): Promise<SelbstStand | null> {
     const e = await pruefeSelbst();
     if (!e || e.version === version) return null;
-    return { version: e.version, jetzt: version, changelog: e.changelog, kritisch: e.kritisch, groesseBytes: e.groesse };
+    const stand: SelbstStand = { version: e.version, jetzt: version, changelog: e.changelog, kritisch: e.kritisch, groesseBytes: e.groesse, moeglich: u.plattform === 'win32' };
+    // the band offers no update that cannot run here
+    if (!stand.moeglich) stand.grund = meldungVon('selbstupdate.nurWindows');
+    return stand;
   }
 
   /** A line of the hand-over log, also in the console log; a log file that cannot be written is no reason to stop. */
@@ -223,7 +227,7 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
     }
     if (u.plattform !== 'win32') {
       u.log.info('selbstupdate', `Update auf ${e.version} nicht begonnen: ${NUR_WINDOWS}`);
-      return { ok: false, grund: NUR_WINDOWS };
+      return { ok: false, grund: NUR_WINDOWS, meldung: meldungVon('selbstupdate.nurWindows'), endgueltig: true };
     }
     const laeuft = await laufendeSpiele();
     if (laeuft) return laeuft;

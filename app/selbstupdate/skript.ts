@@ -1,4 +1,5 @@
 // The fixed names, texts and the splash script of the self-update. Pure: builds text, touches nothing.
+import { MELDUNGEN } from '../vertrag/meldungen.ts';
 
 export const NAMEN = {
   archiv: (version: string) => `OstrelClient-Setup-${version}.zip`,
@@ -16,7 +17,7 @@ export const KEINE_EXE = 'im Update-Archiv liegt keine .exe';
 export const LAEUFT_SCHON = 'es läuft bereits ein Launcher-Update';
 /** The Windows setup ends every program below the install folder, standalone titles included. */
 export const SPIEL_LAEUFT = (namen: readonly string[]) => `${namen.join(', ')} ${namen.length === 1 ? 'läuft' : 'laufen'} noch — bitte zuerst beenden, das Setup schließt alle laufenden Spiele`;
-export const NUR_WINDOWS = 'nur unter Windows möglich – auf diesem System gibt es kein Setup, das den Ostrel Client ersetzen kann';
+export const NUR_WINDOWS = MELDUNGEN['selbstupdate.nurWindows'].de;
 export const UNGUELTIGE_VERSION = 'der Update-Dienst nennt eine ungültige Version (erlaubt sind nur Buchstaben, Ziffern und . _ + -)';
 
 /** The version goes into file names and into a script run with the execution policy bypassed. */

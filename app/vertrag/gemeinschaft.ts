@@ -80,6 +80,10 @@ export interface SelbstStand {
   changelog?: string | null;
   kritisch: boolean;
   groesseBytes: number;
+  /** Whether the self-update can run on this system at all; when not, `grund` says why. */
+  moeglich: boolean;
+  grund?: Hostmeldung;
 }
 
-export type SelbstErgebnis = { ok: false; grund: string } | { ok: true; version: string };
+/** A failure that `endgueltig` marks cannot succeed on another attempt; `meldung` words its reason. */
+export type SelbstErgebnis = { ok: false; grund: string; meldung?: Hostmeldung; endgueltig?: boolean } | { ok: true; version: string };

@@ -147,6 +147,17 @@ export const MELDUNGEN = {
     en: 'The answer did not come from the sign-in service ({herkunft}, status {status}).',
     werte: ['status', 'herkunft'],
   },
+  // the client's own update
+  'selbstupdate.nurWindows': {
+    de: 'nur unter Windows möglich – auf diesem System gibt es kein Setup, das den Ostrel Client ersetzen kann',
+    en: 'possible on Windows only – on this system there is no setup that can replace the Ostrel Client',
+    werte: [],
+  },
+  'anmeldung.zeitlimit': {
+    de: 'Ostrel ID hat nicht innerhalb von {s} Sekunden geantwortet — bitte noch einmal versuchen.',
+    en: 'Ostrel ID did not answer within {s} seconds — please try again.',
+    werte: ['s'],
+  },
 } as const satisfies Record<string, Katalogeintrag>;
 
 export type Schluessel = keyof typeof MELDUNGEN;

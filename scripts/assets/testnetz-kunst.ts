@@ -60,7 +60,7 @@ export function testnetzAufgaben(wurzel: string, arbeit: string): Record<string,
   aufgaben['kunst-winterfest'] = () => {
     const png = path.join(arbeit, 'winterfest.png');
     svgZuPng(svg(1600, 900, dravholmStadtSvg(true)), png, 960, 540, arbeit);
-    pngZuJpg(png, ziel('uploads/dravholm/winter.jpg'), 80);
+    pngZuJpg(png, ziel('art/dravholm-winter.jpg'), 80);
   };
   aufgaben['kunst-dravholmFilm'] = () => erzeugeDravholmFilm(ziel('art/dravholm-menu.mp4'), arbeit);
   return aufgaben;

@@ -32,7 +32,7 @@ function masse(b: Buffer): [number, number] | undefined {
 const aufDiesemRechner = (adresse: string) => ['127.0.0.1', 'localhost'].includes(new URL(adresse).hostname);
 
 describe('pictures of the sample catalogue', () => {
-  it('serves every picture the directory and the art records name, in the sizes the screen expects, but the ones dead on purpose', async () => {
+  it('serves every picture the directory and the art records name, in the sizes the screen expects', async () => {
     const konto = netz.adressen.konto;
     const namen: { titel: string; feld: string; adresse: string }[] = [];
     for (const e of rohesVerzeichnis(netz.adressen)) {
@@ -63,10 +63,8 @@ describe('pictures of the sample catalogue', () => {
     const tot: string[] = [];
     const gesehen: string[] = [];
     for (const n of namen) {
-      let inhalt = await lebt(n.adresse);
-      // what the screen tries next: the same upload on the account service
-      const url = new URL(n.adresse);
-      if (!inhalt && url.origin !== konto && url.pathname.startsWith('/uploads/')) inhalt = await lebt(konto + url.pathname);
+      // at the address itself, not only through a fallback of the screen
+      const inhalt = await lebt(n.adresse);
       if (!inhalt) {
         tot.push(`${n.titel} ${n.feld} ${n.adresse.replace(konto, 'KONTO')}`);
         continue;
@@ -76,8 +74,8 @@ describe('pictures of the sample catalogue', () => {
       if (n.feld === 'bild' || n.feld === 'bildDe') expect(masse(inhalt), n.adresse).toEqual([1600, 900]);
       if (n.feld === 'video') expect(inhalt.subarray(4, 8).toString('latin1'), n.adresse).toBe('ftyp');
     }
-    expect(tot.sort()).toEqual(['tollwyn symbol KONTO/uploads/tollwyn/symbol.png']);
-    expect(gesehen).toEqual(expect.arrayContaining(['tollwyn bild', 'tollwyn bildDe', 'tollwyn video']));
+    expect(tot).toEqual([]);
+    expect(gesehen).toEqual(expect.arrayContaining(['tollwyn bild', 'tollwyn bildDe', 'tollwyn video', 'tollwyn symbol']));
     for (const titel of ['dravholm', 'ostrel-corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain', 'nachtmarkt']) {
       expect(gesehen, titel).toEqual(expect.arrayContaining([`${titel} bild`, `${titel} symbol`]));
     }
