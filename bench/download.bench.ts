@@ -10,7 +10,7 @@ import { baueKind, median, MiB, miss, RUNDEN, tempOrdner, urteile, verhaeltnis, 
 const GROESSE = 512 * MiB;
 
 async function kind(): Promise<void> {
-  const { lade } = await import('../app/installation/download.ts');
+  const { lade } = await import('../app/installation/weiterladen.ts');
   const { erstelleHole, stromVon } = await import('../app/grund/netz.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.ts');
   const { echteUhr } = await import('../app/grund/uhr.ts');

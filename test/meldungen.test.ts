@@ -1,6 +1,7 @@
 // Every message the host can give the library screen has its English rendering, with the variable parts kept.
 import { describe, expect, it } from 'vitest';
 import { hostText } from '../app/bibliothek/meldungen-regeln.ts';
+import { NETZ_TEXT } from '../app/grund/netz.ts';
 import { stilleText } from '../app/installation/download.ts';
 import { TEXT as INSTALLER_TEXT } from '../app/installation/installer.ts';
 import { KLARTEXT } from '../app/installation/klartext-regeln.ts';
@@ -27,6 +28,7 @@ describe('host messages in English', () => {
     ...texte(PRUEF_TEXT),
     ...texte(KLARTEXT),
     ...texte(LADE_TEXT),
+    ...texte(NETZ_TEXT),
     ['nurWindows', NUR_WINDOWS],
     ['stille', stilleText(60_000)],
     ['platz', platzText(2 << 30, 300 << 20, 'C:\\')],

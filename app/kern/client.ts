@@ -95,7 +95,7 @@ export function starteClient(s: ClientStart): Client {
       installiereMitInstaller(
         { titelordner: katalog.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
         u.wurzel,
-        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
+        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, groesse: a.groesse, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
         a.melde,
         u.hole,
         { signal: a.signal },
