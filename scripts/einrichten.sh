@@ -27,6 +27,7 @@ DEB_TESTS=(
   zip               # zip: archives from another packer for the unpacker
   unzip             # -: Info-ZIP's unpacker beside its packer
   nginx             # nginx: a real file server that answers ranged requests, for the manifest downloads
+  tinyproxy         # tinyproxy: a real forward proxy on loopback that every host request passes
 )
 DEB_BENCH=(
   libarchive-tools  # bsdtar: a peer of the unpacker

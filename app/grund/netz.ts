@@ -22,9 +22,16 @@ export const NETZ_TEXT = {
  */
 function netzFehler(e: unknown, eigen: unknown, vorAntwort: boolean): unknown {
   if (e === eigen && eigen !== undefined) return e;
-  const x = e as { code?: unknown; message?: unknown } | undefined;
+  const x = e as { code?: unknown; message?: unknown; name?: unknown } | undefined;
   const code = typeof x?.code === 'string' ? x.code : '';
-  if (code.startsWith('HPE_') || (code === 'UND_ERR_SOCKET' && (x?.message === 'bad response' || x?.message === 'bad upgrade')) || code === 'UND_ERR_HEADERS_OVERFLOW') {
+  const verworfen =
+    x?.name === 'HTTPParserError' ||
+    code.startsWith('HPE_') ||
+    code === 'UND_ERR_HEADERS_OVERFLOW' ||
+    (code === 'UND_ERR_SOCKET' && (x?.message === 'bad response' || x?.message === 'bad upgrade')) ||
+    // before any answer a length that does not match is the parser's refusal of the head, not a cut body
+    (vorAntwort && code === 'UND_ERR_RES_CONTENT_LENGTH_MISMATCH');
+  if (verworfen) {
     return new Error(NETZ_TEXT.ungueltig, { cause: e });
   }
   return new TypeError(vorAntwort ? 'fetch failed' : 'terminated', { cause: e });

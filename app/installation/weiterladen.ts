@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Log } from '../grund/log.ts';
-import { stromVon, type Hole, type HoleStrom, type Kopfzeilen } from '../grund/netz.ts';
+import { NETZ_TEXT, stromVon, type Hole, type HoleStrom, type Kopfzeilen } from '../grund/netz.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import { dateiSenke, faedenSenke, hasheDatei, MINDEST_BYTES, speicherSenke, STILLE_MS, stilleText, type Geladen, type Senke } from './download.ts';
 import { Ladestandmesser, type Ladestand } from './ladestand-regeln.ts';
@@ -118,6 +118,8 @@ const NETZ_CODES = new Set([
 export function wiederholbar(e: unknown): boolean {
   if (e instanceof StilleFehler) return true;
   if (e instanceof AbbruchFehler || e instanceof EndgueltigFehler) return false;
+  // an answer the parser refused comes the same way again
+  if (e instanceof Error && e.message === NETZ_TEXT.ungueltig) return false;
   for (let x: unknown = e, tiefe = 0; x && typeof x === 'object' && tiefe < 4; x = (x as { cause?: unknown }).cause, tiefe++) {
     const code = (x as { code?: unknown }).code;
     if (typeof code === 'string' && NETZ_CODES.has(code)) return true;
