@@ -98,6 +98,18 @@ export interface NetzWahl {
   env?: NodeJS.ProcessEnv;
 }
 
+/** The first usable entry of a PAC answer ("PROXY host:port; DIRECT") as a proxy address; null for DIRECT. */
+export function proxyAusPac(pac: string): string | null {
+  for (const teil of pac.split(';')) {
+    const [art, wo] = teil.trim().split(/\s+/);
+    const a = (art ?? '').toUpperCase();
+    if (a === 'DIRECT') return null;
+    if ((a === 'PROXY' || a === 'HTTP') && wo) return `http://${wo}`;
+    if (a === 'HTTPS' && wo) return `https://${wo}`;
+  }
+  return null;
+}
+
 let zertifikatListe: string[] | undefined;
 
 /** The bundled roots (and NODE_EXTRA_CA_CERTS) with the system's store; read once, with the first secure connection. */

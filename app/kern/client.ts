@@ -56,7 +56,7 @@ export function starteClient(s: ClientStart): Client {
     wurzel: s.wurzel,
     programmOrdner: s.programmOrdner,
     konfig: s.konfig,
-    hole: erstelleHole(s.shell.kekse, s.uhr),
+    hole: erstelleHole(s.shell.kekse, s.uhr, s.shell.proxyFuer ? { proxyFuer: (url) => s.shell.proxyFuer!(url) } : {}),
     kekse: s.shell.kekse,
     prozesse: s.prozesse,
     plattform: s.plattform,
