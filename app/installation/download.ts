@@ -2,7 +2,8 @@
 // single files), a file hashed and written by the caller's own thread (many small files), or memory up to a bound.
 // Each returns the SHA-256 of exactly the bytes it holds, a resumed file's kept start included.
 import { createHash, type Hash } from 'node:crypto';
-import { closeSync, createReadStream, openSync, promises as fs, writeSync } from 'node:fs';
+import { closeSync, createReadStream, mkdirSync, openSync, promises as fs, writeSync } from 'node:fs';
+import path from 'node:path';
 import { open, type FileHandle } from 'node:fs/promises';
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
@@ -44,6 +45,17 @@ export interface Senke {
   verwirf(): Promise<void>;
 }
 
+/** Opens a file; its folder is made only when it is missing (most files land in a folder that is there). */
+async function mitOrdner<T>(pfad: string, f: () => Promise<T>): Promise<T> {
+  try {
+    return await f();
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    await fs.mkdir(path.dirname(pfad), { recursive: true });
+    return f();
+  }
+}
+
 /** Memory, for a body read whole (a manifest). */
 export function speicherSenke(): Senke {
   let teile: Buffer[] = [];
@@ -78,8 +90,15 @@ export function dateiSenke(pfad: string, synchron: boolean): Senke {
     async oeffne(vorne) {
       h = vorne > 0 ? await hasheDatei(pfad) : createHash('sha256');
       const flags = vorne > 0 ? 'a' : 'w';
-      if (synchron) fd = openSync(pfad, flags);
-      else datei = await fs.open(pfad, flags);
+      if (synchron) {
+        try {
+          fd = openSync(pfad, flags);
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+          mkdirSync(path.dirname(pfad), { recursive: true });
+          fd = openSync(pfad, flags);
+        }
+      } else datei = await mitOrdner(pfad, () => fs.open(pfad, flags));
     },
     schreibe(teil) {
       h.update(teil);
@@ -190,7 +209,7 @@ class Schreiber {
    * thread learns of it through the chain, before any block.
    */
   async oeffne(pfad: string, vorne = 0): Promise<void> {
-    this.datei = await open(pfad, vorne > 0 ? 'r+' : 'w');
+    this.datei = await mitOrdner(pfad, () => open(pfad, vorne > 0 ? 'r+' : 'w'));
     if (vorne > 0) await this.datei.truncate(vorne);
     this.pruefer.postMessage({ datei: this.datei.fd, vorne } satisfies DownloadAuftrag);
   }

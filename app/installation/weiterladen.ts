@@ -2,7 +2,7 @@
 // and on the download threads, the self-update) is a request of this shape and goes through here. It resumes a
 // partial file with a range request, retries a connection that broke, fell silent or was refused, keeps what a body
 // may write or hold within the size that was declared, can be cancelled, and reports progress in one shape.
-import { promises as fs } from 'node:fs';
+import { lstatSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Log } from '../grund/log.ts';
 import { NETZ_TEXT, stromVon, type Hole, type HoleStrom, type Kopfzeilen } from '../grund/netz.ts';
@@ -180,8 +180,9 @@ function wache(ms: number, mindest: number) {
 /** The server cannot continue the file: start it anew (not a failed attempt). */
 class NeuBeginnen extends Error {}
 
-const groesseVon = async (datei: string) => {
-  const s = await fs.lstat(datei).catch(() => undefined);
+/** The size of a file there, 0 for none, -1 for something else (a folder, a link); blocking where allowed. */
+const groesseVon = async (datei: string, blockierend: boolean) => {
+  const s = blockierend ? lstatSync(datei, { throwIfNoEntry: false }) : await fs.lstat(datei).catch(() => undefined);
   return s?.isFile() ? s.size : s ? -1 : 0;
 };
 
@@ -275,7 +276,7 @@ async function versuch(
 
   let ab = 0;
   if (datei) {
-    const da = await groesseVon(datei);
+    const da = await groesseVon(datei, schreiben === 'synchron');
     const fortsetzen = 'datei' in t.ziel && t.ziel.fortsetzen;
     if (da === -1 || (da > 0 && (!fortsetzen || da > grenze))) await fs.rm(datei, { recursive: true, force: true });
     else if (da > 0 && groesse !== null && da === groesse && t.sha256) {
@@ -348,8 +349,6 @@ async function versuch(
     const s = imSpeicher ? speicherSenke() : schreiben === 'faeden' ? faedenSenke(datei!) : dateiSenke(datei!, schreiben === 'synchron');
     senke = s;
     try {
-      // the folder only now: an answer unfit to write leaves nothing behind
-      if (datei && basis === 0) await fs.mkdir(path.dirname(datei), { recursive: true });
       await s.oeffne(basis);
     } catch (e) {
       await verwirf();
