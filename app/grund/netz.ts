@@ -2,8 +2,10 @@
 // and trusts the system's certificate store beside the bundled roots; the session around it keeps the shared cookie
 // store, time limits, cache bypass and redirects followed by hand. Answers read whole come as a fetch Response;
 // large bodies (downloads) come as a Strom, chunk by chunk off undici's parser with nothing decoded.
-import { Agent, buildConnector, EnvHttpProxyAgent, fetch as undiciFetch, ProxyAgent, type Dispatcher } from 'undici';
+import { createRequire } from 'node:module';
 import type * as Tls from 'node:tls';
+import type * as Undici from 'undici';
+import type { Dispatcher } from 'undici';
 import type { KeksSpeicher } from './kekse.ts';
 import type { Uhr } from './uhr.ts';
 
@@ -86,6 +88,8 @@ export interface Hole {
 }
 
 export const MAX_UMLEITUNGEN = 10;
+/** What a body may bring before its reader asks for it (a small file comes whole, without a pause). */
+const LIEGEN_MAX = 1 << 20;
 /** Interim answers (1xx) before the real one; more and the answer is refused. */
 export const MAX_ZWISCHEN = 10;
 
@@ -110,6 +114,13 @@ export function proxyAusPac(pac: string): string | null {
   return null;
 }
 
+const lade = createRequire(import.meta.url);
+// the pool and its connections alone: a download thread never loads fetch, the proxy agents and the rest of the library
+const Agent = lade('undici/lib/dispatcher/agent.js') as typeof Undici.Agent;
+const buildConnector = lade('undici/lib/core/connect.js') as typeof Undici.buildConnector;
+let ganz: typeof Undici | undefined;
+const undici = () => (ganz ??= lade('undici') as typeof Undici);
+
 let zertifikatListe: string[] | undefined;
 
 /** The bundled roots (and NODE_EXTRA_CA_CERTS) with the system's store; read once, with the first secure connection. */
@@ -127,9 +138,9 @@ export function zertifikate(): string[] {
 }
 
 /** Plain connections never load TLS; secure ones get the combined roots. */
-function verbinder(): buildConnector.connector {
+function verbinder(): Undici.buildConnector.connector {
   const schlicht = buildConnector({});
-  let sicher: buildConnector.connector | undefined;
+  let sicher: Undici.buildConnector.connector | undefined;
   return (o, fertig) => (o.protocol === 'https:' ? (sicher ??= buildConnector({ ca: zertifikate() }))(o, fertig) : schlicht(o, fertig));
 }
 
@@ -141,7 +152,7 @@ export type Verteiler = (url: string) => Promise<Dispatcher>;
 export function erstelleVerteiler(w: NetzWahl = {}): Verteiler {
   const env = w.env ?? process.env;
   const direkt = new Agent({ connect: verbinder() });
-  const proxyAgent = (uri: string) => new ProxyAgent({ uri, connect: verbinder(), requestTls: { ca: zertifikate() }, proxyTls: { ca: zertifikate() } });
+  const proxyAgent = (uri: string) => new (undici().ProxyAgent)({ uri, connect: verbinder(), requestTls: { ca: zertifikate() }, proxyTls: { ca: zertifikate() } });
   if (w.proxyFuer) {
     const proxyFuer = w.proxyFuer;
     const ueber = new Map<string, Dispatcher>();
@@ -155,7 +166,7 @@ export function erstelleVerteiler(w: NetzWahl = {}): Verteiler {
   }
   if (!PROXY_NAMEN.some((n) => env[n])) return async () => direkt;
   const ca = () => zertifikate();
-  const umwelt = new EnvHttpProxyAgent({
+  const umwelt = new (undici().EnvHttpProxyAgent)({
     httpProxy: env.HTTP_PROXY ?? env.http_proxy,
     httpsProxy: env.HTTPS_PROXY ?? env.https_proxy,
     noProxy: env.NO_PROXY ?? env.no_proxy,
@@ -211,7 +222,10 @@ export function sendeStrom(d: Dispatcher, ziel: string, i: Omit<Senden, 'ohneCac
     let amEnde: ((e?: unknown) => void) | undefined;
     /** The body's end or failure before anyone reads it. */
     let ausgang: { fehler?: unknown } | undefined;
+    /** The body's first bytes, copied, until the reader is there; past LIEGEN_MAX the parser waits. */
     let liegen: Buffer[] = [];
+    let liegenBytes = 0;
+    let angehalten = false;
     let bereit = false;
     let weg = false;
     /** The reason this side gave for an abort: it reaches the caller as it is. */
@@ -260,8 +274,6 @@ export function sendeStrom(d: Dispatcher, ziel: string, i: Omit<Senden, 'ohneCac
         i.signal?.removeEventListener('abort', beiAbbruch);
         if (i.koerperSignal?.aborted) return brich(c, i.koerperSignal.reason);
         i.koerperSignal?.addEventListener('abort', beiKoerperAbbruch, { once: true });
-        // nothing is read until someone asks for the body
-        c.pause();
         const kopf = kopfzeilenAus(headers as Record<string, string | string[] | undefined>);
         const strom: Strom = {
           status,
@@ -281,7 +293,7 @@ export function sendeStrom(d: Dispatcher, ziel: string, i: Omit<Senden, 'ohneCac
                 bereit = true;
                 if (ausgang) return amEnde!(ausgang.fehler);
                 if (i.koerperSignal?.aborted) return brich(c, i.koerperSignal.reason);
-                c.resume();
+                if (angehalten) c.resume();
               })().catch((e: unknown) => {
                 brich(c, e);
                 amEnde!(e);
@@ -300,7 +312,15 @@ export function sendeStrom(d: Dispatcher, ziel: string, i: Omit<Senden, 'ohneCac
       onResponseData(c, teil) {
         // after a pause the parser may hand on an empty piece: pausing on it again would never end
         if (weg || teil.length === 0) return;
-        if (!bereit) return void liegen.push(Buffer.from(teil));
+        if (!bereit) {
+          liegen.push(Buffer.from(teil));
+          liegenBytes += teil.length;
+          if (liegenBytes > LIEGEN_MAX && !angehalten) {
+            angehalten = true;
+            c.pause();
+          }
+          return;
+        }
         gib(teil, c);
       },
       onResponseEnd() {
@@ -388,7 +408,7 @@ function sitzung<T>(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, senden: (z
 export function erstelleHole(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, w: NetzWahl & { verteiler?: Verteiler } = {}): Hole {
   const verteiler = w.verteiler ?? erstelleVerteiler(w);
   const hole: Hole = sitzung<Response>(kekse, uhr, async (ziel, i) => {
-    const antwort = (await undiciFetch(ziel, {
+    const antwort = (await undici().fetch(ziel, {
       method: i.methode,
       headers: i.kopf,
       body: i.koerper,
