@@ -1,10 +1,12 @@
 // The fault suite at full counts: 10,000 damaged archives, 2,000 damaged manifests, 50 killed installs, every
-// damaged data file. Seeded (OSTREL_FEHLER_SAAT, printed), one line of figures per row; replay one case of every
-// row with OSTREL_FEHLER_SAAT and OSTREL_FEHLER_FALL. Counts: OSTREL_FEHLER_ARCHIVE, _MANIFESTE, _ABBRUECHE.
+// damaged data file, 1,000 hostile HTTP answers. Seeded (OSTREL_FEHLER_SAAT, printed), one line of figures per row;
+// replay one case of every row with OSTREL_FEHLER_SAAT and OSTREL_FEHLER_FALL. Counts: OSTREL_FEHLER_ARCHIVE,
+// _MANIFESTE, _ABBRUECHE, _HTTP.
 import { starteTestnetz } from '../testnetz/netz.ts';
 import { abbruchZeile, reiheAbbrueche } from '../test/fehler/abbrueche.testhilfe.ts';
 import { reiheArchive } from '../test/fehler/archive.testhilfe.ts';
 import { reiheDatendateien } from '../test/fehler/datendateien.testhilfe.ts';
+import { reiheHttp } from '../test/fehler/http.testhilfe.ts';
 import { reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
 import { abbruchTitel, nurFall } from '../test/fehler/titel.testhilfe.ts';
 import { auffaelligText, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
@@ -48,6 +50,14 @@ try {
   console.log(`4. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`);
   for (const a of d.auffaellig) console.log(`  case ${a.nr} [${a.was}]: ${a.grund}`);
   schlecht += d.auffaellig.length;
+
+  {
+    const h = await reiheHttp({ saat, anzahl: zahl('HTTP', 1000), nur, parallel: PARALLEL, ordner: `${ordner}/http` });
+    console.log(zeileVon('5. HTTP answers', h, saat));
+    console.log(`   refusals: ${[...h.meldungen].map(([k, n]) => `"${k}" ${n}`).join(', ')}`);
+    if (h.auffaellig.length) console.log(auffaelligText(h, saat, 'OSTREL_FEHLER_FALL'));
+    schlecht += h.entkommen + h.haengt + h.abstuerze + h.unbekannt + h.ueberSpeicher;
+  }
 
   console.log(`fault suite: ${schlecht === 0 ? 'clean' : `${schlecht} FINDINGS`} in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 } finally {
