@@ -17,6 +17,10 @@ import { stilleText } from './download.ts';
 import type { FadenAntwort, FadenAuftrag } from './manifest-arbeiter.ts';
 import { holeManifest, ladeDatei, MANIFEST_TEXT } from './manifest.ts';
 import { LADE_TEXT, ladeWeiter, uebertrage, type Uebertragung } from './weiterladen.ts';
+import { merkLog } from '../grund/log.ts';
+import { aufzeichnendeProzesse } from '../grund/prozesse.ts';
+import { installiere } from './paket.ts';
+import { erstelleTitelordner } from './titelordner.ts';
 
 const INHALT = Buffer.from('das eine richtige Paket '.repeat(40));
 const SHA = createHash('sha256').update(INHALT).digest('hex');
@@ -187,6 +191,15 @@ describe('each way of the client meets the same refusals', () => {
     const ziel = datei();
     expect(await fehlerVon(ladeWeiter(basis + '/endlos', ziel, hole, { hoechstens: N, name, versuche: 0 }))).toBe(LADE_TEXT.zuGross(name, N));
     expect(existsSync(ziel)).toBe(false);
+  });
+
+  it('the package install: the offer size bounds the body, the title is named, temp keeps nothing of it', async () => {
+    const wurzel = path.join(ordner, 'paket-wurzel');
+    const log = merkLog();
+    const teile = { titelordner: erstelleTitelordner({ wurzel, log }), log, prozesse: aufzeichnendeProzesse(), plattform: 'linux' as const, uhr: echteUhr, stilleMs: 3000, versuche: 0 };
+    const e = await fehlerVon(installiere(teile, wurzel, { id: name, version: '1.0.0', paket: basis + '/endlos', sha256: SHA, groesse: N }, () => {}, hole));
+    expect(e).toBe(LADE_TEXT.zuGross(name, N));
+    expect(existsSync(path.join(wurzel, 'temp', `${name}-1.0.0.zip`))).toBe(false);
   });
 
   it('the manifest way: a coded manifest is refused unread', async () => {
