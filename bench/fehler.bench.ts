@@ -1,5 +1,5 @@
-// The fault suite at full counts: 10,000 damaged archives, 2,000 damaged manifests, 50 killed installs, every
-// damaged data file, 1,000 hostile HTTP answers. Seeded (OSTREL_FEHLER_SAAT, printed), one line of figures per row;
+// The fault suite at full counts: 10,000 damaged archives, 2,000 damaged manifests, 1,000 hostile HTTP answers,
+// 50 killed installs, every damaged data file. Seeded (OSTREL_FEHLER_SAAT, printed), one line of figures per row;
 // replay one case of every row with OSTREL_FEHLER_SAAT and OSTREL_FEHLER_FALL. Counts: OSTREL_FEHLER_ARCHIVE,
 // _MANIFESTE, _ABBRUECHE, _HTTP.
 import { starteTestnetz } from '../testnetz/netz.ts';
@@ -40,24 +40,25 @@ try {
     schlecht += m.entkommen + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher;
   }
 
-  const titel = abbruchTitel();
-  const k = await reiheAbbrueche({ saat, anzahl: nur ? 1 : zahl('ABBRUECHE', 50), nur, parallel: Math.min(PARALLEL, 4), ordner: `${ordner}/abbrueche`, netz, titel });
-  console.log(abbruchZeile(k, saat, titel).replace(/^kills/, '3. kills'));
-  for (const a of k.auffaellig) console.log(`  seed ${saat} case ${a.nr} [${a.was}]: ${a.grund}\n    replay: OSTREL_FEHLER_SAAT=${saat} OSTREL_FEHLER_FALL=${a.nr}`);
-  schlecht += k.faelle - k.repariert;
-
-  const d = await reiheDatendateien({ saat, netz, ordner: `${ordner}/daten` });
-  console.log(`4. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`);
-  for (const a of d.auffaellig) console.log(`  case ${a.nr} [${a.was}]: ${a.grund}`);
-  schlecht += d.auffaellig.length;
-
+  // before the rows that run whole clients in this process: a child's peak memory counts the parent's at its start
   {
     const h = await reiheHttp({ saat, anzahl: zahl('HTTP', 1000), nur, parallel: PARALLEL, ordner: `${ordner}/http` });
-    console.log(zeileVon('5. HTTP answers', h, saat));
+    console.log(zeileVon('3. HTTP answers', h, saat));
     console.log(`   refusals: ${[...h.meldungen].map(([k, n]) => `"${k}" ${n}`).join(', ')}`);
     if (h.auffaellig.length) console.log(auffaelligText(h, saat, 'OSTREL_FEHLER_FALL'));
     schlecht += h.entkommen + h.haengt + h.abstuerze + h.unbekannt + h.ueberSpeicher;
   }
+
+  const titel = abbruchTitel();
+  const k = await reiheAbbrueche({ saat, anzahl: nur ? 1 : zahl('ABBRUECHE', 50), nur, parallel: Math.min(PARALLEL, 4), ordner: `${ordner}/abbrueche`, netz, titel });
+  console.log(abbruchZeile(k, saat, titel).replace(/^kills/, '4. kills'));
+  for (const a of k.auffaellig) console.log(`  seed ${saat} case ${a.nr} [${a.was}]: ${a.grund}\n    replay: OSTREL_FEHLER_SAAT=${saat} OSTREL_FEHLER_FALL=${a.nr}`);
+  schlecht += k.faelle - k.repariert;
+
+  const d = await reiheDatendateien({ saat, netz, ordner: `${ordner}/daten` });
+  console.log(`5. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`);
+  for (const a of d.auffaellig) console.log(`  case ${a.nr} [${a.was}]: ${a.grund}`);
+  schlecht += d.auffaellig.length;
 
   console.log(`fault suite: ${schlecht === 0 ? 'clean' : `${schlecht} FINDINGS`} in ${((performance.now() - start) / 1000).toFixed(0)} s`);
 } finally {
