@@ -227,9 +227,9 @@ describe('each way of the client meets the same refusals', () => {
           w.postMessage(a);
         });
       const lade = (pfad: string) =>
-        auf({ art: 'lade', liste: [{ url: basis + pfad, ziel: datei(), erwartet: SHA, groesse: N }], naechster: new SharedArrayBuffer(4), stilleMs: 3000, host: new URL(basis).host });
+        auf({ art: 'lade', liste: [{ url: basis + pfad, ziel: datei(), erwartet: SHA, groesse: N }], naechster: new SharedArrayBuffer(4), stilleMs: 3000, host: new URL(basis).host, name });
       expect((await lade('/hundert-continue')).fehler).toMatchObject({ message: NETZ_TEXT.ungueltig, nochmal: false });
-      expect((await lade('/zu-lang')).fehler).toMatchObject({ message: LADE_TEXT.zuGross(path.basename(`ziel-${nr}`), N) });
+      expect((await lade('/zu-lang')).fehler).toMatchObject({ message: LADE_TEXT.zuGross(name, N) });
       // the same thread goes on with the next file
       expect((await lade('/gut')).fehler).toBeUndefined();
     } finally {

@@ -28,6 +28,8 @@ export type FadenAuftrag =
       proxy?: string | null;
       /** Every redirect hop stays on this host. */
       host: string;
+      /** The title, named by a refusal of a file's body. */
+      name?: string;
     }
   | { art: 'hashe'; pfade: [pfad: string, groesse: number][] };
 
@@ -87,7 +89,7 @@ async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<Fad
         // the start of a new file changes nothing on the screen
         if (n === 0) return;
         if (n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
-      }, { stilleMs, synchron: true, hostErlaubt });
+      }, { stilleMs, synchron: true, hostErlaubt, name: a.name });
       melde();
     } catch (e) {
       melde();

@@ -62,6 +62,8 @@ export interface LadeDateiOptionen {
   log?: TransferOptionen['log'];
   /** The rule each redirect hop passes: the host of the manifest. */
   hostErlaubt?: (u: URL) => boolean;
+  /** What a refusal of the body names (the title); the file's own name unless given. */
+  name?: string;
 }
 
 /**
@@ -79,7 +81,7 @@ export async function ladeUeber(
 ): Promise<void> {
   const name = path.basename(zielDatei);
   const r = await uebertrage(
-    { url, ziel: { datei: zielDatei, fortsetzen: true, schreiben: o.synchron ? 'synchron' : 'direkt' }, groesse, sha256: erwartet, name, hostErlaubt: o.hostErlaubt },
+    { url, ziel: { datei: zielDatei, fortsetzen: true, schreiben: o.synchron ? 'synchron' : 'direkt' }, groesse, sha256: erwartet, name: o.name ?? name, hostErlaubt: o.hostErlaubt },
     hole,
     { stilleMs: o.stilleMs, signal: o.signal, versuche: o.versuche ?? 0, fehlschlaege: o.fehlschlaege, uhr: o.uhr, aufPause: o.aufPause, log: o.log, aufFortschritt: aufFortschritt && ((n) => aufFortschritt(n)) },
   );

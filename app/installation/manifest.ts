@@ -292,6 +292,8 @@ interface LadeUmfeld {
   signal?: AbortSignal;
   versuche: number;
   log: Pick<Log, 'warn'>;
+  /** The title, named by a refusal of a file's body. */
+  name: string;
 }
 
 /** Downloads the plan's files: a queue in manifest order, up to `parallel` workers, one download per checksum. */
@@ -354,7 +356,7 @@ async function ladePlan(
     u.signal?.addEventListener('abort', beiAbbruch, { once: true });
     await Promise.all(
       faeden.slice(0, anzahl).map(async (f) => {
-        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host }, (i, n) => staende[i]!(n));
+        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name }, (i, n) => staende[i]!(n));
         if (r.fehler) fehler.push(r.fehler);
       }),
     )
@@ -398,6 +400,7 @@ async function ladePlan(
           aufPause,
           log: u.log,
           hostErlaubt,
+          name: u.name,
         });
       } catch (e) {
         fehler ??= e;
@@ -474,7 +477,7 @@ export async function installiereMitManifest(
       faeden = undefined;
     } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
     const uhr = { ...echteUhr, ...t.uhr };
-    await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log }, faeden);
+    await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log, name: id }, faeden);
     geladen = true;
   } catch (e) {
     // nothing placed yet: a cancel leaves the title as it was; the loaded files stay for later
