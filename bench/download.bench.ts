@@ -1,16 +1,18 @@
-// Download of a 512 MiB package from a loopback server with SHA-256 and the write to disk,
-// against curl -o followed by openssl dgst -sha256, and against curl -o alone (the receive ceiling); whole processes.
+// Download of a 512 MiB package from a loopback server over HTTP and over HTTPS (a server with its own authority),
+// with SHA-256 and the write to disk, against curl -o followed by openssl dgst -sha256, and against curl -o alone
+// (the receive ceiling); whole processes.
 import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { open, rm } from 'node:fs/promises';
+import { open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TEST_SCHLUESSEL, TEST_ZERTIFIKAT } from '../app/grund/tls.testhilfe.ts';
 import { baueKind, median, MiB, miss, RUNDEN, tempOrdner, urteile, verhaeltnis, zeile, zusammen, type Lauf } from './messung.ts';
 
 const GROESSE = 512 * MiB;
 
 async function kind(): Promise<void> {
-  const { lade } = await import('../app/installation/download.ts');
+  const { lade } = await import('../app/installation/weiterladen.ts');
   const { erstelleHole, stromVon } = await import('../app/grund/netz.ts');
   const { SpeicherKekse } = await import('../app/grund/kekse.testhilfe.ts');
   const { echteUhr } = await import('../app/grund/uhr.ts');
@@ -26,14 +28,15 @@ async function kind(): Promise<void> {
 }
 
 const SERVER = `
-const http = require('node:http'), fs = require('node:fs');
-const datei = process.argv[1], groesse = fs.statSync(datei).size;
-const s = http.createServer((req, res) => {
+const fs = require('node:fs');
+const [datei, schluessel, zertifikat] = process.argv.slice(1), groesse = fs.statSync(datei).size;
+const antwort = (req, res) => {
   res.writeHead(200, { 'content-length': groesse, 'content-type': 'application/zip' });
   // a HEAD answer has no body; streamed, it would send its headers only after the whole file was read
   if (req.method === 'HEAD') return res.end();
   fs.createReadStream(datei, { highWaterMark: 1 << 20 }).pipe(res);
-});
+};
+const s = schluessel ? require('node:https').createServer({ key: fs.readFileSync(schluessel), cert: fs.readFileSync(zertifikat) }, antwort) : require('node:http').createServer(antwort);
 s.listen(0, '127.0.0.1', () => console.log(s.address().port));
 `;
 
@@ -53,49 +56,59 @@ async function haupt(): Promise<void> {
     await f.close();
     const erwartet = h.digest('hex');
 
-    const server = spawn(process.execPath, ['-e', SERVER, paket], { stdio: ['ignore', 'pipe', 'inherit'] });
-    const port = await new Promise<string>((ok) => server.stdout.once('data', (d: Buffer) => ok(d.toString().trim())));
-    const url = `http://127.0.0.1:${port}/paket.zip`;
     const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
+    // HTTPS: a server with its own authority, which the client trusts as an extra root and curl by --cacert
+    const ca = path.join(ordner, 'ca.pem');
+    const schluessel = path.join(ordner, 'schluessel.pem');
+    await writeFile(ca, TEST_ZERTIFIKAT);
+    await writeFile(schluessel, TEST_SCHLUESSEL);
+    process.env.NODE_EXTRA_CA_CERTS = ca;
+    for (const art of ['HTTP', 'HTTPS'] as const) {
+      const sicher = art === 'HTTPS';
+      const curlTls = sicher ? ['--cacert', ca] : [];
+      const server = spawn(process.execPath, ['-e', SERVER, paket, ...(sicher ? [schluessel, ca] : [])], { stdio: ['ignore', 'pipe', 'inherit'] });
+      const port = await new Promise<string>((ok) => server.stdout.once('data', (d: Buffer) => ok(d.toString().trim())));
+      const url = `${sicher ? 'https' : 'http'}://127.0.0.1:${port}/paket.zip`;
 
-    const wir: Lauf[] = [];
-    const peer: Lauf[] = [];
-    const curl: Lauf[] = [];
-    try {
-      // paired rounds; the order of the contenders turns round by round so that none always runs on a warmer cache
-      const teilnehmer = ['wir', 'peer', 'curl'] as const;
-      for (let i = 0; i < RUNDEN; i++) {
-        for (let k = 0; k < teilnehmer.length; k++) {
-          const wer = teilnehmer[(i + k) % teilnehmer.length]!;
-          await rm(ziel, { force: true });
-          if (wer === 'wir') {
-            const w = await miss(process.execPath, [kindSkript, 'kind', url, ziel]);
-            if (!w.ausgabe.startsWith(`${erwartet} ${GROESSE} `)) throw new Error(`lade: falsches Ergebnis ${w.ausgabe}`);
-            wir.push(w);
-          } else if (wer === 'peer') {
-            const c = await miss('curl', ['-s', '-o', ziel, url]);
-            const o = await miss('openssl', ['dgst', '-sha256', ziel]);
-            if (!o.ausgabe.includes(erwartet)) throw new Error(`openssl: ${o.ausgabe}`);
-            peer.push(zusammen(c, o));
-          } else curl.push(await miss('curl', ['-s', '-o', ziel, url]));
+      const wir: Lauf[] = [];
+      const peer: Lauf[] = [];
+      const curl: Lauf[] = [];
+      try {
+        // paired rounds; the order of the contenders turns round by round so that none always runs on a warmer cache
+        const teilnehmer = ['wir', 'peer', 'curl'] as const;
+        for (let i = 0; i < RUNDEN; i++) {
+          for (let k = 0; k < teilnehmer.length; k++) {
+            const wer = teilnehmer[(i + k) % teilnehmer.length]!;
+            await rm(ziel, { force: true });
+            if (wer === 'wir') {
+              const w = await miss(process.execPath, [kindSkript, 'kind', url, ziel]);
+              if (!w.ausgabe.startsWith(`${erwartet} ${GROESSE} `)) throw new Error(`lade: falsches Ergebnis ${w.ausgabe}`);
+              wir.push(w);
+            } else if (wer === 'peer') {
+              const c = await miss('curl', ['-s', ...curlTls, '-o', ziel, url]);
+              const o = await miss('openssl', ['dgst', '-sha256', ziel]);
+              if (!o.ausgabe.includes(erwartet)) throw new Error(`openssl: ${o.ausgabe}`);
+              peer.push(zusammen(c, o));
+            } else curl.push(await miss('curl', ['-s', ...curlTls, '-o', ziel, url]));
+          }
         }
+      } finally {
+        server.kill();
       }
-    } finally {
-      server.kill();
+      const aufrufe = Number(wir[0]!.ausgabe.trim().split(' ')[2]);
+      const wirInnen = wir.map((l) => ({ ...l, ms: Number(l.ausgabe.trim().split(' ')[3]) }));
+      console.log(`download over ${art}: ${GROESSE / MiB} MiB over loopback, ${RUNDEN} paired rounds, medians (each contender a process of its own)`);
+      console.log(zeile('lade (HTTP + SHA-256 + write)', wir, GROESSE));
+      console.log(zeile('  inside its process (not judged)', wirInnen, GROESSE));
+      console.log(zeile('curl -o, then openssl dgst -sha256', peer, GROESSE));
+      console.log(zeile('curl -o alone', curl, GROESSE));
+      console.log(`  throughput ratio to curl alone: ${verhaeltnis(wir, curl).toFixed(2)}x`);
+      console.log(`  progress calls per download: ${aufrufe}`);
+      const r = median(wir.map((l, i) => peer[i]!.ms / l.ms));
+      urteile({ arbeit: `download 512 MiB over ${art} + SHA-256 + write, throughput / curl + openssl`, wert: `${r.toFixed(2)}x`, ziel: '>= 1.30x', haelt: r >= 1.3 });
+      const spitze = Math.max(...wir.map((l) => l.rssKiB)) / 1024;
+      urteile({ arbeit: `download 512 MiB over ${art}, peak memory`, wert: `${spitze.toFixed(0)} MiB`, ziel: '< 150 MiB', haelt: spitze < 150 });
     }
-    const aufrufe = Number(wir[0]!.ausgabe.trim().split(' ')[2]);
-    const wirInnen = wir.map((l) => ({ ...l, ms: Number(l.ausgabe.trim().split(' ')[3]) }));
-    console.log(`download: ${GROESSE / MiB} MiB over loopback, ${RUNDEN} paired rounds, medians (each contender a process of its own)`);
-    console.log(zeile('lade (HTTP + SHA-256 + write)', wir, GROESSE));
-    console.log(zeile('  inside its process (not judged)', wirInnen, GROESSE));
-    console.log(zeile('curl -o, then openssl dgst -sha256', peer, GROESSE));
-    console.log(zeile('curl -o alone', curl, GROESSE));
-    console.log(`  throughput ratio to curl alone: ${verhaeltnis(wir, curl).toFixed(2)}x`);
-    console.log(`  progress calls per download: ${aufrufe}`);
-    const r = median(wir.map((l, i) => peer[i]!.ms / l.ms));
-    urteile({ arbeit: 'download 512 MiB + SHA-256 + write, throughput / curl + openssl', wert: `${r.toFixed(2)}x`, ziel: '>= 1.30x', haelt: r >= 1.3 });
-    const spitze = Math.max(...wir.map((l) => l.rssKiB)) / 1024;
-    urteile({ arbeit: 'download 512 MiB, peak memory', wert: `${spitze.toFixed(0)} MiB`, ziel: '< 150 MiB', haelt: spitze < 150 });
   } finally {
     await weg();
   }

@@ -1,10 +1,12 @@
-// The fault suite at full counts: 10,000 damaged archives, 2,000 damaged manifests, 50 killed installs, every
-// damaged data file. Seeded (OSTREL_FEHLER_SAAT, printed), one line of figures per row; replay one case of every
-// row with OSTREL_FEHLER_SAAT and OSTREL_FEHLER_FALL. Counts: OSTREL_FEHLER_ARCHIVE, _MANIFESTE, _ABBRUECHE.
+// The fault suite at full counts: 10,000 damaged archives, 2,000 damaged manifests, 1,000 hostile HTTP answers,
+// 50 killed installs, every damaged data file. Seeded (OSTREL_FEHLER_SAAT, printed), one line of figures per row;
+// replay one case of every row with OSTREL_FEHLER_SAAT and OSTREL_FEHLER_FALL. Counts: OSTREL_FEHLER_ARCHIVE,
+// _MANIFESTE, _ABBRUECHE, _HTTP.
 import { starteTestnetz } from '../testnetz/netz.ts';
 import { abbruchZeile, reiheAbbrueche } from '../test/fehler/abbrueche.testhilfe.ts';
 import { reiheArchive } from '../test/fehler/archive.testhilfe.ts';
 import { reiheDatendateien } from '../test/fehler/datendateien.testhilfe.ts';
+import { reiheHttp } from '../test/fehler/http.testhilfe.ts';
 import { reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
 import { abbruchTitel, nurFall } from '../test/fehler/titel.testhilfe.ts';
 import { auffaelligText, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
@@ -38,14 +40,23 @@ try {
     schlecht += m.entkommen + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher;
   }
 
+  // before the rows that run whole clients in this process: a child's peak memory counts the parent's at its start
+  {
+    const h = await reiheHttp({ saat, anzahl: zahl('HTTP', 1000), nur, parallel: PARALLEL, ordner: `${ordner}/http` });
+    console.log(zeileVon('3. HTTP answers', h, saat));
+    console.log(`   refusals: ${[...h.meldungen].map(([k, n]) => `"${k}" ${n}`).join(', ')}`);
+    if (h.auffaellig.length) console.log(auffaelligText(h, saat, 'OSTREL_FEHLER_FALL'));
+    schlecht += h.entkommen + h.haengt + h.abstuerze + h.unbekannt + h.ueberSpeicher;
+  }
+
   const titel = abbruchTitel();
   const k = await reiheAbbrueche({ saat, anzahl: nur ? 1 : zahl('ABBRUECHE', 50), nur, parallel: Math.min(PARALLEL, 4), ordner: `${ordner}/abbrueche`, netz, titel });
-  console.log(abbruchZeile(k, saat, titel).replace(/^kills/, '3. kills'));
+  console.log(abbruchZeile(k, saat, titel).replace(/^kills/, '4. kills'));
   for (const a of k.auffaellig) console.log(`  seed ${saat} case ${a.nr} [${a.was}]: ${a.grund}\n    replay: OSTREL_FEHLER_SAAT=${saat} OSTREL_FEHLER_FALL=${a.nr}`);
   schlecht += k.faelle - k.repariert;
 
   const d = await reiheDatendateien({ saat, netz, ordner: `${ordner}/daten` });
-  console.log(`4. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`);
+  console.log(`5. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`);
   for (const a of d.auffaellig) console.log(`  case ${a.nr} [${a.was}]: ${a.grund}`);
   schlecht += d.auffaellig.length;
 

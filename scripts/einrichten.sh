@@ -29,6 +29,7 @@ DEB_TESTS=(
   nginx             # nginx: a real file server that answers ranged requests, for the manifest downloads
   wine64            # wine64 wineserver64 wineboot reg: the Windows lane runs the host on node.exe under Wine (its profiles, its registry)
   nsis              # makensis: the Windows lane's real installers and test programs
+  tinyproxy         # tinyproxy: a real forward proxy on loopback that every host request passes
 )
 DEB_BENCH=(
   libarchive-tools  # bsdtar: a peer of the unpacker

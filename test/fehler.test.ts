@@ -11,6 +11,7 @@ import { ganzBeschaedigt, reiheDatendateien } from './fehler/datendateien.testhi
 import { starteClientLauf } from './hilfen/client-lauf.testhilfe.ts';
 import { warteBis } from './hilfen/warte.testhilfe.ts';
 import { reiheManifeste } from './fehler/manifeste.testhilfe.ts';
+import { reiheHttp } from './fehler/http.testhilfe.ts';
 import { abbruchTitel, nurFall } from './fehler/titel.testhilfe.ts';
 import { auffaelligText, zeileVon, type Zaehler } from './fehler/zaehlen.testhilfe.ts';
 import { saatVon } from './fehler/zufall.testhilfe.ts';
@@ -45,6 +46,10 @@ describe(`the fault suite (seed ${saat})`, () => {
 
   it('damaged and hostile manifests: the check refuses with its messages, no plan path leaves the target', { timeout: 300_000 }, async () => {
     nichtsAuffaellig('manifests', await reiheManifeste({ saat, anzahl: 100, nur, parallel: 3, grenzeMs: GRENZE_MS, ordner: path.join(ordner, 'manifeste') }));
+  });
+
+  it('hostile and odd HTTP answers through every download way: no crash, hang or file beyond its bound, no wrong file, known messages', { timeout: 300_000 }, async () => {
+    nichtsAuffaellig('HTTP answers', await reiheHttp({ saat, anzahl: 100, nur, parallel: 3, grenzeMs: GRENZE_MS, ordner: path.join(ordner, 'http') }));
   });
 
   it('installs, updates and repairs killed at a random moment: one install request makes each playable again', { timeout: 180_000 }, async () => {

@@ -7,7 +7,8 @@ import { hinweisText, hostFehler, installFehlerText, istAbbruch } from '../app/b
 import { t } from '../app/bibliothek/texte.ts';
 import { erstelleAnmeldung } from '../app/gemeinschaft/anmeldung.ts';
 import { AbbruchFehler } from '../app/installation/weiterladen.ts';
-import { alsHostmeldung, fehler, meldung, meldungText, MELDUNGEN, type Katalogtext } from '../app/vertrag/meldungen.ts';
+import { alsHostmeldung, fehler, meldung, meldungText, meldungVon, MELDUNGEN, type Katalogtext } from '../app/vertrag/meldungen.ts';
+import { NETZ_TEXT, netzFehlerMit } from '../app/grund/netz.ts';
 import { starteTestnetz, type Testnetz } from '../testnetz/netz.ts';
 import { testUmgebung } from './hilfen/umgebung.testhilfe.ts';
 
@@ -107,5 +108,20 @@ describe('a server body', () => {
     expect(en).not.toMatch(/Störung|http_|[{}]/);
     expect(anmeldeMeldung(r, (k) => t(k, 'de'), 'id.ostrel.example', 'de').text).toBe(`${t('gate.fehl', 'de')} (http_503 via proxy)\n${body}`);
     expect(u.log.warnungen.filter((z) => z.includes(JSON.stringify(body)))).toHaveLength(1);
+  });
+});
+
+describe('the HTTP seam, below the catalogue', () => {
+  // it names its keys as plain records: each must be a key whose German text is the error's own
+  it.each([
+    ['netz.ungueltig', NETZ_TEXT.ungueltig, {}],
+    ['netz.zwischenantworten', NETZ_TEXT.zwischenantworten(10), { n: 10 }],
+    ['netz.zuVieleWeiterleitungen', NETZ_TEXT.umleitungen(10), { n: 10 }],
+    ['netz.weiterleitungUngueltig', NETZ_TEXT.umleitungUngueltig('mailto:x'), { ort: 'mailto:x' }],
+    ['netz.weiterleitungFremd', NETZ_TEXT.umleitungHost('fremd.example'), { host: 'fremd.example' }],
+  ] as const)('%s', (schluessel, text, werte) => {
+    const m = meldungVon(netzFehlerMit(text, schluessel, werte));
+    expect(m).not.toBeNull();
+    expect(meldungText(m!, 'de')).toBe(text);
   });
 });

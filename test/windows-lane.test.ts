@@ -28,6 +28,7 @@ let vorSkript: string[] = [];
 const KEEPALIVE = path.join(WURZEL, 'test', 'windows', 'keepalive.mjs');
 const HOST = path.join(WURZEL, '.tmp', 'windows-lane', 'app', 'dist');
 const profile: WineProfil[] = [];
+const WIRT_ORDNER = path.join(WURZEL, '.tmp', 'windows-lane-wirt');
 
 beforeAll(async () => {
   const fehlt = wineFehlt();
@@ -38,15 +39,16 @@ beforeAll(async () => {
     // the host's bundle as scripts/baue-host.ts builds it, in a folder of the lane's own: app/dist and the screen's
     // bundle stay as the other tests read them, and the packages resolve from the repository's node_modules
     baueHostBuendel(HOST),
-    // the driver and the worker modules beside it, where the host's threads look for them
+    // the driver and the worker modules beside it, where the host's threads look for them; inside the repository,
+    // so that what the HTTP client loads at run time resolves from its node_modules
     build({
       entryPoints: [{ in: path.join(WURZEL, 'test/windows/wirt.testhilfe.ts'), out: 'wirt' }, ...FADEN_MODULE.map((m) => ({ in: path.join(WURZEL, m), out: path.basename(m, '.ts') }))],
-      outdir: path.join(arbeit, 'wirt'),
+      outdir: WIRT_ORDNER,
       bundle: true, platform: 'node', format: 'esm', target: 'node22', outExtension: { '.js': '.mjs' }, logLevel: 'warning',
     }),
   ]);
   vorlage = v;
-  wirt = path.join(arbeit, 'wirt', 'wirt.mjs');
+  wirt = path.join(WIRT_ORDNER, 'wirt.mjs');
   netz = await starteTestnetz();
 
   // the runtime's major first; the lane says when this machine's Wine cannot start it

@@ -108,7 +108,8 @@ describe('the streaming way of the HTTP client', () => {
 
   it.each([
     ['chunked, after an interim answer', '/stueckweise', 'erstes zweites'],
-    ['coded though not asked for', '/gepackt', 'entpackt '.repeat(1000)],
+    // nothing is decoded: the bytes are those whose size and digest were announced
+    ['coded though not asked for, as sent', '/gepackt', GEPACKT.toString()],
     ['without a length, up to the close', '/bis-zum-ende', 'ohne Länge'],
   ])('reads a body %s', async (_, pfad, text) => {
     const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);

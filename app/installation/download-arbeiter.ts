@@ -12,7 +12,8 @@ export type DownloadDaten =
   | { rolle: 'schreiben'; port: MessagePort };
 
 /** Along the chain, in order: the file to write (once, first), blocks, the end. */
-export type DownloadAuftrag = { datei: number; ende?: undefined } | { ende: true } | { ende?: false; datei?: undefined; puffer: ArrayBuffer; laenge: number };
+/** `vorne`: bytes kept from an earlier attempt, hashed first; the blocks follow them. */
+export type DownloadAuftrag = { datei: number; vorne: number; ende?: undefined } | { ende: true } | { ende?: false; datei?: undefined; puffer: ArrayBuffer; laenge: number };
 
 export type Kaputt = { message: string; code?: string } | null;
 
@@ -34,21 +35,40 @@ if (daten.rolle === 'pruefsumme') {
       daten.port.postMessage(m);
       return;
     }
-    if (m.datei !== undefined) return daten.port.postMessage(m);
+    if (m.datei !== undefined) {
+      // a resumed file: its kept start counts in the digest, read once here
+      const b = Buffer.allocUnsafe(Math.min(m.vorne, 1 << 20));
+      for (let pos = 0; pos < m.vorne; ) {
+        const n = fs.readSync(m.datei, b, 0, Math.min(b.length, m.vorne - pos), pos);
+        if (n === 0) break;
+        hash.update(b.subarray(0, n));
+        pos += n;
+      }
+      return daten.port.postMessage(m);
+    }
     hash.update(new Uint8Array(m.puffer, 0, m.laenge));
     daten.port.postMessage(m, [m.puffer]);
   });
 } else {
   let fd: number | undefined;
+  let stelle = 0;
   let kaputt: Kaputt = null;
   daten.port.on('message', (m: DownloadAuftrag) => {
     if (m.ende) return parentPort!.postMessage({ art: 'geschrieben', fehler: kaputt } satisfies DownloadAntwort);
-    if (m.datei !== undefined) return void (fd = m.datei);
+    if (m.datei !== undefined) {
+      fd = m.datei;
+      stelle = m.vorne;
+      return;
+    }
     const b = new Uint8Array(m.puffer, 0, m.laenge);
     if (!kaputt) {
       try {
         if (fd === undefined) throw new Error('Download: keine Datei zum Schreiben');
-        for (let o = 0; o < b.length; ) o += fs.writeSync(fd, b, o, b.length - o);
+        for (let o = 0; o < b.length; ) {
+          const n = fs.writeSync(fd, b, o, b.length - o, stelle);
+          o += n;
+          stelle += n;
+        }
       } catch (e) {
         const f = e as NodeJS.ErrnoException;
         kaputt = { message: f.message, code: f.code };

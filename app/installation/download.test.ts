@@ -6,7 +6,8 @@ import { mkdtemp, readFile, stat, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { lade, stilleText, STILLE_MS } from './download.ts';
+import { stilleText, STILLE_MS } from './download.ts';
+import { lade } from './weiterladen.ts';
 import { erstelleHole, type Hole } from '../grund/netz.ts';
 import { SpeicherKekse } from '../grund/kekse.testhilfe.ts';
 import { echteUhr } from '../grund/uhr.ts';
@@ -37,7 +38,8 @@ beforeAll(async () => {
       res.write(inhalt.subarray(0, inhalt.length / 2), () => setTimeout(() => res.destroy(), 50));
     } else if (p === '/stockt') {
       res.writeHead(200, { 'content-length': inhalt.length });
-      res.write(inhalt.subarray(0, 1000));
+      // more than the minimum rate, then nothing
+      res.write(inhalt.subarray(0, 4096));
     } else if (p === '/stumm') {
       // answers nothing at all, not even headers
     } else {

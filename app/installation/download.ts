@@ -1,11 +1,14 @@
-// Streams one file over HTTP to disk and returns the SHA-256 of exactly the bytes written.
-import { mkdir, open, type FileHandle } from 'node:fs/promises';
+// Where a transfer's bytes go: a file, hashed and written on two worker threads beside the receiving thread (large
+// single files), a file hashed and written by the caller's own thread (many small files), or memory up to a bound.
+// Each returns the SHA-256 of exactly the bytes it holds, a resumed file's kept start included.
+import { createHash, type Hash } from 'node:crypto';
+import { closeSync, createReadStream, mkdirSync, openSync, promises as fs, writeSync } from 'node:fs';
+import path from 'node:path';
+import { open, type FileHandle } from 'node:fs/promises';
 import { MessageChannel, type Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './download-arbeiter.ts';
-import path from 'node:path';
-import { stromVon, type Hole, type Kopfzeilen, type Strom } from '../grund/netz.ts';
-import { fehler as meldeFehler, type Meldungsfehler } from '../vertrag/meldungen.ts';
+import { fehler as meldeFehler, meldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 
@@ -16,90 +19,138 @@ export interface Geladen {
 
 /** A connection that delivers nothing for this long would hold the title's install lock forever. */
 export const STILLE_MS = 60_000;
+/** Less than this in any STILLE_MS counts as silent too: a trickle must not hold the title either. */
+export const MINDEST_BYTES = 1024;
+
+export function stilleMeldung(ms: number): Hostmeldung {
+  return meldung('download.stille', { s: Math.round(ms / 1000) });
+}
 
 export function stilleText(ms: number): string {
-  return stilleFehler(ms).message;
+  return meldungText(stilleMeldung(ms));
 }
 
-/** The failure of a download that fell silent. */
-export function stilleFehler(ms: number): Meldungsfehler {
-  return meldeFehler('download.stille', { s: Math.round(ms / 1000) });
+/** SHA-256 of one file, streamed; the one place that hashes a file on disk as a whole. */
+export async function hasheDatei(pfad: string, hash: Hash = createHash('sha256')): Promise<Hash> {
+  for await (const teil of createReadStream(pfad, { highWaterMark: 1 << 20 })) hash.update(teil as Buffer);
+  return hash;
 }
 
-export interface LadeOptionen {
-  /** Limit without any data, headers included; tests shorten it. */
-  stilleMs?: number;
-  /** More request headers (a range). */
-  kopf?: Record<string, string>;
-  signal?: AbortSignal;
-  /** Sees the answer before anything is written and may refuse it; its body is then dropped. */
-  beiAntwort?: (status: number, kopf: Kopfzeilen) => Promise<void> | void;
+/**
+ * A target of a transfer. `schreibe` takes a chunk that is valid only until it returns: whatever it keeps it
+ * copies; a promise holds the reading until it settles.
+ */
+export interface Senke {
+  /** Opens the file anew, or after its first `vorne` bytes (a resume), which count in the digest. */
+  oeffne(vorne: number): Promise<void>;
+  schreibe(teil: Uint8Array): Promise<void> | undefined;
+  /** Everything written and closed: the digest (and the bytes of a memory target). */
+  schliesse(): Promise<{ sha256: string; daten?: Buffer }>;
+  /** After a failure: the handle goes; what arrived stays in the file for the next attempt. */
+  verwirf(): Promise<void>;
 }
 
-export async function lade(url: string, zielDatei: string, aufFortschritt: AufFortschritt | undefined, hole: Hole, o: LadeOptionen = {}): Promise<Geladen> {
-  const stilleMs = o.stilleMs ?? STILLE_MS;
-  const abbruch = new AbortController();
-  let still = false;
-  let uhr: NodeJS.Timeout | undefined;
-  const wecker = () => {
-    if (uhr) uhr.refresh();
-    else
-      uhr = setTimeout(() => {
-        still = true;
-        abbruch.abort();
-      }, stilleMs);
-  };
-  const fehler = (e: unknown): Error => (still ? stilleFehler(stilleMs) : e instanceof Error ? e : new Error(String(e)));
-
-  // the two threads start while the request goes out; the file is opened once the answer is fit to write
-  let schreiber: Schreiber | undefined = Schreiber.starte();
-  wecker();
+/** Opens a file; its folder is made only when it is missing (most files land in a folder that is there). */
+async function mitOrdner<T>(pfad: string, f: () => Promise<T>): Promise<T> {
   try {
-    let antwort: Strom;
-    try {
-      const signal = o.signal ? AbortSignal.any([abbruch.signal, o.signal]) : abbruch.signal;
-      antwort = await stromVon(hole)(url, { signal, kopf: o.kopf });
-    } catch (e) {
-      throw fehler(e);
-    }
-    try {
-      await o.beiAntwort?.(antwort.status, antwort.kopf);
-    } catch (e) {
-      await antwort.verwirf();
-      throw e;
-    }
-    if (antwort.status < 200 || antwort.status > 299) {
-      await antwort.verwirf();
-      throw meldeFehler('download.status', { status: antwort.status });
-    }
-    const laenge = Number(antwort.kopf.get('content-length'));
-    const gesamt = Number.isFinite(laenge) && laenge > 0 ? laenge : 0;
-
-    await mkdir(path.dirname(zielDatei), { recursive: true });
-    const s = schreiber;
-    await s.oeffne(zielDatei);
-    let bytes = 0;
-    try {
-      await antwort.lies((teil) => {
-        wecker();
-        bytes += teil.length;
-        const warten = s.schreibe(teil);
-        if (warten) return warten.then(() => aufFortschritt?.(bytes, gesamt));
-        aufFortschritt?.(bytes, gesamt);
-        return undefined;
-      });
-    } catch (e) {
-      throw fehler(e);
-    }
-    if (uhr) clearTimeout(uhr);
-    const sha256 = await schreiber.schliesse();
-    schreiber = undefined;
-    return { sha256, bytes };
-  } finally {
-    if (uhr) clearTimeout(uhr);
-    // The partial file stays for the next attempt, which truncates it; only the handle goes.
-    await schreiber?.verwirf();
+    return await f();
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+    await fs.mkdir(path.dirname(pfad), { recursive: true });
+    return f();
   }
+}
+
+/** Memory, for a body read whole (a manifest). */
+export function speicherSenke(): Senke {
+  let teile: Buffer[] = [];
+  const h = createHash('sha256');
+  return {
+    oeffne: async () => {
+      teile = [];
+    },
+    schreibe(teil) {
+      // a copy: the parser reuses its memory
+      const b = Buffer.from(teil);
+      teile.push(b);
+      h.update(b);
+      return undefined;
+    },
+    schliesse: async () => ({ sha256: h.digest('hex'), daten: Buffer.concat(teile) }),
+    verwirf: async () => {
+      teile = [];
+    },
+  };
+}
+
+/**
+ * A file hashed and written on the caller's thread: synchronously on a thread of the download's own (a blocking
+ * write there holds the socket's reading too), else through the thread pool.
+ */
+export function dateiSenke(pfad: string, synchron: boolean): Senke {
+  let h: Hash = createHash('sha256');
+  let datei: FileHandle | undefined;
+  let fd: number | undefined;
+  return {
+    async oeffne(vorne) {
+      h = vorne > 0 ? await hasheDatei(pfad) : createHash('sha256');
+      const flags = vorne > 0 ? 'a' : 'w';
+      if (synchron) {
+        try {
+          fd = openSync(pfad, flags);
+        } catch (e) {
+          if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw e;
+          mkdirSync(path.dirname(pfad), { recursive: true });
+          fd = openSync(pfad, flags);
+        }
+      } else datei = await mitOrdner(pfad, () => fs.open(pfad, flags));
+    },
+    schreibe(teil) {
+      h.update(teil);
+      if (fd !== undefined) {
+        for (let o = 0; o < teil.length; ) o += writeSync(fd, teil, o);
+        return undefined;
+      }
+      const b = Buffer.from(teil);
+      const d = datei!;
+      return (async () => {
+        for (let o = 0; o < b.length; ) o += (await d.write(b, o)).bytesWritten;
+      })();
+    },
+    async schliesse() {
+      if (fd !== undefined) closeSync(fd);
+      fd = undefined;
+      const d = datei;
+      datei = undefined;
+      await d?.close();
+      return { sha256: h.digest('hex') };
+    },
+    async verwirf() {
+      if (fd !== undefined) closeSync(fd);
+      fd = undefined;
+      await datei?.close().catch(() => {});
+      datei = undefined;
+    },
+  };
+}
+
+/** A file hashed and written on two worker threads (Schreiber), for large single files. */
+export function faedenSenke(pfad: string): Senke {
+  // the two threads start while the request goes out; the file is opened once the answer is fit to write
+  let s: Schreiber | undefined = Schreiber.starte();
+  return {
+    oeffne: (vorne) => s!.oeffne(pfad, vorne),
+    schreibe: (teil) => s!.schreibe(teil),
+    async schliesse() {
+      const sha256 = await s!.schliesse();
+      s = undefined;
+      return { sha256 };
+    },
+    async verwirf() {
+      await s?.verwirf();
+      s = undefined;
+    },
+  };
 }
 
 /** Blocks in the chain of the two threads; while all are out, reading pauses (the back-pressure). */
@@ -158,10 +209,14 @@ class Schreiber {
     return new Schreiber(faden({ rolle: 'pruefsumme', port: port1 }), faden({ rolle: 'schreiben', port: port2 }));
   }
 
-  /** Opens (truncates) the file; the writing thread learns of it through the chain, before any block. */
-  async oeffne(pfad: string): Promise<void> {
-    this.datei = await open(pfad, 'w');
-    this.pruefer.postMessage({ datei: this.datei.fd } satisfies DownloadAuftrag);
+  /**
+   * Opens the file, truncated or (a resume) kept up to `vorne`, which the hashing thread reads first; the writing
+   * thread learns of it through the chain, before any block.
+   */
+  async oeffne(pfad: string, vorne = 0): Promise<void> {
+    this.datei = await mitOrdner(pfad, () => open(pfad, vorne > 0 ? 'r+' : 'w'));
+    if (vorne > 0) await this.datei.truncate(vorne);
+    this.pruefer.postMessage({ datei: this.datei.fd, vorne } satisfies DownloadAuftrag);
   }
 
   private wecke(): void {
@@ -175,7 +230,11 @@ class Schreiber {
     if (this.fehler) return Promise.reject(this.fehler);
     for (let o = 0; o < chunk.length; ) {
       if (!this.aktuell) {
-        if (!this.frei.length) return this.warteFrei().then(() => this.schreibe(chunk.subarray(o)));
+        if (!this.frei.length) {
+          // the chunk is the parser's memory, valid only now: its rest waits as a copy
+          const rest = Buffer.from(chunk.subarray(o));
+          return this.warteFrei().then(() => this.schreibe(rest));
+        }
         this.aktuell = this.frei.pop()!;
         this.fuellung = 0;
       }

@@ -49,6 +49,8 @@ export interface InstallerEintrag {
   paket: string;
   sha256: string | null | undefined;
   dateiname: string | null | undefined;
+  /** The offer's size: the download may not exceed it. */
+  groesse?: number | null;
   /** The display name, one language. */
   name: string | null | undefined;
   startExe: string | null | undefined;
@@ -96,7 +98,7 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
   const name = istDateiname(eintrag.dateiname) ? eintrag.dateiname : `${dateiTeil(id)}-${dateiTeil(version)}-installer.exe`;
   const temp = path.join(tempOrdnerVon(wurzel, id), dateiTeil(version), name);
   // the installer itself, and what it unpacks, which is at least as much
-  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: eintrag.paket, temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt }, TEXT, melde, hole, a);
+  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: eintrag.paket, temp, sha256: eintrag.sha256, hoechstens: eintrag.groesse, ziel, zielBytes: (gesamt) => gesamt }, TEXT, melde, hole, a);
 
   await abbruchVorDemAendern(t, wurzel, id, vorher, a);
   await markiere('installieren');

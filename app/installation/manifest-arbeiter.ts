@@ -1,16 +1,18 @@
 // A worker thread of the manifest sync: downloads files from the checksum-addressed file store over its own
-// keep-alive connection, or hashes a list of installed files. The store takes no cookies (update requests send
-// none), so the host's shared HTTP client is not needed here.
+// keep-alive connections through the transfer engine, or hashes a list of installed files. The store takes no
+// cookies (update requests send none), so the host's shared cookie store is not needed here; the proxy is the one
+// the host resolved for the store.
 import { parentPort } from 'node:worker_threads';
+import type { Hole } from '../grund/netz.ts';
+import { ladeUeber, summeVon } from './manifest-laden.ts';
+import { wiederholbar } from './weiterladen.ts';
 import { meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
-import { ladeUeber, summeVon, type Antwort, type Zugang } from './manifest-laden.ts';
 
 export interface Ladeauftrag {
   url: string;
   ziel: string;
   erwartet: string;
   groesse: number;
-  neu: boolean;
 }
 
 /**
@@ -18,36 +20,32 @@ export interface Ladeauftrag {
  * a failure moves the counter to the end, so that the others stop after their current file.
  */
 export type FadenAuftrag =
-  | { art: 'lade'; liste: Ladeauftrag[]; naechster: SharedArrayBuffer; stilleMs: number | undefined }
+  | {
+      art: 'lade';
+      liste: Ladeauftrag[];
+      naechster: SharedArrayBuffer;
+      stilleMs: number | undefined;
+      /** The proxy the shell resolved for the store (null: none); undefined: the environment's settings. */
+      proxy?: string | null;
+      /** Every redirect hop stays on this host. */
+      host: string;
+      /** The title, named by a refusal of a file's body. */
+      name?: string;
+    }
   | { art: 'hashe'; pfade: [pfad: string, groesse: number][] };
 
-export type FadenFehler = { message: string; code?: string; meldung?: Hostmeldung };
+/** `nochmal`: a broken, silent or refused connection, which another attempt may cure. */
+export type FadenFehler = { message: string; code?: string; nochmal?: boolean; meldung?: Hostmeldung };
 
 export type FadenAntwort =
   | { art: 'stand'; i: number; n: number }
   | { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
 
-const MAX_UMLEITUNGEN = 10;
-
-/** The store's files over the client's own socket reader, which hands each piece on without a copy. */
-async function erstelleZugang(): Promise<Zugang> {
-  const { holeRoh, erstelleVerbindungen } = await import('../grund/netz-strom.ts');
-  // the thread's requests come one after another: one kept connection per server
-  const verbindungen = erstelleVerbindungen();
-  return async (url, range, signal) => {
-    let ziel = url;
-    for (let i = 0; ; i++) {
-      const r = await holeRoh(ziel, { methode: 'GET', kopf: range ? { range } : {}, koerper: undefined, signal, koerperSignal: signal, verbindungen });
-      const wohin = r.kopf.get('location');
-      if (r.status >= 300 && r.status < 400 && wohin && i < MAX_UMLEITUNGEN) {
-        await r.verwirf();
-        ziel = new URL(wohin, ziel).toString();
-        continue;
-      }
-      const a: Antwort = { status: r.status, lies: (auf) => r.antwort.lies(auf), verwirf: r.verwirf };
-      return a;
-    }
-  };
+/** The thread's client: its own pooled connections, no cookies. */
+async function erstelleZugang(proxy: string | null | undefined): Promise<Hole> {
+  const { erstelleHole } = await import('../grund/netz.ts');
+  const ohne = { kopfFuer: async () => '', nimm: async () => {} };
+  return erstelleHole(ohne, { zeitlimit: (ms) => AbortSignal.timeout(ms) }, proxy === undefined ? {} : { proxyFuer: async () => proxy });
 }
 
 /**
@@ -62,15 +60,18 @@ function codeAus(e: unknown): string | undefined {
   return undefined;
 }
 
-let zugang: Promise<Zugang> | undefined;
+let zugang: Promise<Hole> | undefined;
 
 const sende = (a: FadenAntwort) => parentPort!.postMessage(a);
 
 /** Notices of a thread at most this often; the last of each file always goes, so that it counts at once. */
 const STAND_MS = 20;
 
-async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: number | undefined): Promise<FadenFehler | undefined> {
-  const weg = await (zugang ??= erstelleZugang());
+async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<FadenFehler | undefined> {
+  const { liste, stilleMs } = a;
+  const zaehler = new Int32Array(a.naechster);
+  const weg = await (zugang ??= erstelleZugang(a.proxy));
+  const hostErlaubt = (u: URL) => u.host === a.host;
   // for the whole thread: many small files in a row send about one notice each
   let zuletzt = 0;
   for (let i = Atomics.add(zaehler, 0, 1); i < liste.length; i = Atomics.add(zaehler, 0, 1)) {
@@ -89,7 +90,7 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
         // the start of a new file changes nothing on the screen
         if (n === 0) return;
         if (n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
-      }, { stilleMs, neu: d.neu, synchron: true });
+      }, { stilleMs, synchron: true, hostErlaubt, name: a.name });
       melde();
     } catch (e) {
       melde();
@@ -97,7 +98,7 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
       const f = e instanceof Error ? e : new Error(String(e));
       const code = codeAus(f);
       const meldung = meldungVon(f);
-      return { message: f.message, ...(code ? { code } : {}), ...(meldung ? { meldung } : {}) };
+      return { message: f.message, ...(code ? { code } : {}), nochmal: wiederholbar(e), ...(meldung ? { meldung } : {}) };
     }
   }
   return undefined;
@@ -105,5 +106,5 @@ async function ladeListe(liste: Ladeauftrag[], zaehler: Int32Array, stilleMs: nu
 
 parentPort!.on('message', (a: FadenAuftrag) => {
   if (a.art === 'hashe') sende({ art: 'fertig', summen: a.pfade.map(([p, g]) => summeVon(p, g)) });
-  else void ladeListe(a.liste, new Int32Array(a.naechster), a.stilleMs).then((fehler) => sende({ art: 'fertig', ...(fehler ? { fehler } : {}) }));
+  else void ladeListe(a).then((fehler) => sende({ art: 'fertig', ...(fehler ? { fehler } : {}) }));
 });

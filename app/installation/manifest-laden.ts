@@ -1,32 +1,17 @@
 // One file of a manifest sync: downloaded into the temporary folder under its checksum, resumed from a partial file,
 // verified while it arrives. The same steps run on the host's HTTP client and on the download threads.
-import { createHash, hash, type Hash } from 'node:crypto';
-import { closeSync, constants, createReadStream, fstatSync, openSync, promises as fs, readSync, writeSync } from 'node:fs';
+import { createHash, hash } from 'node:crypto';
+import { closeSync, constants, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
 import path from 'node:path';
-import { fehler } from '../vertrag/meldungen.ts';
-import { STILLE_MS, stilleFehler } from './download.ts';
+import type { Hole } from '../grund/netz.ts';
+import { fehler, meldung, meldungText } from '../vertrag/meldungen.ts';
+import { uebertrage, type TransferOptionen } from './weiterladen.ts';
 
-/** A watchdog that aborts a request when nothing arrived for `ms`, headers included. */
-export function stille(ms: number) {
-  const abbruch = new AbortController();
-  let still = false;
-  const uhr = setTimeout(() => {
-    still = true;
-    abbruch.abort();
-  }, ms);
-  return {
-    signal: abbruch.signal,
-    lebt: () => void uhr.refresh(),
-    aus: () => clearTimeout(uhr),
-    fehler: (e: unknown): Error => (still ? stilleFehler(ms) : e instanceof Error ? e : new Error(String(e))),
-  };
-}
+export { hasheDatei } from './download.ts';
 
-/** SHA-256 of one file, streamed. */
-export async function hasheDatei(pfad: string, hash: Hash = createHash('sha256')): Promise<Hash> {
-  for await (const teil of createReadStream(pfad, { highWaterMark: 1 << 20 })) hash.update(teil as Buffer);
-  return hash;
-}
+export const LADE_TEXT = {
+  dateiPruefsumme: (name: string) => meldungText(meldung('manifest.dateiPruefsumme', { pruefsumme: name })),
+} as const;
 
 /** One read for most files; larger ones are read in pieces of this size. */
 const PUFFER = 4 << 20;
@@ -63,65 +48,22 @@ export function summeVon(pfad: string, groesse: number): string | null {
   }
 }
 
-/** An answer as the download needs it: status, the body in pieces, and a way to drop the body unread. */
-export interface Antwort {
-  status: number;
-  /** The body in pieces; an answer without it is read through lies. */
-  teile?: AsyncIterable<Uint8Array>;
-  /**
-   * The body piece by piece to a callback; a promise it returns holds the reading until it settles.
-   * A piece is valid until the callback returns or its promise settles. Ends with the body.
-   */
-  lies?(aufTeil: (b: Uint8Array) => Promise<void> | undefined): Promise<void>;
-  verwirf(): Promise<void>;
-}
-
-/** One GET, with a `Range` header when given. */
-export type Zugang = (url: string, range: string | undefined, signal: AbortSignal) => Promise<Antwort>;
-
-interface Ablage {
-  schreibe(b: Uint8Array): Promise<void>;
-  /** A write that is done when it returns; only where blocking is allowed. */
-  schreibeSofort?(b: Uint8Array): void;
-  schliesse(): Promise<void>;
-}
-
-async function oeffneAsynchron(datei: string, flags: 'a' | 'w'): Promise<Ablage> {
-  const h = await fs.open(datei, flags);
-  return {
-    async schreibe(b) {
-      for (let off = 0; off < b.length; ) off += (await h.write(b, off)).bytesWritten;
-    },
-    schliesse: () => h.close(),
-  };
-}
-
-/** A thread of its own may block on the disk: a synchronous write saves the trip through the thread pool. */
-async function oeffneSynchron(datei: string, flags: 'a' | 'w'): Promise<Ablage> {
-  let fd: number | undefined = openSync(datei, flags);
-  const sofort = (b: Uint8Array) => {
-    for (let off = 0; off < b.length; ) off += writeSync(fd!, b, off);
-  };
-  return {
-    schreibe: async (b) => sofort(b),
-    schreibeSofort: sofort,
-    async schliesse() {
-      if (fd === undefined) return;
-      const f = fd;
-      fd = undefined;
-      closeSync(f);
-    },
-  };
-}
-
 export interface LadeDateiOptionen {
   stilleMs?: number;
-  /** The caller listed the folder and knows it exists and holds no such file: no look is needed. */
-  neu?: boolean;
   /** Stops the download from outside (the sync after another file failed does not use it; tests may). */
   signal?: AbortSignal;
   /** Write without the thread pool (on a thread of the download's own). */
   synchron?: boolean;
+  /** Retries of a broken connection, counted in `fehlschlaege` when the sync shares them. */
+  versuche?: number;
+  fehlschlaege?: { n: number };
+  uhr?: TransferOptionen['uhr'];
+  aufPause?: (bis: number | null) => void;
+  log?: TransferOptionen['log'];
+  /** The rule each redirect hop passes: the host of the manifest. */
+  hostErlaubt?: (u: URL) => boolean;
+  /** What a refusal of the body names (the title); the file's own name unless given. */
+  name?: string;
 }
 
 /**
@@ -129,7 +71,7 @@ export interface LadeDateiOptionen {
  * Fails unless the file ends complete and verified; a partial file stays for the next attempt.
  */
 export async function ladeUeber(
-  zugang: Zugang,
+  hole: Hole,
   url: string,
   zielDatei: string,
   erwartet: string,
@@ -137,91 +79,14 @@ export async function ladeUeber(
   aufFortschritt?: (bytes: number) => void,
   o: LadeDateiOptionen = {},
 ): Promise<void> {
-  if (!o.neu) await fs.mkdir(path.dirname(zielDatei), { recursive: true });
-  let vorhanden = 0;
-  let hash: Hash | undefined;
-  const da = o.neu ? undefined : await fs.lstat(zielDatei).catch(() => undefined);
-  if (da?.isFile() && da.size > 0 && da.size < groesse) {
-    hash = await hasheDatei(zielDatei).catch(() => undefined);
-    if (hash) vorhanden = da.size;
-    else await fs.rm(zielDatei, { recursive: true, force: true });
-  } else if (da?.isFile() && da.size === groesse) {
-    // loaded by an earlier attempt and not yet placed
-    const h = await hasheDatei(zielDatei).then((x) => x.digest('hex'), () => '');
-    if (h === erwartet) return void aufFortschritt?.(groesse);
+  const name = path.basename(zielDatei);
+  const r = await uebertrage(
+    { url, ziel: { datei: zielDatei, fortsetzen: true, schreiben: o.synchron ? 'synchron' : 'direkt' }, groesse, sha256: erwartet, name: o.name ?? name, hostErlaubt: o.hostErlaubt },
+    hole,
+    { stilleMs: o.stilleMs, signal: o.signal, versuche: o.versuche ?? 0, fehlschlaege: o.fehlschlaege, uhr: o.uhr, aufPause: o.aufPause, log: o.log, aufFortschritt: aufFortschritt && ((n) => aufFortschritt(n)) },
+  );
+  if (r.bytes !== groesse || r.sha256 !== erwartet) {
     await fs.rm(zielDatei, { force: true });
-  } else if (da) {
-    await fs.rm(zielDatei, { recursive: true, force: true });
-  }
-
-  const w = stille(o.stilleMs ?? STILLE_MS);
-  const signal = o.signal ? AbortSignal.any([w.signal, o.signal]) : w.signal;
-  let datei: Ablage | undefined;
-  try {
-    const antwort = await zugang(url, vorhanden > 0 ? `bytes=${vorhanden}-` : undefined, signal).catch((e: unknown) => {
-      throw w.fehler(e);
-    });
-    if (antwort.status < 200 || antwort.status > 299) {
-      await antwort.verwirf().catch(() => {});
-      throw fehler('download.status', { status: antwort.status });
-    }
-    const oeffne = o.synchron ? oeffneSynchron : oeffneAsynchron;
-    if (antwort.status === 206 && vorhanden > 0) {
-      datei = await oeffne(zielDatei, 'a');
-    } else {
-      // the whole file comes: the old start counts neither on disk nor in the digest
-      vorhanden = 0;
-      hash = undefined;
-      datei = await oeffne(zielDatei, 'w');
-    }
-    const digest = hash ?? createHash('sha256');
-    aufFortschritt?.(vorhanden);
-    const nimm = (teil: Uint8Array) => {
-      vorhanden += teil.length;
-      aufFortschritt?.(vorhanden);
-    };
-    try {
-      const sofort = datei.schreibeSofort;
-      if (antwort.lies && sofort) {
-        // a write that blocks holds the socket's reading too: no promise per piece is needed for the back-pressure
-        await antwort.lies((teil) => {
-          w.lebt();
-          digest.update(teil);
-          sofort(teil);
-          nimm(teil);
-          return undefined;
-        });
-      } else if (!antwort.teile && antwort.lies) {
-        const ablage = datei;
-        // the pending write holds the reading: the socket waits while the disk is behind
-        await antwort.lies(async (teil) => {
-          w.lebt();
-          digest.update(teil);
-          await ablage.schreibe(teil);
-          nimm(teil);
-        });
-      } else {
-        // awaiting each write is the back-pressure: the socket waits while the disk is behind
-        for await (const teil of antwort.teile ?? []) {
-          w.lebt();
-          digest.update(teil);
-          await datei.schreibe(teil);
-          nimm(teil);
-        }
-      }
-    } catch (e) {
-      throw w.fehler(e);
-    }
-    w.aus();
-    const h = datei;
-    datei = undefined;
-    await h.schliesse();
-    if (vorhanden !== groesse || digest.digest('hex') !== erwartet) {
-      await fs.rm(zielDatei, { force: true });
-      throw fehler('manifest.dateiPruefsumme', { pruefsumme: path.basename(zielDatei) });
-    }
-  } finally {
-    w.aus();
-    await datei?.schliesse().catch(() => {});
+    throw fehler('manifest.dateiPruefsumme', { pruefsumme: name });
   }
 }

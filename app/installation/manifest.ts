@@ -1,6 +1,5 @@
 // File-by-file install, update and repair of a title from its manifest: fetch and check the list, compare it with
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
-import { createHash } from 'node:crypto';
 import { lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -8,15 +7,14 @@ import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
 import type { Plattform } from '../grund/konfig.ts';
 import type { Log } from '../grund/log.ts';
-import { stromVon, type Hole } from '../grund/netz.ts';
+import type { Hole } from '../grund/netz.ts';
 import type { Prozesse } from '../grund/prozesse.ts';
 import { echteUhr, type Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
-import { fehler as meldeFehler, hinweis, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
-import { STILLE_MS } from './download.ts';
+import { fehler as meldeFehler, hinweis, meldung, Meldungsfehler, meldungText } from '../vertrag/meldungen.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
-import { hasheDatei, ladeUeber, stille, summeVon, type LadeDateiOptionen, type Zugang } from './manifest-laden.ts';
+import { hasheDatei, ladeUeber, summeVon, type LadeDateiOptionen } from './manifest-laden.ts';
 import {
   bekannteDateien,
   HASH,
@@ -36,13 +34,12 @@ import {
   type ManifestDatei,
   type Plan,
 } from './manifest-plan.ts';
-import { klartext } from './klartext-regeln.ts';
 import { Ladestandmesser } from './ladestand-regeln.ts';
 import { bestandZurueck, type Melde } from './paket.ts';
 import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import type { Titelordner } from '../titel/titelordner.ts';
 import { MANIFEST_TEMP, tempOrdnerVon } from './vorgang.ts';
-import { AbbruchFehler, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
+import { AbbruchFehler, EndgueltigFehler, PAUSEN_MS, uebertrage, VERSUCHE, type TransferOptionen } from './weiterladen.ts';
 
 export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';
 export { pruefeManifest, sichererRelativpfad, planAus, PARALLEL, FORMAT, type Manifest, type Plan } from './manifest-plan.ts';
@@ -93,41 +90,27 @@ function pruefsummeVon(w: string | null | undefined): string | undefined {
 }
 
 /** Fetches the manifest, verifies the bytes as received against the expected checksum, then checks its content. */
-export async function holeManifest(url: string, erwartet: string | null | undefined, hole: Hole, o: { stilleMs?: number } = {}): Promise<{ manifest: Manifest; sha256: string }> {
-  const w = stille(o.stilleMs ?? STILLE_MS);
-  let roh: Uint8Array;
+export async function holeManifest(
+  url: string,
+  erwartet: string | null | undefined,
+  hole: Hole,
+  o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & { name?: string } = {},
+): Promise<{ manifest: Manifest; sha256: string }> {
   let soll: string | undefined;
-  try {
-    // the client's streaming way: a sync that loads its files on threads then never loads fetch
-    const antwort = await stromVon(hole)(url, { signal: w.signal }).catch((e: unknown) => {
-      throw w.fehler(e);
-    });
-    if (antwort.status < 200 || antwort.status > 299) {
-      await antwort.verwirf().catch(() => {});
-      throw meldeFehler('manifest.nichtAbrufbar', { status: antwort.status });
-    }
-    soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(antwort.kopf.get('x-manifest-sha256'));
-    if (!soll) {
-      await antwort.verwirf().catch(() => {});
-      throw meldeFehler('manifest.ohnePruefsumme');
-    }
-    const teile: Buffer[] = [];
-    await antwort
-      .lies((teil) => {
-        w.lebt();
-        // a copy: the stream reuses its memory
-        teile.push(Buffer.from(teil));
-        return undefined;
-      })
-      .catch((e: unknown) => {
-        throw w.fehler(e);
-      });
-    roh = Buffer.concat(teile);
-  } finally {
-    w.aus();
-  }
+  const r = await uebertrage({ url, ziel: { speicher: true }, name: o.name ?? 'Manifest', statusMeldung: (status) => meldung('manifest.nichtAbrufbar', { status }) }, hole, {
+    ...o,
+    versuche: o.versuche ?? 0,
+    beiAntwort: (kopf) => {
+      soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(kopf.get('x-manifest-sha256'));
+      if (!soll) {
+        const m = meldung('manifest.ohnePruefsumme');
+        throw new EndgueltigFehler(meldungText(m), m);
+      }
+    },
+  });
+  const roh = r.daten ?? Buffer.alloc(0);
   // the bytes exactly as received: decoding and encoding again would change a byte-order mark or a broken sequence
-  const sha256 = createHash('sha256').update(roh).digest('hex');
+  const sha256 = r.sha256;
   if (sha256 !== soll) throw meldeFehler('manifest.falschePruefsumme');
   let daten: unknown;
   try {
@@ -266,31 +249,6 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   return planAus(m, (d, i) => entscheid[i] === 'behalten' || gleich.has(d), zuLoeschen(m, bekannt));
 }
 
-async function* teileVon(body: ReadableStream<Uint8Array> | null): AsyncGenerator<Uint8Array> {
-  if (!body) return;
-  const leser = body.getReader();
-  let zuEnde = false;
-  try {
-    for (;;) {
-      const t = await leser.read();
-      if (t.done) break;
-      yield t.value;
-    }
-    zuEnde = true;
-  } finally {
-    // a body left early (a failed write) goes, so that its connection is not held
-    if (!zuEnde) await leser.cancel().catch(() => {});
-  }
-}
-
-/** The host's HTTP client as the download's way to the store. */
-function zugangVon(hole: Hole): Zugang {
-  return async (url, range, signal) => {
-    const a = await hole(url, range ? { kopf: { range }, signal } : { signal });
-    return { status: a.status, teile: teileVon(a.body), verwirf: async () => void (await a.body?.cancel()) };
-  };
-}
-
 /**
  * Downloads one file into `zielDatei` (its checksum as name), resuming a partial file with a ranged request.
  * Fails unless the file ends complete and verified; a partial file stays for the next attempt.
@@ -304,17 +262,11 @@ export function ladeDatei(
   aufFortschritt?: (bytes: number) => void,
   o: LadeDateiOptionen = {},
 ): Promise<void> {
-  return ladeUeber(zugangVon(hole), url, zielDatei, erwartet, groesse, aufFortschritt, o);
+  return ladeUeber(hole, url, zielDatei, erwartet, groesse, aufFortschritt, o);
 }
 
 async function umbenennen(von: string, nach: string): Promise<void> {
   await fs.rename(von, nach);
-}
-
-/** A broken or silent connection, which another attempt may cure. */
-function verbindungBrach(e: unknown): boolean {
-  const k = meldungVon(e) ?? klartext(e);
-  return k?.schluessel === 'system.verbindung' || k?.schluessel === 'download.stille';
 }
 
 interface LadeUmfeld {
@@ -322,6 +274,8 @@ interface LadeUmfeld {
   signal?: AbortSignal;
   versuche: number;
   log: Pick<Log, 'warn'>;
+  /** The title, named by a refusal of a file's body. */
+  name: string;
 }
 
 /** Downloads the plan's files: a queue in manifest order, up to `parallel` workers, one download per checksum. */
@@ -352,9 +306,7 @@ async function ladePlan(
     melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), ...text, bytes: stand.bytes, gesamt: stand.gesamt, rate: stand.rate, rest: stand.rest, wartet: stand.wartet });
   };
   meldeStand();
-  // one listing instead of a failed look per file: a first install finds nothing there
   await fs.mkdir(temp, { recursive: true });
-  let schonDa = new Set(await fs.readdir(temp));
 
   // a file counts once, whether a thread, a retry or the host loaded it
   const ganz = new Set<string>();
@@ -369,11 +321,15 @@ async function ladePlan(
     meldeStand();
   };
   const anzahl = Math.max(1, Math.min(parallel, auftraege.length));
-  const liste = auftraege.map((d) => ({ url: new URL(d.sha256, basis).toString(), ziel: path.join(temp, d.sha256), erwartet: d.sha256, groesse: d.groesse, neu: !schonDa.has(d.sha256) }));
+  const liste = auftraege.map((d) => ({ url: new URL(d.sha256, basis).toString(), ziel: path.join(temp, d.sha256), erwartet: d.sha256, groesse: d.groesse }));
+  // every redirect hop stays on the host of the manifest, as the file store's address does
+  const hostErlaubt = (x: URL) => x.host === basis.host;
 
   // failures so far; the retries are shared by the whole sync
-  let bisher = 0;
+  const fehlschlaege = { n: 0 };
   if (faeden) {
+    // the threads go through the proxy the shell names for the store; without a shell, the environment's
+    const proxy = hole.proxyFuer ? await hole.proxyFuer(basis.toString()).catch(() => null) : undefined;
     // each thread takes the next file itself: no round trip through this event loop between two files
     const naechster = new SharedArrayBuffer(4);
     const staende = auftraege.map(stand);
@@ -382,7 +338,7 @@ async function ladePlan(
     u.signal?.addEventListener('abort', beiAbbruch, { once: true });
     await Promise.all(
       faeden.slice(0, anzahl).map(async (f) => {
-        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs }, (i, n) => staende[i]!(n));
+        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name }, (i, n) => staende[i]!(n));
         if (r.fehler) fehler.push(r.fehler);
       }),
     )
@@ -395,7 +351,7 @@ async function ladePlan(
     if (!fehler[0]) return;
     const m = fehler[0].meldung;
     const e = Object.assign(m ? new Meldungsfehler(m) : new Error(fehler[0].message), fehler[0].code ? { code: fehler[0].code } : {});
-    if (!verbindungBrach(e) || u.versuche <= 0) throw e;
+    if (!fehler[0].nochmal || u.versuche <= 0) throw e;
     // a broken connection: after the pause the rest loads through the host's own way, resuming partial files
     const ms = PAUSEN_MS[0] ?? 0;
     u.log.warn('download', `${e.message} — Versuch 2 in ${ms / 1000} s`);
@@ -404,34 +360,33 @@ async function ladePlan(
     await u.uhr.warte(ms);
     pauseBis = null;
     if (u.signal?.aborted) throw new AbbruchFehler();
-    schonDa = new Set(await fs.readdir(temp));
-    bisher = 1;
+    fehlschlaege.n = 1;
   }
 
   let naechster = 0;
   let fehler: unknown;
-  let fehlschlaege = bisher;
+  const aufPause = (bis: number | null) => {
+    pauseBis = bis;
+    meldeStand();
+  };
   const arbeiter = async () => {
     while (fehler === undefined && naechster < auftraege.length) {
       const d = auftraege[naechster++]!;
-      for (let neu = !schonDa.has(d.sha256); ; neu = false) {
-        try {
-          await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, stand(d), { stilleMs, neu, signal: u.signal });
-          break;
-        } catch (e) {
-          // the file resumes where it stopped; the retries are shared by the whole sync
-          if (u.signal?.aborted || !verbindungBrach(e) || fehlschlaege >= u.versuche || fehler !== undefined) {
-            fehler ??= e;
-            break;
-          }
-          const ms = PAUSEN_MS[Math.min(fehlschlaege, PAUSEN_MS.length - 1)] ?? 0;
-          fehlschlaege++;
-          u.log.warn('download', `${d.sha256}: ${(e as Error).message} — Versuch ${fehlschlaege + 1} in ${ms / 1000} s`);
-          pauseBis = u.uhr.jetzt() + ms;
-          meldeStand();
-          await u.uhr.warte(ms);
-          pauseBis = null;
-        }
+      try {
+        // the file resumes where it stopped; the retries are shared by the whole sync
+        await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, stand(d), {
+          stilleMs,
+          signal: u.signal,
+          versuche: u.versuche,
+          fehlschlaege,
+          uhr: u.uhr,
+          aufPause,
+          log: u.log,
+          hostErlaubt,
+          name: u.name,
+        });
+      } catch (e) {
+        fehler ??= e;
       }
     }
   };
@@ -469,7 +424,14 @@ export async function installiereMitManifest(
   let fadenEnde: Promise<unknown> = Promise.resolve();
   try {
     melde({ phase: 'pruefen', anteil: 0, ...hinweis('fortschritt.holeListe') });
-    ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, { stilleMs: t.stilleMs }));
+    ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, {
+      stilleMs: t.stilleMs,
+      versuche: t.versuche ?? VERSUCHE,
+      uhr: t.uhr,
+      signal: o.signal,
+      log: t.log,
+      name: eintrag.id,
+    }));
     if (eintrag.version && m.version !== eintrag.version) throw meldeFehler('manifest.version', { hat: m.version, erwartet: eintrag.version });
 
     let basis: URL;
@@ -493,7 +455,7 @@ export async function installiereMitManifest(
       faeden = undefined;
     } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
     const uhr = { ...echteUhr, ...t.uhr };
-    await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log }, faeden);
+    await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log, name: id }, faeden);
     if (o.signal?.aborted) throw new AbbruchFehler();
     geladen = true;
   } catch (e) {

@@ -221,7 +221,7 @@ describe('the installer and manifest ways', () => {
     });
     expect(await a.inst.installiere('tollwyn')).toEqual({ ordner: '/opt/Tollwyn', version: '1.2.0' });
     expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
-      { id: 'tollwyn', version: '1.2.0', url: `${netz.adressen.updates}/installer/TollwynSetup.exe`, sha256: installer.sha256, dateiname: 'TollwynSetup.exe', anzeigeName: 'Tollwyn', startExe: null },
+      { id: 'tollwyn', version: '1.2.0', url: `${netz.adressen.updates}/installer/TollwynSetup.exe`, sha256: installer.sha256, dateiname: 'TollwynSetup.exe', groesse: installer.groesse, anzeigeName: 'Tollwyn', startExe: null },
     ]);
     expect(a.fortschritt).toEqual([{ phase: 'installieren', anteil: 0, text: 'Installiere …', id: 'tollwyn', abbrechbar: false }]);
     expect(a.apps).toEqual(['+tollwyn']);

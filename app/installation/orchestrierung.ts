@@ -29,6 +29,8 @@ export interface InstallerAuftrag {
   url: string;
   sha256: string;
   dateiname: string | null;
+  /** The offer's size of the installer; null when it states none. */
+  groesse?: number | null;
   anzeigeName: string;
   startExe: string | null;
   melde: Melde;
@@ -188,6 +190,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
             url,
             sha256: info.installer.sha256,
             dateiname: info.installer.dateiname,
+            groesse: info.installer.groesse || null,
             anzeigeName: anzeigeName(e.name),
             startExe: e.startExe ?? null,
             melde,
@@ -206,7 +209,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     // an offer without a package address has nothing to download
     if (!e.paket) throw fehler('installation.keinRelease');
     const paket = adresse(e.paket, basis, vertraut, 'installation.paketAdresse');
-    return fertig(await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, startExe: e.startExe }, melde, u.hole, { signal }));
+    return fertig(await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, groesse: e.paketBytes, startExe: e.startExe }, melde, u.hole, { signal }));
   }
 
   /** A raw system error becomes a clear message for the player; the raw one goes to the log. */

@@ -26,6 +26,8 @@ export interface PaketEintrag {
   version?: string | null;
   paket?: string | null;
   sha256?: string | null;
+  /** The offer's size: the download may not exceed it. */
+  groesse?: number | null;
   startExe?: string | null;
 }
 
@@ -76,7 +78,17 @@ export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche'
  */
 export async function ladeGeprueft(
   t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log' | 'titelordner' | 'plattform' | 'freierPlatz'>,
-  d: { wurzel: string; id: string; vorher: Bestand | null; url: string; temp: string; sha256: string | null | undefined; ziel: string; zielBytes: (gesamt: number) => number },
+  d: {
+    wurzel: string;
+    id: string;
+    vorher: Bestand | null;
+    url: string;
+    temp: string;
+    sha256: string | null | undefined;
+    hoechstens?: number | null;
+    ziel: string;
+    zielBytes: (gesamt: number) => number;
+  },
   texte: { pruefen: 'fortschritt.pruefePaket' | 'fortschritt.pruefeInstaller'; pruefsumme: 'paket.pruefsumme' | 'installer.pruefsumme' },
   melde: Melde,
   hole: Hole,
@@ -88,6 +100,8 @@ export async function ladeGeprueft(
     geladen = await ladeWeiter(d.url, d.temp, hole, {
       ...ladeOptionen(t, melde, a),
       erwartet: d.sha256 ?? undefined,
+      hoechstens: d.hoechstens || null,
+      name: d.id,
       vorDemSchreiben: (offen, gesamt) =>
         pruefePlatz(frei, [{ pfad: path.dirname(d.temp), bytes: offen ?? 0 }, { pfad: d.ziel, bytes: d.zielBytes(gesamt ?? 0) }], t.plattform),
     });
@@ -155,7 +169,7 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   const frei = t.freierPlatz ?? freierPlatz;
   // the old content goes before unpacking; a package unpacks to at least its own size
   const altBytes = installer ? 0 : await ordnerBytes(titelOrdner);
-  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: String(eintrag.paket ?? ''), temp, sha256: eintrag.sha256, ziel, zielBytes: (gesamt) => gesamt - altBytes }, TEXT, melde, hole, a);
+  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: String(eintrag.paket ?? ''), temp, sha256: eintrag.sha256, hoechstens: eintrag.groesse, ziel, zielBytes: (gesamt) => gesamt - altBytes }, TEXT, melde, hole, a);
 
   await pruefePlatz(frei, [{ pfad: ziel, bytes: (await entpackteGroesse(temp)) - altBytes }], t.plattform);
   // the last moment a cancel leaves the title as it was; the notice right after ends the chance

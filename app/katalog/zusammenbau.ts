@@ -120,6 +120,7 @@ export function titeleintragAus(t: Titel, x: EintragsTeile): Titeleintrag {
     manifestUrl: a?.manifestUrl,
     manifestSha256: a?.manifestSha256,
     groesseBytes: a?.groesse || a?.gesamtBytes || 0,
+    paketBytes: a?.groesse || undefined,
     veroeffentlicht: a?.veroeffentlicht,
     changelog: a?.changelog,
     kritisch: a?.kritisch === true,

@@ -62,7 +62,7 @@ export function starteClient(s: ClientStart): Client {
     wurzel: s.wurzel,
     programmOrdner: s.programmOrdner,
     konfig: s.konfig,
-    hole: erstelleHole(s.shell.kekse, s.uhr),
+    hole: erstelleHole(s.shell.kekse, s.uhr, s.shell.proxyFuer ? { proxyFuer: (url) => s.shell.proxyFuer!(url) } : {}),
     kekse: s.shell.kekse,
     prozesse: s.prozesse,
     plattform: s.plattform,
@@ -107,7 +107,7 @@ export function starteClient(s: ClientStart): Client {
       installiereMitInstaller(
         { titelordner: titel.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
         u.wurzel,
-        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
+        { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, groesse: a.groesse, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
         a.melde,
         u.hole,
         { signal: a.signal },

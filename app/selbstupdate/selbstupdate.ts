@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
-import { lade } from '../installation/download.ts';
+import { ladeWeiter } from '../installation/weiterladen.ts';
 import type { Katalogeintrag, Updates } from '../titel/updates.ts';
 import { entpacke } from '../installation/zip.ts';
 import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
@@ -124,17 +124,20 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
     if (!e.downloadUrl) throw new Error('das Angebot nennt keine Download-Adresse');
     const archiv = imTemp(NAMEN.archiv(e.version));
     let zuletzt = -1;
-    const geladen = await lade(
-      e.downloadUrl,
-      archiv,
-      (bytes, laenge) => {
+    // through the one transfer engine: resumed and retried like a title's package, never beyond the offer's size
+    const geladen = await ladeWeiter(e.downloadUrl, archiv, u.hole, {
+      erwartet: e.sha256,
+      hoechstens: e.groesse || null,
+      name: 'Ostrel Client',
+      log: u.log,
+      uhr: u.uhr,
+      aufFortschritt: (bytes, laenge) => {
         const anteil = anteilVon(bytes, laenge, e.groesse);
         if (anteil === zuletzt) return;
         zuletzt = anteil;
         t.sendeFortschritt(anteil);
       },
-      u.hole,
-    );
+    });
     const erwartet = e.sha256.toLowerCase();
     if (!erwartet || geladen.sha256 !== erwartet) throw new Error(pruefsummenText(geladen.sha256, erwartet));
     const ordner = imTemp(NAMEN.ordner(e.version));

@@ -89,6 +89,8 @@ export interface Titeleintrag extends Beiwerk {
   manifestUrl?: string;
   manifestSha256?: string | null;
   groesseBytes: number;
+  /** The package's size as the offer states it; a download may not exceed it. */
+  paketBytes?: number;
   veroeffentlicht?: string | null;
   changelog?: string | null;
   kritisch: boolean;

@@ -3,10 +3,12 @@
 import { planeAbgleich, pruefeManifest } from '../../app/installation/manifest.ts';
 import { entpacke } from '../../app/installation/zip.ts';
 import type { Bestand } from '../../app/vertrag/katalog.ts';
+import { ladeHttp, type HttpAuftrag } from './http-kind.testhilfe.ts';
 
 export type Auftrag =
   | { nr: number; art: 'zip'; archiv: string; ziel: string }
-  | { nr: number; art: 'manifest'; text: string; vorher: Bestand | null; ziel: string; gruendlich: boolean };
+  | { nr: number; art: 'manifest'; text: string; vorher: Bestand | null; ziel: string; gruendlich: boolean }
+  | HttpAuftrag;
 
 export type Ausgabe = { ok: true; dateien?: number; plan?: { laden: string[]; behalten: string[]; loeschen: string[] } } | { ok: false; meldung: string; code?: string };
 
@@ -14,6 +16,7 @@ export type Ergebnis = { nr: number; spitzeKiB: number } & Ausgabe;
 
 async function erledige(a: Auftrag): Promise<Ausgabe> {
   if (a.art === 'zip') return { ok: true, dateien: await entpacke(a.archiv, a.ziel) };
+  if (a.art === 'http') return ladeHttp(a);
   let roh: unknown;
   try {
     roh = JSON.parse(a.text);

@@ -44,7 +44,12 @@ const muster = (m: string) =>
     .replace(/^Manifest: .* (ohne gültige Prüfsumme|ohne gültige Grösse|doppelt)$/s, 'Manifest: … $1')
     .replace(/^Manifest-Format .* unbekannt/s, 'Manifest-Format … unbekannt')
     .replace(/^(Eintrag beschädigt|Eintrag zeigt aus dem Zielordner heraus): .*$/s, '$1: …')
-    .replace(/^Unbekanntes Kompressionsverfahren \d+ bei .*$/s, 'Unbekanntes Kompressionsverfahren N bei …');
+    .replace(/^Unbekanntes Kompressionsverfahren \d+ bei .*$/s, 'Unbekanntes Kompressionsverfahren N bei …')
+    .replace(/^Download abgebrochen: .+ ist größer als angekündigt \(mehr als \d+ Bytes\)\.$/s, 'Download abgebrochen: … ist größer als angekündigt (mehr als N Bytes).')
+    .replace(/^Download abgelehnt: .+ kam mit (.+)$/s, 'Download abgelehnt: … kam mit $1')
+    .replace(/^Prüfsumme stimmt nicht: .+ — Datei verworfen\.$/s, 'Prüfsumme stimmt nicht: … — Datei verworfen.')
+    .replace(/^Download fehlgeschlagen: HTTP \d+$/, 'Download fehlgeschlagen: HTTP N')
+    .replace(/^Ungültige Weiterleitung: .*$/s, 'Ungültige Weiterleitung: …');
 
 export function zaehleAusgang(z: Zaehler, a: Ausgang, bekannt: readonly RegExp[], f: Auffaellig, zuViel: () => void): void {
   if (a.art === 'haengt') {
