@@ -188,7 +188,9 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     // plain NSIS takes /D= only unquoted: the quoted target of a folder with a blank is ignored, the setup installs
     // into its own default, and the client's search finds it among the user's programs
     const installiert = `${lokal}\\Programs\\funkenhain`;
-    expect(ergebnis.schritte, ausgabe).toEqual([{ ok: expect.anything() }, { ok: expect.anything() }, { ok: { ordner: installiert, version: expect.any(String) } }, { ok: { ok: true, gestartet: true } }]);
+    // the program notes its command line and ends at once: whether it still runs when the acceptance answers is a
+    // race, so the start itself is proven below by the line it noted
+    expect(ergebnis.schritte, ausgabe).toEqual([{ ok: expect.anything() }, { ok: expect.anything() }, { ok: { ordner: installiert, version: expect.any(String) } }, { ok: { ok: true, gestartet: expect.any(Boolean) } }]);
     const [setupZeile, setupZiel] = readFileSync(p.datei(`${lokal}\\funkenhain-setup.txt`), 'utf8').trim().split('|');
     expect(setupZeile).toContain(` /S /VERYSILENT /SUPPRESSMSGBOXES /NORESTART /DIR="${ordner}"`);
     expect(setupZiel).toBe(`${lokal}\\Programs\\Funkenhain`);
