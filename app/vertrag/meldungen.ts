@@ -147,6 +147,17 @@ export const MELDUNGEN = {
     en: 'The answer did not come from the sign-in service ({herkunft}, status {status}).',
     werte: ['status', 'herkunft'],
   },
+  // settings the player changed
+  'einstellungen.nichtGespeichert': { de: 'Die Einstellungen konnten nicht gespeichert werden.', en: 'The settings could not be saved.', werte: [] },
+  'einstellungen.autostart': {
+    de: 'Der Start mit dem System ließ sich nicht ändern.',
+    en: 'Starting with the system could not be changed.',
+    werte: [],
+  },
+  // system notifications
+  'benachrichtigung.downloadFertig': { de: '{name} ist bereit zum Spielen.', en: '{name} is ready to play.', werte: ['name'] },
+  'benachrichtigung.downloadFehler': { de: 'Download von {name} fehlgeschlagen: {grund}', en: 'The download of {name} failed: {grund}', werte: ['name', 'grund'] },
+  'benachrichtigung.koop': { de: '{von} lädt dich zu {spiel} ein.', en: '{von} invites you to {spiel}.', werte: ['von', 'spiel'] },
 } as const satisfies Record<string, Katalogeintrag>;
 
 export type Schluessel = keyof typeof MELDUNGEN;

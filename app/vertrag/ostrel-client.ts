@@ -2,6 +2,7 @@
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
+import type { Einstellungen } from './einstellungen.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
 /** Requests: arguments and result of each. */
@@ -30,6 +31,13 @@ export interface Anfragen {
   oeffneExtern: { args: [adresse: string]; ergebnis: boolean };
   selbstPruefen: { args: []; ergebnis: SelbstStand | null };
   selbstAktualisieren: { args: []; ergebnis: SelbstErgebnis };
+  einstellungen: { args: []; ergebnis: Einstellungen };
+  /** Takes the sound fields of the change; answers the settings that hold now. */
+  einstellungenSetzen: { args: [aenderung: Partial<Einstellungen>]; ergebnis: Einstellungen };
+  /** The folder dialog for the default install folder; answers the settings (unchanged when the player cancelled). */
+  standardOrdnerWaehlen: { args: []; ergebnis: Einstellungen };
+  /** Play time of the signed-in account per title id, in milliseconds. */
+  spielzeiten: { args: []; ergebnis: Record<string, number> };
 }
 
 /** Notices: no answer. */
@@ -62,6 +70,7 @@ export const ANFRAGEN = [
   'bibliothek', 'kategorien', 'konto', 'login', 'direktLogin', 'loginSso', 'logout', 'praesenz', 'news', 'freunde',
   'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'installAbbrechen', 'ordnerOeffnen', 'installOrdner',
   'installOrdnerWaehlen', 'koopEinladungen', 'koopAntwort', 'oeffneExtern', 'selbstPruefen', 'selbstAktualisieren',
+  'einstellungen', 'einstellungenSetzen', 'standardOrdnerWaehlen', 'spielzeiten',
 ] as const satisfies readonly (keyof Anfragen)[];
 
 export const HINWEISE = ['starte', 'fenster'] as const satisfies readonly (keyof Hinweise)[];
