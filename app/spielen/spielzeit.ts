@@ -45,8 +45,7 @@ export function erstelleSpielzeit(u: Pick<Umgebung, 'wurzel' | 'uhr' | 'log'>): 
   let takt: { stoppe(): void } | undefined;
   let kette: Promise<void> = Promise.resolve();
 
-  const nachtragen = (k: Konten) => {
-    const jetzt = u.uhr.jetzt();
+  const nachtragen = (k: Konten, jetzt: number) => {
     for (const [id, s] of laufend) {
       const titel = k.get(s.konto) ?? new Map<string, number>();
       k.set(s.konto, titel);
@@ -60,11 +59,12 @@ export function erstelleSpielzeit(u: Pick<Umgebung, 'wurzel' | 'uhr' | 'log'>): 
       u.log.warn('starte', `${SPIELZEIT_DATEI} nicht schreibbar: ${(e as Error).message}`),
     );
 
-  /** One write after another, each with the sessions brought up to its moment. */
+  /** One write after another, each with the sessions brought up to the moment it was asked for (a beat's own). */
   const sichere = (danach?: () => void) => {
+    const moment = u.uhr.jetzt();
     const schritt = kette.then(async () => {
       const k = await laden();
-      nachtragen(k);
+      nachtragen(k, moment);
       danach?.();
       await schreibe(k);
     });
@@ -95,7 +95,7 @@ export function erstelleSpielzeit(u: Pick<Umgebung, 'wurzel' | 'uhr' | 'log'>): 
     },
     async zeiten(kontoId) {
       const k = await laden();
-      nachtragen(k);
+      nachtragen(k, u.uhr.jetzt());
       return Object.fromEntries(k.get(kontoId) ?? []);
     },
     sichere: () => (laufend.size ? sichere() : Promise.resolve()),
