@@ -7,6 +7,7 @@ import { groesse, kuenftigesDatum, vorZeit, zahlText } from './format.ts';
 import { istCommunity, istCorvale } from './regal-regeln.ts';
 import { zeichneListe } from './regal.ts';
 import { sende } from './signale.ts';
+import { gespieltLabel, gespieltText } from './spielzeit.ts';
 import { zeichneTeaser } from './teaser.ts';
 import { $, nebenbei, neu, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
@@ -70,6 +71,8 @@ function zeichneKicker(spiel: Bibliothekseintrag): void {
     const wann = vorZeit(spiel.zuletzt, Date.now(), zustand.sprache);
     if (wann) text += ` · ${tx('fakt.zuletzt')} ${wann}`;
   }
+  const gespielt = gespieltText(spiel.eintrag.id);
+  if (gespielt) text += ` · ${gespieltLabel()}: ${gespielt}`;
   $('kickerText').textContent = text;
   $('kickerPunkt').classList.toggle('an', Boolean(version));
 }
@@ -102,6 +105,8 @@ export function fakten(spiel: Bibliothekseintrag, jetzt: number): [string, strin
   else liste.push(['fakt.download', groesse(e.groesseBytes)]);
   if (typeof e.dateien === 'number' && Number.isFinite(e.dateien) && e.dateien !== 0) liste.push(['fakt.dateien', zahlText(e.dateien, sprache)]);
   if (spiel.zustand === 'extern' && typeof e.fremdExe === 'string' && e.fremdExe !== '') liste.push(['fakt.extern', e.fremdExe]);
+  const gespielt = gespieltText(e.id);
+  if (gespielt) liste.push(['spielzeit.gespielt', gespielt]);
   return liste;
 }
 

@@ -12,6 +12,8 @@ import { leereSuche, verdrahteRegal } from './regal.ts';
 import { verdrahteSchichten } from './schichten.ts';
 import { pruefeLauncher } from './selbstupdate.ts';
 import { empfange } from './signale.ts';
+import { verdrahteEinstellungen } from './einstellungen.ts';
+import { verdrahteSpielzeit } from './spielzeit.ts';
 import { alleMeldungenWeg } from './titelmeldung.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
@@ -56,6 +58,8 @@ export function starteBildschirm(): void {
   verdrahteRegal();
   verdrahteSchichten();
   verdrahteNamen();
+  verdrahteEinstellungen();
+  verdrahteSpielzeit();
 
   nebenbei(laden());
 
