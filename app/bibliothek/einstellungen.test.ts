@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EINSTELLUNGEN_STANDARD } from '../vertrag/einstellungen.ts';
 import { meldung } from '../vertrag/meldungen.ts';
-import { aufrufe, hostAbsage, starteBrowser, warteInSeite, zugangsFehler, type Pruefstand } from './seite.testhilfe.ts';
+import { spiel } from './pruefdaten.testhilfe.ts';
+import { aufrufe, hostAbsage, sende, starteBrowser, warteInSeite, zugangsFehler, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -54,6 +55,20 @@ describe('the settings panel', () => {
     expect(await b.seite.isChecked('#einstAutostart')).toBe(false);
     const gesetzt = (await aufrufe(b.seite, 'einstellungenSetzen')).map((a) => a[0]);
     expect(gesetzt).toEqual([{ paralleleTransfers: 3 }, { bandbreiteMBs: null }, { autostart: true }]);
+    await b.schliesse();
+  });
+});
+
+describe("what the host's notifications need of the screen", () => {
+  it('a clicked notification puts its title on the stage; an unknown id changes nothing; the focus is reported', async () => {
+    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('a', {}), spiel('b', { name: { de: 'Bergwerk', en: 'Mine' } })] } } });
+    await b.seite.waitForSelector('.regal-eintrag');
+    await sende(b.seite, 'zeigeTitel', { id: 'b' });
+    await warteInSeite(b.seite, "document.getElementById('titelText').textContent === 'Bergwerk'");
+    await sende(b.seite, 'zeigeTitel', { id: 'gibtsnicht' });
+    await sende(b.seite, 'zeigeTitel', null);
+    expect(await b.seite.locator('#titelText').textContent()).toBe('Bergwerk');
+    expect((await aufrufe(b.seite, 'fokus')).length).toBeGreaterThan(0);
     await b.schliesse();
   });
 });

@@ -14,6 +14,7 @@ import { pruefeLauncher } from './selbstupdate.ts';
 import { empfange } from './signale.ts';
 import { verdrahteEinstellungen } from './einstellungen.ts';
 import { verdrahteSpielzeit } from './spielzeit.ts';
+import { verdrahteBenachrichtigung } from './benachrichtigung.ts';
 import { alleMeldungenWeg } from './titelmeldung.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
@@ -60,6 +61,7 @@ export function starteBildschirm(): void {
   verdrahteNamen();
   verdrahteEinstellungen();
   verdrahteSpielzeit();
+  verdrahteBenachrichtigung();
 
   nebenbei(laden());
 

@@ -32,6 +32,7 @@ import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
 import { erstelleSpielzeit } from '../spielen/spielzeit.ts';
 import { einstellungsAnfragen, erstelleEinstellungen } from './einstellungen.ts';
 import { fensterStandDatei } from './fensterstand.ts';
+import { erstelleBenachrichtigungen } from './benachrichtigungen.ts';
 import path from 'node:path';
 
 export interface ClientStart {
@@ -229,11 +230,53 @@ export function starteClient(s: ClientStart): Client {
   });
   ereignisse.hoere('beendenGewuenscht', () => beenden());
 
+  // the screen says whether its window has the focus; a hidden or minimised one never has
+  let bildschirmFokus = true;
+  const titelVon = async (idOderSlug: string) => {
+    const liste = await Promise.resolve(katalog.bibliothek.spieleliste()).catch(() => []);
+    return liste.find((t) => t.id === idOderSlug || t.slug === idOderSlug);
+  };
+  const benachrichtigungen = erstelleBenachrichtigungen({
+    shell: s.shell,
+    log: u.log,
+    symbol: clientSymbol(s.programmOrdner),
+    einstellungen: () => einstellungen.jetzt(),
+    async imHintergrund() {
+      const f = bibliothek.clientFenster();
+      if (!f || !f.sichtbar()) return true;
+      return (await f.zustand().catch(() => 'normal')) === 'minimiert' || !bildschirmFokus;
+    },
+    titelLaeuft: () => laufendeSpiele.size > 0,
+    titelName: async (x) => anzeigeName((await titelVon(x))?.name) || x,
+    zeigeTitel: (x) =>
+      void (async () => {
+        const id = (await titelVon(x))?.id ?? x;
+        await bibliothek.clientZurueck();
+        bibliothek.sende('zeigeTitel', { id });
+      })(),
+  });
+  const installBruecke = installationsBruecke(installation);
+
   // every operation of the screen's bridge, once
   const anfragen = {
     ...katalog.handler,
     ...gemeinschaft.anfragen,
-    ...installationsBruecke(installation),
+    ...installBruecke,
+    async installiere(id) {
+      try {
+        const r = await installBruecke.installiere(id);
+        void benachrichtigungen.installEnde(String(id));
+        return r;
+      } catch (e) {
+        void benachrichtigungen.installEnde(String(id), e);
+        throw e;
+      }
+    },
+    async koopEinladungen() {
+      const liste = await gemeinschaft.anfragen.koopEinladungen();
+      void benachrichtigungen.koopEinladungen(liste);
+      return liste;
+    },
     ...selbst.anfragen,
     ...einstellungsAnfragen(einstellungen, (o) => s.shell.waehleOrdner(o), () => path.join(u.wurzel, GAMES)),
     spielzeiten: () => spielzeit.zeiten(kontoId),
@@ -243,6 +286,7 @@ export function starteClient(s: ClientStart): Client {
     {
       starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
+      fokus: (an) => void (bildschirmFokus = an === true),
     },
     { kontoUrl: u.konfig.KONTO_URL },
   );

@@ -44,6 +44,8 @@ export interface Anfragen {
 export interface Hinweise {
   starte: [id: string];
   fenster: [was: string];
+  /** The screen gained or lost the keyboard focus (its window is in front or not). */
+  fokus: [an: boolean];
 }
 
 /** Events pushed from host to screen, with their data. */
@@ -54,6 +56,8 @@ export interface Ereignisse {
   aufgewacht: undefined;
   /** A message that belongs to one title (a start refused, for example). */
   meldung: TitelMeldung;
+  /** A notification was clicked: the library came to the front and shows this title. */
+  zeigeTitel: { id: string };
 }
 
 /** Subscription names on the bridge object and the event each one receives. */
@@ -62,6 +66,7 @@ export const ABOS = {
   aufSelbstFortschritt: 'selbstFortschritt',
   aufAufgewacht: 'aufgewacht',
   aufMeldung: 'meldung',
+  aufZeigeTitel: 'zeigeTitel',
 } as const satisfies Record<string, keyof Ereignisse>;
 
 export type Abos = typeof ABOS;
@@ -73,7 +78,7 @@ export const ANFRAGEN = [
   'einstellungen', 'einstellungenSetzen', 'standardOrdnerWaehlen', 'spielzeiten',
 ] as const satisfies readonly (keyof Anfragen)[];
 
-export const HINWEISE = ['starte', 'fenster'] as const satisfies readonly (keyof Hinweise)[];
+export const HINWEISE = ['starte', 'fenster', 'fokus'] as const satisfies readonly (keyof Hinweise)[];
 
 /** The object `ostrelClient` as the screen sees it. */
 export type OstrelClient = {
