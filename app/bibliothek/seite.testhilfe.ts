@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { EINSTELLUNGEN_STANDARD } from '../vertrag/einstellungen.ts';
-import { ABOS, ANFRAGEN, HINWEISE, type Anfragen, type Ereignisse } from '../vertrag/ostrel-client.ts';
+import { ABOS, ANFRAGEN, HINWEISE, type Anfragen, type Ereignisse, type Hinweise } from '../vertrag/ostrel-client.ts';
 import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
@@ -255,7 +255,7 @@ export async function alleAufrufe(seite: Page): Promise<Aufruf[]> {
 }
 
 /** Arguments of the requests the page made of one operation. */
-export async function aufrufe(seite: Page, name: keyof Anfragen | 'starte' | 'fenster'): Promise<unknown[][]> {
+export async function aufrufe(seite: Page, name: keyof Anfragen | keyof Hinweise): Promise<unknown[][]> {
   return seite.evaluate(`window.__test.aufrufe.filter((a) => a.name === ${JSON.stringify(name)}).map((a) => a.args)`);
 }
 
