@@ -143,6 +143,12 @@ describe('status marks', () => {
       gemeinschaft: [],
       normal: [],
     });
+    // "no download yet" in a neutral grey, the announcement in the marks' green
+    const farbe = (text: string) => b.seite.locator('#titel .marke-pille', { hasText: text }).evaluate((e) => getComputedStyle(e).color);
+    await b.seite.click('.regal-eintrag[data-id="dabei"]');
+    expect(await farbe('Noch kein Download')).toBe('rgb(184, 192, 208)');
+    await b.seite.click('.regal-eintrag[data-id="bald"]');
+    expect(await farbe('Angekündigt')).toBe('rgb(79, 209, 139)');
     await b.schliesse();
   });
 });

@@ -52,6 +52,8 @@ export function waehle(id: string): void {
   for (const marke of statusMarken(spiel)) {
     const pille = neu('span', 'marke-pille', marke);
     pille.classList.toggle('beta', /beta/i.test(marke));
+    // "no download yet" is no good news: not in the green of the other marks
+    pille.classList.toggle('neutral', marke === tx('stand.ohneRelease'));
     $('titel').append(pille);
   }
   $('tagline').textContent = tv(e.beschreibung) || tv(e.tagline);
