@@ -83,6 +83,9 @@ export function starteClient(s: ClientStart): Client {
   const einstellungen = erstelleEinstellungen(u, () => (s.installierterBuild ? { programm: eigeneExe, argumente: [] } : eigenerAufruf()));
   const spielzeit = erstelleSpielzeit(u);
   let kontoId = '';
+  // the screen may ask for play time before its account query settled: the answer waits for it
+  let kontoGeklaert = () => {};
+  const kontoBekannt = new Promise<void>((r) => (kontoGeklaert = r));
 
   // Each part below uses only what stands above it; what a part tells the others goes out as an event, and who
   // listens is wired once at the end.
@@ -206,6 +209,7 @@ export function starteClient(s: ClientStart): Client {
   // who acts on what
   ereignisse.hoere('kontoGewechselt', (k) => {
     kontoId = k.kontoId;
+    kontoGeklaert();
     katalog.kontoGewechselt(k.kontoId);
   });
   ereignisse.hoere('praesenzAn', () => katalog.verzeichnisFrisch());
@@ -279,7 +283,10 @@ export function starteClient(s: ClientStart): Client {
     },
     ...selbst.anfragen,
     ...einstellungsAnfragen(einstellungen, (o) => s.shell.waehleOrdner(o), () => path.join(u.wurzel, GAMES)),
-    spielzeiten: () => spielzeit.zeiten(kontoId),
+    async spielzeiten() {
+      await Promise.race([kontoBekannt, u.uhr.warte(10_000)]);
+      return spielzeit.zeiten(kontoId);
+    },
   } satisfies AnfragenHandler;
   const bruecke = bibliotheksBruecke(
     anfragen,
