@@ -239,7 +239,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   /** A title that never had a record goes below the player's default folder, unless a folder was chosen for it. */
   async function standardZiel(id: string): Promise<void> {
     const basis = istKennung(id) ? t.standardOrdner?.() : null;
-    if (!basis || t.titelordner.spielOrdner(u.wurzel, id) !== path.join(u.wurzel, GAMES, id)) return;
+    // a folder of the other system's form (a settings file carried over) is no place here
+    if (!basis || !pfad.isAbsolute(basis) || t.titelordner.spielOrdner(u.wurzel, id) !== path.join(u.wurzel, GAMES, id)) return;
     if (await t.titelordner.lieseBestand(u.wurzel, id)) return;
     const ordner = pfad.join(basis, id);
     // an install empties the title folder: one that holds the player's own files is not taken
