@@ -18,6 +18,7 @@ DEB_CLIENT=(
   python3-xlib      # python3: window handles and moves through Xlib
   yad               # yad: tray icon and folder dialog
   xdg-utils         # xdg-open: browser and file manager
+  libnotify-bin     # notify-send: desktop notifications
   fonts-dejavu-core # -: the screen's fallback font
 )
 DEB_TESTS=(

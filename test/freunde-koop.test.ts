@@ -48,8 +48,10 @@ describe('friends, chat and co-op in the running client', () => {
     await s.click('#freundeKnopf');
     await warteBis(s, `document.querySelectorAll('#freundeListe .freund').length === 11`);
     expect(await s.locator('#freundeListe .freund-name').allTextContents()).toEqual([
-      'Kestrel', 'Ember', 'Kiesel', 'Sturmkrähe', 'Rabenfeder', 'Wellenbrecher', 'Nordlicht', 'Fuchsbau', 'Grauwolf', 'Lina Berg', 'Jonas',
+      'Kestrel', 'Ember', 'Sturmkrähe', 'Rabenfeder', 'Wellenbrecher', 'Nordlicht', 'Fuchsbau', 'Grauwolf', 'Kiesel', 'Lina Berg', 'Jonas',
     ]);
+    // offline with a game named: among the offline ones, the game kept as the last one played
+    expect(await s.locator('.freund', { hasText: 'Kiesel' }).locator('.freund-status').textContent()).toBe('Offline · Haskarn');
     expect(await s.locator('.freund', { hasText: 'Kestrel' }).locator('.freund-status').textContent()).toBe('Spielt Tollwyn · Kampagne: Die Moorfeste');
     expect(await s.locator('.freund', { hasText: 'Ember' }).locator('.freund-badge').textContent()).toBe('9+');
 

@@ -96,6 +96,27 @@ describe('kicker, title, tagline and facts', () => {
   });
 });
 
+describe('play time', () => {
+  it('shows on the stage and in the facts in both languages, and follows the host when the client comes back', async () => {
+    const bibliothek = [spiel('x', { version: '2' }, { zustand: 'spielen', bestand: { id: 'x', version: '2', belegtBytes: 0 } }), spiel('y', {})];
+    for (const [sprache, text, nachher] of [['de', '3 Std. 12 Min.', '3 Std. 13 Min.'], ['en', '3 h 12 min', '3 h 13 min']] as const) {
+      const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: bibliothek }, spielzeiten: [{ wert: { x: 192 * 60_000 + 5000 } }, { wert: { x: 193 * 60_000 } }] } });
+      const label = sprache === 'de' ? 'Gespielt' : 'Played';
+      await warteInSeite(b.seite, `document.getElementById('kickerText').textContent.includes(${JSON.stringify(text)})`);
+      const erster = await buehne(b.seite);
+      expect(erster.kicker).toBe(`${sprache === 'de' ? 'Installiert · Version' : 'Installed · version'} 2 · ${label}: ${text}`);
+      expect(erster.fakten.at(-1)).toEqual([label, text]);
+      // a title not played shows no play time
+      await b.seite.click('.regal-eintrag[data-id="y"]');
+      expect((await buehne(b.seite)).fakten.map(([l]) => l)).not.toContain(label);
+      await b.seite.click('.regal-eintrag[data-id="x"]');
+      await b.seite.evaluate("window.__test.sende('aufgewacht')");
+      await warteInSeite(b.seite, `document.getElementById('kickerText').textContent.includes(${JSON.stringify(nachher)})`);
+      await b.schliesse();
+    }
+  });
+});
+
 describe('status marks', () => {
   it('first matching rule; beta marks violet; drawing twice never doubles them', async () => {
     const bibliothek = [
@@ -122,6 +143,12 @@ describe('status marks', () => {
       gemeinschaft: [],
       normal: [],
     });
+    // "no download yet" in a neutral grey, the announcement in the marks' green
+    const farbe = (text: string) => b.seite.locator('#titel .marke-pille', { hasText: text }).evaluate((e) => getComputedStyle(e).color);
+    await b.seite.click('.regal-eintrag[data-id="dabei"]');
+    expect(await farbe('Noch kein Download')).toBe('rgb(184, 192, 208)');
+    await b.seite.click('.regal-eintrag[data-id="bald"]');
+    expect(await farbe('Angekündigt')).toBe('rgb(79, 209, 139)');
     await b.schliesse();
   });
 });

@@ -6,6 +6,7 @@ import { corvaleKunst } from './corvale-kunst.ts';
 import { groesse, kuenftigesDatum, vorZeit, zahlText } from './format.ts';
 import { istCommunity, istCorvale } from './regal-regeln.ts';
 import { zeichneListe } from './regal.ts';
+import { gespieltLabel, gespieltText } from './spielzeit.ts';
 import { zeichneTeaser } from './teaser.ts';
 import { $, neu, tv, tx } from './umfeld.ts';
 import { zustand } from './zustand.ts';
@@ -63,6 +64,8 @@ export function zeichneBuehne(): void {
   for (const marke of statusMarken(spiel)) {
     const pille = neu('span', 'marke-pille', marke);
     pille.classList.toggle('beta', /beta/i.test(marke));
+    // "no download yet" is no good news: not in the green of the other marks
+    pille.classList.toggle('neutral', marke === tx('stand.ohneRelease'));
     $('titel').append(pille);
   }
   $('tagline').textContent = tv(e.beschreibung) || tv(e.tagline);
@@ -80,6 +83,8 @@ function zeichneKicker(spiel: Bibliothekseintrag): void {
     const wann = vorZeit(spiel.zuletzt, Date.now(), zustand.sprache);
     if (wann) text += ` · ${tx('fakt.zuletzt')} ${wann}`;
   }
+  const gespielt = gespieltText(spiel.eintrag.id);
+  if (gespielt) text += ` · ${gespieltLabel()}: ${gespielt}`;
   $('kickerText').textContent = text;
   $('kickerPunkt').classList.toggle('an', Boolean(version));
 }
@@ -112,6 +117,8 @@ export function fakten(spiel: Bibliothekseintrag, jetzt: number): [string, strin
   else liste.push(['fakt.download', groesse(e.groesseBytes)]);
   if (typeof e.dateien === 'number' && Number.isFinite(e.dateien) && e.dateien !== 0) liste.push(['fakt.dateien', zahlText(e.dateien, sprache)]);
   if (spiel.zustand === 'extern' && typeof e.fremdExe === 'string' && e.fremdExe !== '') liste.push(['fakt.extern', e.fremdExe]);
+  const gespielt = gespieltText(e.id);
+  if (gespielt) liste.push(['spielzeit.gespielt', gespielt]);
   return liste;
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { datumZeit, groesse, kuenftigesDatum, vorZeit, zahlText } from './format.ts';
+import { datumZeit, groesse, kuenftigesDatum, spielzeitText, vorZeit, zahlText } from './format.ts';
 
 const TAG = 86_400_000;
 const JETZT = Date.UTC(2026, 7, 14, 12, 0, 0);
@@ -62,5 +62,21 @@ describe('dates of facts', () => {
   it('digit grouping follows the locale', () => {
     expect(zahlText(12345, 'de')).toBe('12.345');
     expect(zahlText(12345, 'en')).toBe('12,345');
+  });
+});
+
+describe('play time', () => {
+  it.each([
+    [(3 * 60 + 12) * 60_000 + 59_000, 'de', '3 Std. 12 Min.'],
+    [(3 * 60 + 12) * 60_000, 'en', '3 h 12 min'],
+    [60 * 60_000, 'de', '1 Std. 0 Min.'],
+    [59 * 60_000, 'en', '59 min'],
+    [1234 * 3_600_000, 'de', '1.234 Std. 0 Min.'],
+    [59_999, 'de', null],
+    [-5, 'en', null],
+    ['3600000', 'de', null],
+    [Number.POSITIVE_INFINITY, 'de', null],
+  ] as const)('%s ms (%s) → %s', (ms, sprache, text) => {
+    expect(spielzeitText(ms, sprache)).toBe(text);
   });
 });

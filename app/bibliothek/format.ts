@@ -45,3 +45,13 @@ export function kuenftigesDatum(text: unknown, jetzt: number, sprache: Sprache |
 export function zahlText(wert: number, sprache: Sprache | ''): string {
   return new Intl.NumberFormat(gebietsschema(sprache)).format(wert);
 }
+
+/** Play time in hours and minutes ("3 Std. 12 Min." / "3 h 12 min"); null below one minute or for no number. */
+export function spielzeitText(ms: unknown, sprache: Sprache | ''): string | null {
+  if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 60_000) return null;
+  const minuten = Math.floor(ms / 60_000);
+  const std = Math.floor(minuten / 60);
+  const min = minuten % 60;
+  const [h, m] = sprache === 'en' ? ['h', 'min'] : ['Std.', 'Min.'];
+  return std > 0 ? `${zahlText(std, sprache)} ${h} ${min} ${m}` : `${min} ${m}`;
+}

@@ -29,6 +29,8 @@ export function istOnline(f: Freund): boolean {
 }
 
 export function rang(f: Freund): number {
+  // a game named for an offline friend is the last one played: it never ranks them among those who play
+  if (status(f) === 'offline') return 5;
   if (spielt(f) || status(f) === 'ingame') return 0;
   if (status(f) === 'champselect') return 1;
   if (status(f) === 'queue') return 2;
@@ -72,6 +74,8 @@ export function statusZeile(f: Freund, t: Text): string {
     return `${t('freunde.spielt')} ${spielName(nichtLeer(f.spiel))}${aktivitaet ? ` · ${aktivitaet}` : ''}`;
   }
   if (f.imLauncher === true && !offline) return t('freunde.imLauncher');
+  // offline, the last game stays in sight
+  if (spielt(f) && offline) return `${t('freunde.offline')} · ${spielName(nichtLeer(f.spiel))}`;
   return t(Object.hasOwn(STATUS_TEXT, status(f)) ? STATUS_TEXT[status(f)]! : 'freunde.offline');
 }
 

@@ -47,7 +47,7 @@ const TABELLE: [Record<string, unknown>, number, string, string][] = [
   [{ id: 'a', tag: 'Grauwolf', status: 'offline' }, 5, 'grau', 'Offline'],
   [{ id: 'b', tag: 'Kestrel', status: 'ingame', spiel: 'tollwyn', aktivitaet: 'Kampagne: Moorfeste' }, 0, 'gold', 'Spielt Tollwyn · Kampagne: Moorfeste (gold)'],
   [{ id: 'c', tag: 'Ember', status: 'ingame' }, 0, 'gold', 'Spielt Dravholm (gold)'],
-  [{ id: 'd', tag: 'Kiesel', status: 'offline', spiel: 'haskarn' }, 0, 'grau', 'Offline'],
+  [{ id: 'd', tag: 'Kiesel', status: 'offline', spiel: 'haskarn' }, 5, 'grau', 'Offline · Haskarn'],
   [{ id: 'e', tag: 'Rabenfeder', status: 'champselect' }, 1, 'gold', 'Im Champion Select (gold)'],
   [{ id: 'f', tag: 'Wellenbrecher', status: 'queue' }, 2, 'gruen', 'In der Warteschlange'],
   [{ id: 'g', tag: 'Nordlicht', status: 'online', imLauncher: true }, 3, 'gruen', 'Im Launcher'],
@@ -72,7 +72,7 @@ describe('the friends button and panel', () => {
       return [name, [...name.trim()][0]?.toUpperCase() ?? '?', farbe, zeile, f.id === 'b' ? '9+' : f.id === 'h' ? '3' : ''];
     });
     expect(await zeilen(seite)).toEqual(erwartet);
-    expect((await zeilen(seite)).map((z) => z[0]).slice(0, 5)).toEqual(['Kestrel', 'Ember', 'Kiesel', '<img src=x onerror="window.__boese=1">', '  ärger']);
+    expect((await zeilen(seite)).map((z) => z[0]).slice(0, 5)).toEqual(['Kestrel', 'Ember', '<img src=x onerror="window.__boese=1">', '  ärger', 'Rabenfeder']);
     // markup from the server stays text
     expect(await seite.evaluate('window.__boese')).toBeUndefined();
     expect(await seite.locator('#freundeListe img, #freundeListe b').count()).toBe(0);
@@ -83,8 +83,8 @@ describe('the friends button and panel', () => {
     await seite.click('#sprachKnopf');
     await warteBis(seite, `document.querySelector('#freundeListe .freund-status').textContent === 'Playing Tollwyn · Kampagne: Moorfeste'`);
     expect((await zeilen(seite)).map((z) => z[3])).toEqual([
-      'Playing Tollwyn · Kampagne: Moorfeste (gold)', 'Playing Dravholm (gold)', 'Offline', 'Playing funkenhain · <b>Boss</b> (gold)', 'Playing Dravholm (gold)',
-      'In champion select (gold)', 'In queue', 'In the launcher', 'Online', 'Offline', 'Offline', 'Offline',
+      'Playing Tollwyn · Kampagne: Moorfeste (gold)', 'Playing Dravholm (gold)', 'Playing funkenhain · <b>Boss</b> (gold)', 'Playing Dravholm (gold)',
+      'In champion select (gold)', 'In queue', 'In the launcher', 'Online', 'Offline', 'Offline · Haskarn', 'Offline', 'Offline',
     ]);
     expect(await text(seite, '#freundeTitel')).toBe('Friends');
     await schliesse();

@@ -8,6 +8,8 @@ const NAMEN: readonly [string, string][] = [
   ['#titelleiste [data-fenster="zu"]', 'name.zu'],
   ['#patchZu', 'name.zu'],
   ['#chatZu', 'name.zu'],
+  ['#einstellungenKnopf', 'name.einstellungen'],
+  ['#einstellungenZu', 'name.zu'],
 ];
 
 function benenne(knopf: HTMLElement, name: string): void {

@@ -18,6 +18,7 @@ interface Schicht {
 
 /** Topmost first, as they stack. */
 const SCHICHTEN: readonly Schicht[] = [
+  { id: 'einstellungenPanel', art: 'dialog' },
   { id: 'patchPanel', art: 'dialog' },
   { id: 'sprachWahl', art: 'deckend' },
   { id: 'gate', art: 'deckend' },

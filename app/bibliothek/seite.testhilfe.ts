@@ -5,7 +5,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
-import { ABOS, ANFRAGEN, HINWEISE, type Anfragen, type Ereignisse } from '../vertrag/ostrel-client.ts';
+import { EINSTELLUNGEN_STANDARD } from '../vertrag/einstellungen.ts';
+import { ABOS, ANFRAGEN, HINWEISE, type Anfragen, type Ereignisse, type Hinweise } from '../vertrag/ostrel-client.ts';
 import { warteBis } from '../../test/hilfen/warte.testhilfe.ts';
 import { meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
@@ -66,6 +67,10 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   oeffneExtern: true,
   selbstPruefen: null,
   selbstAktualisieren: null,
+  einstellungen: EINSTELLUNGEN_STANDARD,
+  einstellungenSetzen: EINSTELLUNGEN_STANDARD,
+  standardOrdnerWaehlen: EINSTELLUNGEN_STANDARD,
+  spielzeiten: {},
 };
 
 export interface Szenario {
@@ -250,7 +255,7 @@ export async function alleAufrufe(seite: Page): Promise<Aufruf[]> {
 }
 
 /** Arguments of the requests the page made of one operation. */
-export async function aufrufe(seite: Page, name: keyof Anfragen | 'starte' | 'fenster'): Promise<unknown[][]> {
+export async function aufrufe(seite: Page, name: keyof Anfragen | keyof Hinweise): Promise<unknown[][]> {
   return seite.evaluate(`window.__test.aufrufe.filter((a) => a.name === ${JSON.stringify(name)}).map((a) => a.args)`);
 }
 

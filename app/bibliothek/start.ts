@@ -14,6 +14,9 @@ import { beiHauptAktion, sucheZeichnen, verdrahteRegal, zeichneListe } from './r
 import { verdrahteSchichten } from './schichten.ts';
 import { pruefeLauncher } from './selbstupdate.ts';
 import { meldungenGeaendert } from './titelmeldung.ts';
+import { verdrahteEinstellungen } from './einstellungen.ts';
+import { verdrahteSpielzeit } from './spielzeit.ts';
+import { verdrahteBenachrichtigung } from './benachrichtigung.ts';
 import { lieseSprache } from './speicher.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
 import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf, zeigeKontoLeiste } from './titelleiste.ts';
@@ -31,6 +34,7 @@ export function starteBildschirm(): void {
   abonniere('bibliothek', zeichneListe);
   // the stage draws the title first, then its action row follows
   abonniere('auswahl', zeichneBuehne);
+  abonniere('spielzeiten', zeichneBuehne);
   abonniere('auswahl', auswahlGeaendert);
   abonniere('meldungen', meldungenGeaendert);
   abonniere('koop', zeichneKoop);
@@ -66,6 +70,9 @@ export function starteBildschirm(): void {
   verdrahteRegal();
   verdrahteSchichten();
   verdrahteNamen();
+  verdrahteEinstellungen();
+  verdrahteSpielzeit();
+  verdrahteBenachrichtigung();
 
   nebenbei(laden());
 

@@ -4,8 +4,8 @@ import { TEXTE, fuelle, t, textVon } from './texte.ts';
 describe('TEXTE', () => {
   it('holds every key with both languages filled', () => {
     const schluessel = Object.keys(TEXTE);
-    // the search and the accessible names are a group of their own beside the 103 rows of the screen's parts
-    const zusatz = schluessel.filter((s) => /^(suche|name)\./.test(s));
+    // the search, the accessible names, the settings and the play time are groups of their own beside the 103 rows of the screen's parts
+    const zusatz = schluessel.filter((s) => /^(suche|name|einst|spielzeit)\./.test(s));
     expect(schluessel.length - zusatz.length).toBe(103);
     expect(zusatz).toEqual(schluessel.slice(103));
     const gruppen = new Set(schluessel.slice(0, 103).map((s) => s.split('.')[0]));

@@ -47,18 +47,21 @@ export interface Bildschirmzustand {
   suche: string;
   /** "Später" on the self-update band: no band until the client starts again. */
   selbstSpaeter: boolean;
+  /** The account's play time by title, in seconds, as the host counts it. */
+  spielzeiten: Readonly<Record<string, number>>;
 }
 
 /** The parts a module can subscribe to; `epoche` tells of an account change, after every other part. */
 export type Teil =
   | 'sprache' | 'konto' | 'bibliothek' | 'auswahl' | 'laufend' | 'meldungen' | 'titelNews' | 'koop' | 'freunde'
-  | 'ungelesen' | 'chat' | 'news' | 'dialog' | 'suche' | 'epoche';
+  | 'ungelesen' | 'chat' | 'news' | 'dialog' | 'suche' | 'spielzeiten' | 'epoche';
 
 function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news' | 'selbstSpaeter'> {
   return {
     konto: null, spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), abbruchAngefragt: new Set(),
     filmLaeuft: false, meldungen: new Map(), titelNews: { listen: new Map(), unterwegs: new Set() }, koop: new Map(),
     freunde: { antwort: undefined, gezeichnet: false, ungelesen: {}, partner: null }, dialog: null, suche: '',
+    spielzeiten: {},
   };
 }
 
@@ -91,6 +94,11 @@ export function nochImKonto(epoche: number): boolean {
 export function spracheGewaehlt(sprache: Sprache | ''): void {
   stand.sprache = sprache;
   melde('sprache');
+}
+
+export function spielzeitenErhalten(zeiten: Readonly<Record<string, number>>): void {
+  stand.spielzeiten = zeiten;
+  melde('spielzeiten');
 }
 
 export function kontoGemeldet(konto: Konto | null): void {

@@ -615,6 +615,26 @@ describe('one operation per title, and what stays of it', () => {
     expect((await b.inst.installOrdner(dravholm.id))!.gewaehlt).toBe(false);
   });
 
+  it('the default folder takes new titles only: never an installed one nor a folder holding other files', async () => {
+    const standard = await tempOrdner();
+    const a = await aufbau({}, { standardOrdner: () => standard });
+    expect((await a.inst.installiere(dravholm.id)).ordner).toBe(path.join(standard, dravholm.id));
+    expect(existsSync(path.join(standard, dravholm.id, 'index.html'))).toBe(true);
+    // the choice is recorded: a restart finds the title where it lies
+    expect((await a.inst.installOrdner(dravholm.id))!.gewaehlt).toBe(true);
+
+    // a title installed before the setting stays where it is
+    const b = await aufbau();
+    await b.inst.installiere(TITEL.tollwyn.id);
+    const c = await aufbau({ wurzel: b.u.wurzel }, { standardOrdner: () => standard });
+    expect((await c.inst.installiere(TITEL.tollwyn.id)).ordner).toBe(path.join(b.u.wurzel, 'games', TITEL.tollwyn.id));
+
+    const d = await aufbau({}, { standardOrdner: () => standard });
+    await mkdir(path.join(standard, TITEL.corvale.id));
+    await writeFile(path.join(standard, TITEL.corvale.id, 'notiz.txt'), 'meins');
+    expect(await fehlerVon(d.inst.installiere(TITEL.corvale.id))).toBe(`Im Ordner ${path.join(standard, TITEL.corvale.id)} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`);
+  });
+
   it('a cancel that comes after the download check is honoured right before unpacking', async () => {
     let fragen = 0;
     const antworten: { ok: boolean }[] = [];

@@ -81,6 +81,8 @@ export interface InstallationTeile {
   versuche?: number;
   /** Free space at a path; tests set a reading. */
   freierPlatz?: FreierPlatz;
+  /** The player's default folder for new titles (one subfolder each), or null for `games` in the data folder. */
+  standardOrdner?: () => string | null;
 }
 
 export interface Installation {
@@ -237,6 +239,18 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     );
   }
 
+  /** A title that never had a record goes below the player's default folder, unless a folder was chosen for it. */
+  async function standardZiel(id: string): Promise<void> {
+    const basis = istKennung(id) ? t.standardOrdner?.() : null;
+    // a folder of the other system's form (a settings file carried over) is no place here
+    if (!basis || !pfad.isAbsolute(basis) || t.titelordner.spielOrdner(u.wurzel, id) !== path.join(u.wurzel, GAMES, id)) return;
+    if (await t.titelordner.lieseBestand(u.wurzel, id)) return;
+    const ordner = pfad.join(basis, id);
+    // an install empties the title folder: one that holds the player's own files is not taken
+    if (await fremdeInhalte(ordner, id)) throw fehler('installation.ordnerBelegt', { ordner });
+    await t.titelordner.installZielMerken(id, ordner);
+  }
+
   return {
     installationenLaufend,
     installiereTitel,
@@ -248,6 +262,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       installationenLaufend.add(id);
       let ok = false;
       try {
+        await standardZiel(id);
         const r = await installiereTitel(id, v);
         ok = true;
         return r;

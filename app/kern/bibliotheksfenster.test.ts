@@ -3,6 +3,8 @@ import { aufzeichnendeShell } from '../../test/hilfen/aufzeichnende-shell.testhi
 import { clientGrenzen, erstelleBibliotheksfenster, TRAY_TEXTE, VERZEICHNIS_AUFFRISCH_MS } from './bibliotheksfenster.ts';
 import { merkLog } from '../grund/log.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
+import type { Rechteck } from '../plattform/port.ts';
+import { fensterStandAus, imArbeitsbereich, type FensterStand } from './fensterstand-regeln.ts';
 
 describe('window size', () => {
   it.each([
@@ -17,8 +19,9 @@ describe('window size', () => {
 
 const BRUECKE = { name: 'ostrelClient', anfragen: {}, hinweise: {}, abos: {}, erlaubteHerkunft: () => false };
 
-function aufbau() {
-  const shell = aufzeichnendeShell({ x: 0, y: 0, breite: 1024, hoehe: 700 });
+function aufbau(o: { inTray?: boolean; stand?: FensterStand | null; arbeit?: Rechteck } = {}) {
+  const shell = aufzeichnendeShell(o.arbeit ?? { x: 0, y: 0, breite: 1024, hoehe: 700 });
+  const gemerkt: FensterStand[] = [];
   const uhr = testUhr();
   const aufrufe: string[] = [];
   let beendet = 0;
@@ -32,8 +35,10 @@ function aufbau() {
     aufgewacht: () => aufrufe.push('aufgewacht'),
     verzeichnisFaellig: () => aufrufe.push('verzeichnis'),
     beenden: () => beendet++,
+    schliessenInTray: () => o.inTray ?? false,
+    stand: { liese: async () => o.stand ?? null, merke: async (s) => void gemerkt.push(s) },
   });
-  return { shell, bf, aufrufe, uhr: (ms: number) => uhr.vorstellen(ms), beendet: () => beendet };
+  return { shell, bf, aufrufe, gemerkt, uhr: (ms: number) => uhr.vorstellen(ms), beendet: () => beendet };
 }
 
 describe('library window', () => {
@@ -158,5 +163,55 @@ describe('library window', () => {
     if (eintrag === '-' || !eintrag) throw new Error('no quit entry');
     eintrag.aktion();
     expect(beendet()).toBe(1);
+  });
+});
+
+describe('the window across restarts', () => {
+  const ARBEIT = { x: 0, y: 0, breite: 1920, hoehe: 1040 };
+  const MIN = { breite: 940, hoehe: 600 };
+  it.each([
+    ['inside stays', { x: 100, y: 80, breite: 1300, hoehe: 800 }, { x: 100, y: 80, breite: 1300, hoehe: 800 }],
+    ['on a display that is gone', { x: 3000, y: -500, breite: 1300, hoehe: 800 }, { x: 620, y: 0, breite: 1300, hoehe: 800 }],
+    ['larger than the work area', { x: -50, y: 0, breite: 4000, hoehe: 3000 }, { x: 0, y: 0, breite: 1920, hoehe: 1040 }],
+    ['below the minimum', { x: 10, y: 10, breite: 200, hoehe: 100 }, { x: 10, y: 10, breite: 940, hoehe: 600 }],
+  ])('%s', (_fall, g, erwartet) => {
+    expect(imArbeitsbereich(g, ARBEIT, MIN)).toEqual(erwartet);
+  });
+
+  it.each([
+    [null], [[]], [{ grenzen: { x: 1, y: 2, breite: 'w', hoehe: 3 } }], [{ grenzen: { x: 1, y: 2, breite: 0, hoehe: 3 } }], [{ grenzen: { x: NaN, y: 2, breite: 5, hoehe: 3 } }],
+  ])('a damaged remembered state counts as none: %j', (wert) => {
+    expect(fensterStandAus(wert)).toBeNull();
+  });
+
+  it('opens where it was, maximised again, and remembers the normal bounds when closed maximised', async () => {
+    const { shell, bf, gemerkt } = aufbau({ arbeit: ARBEIT, stand: { grenzen: { x: 200, y: 100, breite: 1000, hoehe: 700 }, maximiert: true } });
+    await bf.erstelleClientFenster(BRUECKE);
+    const f = shell.offen[0]!;
+    expect(f.optionen).toMatchObject({ x: 200, y: 100, breite: 1000, hoehe: 700 });
+    f.bereitMelden();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await f.zustand()).toBe('maximiert');
+    await bf.fenster('zu');
+    expect(gemerkt).toEqual([{ grenzen: { x: 200, y: 100, breite: 1000, hoehe: 700 }, maximiert: true }]);
+  });
+
+  it('× with close-to-tray hides the library in the tray; without it the window closes', async () => {
+    const mitTray = aufbau({ inTray: true });
+    await mitTray.bf.erstelleClientFenster(BRUECKE);
+    const f = mitTray.shell.offen[0]!;
+    await f.zeige();
+    await mitTray.bf.fenster('zu');
+    expect([f.istZu(), f.sichtbar(), mitTray.shell.trays.length]).toEqual([false, false, 1]);
+    mitTray.shell.trays[0]!.klick();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(f.sichtbar()).toBe(true);
+
+    const ohne = aufbau();
+    await ohne.bf.erstelleClientFenster(BRUECKE);
+    const g = ohne.shell.offen[0]!;
+    await ohne.bf.fenster('zu');
+    expect([g.istZu(), ohne.shell.trays.length]).toEqual([true, 0]);
+    expect(ohne.gemerkt).toEqual([{ grenzen: { x: 42, y: 50, breite: 940, hoehe: 600 }, maximiert: false }]);
   });
 });

@@ -3,6 +3,7 @@ import type { BrueckenDefinition, Fenster, Rechteck, Shell, Tray } from '../plat
 import type { Ereignisse } from '../vertrag/ostrel-client.ts';
 import type { Log } from '../grund/log.ts';
 import type { Uhr } from '../grund/uhr.ts';
+import { imArbeitsbereich, type FensterStand } from './fensterstand-regeln.ts';
 
 export const CLIENT = { breite: 1180, hoehe: 720, minBreite: 940, minHoehe: 600 } as const;
 export const WECK_BREMSE_MS = 30_000;
@@ -44,6 +45,10 @@ export interface BibliotheksfensterTeile {
   verzeichnisFaellig: () => void;
   /** The player chose quit in the tray menu. */
   beenden: () => void;
+  /** The window's × hides the library in the tray instead of closing it. */
+  schliessenInTray?: () => boolean;
+  /** Size, position and maximised state across restarts. */
+  stand?: { liese(): Promise<FensterStand | null>; merke(s: FensterStand): Promise<void> };
 }
 
 export interface Bibliotheksfenster {
@@ -56,12 +61,16 @@ export interface Bibliotheksfenster {
   /** An event to the screen; dropped while the window is closed. */
   sende<E extends keyof Ereignisse>(ereignis: E, daten?: Ereignisse[E]): void;
   clientFenster(): Fenster | undefined;
+  /** Remembers the window's size, position and maximised state (before it closes or the client quits). */
+  merkeStand(): Promise<void>;
 }
 
 export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Bibliotheksfenster {
   let clientFenster: Fenster | undefined;
   let tray: Tray | undefined;
   let zuletztGeweckt = 0;
+  /** The bounds before the window was maximised: a maximised window reports the work area. */
+  let normaleGrenzen: Rechteck | undefined;
 
   const offen = () => (clientFenster && !clientFenster.istZu() ? clientFenster : undefined);
 
@@ -94,9 +103,45 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
     clientWecken();
   };
 
+  const merkeStand = async () => {
+    const f = offen();
+    if (!f || !t.stand) return;
+    try {
+      const zustand = await f.zustand();
+      // minimised or full screen says nothing about where the player wants the window
+      if (zustand === 'normal') normaleGrenzen = await f.grenzen();
+      if (normaleGrenzen && (zustand === 'normal' || zustand === 'maximiert')) await t.stand.merke({ grenzen: normaleGrenzen, maximiert: zustand === 'maximiert' });
+    } catch (e) {
+      t.log.warn('client', `Fensterstand nicht gemerkt: ${(e as Error).message}`);
+    }
+  };
+
+  const inTray = async (f: Fenster) => {
+    if (!tray) {
+      const neu = await t.shell
+        .tray({
+          symbol: t.traySymbol,
+          tooltip: TRAY_TEXTE.tooltip,
+          klick: () => void clientZurueck(),
+          menue: [{ text: TRAY_TEXTE.oeffnen, aktion: () => void clientZurueck() }, '-', { text: TRAY_TEXTE.beenden, aktion: () => t.beenden() }],
+        })
+        .catch(() => null);
+      if (!neu) {
+        // hiding without a tray icon would leave no way back
+        await f.minimiere();
+        return;
+      }
+      tray = neu;
+    }
+    await f.verstecke();
+  };
+
   return {
     async erstelleClientFenster(bruecke) {
-      const g = clientGrenzen(await t.shell.arbeitsbereich());
+      const arbeit = await t.shell.arbeitsbereich();
+      const alt = await t.stand?.liese().catch(() => null);
+      const g = alt ? imArbeitsbereich(alt.grenzen, arbeit, { breite: CLIENT.minBreite, hoehe: CLIENT.minHoehe }) : clientGrenzen(arbeit);
+      normaleGrenzen = g;
       const f = await t.shell.oeffneFenster({
         url: `${BIBLIOTHEK_HERKUNFT}/index.html`,
         lokalerUrsprung: { herkunft: BIBLIOTHEK_HERKUNFT, ordner: t.bildschirmOrdner },
@@ -118,7 +163,7 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
         },
       });
       clientFenster = f;
-      f.beiBereit(() => void f.zeige());
+      f.beiBereit(() => void f.zeige().then(() => (alt?.maximiert ? f.maximiere() : undefined)));
       f.beiWiederhergestellt(() => clientWecken());
       // hidden to the tray or minimised, the wake-up fetches it when the window comes back
       const takt = t.uhr.takt(VERZEICHNIS_AUFFRISCH_MS, () => {
@@ -138,24 +183,7 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
 
     async clientWeg() {
       const f = offen();
-      if (!f) return;
-      if (!tray) {
-        const neu = await t.shell
-          .tray({
-            symbol: t.traySymbol,
-            tooltip: TRAY_TEXTE.tooltip,
-            klick: () => void clientZurueck(),
-            menue: [{ text: TRAY_TEXTE.oeffnen, aktion: () => void clientZurueck() }, '-', { text: TRAY_TEXTE.beenden, aktion: () => t.beenden() }],
-          })
-          .catch(() => null);
-        if (!neu) {
-          // hiding without a tray icon would leave no way back
-          await f.minimiere();
-          return;
-        }
-        tray = neu;
-      }
-      await f.verstecke();
+      if (f) await inTray(f);
     },
 
     clientZurueck,
@@ -166,12 +194,21 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
       if (!f) return;
       if (was === 'min') await f.minimiere();
       else if (was === 'max') {
-        if ((await f.zustand()) === 'maximiert') await f.wiederherstellen();
-        else await f.maximiere();
-      } else if (was === 'zu') await f.schliesse();
+        const z = await f.zustand();
+        if (z === 'maximiert') await f.wiederherstellen();
+        else {
+          if (z === 'normal') normaleGrenzen = await f.grenzen();
+          await f.maximiere();
+        }
+      } else if (was === 'zu') {
+        await merkeStand();
+        if (t.schliessenInTray?.()) await inTray(f);
+        else await f.schliesse();
+      }
     },
 
     sende,
     clientFenster: offen,
+    merkeStand,
   };
 }

@@ -64,6 +64,32 @@ describe('the composed client', () => {
     expect(new Set(fortschritt.map((f) => f.id))).toEqual(new Set(['tollwyn']));
   });
 
+  it('a download that finishes while the library is hidden raises one notification; its click brings the library back on the title', async () => {
+    const f = shell.offen[0]!;
+    // the window opened hidden and never showed: the earlier install counted as one in the background
+    await expect.poll(() => shell.benachrichtigungen.map((b) => b.text)).toEqual(['Tollwyn ist bereit zum Spielen.']);
+    shell.benachrichtigungen.length = 0;
+    await f.zeige();
+    await frage('installiere', 'dravholm');
+    expect(shell.benachrichtigungen.map((b) => b.text)).toEqual([]);
+    await client.bibliothek.clientWeg();
+    expect(f.sichtbar()).toBe(false);
+    await frage('installiere', 'ostrel_corvale');
+    await expect.poll(() => shell.benachrichtigungen.length).toBe(1);
+    expect(shell.benachrichtigungen[0]).toMatchObject({ titel: 'Ostrel Client', text: 'Ostrel Corvale ist bereit zum Spielen.' });
+    shell.benachrichtigungen[0]!.klick();
+    await expect.poll(() => f.ereignisse.find((e) => e.ereignis === 'zeigeTitel')?.daten).toEqual({ id: 'ostrel_corvale' });
+    expect(f.sichtbar()).toBe(true);
+    // in front but without the focus counts as the background too; with notifications off nothing shows
+    f.optionen.bruecke!.hinweise.fokus!(false as never);
+    await frage('installiere', 'dravholm');
+    await expect.poll(() => shell.benachrichtigungen.map((b) => b.text)).toEqual(['Ostrel Corvale ist bereit zum Spielen.', 'Dravholm ist bereit zum Spielen.']);
+    await frage('einstellungenSetzen', { benachrichtigungen: false });
+    await frage('installiere', 'dravholm');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shell.benachrichtigungen).toHaveLength(2);
+  });
+
   it('quits once, however often quit is chosen in the tray', async () => {
     await client.bibliothek.clientWeg();
     const tray = shell.trays.at(-1)!;

@@ -13,6 +13,7 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import { erstelleEreignisbus } from '../grund/ereignisse.ts';
 import { erstelleTitelteile } from '../titel/teile.ts';
+import { GAMES } from '../titel/titelordner.ts';
 import type { HostEreignisse } from './ereignisse.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
@@ -28,6 +29,11 @@ import type { LaufendeSpiele } from '../spielen/laufende.ts';
 import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { erstelleSelbstupdate } from '../selbstupdate/selbstupdate.ts';
 import { eigenerAufruf, spielSymbol } from '../grund/pfade.ts';
+import { erstelleSpielzeit } from '../spielen/spielzeit.ts';
+import { einstellungsAnfragen, erstelleEinstellungen } from './einstellungen.ts';
+import { fensterStandDatei } from './fensterstand.ts';
+import { erstelleBenachrichtigungen } from './benachrichtigungen.ts';
+import path from 'node:path';
 
 export interface ClientStart {
   shell: Shell;
@@ -72,6 +78,14 @@ export function starteClient(s: ClientStart): Client {
   };
   const ereignisse = erstelleEreignisbus<HostEreignisse>(u.log);
   const nichts = {};
+  const eigeneExe = s.eigeneExe ?? process.execPath;
+  // the installed build starts as its own program; a development run as its runtime with the entry script
+  const einstellungen = erstelleEinstellungen(u, () => (s.installierterBuild ? { programm: eigeneExe, argumente: [] } : eigenerAufruf()));
+  const spielzeit = erstelleSpielzeit(u);
+  let kontoId = '';
+  // the screen may ask for play time before its account query settled: the answer waits for it
+  let kontoGeklaert = () => {};
+  const kontoBekannt = new Promise<void>((r) => (kontoGeklaert = r));
 
   // Each part below uses only what stands above it; what a part tells the others goes out as an event, and who
   // listens is wired once at the end.
@@ -85,6 +99,8 @@ export function starteClient(s: ClientStart): Client {
     aufgewacht: () => void ereignisse.sende('aufgewacht', nichts),
     verzeichnisFaellig: () => void ereignisse.sende('verzeichnisFaellig', nichts),
     beenden: () => void ereignisse.sende('beendenGewuenscht', nichts),
+    schliessenInTray: () => einstellungen.jetzt().schliessenInTray,
+    stand: fensterStandDatei(u.wurzel),
   });
 
   const titel = erstelleTitelteile(u);
@@ -115,12 +131,13 @@ export function starteClient(s: ClientStart): Client {
     appsEintragAktualisieren: (id, eintrag) => ereignisse.sende('installiert', { id, eintrag }),
     appsEintragEntfernen: (id) => ereignisse.sende('titelEntfernt', { id }),
     wache,
+    standardOrdner: () => einstellungen.jetzt().standardOrdner,
   });
 
   const apps = erstelleWindowsApps(u, {
     titelordner: titel.titelordner,
     installierterBuild: s.installierterBuild ?? false,
-    eigeneExe: s.eigeneExe ?? process.execPath,
+    eigeneExe,
     wache,
   });
   const spielAusWindowsEntfernen = (id: unknown) => apps.spielAusWindowsEntfernen(id);
@@ -184,13 +201,18 @@ export function starteClient(s: ClientStart): Client {
     if (endet) return;
     endet = true;
     // quit goes on whatever the sign-off and the shell answer: the process ends right after
+    await Promise.all([bibliothek.merkeStand(), spielzeit.sichere()]).catch(() => {});
     await gemeinschaft.beimBeenden().catch(() => {});
     await s.shell.beende().catch(() => {});
     s.ende();
   };
 
   // who acts on what
-  ereignisse.hoere('kontoGewechselt', ({ kontoId }) => katalog.kontoGewechselt(kontoId));
+  ereignisse.hoere('kontoGewechselt', (k) => {
+    kontoId = k.kontoId;
+    kontoGeklaert();
+    katalog.kontoGewechselt(k.kontoId);
+  });
   ereignisse.hoere('praesenzAn', () => katalog.verzeichnisFrisch());
   ereignisse.hoere('verzeichnisFaellig', () => katalog.verzeichnisFrisch());
   ereignisse.hoere('aufgewacht', () => {
@@ -203,22 +225,77 @@ export function starteClient(s: ClientStart): Client {
   ereignisse.hoere('installFortschritt', (f) => bibliothek.sende('fortschritt', f));
   ereignisse.hoere('selbstFortschritt', (f) => bibliothek.sende('selbstFortschritt', f));
   ereignisse.hoere('titelMeldung', (m) => bibliothek.sende('meldung', m));
-  ereignisse.hoere('titelGestartet', () => bibliothek.clientWeg());
-  ereignisse.hoere('titelBeendet', () => bibliothek.clientZurueck());
+  ereignisse.hoere('titelGestartet', ({ id }) => {
+    spielzeit.gestartet(id, kontoId);
+    return bibliothek.clientWeg();
+  });
+  ereignisse.hoere('titelBeendet', async ({ id }) => {
+    // the time is written before the library comes back and asks for it
+    await spielzeit.beendet(id);
+    await bibliothek.clientZurueck();
+  });
   ereignisse.hoere('beendenGewuenscht', () => beenden());
+
+  // the screen says whether its window has the focus; a hidden or minimised one never has
+  let bildschirmFokus = true;
+  const titelVon = async (idOderSlug: string) => {
+    const liste = await Promise.resolve(katalog.bibliothek.spieleliste()).catch(() => []);
+    return liste.find((t) => t.id === idOderSlug || t.slug === idOderSlug);
+  };
+  const benachrichtigungen = erstelleBenachrichtigungen({
+    shell: s.shell,
+    log: u.log,
+    symbol: clientSymbol(s.programmOrdner),
+    einstellungen: () => einstellungen.jetzt(),
+    async imHintergrund() {
+      const f = bibliothek.clientFenster();
+      if (!f || !f.sichtbar()) return true;
+      return (await f.zustand().catch(() => 'normal')) === 'minimiert' || !bildschirmFokus;
+    },
+    titelLaeuft: () => laufendeSpiele.size > 0,
+    titelName: async (x) => anzeigeName((await titelVon(x))?.name) || x,
+    zeigeTitel: (x) =>
+      void (async () => {
+        const id = (await titelVon(x))?.id ?? x;
+        await bibliothek.clientZurueck();
+        bibliothek.sende('zeigeTitel', { id });
+      })(),
+  });
+  const installBruecke = installationsBruecke(installation);
 
   // every operation of the screen's bridge, once
   const anfragen = {
     ...katalog.handler,
     ...gemeinschaft.anfragen,
-    ...installationsBruecke(installation),
+    ...installBruecke,
+    async installiere(id) {
+      try {
+        const r = await installBruecke.installiere(id);
+        void benachrichtigungen.installEnde(String(id));
+        return r;
+      } catch (e) {
+        void benachrichtigungen.installEnde(String(id), e);
+        throw e;
+      }
+    },
+    async koopEinladungen() {
+      const liste = await gemeinschaft.anfragen.koopEinladungen();
+      void benachrichtigungen.koopEinladungen(liste);
+      return liste;
+    },
     ...selbst.anfragen,
+    ...einstellungsAnfragen(einstellungen, (o) => s.shell.waehleOrdner(o), () => path.join(u.wurzel, GAMES)),
+    async spielzeiten() {
+      await Promise.race([kontoBekannt, u.uhr.warte(10_000)]);
+      return spielzeit.zeiten(kontoId);
+    },
   } satisfies AnfragenHandler;
   const bruecke = bibliotheksBruecke(
     anfragen,
     {
       starte: (id) => spielen.starte(String(id)),
       fenster: (was) => void bibliothek.fenster(String(was)),
+      fokus: (an) => void (bildschirmFokus = an === true),
     },
     { kontoUrl: u.konfig.KONTO_URL },
   );
@@ -235,7 +312,8 @@ export function starteClient(s: ClientStart): Client {
     if (!spielen.spielFenster()) await erstelleClientFenster();
   };
 
-  const bereit = bereitSequenz(s.argv, s.env, {
+  // the window's × and the default folder follow the file from the first moment on
+  const bereit = einstellungen.laden().then(() => bereitSequenz(s.argv, s.env, {
     log: u.log,
     installZieleLaden: () => katalog.installZieleLaden(),
     spieleordnerUmziehen: () => spieleordnerUmziehen(u.wurzel, u.log),
@@ -243,7 +321,7 @@ export function starteClient(s: ClientStart): Client {
     erstelleClientFenster,
     erstelleFenster: erstelleFensterMitRueckfall,
     beenden: () => void beenden(),
-  });
+  }));
 
   return {
     u,

@@ -115,6 +115,15 @@ export interface Tray {
   entferne(): Promise<void>;
 }
 
+export interface BenachrichtigungsOptionen {
+  titel: string;
+  text: string;
+  /** Icon file (PNG or ICO); the shell's own when absent. */
+  symbol?: string;
+  /** The player clicked the notification. */
+  klick: () => void;
+}
+
 export interface Shell {
   /** The primary display's work area. */
   arbeitsbereich(): Promise<Rechteck>;
@@ -132,6 +141,8 @@ export interface Shell {
   oeffneBrowser(url: string): Promise<void>;
   oeffneOrdner(pfad: string): Promise<boolean>;
   waehleOrdner(o: { titel: string; start: string }): Promise<string | null>;
+  /** A system notification; false when the system shows none. Absent: the shell has no notifications at all. */
+  benachrichtige?(o: BenachrichtigungsOptionen): Promise<boolean>;
   /** Called once the last window of the shell has closed. */
   beiLetztemFensterZu(rueckruf: () => void): void;
   beende(): Promise<void>;

@@ -183,6 +183,17 @@ export const MELDUNGEN = {
     en: 'Ostrel ID did not answer within {s} seconds — please try again.',
     werte: ['s'],
   },
+  // settings the player changed
+  'einstellungen.nichtGespeichert': { de: 'Die Einstellungen konnten nicht gespeichert werden.', en: 'The settings could not be saved.', werte: [] },
+  'einstellungen.autostart': {
+    de: 'Der Start mit dem System ließ sich nicht ändern.',
+    en: 'Starting with the system could not be changed.',
+    werte: [],
+  },
+  // system notifications
+  'benachrichtigung.downloadFertig': { de: '{name} ist bereit zum Spielen.', en: '{name} is ready to play.', werte: ['name'] },
+  'benachrichtigung.downloadFehler': { de: 'Download von {name} fehlgeschlagen: {grund}', en: 'The download of {name} failed: {grund}', werte: ['name', 'grund'] },
+  'benachrichtigung.koop': { de: '{von} lädt dich zu {spiel} ein.', en: '{von} invites you to {spiel}.', werte: ['von', 'spiel'] },
 } as const satisfies Record<string, Katalogeintrag>;
 
 export type Schluessel = keyof typeof MELDUNGEN;

@@ -2,6 +2,7 @@
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
+import type { Einstellungen } from './einstellungen.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
 /** Requests: arguments and result of each. */
@@ -30,12 +31,21 @@ export interface Anfragen {
   oeffneExtern: { args: [adresse: string]; ergebnis: boolean };
   selbstPruefen: { args: []; ergebnis: SelbstStand | null };
   selbstAktualisieren: { args: []; ergebnis: SelbstErgebnis };
+  einstellungen: { args: []; ergebnis: Einstellungen };
+  /** Takes the sound fields of the change; answers the settings that hold now. */
+  einstellungenSetzen: { args: [aenderung: Partial<Einstellungen>]; ergebnis: Einstellungen };
+  /** The folder dialog for the default install folder; answers the settings (unchanged when the player cancelled). */
+  standardOrdnerWaehlen: { args: []; ergebnis: Einstellungen };
+  /** Play time of the signed-in account per title id, in milliseconds. */
+  spielzeiten: { args: []; ergebnis: Record<string, number> };
 }
 
 /** Notices: no answer. */
 export interface Hinweise {
   starte: [id: string];
   fenster: [was: string];
+  /** The screen gained or lost the keyboard focus (its window is in front or not). */
+  fokus: [an: boolean];
 }
 
 /** Events pushed from host to screen, with their data. */
@@ -46,6 +56,8 @@ export interface Ereignisse {
   aufgewacht: undefined;
   /** A message that belongs to one title (a start refused, for example). */
   meldung: TitelMeldung;
+  /** A notification was clicked: the library came to the front and shows this title. */
+  zeigeTitel: { id: string };
 }
 
 /** Subscription names on the bridge object and the event each one receives. */
@@ -54,6 +66,7 @@ export const ABOS = {
   aufSelbstFortschritt: 'selbstFortschritt',
   aufAufgewacht: 'aufgewacht',
   aufMeldung: 'meldung',
+  aufZeigeTitel: 'zeigeTitel',
 } as const satisfies Record<string, keyof Ereignisse>;
 
 export type Abos = typeof ABOS;
@@ -62,9 +75,10 @@ export const ANFRAGEN = [
   'bibliothek', 'kategorien', 'konto', 'login', 'direktLogin', 'loginSso', 'logout', 'praesenz', 'news', 'freunde',
   'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'installAbbrechen', 'ordnerOeffnen', 'installOrdner',
   'installOrdnerWaehlen', 'koopEinladungen', 'koopAntwort', 'oeffneExtern', 'selbstPruefen', 'selbstAktualisieren',
+  'einstellungen', 'einstellungenSetzen', 'standardOrdnerWaehlen', 'spielzeiten',
 ] as const satisfies readonly (keyof Anfragen)[];
 
-export const HINWEISE = ['starte', 'fenster'] as const satisfies readonly (keyof Hinweise)[];
+export const HINWEISE = ['starte', 'fenster', 'fokus'] as const satisfies readonly (keyof Hinweise)[];
 
 /** The object `ostrelClient` as the screen sees it. */
 export type OstrelClient = {

@@ -1,6 +1,6 @@
 // A shell that records what the host asks of it, for tests of host logic without a browser.
 import { SpeicherKekse } from '../../app/grund/kekse.testhilfe.ts';
-import type { Fenster, FensterOptionen, FensterZustand, Rechteck, Shell, Tray, TrayOptionen } from '../../app/plattform/port.ts';
+import type { BenachrichtigungsOptionen, Fenster, FensterOptionen, FensterZustand, Rechteck, Shell, Tray, TrayOptionen } from '../../app/plattform/port.ts';
 import { echteUhr } from '../../app/grund/uhr.ts';
 
 export interface AufzeichnendesFenster extends Fenster {
@@ -21,6 +21,7 @@ export interface AufzeichnendeShell extends Shell {
   /** Whether a tray can be made (false: the icon file is missing or no tray exists). */
   trayMoeglich: boolean;
   beendet: boolean;
+  benachrichtigungen: BenachrichtigungsOptionen[];
 }
 
 export function aufzeichnendeShell(arbeit: Rechteck = { x: 0, y: 0, breite: 1920, hoehe: 1040 }): AufzeichnendeShell {
@@ -34,6 +35,7 @@ export function aufzeichnendeShell(arbeit: Rechteck = { x: 0, y: 0, breite: 1920
     ordner: [],
     trayMoeglich: true,
     beendet: false,
+    benachrichtigungen: [],
     kekse: new SpeicherKekse(echteUhr),
     async arbeitsbereich() {
       return arbeit;
@@ -147,6 +149,10 @@ export function aufzeichnendeShell(arbeit: Rechteck = { x: 0, y: 0, breite: 1920
     },
     async waehleOrdner() {
       return null;
+    },
+    async benachrichtige(o) {
+      shell.benachrichtigungen.push(o);
+      return true;
     },
     beiLetztemFensterZu: (r) => void letztes.push(r),
     async beende() {

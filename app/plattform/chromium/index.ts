@@ -117,6 +117,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       await werkzeugLauf.oeffneBrowser(url);
     },
     oeffneOrdner: (p) => werkzeugLauf.oeffneOrdner(p),
+    benachrichtige: (b) => werkzeugLauf.benachrichtige(b),
     waehleOrdner: (w) => {
       // over the window the player works in, as the other shell does it
       const ueber = fenster.alle().find((f) => f.sichtbar() && f.xid !== undefined);

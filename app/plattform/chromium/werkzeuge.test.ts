@@ -95,6 +95,25 @@ describe('Werkzeuge des Desktops', () => {
   });
 });
 
+describe('Benachrichtigungen', () => {
+  it('notify-send bekommt den Text als Text, nach "--"; ein Klick meldet sich, ein Fehlschlag ist ein Nein', async () => {
+    const log = merkLog();
+    const antworten = [{ code: 0, stdout: 'default\n', stderr: '' }, { code: 0, stdout: '', stderr: '' }, { code: 1, stdout: '', stderr: 'kein Dienst' }];
+    const p = aufzeichnendeProzesse({ fuehreAus: () => antworten.shift()! });
+    const w = erstelleWerkzeuge(STANDARD_WERKZEUGE, p, { DISPLAY: ':77' }, log);
+    const klicks: string[] = [];
+    expect(await w.benachrichtige({ titel: 'Ostrel Client', text: '--help <b>Fels & Eis</b> ist bereit.', symbol: '/app/icon.png', klick: () => klicks.push('a') })).toBe(true);
+    expect(await w.benachrichtige({ titel: 'Ostrel Client', text: 'zwei', klick: () => klicks.push('b') })).toBe(true);
+    expect(await w.benachrichtige({ titel: 'Ostrel Client', text: 'drei', klick: () => klicks.push('c') })).toBe(false);
+    expect(klicks).toEqual(['a']);
+    expect(p.aufrufe[0]).toMatchObject({
+      programm: 'notify-send',
+      argumente: ['--app-name=Ostrel Client', '--icon=/app/icon.png', '--action=default=Öffnen', '--wait', '--', 'Ostrel Client', '--help &lt;b&gt;Fels &amp; Eis&lt;/b&gt; ist bereit.'],
+    });
+    expect(log.warnungen).toEqual(['[shell] notify-send endete mit 1: kein Dienst']);
+  });
+});
+
 describe('Tray', () => {
   const menue = { symbol: '/pfad/icon.ico', tooltip: 'Ostrel Client', klick: () => {}, menue: [{ text: 'Ostrel Client öffnen · Open', aktion: () => {} }, '-' as const, { text: 'Beenden | Quit!', aktion: () => {} }] };
 

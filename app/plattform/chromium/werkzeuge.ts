@@ -12,9 +12,19 @@ export interface Werkzeuge {
   dateimanager: string;
   /** yad: its file dialog in folder mode. */
   ordnerDialog: string;
+  /** notify-send (libnotify): a desktop notification that reports its click. */
+  benachrichtiger: string;
 }
 
-export const STANDARD_WERKZEUGE: Werkzeuge = { browser: 'xdg-open', dateimanager: 'xdg-open', ordnerDialog: 'yad' };
+export const STANDARD_WERKZEUGE: Werkzeuge = { browser: 'xdg-open', dateimanager: 'xdg-open', ordnerDialog: 'yad', benachrichtiger: 'notify-send' };
+
+/** How long a notification may wait for its click (the desktop closes it sooner). */
+const BENACHRICHTIGUNG_MS = 10 * 60_000;
+/** A notifier that fails within this time counts as not shown. */
+const BENACHRICHTIGUNG_START_MS = 500;
+
+/** The notification servers read the body as markup: a server's text must stay text. */
+const alsText = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** How long an opener may run before it counts as having opened what it was given. */
 const OEFFNER_MS = 3000;
@@ -43,6 +53,32 @@ export function erstelleWerkzeuge(w: Werkzeuge, prozesse: Prozesse, env: NodeJS.
     async oeffneOrdner(pfad: string): Promise<boolean> {
       const ziel = await ordnerZiel(pfad);
       return ziel !== undefined && oeffne(w.dateimanager, ziel);
+    },
+
+    /** Shows a notification; its default action (a click on it) is printed when the player takes it. */
+    async benachrichtige(o: { titel: string; text: string; symbol?: string; klick: () => void }): Promise<boolean> {
+      const argumente = [
+        `--app-name=${o.titel}`,
+        ...(o.symbol ? [`--icon=${o.symbol}`] : []),
+        '--action=default=Öffnen',
+        '--wait',
+        // the texts may begin with "-": nothing after this is an option
+        '--',
+        o.titel,
+        alsText(o.text),
+      ];
+      const lauf = prozesse.fuehreAus(w.benachrichtiger, argumente, { maxBytes: 4096, zeitLimitMs: BENACHRICHTIGUNG_MS, umgebung: env }).then(
+        (aus) => {
+          if (aus.code !== 0) log.warn('shell', `${w.benachrichtiger} endete mit ${aus.code}: ${aus.stderr.trim()}`);
+          else if (aus.stdout.split('\n').includes('default')) o.klick();
+          return aus.code === 0;
+        },
+        (e: unknown) => {
+          log.warn('shell', `${w.benachrichtiger} nicht startbar: ${e instanceof Error ? e.message : String(e)}`);
+          return false;
+        },
+      );
+      return Promise.race([lauf, new Promise<boolean>((r) => setTimeout(() => r(true), BENACHRICHTIGUNG_START_MS).unref())]);
     },
 
     /** ueber: the window the player works in; the dialog is modal over it. */

@@ -180,6 +180,8 @@ export interface Attrappe {
   netz: { url: string; init: unknown }[];
   kekse: { gesetzt: Record<string, unknown>[]; entfernt: [string, string][]; liste: Record<string, unknown>[] };
   trays: { bild: unknown; tooltip?: string; menue?: unknown; emitter: EventEmitter; zerstoert: boolean }[];
+  /** The notifications made, each with its events. */
+  benachrichtigungen: EventEmitter[];
   dialogAntwort: { canceled: boolean; filePaths: string[] };
   /** The page's synchronous bridge question. */
   frageBruecke(inhalt: AttrappenInhalt, rahmen?: Rahmen | null): unknown;
@@ -204,6 +206,7 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
   const netz: Attrappe['netz'] = [];
   const kekse: Attrappe['kekse'] = { gesetzt: [], entfernt: [], liste: [] };
   const trays: Attrappe['trays'] = [];
+  const benachrichtigungen: EventEmitter[] = [];
   const a: Attrappe = {
     protokoll,
     fenster: AttrappenFenster.alle,
@@ -220,6 +223,7 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
     netz,
     kekse,
     trays,
+    benachrichtigungen,
     dialogAntwort: { canceled: true, filePaths: [] },
     app,
     frageBruecke(inhalt, rahmen = inhalt.mainFrame) {
@@ -304,6 +308,15 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
       openPath: async (p: string) => (merke('shell', 'openPath', p), ''),
     },
     screen: { getPrimaryDisplay: () => ({ workArea: { x: 0, y: 40, width: 1920, height: 1000 } }) },
+    Notification: Object.assign(
+      function (this: unknown, opt: unknown) {
+        merke('Notification', 'new', opt);
+        const emitter = new EventEmitter();
+        benachrichtigungen.push(emitter);
+        return { on: (n: string, f: () => void) => emitter.on(n, f), show: () => merke('Notification', 'show') };
+      },
+      { isSupported: () => true },
+    ),
   };
   a.electron = electron as unknown as ElectronModul;
   return a;

@@ -223,6 +223,13 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
     oeffneBrowser: (url) => werkzeuge.oeffneBrowser(url),
     oeffneOrdner: (p) => werkzeuge.oeffneOrdner(p),
     waehleOrdner: (w) => werkzeuge.waehleOrdner(w),
+    async benachrichtige(b) {
+      if (beendet || !e.Notification.isSupported()) return false;
+      const n = new e.Notification({ title: b.titel, body: b.text, ...(b.symbol ? { icon: b.symbol } : {}) });
+      n.on('click', () => b.klick());
+      n.show();
+      return true;
+    },
     beiLetztemFensterZu(r) {
       letzteRueckrufe.push(r);
     },

@@ -4,7 +4,7 @@ import type * as Electron from 'electron';
 
 export type ElectronModul = Pick<
   typeof Electron,
-  'app' | 'BrowserWindow' | 'Menu' | 'Tray' | 'nativeImage' | 'session' | 'protocol' | 'ipcMain' | 'dialog' | 'shell' | 'screen'
+  'app' | 'BrowserWindow' | 'Menu' | 'Tray' | 'nativeImage' | 'session' | 'protocol' | 'ipcMain' | 'dialog' | 'shell' | 'screen' | 'Notification'
 >;
 
 export async function ladeElectron(): Promise<ElectronModul> {

@@ -524,3 +524,14 @@ describe('tray and the desktop tools', () => {
     expect(zweiter![2]).toEqual({ title: 'Installationsordner wählen', defaultPath: undefined, properties: ['openDirectory', 'createDirectory'] });
   });
 });
+
+describe('notifications', () => {
+  it("become Electron's Notification, shown, with the click heard", async () => {
+    const { a, s } = await shell();
+    const klicks: number[] = [];
+    expect(await s.benachrichtige!({ titel: 'Ostrel Client', text: 'Tollwyn ist bereit zum Spielen.', symbol: '/app/icon.ico', klick: () => klicks.push(1) })).toBe(true);
+    expect(aufrufe(a, 'Notification')).toEqual([['new', { title: 'Ostrel Client', body: 'Tollwyn ist bereit zum Spielen.', icon: '/app/icon.ico' }], ['show']]);
+    a.benachrichtigungen[0]!.emit('click');
+    expect(klicks).toEqual([1]);
+  });
+});
