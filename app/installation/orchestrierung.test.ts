@@ -178,8 +178,9 @@ describe('the install lock', () => {
     expect((await a.inst.installiere('dravholm')).version).toBe('2.4.1');
   });
 
-  it('two titles install side by side, their records interleaved and each carrying its id', async () => {
+  it('two titles install side by side when the setting allows two, their records interleaved and each carrying its id', async () => {
     const a = await aufbau();
+    await writeFile(path.join(a.u.wurzel, 'einstellungen.json'), JSON.stringify({ paralleleTransfers: 2 }));
     for (const t of [TITEL.dravholm, TITEL.tollwyn]) netz.stoere('updates', paketPfad(t.slug), { verzoegerungMs: 200, mal: 1 });
     const [d, t] = await Promise.all([a.inst.installiere('dravholm'), a.inst.installiere('tollwyn')]);
     expect([d.version, t.version]).toEqual(['2.4.1', '1.2.0']);
@@ -192,6 +193,28 @@ describe('the install lock', () => {
       expect(eigene[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id, abbrechbar: true });
       expect(eigene.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id, abbrechbar: false });
     }
+  });
+
+  it('by default one runs and the next waits with its place; a queued one can be removed, and a second request is still refused', async () => {
+    const a = await aufbau();
+    netz.stoere('updates', paketPfad(TITEL.dravholm.slug), { verzoegerungMs: 300, mal: 1 });
+    const d = a.inst.installiere('dravholm');
+    const t = a.inst.installiere('tollwyn');
+    const n = a.inst.installiere('nebelfahrt');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand, x.platz])).toEqual([
+      ['dravholm', 'laeuft', null],
+      ['tollwyn', 'wartet', 1],
+      ['nebelfahrt', 'wartet', 2],
+    ]);
+    expect(await fehlerVon(a.inst.installiere('tollwyn'))).toBe('Dieser Titel wird gerade schon installiert.');
+    expect(a.inst.installAbbrechen('nebelfahrt')).toEqual({ ok: true });
+    expect(await fehlerVon(n)).toBe('Installation abgebrochen.');
+    await Promise.all([d, t]);
+    const ids = a.fortschritt.map((f) => f.id);
+    // tollwyn began only after dravholm finished
+    expect(ids.indexOf('tollwyn')).toBeGreaterThan(a.fortschritt.findIndex((f) => f.id === 'dravholm' && f.phase === 'fertig'));
+    expect(a.inst.transfers.uebersicht()).toEqual({ transfers: [], fertig: ['tollwyn', 'dravholm'] });
   });
 
   it('an uninstall of an id that is not a plain identifier removes nothing', async () => {

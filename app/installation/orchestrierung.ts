@@ -19,6 +19,9 @@ import { lieseBestandIn } from '../titel/bestand.ts';
 import { BESTAND, GAMES, type Titelordner } from '../titel/titelordner.ts';
 import type { Updates } from '../titel/updates.ts';
 import { erstelleTitelwache, tempAufraeumen, type Titelwache, type Vorgang } from './vorgang.ts';
+import { leseTransferEinstellungen } from './transfer-einstellungen.ts';
+import { erstelleTransfers, type Transfers } from './transfers.ts';
+import { AbbruchFehler } from './weiterladen.ts';
 
 export const ORDNER_DIALOG_TITEL = 'Installationsordner wählen';
 
@@ -79,6 +82,8 @@ export interface InstallationTeile {
   versuche?: number;
   /** Free space at a path; tests set a reading. */
   freierPlatz?: FreierPlatz;
+  /** The queue of transfers; one of its own (its setting from the settings file) unless given. */
+  transfers?: Transfers;
 }
 
 export interface Installation {
@@ -94,6 +99,10 @@ export interface Installation {
   readonly installationenLaufend: ReadonlySet<string>;
   /** The one operation per title, shared with every other entry point (the system's list of installed apps). */
   readonly wache: Titelwache;
+  /** Which accepted installs run, wait or are paused. */
+  readonly transfers: Transfers;
+  /** Takes up what was queued or paused when the client last ended. */
+  transfersWiederaufnehmen(): Promise<void>;
 }
 
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
@@ -108,6 +117,9 @@ async function fremdeInhalte(ordner: string, id: string): Promise<boolean> {
 
 export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
   const wache = t.wache ?? erstelleTitelwache();
+  const transfers =
+    t.transfers ??
+    erstelleTransfers({ wurzel: u.wurzel, log: u.log, istId: istKennung, parallel: async () => (await leseTransferEinstellungen(u.wurzel)).paralleleTransfers });
   const installationenLaufend = new Set<string>();
   const paketTeile: PaketTeile = {
     titelordner: t.titelordner,
@@ -161,7 +173,9 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
         if (m.phase !== 'laden' && m.phase !== 'pruefen') v.abbrechbar = false;
       }
       const { phase, anteil, text, ...mehr } = m;
-      sendeFortschritt({ phase, anteil, text, id, ...mehr, abbrechbar: v?.abbrechbar === true });
+      const f = { phase, anteil, text, id, ...mehr, abbrechbar: v?.abbrechbar === true };
+      transfers.fortschritt(f);
+      sendeFortschritt(f);
     };
     const fertig = async (r: InstallErgebnis) => {
       await Promise.resolve(t.appsEintragAktualisieren?.(id, e)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
@@ -234,30 +248,62 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     );
   }
 
-  return {
+  const installation: Installation = {
     installationenLaufend,
     installiereTitel,
     wache,
+    transfers,
+    async transfersWiederaufnehmen() {
+      await transfers.wiederaufnehmen((id) => {
+        // no one waits for these requests: their end is the title's state, a failure is one log line
+        installation.installiere(id).catch((e: unknown) => {
+          if (!(e instanceof AbbruchFehler)) u.log.warn('installation', `${id}: ${(e as Error).message}`);
+        });
+      });
+    },
 
     async installiere(roh) {
       const id = String(roh);
-      const v = wache.beginne(id, 'installieren');
+      let v = wache.beginne(id, 'installieren');
       installationenLaufend.add(id);
       let ok = false;
       try {
-        const r = await installiereTitel(id, v);
-        ok = true;
-        return r;
+        for (;;) {
+          // the lock holds from the request on; the queue decides only when the way starts
+          await transfers.warteAufStart(id);
+          const lauf = v;
+          transfers.laeuft(id, () => {
+            if (!lauf.abbrechbar) return false;
+            lauf.abbruch.abort();
+            return true;
+          });
+          try {
+            const r = await installiereTitel(id, v);
+            ok = true;
+            return r;
+          } catch (e) {
+            if (!(e instanceof AbbruchFehler && transfers.istPausiert(id))) throw e;
+          }
+          // paused: the partial data stays for the range request, and the title is free for other operations meanwhile
+          await tempNachLauf(id, v, false);
+          wache.ende(v);
+          transfers.angehalten(id);
+          await transfers.warteAufFortsetzen(id);
+          v = wache.beginne(id, 'installieren');
+        }
       } catch (e) {
         throw klar(id, e);
       } finally {
         installationenLaufend.delete(id);
+        transfers.beendet(id, ok);
         if (istKennung(id)) await tempNachLauf(id, v, ok);
         wache.ende(v);
       }
     },
 
     installAbbrechen(id) {
+      // one that waits or is paused has no way running yet
+      if (transfers.entfernen(String(id)).ok) return { ok: true };
       const v = wache.laufend(String(id));
       if (!v?.abbrechbar) return { ok: false };
       v.abbruch.abort();
@@ -270,6 +316,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       try {
         await deinstalliere(paketTeile, u.wurzel, id);
         await tempAufraeumen(u.wurzel, id);
+        // a paused download of it has nothing left to continue
+        transfers.entfernen(id);
       } catch (e) {
         throw klar(id, e);
       } finally {
@@ -318,6 +366,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       return { ok: await t.ordner.oeffneOrdner(ordner).catch(() => false) };
     },
   };
+  return installation;
 }
 
 /**
