@@ -66,6 +66,8 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   oeffneExtern: true,
   selbstPruefen: null,
   selbstAktualisieren: null,
+  downloads: { transfers: [], fertig: [] },
+  downloadSteuern: { ok: false },
 };
 
 export interface Szenario {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
@@ -384,7 +384,8 @@ describe('the bridge operations', () => {
   it('reach the orchestration with the page\'s argument as text, failures with their message unchanged', async () => {
     const a = await aufbau();
     const b = installationsBruecke(a.inst);
-    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'downloadSteuern', 'downloads', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(b.downloadSteuern!('dravholm', 'loeschen' as 'entfernen')).toEqual({ ok: false });
     await expect(b.installiere!(TITEL.eiswacht.id)).rejects.toThrow(/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/);
     expect(await b.installOrdner!({ toString: () => '../x' } as unknown as string)).toBeNull();
     expect(await b.installiere!('dravholm')).toEqual({ ordner: a.ordner('dravholm'), version: '2.4.1' });
@@ -687,5 +688,42 @@ describe('one operation per title, and what stays of it', () => {
     expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Der Update-Dienst ist gerade nicht erreichbar (HTTP 503) — bitte versuche es gleich noch einmal.');
     expect(netz.protokoll.slice(vorher).some((p) => p.pfad === paketPfad(dravholm.slug))).toBe(false);
     expect(existsSync(a.ordner(dravholm.id))).toBe(false);
+  });
+});
+
+describe('pause and resume across a restart', () => {
+  it('a paused download keeps its part and its place, outlasts a restart and finishes with a range request', async () => {
+    const produkt = TITEL.dravholm.slug;
+    const groesse = paketRegister(netz)[produkt]!.groesse;
+    for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(groesse / 4) });
+    const a = await aufbau();
+    void a.inst.installiere('dravholm').catch(() => {});
+    const tollwyn = a.inst.installiere('tollwyn').catch((e: Error) => e.message);
+    await vi.waitFor(() => expect(a.fortschritt.some((f) => f.id === 'dravholm' && (f.bytes ?? 0) > 0)).toBe(true), { timeout: 5000 });
+    expect(a.inst.downloadSteuern('dravholm', 'pausieren')).toEqual({ ok: true });
+    // the next one in the queue takes the free place, the paused one keeps its own ahead of it
+    await vi.waitFor(() => expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([['dravholm', 'pausiert'], ['tollwyn', 'laeuft']]));
+    // not installed and free for other operations while paused
+    await vi.waitFor(() => expect(a.inst.wache.laufend('dravholm')).toBeUndefined());
+    expect(existsSync(path.join(a.ordner('dravholm'), 'bestand.json'))).toBe(false);
+    const teile = await readdir(path.join(a.u.wurzel, 'temp', 'dravholm'));
+    expect(teile.length).toBe(1);
+
+    // the client ends and starts again on the same data folder
+    await a.inst.transfers.beenden();
+    for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p });
+    expect(await tollwyn).toBe('Installation abgebrochen.');
+    const b = await aufbau({ wurzel: a.u.wurzel });
+    const vorher = netz.protokoll.length;
+    await b.inst.transfersWiederaufnehmen();
+    // what ran when the client ended waits again for its turn; the paused one stays paused at its place
+    expect(b.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([['dravholm', 'pausiert'], ['tollwyn', 'wartet']]);
+    expect(b.inst.downloadSteuern('dravholm', 'fortsetzen')).toEqual({ ok: true });
+    await vi.waitFor(() => expect(b.inst.transfers.uebersicht().transfers).toEqual([]), { timeout: 10_000 });
+    expect([b.bestand('dravholm').version, b.bestand('tollwyn').version]).toEqual(['2.4.1', '1.2.0']);
+    const paketAnfragen = netz.protokoll.slice(vorher).filter((p) => p.pfad === paketPfad(produkt));
+    expect(paketAnfragen).toHaveLength(1);
+    expect(paketAnfragen[0]!.kopf.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8'))).toEqual({ format: 1, schlange: [] });
   });
 });

@@ -7,6 +7,7 @@ import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag } from '../vertrag/katalog.ts';
+import type { DownloadAktion, TransferUebersicht } from '../vertrag/downloads.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
 import { fehler, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
@@ -84,6 +85,8 @@ export interface InstallationTeile {
   freierPlatz?: FreierPlatz;
   /** The queue of transfers; one of its own (its setting from the settings file) unless given. */
   transfers?: Transfers;
+  /** The queue changed: the downloads panel is told. */
+  transfersGeaendert?: (u: TransferUebersicht) => void;
 }
 
 export interface Installation {
@@ -103,6 +106,8 @@ export interface Installation {
   readonly transfers: Transfers;
   /** Takes up what was queued or paused when the client last ended. */
   transfersWiederaufnehmen(): Promise<void>;
+  /** A button of the downloads panel; ok false when it does not apply now. */
+  downloadSteuern(id: string, aktion: DownloadAktion): { ok: boolean };
 }
 
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
@@ -119,7 +124,13 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   const wache = t.wache ?? erstelleTitelwache();
   const transfers =
     t.transfers ??
-    erstelleTransfers({ wurzel: u.wurzel, log: u.log, istId: istKennung, parallel: async () => (await leseTransferEinstellungen(u.wurzel)).paralleleTransfers });
+    erstelleTransfers({
+      wurzel: u.wurzel,
+      log: u.log,
+      istId: istKennung,
+      parallel: async () => (await leseTransferEinstellungen(u.wurzel)).paralleleTransfers,
+      geaendert: () => t.transfersGeaendert?.(transfers.uebersicht()),
+    });
   const installationenLaufend = new Set<string>();
   const paketTeile: PaketTeile = {
     titelordner: t.titelordner,
@@ -298,6 +309,25 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
         transfers.beendet(id, ok);
         if (istKennung(id)) await tempNachLauf(id, v, ok);
         wache.ende(v);
+      }
+    },
+
+    downloadSteuern(id, aktion) {
+      const liste = transfers.uebersicht().transfers;
+      const i = liste.findIndex((x) => x.id === id);
+      switch (aktion) {
+        case 'pausieren':
+          return transfers.pausieren(id);
+        case 'fortsetzen':
+          return transfers.fortsetzen(id);
+        case 'entfernen':
+          return installation.installAbbrechen(id);
+        case 'naechstes':
+          return transfers.alsNaechstes(id);
+        case 'hoch':
+          return i > 0 ? transfers.verschieben(id, i - 1) : { ok: false };
+        case 'runter':
+          return i >= 0 && i < liste.length - 1 ? transfers.verschieben(id, i + 1) : { ok: false };
       }
     },
 

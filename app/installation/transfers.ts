@@ -4,27 +4,12 @@ import path from 'node:path';
 import type { Log } from '../grund/log.ts';
 import { lieseJson, schreibeJson } from '../grund/json-datei.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
+import type { TransferUebersicht } from '../vertrag/downloads.ts';
 import { AbbruchFehler } from './weiterladen.ts';
 import * as regeln from './warteschlange-regeln.ts';
-import type { Schlange, TransferZustand } from './warteschlange-regeln.ts';
+import type { Schlange } from './warteschlange-regeln.ts';
 
 export const DOWNLOADS = 'downloads.json';
-
-/** One transfer as the downloads panel shows it. */
-export interface TransferSicht {
-  id: string;
-  zustand: TransferZustand;
-  /** Place among the waiting (1 = next), null otherwise. */
-  platz: number | null;
-  /** The last progress record of this transfer, null before the first. */
-  fortschritt: Fortschritt | null;
-}
-
-export interface TransferUebersicht {
-  transfers: TransferSicht[];
-  /** Ids finished in this session, newest first. */
-  fertig: string[];
-}
 
 export interface TransferTeile {
   wurzel: string;
@@ -58,8 +43,8 @@ export interface Transfers {
   uebersicht(): TransferUebersicht;
   /** The recorded queue after a restart; each id comes back through `neu` (waiting) or stays paused. */
   wiederaufnehmen(neu: (id: string) => void): Promise<void>;
-  /** Paused entries with no request behind them (restored ones) are started through this when resumed. */
-  setzeNeu(neu: (id: string) => void): void;
+  /** The client ends: the record stays as it stands now, running ways stop, nothing new starts. */
+  beenden(): Promise<void>;
 }
 
 interface Warter {
@@ -76,10 +61,12 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
   const fertig: string[] = [];
   let neu: ((id: string) => void) | undefined;
   let schreiben = Promise.resolve();
+  let aus = false;
   const datei = path.join(t.wurzel, DOWNLOADS);
 
   function aendere(n: Schlange) {
     s = n;
+    if (aus) return;
     // writes in order; a failed write costs only the restart's memory
     const stand = s.map(({ id, zustand }) => ({ id, zustand }));
     schreiben = schreiben.then(() => schreibeJson(datei, { format: 1, schlange: stand }).catch((e: unknown) => t.log.warn('installation', `downloads.json: ${(e as Error).message}`)));
@@ -89,6 +76,7 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
 
   async function pumpe() {
     const parallel = await t.parallel().catch(() => regeln.MIN_PARALLEL);
+    if (aus) return;
     const ids = regeln.zuStarten(s, parallel).filter((id) => startWarter.has(id));
     if (ids.length === 0) return;
     aendere(regeln.gestartet(s, ids));
@@ -192,8 +180,10 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       transfers: s.map(({ id, zustand }) => ({ id, zustand, platz: regeln.platz(s, id), fortschritt: letzte.get(id) ?? null })),
       fertig: [...fertig],
     }),
-    setzeNeu(n) {
-      neu = n;
+    async beenden() {
+      aus = true;
+      for (const ab of abbrecher.values()) ab();
+      await schreiben;
     },
     async wiederaufnehmen(n) {
       neu = n;

@@ -1,7 +1,7 @@
 // The order of a player's transfers: which run, which wait and in what place, which are paused. Pure: every
 // operation takes a state and returns a new one; the caller starts what `zuStarten` names.
 
-export type TransferZustand = 'laeuft' | 'wartet' | 'pausiert';
+import type { TransferZustand } from '../vertrag/downloads.ts';
 
 export interface Transfer {
   readonly id: string;

@@ -1,6 +1,7 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
+import type { DownloadAktion, TransferUebersicht } from './downloads.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
@@ -22,6 +23,8 @@ export interface Anfragen {
   installiere: { args: [id: string]; ergebnis: InstallErgebnis };
   deinstalliere: { args: [id: string]; ergebnis: null };
   installAbbrechen: { args: [id: string]; ergebnis: { ok: boolean } };
+  downloads: { args: []; ergebnis: TransferUebersicht };
+  downloadSteuern: { args: [id: string, aktion: DownloadAktion]; ergebnis: { ok: boolean } };
   ordnerOeffnen: { args: [id: string]; ergebnis: { ok: boolean } };
   installOrdner: { args: [id: string]; ergebnis: InstallOrdner | null };
   installOrdnerWaehlen: { args: [id: string]; ergebnis: InstallOrdner | null };
@@ -46,6 +49,8 @@ export interface Ereignisse {
   aufgewacht: undefined;
   /** A message that belongs to one title (a start refused, for example). */
   meldung: TitelMeldung;
+  /** The queue of transfers changed (at most a few times a second). */
+  downloads: TransferUebersicht;
 }
 
 /** Subscription names on the bridge object and the event each one receives. */
@@ -54,6 +59,7 @@ export const ABOS = {
   aufSelbstFortschritt: 'selbstFortschritt',
   aufAufgewacht: 'aufgewacht',
   aufMeldung: 'meldung',
+  aufDownloads: 'downloads',
 } as const satisfies Record<string, keyof Ereignisse>;
 
 export type Abos = typeof ABOS;
@@ -62,6 +68,7 @@ export const ANFRAGEN = [
   'bibliothek', 'kategorien', 'konto', 'login', 'direktLogin', 'loginSso', 'logout', 'praesenz', 'news', 'freunde',
   'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'installAbbrechen', 'ordnerOeffnen', 'installOrdner',
   'installOrdnerWaehlen', 'koopEinladungen', 'koopAntwort', 'oeffneExtern', 'selbstPruefen', 'selbstAktualisieren',
+  'downloads', 'downloadSteuern',
 ] as const satisfies readonly (keyof Anfragen)[];
 
 export const HINWEISE = ['starte', 'fenster'] as const satisfies readonly (keyof Hinweise)[];
