@@ -68,6 +68,7 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   selbstAktualisieren: null,
   downloads: { transfers: [], fertig: [] },
   downloadSteuern: { ok: false },
+  dateienPruefen: null,
 };
 
 export interface Szenario {

@@ -3,7 +3,7 @@ import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { DOWNLOAD_AKTIONEN, type DownloadAktion } from '../vertrag/downloads.ts';
 import type { Installation } from './orchestrierung.ts';
 
-export type InstallationsHandler = Pick<AnfragenHandler, 'installiere' | 'deinstalliere' | 'installOrdner' | 'installOrdnerWaehlen' | 'ordnerOeffnen' | 'installAbbrechen' | 'downloads' | 'downloadSteuern'>;
+export type InstallationsHandler = Pick<AnfragenHandler, 'installiere' | 'deinstalliere' | 'installOrdner' | 'installOrdnerWaehlen' | 'ordnerOeffnen' | 'installAbbrechen' | 'downloads' | 'downloadSteuern' | 'dateienPruefen'>;
 
 export function installationsBruecke(i: Installation): InstallationsHandler {
   return {
@@ -14,6 +14,7 @@ export function installationsBruecke(i: Installation): InstallationsHandler {
     ordnerOeffnen: (id) => i.ordnerOeffnen(String(id)),
     installAbbrechen: (id) => i.installAbbrechen(String(id)),
     downloads: () => i.transfers.uebersicht(),
+    dateienPruefen: (id) => i.dateienPruefen(String(id)),
     // the action comes from the page: only the known ones act
     downloadSteuern: (id, aktion) => (DOWNLOAD_AKTIONEN.includes(aktion as DownloadAktion) ? i.downloadSteuern(String(id), aktion) : { ok: false }),
   };

@@ -727,3 +727,50 @@ describe('pause and resume across a restart', () => {
     expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8'))).toEqual({ format: 1, schlange: [] });
   });
 });
+
+describe('verify files', () => {
+  afterAll(() => netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0' }));
+
+  it.each([
+    ['a package title against the list kept at install', 'dravholm', async () => {}],
+    [
+      'a manifest title against its record',
+      'nebelfahrt',
+      async () => {
+        const v = (await netz.aktionen.manifestVersion!({ stufe: 1 })) as { url: string; sha256: string };
+        await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: v.url, sha256: v.sha256, gesamtBytes: 1 } });
+      },
+    ],
+  ])('%s: names the deleted and the changed file, offers the repair, and is clean after it', async (_n, id, vorbereiten) => {
+    await vorbereiten();
+    const a = await aufbau();
+    await a.inst.installiere(id);
+    const ordner = a.ordner(id);
+    expect(await a.inst.dateienPruefen(id)).toMatchObject({ fehlend: [], geaendert: [] });
+    const liste = Object.keys(a.bestand(id).dateien ?? JSON.parse(readFileSync(path.join(ordner, 'dateiliste.json'), 'utf8')).dateien).sort();
+    const [weg, anders] = [liste[0]!, liste.at(-1)!];
+    const { rm } = await import('node:fs/promises');
+    await rm(path.join(ordner, weg));
+    // same size, other content: only the hash finds it
+    const alt = readFileSync(path.join(ordner, anders));
+    await writeFile(path.join(ordner, anders), Buffer.from(alt.map((b) => b ^ 1)));
+    const befund = await a.inst.dateienPruefen(id);
+    expect(befund).toEqual({ geprueft: liste.length, fehlend: [weg], geaendert: [anders] });
+    expect(await a.zustand(id)).toBe('reparieren');
+    await a.inst.installiere(id);
+    expect(await a.inst.dateienPruefen(id)).toEqual({ geprueft: liste.length, fehlend: [], geaendert: [] });
+    expect(await a.zustand(id)).toBe('spielen');
+  });
+
+  it('refuses while the title installs, and answers nothing for a title that is not installed or a bad id', async () => {
+    const a = await aufbau();
+    expect(await a.inst.dateienPruefen('tollwyn')).toBeNull();
+    expect(await a.inst.dateienPruefen('../games')).toBeNull();
+    const laeuft = a.inst.installiere('dravholm');
+    expect(await fehlerVon(a.inst.dateienPruefen('dravholm'))).toBe('Dieser Titel wird gerade installiert.');
+    await laeuft;
+    const pruefung = a.inst.dateienPruefen('dravholm');
+    expect(await fehlerVon(a.inst.installiere('dravholm'))).toBe('Die Dateien dieses Titels werden gerade geprüft.');
+    expect(await pruefung).toMatchObject({ fehlend: [], geaendert: [] });
+  });
+});

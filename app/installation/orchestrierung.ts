@@ -7,7 +7,8 @@ import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag } from '../vertrag/katalog.ts';
-import type { DownloadAktion, TransferUebersicht } from '../vertrag/downloads.ts';
+import type { DownloadAktion, PruefErgebnis, TransferUebersicht } from '../vertrag/downloads.ts';
+import { listeVon, pruefeDateien, schreibeDateiliste } from './dateien-pruefen.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
 import { fehler, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
@@ -106,6 +107,8 @@ export interface Installation {
   readonly transfers: Transfers;
   /** Takes up what was queued or paused when the client last ended. */
   transfersWiederaufnehmen(): Promise<void>;
+  /** Hashes the title's files against the list kept at install; marks the title for repair when one differs. */
+  dateienPruefen(id: string): Promise<PruefErgebnis | null>;
   /** A button of the downloads panel; ok false when it does not apply now. */
   downloadSteuern(id: string, aktion: DownloadAktion): { ok: boolean };
 }
@@ -231,7 +234,11 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     // an offer without a package address has nothing to download
     if (!e.paket) throw fehler('installation.keinRelease');
     const paket = adresse(e.paket, basis, vertraut, 'installation.paketAdresse');
-    return fertig(await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, startExe: e.startExe }, melde, u.hole, { signal }));
+    const r = await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, startExe: e.startExe }, melde, u.hole, { signal });
+    // a complete package: what it unpacked is what a later check compares with (an installer's update is partial)
+    if (bestand?.art !== 'installer')
+      await schreibeDateiliste(r.ordner).catch((f: unknown) => u.log.warn('installation', `${id}: Dateiliste nicht geschrieben: ${(f as Error).message}`));
+    return fertig(r);
   }
 
   /** A raw system error becomes a clear message for the player; the raw one goes to the log. */
@@ -308,6 +315,26 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
         installationenLaufend.delete(id);
         transfers.beendet(id, ok);
         if (istKennung(id)) await tempNachLauf(id, v, ok);
+        wache.ende(v);
+      }
+    },
+
+    async dateienPruefen(id) {
+      if (!istKennung(id)) return null;
+      // a check reads every file: no install or uninstall may change them meanwhile
+      const v = wache.beginne(id, 'pruefen');
+      try {
+        const b = await t.titelordner.lieseBestand(u.wurzel, id);
+        if (!b?.version) return null;
+        const liste = await listeVon(t.titelordner.spielOrdner(u.wurzel, id), b);
+        if (!liste) return { geprueft: 0, fehlend: [], geaendert: [], ohneListe: true };
+        const r = await pruefeDateien((await ordnerVon(id)).ordner, liste);
+        // the title then shows as damaged: its main button offers the repair, a thorough one for manifest titles
+        if ((r.fehlend.length > 0 || r.geaendert.length > 0) && !b.unvollstaendig) await t.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
+        return r;
+      } catch (e) {
+        throw klar(id, e);
+      } finally {
         wache.ende(v);
       }
     },

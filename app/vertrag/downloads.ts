@@ -23,3 +23,12 @@ export interface TransferUebersicht {
 export type DownloadAktion = 'pausieren' | 'fortsetzen' | 'entfernen' | 'naechstes' | 'hoch' | 'runter';
 
 export const DOWNLOAD_AKTIONEN: readonly DownloadAktion[] = ['pausieren', 'fortsetzen', 'entfernen', 'naechstes', 'hoch', 'runter'];
+
+/** The answer of "verify files": what was missing or changed against the list kept at install. */
+export interface PruefErgebnis {
+  geprueft: number;
+  fehlend: string[];
+  geaendert: string[];
+  /** The title has no list to check against (installed by its own installer, or before lists were kept). */
+  ohneListe?: true;
+}

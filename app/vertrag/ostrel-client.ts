@@ -1,7 +1,7 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
-import type { DownloadAktion, TransferUebersicht } from './downloads.ts';
+import type { DownloadAktion, PruefErgebnis, TransferUebersicht } from './downloads.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
@@ -25,6 +25,7 @@ export interface Anfragen {
   installAbbrechen: { args: [id: string]; ergebnis: { ok: boolean } };
   downloads: { args: []; ergebnis: TransferUebersicht };
   downloadSteuern: { args: [id: string, aktion: DownloadAktion]; ergebnis: { ok: boolean } };
+  dateienPruefen: { args: [id: string]; ergebnis: PruefErgebnis | null };
   ordnerOeffnen: { args: [id: string]; ergebnis: { ok: boolean } };
   installOrdner: { args: [id: string]; ergebnis: InstallOrdner | null };
   installOrdnerWaehlen: { args: [id: string]; ergebnis: InstallOrdner | null };
@@ -68,7 +69,7 @@ export const ANFRAGEN = [
   'bibliothek', 'kategorien', 'konto', 'login', 'direktLogin', 'loginSso', 'logout', 'praesenz', 'news', 'freunde',
   'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'installAbbrechen', 'ordnerOeffnen', 'installOrdner',
   'installOrdnerWaehlen', 'koopEinladungen', 'koopAntwort', 'oeffneExtern', 'selbstPruefen', 'selbstAktualisieren',
-  'downloads', 'downloadSteuern',
+  'downloads', 'downloadSteuern', 'dateienPruefen',
 ] as const satisfies readonly (keyof Anfragen)[];
 
 export const HINWEISE = ['starte', 'fenster'] as const satisfies readonly (keyof Hinweise)[];
