@@ -384,7 +384,7 @@ describe('the bridge operations', () => {
   it('reach the orchestration with the page\'s argument as text, failures with their message unchanged', async () => {
     const a = await aufbau();
     const b = installationsBruecke(a.inst);
-    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'downloadSteuern', 'downloads', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(Object.keys(b).sort()).toEqual(['dateienPruefen', 'deinstalliere', 'downloadSteuern', 'downloads', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
     expect(b.downloadSteuern!('dravholm', 'loeschen' as 'entfernen')).toEqual({ ok: false });
     await expect(b.installiere!(TITEL.eiswacht.id)).rejects.toThrow(/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/);
     expect(await b.installOrdner!({ toString: () => '../x' } as unknown as string)).toBeNull();
@@ -434,7 +434,8 @@ describe('a real install process killed in the middle', () => {
 
     await a.inst.installiere('dravholm');
     expect(await a.zustand('dravholm')).toBe('spielen');
-    expect((await readdir(a.ordner('dravholm'))).sort()).toEqual(['bestand.json', 'bilder', 'css', 'index.html', 'js', 'version.txt']);
+    // the package's files, the record and the file list kept for verifying
+    expect((await readdir(a.ordner('dravholm'))).sort()).toEqual(['bestand.json', 'bilder', 'css', 'dateiliste.json', 'index.html', 'js', 'version.txt']);
   });
 });
 
