@@ -695,8 +695,8 @@ describe('one operation per title, and what stays of it', () => {
 describe('pause and resume across a restart', () => {
   it('a paused download keeps its part and its place, outlasts a restart and finishes with a range request', async () => {
     const produkt = TITEL.dravholm.slug;
-    const groesse = paketRegister(netz)[produkt]!.groesse;
-    for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(groesse / 4) });
+    // each takes about eight seconds unless paused
+    for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(paketRegister(netz)[p]!.groesse / 8) });
     const a = await aufbau();
     void a.inst.installiere('dravholm').catch(() => {});
     const tollwyn = a.inst.installiere('tollwyn').catch((e: Error) => e.message);
