@@ -1,6 +1,7 @@
 // Loading the screen: wiring, timers, the start-up sequence, the wake-up.
 import { erzeugeGlimmer, waehle } from './buehne.ts';
 import { hauptKlick, verdrahteAktionen, zeigeAktionenVon } from './aktionen.ts';
+import { verdrahteDownloads } from './downloads-panel.ts';
 import { freundeSchliessen, pruefeUngelesen, verdrahteFreunde } from './freunde.ts';
 import { gateSichtbar, verdrahteAbmelden, verdrahteGate } from './gate.ts';
 import { koopLeeren, pruefeKoop } from './koop.ts';
@@ -47,6 +48,7 @@ export function starteBildschirm(): void {
   setInterval(() => nebenbei(pruefeKoop()), KOOP_MS);
 
   verdrahteAktionen();
+  verdrahteDownloads();
   erzeugeGlimmer();
   verdrahteMenueRegeln();
   verdrahteKontoMenue();
