@@ -21,7 +21,8 @@ import { lieseBestandIn } from '../titel/bestand.ts';
 import { BESTAND, GAMES, type Titelordner } from '../titel/titelordner.ts';
 import type { Updates } from '../titel/updates.ts';
 import { erstelleTitelwache, tempAufraeumen, type Titelwache, type Vorgang } from './vorgang.ts';
-import { leseTransferEinstellungen } from './transfer-einstellungen.ts';
+import { leseTransferEinstellungen, type TransferEinstellungen } from './transfer-einstellungen.ts';
+import { ausMBs, erstelleBandbreite, type Bandbreite } from './bandbreite.ts';
 import { erstelleTransfers, type Transfers } from './transfers.ts';
 import { AbbruchFehler } from './weiterladen.ts';
 
@@ -86,6 +87,8 @@ export interface InstallationTeile {
   freierPlatz?: FreierPlatz;
   /** The queue of transfers; one of its own (its setting from the settings file) unless given. */
   transfers?: Transfers;
+  /** The limit shared by all transfers; one of its own on the host's clock unless given. */
+  bandbreite?: Bandbreite;
   /** The queue changed: the downloads panel is told. */
   transfersGeaendert?: (u: TransferUebersicht) => void;
 }
@@ -107,6 +110,10 @@ export interface Installation {
   readonly transfers: Transfers;
   /** Takes up what was queued or paused when the client last ended. */
   transfersWiederaufnehmen(): Promise<void>;
+  /** The bandwidth limit every transfer's chunks wait for, set from the settings file. */
+  readonly bandbreite: Bandbreite;
+  /** The settings file changed: the limit applies at once, a higher number of transfers at the next free place. */
+  einstellungenGeaendert(): Promise<void>;
   /** Hashes the title's files against the list kept at install; marks the title for repair when one differs. */
   dateienPruefen(id: string): Promise<PruefErgebnis | null>;
   /** A button of the downloads panel; ok false when it does not apply now. */
@@ -125,13 +132,20 @@ async function fremdeInhalte(ordner: string, id: string): Promise<boolean> {
 
 export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
   const wache = t.wache ?? erstelleTitelwache();
+  const bandbreite = t.bandbreite ?? erstelleBandbreite(u.uhr);
+  // read anew at every decision of the queue, so that a changed file counts without a restart
+  const einstellungen = async (): Promise<TransferEinstellungen> => {
+    const e = await leseTransferEinstellungen(u.wurzel);
+    bandbreite.setze(ausMBs(e.bandbreiteMBs));
+    return e;
+  };
   const transfers =
     t.transfers ??
     erstelleTransfers({
       wurzel: u.wurzel,
       log: u.log,
       istId: istKennung,
-      parallel: async () => (await leseTransferEinstellungen(u.wurzel)).paralleleTransfers,
+      parallel: async () => (await einstellungen()).paralleleTransfers,
       geaendert: () => t.transfersGeaendert?.(transfers.uebersicht()),
     });
   const installationenLaufend = new Set<string>();
@@ -271,6 +285,11 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     installiereTitel,
     wache,
     transfers,
+    bandbreite,
+    async einstellungenGeaendert() {
+      await einstellungen();
+      transfers.anstossen();
+    },
     async transfersWiederaufnehmen() {
       await transfers.wiederaufnehmen((id) => {
         // no one waits for these requests: their end is the title's state, a failure is one log line

@@ -43,6 +43,8 @@ export interface Transfers {
   uebersicht(): TransferUebersicht;
   /** The recorded queue after a restart; each id comes back through `neu` (waiting) or stays paused. */
   wiederaufnehmen(neu: (id: string) => void): Promise<void>;
+  /** A setting changed: more places may be free now. */
+  anstossen(): void;
   /** The client ends: the record stays as it stands now, running ways stop, nothing new starts. */
   beenden(): Promise<void>;
 }
@@ -180,6 +182,9 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       transfers: s.map(({ id, zustand }) => ({ id, zustand, platz: regeln.platz(s, id), fortschritt: letzte.get(id) ?? null })),
       fertig: [...fertig],
     }),
+    anstossen() {
+      void pumpe();
+    },
     async beenden() {
       aus = true;
       for (const ab of abbrecher.values()) ab();
