@@ -3,6 +3,7 @@
 // falls when no data come. Pure: the current moment comes in with every call.
 import type { TransferSicht } from '../vertrag/downloads.ts';
 import { dauer, mb } from './ladezeile-regeln.ts';
+import { prozent as gerundet } from './regal-regeln.ts';
 import { t, type Sprache } from './texte.ts';
 
 /** Speed is the bytes of this span before the moment asked for. */
@@ -13,14 +14,13 @@ export const STRICH = '—';
 
 /** Bytes below 1 KB as bytes: a tiny package is "278 B", never "0 KB". */
 export function groesse(bytes: number, sprache: Sprache | ''): string {
-  if (!Number.isFinite(bytes) || bytes < 0) return STRICH;
-  return bytes < 1e3 ? `${Math.round(bytes)} B` : mb(bytes, sprache);
+  return !Number.isFinite(bytes) || bytes < 0 ? STRICH : mb(bytes, sprache);
 }
 
 /** One rounded percentage for the bar's width and for its text. */
 export function prozent(anteil: unknown): { wert: number; breite: string; text: string } {
-  const a = typeof anteil === 'number' && Number.isFinite(anteil) ? Math.min(1, Math.max(0, anteil)) : 0;
-  const wert = Math.round(a * 100);
+  // the stage's and the shelf's rule, so that all three agree
+  const wert = gerundet(anteil);
   return { wert, breite: `${wert}%`, text: `${wert} %` };
 }
 
