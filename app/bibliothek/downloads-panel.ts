@@ -40,11 +40,11 @@ function plane(): void {
 
 function uebernimm(neuerStand: TransferUebersicht): void {
   if (!neuerStand || !Array.isArray(neuerStand.transfers) || !Array.isArray(neuerStand.fertig)) return;
-  const neueFertige = neuerStand.fertig.filter((id) => !stand.fertig.includes(id));
+  // a transfer taken up after a restart has no request of this screen that refreshes the library at its end
+  const vonSelbst = neuerStand.fertig.filter((id) => !stand.fertig.includes(id) && stand.transfers.some((t) => t.id === id && t.nachNeustart));
   stand = { transfers: neuerStand.transfers.map((t) => ({ ...t, fortschritt: t.fortschritt ?? stand.transfers.find((x) => x.id === t.id)?.fortschritt ?? null })), fertig: neuerStand.fertig };
   for (const id of [...proben.keys()]) if (!stand.transfers.some((t) => t.id === id && t.zustand === 'laeuft')) proben.delete(id);
-  // a transfer this screen did not start (one taken up after a restart) ends without the screen's own refresh
-  if (neueFertige.some((id) => !zustand.laufend.has(id))) nebenbei(bibliothekAuffrischen());
+  if (vonSelbst.some((id) => !zustand.laufend.has(id))) nebenbei(bibliothekAuffrischen());
   plane();
 }
 

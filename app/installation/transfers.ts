@@ -62,6 +62,9 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
   const letzte = new Map<string, Fortschritt>();
   const fertig: string[] = [];
   let neu: ((id: string) => void) | undefined;
+  const nachNeustart = new Set<string>();
+  // what the file holds now: a write that would not change it is left out
+  let geschrieben = '';
   let schreiben = Promise.resolve();
   let aus = false;
   const datei = path.join(t.wurzel, DOWNLOADS);
@@ -71,6 +74,9 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
     if (aus) return;
     // writes in order; a failed write costs only the restart's memory
     const stand = s.map(({ id, zustand }) => ({ id, zustand }));
+    const text = JSON.stringify(stand);
+    if (text === geschrieben) return void t.geaendert?.();
+    geschrieben = text;
     schreiben = schreiben.then(() => schreibeJson(datei, { format: 1, schlange: stand }).catch((e: unknown) => t.log.warn('installation', `downloads.json: ${(e as Error).message}`)));
     t.geaendert?.();
   }
@@ -110,6 +116,7 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       pauseWarter.delete(id);
       letzte.delete(id);
       if (ok) fertig.unshift(id);
+      nachNeustart.delete(id);
       aendere(regeln.entfernen(s, id));
       void pumpe();
     },
@@ -179,7 +186,7 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       if (f.id && eintrag(f.id)) letzte.set(f.id, f);
     },
     uebersicht: () => ({
-      transfers: s.map(({ id, zustand }) => ({ id, zustand, platz: regeln.platz(s, id), fortschritt: letzte.get(id) ?? null })),
+      transfers: s.map(({ id, zustand }) => ({ id, zustand, platz: regeln.platz(s, id), fortschritt: letzte.get(id) ?? null, ...(nachNeustart.has(id) ? { nachNeustart: true as const } : {}) })),
       fertig: [...fertig],
     }),
     anstossen() {
@@ -194,6 +201,9 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       neu = n;
       const roh = (await lieseJson(datei)) as { schlange?: unknown } | undefined;
       const alt = regeln.nachNeustart(roh?.schlange, t.istId);
+      // a damaged record is left as it is until the queue really changes
+      geschrieben = JSON.stringify(alt.map(({ id, zustand }) => ({ id, zustand })));
+      for (const x of alt) nachNeustart.add(x.id);
       // the paused ones keep their places; the others come back through their own requests, in order
       aendere([...alt.filter((x) => x.zustand === 'pausiert'), ...s.filter((x) => !alt.some((a) => a.id === x.id))]);
       const ordnung = alt.map((x) => x.id);

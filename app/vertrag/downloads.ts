@@ -11,6 +11,8 @@ export interface TransferSicht {
   platz: number | null;
   /** The last progress record of this transfer, null before the first. */
   fortschritt: Fortschritt | null;
+  /** Taken up from the record after a restart: no request of the screen waits for its end. */
+  nachNeustart?: true;
 }
 
 export interface TransferUebersicht {
