@@ -707,6 +707,8 @@ describe('pause and resume across a restart', () => {
     // not installed and free for other operations while paused
     await vi.waitFor(() => expect(a.inst.wache.laufend('dravholm')).toBeUndefined());
     expect(existsSync(path.join(a.ordner('dravholm'), 'bestand.json'))).toBe(false);
+    // the screen keeps the bytes it had and loses the speed
+    await vi.waitFor(() => expect(a.fortschritt.filter((f) => f.id === 'dravholm').at(-1)).toMatchObject({ phase: 'laden', text: 'Pausiert', rate: 0, rest: null }));
     const teile = await readdir(path.join(a.u.wurzel, 'temp', 'dravholm'));
     expect(teile.length).toBe(1);
 

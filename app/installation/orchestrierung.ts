@@ -10,7 +10,7 @@ import type { Titeleintrag } from '../vertrag/katalog.ts';
 import type { DownloadAktion, PruefErgebnis, TransferUebersicht } from '../vertrag/downloads.ts';
 import { listeVon, pruefeDateien, schreibeDateiliste } from './dateien-pruefen.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
-import { fehler, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
+import { fehler, hinweis, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
 import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
@@ -324,6 +324,13 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
           // paused: the partial data stays for the range request, and the title is free for other operations meanwhile
           await tempNachLauf(id, v, false);
           wache.ende(v);
+          // the last figures stay, without a speed that no longer flows
+          const zuletzt = transfers.uebersicht().transfers.find((x) => x.id === id)?.fortschritt;
+          if (zuletzt) {
+            const f = { ...zuletzt, ...hinweis('fortschritt.pausiert'), rate: 0, rest: null, wartet: false, abbrechbar: true };
+            transfers.fortschritt(f);
+            sendeFortschritt(f);
+          }
           transfers.angehalten(id);
           await transfers.warteAufFortsetzen(id);
           v = wache.beginne(id, 'installieren');

@@ -65,6 +65,7 @@ export const MELDUNGEN = {
   'start.fehlgeschlagen': { de: '{name} ließ sich nicht starten.', en: '{name} could not be started.', werte: ['name'] },
   // progress
   'fortschritt.laden': { de: 'Lade herunter …', en: 'Downloading …', werte: [] },
+  'fortschritt.pausiert': { de: 'Pausiert', en: 'Paused', werte: [] },
   'fortschritt.pruefePaket': { de: 'Prüfe Paket …', en: 'Checking package …', werte: [] },
   'fortschritt.pruefeInstaller': { de: 'Prüfe Installer …', en: 'Checking installer …', werte: [] },
   'fortschritt.installiere': { de: 'Installiere …', en: 'Installing …', werte: [] },
