@@ -89,7 +89,8 @@ function zeile(t: TransferSicht, i: number): HTMLElement {
   const knoepfe = neu('div', 'download-knoepfe');
   for (const a of AKTIONEN[t.zustand]) {
     if ((a === 'hoch' && i === 0) || (a === 'runter' && i === stand.transfers.length - 1)) continue;
-    if (a === 'pausieren' && t.zustand === 'laeuft' && t.fortschritt?.abbrechbar === false) continue;
+    // from unpacking on the title folder is being changed: neither a pause nor a removal can stop that
+    if ((a === 'pausieren' || a === 'entfernen') && t.zustand === 'laeuft' && t.fortschritt?.abbrechbar === false) continue;
     const b = neu('button', 'download-knopf', tx(`downloads.${a}`));
     b.type = 'button';
     b.dataset.aktion = a;
