@@ -68,10 +68,12 @@ describe('the downloads panel', () => {
     await s.waitForSelector('.regal-eintrag');
     await s.click('#downloadsKnopf');
     await warteInSeite(s, `document.querySelectorAll('#downloadsListe .download').length === 3`);
-    await s.click('#downloadsListe [data-id="tollwyn"] [data-aktion="naechstes"]');
+    // the first in line has no "start next"; moving up is offered
+    expect(await s.locator('#downloadsListe [data-id="tollwyn"] [data-aktion="naechstes"]').count()).toBe(0);
+    await s.click('#downloadsListe [data-id="tollwyn"] [data-aktion="hoch"]');
     await s.click('#downloadsListe [data-id="nebelfahrt"] [data-aktion="fortsetzen"]');
     await warteInSeite(s, `window.__test.aufrufe.filter((a) => a.name === 'downloadSteuern').length === 2`);
-    expect(await aufrufe(s, 'downloadSteuern')).toEqual([['tollwyn', 'naechstes'], ['nebelfahrt', 'fortsetzen']]);
+    expect(await aufrufe(s, 'downloadSteuern')).toEqual([['tollwyn', 'hoch'], ['nebelfahrt', 'fortsetzen']]);
 
     // two readings a second apart give a speed and a time left, in the same notation as the bytes
     await sende(s, 'fortschritt', { id: 'dravholm', ...laden, anteil: 0.5, bytes: 50_000_000 });

@@ -88,7 +88,7 @@ function zeile(t: TransferSicht, i: number): HTMLElement {
   zahlen.append(neu('span', 'download-bytes', zahlenZeile(t, tempo(proben.get(t.id) ?? [], Date.now()), zustand.sprache)), neu('span', 'download-prozent', p.text));
   const knoepfe = neu('div', 'download-knoepfe');
   for (const a of AKTIONEN[t.zustand]) {
-    if ((a === 'hoch' && i === 0) || (a === 'runter' && i === stand.transfers.length - 1)) continue;
+    if ((a === 'hoch' && i === 0) || (a === 'runter' && i === stand.transfers.length - 1) || (a === 'naechstes' && t.platz === 1)) continue;
     // from unpacking on the title folder is being changed: neither a pause nor a removal can stop that
     if ((a === 'pausieren' || a === 'entfernen') && t.zustand === 'laeuft' && t.fortschritt?.abbrechbar === false) continue;
     const b = neu('button', 'download-knopf', tx(`downloads.${a}`));
