@@ -98,7 +98,7 @@ describe('library screen with the real host', () => {
     expect(await eintragStatus('dravholm')).toBe('Bereit');
 
     await s.click('#zahnrad');
-    expect((await s.locator('#einstellMenue > button:not([hidden])').allTextContents()).map((t) => t.trim())).toEqual(['Installationsordner öffnen', 'Deinstallieren']);
+    expect((await s.locator('#einstellMenue > button:not([hidden])').allTextContents()).map((t) => t.trim())).toEqual(['Installationsordner öffnen', 'Dateien prüfen', 'Deinstallieren']);
     await s.click('#eintragDeinstallieren');
     // the question over the stage names the host's folder of the title
     await s.waitForSelector('#deinstallFrage');

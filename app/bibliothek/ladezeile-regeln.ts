@@ -4,6 +4,8 @@ import { t, type Sprache } from './texte.ts';
 
 /** Megabytes (or kilo- or gigabytes) in the screen's notation: "12,3 MB" / "12.3 MB", "99 MB", "1,2 GB", "45 KB". */
 export function mb(bytes: number, sprache: Sprache | ''): string {
+  // a tiny package is "278 B", never "0 KB of 0 KB"
+  if (bytes < 1e3) return `${Math.round(bytes)} B`;
   if (bytes < 1e6) return `${Math.round(bytes / 1e3)} KB`;
   const gb = bytes >= 1e9;
   const wert = bytes / (gb ? 1e9 : 1e6);

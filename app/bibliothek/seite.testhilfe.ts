@@ -71,6 +71,9 @@ export const STANDARD_ANTWORTEN: Readonly<Record<keyof Anfragen, unknown>> = {
   einstellungenSetzen: EINSTELLUNGEN_STANDARD,
   standardOrdnerWaehlen: EINSTELLUNGEN_STANDARD,
   spielzeiten: {},
+  downloads: { transfers: [], fertig: [] },
+  downloadSteuern: { ok: false },
+  dateienPruefen: null,
 };
 
 export interface Szenario {

@@ -6,6 +6,7 @@ import { dialogGeaendert, dialogSprache } from './deinstallation.ts';
 import { freundeGeaendert, freundeSchliessen, pruefeUngelesen, verdrahteFreunde, zeigeBadge } from './freunde.ts';
 import { gateSichtbar, kontoGeaendert, verdrahteAbmelden, verdrahteGate } from './gate.ts';
 import { pruefeKoop, verdrahteKoop, zeichneKoop } from './koop.ts';
+import { verdrahteDownloads } from './downloads-panel.ts';
 import { verdrahteNamen } from './namen.ts';
 import { bibliothekAuffrischen, laden } from './laden.ts';
 import { auchBeiEscape, verdrahteMenueRegeln } from './menue.ts';
@@ -61,6 +62,7 @@ export function starteBildschirm(): void {
   setInterval(() => nebenbei(pruefeKoop()), KOOP_MS);
 
   verdrahteAktionen();
+  verdrahteDownloads();
   erzeugeGlimmer();
   verdrahteMenueRegeln();
   verdrahteKontoMenue();

@@ -129,12 +129,12 @@ describe('keyboard only', () => {
     const s = b.seite;
     await s.waitForSelector('#regal .regal-eintrag');
     const reihe: string[] = [];
-    for (let i = 0; i < 10; i++) {
+    for (let i = 0; i < 11; i++) {
       await s.keyboard.press('Tab');
       reihe.push(await fokus(s));
     }
     expect(reihe).toEqual([
-      '#freundeKnopf', '#einstellungenKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu',
+      '#freundeKnopf', '#einstellungenKnopf', '#downloadsKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu',
       '#regalSuche', 'eintrag:dravholm', '#hauptKnopf',
     ]);
     // the names and tooltips of the icon buttons, in the screen's language
@@ -159,13 +159,14 @@ describe('keyboard only', () => {
     expect(await fokus(s)).toBe('eintrag:ostrel_corvale');
 
     // from the last control Tab wraps round to the first
-    for (let i = 0; i < 8; i++) await s.keyboard.press('Shift+Tab');
+    for (let i = 0; i < 9; i++) await s.keyboard.press('Shift+Tab');
     expect(await fokus(s)).toBe('#freundeKnopf');
     await s.keyboard.press('Shift+Tab');
     expect(await fokus(s)).not.toBe('body');
     await s.keyboard.press('Tab');
     expect(await fokus(s)).toBe('#freundeKnopf');
 
+    await s.keyboard.press('Tab');
     await s.keyboard.press('Tab');
     await s.keyboard.press('Tab');
     await s.keyboard.press('Enter');
@@ -286,11 +287,11 @@ describe('keyboard only', () => {
     await erledige(s, 'freunde', { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }] } });
     await warteAufFokus(s, 'eintrag:a');
     const reihe: string[] = [];
-    for (let i = 0; i < 8; i++) {
+    for (let i = 0; i < 9; i++) {
       await s.keyboard.press('Tab');
       reihe.push(await fokus(s));
     }
-    expect(reihe).toEqual(['#freundeKnopf', '#einstellungenKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu', 'eintrag:a']);
+    expect(reihe).toEqual(['#freundeKnopf', '#einstellungenKnopf', '#downloadsKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu', 'eintrag:a']);
     // the room stays to the mouse
     expect(await s.locator('#raum').getAttribute('inert')).toBeNull();
 

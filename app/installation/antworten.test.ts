@@ -166,6 +166,23 @@ describe('the transfer engine against hostile answers', () => {
     expect(existsSync(ziel) ? statSync(ziel).size : 0).toBeLessThanOrEqual(N);
   });
 
+  it('every chunk waits for the shared bandwidth limit before the next is read, and the file is whole', async () => {
+    const gewartet: number[] = [];
+    let offen = 0;
+    const bandbreite = {
+      warte: async (bytes: number) => {
+        offen++;
+        gewartet.push(bytes);
+        await new Promise((r) => setTimeout(r, 5));
+        offen--;
+      },
+    };
+    const r = await uebertrage({ url: basis + '/stueckweise', ziel: { datei: datei() }, sha256: SHA, name }, hole, { versuche: 0, bandbreite });
+    expect(r).toEqual(expect.objectContaining({ sha256: SHA, bytes: N }));
+    expect(gewartet.reduce((a, b) => a + b, 0)).toBe(N);
+    expect(offen).toBe(0);
+  });
+
   it('a trickle below the minimum rate counts as silent, a silent server too', async () => {
     const o = { versuche: 0, stilleMs: 1000, mindestBytes: 1024 };
     expect(await fehlerVon(uebertrage({ url: basis + '/rinnsal', ziel: { datei: datei() }, sha256: SHA }, hole, o))).toBe(LADE_TEXT.zuLangsam(1, 1));

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, readdir, writeFile } from 'node:fs/promises';
@@ -178,8 +178,9 @@ describe('the install lock', () => {
     expect((await a.inst.installiere('dravholm')).version).toBe('2.4.1');
   });
 
-  it('two titles install side by side, their records interleaved and each carrying its id', async () => {
+  it('two titles install side by side when the setting allows two, their records interleaved and each carrying its id', async () => {
     const a = await aufbau();
+    await writeFile(path.join(a.u.wurzel, 'einstellungen.json'), JSON.stringify({ paralleleTransfers: 2 }));
     for (const t of [TITEL.dravholm, TITEL.tollwyn]) netz.stoere('updates', paketPfad(t.slug), { verzoegerungMs: 200, mal: 1 });
     const [d, t] = await Promise.all([a.inst.installiere('dravholm'), a.inst.installiere('tollwyn')]);
     expect([d.version, t.version]).toEqual(['2.4.1', '1.2.0']);
@@ -192,6 +193,28 @@ describe('the install lock', () => {
       expect(eigene[0]).toEqual({ phase: 'laden', anteil: 0, text: 'Lade herunter …', id, abbrechbar: true });
       expect(eigene.at(-1)).toEqual({ phase: 'fertig', anteil: 1, text: 'Fertig', id, abbrechbar: false });
     }
+  });
+
+  it('by default one runs and the next waits with its place; a queued one can be removed, and a second request is still refused', async () => {
+    const a = await aufbau();
+    netz.stoere('updates', paketPfad(TITEL.dravholm.slug), { verzoegerungMs: 300, mal: 1 });
+    const d = a.inst.installiere('dravholm');
+    const t = a.inst.installiere('tollwyn');
+    const n = a.inst.installiere('nebelfahrt');
+    await new Promise((r) => setTimeout(r, 50));
+    expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand, x.platz])).toEqual([
+      ['dravholm', 'laeuft', null],
+      ['tollwyn', 'wartet', 1],
+      ['nebelfahrt', 'wartet', 2],
+    ]);
+    expect(await fehlerVon(a.inst.installiere('tollwyn'))).toBe('Dieser Titel wird gerade schon installiert.');
+    expect(a.inst.installAbbrechen('nebelfahrt')).toEqual({ ok: true });
+    expect(await fehlerVon(n)).toBe('Installation abgebrochen.');
+    await Promise.all([d, t]);
+    const ids = a.fortschritt.map((f) => f.id);
+    // tollwyn began only after dravholm finished
+    expect(ids.indexOf('tollwyn')).toBeGreaterThan(a.fortschritt.findIndex((f) => f.id === 'dravholm' && f.phase === 'fertig'));
+    expect(a.inst.transfers.uebersicht()).toEqual({ transfers: [], fertig: ['tollwyn', 'dravholm'] });
   });
 
   it('an uninstall of an id that is not a plain identifier removes nothing', async () => {
@@ -361,7 +384,8 @@ describe('the bridge operations', () => {
   it('reach the orchestration with the page\'s argument as text, failures with their message unchanged', async () => {
     const a = await aufbau();
     const b = installationsBruecke(a.inst);
-    expect(Object.keys(b).sort()).toEqual(['deinstalliere', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(Object.keys(b).sort()).toEqual(['dateienPruefen', 'deinstalliere', 'downloadSteuern', 'downloads', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(b.downloadSteuern!('dravholm', 'loeschen' as 'entfernen')).toEqual({ ok: false });
     await expect(b.installiere!(TITEL.eiswacht.id)).rejects.toThrow(/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/);
     expect(await b.installOrdner!({ toString: () => '../x' } as unknown as string)).toBeNull();
     expect(await b.installiere!('dravholm')).toEqual({ ordner: a.ordner('dravholm'), version: '2.4.1' });
@@ -410,7 +434,8 @@ describe('a real install process killed in the middle', () => {
 
     await a.inst.installiere('dravholm');
     expect(await a.zustand('dravholm')).toBe('spielen');
-    expect((await readdir(a.ordner('dravholm'))).sort()).toEqual(['bestand.json', 'bilder', 'css', 'index.html', 'js', 'version.txt']);
+    // the package's files, the record and the file list kept for verifying
+    expect((await readdir(a.ordner('dravholm'))).sort()).toEqual(['bestand.json', 'bilder', 'css', 'dateiliste.json', 'index.html', 'js', 'version.txt']);
   });
 });
 
@@ -684,5 +709,91 @@ describe('one operation per title, and what stays of it', () => {
     expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Der Update-Dienst ist gerade nicht erreichbar (HTTP 503) — bitte versuche es gleich noch einmal.');
     expect(netz.protokoll.slice(vorher).some((p) => p.pfad === paketPfad(dravholm.slug))).toBe(false);
     expect(existsSync(a.ordner(dravholm.id))).toBe(false);
+  });
+});
+
+describe('pause and resume across a restart', () => {
+  it('a paused download keeps its part and its place, outlasts a restart and finishes with a range request', async () => {
+    const produkt = TITEL.dravholm.slug;
+    // each takes about eight seconds unless paused
+    for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(paketRegister(netz)[p]!.groesse / 8) });
+    const a = await aufbau();
+    void a.inst.installiere('dravholm').catch(() => {});
+    const tollwyn = a.inst.installiere('tollwyn').catch((e: Error) => e.message);
+    await vi.waitFor(() => expect(a.fortschritt.some((f) => f.id === 'dravholm' && (f.bytes ?? 0) > 0)).toBe(true), { timeout: 5000 });
+    expect(a.inst.downloadSteuern('dravholm', 'pausieren')).toEqual({ ok: true });
+    // the next one in the queue takes the free place, the paused one keeps its own ahead of it
+    await vi.waitFor(() => expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([['dravholm', 'pausiert'], ['tollwyn', 'laeuft']]));
+    // not installed and free for other operations while paused
+    await vi.waitFor(() => expect(a.inst.wache.laufend('dravholm')).toBeUndefined());
+    expect(existsSync(path.join(a.ordner('dravholm'), 'bestand.json'))).toBe(false);
+    // the screen keeps the bytes it had and loses the speed
+    await vi.waitFor(() => expect(a.fortschritt.filter((f) => f.id === 'dravholm').at(-1)).toMatchObject({ phase: 'laden', text: 'Pausiert', rate: 0, rest: null }));
+    const teile = await readdir(path.join(a.u.wurzel, 'temp', 'dravholm'));
+    expect(teile.length).toBe(1);
+
+    // the client ends and starts again on the same data folder
+    await a.inst.transfers.beenden();
+    for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p });
+    expect(await tollwyn).toBe('Installation abgebrochen.');
+    const b = await aufbau({ wurzel: a.u.wurzel });
+    const vorher = netz.protokoll.length;
+    await b.inst.transfersWiederaufnehmen();
+    // what ran when the client ended waits again for its turn; the paused one stays paused at its place
+    expect(b.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([['dravholm', 'pausiert'], ['tollwyn', 'wartet']]);
+    expect(b.inst.downloadSteuern('dravholm', 'fortsetzen')).toEqual({ ok: true });
+    await vi.waitFor(() => expect(b.inst.transfers.uebersicht().transfers).toEqual([]), { timeout: 10_000 });
+    expect([b.bestand('dravholm').version, b.bestand('tollwyn').version]).toEqual(['2.4.1', '1.2.0']);
+    const paketAnfragen = netz.protokoll.slice(vorher).filter((p) => p.pfad === paketPfad(produkt));
+    expect(paketAnfragen).toHaveLength(1);
+    expect(paketAnfragen[0]!.kopf.range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8'))).toEqual({ format: 1, schlange: [] });
+  });
+});
+
+describe('verify files', () => {
+  afterAll(() => netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0' }));
+
+  it.each([
+    ['a package title against the list kept at install', 'dravholm', async () => {}],
+    [
+      'a manifest title against its record',
+      'nebelfahrt',
+      async () => {
+        const v = (await netz.aktionen.manifestVersion!({ stufe: 1 })) as { url: string; sha256: string };
+        await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: v.url, sha256: v.sha256, gesamtBytes: 1 } });
+      },
+    ],
+  ])('%s: names the deleted and the changed file, offers the repair, and is clean after it', async (_n, id, vorbereiten) => {
+    await vorbereiten();
+    const a = await aufbau();
+    await a.inst.installiere(id);
+    const ordner = a.ordner(id);
+    expect(await a.inst.dateienPruefen(id)).toMatchObject({ fehlend: [], geaendert: [] });
+    const liste = Object.keys(a.bestand(id).dateien ?? JSON.parse(readFileSync(path.join(ordner, 'dateiliste.json'), 'utf8')).dateien).sort();
+    const [weg, anders] = [liste[0]!, liste.at(-1)!];
+    const { rm } = await import('node:fs/promises');
+    await rm(path.join(ordner, weg));
+    // same size, other content: only the hash finds it
+    const alt = readFileSync(path.join(ordner, anders));
+    await writeFile(path.join(ordner, anders), Buffer.from(alt.map((b) => b ^ 1)));
+    const befund = await a.inst.dateienPruefen(id);
+    expect(befund).toEqual({ geprueft: liste.length, fehlend: [weg], geaendert: [anders] });
+    expect(await a.zustand(id)).toBe('reparieren');
+    await a.inst.installiere(id);
+    expect(await a.inst.dateienPruefen(id)).toEqual({ geprueft: liste.length, fehlend: [], geaendert: [] });
+    expect(await a.zustand(id)).toBe('spielen');
+  });
+
+  it('refuses while the title installs, and answers nothing for a title that is not installed or a bad id', async () => {
+    const a = await aufbau();
+    expect(await a.inst.dateienPruefen('tollwyn')).toBeNull();
+    expect(await a.inst.dateienPruefen('../games')).toBeNull();
+    const laeuft = a.inst.installiere('dravholm');
+    expect(await fehlerVon(a.inst.dateienPruefen('dravholm'))).toBe('Dieser Titel wird gerade installiert.');
+    await laeuft;
+    const pruefung = a.inst.dateienPruefen('dravholm');
+    expect(await fehlerVon(a.inst.installiere('dravholm'))).toBe('Die Dateien dieses Titels werden gerade geprüft.');
+    expect(await pruefung).toMatchObject({ fehlend: [], geaendert: [] });
   });
 });

@@ -7,8 +7,10 @@ import type { Umgebung } from '../grund/umgebung.ts';
 import { istKennung } from '../katalog/verzeichnis-normal.ts';
 import { freigabeVon } from '../katalog/zustand.ts';
 import type { Titeleintrag } from '../vertrag/katalog.ts';
+import type { DownloadAktion, PruefErgebnis, TransferUebersicht } from '../vertrag/downloads.ts';
+import { listeVon, pruefeDateien, schreibeDateiliste } from './dateien-pruefen.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, Meldung } from '../vertrag/installation.ts';
-import { fehler, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
+import { fehler, hinweis, Meldungsfehler, meldungVon } from '../vertrag/meldungen.ts';
 import { fortschrittImTakt } from './fortschritt-takt.ts';
 import { klartext } from './klartext-regeln.ts';
 import { installiereMitManifest } from './manifest.ts';
@@ -19,6 +21,10 @@ import { lieseBestandIn } from '../titel/bestand.ts';
 import { BESTAND, GAMES, type Titelordner } from '../titel/titelordner.ts';
 import type { Updates } from '../titel/updates.ts';
 import { erstelleTitelwache, tempAufraeumen, type Titelwache, type Vorgang } from './vorgang.ts';
+import { leseTransferEinstellungen, type TransferEinstellungen } from './transfer-einstellungen.ts';
+import { ausMBs, erstelleBandbreite, type Bandbreite } from './bandbreite.ts';
+import { erstelleTransfers, type Transfers } from './transfers.ts';
+import { AbbruchFehler } from './weiterladen.ts';
 
 export const ORDNER_DIALOG_TITEL = 'Installationsordner wählen';
 
@@ -83,6 +89,12 @@ export interface InstallationTeile {
   freierPlatz?: FreierPlatz;
   /** The player's default folder for new titles (one subfolder each), or null for `games` in the data folder. */
   standardOrdner?: () => string | null;
+  /** The queue of transfers; one of its own (its setting from the settings file) unless given. */
+  transfers?: Transfers;
+  /** The limit shared by all transfers; one of its own on the host's clock unless given. */
+  bandbreite?: Bandbreite;
+  /** The queue changed: the downloads panel is told. */
+  transfersGeaendert?: (u: TransferUebersicht) => void;
 }
 
 export interface Installation {
@@ -98,6 +110,18 @@ export interface Installation {
   readonly installationenLaufend: ReadonlySet<string>;
   /** The one operation per title, shared with every other entry point (the system's list of installed apps). */
   readonly wache: Titelwache;
+  /** Which accepted installs run, wait or are paused. */
+  readonly transfers: Transfers;
+  /** Takes up what was queued or paused when the client last ended. */
+  transfersWiederaufnehmen(): Promise<void>;
+  /** The bandwidth limit every transfer's chunks wait for, set from the settings file. */
+  readonly bandbreite: Bandbreite;
+  /** The settings file changed: the limit applies at once, a higher number of transfers at the next free place. */
+  einstellungenGeaendert(): Promise<void>;
+  /** Hashes the title's files against the list kept at install; marks the title for repair when one differs. */
+  dateienPruefen(id: string): Promise<PruefErgebnis | null>;
+  /** A button of the downloads panel; ok false when it does not apply now. */
+  downloadSteuern(id: string, aktion: DownloadAktion): { ok: boolean };
 }
 
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
@@ -112,6 +136,22 @@ async function fremdeInhalte(ordner: string, id: string): Promise<boolean> {
 
 export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
   const wache = t.wache ?? erstelleTitelwache();
+  const bandbreite = t.bandbreite ?? erstelleBandbreite(u.uhr);
+  // read anew at every decision of the queue, so that a changed file counts without a restart
+  const einstellungen = async (): Promise<TransferEinstellungen> => {
+    const e = await leseTransferEinstellungen(u.wurzel);
+    bandbreite.setze(ausMBs(e.bandbreiteMBs));
+    return e;
+  };
+  const transfers =
+    t.transfers ??
+    erstelleTransfers({
+      wurzel: u.wurzel,
+      log: u.log,
+      istId: istKennung,
+      parallel: async () => (await einstellungen()).paralleleTransfers,
+      geaendert: () => t.transfersGeaendert?.(transfers.uebersicht()),
+    });
   const installationenLaufend = new Set<string>();
   const paketTeile: PaketTeile = {
     titelordner: t.titelordner,
@@ -122,6 +162,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     stilleMs: t.stilleMs,
     versuche: t.versuche,
     freierPlatz: t.freierPlatz,
+    bandbreite,
   };
   const pfad = u.plattform === 'win32' ? path.win32 : path.posix;
   // the ways report every chunk; the screen gets about twenty records a second per title
@@ -165,7 +206,9 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
         if (m.phase !== 'laden' && m.phase !== 'pruefen') v.abbrechbar = false;
       }
       const { phase, anteil, text, ...mehr } = m;
-      sendeFortschritt({ phase, anteil, text, id, ...mehr, abbrechbar: v?.abbrechbar === true });
+      const f = { phase, anteil, text, id, ...mehr, abbrechbar: v?.abbrechbar === true };
+      transfers.fortschritt(f);
+      sendeFortschritt(f);
     };
     const fertig = async (r: InstallErgebnis) => {
       await Promise.resolve(t.appsEintragAktualisieren?.(id, e)).catch((f: unknown) => u.log.warn('windows-apps', `${id}: ${(f as Error).message}`));
@@ -211,7 +254,11 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     // an offer without a package address has nothing to download
     if (!e.paket) throw fehler('installation.keinRelease');
     const paket = adresse(e.paket, basis, vertraut, 'installation.paketAdresse');
-    return fertig(await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, groesse: e.paketBytes, startExe: e.startExe }, melde, u.hole, { signal }));
+    const r = await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, groesse: e.paketBytes, startExe: e.startExe }, melde, u.hole, { signal });
+    // a complete package: what it unpacked is what a later check compares with (an installer's update is partial)
+    if (bestand?.art !== 'installer')
+      await schreibeDateiliste(r.ordner).catch((f: unknown) => u.log.warn('installation', `${id}: Dateiliste nicht geschrieben: ${(f as Error).message}`));
+    return fertig(r);
   }
 
   /** A raw system error becomes a clear message for the player; the raw one goes to the log. */
@@ -251,31 +298,114 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     await t.titelordner.installZielMerken(id, ordner);
   }
 
-  return {
+  const installation: Installation = {
     installationenLaufend,
     installiereTitel,
     wache,
+    transfers,
+    bandbreite,
+    async einstellungenGeaendert() {
+      await einstellungen();
+      transfers.anstossen();
+    },
+    async transfersWiederaufnehmen() {
+      await transfers.wiederaufnehmen((id) => {
+        // no one waits for these requests: their end is the title's state, a failure is one log line
+        installation.installiere(id).catch((e: unknown) => {
+          if (!(e instanceof AbbruchFehler)) u.log.warn('installation', `${id}: ${(e as Error).message}`);
+        });
+      });
+    },
 
     async installiere(roh) {
       const id = String(roh);
-      const v = wache.beginne(id, 'installieren');
+      let v = wache.beginne(id, 'installieren');
       installationenLaufend.add(id);
       let ok = false;
       try {
-        await standardZiel(id);
-        const r = await installiereTitel(id, v);
-        ok = true;
-        return r;
+        for (;;) {
+          // the lock holds from the request on; the queue decides only when the way starts
+          await transfers.warteAufStart(id);
+          if (v.art === 'installieren') await standardZiel(id);
+          const lauf = v;
+          transfers.laeuft(id, () => {
+            if (!lauf.abbrechbar) return false;
+            lauf.abbruch.abort();
+            return true;
+          });
+          try {
+            const r = await installiereTitel(id, v);
+            ok = true;
+            return r;
+          } catch (e) {
+            if (!(e instanceof AbbruchFehler && transfers.istPausiert(id))) throw e;
+          }
+          // paused: the partial data stays for the range request, and the title is free for other operations meanwhile
+          await tempNachLauf(id, v, false);
+          wache.ende(v);
+          // the last figures stay, without a speed that no longer flows
+          const zuletzt = transfers.uebersicht().transfers.find((x) => x.id === id)?.fortschritt;
+          if (zuletzt) {
+            const f = { ...zuletzt, ...hinweis('fortschritt.pausiert'), rate: 0, rest: null, wartet: false, abbrechbar: true };
+            transfers.fortschritt(f);
+            sendeFortschritt(f);
+          }
+          transfers.angehalten(id);
+          await transfers.warteAufFortsetzen(id);
+          v = wache.beginne(id, 'installieren');
+        }
       } catch (e) {
         throw klar(id, e);
       } finally {
         installationenLaufend.delete(id);
+        transfers.beendet(id, ok);
         if (istKennung(id)) await tempNachLauf(id, v, ok);
         wache.ende(v);
       }
     },
 
+    async dateienPruefen(id) {
+      if (!istKennung(id)) return null;
+      // a check reads every file: no install or uninstall may change them meanwhile
+      const v = wache.beginne(id, 'pruefen');
+      try {
+        const b = await t.titelordner.lieseBestand(u.wurzel, id);
+        if (!b?.version) return null;
+        const liste = await listeVon(t.titelordner.spielOrdner(u.wurzel, id), b);
+        if (!liste) return { geprueft: 0, fehlend: [], geaendert: [], ohneListe: true };
+        const r = await pruefeDateien((await ordnerVon(id)).ordner, liste);
+        // the title then shows as damaged: its main button offers the repair, a thorough one for manifest titles
+        if ((r.fehlend.length > 0 || r.geaendert.length > 0) && !b.unvollstaendig) await t.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
+        return r;
+      } catch (e) {
+        throw klar(id, e);
+      } finally {
+        wache.ende(v);
+      }
+    },
+
+    downloadSteuern(id, aktion) {
+      const liste = transfers.uebersicht().transfers;
+      const i = liste.findIndex((x) => x.id === id);
+      switch (aktion) {
+        case 'pausieren':
+          return transfers.pausieren(id);
+        case 'fortsetzen':
+          return transfers.fortsetzen(id);
+        case 'entfernen':
+          return installation.installAbbrechen(id);
+        case 'naechstes':
+          return transfers.alsNaechstes(id);
+        case 'hoch':
+          return i > 0 ? transfers.verschieben(id, i - 1) : { ok: false };
+        case 'runter':
+          return i >= 0 && i < liste.length - 1 ? transfers.verschieben(id, i + 1) : { ok: false };
+      }
+    },
+
     installAbbrechen(id) {
+      // one that waits or is paused has no way running yet
+      if (transfers.entfernen(String(id)).ok) return { ok: true };
       const v = wache.laufend(String(id));
       if (!v?.abbrechbar) return { ok: false };
       v.abbruch.abort();
@@ -288,6 +418,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       try {
         await deinstalliere(paketTeile, u.wurzel, id);
         await tempAufraeumen(u.wurzel, id);
+        // a paused download of it has nothing left to continue
+        transfers.entfernen(id);
       } catch (e) {
         throw klar(id, e);
       } finally {
@@ -336,6 +468,7 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
       return { ok: await t.ordner.oeffneOrdner(ordner).catch(() => false) };
     },
   };
+  return installation;
 }
 
 /**

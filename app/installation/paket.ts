@@ -15,6 +15,7 @@ import { BESTAND, type Titelordner } from '../titel/titelordner.ts';
 import { tempDateiWeg, tempOrdnerVon } from './vorgang.ts';
 import { AbbruchFehler, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
 import { entpacke } from './zip.ts';
+import type { Bandbreite } from './bandbreite.ts';
 
 export const LOESCHLISTE = 'loeschen.txt';
 
@@ -43,6 +44,8 @@ export interface PaketTeile {
   versuche?: number;
   /** Free space at a path; the file system's own reading unless a test sets one. */
   freierPlatz?: FreierPlatz;
+  /** The bandwidth limit all transfers share. */
+  bandbreite?: Pick<Bandbreite, 'warte'>;
 }
 
 /** What the install ways share of a cancellable, resumable download. */
@@ -68,8 +71,8 @@ export function ladeMeldung(s: Stand): Meldung {
 }
 
 /** The download options every install way passes the same. */
-export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log'>, melde: Melde, a: LadeAuftrag): WeiterladenOptionen {
-  return { uhr: t.uhr, signal: a.signal, stilleMs: t.stilleMs, versuche: t.versuche, log: t.log, aufStand: (s) => melde(ladeMeldung(s)) };
+export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log' | 'bandbreite'>, melde: Melde, a: LadeAuftrag): WeiterladenOptionen {
+  return { uhr: t.uhr, signal: a.signal, stilleMs: t.stilleMs, versuche: t.versuche, log: t.log, bandbreite: t.bandbreite, aufStand: (s) => melde(ladeMeldung(s)) };
 }
 
 /**
@@ -77,7 +80,7 @@ export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche'
  * for what it becomes in the target; a cancel puts the record back; a wrong checksum discards the file.
  */
 export async function ladeGeprueft(
-  t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log' | 'titelordner' | 'plattform' | 'freierPlatz'>,
+  t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log' | 'titelordner' | 'plattform' | 'freierPlatz' | 'bandbreite'>,
   d: {
     wurzel: string;
     id: string;

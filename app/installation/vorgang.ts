@@ -6,7 +6,7 @@ import { fehler, type Schluessel } from '../vertrag/meldungen.ts';
 import { TEMP } from '../titel/titelordner.ts';
 
 /** What a title's current operation does. `entfernen` is the uninstall from the system's list or at start. */
-export type VorgangsArt = 'installieren' | 'aktualisieren' | 'reparieren' | 'deinstallieren' | 'entfernen' | 'ordnerwahl';
+export type VorgangsArt = 'installieren' | 'aktualisieren' | 'reparieren' | 'deinstallieren' | 'entfernen' | 'ordnerwahl' | 'pruefen';
 
 const INSTALL_ARTEN: ReadonlySet<VorgangsArt> = new Set(['installieren', 'aktualisieren', 'reparieren']);
 
@@ -19,6 +19,7 @@ const VORGANG_MELDUNG = {
   repariert: 'installation.repariert',
   deinstalliert: 'installation.deinstalliertGerade',
   ordnerwahl: 'installation.ordnerwahl',
+  pruefen: 'installation.prueftGerade',
 } as const satisfies Record<string, Schluessel>;
 
 export interface Vorgang {
@@ -55,6 +56,8 @@ export function ablehnung(v: Vorgang, art: VorgangsArt): (typeof VORGANG_MELDUNG
       return VORGANG_MELDUNG.deinstalliert;
     case 'ordnerwahl':
       return VORGANG_MELDUNG.ordnerwahl;
+    case 'pruefen':
+      return VORGANG_MELDUNG.pruefen;
   }
 }
 

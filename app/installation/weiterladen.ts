@@ -109,6 +109,8 @@ export interface TransferOptionen {
   /** A retry waits until this moment; null when it goes on. */
   aufPause?: (bis: number | null) => void;
   log?: Pick<Log, 'warn'>;
+  /** The limit all transfers share: each chunk waits until its bytes are covered before the next is read. */
+  bandbreite?: { warte(bytes: number): Promise<void> };
 }
 
 export interface Ergebnis extends Geladen {
@@ -385,6 +387,7 @@ async function versuch(
         }
         bytes += teil.length;
         const warten = s.schreibe(teil);
+        const drossel = o.bandbreite?.warte(teil.length);
         const weiter = () => {
           if (messer) {
             messer.daten(uhr.jetzt(), bytes);
@@ -392,6 +395,7 @@ async function versuch(
           }
           o.aufFortschritt?.(bytes, anzeige);
         };
+        if (drossel) return Promise.all([warten, drossel]).then(weiter);
         if (warten) return warten.then(weiter);
         weiter();
         return undefined;

@@ -130,6 +130,7 @@ export function starteClient(s: ClientStart): Client {
       ),
     appsEintragAktualisieren: (id, eintrag) => ereignisse.sende('installiert', { id, eintrag }),
     appsEintragEntfernen: (id) => ereignisse.sende('titelEntfernt', { id }),
+    transfersGeaendert: (d) => void ereignisse.sende('downloadsGeaendert', d),
     wache,
     standardOrdner: () => einstellungen.jetzt().standardOrdner,
   });
@@ -200,6 +201,8 @@ export function starteClient(s: ClientStart): Client {
   const beenden = async () => {
     if (endet) return;
     endet = true;
+    // the record of the queue stays as it stood, so that the next start continues it
+    await installation.transfers.beenden();
     // quit goes on whatever the sign-off and the shell answer: the process ends right after
     await Promise.all([bibliothek.merkeStand(), spielzeit.sichere()]).catch(() => {});
     await gemeinschaft.beimBeenden().catch(() => {});
@@ -223,6 +226,7 @@ export function starteClient(s: ClientStart): Client {
   ereignisse.hoere('installiert', ({ eintrag }) => apps.appsEintragAuffrischen(eintrag));
   ereignisse.hoere('titelEntfernt', ({ id }) => apps.austragen(id));
   ereignisse.hoere('installFortschritt', (f) => bibliothek.sende('fortschritt', f));
+  ereignisse.hoere('downloadsGeaendert', (d) => bibliothek.sende('downloads', d));
   ereignisse.hoere('selbstFortschritt', (f) => bibliothek.sende('selbstFortschritt', f));
   ereignisse.hoere('titelMeldung', (m) => bibliothek.sende('meldung', m));
   ereignisse.hoere('titelGestartet', ({ id }) => {
@@ -285,6 +289,12 @@ export function starteClient(s: ClientStart): Client {
     },
     ...selbst.anfragen,
     ...einstellungsAnfragen(einstellungen, (o) => s.shell.waehleOrdner(o), () => path.join(u.wurzel, GAMES)),
+    async einstellungenSetzen(aenderung) {
+      const neu = await einstellungen.setze(aenderung);
+      // parallel transfers and the bandwidth limit count at once, also for what runs now
+      await installation.einstellungenGeaendert();
+      return neu;
+    },
     async spielzeiten() {
       await Promise.race([kontoBekannt, u.uhr.warte(10_000)]);
       return spielzeit.zeiten(kontoId);
@@ -318,7 +328,11 @@ export function starteClient(s: ClientStart): Client {
     installZieleLaden: () => katalog.installZieleLaden(),
     spieleordnerUmziehen: () => spieleordnerUmziehen(u.wurzel, u.log),
     spielAusWindowsEntfernen,
-    erstelleClientFenster,
+    // what was queued or paused at the last end continues with the library, not in the uninstall or game-only role
+    erstelleClientFenster: async () => {
+      await installation.transfersWiederaufnehmen().catch((e: unknown) => u.log.warn('installation', `Downloads nicht aufgenommen: ${String(e)}`));
+      await erstelleClientFenster();
+    },
     erstelleFenster: erstelleFensterMitRueckfall,
     beenden: () => void beenden(),
   }));

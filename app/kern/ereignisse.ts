@@ -2,6 +2,7 @@
 // the others listen, so that no subsystem calls into another or writes its state.
 import type { Fortschritt, TitelMeldung } from '../vertrag/installation.ts';
 import type { Bestand, Titeleintrag } from '../vertrag/katalog.ts';
+import type { TransferUebersicht } from '../vertrag/downloads.ts';
 
 export interface HostEreignisse {
   /** The account query settled who is signed in ('' for nobody). */
@@ -18,6 +19,8 @@ export interface HostEreignisse {
   installiert: { id: string; eintrag: Titeleintrag };
   /** A title was uninstalled. */
   titelEntfernt: { id: string };
+  /** The queue of transfers changed. */
+  downloadsGeaendert: TransferUebersicht;
   /** Progress of an install. */
   installFortschritt: Fortschritt;
   /** Progress of the self-update's download. */

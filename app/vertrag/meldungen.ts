@@ -48,6 +48,7 @@ export const MELDUNGEN = {
     en: 'The update service cannot be reached right now ({grund}) — please try again in a moment.',
     werte: ['grund'],
   },
+  'installation.prueftGerade': { de: 'Die Dateien dieses Titels werden gerade geprüft.', en: 'The files of this title are being verified right now.', werte: [] },
   'installation.abgebrochen': { de: 'Installation abgebrochen.', en: 'Installation cancelled.', werte: [] },
   'start.nurWindows': { de: 'Dieses Spiel läuft nur unter Windows.', en: 'This game runs on Windows only.', werte: [] },
   'start.programmFehltReparieren': {
@@ -64,6 +65,7 @@ export const MELDUNGEN = {
   'start.fehlgeschlagen': { de: '{name} ließ sich nicht starten.', en: '{name} could not be started.', werte: ['name'] },
   // progress
   'fortschritt.laden': { de: 'Lade herunter …', en: 'Downloading …', werte: [] },
+  'fortschritt.pausiert': { de: 'Pausiert', en: 'Paused', werte: [] },
   'fortschritt.pruefePaket': { de: 'Prüfe Paket …', en: 'Checking package …', werte: [] },
   'fortschritt.pruefeInstaller': { de: 'Prüfe Installer …', en: 'Checking installer …', werte: [] },
   'fortschritt.installiere': { de: 'Installiere …', en: 'Installing …', werte: [] },

@@ -1,6 +1,7 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
+import type { DownloadAktion, PruefErgebnis, TransferUebersicht } from './downloads.ts';
 import type { KontoAntwort, LoginErgebnis } from './konto.ts';
 import type { Einstellungen } from './einstellungen.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
@@ -23,6 +24,9 @@ export interface Anfragen {
   installiere: { args: [id: string]; ergebnis: InstallErgebnis };
   deinstalliere: { args: [id: string]; ergebnis: null };
   installAbbrechen: { args: [id: string]; ergebnis: { ok: boolean } };
+  downloads: { args: []; ergebnis: TransferUebersicht };
+  downloadSteuern: { args: [id: string, aktion: DownloadAktion]; ergebnis: { ok: boolean } };
+  dateienPruefen: { args: [id: string]; ergebnis: PruefErgebnis | null };
   ordnerOeffnen: { args: [id: string]; ergebnis: { ok: boolean } };
   installOrdner: { args: [id: string]; ergebnis: InstallOrdner | null };
   installOrdnerWaehlen: { args: [id: string]; ergebnis: InstallOrdner | null };
@@ -58,6 +62,8 @@ export interface Ereignisse {
   meldung: TitelMeldung;
   /** A notification was clicked: the library came to the front and shows this title. */
   zeigeTitel: { id: string };
+  /** The queue of transfers changed (at most a few times a second). */
+  downloads: TransferUebersicht;
 }
 
 /** Subscription names on the bridge object and the event each one receives. */
@@ -67,6 +73,7 @@ export const ABOS = {
   aufAufgewacht: 'aufgewacht',
   aufMeldung: 'meldung',
   aufZeigeTitel: 'zeigeTitel',
+  aufDownloads: 'downloads',
 } as const satisfies Record<string, keyof Ereignisse>;
 
 export type Abos = typeof ABOS;
@@ -76,6 +83,7 @@ export const ANFRAGEN = [
   'chatHole', 'chatSende', 'chatUngelesen', 'installiere', 'deinstalliere', 'installAbbrechen', 'ordnerOeffnen', 'installOrdner',
   'installOrdnerWaehlen', 'koopEinladungen', 'koopAntwort', 'oeffneExtern', 'selbstPruefen', 'selbstAktualisieren',
   'einstellungen', 'einstellungenSetzen', 'standardOrdnerWaehlen', 'spielzeiten',
+  'downloads', 'downloadSteuern', 'dateienPruefen',
 ] as const satisfies readonly (keyof Anfragen)[];
 
 export const HINWEISE = ['starte', 'fenster', 'fokus'] as const satisfies readonly (keyof Hinweise)[];

@@ -107,6 +107,8 @@ async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Map
   const ordner = a.k.titelordner.spielOrdner(a.u.wurzel, t.id);
   const ist = await dateienUnter(ordner);
   ist.delete('bestand.json');
+  // the package's file list kept beside the record for verifying
+  ist.delete('dateiliste.json');
   const b = JSON.parse(await fs.readFile(path.join(ordner, 'bestand.json'), 'utf8')) as Bestand;
   if (b.verfahren === 'manifest') {
     const liste = Object.entries(b.dateien ?? {});

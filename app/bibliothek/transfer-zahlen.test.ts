@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import type { TransferSicht } from '../vertrag/downloads.ts';
+import { groesse, probeHinzu, prozent, tempo, zahlenZeile, zustandText, type Probe } from './transfer-zahlen.ts';
+
+const laeuft = (bytes: number, gesamt: number | null, mehr: Partial<NonNullable<TransferSicht['fortschritt']>> = {}): TransferSicht => ({
+  id: 'a',
+  zustand: 'laeuft',
+  platz: null,
+  fortschritt: { id: 'a', phase: 'laden', anteil: gesamt ? bytes / gesamt : 0, text: 'Lade herunter …', bytes, gesamt, ...mehr },
+});
+
+describe('figures that agree', () => {
+  it.each([
+    [0, 'de', '0 B'],
+    [278, 'de', '278 B'],
+    [999, 'en', '999 B'],
+    [1_000, 'de', '1 KB'],
+    [46_300, 'en', '46 KB'],
+    [12_300_000, 'de', '12,3 MB'],
+    [12_300_000, 'en', '12.3 MB'],
+    [-1, 'de', '—'],
+  ] as const)('size %d (%s) is %s', (bytes, sprache, text) => expect(groesse(bytes, sprache)).toBe(text));
+
+  it.each([
+    [0.524, 52, '52%', '52 %'],
+    [0.995, 100, '100%', '100 %'],
+    [1.7, 100, '100%', '100 %'],
+    [Number.NaN, 0, '0%', '0 %'],
+    [-0.2, 0, '0%', '0 %'],
+  ])('fraction %d: bar and text from the one value', (anteil, wert, breite, text) => expect(prozent(anteil)).toEqual({ wert, breite, text }));
+
+  it('speed over a moving window: steady, then falling to nothing when the data stop, and anew after fewer bytes', () => {
+    let p: Probe[] = [];
+    for (let s = 0; s <= 10; s++) p = probeHinzu(p, { t: s * 1000, bytes: s * 100_000 });
+    expect(tempo(p, 10_000)).toBeCloseTo(100_000);
+    // no reading since 10 s: at 12.5 s half the window had data
+    expect(tempo(p, 12_500)).toBeCloseTo(50_000);
+    expect(tempo(p, 15_000)).toBe(0);
+    expect(p.length).toBeLessThanOrEqual(7);
+    // a download started again from the beginning does not count its old bytes
+    p = probeHinzu(p, { t: 16_000, bytes: 10 });
+    expect([p.length, tempo(p, 16_000)]).toEqual([1, 0]);
+  });
+
+  it.each([
+    ['a running download', laeuft(12_300_000, 99_000_000), 4_200_000, 'de', '12,3 MB von 99 MB · 4,2 MB/s · noch 21 s'],
+    ['a tiny package', laeuft(100, 278), 50, 'en', '100 B of 278 B · 50 B/s · 4 s left'],
+    ['waiting for data', laeuft(5_000, 10_000, { wartet: true }), 800, 'en', '5 KB of 10 KB · — · —'],
+    ['no total known', laeuft(5_000, null), 1_000, 'de', '5 KB · 1 KB/s · —'],
+    ['paused: what it has, no speed', { ...laeuft(5_000, 10_000), zustand: 'pausiert' as const }, 900, 'de', '5 KB von 10 KB'],
+    ['queued before any byte', { id: 'a', zustand: 'wartet' as const, platz: 2, fortschritt: null }, 0, 'de', '— · —'],
+  ] as const)('%s', (_n, s, rate, sprache, zeile) => expect(zahlenZeile(s as TransferSicht, rate, sprache)).toBe(zeile));
+
+  it.each([
+    [{ id: 'a', zustand: 'wartet', platz: 2, fortschritt: null }, 'de', 'In der Warteschlange · Platz 2'],
+    [{ id: 'a', zustand: 'wartet', platz: 1, fortschritt: null }, 'en', 'Queued · place 1'],
+    [{ id: 'a', zustand: 'pausiert', platz: null, fortschritt: null }, 'en', 'Paused'],
+    [laeuft(1, 2), 'de', 'Lade herunter …'],
+  ] as const)('state word %#', (s, sprache, text) => expect(zustandText(s as TransferSicht, sprache)).toBe(text));
+});
