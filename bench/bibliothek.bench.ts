@@ -168,7 +168,7 @@ async function haupt(): Promise<void> {
         const l = { wir: [] as number[], peer: [] as Lauf[] };
         await reihum(['wir', 'peer'] as const, RUNDEN, async (wer) => {
           if (wer === 'wir') l.wir.push(...(await anfragen({ wurzel, ordner, env, runden: 1, modus: 'kalt' })).ms);
-          else l.peer.push(zusammen(await miss('curl', ['-s', '--fail', '--parallel', '--parallel-max', '16', '-K', konf]), await miss('du', ['-sb', games]), await miss('cat', bestaende)));
+          else l.peer.push(zusammen(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '16', '-K', konf]), await miss('du', ['-sb', games]), await miss('cat', bestaende)));
         });
         kaltGross = l;
         // memory over many requests: the peak of a client after 15 and after 400 of them

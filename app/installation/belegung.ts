@@ -7,11 +7,14 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { BelegungAntwort, BelegungAuftrag } from './belegung-arbeiter.ts';
+import { dateiStempel } from './dateistempel.ts';
 import { belegungVon } from './bestand.ts';
 
 export interface Gelesen {
-  /** The text of the file in each folder, null when it could not be read. */
-  texte: (string | null)[];
+  /** The text of the file in each folder, null when it could not be read, undefined when its stamp is the known one. */
+  texte: (string | null | undefined)[];
+  /** Each file's stamp (dateiStempel), '' when it is missing. */
+  stempel: string[];
   /** Each folder's mtimeMs, taken after its file was read; -1 when the folder is missing. */
   zeiten: number[];
 }
@@ -32,8 +35,11 @@ interface Faden {
 export interface Groessenmesser {
   /** Bytes of all regular files below the folder. */
   miss(ordner: string): Promise<number>;
-  /** The file `datei` in every folder and the folder's time, for many folders at once. */
-  lies(ordner: readonly string[], datei: string): Promise<Gelesen>;
+  /**
+   * The file `datei` in every folder and the folder's time, for many folders at once; bekannt[i]: the stamp of the
+   * file in ordner[i] as last read, whose file is not read again while its stamp stays.
+   */
+  lies(ordner: readonly string[], datei: string, bekannt?: readonly string[]): Promise<Gelesen>;
   beende(): Promise<void>;
 }
 
@@ -41,16 +47,20 @@ export interface Groessenmesser {
 const LESE_STUECK = 128;
 
 /** The batch read without threads: the callback form of readFile, one folder stat after each file. */
-async function liesHier(ordner: readonly string[], datei: string): Promise<Gelesen> {
-  const texte: (string | null)[] = [];
+async function liesHier(ordner: readonly string[], datei: string, bekannt: readonly string[] = []): Promise<Gelesen> {
+  const texte: (string | null | undefined)[] = [];
+  const stempel: string[] = [];
   const zeiten: number[] = [];
   await Promise.all(
     ordner.map(async (o, i) => {
-      texte[i] = await new Promise<string | null>((ok) => readFile(path.join(o, datei), 'utf8', (f, t) => ok(f ? null : t)));
-      zeiten[i] = await fs.stat(o).then((s) => s.mtimeMs, () => -1);
+      const p = path.join(o, datei);
+      const s = dateiStempel(await fs.stat(p).catch(() => undefined));
+      stempel[i] = s;
+      texte[i] = s !== '' && s === bekannt[i] ? undefined : await new Promise<string | null>((ok) => readFile(p, 'utf8', (f, t) => ok(f ? null : t)));
+      zeiten[i] = await fs.stat(o).then((st) => st.mtimeMs, () => -1);
     }),
   );
-  return { texte, zeiten };
+  return { texte, stempel, zeiten };
 }
 
 export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.availableParallelism())): Groessenmesser {
@@ -111,24 +121,24 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       const hier = async () => ({ nr: -1, bytes: await belegungVon(ordner) });
       return schicke(f, (n) => ({ nr: n, ordner }), hier).then((m) => ('bytes' in m ? m.bytes : 0));
     },
-    async lies(ordner, datei) {
+    async lies(ordner, datei, bekannt = []) {
       // the first request of a run would wait for the threads' start: it reads here while they start
       try {
         while (faeden.length < anzahl) starte();
       } catch {}
       const bereit = faeden.filter((f) => f.bereit);
-      if (!bereit.length) return liesHier(ordner, datei);
-      const stuecke: string[][] = [];
-      for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push(ordner.slice(i, i + LESE_STUECK));
+      if (!bereit.length) return liesHier(ordner, datei, bekannt);
+      const stuecke: { ordner: string[]; bekannt: string[] }[] = [];
+      for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push({ ordner: ordner.slice(i, i + LESE_STUECK), bekannt: bekannt.slice(i, i + LESE_STUECK) });
       const teile = await Promise.all(
         stuecke.map(async (stueck): Promise<Gelesen> => {
           const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
-          const hier = async () => ({ nr: -1, ...(await liesHier(stueck, datei)) });
-          const m = await schicke(f, (n) => ({ nr: n, lies: stueck, datei }), hier);
-          return 'texte' in m ? m : liesHier(stueck, datei);
+          const hier = async () => ({ nr: -1, ...(await liesHier(stueck.ordner, datei, stueck.bekannt)) });
+          const m = await schicke(f, (n) => ({ nr: n, lies: stueck.ordner, datei, bekannt: stueck.bekannt }), hier);
+          return 'texte' in m ? m : liesHier(stueck.ordner, datei, stueck.bekannt);
         }),
       );
-      return { texte: teile.flatMap((t) => t.texte), zeiten: teile.flatMap((t) => t.zeiten) };
+      return { texte: teile.flatMap((t) => t.texte), stempel: teile.flatMap((t) => t.stempel), zeiten: teile.flatMap((t) => t.zeiten) };
     },
     async beende() {
       await Promise.all(faeden.splice(0).map((f) => f.w.terminate()));

@@ -49,8 +49,13 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   const installZiele = new Map<string, string>();
   /** Per measured folder: the figure, what it was measured under, until when it holds. */
   const belegt = new Map<string, { stempel: string; bytes: Promise<number>; bis: number }>();
-  /** A record from a batch read: its text and its title folder's time, taken right after it; belegung needs both. */
-  const gelesen = new WeakMap<Bestand, { ordner: string; zeit: number; text: string }>();
+  /** A record from a batch read: its file's stamp and its title folder's time, taken right after it; belegung needs both. */
+  const gelesen = new WeakMap<Bestand, { ordner: string; zeit: number; stempel: string }>();
+  /**
+   * The records of the last batch read by folder, with their files' stamps: an unchanged file is neither read nor
+   * parsed again. The records are shared by every later read that finds them unchanged, and read only.
+   */
+  const bekannt = new Map<string, { stempel: string; bestand: Bestand | null }>();
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
 
@@ -97,14 +102,22 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
     const ordner = ids.map((id) => (istKennung(id) ? spielOrdner(wurzel, id) : null));
     const zuLesen = ordner.filter((o): o is string => o !== null);
-    const { texte, zeiten } = await messer.lies(zuLesen, BESTAND);
+    const { texte, stempel, zeiten } = await messer.lies(zuLesen, BESTAND, zuLesen.map((o) => bekannt.get(o)?.stempel ?? ''));
     let j = 0;
     return ordner.map((o) => {
       if (o === null) return null;
-      const text = texte[j]!;
+      const text = texte[j];
+      const s = stempel[j]!;
       const zeit = zeiten[j++]!;
-      const b = bestandAusText(text);
-      if (b && text !== null) gelesen.set(b, { ordner: o, zeit, text });
+      const alt = bekannt.get(o);
+      let b: Bestand | null;
+      if (text === undefined && alt) b = alt.bestand;
+      else {
+        b = bestandAusText(text ?? null);
+        if (s === '' || text === null || text === undefined) bekannt.delete(o);
+        else bekannt.set(o, { stempel: s, bestand: b });
+      }
+      if (b && s !== '') gelesen.set(b, { ordner: o, zeit, stempel: s });
       return b;
     });
   }
@@ -121,10 +134,10 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
     const b = bestand === undefined ? (await lieseBestaende(wurzel, [id]))[0]! : bestand;
     const ordner = typeof b?.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : spielOrdner(wurzel, id);
     // one stat of the folder: adding, removing or renaming an entry directly in it changes its time; a record from a
-    // batch read brought its folder's time along, and its text stands for its content
+    // batch read brought its folder's time along, and its file's stamp stands for its content
     const schon = b ? gelesen.get(b) : undefined;
     const zeit = schon?.ordner === ordner ? schon.zeit : await fs.stat(ordner).then((s) => s.mtimeMs, () => -1);
-    const stempel = `${zeit}|${schon ? schon.text : JSON.stringify(b)}`;
+    const stempel = `${zeit}|${schon ? schon.stempel : JSON.stringify(b)}`;
     const gemerkt = belegt.get(ordner);
     if (gemerkt && gemerkt.stempel === stempel && gemerkt.bis > jetzt()) return gemerkt.bytes;
     const bytes = messer.miss(ordner);
