@@ -68,13 +68,14 @@ export interface Bibliothek {
 export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliothek {
   const { verzeichnis, updates, titelordner, fremd } = teile;
 
-  async function spieleliste(): Promise<Titel[]> {
+  /** nutzung: the start counts, read once for a whole library request. */
+  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u)): Promise<Titel[]> {
     const aktuell = verzeichnis.verzeichnisAktuell;
     const quelle = aktuell.length ? aktuell : await verzeichnis.verzeichnisGemerkt();
     const liste = bildeSpieleliste(quelle, bildBasis(u), (slug) =>
       u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
     );
-    return sortiereNachGewohnheit(liste, await nutzungLesen(u), u.uhr.jetzt());
+    return sortiereNachGewohnheit(liste, await nutzung, u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
@@ -86,13 +87,21 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   }
 
   /** The records and, beside them, the inventory of each title as read for them: once per title and pass. */
-  async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
-    const [liste, kunst] = await Promise.all([spieleliste(), kunstListe()]);
+  async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void, nutzung?: Promise<Record<string, unknown>>): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
+    // the pictures come from the game server while the records are read: neither waits for the other
+    const kunstAbruf = kunstListe();
+    kunstAbruf.catch(() => {});
+    const liste = await spieleliste(nutzung);
     const domain = spielServer.domain(u);
-    const bestaende = await titelordner.lieseBestaende(u.wurzel, liste.map((t) => t.id));
+    const [kunst, bestaende] = await Promise.all([
+      kunstAbruf,
+      titelordner.lieseBestaende(u.wurzel, liste.map((t) => t.id)).then((b) => {
+        gelesen?.(liste, b);
+        return b;
+      }),
+    ]);
     const kunstVon = new Map<unknown, Record<string, unknown>>();
     for (let i = kunst.length - 1; i >= 0; i--) kunstVon.set(kunst[i]!.id, kunst[i]!);
-    gelesen?.(liste, bestaende);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
     const zeilen: [Stufe, string, string][][] = liste.map(() => []);
     const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
@@ -134,14 +143,15 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   }
 
   async function bibliothek(): Promise<Bibliothekseintrag[]> {
+    const nutzungAbruf = nutzungLesen(u);
     await verzeichnis.verzeichnisSicherstellen();
     // the sizes are measured while the update checks run: both need only the records
     let belegungen: Promise<number>[] = [];
     const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
       belegungen = liste.map((t, i) => (typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0)));
-    });
+    }, nutzungAbruf);
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
-    const nutzung = await nutzungLesen(u);
+    const nutzung = await nutzungAbruf;
     return Promise.all(
       eintraege.map(async (eintrag, i): Promise<Bibliothekseintrag> => {
         // the records keep the list's order and ids, so each has the inventory read for it
@@ -169,5 +179,5 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     );
   }
 
-  return { spieleliste, holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
+  return { spieleliste: () => spieleliste(), holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
 }
