@@ -4,16 +4,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import { dateiStempel } from './dateistempel.ts';
-
-/** bekannt[i]: the stamp of the file in lies[i] as the caller last read it ('' for none): unchanged, it is not read again. */
-export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lies: string[]; datei: string; bekannt?: string[] };
+import { dateiStempel, teile } from './dateistempel.ts';
 
 /**
- * texte[i]: the record file of lies[i] (null when unreadable, undefined when its stamp is the one the caller knew);
- * stempel[i]: the file's stamp ('' when missing); zeiten[i]: that folder's mtimeMs, -1 when missing.
+ * lies: the folders, joined by NUL (no path holds one: one string crosses between threads many times faster than
+ * a list of them); bekannt: the stamps of their files as the caller last read them ('' for none), joined alike:
+ * an unchanged file is not read again.
  */
-export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null | undefined)[]; stempel: string[]; zeiten: number[] };
+export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lies: string; datei: string; bekannt: string };
+
+/**
+ * texte[i]: the file in the i-th folder (null when unreadable, undefined when its stamp is the one the caller knew);
+ * stempel: the files' stamps ('' when missing), joined by NUL; zeiten[i]: that folder's mtimeMs, -1 when missing.
+ */
+export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null | undefined)[]; stempel: string; zeiten: Float64Array };
 
 
 function walk(ordner: string): number {
@@ -68,6 +72,12 @@ function lies(ordner: string[], datei: string, bekannt: string[] = []): { texte:
   return { texte, stempel, zeiten };
 }
 
+function liesAuftrag(nr: number, ordner: string, datei: string, bekannt: string): BelegungAntwort {
+  const o = teile(ordner);
+  const r = lies(o, datei, teile(bekannt, o.length));
+  return { nr, texte: r.texte, stempel: r.stempel.join('\0'), zeiten: Float64Array.from(r.zeiten) };
+}
+
 parentPort?.on('message', (m: BelegungAuftrag) =>
-  parentPort!.postMessage(('lies' in m ? { nr: m.nr, ...lies(m.lies, m.datei, m.bekannt) } : { nr: m.nr, bytes: walk(m.ordner) }) satisfies BelegungAntwort),
+  parentPort!.postMessage(('lies' in m ? liesAuftrag(m.nr, m.lies, m.datei, m.bekannt) : { nr: m.nr, bytes: walk(m.ordner) }) satisfies BelegungAntwort),
 );

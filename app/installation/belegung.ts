@@ -7,7 +7,7 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { BelegungAntwort, BelegungAuftrag } from './belegung-arbeiter.ts';
-import { dateiStempel } from './dateistempel.ts';
+import { dateiStempel, teile } from './dateistempel.ts';
 import { belegungVon } from './bestand.ts';
 
 export interface Gelesen {
@@ -130,15 +130,20 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       if (!bereit.length) return liesHier(ordner, datei, bekannt);
       const stuecke: { ordner: string[]; bekannt: string[] }[] = [];
       for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push({ ordner: ordner.slice(i, i + LESE_STUECK), bekannt: bekannt.slice(i, i + LESE_STUECK) });
-      const teile = await Promise.all(
+      const stuecksweise = await Promise.all(
         stuecke.map(async (stueck): Promise<Gelesen> => {
           const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
-          const hier = async () => ({ nr: -1, ...(await liesHier(stueck.ordner, datei, stueck.bekannt)) });
-          const m = await schicke(f, (n) => ({ nr: n, lies: stueck.ordner, datei, bekannt: stueck.bekannt }), hier);
-          return 'texte' in m ? m : liesHier(stueck.ordner, datei, stueck.bekannt);
+          // what a lost thread owed comes back in the threads' form
+          const hier = async (): Promise<BelegungAntwort> => {
+            const g = await liesHier(stueck.ordner, datei, stueck.bekannt);
+            return { nr: -1, texte: g.texte, stempel: g.stempel.join('\0'), zeiten: Float64Array.from(g.zeiten) };
+          };
+          const m = await schicke(f, (n) => ({ nr: n, lies: stueck.ordner.join('\0'), datei, bekannt: stueck.bekannt.join('\0') }), hier);
+          if (!('texte' in m)) return liesHier(stueck.ordner, datei, stueck.bekannt);
+          return { texte: m.texte, stempel: teile(m.stempel, stueck.ordner.length), zeiten: Array.from(m.zeiten) };
         }),
       );
-      return { texte: teile.flatMap((t) => t.texte), stempel: teile.flatMap((t) => t.stempel), zeiten: teile.flatMap((t) => t.zeiten) };
+      return { texte: stuecksweise.flatMap((t) => t.texte), stempel: stuecksweise.flatMap((t) => t.stempel), zeiten: stuecksweise.flatMap((t) => t.zeiten) };
     },
     async beende() {
       await Promise.all(faeden.splice(0).map((f) => f.w.terminate()));

@@ -48,7 +48,7 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   const jetzt = () => (u.uhr ?? echteUhr).jetzt();
   const installZiele = new Map<string, string>();
   /** Per measured folder: the figure, what it was measured under, until when it holds. */
-  const belegt = new Map<string, { stempel: string; bytes: Promise<number>; bis: number }>();
+  const belegt = new Map<string, { zeit: number; inhalt: string; bytes: Promise<number>; bis: number }>();
   /** A record from a batch read: its file's stamp and its title folder's time, taken right after it; belegung needs both. */
   const gelesen = new WeakMap<Bestand, { ordner: string; zeit: number; stempel: string }>();
   /**
@@ -137,11 +137,12 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
     // batch read brought its folder's time along, and its file's stamp stands for its content
     const schon = b ? gelesen.get(b) : undefined;
     const zeit = schon?.ordner === ordner ? schon.zeit : await fs.stat(ordner).then((s) => s.mtimeMs, () => -1);
-    const stempel = `${zeit}|${schon ? schon.stempel : JSON.stringify(b)}`;
+    const inhalt = schon ? schon.stempel : JSON.stringify(b);
     const gemerkt = belegt.get(ordner);
-    if (gemerkt && gemerkt.stempel === stempel && gemerkt.bis > jetzt()) return gemerkt.bytes;
+    const nun = jetzt();
+    if (gemerkt && gemerkt.zeit === zeit && gemerkt.inhalt === inhalt && gemerkt.bis > nun) return gemerkt.bytes;
     const bytes = messer.miss(ordner);
-    belegt.set(ordner, { stempel, bytes, bis: jetzt() + BELEGUNG_MAX_ALTER_MS });
+    belegt.set(ordner, { zeit, inhalt, bytes, bis: nun + BELEGUNG_MAX_ALTER_MS });
     return bytes;
   }
 

@@ -9,8 +9,14 @@ import { sortiereNachGewohnheit } from './nutzung.ts';
 import type { Titel } from './typen.ts';
 import { vereinige } from './verzeichnis-normal.ts';
 import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
-import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot } from './zusammenbau.ts';
+import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot, type EintragsTeile } from './zusammenbau.ts';
 import { freigabeVon } from './zustand.ts';
+
+const LEER: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>;
+
+function gleicheTeile(a: EintragsTeile, b: EintragsTeile): boolean {
+  return a.kunst === b.kunst && a.angebot === b.angebot && a.slug === b.slug && a.ohneRelease === b.ohneRelease && a.fremdExe === b.fremdExe && a.ziel === b.ziel;
+}
 
 /** Update checks of one pass at a time: the service answers a few at once without queueing them. */
 export const PRUEFUNGEN_GLEICHZEITIG = 16;
@@ -68,19 +74,39 @@ export interface Bibliothek {
 export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliothek {
   const { verzeichnis, updates, titelordner, fremd } = teile;
 
-  /** nutzung: the start counts, read once for a whole library request. */
-  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u)): Promise<Titel[]> {
+  /**
+   * What the library request built from inputs it may meet again unchanged: the title list of one directory fetch,
+   * the art list of one answer text, and each title's record from the same title, art, offer and facts. A request
+   * that finds them unchanged takes what the last one built (read only) in place of building it again.
+   */
+  let titelVon: { quelle: readonly unknown[]; basis: string; liste: Titel[] } | undefined;
+  let kunstVon: { text: string; liste: Record<string, unknown>[] } | undefined;
+  const eintragVon = new WeakMap<Titel, { teile: EintragsTeile; eintrag: Titeleintrag }>();
+
+  /** nutzung: the start counts, read once for a whole library request; wiederholt: the library request's own list. */
+  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u), wiederholt = false): Promise<Titel[]> {
     const aktuell = verzeichnis.verzeichnisAktuell;
     const quelle = aktuell.length ? aktuell : await verzeichnis.verzeichnisGemerkt();
-    const liste = bildeSpieleliste(quelle, bildBasis(u), (slug) =>
-      u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
-    );
+    const basis = bildBasis(u);
+    let liste: Titel[];
+    if (wiederholt && titelVon && titelVon.quelle === quelle && titelVon.basis === basis) liste = titelVon.liste;
+    else {
+      liste = bildeSpieleliste(quelle, basis, (slug) =>
+        u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
+      );
+      if (wiederholt) titelVon = { quelle, basis, liste };
+    }
     return sortiereNachGewohnheit(liste, await nutzung, u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
     const a = await spielServer.kunst(u);
-    if (a.ok && istObjekt(a.daten)) return Array.isArray(a.daten.spiele) ? a.daten.spiele.filter(istObjekt) : [];
+    if (a.ok && typeof a.text === 'string' && kunstVon?.text === a.text) return kunstVon.liste;
+    if (a.ok && istObjekt(a.daten)) {
+      const liste = Array.isArray(a.daten.spiele) ? a.daten.spiele.filter(istObjekt) : [];
+      if (typeof a.text === 'string') kunstVon = { text: a.text, liste };
+      return liste;
+    }
     const grund = a.status === 0 ? String((a.fehler as Error | undefined)?.message ?? a.fehler) : a.ok ? 'Antwort ist kein JSON' : `HTTP ${a.status}`;
     u.log.info('bibliothek', `keine Bilder vom Spielserver: ${grund}`);
     return [];
@@ -91,7 +117,8 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     // the pictures come from the game server while the records are read: neither waits for the other
     const kunstAbruf = kunstListe();
     kunstAbruf.catch(() => {});
-    const liste = await spieleliste(nutzung);
+    const wiederholt = nutzung !== undefined;
+    const liste = await spieleliste(nutzung, wiederholt);
     const domain = spielServer.domain(u);
     const [kunst, bestaende] = await Promise.all([
       kunstAbruf,
@@ -100,8 +127,8 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
         return b;
       }),
     ]);
-    const kunstVon = new Map<unknown, Record<string, unknown>>();
-    for (let i = kunst.length - 1; i >= 0; i--) kunstVon.set(kunst[i]!.id, kunst[i]!);
+    const kunstNach = new Map<unknown, Record<string, unknown>>();
+    for (let i = kunst.length - 1; i >= 0; i--) kunstNach.set(kunst[i]!.id, kunst[i]!);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
     const zeilen: [Stufe, string, string][][] = liste.map(() => []);
     const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
@@ -125,14 +152,13 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
         log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
       }
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
-      return titeleintragAus(t, {
-        kunst: kunstVon.get(t.id) ?? {},
-        angebot,
-        slug,
-        ohneRelease,
-        fremdExe,
-        ziel: u.konfig.ZIEL,
-      });
+      const teile: EintragsTeile = { kunst: kunstNach.get(t.id) ?? LEER, angebot, slug, ohneRelease, fremdExe, ziel: u.konfig.ZIEL };
+      if (!wiederholt) return titeleintragAus(t, teile);
+      const alt = eintragVon.get(t);
+      if (alt && gleicheTeile(alt.teile, teile)) return alt.eintrag;
+      const eintrag = titeleintragAus(t, teile);
+      eintragVon.set(t, { teile, eintrag });
+      return eintrag;
     });
     for (const z of zeilen) for (const [stufe, tag, text] of z) u.log[stufe](tag, text);
     return { eintraege, bestaende };
@@ -152,31 +178,31 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     }, nutzungAbruf);
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
     const nutzung = await nutzungAbruf;
-    return Promise.all(
-      eintraege.map(async (eintrag, i): Promise<Bibliothekseintrag> => {
-        // the records keep the list's order and ids, so each has the inventory read for it
-        const bestand = bestaende[i] ?? null;
-        const belegtBytes = await belegungen[i]!;
-        if (teile.appsEintragSichern) {
-          try {
-            void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});
-          } catch {}
-        }
-        const n = nutzung[eintrag.id];
-        const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
-        let mitGroesse: Bibliothekseintrag['bestand'] = null;
-        if (bestand) {
-          mitGroesse = vereinige(bestand) as unknown as Bestand & { belegtBytes: number };
-          mitGroesse.belegtBytes = belegtBytes;
-        }
-        return {
-          eintrag,
-          bestand: mitGroesse,
-          zuletzt,
-          zustand: bibliotheksZustand(eintrag, bestand, u.uhr.jetzt()),
-        };
-      }),
-    );
+    const groessen = await Promise.all(belegungen);
+    const jetzt = u.uhr.jetzt();
+    return eintraege.map((eintrag, i): Bibliothekseintrag => {
+      // the records keep the list's order and ids, so each has the inventory read for it
+      const bestand = bestaende[i] ?? null;
+      const belegtBytes = groessen[i]!;
+      if (teile.appsEintragSichern) {
+        try {
+          void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});
+        } catch {}
+      }
+      const n = nutzung[eintrag.id];
+      const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
+      let mitGroesse: Bibliothekseintrag['bestand'] = null;
+      if (bestand) {
+        mitGroesse = vereinige(bestand) as unknown as Bestand & { belegtBytes: number };
+        mitGroesse.belegtBytes = belegtBytes;
+      }
+      return {
+        eintrag,
+        bestand: mitGroesse,
+        zuletzt,
+        zustand: bibliotheksZustand(eintrag, bestand, jetzt),
+      };
+    });
   }
 
   return { spieleliste: () => spieleliste(), holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
