@@ -1,7 +1,7 @@
 // Size walks of title folders on a few worker threads: one stat per file is the whole cost of a library
 // request, and the event loop alone (or libuv's four-thread pool with a promise per file) is too slow for it.
 // The same threads read a request's records in one batch.
-import { promises as fs, readFile } from 'node:fs';
+import { close, fstat, open, promises as fs, readFile } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -46,6 +46,18 @@ export interface Groessenmesser {
 /** Folders per message of a batch read: fewer would cost more in messages than the threads win. */
 const LESE_STUECK = 128;
 
+/** A file's text and the stamp of exactly the file read (its open handle's); null and '' when it cannot be read. */
+function liesMitStempel(p: string): Promise<{ text: string | null; stempel: string }> {
+  return new Promise((ok) =>
+    open(p, 'r', (f, fd) => {
+      if (f) return ok({ text: null, stempel: '' });
+      fstat(fd, (f2, st) =>
+        readFile(fd, 'utf8', (f3, text) => close(fd, () => ok(f2 || f3 ? { text: null, stempel: '' } : { text, stempel: dateiStempel(st) }))),
+      );
+    }),
+  );
+}
+
 /** The batch read without threads: the callback form of readFile, one folder stat after each file. */
 async function liesHier(ordner: readonly string[], datei: string, bekannt: readonly string[] = []): Promise<Gelesen> {
   const texte: (string | null | undefined)[] = [];
@@ -54,9 +66,16 @@ async function liesHier(ordner: readonly string[], datei: string, bekannt: reado
   await Promise.all(
     ordner.map(async (o, i) => {
       const p = path.join(o, datei);
-      const s = dateiStempel(await fs.stat(p).catch(() => undefined));
-      stempel[i] = s;
-      texte[i] = s !== '' && s === bekannt[i] ? undefined : await new Promise<string | null>((ok) => readFile(p, 'utf8', (f, t) => ok(f ? null : t)));
+      if (bekannt[i]) {
+        const s = dateiStempel(await fs.stat(p).catch(() => undefined));
+        stempel[i] = s;
+        texte[i] = s !== '' && s === bekannt[i] ? undefined : await liesMitStempel(p).then((g) => g.text);
+      } else {
+        // nothing known (a first read): the stamp comes from the open file, without a look of its own
+        const g = await liesMitStempel(p);
+        stempel[i] = g.stempel;
+        texte[i] = g.text;
+      }
       zeiten[i] = await fs.stat(o).then((st) => st.mtimeMs, () => -1);
     }),
   );
