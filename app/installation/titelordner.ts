@@ -56,13 +56,21 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
    * parsed again. The records are shared by every later read that finds them unchanged, and read only.
    */
   const bekannt = new Map<string, { stempel: string; bestand: Bestand | null }>();
+  const pfade = new Map<string, Map<string, string>>();
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
 
   function spielOrdner(wurzel: string, id: string): string {
     // the id becomes part of a path: anything but a plain identifier could leave the games folder
     if (!istKennung(id)) throw new Error(`Ungültige Spielkennung: ${JSON.stringify(id)}`);
-    return installZiele.get(id) ?? path.join(wurzel, GAMES, id);
+    const gewaehlt = installZiele.get(id);
+    if (gewaehlt !== undefined) return gewaehlt;
+    // a library request asks for every title's folder twice, every time
+    let je = pfade.get(wurzel);
+    if (!je) pfade.set(wurzel, (je = new Map()));
+    let p = je.get(id);
+    if (p === undefined) je.set(id, (p = path.join(wurzel, GAMES, id)));
+    return p;
   }
 
   function setzeInstallZiel(id: string, ordner: string | null | undefined): void {
@@ -128,16 +136,28 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
     await schreibeBestandIn(ordner, bestand);
   }
 
-  async function belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number> {
-    if (!istKennung(id)) return 0;
+  function belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number> {
+    if (!istKennung(id)) return Promise.resolve(0);
     // read as the library request reads it, so that both agree on what the kept figure was measured under
-    const b = bestand === undefined ? (await lieseBestaende(wurzel, [id]))[0]! : bestand;
+    if (bestand === undefined) return lieseBestaende(wurzel, [id]).then((b) => belegungMit(wurzel, id, b[0]!));
+    try {
+      return belegungMit(wurzel, id, bestand);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+
+  /** A record from a batch read answers from the kept figure without a wait of its own. */
+  function belegungMit(wurzel: string, id: string, b: Bestand | null): Promise<number> {
     const ordner = typeof b?.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : spielOrdner(wurzel, id);
     // one stat of the folder: adding, removing or renaming an entry directly in it changes its time; a record from a
     // batch read brought its folder's time along, and its file's stamp stands for its content
     const schon = b ? gelesen.get(b) : undefined;
-    const zeit = schon?.ordner === ordner ? schon.zeit : await fs.stat(ordner).then((s) => s.mtimeMs, () => -1);
-    const inhalt = schon ? schon.stempel : JSON.stringify(b);
+    if (schon?.ordner === ordner) return gemessen(ordner, schon.zeit, schon.stempel);
+    return fs.stat(ordner).then((s) => s.mtimeMs, () => -1).then((zeit) => gemessen(ordner, zeit, schon ? schon.stempel : JSON.stringify(b)));
+  }
+
+  function gemessen(ordner: string, zeit: number, inhalt: string): Promise<number> {
     const gemerkt = belegt.get(ordner);
     const nun = jetzt();
     if (gemerkt && gemerkt.zeit === zeit && gemerkt.inhalt === inhalt && gemerkt.bis > nun) return gemerkt.bytes;
