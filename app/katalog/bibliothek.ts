@@ -14,8 +14,17 @@ import { freigabeVon } from './zustand.ts';
 
 const LEER: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>;
 
-function gleicheTeile(a: EintragsTeile, b: EintragsTeile): boolean {
-  return a.kunst === b.kunst && a.angebot === b.angebot && a.slug === b.slug && a.ohneRelease === b.ohneRelease && a.fremdExe === b.fremdExe && a.ziel === b.ziel;
+/** One title's log lines of a pass, kept until the pass writes them all in list order; most titles have none. */
+class TitelLog implements Log {
+  zeilen: [Stufe, string, string][] | undefined;
+
+  info(tag: string, text: string): void {
+    (this.zeilen ??= []).push(['info', tag, text]);
+  }
+
+  warn(tag: string, text: string): void {
+    (this.zeilen ??= []).push(['warn', tag, text]);
+  }
 }
 
 /** Update checks of one pass at a time: the service answers a few at once without queueing them. */
@@ -82,6 +91,8 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   let titelVon: { quelle: readonly unknown[]; basis: string; liste: Titel[] } | undefined;
   let kunstVon: { text: string; liste: Record<string, unknown>[] } | undefined;
   const eintragVon = new WeakMap<Titel, { teile: EintragsTeile; eintrag: Titeleintrag }>();
+  const mitGroesseVon = new WeakMap<Bestand, Bestand & { belegtBytes: number }>();
+  const bibliothekseintragVon = new WeakMap<Titeleintrag, Bibliothekseintrag>();
 
   /** nutzung: the start counts, read once for a whole library request; wiederholt: the library request's own list. */
   async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u), wiederholt = false): Promise<Titel[]> {
@@ -130,9 +141,9 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const kunstNach = new Map<unknown, Record<string, unknown>>();
     for (let i = kunst.length - 1; i >= 0; i--) kunstNach.set(kunst[i]!.id, kunst[i]!);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
-    const zeilen: [Stufe, string, string][][] = liste.map(() => []);
+    const zeilen: TitelLog[] = new Array(liste.length);
     const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
-      const log: Log = { info: (tag, text) => zeilen[i]!.push(['info', tag, text]), warn: (tag, text) => zeilen[i]!.push(['warn', tag, text]) };
+      const log = (zeilen[i] = new TitelLog());
       const bestand = bestaende[i];
       const installiert = typeof bestand?.version === 'string' && bestand.version !== '' ? bestand.version : null;
       const kanal = t.updateKanal || u.konfig.KANAL;
@@ -152,15 +163,17 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
         log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
       }
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
-      const teile: EintragsTeile = { kunst: kunstNach.get(t.id) ?? LEER, angebot, slug, ohneRelease, fremdExe, ziel: u.konfig.ZIEL };
+      const kunstVonT = kunstNach.get(t.id) ?? LEER;
+      const ziel = u.konfig.ZIEL;
+      const alt = wiederholt ? eintragVon.get(t) : undefined;
+      if (alt && alt.teile.kunst === kunstVonT && alt.teile.angebot === angebot && alt.teile.slug === slug && alt.teile.ohneRelease === ohneRelease && alt.teile.fremdExe === fremdExe && alt.teile.ziel === ziel) return alt.eintrag;
+      const teile: EintragsTeile = { kunst: kunstVonT, angebot, slug, ohneRelease, fremdExe, ziel };
       if (!wiederholt) return titeleintragAus(t, teile);
-      const alt = eintragVon.get(t);
-      if (alt && gleicheTeile(alt.teile, teile)) return alt.eintrag;
       const eintrag = titeleintragAus(t, teile);
       eintragVon.set(t, { teile, eintrag });
       return eintrag;
     });
-    for (const z of zeilen) for (const [stufe, tag, text] of z) u.log[stufe](tag, text);
+    for (const z of zeilen) if (z?.zeilen) for (const [stufe, tag, text] of z.zeilen) u.log[stufe](tag, text);
     return { eintraege, bestaende };
   }
 
@@ -193,15 +206,20 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
       let mitGroesse: Bibliothekseintrag['bestand'] = null;
       if (bestand) {
-        mitGroesse = vereinige(bestand) as unknown as Bestand & { belegtBytes: number };
-        mitGroesse.belegtBytes = belegtBytes;
+        const schon = mitGroesseVon.get(bestand);
+        if (schon?.belegtBytes === belegtBytes) mitGroesse = schon;
+        else {
+          mitGroesse = vereinige(bestand) as unknown as Bestand & { belegtBytes: number };
+          mitGroesse.belegtBytes = belegtBytes;
+          mitGroesseVon.set(bestand, mitGroesse);
+        }
       }
-      return {
-        eintrag,
-        bestand: mitGroesse,
-        zuletzt,
-        zustand: bibliotheksZustand(eintrag, bestand, jetzt),
-      };
+      const zustand = bibliotheksZustand(eintrag, bestand, jetzt);
+      const alt = bibliothekseintragVon.get(eintrag);
+      if (alt && alt.bestand === mitGroesse && alt.zuletzt === zuletzt && alt.zustand === zustand) return alt;
+      const neu: Bibliothekseintrag = { eintrag, bestand: mitGroesse, zuletzt, zustand };
+      bibliothekseintragVon.set(eintrag, neu);
+      return neu;
     });
   }
 
