@@ -56,21 +56,13 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
    * parsed again. The records are shared by every later read that finds them unchanged, and read only.
    */
   const bekannt = new Map<string, { stempel: string; bestand: Bestand | null }>();
-  const pfade = new Map<string, Map<string, string>>();
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
 
   function spielOrdner(wurzel: string, id: string): string {
     // the id becomes part of a path: anything but a plain identifier could leave the games folder
     if (!istKennung(id)) throw new Error(`Ungültige Spielkennung: ${JSON.stringify(id)}`);
-    const gewaehlt = installZiele.get(id);
-    if (gewaehlt !== undefined) return gewaehlt;
-    // a library request asks for every title's folder twice, every time
-    let je = pfade.get(wurzel);
-    if (!je) pfade.set(wurzel, (je = new Map()));
-    let p = je.get(id);
-    if (p === undefined) je.set(id, (p = path.join(wurzel, GAMES, id)));
-    return p;
+    return installZiele.get(id) ?? path.join(wurzel, GAMES, id);
   }
 
   function setzeInstallZiel(id: string, ordner: string | null | undefined): void {
