@@ -23,7 +23,7 @@ if (!dateien.length) {
 const zieleDatei = path.join(os.tmpdir(), `ostrel-bench-ziele-${process.pid}.jsonl`);
 rmSync(zieleDatei, { force: true });
 const beginn = performance.now();
-let fehler = 0;
+const gescheitert: string[] = [];
 for (const d of dateien) {
   console.log(`\n== ${d}`);
   const code = await new Promise<number | null>((fertig) => {
@@ -32,7 +32,7 @@ for (const d of dateien) {
     kind.once('error', () => fertig(1));
   });
   if (code !== 0) {
-    fehler++;
+    gescheitert.push(d);
     console.log(`== ${d} failed (exit ${code})`);
   }
 }
@@ -45,5 +45,7 @@ rmSync(zieleDatei, { force: true });
 console.log(`\n== targets (${dateien.join(', ')}; ${((performance.now() - beginn) / 60_000).toFixed(1)} min)`);
 const breite = Math.max(0, ...ziele.map((z) => z.arbeit.length));
 for (const z of ziele) console.log(`  ${z.haelt ? 'holds ' : 'MISSES'}  ${z.arbeit.padEnd(breite)}  ${z.wert.padStart(9)}  target ${z.ziel}`);
-console.log(`  ${ziele.filter((z) => z.haelt).length} of ${ziele.length} targets hold`);
-if (fehler) process.exit(1);
+// a benchmark that failed never printed the rest of its targets: the run cannot hold them all
+const gehalten = ziele.filter((z) => z.haelt).length;
+console.log(`  ${gehalten} of ${ziele.length} targets hold${gescheitert.length ? `; ${gescheitert.join(', ')} failed before printing all of theirs` : ''}`);
+if (gescheitert.length || gehalten < ziele.length) process.exit(1);

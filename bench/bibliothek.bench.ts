@@ -1,21 +1,28 @@
-// The library request, every title installed with 200 files: warm (directory and update answers cached) for 50 and
-// 1000 titles, against `du -sb` over the same games folder (the size walk alone, printed beside); and cold (a client
-// that has asked nothing yet) for 50 titles with the update service answering each check after 20 ms.
+// The library request, every title installed: warm (directory and update answers cached) for 50 and 1,000 titles of
+// 200 files and 10,000 titles of 20 files, against `du -sb` over the same games folder (the size walk alone, printed
+// beside); cold (a client that has asked nothing yet) for 50 titles with the update service answering each check after
+// 20 ms, and for 1,000 titles against curl --parallel of the same checks, then du and cat of the records; and the peak
+// memory of a client after 15 and after 400 requests at 1,000 titles.
 // The host's side runs as a program of its own on plain node; the targets are the times of its requests, the time
 // the screen waits for its answer.
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { baueKind, median, miss, RUNDEN, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
+import { loeseKonfig } from '../app/grund/konfig.ts';
+import { spielServer } from '../app/grund/spiel-server.ts';
+import { baueKind, median, miss, reihum, RUNDEN, tempOrdner, urteile, zeile, zusammen, type Lauf } from './messung.ts';
 
-const GROESSEN = (process.env.OSTREL_BENCH_TITEL ?? '50,1000').split(',').map(Number);
-const DATEIEN = 200;
+const GROESSEN = (process.env.OSTREL_BENCH_TITEL ?? '50,1000,10000').split(',').map(Number);
+/** Files per title: 10,000 titles of 200 would be two million files to lay out. */
+const dateienBei = (n: number) => (n > 1000 ? 20 : 200);
 const WARM_RUNDEN = Math.max(RUNDEN, 15);
 const WARM_ZIEL_MS = 50;
 const KALT_ZIEL_MS = 250;
 const KALT_TITEL = 50;
 const DIENST_MS = 20;
+const KALT_GROSS_ZIEL = 1.5;
+const SPEICHER_RUNDEN = [15, 400] as const;
 
 /** The network in a process of its own, so that serving it does not count as the client's time. */
 async function netzKind(): Promise<void> {
@@ -35,13 +42,13 @@ async function steuere(basis: string, aktion: string, daten: unknown): Promise<v
 }
 
 /** A title folder with its record and 200 sparse files in ten subfolders: sizes without disk use. */
-async function legeTitel(games: string, id: string): Promise<number> {
+async function legeTitel(games: string, id: string, dateien: number): Promise<number> {
   const ordner = path.join(games, id);
   let summe = 0;
   for (let d = 0; d < 10; d++) {
     const unter = path.join(ordner, 'daten', `teil-${d}`);
     await fs.mkdir(unter, { recursive: true });
-    for (let f = 0; f < DATEIEN / 10; f++) {
+    for (let f = 0; f < dateien / 10; f++) {
       const groesse = 4096 + ((d * 31 + f * 17) % 64) * 1024;
       const h = await fs.open(path.join(unter, `datei-${f}.pak`), 'w');
       await h.truncate(groesse);
@@ -114,10 +121,19 @@ async function haupt(): Promise<void> {
   const launcher = env.OSTREL_LAUNCHER_URL!;
   const { ordner, weg } = await tempOrdner('bibliothek');
   const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
-  const anfragen = async (a: Auftrag): Promise<Ergebnis> => JSON.parse((await miss(process.execPath, [kindSkript, 'anfragen', JSON.stringify(a)])).ausgabe) as Ergebnis;
+  const anfragenMitLauf = async (a: Auftrag): Promise<{ e: Ergebnis; lauf: Lauf }> => {
+    const lauf = await miss(process.execPath, [kindSkript, 'anfragen', JSON.stringify(a)]);
+    return { e: JSON.parse(lauf.ausgabe) as Ergebnis, lauf };
+  };
+  const anfragen = async (a: Auftrag): Promise<Ergebnis> => (await anfragenMitLauf(a)).e;
+  const konfig = loeseKonfig(env, {});
+  const updateBasis = konfig.UPDATE_BASIS.replace(/\/+$/, '');
+  const domain = spielServer.domain({ konfig });
   const zeilen: string[] = [];
   const mediane: number[] = [];
   let kaltUrteil: number | undefined;
+  let kaltGross: { wir: number[]; peer: Lauf[] } | undefined;
+  let speicher: Lauf[] | undefined;
   try {
     let veroeffentlicht = 0;
     for (const n of GROESSEN) {
@@ -126,10 +142,11 @@ async function haupt(): Promise<void> {
       const spiele = Array.from({ length: n }, (_, i) => ({ slug: slugVon(i), name: `Bank ${i}`, reihenfolge: i }));
       for (; veroeffentlicht < n; veroeffentlicht++) await steuere(launcher, 'veroeffentliche', { produkt: slugVon(veroeffentlicht), version: '1.0.0' });
       await steuere(launcher, 'verzeichnis', { spiele });
+      const DATEIEN = dateienBei(n);
       let bytes = 0;
       for (const s of spiele) {
         const id = s.slug.replaceAll('-', '_');
-        bytes += await legeTitel(games, id);
+        bytes += await legeTitel(games, id, DATEIEN);
         await fs.writeFile(path.join(games, id, 'bestand.json'), JSON.stringify({ id, version: '1.0.0' }, null, 2));
       }
 
@@ -141,6 +158,22 @@ async function haupt(): Promise<void> {
         const m = median(kalt);
         zeilen.push(`${n} installed titles, cold, update service answering after ${DIENST_MS} ms: median ${m.toFixed(0)} ms (min ${Math.min(...kalt).toFixed(0)}, max ${Math.max(...kalt).toFixed(0)}) of ${RUNDEN} clients`);
         kaltUrteil = m;
+      }
+      if (n === 1000) {
+        // cold at 1,000 titles, the checks answered at once: against the same checks by curl, 16 at a time as the
+        // client asks them, then du over the games folder and cat of the records
+        const konf = path.join(ordner, 'checks.conf');
+        await fs.writeFile(konf, spiele.map((s) => `url = "${updateBasis}/index.php?${new URLSearchParams({ product: s.slug, channel: 'stable', current: '1.0.0', domain }).toString()}"\noutput = "/dev/null"\n`).join(''));
+        const bestaende = spiele.map((s) => path.join(games, s.slug.replaceAll('-', '_'), 'bestand.json'));
+        const l = { wir: [] as number[], peer: [] as Lauf[] };
+        await reihum(['wir', 'peer'] as const, RUNDEN, async (wer) => {
+          if (wer === 'wir') l.wir.push(...(await anfragen({ wurzel, ordner, env, runden: 1, modus: 'kalt' })).ms);
+          else l.peer.push(zusammen(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '16', '-K', konf]), await miss('du', ['-sb', games]), await miss('cat', bestaende)));
+        });
+        kaltGross = l;
+        // memory over many requests: the peak of a client after 15 and after 400 of them
+        speicher = [];
+        for (const r of SPEICHER_RUNDEN) speicher.push((await anfragenMitLauf({ wurzel, ordner, env, runden: r, modus: 'warm' })).lauf);
       }
       // warm: the directory fetched, every offer in the one-hour cache
       const warm = await anfragen({ wurzel, ordner, env, runden: WARM_RUNDEN, modus: 'warm' });
@@ -168,11 +201,24 @@ async function haupt(): Promise<void> {
     kind.stdin.end();
     await weg();
   }
-  console.log(`library request: median of ${WARM_RUNDEN} requests per size, directory and update answers warm, ${DATEIEN} files per title`);
+  console.log(`library request: median of ${WARM_RUNDEN} requests per size, directory and update answers warm`);
   for (const z of zeilen) console.log(z);
   if (mediane.length > 1) console.log(`  growth: ${GROESSEN.map((n, i) => `${n} → ${mediane[i]!.toFixed(1)} ms`).join(', ')}`);
   const i1000 = GROESSEN.indexOf(1000);
   if (i1000 >= 0) urteile({ arbeit: 'library answer, warm, 1,000 installed titles', wert: `${mediane[i1000]!.toFixed(0)} ms`, ziel: `<= ${WARM_ZIEL_MS} ms`, haelt: mediane[i1000]! <= WARM_ZIEL_MS });
+  const i10000 = GROESSEN.indexOf(10_000);
+  if (i10000 >= 0) urteile({ arbeit: 'library answer, warm, 10,000 installed titles', wert: `${mediane[i10000]!.toFixed(0)} ms`, ziel: `<= ${WARM_ZIEL_MS} ms`, haelt: mediane[i10000]! <= WARM_ZIEL_MS });
+  if (kaltGross) {
+    const peerMs = median(kaltGross.peer.map((l) => l.ms));
+    console.log(`1,000 installed titles, cold, checks answered at once, ${RUNDEN} paired rounds: library request ${median(kaltGross.wir).toFixed(0)} ms; curl --parallel of the checks + du -sb + cat of the records ${peerMs.toFixed(0)} ms`);
+    const r = median(kaltGross.wir.map((w, i) => w / kaltGross!.peer[i]!.ms));
+    urteile({ arbeit: 'library answer, cold, 1,000 titles, time / curl --parallel + du + cat', wert: `${r.toFixed(2)}x`, ziel: `<= ${KALT_GROSS_ZIEL.toFixed(2)}x`, haelt: r <= KALT_GROSS_ZIEL });
+  }
+  if (speicher) {
+    const [a, b] = speicher.map((l) => l.rssKiB / 1024) as [number, number];
+    console.log(`1,000 installed titles, peak memory of a client: ${a.toFixed(0)} MiB after ${SPEICHER_RUNDEN[0]} requests, ${b.toFixed(0)} MiB after ${SPEICHER_RUNDEN[1]}`);
+    urteile({ arbeit: `library, ${SPEICHER_RUNDEN[1]} requests at 1,000 titles, peak memory / after ${SPEICHER_RUNDEN[0]}`, wert: `${(b / a).toFixed(2)}x`, ziel: '<= 1.10x', haelt: b / a <= 1.1 });
+  }
   if (kaltUrteil !== undefined) urteile({ arbeit: `library answer, cold, ${KALT_TITEL} titles, checks answered in ${DIENST_MS} ms`, wert: `${kaltUrteil.toFixed(0)} ms`, ziel: `<= ${KALT_ZIEL_MS} ms`, haelt: kaltUrteil <= KALT_ZIEL_MS });
 }
 

@@ -11,7 +11,7 @@ import { reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
 import { abbruchTitel, nurFall } from '../test/fehler/titel.testhilfe.ts';
 import { auffaelligText, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
 import { saatVon } from '../test/fehler/zufall.testhilfe.ts';
-import { tempOrdner } from './messung.ts';
+import { tempOrdner, urteile } from './messung.ts';
 
 const env = process.env;
 const saat = saatVon(env);
@@ -61,6 +61,7 @@ try {
   schlecht += d.auffaellig.length;
 
   console.log(`fault suite: ${schlecht === 0 ? 'clean' : `${schlecht} FINDINGS`} in ${((performance.now() - start) / 1000).toFixed(0)} s`);
+  urteile({ arbeit: `fault suite, seed ${saat}, findings`, wert: String(schlecht), ziel: '= 0', haelt: schlecht === 0 });
 } finally {
   await netz.schliesse();
   await weg();

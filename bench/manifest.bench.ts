@@ -1,14 +1,14 @@
-// File-by-file sync: the quick and the thorough comparison of 20,000 installed files against a statSync loop and
-// openssl dgst (through xargs); 1,000 downloads of 64 KiB from a loopback nginx against curl --parallel; and an
-// update that changes one file of a 2 GiB title, its bytes counted at nginx.
+// File-by-file sync: the quick and the thorough comparison of 20,000 and 200,000 installed files against a statSync
+// loop and openssl dgst (through xargs, one process and as many as the sync has threads); 1,000 downloads of 64 KiB
+// from a loopback nginx against curl --parallel, and the peak memory of 60,000 downloads of 4 KiB; and an update that
+// changes one file of a 2 GiB title, its bytes counted at nginx.
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nginxDa, starteNginx } from '../test/hilfen/nginx.testhilfe.ts';
-import { baueKind, median, MiB, miss, tempOrdner, zeile, type Lauf } from './messung.ts';
-
-const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);
+import { HASH_FAEDEN } from '../app/installation/manifest.ts';
+import { baueKind, median, MiB, miss, reihum, RUNDEN, tempOrdner, urteile, urteileSpitze, urteileZeit, zeile, type Lauf } from './messung.ts';
 const GROSS = process.env.OSTREL_BENCH_GROSS !== '0';
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -60,12 +60,12 @@ interface Titel {
   bytes: number;
 }
 
-/** 20,000 files of 1 to 8 KiB in 200 folders (about 90 MB), with their manifest. */
-async function baueKleinenTitel(ziel: string): Promise<Titel> {
+/** Files of 1 to 8 KiB, 100 to a folder (20,000 of them about 90 MB), with their manifest. */
+async function baueKleinenTitel(ziel: string, anzahl: number): Promise<Titel> {
   const block = randomBytes(9 * 1024);
   const dateien: Titel['manifest']['dateien'] = [];
   let bytes = 0;
-  for (let o = 0; o < 200; o++) {
+  for (let o = 0; o < anzahl / 100; o++) {
     await mkdir(path.join(ziel, `ordner-${o}`), { recursive: true });
     for (let i = 0; i < 100; i++) {
       const groesse = 1024 + ((o * 100 + i) * 2654435761) % (7 * 1024 + 1);
@@ -85,87 +85,129 @@ function bestandVon(t: Titel): string {
 
 const proSekunde = (n: number, laeufe: Lauf[]) => n / (median(laeufe.map((l) => l.ms)) / 1000);
 
-async function vergleiche(kindSkript: string, ordner: string): Promise<void> {
-  const titelOrdner = path.join(ordner, 'installiert');
-  const t = await baueKleinenTitel(titelOrdner);
+/** The comparison's targets at one title size: quick against the stat loop, thorough against openssl on as many processes as it has threads. */
+interface VergleichsZiele {
+  schnellZumBoden: number;
+  gruendlichZuOpenssl: number;
+  /** The earlier targets, kept at 20,000 files: quick in absolute time, thorough against one openssl process. */
+  frueher?: { schnellMs: number; gruendlichZuEinemOpenssl: number };
+}
+
+async function vergleiche(kindSkript: string, ordner: string, n: number, ziele: VergleichsZiele): Promise<void> {
+  const titelOrdner = path.join(ordner, `installiert-${n}`);
+  const t = await baueKleinenTitel(titelOrdner, n);
   const manifestDatei = path.join(ordner, 'manifest.json');
   const bestandDatei = path.join(ordner, 'bestand.json');
   const liste = path.join(ordner, 'liste');
   await writeFile(manifestDatei, JSON.stringify(t.manifest));
   await writeFile(bestandDatei, bestandVon(t));
   await writeFile(liste, t.manifest.dateien.map((d) => path.join(titelOrdner, d.pfad)).join('\0'));
-  const n = t.manifest.dateien.length;
+  const parallel = HASH_FAEDEN + 1;
+  const proProzess = String(Math.ceil(n / parallel));
 
-  const schnell: Lauf[] = [];
-  const boden: Lauf[] = [];
-  const gruendlich: Lauf[] = [];
-  const einFaden: Lauf[] = [];
-  const openssl: Lauf[] = [];
-  for (let i = 0; i < RUNDEN; i++) {
-    const s = await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '0']);
-    if (s.ausgabe.trim() !== `0 ${n}`) throw new Error(`quick comparison: ${s.ausgabe}`);
-    schnell.push(s);
-    const b = await miss(process.execPath, ['-e', STAT_SCHLEIFE, manifestDatei, titelOrdner]);
-    if (b.ausgabe.trim() !== String(n)) throw new Error(`statSync loop: ${b.ausgabe}`);
-    boden.push(b);
-    const g = await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '1']);
-    if (g.ausgabe.trim() !== `0 ${n}`) throw new Error(`thorough comparison: ${g.ausgabe}`);
-    gruendlich.push(g);
-    einFaden.push(await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '1', '1']));
-    const o = await miss('xargs', ['-0', '-a', liste, 'openssl', 'dgst', '-sha256']);
-    if (o.ausgabe.trim().split('\n').length !== n) throw new Error('openssl: wrong number of lines');
-    openssl.push(o);
+  const l = { schnell: [] as Lauf[], boden: [] as Lauf[], gruendlich: [] as Lauf[], einFaden: [] as Lauf[], openssl: [] as Lauf[], opensslParallel: [] as Lauf[] };
+  const laeufe: Record<keyof typeof l, () => Promise<Lauf>> = {
+    schnell: async () => {
+      const s = await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '0']);
+      if (s.ausgabe.trim() !== `0 ${n}`) throw new Error(`quick comparison: ${s.ausgabe}`);
+      return s;
+    },
+    boden: async () => {
+      const b = await miss(process.execPath, ['-e', STAT_SCHLEIFE, manifestDatei, titelOrdner]);
+      if (b.ausgabe.trim() !== String(n)) throw new Error(`statSync loop: ${b.ausgabe}`);
+      return b;
+    },
+    gruendlich: async () => {
+      const g = await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '1']);
+      if (g.ausgabe.trim() !== `0 ${n}`) throw new Error(`thorough comparison: ${g.ausgabe}`);
+      return g;
+    },
+    einFaden: () => miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '1', '1']),
+    openssl: async () => {
+      const o = await miss('xargs', ['-0', '-a', liste, 'openssl', 'dgst', '-sha256']);
+      if (o.ausgabe.trim().split('\n').length !== n) throw new Error('openssl: wrong number of lines');
+      return o;
+    },
+    opensslParallel: async () => {
+      const o = await miss('xargs', ['-0', '-a', liste, '-P', String(parallel), '-n', proProzess, 'openssl', 'dgst', '-sha256']);
+      if (o.ausgabe.trim().split('\n').length !== n) throw new Error('openssl in parallel: wrong number of lines');
+      return o;
+    },
+  };
+  const runden = RUNDEN;
+  await reihum(Object.keys(l) as (keyof typeof l)[], runden, async (wer) => void l[wer].push(await laeufe[wer]()));
+  const ms = (x: Lauf[]) => median(x.map((y) => y.ms));
+  const anzahl = n.toLocaleString('en');
+  console.log(`comparison of ${anzahl} installed files (${(t.bytes / 1e6).toFixed(0)} MB) against their manifest, ${runden} paired rounds, medians, whole processes`);
+  console.log(zeile('quick (size and recorded checksum)', l.schnell));
+  console.log(zeile('statSync loop (the floor)', l.boden));
+  console.log(zeile('thorough (every file hashed)', l.gruendlich, t.bytes));
+  console.log(zeile('thorough, host and one thread', l.einFaden, t.bytes));
+  console.log(zeile('xargs openssl dgst -sha256', l.openssl, t.bytes));
+  console.log(zeile(`xargs -P${parallel} openssl dgst -sha256`, l.opensslParallel, t.bytes));
+  console.log(`  thorough with the host and one thread against one openssl: ${(ms(l.openssl) / ms(l.einFaden)).toFixed(2)}x as fast`);
+  urteileZeit(`manifest quick compare, ${anzahl} files, time / the stat loop's`, l.schnell, l.boden, ziele.schnellZumBoden);
+  urteileZeit(`manifest full check, ${anzahl} files, time / xargs -P${parallel} openssl's`, l.gruendlich, l.opensslParallel, ziele.gruendlichZuOpenssl);
+  if (ziele.frueher) {
+    const s = ms(l.schnell);
+    urteile({ arbeit: `manifest quick compare, ${anzahl} files`, wert: `${s.toFixed(0)} ms`, ziel: `<= ${ziele.frueher.schnellMs} ms`, haelt: s <= ziele.frueher.schnellMs });
+    const r = median(l.gruendlich.map((g, i) => l.openssl[i]!.ms / g.ms));
+    urteile({ arbeit: `manifest full check, ${anzahl} files, speed / one openssl process's`, wert: `${r.toFixed(2)}x`, ziel: `>= ${ziele.frueher.gruendlichZuEinemOpenssl.toFixed(2)}x`, haelt: r >= ziele.frueher.gruendlichZuEinemOpenssl });
   }
-  const ms = (l: Lauf[]) => median(l.map((x) => x.ms));
-  console.log(`comparison of ${n} installed files (${(t.bytes / 1e6).toFixed(0)} MB) against their manifest, median of ${RUNDEN} rounds, whole processes`);
-  console.log(zeile('quick (size and recorded checksum)', schnell));
-  console.log(zeile('statSync loop (the floor)', boden));
-  console.log(`  quick: ${ms(schnell).toFixed(0)} ms (limit 150 ms)${ms(schnell) <= 150 ? '' : '  OVER LIMIT'}; ratio to the floor ${(ms(schnell) / ms(boden)).toFixed(2)}x`);
-  console.log(zeile('thorough (every file hashed)', gruendlich, t.bytes));
-  console.log(zeile('thorough, host and one thread', einFaden, t.bytes));
-  console.log(zeile('xargs openssl dgst -sha256', openssl, t.bytes));
-  console.log(`  thorough against openssl: ${(ms(openssl) / ms(gruendlich)).toFixed(2)}x as fast (target at least 1.0x); with the host and one thread ${(ms(openssl) / ms(einFaden)).toFixed(2)}x`);
+  await rm(titelOrdner, { recursive: true, force: true });
 }
 
-/** 1,000 files of 64 KiB behind nginx: the sync's download against curl --parallel --parallel-max 4. */
-async function herunterladen(kindSkript: string, ordner: string): Promise<void> {
-  const web = path.join(ordner, 'web');
+/**
+ * Files behind nginx: the sync's download against curl --parallel --parallel-max 4 (1,000 of 64 KiB), or its
+ * peak memory alone (60,000 of 4 KiB, one run: the memory does not change round by round).
+ */
+async function herunterladen(kindSkript: string, ordner: string, anzahl: number, groesse: number): Promise<void> {
+  const mitCurl = anzahl <= 1000;
+  const web = path.join(ordner, `web-${anzahl}`);
   await mkdir(path.join(web, 't'), { recursive: true });
   const dateien: Titel['manifest']['dateien'] = [];
-  for (let i = 0; i < 1000; i++) {
-    const b = randomBytes(64 * 1024);
+  for (let i = 0; i < anzahl; i++) {
+    const b = randomBytes(groesse);
     const h = sha(b);
     await writeFile(path.join(web, 't', h), b);
-    dateien.push({ pfad: `daten/${String(i % 10)}/datei-${i}.pak`, sha256: h, groesse: b.length });
+    dateien.push({ pfad: `daten/${String(i % 100)}/datei-${i}.pak`, sha256: h, groesse: b.length });
   }
   const text = Buffer.from(JSON.stringify({ format: 1, version: '1.0.0', dateien }));
   await writeFile(path.join(web, 't', 'manifest.json'), text);
   const server = await starteNginx(web);
+  const menge = anzahl.toLocaleString('en');
+  const kib = groesse / 1024;
   try {
     const url = `${server.basis}t/manifest.json`;
     const konfig = path.join(ordner, 'curl.conf');
     const curlZiel = path.join(ordner, 'curl');
     await writeFile(konfig, dateien.map((d) => `url = "${server.basis}t/${d.sha256}"\noutput = "${path.join(curlZiel, d.sha256)}"\n`).join(''));
-    const wir: Lauf[] = [];
-    const curl: Lauf[] = [];
-    for (let i = 0; i < RUNDEN; i++) {
-      const wurzel = path.join(ordner, `wurzel-${i}`);
-      const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, url, sha(text)]);
-      if (w.ausgabe.trim() !== `1000 ${1000 * 64 * 1024}`) throw new Error(`sync: ${w.ausgabe}`);
-      wir.push(w);
-      await rm(wurzel, { recursive: true, force: true });
-      await rm(curlZiel, { recursive: true, force: true });
-      await mkdir(curlZiel);
-      curl.push(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '4', '-K', konfig]));
-    }
-    const wirPs = proSekunde(1000, wir);
-    const curlPs = proSekunde(1000, curl);
-    console.log(`download of 1,000 files of 64 KiB from a loopback nginx, four at a time, median of ${RUNDEN} rounds, whole processes`);
-    console.log(zeile('sync (manifest, download, verify, place)', wir, 1000 * 64 * 1024) + `  ${wirPs.toFixed(0)} files/s`);
-    console.log(zeile('curl --parallel --parallel-max 4', curl, 1000 * 64 * 1024) + `  ${curlPs.toFixed(0)} files/s`);
-    console.log(`  ratio to curl: ${(wirPs / curlPs).toFixed(2)}x (target at least 0.5x)`);
+    const l = { wir: [] as Lauf[], curl: [] as Lauf[] };
+    await reihum(mitCurl ? (['wir', 'curl'] as const) : (['wir'] as const), mitCurl ? RUNDEN : 1, async (wer, i) => {
+      if (wer === 'wir') {
+        const wurzel = path.join(ordner, `wurzel-${i}`);
+        const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, url, sha(text)]);
+        if (w.ausgabe.trim() !== `${anzahl} ${anzahl * groesse}`) throw new Error(`sync: ${w.ausgabe}`);
+        l.wir.push(w);
+        await rm(wurzel, { recursive: true, force: true });
+      } else {
+        await rm(curlZiel, { recursive: true, force: true });
+        await mkdir(curlZiel);
+        l.curl.push(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '4', '-K', konfig]));
+      }
+    });
+    await rm(curlZiel, { recursive: true, force: true });
+    console.log(`download of ${menge} files of ${kib} KiB from a loopback nginx, four at a time, ${l.wir.length} round(s), medians, whole processes`);
+    console.log(zeile('sync (manifest, download, verify, place)', l.wir, anzahl * groesse) + `  ${proSekunde(anzahl, l.wir).toFixed(0)} files/s`);
+    if (mitCurl) {
+      console.log(zeile('curl --parallel --parallel-max 4', l.curl, anzahl * groesse) + `  ${proSekunde(anzahl, l.curl).toFixed(0)} files/s`);
+      // files per second of the paired rounds: curl's time over ours
+      const r = median(l.wir.map((w, i) => l.curl[i]!.ms / w.ms));
+      urteile({ arbeit: `manifest download, ${menge} files of ${kib} KiB, files per second / curl --parallel's`, wert: `${r.toFixed(2)}x`, ziel: '>= 0.50x', haelt: r >= 0.5 });
+    } else urteileSpitze(`manifest download, ${menge} files of ${kib} KiB, peak memory`, l.wir, 200);
   } finally {
     await server.schliesse();
+    await rm(web, { recursive: true, force: true });
   }
 }
 
@@ -204,7 +246,8 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
     const alle = zugriffe.reduce((s, z) => s + Number(z.split(' ').at(-1)), 0);
     console.log(`update of a 2 GiB title (256 files of 8 MiB) that changes one file, bytes counted at nginx`);
     console.log(zeile('sync (quick comparison, one download)', [w]));
-    console.log(`  requests: ${zugriffe.length} (manifest and the one file); bytes sent: ${alle} = ${v2.length} of the manifest + ${datei} of the file (its size ${neu.groesse})${alle - v2.length === neu.groesse ? '' : '  MORE THAN THE FILE'}`);
+    console.log(`  requests: ${zugriffe.length} (manifest and the one file); bytes sent: ${alle} = ${v2.length} of the manifest + ${datei} of the file (its size ${neu.groesse})`);
+    urteile({ arbeit: 'manifest update of one file in a 2 GiB title, bytes sent beyond the manifest', wert: String(alle - v2.length), ziel: `= ${neu.groesse} (the file)`, haelt: alle - v2.length === neu.groesse });
   } finally {
     await server.schliesse();
   }
@@ -223,10 +266,13 @@ async function haupt(): Promise<void> {
   try {
     const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
     await baueArbeiter(ordner);
-    await vergleiche(kindSkript, ordner);
-    await herunterladen(kindSkript, ordner);
-    if (GROSS) await grossesUpdate(kindSkript, ordner);
-    else console.log('update of a 2 GiB title: skipped (OSTREL_BENCH_GROSS=0)');
+    await vergleiche(kindSkript, ordner, 20_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.5, frueher: { schnellMs: 150, gruendlichZuEinemOpenssl: 1.0 } });
+    await herunterladen(kindSkript, ordner, 1000, 64 * 1024);
+    if (GROSS) {
+      await vergleiche(kindSkript, ordner, 200_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.2 });
+      await herunterladen(kindSkript, ordner, 60_000, 4 * 1024);
+      await grossesUpdate(kindSkript, ordner);
+    } else console.log('200,000 files, 60,000 downloads and the update of a 2 GiB title: skipped (OSTREL_BENCH_GROSS=0)');
   } finally {
     await weg();
   }

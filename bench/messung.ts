@@ -117,6 +117,29 @@ export function urteile(z: Ziel): void {
   if (datei) appendFileSync(datei, JSON.stringify(z) + '\n');
 }
 
+/**
+ * Paired rounds: every contender once a round, in an order that turns round by round, so that none always runs
+ * first on a cold cache or last on a warm one.
+ */
+export async function reihum<K extends string>(teilnehmer: readonly K[], runden: number, lauf: (wer: K, runde: number) => Promise<void>): Promise<void> {
+  for (let i = 0; i < runden; i++) {
+    for (let k = 0; k < teilnehmer.length; k++) await lauf(teilnehmer[(i + k) % teilnehmer.length]!, i);
+  }
+}
+
+/** A time against a peer's: the median of the paired rounds' ratios, judged against an upper bound. */
+export function urteileZeit(arbeit: string, wir: Lauf[], peer: Lauf[], grenze: number, wovon = 'the peer'): number {
+  const r = gepaart(wir, peer);
+  urteile({ arbeit, wert: `${r.toFixed(2)}x`, ziel: `<= ${grenze.toFixed(2)}x ${wovon}`, haelt: r <= grenze });
+  return r;
+}
+
+/** A peak resident set, judged against an upper bound in MiB. */
+export function urteileSpitze(arbeit: string, laeufe: Lauf[], grenzeMiB: number): void {
+  const spitze = Math.max(...laeufe.map((l) => l.rssKiB)) / 1024;
+  urteile({ arbeit, wert: `${spitze.toFixed(0)} MiB`, ziel: `<= ${grenzeMiB} MiB`, haelt: spitze <= grenzeMiB });
+}
+
 /** Median ratio of paired rounds: each round's peer time over our time, then the median of those. */
 export function gepaart(wir: Lauf[], peer: Lauf[]): number {
   return median(wir.map((l, i) => l.ms / peer[i]!.ms));

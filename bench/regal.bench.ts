@@ -7,7 +7,7 @@ import { baueBibliothek } from '../scripts/baue-bibliothek.ts';
 import { kategorie, spiel } from '../app/bibliothek/pruefdaten.testhilfe.ts';
 import { BILDER, starteBrowser, warteInSeite, type Szenario } from '../app/bibliothek/seite.testhilfe.ts';
 import type { Bibliothekseintrag } from '../app/vertrag/katalog.ts';
-import { median, tempOrdner } from './messung.ts';
+import { median, reihum, tempOrdner, urteile } from './messung.ts';
 
 const TITEL = 50;
 const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 15);
@@ -79,10 +79,10 @@ async function haupt(): Promise<void> {
     await miss('http://bildschirm.test/statisch.html');
     const wir: { dom: number; gemalt: number }[] = [];
     const peer: { dom: number; gemalt: number }[] = [];
-    for (let i = 0; i < RUNDEN; i++) {
-      wir.push(await miss());
-      peer.push(await miss('http://bildschirm.test/statisch.html'));
-    }
+    await reihum(['wir', 'peer'] as const, RUNDEN, async (wer) => {
+      if (wer === 'wir') wir.push(await miss());
+      else peer.push(await miss('http://bildschirm.test/statisch.html'));
+    });
     const mWir = median(wir.map((m) => m.gemalt));
     const mPeer = median(peer.map((m) => m.gemalt));
     console.log(`library screen, remembered library of ${TITEL} titles, median of ${RUNDEN} page loads (fresh page each, browser warm):`);
@@ -90,7 +90,7 @@ async function haupt(): Promise<void> {
     console.log(`    min ${Math.min(...wir.map((m) => m.gemalt)).toFixed(1)} ms, max ${Math.max(...wir.map((m) => m.gemalt)).toFixed(1)} ms`);
     console.log(`  static markup of the same shelf, no script: drawn ${mPeer.toFixed(1)} ms`);
     console.log(`    ratio screen / static: ${(mWir / mPeer).toFixed(2)}x`);
-    console.log(`  first drawn shelf: ${mWir.toFixed(1)} ms (target under ${ZIEL_MS} ms)${mWir < ZIEL_MS ? '' : '  OVER TARGET'}`);
+    urteile({ arbeit: `library screen, first drawn shelf of ${TITEL} remembered titles`, wert: `${mWir.toFixed(0)} ms`, ziel: `< ${ZIEL_MS} ms`, haelt: mWir < ZIEL_MS });
   } finally {
     await stand.schliesse();
     await weg();

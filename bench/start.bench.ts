@@ -1,14 +1,17 @@
 // Start-up, whole process against whole process: from the spawn of the client to the first paint of the library
 // window (headless), at a first start and with a remembered library of 50 titles; `npm run client` to the title bar,
-// its set-up check included; `npm start` to a usable screen. The floor is the same Chromium started by the same
-// driver (playwright-core, the same switches) on a static page: what any client of this shell pays at least.
+// its set-up check included; `npm start` to a usable screen. Two floors paint the screen's markup as a static page with
+// the shell's switches: the same Chromium started by the same driver (playwright-core), what any client of this shell
+// paid at least while it waited for its driver; and the bare Chromium program, spawned directly.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { cpSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { baueKind, median, RUNDEN, tempOrdner, urteile } from './messung.ts';
+import { browserArgumente } from '../app/plattform/chromium/argumente.ts';
+import { findeChromium } from '../app/plattform/chromium/finde.ts';
+import { baueKind, median, reihum, RUNDEN, tempOrdner, urteile } from './messung.ts';
 
 const WURZEL = path.resolve(import.meta.dirname, '..');
 const TITEL = 50;
@@ -208,6 +211,7 @@ async function haupt(): Promise<void> {
     await npmStart();
 
     const reihen = {
+      roh: [] as number[],
       boden: [] as number[],
       erst: [] as number[],
       gemerkt: [] as number[],
@@ -215,7 +219,16 @@ async function haupt(): Promise<void> {
       npmStart: [] as number[],
     };
     const regal: number[] = [];
+    const chromiumPfad = findeChromium(process.env);
+    const root = process.getuid?.() === 0;
     const laeufe: Record<keyof typeof reihen, () => Promise<number>> = {
+      roh: async () => {
+        const port = await freierPort();
+        // the shell's switches, its page the static markup in place of the anchor, headless as the driver starts it
+        const argumente = browserArgumente({ klasse: 'Ostrel Client', kopflos: true, bildschirm: { breite: 1600, hoehe: 1000 }, debugPort: port, root })
+          .map((a) => (a.startsWith('--app=') ? `--app=${pathToFileURL(statisch).href}` : a));
+        return (await miss(starte(chromiumPfad, ['--headless', `--user-data-dir=${neuerOrdner()}`, ...argumente], process.env), port, 'Ostrel Client', ERSTES_MALEN)).ms;
+      },
       boden: async () => {
         const port = await freierPort();
         const o = neuerOrdner();
@@ -240,27 +253,24 @@ async function haupt(): Promise<void> {
     // one warm-up of each, then paired rounds in an order that turns round by round
     const namen = Object.keys(reihen) as (keyof typeof reihen)[];
     for (const n of namen) await laeufe[n]();
-    for (let i = 0; i < RUNDEN; i++) {
-      for (let k = 0; k < namen.length; k++) {
-        const n = namen[(i + k) % namen.length]!;
-        reihen[n].push(await laeufe[n]());
-      }
-    }
+    await reihum(namen, RUNDEN, async (n) => void reihen[n].push(await laeufe[n]()));
     const m = (r: number[]) => median(r).toFixed(0).padStart(6);
     console.log(`start-up, headless, ${RUNDEN} paired rounds, medians (ms from the spawn):`);
+    console.log(`  floor: Chromium alone on the static page, first paint            ${m(reihen.roh)} ms`);
     console.log(`  floor: Chromium by playwright-core on a static page, first paint   ${m(reihen.boden)} ms`);
     console.log(`  client (${pkg.scripts.client}), first start, first paint        ${m(reihen.erst)} ms`);
     console.log(`  client, remembered library of ${TITEL} titles, first paint          ${m(reihen.gemerkt)} ms  (shelf entries at that moment: ${median(regal)})`);
     console.log(`  npm run client, remembered library, title bar painted        ${m(reihen.npmClient)} ms`);
     console.log(`  npm start (run once before), usable screen                   ${m(reihen.npmStart)} ms`);
-    const verh = (r: number[]) => median(r.map((x, i) => x / reihen.boden[i]!));
-    const z = (arbeit: string, r: number[], grenze: number) => {
-      const v = verh(r);
-      urteile({ arbeit, wert: `${v.toFixed(2)}x`, ziel: `<= ${grenze.toFixed(2)}x the floor`, haelt: v <= grenze });
+    const z = (arbeit: string, r: number[], grenze: number, boden: 'roh' | 'boden') => {
+      const v = median(r.map((x, i) => x / reihen[boden][i]!));
+      urteile({ arbeit, wert: `${v.toFixed(2)}x`, ziel: `<= ${grenze.toFixed(2)}x ${boden === 'roh' ? 'Chromium alone' : 'Chromium by playwright-core'}`, haelt: v <= grenze });
     };
-    z('start to first paint, first start', reihen.erst, 1.15);
-    z(`start to first paint, remembered library of ${TITEL}`, reihen.gemerkt, 1.15);
-    z('npm run client to the title bar', reihen.npmClient, 1.5);
+    z('start to first paint, first start', reihen.erst, 1.5, 'roh');
+    z(`start to first paint, remembered library of ${TITEL}`, reihen.gemerkt, 1.5, 'roh');
+    z('start to first paint, first start', reihen.erst, 1.15, 'boden');
+    z(`start to first paint, remembered library of ${TITEL}`, reihen.gemerkt, 1.15, 'boden');
+    z('npm run client to the title bar', reihen.npmClient, 1.2, 'boden');
     const s = median(reihen.npmStart);
     urteile({ arbeit: 'npm start to a usable screen', wert: `${(s / 1000).toFixed(2)} s`, ziel: '<= 1.50 s', haelt: s <= 1500 });
   } finally {

@@ -1,5 +1,6 @@
-// Extraction against bsdtar -xf and Info-ZIP unzip -o -q: a 300 MB package of 2,000 files (stored and DEFLATE),
-// a package of 20,000 small files, and a stored archive of 2.4 GiB; every verdict compares whole processes.
+// Extraction against bsdtar -xf and Info-ZIP unzip -o -q: a package of 2,000 small files (3.5 MB), a 300 MB package of
+// 2,000 files (stored and DEFLATE), a package of 20,000 small files, a ZIP64 package of 100,000 files and a stored
+// archive of 2.4 GiB; every verdict compares whole processes.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdir, open, readdir, rm, stat, writeFile } from 'node:fs/promises';
@@ -113,8 +114,7 @@ async function vergleiche(f: Fall, kindSkript: string): Promise<Record<'wir' | '
   console.log(zeile('entpacke, whole process', l.wir, archivBytes));
   console.log(zeile('  inside its process (not judged)', wirInnen, archivBytes));
   for (const p of f.peers) console.log(zeile(p === 'bsdtar' ? 'bsdtar -xf' : 'unzip -o -q', l[p], archivBytes));
-  const spitze = Math.max(...l.wir.map((x) => x.rssKiB)) / 1024;
-  console.log(`  peak memory of entpacke: ${mib(spitze * 1024)} MiB (limit 150 MiB)${spitze < 150 ? '' : '  OVER LIMIT'}`);
+  console.log(`  peak memory of entpacke: ${mib(Math.max(...l.wir.map((x) => x.rssKiB)))} MiB`);
   return { ...l, wirInnen };
 }
 
@@ -150,7 +150,19 @@ async function haupt(): Promise<void> {
     execFileSync('zip', ['-q', '-r', '-n', '.png', archivB, 'd'], { cwd: quelleB });
     await rm(quelleB, { recursive: true });
 
+    // 2,000 small files (about 3.5 MB): where threads cost more than they win
+    const wenig: { name: string; groesse: number; art: 'text' | 'roh' }[] = [];
+    for (let i = 0; i < 2000; i++) wenig.push({ name: `w/${String(i % 20).padStart(2, '0')}/f${i}.${i % 10 === 0 ? 'png' : 'txt'}`, groesse: 300 + zufall(3000), art: i % 10 === 0 ? 'roh' : 'text' });
+    const quelleW = path.join(ordner, 'quelle-w');
+    await bauePaket(quelleW, wenig);
+    const archivW = path.join(ordner, 'paket-2000-klein.zip');
+    execFileSync('zip', ['-q', '-r', '-n', '.png', archivW, 'w'], { cwd: quelleW });
+    await rm(quelleW, { recursive: true });
+
     const ziel = path.join(ordner, 'ziel');
+    const w = await vergleiche({ name: 'package of 2,000 small files', archiv: archivW, ziel, peers: ['bsdtar'] }, kindSkript);
+    await rm(archivW);
+    urteileZeit('extraction 2,000 small files', w.wir, w.bsdtar, 'bsdtar', 0.8);
     const a = await vergleiche({ name: 'package of 2,000 files', archiv: archivA, ziel, peers: ['bsdtar', 'unzip'] }, kindSkript);
     await rm(archivA);
     urteileZeit('extraction 2,000 files', a.wir, a.bsdtar, 'bsdtar', 0.6);
@@ -162,6 +174,18 @@ async function haupt(): Promise<void> {
     urteileSpeicher('extraction 20,000 small files', b.wir);
 
     if (GROSS) {
+      // more entries than the classic end record can count: a ZIP64 archive whose central directory alone is large
+      const viele: { name: string; groesse: number; art: 'text' | 'roh' }[] = [];
+      for (let i = 0; i < 100_000; i++) viele.push({ name: `v/${String(i % 500).padStart(3, '0')}/f${i}.txt`, groesse: 20 + zufall(200), art: 'text' });
+      const quelleV = path.join(ordner, 'quelle-v');
+      await bauePaket(quelleV, viele);
+      const archivV = path.join(ordner, 'paket-100000.zip');
+      execFileSync('zip', ['-q', '-r', archivV, 'v'], { cwd: quelleV });
+      await rm(quelleV, { recursive: true });
+      const v = await vergleiche({ name: 'ZIP64 package of 100,000 files', archiv: archivV, ziel, peers: ['bsdtar'] }, kindSkript);
+      await rm(archivV);
+      urteileSpeicher('extraction 100,000 files (ZIP64)', v.wir);
+
       // larger than Node can read into one buffer: only bounded reading can unpack it
       const quelleC = path.join(ordner, 'quelle-c');
       await mkdir(quelleC);

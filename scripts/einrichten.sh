@@ -33,10 +33,11 @@ DEB_TESTS=(
   tinyproxy         # tinyproxy: a real forward proxy on loopback that every host request passes
 )
 DEB_BENCH=(
+  chromium          # chromium: the start-up's peer, the bare browser painting the screen's markup
   libarchive-tools  # bsdtar: a peer of the unpacker
   unzip             # unzip: a peer of the unpacker
-  curl              # curl: a peer of the download
-  openssl           # openssl: the download peer's checksum
+  curl              # curl: a peer of the download, of the manifest downloads and of the library's update checks
+  openssl           # openssl: the download peer's checksum, the manifest check's peer (through xargs -P)
   time              # time: peak memory of a peer
 )
 DEB_ASSETS=(

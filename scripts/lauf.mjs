@@ -1,6 +1,7 @@
 // `npm run client` and `npm start` on plain node: the bundles are built again when a source is newer (through tsx,
 // only then), then the bundle runs in this process with source maps for stack traces.
 import { spawnSync } from 'node:child_process';
+import { enableCompileCache } from 'node:module';
 import { readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -43,5 +44,7 @@ export async function starte(was) {
     if (r.status !== 0) process.exit(r.status ?? 1);
   }
   process.setSourceMapsEnabled(true);
+  // the driver library alone is megabytes of script: compiled once, its code is read back on every later start
+  enableCompileCache(path.join(wurzel, '.tmp', 'compile-cache'));
   await import(pathToFileURL(BUNDLES[was]).href);
 }

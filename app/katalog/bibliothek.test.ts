@@ -305,6 +305,27 @@ describe('the library request', () => {
     expect(zwei.tollwyn!).toMatchObject({ zustand: 'installieren', eintrag: { ohneRelease: false, version: '1.2.0' } });
   });
 
+  it('a later request keeps what did not change and shows what did: new art, a new directory, a new record', async () => {
+    const { k, lege } = await katalog();
+    await lege('dravholm', { version: '2.4.1' });
+    const eins = nach(await k.bibliothek.bibliothek());
+    const zwei = nach(await k.bibliothek.bibliothek());
+    // nothing changed: the records are the ones built before
+    expect(zwei.dravholm!.eintrag).toBe(eins.dravholm!.eintrag);
+    expect(zwei).toEqual(eins);
+    netz.aktionen.kunst!({ spiele: [{ id: 'dravholm', bild: '/art/anders.jpg' }] });
+    await lege('dravholm', { version: '2.4.0' });
+    const drei = nach(await k.bibliothek.bibliothek());
+    expect(drei.dravholm!.eintrag.bild).toBe(`${netz.adressen.spiel}/art/anders.jpg`);
+    expect(drei.dravholm!).toMatchObject({ zustand: 'aktualisieren', bestand: { version: '2.4.0' } });
+    expect(drei.tollwyn!.eintrag.bild).not.toBe(eins.tollwyn!.eintrag.bild);
+    netz.aktionen.verzeichnis!({ spiele: [{ slug: 'dravholm', name: 'Dravholm Neu' }] });
+    await k.verzeichnis.verzeichnisSicherstellen({ frisch: true });
+    const vier = nach(await k.bibliothek.bibliothek());
+    expect(Object.keys(vier).sort()).toEqual(['dravholm', 'ostrel_corvale']);
+    expect(vier.dravholm!.eintrag.name).toBe('Dravholm Neu');
+  });
+
   it('a closed title installed before: its ordinary state; an outside installation is not looked for once installed', async () => {
     const wurzel = await (await import('./umgebung.testhilfe.ts')).tempOrdner();
     const lokal = path.join(wurzel, 'Local');

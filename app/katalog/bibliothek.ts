@@ -10,8 +10,23 @@ import { sortiereNachGewohnheit } from './nutzung.ts';
 import type { Titel } from './typen.ts';
 import { vereinige } from './verzeichnis-normal.ts';
 import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
-import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot } from './zusammenbau.ts';
+import { bibliotheksZustand, bildeSpieleliste, titeleintragAus, type Angebot, type EintragsTeile } from './zusammenbau.ts';
 import { freigabeVon } from './zustand.ts';
+
+const LEER: Record<string, unknown> = Object.freeze({}) as Record<string, unknown>;
+
+/** One title's log lines of a pass, kept until the pass writes them all in list order; most titles have none. */
+class TitelLog implements Log {
+  zeilen: [Stufe, LogTag, string][] | undefined;
+
+  info(tag: LogTag, text: string): void {
+    (this.zeilen ??= []).push(['info', tag, text]);
+  }
+
+  warn(tag: LogTag, text: string): void {
+    (this.zeilen ??= []).push(['warn', tag, text]);
+  }
+}
 
 /** Update checks of one pass at a time: the service answers a few at once without queueing them. */
 export const PRUEFUNGEN_GLEICHZEITIG = 16;
@@ -55,35 +70,67 @@ export interface Bibliothek {
 export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliothek {
   const { verzeichnis, updates, titelordner, fremd } = teile;
 
-  async function spieleliste(): Promise<Titel[]> {
+  /**
+   * What the library request built from inputs it may meet again unchanged: the title list of one directory fetch,
+   * the art list of one answer text, and each title's record from the same title, art, offer and facts. A request
+   * that finds them unchanged takes what the last one built (read only) in place of building it again.
+   */
+  let titelVon: { quelle: readonly unknown[]; basis: string; liste: Titel[] } | undefined;
+  let kunstVon: { text: string; liste: Record<string, unknown>[] } | undefined;
+  const eintragVon = new WeakMap<Titel, { teile: EintragsTeile; eintrag: Titeleintrag }>();
+  const mitGroesseVon = new WeakMap<Bestand, Bestand & { belegtBytes: number }>();
+  const bibliothekseintragVon = new WeakMap<Titeleintrag, Bibliothekseintrag>();
+
+  /** nutzung: the start counts, read once for a whole library request; wiederholt: the library request's own list. */
+  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u, verzeichnis.kontoId), wiederholt = false): Promise<Titel[]> {
     const aktuell = verzeichnis.verzeichnisAktuell;
     const quelle = aktuell.length ? aktuell : await verzeichnis.verzeichnisGemerkt();
-    const liste = bildeSpieleliste(quelle, bildBasis(u), (slug) =>
-      u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
-    );
-    return sortiereNachGewohnheit(liste, await nutzungLesen(u, verzeichnis.kontoId), u.uhr.jetzt());
+    const basis = bildBasis(u);
+    let liste: Titel[];
+    if (wiederholt && titelVon && titelVon.quelle === quelle && titelVon.basis === basis) liste = titelVon.liste;
+    else {
+      liste = bildeSpieleliste(quelle, basis, (slug) =>
+        u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
+      );
+      if (wiederholt) titelVon = { quelle, basis, liste };
+    }
+    return sortiereNachGewohnheit(liste, await nutzung, u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
     const a = await spielServer.kunst(u);
-    if (a.ok && istObjekt(a.daten)) return Array.isArray(a.daten.spiele) ? a.daten.spiele.filter(istObjekt) : [];
+    if (a.ok && typeof a.text === 'string' && kunstVon?.text === a.text) return kunstVon.liste;
+    if (a.ok && istObjekt(a.daten)) {
+      const liste = Array.isArray(a.daten.spiele) ? a.daten.spiele.filter(istObjekt) : [];
+      if (typeof a.text === 'string') kunstVon = { text: a.text, liste };
+      return liste;
+    }
     const grund = a.status === 0 ? String((a.fehler as Error | undefined)?.message ?? a.fehler) : a.ok ? 'Antwort ist kein JSON' : `HTTP ${a.status}`;
     u.log.info('bibliothek', `keine Bilder vom Spielserver: ${grund}`);
     return [];
   }
 
   /** The records and, beside them, the inventory of each title as read for them: once per title and pass. */
-  async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
-    const [liste, kunst] = await Promise.all([spieleliste(), kunstListe()]);
+  async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void, nutzung?: Promise<Record<string, unknown>>): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
+    // the pictures come from the game server while the records are read: neither waits for the other
+    const kunstAbruf = kunstListe();
+    kunstAbruf.catch(() => {});
+    const wiederholt = nutzung !== undefined;
+    const liste = await spieleliste(nutzung, wiederholt);
     const domain = spielServer.domain(u);
-    const bestaende = await titelordner.lieseBestaende(u.wurzel, liste.map((t) => t.id));
-    const kunstVon = new Map<unknown, Record<string, unknown>>();
-    for (let i = kunst.length - 1; i >= 0; i--) kunstVon.set(kunst[i]!.id, kunst[i]!);
-    gelesen?.(liste, bestaende);
+    const [kunst, bestaende] = await Promise.all([
+      kunstAbruf,
+      titelordner.lieseBestaende(u.wurzel, liste.map((t) => t.id)).then((b) => {
+        gelesen?.(liste, b);
+        return b;
+      }),
+    ]);
+    const kunstNach = new Map<unknown, Record<string, unknown>>();
+    for (let i = kunst.length - 1; i >= 0; i--) kunstNach.set(kunst[i]!.id, kunst[i]!);
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
-    const zeilen: [Stufe, LogTag, string][][] = liste.map(() => []);
+    const zeilen: TitelLog[] = new Array(liste.length);
     const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
-      const log: Log = { info: (tag, text) => zeilen[i]!.push(['info', tag, text]), warn: (tag, text) => zeilen[i]!.push(['warn', tag, text]) };
+      const log = (zeilen[i] = new TitelLog());
       const bestand = bestaende[i];
       const installiert = typeof bestand?.version === 'string' && bestand.version !== '' ? bestand.version : null;
       const kanal = t.updateKanal || u.konfig.KANAL;
@@ -103,16 +150,17 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
         log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
       }
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
-      return titeleintragAus(t, {
-        kunst: kunstVon.get(t.id) ?? {},
-        angebot,
-        slug,
-        ohneRelease,
-        fremdExe,
-        ziel: u.konfig.ZIEL,
-      });
+      const kunstVonT = kunstNach.get(t.id) ?? LEER;
+      const ziel = u.konfig.ZIEL;
+      const alt = wiederholt ? eintragVon.get(t) : undefined;
+      if (alt && alt.teile.kunst === kunstVonT && alt.teile.angebot === angebot && alt.teile.slug === slug && alt.teile.ohneRelease === ohneRelease && alt.teile.fremdExe === fremdExe && alt.teile.ziel === ziel) return alt.eintrag;
+      const teile: EintragsTeile = { kunst: kunstVonT, angebot, slug, ohneRelease, fremdExe, ziel };
+      if (!wiederholt) return titeleintragAus(t, teile);
+      const eintrag = titeleintragAus(t, teile);
+      eintragVon.set(t, { teile, eintrag });
+      return eintrag;
     });
-    for (const z of zeilen) for (const [stufe, tag, text] of z) u.log[stufe](tag, text);
+    for (const z of zeilen) if (z?.zeilen) for (const [stufe, tag, text] of z.zeilen) u.log[stufe](tag, text);
     return { eintraege, bestaende };
   }
 
@@ -121,40 +169,46 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   }
 
   async function bibliothek(): Promise<Bibliothekseintrag[]> {
+    const nutzungAbruf = nutzungLesen(u, verzeichnis.kontoId);
     await verzeichnis.verzeichnisSicherstellen();
     // the sizes are measured while the update checks run: both need only the records
     let belegungen: Promise<number>[] = [];
     const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
       belegungen = liste.map((t, i) => (typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0)));
-    });
+    }, nutzungAbruf);
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
-    const nutzung = await nutzungLesen(u, verzeichnis.kontoId);
-    return Promise.all(
-      eintraege.map(async (eintrag, i): Promise<Bibliothekseintrag> => {
-        // the records keep the list's order and ids, so each has the inventory read for it
-        const bestand = bestaende[i] ?? null;
-        const belegtBytes = await belegungen[i]!;
-        if (teile.appsEintragSichern) {
-          try {
-            void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});
-          } catch {}
-        }
-        const n = nutzung[eintrag.id];
-        const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
-        let mitGroesse: Bibliothekseintrag['bestand'] = null;
-        if (bestand) {
+    const nutzung = await nutzungAbruf;
+    const groessen = await Promise.all(belegungen);
+    const jetzt = u.uhr.jetzt();
+    return eintraege.map((eintrag, i): Bibliothekseintrag => {
+      // the records keep the list's order and ids, so each has the inventory read for it
+      const bestand = bestaende[i] ?? null;
+      const belegtBytes = groessen[i]!;
+      if (teile.appsEintragSichern) {
+        try {
+          void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});
+        } catch {}
+      }
+      const n = nutzung[eintrag.id];
+      const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
+      let mitGroesse: Bibliothekseintrag['bestand'] = null;
+      if (bestand) {
+        const schon = mitGroesseVon.get(bestand);
+        if (schon?.belegtBytes === belegtBytes) mitGroesse = schon;
+        else {
           mitGroesse = vereinige(bestand) as unknown as Bestand & { belegtBytes: number };
           mitGroesse.belegtBytes = belegtBytes;
+          mitGroesseVon.set(bestand, mitGroesse);
         }
-        return {
-          eintrag,
-          bestand: mitGroesse,
-          zuletzt,
-          zustand: bibliotheksZustand(eintrag, bestand, u.uhr.jetzt()),
-        };
-      }),
-    );
+      }
+      const zustand = bibliotheksZustand(eintrag, bestand, jetzt);
+      const alt = bibliothekseintragVon.get(eintrag);
+      if (alt && alt.bestand === mitGroesse && alt.zuletzt === zuletzt && alt.zustand === zustand) return alt;
+      const neu: Bibliothekseintrag = { eintrag, bestand: mitGroesse, zuletzt, zustand };
+      bibliothekseintragVon.set(eintrag, neu);
+      return neu;
+    });
   }
 
-  return { spieleliste, holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
+  return { spieleliste: () => spieleliste(), holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
 }

@@ -21,9 +21,24 @@ function versionsTeile(v: string | null | undefined): number[] {
   });
 }
 
+/** Parsed versions: a library request compares the same few versions for every title, every time. */
+const geteilt = new Map<string, number[]>();
+
+function teileVon(v: string | null | undefined): number[] {
+  const k = v ?? '';
+  let t = geteilt.get(k);
+  if (!t) {
+    // the versions in use are few; a flood of distinct ones must not grow the memory
+    if (geteilt.size >= 4096) geteilt.clear();
+    t = versionsTeile(v);
+    geteilt.set(k, t);
+  }
+  return t;
+}
+
 export function vergleicheVersion(a: string | null | undefined, b: string | null | undefined): number {
-  const x = versionsTeile(a);
-  const y = versionsTeile(b);
+  const x = teileVon(a);
+  const y = teileVon(b);
   for (let i = 0; i < Math.max(x.length, y.length); i++) {
     const d = (x[i] ?? 0) - (y[i] ?? 0);
     if (d !== 0) return d;

@@ -4,11 +4,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
+import { dateiStempel, teile } from './dateistempel.ts';
 
-export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; liese: string[]; datei: string };
+/**
+ * lies: the folders, joined by NUL (no path holds one: one string crosses between threads many times faster than
+ * a list of them); bekannt: the stamps of their files as the caller last read them ('' for none), joined alike:
+ * an unchanged file is not read again.
+ */
+export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lies: string; datei: string; bekannt: string };
 
-/** texte[i]: the record file of liese[i] (null when unreadable); zeiten[i]: that folder's mtimeMs, -1 when missing. */
-export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null)[]; zeiten: number[] };
+/**
+ * texte[i]: the file in the i-th folder (null when unreadable, undefined when its stamp is the one the caller knew);
+ * stempel: the files' stamps ('' when missing), joined by NUL; zeiten[i]: that folder's mtimeMs, -1 when missing.
+ */
+export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null | undefined)[]; stempel: string; zeiten: Float64Array };
+
 
 function walk(ordner: string): number {
   let summe = 0;
@@ -30,15 +40,28 @@ function walk(ordner: string): number {
   return summe;
 }
 
-function liese(ordner: string[], datei: string): { texte: (string | null)[]; zeiten: number[] } {
-  const texte: (string | null)[] = [];
+function lies(ordner: string[], datei: string, bekannt: string[] = []): { texte: (string | null | undefined)[]; stempel: string[]; zeiten: number[] } {
+  const texte: (string | null | undefined)[] = [];
+  const stempel: string[] = [];
   const zeiten: number[] = [];
-  for (const o of ordner) {
-    // the record first, then the folder's time: the order a single title's read has
+  for (let i = 0; i < ordner.length; i++) {
+    const o = ordner[i]!;
+    const p = path.join(o, datei);
+    // the stamp before the read: a record replaced in between is read again next time, as its stamp differs
+    let st: fs.Stats | undefined;
     try {
-      texte.push(fs.readFileSync(path.join(o, datei), 'utf8'));
-    } catch {
-      texte.push(null);
+      st = fs.statSync(p, { throwIfNoEntry: false });
+    } catch {}
+    const s = dateiStempel(st);
+    stempel.push(s);
+    if (s !== '' && s === bekannt[i]) texte.push(undefined);
+    else {
+      // the record first, then the folder's time: the order a single title's read has
+      try {
+        texte.push(fs.readFileSync(p, 'utf8'));
+      } catch {
+        texte.push(null);
+      }
     }
     try {
       zeiten.push(fs.statSync(o).mtimeMs);
@@ -46,9 +69,15 @@ function liese(ordner: string[], datei: string): { texte: (string | null)[]; zei
       zeiten.push(-1);
     }
   }
-  return { texte, zeiten };
+  return { texte, stempel, zeiten };
+}
+
+function liesAuftrag(nr: number, ordner: string, datei: string, bekannt: string): BelegungAntwort {
+  const o = teile(ordner);
+  const r = lies(o, datei, teile(bekannt, o.length));
+  return { nr, texte: r.texte, stempel: r.stempel.join('\0'), zeiten: Float64Array.from(r.zeiten) };
 }
 
 parentPort?.on('message', (m: BelegungAuftrag) =>
-  parentPort!.postMessage(('liese' in m ? { nr: m.nr, ...liese(m.liese, m.datei) } : { nr: m.nr, bytes: walk(m.ordner) }) satisfies BelegungAntwort),
+  parentPort!.postMessage(('lies' in m ? liesAuftrag(m.nr, m.lies, m.datei, m.bekannt) : { nr: m.nr, bytes: walk(m.ordner) }) satisfies BelegungAntwort),
 );

@@ -46,7 +46,7 @@ describe('Groessenmesser.lies', () => {
     const messer = erstelleGroessenmesser(faeden);
     // a walk on each thread: every one is running when the batch comes (the first batch of a run reads here)
     await Promise.all(Array.from({ length: faeden }, () => messer.miss(wurzel)));
-    const { texte, zeiten } = await messer.liese(ordner, 'bestand.json');
+    const { texte, zeiten } = await messer.lies(ordner, 'bestand.json');
     await messer.beende();
     expect(texte).toEqual(ordner.map((_, i) => (i % 7 === 3 || i % 5 === 1 ? null : `{"nr":${i}}`)));
     expect(zeiten).toEqual(await Promise.all(ordner.map((o) => fs.stat(o).then((s) => s.mtimeMs, () => -1))));
@@ -60,7 +60,7 @@ describe('an idle pool', () => {
     const modul = new URL('./belegung.ts', import.meta.url).href;
     const skript = `const { erstelleGroessenmesser } = await import(${JSON.stringify(modul)});
       const m = erstelleGroessenmesser(3);
-      await m.liese([${JSON.stringify(wurzel)}], 'bestand.json');
+      await m.lies([${JSON.stringify(wurzel)}], 'bestand.json');
       await m.miss(${JSON.stringify(wurzel)});
       process.stdout.write('fertig');`;
     const datei = path.join(wurzel, 'ende.mjs');

@@ -1,17 +1,20 @@
 // Size walks of title folders on a few worker threads: one stat per file is the whole cost of a library
 // request, and the event loop alone (or libuv's four-thread pool with a promise per file) is too slow for it.
 // The same threads read a request's records in one batch.
-import { promises as fs, readFile } from 'node:fs';
+import { close, fstat, open, promises as fs, readFile } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { BelegungAntwort, BelegungAuftrag } from './belegung-arbeiter.ts';
+import { dateiStempel, teile } from './dateistempel.ts';
 import { belegungVon } from './bestand.ts';
 
 export interface Gelesen {
-  /** The text of the file in each folder, null when it could not be read. */
-  texte: (string | null)[];
+  /** The text of the file in each folder, null when it could not be read, undefined when its stamp is the known one. */
+  texte: (string | null | undefined)[];
+  /** Each file's stamp (dateiStempel), '' when it is missing. */
+  stempel: string[];
   /** Each folder's mtimeMs, taken after its file was read; -1 when the folder is missing. */
   zeiten: number[];
 }
@@ -32,25 +35,51 @@ interface Faden {
 export interface Groessenmesser {
   /** Bytes of all regular files below the folder. */
   miss(ordner: string): Promise<number>;
-  /** The file `datei` in every folder and the folder's time, for many folders at once. */
-  liese(ordner: readonly string[], datei: string): Promise<Gelesen>;
+  /**
+   * The file `datei` in every folder and the folder's time, for many folders at once; bekannt[i]: the stamp of the
+   * file in ordner[i] as last read, whose file is not read again while its stamp stays.
+   */
+  lies(ordner: readonly string[], datei: string, bekannt?: readonly string[]): Promise<Gelesen>;
   beende(): Promise<void>;
 }
 
 /** Folders per message of a batch read: fewer would cost more in messages than the threads win. */
 const LESE_STUECK = 128;
 
+/** A file's text and the stamp of exactly the file read (its open handle's); null and '' when it cannot be read. */
+function liesMitStempel(p: string): Promise<{ text: string | null; stempel: string }> {
+  return new Promise((ok) =>
+    open(p, 'r', (f, fd) => {
+      if (f) return ok({ text: null, stempel: '' });
+      fstat(fd, (f2, st) =>
+        readFile(fd, 'utf8', (f3, text) => close(fd, () => ok(f2 || f3 ? { text: null, stempel: '' } : { text, stempel: dateiStempel(st) }))),
+      );
+    }),
+  );
+}
+
 /** The batch read without threads: the callback form of readFile, one folder stat after each file. */
-async function lieseHier(ordner: readonly string[], datei: string): Promise<Gelesen> {
-  const texte: (string | null)[] = [];
+async function liesHier(ordner: readonly string[], datei: string, bekannt: readonly string[] = []): Promise<Gelesen> {
+  const texte: (string | null | undefined)[] = [];
+  const stempel: string[] = [];
   const zeiten: number[] = [];
   await Promise.all(
     ordner.map(async (o, i) => {
-      texte[i] = await new Promise<string | null>((ok) => readFile(path.join(o, datei), 'utf8', (f, t) => ok(f ? null : t)));
-      zeiten[i] = await fs.stat(o).then((s) => s.mtimeMs, () => -1);
+      const p = path.join(o, datei);
+      if (bekannt[i]) {
+        const s = dateiStempel(await fs.stat(p).catch(() => undefined));
+        stempel[i] = s;
+        texte[i] = s !== '' && s === bekannt[i] ? undefined : await liesMitStempel(p).then((g) => g.text);
+      } else {
+        // nothing known (a first read): the stamp comes from the open file, without a look of its own
+        const g = await liesMitStempel(p);
+        stempel[i] = g.stempel;
+        texte[i] = g.text;
+      }
+      zeiten[i] = await fs.stat(o).then((st) => st.mtimeMs, () => -1);
     }),
   );
-  return { texte, zeiten };
+  return { texte, stempel, zeiten };
 }
 
 export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.availableParallelism())): Groessenmesser {
@@ -111,24 +140,29 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       const hier = async () => ({ nr: -1, bytes: await belegungVon(ordner) });
       return schicke(f, (n) => ({ nr: n, ordner }), hier).then((m) => ('bytes' in m ? m.bytes : 0));
     },
-    async liese(ordner, datei) {
+    async lies(ordner, datei, bekannt = []) {
       // the first request of a run would wait for the threads' start: it reads here while they start
       try {
         while (faeden.length < anzahl) starte();
       } catch {}
       const bereit = faeden.filter((f) => f.bereit);
-      if (!bereit.length) return lieseHier(ordner, datei);
-      const stuecke: string[][] = [];
-      for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push(ordner.slice(i, i + LESE_STUECK));
-      const teile = await Promise.all(
+      if (!bereit.length) return liesHier(ordner, datei, bekannt);
+      const stuecke: { ordner: string[]; bekannt: string[] }[] = [];
+      for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push({ ordner: ordner.slice(i, i + LESE_STUECK), bekannt: bekannt.slice(i, i + LESE_STUECK) });
+      const stuecksweise = await Promise.all(
         stuecke.map(async (stueck): Promise<Gelesen> => {
           const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
-          const hier = async () => ({ nr: -1, ...(await lieseHier(stueck, datei)) });
-          const m = await schicke(f, (n) => ({ nr: n, liese: stueck, datei }), hier);
-          return 'texte' in m ? m : lieseHier(stueck, datei);
+          // what a lost thread owed comes back in the threads' form
+          const hier = async (): Promise<BelegungAntwort> => {
+            const g = await liesHier(stueck.ordner, datei, stueck.bekannt);
+            return { nr: -1, texte: g.texte, stempel: g.stempel.join('\0'), zeiten: Float64Array.from(g.zeiten) };
+          };
+          const m = await schicke(f, (n) => ({ nr: n, lies: stueck.ordner.join('\0'), datei, bekannt: stueck.bekannt.join('\0') }), hier);
+          if (!('texte' in m)) return liesHier(stueck.ordner, datei, stueck.bekannt);
+          return { texte: m.texte, stempel: teile(m.stempel, stueck.ordner.length), zeiten: Array.from(m.zeiten) };
         }),
       );
-      return { texte: teile.flatMap((t) => t.texte), zeiten: teile.flatMap((t) => t.zeiten) };
+      return { texte: stuecksweise.flatMap((t) => t.texte), stempel: stuecksweise.flatMap((t) => t.stempel), zeiten: stuecksweise.flatMap((t) => t.zeiten) };
     },
     async beende() {
       await Promise.all(faeden.splice(0).map((f) => f.w.terminate()));

@@ -133,6 +133,23 @@ describe('bestand.json', () => {
     expect(gelesen.slice(-2)).toEqual([null, null]);
   });
 
+  it('reads a record again in a later batch only when its file was replaced, written in place, or removed', async () => {
+    const { wurzel, t } = await neu();
+    const ids = ['a', 'b', 'c', 'd'];
+    for (const id of ids) await t.schreibeBestand(wurzel, id, { id, version: '1.0' });
+    const erst = await t.lieseBestaende(wurzel, ids);
+    await t.schreibeBestand(wurzel, 'a', { id: 'a', version: '2.0' });
+    // in place, same length: the times tell it
+    await fs.writeFile(path.join(wurzel, 'games', 'b', BESTAND), JSON.stringify({ id: 'b', version: '1.1' }, null, 2));
+    await fs.rm(path.join(wurzel, 'games', 'c', BESTAND));
+    const dann = await t.lieseBestaende(wurzel, ids);
+    expect(dann).toEqual([{ id: 'a', version: '2.0' }, { id: 'b', version: '1.1' }, null, { id: 'd', version: '1.0' }]);
+    // the unchanged one was not parsed again
+    expect(dann[3]).toBe(erst[3]);
+    await t.schreibeBestand(wurzel, 'c', { id: 'c', version: '3.0' });
+    expect((await t.lieseBestaende(wurzel, ids))[2]).toEqual({ id: 'c', version: '3.0' });
+  });
+
   it('never leaves a torn file: every write renames a complete one over the old', async () => {
     const { wurzel, t } = await neu();
     const gross: Bestand = { id: 'x', version: '1', dateien: Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`d/${i}.bin`, { sha256: 'a'.repeat(64), groesse: i }])) };

@@ -48,9 +48,14 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   const jetzt = () => (u.uhr ?? echteUhr).jetzt();
   const installZiele = new Map<string, string>();
   /** Per measured folder: the figure, what it was measured under, until when it holds. */
-  const belegt = new Map<string, { stempel: string; bytes: Promise<number>; bis: number }>();
-  /** A record from a batch read: its text and its title folder's time, taken right after it; belegung needs both. */
-  const gelesen = new WeakMap<Bestand, { ordner: string; zeit: number; text: string }>();
+  const belegt = new Map<string, { zeit: number; inhalt: string; bytes: Promise<number>; bis: number }>();
+  /** A record from a batch read: its file's stamp and its title folder's time, taken right after it; belegung needs both. */
+  const gelesen = new WeakMap<Bestand, { ordner: string; zeit: number; stempel: string }>();
+  /**
+   * The records of the last batch read by folder, with their files' stamps: an unchanged file is neither read nor
+   * parsed again. The records are shared by every later read that finds them unchanged, and read only.
+   */
+  const bekannt = new Map<string, { stempel: string; bestand: Bestand | null }>();
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
 
@@ -97,14 +102,22 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
     const ordner = ids.map((id) => (istKennung(id) ? spielOrdner(wurzel, id) : null));
     const zuLesen = ordner.filter((o): o is string => o !== null);
-    const { texte, zeiten } = await messer.liese(zuLesen, BESTAND);
+    const { texte, stempel, zeiten } = await messer.lies(zuLesen, BESTAND, zuLesen.map((o) => bekannt.get(o)?.stempel ?? ''));
     let j = 0;
     return ordner.map((o) => {
       if (o === null) return null;
-      const text = texte[j]!;
+      const text = texte[j];
+      const s = stempel[j]!;
       const zeit = zeiten[j++]!;
-      const b = bestandAusText(text);
-      if (b && text !== null) gelesen.set(b, { ordner: o, zeit, text });
+      const alt = bekannt.get(o);
+      let b: Bestand | null;
+      if (text === undefined && alt) b = alt.bestand;
+      else {
+        b = bestandAusText(text ?? null);
+        if (s === '' || text === null || text === undefined) bekannt.delete(o);
+        else bekannt.set(o, { stempel: s, bestand: b });
+      }
+      if (b && s !== '') gelesen.set(b, { ordner: o, zeit, stempel: s });
       return b;
     });
   }
@@ -115,20 +128,33 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
     await schreibeBestandIn(ordner, bestand);
   }
 
-  async function belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number> {
-    if (!istKennung(id)) return 0;
+  function belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number> {
+    if (!istKennung(id)) return Promise.resolve(0);
     // read as the library request reads it, so that both agree on what the kept figure was measured under
-    const b = bestand === undefined ? (await lieseBestaende(wurzel, [id]))[0]! : bestand;
+    if (bestand === undefined) return lieseBestaende(wurzel, [id]).then((b) => belegungMit(wurzel, id, b[0]!));
+    try {
+      return belegungMit(wurzel, id, bestand);
+    } catch (e) {
+      return Promise.reject(e as Error);
+    }
+  }
+
+  /** A record from a batch read answers from the kept figure without a wait of its own. */
+  function belegungMit(wurzel: string, id: string, b: Bestand | null): Promise<number> {
     const ordner = typeof b?.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : spielOrdner(wurzel, id);
     // one stat of the folder: adding, removing or renaming an entry directly in it changes its time; a record from a
-    // batch read brought its folder's time along, and its text stands for its content
+    // batch read brought its folder's time along, and its file's stamp stands for its content
     const schon = b ? gelesen.get(b) : undefined;
-    const zeit = schon?.ordner === ordner ? schon.zeit : await fs.stat(ordner).then((s) => s.mtimeMs, () => -1);
-    const stempel = `${zeit}|${schon ? schon.text : JSON.stringify(b)}`;
+    if (schon?.ordner === ordner) return gemessen(ordner, schon.zeit, schon.stempel);
+    return fs.stat(ordner).then((s) => s.mtimeMs, () => -1).then((zeit) => gemessen(ordner, zeit, schon ? schon.stempel : JSON.stringify(b)));
+  }
+
+  function gemessen(ordner: string, zeit: number, inhalt: string): Promise<number> {
     const gemerkt = belegt.get(ordner);
-    if (gemerkt && gemerkt.stempel === stempel && gemerkt.bis > jetzt()) return gemerkt.bytes;
+    const nun = jetzt();
+    if (gemerkt && gemerkt.zeit === zeit && gemerkt.inhalt === inhalt && gemerkt.bis > nun) return gemerkt.bytes;
     const bytes = messer.miss(ordner);
-    belegt.set(ordner, { stempel, bytes, bis: jetzt() + BELEGUNG_MAX_ALTER_MS });
+    belegt.set(ordner, { zeit, inhalt, bytes, bis: nun + BELEGUNG_MAX_ALTER_MS });
     return bytes;
   }
 

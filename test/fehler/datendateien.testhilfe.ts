@@ -1,7 +1,9 @@
 // Row four of the fault suite: every JSON file of the data folder truncated, emptied, filled with junk, given a
 // byte-order mark or made a folder; the host starts on it, builds the library, and writes nothing wrong.
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { jeGleichzeitig } from '../../app/grund/asynchron.ts';
 import { erstelleNews } from '../../app/gemeinschaft/news.ts';
 import { spieleordnerUmziehen } from '../../app/installation/orchestrierung.ts';
 import { nutzungMerken } from '../../app/katalog/nutzung-datei.ts';
@@ -112,28 +114,26 @@ export async function reiheDatendateien(o: { saat: number; netz: Testnetz; ordne
       const ref = path.join(o.ordner, `ref-${modus.name}`);
       await fs.cp(gut, ref, { recursive: true });
       referenz.set(modus.name, await starteHost(o.netz, ref));
-      await Promise.all(
-        dateien.flatMap((datei) =>
-          SCHAEDEN.map(async (s) => {
-            const fall = nr++;
-            const was = `${datei} ${s} (${modus.name})`;
-            const w = path.join(o.ordner, 'faelle', String(fall));
-            z.faelle++;
-            try {
-              await fs.cp(gut, w, { recursive: true });
-              await beschaedige(path.join(w, datei), s, o.saat, fall);
-              const vorher = await inhalt(w);
-              const r = await starteHost(o.netz, w);
-              const fehler = pruefe(r, referenz.get(modus.name)!, datei, s, vorher, await inhalt(w));
-              if (fehler) z.auffaellig.push({ nr: fall, art: s, was, grund: fehler });
-              else z.gestartet++;
-            } catch (e) {
-              z.auffaellig.push({ nr: fall, art: s, was, grund: `Start scheitert: ${e instanceof Error ? e.message : String(e)}` });
-            }
-            await fs.rm(w, { recursive: true, force: true });
-          }),
-        ),
-      );
+      // a few hosts at a time: dozens at once starve each other's update checks past their time limit, and a title
+      // without an offer reads as not yet released
+      const faelle = dateien.flatMap((datei) => SCHAEDEN.map((s) => ({ datei, s, fall: nr++ })));
+      await jeGleichzeitig(faelle, Math.max(2, Math.min(8, os.availableParallelism())), async ({ datei, s, fall }) => {
+        const was = `${datei} ${s} (${modus.name})`;
+        const w = path.join(o.ordner, 'faelle', String(fall));
+        z.faelle++;
+        try {
+          await fs.cp(gut, w, { recursive: true });
+          await beschaedige(path.join(w, datei), s, o.saat, fall);
+          const vorher = await inhalt(w);
+          const r = await starteHost(o.netz, w);
+          const fehler = pruefe(r, referenz.get(modus.name)!, datei, s, vorher, await inhalt(w));
+          if (fehler) z.auffaellig.push({ nr: fall, art: s, was, grund: fehler });
+          else z.gestartet++;
+        } catch (e) {
+          z.auffaellig.push({ nr: fall, art: s, was, grund: `Start scheitert: ${e instanceof Error ? e.message : String(e)}` });
+        }
+        await fs.rm(w, { recursive: true, force: true });
+      });
     }
   } finally {
     o.netz.stoere('launcher', '/api/launcher/games', undefined);

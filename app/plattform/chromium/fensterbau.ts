@@ -161,7 +161,12 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     const seite = await kommt;
     const xid = x11 ? await x11.naechstesFenster(3000) : undefined;
     const cdp = await kontext.newCDPSession(seite);
-    const { windowId } = await cdp.send('Browser.getWindowForTarget');
+    // what the window needs before its page loads, asked side by side
+    const [{ windowId }] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: farbe(fo.hintergrund) }).catch(schmuck('Hintergrundfarbe')),
+      seite.addInitScript({ content: seitenSkript({ roh: ROH, bruecke: seitenDef, ziehen: fo.rahmenlos }) }),
+    ]);
     if (xid !== undefined && x11) {
       if (fo.rahmenlos) await x11.rahmen(xid, false).catch(schmuck('Rahmenlos-Hinweis'));
       await x11.mindestgroesse(xid, fo.minBreite, fo.minHoehe).catch(schmuck('Mindestgröße'));
@@ -171,12 +176,10 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
       const daten = await symbolVon(fo.symbol ?? o.symbol);
       if (daten.length) await x11.symbol(xid, daten).catch(schmuck('Fenstersymbol'));
     }
-    await cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: farbe(fo.hintergrund) }).catch(schmuck('Hintergrundfarbe'));
     await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: x, top: y, width: breite, height: hoehe } });
     const f = new ChromiumFenster(naechsteId++, seite, cdp, windowId, xid, fo, o.umfeld);
     if (fo.navigation) await pruefeUmleitungen(cdp, f, log);
     l.fenster.fuegeHinzu(f);
-    await seite.addInitScript({ content: seitenSkript({ roh: ROH, bruecke: seitenDef, ziehen: fo.rahmenlos }) });
     // the host registers its callbacks before the page commits
     void f.lade(fo.url).catch((e: unknown) => {
       if (!f.istZu()) log.warn('shell', `Seite ${herkunft(fo.url)} nicht geladen: ${fehlerText(e)}`);

@@ -1,7 +1,7 @@
 // The Chromium shell: Debian's chromium driven through playwright-core as the desktop shell of the port. This
-// module starts the browser and joins the shell's parts: the raw function of the pages (rohfunktion.ts), the
+// module starts the browser (browserstart.ts: at once, while the driver loads) and joins the shell's parts: the raw function of the pages (rohfunktion.ts), the
 // requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { EINSATZ } from '../../grund/einsatz.ts';
 import { debugPortVon } from '../debugport.ts';
 import type { Shell, ShellArt, ShellStart } from '../port.ts';
@@ -17,6 +17,7 @@ import { erstelleTrays } from './tray.ts';
 import { erstelleWerkzeuge, STANDARD_WERKZEUGE, type Werkzeuge } from './werkzeuge.ts';
 import { starteX11, type X11 } from './x11.ts';
 import { browserArgumente } from './argumente.ts';
+import { starteBrowser, type GestartetBrowser } from './browserstart.ts';
 
 export { findeChromium } from './finde.ts';
 
@@ -52,27 +53,34 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   if (x11) await x11.erwarte();
 
   let kontext: BrowserContext;
+  let browser: Browser;
+  let gestartet: GestartetBrowser | undefined;
+  let anker: Page;
   try {
     await bereiteProfil(o.profilOrdner);
-    kontext = await chromium.launchPersistentContext(o.profilOrdner, {
-      executablePath: pfad,
-      headless: kopflos,
-      viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      serviceWorkers: 'block',
-      chromiumSandbox: !root,
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-      timeout: 60_000,
+    // the browser starts before the driver is loaded, and paints its first window meanwhile
+    gestartet = await starteBrowser({
+      pfad,
+      profil: o.profilOrdner,
+      kopflos,
       env,
-      args: browserArgumente({ klasse, kopflos, bildschirm: o.kopflosBildschirm ?? { breite: 1600, hoehe: 1000 }, debugPort, root }),
+      argumente: browserArgumente({ klasse, kopflos, bildschirm: o.kopflosBildschirm ?? { breite: 1600, hoehe: 1000 }, debugPort, root }),
     });
+    const start = gestartet;
+    const vorzeitig = start.ende.then(() => {
+      throw new Error(`beendet vor der Verbindung${start.letzteAusgabe() ? `: ${start.letzteAusgabe()}` : ''}`);
+    });
+    vorzeitig.catch(() => {});
+    const { chromium } = await import('playwright-core');
+    browser = await Promise.race([chromium.connectOverCDP(start.adresse, { timeout: 60_000 }), vorzeitig]);
+    kontext = browser.contexts()[0]!;
+    // the start-up window is the anchor; it may attach a moment after the driver
+    anker = kontext.pages()[0] ?? (await Promise.race([kontext.waitForEvent('page', { timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
   } catch (e) {
+    await gestartet?.schliesse();
     x11?.schliesse();
     throw new Error(`Chromium (${pfad}) ließ sich nicht starten: ${fehlerText(e)}`);
   }
-  const anker = kontext.pages()[0] ?? (await kontext.newPage());
   const ankerCdp = await kontext.newCDPSession(anker);
   if (x11) {
     if ((await x11.naechstesFenster(3000)) === undefined) log.info('shell', 'Ankerfenster nicht gefunden');
@@ -96,14 +104,26 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     },
   };
 
-  kontext.on('close', () => {
+  let weg = false;
+  const browserWeg = () => {
+    if (weg) return;
+    weg = true;
     if (!beendet) log.warn('shell', 'Chromium wurde beendet');
     for (const f of fenster.alle()) f.weg();
-  });
+  };
+  kontext.on('close', browserWeg);
+  browser.on('disconnected', browserWeg);
+  void gestartet.ende.then(browserWeg);
 
   const bau = erstelleFensterbau(lage, { symbol: o.symbol, umfeld });
-  await verbindeRohfunktion(lage);
-  await leiteAnfragen(lage, bau.ersteSeite);
+  await Promise.all([
+    verbindeRohfunktion(lage),
+    leiteAnfragen(lage, bau.ersteSeite),
+    // no page of the shell runs service workers (the driver's own launch blocked them the same way)
+    kontext.addInitScript({ content: 'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => {};' }),
+    // the first window is asked of the anchor: its script context is ready before then
+    anker.evaluate('0').catch(() => {}),
+  ]);
   const trays = erstelleTrays({ x11, yad: werkzeuge.tray, env, log, istBeendet: () => beendet });
   const werkzeugLauf = erstelleWerkzeuge(werkzeuge, o.prozesse, env, log);
 
@@ -130,8 +150,9 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       if (beendet) return;
       beendet = true;
       await trays.entferneAlle();
-      // a browser that is already gone has nothing left to close
-      await kontext.close().catch(() => {});
+      await gestartet.schliesse();
+      // a driver whose browser is gone has nothing left to close
+      await browser.close().catch(() => {});
       x11?.schliesse();
     },
   };
