@@ -11,6 +11,7 @@ import { TEXT as PAKET_TEXT } from '../app/installation/paket.ts';
 import { platzText } from '../app/installation/speicherplatz-regeln.ts';
 import { LADE_TEXT } from '../app/installation/weiterladen.ts';
 import { NUR_WINDOWS } from '../app/spielen/start.ts';
+import { ZIP_TEXT } from '../app/installation/zip.ts';
 
 const MARKE = '4711';
 /** Each text of a table; a text built from a value gets a marker that must survive the rendering. */
@@ -27,6 +28,7 @@ describe('host messages in English', () => {
     ...texte(PRUEF_TEXT),
     ...texte(KLARTEXT),
     ...texte(LADE_TEXT),
+    ...texte(ZIP_TEXT),
     ['nurWindows', NUR_WINDOWS],
     ['stille', stilleText(60_000)],
     ['platz', platzText(2 << 30, 300 << 20, 'C:\\')],

@@ -49,6 +49,8 @@ export const HOST_TEXTE: readonly (readonly [RegExp, string])[] = [
   [/^Eintrag beschädigt: (.+)$/s, 'Entry damaged: $1'],
   [/^Eintrag zeigt aus dem Zielordner heraus: (.+)$/s, 'Entry points outside the target folder: $1'],
   [/^Unbekanntes Kompressionsverfahren (\d+) bei (.+)$/s, 'Unknown compression method $1 for $2'],
+  [/^Eintrag mit unzulässigem Namen: (.+)$/s, 'Entry with a name not allowed: $1'],
+  [/^Eintrag widerspricht einem anderen Eintrag: (.+)$/s, 'Entry contradicts another entry: $1'],
   [/^Download: Schreiben fehlgeschlagen$/, 'Download: writing failed'],
   // the manifest way
   [/^Manifest nicht abrufbar: HTTP (\d+)$/, 'Manifest not available: HTTP $1'],
@@ -63,6 +65,8 @@ export const HOST_TEXTE: readonly (readonly [RegExp, string])[] = [
   [/^Manifest: (.+) ohne gültige Prüfsumme$/s, 'Manifest: $1 without a valid checksum'],
   [/^Manifest: (.+) ohne gültige Grösse$/s, 'Manifest: $1 without a valid size'],
   [/^Manifest: (.+) doppelt$/s, 'Manifest: $1 listed twice'],
+  [/^Manifest: (.+) ist zugleich Ordner von (.+)$/s, 'Manifest: $1 is also a folder of $2'],
+  [/^Manifest: (.+) hat die Prüfsumme von (.+), aber eine andere Grösse$/s, 'Manifest: $1 has the checksum of $2, but another size'],
   [/^Manifest: Voraussetzung mit unzulässigem Pfad «(.*)»$/s, 'Manifest: prerequisite with a path not allowed «$1»'],
   [/^Manifest trägt Version (.+), erwartet (.+)\.$/s, 'The manifest carries version $1, expected $2.'],
   [/^Dateiadresse nicht zulässig: (.*)$/s, 'File address not allowed: $1'],
@@ -77,6 +81,14 @@ export const HOST_TEXTE: readonly (readonly [RegExp, string])[] = [
   [/^Auf dem Datenträger ist kein Platz mehr\.$/, 'There is no space left on the disk.'],
   [/^Kein Zugriff auf den Ordner — es fehlen Schreibrechte\.$/, 'No access to the folder — write permission is missing.'],
   [/^Eine Datei ist gerade in Benutzung — läuft das Spiel noch\?$/, 'A file is in use right now — is the game still running?'],
+  [/^Ein Ordner steht im Weg einer Datei(: .+)?$/s, 'A folder stands where a file belongs$1'],
+  [/^Eine Datei steht im Weg eines Ordners(: .+)?$/s, 'A file stands where a folder belongs$1'],
+  [/^Die Datei ist schon da und lässt sich nicht ersetzen(: .+)?$/s, 'The file already exists and cannot be replaced$1'],
+  [/^Der Pfad ist zu lang(: .+)?$/s, 'The path is too long$1'],
+  [/^Eine Datei fehlt(: .+)?$/s, 'A file is missing$1'],
+  [/^Kein Zugriff auf die Datei — es fehlen Schreibrechte(: .+)?$/s, 'No access to the file — write permission is missing$1'],
+  [/^Eine Datei ist in Benutzung, vielleicht vom laufenden Spiel(: .+)?$/s, 'A file is in use, perhaps by the running game$1'],
+  [/^Unzulässiger Dateiname(: .+)?$/s, 'File name not allowed$1'],
 ];
 
 /** A host message in the screen's language; German, and any text the table lacks, unchanged. */

@@ -1,6 +1,7 @@
 // The manifest of a file-by-file title: its check, and the decisions of the comparison with the title folder.
 // Pure: what lies on disk comes in as observations, the host does the reading and hashing around it.
 import type { Bestand } from '../vertrag/katalog.ts';
+import { gleichSchluessel, Namensraum, windowsFremd } from './dateinamen-regeln.ts';
 
 export const FORMAT = 1;
 export const PARALLEL = 4;
@@ -43,18 +44,21 @@ export const PRUEF_TEXT = {
   pruefsumme: (p: string) => `Manifest: ${p} ohne gültige Prüfsumme`,
   groesse: (p: string) => `Manifest: ${p} ohne gültige Grösse`,
   doppelt: (p: string) => `Manifest: ${p} doppelt`,
+  ordner: (p: string, unter: string) => `Manifest: ${p} ist zugleich Ordner von ${unter}`,
+  zweiGroessen: (p: string, anderer: string) => `Manifest: ${p} hat die Prüfsumme von ${anderer}, aber eine andere Grösse`,
   voraussetzung: (p: unknown) => `Manifest: Voraussetzung mit unzulässigem Pfad «${String(p)}»`,
 } as const;
 
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
   if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
+  if (p.split('/').some(windowsFremd)) return false;
   return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
 }
 
 /**
  * A backslash, a drive letter, a leading or trailing slash, an empty, "." or ".." part, or a control character: a NUL
- * cuts a path short in the system's calls, and Windows names allow none of them.
+ * cuts a path short in the system's calls. Names that Windows cannot hold are refused part by part.
  */
 // eslint-disable-next-line no-control-regex
 const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)|[\u0000-\u001f]/;
@@ -76,6 +80,9 @@ export function pruefeManifest(o: unknown): Manifest {
 
   const dateien: ManifestDatei[] = [];
   const gesehen = new Set<string>();
+  const raum = new Namensraum();
+  // one content has one size: a second size would fail its download at every sync
+  const groesseJeSumme = new Map<string, ManifestDatei>();
   for (const roh of o.dateien as unknown[]) {
     const d = istObjekt(roh) ? roh : {};
     if (!sichererRelativpfad(d.pfad)) throw new Error(PRUEF_TEXT.pfad(d.pfad));
@@ -84,9 +91,15 @@ export function pruefeManifest(o: unknown): Manifest {
     if (!HASH.test(sha256)) throw new Error(PRUEF_TEXT.pruefsumme(pfad));
     const groesse = groesseVon(d.groesse);
     if (groesse === undefined) throw new Error(PRUEF_TEXT.groesse(pfad));
-    const klein = pfad.toLowerCase();
-    if (gesehen.has(klein)) throw new Error(PRUEF_TEXT.doppelt(pfad));
-    gesehen.add(klein);
+    const schluessel = gleichSchluessel(pfad);
+    if (gesehen.has(schluessel)) throw new Error(PRUEF_TEXT.doppelt(pfad));
+    gesehen.add(schluessel);
+    const w = raum.nimm(pfad, false);
+    if (w?.art === 'doppelt') throw new Error(PRUEF_TEXT.doppelt(w.pfad));
+    if (w?.art === 'ordner') throw new Error(PRUEF_TEXT.ordner(w.pfad, w.ordnerVon));
+    const gleich = groesseJeSumme.get(sha256);
+    if (gleich && gleich.groesse !== groesse) throw new Error(PRUEF_TEXT.zweiGroessen(pfad, gleich.pfad));
+    if (!gleich) groesseJeSumme.set(sha256, { pfad, sha256, groesse });
     dateien.push({ pfad, sha256, groesse });
   }
 

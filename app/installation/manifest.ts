@@ -1,7 +1,7 @@
 // File-by-file install, update and repair of a title from its manifest: fetch and check the list, compare it with
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
 import { createHash } from 'node:crypto';
-import { lstatSync, promises as fs, renameSync } from 'node:fs';
+import { existsSync, lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
@@ -37,6 +37,7 @@ import {
 import { KLARTEXT, klartext } from './klartext-regeln.ts';
 import { Ladestandmesser } from './ladestand-regeln.ts';
 import { bestandZurueck, type Melde } from './paket.ts';
+import { echterOrdner, kopiereUeber, mitDatei, ordnerEcht, platzFuerDatei, tempOrdnerFrei } from './sichere-ablage.ts';
 import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { TEMP, type Titelordner } from './titelordner.ts';
 import { AbbruchFehler, LADE_TEXT as WEITER_TEXT, PAUSEN_MS, VERSUCHE } from './weiterladen.ts';
@@ -266,10 +267,18 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   const anfang = path.resolve(ziel) + path.sep;
   const voll = path.sep === '/' ? (p: string) => anfang + p : (p: string) => anfang + p.replaceAll('/', path.sep);
   const faeden = o.hashFaeden ?? HASH_FAEDEN;
+  // a file reached through a link or junction is not the title's: it is loaded, and placing replaces the link
+  const basis = path.resolve(ziel);
+  const echt = new Map<string, boolean>();
+  const erreichbar = (p: string) => {
+    const i = p.lastIndexOf('/');
+    return i < 0 || ordnerEcht(basis, voll(p.slice(0, i)), echt);
+  };
   // a thorough check of many files leaves the look at each file to the hashing threads
   const nurFaeden = gruendlich && m.dateien.length >= FADEN_AB;
   // one synchronous look per file: sizes looked at on several threads came out slower than this loop
   const entscheid = m.dateien.map((d): Vorentscheid => {
+    if (!erreichbar(d.pfad)) return 'laden';
     if (nurFaeden) return 'hashen';
     // lstat: a link is not a regular file of the title, whatever it points to
     const s = lstatSync(voll(d.pfad), { throwIfNoEntry: false });
@@ -518,6 +527,8 @@ export async function installiereMitManifest(
       faeden = undefined;
     } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
     const uhr = { ...echteUhr, ...t.uhr };
+    // nothing in the temporary folder may lead a resumed download elsewhere
+    if (l.auftraege.length > 0) await tempOrdnerFrei(wurzel, temp);
     await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log }, faeden);
     geladen = true;
   } catch (e) {
@@ -534,6 +545,8 @@ export async function installiereMitManifest(
   melde({ phase: 'auspacken', anteil: 0, text: MANIFEST_TEXT.setzeEin });
   const umbenenne = t.umbenenne ?? umbenennen;
   const ordnerDa = new Set<string>();
+  // folders made here hold nothing an older version left
+  const frisch = new Set<string>();
   let gesetzt = 0;
   // a few moves at a time; the move of a shared file waits for its copies, and a failure lets none start after it
   const laufend = new Set<Promise<void>>();
@@ -557,13 +570,13 @@ export async function installiereMitManifest(
     const nach = geprueft ? zielAnfang + (path.sep === '/' ? d.pfad : d.pfad.replaceAll('/', path.sep)) : path.resolve(ziel, d.pfad);
     try {
       if (!geprueft && !innerhalb(ziel, nach)) throw new Error(MANIFEST_TEXT.pfadRaus(d.pfad));
+      // links on the way are replaced by folders; a file of an older version where a folder goes, and a folder
+      // where this file goes, make way
       const eltern = path.dirname(nach);
-      if (!ordnerDa.has(eltern)) {
-        await fs.mkdir(eltern, { recursive: true });
-        ordnerDa.add(eltern);
-      }
+      echterOrdner(ziel, eltern, ordnerDa, frisch);
+      if (!frisch.has(eltern)) platzFuerDatei(nach);
     } catch (e) {
-      fehler ??= e;
+      fehler ??= mitDatei(e, d.pfad);
       break;
     }
     const von = path.join(temp, d.sha256);
@@ -578,21 +591,21 @@ export async function installiereMitManifest(
         continue;
       } catch (e) {
         if (fehlerCode(e) !== 'EXDEV') {
-          fehler ??= e;
+          fehler ??= mitDatei(e, d.pfad);
           break;
         }
       }
     }
     const setze = async () => {
       // a file shared by several paths is copied to all but the last, which takes it away
-      if (rest > 0) return fs.copyFile(von, nach);
+      if (rest > 0) return kopiereUeber(von, nach);
       await Promise.all(kopien.get(d.sha256) ?? []);
       try {
         await umbenenne(von, nach);
       } catch (e) {
         if (fehlerCode(e) !== 'EXDEV') throw e;
         // another drive: copy, then remove the temporary file
-        await fs.copyFile(von, nach);
+        await kopiereUeber(von, nach);
         await fs.rm(von, { force: true });
       }
     };
@@ -600,12 +613,16 @@ export async function installiereMitManifest(
       .then(
         einGesetzt,
         (e: unknown) => {
-          fehler ??= e;
+          fehler ??= mitDatei(e, d.pfad);
         },
       )
       .finally(() => laufend.delete(schritt));
     laufend.add(schritt);
-    if (rest > 0) kopien.set(d.sha256, [...(kopien.get(d.sha256) ?? []), schritt]);
+    if (rest > 0) {
+      const liste = kopien.get(d.sha256);
+      if (liste) liste.push(schritt);
+      else kopien.set(d.sha256, [schritt]);
+    }
     if (laufend.size >= GLEICHZEITIG_SETZEN) await Promise.race(laufend);
   }
   await Promise.all(laufend);
@@ -613,11 +630,18 @@ export async function installiereMitManifest(
   if (fehler !== undefined) throw fehler;
 
   let entfernt = 0;
+  const echt = new Map<string, boolean>();
   for (const p of plan.loeschen) {
     const weg = path.resolve(ziel, p);
     if (!innerhalb(ziel, weg)) continue;
+    // never through a link or junction: what it leads to is not the title's; a path that is gone counts
+    if (!ordnerEcht(ziel, path.dirname(weg), echt)) {
+      if (!existsSync(weg)) entfernt++;
+      continue;
+    }
     try {
-      await fs.rm(weg, { force: true });
+      // a folder there now belongs to the new version, which turned this file into a folder
+      if (!lstatSync(weg, { throwIfNoEntry: false })?.isDirectory()) await fs.rm(weg, { force: true });
       entfernt++;
     } catch {
       continue;
@@ -637,7 +661,7 @@ export async function installiereMitManifest(
   const exe = programmDatei(eintrag.startExe, m);
   const exePfad = exe ? path.resolve(ziel, exe) : undefined;
   if (exe && exePfad) {
-    if (!(await fs.stat(exePfad).catch(() => undefined))?.isFile()) throw new Error(MANIFEST_TEXT.ohneProgramm(exe));
+    if (!(await fs.lstat(exePfad).catch(() => undefined))?.isFile()) throw new Error(MANIFEST_TEXT.ohneProgramm(exe));
     // downloaded files carry no execute bit; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exePfad);
   }

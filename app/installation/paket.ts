@@ -8,6 +8,7 @@ import type { Prozesse } from '../grund/prozesse.ts';
 import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
+import { echterOrdner, tempDateiFrei } from './sichere-ablage.ts';
 import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { BESTAND, TEMP, type Titelordner } from './titelordner.ts';
 import { AbbruchFehler, LADE_TEXT, ladeWeiter, type Stand, type WeiterladenOptionen } from './weiterladen.ts';
@@ -83,6 +84,9 @@ export async function ladeGeprueft(
   const frei = t.freierPlatz ?? freierPlatz;
   let geladen;
   try {
+    // a link or hard link in the temporary folder must not lead the download elsewhere
+    echterOrdner(path.resolve(d.wurzel), path.resolve(path.dirname(d.temp)), new Set());
+    await tempDateiFrei(d.temp);
     geladen = await ladeWeiter(d.url, d.temp, hole, {
       ...ladeOptionen(t, melde, a),
       erwartet: d.sha256 ?? undefined,
@@ -160,7 +164,8 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   let exe: string | undefined;
   if (eintrag.startExe) {
     exe = path.join(ziel, eintrag.startExe);
-    const da = istDateiname(eintrag.startExe) && (await fs.stat(exe).catch(() => undefined))?.isFile();
+    // lstat: a link there would carry the execute bit to a file elsewhere
+    const da = istDateiname(eintrag.startExe) && (await fs.lstat(exe).catch(() => undefined))?.isFile();
     if (!da) throw new Error(TEXT.ohneProgramm(eintrag.startExe));
     // zip carries no execute bit that this reader restores; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exe);

@@ -12,7 +12,7 @@ export interface ZipStapel {
   auftraege: Auftrag[];
 }
 
-export type ZipAntwort = { n: number; bytes: number; fehler?: undefined } | { n: number; bytes: number; fehler: { message: string; code?: string } };
+export type ZipAntwort = { n: number; bytes: number; fehler?: undefined } | { n: number; bytes: number; fehler: { message: string; code?: string; datei?: string } };
 
 const { archiv } = workerData as ZipDaten;
 const fd = fs.openSync(archiv, 'r');
@@ -28,8 +28,8 @@ function arbeite(s: ZipStapel): void {
       bytes += a.komprimiert;
     }
   } catch (e) {
-    const f = e as NodeJS.ErrnoException;
-    parentPort!.postMessage({ n, bytes, fehler: { message: f.message, code: f.code } } satisfies ZipAntwort);
+    const f = e as NodeJS.ErrnoException & { datei?: string };
+    parentPort!.postMessage({ n, bytes, fehler: { message: f.message, code: f.code, datei: f.datei } } satisfies ZipAntwort);
     return;
   }
   parentPort!.postMessage({ n, bytes } satisfies ZipAntwort);

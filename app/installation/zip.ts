@@ -5,6 +5,8 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
+import { Namensraum, windowsFremd } from './dateinamen-regeln.ts';
+import { echterOrdner, mitDatei as mitName, platzFuerDatei } from './sichere-ablage.ts';
 import { AM_STUECK, EintragSchreiber, liesGanz, ZV_KAPUTT, type Auftrag } from './zip-schreiben.ts';
 
 export interface ZipEintrag {
@@ -13,6 +15,7 @@ export interface ZipEintrag {
   komprimiert: number;
   unkomprimiert: number;
   kopfOffset: number;
+  crc: number;
 }
 
 export type AufEntpackFortschritt = (geschrieben: number, eintraege: number) => void;
@@ -27,6 +30,13 @@ const SUCHWEITE = 0xffff + EOCD_LAENGE;
 const TAKT_MS = 20;
 
 const KEIN_ZIP = 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden';
+
+export const ZIP_TEXT = {
+  keinZip: KEIN_ZIP,
+  heraus: (name: string) => `Eintrag zeigt aus dem Zielordner heraus: ${name}`,
+  name: (name: string) => `Eintrag mit unzulässigem Namen: ${name}`,
+  widerspruch: (name: string) => `Eintrag widerspricht einem anderen Eintrag: ${name}`,
+} as const;
 
 /** Position of the end record in buf, searched from the end; -1 when there is none. */
 export function findeEocd(buf: Uint8Array): number {
@@ -126,6 +136,7 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
     eintraege.push({
       name: b.toString('utf8', p + 46, p + 46 + nameLaenge),
       methode: b.readUInt16LE(p + 10),
+      crc: b.readUInt32LE(p + 16),
       ...groessen(b, p, p + 46 + nameLaenge, extraLaenge),
     });
     p = naechster;
@@ -139,9 +150,41 @@ export function sichererPfad(ziel: string, name: string): string {
   const voll = path.resolve(basis, name.replace(/\\/g, '/'));
   const rel = path.relative(basis, voll);
   if (rel !== '' && (rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel))) {
-    throw new Error(`Eintrag zeigt aus dem Zielordner heraus: ${name}`);
+    throw new Error(ZIP_TEXT.heraus(name));
   }
   return voll;
+}
+
+/** An entry with its resolved path, its names checked against the whole archive. */
+type Geprueft = ZipEintrag & { name: string; pfad: string };
+
+/**
+ * Every entry's path, before anything is written: it must stay below ziel, carry names that Windows can hold, and
+ * fit beside the others (no two spellings of one name, no file that is also a folder).
+ */
+function pruefeNamen(eintraege: readonly ZipEintrag[], ziel: string): Geprueft[] {
+  const basis = path.resolve(ziel);
+  const raum = new Namensraum();
+  return eintraege.map((e) => {
+    const name = e.name.replace(/\\/g, '/');
+    const pfad = sichererPfad(ziel, name);
+    const rel = path.relative(basis, pfad).split(path.sep).join('/');
+    if (rel !== '') {
+      if (rel.split('/').some(windowsFremd)) throw new Error(ZIP_TEXT.name(name));
+      if (raum.nimm(rel, name.endsWith('/'))) throw new Error(ZIP_TEXT.widerspruch(name));
+    }
+    return { ...e, name, pfad };
+  });
+}
+
+/** The entries of an archive file as the unpacker reads them; fails on a damaged directory. */
+export function lieseArchiv(zipPfad: string): ZipEintrag[] {
+  const fd = fs.openSync(zipPfad, 'r');
+  try {
+    return lieseVerzeichnis(fd, fs.fstatSync(fd).size);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** Unpacks zipPfad into ziel; returns the number of files written. Only adds and overwrites. */
@@ -150,8 +193,12 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
   try {
     const groesse = fs.fstatSync(fd).size;
     const eintraege = lieseVerzeichnis(fd, groesse);
-    fs.mkdirSync(ziel, { recursive: true });
-    const ordner = new Set<string>([path.resolve(ziel)]);
+    const geprueft = pruefeNamen(eintraege, ziel);
+    const basis = path.resolve(ziel);
+    const ordner = new Set<string>();
+    // folders made in this run hold nothing an older version left
+    const frisch = new Set<string>();
+    echterOrdner(basis, basis, ordner);
     let geschrieben = 0;
     const melde = (n: number) => {
       for (let i = 0; i < n; i++) {
@@ -164,30 +211,24 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
       FAEDEN > 1 && (eintraege.length >= FAEDEN_AB_EINTRAEGEN || gepackt >= FAEDEN_AB_BYTES) ? new FadenAblage(zipPfad, melde) : direkteAblage(new EintragSchreiber(fd, groesse), melde);
     let takt = performance.now();
     try {
-      for (const e of eintraege) {
-        const name = e.name.replace(/\\/g, '/');
-        let pfad: string;
+      for (const e of geprueft) {
+        const { name, pfad } = e;
         try {
-          pfad = sichererPfad(ziel, name);
           if (name.endsWith('/')) {
-            if (!ordner.has(pfad)) {
-              fs.mkdirSync(pfad, { recursive: true });
-              ordner.add(pfad);
-            }
+            echterOrdner(basis, pfad, ordner, frisch);
             continue;
           }
           const eltern = path.dirname(pfad);
-          if (!ordner.has(eltern)) {
-            fs.mkdirSync(eltern, { recursive: true });
-            ordner.add(eltern);
-          }
+          echterOrdner(basis, eltern, ordner, frisch);
           if (e.methode !== 0 && e.methode !== 8) throw new Error(`Unbekanntes Kompressionsverfahren ${e.methode} bei ${name}`);
+          // an older version's folder of this name goes before the file comes
+          if (!frisch.has(eltern)) platzFuerDatei(pfad);
         } catch (f) {
           // what went to the threads before this entry is written first; a failure among it came earlier
           await ablage.leere();
-          throw f;
+          throw mitName(f, name);
         }
-        const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset });
+        const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset, crc: e.crc });
         if (warten) await warten;
         if (performance.now() - takt > TAKT_MS) {
           await new Promise((r) => setImmediate(r));
@@ -291,7 +332,7 @@ class FadenAblage implements Ablage {
     f.w.on('message', (m: ZipAntwort) => {
       f.last -= f.warteschlange.shift() ?? 0;
       this.melde(m.n);
-      if (m.fehler) this.fehler ??= Object.assign(new Error(m.fehler.message), { code: m.fehler.code });
+      if (m.fehler) this.fehler ??= Object.assign(new Error(m.fehler.message), m.fehler.code ? { code: m.fehler.code, datei: m.fehler.datei } : {});
       this.wecke();
     });
     f.w.on('error', (e) => {
