@@ -12,6 +12,8 @@ export const ZIP_MELDUNGEN = [
   /^Eintrag beschädigt: /s,
   /^Eintrag zeigt aus dem Zielordner heraus: /s,
   /^Unbekanntes Kompressionsverfahren \d+ bei /s,
+  /^Eintrag mit unzulässigem Namen: /s,
+  /^Eintrag widerspricht einem anderen Eintrag: /s,
 ];
 
 /** The target lies four folders deep in its case folder, so that names climbing up land where they are seen. */

@@ -1,5 +1,6 @@
 // The process that meets the damaged inputs, so that a hang, a crash or a memory blow-up of it is measured by
 // its parent instead of suffered. Takes one job at a time over IPC and answers its outcome and its peak memory.
+import { klartext } from '../../app/installation/klartext-regeln.ts';
 import { planeAbgleich, pruefeManifest } from '../../app/installation/manifest.ts';
 import { entpacke } from '../../app/installation/zip.ts';
 import type { Bestand } from '../../app/vertrag/katalog.ts';
@@ -34,7 +35,12 @@ if (process.send && process.argv[2] === 'fehler-kind') {
   process.on('uncaughtException', absturz('uncaughtException'));
   process.on('message', (a: Auftrag) => {
     void erledige(a)
-      .catch((e: unknown) => ({ ok: false as const, meldung: e instanceof Error ? e.message : String(e), code: (e as NodeJS.ErrnoException | undefined)?.code }))
+      .catch((e: unknown) => {
+        // as the install road hands it to the player: a system error in its sentence, else the raw one
+        const klar = klartext(e);
+        if (klar !== null) return { ok: false as const, meldung: klar };
+        return { ok: false as const, meldung: e instanceof Error ? e.message : String(e), code: (e as NodeJS.ErrnoException | undefined)?.code };
+      })
       .then((r) => process.send!({ ...r, nr: a.nr, spitzeKiB: process.resourceUsage().maxRSS }));
   });
   process.send({ bereit: true });

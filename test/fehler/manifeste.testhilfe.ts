@@ -16,6 +16,8 @@ export const MANIFEST_MELDUNGEN = [
   /^Manifest: .* ohne gültige Prüfsumme$/s,
   /^Manifest: .* ohne gültige Grösse$/s,
   /^Manifest: .* doppelt$/s,
+  /^Manifest: .* ist zugleich Ordner von .*$/s,
+  /^Manifest: .* hat die Prüfsumme von .*, aber eine andere Grösse$/s,
   /^Manifest: Voraussetzung mit unzulässigem Pfad «.*»$/s,
 ];
 

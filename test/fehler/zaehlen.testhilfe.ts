@@ -1,6 +1,7 @@
 // The figures of a row of the fault suite, and how one outcome counts.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { KLARTEXT } from '../../app/installation/klartext-regeln.ts';
 import type { Ausgang, Pool } from './pool.testhilfe.ts';
 
 export interface Auffaellig {
@@ -34,6 +35,11 @@ export function neueZaehler(grenzeMiB: number): Zaehler {
   return { faelle: 0, angenommen: 0, abgelehnt: 0, systemfehler: new Map(), unbekannt: 0, entkommen: 0, haengt: 0, abstuerze: 0, ueberSpeicher: 0, spitzeKiB: 0, grenzeMiB, dauerMs: 0, auffaellig: [], meldungen: new Map() };
 }
 
+const woertlich = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The install road's sentences for system errors, each with or without the file it names. */
+const KLAR = Object.values(KLARTEXT).map((w) => (typeof w === 'string' ? w : (w as (datei?: string) => string)()));
+export const KLARTEXT_MELDUNGEN: readonly RegExp[] = KLAR.map((t) => new RegExp(`^${woertlich(t)}(?:: .+)?$`, 's'));
+
 /** An error of the system below: an errno code, or Node's refusal of a path with a NUL byte. */
 const SYSTEMCODE = /^(E[A-Z0-9]+|ERR_INVALID_ARG_VALUE|ERR_INVALID_ARG_TYPE)$/;
 
@@ -42,6 +48,10 @@ const muster = (m: string) =>
   m
     .replace(/^(Manifest: (?:Voraussetzung mit unzulässigem|unzulässiger) Pfad) «.*»$/s, '$1 «…»')
     .replace(/^Manifest: .* (ohne gültige Prüfsumme|ohne gültige Grösse|doppelt)$/s, 'Manifest: … $1')
+    .replace(/^Manifest: .* ist zugleich Ordner von .*$/s, 'Manifest: … ist zugleich Ordner von …')
+    .replace(/^Manifest: .* hat die Prüfsumme von .*, aber eine andere Grösse$/s, 'Manifest: … hat die Prüfsumme von …, aber eine andere Grösse')
+    .replace(/^(Eintrag mit unzulässigem Namen|Eintrag widerspricht einem anderen Eintrag): .*$/s, '$1: …')
+    .replace(new RegExp(`^(${KLAR.map(woertlich).join('|')}): .+$`, 's'), '$1: …')
     .replace(/^Manifest-Format .* unbekannt/s, 'Manifest-Format … unbekannt')
     .replace(/^(Eintrag beschädigt|Eintrag zeigt aus dem Zielordner heraus): .*$/s, '$1: …')
     .replace(/^Unbekanntes Kompressionsverfahren \d+ bei .*$/s, 'Unbekanntes Kompressionsverfahren N bei …');
@@ -68,11 +78,13 @@ export function zaehleAusgang(z: Zaehler, a: Ausgang, bekannt: readonly RegExp[]
     z.angenommen++;
     return;
   }
+  // the road turns system errors into sentences; one that stays raw would reach the player
   if (e.code && SYSTEMCODE.test(e.code)) {
     z.systemfehler.set(e.code, (z.systemfehler.get(e.code) ?? 0) + 1);
+    z.auffaellig.push({ ...f, grund: `rohe Systemmeldung: ${e.meldung}` });
     return;
   }
-  if (bekannt.some((m) => m.test(e.meldung))) {
+  if (bekannt.some((m) => m.test(e.meldung)) || KLARTEXT_MELDUNGEN.some((m) => m.test(e.meldung))) {
     z.abgelehnt++;
     const k = muster(e.meldung);
     z.meldungen.set(k, (z.meldungen.get(k) ?? 0) + 1);
@@ -108,6 +120,9 @@ export async function fremdeEintraege(ordner: string, erlaubt: ReadonlySet<strin
 }
 
 const zahl = (n: number) => n.toLocaleString('en-US');
+
+/** Raw system errors of a row: each is a finding. */
+export const roheFehler = (z: Zaehler) => [...z.systemfehler.values()].reduce((a, b) => a + b, 0);
 
 /** One line of figures. */
 export function zeileVon(name: string, z: Zaehler, saat: number): string {
