@@ -259,6 +259,7 @@ const FAELLE: [string, Fall][] = [
   // archives that cannot stand, refused before anything is written
   ...WINDOWS_FREMD.map((n): [string, Fall] => [`package: the Windows-foreign name ${JSON.stringify(n)}`, { weg: 'paket', versionen: [[{ name: 'gut.txt', daten: 'g' }, { name: n, daten: 'x' }]], ergebnis: `Eintrag mit unzulässigem Namen: ${n}` }]),
   ...PAARE.map(([a, b]): [string, Fall] => [`package: ${JSON.stringify(a)} beside ${JSON.stringify(b)}`, { weg: 'paket', versionen: [[{ name: a, daten: '1' }, { name: b, daten: '2' }]], ergebnis: `Eintrag widerspricht einem anderen Eintrag: ${b}` }]),
+  ['package: a file named like the target folder itself', { weg: 'paket', versionen: [[{ name: 'gut.txt', daten: 'g' }, { name: '.', daten: 'x' }]], ergebnis: 'Eintrag mit unzulässigem Namen: .' }],
   ['package: a folder entry in another case than a file below it', { weg: 'paket', versionen: [[{ name: 'Daten/' }, { name: 'daten/a.txt', daten: '1' }]], ergebnis: 'Eintrag widerspricht einem anderen Eintrag: daten/a.txt' }],
   // entries that lie about their content
   ['package: 40 MiB of zeros declared as 10 bytes', { weg: 'paket', versionen: [[{ name: 'nullen.bin', daten: Buffer.alloc(40 << 20), packen: true, angabe: 10 }]], ergebnis: 'Eintrag beschädigt: nullen.bin' }],

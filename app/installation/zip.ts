@@ -169,9 +169,12 @@ function pruefeNamen(eintraege: readonly ZipEintrag[], ziel: string): Geprueft[]
     const name = e.name.replace(/\\/g, '/');
     const pfad = sichererPfad(ziel, name);
     const rel = path.relative(basis, pfad).split(path.sep).join('/');
+    const ordner = name.endsWith('/');
+    // a file named like the target folder itself ("", ".") would take the folder's place
+    if (rel === '' && !ordner) throw new Error(ZIP_TEXT.name(name));
     if (rel !== '') {
       if (rel.split('/').some(windowsFremd)) throw new Error(ZIP_TEXT.name(name));
-      if (raum.nimm(rel, name.endsWith('/'))) throw new Error(ZIP_TEXT.widerspruch(name));
+      if (raum.nimm(rel, ordner)) throw new Error(ZIP_TEXT.widerspruch(name));
     }
     return { ...e, name, pfad };
   });
