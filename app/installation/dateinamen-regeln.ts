@@ -21,14 +21,20 @@ export function gleichSchluessel(p: string): string {
 
 export type Widerspruch = { art: 'doppelt'; pfad: string } | { art: 'ordner'; pfad: string; ordnerVon: string };
 
+/** A folder's spelling carries this mark in the map, a file's none: one string per name instead of an object. */
+const ORDNER = '/';
+
 /**
  * Collects the paths of one version (files, and folders given as such) and tells the first one that cannot stand
  * beside the others on Windows: a name that another spells differently only in case or normalisation, or a file that
  * is also a folder of another path. An exact repeat of a file is left to the caller. Linear in the total length.
  */
 export class Namensraum {
-  /** Key of every file and folder seen → its spelling, and whether it is a folder. */
-  private readonly gesehen = new Map<string, { pfad: string; ordner: boolean }>();
+  /** Key of every file and folder seen → its spelling, a folder's with a trailing slash. */
+  private readonly gesehen = new Map<string, string>();
+
+  /** wiederholung: what an exact repeat of a file is (a manifest refuses it, an archive's last copy wins). */
+  constructor(private readonly wiederholung: 'doppelt' | 'erlaubt' = 'erlaubt') {}
 
   /** Adds a path (parts separated by "/"); ordner marks a folder of its own. Returns the conflict, if any. */
   nimm(pfad: string, ordner: boolean): Widerspruch | undefined {
@@ -39,12 +45,15 @@ export class Namensraum {
       const alsOrdner = ordner || i < teile.length - 1;
       const schluessel = gleichSchluessel(bisher);
       const da = this.gesehen.get(schluessel);
-      if (!da) {
-        this.gesehen.set(schluessel, { pfad: bisher, ordner: alsOrdner });
+      if (da === undefined) {
+        this.gesehen.set(schluessel, alsOrdner ? bisher + ORDNER : bisher);
         continue;
       }
-      if (da.pfad !== bisher) return { art: 'doppelt', pfad };
-      if (da.ordner !== alsOrdner) return alsOrdner ? { art: 'ordner', pfad: da.pfad, ordnerVon: pfad } : { art: 'ordner', pfad, ordnerVon: this.unter(bisher) };
+      const daOrdner = da.endsWith(ORDNER);
+      const daPfad = daOrdner ? da.slice(0, -1) : da;
+      if (daPfad !== bisher) return { art: 'doppelt', pfad };
+      if (daOrdner !== alsOrdner) return alsOrdner ? { art: 'ordner', pfad: daPfad, ordnerVon: pfad } : { art: 'ordner', pfad, ordnerVon: this.unter(bisher) };
+      if (!alsOrdner && this.wiederholung === 'doppelt') return { art: 'doppelt', pfad };
     }
     return undefined;
   }
@@ -52,7 +61,7 @@ export class Namensraum {
   /** A path seen below a folder, for the message. */
   private unter(ordner: string): string {
     const anfang = gleichSchluessel(ordner) + '/';
-    for (const [k, v] of this.gesehen) if (k.startsWith(anfang)) return v.pfad;
+    for (const [k, v] of this.gesehen) if (k.startsWith(anfang)) return v.endsWith(ORDNER) ? v.slice(0, -1) : v;
     return ordner;
   }
 }

@@ -79,10 +79,9 @@ export function pruefeManifest(o: unknown): Manifest {
   if (!Array.isArray(o.dateien)) throw new Error(PRUEF_TEXT.ohneListe);
 
   const dateien: ManifestDatei[] = [];
-  const gesehen = new Set<string>();
-  const raum = new Namensraum();
+  const raum = new Namensraum('doppelt');
   // one content has one size: a second size would fail its download at every sync
-  const groesseJeSumme = new Map<string, ManifestDatei>();
+  const groesseJeSumme = new Map<string, number>();
   for (const roh of o.dateien as unknown[]) {
     const d = istObjekt(roh) ? roh : {};
     if (!sichererRelativpfad(d.pfad)) throw new Error(PRUEF_TEXT.pfad(d.pfad));
@@ -91,15 +90,12 @@ export function pruefeManifest(o: unknown): Manifest {
     if (!HASH.test(sha256)) throw new Error(PRUEF_TEXT.pruefsumme(pfad));
     const groesse = groesseVon(d.groesse);
     if (groesse === undefined) throw new Error(PRUEF_TEXT.groesse(pfad));
-    const schluessel = gleichSchluessel(pfad);
-    if (gesehen.has(schluessel)) throw new Error(PRUEF_TEXT.doppelt(pfad));
-    gesehen.add(schluessel);
     const w = raum.nimm(pfad, false);
     if (w?.art === 'doppelt') throw new Error(PRUEF_TEXT.doppelt(w.pfad));
     if (w?.art === 'ordner') throw new Error(PRUEF_TEXT.ordner(w.pfad, w.ordnerVon));
-    const gleich = groesseJeSumme.get(sha256);
-    if (gleich && gleich.groesse !== groesse) throw new Error(PRUEF_TEXT.zweiGroessen(pfad, gleich.pfad));
-    if (!gleich) groesseJeSumme.set(sha256, { pfad, sha256, groesse });
+    const erste = groesseJeSumme.get(sha256);
+    if (erste !== undefined && dateien[erste]!.groesse !== groesse) throw new Error(PRUEF_TEXT.zweiGroessen(pfad, dateien[erste]!.pfad));
+    if (erste === undefined) groesseJeSumme.set(sha256, dateien.length);
     dateien.push({ pfad, sha256, groesse });
   }
 
@@ -138,15 +134,15 @@ export function vorentscheid(d: ManifestDatei, befund: Befund, bekannt: Record<s
   return 'hashen';
 }
 
-/** Known paths that the new manifest no longer lists (case ignored); only safe ones, in the known files' order. */
+/** Known paths that the new manifest no longer lists (case and normalisation ignored); only safe ones, in the known files' order. */
 export function zuLoeschen(m: Manifest, bekannt: Record<string, unknown>): string[] {
   // most known paths are listed again as they were: only the others need the case-blind look
   const genau = new Set(m.dateien.map((d) => d.pfad));
   let neu: Set<string> | undefined;
   return Object.keys(bekannt).filter((p) => {
     if (genau.has(p) || !sichererRelativpfad(p)) return false;
-    neu ??= new Set(m.dateien.map((d) => d.pfad.toLowerCase()));
-    return !neu.has(p.toLowerCase());
+    neu ??= new Set(m.dateien.map((d) => gleichSchluessel(d.pfad)));
+    return !neu.has(gleichSchluessel(p));
   });
 }
 

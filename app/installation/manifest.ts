@@ -550,7 +550,8 @@ export async function installiereMitManifest(
   let gesetzt = 0;
   // a few moves at a time; the move of a shared file waits for its copies, and a failure lets none start after it
   const laufend = new Set<Promise<void>>();
-  const kopien = new Map<string, Promise<void>[]>();
+  // copies of a shared file still running: its move waits for them; a few at most, however many paths share it
+  const kopien = new Map<string, Set<Promise<void>>>();
   let fehler: unknown;
   const einGesetzt = () => {
     gesetzt++;
@@ -616,12 +617,16 @@ export async function installiereMitManifest(
           fehler ??= mitDatei(e, d.pfad);
         },
       )
-      .finally(() => laufend.delete(schritt));
+      .finally(() => {
+        laufend.delete(schritt);
+        const offen = kopien.get(d.sha256);
+        if (offen?.delete(schritt) && offen.size === 0) kopien.delete(d.sha256);
+      });
     laufend.add(schritt);
     if (rest > 0) {
-      const liste = kopien.get(d.sha256);
-      if (liste) liste.push(schritt);
-      else kopien.set(d.sha256, [schritt]);
+      const offen = kopien.get(d.sha256);
+      if (offen) offen.add(schritt);
+      else kopien.set(d.sha256, new Set([schritt]));
     }
     if (laufend.size >= GLEICHZEITIG_SETZEN) await Promise.race(laufend);
   }
