@@ -28,14 +28,14 @@ try {
   console.log(zeileVon('1. archives', archive, saat));
   console.log(`   refusals: ${[...archive.meldungen].map(([m, n]) => `"${m}" ${n}`).join(', ')}`);
   if (archive.auffaellig.length) console.log(auffaelligText(archive, saat, 'OSTREL_FEHLER_FALL'));
-  schlecht += archive.entkommen + archive.haengt + archive.abstuerze + archive.unbekannt + archive.ueberSpeicher + roheFehler(archive);
+  schlecht += archive.entkommen + archive.falscheGroesse + archive.haengt + archive.abstuerze + archive.unbekannt + archive.ueberSpeicher + roheFehler(archive);
 
   {
     const m = await reiheManifeste({ saat, anzahl: zahl('MANIFESTE', 2000), nur, parallel: PARALLEL, ordner: `${ordner}/manifeste` });
     console.log(zeileVon('2. manifests', m, saat));
     console.log(`   refusals: ${[...m.meldungen].map(([k, n]) => `"${k}" ${n}`).join(', ')}`);
     if (m.auffaellig.length) console.log(auffaelligText(m, saat, 'OSTREL_FEHLER_FALL'));
-    schlecht += m.entkommen + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher + roheFehler(m);
+    schlecht += m.entkommen + m.falscheGroesse + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher + roheFehler(m);
   }
 
   const titel = abbruchTitel();

@@ -19,6 +19,8 @@ export interface Zaehler {
   systemfehler: Map<string, number>;
   unbekannt: number;
   entkommen: number;
+  /** Accepted archives whose files on disk differ from the sizes their entries declare. */
+  falscheGroesse: number;
   haengt: number;
   abstuerze: number;
   ueberSpeicher: number;
@@ -32,7 +34,7 @@ export interface Zaehler {
 }
 
 export function neueZaehler(grenzeMiB: number): Zaehler {
-  return { faelle: 0, angenommen: 0, abgelehnt: 0, systemfehler: new Map(), unbekannt: 0, entkommen: 0, haengt: 0, abstuerze: 0, ueberSpeicher: 0, spitzeKiB: 0, grenzeMiB, dauerMs: 0, auffaellig: [], meldungen: new Map() };
+  return { faelle: 0, angenommen: 0, abgelehnt: 0, systemfehler: new Map(), unbekannt: 0, entkommen: 0, falscheGroesse: 0, haengt: 0, abstuerze: 0, ueberSpeicher: 0, spitzeKiB: 0, grenzeMiB, dauerMs: 0, auffaellig: [], meldungen: new Map() };
 }
 
 const woertlich = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -130,7 +132,7 @@ export function zeileVon(name: string, z: Zaehler, saat: number): string {
   const summe = [...z.systemfehler.values()].reduce((a, b) => a + b, 0);
   return (
     `${name}: ${zahl(z.faelle)} (seed ${saat}) in ${(z.dauerMs / 1000).toFixed(1)} s: ${zahl(z.angenommen)} accepted, ${zahl(z.abgelehnt)} refused with a known message, ` +
-    `${zahl(summe)} raw system errors${sys ? ` (${sys})` : ''}, ${z.unbekannt} unknown messages, ${z.entkommen} escapes, ${z.haengt} hangs, ${z.abstuerze} crashes, ` +
+    `${zahl(summe)} raw system errors${sys ? ` (${sys})` : ''}, ${z.unbekannt} unknown messages, ${z.entkommen} escapes, ${z.falscheGroesse} written other than declared, ${z.haengt} hangs, ${z.abstuerze} crashes, ` +
     `${z.ueberSpeicher} over ${z.grenzeMiB} MiB (peak ${Math.round(z.spitzeKiB / 1024)} MiB)`
   );
 }
