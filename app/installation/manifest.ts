@@ -676,7 +676,8 @@ export async function installiereMitManifest(
   for (const v of m.voraussetzungen) {
     if (v.einmal && erledigtVorher.includes(v.pfad)) continue;
     const programm = path.resolve(ziel, v.pfad);
-    if (!innerhalb(ziel, programm) || !(await fs.stat(programm).catch(() => undefined))?.isFile()) continue;
+    // lstat: a link there is not the title's program, and its execute bit would land elsewhere
+    if (!innerhalb(ziel, programm) || !(await fs.lstat(programm).catch(() => undefined))?.isFile()) continue;
     melde({ phase: 'auspacken', anteil: 1, text: MANIFEST_TEXT.richteEin(path.basename(v.pfad)) });
     let code: number | null = null;
     try {
