@@ -290,6 +290,8 @@ interface Faden {
   /** Weight of every batch queued, oldest first. */
   warteschlange: number[];
   last: number;
+  /** Ended or failed: answers nothing more. */
+  tot: boolean;
 }
 
 class FadenAblage implements Ablage {
@@ -327,11 +329,14 @@ class FadenAblage implements Ablage {
   }
 
   async schliesse(): Promise<void> {
+    // a thread ended in the middle of inflating can take the whole process down as it is torn down: after a
+    // failure the batches already handed out finish first, and only idle threads are ended
+    while (this.faeden.some((f) => !f.tot && f.warteschlange.length > 0)) await new Promise<void>((w) => this.wartende.push(w));
     await Promise.all(this.faeden.map((f) => f.w.terminate()));
   }
 
   private starte(): Faden {
-    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten, resourceLimits: { maxYoungGenerationSizeMb: 4 } }), warteschlange: [], last: 0 };
+    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten, resourceLimits: { maxYoungGenerationSizeMb: 4 } }), warteschlange: [], last: 0, tot: false };
     f.w.on('message', (m: ZipAntwort) => {
       f.last -= f.warteschlange.shift() ?? 0;
       this.melde(m.n);
@@ -340,6 +345,11 @@ class FadenAblage implements Ablage {
     });
     f.w.on('error', (e) => {
       this.fehler ??= e;
+      f.tot = true;
+      this.wecke();
+    });
+    f.w.on('exit', () => {
+      f.tot = true;
       this.wecke();
     });
     return f;
