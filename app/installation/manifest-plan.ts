@@ -1,7 +1,7 @@
 // The manifest of a file-by-file title: its check, and the decisions of the comparison with the title folder.
 // Pure: what lies on disk comes in as observations, the host does the reading and hashing around it.
 import type { Bestand } from '../vertrag/katalog.ts';
-import { gleichSchluessel, Namensraum, windowsFremd } from './dateinamen-regeln.ts';
+import { gleichSchluessel, Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
 
 export const FORMAT = 1;
 export const PARALLEL = 4;
@@ -52,7 +52,7 @@ export const PRUEF_TEXT = {
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
   if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
-  if (p.split('/').some(windowsFremd)) return false;
+  if (pfadWindowsFremd(p)) return false;
   return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
 }
 

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
-import { Namensraum, windowsFremd } from './dateinamen-regeln.ts';
+import { Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
 import { echterOrdner, mitDatei as mitName, platzFuerDatei } from './sichere-ablage.ts';
 import { AM_STUECK, EintragSchreiber, liesGanz, ZV_KAPUTT, type Auftrag } from './zip-schreiben.ts';
 
@@ -173,7 +173,7 @@ function pruefeNamen(eintraege: readonly ZipEintrag[], ziel: string): Geprueft[]
     // a file named like the target folder itself ("", ".") would take the folder's place
     if (rel === '' && !ordner) throw new Error(ZIP_TEXT.name(name));
     if (rel !== '') {
-      if (rel.split('/').some(windowsFremd)) throw new Error(ZIP_TEXT.name(name));
+      if (pfadWindowsFremd(rel)) throw new Error(ZIP_TEXT.name(name));
       if (raum.nimm(rel, ordner)) throw new Error(ZIP_TEXT.widerspruch(name));
     }
     return { ...e, name, pfad };
