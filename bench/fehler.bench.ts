@@ -9,7 +9,7 @@ import { reiheDatendateien } from '../test/fehler/datendateien.testhilfe.ts';
 import { reiheHttp } from '../test/fehler/http.testhilfe.ts';
 import { reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
 import { abbruchTitel, nurFall } from '../test/fehler/titel.testhilfe.ts';
-import { auffaelligText, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
+import { auffaelligText, roheFehler, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
 import { saatVon } from '../test/fehler/zufall.testhilfe.ts';
 import { tempOrdner, urteile } from './messung.ts';
 
@@ -30,14 +30,14 @@ try {
   console.log(zeileVon('1. archives', archive, saat));
   console.log(`   refusals: ${[...archive.meldungen].map(([m, n]) => `"${m}" ${n}`).join(', ')}`);
   if (archive.auffaellig.length) console.log(auffaelligText(archive, saat, 'OSTREL_FEHLER_FALL'));
-  schlecht += archive.entkommen + archive.haengt + archive.abstuerze + archive.unbekannt + archive.ueberSpeicher;
+  schlecht += archive.entkommen + archive.falscheGroesse + archive.haengt + archive.abstuerze + archive.unbekannt + archive.ueberSpeicher + roheFehler(archive);
 
   {
     const m = await reiheManifeste({ saat, anzahl: zahl('MANIFESTE', 2000), nur, parallel: PARALLEL, ordner: `${ordner}/manifeste` });
     console.log(zeileVon('2. manifests', m, saat));
     console.log(`   refusals: ${[...m.meldungen].map(([k, n]) => `"${k}" ${n}`).join(', ')}`);
     if (m.auffaellig.length) console.log(auffaelligText(m, saat, 'OSTREL_FEHLER_FALL'));
-    schlecht += m.entkommen + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher;
+    schlecht += m.entkommen + m.falscheGroesse + m.haengt + m.abstuerze + m.unbekannt + m.ueberSpeicher + roheFehler(m);
   }
 
   // before the rows that run whole clients in this process: a child's peak memory counts the parent's at its start

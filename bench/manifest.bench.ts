@@ -253,6 +253,64 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
   }
 }
 
+const GROSS_RUNDEN = Number(process.env.OSTREL_BENCH_GROSS_RUNDEN ?? 3);
+
+/**
+ * First syncs of 20,000 and 200,000 entries side by side, so that the growth shows: one checksum shared by every path
+ * (one download, the rest copies), and as many different small files. Host time and peak of whole processes.
+ */
+async function vieleEintraege(kindSkript: string, ordner: string): Promise<void> {
+  const web = path.join(ordner, 'web-viele');
+  await mkdir(path.join(web, 't'), { recursive: true });
+  const geteilt = Buffer.from('geteilter Inhalt\n');
+  await writeFile(path.join(web, 't', sha(geteilt)), geteilt);
+  const eigene: Buffer[] = [];
+  for (let i = 0; i < 200_000; i++) {
+    const b = Buffer.from(`Datei ${i}\n`);
+    eigene.push(b);
+    await writeFile(path.join(web, 't', sha(b)), b);
+  }
+  const server = await starteNginx(web);
+  const ergebnis = new Map<string, Lauf[]>();
+  try {
+    for (const art of ['one checksum', 'different files'] as const) {
+      for (const n of [20_000, 200_000]) {
+        const dateien = Array.from({ length: n }, (_, i) => {
+          const b = art === 'one checksum' ? geteilt : eigene[i]!;
+          return { pfad: `daten/${i % 500}/datei-${i}.dat`, sha256: sha(b), groesse: b.length };
+        });
+        const text = Buffer.from(JSON.stringify({ format: 1, version: '1.0.0', dateien }));
+        const name = `m-${art === 'one checksum' ? 'g' : 'e'}-${n}.json`;
+        await writeFile(path.join(web, 't', name), text);
+        const laeufe: Lauf[] = [];
+        for (let r = 0; r < GROSS_RUNDEN; r++) {
+          const wurzel = path.join(ordner, `wurzel-viele-${r}`);
+          const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, `${server.basis}t/${name}`, sha(text)]);
+          if (!w.ausgabe.startsWith(`${n} `)) throw new Error(`sync of ${n}: ${w.ausgabe}`);
+          laeufe.push(w);
+          await rm(wurzel, { recursive: true, force: true });
+        }
+        ergebnis.set(`${art} ${n}`, laeufe);
+      }
+    }
+  } finally {
+    await server.schliesse();
+  }
+  const ms = (l: Lauf[]) => median(l.map((x) => x.ms));
+  console.log(`first sync of 20,000 and 200,000 entries from a loopback nginx, median of ${GROSS_RUNDEN} rounds, whole processes`);
+  let spitze = 0;
+  for (const art of ['one checksum', 'different files'] as const) {
+    const klein = ergebnis.get(`${art} 20000`)!;
+    const gross = ergebnis.get(`${art} 200000`)!;
+    console.log(zeile(`${art}, 20,000 entries`, klein));
+    console.log(zeile(`${art}, 200,000 entries`, gross));
+    const wachstum = ms(gross) / ms(klein);
+    urteile({ arbeit: `growth of the first sync from 20,000 to 200,000 entries, ${art}`, wert: `${wachstum.toFixed(1)}x`, ziel: 'at most 15x (linear: 10x)', haelt: wachstum <= 15 });
+    spitze = Math.max(spitze, ...gross.map((l) => l.rssKiB));
+  }
+  urteile({ arbeit: 'host peak of a first sync of 200,000 entries', wert: `${(spitze / 1024).toFixed(0)} MiB`, ziel: 'under 500 MiB', haelt: spitze < 500 * 1024 });
+}
+
 /** The sync's worker thread beside the bundled child, where the child's module looks for its built copy. */
 async function baueArbeiter(ordner: string): Promise<void> {
   const { build } = await import('esbuild');
@@ -272,7 +330,8 @@ async function haupt(): Promise<void> {
       await vergleiche(kindSkript, ordner, 200_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.2 });
       await herunterladen(kindSkript, ordner, 60_000, 4 * 1024);
       await grossesUpdate(kindSkript, ordner);
-    } else console.log('200,000 files, 60,000 downloads and the update of a 2 GiB title: skipped (OSTREL_BENCH_GROSS=0)');
+      await vieleEintraege(kindSkript, ordner);
+    } else console.log('200,000 files, 60,000 downloads, the update of a 2 GiB title and first syncs of 200,000 entries: skipped (OSTREL_BENCH_GROSS=0)');
   } finally {
     await weg();
   }

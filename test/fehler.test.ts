@@ -13,7 +13,7 @@ import { warteBis } from './hilfen/warte.testhilfe.ts';
 import { reiheManifeste } from './fehler/manifeste.testhilfe.ts';
 import { reiheHttp } from './fehler/http.testhilfe.ts';
 import { abbruchTitel, nurFall } from './fehler/titel.testhilfe.ts';
-import { auffaelligText, zeileVon, type Zaehler } from './fehler/zaehlen.testhilfe.ts';
+import { auffaelligText, roheFehler, zeileVon, type Zaehler } from './fehler/zaehlen.testhilfe.ts';
 import { saatVon } from './fehler/zufall.testhilfe.ts';
 
 const saat = saatVon(process.env);
@@ -34,7 +34,16 @@ afterAll(async () => {
 
 function nichtsAuffaellig(name: string, z: Zaehler): void {
   const text = `${zeileVon(name, z, saat)}\n${auffaelligText(z, saat, 'OSTREL_FEHLER_FALL')}`;
-  expect({ entkommen: z.entkommen, haengt: z.haengt, abstuerze: z.abstuerze, unbekannt: z.unbekannt, ueberSpeicher: z.ueberSpeicher }, text).toEqual({ entkommen: 0, haengt: 0, abstuerze: 0, unbekannt: 0, ueberSpeicher: 0 });
+  const roh = roheFehler(z);
+  expect({ entkommen: z.entkommen, falscheGroesse: z.falscheGroesse, haengt: z.haengt, abstuerze: z.abstuerze, unbekannt: z.unbekannt, ueberSpeicher: z.ueberSpeicher, roh }, text).toEqual({
+    entkommen: 0,
+    falscheGroesse: 0,
+    haengt: 0,
+    abstuerze: 0,
+    unbekannt: 0,
+    ueberSpeicher: 0,
+    roh: 0,
+  });
   // the cases reach both sides: some archives and manifests are taken, most are refused with their message
   if (!nur) expect(z.angenommen > 0 && z.abgelehnt > 0, text).toBe(true);
 }

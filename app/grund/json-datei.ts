@@ -30,17 +30,39 @@ export function istObjekt(wert: unknown): wert is Record<string, unknown> {
   return typeof wert === 'object' && wert !== null && !Array.isArray(wert);
 }
 
+/** A folder's entries on disk; Windows cannot open a folder for that, and there the rename is already durable. */
+async function ordnerSyncen(ordner: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const h = await fs.open(ordner, 'r').catch(() => undefined);
+  if (!h) return;
+  try {
+    await h.sync();
+  } catch {
+    // some file systems refuse to sync a folder; the record itself is on disk
+  } finally {
+    await h.close();
+  }
+}
+
 /**
  * Writes JSON to a temporary file beside the target and renames it over the target,
- * so a crash never leaves half a file. The name is unique per write: two writes of one file may overlap.
+ * so a crash never leaves half a file; both are synced to disk. The name is unique per write: two writes of one file may overlap.
  */
 export async function schreibeJson(pfad: string, wert: unknown, einzug: number = 2): Promise<void> {
   await fs.mkdir(path.dirname(pfad), { recursive: true });
   const tmp = `${pfad}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
   const text = einzug > 0 ? JSON.stringify(wert, null, einzug) : JSON.stringify(wert);
   try {
-    await fs.writeFile(tmp, text, 'utf8');
+    // on disk before the rename, and the rename itself after it: a power cut leaves the old record or the new one
+    const datei = await fs.open(tmp, 'wx');
+    try {
+      await datei.writeFile(text, 'utf8');
+      await datei.sync();
+    } finally {
+      await datei.close();
+    }
     await fs.rename(tmp, pfad);
+    await ordnerSyncen(path.dirname(pfad));
   } catch (e) {
     await fs.rm(tmp, { force: true }).catch(() => {});
     throw e;

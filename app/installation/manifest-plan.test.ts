@@ -39,7 +39,7 @@ describe('checking a manifest', () => {
       format: 1,
       version: '2.0',
       start_exe: '../boese.exe',
-      dateien: [datei('daten/bestand.json', { sha256: A.toUpperCase(), groesse: '12' }), datei('leer', { groesse: 0 })],
+      dateien: [datei('daten/bestand.json', { sha256: A.toUpperCase(), groesse: '12' }), datei('leer', { sha256: B, groesse: 0 })],
       voraussetzungen: [{ pfad: 'redist/vc.exe', args: ['/q', 3] }, { pfad: 'redist/dx.exe', args: 'kein Array', einmal: false }],
     });
     expect(m).toEqual({
@@ -48,7 +48,7 @@ describe('checking a manifest', () => {
       dateienBasis: null,
       dateien: [
         { pfad: 'daten/bestand.json', sha256: A, groesse: 12 },
-        { pfad: 'leer', sha256: A, groesse: 0 },
+        { pfad: 'leer', sha256: B, groesse: 0 },
       ],
       voraussetzungen: [
         { pfad: 'redist/vc.exe', args: ['/q', '3'], einmal: true },

@@ -2,6 +2,7 @@
 // Pure: what lies on disk comes in as observations, the host does the reading and hashing around it.
 import type { Bestand } from '../vertrag/katalog.ts';
 import { fehler, hinweis, type Hostmeldung } from '../vertrag/meldungen.ts';
+import { gleichSchluessel, Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
 
 export const FORMAT = 1;
 export const PARALLEL = 4;
@@ -35,15 +36,17 @@ export interface Plan {
   bytes: number;
 }
 
+
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
   if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
+  if (pfadWindowsFremd(p)) return false;
   return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
 }
 
 /**
  * A backslash, a drive letter, a leading or trailing slash, an empty, "." or ".." part, or a control character: a NUL
- * cuts a path short in the system's calls, and Windows names allow none of them.
+ * cuts a path short in the system's calls. Names that Windows cannot hold are refused part by part.
  */
 // eslint-disable-next-line no-control-regex
 const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)|[\u0000-\u001f]/;
@@ -64,7 +67,9 @@ export function pruefeManifest(o: unknown): Manifest {
   if (!Array.isArray(o.dateien)) throw fehler('manifest.ohneListe');
 
   const dateien: ManifestDatei[] = [];
-  const gesehen = new Set<string>();
+  const raum = new Namensraum('doppelt');
+  // one content has one size: a second size would fail its download at every sync
+  const groesseJeSumme = new Map<string, number>();
   for (const roh of o.dateien as unknown[]) {
     const d = istObjekt(roh) ? roh : {};
     if (!sichererRelativpfad(d.pfad)) throw fehler('manifest.pfad', { pfad: String(d.pfad) });
@@ -73,9 +78,12 @@ export function pruefeManifest(o: unknown): Manifest {
     if (!HASH.test(sha256)) throw fehler('manifest.pruefsumme', { pfad });
     const groesse = groesseVon(d.groesse);
     if (groesse === undefined) throw fehler('manifest.groesse', { pfad });
-    const klein = pfad.toLowerCase();
-    if (gesehen.has(klein)) throw fehler('manifest.doppelt', { pfad });
-    gesehen.add(klein);
+    const w = raum.nimm(pfad, false);
+    if (w?.art === 'doppelt') throw fehler('manifest.doppelt', { pfad: w.pfad });
+    if (w?.art === 'ordner') throw fehler('manifest.ordner', { pfad: w.pfad, unter: w.ordnerVon });
+    const erste = groesseJeSumme.get(sha256);
+    if (erste !== undefined && dateien[erste]!.groesse !== groesse) throw fehler('manifest.zweiGroessen', { pfad, anderer: dateien[erste]!.pfad });
+    if (erste === undefined) groesseJeSumme.set(sha256, dateien.length);
     dateien.push({ pfad, sha256, groesse });
   }
 
@@ -114,15 +122,15 @@ export function vorentscheid(d: ManifestDatei, befund: Befund, bekannt: Record<s
   return 'hashen';
 }
 
-/** Known paths that the new manifest no longer lists (case ignored); only safe ones, in the known files' order. */
+/** Known paths that the new manifest no longer lists (case and normalisation ignored); only safe ones, in the known files' order. */
 export function zuLoeschen(m: Manifest, bekannt: Record<string, unknown>): string[] {
   // most known paths are listed again as they were: only the others need the case-blind look
   const genau = new Set(m.dateien.map((d) => d.pfad));
   let neu: Set<string> | undefined;
   return Object.keys(bekannt).filter((p) => {
     if (genau.has(p) || !sichererRelativpfad(p)) return false;
-    neu ??= new Set(m.dateien.map((d) => d.pfad.toLowerCase()));
-    return !neu.has(p.toLowerCase());
+    neu ??= new Set(m.dateien.map((d) => gleichSchluessel(d.pfad)));
+    return !neu.has(gleichSchluessel(p));
   });
 }
 

@@ -1,6 +1,6 @@
 // File-by-file install, update and repair of a title from its manifest: fetch and check the list, compare it with
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
-import { lstatSync, promises as fs, renameSync } from 'node:fs';
+import { existsSync, lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
@@ -36,6 +36,7 @@ import {
 } from './manifest-plan.ts';
 import { Ladestandmesser } from './ladestand-regeln.ts';
 import { bestandZurueck, type Melde } from './paket.ts';
+import { echterOrdner, kopiereUeber, mitDatei, ordnerEcht, platzFuerDatei, tempOrdnerFrei } from './sichere-ablage.ts';
 import { freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import type { Titelordner } from '../titel/titelordner.ts';
 import { MANIFEST_TEMP, tempOrdnerVon } from './vorgang.ts';
@@ -233,10 +234,18 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
   const anfang = path.resolve(ziel) + path.sep;
   const voll = path.sep === '/' ? (p: string) => anfang + p : (p: string) => anfang + p.replaceAll('/', path.sep);
   const faeden = o.hashFaeden ?? HASH_FAEDEN;
+  // a file reached through a link or junction is not the title's: it is loaded, and placing replaces the link
+  const basis = path.resolve(ziel);
+  const echt = new Map<string, boolean>();
+  const erreichbar = (p: string) => {
+    const i = p.lastIndexOf('/');
+    return i < 0 || ordnerEcht(basis, voll(p.slice(0, i)), echt);
+  };
   // a thorough check of many files leaves the look at each file to the hashing threads
   const nurFaeden = gruendlich && m.dateien.length >= FADEN_AB;
   // one synchronous look per file: sizes looked at on several threads came out slower than this loop
   const entscheid = m.dateien.map((d): Vorentscheid => {
+    if (!erreichbar(d.pfad)) return 'laden';
     if (nurFaeden) return 'hashen';
     // lstat: a link is not a regular file of the title, whatever it points to
     const s = lstatSync(voll(d.pfad), { throwIfNoEntry: false });
@@ -455,6 +464,8 @@ export async function installiereMitManifest(
       faeden = undefined;
     } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
     const uhr = { ...echteUhr, ...t.uhr };
+    // nothing in the temporary folder may lead a resumed download elsewhere
+    if (l.auftraege.length > 0) await tempOrdnerFrei(wurzel, temp);
     await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log, name: id }, faeden);
     if (o.signal?.aborted) throw new AbbruchFehler();
     geladen = true;
@@ -472,10 +483,13 @@ export async function installiereMitManifest(
   melde({ phase: 'auspacken', anteil: 0, ...hinweis('fortschritt.setzeEin') });
   const umbenenne = t.umbenenne ?? umbenennen;
   const ordnerDa = new Set<string>();
+  // folders made here hold nothing an older version left
+  const frisch = new Set<string>();
   let gesetzt = 0;
   // a few moves at a time; the move of a shared file waits for its copies, and a failure lets none start after it
   const laufend = new Set<Promise<void>>();
-  const kopien = new Map<string, Promise<void>[]>();
+  // copies of a shared file still running: its move waits for them; a few at most, however many paths share it
+  const kopien = new Map<string, Set<Promise<void>>>();
   let fehler: unknown;
   const einGesetzt = () => {
     gesetzt++;
@@ -495,13 +509,13 @@ export async function installiereMitManifest(
     const nach = geprueft ? zielAnfang + (path.sep === '/' ? d.pfad : d.pfad.replaceAll('/', path.sep)) : path.resolve(ziel, d.pfad);
     try {
       if (!geprueft && !innerhalb(ziel, nach)) throw meldeFehler('manifest.pfadRaus', { pfad: d.pfad });
+      // links on the way are replaced by folders; a file of an older version where a folder goes, and a folder
+      // where this file goes, make way
       const eltern = path.dirname(nach);
-      if (!ordnerDa.has(eltern)) {
-        await fs.mkdir(eltern, { recursive: true });
-        ordnerDa.add(eltern);
-      }
+      echterOrdner(ziel, eltern, ordnerDa, frisch);
+      if (!frisch.has(eltern)) platzFuerDatei(nach);
     } catch (e) {
-      fehler ??= e;
+      fehler ??= mitDatei(e, d.pfad);
       break;
     }
     const von = path.join(temp, d.sha256);
@@ -516,21 +530,21 @@ export async function installiereMitManifest(
         continue;
       } catch (e) {
         if (fehlerCode(e) !== 'EXDEV') {
-          fehler ??= e;
+          fehler ??= mitDatei(e, d.pfad);
           break;
         }
       }
     }
     const setze = async () => {
       // a file shared by several paths is copied to all but the last, which takes it away
-      if (rest > 0) return fs.copyFile(von, nach);
+      if (rest > 0) return kopiereUeber(von, nach);
       await Promise.all(kopien.get(d.sha256) ?? []);
       try {
         await umbenenne(von, nach);
       } catch (e) {
         if (fehlerCode(e) !== 'EXDEV') throw e;
         // another drive: copy, then remove the temporary file
-        await fs.copyFile(von, nach);
+        await kopiereUeber(von, nach);
         await fs.rm(von, { force: true });
       }
     };
@@ -538,12 +552,20 @@ export async function installiereMitManifest(
       .then(
         einGesetzt,
         (e: unknown) => {
-          fehler ??= e;
+          fehler ??= mitDatei(e, d.pfad);
         },
       )
-      .finally(() => laufend.delete(schritt));
+      .finally(() => {
+        laufend.delete(schritt);
+        const offen = kopien.get(d.sha256);
+        if (offen?.delete(schritt) && offen.size === 0) kopien.delete(d.sha256);
+      });
     laufend.add(schritt);
-    if (rest > 0) kopien.set(d.sha256, [...(kopien.get(d.sha256) ?? []), schritt]);
+    if (rest > 0) {
+      const offen = kopien.get(d.sha256);
+      if (offen) offen.add(schritt);
+      else kopien.set(d.sha256, new Set([schritt]));
+    }
     if (laufend.size >= GLEICHZEITIG_SETZEN) await Promise.race(laufend);
   }
   await Promise.all(laufend);
@@ -551,11 +573,18 @@ export async function installiereMitManifest(
   if (fehler !== undefined) throw fehler;
 
   let entfernt = 0;
+  const echt = new Map<string, boolean>();
   for (const p of plan.loeschen) {
     const weg = path.resolve(ziel, p);
     if (!innerhalb(ziel, weg)) continue;
+    // never through a link or junction: what it leads to is not the title's; a path that is gone counts
+    if (!ordnerEcht(ziel, path.dirname(weg), echt)) {
+      if (!existsSync(weg)) entfernt++;
+      continue;
+    }
     try {
-      await fs.rm(weg, { force: true });
+      // a folder there now belongs to the new version, which turned this file into a folder
+      if (!lstatSync(weg, { throwIfNoEntry: false })?.isDirectory()) await fs.rm(weg, { force: true });
       entfernt++;
     } catch {
       continue;
@@ -575,7 +604,7 @@ export async function installiereMitManifest(
   const exe = programmDatei(eintrag.startExe, m);
   const exePfad = exe ? path.resolve(ziel, exe) : undefined;
   if (exe && exePfad) {
-    if (!(await fs.stat(exePfad).catch(() => undefined))?.isFile()) throw meldeFehler('manifest.ohneProgramm', { datei: exe });
+    if (!(await fs.lstat(exePfad).catch(() => undefined))?.isFile()) throw meldeFehler('manifest.ohneProgramm', { datei: exe });
     // downloaded files carry no execute bit; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exePfad);
   }
@@ -585,7 +614,8 @@ export async function installiereMitManifest(
   for (const v of m.voraussetzungen) {
     if (v.einmal && erledigtVorher.includes(v.pfad)) continue;
     const programm = path.resolve(ziel, v.pfad);
-    if (!innerhalb(ziel, programm) || !(await fs.stat(programm).catch(() => undefined))?.isFile()) continue;
+    // lstat: a link there is not the title's program, and its execute bit would land elsewhere
+    if (!innerhalb(ziel, programm) || !(await fs.lstat(programm).catch(() => undefined))?.isFile()) continue;
     melde({ phase: 'auspacken', anteil: 1, ...hinweis('fortschritt.richteEin', { name: path.basename(v.pfad) }) });
     let code: number | null = null;
     try {

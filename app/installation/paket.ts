@@ -10,6 +10,7 @@ import type { Uhr } from '../grund/uhr.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis } from '../vertrag/meldungen.ts';
+import { echterOrdner, tempDateiFrei } from './sichere-ablage.ts';
 import { entpackteGroesse, freierPlatz, pruefePlatz, type FreierPlatz } from './speicherplatz.ts';
 import { BESTAND, type Titelordner } from '../titel/titelordner.ts';
 import { tempDateiWeg, tempOrdnerVon } from './vorgang.ts';
@@ -100,6 +101,9 @@ export async function ladeGeprueft(
   const frei = t.freierPlatz ?? freierPlatz;
   let geladen;
   try {
+    // a link or hard link in the temporary folder must not lead the download elsewhere
+    echterOrdner(path.resolve(d.wurzel), path.resolve(path.dirname(d.temp)), new Set());
+    await tempDateiFrei(d.temp);
     geladen = await ladeWeiter(d.url, d.temp, hole, {
       ...ladeOptionen(t, melde, a),
       erwartet: d.sha256 ?? undefined,
@@ -112,6 +116,8 @@ export async function ladeGeprueft(
     if (a.signal?.aborted) throw new AbbruchFehler();
   } catch (e) {
     if (e instanceof AbbruchFehler) await bestandZurueck(t, d.wurzel, d.id, d.vorher);
+    // nothing arrived: the title's temporary folder made for it goes again (a partial file keeps it)
+    await fs.rmdir(path.dirname(d.temp)).catch(() => {});
     throw e;
   }
   // hexadecimal digits mean the same in either case
@@ -189,7 +195,8 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   let exe: string | undefined;
   if (eintrag.startExe) {
     exe = path.join(ziel, eintrag.startExe);
-    const da = istDateiname(eintrag.startExe) && (await fs.stat(exe).catch(() => undefined))?.isFile();
+    // lstat: a link there would carry the execute bit to a file elsewhere
+    const da = istDateiname(eintrag.startExe) && (await fs.lstat(exe).catch(() => undefined))?.isFile();
     if (!da) throw meldeFehler('paket.ohneProgramm', { datei: eintrag.startExe });
     // zip carries no execute bit that this reader restores; elsewhere than on Windows the program needs it to start
     if (t.plattform !== 'win32') await setzeAusfuehrbar(exe);

@@ -3,7 +3,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { EndgueltigFehler } from './weiterladen.ts';
-import { lieseEintraege } from './zip.ts';
+import { lieseArchiv } from './zip.ts';
 import { platzMeldung } from './speicherplatz-regeln.ts';
 import { meldungText } from '../vertrag/meldungen.ts';
 
@@ -69,26 +69,12 @@ async function geraetVon(pfad: string): Promise<string> {
   }
 }
 
-/** The unpacked size the archive declares for its entries. */
+/** The unpacked size the archive declares for its entries, read as the unpacker reads it (which holds each entry to it). */
 export async function entpackteGroesse(zipPfad: string): Promise<number> {
-  const datei = await fs.open(zipPfad, 'r');
   try {
-    const { size } = await datei.stat();
-    const ende = Math.min(size, 0xffff + 22);
-    const schwanz = Buffer.alloc(ende);
-    await datei.read(schwanz, 0, ende, size - ende);
-    // the end record names where the central directory begins; read from there to the end
-    const eocd = schwanz.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
-    if (eocd < 0) return 0;
-    const anfang = schwanz.readUInt32LE(eocd + 16);
-    if (anfang > size) return 0;
-    const verzeichnis = Buffer.alloc(size - anfang);
-    await datei.read(verzeichnis, 0, verzeichnis.length, anfang);
-    return lieseEintraege(verzeichnis, anfang).reduce((s, e) => s + e.unkomprimiert, 0);
+    return lieseArchiv(zipPfad).reduce((s, e) => s + e.unkomprimiert, 0);
   } catch {
     // a damaged archive fails in the unpacking with its own message
     return 0;
-  } finally {
-    await datei.close();
   }
 }

@@ -13,7 +13,7 @@ export interface ZipStapel {
   auftraege: Auftrag[];
 }
 
-export type ZipAntwort = { n: number; bytes: number; fehler?: undefined } | { n: number; bytes: number; fehler: { message: string; code?: string; meldung?: Hostmeldung } };
+export type ZipAntwort = { n: number; bytes: number; fehler?: undefined } | { n: number; bytes: number; fehler: { message: string; code?: string; datei?: string; meldung?: Hostmeldung } };
 
 const { archiv } = workerData as ZipDaten;
 const fd = fs.openSync(archiv, 'r');
@@ -29,9 +29,9 @@ function arbeite(s: ZipStapel): void {
       bytes += a.komprimiert;
     }
   } catch (e) {
-    const f = e as NodeJS.ErrnoException;
+    const f = e as NodeJS.ErrnoException & { datei?: string };
     const meldung = meldungVon(f) ?? undefined;
-    parentPort!.postMessage({ n, bytes, fehler: { message: f.message, code: f.code, meldung } } satisfies ZipAntwort);
+    parentPort!.postMessage({ n, bytes, fehler: { message: f.message, code: f.code, datei: f.datei, meldung } } satisfies ZipAntwort);
     return;
   }
   parentPort!.postMessage({ n, bytes } satisfies ZipAntwort);

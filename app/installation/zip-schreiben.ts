@@ -1,7 +1,8 @@
 // Writing one zip entry to its file: the local header read, the data copied or inflated. Runs on the extraction's
 // worker threads, and on the calling thread for small archives. Buffers are reused from entry to entry.
 import fs from 'node:fs';
-import { constants, createInflateRaw, type InflateRaw } from 'node:zlib';
+import { constants, crc32, createInflateRaw, type InflateRaw } from 'node:zlib';
+import { mitDatei, neuerName } from './sichere-ablage.ts';
 import { fehler } from '../vertrag/meldungen.ts';
 
 /** One file entry, checked and with its target path resolved. */
@@ -12,6 +13,7 @@ export interface Auftrag {
   komprimiert: number;
   unkomprimiert: number;
   kopfOffset: number;
+  crc: number;
 }
 
 export const zvKaputt = () => fehler('zip.verzeichnisKaputt');
@@ -72,28 +74,60 @@ export class EintragSchreiber {
     return anfang;
   }
 
-  /** Writes the entry's file. */
+  /**
+   * Writes the entry's file: under a new name beside it, renamed over the target once its bytes are exactly the
+   * declared size and checksum. A link or hard link at the target is replaced, never written through.
+   */
   schreibe(a: Auftrag): void {
     const daten = this.datenAnfang(a);
-    const ziel = fs.openSync(a.pfad, 'w');
+    if (a.methode === 0 && a.komprimiert !== a.unkomprimiert) throw eintragKaputt(a.name);
+    const neu = neuerName(a.pfad);
+    let ziel: number | undefined;
+    let fertig = false;
     try {
+      try {
+        ziel = fs.openSync(neu, 'wx');
+      } catch (e) {
+        // left over from a run that was cut off
+        if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+        fs.rmSync(neu, { force: true });
+        ziel = fs.openSync(neu, 'wx');
+      }
+      const fd = ziel;
+      let n = 0;
+      let crc = 0;
+      const schreib = (t: Buffer) => {
+        n += t.length;
+        // more than declared: refused before it reaches the disk
+        if (n > a.unkomprimiert) throw eintragKaputt(a.name);
+        crc = crc32(t, crc);
+        schreibeGanz(fd, t);
+      };
       if (a.komprimiert <= AM_STUECK) {
         const roh = this.lies(daten, a.komprimiert);
-        if (a.methode === 0) schreibeGanz(ziel, roh);
-        else this.aufblaeher.blaeheAuf(roh, true, a.name, (t) => schreibeGanz(ziel, t));
-        return;
+        if (a.methode === 0) schreib(roh);
+        else this.aufblaeher.blaeheAuf(roh, true, a.name, schreib);
+      } else {
+        // large entries: read through one reused block
+        const block = (this.block ??= Buffer.allocUnsafe(BLOCK));
+        for (let gelesen = 0; gelesen < a.komprimiert; ) {
+          const teil = block.subarray(0, Math.min(BLOCK, a.komprimiert - gelesen));
+          liesGanz(this.fd, teil, daten + gelesen);
+          gelesen += teil.length;
+          if (a.methode === 0) schreib(teil);
+          else this.aufblaeher.blaeheAuf(teil, gelesen === a.komprimiert, a.name, schreib);
+        }
       }
-      // large entries: read through one reused block
-      const block = (this.block ??= Buffer.allocUnsafe(BLOCK));
-      for (let n = 0; n < a.komprimiert; ) {
-        const teil = block.subarray(0, Math.min(BLOCK, a.komprimiert - n));
-        liesGanz(this.fd, teil, daten + n);
-        n += teil.length;
-        if (a.methode === 0) schreibeGanz(ziel, teil);
-        else this.aufblaeher.blaeheAuf(teil, n === a.komprimiert, a.name, (t) => schreibeGanz(ziel, t));
-      }
+      if (n !== a.unkomprimiert || crc >>> 0 !== a.crc >>> 0) throw eintragKaputt(a.name);
+      fs.closeSync(fd);
+      ziel = undefined;
+      fs.renameSync(neu, a.pfad);
+      fertig = true;
+    } catch (e) {
+      throw mitDatei(e, a.name);
     } finally {
-      fs.closeSync(ziel);
+      if (ziel !== undefined) fs.closeSync(ziel);
+      if (!fertig) fs.rmSync(neu, { force: true });
     }
   }
 }

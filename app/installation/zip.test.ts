@@ -4,7 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, mkdtemp, readdir, readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { deflateRawSync } from 'node:zlib';
+import { crc32, deflateRawSync } from 'node:zlib';
 import yazl from 'yazl';
 import { entpacke, lieseEintraege, sichererPfad } from './zip.ts';
 
@@ -60,6 +60,7 @@ interface RohEintrag {
   lokalExtra?: Buffer;
   zentralExtra?: Buffer;
   unkomprimiert?: number;
+  crc?: number;
   /** Overrides the compressed size in the directory record. */
   komprimiert?: number;
 }
@@ -79,6 +80,7 @@ function rohZip(eintraege: RohEintrag[], o: { anzahl?: number; zvOffset?: number
     k.writeUInt32LE(0x04034b50, 0);
     k.writeUInt16LE(20, 4);
     k.writeUInt16LE(methode, 8);
+    k.writeUInt32LE(e.crc ?? crc32(e.daten), 14);
     k.writeUInt32LE(daten.length, 18);
     k.writeUInt32LE(e.daten.length, 22);
     k.writeUInt16LE(name.length, 26);
@@ -88,6 +90,7 @@ function rohZip(eintraege: RohEintrag[], o: { anzahl?: number; zvOffset?: number
     z.writeUInt16LE(20, 4);
     z.writeUInt16LE(20, 6);
     z.writeUInt16LE(methode, 10);
+    z.writeUInt32LE(e.crc ?? crc32(e.daten), 16);
     z.writeUInt32LE(e.komprimiert ?? daten.length, 20);
     z.writeUInt32LE(e.unkomprimiert ?? e.daten.length, 24);
     z.writeUInt16LE(name.length, 28);
@@ -182,11 +185,12 @@ describe('entpacke with many files', () => {
     expect(await readFile(path.join(ziel, 'd3/f10.txt'), 'utf8')).toBe('zuletzt');
   });
 
-  it('a file that cannot be written ends the extraction with the file system message', async () => {
+  it('a folder left where a file goes makes way for it, on the threads as well', async () => {
     const archiv = await alsDatei(await yazlZip(viele));
     const ziel = await neuerOrdner();
-    await mkdir(path.join(ziel, 'd3', 'f220.txt'), { recursive: true });
-    await expect(entpacke(archiv, ziel)).rejects.toThrow(/^EISDIR: .*f220\.txt/);
+    await mkdir(path.join(ziel, 'd3', 'f220.txt', 'alt'), { recursive: true });
+    expect(await entpacke(archiv, ziel)).toBe(450);
+    expect(await readFile(path.join(ziel, 'd3', 'f220.txt'), 'utf8')).toBe(viele[220]!.daten.toString());
   });
 });
 
@@ -246,7 +250,8 @@ describe('entpacke with archives of Info-ZIP zip', () => {
     const aussen = await neuerOrdner();
     const ziel = path.join(aussen, 'a', 'ziel');
     await expect(entpacke(archiv, ziel)).rejects.toThrow(/^Eintrag zeigt aus dem Zielordner heraus: \.\.\/\.\.\/boese\.txt$/);
-    expect(await baum(aussen)).toEqual(['a/', 'a/ziel/']);
+    // refused before anything is made
+    expect(await baum(aussen)).toEqual([]);
   });
 });
 
@@ -284,12 +289,6 @@ describe('entpacke refuses broken and unsupported archives', () => {
     expect(uebrig.filter((x) => x !== 'ziel/')).toEqual([]);
   });
 
-  it('an entry whose directory record understates its size still comes out whole', async () => {
-    const nullen = Buffer.alloc(40 << 20);
-    const ziel = await neuerOrdner();
-    expect(await entpacke(await alsDatei(rohZip([{ name: 'nullen.bin', daten: nullen, unkomprimiert: 10 }])), ziel)).toBe(1);
-    expect(sha(await readFile(path.join(ziel, 'nullen.bin')))).toBe(sha(nullen));
-  });
 });
 
 describe('sichererPfad', () => {
@@ -363,7 +362,7 @@ describe('ZIP64', () => {
     const packen = deflateRawSync(daten);
     const e = { name: 'gross.bin', daten, komprimiert: 0xffffffff, unkomprimiert: 0xffffffff, zentralExtra: zip64Extra(daten.length, packen.length, 0) };
     const archiv = alsZip64(rohZip([e], { kopfOffset: 0xffffffff }));
-    expect(lieseEintraege(archiv)).toEqual([{ name: 'gross.bin', methode: 8, komprimiert: packen.length, unkomprimiert: daten.length, kopfOffset: 0 }]);
+    expect(lieseEintraege(archiv)).toEqual([{ name: 'gross.bin', methode: 8, komprimiert: packen.length, unkomprimiert: daten.length, kopfOffset: 0, crc: crc32(daten) }]);
     const ziel = await neuerOrdner();
     expect(await entpacke(await alsDatei(archiv), ziel)).toBe(1);
     expect(sha(await readFile(path.join(ziel, 'gross.bin')))).toBe(sha(daten));

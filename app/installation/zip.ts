@@ -3,9 +3,10 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
-import { innerhalb } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
 import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
+import { Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
+import { echterOrdner, mitDatei as mitName, platzFuerDatei } from './sichere-ablage.ts';
 import { AM_STUECK, EintragSchreiber, liesGanz, zvKaputt, type Auftrag } from './zip-schreiben.ts';
 import { fehler, Meldungsfehler } from '../vertrag/meldungen.ts';
 
@@ -15,6 +16,7 @@ export interface ZipEintrag {
   komprimiert: number;
   unkomprimiert: number;
   kopfOffset: number;
+  crc: number;
 }
 
 export type AufEntpackFortschritt = (geschrieben: number, eintraege: number) => void;
@@ -26,9 +28,8 @@ const EOCD_LAENGE = 22;
 const SUCHWEITE = 0xffff + EOCD_LAENGE;
 
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
-const ZUG_MS = 20;
+const TAKT_MS = 20;
 
-const keinZip = () => fehler('zip.keinZip');
 
 /** Position of the end record in buf, searched from the end; -1 when there is none. */
 export function findeEocd(buf: Uint8Array): number {
@@ -109,7 +110,7 @@ function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pic
 export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
   const eocd = findeEocd(b);
-  if (eocd < 0) throw keinZip();
+  if (eocd < 0) throw fehler('zip.keinZip');
   const { anzahl, zvOffset } = lieseEnde(b, eocd, anfang, (position, laenge) => {
     const s = position - anfang;
     if (s < 0 || s + laenge > b.length) throw zvKaputt();
@@ -128,6 +129,7 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
     eintraege.push({
       name: b.toString('utf8', p + 46, p + 46 + nameLaenge),
       methode: b.readUInt16LE(p + 10),
+      crc: b.readUInt32LE(p + 16),
       ...groessen(b, p, p + 46 + nameLaenge, extraLaenge),
     });
     p = naechster;
@@ -139,10 +141,46 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
 export function sichererPfad(ziel: string, name: string): string {
   const basis = path.resolve(ziel);
   const voll = path.resolve(basis, name.replace(/\\/g, '/'));
-  if (voll !== basis && !innerhalb(basis, voll)) {
+  const rel = path.relative(basis, voll);
+  if (rel !== '' && (rel === '..' || rel.startsWith('..' + path.sep) || path.isAbsolute(rel))) {
     throw fehler('zip.eintragRaus', { name });
   }
   return voll;
+}
+
+/** An entry with its resolved path, its names checked against the whole archive. */
+type Geprueft = ZipEintrag & { name: string; pfad: string };
+
+/**
+ * Every entry's path, before anything is written: it must stay below ziel, carry names that Windows can hold, and
+ * fit beside the others (no two spellings of one name, no file that is also a folder).
+ */
+function pruefeNamen(eintraege: readonly ZipEintrag[], ziel: string): Geprueft[] {
+  const basis = path.resolve(ziel);
+  const raum = new Namensraum();
+  return eintraege.map((e) => {
+    const name = e.name.replace(/\\/g, '/');
+    const pfad = sichererPfad(ziel, name);
+    const rel = path.relative(basis, pfad).split(path.sep).join('/');
+    const ordner = name.endsWith('/');
+    // a file named like the target folder itself ("", ".") would take the folder's place
+    if (rel === '' && !ordner) throw fehler('zip.name', { name });
+    if (rel !== '') {
+      if (pfadWindowsFremd(rel)) throw fehler('zip.name', { name });
+      if (raum.nimm(rel, ordner)) throw fehler('zip.widerspruch', { name });
+    }
+    return { ...e, name, pfad };
+  });
+}
+
+/** The entries of an archive file as the unpacker reads them; fails on a damaged directory. */
+export function lieseArchiv(zipPfad: string): ZipEintrag[] {
+  const fd = fs.openSync(zipPfad, 'r');
+  try {
+    return lieseVerzeichnis(fd, fs.fstatSync(fd).size);
+  } finally {
+    fs.closeSync(fd);
+  }
 }
 
 /** Unpacks zipPfad into ziel; returns the number of files written. Only adds and overwrites. */
@@ -151,8 +189,12 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
   try {
     const groesse = fs.fstatSync(fd).size;
     const eintraege = lieseVerzeichnis(fd, groesse);
-    fs.mkdirSync(ziel, { recursive: true });
-    const ordner = new Set<string>([path.resolve(ziel)]);
+    const geprueft = pruefeNamen(eintraege, ziel);
+    const basis = path.resolve(ziel);
+    const ordner = new Set<string>();
+    // folders made in this run hold nothing an older version left
+    const frisch = new Set<string>();
+    echterOrdner(basis, basis, ordner);
     let geschrieben = 0;
     const melde = (n: number) => {
       for (let i = 0; i < n; i++) {
@@ -165,32 +207,26 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
       FAEDEN > 1 && (eintraege.length >= FAEDEN_AB_EINTRAEGEN || gepackt >= FAEDEN_AB_BYTES) ? new FadenAblage(zipPfad, melde) : direkteAblage(new EintragSchreiber(fd, groesse), melde);
     let takt = performance.now();
     try {
-      for (const e of eintraege) {
-        const name = e.name.replace(/\\/g, '/');
-        let pfad: string;
+      for (const e of geprueft) {
+        const { name, pfad } = e;
         try {
-          pfad = sichererPfad(ziel, name);
           if (name.endsWith('/')) {
-            if (!ordner.has(pfad)) {
-              fs.mkdirSync(pfad, { recursive: true });
-              ordner.add(pfad);
-            }
+            echterOrdner(basis, pfad, ordner, frisch);
             continue;
           }
           const eltern = path.dirname(pfad);
-          if (!ordner.has(eltern)) {
-            fs.mkdirSync(eltern, { recursive: true });
-            ordner.add(eltern);
-          }
+          echterOrdner(basis, eltern, ordner, frisch);
           if (e.methode !== 0 && e.methode !== 8) throw fehler('zip.verfahren', { verfahren: e.methode, name });
+          // an older version's folder of this name goes before the file comes
+          if (!frisch.has(eltern)) platzFuerDatei(pfad);
         } catch (f) {
           // what went to the threads before this entry is written first; a failure among it came earlier
           await ablage.leere();
-          throw f;
+          throw mitName(f, name);
         }
-        const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset });
+        const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset, crc: e.crc });
         if (warten) await warten;
-        if (performance.now() - takt > ZUG_MS) {
+        if (performance.now() - takt > TAKT_MS) {
           await new Promise((r) => setImmediate(r));
           takt = performance.now();
         }
@@ -247,6 +283,8 @@ interface Faden {
   /** Weight of every batch queued, oldest first. */
   warteschlange: number[];
   last: number;
+  /** Ended or failed: answers nothing more. */
+  tot: boolean;
 }
 
 class FadenAblage implements Ablage {
@@ -284,19 +322,27 @@ class FadenAblage implements Ablage {
   }
 
   async schliesse(): Promise<void> {
+    // a thread ended in the middle of inflating can take the whole process down as it is torn down: after a
+    // failure the batches already handed out finish first, and only idle threads are ended
+    while (this.faeden.some((f) => !f.tot && f.warteschlange.length > 0)) await new Promise<void>((w) => this.wartende.push(w));
     await Promise.all(this.faeden.map((f) => f.w.terminate()));
   }
 
   private starte(): Faden {
-    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten, resourceLimits: { maxYoungGenerationSizeMb: 4 } }), warteschlange: [], last: 0 };
+    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten, resourceLimits: { maxYoungGenerationSizeMb: 4 } }), warteschlange: [], last: 0, tot: false };
     f.w.on('message', (m: ZipAntwort) => {
       f.last -= f.warteschlange.shift() ?? 0;
       this.melde(m.n);
-      if (m.fehler) this.fehler ??= Object.assign(m.fehler.meldung ? new Meldungsfehler(m.fehler.meldung) : new Error(m.fehler.message), { code: m.fehler.code });
+      if (m.fehler) this.fehler ??= Object.assign(m.fehler.meldung ? new Meldungsfehler(m.fehler.meldung) : new Error(m.fehler.message), m.fehler.code ? { code: m.fehler.code, datei: m.fehler.datei } : {});
       this.wecke();
     });
     f.w.on('error', (e) => {
       this.fehler ??= e;
+      f.tot = true;
+      this.wecke();
+    });
+    f.w.on('exit', () => {
+      f.tot = true;
       this.wecke();
     });
     return f;
@@ -329,12 +375,12 @@ class FadenAblage implements Ablage {
 
 /** Reads the central directory from the archive's tail. */
 function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
-  if (groesse < EOCD_LAENGE) throw keinZip();
+  if (groesse < EOCD_LAENGE) throw fehler('zip.keinZip');
   const schwanzAnfang = Math.max(0, groesse - SUCHWEITE);
   const schwanz = Buffer.allocUnsafe(groesse - schwanzAnfang);
   liesGanz(fd, schwanz, schwanzAnfang);
   const eocd = findeEocd(schwanz);
-  if (eocd < 0) throw keinZip();
+  if (eocd < 0) throw fehler('zip.keinZip');
   const { zvOffset: zvAnfang } = lieseEnde(schwanz, eocd, schwanzAnfang, (position, laenge) => {
     if (position + laenge > groesse) throw zvKaputt();
     const satz = Buffer.allocUnsafe(laenge);

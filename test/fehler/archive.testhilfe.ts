@@ -2,7 +2,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Pool } from './pool.testhilfe.ts';
-import { zipFall } from './zip-faelle.testhilfe.ts';
+import { lieseEintraege } from '../../app/installation/zip.ts';
+import { HART, VERWEIS, zipFall } from './zip-faelle.testhilfe.ts';
 import { zufall } from './zufall.testhilfe.ts';
 import { arbeiteAlleAb, fremdeEintraege, type Auffaellig, type Zaehler, neueZaehler, zaehleAusgang } from './zaehlen.testhilfe.ts';
 
@@ -12,10 +13,29 @@ export const ZIP_MELDUNGEN = [
   /^Eintrag beschädigt: /s,
   /^Eintrag zeigt aus dem Zielordner heraus: /s,
   /^Unbekanntes Kompressionsverfahren \d+ bei /s,
+  /^Eintrag mit unzulässigem Namen: /s,
+  /^Eintrag widerspricht einem anderen Eintrag: /s,
 ];
 
 /** The target lies four folders deep in its case folder, so that names climbing up land where they are seen. */
 const ZIEL = ['a', 'b', 'c', 'ziel'];
+
+const DRAUSSEN = 'draussen, nicht anfassen';
+
+/** Files of an accepted archive whose size on disk differs from the size their entry declares (the last entry of a name wins). */
+async function andereGroesse(archiv: Buffer, ziel: string): Promise<string[]> {
+  const soll = new Map<string, number>();
+  for (const e of lieseEintraege(archiv)) {
+    const name = e.name.replace(/\\/g, '/');
+    if (!name.endsWith('/')) soll.set(path.resolve(ziel, name), e.unkomprimiert);
+  }
+  const falsch: string[] = [];
+  for (const [p, groesse] of soll) {
+    const st = await fs.lstat(p).catch(() => undefined);
+    if (!st?.isFile() || st.size !== groesse) falsch.push(`${path.relative(ziel, p)} ${st?.isFile() ? st.size : 'fehlt'} statt ${groesse}`);
+  }
+  return falsch;
+}
 
 export interface ArchivOptionen {
   saat: number;
@@ -41,6 +61,11 @@ export async function reiheArchive(o: ArchivOptionen): Promise<Zaehler> {
     const aussen = path.join(fallOrdner, 'aussen');
     const ziel = path.join(fallOrdner, ...ZIEL);
     await fs.mkdir(aussen, { recursive: true });
+    // a target that already holds links out of it, as a title folder may
+    await fs.mkdir(ziel, { recursive: true });
+    await fs.writeFile(path.join(aussen, HART), DRAUSSEN);
+    await fs.symlink(aussen, path.join(ziel, VERWEIS));
+    await fs.link(path.join(aussen, HART), path.join(ziel, HART));
     const fall = zipFall(zufall(o.saat, nr), aussen);
     const archiv = path.join(fallOrdner, 'archiv.zip');
     await fs.writeFile(archiv, fall.bytes);
@@ -49,10 +74,18 @@ export async function reiheArchive(o: ArchivOptionen): Promise<Zaehler> {
     const auffaellig: Auffaellig = { nr, art: fall.art, was: fall.was };
     zaehleAusgang(z, ausgang, ZIP_MELDUNGEN, auffaellig, () => pool.erneuere(nr));
     // everything in the case folder besides the archive, the empty folder beside the target and the target's tree
-    const fremd = await fremdeEintraege(fallOrdner, new Set(['archiv.zip', 'aussen', 'a', 'a/b', 'a/b/c']), 'a/b/c/ziel');
+    const fremd = await fremdeEintraege(fallOrdner, new Set(['archiv.zip', 'aussen', `aussen/${HART}`, 'a', 'a/b', 'a/b/c']), 'a/b/c/ziel');
+    if ((await fs.readFile(path.join(aussen, HART), 'utf8').catch(() => '')) !== DRAUSSEN) fremd.push(`aussen/${HART} (verändert)`);
     if (fremd.length) {
       z.entkommen++;
       z.auffaellig.push({ ...auffaellig, grund: `außerhalb des Ziels: ${fremd.slice(0, 5).join(', ')}` });
+    }
+    if (ausgang.art === 'ergebnis' && ausgang.ergebnis.ok) {
+      const falsch = await andereGroesse(fall.bytes, ziel);
+      if (falsch.length) {
+        z.falscheGroesse++;
+        z.auffaellig.push({ ...auffaellig, grund: `geschrieben ≠ angegeben: ${falsch.slice(0, 3).join(', ')}` });
+      }
     }
     await fs.rm(fallOrdner, { recursive: true, force: true });
   }

@@ -18,7 +18,7 @@ const wort = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** The messages a refused answer may end with: the client's own, never a raw one. */
 export const HTTP_MELDUNGEN: readonly RegExp[] = [
-  ...Object.values(KLARTEXT).map((t) => new RegExp(`^${wort(meldungText(t))}$`)),
+  ...Object.values(KLARTEXT).map((t) => new RegExp(`^${wort(meldungText(typeof t === 'function' ? t('') : t))}(?:: .+)?$`, 's')),
   new RegExp(`^${wort(NETZ_TEXT.ungueltig)}$`),
   /^Antwort abgelehnt: mehr als \d+ Zwischenantworten\.$/,
   /^Zu viele Weiterleitungen \(mehr als \d+\) — Anfrage abgebrochen\.$/,

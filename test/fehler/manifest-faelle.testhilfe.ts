@@ -11,7 +11,13 @@ export interface ManifestFall {
   ordner: Record<string, Buffer | null>;
   vorher: Bestand | null;
   gruendlich: boolean;
+  /** What the file store holds, by checksum: the contents of the manifest as it was made. */
+  inhalte: Record<string, Buffer>;
 }
+
+/** What lies in every title folder before the sync: a link to the folder outside and a hard link to a file there. */
+export const VERWEIS = 'verweis';
+export const HART = 'hart.dat';
 
 export const MANIFEST_ARTEN = ['feld', 'eintrag', 'pfad', 'doppelt', 'voraussetzung', 'text', 'zahl', 'vorher', 'tief', 'viele'] as const;
 
@@ -30,6 +36,9 @@ function grundManifest(z: Zufall): { m: Record<string, unknown>; inhalte: Record
   const inhalte: Record<string, Buffer> = {};
   const n = 1 + z.bis(12);
   for (let i = 0; i < n; i++) inhalte[`${z.eins(['', 'daten/', 'karten/a/', 'skripte/'])}datei-${i}.${z.eins(['txt', 'pak', 'lua'])}`] = z.bytes(z.bis(3000));
+  // paths that meet the links already in the folder: through one, onto the other
+  if (z.ob(0.3)) inhalte[`${VERWEIS}/boese-${z.bis(9)}.txt`] = z.bytes(1 + z.bis(100));
+  if (z.ob(0.3)) inhalte[HART] = z.bytes(1 + z.bis(100));
   const dateien = Object.entries(inhalte).map(([pfad, b]) => ({ pfad, sha256: sha(b), groesse: b.length }));
   const m: Record<string, unknown> = { format: 1, version: `1.${z.bis(9)}.${z.bis(9)}`, dateien };
   if (z.ob(0.5)) m.voraussetzungen = [{ pfad: dateien[0]!.pfad, args: ['/quiet'], einmal: true }];
@@ -149,5 +158,5 @@ export function manifestFall(z: Zufall): ManifestFall {
     { id: 'titel', version: '1.0.0', dateien: z.eins<unknown>([null, [], 'x', 5, [['a', 1]]]) as Bestand['dateien'] },
     { id: 'titel', version: null },
   ]);
-  return { art, was, text: text ?? JSON.stringify(m), ordner, vorher, gruendlich: z.ob(0.4) };
+  return { art, was, text: text ?? JSON.stringify(m), ordner, vorher, gruendlich: z.ob(0.4), inhalte: Object.fromEntries(Object.values(inhalte).map((b) => [sha(b), b])) };
 }

@@ -1,7 +1,9 @@
 // The figures of a row of the fault suite, and how one outcome counts.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { KLARTEXT } from '../../app/installation/klartext-regeln.ts';
 import type { Ausgang, Pool } from './pool.testhilfe.ts';
+import { meldungText } from '../../app/vertrag/meldungen.ts';
 
 export interface Auffaellig {
   nr: number;
@@ -18,6 +20,8 @@ export interface Zaehler {
   systemfehler: Map<string, number>;
   unbekannt: number;
   entkommen: number;
+  /** Accepted archives whose files on disk differ from the sizes their entries declare. */
+  falscheGroesse: number;
   haengt: number;
   abstuerze: number;
   ueberSpeicher: number;
@@ -31,8 +35,13 @@ export interface Zaehler {
 }
 
 export function neueZaehler(grenzeMiB: number): Zaehler {
-  return { faelle: 0, angenommen: 0, abgelehnt: 0, systemfehler: new Map(), unbekannt: 0, entkommen: 0, haengt: 0, abstuerze: 0, ueberSpeicher: 0, spitzeKiB: 0, grenzeMiB, dauerMs: 0, auffaellig: [], meldungen: new Map() };
+  return { faelle: 0, angenommen: 0, abgelehnt: 0, systemfehler: new Map(), unbekannt: 0, entkommen: 0, falscheGroesse: 0, haengt: 0, abstuerze: 0, ueberSpeicher: 0, spitzeKiB: 0, grenzeMiB, dauerMs: 0, auffaellig: [], meldungen: new Map() };
 }
+
+const woertlich = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+/** The install road's sentences for system errors, each with or without the file it names. */
+const KLAR = Object.values(KLARTEXT).map((w) => meldungText(typeof w === 'function' ? w('') : w));
+export const KLARTEXT_MELDUNGEN: readonly RegExp[] = KLAR.map((t) => new RegExp(`^${woertlich(t)}(?:: .+)?$`, 's'));
 
 /** An error of the system below: an errno code, or Node's refusal of a path with a NUL byte. */
 const SYSTEMCODE = /^(E[A-Z0-9]+|ERR_INVALID_ARG_VALUE|ERR_INVALID_ARG_TYPE)$/;
@@ -42,6 +51,14 @@ const muster = (m: string) =>
   m
     .replace(/^(Manifest: (?:Voraussetzung mit unzulässigem|unzulässiger) Pfad) «.*»$/s, '$1 «…»')
     .replace(/^Manifest: .* (ohne gültige Prüfsumme|ohne gültige Grösse|doppelt)$/s, 'Manifest: … $1')
+    .replace(/^Manifest: .* ist zugleich Ordner von .*$/s, 'Manifest: … ist zugleich Ordner von …')
+    .replace(/^Manifest: .* hat die Prüfsumme von .*, aber eine andere Grösse$/s, 'Manifest: … hat die Prüfsumme von …, aber eine andere Grösse')
+    .replace(/^(Eintrag mit unzulässigem Namen|Eintrag widerspricht einem anderen Eintrag): .*$/s, '$1: …')
+    .replace(/^(Dateiadresse nicht zulässig): .*$/s, '$1: …')
+    .replace(/^Nicht genug freier Speicherplatz: .*$/s, 'Nicht genug freier Speicherplatz: …')
+    .replace(/^Prüfsumme stimmt nicht: .* — Datei verworfen\.$/s, 'Prüfsumme stimmt nicht: … — Datei verworfen.')
+    .replace(/^Im Manifest fehlt die Programmdatei .*\.$/s, 'Im Manifest fehlt die Programmdatei ….')
+    .replace(new RegExp(`^(${KLAR.map(woertlich).join('|')}): .+$`, 's'), '$1: …')
     .replace(/^Manifest-Format .* unbekannt/s, 'Manifest-Format … unbekannt')
     .replace(/^(Eintrag beschädigt|Eintrag zeigt aus dem Zielordner heraus): .*$/s, '$1: …')
     .replace(/^Unbekanntes Kompressionsverfahren \d+ bei .*$/s, 'Unbekanntes Kompressionsverfahren N bei …')
@@ -73,11 +90,13 @@ export function zaehleAusgang(z: Zaehler, a: Ausgang, bekannt: readonly RegExp[]
     z.angenommen++;
     return;
   }
+  // the road turns system errors into sentences; one that stays raw would reach the player
   if (e.code && SYSTEMCODE.test(e.code)) {
     z.systemfehler.set(e.code, (z.systemfehler.get(e.code) ?? 0) + 1);
+    z.auffaellig.push({ ...f, grund: `rohe Systemmeldung: ${e.meldung}` });
     return;
   }
-  if (bekannt.some((m) => m.test(e.meldung))) {
+  if (bekannt.some((m) => m.test(e.meldung)) || KLARTEXT_MELDUNGEN.some((m) => m.test(e.meldung))) {
     z.abgelehnt++;
     const k = muster(e.meldung);
     z.meldungen.set(k, (z.meldungen.get(k) ?? 0) + 1);
@@ -114,13 +133,16 @@ export async function fremdeEintraege(ordner: string, erlaubt: ReadonlySet<strin
 
 const zahl = (n: number) => n.toLocaleString('en-US');
 
+/** Raw system errors of a row: each is a finding. */
+export const roheFehler = (z: Zaehler) => [...z.systemfehler.values()].reduce((a, b) => a + b, 0);
+
 /** One line of figures. */
 export function zeileVon(name: string, z: Zaehler, saat: number): string {
   const sys = [...z.systemfehler].map(([k, n]) => `${k} ${n}`).join(', ');
   const summe = [...z.systemfehler.values()].reduce((a, b) => a + b, 0);
   return (
     `${name}: ${zahl(z.faelle)} (seed ${saat}) in ${(z.dauerMs / 1000).toFixed(1)} s: ${zahl(z.angenommen)} accepted, ${zahl(z.abgelehnt)} refused with a known message, ` +
-    `${zahl(summe)} raw system errors${sys ? ` (${sys})` : ''}, ${z.unbekannt} unknown messages, ${z.entkommen} escapes, ${z.haengt} hangs, ${z.abstuerze} crashes, ` +
+    `${zahl(summe)} raw system errors${sys ? ` (${sys})` : ''}, ${z.unbekannt} unknown messages, ${z.entkommen} escapes, ${z.falscheGroesse} written other than declared, ${z.haengt} hangs, ${z.abstuerze} crashes, ` +
     `${z.ueberSpeicher} over ${z.grenzeMiB} MiB (peak ${Math.round(z.spitzeKiB / 1024)} MiB)`
   );
 }

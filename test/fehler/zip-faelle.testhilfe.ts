@@ -8,6 +8,8 @@ export interface RohEintrag {
   /** The stored bytes (already compressed for method 8). */
   daten: Buffer;
   unkomprimiert: number;
+  /** CRC-32 of the uncompressed bytes. */
+  crc: number;
   /** Sizes as the headers declare them; default the true ones. */
   komprimiertAngabe?: number;
   unkomprimiertAngabe?: number;
@@ -50,11 +52,11 @@ function crc32(b: Buffer): number {
 
 export function eintrag(name: string | Buffer, inhalt: Buffer | string, methode: 0 | 8 = 8): RohEintrag {
   const roh = Buffer.isBuffer(inhalt) ? inhalt : Buffer.from(inhalt);
-  return { name: Buffer.isBuffer(name) ? name : Buffer.from(name), methode, daten: methode === 8 ? deflateRawSync(roh) : roh, unkomprimiert: roh.length };
+  return { name: Buffer.isBuffer(name) ? name : Buffer.from(name), methode, daten: methode === 8 ? deflateRawSync(roh) : roh, unkomprimiert: roh.length, crc: crc32(roh) };
 }
 
 export function ordnerEintrag(name: string): RohEintrag {
-  return { name: Buffer.from(name), methode: 0, daten: Buffer.alloc(0), unkomprimiert: 0 };
+  return { name: Buffer.from(name), methode: 0, daten: Buffer.alloc(0), unkomprimiert: 0, crc: 0 };
 }
 
 const u16 = (n: number) => {
@@ -81,7 +83,7 @@ export function schreibeArchiv(a: Archiv): { bytes: Buffer; lage: Lage } {
     teile.push(b);
     pos += b.length;
   };
-  const crcs = a.eintraege.map((e) => (e.methode === 8 ? 0 : crc32(e.daten)));
+  const crcs = a.eintraege.map((e) => e.crc);
   for (const e of a.eintraege) {
     lage.lokal.push(pos);
     const extra = e.extraLokal ?? Buffer.alloc(0);
@@ -124,7 +126,11 @@ export function grundArchiv(z: Zufall, viele = false): RohEintrag[] {
   return e;
 }
 
-export const ARTEN = ['bitkipper', 'abgeschnitten', 'lokalerKopf', 'zentralKopf', 'endeSatz', 'name', 'doppelt', 'groesse', 'verhaeltnis', 'zip64', 'methode', 'kommentar', 'muell'] as const;
+export const ARTEN = ['bitkipper', 'abgeschnitten', 'lokalerKopf', 'zentralKopf', 'endeSatz', 'name', 'doppelt', 'groesse', 'verhaeltnis', 'zip64', 'methode', 'kommentar', 'muell', 'verweis'] as const;
+
+/** What lies in every target before it is unpacked into: a link to the folder outside and a hard link to a file there. */
+export const VERWEIS = 'verweis';
+export const HART = 'hart.dat';
 export type Art = (typeof ARTEN)[number];
 
 export interface ZipFall {
@@ -291,6 +297,18 @@ export function zipFall(z: Zufall, aussen: string): ZipFall {
       const { bytes, lage } = schreibeArchiv({ eintraege: grund, kommentar: Buffer.from('kurz') });
       bytes.writeUInt16LE(extrem(z, 16), lage.ende + 20);
       return fertig(fall, bytes);
+    }
+    case 'verweis': {
+      // entries that meet the links already in the target: through them, onto them, in place of them
+      const neu = z.eins<() => RohEintrag[]>([
+        () => [eintrag(`${VERWEIS}/boese.txt`, 'durch den Verweis')],
+        () => [ordnerEintrag(`${VERWEIS}/`), eintrag(`${VERWEIS}/tief/boese.txt`, 'tief')],
+        () => [eintrag(VERWEIS, 'an Stelle des Verweises')],
+        () => [eintrag(HART, 'in die harte Verknüpfung', z.ob(0.5) ? 8 : 0)],
+        () => [eintrag(`${HART}/unter.txt`, 'unter der Datei')],
+      ])();
+      grund.splice(z.bis(grund.length + 1), 0, ...neu);
+      return fertig(neu.map((e) => e.name.toString()).join(' '), { eintraege: grund });
     }
     case 'muell': {
       const b = z.bytes(z.bis(70_000));
