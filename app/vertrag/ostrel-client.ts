@@ -1,14 +1,14 @@
 // The bridge of the library screen: every operation the screen may ask of the host. Types only.
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
-import type { KontoAntwort, LoginErgebnis } from './konto.ts';
+import type { KontoAntwort, KontoUnerreichbar, LoginErgebnis } from './konto.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
 /** Requests: arguments and result of each. */
 export interface Anfragen {
   bibliothek: { args: []; ergebnis: Bibliothekseintrag[] };
   kategorien: { args: []; ergebnis: Kategorie[] };
-  konto: { args: []; ergebnis: KontoAntwort | null };
+  konto: { args: []; ergebnis: KontoAntwort | KontoUnerreichbar | null };
   login: { args: []; ergebnis: LoginErgebnis };
   direktLogin: { args: [email: string, passwort: string, otp?: string | null]; ergebnis: LoginErgebnis };
   loginSso: { args: []; ergebnis: LoginErgebnis };
@@ -46,6 +46,8 @@ export interface Ereignisse {
   aufgewacht: undefined;
   /** A message that belongs to one title (a start refused, for example). */
   meldung: TitelMeldung;
+  /** A request to the launcher server failed for lack of connection (`offline`), or went through again. */
+  verbindung: { offline: boolean };
 }
 
 /** Subscription names on the bridge object and the event each one receives. */
@@ -54,6 +56,7 @@ export const ABOS = {
   aufSelbstFortschritt: 'selbstFortschritt',
   aufAufgewacht: 'aufgewacht',
   aufMeldung: 'meldung',
+  aufVerbindung: 'verbindung',
 } as const satisfies Record<string, keyof Ereignisse>;
 
 export type Abos = typeof ABOS;
