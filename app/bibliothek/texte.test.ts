@@ -4,13 +4,13 @@ import { TEXTE, fuelle, t, textVon } from './texte.ts';
 describe('TEXTE', () => {
   it('holds every key with both languages filled', () => {
     const schluessel = Object.keys(TEXTE);
-    // the search and the accessible names are a group of their own beside the 103 rows of the screen's parts
+    // the search and the accessible names are a group of their own beside the 108 rows of the screen's parts
     const zusatz = schluessel.filter((s) => /^(suche|name)\./.test(s));
-    expect(schluessel.length - zusatz.length).toBe(103);
-    expect(zusatz).toEqual(schluessel.slice(103));
-    const gruppen = new Set(schluessel.slice(0, 103).map((s) => s.split('.')[0]));
+    expect(schluessel.length - zusatz.length).toBe(108);
+    expect(zusatz).toEqual(schluessel.slice(108));
+    const gruppen = new Set(schluessel.slice(0, 108).map((s) => s.split('.')[0]));
     expect([...gruppen].sort()).toEqual(
-      ['chat', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'laden', 'leer', 'leiste', 'meldung', 'news', 'regal', 'stand', 'teaser', 'weg', 'ziel'],
+      ['chat', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'laden', 'leer', 'leiste', 'meldung', 'news', 'offline', 'regal', 'stand', 'teaser', 'weg', 'ziel'],
     );
     for (const [k, paar] of Object.entries(TEXTE)) {
       expect(paar.de, k).not.toBe('');
