@@ -129,8 +129,10 @@ export class Router {
     }
   }
 
+  /** A fault of the path, else one of the whole server (path "*": a server that is down). */
   private stoerungFuer(pfad: string): Stoerung | undefined {
-    const schluessel = `${this.name}:${pfad}`;
+    const eigen = `${this.name}:${pfad}`;
+    const schluessel = this.stoerungen.has(eigen) ? eigen : `${this.name}:*`;
     const s = this.stoerungen.get(schluessel);
     if (!s) return undefined;
     if (s.mal !== undefined) {
