@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BIBLIOTHEK, KATEGORIEN, spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, erledige, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, type Antworten, type Pruefstand } from './seite.testhilfe.ts';
+import { aufrufe, erledige, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, zugangsFehler, type Antworten, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -284,6 +284,13 @@ describe('the chat column', () => {
     await warteBis(seite, `window.__test.aufrufe.filter((a) => a.name === 'chatSende').length === 3`);
     await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet, #chatVerlauf .blase-fehler').length === 0`);
     expect(await aufrufe(seite, 'chatSende')).toEqual([['p1', 'Bin gleich da'], ['p1', 'Bin gleich da'], ['p1', 'Bin gleich da']]);
+    // the mark and its retry are named for everyone (the accessibility engine needs a running clock)
+    await setzeAntwort(seite, 'chatSende', { wert: null });
+    await seite.fill('#chatEingabe', 'Nochmal');
+    await seite.press('#chatEingabe', 'Enter');
+    await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet').length === 1`);
+    await seite.clock.resume();
+    expect(await zugangsFehler(seite)).toEqual([]);
     await schliesse();
   });
 });

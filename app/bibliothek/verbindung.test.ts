@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BIBLIOTHEK, KATEGORIEN, TOLLWYN } from './pruefdaten.testhilfe.ts';
-import { aufrufe, sende, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, type Pruefstand } from './seite.testhilfe.ts';
+import { aufrufe, sende, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, zugangsFehler, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -86,6 +86,9 @@ describe('offline', () => {
     await warteBis(seite, `!document.getElementById('offlineBand').hidden`);
     expect(await text(seite, '#offlineBand')).toBe('Offline — installed games can be played');
     expect(await text(seite, '#hauptKnopf')).toBe('Not available offline');
+    await seite.click('#freundeKnopf');
+    await warteBis(seite, `document.getElementById('freundeListe').textContent === 'Friends and chat are not available offline.'`);
+    expect(await zugangsFehler(seite)).toEqual([]);
     const geholt = (await aufrufe(seite, 'bibliothek')).length;
     await sende(seite, 'verbindung', { offline: false });
     await warteBis(seite, `document.getElementById('offlineBand').hidden`);
