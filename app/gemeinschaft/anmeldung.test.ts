@@ -63,6 +63,8 @@ describe('account query', () => {
     ['user without a tag', { json: { user: { id: 'x1' } } }, { gamerTag: '' }, ['x1']],
     ['unparsable answer keeps kontoId', { kaputt: true }, null, []],
     ['server error clears kontoId', { status: 500 }, null, ['']],
+    // the launcher server answers, but its account service does not: nobody is known, the session may still hold
+    ['account service unreachable keeps kontoId', { status: 502, json: { error: 'ostrel_id_nicht_erreichbar' } }, { offline: true, sitzung: false }, []],
   ] as const)('%s', async (_name, stoerung, erwartet, ids) => {
     const { a, kontoIds } = aufbau();
     netz.stoere('launcher', '/auth/me', stoerung ? { ...stoerung, mal: 1 } : undefined);
