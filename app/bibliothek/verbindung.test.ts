@@ -51,6 +51,10 @@ describe('offline', () => {
     await seite.clock.runFor(30_000);
     await warteBis(seite, `window.__test.aufrufe.filter((a) => a.name === 'konto').length === 2`);
     expect(await sichtbar(seite, '#offlineBand')).toBe(true);
+    // the wake-up asks as well, and refreshes nothing while offline
+    await sende(seite, 'aufgewacht');
+    await warteBis(seite, `window.__test.aufrufe.filter((a) => a.name === 'konto').length === 3`);
+    expect(await aufrufe(seite, 'bibliothek')).toEqual([]);
     await setzeAntwort(seite, 'konto', { wert: { gamerTag: 'Rhea' } });
     await seite.clock.runFor(30_000);
     await warteBis(seite, `document.getElementById('offlineBand').hidden && document.getElementById('titelText').textContent === 'Tollwyn'`);
