@@ -17,7 +17,7 @@ export interface Anfrage {
 export type Handler = (a: Anfrage, res: http.ServerResponse) => void | Promise<void>;
 
 export interface Stoerung {
-  /** Answer with this status and a short body instead. */
+  /** Answer with this status and a short body instead (`json` as the body, when given). */
   status?: number;
   /** Answer 200 with a body that is not JSON. */
   kaputt?: boolean;
@@ -129,8 +129,10 @@ export class Router {
     }
   }
 
+  /** A fault of the path, else one of the whole server (path "*": a server that is down). */
   private stoerungFuer(pfad: string): Stoerung | undefined {
-    const schluessel = `${this.name}:${pfad}`;
+    const eigen = `${this.name}:${pfad}`;
+    const schluessel = this.stoerungen.has(eigen) ? eigen : `${this.name}:*`;
     const s = this.stoerungen.get(schluessel);
     if (!s) return undefined;
     if (s.mal !== undefined) {
@@ -144,7 +146,7 @@ export class Router {
 async function wendeAn(s: Stoerung, res: http.ServerResponse): Promise<boolean> {
   if (s.verzoegerungMs) await new Promise((r) => setTimeout(r, s.verzoegerungMs));
   if (s.status) {
-    sendeJson(res, s.status, { fehler: `Störung ${s.status}` });
+    sendeJson(res, s.status, s.json ?? { fehler: `Störung ${s.status}` });
     return true;
   }
   if (s.kaputt) {

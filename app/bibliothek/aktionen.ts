@@ -3,7 +3,7 @@
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { startFilm } from './buehne.ts';
-import { KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from './knopf.ts';
+import { BRAUCHT_NETZ, KNOPF, OHNE_KLICK, aktionszeile, hatLinkUrl, istBekannterZustand } from './knopf.ts';
 import { frageDeinstallation } from './deinstallation.ts';
 import { zeigeLadeDetail } from './ladeanzeige.ts';
 import { bibliothekAuffrischen } from './laden.ts';
@@ -21,7 +21,12 @@ function gewaehltesSpiel(): Bibliothekseintrag | undefined {
 }
 
 export function zeichneKnopf(spiel: Bibliothekseintrag): void {
-  const zeile = aktionszeile(spiel, { community: istCommunity(spiel.eintrag), laeuft: zustand.laufend.has(spiel.eintrag.id), filmLaeuft: zustand.filmLaeuft });
+  const zeile = aktionszeile(spiel, {
+    community: istCommunity(spiel.eintrag),
+    laeuft: zustand.laufend.has(spiel.eintrag.id),
+    filmLaeuft: zustand.filmLaeuft,
+    offline: zustand.verbindung.offline,
+  });
 
   const knopf = $<HTMLButtonElement>('hauptKnopf');
   knopf.textContent = tx(zeile.schluessel);
@@ -219,6 +224,7 @@ export async function hauptKlick(): Promise<void> {
   if (!spiel || zustand.laufend.has(spiel.eintrag.id) || zustand.filmLaeuft) return;
   const { zustand: stand, eintrag } = spiel;
   if (!istBekannterZustand(stand) || OHNE_KLICK.has(stand)) return;
+  if (zustand.verbindung.offline && BRAUCHT_NETZ.has(stand)) return;
   if ((istCommunity(eintrag) && stand === 'spielen') || stand === 'extern') {
     client().starte(eintrag.id);
     return;

@@ -1,5 +1,5 @@
 // Sign-in texts and account values of the screen. Pure: the caller passes its text lookup.
-import type { LoginErgebnis } from '../vertrag/konto.ts';
+import type { KontoUnerreichbar, LoginErgebnis } from '../vertrag/konto.ts';
 import { alsHostmeldung, meldungText } from '../vertrag/meldungen.ts';
 import { fuelle, type Sprache } from './texte.ts';
 
@@ -7,10 +7,15 @@ export interface Konto {
   gamerTag: string;
 }
 
+/** The host's account answer when the launcher server or the account service could not be reached. */
+export function istUnerreichbar(antwort: unknown): antwort is KontoUnerreichbar {
+  return typeof antwort === 'object' && antwort !== null && (antwort as { offline?: unknown }).offline === true;
+}
+
 /** The host's account answer: a record with `gamerTag`, or none. A bare text is taken as the tag. */
 export function kontoAusAntwort(antwort: unknown): Konto | null {
   if (typeof antwort === 'string') return { gamerTag: antwort };
-  if (typeof antwort !== 'object' || antwort === null || Array.isArray(antwort)) return null;
+  if (typeof antwort !== 'object' || antwort === null || Array.isArray(antwort) || istUnerreichbar(antwort)) return null;
   const tag = (antwort as { gamerTag?: unknown }).gamerTag;
   return { gamerTag: typeof tag === 'string' ? tag : '' };
 }

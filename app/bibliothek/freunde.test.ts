@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BIBLIOTHEK, KATEGORIEN, spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, erledige, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, type Antworten, type Pruefstand } from './seite.testhilfe.ts';
+import { aufrufe, erledige, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, zugangsFehler, type Antworten, type Pruefstand } from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -247,6 +247,50 @@ describe('the chat column', () => {
     // closing the panel closes the chat
     await seite.click('#freundeKnopf');
     expect(await sichtbar(seite, '#chatSpalte')).toBe(false);
+    await schliesse();
+  });
+
+  it('a message the server did not take stays in the chat marked as not sent, across polls, until a retry gets it through', async () => {
+    const { seite, schliesse } = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        ...angemeldet,
+        freunde: { wert: { friends: [KESTREL] } },
+        chatHole: { wert: VERLAUF },
+        // no connection, then a refusal, then through
+        chatSende: [{ wert: null }, { wert: { ok: false } }, { wert: { ok: true } }],
+      },
+    });
+    await uhrAnhalten(seite);
+    await oeffnePanel(seite);
+    await seite.locator('.freund', { hasText: 'Kestrel' }).click();
+    await warteBis(seite, `document.querySelectorAll('#chatVerlauf .blase').length === 3`);
+    await seite.fill('#chatEingabe', 'Bin gleich da');
+    await seite.press('#chatEingabe', 'Enter');
+    await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet').length === 1`);
+    const unversandt = () => seite.evaluate(`[...document.querySelectorAll('#chatVerlauf .nicht-gesendet')].map((b) => b.textContent + ' | ' + b.nextElementSibling.textContent)`);
+    expect(await unversandt()).toEqual(['Bin gleich da | Nicht gesendetErneut senden']);
+    expect(await blasen(seite)).toEqual(['du: Hi <b>du</b>', 'ich: Selber hi', 'du: Koop?', 'ich: Bin gleich da']);
+    // the history's poll redraws the column; the unsent message stays under it
+    const geholt = (await aufrufe(seite, 'chatHole')).length;
+    await seite.clock.runFor(8000);
+    await warteBis(seite, `window.__test.aufrufe.filter((a) => a.name === 'chatHole').length === ${geholt + 1}`);
+    expect(await unversandt()).toEqual(['Bin gleich da | Nicht gesendetErneut senden']);
+
+    await seite.click('.blase-nochmal');
+    await warteBis(seite, `window.__test.aufrufe.filter((a) => a.name === 'chatSende').length === 2`);
+    await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet').length === 1`);
+    await seite.click('.blase-nochmal');
+    await warteBis(seite, `window.__test.aufrufe.filter((a) => a.name === 'chatSende').length === 3`);
+    await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet, #chatVerlauf .blase-fehler').length === 0`);
+    expect(await aufrufe(seite, 'chatSende')).toEqual([['p1', 'Bin gleich da'], ['p1', 'Bin gleich da'], ['p1', 'Bin gleich da']]);
+    // the mark and its retry are named for everyone (the accessibility engine needs a running clock)
+    await setzeAntwort(seite, 'chatSende', { wert: null });
+    await seite.fill('#chatEingabe', 'Nochmal');
+    await seite.press('#chatEingabe', 'Enter');
+    await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet').length === 1`);
+    await seite.clock.resume();
+    expect(await zugangsFehler(seite)).toEqual([]);
     await schliesse();
   });
 });

@@ -6,7 +6,7 @@ import { spaeterBeiEscape } from './menue.ts';
 import { ungelesenWort } from './namen.ts';
 import { SCHLUESSEL, lieseWert, schreibeWert } from './speicher.ts';
 import { $, ablage, client, neu, nebenbei, tx } from './umfeld.ts';
-import { chatMit, freundeErhalten, nochImKonto, ungelesenErhalten, zustand } from './zustand.ts';
+import { chatMit, chatNichtGesendet, chatNochmal, freundeErhalten, nochImKonto, ungelesenErhalten, zustand } from './zustand.ts';
 
 const PANEL_MS = 20_000;
 const CHAT_MS = 8000;
@@ -37,7 +37,8 @@ export function freundeSprache(): void {
   $('freundeTitel').textContent = tx('freunde.titel');
   $<HTMLInputElement>('chatEingabe').placeholder = tx('chat.ph');
   $('chatSenden').textContent = tx('chat.senden');
-  if (freundePanelOffen() && zustand.freunde.gezeichnet) zeichneFreundeDaten(zustand.freunde.antwort);
+  if (freundePanelOffen()) freundeGeaendert();
+  zeichneUnversandt();
 }
 
 export function freundePanelOffen(): boolean {
@@ -68,6 +69,7 @@ export async function zeichneFreunde(): Promise<void> {
     const gemerkt = lieseWert(ablage(), SCHLUESSEL.freunde);
     if (gemerkt !== undefined && gemerkt !== null) freundeErhalten(gemerkt);
   }
+  if (zustand.verbindung.offline) return;
   const epoche = zustand.epoche;
   let antwort: unknown = null;
   try {
@@ -78,9 +80,13 @@ export async function zeichneFreunde(): Promise<void> {
   freundeErhalten(antwort);
 }
 
-/** Subscribed to the friends part: list, counts and badge as the store holds them. */
+/** Subscribed to the friends part and the connection: list, counts and badge as the store holds them. */
 export function freundeGeaendert(): void {
-  if (zustand.freunde.gezeichnet) zeichneFreundeDaten(zustand.freunde.antwort);
+  if (zustand.verbindung.offline) {
+    // not an empty list: nobody can be seen without the connection
+    $('freundeZahl').textContent = '';
+    $('freundeListe').replaceChildren(neu('p', 'freunde-offline', tx('offline.freunde')));
+  } else if (zustand.freunde.gezeichnet) zeichneFreundeDaten(zustand.freunde.antwort);
   else {
     $('freundeZahl').textContent = '';
     $('freundeListe').replaceChildren();
@@ -138,7 +144,7 @@ export function zeigeBadge(): void {
 
 /** Checks the unread messages; nothing while the login gate is up. */
 export async function pruefeUngelesen(): Promise<void> {
-  if (gateOffen()) return;
+  if (gateOffen() || zustand.verbindung.offline) return;
   const epoche = zustand.epoche;
   let antwort: unknown = {};
   try {
@@ -173,7 +179,7 @@ export function oeffneChat(f: Freund): void {
 /** Loads the partner's history; an answer for a chat that was closed or changed meanwhile is dropped. */
 export async function ladeChat(): Promise<void> {
   const partner = zustand.freunde.partner;
-  if (!partner) return;
+  if (!partner || zustand.verbindung.offline) return;
   let antwort: unknown = null;
   try {
     antwort = await client().chatHole(idVon(partner));
@@ -191,6 +197,26 @@ export async function ladeChat(): Promise<void> {
       return neu('div', `blase ${eigen ? 'eigen' : 'partner'}`, typeof text === 'string' || typeof text === 'number' ? String(text) : '');
     }),
   );
+  zeichneUnversandt();
+}
+
+/** Subscribed to the chat part: the partner's unsent messages under the history, each marked, with a retry. */
+export function zeichneUnversandt(): void {
+  const lauf = $('chatVerlauf');
+  for (const alt of lauf.querySelectorAll('.nicht-gesendet, .blase-fehler')) alt.remove();
+  const partner = zustand.freunde.partner;
+  if (!partner) return;
+  for (const n of zustand.freunde.nichtGesendet.filter((x) => x.an === idVon(partner))) {
+    const zeile = neu('div', 'blase-fehler');
+    const nochmal = neu('button', 'blase-nochmal', tx('chat.nochmal'));
+    nochmal.type = 'button';
+    nochmal.addEventListener('click', () => {
+      chatNochmal(n.nr);
+      nebenbei(sende(n.an, n.text));
+    });
+    zeile.append(neu('span', undefined, tx('chat.nichtGesendet')), nochmal);
+    lauf.append(neu('div', 'blase eigen nicht-gesendet', n.text), zeile);
+  }
   lauf.scrollTop = lauf.scrollHeight;
 }
 
@@ -201,9 +227,19 @@ async function senden(): Promise<void> {
   const text = eingabe.value.slice(0, CHAT_MAX).trim();
   if (!text) return;
   eingabe.value = '';
+  await sende(idVon(partner), text);
+}
+
+/** Sends one message; one the server did not take stays in the chat as not sent. */
+async function sende(an: string, text: string): Promise<void> {
+  const epoche = zustand.epoche;
+  let antwort: unknown = null;
   try {
-    await client().chatSende(idVon(partner), text);
+    antwort = await client().chatSende(an, text);
   } catch {}
+  if (!nochImKonto(epoche)) return;
+  const angekommen = typeof antwort === 'object' && antwort !== null && (antwort as { ok?: unknown }).ok !== false;
+  if (!angekommen) chatNichtGesendet(an, text);
   await ladeChat();
 }
 

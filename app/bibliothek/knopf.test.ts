@@ -7,7 +7,7 @@ import { istCommunity } from './regal-regeln.ts';
 import { t } from './texte.ts';
 
 const installiert = (id: string, version: string) => ({ bestand: { id, version, belegtBytes: 4096 } });
-const ruhig = { laeuft: false, filmLaeuft: false };
+const ruhig: { laeuft: boolean; filmLaeuft: boolean; offline?: boolean } = { laeuft: false, filmLaeuft: false };
 
 /** The row as the player reads it: button text in both languages, disabled, warning style, menu entries in German. */
 function gelesen(s: Bibliothekseintrag, lage = ruhig) {
@@ -40,5 +40,15 @@ describe('the action row of each state', () => {
     const s = spiel('akt', {}, { zustand: 'aktualisieren', ...installiert('akt', '1') });
     expect(gelesen(s, { laeuft: true, filmLaeuft: false })).toMatchObject({ aus: true, menue: [ordner, 'Deinstallieren'], wegAus: true });
     expect(gelesen(s, { laeuft: false, filmLaeuft: true })).toMatchObject({ aus: true, wegAus: false });
+  });
+
+  it('offline, whatever downloads is unavailable; what is installed stays playable, and a running install keeps its row', () => {
+    const offline = { ...ruhig, offline: true };
+    const nicht = { knopf: ['Offline nicht verfügbar', 'Not available offline'], aus: true, warnung: false };
+    expect(gelesen(spiel('inst', {}, { zustand: 'installieren' }), offline)).toMatchObject(nicht);
+    expect(gelesen(spiel('akt', {}, { zustand: 'aktualisieren', ...installiert('akt', '1') }), offline)).toMatchObject(nicht);
+    expect(gelesen(spiel('rep', {}, { zustand: 'reparieren', bestand: { id: 'rep', belegtBytes: 0, unvollstaendig: true } }), offline)).toMatchObject(nicht);
+    expect(gelesen(spiel('spiel', {}, { zustand: 'spielen', ...installiert('spiel', '2') }), offline)).toMatchObject({ knopf: ['Spielen', 'Play'], aus: false });
+    expect(gelesen(spiel('akt', {}, { zustand: 'aktualisieren', ...installiert('akt', '1') }), { ...offline, laeuft: true })).toMatchObject({ knopf: ['Aktualisieren', 'Update'], aus: true });
   });
 });

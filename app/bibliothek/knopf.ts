@@ -51,15 +51,22 @@ export function hatLinkUrl(spiel: Bibliothekseintrag): spiel is Bibliothekseintr
   return typeof spiel.eintrag.linkUrl === 'string' && spiel.eintrag.linkUrl !== '';
 }
 
-/** What the action row shows for a title, while an install of it runs (`laeuft`) or the start film plays. */
-export function aktionszeile(spiel: Bibliothekseintrag, lage: { community: boolean; laeuft: boolean; filmLaeuft: boolean }): Aktionszeile {
+/** States whose main button downloads: without a connection they cannot run. */
+export const BRAUCHT_NETZ: ReadonlySet<string> = new Set(['installieren', 'aktualisieren', 'reparieren']);
+
+/**
+ * What the action row shows for a title, while an install of it runs (`laeuft`) or the start film plays; `offline`:
+ * the client has no connection, so a download is shown as unavailable.
+ */
+export function aktionszeile(spiel: Bibliothekseintrag, lage: { community: boolean; laeuft: boolean; filmLaeuft: boolean; offline?: boolean }): Aktionszeile {
   const { community, laeuft, filmLaeuft } = lage;
   const art = knopfVon(spiel.zustand);
   const installiert = Boolean(spiel.bestand);
+  const ohneNetz = Boolean(lage.offline) && !laeuft && typeof spiel.zustand === 'string' && BRAUCHT_NETZ.has(spiel.zustand);
   const zeile = {
-    schluessel: community && spiel.zustand === 'spielen' ? 'knopf.oeffnen' : art.schluessel,
-    warnung: art.stil === 'warnung',
-    aus: laeuft || filmLaeuft || !istBekannterZustand(spiel.zustand) || OHNE_KLICK.has(spiel.zustand),
+    schluessel: ohneNetz ? 'knopf.offline' : community && spiel.zustand === 'spielen' ? 'knopf.oeffnen' : art.schluessel,
+    warnung: art.stil === 'warnung' && !ohneNetz,
+    aus: ohneNetz || laeuft || filmLaeuft || !istBekannterZustand(spiel.zustand) || OHNE_KLICK.has(spiel.zustand),
     ordner: installiert,
     ziel: !(Boolean(spiel.bestand?.version) || (community && spiel.zustand === 'extern')),
     browser: hatLinkUrl(spiel),

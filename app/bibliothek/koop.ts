@@ -16,6 +16,11 @@ const sitzungVon = (e: KoopEinladung): string => (typeof e.sitzungId === 'string
 /** Checks for invitations; nothing while the login gate is up. A failure counts as an empty list. */
 export async function pruefeKoop(): Promise<void> {
   if (gateOffen()) return;
+  // no session can be joined without the connection: the cards go until it is back
+  if (zustand.verbindung.offline) {
+    if (zustand.koop.size > 0) koopErhalten([], sitzungVon);
+    return;
+  }
   const epoche = zustand.epoche;
   let antwort: unknown = [];
   try {

@@ -1,12 +1,12 @@
 // Start-up sequence and library refresh of the screen.
-import { kontoAusAntwort } from './anmeldung.ts';
+import { istUnerreichbar, kontoAusAntwort } from './anmeldung.ts';
 import { zeigeInhalt } from './buehne.ts';
 import { pruefeUngelesen, zeichneFreunde } from './freunde.ts';
 import { zeichneListe } from './regal.ts';
 import { KONTO_SCHLUESSEL, SCHLUESSEL, entferne, lieseBibliothek, lieseKategorien, lieseKonto, schreibeWert } from './speicher.ts';
 import { sprachenAnwenden, zeigeSprachWahl } from './sprache.ts';
-import { ablage, client, nebenbei } from './umfeld.ts';
-import { bibliothekErhalten, kategorienErhalten, kontoGemeldet, kontoZuruecksetzen, nochImKonto, waehleTitel, zustand } from './zustand.ts';
+import { $, ablage, client, nebenbei, tx } from './umfeld.ts';
+import { bibliothekErhalten, kategorienErhalten, kontoGemeldet, kontoZuruecksetzen, nochImKonto, verbindungGemeldet, waehleTitel, zustand } from './zustand.ts';
 
 /** Draws the remembered library when it holds a title; the selection goes back to the first title. */
 function zeigeGemerkteBibliothek(): void {
@@ -38,6 +38,11 @@ export async function laden(): Promise<void> {
   } catch {}
   // a sign-out or sign-in meanwhile runs a start-up of its own
   if (!nochImKonto(epoche)) return;
+  if (istUnerreichbar(antwort) && vorab && antwort.sitzung) {
+    // the remembered account with its session: its stored copy stays, offline, until the connection is back
+    verbindungGemeldet(true);
+    return;
+  }
   const konto = kontoAusAntwort(antwort);
   const gewechselt = vorab && konto?.gamerTag !== gemerkt?.gamerTag;
   if (!konto || gewechselt) {
@@ -50,6 +55,8 @@ export async function laden(): Promise<void> {
   if (konto?.gamerTag) schreibeWert(ablage(), SCHLUESSEL.konto, { gamerTag: konto.gamerTag });
   else entferne(ablage(), SCHLUESSEL.konto);
   nebenbei(client().praesenz(konto !== null));
+  // nobody remembered: the gate stays and says why signing in cannot work now
+  if (!konto && istUnerreichbar(antwort)) $('gateStatus').textContent = tx('gate.netz');
   if (!konto) return;
 
   nebenbei(pruefeUngelesen());
@@ -59,6 +66,8 @@ export async function laden(): Promise<void> {
 }
 
 export async function bibliothekAuffrischen(): Promise<void> {
+  // offline the host could only rebuild the list from what it remembers; the account's stored copy stays instead
+  if (zustand.verbindung.offline) return;
   const epoche = zustand.epoche;
   let antwort: unknown;
   try {

@@ -3,7 +3,7 @@ import { verdrahteAuffrischung } from './auffrischung.ts';
 import { auswahlGeaendert, hauptKlick, verdrahteAktionen } from './aktionen.ts';
 import { erzeugeGlimmer, leereBuehne, zeichneBuehne } from './buehne.ts';
 import { dialogGeaendert, dialogSprache } from './deinstallation.ts';
-import { freundeGeaendert, freundeSchliessen, pruefeUngelesen, verdrahteFreunde, zeigeBadge } from './freunde.ts';
+import { freundeGeaendert, freundeSchliessen, pruefeUngelesen, verdrahteFreunde, zeichneUnversandt, zeigeBadge } from './freunde.ts';
 import { gateSichtbar, kontoGeaendert, verdrahteAbmelden, verdrahteGate } from './gate.ts';
 import { pruefeKoop, verdrahteKoop, zeichneKoop } from './koop.ts';
 import { verdrahteDownloads } from './downloads-panel.ts';
@@ -19,6 +19,7 @@ import { verdrahteEinstellungen } from './einstellungen.ts';
 import { verdrahteSpielzeit } from './spielzeit.ts';
 import { verdrahteBenachrichtigung } from './benachrichtigung.ts';
 import { lieseSprache } from './speicher.ts';
+import { hostVerbindung, pruefeVerbindung, verbindungGeaendert, verbindungSprache } from './verbindung.ts';
 import { verdrahteSprachWahl } from './sprache.ts';
 import { verdrahteFensterKnoepfe, verdrahteKontoMenue, verdrahteSprachKnopf, zeigeKontoLeiste } from './titelleiste.ts';
 import { $, ablage, client, nebenbei } from './umfeld.ts';
@@ -44,6 +45,12 @@ export function starteBildschirm(): void {
   abonniere('suche', sucheZeichnen);
   abonniere('dialog', dialogGeaendert);
   abonniere('sprache', dialogSprache);
+  abonniere('chat', zeichneUnversandt);
+  abonniere('verbindung', verbindungGeaendert);
+  abonniere('verbindung', auswahlGeaendert);
+  abonniere('verbindung', freundeGeaendert);
+  abonniere('verbindung', () => nebenbei(pruefeKoop()));
+  abonniere('sprache', verbindungSprache);
   abonniere('epoche', freundeSchliessen);
   abonniere('epoche', leereBuehne);
   abonniere('epoche', schliessePatch);
@@ -79,6 +86,7 @@ export function starteBildschirm(): void {
   nebenbei(laden());
 
   client().aufAufgewacht(aufgewacht);
+  client().aufVerbindung(hostVerbindung);
   verdrahteAuffrischung(() => {
     if (!gateSichtbar()) nebenbei(bibliothekAuffrischen());
   });
@@ -89,7 +97,9 @@ export function starteBildschirm(): void {
 
 /** The window came back: fresh library (unless the gate is up), news and update state. */
 function aufgewacht(): void {
-  if (!gateSichtbar()) nebenbei(bibliothekAuffrischen());
+  // offline the wake-up is a moment to look for the connection; its return refreshes everything
+  if (zustand.verbindung.offline) nebenbei(pruefeVerbindung());
+  else if (!gateSichtbar()) nebenbei(bibliothekAuffrischen());
   nebenbei(ladeNeuigkeiten());
   nebenbei(pruefeLauncher());
 }

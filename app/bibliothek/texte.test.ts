@@ -4,13 +4,13 @@ import { TEXTE, fuelle, t, textVon } from './texte.ts';
 describe('TEXTE', () => {
   it('holds every key with both languages filled', () => {
     const schluessel = Object.keys(TEXTE);
-    // the search, the accessible names, the settings and the play time are groups of their own beside the 123 rows of the screen's parts
+    // the search, the accessible names, the settings and the play time are groups of their own beside the 128 rows of the screen's parts
     const zusatz = schluessel.filter((s) => /^(suche|name|einst|spielzeit)\./.test(s));
-    expect(schluessel.length - zusatz.length).toBe(123);
+    expect(schluessel.length - zusatz.length).toBe(128);
     expect(zusatz).toEqual(schluessel.filter((s, i) => i >= 103 && /^(suche|name|einst|spielzeit)\./.test(s)));
     const gruppen = new Set(schluessel.filter((s) => !zusatz.includes(s)).map((s) => s.split('.')[0]));
     expect([...gruppen].sort()).toEqual(
-      ['chat', 'downloads', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'laden', 'leer', 'leiste', 'meldung', 'news', 'pruefen', 'regal', 'stand', 'teaser', 'weg', 'ziel'],
+      ['chat', 'downloads', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'laden', 'leer', 'leiste', 'meldung', 'news', 'offline', 'pruefen', 'regal', 'stand', 'teaser', 'weg', 'ziel'],
     );
     for (const [k, paar] of Object.entries(TEXTE)) {
       expect(paar.de, k).not.toBe('');

@@ -14,6 +14,13 @@ export interface TitelNachricht {
   notiz?: boolean;
 }
 
+/** A chat message that did not reach the server; `nr` tells two of the same text apart. */
+export interface UnversandteNachricht {
+  an: string;
+  text: string;
+  nr: number;
+}
+
 /** The open dialog; one at a time. */
 export interface Dialog {
   art: 'deinstallation';
@@ -38,13 +45,24 @@ export interface Bildschirmzustand {
   titelNews: { listen: ReadonlyMap<string, readonly NewsEintrag[]>; unterwegs: ReadonlySet<string> };
   /** Co-op invitations shown as cards, by session id. */
   koop: ReadonlyMap<string, KoopEinladung>;
-  /** Friends: the answer drawn last, the unread counts by friend id, and the chat partner while a chat is open. */
-  freunde: { antwort: unknown; gezeichnet: boolean; ungelesen: Readonly<Record<string, number>>; partner: Freund | null };
+  /**
+   * Friends: the answer drawn last, the unread counts by friend id, the chat partner while a chat is open, and the
+   * messages that could not be sent, until a retry gets them through.
+   */
+  freunde: {
+    antwort: unknown;
+    gezeichnet: boolean;
+    ungelesen: Readonly<Record<string, number>>;
+    partner: Freund | null;
+    nichtGesendet: readonly UnversandteNachricht[];
+  };
   /** The news bar's headlines and the one shown. */
   news: { zeilen: readonly string[]; stelle: number };
   dialog: Dialog | null;
   /** What the library search holds; kept across refreshes, emptied with the account. */
   suche: string;
+  /** The launcher server or the account service cannot be reached: the account's stored copy shows, with its band. */
+  verbindung: { offline: boolean };
   /** "Später" on the self-update band: no band until the client starts again. */
   selbstSpaeter: boolean;
   /** The account's play time by title, in seconds, as the host counts it. */
@@ -54,14 +72,15 @@ export interface Bildschirmzustand {
 /** The parts a module can subscribe to; `epoche` tells of an account change, after every other part. */
 export type Teil =
   | 'sprache' | 'konto' | 'bibliothek' | 'auswahl' | 'laufend' | 'meldungen' | 'titelNews' | 'koop' | 'freunde'
-  | 'ungelesen' | 'chat' | 'news' | 'dialog' | 'suche' | 'spielzeiten' | 'epoche';
+  | 'ungelesen' | 'chat' | 'news' | 'dialog' | 'suche' | 'spielzeiten' | 'verbindung' | 'epoche';
 
 function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news' | 'selbstSpaeter'> {
   return {
     konto: null, spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), abbruchAngefragt: new Set(),
     filmLaeuft: false, meldungen: new Map(), titelNews: { listen: new Map(), unterwegs: new Set() }, koop: new Map(),
-    freunde: { antwort: undefined, gezeichnet: false, ungelesen: {}, partner: null }, dialog: null, suche: '',
+    freunde: { antwort: undefined, gezeichnet: false, ungelesen: {}, partner: null, nichtGesendet: [] }, dialog: null, suche: '',
     spielzeiten: {},
+    verbindung: { offline: false },
   };
 }
 
@@ -113,7 +132,14 @@ export function kontoGemeldet(konto: Konto | null): void {
 export function kontoZuruecksetzen(): void {
   Object.assign(stand, kontoTeile());
   stand.epoche += 1;
-  melde('konto', 'bibliothek', 'auswahl', 'laufend', 'meldungen', 'titelNews', 'koop', 'freunde', 'ungelesen', 'chat', 'dialog', 'suche', 'epoche');
+  melde('konto', 'bibliothek', 'auswahl', 'laufend', 'meldungen', 'titelNews', 'koop', 'freunde', 'ungelesen', 'chat', 'dialog', 'suche', 'verbindung', 'epoche');
+}
+
+/** The connection went (the stored copy shows) or came back. */
+export function verbindungGemeldet(offline: boolean): void {
+  if (stand.verbindung.offline === offline) return;
+  stand.verbindung = { offline };
+  melde('verbindung');
 }
 
 // ── Library and selection ──────────────────────────────────
@@ -224,6 +250,20 @@ export function chatMit(partner: Freund | null, id = ''): void {
   if (partner) delete ungelesen[id];
   stand.freunde = { ...stand.freunde, partner, ungelesen };
   melde('chat', 'ungelesen');
+}
+
+let naechsteNr = 1;
+
+/** A message that could not be sent stays in its chat, marked, with a retry. */
+export function chatNichtGesendet(an: string, text: string): void {
+  stand.freunde = { ...stand.freunde, nichtGesendet: [...stand.freunde.nichtGesendet, { an, text, nr: naechsteNr++ }] };
+  melde('chat');
+}
+
+/** A retry takes the message out; a failure puts it back as a new one. */
+export function chatNochmal(nr: number): void {
+  stand.freunde = { ...stand.freunde, nichtGesendet: stand.freunde.nichtGesendet.filter((n) => n.nr !== nr) };
+  melde('chat');
 }
 
 // ── News bar and dialogs ───────────────────────────────────

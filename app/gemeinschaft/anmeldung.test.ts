@@ -63,6 +63,8 @@ describe('account query', () => {
     ['user without a tag', { json: { user: { id: 'x1' } } }, { gamerTag: '' }, ['x1']],
     ['unparsable answer keeps kontoId', { kaputt: true }, null, []],
     ['server error clears kontoId', { status: 500 }, null, ['']],
+    // the launcher server answers, but its account service does not: nobody is known, the session may still hold
+    ['account service unreachable keeps kontoId', { status: 502, json: { error: 'ostrel_id_nicht_erreichbar' } }, { offline: true, sitzung: false }, []],
   ] as const)('%s', async (_name, stoerung, erwartet, ids) => {
     const { a, kontoIds } = aufbau();
     netz.stoere('launcher', '/auth/me', stoerung ? { ...stoerung, mal: 1 } : undefined);
@@ -70,10 +72,10 @@ describe('account query', () => {
     expect(kontoIds).toEqual(ids);
   });
 
-  it('a launcher server that is down: nothing, and kontoId stays as it was', async () => {
+  it('a launcher server that is down: unreachable, without a session cookie, and kontoId stays as it was', async () => {
     const env = { ...netz.umgebung(), OSTREL_LAUNCHER_URL: await totePortAdresse() };
     const { a, kontoIds } = aufbau({ env });
-    expect(await a.konto()).toBeNull();
+    expect(await a.konto()).toEqual({ offline: true, sitzung: false });
     expect(kontoIds).toEqual([]);
   });
 
@@ -278,7 +280,8 @@ describe('time limits', () => {
     const vorher = [...kontoIds];
     try {
       const [k, ms] = await dauer(a.konto());
-      expect(k).toBeNull();
+      // the session of the sign-in is kept: the screen may show its account offline
+      expect(k).toEqual({ offline: true, sitzung: true });
       expect(ms).toBeLessThan(VERZOEGERUNG_MS);
       expect(kontoIds).toEqual(vorher);
       const [aus, msAus] = await dauer(a.logout());

@@ -5,7 +5,7 @@ import { istObjekt } from '../grund/json-datei.ts';
 import { launcher } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Fenster, FensterOptionen } from '../plattform/port.ts';
-import type { Herkunft, KontoAntwort, LoginErgebnis, LoginFehlschlag } from '../vertrag/konto.ts';
+import type { Herkunft, KontoAntwort, KontoUnerreichbar, LoginErgebnis, LoginFehlschlag } from '../vertrag/konto.ts';
 import { meldung } from '../vertrag/meldungen.ts';
 
 export const SSO_TAKT_MS = 1500;
@@ -36,7 +36,7 @@ export interface AnmeldungsTeile {
 }
 
 export interface Anmeldung {
-  konto(): Promise<KontoAntwort | null>;
+  konto(): Promise<KontoAntwort | KontoUnerreichbar | null>;
   direktLogin(email: unknown, passwort: unknown, otp?: unknown): Promise<LoginErgebnis>;
   loginSso(): Promise<LoginErgebnis>;
   login(): Promise<LoginErgebnis>;
@@ -93,10 +93,14 @@ const istZeitlimit = (fehler: unknown) => fehler instanceof Error && fehler.name
 export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
   const limit = t.limitMs ?? ANMELDE_LIMIT_MS;
 
-  /** The account query; `user` is the record inside the answer (none when signed out or unreadable). */
-  async function frageKonto(): Promise<{ daten: Record<string, unknown>; user: unknown } | undefined> {
+  /**
+   * The account query; `user` is the record inside the answer (none when signed out or unreadable), `unerreichbar`
+   * when the launcher server did not answer or could not reach the account service.
+   */
+  async function frageKonto(): Promise<{ daten: Record<string, unknown>; user: unknown } | 'unerreichbar' | undefined> {
     const a = await launcher.ich(u, limit);
-    if (a.status === 0) return undefined;
+    if (a.status === 0) return 'unerreichbar';
+    if (!a.ok && istObjekt(a.daten) && a.daten.error === 'ostrel_id_nicht_erreichbar') return 'unerreichbar';
     if (!a.ok) {
       t.setzeKontoId('');
       return undefined;
@@ -107,8 +111,10 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
     return { daten: a.daten, user };
   }
 
-  async function konto(): Promise<KontoAntwort | null> {
+  async function konto(): Promise<KontoAntwort | KontoUnerreichbar | null> {
     const k = await frageKonto();
+    // whoever was signed in stays so: the screen may show that account's stored copy while the session cookie lasts
+    if (k === 'unerreichbar') return { offline: true, sitzung: (await u.kekse.kopfFuer(u.konfig.LAUNCHER_ZIEL).catch(() => '')) !== '' };
     if (!k) return null;
     return { gamerTag: gamerTagIn(k.user) ?? alsText(k.daten.gamerTag) ?? '' };
   }
@@ -200,7 +206,7 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
       }
       if (a.host !== host || !ABSCHLUSS_PFADE.has(a.pathname) || entschieden) return;
       const k = await frageKonto();
-      if (k) entscheide({ ok: true, gamerTag: gamerTagIn(k.user) ?? '' });
+      if (k && k !== 'unerreichbar') entscheide({ ok: true, gamerTag: gamerTagIn(k.user) ?? '' });
     };
     try {
       fenster = await t.fenster.oeffneFenster({

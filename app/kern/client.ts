@@ -15,6 +15,7 @@ import { erstelleEreignisbus } from '../grund/ereignisse.ts';
 import { erstelleTitelteile } from '../titel/teile.ts';
 import { GAMES } from '../titel/titelordner.ts';
 import type { HostEreignisse } from './ereignisse.ts';
+import { beobachteVerbindung } from '../grund/verbindung.ts';
 import { erstelleKatalog } from './katalog-aufbau.ts';
 import { erstelleGemeinschaft } from '../gemeinschaft/bruecke.ts';
 import { erstelleInstallation, spieleordnerUmziehen } from '../installation/orchestrierung.ts';
@@ -64,11 +65,17 @@ export interface Client {
 }
 
 export function starteClient(s: ClientStart): Client {
+  const ereignisse = erstelleEreignisbus<HostEreignisse>(s.log);
   const u: Umgebung = {
     wurzel: s.wurzel,
     programmOrdner: s.programmOrdner,
     konfig: s.konfig,
-    hole: erstelleHole(s.shell.kekse, s.uhr, s.shell.proxyFuer ? { proxyFuer: (url) => s.shell.proxyFuer!(url) } : {}),
+    // every request to the launcher server tells whether it got through, for the screen's offline state
+    hole: beobachteVerbindung(
+      erstelleHole(s.shell.kekse, s.uhr, s.shell.proxyFuer ? { proxyFuer: (url) => s.shell.proxyFuer!(url) } : {}),
+      s.konfig.LAUNCHER_ZIEL,
+      (erreichbar) => void ereignisse.sende('verbindung', { erreichbar }),
+    ),
     kekse: s.shell.kekse,
     prozesse: s.prozesse,
     plattform: s.plattform,
@@ -76,7 +83,6 @@ export function starteClient(s: ClientStart): Client {
     log: s.log,
     env: s.env,
   };
-  const ereignisse = erstelleEreignisbus<HostEreignisse>(u.log);
   const nichts = {};
   const eigeneExe = s.eigeneExe ?? process.execPath;
   // the installed build starts as its own program; a development run as its runtime with the entry script
@@ -221,6 +227,14 @@ export function starteClient(s: ClientStart): Client {
   ereignisse.hoere('aufgewacht', () => {
     katalog.vergiss();
     katalog.verzeichnisFrisch();
+  });
+  ereignisse.hoere('verbindung', ({ erreichbar }) => {
+    // back online: what was remembered while cut off (failed update answers among it) is asked again
+    if (erreichbar) {
+      katalog.vergiss();
+      katalog.verzeichnisFrisch();
+    }
+    bibliothek.sende('verbindung', { offline: !erreichbar });
   });
   ereignisse.hoere('titelGelesen', ({ eintrag, bestand, belegtBytes }) => apps.appsEintragSichern(eintrag, bestand, belegtBytes));
   ereignisse.hoere('installiert', ({ eintrag }) => apps.appsEintragAuffrischen(eintrag));

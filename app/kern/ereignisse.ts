@@ -11,6 +11,8 @@ export interface HostEreignisse {
   praesenzAn: Record<string, never>;
   /** The client came back (at most once in 30 s): what it remembers may be stale. */
   aufgewacht: Record<string, never>;
+  /** A request to the launcher server found no connection (or got through again after one that did not). */
+  verbindung: { erreichbar: boolean };
   /** The library window has been shown for a while: the directory is due again. */
   verzeichnisFaellig: Record<string, never>;
   /** The library read a title's record and size (every library request, for every title). */

@@ -44,7 +44,7 @@ export interface Spielen {
   laufendeSpiele: LaufendeSpiele;
   startePartie: Partie['startePartie'];
   unrealExe: Partie['unrealExe'];
-  spielTicketArgs: (id: string, ordner: string) => Promise<string[]>;
+  spielTicketArgs: (id: string, ordner: string) => Promise<string[] | null>;
   richteLokaleDateienEin: (id: string) => Promise<void>;
 }
 

@@ -12,7 +12,7 @@ export const MATCH_ID = /^[A-Za-z0-9_-]{3,64}$/;
 export interface PartieTeile {
   spieleliste: () => Promise<readonly { id: string; slug?: string }[]> | readonly { id: string; slug?: string }[];
   lieseBestand: (id: string) => Promise<Bestand | null>;
-  spielTicketArgs: (id: string, ordner: string) => Promise<string[]>;
+  spielTicketArgs: (id: string, ordner: string) => Promise<string[] | null>;
   laufendeSpiele: LaufendeSpiele;
 }
 
@@ -65,7 +65,7 @@ export function erstellePartie(u: Pick<Umgebung, 'env' | 'konfig' | 'log' | 'pro
     imStart.add(id);
     try {
       const ordner = path.dirname(exe);
-      const ticket = await t.spielTicketArgs(id, ordner);
+      const ticket = (await t.spielTicketArgs(id, ordner)) ?? [];
       const argumente = [...ticket, `-server=${u.konfig.ZIEL}`, `-match=${matchId}`, ...(ticket.length ? [] : ['-devlogin=Client'])];
       const p = u.prozesse.starte({ programm: exe, argumente, ordner, losgeloest: true });
       await gestartet(p);

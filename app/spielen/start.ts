@@ -29,7 +29,7 @@ export interface StartTeile<T extends StartTitel = StartTitel> {
   nutzungMerken: (id: string) => Promise<void>;
   spielOrdner: (id: string) => string;
   lieseBestand: (id: string) => Promise<Bestand | null>;
-  spielTicketArgs: (id: string, ordner: string) => Promise<string[]>;
+  spielTicketArgs: (id: string, ordner: string) => Promise<string[] | null>;
   /** How this program starts a second copy of itself. */
   eigenerAufruf: () => { programm: string; argumente: readonly string[] };
   laufendeSpiele: LaufendeSpiele;
@@ -109,6 +109,12 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
     return 'gestartet';
   }
 
+  /** Offline a title that signs in with a ticket would only meet a sign-in it cannot pass: it says so instead. */
+  function ohneTicket(titel: T): StartErgebnis {
+    t.meldeTitel?.(titel.id, hinweis('start.brauchtVerbindung', { name: nameVon(titel) }));
+    return 'abgelehnt';
+  }
+
   async function starteEigenstaendig(titel: T, zusatzArgs: readonly string[]): Promise<StartErgebnis> {
     const id = titel.id;
     const ordner = t.spielOrdner(id);
@@ -130,6 +136,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
       }
       const exeOrdner = path.dirname(exe);
       const ticket = await t.spielTicketArgs(id, exeOrdner);
+      if (!ticket) return ohneTicket(titel);
       return starteProzess(titel, exe, [...ticket, ...zusatzArgs], eigene, exeOrdner);
     }
     if (!istDatei(path.join(ordner, ENTRY_SCRIPT))) {
@@ -138,6 +145,7 @@ export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr'
       return beschaedigt(titel, true, true);
     }
     const ticket = await t.spielTicketArgs(id, ordner);
+    if (!ticket) return ohneTicket(titel);
     const selbst = t.eigenerAufruf();
     return starteProzess(titel, selbst.programm, [...selbst.argumente, '--starte-spiel', ordner, ...ticket, ...zusatzArgs], eigene);
   }

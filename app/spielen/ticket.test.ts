@@ -102,10 +102,10 @@ describe('play ticket', () => {
     expect(fremd.log.warnungen).toEqual(['[spielticket] tollwyn: Status 401']);
   });
 
-  it('a launcher server out of reach: one line with the error', async () => {
+  it('a launcher server out of reach: no ticket can come (null), one line with the error', async () => {
     const tot = await spielUmgebung(netz, { env: { OSTREL_LAUNCHER_URL: await totePortAdresse() } });
     await schreibe(path.join(ordner, 'paket.json'), { anmeldung: 'ticket' });
-    expect(await spielTicketArgs(tot, 'tollwyn', ordner)).toEqual([]);
+    expect(await spielTicketArgs(tot, 'tollwyn', ordner)).toBeNull();
     expect(tot.log.warnungen).toHaveLength(1);
     expect(tot.log.warnungen[0]).toMatch(/^\[spielticket\] tollwyn: .*ECONNREFUSED/);
   });

@@ -4,21 +4,25 @@ import path from 'node:path';
 import { istObjekt, lieseJson } from '../grund/json-datei.ts';
 import { launcher } from '../grund/launcher-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
+import { istVerbindungsfehler } from '../grund/verbindung.ts';
 
 export const PAKET_JSON = 'paket.json';
 export const TICKET_MIN_LAENGE = 20;
 
 const text = (w: unknown): string | undefined => (typeof w === 'string' && w !== '' ? w : undefined);
 
-/** The ticket arguments `--ticket=<ticket>` and `--vom-client` for the title in `ordner`, or none. Never fails. */
-export async function spielTicketArgs(u: Pick<Umgebung, 'hole' | 'konfig' | 'log'>, id: string, ordner: string): Promise<string[]> {
+/**
+ * The ticket arguments `--ticket=<ticket>` and `--vom-client` for the title in `ordner`, or none; null when the title
+ * wants a ticket and the launcher server could not be reached, so that no ticket can come. Never fails.
+ */
+export async function spielTicketArgs(u: Pick<Umgebung, 'hole' | 'konfig' | 'log'>, id: string, ordner: string): Promise<string[] | null> {
   const paket = await lieseJson(path.join(ordner, PAKET_JSON));
   if (!istObjekt(paket) || paket.anmeldung !== 'ticket') return [];
   const spiel = text(paket.updateSlug) ?? text(paket.slug) ?? id;
   const a = await launcher.spielticket(u, spiel);
   if (a.fehler !== undefined) {
     u.log.warn('spielticket', `${id}: ${fehlerText(a.fehler)}`);
-    return [];
+    return istVerbindungsfehler(a.fehler) ? null : [];
   }
   if (!a.ok) {
     u.log.warn('spielticket', `${id}: Status ${a.status}`);

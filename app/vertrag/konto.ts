@@ -6,6 +6,12 @@ export interface KontoAntwort {
   gamerTag: string;
 }
 
+/** The launcher server or the account service could not be reached; `sitzung`: a session cookie is kept. */
+export interface KontoUnerreichbar {
+  offline: true;
+  sitzung: boolean;
+}
+
 /** Reason codes of the launcher server's direct sign-in. */
 export type ServerGrund =
   | 'otp_noetig'

@@ -50,6 +50,11 @@ export const MELDUNGEN = {
   },
   'installation.prueftGerade': { de: 'Die Dateien dieses Titels werden gerade geprüft.', en: 'The files of this title are being verified right now.', werte: [] },
   'installation.abgebrochen': { de: 'Installation abgebrochen.', en: 'Installation cancelled.', werte: [] },
+  'start.brauchtVerbindung': {
+    de: '{name} braucht zum Start eine Verbindung zum Ostrel-Netz. Sobald die Verbindung zurück ist, lässt es sich starten.',
+    en: '{name} needs a connection to the Ostrel network to start. It can be started once the connection is back.',
+    werte: ['name'],
+  },
   'start.nurWindows': { de: 'Dieses Spiel läuft nur unter Windows.', en: 'This game runs on Windows only.', werte: [] },
   'start.programmFehltReparieren': {
     de: '{name} lässt sich nicht starten: die Programmdatei fehlt. Mit „Reparieren“ wird das Spiel wiederhergestellt.',

@@ -2,7 +2,7 @@
 import type { Bibliothekseintrag, Kategorie } from './katalog.ts';
 import type { Fortschritt, InstallErgebnis, InstallOrdner, TitelMeldung } from './installation.ts';
 import type { DownloadAktion, PruefErgebnis, TransferUebersicht } from './downloads.ts';
-import type { KontoAntwort, LoginErgebnis } from './konto.ts';
+import type { KontoAntwort, KontoUnerreichbar, LoginErgebnis } from './konto.ts';
 import type { Einstellungen } from './einstellungen.ts';
 import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinladung, NewsEintrag, SelbstErgebnis, SelbstStand } from './gemeinschaft.ts';
 
@@ -10,7 +10,7 @@ import type { ChatAntwort, ChatGesendet, FreundeAntwort, KoopAntwort, KoopEinlad
 export interface Anfragen {
   bibliothek: { args: []; ergebnis: Bibliothekseintrag[] };
   kategorien: { args: []; ergebnis: Kategorie[] };
-  konto: { args: []; ergebnis: KontoAntwort | null };
+  konto: { args: []; ergebnis: KontoAntwort | KontoUnerreichbar | null };
   login: { args: []; ergebnis: LoginErgebnis };
   direktLogin: { args: [email: string, passwort: string, otp?: string | null]; ergebnis: LoginErgebnis };
   loginSso: { args: []; ergebnis: LoginErgebnis };
@@ -64,6 +64,8 @@ export interface Ereignisse {
   zeigeTitel: { id: string };
   /** The queue of transfers changed (at most a few times a second). */
   downloads: TransferUebersicht;
+  /** A request to the launcher server failed for lack of connection (`offline`), or went through again. */
+  verbindung: { offline: boolean };
 }
 
 /** Subscription names on the bridge object and the event each one receives. */
@@ -74,6 +76,7 @@ export const ABOS = {
   aufMeldung: 'meldung',
   aufZeigeTitel: 'zeigeTitel',
   aufDownloads: 'downloads',
+  aufVerbindung: 'verbindung',
 } as const satisfies Record<string, keyof Ereignisse>;
 
 export type Abos = typeof ABOS;
