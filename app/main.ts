@@ -62,7 +62,9 @@ async function main(art: ShellArt): Promise<void> {
     else wartend.push(u);
   };
   const eigene = { argv, cwd: process.cwd() };
-  const sperre = art.sperre ? await art.sperre({ profilOrdner, eigene, zweiterStart }) : await nimmSperre(sockelPfad(plattform, wurzel, env), zweiterStart, eigene);
+  const sperre = art.sperre
+    ? await art.sperre({ profilOrdner, eigene, zweiterStart })
+    : await nimmSperre(sockelPfad(plattform, wurzel, env), zweiterStart, eigene);
   if (!sperre) process.exit(0);
 
   const eigeneExe = process.execPath;

@@ -16,7 +16,11 @@ const dateien = readdirSync(ordner)
   .filter((d) => woerter.length === 0 || woerter.some((w) => d.includes(w)))
   .sort();
 if (!dateien.length) {
-  console.log(`no benchmark matches ${woerter.join(', ')}; there are ${readdirSync(ordner).filter((d) => d.endsWith('.bench.ts')).join(', ')}`);
+  console.log(
+    `no benchmark matches ${woerter.join(', ')}; there are ${readdirSync(ordner)
+      .filter((d) => d.endsWith('.bench.ts'))
+      .join(', ')}`,
+  );
   process.exit(1);
 }
 
@@ -27,7 +31,10 @@ const gescheitert: string[] = [];
 for (const d of dateien) {
   console.log(`\n== ${d}`);
   const code = await new Promise<number | null>((fertig) => {
-    const kind = spawn(process.execPath, ['--import', 'tsx', path.join(ordner, d)], { stdio: 'inherit', env: { ...process.env, OSTREL_BENCH_ZIELE: zieleDatei } });
+    const kind = spawn(process.execPath, ['--import', 'tsx', path.join(ordner, d)], {
+      stdio: 'inherit',
+      env: { ...process.env, OSTREL_BENCH_ZIELE: zieleDatei },
+    });
     kind.once('exit', fertig);
     kind.once('error', () => fertig(1));
   });
@@ -39,7 +46,11 @@ for (const d of dateien) {
 
 let ziele: Ziel[] = [];
 try {
-  ziele = readFileSync(zieleDatei, 'utf8').trim().split('\n').filter(Boolean).map((z) => JSON.parse(z) as Ziel);
+  ziele = readFileSync(zieleDatei, 'utf8')
+    .trim()
+    .split('\n')
+    .filter(Boolean)
+    .map((z) => JSON.parse(z) as Ziel);
 } catch {}
 rmSync(zieleDatei, { force: true });
 console.log(`\n== targets (${dateien.join(', ')}; ${((performance.now() - beginn) / 60_000).toFixed(1)} min)`);

@@ -86,7 +86,18 @@ async function anfragenKind(): Promise<void> {
   const { echteProzesse } = await import('../app/grund/prozesse.ts');
   const a = JSON.parse(process.argv[3]!) as Auftrag;
   const kekse = new SpeicherKekse(echteUhr);
-  const u = { wurzel: a.wurzel, programmOrdner: a.ordner, konfig: loeseKonfig(a.env, {}), hole: erstelleHole(kekse, echteUhr), kekse, prozesse: echteProzesse, plattform: 'linux' as const, uhr: echteUhr, log: erstelleLog(() => {}), env: a.env };
+  const u = {
+    wurzel: a.wurzel,
+    programmOrdner: a.ordner,
+    konfig: loeseKonfig(a.env, {}),
+    hole: erstelleHole(kekse, echteUhr),
+    kekse,
+    prozesse: echteProzesse,
+    plattform: 'linux' as const,
+    uhr: echteUhr,
+    log: erstelleLog(() => {}),
+    env: a.env,
+  };
   const ms: number[] = [];
   let k = erstelleKatalog(u);
   let letzte = a.modus === 'warm' ? await k.bibliothek.bibliothek() : [];
@@ -107,7 +118,6 @@ async function anfragenKind(): Promise<void> {
 }
 
 async function haupt(): Promise<void> {
-
   const kind = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'netz'], { stdio: ['pipe', 'pipe', 'inherit'] });
   const env = await new Promise<Record<string, string>>((ok, nein) => {
     let text = '';
@@ -156,19 +166,36 @@ async function haupt(): Promise<void> {
         const kalt = (await anfragen({ wurzel, ordner, env, runden: RUNDEN, modus: 'kalt' })).ms;
         await steuere(launcher, 'stoerung', { server: 'updates', pfad: '/index.php' });
         const m = median(kalt);
-        zeilen.push(`${n} installed titles, cold, update service answering after ${DIENST_MS} ms: median ${m.toFixed(0)} ms (min ${Math.min(...kalt).toFixed(0)}, max ${Math.max(...kalt).toFixed(0)}) of ${RUNDEN} clients`);
+        zeilen.push(
+          `${n} installed titles, cold, update service answering after ${DIENST_MS} ms: median ${m.toFixed(0)} ms (min ${Math.min(...kalt).toFixed(0)}, max ${Math.max(...kalt).toFixed(0)}) of ${RUNDEN} clients`,
+        );
         kaltUrteil = m;
       }
       if (n === 1000) {
         // cold at 1,000 titles, the checks answered at once: against the same checks by curl, 16 at a time as the
         // client asks them, then du over the games folder and cat of the records
         const konf = path.join(ordner, 'checks.conf');
-        await fs.writeFile(konf, spiele.map((s) => `url = "${updateBasis}/index.php?${new URLSearchParams({ product: s.slug, channel: 'stable', current: '1.0.0', domain }).toString()}"\noutput = "/dev/null"\n`).join(''));
+        await fs.writeFile(
+          konf,
+          spiele
+            .map(
+              (s) =>
+                `url = "${updateBasis}/index.php?${new URLSearchParams({ product: s.slug, channel: 'stable', current: '1.0.0', domain }).toString()}"\noutput = "/dev/null"\n`,
+            )
+            .join(''),
+        );
         const bestaende = spiele.map((s) => path.join(games, s.slug.replaceAll('-', '_'), 'bestand.json'));
         const l = { wir: [] as number[], peer: [] as Lauf[] };
         await reihum(['wir', 'peer'] as const, RUNDEN, async (wer) => {
           if (wer === 'wir') l.wir.push(...(await anfragen({ wurzel, ordner, env, runden: 1, modus: 'kalt' })).ms);
-          else l.peer.push(zusammen(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '16', '-K', konf]), await miss('du', ['-sb', games]), await miss('cat', bestaende)));
+          else
+            l.peer.push(
+              zusammen(
+                await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '16', '-K', konf]),
+                await miss('du', ['-sb', games]),
+                await miss('cat', bestaende),
+              ),
+            );
         });
         kaltGross = l;
         // memory over many requests: the peak of a client after 15 and after 400 of them
@@ -178,7 +205,9 @@ async function haupt(): Promise<void> {
       // warm: the directory fetched, every offer in the one-hour cache
       const warm = await anfragen({ wurzel, ordner, env, runden: WARM_RUNDEN, modus: 'warm' });
       if (warm.eintraege !== n + 1) throw new Error(`erwartet ${n + 1} Einträge, bekommen ${warm.eintraege}`);
-      const mitBestand = bytes + (await Promise.all(spiele.map((s) => fs.stat(path.join(games, s.slug.replaceAll('-', '_'), 'bestand.json'))))).reduce((s, st) => s + st.size, 0);
+      const mitBestand =
+        bytes +
+        (await Promise.all(spiele.map((s) => fs.stat(path.join(games, s.slug.replaceAll('-', '_'), 'bestand.json'))))).reduce((s, st) => s + st.size, 0);
       if (warm.belegt !== mitBestand) throw new Error(`belegt ${warm.belegt}, auf der Platte ${mitBestand}`);
       if (warm.nichtSpielbar) throw new Error('nicht jeder Titel spielbar');
       const wir: Lauf[] = warm.ms.map((ms) => ({ ms, rssKiB: 0, ausgabe: '' }));
@@ -191,8 +220,14 @@ async function haupt(): Promise<void> {
       const m = median(wir.map((l) => l.ms));
       mediane.push(m);
       zeilen.push(`${n} installed titles, ${n * DATEIEN} files, ${(bytes / 1024 ** 3).toFixed(2)} GiB measured:`);
-      zeilen.push(`  library request (warm)             ${median(wir.map((l) => l.ms)).toFixed(1).padStart(7)} ms`);
-      zeilen.push(`    min ${Math.min(...wir.map((l) => l.ms)).toFixed(1)} ms, max ${Math.max(...wir.map((l) => l.ms)).toFixed(1)} ms, ${(m / n).toFixed(2)} ms per title`);
+      zeilen.push(
+        `  library request (warm)             ${median(wir.map((l) => l.ms))
+          .toFixed(1)
+          .padStart(7)} ms`,
+      );
+      zeilen.push(
+        `    min ${Math.min(...wir.map((l) => l.ms)).toFixed(1)} ms, max ${Math.max(...wir.map((l) => l.ms)).toFixed(1)} ms, ${(m / n).toFixed(2)} ms per title`,
+      );
       zeilen.push(zeile('du -sb over the games folder', du));
       zeilen.push(`    ratio du / library request: ${(median(du.map((l) => l.ms)) / m).toFixed(2)}x`);
       await fs.rm(wurzel, { recursive: true, force: true });
@@ -205,21 +240,53 @@ async function haupt(): Promise<void> {
   for (const z of zeilen) console.log(z);
   if (mediane.length > 1) console.log(`  growth: ${GROESSEN.map((n, i) => `${n} → ${mediane[i]!.toFixed(1)} ms`).join(', ')}`);
   const i1000 = GROESSEN.indexOf(1000);
-  if (i1000 >= 0) urteile({ arbeit: 'library answer, warm, 1,000 installed titles', wert: `${mediane[i1000]!.toFixed(0)} ms`, ziel: `<= ${WARM_ZIEL_MS} ms`, haelt: mediane[i1000]! <= WARM_ZIEL_MS });
+  if (i1000 >= 0)
+    urteile({
+      arbeit: 'library answer, warm, 1,000 installed titles',
+      wert: `${mediane[i1000]!.toFixed(0)} ms`,
+      ziel: `<= ${WARM_ZIEL_MS} ms`,
+      haelt: mediane[i1000]! <= WARM_ZIEL_MS,
+    });
   const i10000 = GROESSEN.indexOf(10_000);
-  if (i10000 >= 0) urteile({ arbeit: 'library answer, warm, 10,000 installed titles', wert: `${mediane[i10000]!.toFixed(0)} ms`, ziel: `<= ${WARM_ZIEL_MS} ms`, haelt: mediane[i10000]! <= WARM_ZIEL_MS });
+  if (i10000 >= 0)
+    urteile({
+      arbeit: 'library answer, warm, 10,000 installed titles',
+      wert: `${mediane[i10000]!.toFixed(0)} ms`,
+      ziel: `<= ${WARM_ZIEL_MS} ms`,
+      haelt: mediane[i10000]! <= WARM_ZIEL_MS,
+    });
   if (kaltGross) {
     const peerMs = median(kaltGross.peer.map((l) => l.ms));
-    console.log(`1,000 installed titles, cold, checks answered at once, ${RUNDEN} paired rounds: library request ${median(kaltGross.wir).toFixed(0)} ms; curl --parallel of the checks + du -sb + cat of the records ${peerMs.toFixed(0)} ms`);
+    console.log(
+      `1,000 installed titles, cold, checks answered at once, ${RUNDEN} paired rounds: library request ${median(kaltGross.wir).toFixed(0)} ms; curl --parallel of the checks + du -sb + cat of the records ${peerMs.toFixed(0)} ms`,
+    );
     const r = median(kaltGross.wir.map((w, i) => w / kaltGross!.peer[i]!.ms));
-    urteile({ arbeit: 'library answer, cold, 1,000 titles, time / curl --parallel + du + cat', wert: `${r.toFixed(2)}x`, ziel: `<= ${KALT_GROSS_ZIEL.toFixed(2)}x`, haelt: r <= KALT_GROSS_ZIEL });
+    urteile({
+      arbeit: 'library answer, cold, 1,000 titles, time / curl --parallel + du + cat',
+      wert: `${r.toFixed(2)}x`,
+      ziel: `<= ${KALT_GROSS_ZIEL.toFixed(2)}x`,
+      haelt: r <= KALT_GROSS_ZIEL,
+    });
   }
   if (speicher) {
     const [a, b] = speicher.map((l) => l.rssKiB / 1024) as [number, number];
-    console.log(`1,000 installed titles, peak memory of a client: ${a.toFixed(0)} MiB after ${SPEICHER_RUNDEN[0]} requests, ${b.toFixed(0)} MiB after ${SPEICHER_RUNDEN[1]}`);
-    urteile({ arbeit: `library, ${SPEICHER_RUNDEN[1]} requests at 1,000 titles, peak memory / after ${SPEICHER_RUNDEN[0]}`, wert: `${(b / a).toFixed(2)}x`, ziel: '<= 1.10x', haelt: b / a <= 1.1 });
+    console.log(
+      `1,000 installed titles, peak memory of a client: ${a.toFixed(0)} MiB after ${SPEICHER_RUNDEN[0]} requests, ${b.toFixed(0)} MiB after ${SPEICHER_RUNDEN[1]}`,
+    );
+    urteile({
+      arbeit: `library, ${SPEICHER_RUNDEN[1]} requests at 1,000 titles, peak memory / after ${SPEICHER_RUNDEN[0]}`,
+      wert: `${(b / a).toFixed(2)}x`,
+      ziel: '<= 1.10x',
+      haelt: b / a <= 1.1,
+    });
   }
-  if (kaltUrteil !== undefined) urteile({ arbeit: `library answer, cold, ${KALT_TITEL} titles, checks answered in ${DIENST_MS} ms`, wert: `${kaltUrteil.toFixed(0)} ms`, ziel: `<= ${KALT_ZIEL_MS} ms`, haelt: kaltUrteil <= KALT_ZIEL_MS });
+  if (kaltUrteil !== undefined)
+    urteile({
+      arbeit: `library answer, cold, ${KALT_TITEL} titles, checks answered in ${DIENST_MS} ms`,
+      wert: `${kaltUrteil.toFixed(0)} ms`,
+      ziel: `<= ${KALT_ZIEL_MS} ms`,
+      haelt: kaltUrteil <= KALT_ZIEL_MS,
+    });
 }
 
 if (process.argv[2] === 'netz') await netzKind();

@@ -50,13 +50,24 @@ try {
   }
 
   const titel = abbruchTitel();
-  const k = await reiheAbbrueche({ saat, anzahl: nur ? 1 : zahl('ABBRUECHE', 50), nur, parallel: Math.min(PARALLEL, 4), ordner: `${ordner}/abbrueche`, netz, titel });
+  const k = await reiheAbbrueche({
+    saat,
+    anzahl: nur ? 1 : zahl('ABBRUECHE', 50),
+    nur,
+    parallel: Math.min(PARALLEL, 4),
+    ordner: `${ordner}/abbrueche`,
+    netz,
+    titel,
+  });
   console.log(abbruchZeile(k, saat, titel).replace(/^kills/, '4. kills'));
-  for (const a of k.auffaellig) console.log(`  seed ${saat} case ${a.nr} [${a.was}]: ${a.grund}\n    replay: OSTREL_FEHLER_SAAT=${saat} OSTREL_FEHLER_FALL=${a.nr}`);
+  for (const a of k.auffaellig)
+    console.log(`  seed ${saat} case ${a.nr} [${a.was}]: ${a.grund}\n    replay: OSTREL_FEHLER_SAAT=${saat} OSTREL_FEHLER_FALL=${a.nr}`);
   schlecht += k.faelle - k.repariert;
 
   const d = await reiheDatendateien({ saat, netz, ordner: `${ordner}/daten` });
-  console.log(`5. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`);
+  console.log(
+    `5. data files: ${d.faelle} cases (${d.dateien.join(', ')} × truncated, emptied, junk, byte-order mark, folder, JSON of the wrong shape; online and offline) in ${(d.dauerMs / 1000).toFixed(1)} s: ${d.gestartet} of ${d.faelle} started and built the library, ${d.auffaellig.length} failed or wrote something wrong`,
+  );
   for (const a of d.auffaellig) console.log(`  case ${a.nr} [${a.was}]: ${a.grund}`);
   schlecht += d.auffaellig.length;
 

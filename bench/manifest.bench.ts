@@ -20,7 +20,13 @@ async function kind(): Promise<void> {
   if (art === 'plan') {
     const [manifestDatei, bestandDatei, ziel, gruendlich, faeden] = rest;
     const m = pruefeManifest(JSON.parse(readFileSync(manifestDatei!, 'utf8')));
-    const plan = await planeAbgleich(m, JSON.parse(readFileSync(bestandDatei!, 'utf8')), ziel!, gruendlich === '1', faeden ? { hashFaeden: Number(faeden) } : {});
+    const plan = await planeAbgleich(
+      m,
+      JSON.parse(readFileSync(bestandDatei!, 'utf8')),
+      ziel!,
+      gruendlich === '1',
+      faeden ? { hashFaeden: Number(faeden) } : {},
+    );
     process.stdout.write(`${plan.laden.length} ${plan.behalten.length}\n`);
     return;
   }
@@ -68,7 +74,7 @@ async function baueKleinenTitel(ziel: string, anzahl: number): Promise<Titel> {
   for (let o = 0; o < anzahl / 100; o++) {
     await mkdir(path.join(ziel, `ordner-${o}`), { recursive: true });
     for (let i = 0; i < 100; i++) {
-      const groesse = 1024 + ((o * 100 + i) * 2654435761) % (7 * 1024 + 1);
+      const groesse = 1024 + (((o * 100 + i) * 2654435761) % (7 * 1024 + 1));
       const b = Buffer.concat([Buffer.from(`${o}/${i}`), block.subarray(0, groesse)]).subarray(0, groesse);
       const pfad = `ordner-${o}/datei-${i}.dat`;
       await writeFile(path.join(ziel, pfad), b);
@@ -80,7 +86,12 @@ async function baueKleinenTitel(ziel: string, anzahl: number): Promise<Titel> {
 }
 
 function bestandVon(t: Titel): string {
-  return JSON.stringify({ id: 'titel', version: t.manifest.version, verfahren: 'manifest', dateien: Object.fromEntries(t.manifest.dateien.map((d) => [d.pfad, { sha256: d.sha256, groesse: d.groesse }])) });
+  return JSON.stringify({
+    id: 'titel',
+    version: t.manifest.version,
+    verfahren: 'manifest',
+    dateien: Object.fromEntries(t.manifest.dateien.map((d) => [d.pfad, { sha256: d.sha256, groesse: d.groesse }])),
+  });
 }
 
 const proSekunde = (n: number, laeufe: Lauf[]) => n / (median(laeufe.map((l) => l.ms)) / 1000);
@@ -105,7 +116,14 @@ async function vergleiche(kindSkript: string, ordner: string, n: number, ziele: 
   const parallel = HASH_FAEDEN + 1;
   const proProzess = String(Math.ceil(n / parallel));
 
-  const l = { schnell: [] as Lauf[], boden: [] as Lauf[], gruendlich: [] as Lauf[], einFaden: [] as Lauf[], openssl: [] as Lauf[], opensslParallel: [] as Lauf[] };
+  const l = {
+    schnell: [] as Lauf[],
+    boden: [] as Lauf[],
+    gruendlich: [] as Lauf[],
+    einFaden: [] as Lauf[],
+    openssl: [] as Lauf[],
+    opensslParallel: [] as Lauf[],
+  };
   const laeufe: Record<keyof typeof l, () => Promise<Lauf>> = {
     schnell: async () => {
       const s = await miss(process.execPath, [kindSkript, 'kind', 'plan', manifestDatei, bestandDatei, titelOrdner, '0']);
@@ -138,7 +156,9 @@ async function vergleiche(kindSkript: string, ordner: string, n: number, ziele: 
   await reihum(Object.keys(l) as (keyof typeof l)[], runden, async (wer) => void l[wer].push(await laeufe[wer]()));
   const ms = (x: Lauf[]) => median(x.map((y) => y.ms));
   const anzahl = n.toLocaleString('en');
-  console.log(`comparison of ${anzahl} installed files (${(t.bytes / 1e6).toFixed(0)} MB) against their manifest, ${runden} paired rounds, medians, whole processes`);
+  console.log(
+    `comparison of ${anzahl} installed files (${(t.bytes / 1e6).toFixed(0)} MB) against their manifest, ${runden} paired rounds, medians, whole processes`,
+  );
   console.log(zeile('quick (size and recorded checksum)', l.schnell));
   console.log(zeile('statSync loop (the floor)', l.boden));
   console.log(zeile('thorough (every file hashed)', l.gruendlich, t.bytes));
@@ -150,9 +170,19 @@ async function vergleiche(kindSkript: string, ordner: string, n: number, ziele: 
   urteileZeit(`manifest full check, ${anzahl} files, time / xargs -P${parallel} openssl's`, l.gruendlich, l.opensslParallel, ziele.gruendlichZuOpenssl);
   if (ziele.frueher) {
     const s = ms(l.schnell);
-    urteile({ arbeit: `manifest quick compare, ${anzahl} files`, wert: `${s.toFixed(0)} ms`, ziel: `<= ${ziele.frueher.schnellMs} ms`, haelt: s <= ziele.frueher.schnellMs });
+    urteile({
+      arbeit: `manifest quick compare, ${anzahl} files`,
+      wert: `${s.toFixed(0)} ms`,
+      ziel: `<= ${ziele.frueher.schnellMs} ms`,
+      haelt: s <= ziele.frueher.schnellMs,
+    });
     const r = median(l.gruendlich.map((g, i) => l.openssl[i]!.ms / g.ms));
-    urteile({ arbeit: `manifest full check, ${anzahl} files, speed / one openssl process's`, wert: `${r.toFixed(2)}x`, ziel: `>= ${ziele.frueher.gruendlichZuEinemOpenssl.toFixed(2)}x`, haelt: r >= ziele.frueher.gruendlichZuEinemOpenssl });
+    urteile({
+      arbeit: `manifest full check, ${anzahl} files, speed / one openssl process's`,
+      wert: `${r.toFixed(2)}x`,
+      ziel: `>= ${ziele.frueher.gruendlichZuEinemOpenssl.toFixed(2)}x`,
+      haelt: r >= ziele.frueher.gruendlichZuEinemOpenssl,
+    });
   }
   await rm(titelOrdner, { recursive: true, force: true });
 }
@@ -203,7 +233,12 @@ async function herunterladen(kindSkript: string, ordner: string, anzahl: number,
       console.log(zeile('curl --parallel --parallel-max 4', l.curl, anzahl * groesse) + `  ${proSekunde(anzahl, l.curl).toFixed(0)} files/s`);
       // files per second of the paired rounds: curl's time over ours
       const r = median(l.wir.map((w, i) => l.curl[i]!.ms / w.ms));
-      urteile({ arbeit: `manifest download, ${menge} files of ${kib} KiB, files per second / curl --parallel's`, wert: `${r.toFixed(2)}x`, ziel: '>= 0.50x', haelt: r >= 0.5 });
+      urteile({
+        arbeit: `manifest download, ${menge} files of ${kib} KiB, files per second / curl --parallel's`,
+        wert: `${r.toFixed(2)}x`,
+        ziel: '>= 0.50x',
+        haelt: r >= 0.5,
+      });
     } else urteileSpitze(`manifest download, ${menge} files of ${kib} KiB, peak memory`, l.wir, 200);
   } finally {
     await server.schliesse();
@@ -229,7 +264,15 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
     dateien.push({ pfad, sha256: sha(block), groesse: block.length });
   }
   const v1 = { format: 1, version: '1.0.0', dateien };
-  await writeFile(path.join(titel, 'bestand.json'), JSON.stringify({ id: 'titel', version: '1.0.0', verfahren: 'manifest', dateien: Object.fromEntries(dateien.map((d) => [d.pfad, { sha256: d.sha256, groesse: d.groesse }])) }));
+  await writeFile(
+    path.join(titel, 'bestand.json'),
+    JSON.stringify({
+      id: 'titel',
+      version: '1.0.0',
+      verfahren: 'manifest',
+      dateien: Object.fromEntries(dateien.map((d) => [d.pfad, { sha256: d.sha256, groesse: d.groesse }])),
+    }),
+  );
   // the new version of one file lies in the store; the unchanged ones do too, as on a real service
   block.writeUInt32LE(0xffffffff, 0);
   const neu = { ...dateien[100]!, sha256: sha(block) };
@@ -246,8 +289,15 @@ async function grossesUpdate(kindSkript: string, ordner: string): Promise<void> 
     const alle = zugriffe.reduce((s, z) => s + Number(z.split(' ').at(-1)), 0);
     console.log(`update of a 2 GiB title (256 files of 8 MiB) that changes one file, bytes counted at nginx`);
     console.log(zeile('sync (quick comparison, one download)', [w]));
-    console.log(`  requests: ${zugriffe.length} (manifest and the one file); bytes sent: ${alle} = ${v2.length} of the manifest + ${datei} of the file (its size ${neu.groesse})`);
-    urteile({ arbeit: 'manifest update of one file in a 2 GiB title, bytes sent beyond the manifest', wert: String(alle - v2.length), ziel: `= ${neu.groesse} (the file)`, haelt: alle - v2.length === neu.groesse });
+    console.log(
+      `  requests: ${zugriffe.length} (manifest and the one file); bytes sent: ${alle} = ${v2.length} of the manifest + ${datei} of the file (its size ${neu.groesse})`,
+    );
+    urteile({
+      arbeit: 'manifest update of one file in a 2 GiB title, bytes sent beyond the manifest',
+      wert: String(alle - v2.length),
+      ziel: `= ${neu.groesse} (the file)`,
+      haelt: alle - v2.length === neu.groesse,
+    });
   } finally {
     await server.schliesse();
   }
@@ -305,17 +355,36 @@ async function vieleEintraege(kindSkript: string, ordner: string): Promise<void>
     console.log(zeile(`${art}, 20,000 entries`, klein));
     console.log(zeile(`${art}, 200,000 entries`, gross));
     const wachstum = ms(gross) / ms(klein);
-    urteile({ arbeit: `growth of the first sync from 20,000 to 200,000 entries, ${art}`, wert: `${wachstum.toFixed(1)}x`, ziel: 'at most 15x (linear: 10x)', haelt: wachstum <= 15 });
+    urteile({
+      arbeit: `growth of the first sync from 20,000 to 200,000 entries, ${art}`,
+      wert: `${wachstum.toFixed(1)}x`,
+      ziel: 'at most 15x (linear: 10x)',
+      haelt: wachstum <= 15,
+    });
     spitze = Math.max(spitze, ...gross.map((l) => l.rssKiB));
   }
-  urteile({ arbeit: 'host peak of a first sync of 200,000 entries', wert: `${(spitze / 1024).toFixed(0)} MiB`, ziel: 'under 500 MiB', haelt: spitze < 500 * 1024 });
+  urteile({
+    arbeit: 'host peak of a first sync of 200,000 entries',
+    wert: `${(spitze / 1024).toFixed(0)} MiB`,
+    ziel: 'under 500 MiB',
+    haelt: spitze < 500 * 1024,
+  });
 }
 
 /** The sync's worker thread beside the bundled child, where the child's module looks for its built copy. */
 async function baueArbeiter(ordner: string): Promise<void> {
   const { build } = await import('esbuild');
   const quelle = fileURLToPath(new URL('../app/installation/manifest-arbeiter.ts', import.meta.url));
-  await build({ entryPoints: [quelle], bundle: true, platform: 'node', format: 'esm', target: 'node24', outfile: path.join(ordner, 'manifest-arbeiter.mjs'), packages: 'external', logLevel: 'error' });
+  await build({
+    entryPoints: [quelle],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node24',
+    outfile: path.join(ordner, 'manifest-arbeiter.mjs'),
+    packages: 'external',
+    logLevel: 'error',
+  });
 }
 
 async function haupt(): Promise<void> {
@@ -324,7 +393,11 @@ async function haupt(): Promise<void> {
   try {
     const kindSkript = await baueKind(fileURLToPath(import.meta.url), ordner);
     await baueArbeiter(ordner);
-    await vergleiche(kindSkript, ordner, 20_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.5, frueher: { schnellMs: 150, gruendlichZuEinemOpenssl: 1.0 } });
+    await vergleiche(kindSkript, ordner, 20_000, {
+      schnellZumBoden: 1.1,
+      gruendlichZuOpenssl: 1.5,
+      frueher: { schnellMs: 150, gruendlichZuEinemOpenssl: 1.0 },
+    });
     await herunterladen(kindSkript, ordner, 1000, 64 * 1024);
     if (GROSS) {
       await vergleiche(kindSkript, ordner, 200_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.2 });

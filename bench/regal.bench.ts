@@ -15,16 +15,22 @@ const ZIEL_MS = 300;
 
 function bibliothek(): Bibliothekseintrag[] {
   const zustaende = ['spielen', 'installieren', 'aktualisieren', 'angekuendigt', 'wartet'] as const;
-  return Array.from({ length: TITEL }, (_, i) => spiel(`titel_${i}`, {
-    name: { de: `Titel ${i}`, en: `Title ${i}` },
-    kategorie: i % 10 === 9 ? 'community' : i % 7 === 6 ? 'werkzeuge' : 'games',
-    version: `1.${i}.0`,
-    groesseBytes: 1_000_000 * (i + 1),
-    symbol: i % 3 === 0 ? `${BILDER}/ok/symbol-${i}.png` : i % 3 === 1 ? `${BILDER}/uploads/symbol-${i}.png` : undefined,
-    symbolReserve: 'assets/ostrel-marke.png',
-    bild: i % 2 ? 'assets/dvh-key.jpg' : `${BILDER}/ok/bild-${i}.jpg`,
-    beschreibung: { de: `Beschreibung ${i}`, en: `Description ${i}` },
-  }, { zustand: zustaende[i % zustaende.length]!, bestand: i % 5 === 0 ? { id: `titel_${i}`, version: `1.${i}.0`, belegtBytes: 4096 * i } : null }));
+  return Array.from({ length: TITEL }, (_, i) =>
+    spiel(
+      `titel_${i}`,
+      {
+        name: { de: `Titel ${i}`, en: `Title ${i}` },
+        kategorie: i % 10 === 9 ? 'community' : i % 7 === 6 ? 'werkzeuge' : 'games',
+        version: `1.${i}.0`,
+        groesseBytes: 1_000_000 * (i + 1),
+        symbol: i % 3 === 0 ? `${BILDER}/ok/symbol-${i}.png` : i % 3 === 1 ? `${BILDER}/uploads/symbol-${i}.png` : undefined,
+        symbolReserve: 'assets/ostrel-marke.png',
+        bild: i % 2 ? 'assets/dvh-key.jpg' : `${BILDER}/ok/bild-${i}.jpg`,
+        beschreibung: { de: `Beschreibung ${i}`, en: `Description ${i}` },
+      },
+      { zustand: zustaende[i % zustaende.length]!, bestand: i % 5 === 0 ? { id: `titel_${i}`, version: `1.${i}.0`, belegtBytes: 4096 * i } : null },
+    ),
+  );
 }
 
 // Marks the moment the first shelf entry exists and the frame after it has been painted.
@@ -90,7 +96,12 @@ async function haupt(): Promise<void> {
     console.log(`    min ${Math.min(...wir.map((m) => m.gemalt)).toFixed(1)} ms, max ${Math.max(...wir.map((m) => m.gemalt)).toFixed(1)} ms`);
     console.log(`  static markup of the same shelf, no script: drawn ${mPeer.toFixed(1)} ms`);
     console.log(`    ratio screen / static: ${(mWir / mPeer).toFixed(2)}x`);
-    urteile({ arbeit: `library screen, first drawn shelf of ${TITEL} remembered titles`, wert: `${mWir.toFixed(0)} ms`, ziel: `< ${ZIEL_MS} ms`, haelt: mWir < ZIEL_MS });
+    urteile({
+      arbeit: `library screen, first drawn shelf of ${TITEL} remembered titles`,
+      wert: `${mWir.toFixed(0)} ms`,
+      ziel: `< ${ZIEL_MS} ms`,
+      haelt: mWir < ZIEL_MS,
+    });
   } finally {
     await stand.schliesse();
     await weg();

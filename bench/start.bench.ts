@@ -54,11 +54,16 @@ async function freieBasis(): Promise<number> {
   for (;;) {
     const b = await freierPort();
     if (b > 65000) continue;
-    const frei = await Promise.all([b + 1, b + 2].map((p) => new Promise<boolean>((ok) => {
-      const s = net.createServer();
-      s.once('error', () => ok(false));
-      s.listen(p, '127.0.0.1', () => s.close(() => ok(true)));
-    })));
+    const frei = await Promise.all(
+      [b + 1, b + 2].map(
+        (p) =>
+          new Promise<boolean>((ok) => {
+            const s = net.createServer();
+            s.once('error', () => ok(false));
+            s.listen(p, '127.0.0.1', () => s.close(() => ok(true)));
+          }),
+      ),
+    );
     if (frei.every(Boolean)) return b;
   }
 }
@@ -140,7 +145,22 @@ async function miss(g: Gestartet, port: number, titel: string, was: string): Pro
 /** The remembered library: what the screen's local store holds after a session with 50 titles. */
 function gemerkteBibliothek(): Record<string, string> {
   const bibliothek = Array.from({ length: TITEL }, (_, i) => ({
-    eintrag: { id: `titel_${i}`, name: { de: `Titel ${i}`, en: `Title ${i}` }, status: 'live', kategorie: i % 10 === 9 ? 'community' : 'games', version: `1.${i}.0`, groesseBytes: 1_000_000 * (i + 1), bild: 'assets/dvh-key.jpg', symbolReserve: 'assets/ostrel-marke.png', zugang: 'public', zugangErlaubt: false, sichtbarkeit: 'public', slug: `titel-${i}`, ohneRelease: false, kritisch: false },
+    eintrag: {
+      id: `titel_${i}`,
+      name: { de: `Titel ${i}`, en: `Title ${i}` },
+      status: 'live',
+      kategorie: i % 10 === 9 ? 'community' : 'games',
+      version: `1.${i}.0`,
+      groesseBytes: 1_000_000 * (i + 1),
+      bild: 'assets/dvh-key.jpg',
+      symbolReserve: 'assets/ostrel-marke.png',
+      zugang: 'public',
+      zugangErlaubt: false,
+      sichtbarkeit: 'public',
+      slug: `titel-${i}`,
+      ohneRelease: false,
+      kritisch: false,
+    },
     bestand: i % 5 === 0 ? { id: `titel_${i}`, version: `1.${i}.0`, belegtBytes: 4096 * i } : null,
     zuletzt: null,
     zustand: i % 5 === 0 ? 'spielen' : 'installieren',
@@ -174,7 +194,14 @@ async function haupt(): Promise<void> {
   });
   const pkg = JSON.parse(readFileSync(path.join(WURZEL, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
   const pfad = `${path.join(WURZEL, 'node_modules/.bin')}${path.delimiter}${process.env.PATH}`;
-  const basisEnv = (daten: string, port: number): NodeJS.ProcessEnv => ({ ...process.env, ...netzEnv, PATH: pfad, XDG_CONFIG_HOME: daten, OSTREL_HEADLESS: '1', OSTREL_DEBUG_PORT: String(port) });
+  const basisEnv = (daten: string, port: number): NodeJS.ProcessEnv => ({
+    ...process.env,
+    ...netzEnv,
+    PATH: pfad,
+    XDG_CONFIG_HOME: daten,
+    OSTREL_HEADLESS: '1',
+    OSTREL_DEBUG_PORT: String(port),
+  });
   const client = (daten: string, port: number) => starte('sh', ['-c', pkg.scripts.client!], basisEnv(daten, port));
   let runde = 0;
   const neuerOrdner = () => {
@@ -190,7 +217,9 @@ async function haupt(): Promise<void> {
       const port = await freierPort();
       const g = client(vorlage, port);
       const { browser, seite } = await seiteMit(port, 'Ostrel Client', g);
-      await seite.evaluate(`(() => { const w = ${JSON.stringify(gemerkteBibliothek())}; for (const [k, v] of Object.entries(w)) localStorage.setItem(k, v); })()`);
+      await seite.evaluate(
+        `(() => { const w = ${JSON.stringify(gemerkteBibliothek())}; for (const [k, v] of Object.entries(w)) localStorage.setItem(k, v); })()`,
+      );
       await schlaf(1500);
       await browser.close();
       await beende(g);
@@ -225,9 +254,12 @@ async function haupt(): Promise<void> {
       roh: async () => {
         const port = await freierPort();
         // the shell's switches, its page the static markup in place of the anchor, headless as the driver starts it
-        const argumente = browserArgumente({ klasse: 'Ostrel Client', kopflos: true, bildschirm: { breite: 1600, hoehe: 1000 }, debugPort: port, root })
-          .map((a) => (a.startsWith('--app=') ? `--app=${pathToFileURL(statisch).href}` : a));
-        return (await miss(starte(chromiumPfad, ['--headless', `--user-data-dir=${neuerOrdner()}`, ...argumente], process.env), port, 'Ostrel Client', ERSTES_MALEN)).ms;
+        const argumente = browserArgumente({ klasse: 'Ostrel Client', kopflos: true, bildschirm: { breite: 1600, hoehe: 1000 }, debugPort: port, root }).map(
+          (a) => (a.startsWith('--app=') ? `--app=${pathToFileURL(statisch).href}` : a),
+        );
+        return (
+          await miss(starte(chromiumPfad, ['--headless', `--user-data-dir=${neuerOrdner()}`, ...argumente], process.env), port, 'Ostrel Client', ERSTES_MALEN)
+        ).ms;
       },
       boden: async () => {
         const port = await freierPort();
@@ -259,12 +291,19 @@ async function haupt(): Promise<void> {
     console.log(`  floor: Chromium alone on the static page, first paint            ${m(reihen.roh)} ms`);
     console.log(`  floor: Chromium by playwright-core on a static page, first paint   ${m(reihen.boden)} ms`);
     console.log(`  client (${pkg.scripts.client}), first start, first paint        ${m(reihen.erst)} ms`);
-    console.log(`  client, remembered library of ${TITEL} titles, first paint          ${m(reihen.gemerkt)} ms  (shelf entries at that moment: ${median(regal)})`);
+    console.log(
+      `  client, remembered library of ${TITEL} titles, first paint          ${m(reihen.gemerkt)} ms  (shelf entries at that moment: ${median(regal)})`,
+    );
     console.log(`  npm run client, remembered library, title bar painted        ${m(reihen.npmClient)} ms`);
     console.log(`  npm start (run once before), usable screen                   ${m(reihen.npmStart)} ms`);
     const z = (arbeit: string, r: number[], grenze: number, boden: 'roh' | 'boden') => {
       const v = median(r.map((x, i) => x / reihen[boden][i]!));
-      urteile({ arbeit, wert: `${v.toFixed(2)}x`, ziel: `<= ${grenze.toFixed(2)}x ${boden === 'roh' ? 'Chromium alone' : 'Chromium by playwright-core'}`, haelt: v <= grenze });
+      urteile({
+        arbeit,
+        wert: `${v.toFixed(2)}x`,
+        ziel: `<= ${grenze.toFixed(2)}x ${boden === 'roh' ? 'Chromium alone' : 'Chromium by playwright-core'}`,
+        haelt: v <= grenze,
+      });
     };
     z('start to first paint, first start', reihen.erst, 1.5, 'roh');
     z(`start to first paint, remembered library of ${TITEL}`, reihen.gemerkt, 1.5, 'roh');

@@ -46,7 +46,7 @@ async function bauePaket(quelle: string, dateien: { name: string; groesse: numbe
     if (d.art === 'roh') await writeFile(p, randomBytes(d.groesse));
     else {
       const f = await open(p, 'w');
-      for (let n = 0; n < d.groesse; ) {
+      for (let n = 0; n < d.groesse;) {
         const k = Math.min(d.groesse - n, 1 << 20);
         const o = zufall(text.length - k);
         await f.write(text.subarray(o, o + k));
@@ -103,14 +103,17 @@ async function vergleiche(f: Fall, kindSkript: string): Promise<Record<'wir' | '
       if (i === 0) {
         const ist = await baum(f.ziel);
         if (!soll) soll = ist;
-        else if (ist.dateien !== soll.dateien || ist.bytes !== soll.bytes) throw new Error(`${f.name}: ${wer} gave ${JSON.stringify(ist)}, before ${JSON.stringify(soll)}`);
+        else if (ist.dateien !== soll.dateien || ist.bytes !== soll.bytes)
+          throw new Error(`${f.name}: ${wer} gave ${JSON.stringify(ist)}, before ${JSON.stringify(soll)}`);
       }
     }
   }
   await rm(f.ziel, { recursive: true, force: true });
   const wirInnen = l.wir.map((x) => ({ ...x, ms: Number(x.ausgabe.trim().split(' ')[2]) }));
   const archivBytes = (await stat(f.archiv)).size;
-  console.log(`${f.name}: ${soll!.dateien} files, archive ${(archivBytes / MiB).toFixed(0)} MiB, unpacked ${(soll!.bytes / MiB).toFixed(0)} MiB, ${RUNDEN} paired rounds, medians`);
+  console.log(
+    `${f.name}: ${soll!.dateien} files, archive ${(archivBytes / MiB).toFixed(0)} MiB, unpacked ${(soll!.bytes / MiB).toFixed(0)} MiB, ${RUNDEN} paired rounds, medians`,
+  );
   console.log(zeile('entpacke, whole process', l.wir, archivBytes));
   console.log(zeile('  inside its process (not judged)', wirInnen, archivBytes));
   for (const p of f.peers) console.log(zeile(p === 'bsdtar' ? 'bsdtar -xf' : 'unzip -o -q', l[p], archivBytes));
@@ -143,7 +146,12 @@ async function haupt(): Promise<void> {
     await rm(quelleA, { recursive: true });
 
     const klein: { name: string; groesse: number; art: 'text' | 'roh' }[] = [];
-    for (let i = 0; i < 20_000; i++) klein.push({ name: `d/${String(i % 200).padStart(3, '0')}/f${i}.${i % 10 === 0 ? 'png' : 'txt'}`, groesse: 100 + zufall(4000), art: i % 10 === 0 ? 'roh' : 'text' });
+    for (let i = 0; i < 20_000; i++)
+      klein.push({
+        name: `d/${String(i % 200).padStart(3, '0')}/f${i}.${i % 10 === 0 ? 'png' : 'txt'}`,
+        groesse: 100 + zufall(4000),
+        art: i % 10 === 0 ? 'roh' : 'text',
+      });
     const quelleB = path.join(ordner, 'quelle-b');
     await bauePaket(quelleB, klein);
     const archivB = path.join(ordner, 'paket-20000.zip');
@@ -152,7 +160,12 @@ async function haupt(): Promise<void> {
 
     // 2,000 small files (about 3.5 MB): where threads cost more than they win
     const wenig: { name: string; groesse: number; art: 'text' | 'roh' }[] = [];
-    for (let i = 0; i < 2000; i++) wenig.push({ name: `w/${String(i % 20).padStart(2, '0')}/f${i}.${i % 10 === 0 ? 'png' : 'txt'}`, groesse: 300 + zufall(3000), art: i % 10 === 0 ? 'roh' : 'text' });
+    for (let i = 0; i < 2000; i++)
+      wenig.push({
+        name: `w/${String(i % 20).padStart(2, '0')}/f${i}.${i % 10 === 0 ? 'png' : 'txt'}`,
+        groesse: 300 + zufall(3000),
+        art: i % 10 === 0 ? 'roh' : 'text',
+      });
     const quelleW = path.join(ordner, 'quelle-w');
     await bauePaket(quelleW, wenig);
     const archivW = path.join(ordner, 'paket-2000-klein.zip');

@@ -18,13 +18,27 @@ export function gehoertInsProgramm(datei: string): boolean {
 export async function baueElectronApp(o: { buendeln?: boolean } = {}): Promise<string> {
   if (o.buendeln !== false) await baueBibliothek();
   rmSync(APP_ORDNER, { recursive: true, force: true });
-  const tsc = spawnSync(process.execPath, [path.join(WURZEL, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', path.join(WURZEL, 'tsconfig.electron.json')], { stdio: 'inherit' });
+  const tsc = spawnSync(process.execPath, [path.join(WURZEL, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', path.join(WURZEL, 'tsconfig.electron.json')], {
+    stdio: 'inherit',
+  });
   if (tsc.status !== 0) throw new Error(`tsc -p tsconfig.electron.json endete mit ${tsc.status}`);
   cpSync(path.join(WURZEL, 'app'), path.join(APP_ORDNER, 'app'), { recursive: true, filter: (q) => gehoertInsProgramm(path.relative(WURZEL, q)) });
   const paket = JSON.parse(readFileSync(path.join(WURZEL, 'package.json'), 'utf8')) as { version: string; description: string };
   writeFileSync(
     path.join(APP_ORDNER, 'package.json'),
-    JSON.stringify({ name: 'ostrel-client', productName: 'Ostrel Client', version: paket.version, description: paket.description, author: 'Ostrel', type: 'module', main: 'app/main.js' }, null, 2) + '\n',
+    JSON.stringify(
+      {
+        name: 'ostrel-client',
+        productName: 'Ostrel Client',
+        version: paket.version,
+        description: paket.description,
+        author: 'Ostrel',
+        type: 'module',
+        main: 'app/main.js',
+      },
+      null,
+      2,
+    ) + '\n',
   );
   return APP_ORDNER;
 }

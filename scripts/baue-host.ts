@@ -14,7 +14,16 @@ const wurzel = path.resolve(import.meta.dirname, '..');
 export const HOST_ORDNER = path.join(wurzel, 'app', 'dist');
 export const START_ORDNER = path.join(wurzel, '.tmp', 'start');
 
-const gemeinsam = { bundle: true, platform: 'node', format: 'esm', target: 'node24', outExtension: { '.js': '.mjs' }, packages: 'external', sourcemap: true, logLevel: 'warning' } as const;
+const gemeinsam = {
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node24',
+  outExtension: { '.js': '.mjs' },
+  packages: 'external',
+  sourcemap: true,
+  logLevel: 'warning',
+} as const;
 
 /**
  * The demo start and the test network find their files next to their modules; in the development tree's bundle
@@ -26,7 +35,10 @@ const eigeneAdresse: Plugin = {
     b.onLoad({ filter: /[\\/](testnetz|scripts)[\\/].*\.ts$/ }, async (a) => {
       const text = await readFile(a.path, 'utf8');
       const url = pathToFileURL(a.path).href;
-      return { loader: 'ts', contents: text.replaceAll('import.meta.url', JSON.stringify(url)).replaceAll('import.meta.dirname', JSON.stringify(path.dirname(a.path))) };
+      return {
+        loader: 'ts',
+        contents: text.replaceAll('import.meta.url', JSON.stringify(url)).replaceAll('import.meta.dirname', JSON.stringify(path.dirname(a.path))),
+      };
     });
   },
 };
@@ -36,7 +48,10 @@ export async function baueHostBuendel(ordner: string): Promise<void> {
   await mkdir(ordner, { recursive: true });
   await build({
     ...gemeinsam,
-    entryPoints: [{ in: path.join(wurzel, 'app/main.ts'), out: 'main' }, ...FADEN_MODULE.map((m) => ({ in: path.join(wurzel, m), out: path.basename(m, '.ts') }))],
+    entryPoints: [
+      { in: path.join(wurzel, 'app/main.ts'), out: 'main' },
+      ...FADEN_MODULE.map((m) => ({ in: path.join(wurzel, m), out: path.basename(m, '.ts') })),
+    ],
     outdir: ordner,
   });
 }

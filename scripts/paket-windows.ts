@@ -30,9 +30,14 @@ export async function packeSetupArchiv(setup: string, archiv: string): Promise<{
 async function paketWindows(): Promise<number> {
   await baueElectronApp();
   const cli = path.join(WURZEL, 'node_modules', 'electron-builder', 'cli.js');
-  const lauf = spawnSync(process.execPath, [cli, '--win', 'nsis', '--x64', '--config', path.join(WURZEL, 'electron-builder.json'), '--publish', 'never'], { cwd: WURZEL, stdio: 'inherit' });
+  const lauf = spawnSync(process.execPath, [cli, '--win', 'nsis', '--x64', '--config', path.join(WURZEL, 'electron-builder.json'), '--publish', 'never'], {
+    cwd: WURZEL,
+    stdio: 'inherit',
+  });
   if (lauf.status !== 0) {
-    console.error(`[paket] electron-builder endete mit ${lauf.status ?? lauf.signal}: es braucht Electron für Windows und NSIS aus dem Netz (oder aus seinem Cache)`);
+    console.error(
+      `[paket] electron-builder endete mit ${lauf.status ?? lauf.signal}: es braucht Electron für Windows und NSIS aus dem Netz (oder aus seinem Cache)`,
+    );
     return lauf.status ?? 1;
   }
   const { version } = JSON.parse(readFileSync(path.join(WURZEL, 'package.json'), 'utf8')) as { version: string };

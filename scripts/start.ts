@@ -16,7 +16,9 @@ const anzeige =
     ? import('../app/plattform/chromium/anzeige.ts').then(async ({ starteVirtuelleAnzeige }) => {
         const a = await starteVirtuelleAnzeige();
         anzeigeStopp = a.stoppe;
-        console.log(`[start] Kein Bildschirm gefunden: virtuelle Anzeige ${a.display} gestartet (Xvfb mit Fenstermanager). Bildschirmfoto: DISPLAY=${a.display} import -window root bild.png`);
+        console.log(
+          `[start] Kein Bildschirm gefunden: virtuelle Anzeige ${a.display} gestartet (Xvfb mit Fenstermanager). Bildschirmfoto: DISPLAY=${a.display} import -window root bild.png`,
+        );
         return a.display;
       })
     : Promise.resolve(undefined);
@@ -41,7 +43,11 @@ async function starteClient(n: Testnetz): Promise<void> {
   const display = await anzeige;
   if (display) env.DISPLAY = display;
   // the host's bundle, which lauf.mjs has built before this ran
-  client = spawn(process.execPath, ['--enable-source-maps', path.join(wurzel, 'app', 'dist', 'main.mjs'), ...argv.filter((a, i) => a !== '--port' && argv[i - 1] !== '--port')], { env, stdio: 'inherit', cwd: wurzel });
+  client = spawn(
+    process.execPath,
+    ['--enable-source-maps', path.join(wurzel, 'app', 'dist', 'main.mjs'), ...argv.filter((a, i) => a !== '--port' && argv[i - 1] !== '--port')],
+    { env, stdio: 'inherit', cwd: wurzel },
+  );
   client.on('exit', (code) => void ende(code ?? 0));
 }
 

@@ -69,12 +69,11 @@ describe('signing in as a new user', () => {
     await s.click('#kontoChip');
     await s.click('#abmelden');
     await s.waitForSelector('#gate:not([hidden])');
-    expect(await s.evaluate('[localStorage.getItem("oc_sprache"), localStorage.getItem("oc_kategorien") !== null, localStorage.getItem("oc_konto"), localStorage.getItem("oc_bibliothek")]')).toEqual([
-      'en',
-      true,
-      null,
-      null,
-    ]);
+    expect(
+      await s.evaluate(
+        '[localStorage.getItem("oc_sprache"), localStorage.getItem("oc_kategorien") !== null, localStorage.getItem("oc_konto"), localStorage.getItem("oc_bibliothek")]',
+      ),
+    ).toEqual(['en', true, null, null]);
     expect(await s.inputValue('#gateMail')).toBe('jonas@ostrel.example');
     expect(await s.evaluate('window.ostrelClient.konto()')).toBeNull();
   });
@@ -84,7 +83,10 @@ describe('signing in as a new user', () => {
     await s.click('#gateSso');
     let adresse: string | undefined;
     for (let i = 0; i < 100 && !adresse; i++) {
-      adresse = lauf.werkzeugAufrufe().slice(vorher).find((a) => a.programm === 'xdg-open')?.argumente[0];
+      adresse = lauf
+        .werkzeugAufrufe()
+        .slice(vorher)
+        .find((a) => a.programm === 'xdg-open')?.argumente[0];
       if (!adresse) await new Promise((r) => setTimeout(r, 100));
     }
     expect(adresse).toMatch(new RegExp(`^${lauf.netz.adressen.launcher}/auth/desktop\\?nonce=[A-Za-z0-9_-]{24}$`));

@@ -26,7 +26,17 @@ describe('ostrelClient.bibliothek() in the running client', () => {
     await fs.writeFile(path.join(lauf.datenWurzel, 'games', 'dravholm', 'daten.bin'), Buffer.alloc(12345));
 
     const liste = (await lauf.seite.evaluate('window.ostrelClient.bibliothek()')) as Bibliothekseintrag[];
-    expect(liste.map((b) => b.eintrag.id)).toEqual(['dravholm', 'tollwyn', 'ostrel_corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);
+    expect(liste.map((b) => b.eintrag.id)).toEqual([
+      'dravholm',
+      'tollwyn',
+      'ostrel_corvale',
+      'nebelfahrt',
+      'eiswacht',
+      'glutkammer',
+      'schattenpfad',
+      'moorlicht',
+      'funkenhain',
+    ]);
     const nach = Object.fromEntries(liste.map((b) => [b.eintrag.id, b]));
     for (const z of zeilen) {
       expect(nach[z.id]?.zustand, z.id).toBe(z.zustand);
@@ -34,7 +44,11 @@ describe('ostrelClient.bibliothek() in the running client', () => {
     }
     const bestand = (await fs.stat(path.join(lauf.datenWurzel, 'games', 'dravholm', 'bestand.json'))).size;
     expect(nach.dravholm!.bestand).toEqual({ id: 'dravholm', version: '2.3.0', belegtBytes: 12345 + bestand });
-    expect(nach.dravholm!.eintrag).toMatchObject({ version: '2.4.1', bild: `${lauf.netz.adressen.spiel}/art/dravholm-buehne.jpg`, dateien: await paketDateizahl(TITEL.dravholm.slug, '2.4.1') });
+    expect(nach.dravholm!.eintrag).toMatchObject({
+      version: '2.4.1',
+      bild: `${lauf.netz.adressen.spiel}/art/dravholm-buehne.jpg`,
+      dateien: await paketDateizahl(TITEL.dravholm.slug, '2.4.1'),
+    });
     expect(nach.tollwyn!.bestand).toBeNull();
     await lauf.warteAufZeile(/^\[bibliothek\] 9 Spiele \(Verzeichnis: 9 Eintraege\)$/);
   });

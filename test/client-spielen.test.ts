@@ -28,7 +28,10 @@ async function fensterZustand(seite: Page): Promise<string> {
 }
 
 function spielSeite(): Page | undefined {
-  return lauf.browser.contexts().flatMap((k) => k.pages()).find((p) => p.url().startsWith(lauf.netz.adressen.spiel + '/'));
+  return lauf.browser
+    .contexts()
+    .flatMap((k) => k.pages())
+    .find((p) => p.url().startsWith(lauf.netz.adressen.spiel + '/'));
 }
 
 /** Title processes of this run: second copies of the client with --starte-spiel below its data folder. */
@@ -42,7 +45,9 @@ function titelProzesse(): number[] {
 }
 
 function argumenteVon(pid: number): string[] {
-  return execFileSync('cat', [`/proc/${pid}/cmdline`], { encoding: 'utf8' }).split('\0').filter(Boolean);
+  return execFileSync('cat', [`/proc/${pid}/cmdline`], { encoding: 'utf8' })
+    .split('\0')
+    .filter(Boolean);
 }
 
 describe('playing through the running client', () => {

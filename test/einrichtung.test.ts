@@ -11,11 +11,14 @@ const EINRICHTEN = readFileSync(path.join(WURZEL, 'scripts', 'einrichten.sh'), '
 function tabelle(name: string): { paket: string; programme: string[] }[] {
   const block = new RegExp(`^${name}=\\(\\n([\\s\\S]*?)^\\)`, 'm').exec(EINRICHTEN)?.[1];
   if (block === undefined) throw new Error(`keine Tabelle ${name} in scripts/einrichten.sh`);
-  return block.split('\n').filter((z) => z.trim() !== '').map((z) => {
-    const m = /^\s+(\S+)\s+#\s*([^:]+):/.exec(z);
-    if (!m) throw new Error(`Zeile ohne "paket # programme: wozu": ${z}`);
-    return { paket: m[1]!, programme: m[2]!.trim() === '-' ? [] : m[2]!.trim().split(/\s+/) };
-  });
+  return block
+    .split('\n')
+    .filter((z) => z.trim() !== '')
+    .map((z) => {
+      const m = /^\s+(\S+)\s+#\s*([^:]+):/.exec(z);
+      if (!m) throw new Error(`Zeile ohne "paket # programme: wozu": ${z}`);
+      return { paket: m[1]!, programme: m[2]!.trim() === '-' ? [] : m[2]!.trim().split(/\s+/) };
+    });
 }
 
 /** The words of OHNE_PAKET, comments left out. */
@@ -30,10 +33,40 @@ const OHNE = new Set(ohnePaket());
 
 /** Names that are programs wherever they stand as a string, even when a table or a variable passes them on. */
 const BEOBACHTET = new Set([
-  ...PROGRAMME, ...OHNE,
-  'chromium', 'Xvfb', 'openbox', 'trayer', 'xdotool', 'xprop', 'xwininfo', 'yad', 'xdg-open', 'python3', 'zip', 'unzip',
-  'bsdtar', 'curl', 'openssl', 'nginx', 'ffmpeg', 'convert', 'magick', 'rsvg-convert', 'woff2_compress', 'time', 'ps',
-  'reg.exe', 'schtasks', 'schtasks.exe', 'powershell', 'powershell.exe', 'cmd.exe', 'explorer.exe', 'wmic', 'wmctrl',
+  ...PROGRAMME,
+  ...OHNE,
+  'chromium',
+  'Xvfb',
+  'openbox',
+  'trayer',
+  'xdotool',
+  'xprop',
+  'xwininfo',
+  'yad',
+  'xdg-open',
+  'python3',
+  'zip',
+  'unzip',
+  'bsdtar',
+  'curl',
+  'openssl',
+  'nginx',
+  'ffmpeg',
+  'convert',
+  'magick',
+  'rsvg-convert',
+  'woff2_compress',
+  'time',
+  'ps',
+  'reg.exe',
+  'schtasks',
+  'schtasks.exe',
+  'powershell',
+  'powershell.exe',
+  'cmd.exe',
+  'explorer.exe',
+  'wmic',
+  'wmctrl',
 ]);
 
 /** Calls that start their first argument; the project's wrappers round them count when an argument list follows. */

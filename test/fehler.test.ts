@@ -35,7 +35,18 @@ afterAll(async () => {
 function nichtsAuffaellig(name: string, z: Zaehler): void {
   const text = `${zeileVon(name, z, saat)}\n${auffaelligText(z, saat, 'OSTREL_FEHLER_FALL')}`;
   const roh = roheFehler(z);
-  expect({ entkommen: z.entkommen, falscheGroesse: z.falscheGroesse, haengt: z.haengt, abstuerze: z.abstuerze, unbekannt: z.unbekannt, ueberSpeicher: z.ueberSpeicher, roh }, text).toEqual({
+  expect(
+    {
+      entkommen: z.entkommen,
+      falscheGroesse: z.falscheGroesse,
+      haengt: z.haengt,
+      abstuerze: z.abstuerze,
+      unbekannt: z.unbekannt,
+      ueberSpeicher: z.ueberSpeicher,
+      roh,
+    },
+    text,
+  ).toEqual({
     entkommen: 0,
     falscheGroesse: 0,
     haengt: 0,
@@ -57,9 +68,13 @@ describe(`the fault suite (seed ${saat})`, () => {
     nichtsAuffaellig('manifests', await reiheManifeste({ saat, anzahl: 100, nur, parallel: 3, grenzeMs: GRENZE_MS, ordner: path.join(ordner, 'manifeste') }));
   });
 
-  it('hostile and odd HTTP answers through every download way: no crash, hang or file beyond its bound, no wrong file, known messages', { timeout: 300_000 }, async () => {
-    nichtsAuffaellig('HTTP answers', await reiheHttp({ saat, anzahl: 100, nur, parallel: 3, grenzeMs: GRENZE_MS, ordner: path.join(ordner, 'http') }));
-  });
+  it(
+    'hostile and odd HTTP answers through every download way: no crash, hang or file beyond its bound, no wrong file, known messages',
+    { timeout: 300_000 },
+    async () => {
+      nichtsAuffaellig('HTTP answers', await reiheHttp({ saat, anzahl: 100, nur, parallel: 3, grenzeMs: GRENZE_MS, ordner: path.join(ordner, 'http') }));
+    },
+  );
 
   it('installs, updates and repairs killed at a random moment: one install request makes each playable again', { timeout: 180_000 }, async () => {
     const titel = abbruchTitel();
@@ -68,12 +83,16 @@ describe(`the fault suite (seed ${saat})`, () => {
     expect(z.repariert, text).toBe(z.faelle);
   });
 
-  it('every data file truncated, emptied, junk, with a byte-order mark, a folder or JSON of the wrong shape: the library is built, nothing written wrong', { timeout: 120_000 }, async () => {
-    const z = await reiheDatendateien({ saat, netz, ordner: path.join(ordner, 'daten') });
-    expect(z.dateien).toEqual(expect.arrayContaining(['games/dravholm/bestand.json', 'install-ziele.json', 'news.json', 'nutzung.json', 'spiele.json']));
-    expect(z.auffaellig.map((a) => `case ${a.nr} [${a.was}]: ${a.grund}`)).toEqual([]);
-    expect(z.gestartet).toBe(z.faelle);
-  });
+  it(
+    'every data file truncated, emptied, junk, with a byte-order mark, a folder or JSON of the wrong shape: the library is built, nothing written wrong',
+    { timeout: 120_000 },
+    async () => {
+      const z = await reiheDatendateien({ saat, netz, ordner: path.join(ordner, 'daten') });
+      expect(z.dateien).toEqual(expect.arrayContaining(['games/dravholm/bestand.json', 'install-ziele.json', 'news.json', 'nutzung.json', 'spiele.json']));
+      expect(z.auffaellig.map((a) => `case ${a.nr} [${a.was}]: ${a.grund}`)).toEqual([]);
+      expect(z.gestartet).toBe(z.faelle);
+    },
+  );
 });
 
 describe('the real client on a data folder whose every JSON file is junk', () => {
@@ -87,7 +106,8 @@ describe('the real client on a data folder whose every JSON file is junk', () =>
     try {
       const ids = await warteBis(
         async () => {
-          const liste = (await lauf.seite.evaluate('window.ostrelClient.bibliothek()').catch(() => undefined)) as { eintrag: { id: string }; zustand: string }[] | undefined;
+          const liste = (await lauf.seite.evaluate('window.ostrelClient.bibliothek()').catch(() => undefined)) as
+            { eintrag: { id: string }; zustand: string }[] | undefined;
           return liste?.length ? liste.map((b) => `${b.eintrag.id}:${b.zustand}`) : undefined;
         },
         { ms: 30_000, text: 'die Bibliothek' },

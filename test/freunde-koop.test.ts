@@ -31,7 +31,10 @@ function titelProzesse(): number[] {
     .map((z) => Number(z.trim().split(/\s+/)[0]));
 }
 
-const argumenteVon = (pid: number) => execFileSync('cat', [`/proc/${pid}/cmdline`], { encoding: 'utf8' }).split('\0').filter(Boolean);
+const argumenteVon = (pid: number) =>
+  execFileSync('cat', [`/proc/${pid}/cmdline`], { encoding: 'utf8' })
+    .split('\0')
+    .filter(Boolean);
 const lade = (e: Partial<Omit<Einladung, 'von'>> & { von?: string }) => lauf.netz.aktionen.koopEinladen!(e) as Einladung;
 const karte = (e: Einladung) => `.koop-karte[data-sitzung="${e.sitzungId}"]`;
 
@@ -48,7 +51,17 @@ describe('friends, chat and co-op in the running client', () => {
     await s.click('#freundeKnopf');
     await warteBis(s, `document.querySelectorAll('#freundeListe .freund').length === 11`);
     expect(await s.locator('#freundeListe .freund-name').allTextContents()).toEqual([
-      'Kestrel', 'Ember', 'Sturmkrähe', 'Rabenfeder', 'Wellenbrecher', 'Nordlicht', 'Fuchsbau', 'Grauwolf', 'Kiesel', 'Lina Berg', 'Jonas',
+      'Kestrel',
+      'Ember',
+      'Sturmkrähe',
+      'Rabenfeder',
+      'Wellenbrecher',
+      'Nordlicht',
+      'Fuchsbau',
+      'Grauwolf',
+      'Kiesel',
+      'Lina Berg',
+      'Jonas',
     ]);
     // offline with a game named: among the offline ones, the game kept as the last one played
     expect(await s.locator('.freund', { hasText: 'Kiesel' }).locator('.freund-status').textContent()).toBe('Offline · Haskarn');
@@ -86,7 +99,9 @@ describe('friends, chat and co-op in the running client', () => {
     await frage(`window.ostrelClient.installiere('tollwyn')`);
     const tollwyn = lade({ spiel: 'tollwyn', von: 'Kestrel', modus: 'geteilt', mission: 'Die Moorfeste' });
     await warteBis(s, `document.querySelector('${karte(tollwyn)}') !== null`, 15_000);
-    expect(await s.locator(karte(tollwyn)).innerText()).toBe('KOOP-EINLADUNG\n\nKestrel lädt dich zu Tollwyn Koop ein\n\ngeteiltes Gold · Die Moorfeste\n\nAnnehmen\nAblehnen');
+    expect(await s.locator(karte(tollwyn)).innerText()).toBe(
+      'KOOP-EINLADUNG\n\nKestrel lädt dich zu Tollwyn Koop ein\n\ngeteiltes Gold · Die Moorfeste\n\nAnnehmen\nAblehnen',
+    );
     await s.click(`${karte(tollwyn)} .koop-annehmen`);
     await warteBis(s, `document.querySelector('${karte(tollwyn)}') === null`, 20_000);
     await warteAuf(async () => titelProzesse().length === 1, 20_000);

@@ -23,10 +23,13 @@ const zustand = async (id: string) => (await frage<Bibliothekseintrag[]>('window
 const fortschritt = async (id: string) => (await frage<Fortschritt[]>('window.__fortschritt')).filter((f) => f.id === id).map(ohneMeldung);
 /** The records of a title once its `anzahl`-th install has sent its last one: events and answers take separate ways. */
 const fortschrittNach = (id: string, anzahl: number) =>
-  warteBis(async () => {
-    const liste = await fortschritt(id);
-    return liste.filter((f) => f.phase === 'fertig').length >= anzahl && liste;
-  }, { text: `${anzahl}× "fertig" für ${id}` });
+  warteBis(
+    async () => {
+      const liste = await fortschritt(id);
+      return liste.filter((f) => f.phase === 'fertig').length >= anzahl && liste;
+    },
+    { text: `${anzahl}× "fertig" für ${id}` },
+  );
 
 describe('installs through the bridge', () => {
   it.each([TITEL.dravholm, TITEL.tollwyn, TITEL.corvale])('$name: install, update, repair, uninstall', async (titel) => {
@@ -58,10 +61,16 @@ describe('installs through the bridge', () => {
     expect(await zustand(titel.id)).toBe('installieren');
   });
 
-  it('a refused install reaches the page with the host\'s message unchanged and its message object', async () => {
-    const meldung = await frage<unknown>(`window.ostrelClient.installiere(${JSON.stringify(TITEL.eiswacht.id)}).then(() => 'kein Fehler', (e) => [e.message, e.meldung])`);
+  it("a refused install reaches the page with the host's message unchanged and its message object", async () => {
+    const meldung = await frage<unknown>(
+      `window.ostrelClient.installiere(${JSON.stringify(TITEL.eiswacht.id)}).then(() => 'kein Fehler', (e) => [e.message, e.meldung])`,
+    );
     expect(meldung).toEqual(['Dieses Spiel ist noch nicht zum Laden freigegeben.', { schluessel: 'installation.nichtFreigegeben', werte: {} }]);
     expect(await frage(`window.ostrelClient.installOrdner('../x')`)).toBeNull();
-    expect(await frage(`window.ostrelClient.installOrdner('tollwyn')`)).toEqual({ ordner: path.join(lauf.datenWurzel, 'games', 'tollwyn'), installiert: false, gewaehlt: false });
+    expect(await frage(`window.ostrelClient.installOrdner('tollwyn')`)).toEqual({
+      ordner: path.join(lauf.datenWurzel, 'games', 'tollwyn'),
+      installiert: false,
+      gewaehlt: false,
+    });
   });
 });

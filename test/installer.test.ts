@@ -48,7 +48,13 @@ describe('Funkenhain, a title with its own installer', () => {
 
     const lauf1 = (await aufrufe()).filter((a) => a.programm === 'installer');
     expect(lauf1.map((a) => [a.argumente, a.ziel])).toEqual([[installerArgumente(ordner), ordner]]);
-    expect(bestand(ordner)).toMatchObject({ version: '1.0.0', art: 'installer', installOrdner: ordner, exe: path.join(ordner, 'Funkenhain.exe'), deinstallierer: path.join(ordner, 'unins000.exe') });
+    expect(bestand(ordner)).toMatchObject({
+      version: '1.0.0',
+      art: 'installer',
+      installOrdner: ordner,
+      exe: path.join(ordner, 'Funkenhain.exe'),
+      deinstallierer: path.join(ordner, 'unins000.exe'),
+    });
     expect(existsSync(path.join(ordner, 'daten', 'alt.pak'))).toBe(true);
     expect(lauf.netz.protokoll.filter((p) => p.pfad.startsWith(INSTALLER_PFAD))).toHaveLength(1);
 
@@ -82,13 +88,26 @@ describe('--deinstalliere-spiel with no client running', () => {
     const weg = path.join(ordner, 'unins000.exe');
     const chromium = path.join(heim, 'chromium');
     await mkdir(ordner, { recursive: true });
-    await writeFile(path.join(ordner, 'bestand.json'), JSON.stringify({ id: 'funkenhain', version: '1.0.0', art: 'installer', exe: path.join(ordner, 'Funkenhain.exe'), installOrdner: ordner, deinstallierer: weg }));
+    await writeFile(
+      path.join(ordner, 'bestand.json'),
+      JSON.stringify({
+        id: 'funkenhain',
+        version: '1.0.0',
+        art: 'installer',
+        exe: path.join(ordner, 'Funkenhain.exe'),
+        installOrdner: ordner,
+        deinstallierer: weg,
+      }),
+    );
     // the uninstaller and a browser that would note it ever ran
     for (const [datei, wer] of [
       [weg, 'deinstallierer'],
       [chromium, 'chromium'],
     ] as const) {
-      await writeFile(datei, `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(protokoll)}, JSON.stringify(${JSON.stringify(wer)}) + '\\n');\n`);
+      await writeFile(
+        datei,
+        `#!${process.execPath}\nrequire('node:fs').appendFileSync(${JSON.stringify(protokoll)}, JSON.stringify(${JSON.stringify(wer)}) + '\\n');\n`,
+      );
       await chmod(datei, 0o755);
     }
     const env = clientUmgebung(heim, { OSTREL_CHROMIUM: chromium });

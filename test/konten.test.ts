@@ -48,7 +48,8 @@ async function meldeAb(): Promise<void> {
  * Everything of Mira's the screen could show or keep: her admission to the closed beta (everyone else sees it as
  * "Closed Beta"), her friends, a message, her remembered data.
  */
-const spurenVonMira = () => s.evaluate(`({
+const spurenVonMira = () =>
+  s.evaluate(`({
   regal: [...document.querySelectorAll('.regal-eintrag')].filter((e) => e.dataset.id === 'schattenpfad')
     .map((e) => e.querySelector('.eintrag-status').textContent).filter((t) => t !== 'Closed Beta'),
   freunde: [...document.querySelectorAll('#freundeListe .freund-name')].map((e) => e.textContent),
@@ -65,8 +66,12 @@ const KEINE_SPUR = { regal: [], freunde: [], zahl: '', meldung: '', speicher: []
 describe('a second account on the same computer', () => {
   it('after an expired session, and with the friends request failing, sees nothing of the first', { timeout: 90_000 }, async () => {
     await meldeAn(MIRA);
-    await warteInSeite(s, `document.querySelector('.regal-eintrag[data-id="schattenpfad"]') && document.getElementById('freundeZahl').textContent !== ''
-      && localStorage.getItem('oc_freunde') !== null`, 20_000);
+    await warteInSeite(
+      s,
+      `document.querySelector('.regal-eintrag[data-id="schattenpfad"]') && document.getElementById('freundeZahl').textContent !== ''
+      && localStorage.getItem('oc_freunde') !== null`,
+      20_000,
+    );
 
     netz.aktionen.sitzungenBeenden!(undefined);
     await s.reload();
@@ -87,16 +92,20 @@ describe('a second account on the same computer', () => {
     }
   });
 
-  it('after a sign-out with the library, an install\'s end and the friends on their way, sees nothing of the first', { timeout: 120_000 }, async () => {
+  it("after a sign-out with the library, an install's end and the friends on their way, sees nothing of the first", { timeout: 120_000 }, async () => {
     await meldeAb();
     await meldeAn(MIRA);
-    await warteInSeite(s, `document.querySelector('.regal-eintrag[data-id="schattenpfad"]') && document.getElementById('freundeZahl').textContent !== ''`, 20_000);
+    await warteInSeite(
+      s,
+      `document.querySelector('.regal-eintrag[data-id="schattenpfad"]') && document.getElementById('freundeZahl').textContent !== ''`,
+      20_000,
+    );
 
     // an install that fails only after the sign-out, and a friends list that is still arriving then
     const tollwyn = (await s.evaluate(`window.ostrelClient.bibliothek().then((l) => l.find((b) => b.eintrag.id === 'tollwyn').eintrag.paket)`)) as string;
     const paket = new URL(tollwyn, `${netz.adressen.updates}/`).pathname;
     netz.stoere('updates', paket, { verzoegerungMs: 4000, status: 404 });
-    const freundeGroesse = ((await s.evaluate('window.ostrelClient.freunde().then((f) => JSON.stringify(f).length)')) as number);
+    const freundeGroesse = (await s.evaluate('window.ostrelClient.freunde().then((f) => JSON.stringify(f).length)')) as number;
     netz.stoere('launcher', '/api/friends', { rateBytes: Math.ceil(freundeGroesse / 2.5) });
     try {
       await s.click('.regal-eintrag[data-id="tollwyn"]');

@@ -36,7 +36,11 @@ describe('the catalogue', () => {
     [meldung('fortschritt.entfernt', { n: 1 }), '1 Datei entfernt', '1 file removed'],
     [meldung('fortschritt.entfernt', { n: 2 }), '2 Dateien entfernt', '2 files removed'],
     [meldung('fortschritt.entfernt', { n: 0 }), '0 Dateien entfernt', '0 files removed'],
-    [meldung('download.stille', { s: 60 }), 'Download abgebrochen: seit 60 Sekunden kommen keine Daten an.', 'Download stopped: no data has arrived for 60 seconds.'],
+    [
+      meldung('download.stille', { s: 60 }),
+      'Download abgebrochen: seit 60 Sekunden kommen keine Daten an.',
+      'Download stopped: no data has arrived for 60 seconds.',
+    ],
     [meldung('manifest.pfad', { pfad: '{pfad}' }), 'Manifest: unzulässiger Pfad «{pfad}»', 'The file list holds a path that is not allowed: «{pfad}»'],
     [meldung('installation.abgebrochen'), 'Installation abgebrochen.', 'Installation cancelled.'],
   ])('%j: German and English', (m, de, en) => {
@@ -50,7 +54,8 @@ describe('the catalogue', () => {
     // what a copy across the bridge keeps: plain fields
     const kopie = JSON.parse(JSON.stringify({ message: e.message, meldung: e.meldung })) as unknown;
     expect(hostFehler(kopie)).toEqual({ text: e.message, meldung: { schluessel: 'manifest.version', werte: { hat: '2.0.0', erwartet: '2.1.0' } } });
-    for (const fremd of [null, 'text', { schluessel: 'gibt.es.nicht', werte: {} }, { schluessel: 'toString' }, { werte: {} }]) expect(alsHostmeldung(fremd)).toBeNull();
+    for (const fremd of [null, 'text', { schluessel: 'gibt.es.nicht', werte: {} }, { schluessel: 'toString' }, { werte: {} }])
+      expect(alsHostmeldung(fremd)).toBeNull();
     // a value the key names but the record lacks is empty, never the placeholder or another value's text
     expect(meldungText(alsHostmeldung({ schluessel: 'paket.ohneProgramm', werte: { fremd: 'x' } })!, 'en')).toBe('The package lacks the program file .');
   });
@@ -74,8 +79,16 @@ describe('the catalogue', () => {
 
 describe('reasons the client words itself', () => {
   it.each([
-    [{ ok: false, grund: 'http_410', meldung: meldung('koop.status', { status: 410 }) }, 'Beitritt nicht möglich: http_410', 'Could not join: the server refused it (status 410)'],
-    [{ ok: true, gestartet: false, grund: 'spiel_unbekannt', meldung: meldung('koop.spielUnbekannt') }, 'Beitritt nicht möglich: spiel_unbekannt', 'Could not join: the game is not in your library'],
+    [
+      { ok: false, grund: 'http_410', meldung: meldung('koop.status', { status: 410 }) },
+      'Beitritt nicht möglich: http_410',
+      'Could not join: the server refused it (status 410)',
+    ],
+    [
+      { ok: true, gestartet: false, grund: 'spiel_unbekannt', meldung: meldung('koop.spielUnbekannt') },
+      'Beitritt nicht möglich: spiel_unbekannt',
+      'Could not join: the game is not in your library',
+    ],
     // a server's own code has no key: it shows as it came
     [{ ok: false, grund: 'sitzung_voll' }, 'Beitritt nicht möglich: sitzung_voll', 'Could not join: sitzung_voll'],
   ])('co-op %j', (ergebnis, de, en) => {

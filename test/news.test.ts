@@ -38,7 +38,12 @@ describe('news in the running client', () => {
     await s.waitForSelector('#sprachWahl:not([hidden])', { timeout: 20_000 });
     await s.click('#sprachWahl [data-sprache="de"]');
     await warteAuf(s, `document.querySelectorAll('#gateNews .news-karte').length > 0`);
-    expect(await gateTitel(s)).toEqual(['Wartung am Donnerstag ab 6 Uhr', 'Der neue Ostrel Client ist da', 'Umzug der Server abgeschlossen', 'Community-Abend am Freitag']);
+    expect(await gateTitel(s)).toEqual([
+      'Wartung am Donnerstag ab 6 Uhr',
+      'Der neue Ostrel Client ist da',
+      'Umzug der Server abgeschlossen',
+      'Community-Abend am Freitag',
+    ]);
     ersteDaten = lauf.datenWurzel;
     const ende = Date.now() + 10_000;
     while (!existsSync(path.join(ersteDaten, 'news.json')) && Date.now() < ende) await new Promise((r) => setTimeout(r, 50));
@@ -66,8 +71,12 @@ describe('news in the running client', () => {
     expect(await s.locator('#newsText').textContent()).toBe('Maintenance on Thursday from 6 am');
     await s.click('#newsZeile');
     expect(await s.locator('#newsListe .news-karte strong').allTextContents()).toEqual([
-      'Maintenance on Thursday from 6 am', 'The new Ostrel Client is here', 'Server move completed',
-      'Community night on Friday', 'Ostrel ID: two-factor sign-in', 'Support winter break',
+      'Maintenance on Thursday from 6 am',
+      'The new Ostrel Client is here',
+      'Server move completed',
+      'Community night on Friday',
+      'Ostrel ID: two-factor sign-in',
+      'Support winter break',
     ]);
     await lauf.warteAufZeile(/\[news\] Neuigkeiten nicht geladen \(HTTP 503\), gespeicherte Kopie/);
 

@@ -17,12 +17,17 @@ beforeAll(async () => {
 afterAll(() => lauf?.schliesse());
 
 const eintragStatus = (id: string) =>
-  s.evaluate(`[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === ${JSON.stringify(id)})?.querySelector('.eintrag-status').textContent ?? null`) as Promise<string | null>;
+  s.evaluate(
+    `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === ${JSON.stringify(id)})?.querySelector('.eintrag-status').textContent ?? null`,
+  ) as Promise<string | null>;
 
-const regale = () => s.evaluate(`[...document.querySelectorAll('#regalListe .regal-liste')].map((l) => [l.dataset.regal, [...l.querySelectorAll('.regal-eintrag')].map((e) => e.dataset.id)])`) as Promise<[string, string[]][]>;
+const regale = () =>
+  s.evaluate(
+    `[...document.querySelectorAll('#regalListe .regal-liste')].map((l) => [l.dataset.regal, [...l.querySelectorAll('.regal-eintrag')].map((e) => e.dataset.id)])`,
+  ) as Promise<[string, string[]][]>;
 
 describe('library screen with the real host', () => {
-  it('shows the sample catalogue on its shelves, the built-in titles\' pictures and the stage', async () => {
+  it("shows the sample catalogue on its shelves, the built-in titles' pictures and the stage", async () => {
     await warteInSeite(s, `document.querySelectorAll('.regal-eintrag').length >= 3`, 20_000);
     const reihen = await regale();
     expect(reihen[0]?.[0]).toBe('games');
@@ -33,10 +38,18 @@ describe('library screen with the real host', () => {
 
     // Tollwyn's directory icon lies on the account service; the tile keeps it once its probe passed
     const symbol = `${lauf.netz.adressen.konto}/uploads/tollwyn/symbol.png`;
-    await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'tollwyn')
-      .querySelector('.kachel').style.backgroundImage.includes(${JSON.stringify(symbol)})`, 10_000);
+    await warteInSeite(
+      s,
+      `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'tollwyn')
+      .querySelector('.kachel').style.backgroundImage.includes(${JSON.stringify(symbol)})`,
+      10_000,
+    );
     // the page loads it as its probe does
-    expect(await s.evaluate(`new Promise((r) => { const b = new Image(); b.onload = () => r(true); b.onerror = () => r(false); b.src = ${JSON.stringify(symbol)}; })`)).toBe(true);
+    expect(
+      await s.evaluate(
+        `new Promise((r) => { const b = new Image(); b.onload = () => r(true); b.onerror = () => r(false); b.src = ${JSON.stringify(symbol)}; })`,
+      ),
+    ).toBe(true);
 
     await s.click('.regal-eintrag[data-id="tollwyn"]');
     expect(await s.locator('#titelText').textContent()).toBe('Tollwyn');
@@ -67,8 +80,12 @@ describe('library screen with the real host', () => {
     await s.click('.regal-eintrag[data-id="dravholm"]');
     await s.click('#hauptKnopf');
     // both entries show their own percentage while the installs run
-    await warteInSeite(s, `['tollwyn', 'dravholm'].every((id) => [...document.querySelectorAll('.regal-eintrag')]
-      .find((e) => e.dataset.id === id).classList.contains('installiert-gerade'))`, 10_000);
+    await warteInSeite(
+      s,
+      `['tollwyn', 'dravholm'].every((id) => [...document.querySelectorAll('.regal-eintrag')]
+      .find((e) => e.dataset.id === id).classList.contains('installiert-gerade'))`,
+      10_000,
+    );
     for (const id of ['tollwyn', 'dravholm']) expect(await eintragStatus(id)).toMatch(/\d+ %$/);
 
     // every status line each entry shows until both installs are done
@@ -98,7 +115,11 @@ describe('library screen with the real host', () => {
     expect(await eintragStatus('dravholm')).toBe('Bereit');
 
     await s.click('#zahnrad');
-    expect((await s.locator('#einstellMenue > button:not([hidden])').allTextContents()).map((t) => t.trim())).toEqual(['Installationsordner öffnen', 'Dateien prüfen', 'Deinstallieren']);
+    expect((await s.locator('#einstellMenue > button:not([hidden])').allTextContents()).map((t) => t.trim())).toEqual([
+      'Installationsordner öffnen',
+      'Dateien prüfen',
+      'Deinstallieren',
+    ]);
     await s.click('#eintragDeinstallieren');
     // the question over the stage names the host's folder of the title
     await s.waitForSelector('#deinstallFrage');

@@ -16,7 +16,9 @@ describe('the self-update band of the running client', () => {
   it('names the newer client and why it cannot be installed here, offers no update that cannot run, and downloads nothing', async () => {
     const { seite, netz } = lauf;
     await seite.waitForSelector('#selbstBand', { timeout: 20_000 });
-    expect(await seite.locator('#selbstText').textContent()).toBe(`Launcher-Update ${hoehereVersion(CLIENT_VERSION)} verfügbar(installiert: ${CLIENT_VERSION})${NUR_WINDOWS}`);
+    expect(await seite.locator('#selbstText').textContent()).toBe(
+      `Launcher-Update ${hoehereVersion(CLIENT_VERSION)} verfügbar(installiert: ${CLIENT_VERSION})${NUR_WINDOWS}`,
+    );
     expect(await seite.locator('#selbstJetzt').count()).toBe(0);
     expect(netz.protokoll.filter((p) => p.server === 'updates' && p.pfad.startsWith('/downloads/ostrel-launcher'))).toEqual([]);
     expect(lauf.prozess.exitCode).toBeNull();

@@ -42,9 +42,17 @@ beforeAll(async () => {
     // the driver and the worker modules beside it, where the host's threads look for them; inside the repository,
     // so that what the HTTP client loads at run time resolves from its node_modules
     build({
-      entryPoints: [{ in: path.join(WURZEL, 'test/windows/wirt.testhilfe.ts'), out: 'wirt' }, ...FADEN_MODULE.map((m) => ({ in: path.join(WURZEL, m), out: path.basename(m, '.ts') }))],
+      entryPoints: [
+        { in: path.join(WURZEL, 'test/windows/wirt.testhilfe.ts'), out: 'wirt' },
+        ...FADEN_MODULE.map((m) => ({ in: path.join(WURZEL, m), out: path.basename(m, '.ts') })),
+      ],
       outdir: WIRT_ORDNER,
-      bundle: true, platform: 'node', format: 'esm', target: 'node22', outExtension: { '.js': '.mjs' }, logLevel: 'warning',
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node22',
+      outExtension: { '.js': '.mjs' },
+      logLevel: 'warning',
     }),
   ]);
   vorlage = v;
@@ -61,7 +69,15 @@ beforeAll(async () => {
       notiz(`node.exe ${k.version} unter Wine`);
       break;
     }
-    notiz(`node.exe ${k.version} startet unter dieser Wine-Version nicht (Code ${l.code}): ${l.fehler.split('\n').find((z) => /Fatal|Error/.test(z))?.replace(/^#\s*/, '').trim() ?? l.ausgabe.trim()}`);
+    notiz(
+      `node.exe ${k.version} startet unter dieser Wine-Version nicht (Code ${l.code}): ${
+        l.fehler
+          .split('\n')
+          .find((z) => /Fatal|Error/.test(z))
+          ?.replace(/^#\s*/, '')
+          .trim() ?? l.ausgabe.trim()
+      }`,
+    );
   }
   if (!nodeExe!) throw new Error('kein node.exe startet unter Wine');
 
@@ -75,16 +91,21 @@ beforeAll(async () => {
     const mit = await probe.starte(nodeExe, [...shim, '-e', verbinde]);
     expect(mit.ausgabe.trim(), 'mit test/windows/keepalive.mjs').toBe('verbunden');
     vorSkript = shim;
-    notiz(`Keep-alive vor dem Verbindungsaufbau scheitert unter dieser Wine-Version (${ohne.ausgabe.trim()}: TCP_KEEPALIVE fehlt); node.exe lädt test/windows/keepalive.mjs, das es nach dem Aufbau setzt`);
+    notiz(
+      `Keep-alive vor dem Verbindungsaufbau scheitert unter dieser Wine-Version (${ohne.ausgabe.trim()}: TCP_KEEPALIVE fehlt); node.exe lädt test/windows/keepalive.mjs, das es nach dem Aufbau setzt`,
+    );
   }
 
   // what Wine lacks of Windows: named in the lane's output, covered by the recorded-command tests
   const suche = await probe.starte('reg', ['query', 'HKCU\\Software', '/s', '/f', 'Wine', '/d']);
-  if (suche.code !== 0) notiz(`reg query /f: ${(suche.fehler || suche.ausgabe).trim().split('\n')[0]} – die Registry-Suche nach Installationen bleibt aufgezeichnet geprüft`);
+  if (suche.code !== 0)
+    notiz(`reg query /f: ${(suche.fehler || suche.ausgabe).trim().split('\n')[0]} – die Registry-Suche nach Installationen bleibt aufgezeichnet geprüft`);
   const ps = await probe.starte('powershell.exe', ['-NoProfile', '-Command', 'Write-Output ostrel-probe']);
-  if (!ps.ausgabe.includes('ostrel-probe')) notiz(`powershell.exe führt keine Befehle aus (Code ${ps.code}) – der Splash des Selbst-Updates bleibt aufgezeichnet geprüft`);
+  if (!ps.ausgabe.includes('ostrel-probe'))
+    notiz(`powershell.exe führt keine Befehle aus (Code ${ps.code}) – der Splash des Selbst-Updates bleibt aufgezeichnet geprüft`);
   const plan = await probe.starte('schtasks', ['/Create', '/TN', 'OstrelProbe', '/TR', 'cmd.exe /c exit', '/SC', 'ONCE', '/ST', '00:00', '/F']);
-  if (plan.code !== 0) notiz(`schtasks legt keine Aufgabe an (Code ${plan.code}) – der Aufgabenplaner bleibt aufgezeichnet geprüft, der Rückfall läuft hier echt`);
+  if (plan.code !== 0)
+    notiz(`schtasks legt keine Aufgabe an (Code ${plan.code}) – der Aufgabenplaner bleibt aufgezeichnet geprüft, der Rückfall läuft hier echt`);
 }, 300_000);
 
 afterAll(async () => {
@@ -102,7 +123,7 @@ async function wirtLauf(p: WineProfil, auftrag: Omit<WirtAuftrag, 'programmOrdne
   rmSync(aus, { force: true });
   const l = await p.starte(nodeExe, [...vorSkript, p.windows(wirt), p.windows(job), p.windows(aus)], { env: netz.umgebung(), ms: 120_000 });
   if (l.code !== 0 || !existsSync(aus)) throw new Error(`Wirt endete mit Code ${l.code}:\n${l.ausgabe}\n${l.fehler}`);
-  return { ergebnis: JSON.parse(readFileSync(aus, "utf8")) as WirtErgebnis, ausgabe: l.ausgabe + l.fehler };
+  return { ergebnis: JSON.parse(readFileSync(aus, 'utf8')) as WirtErgebnis, ausgabe: l.ausgabe + l.fehler };
 }
 
 /** The bundled host itself on node.exe, with the given command line. */
@@ -125,18 +146,47 @@ function funkenhainSetup(): Promise<string> {
     mkdirSync(nsis, { recursive: true });
     // the title's program: notes its own command line beside itself
     const programm = await baueNsis(
-      ['Name "Funkenhain"', 'RequestExecutionLevel user', 'SilentInstall silent', 'Section', '  FileOpen $0 "$EXEDIR\\aufrufe.txt" a', '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE$\\r$\\n"', '  FileClose $0', 'SectionEnd'].join('\n'),
+      [
+        'Name "Funkenhain"',
+        'RequestExecutionLevel user',
+        'SilentInstall silent',
+        'Section',
+        '  FileOpen $0 "$EXEDIR\\aufrufe.txt" a',
+        '  FileSeek $0 0 END',
+        '  FileWrite $0 "$CMDLINE$\\r$\\n"',
+        '  FileClose $0',
+        'SectionEnd',
+      ].join('\n'),
       path.join(nsis, 'Funkenhain.exe'),
     );
     writeFileSync(path.join(nsis, 'paket.json'), JSON.stringify({ anmeldung: 'ticket', slug: 'funkenhain' }));
-    const notiere = (datei: string) => [`  FileOpen $0 "$LOCALAPPDATA\\${datei}" a`, '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE|$INSTDIR$\\r$\\n"', '  FileClose $0'];
+    const notiere = (datei: string) => [
+      `  FileOpen $0 "$LOCALAPPDATA\\${datei}" a`,
+      '  FileSeek $0 0 END',
+      '  FileWrite $0 "$CMDLINE|$INSTDIR$\\r$\\n"',
+      '  FileClose $0',
+    ];
     const setup = await baueNsis(
       [
-        'Name "Funkenhain"', 'RequestExecutionLevel user', 'InstallDir "$LOCALAPPDATA\\Programs\\Funkenhain"', 'Page directory', 'Page instfiles',
-        'Section', '  SetOutPath "$INSTDIR"', `  File "/oname=Funkenhain.exe" "${programm}"`, `  File "/oname=paket.json" "${path.join(nsis, 'paket.json')}"`,
-        '  WriteUninstaller "$INSTDIR\\Uninstall.exe"', ...notiere('funkenhain-setup.txt'), 'SectionEnd',
-        'Section "Uninstall"', ...notiere('funkenhain-deinstallation.txt'),
-        '  Delete "$INSTDIR\\Funkenhain.exe"', '  Delete "$INSTDIR\\paket.json"', '  Delete "$INSTDIR\\Uninstall.exe"', '  RMDir "$INSTDIR"', 'SectionEnd',
+        'Name "Funkenhain"',
+        'RequestExecutionLevel user',
+        'InstallDir "$LOCALAPPDATA\\Programs\\Funkenhain"',
+        'Page directory',
+        'Page instfiles',
+        'Section',
+        '  SetOutPath "$INSTDIR"',
+        `  File "/oname=Funkenhain.exe" "${programm}"`,
+        `  File "/oname=paket.json" "${path.join(nsis, 'paket.json')}"`,
+        '  WriteUninstaller "$INSTDIR\\Uninstall.exe"',
+        ...notiere('funkenhain-setup.txt'),
+        'SectionEnd',
+        'Section "Uninstall"',
+        ...notiere('funkenhain-deinstallation.txt'),
+        '  Delete "$INSTDIR\\Funkenhain.exe"',
+        '  Delete "$INSTDIR\\paket.json"',
+        '  Delete "$INSTDIR\\Uninstall.exe"',
+        '  RMDir "$INSTDIR"',
+        'SectionEnd',
       ].join('\n'),
       path.join(nsis, 'Funkenhain-Setup.exe'),
     );
@@ -153,10 +203,18 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     mkdirSync(vorhanden, { recursive: true });
     const { ergebnis, ausgabe } = await wirtLauf(p, {
       ordnerWahl: 'C:\\Meine Spiele\\Spiele Ordner',
-      schritte: [anmelden, { anfrage: 'installOrdnerWaehlen', argumente: ['tollwyn'] }, { anfrage: 'installiere', argumente: ['tollwyn'] }, { anfrage: 'installOrdner', argumente: ['tollwyn'] }],
+      schritte: [
+        anmelden,
+        { anfrage: 'installOrdnerWaehlen', argumente: ['tollwyn'] },
+        { anfrage: 'installiere', argumente: ['tollwyn'] },
+        { anfrage: 'installOrdner', argumente: ['tollwyn'] },
+      ],
     });
     expect(ergebnis.plattform).toBe('win32');
-    expect(ergebnis.schritte.map((s) => ('fehler' in s ? s.fehler : 'ok')), ausgabe).toEqual(['ok', 'ok', 'ok', 'ok']);
+    expect(
+      ergebnis.schritte.map((s) => ('fehler' in s ? s.fehler : 'ok')),
+      ausgabe,
+    ).toEqual(['ok', 'ok', 'ok', 'ok']);
     const ordner = (ergebnis.schritte[2] as { ok: { ordner: string } }).ok.ordner;
     expect(ordner).toBe('C:\\Meine Spiele\\Spiele Ordner\\tollwyn');
     expect(readdirSync(vorhanden)).toEqual(['Spiele Ordner']);
@@ -165,8 +223,13 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     expect(dateien).toContain('bestand.json');
     expect(dateien.length).toBeGreaterThan(2);
 
-    const zwei = await wirtLauf(p, { schritte: [anmelden, { anfrage: 'deinstalliere', argumente: ['tollwyn'] }, { anfrage: 'installOrdner', argumente: ['tollwyn'] }] });
-    expect(zwei.ergebnis.schritte.map((s) => ('fehler' in s ? s.fehler : 'ok')), zwei.ausgabe).toEqual(['ok', 'ok', 'ok']);
+    const zwei = await wirtLauf(p, {
+      schritte: [anmelden, { anfrage: 'deinstalliere', argumente: ['tollwyn'] }, { anfrage: 'installOrdner', argumente: ['tollwyn'] }],
+    });
+    expect(
+      zwei.ergebnis.schritte.map((s) => ('fehler' in s ? s.fehler : 'ok')),
+      zwei.ausgabe,
+    ).toEqual(['ok', 'ok', 'ok']);
     expect(existsSync(path.join(vorhanden, 'Spiele Ordner', 'tollwyn'))).toBe(false);
     // the second run found the title where the first put it: the chosen folder outlives the process
   }, 240_000);
@@ -183,27 +246,46 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
 
     const { ergebnis, ausgabe } = await wirtLauf(p, {
       installierteExe: exe,
-      schritte: [anmelden, { anfrage: 'bibliothek', argumente: [] }, { anfrage: 'installiere', argumente: ['funkenhain'] }, { anfrage: 'koopAntwort', argumente: [einladung.sitzungId, true, 'funkenhain'] }],
+      schritte: [
+        anmelden,
+        { anfrage: 'bibliothek', argumente: [] },
+        { anfrage: 'installiere', argumente: ['funkenhain'] },
+        { anfrage: 'koopAntwort', argumente: [einladung.sitzungId, true, 'funkenhain'] },
+      ],
     });
     // plain NSIS takes /D= only unquoted: the quoted target of a folder with a blank is ignored, the setup installs
     // into its own default, and the client's search finds it among the user's programs
     const installiert = `${lokal}\\Programs\\funkenhain`;
     // the program notes its command line and ends at once: whether it still runs when the acceptance answers is a
     // race, so the start itself is proven below by the line it noted
-    expect(ergebnis.schritte, ausgabe).toEqual([{ ok: expect.anything() }, { ok: expect.anything() }, { ok: { ordner: installiert, version: expect.any(String) } }, { ok: { ok: true, gestartet: expect.any(Boolean) } }]);
-    const [setupZeile, setupZiel] = readFileSync(p.datei(`${lokal}\\funkenhain-setup.txt`), 'utf8').trim().split('|');
+    expect(ergebnis.schritte, ausgabe).toEqual([
+      { ok: expect.anything() },
+      { ok: expect.anything() },
+      { ok: { ordner: installiert, version: expect.any(String) } },
+      { ok: { ok: true, gestartet: expect.any(Boolean) } },
+    ]);
+    const [setupZeile, setupZiel] = readFileSync(p.datei(`${lokal}\\funkenhain-setup.txt`), 'utf8')
+      .trim()
+      .split('|');
     expect(setupZeile).toContain(` /S /VERYSILENT /SUPPRESSMSGBOXES /NORESTART /DIR="${ordner}"`);
     expect(setupZiel).toBe(`${lokal}\\Programs\\Funkenhain`);
     notiz(`NSIS-Setup: Ziel "${ordner}" mit Leerzeichen in Anführungszeichen übergangen, installiert nach ${setupZiel}, von der Suche gefunden`);
     const bestand = JSON.parse(readFileSync(p.datei(`${ordner}\\bestand.json`), 'utf8')) as Record<string, unknown>;
-    expect(bestand).toMatchObject({ art: 'installer', installOrdner: installiert, exe: `${installiert}\\Funkenhain.exe`, deinstallierer: `${installiert}\\Uninstall.exe` });
+    expect(bestand).toMatchObject({
+      art: 'installer',
+      installOrdner: installiert,
+      exe: `${installiert}\\Funkenhain.exe`,
+      deinstallierer: `${installiert}\\Uninstall.exe`,
+    });
 
     // the program got exactly the ticket and the co-op session, in one line as Windows hands it over
     const aufrufe = p.datei(`${installiert}\\aufrufe.txt`);
     await warteBis(() => existsSync(aufrufe) && readFileSync(aufrufe, 'utf8').includes('\n'), { ms: 20_000, text: 'den Aufruf des Programms' });
     const zeile = readFileSync(aufrufe, 'utf8').trim();
     // (the program's path has no blank: Node quotes only what needs it)
-    expect(zeile).toMatch(new RegExp(`^${installiert.replace(/\\/g, '\\\\')}\\\\Funkenhain\\.exe --ticket=[A-Za-z0-9_-]{16,} --vom-client -HKKoop=${einladung.sitzungId}$`));
+    expect(zeile).toMatch(
+      new RegExp(`^${installiert.replace(/\\/g, '\\\\')}\\\\Funkenhain\\.exe --ticket=[A-Za-z0-9_-]{16,} --vom-client -HKKoop=${einladung.sitzungId}$`),
+    );
 
     // the installed-apps entry, read back with reg query
     const schluessel = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\OstrelClient-funkenhain';
@@ -234,11 +316,21 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     const ziel = 'C:\\Spiele\\funkenhain';
     const { ergebnis, ausgabe } = await wirtLauf(p, {
       ordnerWahl: 'C:\\Spiele',
-      schritte: [anmelden, { anfrage: 'bibliothek', argumente: [] }, { anfrage: 'installOrdnerWaehlen', argumente: ['funkenhain'] }, { anfrage: 'installiere', argumente: ['funkenhain'] }],
+      schritte: [
+        anmelden,
+        { anfrage: 'bibliothek', argumente: [] },
+        { anfrage: 'installOrdnerWaehlen', argumente: ['funkenhain'] },
+        { anfrage: 'installiere', argumente: ['funkenhain'] },
+      ],
     });
-    expect(ergebnis.schritte.slice(2), ausgabe).toEqual([{ ok: expect.objectContaining({ ordner: ziel }) }, { ok: { ordner: ziel, version: expect.any(String) } }]);
+    expect(ergebnis.schritte.slice(2), ausgabe).toEqual([
+      { ok: expect.objectContaining({ ordner: ziel }) },
+      { ok: { ordner: ziel, version: expect.any(String) } },
+    ]);
     const lokal = `C:\\users\\${os.userInfo().username}\\AppData\\Local`;
-    const [zeile, installiert] = readFileSync(p.datei(`${lokal}\\funkenhain-setup.txt`), 'utf8').trim().split('|');
+    const [zeile, installiert] = readFileSync(p.datei(`${lokal}\\funkenhain-setup.txt`), 'utf8')
+      .trim()
+      .split('|');
     // NSIS takes /D= off its command line: the rest is the client's, the folder the one it named
     expect(zeile).toMatch(/ \/S \/VERYSILENT \/SUPPRESSMSGBOXES \/NORESTART \/DIR="C:\\Spiele\\funkenhain"$/);
     expect(installiert).toBe(ziel);
@@ -251,7 +343,17 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     const temp = `C:\\users\\${nutzer}\\Temp`;
     // the new version's setup: notes its command line in the user's temporary folder
     const setup = await baueNsis(
-      ['Name "Ostrel Client"', 'RequestExecutionLevel user', 'SilentInstall silent', 'Section', '  FileOpen $0 "$TEMP\\ostrel-setup-aufruf.txt" a', '  FileSeek $0 0 END', '  FileWrite $0 "$CMDLINE$\\r$\\n"', '  FileClose $0', 'SectionEnd'].join('\n'),
+      [
+        'Name "Ostrel Client"',
+        'RequestExecutionLevel user',
+        'SilentInstall silent',
+        'Section',
+        '  FileOpen $0 "$TEMP\\ostrel-setup-aufruf.txt" a',
+        '  FileSeek $0 0 END',
+        '  FileWrite $0 "$CMDLINE$\\r$\\n"',
+        '  FileClose $0',
+        'SectionEnd',
+      ].join('\n'),
       path.join(arbeit, 'OstrelClient-Setup.exe'),
     );
     const angebot = (await netz.aktionen.selbstAngebot!({ setup })) as { version: string };
@@ -268,7 +370,13 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     expect(protokoll).toMatch(/Aufgabenplaner scheiterte \(\d+\) — Rückfall auf direkten Start/);
     expect(protokoll).toContain('Splash kam binnen 8 s NICHT');
     expect(zeile).toMatch(/^"?C:\\users\\[^\\]+\\Temp\\[^"]*\\OstrelClient-Setup\.exe"? --force-run$/);
-    notiz(`Selbst-Update: ${zeile}; Protokoll: ${protokoll.trim().split('\n').map((z) => z.replace(/^\S+\s+/, '')).join(' | ')}`);
+    notiz(
+      `Selbst-Update: ${zeile}; Protokoll: ${protokoll
+        .trim()
+        .split('\n')
+        .map((z) => z.replace(/^\S+\s+/, ''))
+        .join(' | ')}`,
+    );
   }, 120_000);
 
   it('uninstalls from the command line of the installed-apps entry with the bundled host', async () => {
@@ -282,4 +390,3 @@ describe('the Windows lane: the host on node.exe under Wine', () => {
     expect(l.ausgabe).toContain('[windows-apps] tollwyn deinstalliert');
   }, 120_000);
 });
-

@@ -24,7 +24,10 @@ interface Konfig {
   win: { target: unknown; icon: string; artifactName: string };
   nsis: Record<string, unknown> & { installerIcon: string };
 }
-const SCHEMA = JSON.parse(readFileSync(path.join(WURZEL, 'node_modules', 'app-builder-lib', 'scheme.json'), 'utf8')) as { properties: object; definitions: Record<string, { properties: object }> };
+const SCHEMA = JSON.parse(readFileSync(path.join(WURZEL, 'node_modules', 'app-builder-lib', 'scheme.json'), 'utf8')) as {
+  properties: object;
+  definitions: Record<string, { properties: object }>;
+};
 
 describe('the setup configuration', () => {
   it('a per-user NSIS setup of "Ostrel Client.exe" under the client identity, with its icons', () => {
@@ -32,7 +35,8 @@ describe('the setup configuration', () => {
     expect(KONFIG.win.target).toEqual([{ target: 'nsis', arch: ['x64'] }]);
     expect(KONFIG.nsis).toMatchObject({ oneClick: true, perMachine: false, allowElevation: false, runAfterFinish: true });
     expect(KONFIG.extraFiles.map((f) => f.to)).toEqual(['icon-client.ico', 'icon-dvh.ico']);
-    for (const datei of [KONFIG.win.icon, KONFIG.nsis.installerIcon, ...KONFIG.extraFiles.map((f) => f.from)]) expect(existsSync(path.join(WURZEL, datei)), datei).toBe(true);
+    for (const datei of [KONFIG.win.icon, KONFIG.nsis.installerIcon, ...KONFIG.extraFiles.map((f) => f.from)])
+      expect(existsSync(path.join(WURZEL, datei)), datei).toBe(true);
     expect(path.resolve(WURZEL, KONFIG.directories.app)).toBe(APP_ORDNER);
     expect(KONFIG.win.artifactName.replace('${version}', '1.2.3').replace('${ext}', 'exe')).toBe(setupNamen('1.2.3').setup);
   });
@@ -48,7 +52,10 @@ describe('the setup configuration', () => {
   });
 
   it('names only options electron-builder knows', () => {
-    const unbekannt = (wo: string, erlaubt: object, o: object) => Object.keys(o).filter((k) => !(k in erlaubt)).map((k) => `${wo}.${k}`);
+    const unbekannt = (wo: string, erlaubt: object, o: object) =>
+      Object.keys(o)
+        .filter((k) => !(k in erlaubt))
+        .map((k) => `${wo}.${k}`);
     expect([
       ...unbekannt('', SCHEMA.properties, KONFIG),
       ...unbekannt('win', SCHEMA.definitions.WindowsConfiguration!.properties, KONFIG.win),
@@ -64,7 +71,15 @@ describe('the program folder', () => {
     const paket = JSON.parse(readFileSync(path.join(APP_ORDNER, 'package.json'), 'utf8')) as Record<string, string>;
     const eigen = JSON.parse(readFileSync(path.join(WURZEL, 'package.json'), 'utf8')) as Record<string, string>;
     expect([paket.main, paket.type, paket.version, paket.productName]).toEqual(['app/main.js', 'module', eigen.version, 'Ostrel Client']);
-    for (const datei of ['app/main.js', 'app/konfig.json', 'app/bibliothek/index.html', 'app/bibliothek/dist/bibliothek.js', 'app/plattform/electron/dist/vorlader.cjs', 'app/plattform/electron/index.js', 'app/assets/icon-dvh.ico']) {
+    for (const datei of [
+      'app/main.js',
+      'app/konfig.json',
+      'app/bibliothek/index.html',
+      'app/bibliothek/dist/bibliothek.js',
+      'app/plattform/electron/dist/vorlader.cjs',
+      'app/plattform/electron/index.js',
+      'app/assets/icon-dvh.ico',
+    ]) {
       expect(existsSync(path.join(APP_ORDNER, datei)), datei).toBe(true);
     }
     const alle = readdirSync(APP_ORDNER, { recursive: true }) as string[];

@@ -88,7 +88,14 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   const quelle = readFileSync(STAND_IN, 'utf8');
 
   async function baue(produkt: string, version: string, o: InstallerOrder): Promise<InstallerArtefakt & { version: string }> {
-    const auftrag = { art: o.art ?? 'nsis', name: TITEL.funkenhain.name, ordner: o.ordner, dateien: installierteDateien(version), protokoll: z.protokoll, endCode: o.endCode };
+    const auftrag = {
+      art: o.art ?? 'nsis',
+      name: TITEL.funkenhain.name,
+      ordner: o.ordner,
+      dateien: installierteDateien(version),
+      protokoll: z.protokoll,
+      endCode: o.endCode,
+    };
     const programm = `globalThis.AUFTRAG = ${JSON.stringify(auftrag)};\n${quelle}`;
     const inhalt = o.datei
       ? await fs.readFile(o.datei)

@@ -75,20 +75,38 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       reihenfolge: 10,
       server: adressen.spiel,
       tagline: { de: 'Die Stadt über dem Nebel.', en: 'The city above the fog.' },
-      beschreibung: { de: 'Baue Dravholm aus den Ruinen wieder auf und halte die Mauern gegen die Nacht.', en: 'Rebuild Dravholm from its ruins and hold the walls against the night.' },
+      beschreibung: {
+        de: 'Baue Dravholm aus den Ruinen wieder auf und halte die Mauern gegen die Nacht.',
+        en: 'Rebuild Dravholm from its ruins and hold the walls against the night.',
+      },
       // on its own game server, against which relative paths resolve
       bild: '/art/dravholm-buehne.jpg',
       symbol: 'art/dravholm-symbol.png',
       karten: [
-        { art: 'patch', titel: 'Patch', text: 'Neue Mauern, neue Nächte.', version: '2.4.1', datum: '2026-12-01', link: 'https://dravholm.ostrel.example/patch/2-4' },
+        {
+          art: 'patch',
+          titel: 'Patch',
+          text: 'Neue Mauern, neue Nächte.',
+          version: '2.4.1',
+          datum: '2026-12-01',
+          link: 'https://dravholm.ostrel.example/patch/2-4',
+        },
         {
           art: 'news',
           titel: { de: 'Winterfest', en: 'Winter festival' },
-          text: { de: 'Laternen über den Mauern: bis zum 6. Januar leuchtet Dravholm im Schnee.', en: 'Lanterns above the walls: until 6 January Dravholm glows in the snow.' },
+          text: {
+            de: 'Laternen über den Mauern: bis zum 6. Januar leuchtet Dravholm im Schnee.',
+            en: 'Lanterns above the walls: until 6 January Dravholm glows in the snow.',
+          },
           datum: '2026-12-15',
           bild: '/art/dravholm-winter.jpg',
         },
-        { art: 'link', titel: { de: 'Forum', en: 'Forum' }, text: { de: 'Fragen, Bauten und Geschichten der Spieler.', en: "Players' questions, builds and stories." }, link: 'https://forum.ostrel.example/dravholm' },
+        {
+          art: 'link',
+          titel: { de: 'Forum', en: 'Forum' },
+          text: { de: 'Fragen, Bauten und Geschichten der Spieler.', en: "Players' questions, builds and stories." },
+          link: 'https://forum.ostrel.example/dravholm',
+        },
       ],
     },
     {
@@ -121,8 +139,25 @@ export function rohesVerzeichnis(adressen: { spiel: string }): Record<string, un
       tagline: { de: 'Ein Dreimaster, eine Laterne und die Küste im Nebel.', en: 'A three-master, a lantern and the coast in the fog.' },
     },
     { slug: 'eiswacht', name: 'Eiswacht', reihenfolge: 50, status: 'angekuendigt', startAb: ZUKUNFT, startExe: PROGRAMME.eiswacht, ...hochgeladen('eiswacht') },
-    { slug: 'glutkammer', name: 'Glutkammer', reihenfolge: 60, status: 'vorab', startAb: ZUKUNFT, startExe: PROGRAMME.glutkammer, ...hochgeladen('glutkammer') },
-    { slug: 'schattenpfad', name: 'Schattenpfad', reihenfolge: 70, zugang: 'closed', zugangStufe: 'Closed-Beta', zugangsListe: ZUGANG.schattenpfad, startExe: PROGRAMME.schattenpfad, ...hochgeladen('schattenpfad') },
+    {
+      slug: 'glutkammer',
+      name: 'Glutkammer',
+      reihenfolge: 60,
+      status: 'vorab',
+      startAb: ZUKUNFT,
+      startExe: PROGRAMME.glutkammer,
+      ...hochgeladen('glutkammer'),
+    },
+    {
+      slug: 'schattenpfad',
+      name: 'Schattenpfad',
+      reihenfolge: 70,
+      zugang: 'closed',
+      zugangStufe: 'Closed-Beta',
+      zugangsListe: ZUGANG.schattenpfad,
+      startExe: PROGRAMME.schattenpfad,
+      ...hochgeladen('schattenpfad'),
+    },
     { slug: 'moorlicht', name: 'Moorlicht', reihenfolge: 80, startExe: PROGRAMME.moorlicht, ...hochgeladen('moorlicht', '/') },
     { slug: 'funkenhain', name: 'Funkenhain', reihenfolge: 90, startExe: FREMD_EXE.funkenhain, ...hochgeladen('funkenhain') },
     { slug: 'nachtmarkt', name: 'Nachtmarkt', reihenfolge: 100, sichtbarkeit: 'hidden', startExe: PROGRAMME.nachtmarkt, ...hochgeladen('nachtmarkt', '/') },
@@ -150,7 +185,14 @@ export const ANGEBOTE: Record<string, { version: string; changelog?: string; kri
  * address on another host. The game server adds each record's `dateien` from the package or manifest it offers.
  */
 export const KUNST = [
-  { id: 'dravholm', name: 'Dravholm', bild: '/art/dravholm-buehne.jpg', symbol: '/art/dravholm-symbol.png', video: '/art/dravholm-menu.mp4', untertitel: 'Die Stadt über dem Nebel' },
+  {
+    id: 'dravholm',
+    name: 'Dravholm',
+    bild: '/art/dravholm-buehne.jpg',
+    symbol: '/art/dravholm-symbol.png',
+    video: '/art/dravholm-menu.mp4',
+    untertitel: 'Die Stadt über dem Nebel',
+  },
   { id: 'tollwyn', bild: 'KONTO/uploads/tollwyn/buehne.jpg' },
   { id: 'nebelfahrt', bild: '/art/nebelfahrt-buehne.jpg', symbol: '/art/nebelfahrt-symbol.png' },
 ];
@@ -159,7 +201,15 @@ export const KUNST = [
  * The state each sample title shows with the given local inventory (signed out, unless `konto`); the rows
  * together show every state. `unbekannt` needs a title that is released between the record and the state.
  */
-export const ZUSTAENDE: { id: string; bestand?: Omit<Bestand, 'id'>; plattform?: 'win32'; fremd?: boolean; konto?: string; zustand: Zustand; ohneRelease?: boolean }[] = [
+export const ZUSTAENDE: {
+  id: string;
+  bestand?: Omit<Bestand, 'id'>;
+  plattform?: 'win32';
+  fremd?: boolean;
+  konto?: string;
+  zustand: Zustand;
+  ohneRelease?: boolean;
+}[] = [
   { id: 'tollwyn', zustand: 'installieren' },
   { id: 'dravholm', bestand: { version: '2.3.0' }, zustand: 'aktualisieren' },
   { id: 'nebelfahrt', bestand: { version: '0.9.0', unvollstaendig: true, begonnen: '2026-12-29T20:00:00.000Z' }, zustand: 'reparieren' },

@@ -49,13 +49,22 @@ it('sign-in page of the account service leads back only to the launcher server; 
   expect((await hole(`${netz.adressen.konto}/anmelden?weiter=${encodeURIComponent('https://boese.example/')}`)).status).toBe(400);
   const mira = DEMO_KONTEN[0]!;
   const weiter = `${netz.adressen.launcher}/auth/rueckruf`;
-  const a = await fetch(`${netz.adressen.konto}/anmelden`, { method: 'POST', redirect: 'manual', body: new URLSearchParams({ weiter, zustand: 'z', email: mira.email, passwort: mira.passwort! }), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+  const a = await fetch(`${netz.adressen.konto}/anmelden`, {
+    method: 'POST',
+    redirect: 'manual',
+    body: new URLSearchParams({ weiter, zustand: 'z', email: mira.email, passwort: mira.passwort! }),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
   expect(a.status).toBe(303);
   const code = new URL(a.headers.get('location')!).searchParams.get('code')!;
   // only the launcher server may redeem it, and only once
-  const einloesen = (kopf: Record<string, string>) => fetch(`${netz.adressen.konto}/api/code`, { method: 'POST', body: JSON.stringify({ code }), headers: { 'content-type': 'application/json', ...kopf } });
+  const einloesen = (kopf: Record<string, string>) =>
+    fetch(`${netz.adressen.konto}/api/code`, { method: 'POST', body: JSON.stringify({ code }), headers: { 'content-type': 'application/json', ...kopf } });
   expect((await einloesen({})).status).toBe(403);
-  expect(await (await einloesen({ 'x-launcher-schluessel': kontoZustand(netz).schluessel })).json()).toEqual({ ok: true, konto: { id: mira.id, gamerTag: mira.gamerTag } });
+  expect(await (await einloesen({ 'x-launcher-schluessel': kontoZustand(netz).schluessel })).json()).toEqual({
+    ok: true,
+    konto: { id: mira.id, gamerTag: mira.gamerTag },
+  });
   expect((await einloesen({ 'x-launcher-schluessel': kontoZustand(netz).schluessel })).status).toBe(400);
 });
 

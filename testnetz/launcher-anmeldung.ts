@@ -82,7 +82,11 @@ function leite(res: http.ServerResponse, wohin: string, keks?: string, status = 
 }
 
 /** The launcher server asks the account service (a real request, so a fault there shows as one). */
-async function kontodienst(netz: Testnetz, pfad: string, daten: unknown): Promise<{ status: number; text: string; json?: Record<string, unknown> } | { netzFehler: string }> {
+async function kontodienst(
+  netz: Testnetz,
+  pfad: string,
+  daten: unknown,
+): Promise<{ status: number; text: string; json?: Record<string, unknown> } | { netzFehler: string }> {
   try {
     const antwort = await fetch(netz.adressen.konto + pfad, {
       method: 'POST',
@@ -107,7 +111,11 @@ type Anmeldung = { ok: true; konto: Sitzung } | { ok: false; status: number; ant
 async function tausche(netz: Testnetz, d: { email?: unknown; passwort?: unknown; otp?: unknown }): Promise<Anmeldung> {
   const a = await kontodienst(netz, '/api/anmelden', { email: d.email, passwort: d.passwort, otp: d.otp });
   if ('netzFehler' in a) {
-    return { ok: false, status: 502, antwort: { ok: false, error: 'ostrel_id_nicht_erreichbar', schritt: 'anmelden', kennung: a.netzFehler, detail: 'Kontodienst nicht erreichbar' } };
+    return {
+      ok: false,
+      status: 502,
+      antwort: { ok: false, error: 'ostrel_id_nicht_erreichbar', schritt: 'anmelden', kennung: a.netzFehler, detail: 'Kontodienst nicht erreichbar' },
+    };
   }
   const j = a.json;
   if (a.status === 200 && j?.ok === true && j.konto && typeof j.konto === 'object') {
@@ -168,7 +176,8 @@ const modul: TestnetzModul = ({ netz, router }) => {
     const st = z.stoerung;
     if (st) {
       if (st.mal !== undefined && --st.mal <= 0) z.stoerung = undefined;
-      const kopf: http.OutgoingHttpHeaders = st.art === 'server' ? { 'x-dvh-auth': 'direkt' } : st.art === 'cloudflare' ? { 'cf-ray': `${randomBytes(8).toString('hex')}-FRA` } : {};
+      const kopf: http.OutgoingHttpHeaders =
+        st.art === 'server' ? { 'x-dvh-auth': 'direkt' } : st.art === 'cloudflare' ? { 'cf-ray': `${randomBytes(8).toString('hex')}-FRA` } : {};
       return sendeText(res, st.status, FEHLERSEITE[st.art](st.status), 'text/html; charset=utf-8', kopf);
     }
     const kopf = { 'x-dvh-auth': 'direkt' };
@@ -191,7 +200,8 @@ const modul: TestnetzModul = ({ netz, router }) => {
   r.post('/auth/desktop', async (a, res) => {
     const f = formular(a);
     const n = f.nonce ? z.nonces.get(f.nonce) : undefined;
-    if (!n || Date.now() - n.seit > NONCE_GUELTIG_MS) return sendeText(res, 400, seite('Ostrel Client anmelden', '<p class="fehler" id="meldung">Die Anmeldung ist abgelaufen.</p>'));
+    if (!n || Date.now() - n.seit > NONCE_GUELTIG_MS)
+      return sendeText(res, 400, seite('Ostrel Client anmelden', '<p class="fehler" id="meldung">Die Anmeldung ist abgelaufen.</p>'));
     let s = f.weiter ? sitzung(a) : undefined;
     let keks: string | undefined;
     if (!s) {
@@ -208,7 +218,10 @@ const modul: TestnetzModul = ({ netz, router }) => {
     sendeText(
       res,
       200,
-      seite('Ostrel Client anmelden', `<p id="fertig">Angemeldet als ${html(s.gamerTag)}. Du kannst dieses Fenster schließen und zum Ostrel Client zurückkehren.</p>`),
+      seite(
+        'Ostrel Client anmelden',
+        `<p id="fertig">Angemeldet als ${html(s.gamerTag)}. Du kannst dieses Fenster schließen und zum Ostrel Client zurückkehren.</p>`,
+      ),
       'text/html; charset=utf-8',
       keks ? { 'set-cookie': keks } : {},
     );
@@ -271,7 +284,12 @@ const modul: TestnetzModul = ({ netz, router }) => {
     }
     if (z.praesenzModus === 'dauerhaft' && ende !== true) {
       beat(200);
-      return sendeJson(res, 200, { ok: false, dauerhaft: true, fehler: 'not_first_party', text: 'Der Launcher-Schlüssel gehört zu keinem First-Party-Client.' });
+      return sendeJson(res, 200, {
+        ok: false,
+        dauerhaft: true,
+        fehler: 'not_first_party',
+        text: 'Der Launcher-Schlüssel gehört zu keinem First-Party-Client.',
+      });
     }
     if (typeof ende !== 'boolean') {
       beat(400);

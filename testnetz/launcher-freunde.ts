@@ -56,8 +56,18 @@ const JONAS_FREUNDE: FreundDatensatz[] = [
 ];
 
 const EMBER = [
-  'Noch eine Runde?', 'Hallo?', 'Ich bin in der Lobby.', 'Brauche noch einen Support.', 'Komm schon 😄', 'Nur eine!',
-  'Wir warten auf dich.', 'Die anderen sind schon da.', 'Letzte Chance …', 'Okay, wir starten ohne dich.', 'War knapp, verloren.', 'Morgen wieder?',
+  'Noch eine Runde?',
+  'Hallo?',
+  'Ich bin in der Lobby.',
+  'Brauche noch einen Support.',
+  'Komm schon 😄',
+  'Nur eine!',
+  'Wir warten auf dich.',
+  'Die anderen sind schon da.',
+  'Letzte Chance …',
+  'Okay, wir starten ohne dich.',
+  'War knapp, verloren.',
+  'Morgen wieder?',
 ];
 
 const ANTWORTEN = ['Klingt gut — bin dabei!', 'Gib mir fünf Minuten.', 'Haha, genau so!', 'Bin gleich im Spiel.'];
@@ -72,7 +82,10 @@ function startVerlaeufe(): Map<string, ChatNachricht[]> {
     { von: '2003', text: 'Magst du später mitspielen?' },
     { von: '2003', text: 'Ich lade dich ein, sobald ich im Lager bin.' },
   ]);
-  v.set(paarSchluessel(MIRA, '2006'), EMBER.map((text) => ({ von: '2006', text })));
+  v.set(
+    paarSchluessel(MIRA, '2006'),
+    EMBER.map((text) => ({ von: '2006', text })),
+  );
   v.set(paarSchluessel(MIRA, '2002'), [
     { von: '2002', text: 'Hey Mira! Schon den neuen Patch gesehen?' },
     { von: MIRA, text: 'Noch nicht, lade gerade.' },
@@ -91,7 +104,11 @@ export function freundeZustand(netz: Testnetz): FreundeZustand {
     const gelesen = new Map<string, number>();
     // Kestrel's last two and all of Ember's are unread; the others are read
     gelesen.set(`${MIRA}|2003`, 2);
-    for (const [partner, n] of [['2002', 3], [JONAS, 2]] as const) gelesen.set(`${MIRA}|${partner}`, n);
+    for (const [partner, n] of [
+      ['2002', 3],
+      [JONAS, 2],
+    ] as const)
+      gelesen.set(`${MIRA}|${partner}`, n);
     gelesen.set(`${JONAS}|${MIRA}`, 2);
     z = {
       listen: new Map([

@@ -28,7 +28,10 @@ export function beispielNews(start: number, konto: string): Record<string, unkno
   return [
     {
       titel: { de: 'Wartung am Donnerstag ab 6 Uhr', en: 'Maintenance on Thursday from 6 am' },
-      inhalt: { de: 'Die Server des Verbunds sind für etwa zwei Stunden nicht erreichbar.\nSpiele, die schon laufen, sind nicht betroffen.', en: 'The network\'s servers are down for about two hours.\nGames already running are not affected.' },
+      inhalt: {
+        de: 'Die Server des Verbunds sind für etwa zwei Stunden nicht erreichbar.\nSpiele, die schon laufen, sind nicht betroffen.',
+        en: "The network's servers are down for about two hours.\nGames already running are not affected.",
+      },
       angeheftet: true,
       veroeffentlicht_am: tag(1, start),
     },
@@ -42,7 +45,10 @@ export function beispielNews(start: number, konto: string): Record<string, unkno
     {
       titel: { de: 'Umzug der Server abgeschlossen', en: 'Server move completed' },
       // expires shortly after the network starts
-      inhalt: { de: 'Alle Spiele laufen jetzt auf den neuen Servern, die Verbindung ist spürbar schneller.', en: 'Every game now runs on the new servers; connections are noticeably faster.' },
+      inhalt: {
+        de: 'Alle Spiele laufen jetzt auf den neuen Servern, die Verbindung ist spürbar schneller.',
+        en: 'Every game now runs on the new servers; connections are noticeably faster.',
+      },
       veroeffentlicht_am: tag(0, start),
       laeuft_ab: new Date(start + KURZ_LEBIG_MS).toISOString(),
     },
@@ -80,7 +86,10 @@ export function beispielNews(start: number, konto: string): Record<string, unkno
     {
       spiel: 'tollwyn',
       titel: { de: 'Die Gezeiten kehren zurück', en: 'The tides return' },
-      inhalt: { de: 'Mit 1.2.0 steigt das Wasser wieder.\n\n– Neue Gezeitenkarte\n– Treibgut an der Küste\n– Weniger Absturzgefahr beim Speichern', en: 'With 1.2.0 the water rises again.\n\n– New tide map\n– Flotsam on the coast\n– Saving crashes less often' },
+      inhalt: {
+        de: 'Mit 1.2.0 steigt das Wasser wieder.\n\n– Neue Gezeitenkarte\n– Treibgut an der Küste\n– Weniger Absturzgefahr beim Speichern',
+        en: 'With 1.2.0 the water rises again.\n\n– New tide map\n– Flotsam on the coast\n– Saving crashes less often',
+      },
       veroeffentlicht_am: tag(2, start),
     },
   ];

@@ -31,10 +31,14 @@ const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 export function nebelfahrtDateien(stufe: number): Record<string, Buffer> {
   const d: Record<string, Buffer> = {};
   d[NEBELFAHRT_EXE] = Buffer.from(`#!/bin/sh\n# Nebelfahrt\necho "Nebelfahrt $*"\nsleep 30\n`);
-  d[VORAUSSETZUNG] = Buffer.from('#!/bin/sh\n# records every run beside itself; fails while a file "scheitern" lies there\necho "lauf $*" >> laeufe.txt\n[ -e scheitern ] && exit 3\nexit 0\n');
+  d[VORAUSSETZUNG] = Buffer.from(
+    '#!/bin/sh\n# records every run beside itself; fails while a file "scheitern" lies there\necho "lauf $*" >> laeufe.txt\n[ -e scheitern ] && exit 3\nexit 0\n',
+  );
   const lizenz = Buffer.from('Nebelfahrt — Lizenz / licence\n'.repeat(40));
   for (const p of GETEILT) d[p] = lizenz;
-  for (let k = 0; k < 12; k++) for (let i = 0; i < 20; i++) d[`karten/gebiet-${String(k).padStart(2, '0')}/feld-${String(i).padStart(2, '0')}.dat`] = rauschen(`karte-${k}-${i}`, 512 + ((k * 20 + i) % 7) * 300);
+  for (let k = 0; k < 12; k++)
+    for (let i = 0; i < 20; i++)
+      d[`karten/gebiet-${String(k).padStart(2, '0')}/feld-${String(i).padStart(2, '0')}.dat`] = rauschen(`karte-${k}-${i}`, 512 + ((k * 20 + i) % 7) * 300);
   for (let i = 0; i < 40; i++) d[`skripte/szene-${String(i).padStart(2, '0')}.lua`] = Buffer.from(`-- Szene ${i}\n` + `nebel(${i})\n`.repeat(30 + i));
   d['musik/thema.ogg'] = rauschen('musik-thema', 96 * 1024);
   d[GROSSE_DATEI] = rauschen(`welt-${Math.min(stufe, 2)}`, 256 * 1024);
@@ -123,7 +127,12 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     const angegeben = z.stoerungen.has('pruefsumme') ? sha(Buffer.concat([text, Buffer.from(' ')])) : echt;
     const gesamtBytes = Object.values(s.dateien).reduce((n, b) => n + b.length, 0);
     const url = manifestPfad(s.version).slice(1);
-    await netz.aktionen.veroeffentliche!({ produkt: MANIFEST_PRODUKT, version: s.version, changelog: `Version ${s.version}`, manifest: { url, sha256: angegeben, gesamtBytes } });
+    await netz.aktionen.veroeffentliche!({
+      produkt: MANIFEST_PRODUKT,
+      version: s.version,
+      changelog: `Version ${s.version}`,
+      manifest: { url, sha256: angegeben, gesamtBytes },
+    });
     return { version: s.version, sha256: echt, url };
   }
   await veroeffentliche(1);

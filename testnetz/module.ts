@@ -15,4 +15,19 @@ import selbstupdate from './selbstupdate.ts';
 import konto from './konto.ts';
 import spielseite from './spielseite.ts';
 
-export const MODULE: TestnetzModul[] = [pakete, updates, manifeste, installer, selbstupdate, verzeichnis, anmeldung, gemeinschaft, news, freunde, koop, spielserver, konto, spielseite];
+export const MODULE: TestnetzModul[] = [
+  pakete,
+  updates,
+  manifeste,
+  installer,
+  selbstupdate,
+  verzeichnis,
+  anmeldung,
+  gemeinschaft,
+  news,
+  freunde,
+  koop,
+  spielserver,
+  konto,
+  spielseite,
+];

@@ -76,24 +76,30 @@ export async function starteTestnetz(o: TestnetzOptionen = {}): Promise<Testnetz
 
   // Launcher and game server on one port: launcher paths first, the game server takes the rest.
   const steuerung = new Router('steuerung', stoerungen, protokoll);
-  steuerung.unter('/_steuerung/', async (a, res) => {
-    const name = decodeURIComponent(a.pfad.slice('/_steuerung/'.length));
-    if (name === 'stoerung') {
-      const d = a.json<{ server: ServerName; pfad: string; stoerung?: Stoerung }>();
-      if (!d) return sendeJson(res, 400, { ok: false });
-      netz.stoere(d.server, d.pfad, d.stoerung);
-      return sendeJson(res, 200, { ok: true });
-    }
-    const aktion = netz.aktionen[name];
-    if (!aktion) return sendeJson(res, 404, { ok: false, aktionen: Object.keys(netz.aktionen) });
-    sendeJson(res, 200, { ok: true, ergebnis: (await aktion(a.json())) ?? null });
-  }, 'POST');
+  steuerung.unter(
+    '/_steuerung/',
+    async (a, res) => {
+      const name = decodeURIComponent(a.pfad.slice('/_steuerung/'.length));
+      if (name === 'stoerung') {
+        const d = a.json<{ server: ServerName; pfad: string; stoerung?: Stoerung }>();
+        if (!d) return sendeJson(res, 400, { ok: false });
+        netz.stoere(d.server, d.pfad, d.stoerung);
+        return sendeJson(res, 200, { ok: true });
+      }
+      const aktion = netz.aktionen[name];
+      if (!aktion) return sendeJson(res, 404, { ok: false, aktionen: Object.keys(netz.aktionen) });
+      sendeJson(res, 200, { ok: true, ergebnis: (await aktion(a.json())) ?? null });
+    },
+    'POST',
+  );
 
-  const zuerst = (...rs: Router[]) => (req: http.IncomingMessage, res: http.ServerResponse) => {
-    const p = new URL(req.url ?? '/', 'http://x').pathname;
-    const waehle = () => (p.startsWith('/_steuerung/') ? steuerung : (rs.find((x) => x.bedient(p, req.method ?? 'GET')) ?? rs[rs.length - 1]!));
-    void module.then(() => waehle().bediene(req, res)).catch(() => res.destroy());
-  };
+  const zuerst =
+    (...rs: Router[]) =>
+    (req: http.IncomingMessage, res: http.ServerResponse) => {
+      const p = new URL(req.url ?? '/', 'http://x').pathname;
+      const waehle = () => (p.startsWith('/_steuerung/') ? steuerung : (rs.find((x) => x.bedient(p, req.method ?? 'GET')) ?? rs[rs.length - 1]!));
+      void module.then(() => waehle().bediene(req, res)).catch(() => res.destroy());
+    };
 
   const ports = o.ports ?? {};
   if (gemeinsam) {

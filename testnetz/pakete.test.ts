@@ -13,7 +13,8 @@ beforeAll(async () => {
 afterAll(() => netz.schliesse());
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
-const angebot = async (produkt: string) => (await (await fetch(`${netz.adressen.updates}/index.php?product=${produkt}&channel=stable`)).json()) as Record<string, unknown>;
+const angebot = async (produkt: string) =>
+  (await (await fetch(`${netz.adressen.updates}/index.php?product=${produkt}&channel=stable`)).json()) as Record<string, unknown>;
 const paketUrl = (a: Record<string, unknown>) => new URL(String(a.download_url), netz.adressen.updates + '/').toString();
 
 /** Reads a body to its end or its failure: the bytes received and whether it broke. */

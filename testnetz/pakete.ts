@@ -64,7 +64,12 @@ export function baueZip(inhalt: PaketInhalt): Promise<Buffer> {
   const zip = new yazl.ZipFile();
   for (const [name, daten] of Object.entries(inhalt)) {
     if (daten === null) zip.addEmptyDirectory(name, { mtime: FESTE_ZEIT, mode: 0o40755 });
-    else zip.addBuffer(Buffer.isBuffer(daten) ? daten : Buffer.from(daten, 'utf8'), name, { mtime: FESTE_ZEIT, mode: 0o100644, compress: !GESPEICHERT.test(name) });
+    else
+      zip.addBuffer(Buffer.isBuffer(daten) ? daten : Buffer.from(daten, 'utf8'), name, {
+        mtime: FESTE_ZEIT,
+        mode: 0o100644,
+        compress: !GESPEICHERT.test(name),
+      });
   }
   zip.end();
   return new Promise((ok, nein) => {
@@ -101,7 +106,8 @@ async function dravholm(version: string): Promise<PaketInhalt> {
   return {
     'index.html': `<!doctype html>\n<html lang="de">\n<head>\n<meta charset="utf-8">\n<title>Dravholm</title>\n<link rel="stylesheet" href="css/stil.css">\n</head>\n<body>\n<canvas id="welt" width="1280" height="720"></canvas>\n<a id="partie" href="/play">Partie</a>\n<script src="js/spiel.js"></script>\n</body>\n</html>\n`,
     'css/': null,
-    'css/stil.css': 'html,body{margin:0;height:100%;background:#10141c;color:#e8e2d0;font-family:sans-serif}\ncanvas{display:block;width:100%;height:100%}\n'.repeat(4),
+    'css/stil.css':
+      'html,body{margin:0;height:100%;background:#10141c;color:#e8e2d0;font-family:sans-serif}\ncanvas{display:block;width:100%;height:100%}\n'.repeat(4),
     'js/': null,
     'js/spiel.js': `// Dravholm ${version}\nconst welt = document.getElementById('welt').getContext('2d');\n` + 'welt.fillRect(0, 0, 1, 1);\n'.repeat(400),
     ...(neu ? { 'js/neu.js': `export const VERSION = '${version}';\n` } : { 'js/alt.js': 'export const ALT = true;\n' }),
@@ -261,7 +267,13 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     const name = path.basename(p.datei, '.zip') + '-kaputt.zip';
     const datei = path.join(ordner, name);
     await fs.writeFile(datei, zip);
-    const k: PaketDatei = { version: p.version, datei, url: PAKET_PFAD.slice(1) + name, sha256: createHash('sha256').update(zip).digest('hex'), groesse: zip.length };
+    const k: PaketDatei = {
+      version: p.version,
+      datei,
+      url: PAKET_PFAD.slice(1) + name,
+      sha256: createHash('sha256').update(zip).digest('hex'),
+      groesse: zip.length,
+    };
     z.dateien.set(name, k);
     return k;
   }
@@ -314,7 +326,14 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     if (!alt) throw new Error(`kein Paket für ${produkt}`);
     const p = await baue(produkt, x.version ?? naechsteVersion(alt.version));
     const veroeffentliche = netz.aktionen.veroeffentliche;
-    if (veroeffentliche) await veroeffentliche({ produkt, kanal: x.kanal, version: p.version, changelog: `Version ${p.version}`, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } });
+    if (veroeffentliche)
+      await veroeffentliche({
+        produkt,
+        kanal: x.kanal,
+        version: p.version,
+        changelog: `Version ${p.version}`,
+        paket: { url: p.url, sha256: p.sha256, groesse: p.groesse },
+      });
     return p;
   };
 };

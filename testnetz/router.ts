@@ -92,7 +92,14 @@ export class Router {
     const teile: Buffer[] = [];
     for await (const d of req) teile.push(d as Buffer);
     const koerper = Buffer.concat(teile);
-    this.protokoll.push({ server: this.name, methode: req.method ?? 'GET', pfad: url.pathname, suche: url.search, kopf: req.headers, koerper: koerper.toString('utf8') });
+    this.protokoll.push({
+      server: this.name,
+      methode: req.method ?? 'GET',
+      pfad: url.pathname,
+      suche: url.search,
+      kopf: req.headers,
+      koerper: koerper.toString('utf8'),
+    });
     const a: Anfrage = {
       methode: req.method ?? 'GET',
       url,

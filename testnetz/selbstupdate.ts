@@ -64,7 +64,9 @@ const modul: TestnetzModul = async ({ netz }) => {
     if (!SELBST_FAELLE.includes(fall)) throw new Error(`unbekannter Fall ${String(fall)}; bekannt: ${SELBST_FAELLE.join(', ')}`);
     const produkt = w.produkt || SELBST_PRODUKT;
     const version = w.version ?? (fall === 'gleich' ? CLIENT_VERSION : fall === 'aelter' ? niedrigereVersion(CLIENT_VERSION) : hoehereVersion(CLIENT_VERSION));
-    const setup = w.setup ? await fs.readFile(w.setup) : `Stand-in des Setups von Ostrel Client ${version}: installiert still mit /S, startet mit --force-run.\r\n`;
+    const setup = w.setup
+      ? await fs.readFile(w.setup)
+      : `Stand-in des Setups von Ostrel Client ${version}: installiert still mit /S, startet mit --force-run.\r\n`;
     const inhalt = await baueZip(
       fall === 'unterordner'
         ? { [`setup/${SETUP_NAME}`]: setup, 'LIESMICH.txt': `Ostrel Client ${version}\n` }

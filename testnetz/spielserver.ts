@@ -30,7 +30,12 @@ async function dateizahlen(netz: Testnetz): Promise<Record<string, number>> {
 /** The sample's art records with "KONTO/" replaced by the account service's address and the file counts added. */
 function beispielKunst(netz: Testnetz, dateien: Readonly<Record<string, number>>): Record<string, unknown>[] {
   return KUNST.map((k) => {
-    const r = Object.fromEntries(Object.entries(k).map(([feld, wert]) => [feld, typeof wert === 'string' && wert.startsWith('KONTO/') ? netz.adressen.konto + wert.slice('KONTO'.length) : wert]));
+    const r = Object.fromEntries(
+      Object.entries(k).map(([feld, wert]) => [
+        feld,
+        typeof wert === 'string' && wert.startsWith('KONTO/') ? netz.adressen.konto + wert.slice('KONTO'.length) : wert,
+      ]),
+    );
     const n = dateien[k.id];
     return n === undefined ? r : { ...r, dateien: n };
   });

@@ -29,7 +29,9 @@ export async function starteDemoNetz(basis: number = DEMO_PORTS.spiel, lauschend
   } catch (e) {
     const code = (e as NodeJS.ErrnoException).code;
     if (code === 'EADDRINUSE') {
-      console.error(`[testnetz] Die Demo-Ports ${[...new Set(Object.values(ports))].join(', ')} sind belegt: läuft schon ein Testnetz oder npm start? · The demo ports are in use.`);
+      console.error(
+        `[testnetz] Die Demo-Ports ${[...new Set(Object.values(ports))].join(', ')} sind belegt: läuft schon ein Testnetz oder npm start? · The demo ports are in use.`,
+      );
       process.exit(1);
     }
     throw e;

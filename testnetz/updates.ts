@@ -112,7 +112,12 @@ const modul: TestnetzModul = async ({ netz, router }) => {
   }
 
   for (const [produkt, a] of Object.entries(ANGEBOTE)) {
-    await veroeffentliche(produkt, 'stable', { version: a.version, changelog: a.changelog ?? null, veroeffentlicht: a.veroeffentlicht ?? null, kritisch: a.kritisch ?? false });
+    await veroeffentliche(produkt, 'stable', {
+      version: a.version,
+      changelog: a.changelog ?? null,
+      veroeffentlicht: a.veroeffentlicht ?? null,
+      kritisch: a.kritisch ?? false,
+    });
   }
 
   /** The offer with the package builder's file when it has one for this version. */
@@ -125,7 +130,8 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     return { ...a, ...(p ? { paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } } : {}), ...(installer ? { installer } : {}) };
   }
 
-  const manifestJson = (a: Angebot) => (a.manifest ? { manifest_url: a.manifest.url, manifest_sha256: `sha256:${a.manifest.sha256}`, gesamt_bytes: a.manifest.gesamtBytes } : {});
+  const manifestJson = (a: Angebot) =>
+    a.manifest ? { manifest_url: a.manifest.url, manifest_sha256: `sha256:${a.manifest.sha256}`, gesamt_bytes: a.manifest.gesamtBytes } : {};
 
   router.updates.get('/index.php', (q: Anfrage, res) => {
     const produkt = q.url.searchParams.get('product') ?? '';
@@ -157,20 +163,24 @@ const modul: TestnetzModul = async ({ netz, router }) => {
     sendeJson(res, 200, { ok: true, version: a.version, update: artefaktJson(a.paket), installer: artefaktJson(a.installer), ...manifestJson(a) });
   });
 
-  router.updates.unter('/downloads/', async (q: Anfrage, res) => {
-    const name = decodeURIComponent(q.pfad.slice('/downloads/'.length));
-    const datei = z.dateien.get(name);
-    if (!datei) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
-    const inhalt = await fs.readFile(datei);
-    if (z.ohneLaenge.has(name)) {
-      res.writeHead(200, { 'content-type': 'application/zip' });
-      // in pieces, so that the client sees several chunks without a length
-      for (let i = 0; i < inhalt.length; i += 16384) res.write(inhalt.subarray(i, i + 16384));
-      return void res.end();
-    }
-    res.writeHead(200, { 'content-type': 'application/zip', 'content-length': inhalt.length });
-    res.end(inhalt);
-  }, 'GET');
+  router.updates.unter(
+    '/downloads/',
+    async (q: Anfrage, res) => {
+      const name = decodeURIComponent(q.pfad.slice('/downloads/'.length));
+      const datei = z.dateien.get(name);
+      if (!datei) return sendeJson(res, 404, { fehler: 'nicht gefunden' });
+      const inhalt = await fs.readFile(datei);
+      if (z.ohneLaenge.has(name)) {
+        res.writeHead(200, { 'content-type': 'application/zip' });
+        // in pieces, so that the client sees several chunks without a length
+        for (let i = 0; i < inhalt.length; i += 16384) res.write(inhalt.subarray(i, i + 16384));
+        return void res.end();
+      }
+      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': inhalt.length });
+      res.end(inhalt);
+    },
+    'GET',
+  );
 
   /** Publishes a version of a product (a stand-in package is built when no package is given). */
   netz.aktionen.veroeffentliche = async (d) => {

@@ -5,7 +5,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import { spiel } from './pruefdaten.testhilfe.ts';
 import { hinweis, meldung as hostmeldung } from '../vertrag/meldungen.ts';
-import { aufrufe, erledige, hostAbsage, regalText, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
+import {
+  aufrufe,
+  erledige,
+  hostAbsage,
+  regalText,
+  sende,
+  setzeAntwort,
+  starteBrowser,
+  warteAufAnfrage,
+  warteInSeite,
+  type Pruefstand,
+} from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -24,7 +35,8 @@ interface Reihe {
   weg: boolean | null;
 }
 
-const aktionsReihe = (seite: Page) => seite.evaluate(`(() => {
+const aktionsReihe = (seite: Page) =>
+  seite.evaluate(`(() => {
   const k = document.getElementById('hauptKnopf');
   const weg = document.getElementById('eintragDeinstallieren');
   return {
@@ -35,14 +47,16 @@ const aktionsReihe = (seite: Page) => seite.evaluate(`(() => {
   };
 })()`) as Promise<Reihe>;
 
-const fortschritt = (seite: Page) => seite.evaluate(`(() => ({
+const fortschritt = (seite: Page) =>
+  seite.evaluate(`(() => ({
   sichtbar: !document.getElementById('fortschritt').hidden,
   breite: document.getElementById('fortschrittFuellung').style.width,
   text: document.getElementById('fortschrittText').textContent,
   prozent: document.getElementById('fortschrittProzent').textContent,
 }))()`) as Promise<{ sichtbar: boolean; breite: string; text: string; prozent: string }>;
 
-const eintrag = (seite: Page, id: string) => seite.evaluate(`(() => {
+const eintrag = (seite: Page, id: string) =>
+  seite.evaluate(`(() => {
   const e = [...document.querySelectorAll('.regal-eintrag')].find((x) => x.dataset.id === ${JSON.stringify(id)});
   const balken = e.querySelector('.eintrag-balken');
   return { status: e.querySelector('.eintrag-status').textContent, laeuft: e.classList.contains('installiert-gerade'),
@@ -50,7 +64,9 @@ const eintrag = (seite: Page, id: string) => seite.evaluate(`(() => {
 })()`) as Promise<{ status: string; laeuft: boolean; balken: string | null }>;
 
 const meldung = (seite: Page) =>
-  seite.evaluate(`(() => { const m = document.getElementById('meldung'); return m.hidden ? null : (m.querySelector('.meldung-text') ?? m).textContent; })()`) as Promise<string | null>;
+  seite.evaluate(
+    `(() => { const m = document.getElementById('meldung'); return m.hidden ? null : (m.querySelector('.meldung-text') ?? m).textContent; })()`,
+  ) as Promise<string | null>;
 
 const waehle = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
 
@@ -67,7 +83,11 @@ describe('main button and settings menu', () => {
       spiel('gesp', {}, { zustand: 'gesperrt' }),
       spiel('unb', {}, { zustand: 'unbekannt' }),
       spiel('komisch', {}, { zustand: 'fliegt' }),
-      spiel('corvale', { art: 'community', kategorie: 'community', linkUrl: 'https://corvale.ostrel.example/' }, { zustand: 'spielen', ...installiert('corvale', '5') }),
+      spiel(
+        'corvale',
+        { art: 'community', kategorie: 'community', linkUrl: 'https://corvale.ostrel.example/' },
+        { zustand: 'spielen', ...installiert('corvale', '5') },
+      ),
       spiel('corvale_fremd', { art: 'community', kategorie: 'community' }, { zustand: 'extern' }),
     ];
     const gesehen: Record<string, Reihe> = {};
@@ -80,8 +100,15 @@ describe('main button and settings menu', () => {
       }
       await b.schliesse();
     }
-    const z = (knopf: string, aus: boolean, menue: string[], mehr: Partial<Reihe> = {}): Reihe =>
-      ({ knopf, aus, warnung: false, menue, zahnrad: menue.length > 0, weg: menue.includes('Deinstallieren') || menue.includes('Uninstall') ? false : null, ...mehr });
+    const z = (knopf: string, aus: boolean, menue: string[], mehr: Partial<Reihe> = {}): Reihe => ({
+      knopf,
+      aus,
+      warnung: false,
+      menue,
+      zahnrad: menue.length > 0,
+      weg: menue.includes('Deinstallieren') || menue.includes('Uninstall') ? false : null,
+      ...mehr,
+    });
     const ordner = 'Installationsordner öffnen';
     expect(gesehen).toEqual({
       'de inst': z('Installieren', false, ['Ordner wählen …']),
@@ -156,11 +183,13 @@ describe('main button and settings menu', () => {
       sprache: 'de',
       antworten: {
         bibliothek: { wert: bibliothek },
-        installOrdner: { jeId: {
-          bald: { wert: { ordner: '/home/x/.config/Ostrel Client/games/bald', installiert: false, gewaehlt: false } },
-          da: { wert: { ordner: '/spiele/da', installiert: true, gewaehlt: true } },
-          corvale: { wert: { ordner: '/c', installiert: false, gewaehlt: false } },
-        } },
+        installOrdner: {
+          jeId: {
+            bald: { wert: { ordner: '/home/x/.config/Ostrel Client/games/bald', installiert: false, gewaehlt: false } },
+            da: { wert: { ordner: '/spiele/da', installiert: true, gewaehlt: true } },
+            corvale: { wert: { ordner: '/c', installiert: false, gewaehlt: false } },
+          },
+        },
         installOrdnerWaehlen: { halten: true },
       },
     });
@@ -221,7 +250,9 @@ describe('install flow', () => {
     await s.click('#sprachKnopf');
 
     await sende(s, 'fortschritt', { id: 'tollwyn', phase: 'auspacken', anteil: 0.95, text: 'Packe aus …' });
-    await setzeAntwort(s, 'bibliothek', { wert: [spiel('tollwyn', { name: 'Tollwyn', version: '1.0.0' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') }), spiel('andere')] });
+    await setzeAntwort(s, 'bibliothek', {
+      wert: [spiel('tollwyn', { name: 'Tollwyn', version: '1.0.0' }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') }), spiel('andere')],
+    });
     const abfragen = (await aufrufe(s, 'bibliothek')).length;
     await erledige(s, 'installiere', { id: 'tollwyn' });
     await warteInSeite(s, `document.getElementById('hauptKnopf').textContent === 'Spielen'`);
@@ -261,7 +292,10 @@ describe('install flow', () => {
     // Dravholm ends while Tollwyn is on the stage: the shelf keeps counting Tollwyn
     await setzeAntwort(s, 'bibliothek', { wert: [liste[0], spiel('dravholm', { name: 'Dravholm' }, { zustand: 'spielen', ...installiert('dravholm', '1') })] });
     await erledige(s, 'installiere', { id: 'dravholm' });
-    await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'dravholm').querySelector('.eintrag-status').textContent === 'Bereit'`);
+    await warteInSeite(
+      s,
+      `[...document.querySelectorAll('.regal-eintrag')].find((e) => e.dataset.id === 'dravholm').querySelector('.eintrag-status').textContent === 'Bereit'`,
+    );
     expect(await eintrag(s, 'tollwyn')).toEqual({ status: 'Lade herunter … 55 %', laeuft: true, balken: '55%' });
     expect(await fortschritt(s)).toMatchObject({ sichtbar: true, breite: '55%' });
     // now exactly one install runs: a record without id is its own
@@ -271,7 +305,7 @@ describe('install flow', () => {
     await b.schliesse();
   });
 
-  it('a failure shows the host\'s text after the title\'s name; the next install hides it', async () => {
+  it("a failure shows the host's text after the title's name; the next install hides it", async () => {
     const b = await stand.oeffne({
       sprache: 'en',
       antworten: { bibliothek: { wert: [spiel('tollwyn', { name: { de: 'Tollwyn', en: 'Tollwyn EN' } }), spiel('b')] }, installiere: { halten: true } },
@@ -315,7 +349,10 @@ describe('install flow', () => {
   });
 
   it('a state the table lacks is named by its value; no installed version reads "nichts"', async () => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('x', { version: '3' }, { zustand: 'reparieren' })] }, installiere: { halten: true } } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: { bibliothek: { wert: [spiel('x', { version: '3' }, { zustand: 'reparieren' })] }, installiere: { halten: true } },
+    });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
@@ -330,12 +367,17 @@ describe('install flow', () => {
 
 describe('what the host tells after an install or a start', () => {
   it('a pre-load that ends waiting for its release is a success: no message', async () => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('glutkammer', { version: '1.0.0', status: 'vorab' })] }, installiere: { halten: true } } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: { bibliothek: { wert: [spiel('glutkammer', { version: '1.0.0', status: 'vorab' })] }, installiere: { halten: true } },
+    });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
     await warteAufAnfrage(s, 'installiere', 'glutkammer');
-    await setzeAntwort(s, 'bibliothek', { wert: [spiel('glutkammer', { version: '1.0.0', status: 'vorab' }, { zustand: 'wartet', ...installiert('glutkammer', '1.0.0') })] });
+    await setzeAntwort(s, 'bibliothek', {
+      wert: [spiel('glutkammer', { version: '1.0.0', status: 'vorab' }, { zustand: 'wartet', ...installiert('glutkammer', '1.0.0') })],
+    });
     const abfragen = (await aufrufe(s, 'bibliothek')).length;
     await erledige(s, 'installiere', { id: 'glutkammer' });
     await warteInSeite(s, `window.__test.aufrufe.filter((a) => a.name === 'bibliothek').length > ${abfragen}`);

@@ -25,7 +25,10 @@ describe('anmeldeMeldung', () => {
     [{ ok: false, grund: 'zu_viele_versuche' }, 'Zu viele Fehlversuche — bitte in 60 Sekunden erneut.'],
     [{ ok: false, grund: 'zu_viele_versuche', retryAfter: 5, anriss: 'x', detail: 'y' }, 'Zu viele Fehlversuche — bitte in 5 Sekunden erneut.'],
     [{ ok: false, grund: 'falsche_zugangsdaten' }, 'E-Mail oder Passwort stimmt nicht.'],
-    [{ ok: false, grund: 'kein_passwort' }, `Für dieses Konto ist noch kein Passwort gesetzt (Discord-Konto). Auf ${HOST} über „Passwort vergessen" erst eines anlegen.`],
+    [
+      { ok: false, grund: 'kein_passwort' },
+      `Für dieses Konto ist noch kein Passwort gesetzt (Discord-Konto). Auf ${HOST} über „Passwort vergessen" erst eines anlegen.`,
+    ],
     [{ ok: false, grund: 'gesperrt' }, 'Dieses Konto ist gesperrt.'],
     [{ ok: false, grund: 'loeschung_laeuft' }, `Für dieses Konto läuft eine Löschung — auf ${HOST} anmelden, um sie zu stoppen.`],
     [{ ok: false, grund: 'launcher_nicht_freigeschaltet' }, de('gate.nichtFrei')],
@@ -86,7 +89,13 @@ describe('account values', () => {
   });
 
   it.each([
-    ['rhea', 'R'], ['  vex ', 'V'], ['', '?'], ['   ', '?'], [null, '?'], ['ørn', 'Ø'], ['😀x', '😀'],
+    ['rhea', 'R'],
+    ['  vex ', 'V'],
+    ['', '?'],
+    ['   ', '?'],
+    [null, '?'],
+    ['ørn', 'Ø'],
+    ['😀x', '😀'],
   ])('initial of %j is %s', (tag, erwartet) => {
     expect(initiale(tag)).toBe(erwartet);
   });

@@ -51,7 +51,12 @@ export interface AnmeldeMeldung {
 }
 
 /** What the gate shows for a sign-in result. `host` is the account service's host name. */
-export function anmeldeMeldung(ergebnis: LoginErgebnis | null | undefined, t: (schluessel: string) => string, host: string, sprache: Sprache = 'de'): AnmeldeMeldung {
+export function anmeldeMeldung(
+  ergebnis: LoginErgebnis | null | undefined,
+  t: (schluessel: string) => string,
+  host: string,
+  sprache: Sprache = 'de',
+): AnmeldeMeldung {
   if (ergebnis?.ok === true) return { angemeldet: true, otp: false, text: '' };
   const f = ergebnis && ergebnis.ok === false ? ergebnis : { ok: false as const };
   const grund = nichtLeer(f.grund);

@@ -104,10 +104,14 @@ export function probeBild(adresse: string): void {
   if (!adresse || !istWebAdresse(adresse) || geprobteBilder.has(adresse)) return;
   geprobteBilder.add(adresse);
   const bild = new Image();
-  bild.addEventListener('error', () => {
-    toteBilder.add(adresse);
-    nachTotemBild();
-  }, { once: true });
+  bild.addEventListener(
+    'error',
+    () => {
+      toteBilder.add(adresse);
+      nachTotemBild();
+    },
+    { once: true },
+  );
   bild.src = adresse;
 }
 

@@ -62,8 +62,7 @@ describe('first start', () => {
     expect(await sichtbar(seite, '#sprachWahl')).toBe(false);
     expect((await speicher(seite)).oc_sprache).toBe('de');
     expect(await seite.locator('#sprachKnopf').textContent()).toBe('EN');
-    expect(await seite.locator('#leerText').textContent()).toBe(
-      'Gerade sind keine Spiele verfügbar. Wir versuchen es beim nächsten Start automatisch erneut.');
+    expect(await seite.locator('#leerText').textContent()).toBe('Gerade sind keine Spiele verfügbar. Wir versuchen es beim nächsten Start automatisch erneut.');
     // Signed out: the gate stays, and no presence is wanted.
     expect(await sichtbar(seite, '#gate')).toBe(true);
     expect(await aufrufe(seite, 'praesenz')).toEqual([[false]]);
@@ -263,11 +262,7 @@ describe('login gate', () => {
     const { seite, schliesse } = await stand.oeffne({
       speicher: { oc_sprache: 'de' },
       antworten: {
-        direktLogin: [
-          { halten: true },
-          { wert: { ok: false, grund: 'otp_falsch' } },
-          { wert: { ok: true, gamerTag: 'Rhea' } },
-        ],
+        direktLogin: [{ halten: true }, { wert: { ok: false, grund: 'otp_falsch' } }, { wert: { ok: true, gamerTag: 'Rhea' } }],
         konto: [{ wert: null }, { wert: { gamerTag: 'Rhea' } }],
         bibliothek: [{ wert: BIBLIOTHEK }],
         kategorien: [{ wert: KATEGORIEN }],
@@ -377,8 +372,7 @@ describe('login gate', () => {
       antworten: { ...angemeldet, konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }], logout: [{ halten: true }] },
     });
     await seite.waitForSelector('#regal .regal-eintrag');
-    expect(Object.keys(await speicher(seite)).sort()).toEqual(
-      ['oc_bibliothek', 'oc_freunde', 'oc_kategorien', 'oc_konto', 'oc_mail', 'oc_news', 'oc_sprache']);
+    expect(Object.keys(await speicher(seite)).sort()).toEqual(['oc_bibliothek', 'oc_freunde', 'oc_kategorien', 'oc_konto', 'oc_mail', 'oc_news', 'oc_sprache']);
 
     await seite.click('#kontoChip');
     expect(await sichtbar(seite, '#kontoMenue')).toBe(true);
@@ -386,13 +380,18 @@ describe('login gate', () => {
     expect(await sichtbar(seite, '#kontoMenue')).toBe(false);
     await warteInSeite(seite, 'window.__test.gehalten("logout") === 1');
     // Presence went off before the session ended.
-    expect((await alleAufrufe(seite)).filter((a) => a.name === 'praesenz' || a.name === 'logout').map((a) => [a.name, ...a.args]))
-      .toEqual([['praesenz', true], ['praesenz', false], ['logout']]);
+    expect((await alleAufrufe(seite)).filter((a) => a.name === 'praesenz' || a.name === 'logout').map((a) => [a.name, ...a.args])).toEqual([
+      ['praesenz', true],
+      ['praesenz', false],
+      ['logout'],
+    ]);
     await erledige(seite, 'logout', { wert: true });
     await seite.waitForSelector('#gate', { state: 'visible' });
 
     expect(await speicher(seite)).toEqual({
-      oc_sprache: 'en', oc_mail: 'rhea@ostrel.example', oc_kategorien: JSON.stringify(KATEGORIEN),
+      oc_sprache: 'en',
+      oc_mail: 'rhea@ostrel.example',
+      oc_kategorien: JSON.stringify(KATEGORIEN),
     });
     expect(await sichtbar(seite, '#kontoChip')).toBe(false);
     expect(await sichtbar(seite, '#abmelden')).toBe(false);
@@ -412,7 +411,8 @@ describe('title bar', () => {
     expect(titel).toEqual(['Minimieren', 'Maximieren', 'Schließen']);
     for (const was of ['min', 'max', 'zu']) await seite.click(`[data-fenster="${was}"]`);
     expect(await aufrufe(seite, 'fenster')).toEqual([['min'], ['max'], ['zu']]);
-    const zieht = await seite.evaluate(`[getComputedStyle(document.getElementById('titelleiste')).webkitAppRegion ?? getComputedStyle(document.getElementById('titelleiste')).getPropertyValue('-webkit-app-region'),
+    const zieht =
+      await seite.evaluate(`[getComputedStyle(document.getElementById('titelleiste')).webkitAppRegion ?? getComputedStyle(document.getElementById('titelleiste')).getPropertyValue('-webkit-app-region'),
       getComputedStyle(document.querySelector('.leiste-rechts')).webkitAppRegion ?? getComputedStyle(document.querySelector('.leiste-rechts')).getPropertyValue('-webkit-app-region')]`);
     expect(zieht).toEqual(['drag', 'no-drag']);
 

@@ -26,7 +26,8 @@ interface Buehne {
   knopf: string;
 }
 
-const buehne = (seite: Page) => seite.evaluate(`(() => ({
+const buehne = (seite: Page) =>
+  seite.evaluate(`(() => ({
   kicker: document.getElementById('kickerText').textContent,
   punktAn: document.getElementById('kickerPunkt').classList.contains('an'),
   titel: document.getElementById('titelText').textContent,
@@ -36,36 +37,88 @@ const buehne = (seite: Page) => seite.evaluate(`(() => ({
   knopf: document.getElementById('hauptKnopf').textContent,
 }))()`) as Promise<Buehne>;
 
-const still = (seite: Page) => seite.evaluate(`(() => { const s = document.getElementById('buehneStill');
-  return { bild: s.style.backgroundImage, deckkraft: s.style.opacity, ambient: !document.getElementById('buehneAmbient').hidden }; })()`) as Promise<{ bild: string; deckkraft: string; ambient: boolean }>;
+const still = (seite: Page) =>
+  seite.evaluate(`(() => { const s = document.getElementById('buehneStill');
+  return { bild: s.style.backgroundImage, deckkraft: s.style.opacity, ambient: !document.getElementById('buehneAmbient').hidden }; })()`) as Promise<{
+    bild: string;
+    deckkraft: string;
+    ambient: boolean;
+  }>;
 
 describe('kicker, title, tagline and facts', () => {
   const jetzt = Date.UTC(2026, 7, 14, 10, 0);
   const startAb = new Date(jetzt + 3_600_000).toISOString();
   const bibliothek = [
-    spiel('dravholm', {
-      name: { de: 'Dravholm', en: 'Dravholm' }, version: '1.4.2', startAb, vorabAb: new Date(jetzt - 60_000).toISOString(), dateien: 12345,
-      beschreibung: { de: 'Türme <i>und</i> Nexus.', en: 'Towers and the Nexus.' }, tagline: 'unused',
-    }, { zustand: 'wartet', bestand: { id: 'dravholm', version: '1.4.2', belegtBytes: 1536 }, zuletzt: jetzt - 2 * TAG }),
+    spiel(
+      'dravholm',
+      {
+        name: { de: 'Dravholm', en: 'Dravholm' },
+        version: '1.4.2',
+        startAb,
+        vorabAb: new Date(jetzt - 60_000).toISOString(),
+        dateien: 12345,
+        beschreibung: { de: 'Türme <i>und</i> Nexus.', en: 'Towers and the Nexus.' },
+        tagline: 'unused',
+      },
+      { zustand: 'wartet', bestand: { id: 'dravholm', version: '1.4.2', belegtBytes: 1536 }, zuletzt: jetzt - 2 * TAG },
+    ),
     spiel('tollwyn', { version: '0.9.0', groesseBytes: 0, startAb: 'irgendwann', tagline: { de: 'Nur die Zeile.', en: 'Just the line.' } }),
     spiel('fremd', { fremdExe: 'C:\\Spiele\\Fremd\\fremd.exe', groesseBytes: 10_485_760 }, { zustand: 'extern' }),
   ];
 
   it.each([
-    ['de', {
-      kicker: 'Installiert · Version 1.4.2 · Zuletzt gespielt vorgestern', tagline: 'Türme <i>und</i> Nexus.',
-      fakten: [['Version', '1.4.2'], ['Spielbar ab', datumZeit(Date.parse(startAb), 'de', 'Europe/Berlin')], ['Installiert', '1.5 KB'], ['Dateien', '12.345']],
-      knopf: 'Noch gesperrt',
-      zweiter: { kicker: 'Nicht installiert', tagline: 'Nur die Zeile.', fakten: [['Version', '0.9.0'], ['Download', '—']] },
-      dritter: [['Download', '10 MB'], ['Gefunden unter', 'C:\\Spiele\\Fremd\\fremd.exe']],
-    }],
-    ['en', {
-      kicker: 'Installed · version 1.4.2 · Last played 2 days ago', tagline: 'Towers and the Nexus.',
-      fakten: [['Version', '1.4.2'], ['Playable from', datumZeit(Date.parse(startAb), 'en', 'Europe/Berlin')], ['Installed', '1.5 KB'], ['Files', '12,345']],
-      knopf: 'Not yet playable',
-      zweiter: { kicker: 'Not installed', tagline: 'Just the line.', fakten: [['Version', '0.9.0'], ['Download', '—']] },
-      dritter: [['Download', '10 MB'], ['Found at', 'C:\\Spiele\\Fremd\\fremd.exe']],
-    }],
+    [
+      'de',
+      {
+        kicker: 'Installiert · Version 1.4.2 · Zuletzt gespielt vorgestern',
+        tagline: 'Türme <i>und</i> Nexus.',
+        fakten: [
+          ['Version', '1.4.2'],
+          ['Spielbar ab', datumZeit(Date.parse(startAb), 'de', 'Europe/Berlin')],
+          ['Installiert', '1.5 KB'],
+          ['Dateien', '12.345'],
+        ],
+        knopf: 'Noch gesperrt',
+        zweiter: {
+          kicker: 'Nicht installiert',
+          tagline: 'Nur die Zeile.',
+          fakten: [
+            ['Version', '0.9.0'],
+            ['Download', '—'],
+          ],
+        },
+        dritter: [
+          ['Download', '10 MB'],
+          ['Gefunden unter', 'C:\\Spiele\\Fremd\\fremd.exe'],
+        ],
+      },
+    ],
+    [
+      'en',
+      {
+        kicker: 'Installed · version 1.4.2 · Last played 2 days ago',
+        tagline: 'Towers and the Nexus.',
+        fakten: [
+          ['Version', '1.4.2'],
+          ['Playable from', datumZeit(Date.parse(startAb), 'en', 'Europe/Berlin')],
+          ['Installed', '1.5 KB'],
+          ['Files', '12,345'],
+        ],
+        knopf: 'Not yet playable',
+        zweiter: {
+          kicker: 'Not installed',
+          tagline: 'Just the line.',
+          fakten: [
+            ['Version', '0.9.0'],
+            ['Download', '—'],
+          ],
+        },
+        dritter: [
+          ['Download', '10 MB'],
+          ['Found at', 'C:\\Spiele\\Fremd\\fremd.exe'],
+        ],
+      },
+    ],
   ] as const)('in %s', async (sprache, erwartet) => {
     const b = await stand.oeffne({ sprache, uhr: jetzt, antworten: { bibliothek: { wert: bibliothek } } });
     await b.seite.waitForSelector('.regal-eintrag');
@@ -88,7 +141,9 @@ describe('kicker, title, tagline and facts', () => {
   it('a future last-played time leaves the relative part out', async () => {
     const b = await stand.oeffne({
       sprache: 'de',
-      antworten: { bibliothek: { wert: [spiel('x', {}, { zustand: 'spielen', bestand: { id: 'x', version: '2', belegtBytes: 0 }, zuletzt: Date.now() + TAG })] } },
+      antworten: {
+        bibliothek: { wert: [spiel('x', {}, { zustand: 'spielen', bestand: { id: 'x', version: '2', belegtBytes: 0 }, zuletzt: Date.now() + TAG })] },
+      },
     });
     await b.seite.waitForSelector('.regal-eintrag');
     expect((await buehne(b.seite)).kicker).toBe('Installiert · Version 2');
@@ -99,8 +154,14 @@ describe('kicker, title, tagline and facts', () => {
 describe('play time', () => {
   it('shows on the stage and in the facts in both languages, and follows the host when the client comes back', async () => {
     const bibliothek = [spiel('x', { version: '2' }, { zustand: 'spielen', bestand: { id: 'x', version: '2', belegtBytes: 0 } }), spiel('y', {})];
-    for (const [sprache, text, nachher] of [['de', '3 Std. 12 Min.', '3 Std. 13 Min.'], ['en', '3 h 12 min', '3 h 13 min']] as const) {
-      const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: bibliothek }, spielzeiten: [{ wert: { x: 192 * 60_000 + 5000 } }, { wert: { x: 193 * 60_000 } }] } });
+    for (const [sprache, text, nachher] of [
+      ['de', '3 Std. 12 Min.', '3 Std. 13 Min.'],
+      ['en', '3 h 12 min', '3 h 13 min'],
+    ] as const) {
+      const b = await stand.oeffne({
+        sprache,
+        antworten: { bibliothek: { wert: bibliothek }, spielzeiten: [{ wert: { x: 192 * 60_000 + 5000 } }, { wert: { x: 193 * 60_000 } }] },
+      });
       const label = sprache === 'de' ? 'Gespielt' : 'Played';
       await warteInSeite(b.seite, `document.getElementById('kickerText').textContent.includes(${JSON.stringify(text)})`);
       const erster = await buehne(b.seite);
@@ -138,7 +199,10 @@ describe('status marks', () => {
     expect(gesehen).toEqual({
       gesperrt: [['Closed Beta · nur für eingeladene Spieler', true]],
       verborgen: [['Closed Beta · nur für dich sichtbar', true]],
-      dabei: [['Closed Beta · du bist dabei', true], ['Noch kein Download', false]],
+      dabei: [
+        ['Closed Beta · du bist dabei', true],
+        ['Noch kein Download', false],
+      ],
       bald: [['Angekündigt', false]],
       gemeinschaft: [],
       normal: [],
@@ -157,19 +221,23 @@ describe('pictures and video', () => {
   it('the community app without pictures: drawn sky on the stage, emblem on the tile, "Öffnen"', async () => {
     const b = await stand.oeffne({
       sprache: 'de',
-      antworten: { bibliothek: { wert: [spiel('ostrel_corvale', { name: 'Ostrel Corvale', art: 'community', kategorie: 'community' }, { zustand: 'spielen' })] } },
+      antworten: {
+        bibliothek: { wert: [spiel('ostrel_corvale', { name: 'Ostrel Corvale', art: 'community', kategorie: 'community' }, { zustand: 'spielen' })] },
+      },
     });
     await b.seite.waitForSelector('.regal-eintrag');
     expect((await still(b.seite)).bild).toMatch(/^url\("data:image\/svg\+xml;charset=utf-8,%3Csvg/);
     expect(await b.seite.locator('.kachel.emblem').count()).toBe(1);
     expect((await buehne(b.seite)).knopf).toBe('Öffnen');
     // the data address is a picture the engine can decode, 1600 by 900
-    expect(await b.seite.evaluate(`new Promise((fertig) => {
+    expect(
+      await b.seite.evaluate(`new Promise((fertig) => {
       const bild = new Image();
       bild.onload = () => fertig([bild.naturalWidth, bild.naturalHeight]);
       bild.onerror = () => fertig(null);
       bild.src = getComputedStyle(document.getElementById('buehneStill')).backgroundImage.slice(5, -2);
-    })`)).toEqual([1600, 900]);
+    })`),
+    ).toEqual([1600, 900]);
     await b.schliesse();
   });
 
@@ -182,18 +250,21 @@ describe('pictures and video', () => {
     await b.schliesse();
   });
 
-  const videoZustand = (seite: Page) => seite.evaluate(`(() => { const v = document.querySelector('#buehneVideoPlatz video');
+  const videoZustand = (seite: Page) =>
+    seite.evaluate(`(() => { const v = document.querySelector('#buehneVideoPlatz video');
     return v ? { src: v.getAttribute('src'), spielt: v.classList.contains('spielt'), rate: v.playbackRate, stumm: v.muted } : null; })()`);
 
   it('a German video that fails gives way to the general one; when that fails too the still stays with its camera move', async () => {
     const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek: { wert: [
-          spiel('a', { bild: `${BILDER}/ok/a.png`, videoDe: `${BILDER}/tot/de.webm`, video: `${BILDER}/ok/v.webm` }),
-          spiel('b', { bild: `${BILDER}/ok/b.png`, videoDe: `${BILDER}/tot/de.webm`, video: `${BILDER}/tot/en.webm` }),
-          spiel('c', { bild: `${BILDER}/ok/c.png`, videoDe: `${BILDER}/uploads/de.webm`, video: `${BILDER}/tot/en.webm` }),
-        ] },
+        bibliothek: {
+          wert: [
+            spiel('a', { bild: `${BILDER}/ok/a.png`, videoDe: `${BILDER}/tot/de.webm`, video: `${BILDER}/ok/v.webm` }),
+            spiel('b', { bild: `${BILDER}/ok/b.png`, videoDe: `${BILDER}/tot/de.webm`, video: `${BILDER}/tot/en.webm` }),
+            spiel('c', { bild: `${BILDER}/ok/c.png`, videoDe: `${BILDER}/uploads/de.webm`, video: `${BILDER}/tot/en.webm` }),
+          ],
+        },
       },
       dateien: { [`${BILDER}/ok/v.webm`]: video, [`${KONTO}/uploads/de.webm`]: video },
     });
@@ -230,9 +301,18 @@ describe('start film', () => {
       uhr,
       sprache: 'de',
       antworten: {
-        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm', bild: `${BILDER}/ok/b.png`, symbol: `${BILDER}/ok/s.png` }, {
-          zustand: 'spielen', bestand: { id: 'dravholm', version: '1', belegtBytes: 10 },
-        })] },
+        bibliothek: {
+          wert: [
+            spiel(
+              'dravholm',
+              { name: 'Dravholm', bild: `${BILDER}/ok/b.png`, symbol: `${BILDER}/ok/s.png` },
+              {
+                zustand: 'spielen',
+                bestand: { id: 'dravholm', version: '1', belegtBytes: 10 },
+              },
+            ),
+          ],
+        },
       },
     });
     await b.seite.waitForSelector('.regal-eintrag');
@@ -266,10 +346,12 @@ describe('start film', () => {
     const b = await stand.oeffne({
       sprache: 'de',
       antworten: {
-        bibliothek: { wert: [
-          spiel('a', { symbol: 'assets/fehlt-a.png', symbolReserve: 'assets/ostrel-marke.png' }, { zustand: 'spielen' }),
-          spiel('b', { symbol: 'assets/fehlt-b.png', symbolReserve: 'assets/fehlt-auch.png' }, { zustand: 'spielen' }),
-        ] },
+        bibliothek: {
+          wert: [
+            spiel('a', { symbol: 'assets/fehlt-a.png', symbolReserve: 'assets/ostrel-marke.png' }, { zustand: 'spielen' }),
+            spiel('b', { symbol: 'assets/fehlt-b.png', symbolReserve: 'assets/fehlt-auch.png' }, { zustand: 'spielen' }),
+          ],
+        },
       },
     });
     await b.seite.waitForSelector('.regal-eintrag');
@@ -296,10 +378,13 @@ describe('start film', () => {
 });
 
 describe('living background', () => {
-  it.each([[false, 'block'], [true, 'none']])('reduced motion %s: 14 glimmer particles, shown as %s', async (reduziert, anzeige) => {
+  it.each([
+    [false, 'block'],
+    [true, 'none'],
+  ])('reduced motion %s: 14 glimmer particles, shown as %s', async (reduziert, anzeige) => {
     const b = await stand.oeffne({ sprache: 'de', reduziert, antworten: { bibliothek: { wert: [spiel('x', { bild: `${BILDER}/ok/x.png` })] } } });
     await b.seite.waitForSelector('.regal-eintrag');
-    const daten = await b.seite.evaluate(`(() => {
+    const daten = (await b.seite.evaluate(`(() => {
       const teile = [...document.querySelectorAll('#glimmer .glimmer')];
       return {
         zahl: teile.length,
@@ -307,7 +392,7 @@ describe('living background', () => {
         anzeige: getComputedStyle(document.getElementById('glimmer')).display,
         kamera: getComputedStyle(document.getElementById('buehneStill')).animationName,
       };
-    })()`) as { zahl: number; verschieden: boolean; anzeige: string; kamera: string };
+    })()`)) as { zahl: number; verschieden: boolean; anzeige: string; kamera: string };
     expect(daten).toMatchObject({ zahl: 14, verschieden: true, anzeige: anzeige });
     expect(daten.kamera.includes('kamera')).toBe(!reduziert);
     await b.schliesse();

@@ -42,7 +42,10 @@ function uebernimm(neuerStand: TransferUebersicht): void {
   if (!neuerStand || !Array.isArray(neuerStand.transfers) || !Array.isArray(neuerStand.fertig)) return;
   // a transfer taken up after a restart has no request of this screen that refreshes the library at its end
   const vonSelbst = neuerStand.fertig.filter((id) => !stand.fertig.includes(id) && stand.transfers.some((t) => t.id === id && t.nachNeustart));
-  stand = { transfers: neuerStand.transfers.map((t) => ({ ...t, fortschritt: t.fortschritt ?? stand.transfers.find((x) => x.id === t.id)?.fortschritt ?? null })), fertig: neuerStand.fertig };
+  stand = {
+    transfers: neuerStand.transfers.map((t) => ({ ...t, fortschritt: t.fortschritt ?? stand.transfers.find((x) => x.id === t.id)?.fortschritt ?? null })),
+    fertig: neuerStand.fertig,
+  };
   for (const id of [...proben.keys()]) if (!stand.transfers.some((t) => t.id === id && t.zustand === 'laeuft')) proben.delete(id);
   if (vonSelbst.some((id) => !zustand.laufend.has(id))) nebenbei(bibliothekAuffrischen());
   plane();
@@ -64,7 +67,12 @@ const AKTIONEN: Record<TransferSicht['zustand'], DownloadAktion[]> = {
 };
 
 function steuere(id: string, aktion: DownloadAktion): void {
-  nebenbei(client().downloadSteuern(id, aktion).then(() => client().downloads()).then(uebernimm));
+  nebenbei(
+    client()
+      .downloadSteuern(id, aktion)
+      .then(() => client().downloads())
+      .then(uebernimm),
+  );
 }
 
 function zeile(t: TransferSicht, i: number): HTMLElement {
@@ -85,7 +93,10 @@ function zeile(t: TransferSicht, i: number): HTMLElement {
   fuellung.style.width = p.breite;
   balken.append(fuellung);
   const zahlen = neu('div', 'download-zahlen');
-  zahlen.append(neu('span', 'download-bytes', zahlenZeile(t, tempo(proben.get(t.id) ?? [], Date.now()), zustand.sprache)), neu('span', 'download-prozent', p.text));
+  zahlen.append(
+    neu('span', 'download-bytes', zahlenZeile(t, tempo(proben.get(t.id) ?? [], Date.now()), zustand.sprache)),
+    neu('span', 'download-prozent', p.text),
+  );
   const knoepfe = neu('div', 'download-knoepfe');
   for (const a of AKTIONEN[t.zustand]) {
     if ((a === 'hoch' && i === 0) || (a === 'runter' && i === stand.transfers.length - 1) || (a === 'naechstes' && t.platz === 1)) continue;
@@ -149,7 +160,8 @@ function zeichne(): void {
     }),
   );
   if (warInnen && !p.contains(fokus)) {
-    const wieder = fokusId && fokusAktion ? p.querySelector<HTMLElement>(`[data-id="${CSS.escape(fokusId)}"] [data-aktion="${CSS.escape(fokusAktion)}"]`) : null;
+    const wieder =
+      fokusId && fokusAktion ? p.querySelector<HTMLElement>(`[data-id="${CSS.escape(fokusId)}"] [data-aktion="${CSS.escape(fokusAktion)}"]`) : null;
     (wieder ?? zu).focus();
   }
 }

@@ -14,17 +14,32 @@ afterAll(() => stand?.schliesse());
 
 const installiert = (id: string, version: string) => ({ bestand: { id, version, belegtBytes: 3 * 1024 * 1024 } });
 const text = (seite: Page, wahl: string) =>
-  seite.evaluate(`(() => { const e = document.querySelector(${JSON.stringify(wahl)}); return !e || e.hidden || e.closest('[hidden]') ? null : e.textContent; })()`) as Promise<string | null>;
+  seite.evaluate(
+    `(() => { const e = document.querySelector(${JSON.stringify(wahl)}); return !e || e.hidden || e.closest('[hidden]') ? null : e.textContent; })()`,
+  ) as Promise<string | null>;
 const meldung = (seite: Page) => text(seite, '#meldung .meldung-text');
 const waehle = (seite: Page, id: string) => seite.click(`.regal-eintrag[data-id="${id}"]`);
-const laden = { phase: 'laden', anteil: 12.3 / 99, ...hinweis('fortschritt.laden'), bytes: 12_300_000, gesamt: 99_000_000, rate: 4_200_000, rest: 21, wartet: false, abbrechbar: true };
+const laden = {
+  phase: 'laden',
+  anteil: 12.3 / 99,
+  ...hinweis('fortschritt.laden'),
+  bytes: 12_300_000,
+  gesamt: 99_000_000,
+  rate: 4_200_000,
+  rest: 21,
+  wartet: false,
+  abbrechbar: true,
+};
 
 describe('the download line', () => {
   it.each([
     ['de', '12,3 MB von 99 MB · 4,2 MB/s · noch 21 s', 'Warte auf Daten …', 'Verbindung unterbrochen — neuer Versuch in 3 s …'],
     ['en', '12.3 MB of 99 MB · 4.2 MB/s · 21 s left', 'Waiting for data …', 'Connection lost — retrying in 3 s …'],
   ] as const)('%s: bytes, speed and time left on stage and shelf, waiting, the retry, and cancel until unpacking', async (sprache, zeile, warte, neu) => {
-    const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] }, installiere: { halten: true } } });
+    const b = await stand.oeffne({
+      sprache,
+      antworten: { bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] }, installiere: { halten: true } },
+    });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
@@ -54,7 +69,10 @@ describe('the download line', () => {
   });
 
   it('a cancelled install is a quiet note of its own title', async () => {
-    const b = await stand.oeffne({ sprache: 'en', antworten: { bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' })] }, installiere: { halten: true } } });
+    const b = await stand.oeffne({
+      sprache: 'en',
+      antworten: { bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' })] }, installiere: { halten: true } },
+    });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
@@ -78,7 +96,10 @@ describe('the uninstall question', () => {
   it('names title, folder and size; Escape and "Abbrechen" keep the title, "Deinstallieren" removes it', async () => {
     const da = spiel('tollwyn', { name: { de: 'Tollwyn', en: 'Tollwyn EN' } }, { zustand: 'spielen', ...installiert('tollwyn', '1.0.0') });
     for (const sprache of ['de', 'en'] as const) {
-      const b = await stand.oeffne({ sprache, antworten: { bibliothek: { wert: [da] }, installOrdner: { wert: { ordner: '/home/rhea/Spiele/tollwyn', installiert: true } } } });
+      const b = await stand.oeffne({
+        sprache,
+        antworten: { bibliothek: { wert: [da] }, installOrdner: { wert: { ordner: '/home/rhea/Spiele/tollwyn', installiert: true } } },
+      });
       const s = b.seite;
       await s.waitForSelector('.regal-eintrag');
       const frage = async () => {
@@ -89,8 +110,26 @@ describe('the uninstall question', () => {
       await frage();
       expect(await s.locator('#deinstallFrage :is(h2, dt, dd, p, button)').allTextContents()).toEqual(
         sprache === 'de'
-          ? ['Tollwyn deinstallieren?', 'Ordner', '/home/rhea/Spiele/tollwyn', 'Belegt', '3.0 MB', 'Spielstände und Einstellungen, die das Spiel an anderer Stelle ablegt, bleiben erhalten.', 'Abbrechen', 'Deinstallieren']
-          : ['Uninstall Tollwyn EN?', 'Folder', '/home/rhea/Spiele/tollwyn', 'Size', '3.0 MB', 'Saves and settings that the game keeps elsewhere stay where they are.', 'Cancel', 'Uninstall'],
+          ? [
+              'Tollwyn deinstallieren?',
+              'Ordner',
+              '/home/rhea/Spiele/tollwyn',
+              'Belegt',
+              '3.0 MB',
+              'Spielstände und Einstellungen, die das Spiel an anderer Stelle ablegt, bleiben erhalten.',
+              'Abbrechen',
+              'Deinstallieren',
+            ]
+          : [
+              'Uninstall Tollwyn EN?',
+              'Folder',
+              '/home/rhea/Spiele/tollwyn',
+              'Size',
+              '3.0 MB',
+              'Saves and settings that the game keeps elsewhere stay where they are.',
+              'Cancel',
+              'Uninstall',
+            ],
       );
       // the confirming button is the red one
       expect(await s.locator('#deinstallJa').evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(198, 61, 61)');
@@ -111,10 +150,17 @@ describe('the uninstall question', () => {
 
 describe('messages per title', () => {
   it('belong to their title, "×" dismisses, a host message arrives for its title, sign-out clears them', async () => {
-    const liste = [spiel('dravholm', { name: 'Dravholm' }), spiel('funkenhain', { name: 'Funkenhain' }, { zustand: 'spielen', ...installiert('funkenhain', '1') })];
+    const liste = [
+      spiel('dravholm', { name: 'Dravholm' }),
+      spiel('funkenhain', { name: 'Funkenhain' }, { zustand: 'spielen', ...installiert('funkenhain', '1') }),
+    ];
     const b = await stand.oeffne({
       sprache: 'de',
-      antworten: { bibliothek: { wert: liste }, installiere: hostAbsage(hostmeldung('download.status', { status: 503 })), konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }] },
+      antworten: {
+        bibliothek: { wert: liste },
+        installiere: hostAbsage(hostmeldung('download.status', { status: 503 })),
+        konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }],
+      },
     });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
@@ -152,10 +198,18 @@ describe('host messages in English', () => {
       'Nicht genug freier Speicherplatz: 1,2 GB benötigt, 300 MB frei. Speicherort: C:\\',
       'Not enough free disk space: 1,2 GB needed, 300 MB free. Location: C:\\',
     ],
-    [hostmeldung('installation.paketAdresse', { host: 'evil.example:80' }), 'Paketadresse nicht zulaessig: evil.example:80', 'The package address is not allowed: evil.example:80'],
+    [
+      hostmeldung('installation.paketAdresse', { host: 'evil.example:80' }),
+      'Paketadresse nicht zulaessig: evil.example:80',
+      'The package address is not allowed: evil.example:80',
+    ],
     [hostmeldung('fortschritt.ladeDateien', { nr: 3, anzahl: 12 }), 'Lade 3 von 12 Dateien …', 'Downloading file 3 of 12 …'],
     [hostmeldung('system.verbindung'), 'Die Verbindung zum Server ist abgebrochen.', 'The connection to the server was lost.'],
-    [hostmeldung('paket.ohneProgramm', { datei: 'Dravholm.exe' }), 'Im Paket fehlt die Programmdatei Dravholm.exe.', 'The package lacks the program file Dravholm.exe.'],
+    [
+      hostmeldung('paket.ohneProgramm', { datei: 'Dravholm.exe' }),
+      'Im Paket fehlt die Programmdatei Dravholm.exe.',
+      'The package lacks the program file Dravholm.exe.',
+    ],
   ])('%j', (m, de, en) => {
     expect(meldungText(m, 'en')).toBe(en);
     expect(meldungText(m, 'de')).toBe(de);

@@ -27,7 +27,11 @@ describe('the settings panel', () => {
       expect(await b.seite.evaluate('document.activeElement?.id')).toBe('einstellungenZu');
       expect(await b.seite.locator('#einstTitel').textContent()).toBe(sprache === 'de' ? 'Einstellungen' : 'Settings');
       expect(await b.seite.locator('#einstellungenKnopf').getAttribute('aria-label')).toBe(sprache === 'de' ? 'Einstellungen' : 'Settings');
-      expect([await b.seite.isChecked('#einstTray'), await b.seite.isChecked('#einstAutostart'), await b.seite.isChecked('#einstBandbreiteAn')]).toEqual([true, false, true]);
+      expect([await b.seite.isChecked('#einstTray'), await b.seite.isChecked('#einstAutostart'), await b.seite.isChecked('#einstBandbreiteAn')]).toEqual([
+        true,
+        false,
+        true,
+      ]);
       expect(await b.seite.inputValue('#einstBandbreite')).toBe('4');
       expect(await zugangsFehler(b.seite)).toEqual([]);
       // the title bar lies beneath the dialog: Tab stays inside it
@@ -40,10 +44,16 @@ describe('the settings panel', () => {
     }
   });
 
-  it('sends each change at once and shows the host\'s refusal in the screen\'s language, with what holds', async () => {
+  it("sends each change at once and shows the host's refusal in the screen's language, with what holds", async () => {
     const absage = hostAbsage(meldung('einstellungen.autostart'));
     const host = { ...GESETZT, sprache: 'en' };
-    const b = await stand.oeffne({ sprache: 'en', antworten: { einstellungen: { wert: host }, einstellungenSetzen: [{ wert: { ...host, paralleleTransfers: 3 } }, { wert: { ...host, bandbreiteMBs: null } }, absage] } });
+    const b = await stand.oeffne({
+      sprache: 'en',
+      antworten: {
+        einstellungen: { wert: host },
+        einstellungenSetzen: [{ wert: { ...host, paralleleTransfers: 3 } }, { wert: { ...host, bandbreiteMBs: null } }, absage],
+      },
+    });
     await b.seite.click('#einstellungenKnopf');
     await warteInSeite(b.seite, "document.getElementById('einstOrdner').textContent === '/mnt/spiele'");
     await b.seite.selectOption('#einstParallel', '3');
@@ -61,7 +71,10 @@ describe('the settings panel', () => {
 
 describe("what the host's notifications need of the screen", () => {
   it('a clicked notification puts its title on the stage; an unknown id changes nothing; the focus is reported', async () => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: { bibliothek: { wert: [spiel('a', {}), spiel('b', { name: { de: 'Bergwerk', en: 'Mine' } })] } } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: { bibliothek: { wert: [spiel('a', {}), spiel('b', { name: { de: 'Bergwerk', en: 'Mine' } })] } },
+    });
     await b.seite.waitForSelector('.regal-eintrag');
     await sende(b.seite, 'zeigeTitel', { id: 'b' });
     await warteInSeite(b.seite, "document.getElementById('titelText').textContent === 'Bergwerk'");

@@ -81,7 +81,9 @@ export function verdrahteEinstellungen(): void {
   });
   $('einstOrdnerWaehlen').addEventListener('click', () => nebenbei(aendere(() => client().standardOrdnerWaehlen())));
   $('einstOrdnerZurueck').addEventListener('click', () => setze({ standardOrdner: null }));
-  $<HTMLSelectElement>('einstParallel').addEventListener('change', (ereignis) => setze({ paralleleTransfers: Number((ereignis.target as HTMLSelectElement).value) }));
+  $<HTMLSelectElement>('einstParallel').addEventListener('change', (ereignis) =>
+    setze({ paralleleTransfers: Number((ereignis.target as HTMLSelectElement).value) }),
+  );
   const mbs = $<HTMLInputElement>('einstBandbreite');
   haken('einstBandbreiteAn').addEventListener('change', (ereignis) => {
     const an = (ereignis.target as HTMLInputElement).checked;

@@ -23,7 +23,7 @@ describe('sizes', () => {
   });
 });
 
-describe('time since, in the locale\'s words', () => {
+describe("time since, in the locale's words", () => {
   it.each([
     [JETZT - 10_000, 'de', 'vor 1 Minute'],
     [JETZT - 5 * 60_000, 'en', '5 minutes ago'],

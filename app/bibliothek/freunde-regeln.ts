@@ -17,8 +17,7 @@ export function freundeAus(antwort: unknown): Freund[] {
   if (typeof antwort !== 'object' || antwort === null) return [];
   const a = antwort as { friends?: unknown; freunde?: unknown };
   const liste = Array.isArray(a.friends) ? a.friends : Array.isArray(a.freunde) ? a.freunde : [];
-  return liste.filter((f): f is Freund =>
-    typeof f === 'object' && f !== null && !Array.isArray(f) && f.status !== 'pending_in' && f.status !== 'pending_out');
+  return liste.filter((f): f is Freund => typeof f === 'object' && f !== null && !Array.isArray(f) && f.status !== 'pending_in' && f.status !== 'pending_out');
 }
 
 const status = (f: Freund): string => nichtLeer(f.status);
@@ -41,7 +40,10 @@ export function rang(f: Freund): number {
 
 /** By rank; equal ranks keep the server's order. */
 export function sortiere(liste: readonly Freund[]): Freund[] {
-  return liste.map((f, i) => ({ f, i, r: rang(f) })).sort((a, b) => a.r - b.r || a.i - b.i).map((x) => x.f);
+  return liste
+    .map((f, i) => ({ f, i, r: rang(f) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.f);
 }
 
 export function anzeigeName(f: Freund): string {
@@ -119,7 +121,13 @@ export type KoopFolge = { weg: true } | { weg: false; hinweis: string; installie
 
 /** What a card does after its answer: go at once, or show a hint (and go after 6 s). */
 export function koopFolge(annehmen: boolean, ergebnis: unknown, t: Text, sprache: Sprache = 'de'): KoopFolge {
-  const e = (typeof ergebnis === 'object' && ergebnis !== null ? ergebnis : {}) as { ok?: unknown; gestartet?: unknown; laeuft?: unknown; grund?: unknown; meldung?: unknown };
+  const e = (typeof ergebnis === 'object' && ergebnis !== null ? ergebnis : {}) as {
+    ok?: unknown;
+    gestartet?: unknown;
+    laeuft?: unknown;
+    grund?: unknown;
+    meldung?: unknown;
+  };
   const ok = e.ok === true;
   const grund = nichtLeer(e.grund);
   if (!annehmen) return { weg: true };

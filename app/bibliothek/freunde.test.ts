@@ -2,7 +2,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { BIBLIOTHEK, KATEGORIEN, spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, erledige, setzeAntwort, speicher, starteBrowser, warteInSeite as warteBis, zugangsFehler, type Antworten, type Pruefstand } from './seite.testhilfe.ts';
+import {
+  aufrufe,
+  erledige,
+  setzeAntwort,
+  speicher,
+  starteBrowser,
+  warteInSeite as warteBis,
+  zugangsFehler,
+  type Antworten,
+  type Pruefstand,
+} from './seite.testhilfe.ts';
 
 let stand: Pruefstand;
 beforeAll(async () => {
@@ -45,7 +55,12 @@ async function oeffnePanel(seite: Page): Promise<void> {
 // record → rank, dot, German status line; the rows must come in rank order, the server's order within a rank
 const TABELLE: [Record<string, unknown>, number, string, string][] = [
   [{ id: 'a', tag: 'Grauwolf', status: 'offline' }, 5, 'grau', 'Offline'],
-  [{ id: 'b', tag: 'Kestrel', status: 'ingame', spiel: 'tollwyn', aktivitaet: 'Kampagne: Moorfeste' }, 0, 'gold', 'Spielt Tollwyn · Kampagne: Moorfeste (gold)'],
+  [
+    { id: 'b', tag: 'Kestrel', status: 'ingame', spiel: 'tollwyn', aktivitaet: 'Kampagne: Moorfeste' },
+    0,
+    'gold',
+    'Spielt Tollwyn · Kampagne: Moorfeste (gold)',
+  ],
   [{ id: 'c', tag: 'Ember', status: 'ingame' }, 0, 'gold', 'Spielt Dravholm (gold)'],
   [{ id: 'd', tag: 'Kiesel', status: 'offline', spiel: 'haskarn' }, 5, 'grau', 'Offline · Haskarn'],
   [{ id: 'e', tag: 'Rabenfeder', status: 'champselect' }, 1, 'gold', 'Im Champion Select (gold)'],
@@ -53,24 +68,38 @@ const TABELLE: [Record<string, unknown>, number, string, string][] = [
   [{ id: 'g', tag: 'Nordlicht', status: 'online', imLauncher: true }, 3, 'gruen', 'Im Launcher'],
   [{ id: 'h', tag: 'Fuchsbau', status: 'online' }, 4, 'gruen', 'Online'],
   [{ id: 'i', name: 'Lina Berg' }, 5, 'grau', 'Offline'],
-  [{ id: 'j', tag: '<img src=x onerror="window.__boese=1">', status: 'online', spiel: 'funkenhain', aktivitaet: '<b>Boss</b>' }, 0, 'gold', 'Spielt funkenhain · <b>Boss</b> (gold)'],
+  [
+    { id: 'j', tag: '<img src=x onerror="window.__boese=1">', status: 'online', spiel: 'funkenhain', aktivitaet: '<b>Boss</b>' },
+    0,
+    'gold',
+    'Spielt funkenhain · <b>Boss</b> (gold)',
+  ],
   [{ id: 'k', status: 'afk' }, 5, 'gruen', 'Offline'],
   [{ id: 'l', tag: '  ärger', status: 'online', imLauncher: true, spiel: 'dravholm' }, 0, 'gold', 'Spielt Dravholm (gold)'],
 ];
-const OFFENE = [{ id: 'm', tag: 'Neuling', status: 'pending_in' }, { id: 'n', tag: 'Zaungast', status: 'pending_out' }];
+const OFFENE = [
+  { id: 'm', tag: 'Neuling', status: 'pending_in' },
+  { id: 'n', tag: 'Zaungast', status: 'pending_out' },
+];
 
 describe('the friends button and panel', () => {
   it('draws the friends as one table: rank order, avatar letter, dot, status line, row badges; open requests never show', async () => {
     const { seite, schliesse } = await stand.oeffne({
       sprache: 'de',
-      antworten: { ...angemeldet, freunde: { wert: { friends: [...OFFENE.slice(0, 1), ...TABELLE.map((z) => z[0]), ...OFFENE.slice(1)] } }, chatUngelesen: { wert: { b: 12, h: 3, zz: 1 } } },
+      antworten: {
+        ...angemeldet,
+        freunde: { wert: { friends: [...OFFENE.slice(0, 1), ...TABELLE.map((z) => z[0]), ...OFFENE.slice(1)] } },
+        chatUngelesen: { wert: { b: 12, h: 3, zz: 1 } },
+      },
     });
     await oeffnePanel(seite);
     await warteBis(seite, `document.querySelectorAll('#freundeListe .freund').length === ${TABELLE.length}`);
-    const erwartet = TABELLE.map((z, i) => ({ z, i })).sort((a, b) => a.z[1] - b.z[1] || a.i - b.i).map(({ z: [f, , farbe, zeile] }) => {
-      const name = (f.tag as string | undefined) ?? (f.name as string | undefined) ?? '?';
-      return [name, [...name.trim()][0]?.toUpperCase() ?? '?', farbe, zeile, f.id === 'b' ? '9+' : f.id === 'h' ? '3' : ''];
-    });
+    const erwartet = TABELLE.map((z, i) => ({ z, i }))
+      .sort((a, b) => a.z[1] - b.z[1] || a.i - b.i)
+      .map(({ z: [f, , farbe, zeile] }) => {
+        const name = (f.tag as string | undefined) ?? (f.name as string | undefined) ?? '?';
+        return [name, [...name.trim()][0]?.toUpperCase() ?? '?', farbe, zeile, f.id === 'b' ? '9+' : f.id === 'h' ? '3' : ''];
+      });
     expect(await zeilen(seite)).toEqual(erwartet);
     expect((await zeilen(seite)).map((z) => z[0]).slice(0, 5)).toEqual(['Kestrel', 'Ember', '<img src=x onerror="window.__boese=1">', '  ärger', 'Rabenfeder']);
     // markup from the server stays text
@@ -83,8 +112,18 @@ describe('the friends button and panel', () => {
     await seite.click('#sprachKnopf');
     await warteBis(seite, `document.querySelector('#freundeListe .freund-status').textContent === 'Playing Tollwyn · Kampagne: Moorfeste'`);
     expect((await zeilen(seite)).map((z) => z[3])).toEqual([
-      'Playing Tollwyn · Kampagne: Moorfeste (gold)', 'Playing Dravholm (gold)', 'Playing funkenhain · <b>Boss</b> (gold)', 'Playing Dravholm (gold)',
-      'In champion select (gold)', 'In queue', 'In the launcher', 'Online', 'Offline', 'Offline · Haskarn', 'Offline', 'Offline',
+      'Playing Tollwyn · Kampagne: Moorfeste (gold)',
+      'Playing Dravholm (gold)',
+      'Playing funkenhain · <b>Boss</b> (gold)',
+      'Playing Dravholm (gold)',
+      'In champion select (gold)',
+      'In queue',
+      'In the launcher',
+      'Online',
+      'Offline',
+      'Offline · Haskarn',
+      'Offline',
+      'Offline',
     ]);
     expect(await text(seite, '#freundeTitel')).toBe('Friends');
     await schliesse();
@@ -120,7 +159,9 @@ describe('the friends button and panel', () => {
     const { seite, schliesse } = await stand.oeffne({ sprache: 'en', antworten: { ...angemeldet, freunde: { wert: { freunde: OFFENE } } } });
     await oeffnePanel(seite);
     await seite.waitForSelector('.freunde-leer');
-    expect(await seite.locator('.freunde-leer').innerText()).toBe('Nobody here yet.\nAdd friends in the game — then you can see who is online and what they are playing.');
+    expect(await seite.locator('.freunde-leer').innerText()).toBe(
+      'Nobody here yet.\nAdd friends in the game — then you can see who is online and what they are playing.',
+    );
     expect(await seite.locator('.freunde-leer br').count()).toBe(1);
     expect(await text(seite, '#freundeZahl')).toBe('');
     await schliesse();
@@ -170,7 +211,13 @@ describe('the friends button and panel', () => {
 
 const KESTREL = { id: 'p1', tag: 'Kestrel', status: 'ingame', spiel: 'tollwyn' };
 const LINA = { id: 'p2', name: 'Lina Berg', status: 'online' };
-const VERLAUF = { nachrichten: [{ von: 'p1', text: 'Hi <b>du</b>' }, { von: 'ich', text: 'Selber hi' }, { von: 'p1', text: 'Koop?' }] };
+const VERLAUF = {
+  nachrichten: [
+    { von: 'p1', text: 'Hi <b>du</b>' },
+    { von: 'ich', text: 'Selber hi' },
+    { von: 'p1', text: 'Koop?' },
+  ],
+};
 
 /** The bubbles of the chat column: side and text. */
 const blasen = (seite: Page) =>
@@ -181,7 +228,13 @@ describe('the chat column', () => {
     const { seite, schliesse } = await stand.oeffne({
       sprache: 'de',
       uhr: Date.parse('2026-03-01T12:00:00Z'),
-      antworten: { ...angemeldet, freunde: { wert: { friends: [KESTREL, LINA] } }, chatUngelesen: { wert: { p1: 2 } }, chatHole: { jeId: { p1: { wert: VERLAUF } } }, chatSende: { wert: { ok: true } } },
+      antworten: {
+        ...angemeldet,
+        freunde: { wert: { friends: [KESTREL, LINA] } },
+        chatUngelesen: { wert: { p1: 2 } },
+        chatHole: { jeId: { p1: { wert: VERLAUF } } },
+        chatSende: { wert: { ok: true } },
+      },
     });
     await uhrAnhalten(seite);
     await oeffnePanel(seite);
@@ -268,7 +321,8 @@ describe('the chat column', () => {
     await seite.fill('#chatEingabe', 'Bin gleich da');
     await seite.press('#chatEingabe', 'Enter');
     await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet').length === 1`);
-    const unversandt = () => seite.evaluate(`[...document.querySelectorAll('#chatVerlauf .nicht-gesendet')].map((b) => b.textContent + ' | ' + b.nextElementSibling.textContent)`);
+    const unversandt = () =>
+      seite.evaluate(`[...document.querySelectorAll('#chatVerlauf .nicht-gesendet')].map((b) => b.textContent + ' | ' + b.nextElementSibling.textContent)`);
     expect(await unversandt()).toEqual(['Bin gleich da | Nicht gesendetErneut senden']);
     expect(await blasen(seite)).toEqual(['du: Hi <b>du</b>', 'ich: Selber hi', 'du: Koop?', 'ich: Bin gleich da']);
     // the history's poll redraws the column; the unsent message stays under it
@@ -283,7 +337,11 @@ describe('the chat column', () => {
     await seite.click('.blase-nochmal');
     await warteBis(seite, `window.__test.aufrufe.filter((a) => a.name === 'chatSende').length === 3`);
     await warteBis(seite, `document.querySelectorAll('#chatVerlauf .nicht-gesendet, #chatVerlauf .blase-fehler').length === 0`);
-    expect(await aufrufe(seite, 'chatSende')).toEqual([['p1', 'Bin gleich da'], ['p1', 'Bin gleich da'], ['p1', 'Bin gleich da']]);
+    expect(await aufrufe(seite, 'chatSende')).toEqual([
+      ['p1', 'Bin gleich da'],
+      ['p1', 'Bin gleich da'],
+      ['p1', 'Bin gleich da'],
+    ]);
     // the mark and its retry are named for everyone (the accessibility engine needs a running clock)
     await setzeAntwort(seite, 'chatSende', { wert: null });
     await seite.fill('#chatEingabe', 'Nochmal');
@@ -299,7 +357,12 @@ describe('closing by Escape, and the cards beside the panel', () => {
   it('one press closes one layer: an open menu, then the chat (the focus back on the friend chatted with), then the panel, whose button gets the focus back; a card moves beside panel and chat', async () => {
     const { seite, schliesse } = await stand.oeffne({
       sprache: 'de',
-      antworten: { ...angemeldet, freunde: { wert: { friends: [KESTREL, LINA] } }, chatHole: { jeId: { p2: { wert: VERLAUF } } }, koopEinladungen: { wert: [{ sitzungId: 'k1', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn' }] } },
+      antworten: {
+        ...angemeldet,
+        freunde: { wert: { friends: [KESTREL, LINA] } },
+        chatHole: { jeId: { p2: { wert: VERLAUF } } },
+        koopEinladungen: { wert: [{ sitzungId: 'k1', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn' }] },
+      },
     });
     await oeffnePanel(seite);
     // Lina ranks after Kestrel: the focus must find her row, not the first one
@@ -323,7 +386,10 @@ describe('closing by Escape, and the cards beside the panel', () => {
     expect([await sichtbar(seite, '#kontoMenue'), await sichtbar(seite, '#chatSpalte'), await sichtbar(seite, '#freundePanel')]).toEqual([false, true, true]);
     // at the window's smallest width the card stays inside it, still clear of panel and chat
     await seite.setViewportSize({ width: 940, height: 700 });
-    await warteBis(seite, `(() => { const k = document.querySelector('#koopStapel .koop-karte').getBoundingClientRect(); return k.left >= 0 && k.right <= 940; })()`);
+    await warteBis(
+      seite,
+      `(() => { const k = document.querySelector('#koopStapel .koop-karte').getBoundingClientRect(); return k.left >= 0 && k.right <= 940; })()`,
+    );
     await warteBis(seite, frei);
     await seite.focus('#chatEingabe');
     await seite.keyboard.press('Escape');
@@ -415,7 +481,11 @@ describe('co-op cards', () => {
     await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 0`);
     await seite.clock.runFor(4000);
     await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 3`);
-    expect((await karten(seite)).map((k) => [k[0], k[3]])).toEqual([['a', null], ['b', null], ['c', null]]);
+    expect((await karten(seite)).map((k) => [k[0], k[3]])).toEqual([
+      ['a', null],
+      ['b', null],
+      ['c', null],
+    ]);
     await schliesse();
   });
 
@@ -446,7 +516,11 @@ describe('co-op cards', () => {
     const { seite, schliesse } = await stand.oeffne({
       sprache: 'de',
       uhr: Date.parse('2026-03-01T12:00:00Z'),
-      antworten: { ...angemeldet, koopEinladungen: { wert: [E.a, E.b] }, koopAntwort: { jeId: { a: { halten: true }, b: { wert: { ok: false, grund: 'http_500' } } } } },
+      antworten: {
+        ...angemeldet,
+        koopEinladungen: { wert: [E.a, E.b] },
+        koopAntwort: { jeId: { a: { halten: true }, b: { wert: { ok: false, grund: 'http_500' } } } },
+      },
     });
     await uhrAnhalten(seite);
     await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 2`);
@@ -460,7 +534,10 @@ describe('co-op cards', () => {
     expect((await karten(seite)).map((k) => k[0])).toEqual(['a', 'b']);
     await erledige(seite, 'koopAntwort', { id: 'a', wert: { ok: true } });
     await warteBis(seite, `document.querySelectorAll('.koop-karte').length === 1`);
-    expect(await aufrufe(seite, 'koopAntwort')).toEqual([['b', false, 'haskarn'], ['a', false, 'tollwyn-insel']]);
+    expect(await aufrufe(seite, 'koopAntwort')).toEqual([
+      ['b', false, 'haskarn'],
+      ['a', false, 'tollwyn-insel'],
+    ]);
 
     await setzeAntwort(seite, 'koopEinladungen', { fehler: 'weg' });
     await seite.clock.runFor(10_000);
@@ -499,7 +576,8 @@ describe('sign-out', () => {
     expect((await speicher(seite)).oc_freunde).toBeUndefined();
     expect(await seite.locator('#freundeListe .freund, #chatVerlauf .blase, .koop-karte').count()).toBe(0);
     expect([await text(seite, '#freundeZahl'), await sichtbar(seite, '#ungelesenBadge')]).toEqual(['', false]);
-    const zahl = async () => (await Promise.all((['chatHole', 'freunde', 'chatUngelesen', 'koopEinladungen'] as const).map((n) => aufrufe(seite, n)))).map((l) => l.length);
+    const zahl = async () =>
+      (await Promise.all((['chatHole', 'freunde', 'chatUngelesen', 'koopEinladungen'] as const).map((n) => aufrufe(seite, n)))).map((l) => l.length);
     const vorher = await zahl();
     await seite.clock.runFor(60_000);
     // the gate pauses every check

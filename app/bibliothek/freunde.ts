@@ -109,10 +109,12 @@ function zeichneFreundeDaten(antwort: unknown): void {
 /** The empty text is ours: its line break is the only markup, built as an element. */
 function leerText(): HTMLElement {
   const p = neu('p', 'freunde-leer');
-  tx('freunde.leer').split('<br>').forEach((teil, i) => {
-    if (i > 0) p.append(document.createElement('br'));
-    p.append(teil);
-  });
+  tx('freunde.leer')
+    .split('<br>')
+    .forEach((teil, i) => {
+      if (i > 0) p.append(document.createElement('br'));
+      p.append(teil);
+    });
   return p;
 }
 

@@ -10,7 +10,12 @@ export interface HostFehler {
 
 /** What a rejected bridge request carries: an error (or the plain record of one) with its message object. */
 export function hostFehler(e: unknown): HostFehler {
-  const text = typeof e === 'string' ? e : typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string' ? (e as { message: string }).message : String(e);
+  const text =
+    typeof e === 'string'
+      ? e
+      : typeof e === 'object' && e !== null && typeof (e as { message?: unknown }).message === 'string'
+        ? (e as { message: string }).message
+        : String(e);
   return { text, meldung: meldungVon(e) };
 }
 

@@ -30,7 +30,9 @@ const zahl = (w: unknown): w is number => typeof w === 'number' && Number.isFini
 export function ladeZeile(lauf: Fortschritt | null | undefined, sprache: Sprache | ''): string {
   if (!lauf || lauf.phase !== 'laden' || !zahl(lauf.bytes)) return '';
   if (lauf.wartet === true) return t('laden.wartet', sprache);
-  const teile = [zahl(lauf.gesamt) && lauf.gesamt > 0 ? `${mb(lauf.bytes, sprache)} ${t('laden.von', sprache)} ${mb(lauf.gesamt, sprache)}` : mb(lauf.bytes, sprache)];
+  const teile = [
+    zahl(lauf.gesamt) && lauf.gesamt > 0 ? `${mb(lauf.bytes, sprache)} ${t('laden.von', sprache)} ${mb(lauf.gesamt, sprache)}` : mb(lauf.bytes, sprache),
+  ];
   if (zahl(lauf.rate) && lauf.rate > 0) teile.push(`${mb(lauf.rate, sprache)}/s`);
   if (zahl(lauf.rest)) teile.push(t('laden.rest', sprache).replace('{zeit}', dauer(lauf.rest)));
   return teile.join(' · ');

@@ -31,8 +31,9 @@ export function menueSchalte(knopf: HTMLElement, menue: HTMLElement): void {
 }
 
 function eintraege(menue: HTMLElement): HTMLElement[] {
-  return [...menue.querySelectorAll<HTMLElement>('[data-eintrag]')]
-    .filter((e) => !e.hidden && !(e as HTMLButtonElement).disabled && e.getClientRects().length > 0);
+  return [...menue.querySelectorAll<HTMLElement>('[data-eintrag]')].filter(
+    (e) => !e.hidden && !(e as HTMLButtonElement).disabled && e.getClientRects().length > 0,
+  );
 }
 
 function menueTaste(menue: HTMLElement, ereignis: KeyboardEvent): void {

@@ -39,7 +39,7 @@ function setzeText(element: HTMLElement, text: string): void {
 function benenneFreundeKnopf(): void {
   const online = $('freundeZahl').textContent?.trim() ?? '';
   const badge = $('ungelesenBadge');
-  const ungelesen = badge.hidden ? '' : badge.textContent?.trim() ?? '';
+  const ungelesen = badge.hidden ? '' : (badge.textContent?.trim() ?? '');
   setzeText($('freundeName'), tx('name.freunde'));
   setzeText($('freundeOnline'), online ? ` ${tx('freunde.online')}` : '');
   const nachricht = ungelesen ? fuelle(tx('name.ungelesen'), { n: ungelesen }) : '';
@@ -64,7 +64,12 @@ export function benenneKnoepfe(): void {
 /** The friends button's number and badge change as the friends list draws: its name follows them. */
 export function verdrahteNamen(): void {
   const knopf = $('freundeKnopf');
-  new MutationObserver(benenneFreundeKnopf)
-    .observe(knopf, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+  new MutationObserver(benenneFreundeKnopf).observe(knopf, {
+    subtree: true,
+    childList: true,
+    characterData: true,
+    attributes: true,
+    attributeFilter: ['hidden'],
+  });
   benenneFreundeKnopf();
 }

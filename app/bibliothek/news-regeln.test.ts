@@ -49,7 +49,14 @@ describe('cards under the stage', () => {
 
   it('a patch card from the offer, in the screen language, with the symbol picture', () => {
     const e = spiel('tollwyn', { version: '1.2.0', changelog: '  Gezeiten.\nMehr.  ', veroeffentlicht: '2026-11-20' }).eintrag;
-    expect(patchKarte(e, 'en', bilder)).toEqual({ art: 'patch', titel: 'Patch notes 1.2.0', text: 'Gezeiten.\nMehr.', datum: '2026-11-20', bild: 'symbol.png', link: null });
+    expect(patchKarte(e, 'en', bilder)).toEqual({
+      art: 'patch',
+      titel: 'Patch notes 1.2.0',
+      text: 'Gezeiten.\nMehr.',
+      datum: '2026-11-20',
+      bild: 'symbol.png',
+      link: null,
+    });
     expect(patchKarte({ ...e, changelog: ' Build 0.2.75 ' }, 'de', bilder)).toBeNull();
     expect(patchKarte({ ...e, version: undefined }, 'de', bilder)).toBeNull();
     expect(patchKarte({ ...e, changelog: null }, 'de', bilder)).toBeNull();

@@ -45,7 +45,10 @@ export function schlagzeile(e: NewsEintrag, sprache: Sprache | ''): string {
 
 /** The headlines of the bar: the non-empty ones, the first six. */
 export function barZeilen(liste: readonly NewsEintrag[], sprache: Sprache | ''): string[] {
-  return liste.map((e) => schlagzeile(e, sprache)).filter((z) => z !== '').slice(0, BAR_ZEILEN);
+  return liste
+    .map((e) => schlagzeile(e, sprache))
+    .filter((z) => z !== '')
+    .slice(0, BAR_ZEILEN);
 }
 
 /** Of the first `anzahl` items, those with a headline: an item without one is skipped, not replaced. */
@@ -98,7 +101,14 @@ export function patchKarte(e: Titeleintrag, sprache: Sprache | '', bilder: Titel
   const changelog = text(e.changelog).trim();
   const version = text(e.version);
   if (!changelog || !version || nurBuild(changelog)) return null;
-  return { art: 'patch', titel: `${t('teaser.patch', sprache)} ${version}`, text: changelog, datum: text(e.veroeffentlicht), bild: bilder.symbol(), link: null };
+  return {
+    art: 'patch',
+    titel: `${t('teaser.patch', sprache)} ${version}`,
+    text: changelog,
+    datum: text(e.veroeffentlicht),
+    bild: bilder.symbol(),
+    link: null,
+  };
 }
 
 /** Cards of the title's own news items (never general ones), in order, as many as `platz`. */
@@ -132,6 +142,9 @@ export function datumKurz(wert: unknown, sprache: Sprache | '', zeitZone?: strin
   if (!Number.isFinite(ms) || Number.isNaN(new Date(ms).getTime())) return '';
   const nurTag = typeof wert === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(wert.trim());
   return new Intl.DateTimeFormat(gebietsschema(sprache), {
-    day: 'numeric', month: 'short', year: 'numeric', timeZone: nurTag ? 'UTC' : zeitZone,
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: nurTag ? 'UTC' : zeitZone,
   }).format(ms);
 }

@@ -85,7 +85,9 @@ describe('the news bar', () => {
     expect(await erste.getAttribute('class')).toContain('angeheftet');
     expect(await erste.locator('span').textContent()).toBe('Zwei Stunden.\n<b>kein Markup</b>');
     expect(await s.locator('#newsListe b').count()).toBe(0);
-    const links = await s.locator('#newsListe a.news-karte').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]));
+    const links = await s
+      .locator('#newsListe a.news-karte')
+      .evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]));
     // only an http(s) address becomes a link
     expect(links).toEqual([['Client', 'https://ostrel.example/news/client', '_blank']]);
     // everything is readable while the list is open: the headline stays
@@ -177,8 +179,11 @@ describe("the gate's news box", () => {
 describe('cards under the stage', () => {
   const build = spiel('nebel', { version: '0.9.0', changelog: 'Build 0.2.75', veroeffentlicht: '2026-12-12' });
   const patch = spiel('tollwyn', {
-    version: '1.2.0', changelog: 'Gezeitenkarte überarbeitet.\nTreibgut.', veroeffentlicht: '2026-11-20',
-    symbol: `${BILDER}/ok/symbol.png`, bild: `${BILDER}/ok/buehne.jpg`,
+    version: '1.2.0',
+    changelog: 'Gezeitenkarte überarbeitet.\nTreibgut.',
+    veroeffentlicht: '2026-11-20',
+    symbol: `${BILDER}/ok/symbol.png`,
+    bild: `${BILDER}/ok/buehne.jpg`,
   });
   const redaktion = spiel('dravholm', {
     karten: [
@@ -208,11 +213,7 @@ describe('cards under the stage', () => {
     const b = await oeffne('de', { jeId: { [ALLGEMEIN]: { wert: [] }, tollwyn: { wert: titelNews }, nebel: { wert: [] } } });
     const s = b.seite;
     await warteInSeite(s, `document.querySelectorAll('#teaserKarten .teaser-karte').length === 3`);
-    expect(await kartenTexte(s)).toEqual([
-      'PATCHNOTES | Patchnotes 1.2.0 | 20. Nov. 2026',
-      'NEUIGKEIT | Gezeiten | 28. Dez. 2026',
-      'NEUIGKEIT | Küste',
-    ]);
+    expect(await kartenTexte(s)).toEqual(['PATCHNOTES | Patchnotes 1.2.0 | 20. Nov. 2026', 'NEUIGKEIT | Gezeiten | 28. Dez. 2026', 'NEUIGKEIT | Küste']);
     expect(await s.locator('#teaserKarten .teaser-karte').first().getAttribute('class')).toContain('art-patch');
 
     await waehle(s, 'Nebel');
@@ -223,11 +224,7 @@ describe('cards under the stage', () => {
     // from memory: no second request, the same cards, now in English
     await waehle(s, 'Tollwyn');
     await s.click('#sprachKnopf');
-    expect(await kartenTexte(s)).toEqual([
-      'PATCH NOTES | Patch notes 1.2.0 | Nov 20, 2026',
-      'NEWS | Gezeiten (en) | Dec 28, 2026',
-      'NEWS | Küste (en)',
-    ]);
+    expect(await kartenTexte(s)).toEqual(['PATCH NOTES | Patch notes 1.2.0 | Nov 20, 2026', 'NEWS | Gezeiten (en) | Dec 28, 2026', 'NEWS | Küste (en)']);
     expect(await aufrufe(s, 'news')).toEqual([[], ['tollwyn'], ['nebel'], []]);
     await b.schliesse();
   });
@@ -302,11 +299,7 @@ describe('cards under the stage', () => {
     expect(await kartenTexte(s)).toEqual(['NEUIGKEIT | Nebel eigen']);
 
     await waehle(s, 'Tollwyn');
-    expect(await kartenTexte(s)).toEqual([
-      'PATCHNOTES | Patchnotes 1.2.0 | 20. Nov. 2026',
-      'NEUIGKEIT | Gezeiten | 28. Dez. 2026',
-      'NEUIGKEIT | Küste',
-    ]);
+    expect(await kartenTexte(s)).toEqual(['PATCHNOTES | Patchnotes 1.2.0 | 20. Nov. 2026', 'NEUIGKEIT | Gezeiten | 28. Dez. 2026', 'NEUIGKEIT | Küste']);
     expect((await aufrufe(s, 'news')).filter((a) => a.length > 0)).toEqual([['tollwyn'], ['nebel']]);
     await b.schliesse();
   });

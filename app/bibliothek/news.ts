@@ -1,6 +1,18 @@
 // News: the bar along the bottom with its rotating headline and its list, the gate's news box, the full-text panel.
 import type { NewsEintrag } from '../vertrag/gemeinschaft.ts';
-import { GATE_KARTEN, LISTEN_KARTEN, alsNewsListe, barZeilen, datumKurz, kartenItems, kartenSchluessel, schlagzeile, sprachText, webLink, type TeaserKarte } from './news-regeln.ts';
+import {
+  GATE_KARTEN,
+  LISTEN_KARTEN,
+  alsNewsListe,
+  barZeilen,
+  datumKurz,
+  kartenItems,
+  kartenSchluessel,
+  schlagzeile,
+  sprachText,
+  webLink,
+  type TeaserKarte,
+} from './news-regeln.ts';
 import { spaeterBeiEscape } from './menue.ts';
 import { SCHLUESSEL, lieseWert, schreibeWert } from './speicher.ts';
 import { $, ablage, client, neu, tx } from './umfeld.ts';

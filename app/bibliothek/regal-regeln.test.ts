@@ -15,18 +15,21 @@ describe('shelf order', () => {
   const ohne = spiel('o', { kategorie: '' });
 
   it('no categories known: games first, then the others as they appear', () => {
-    expect(reihen([tools, a, com, ohne], [])).toEqual([['games', ['a', 'o']], ['tools', ['t']], ['community', ['c']]]);
+    expect(reihen([tools, a, com, ohne], [])).toEqual([
+      ['games', ['a', 'o']],
+      ['tools', ['t']],
+      ['community', ['c']],
+    ]);
   });
 
-  it('known categories by reihenfolge, equal numbers in the host\'s order, empty ones skipped, unknown ones last', () => {
-    const kats = [
-      kategorie('zzz', 'Leer', 1),
-      kategorie('community', 'Treff', 20),
-      kategorie('games', 'Alles', 99),
-      kategorie('tools', 'Werkzeug', 20),
-    ];
-    expect(reihen([spiel('x', { kategorie: 'neu' }), tools, com, a], kats))
-      .toEqual([['games', ['a']], ['community', ['c']], ['tools', ['t']], ['neu', ['x']]]);
+  it("known categories by reihenfolge, equal numbers in the host's order, empty ones skipped, unknown ones last", () => {
+    const kats = [kategorie('zzz', 'Leer', 1), kategorie('community', 'Treff', 20), kategorie('games', 'Alles', 99), kategorie('tools', 'Werkzeug', 20)];
+    expect(reihen([spiel('x', { kategorie: 'neu' }), tools, com, a], kats)).toEqual([
+      ['games', ['a']],
+      ['community', ['c']],
+      ['tools', ['t']],
+      ['neu', ['x']],
+    ]);
   });
 
   it('the games shelf stands even over an empty library', () => {
@@ -140,22 +143,31 @@ describe('picture candidates', () => {
 
   it('German candidates take part only in German, each followed by its variant', () => {
     expect(symbolKandidaten(e, 'de')).toEqual([
-      'https://s.example/uploads/sde.png', 'https://id.ostrel.example/uploads/sde.png',
-      'https://s.example/sym.png', 'assets/x.png',
-      'https://s.example/uploads/bild.jpg', 'https://id.ostrel.example/uploads/bild.jpg',
+      'https://s.example/uploads/sde.png',
+      'https://id.ostrel.example/uploads/sde.png',
+      'https://s.example/sym.png',
+      'assets/x.png',
+      'https://s.example/uploads/bild.jpg',
+      'https://id.ostrel.example/uploads/bild.jpg',
       'https://s.example/bild-de.jpg',
     ]);
     expect(symbolKandidaten(e, 'en')).toEqual([
-      'https://s.example/sym.png', 'assets/x.png',
-      'https://s.example/uploads/bild.jpg', 'https://id.ostrel.example/uploads/bild.jpg',
+      'https://s.example/sym.png',
+      'assets/x.png',
+      'https://s.example/uploads/bild.jpg',
+      'https://id.ostrel.example/uploads/bild.jpg',
     ]);
-    expect(buehnenKandidaten(e, 'de')).toEqual(['https://s.example/bild-de.jpg', 'https://s.example/uploads/bild.jpg', 'https://id.ostrel.example/uploads/bild.jpg']);
+    expect(buehnenKandidaten(e, 'de')).toEqual([
+      'https://s.example/bild-de.jpg',
+      'https://s.example/uploads/bild.jpg',
+      'https://id.ostrel.example/uploads/bild.jpg',
+    ]);
     expect(buehnenKandidaten(e, 'en')).toEqual(['https://s.example/uploads/bild.jpg', 'https://id.ostrel.example/uploads/bild.jpg']);
     expect([videoVon(e, 'de'), videoVon(e, 'en'), videoVon(spiel('y').eintrag, 'de')]).toEqual(['v-de.mp4', 'v.mp4', null]);
   });
 });
 
-describe('the community app\'s drawn sky', () => {
+describe("the community app's drawn sky", () => {
   it('the star field comes from the Park–Miller generator seeded with 7', () => {
     const s = sterne();
     expect(s).toHaveLength(160);

@@ -29,7 +29,11 @@ const EIGENE_BUCHSTABEN: Readonly<Record<string, string>> = { ß: 'ss', æ: 'ae'
 
 /** A name as the search compares it: lower case, without accents. */
 export function suchForm(text: string): string {
-  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase().replace(/[ßæœøðđþł]/g, (b) => EIGENE_BUCHSTABEN[b] ?? b);
+  return text
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .replace(/[ßæœøðđþł]/g, (b) => EIGENE_BUCHSTABEN[b] ?? b);
 }
 
 /** Whether the title's name in German or in English holds the search; an empty search holds for every title. */

@@ -163,8 +163,9 @@ export function verdrahteRegal(): void {
     if (ereignis.target === $('regal') && ereignis.key.startsWith('Arrow')) regalTaste(ereignis);
   });
   document.addEventListener('keydown', (ereignis) => {
-    const schnell = (ereignis.key === '/' && !ereignis.ctrlKey && !ereignis.metaKey && !tipptGerade(ereignis.target))
-      || (ereignis.ctrlKey && !ereignis.altKey && ereignis.key.toLowerCase() === 'f');
+    const schnell =
+      (ereignis.key === '/' && !ereignis.ctrlKey && !ereignis.metaKey && !tipptGerade(ereignis.target)) ||
+      (ereignis.ctrlKey && !ereignis.altKey && ereignis.key.toLowerCase() === 'f');
     // not while a layer over the library holds the focus
     if (!schnell || feld.closest('[inert]') || feld.getClientRects().length === 0) return;
     ereignis.preventDefault();

@@ -112,7 +112,7 @@ function ordne(): void {
   }
   const alt = oben;
   oben = neu;
-  const fokus = neu ? [...verlauf].reverse().find((e) => !neu.contains(e)) ?? null : null;
+  const fokus = neu ? ([...verlauf].reverse().find((e) => !neu.contains(e)) ?? null) : null;
   // a layer that closed gives the focus back
   let zurueck: Element | null | undefined;
   if (alt?.hidden) {
@@ -120,7 +120,7 @@ function ordne(): void {
     vorher.delete(alt);
   }
   if (neu) {
-    if (!vorher.has(neu)) vorher.set(neu, alt?.hidden ? zurueck ?? null : fokus);
+    if (!vorher.has(neu)) vorher.set(neu, alt?.hidden ? (zurueck ?? null) : fokus);
     if (neu.contains(document.activeElement)) return;
     if (fokusSicher(zurueck) && neu.contains(zurueck)) zurueck.focus();
     else if (ersteSteuerung(neu)) ersteSteuerung(neu)?.focus();
@@ -175,7 +175,7 @@ function tabRund(ereignis: KeyboardEvent): void {
   if (!jetzt || jetzt === document.body) {
     // nothing has the focus yet: the top layer's first control, or the window's first
     ereignis.preventDefault();
-    (ereignis.shiftKey ? letztes : (oben ? ersteSteuerung(oben) : null) ?? erstes).focus();
+    (ereignis.shiftKey ? letztes : ((oben ? ersteSteuerung(oben) : null) ?? erstes)).focus();
   } else if (ereignis.shiftKey && jetzt === erstes) {
     ereignis.preventDefault();
     letztes.focus();

@@ -17,16 +17,22 @@ export const BILDER = 'http://bilder.test';
 export const KONTO = 'https://id.ostrel.example';
 
 const ARTEN: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.map': 'application/json',
-  '.png': 'image/png', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml', '.mp4': 'video/mp4', '.webm': 'video/webm',
-  '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.ico': 'image/x-icon',
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.map': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.mp4': 'video/mp4',
+  '.webm': 'video/webm',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
 };
 
 // 2×2 PNG, gold
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGPYuWQJAwMDEwODEgMDAwAV4QHn3vKQBwAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGPYuWQJAwMDEwODEgMDAwAV4QHn3vKQBwAAAABJRU5ErkJggg==', 'base64');
 
 /** One answer of a request: a value, a failure with the host's message, held until the test settles it, or by first argument. */
 export type Schritt = { wert: unknown } | { fehler: string; meldung?: Hostmeldung } | { halten: true } | { jeId: Record<string, Schritt> };
@@ -290,7 +296,8 @@ export async function erledige(
 
 /** Waits until a request of that operation (and first argument) is held. */
 export async function warteAufAnfrage(seite: Page, name: keyof Anfragen, id: string | null = null): Promise<void> {
-  await warteInSeite(seite,
+  await warteInSeite(
+    seite,
     `window.__test.offen.some((o) => o.name === ${JSON.stringify(name)} && (${JSON.stringify(id)} === null || o.args[0] === ${JSON.stringify(id)}))`,
   );
 }

@@ -164,7 +164,9 @@ describe('an update this system cannot run', () => {
     await b.seite.waitForSelector('#selbstBand');
     await knopf(b.seite).click();
     await warteInSeite(b.seite, "document.getElementById('selbstJetzt') === null");
-    expect(await b.seite.locator('#selbstText').textContent()).toBe('Update fehlgeschlagen: nur unter Windows möglich – auf diesem System gibt es kein Setup, das den Ostrel Client ersetzen kann');
+    expect(await b.seite.locator('#selbstText').textContent()).toBe(
+      'Update fehlgeschlagen: nur unter Windows möglich – auf diesem System gibt es kein Setup, das den Ostrel Client ersetzen kann',
+    );
     expect(await b.seite.locator('#selbstSpaeter').isVisible()).toBe(true);
     await b.schliesse();
   });
@@ -193,7 +195,10 @@ describe('its place', () => {
     const b = await stand.oeffne({ sprache: 'de', antworten: { selbstPruefen: { wert: NEU } } });
     await b.seite.waitForSelector('#selbstBand');
     // stand-ins of both reaching over the band (the cards start below it; a tall one pulled up): what the player hits there is theirs
-    for (const [wahl, klasse] of [['#koopStapel', 'koop-karte'], ['body', 'start-film']] as const) {
+    for (const [wahl, klasse] of [
+      ['#koopStapel', 'koop-karte'],
+      ['body', 'start-film'],
+    ] as const) {
       const getroffenVon = await b.seite.evaluate(`(() => {
         const e = document.createElement('div');
         e.className = ${JSON.stringify(klasse)};

@@ -19,7 +19,14 @@ const abmelden = (s: Page) => s.evaluate("document.getElementById('abmelden').cl
 
 describe('the uninstall question', () => {
   it('keeps Tab inside, makes the rest inert, follows the language, gives the focus back; a sign-out cancels it for good', async () => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: { konto: { wert: { gamerTag: 'Mira' } }, bibliothek: { wert: [TOLLWYN] }, installOrdner: { wert: { ordner: '/spiele/tollwyn', installiert: true } } } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        konto: { wert: { gamerTag: 'Mira' } },
+        bibliothek: { wert: [TOLLWYN] },
+        installOrdner: { wert: { ordner: '/spiele/tollwyn', installiert: true } },
+      },
+    });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.locator('#zahnrad').focus();
@@ -35,13 +42,19 @@ describe('the uninstall question', () => {
       reihe.push(await fokus(s));
     }
     expect(reihe).toEqual(['deinstallJa', 'deinstallNein', 'deinstallJa', 'deinstallNein']);
-    expect(await s.evaluate(`['titelleiste', 'regal', 'aktionsZeile', 'koopStapel'].map((id) => document.getElementById(id).closest('[inert]') !== null)`))
-      .toEqual([true, true, true, true]);
+    expect(
+      await s.evaluate(`['titelleiste', 'regal', 'aktionsZeile', 'koopStapel'].map((id) => document.getElementById(id).closest('[inert]') !== null)`),
+    ).toEqual([true, true, true, true]);
     expect(await s.evaluate(`document.getElementById('deinstallFrage').closest('[inert]')`)).toBeNull();
 
     await s.evaluate("document.getElementById('sprachKnopf').click()");
     expect(await s.locator('#deinstallFrage :is(h2, dt, p, button)').allTextContents()).toEqual([
-      'Uninstall Tollwyn?', 'Folder', 'Size', 'Saves and settings that the game keeps elsewhere stay where they are.', 'Cancel', 'Uninstall',
+      'Uninstall Tollwyn?',
+      'Folder',
+      'Size',
+      'Saves and settings that the game keeps elsewhere stay where they are.',
+      'Cancel',
+      'Uninstall',
     ]);
     expect(await fokus(s)).toBe('deinstallNein');
 
@@ -70,7 +83,10 @@ describe('the gate after a session', () => {
     ['kept when "E-Mail merken" is on', true, 'rhea@ostrel.example'],
     ['emptied when it is off', false, ''],
   ])('the e-mail at sign-out: %s', async (_fall, merken, danach) => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: { konto: [{ wert: null }, { wert: { gamerTag: 'Rhea' } }], direktLogin: { wert: { ok: true } } } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: { konto: [{ wert: null }, { wert: { gamerTag: 'Rhea' } }], direktLogin: { wert: { ok: true } } },
+    });
     const s = b.seite;
     await s.waitForSelector('#gate:not([hidden])');
     await s.fill('#gateMail', 'rhea@ostrel.example');
@@ -86,10 +102,18 @@ describe('the gate after a session', () => {
   });
 
   it('a rejected password or code is emptied, the e-mail stays; a network failure keeps what was typed', async () => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: {
-      konto: { wert: null },
-      direktLogin: [{ wert: { ok: false, grund: 'falsche_zugangsdaten' } }, { wert: { ok: false, grund: 'otp_noetig' } }, { wert: { ok: false, grund: 'otp_falsch' } }, { wert: { ok: false, grund: 'netz' } }],
-    } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        konto: { wert: null },
+        direktLogin: [
+          { wert: { ok: false, grund: 'falsche_zugangsdaten' } },
+          { wert: { ok: false, grund: 'otp_noetig' } },
+          { wert: { ok: false, grund: 'otp_falsch' } },
+          { wert: { ok: false, grund: 'netz' } },
+        ],
+      },
+    });
     const s = b.seite;
     await s.waitForSelector('#gate:not([hidden])');
     const felder = async () => [await s.inputValue('#gateMail'), await s.inputValue('#gatePasswort'), await s.inputValue('#gateOtp')];
@@ -115,9 +139,12 @@ describe('the gate after a session', () => {
 });
 
 describe('answers after the account changed', () => {
-  it('an install that ends after a sign-out, and a library that arrives then, bring nothing onto the next account\'s screen', async () => {
+  it("an install that ends after a sign-out, and a library that arrives then, bring nothing onto the next account's screen", async () => {
     const DRAVHOLM = spiel('dravholm', { name: 'Dravholm' }, { zustand: 'installieren' });
-    const b = await stand.oeffne({ sprache: 'de', antworten: { konto: { wert: { gamerTag: 'Mira' } }, bibliothek: { wert: [DRAVHOLM] }, installiere: { halten: true } } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: { konto: { wert: { gamerTag: 'Mira' } }, bibliothek: { wert: [DRAVHOLM] }, installiere: { halten: true } },
+    });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag[data-id="dravholm"]');
     await s.click('#hauptKnopf');
@@ -150,7 +177,11 @@ describe('answers after the account changed', () => {
 
 describe('a sign-out during the start film', () => {
   it('starts nothing', async () => {
-    const b = await stand.oeffne({ sprache: 'de', uhr: Date.UTC(2026, 11, 30, 20), antworten: { konto: { wert: { gamerTag: 'Mira' } }, bibliothek: { wert: [TOLLWYN] } } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      uhr: Date.UTC(2026, 11, 30, 20),
+      antworten: { konto: { wert: { gamerTag: 'Mira' } }, bibliothek: { wert: [TOLLWYN] } },
+    });
     const s = b.seite;
     await s.waitForSelector('.regal-eintrag');
     await s.click('#hauptKnopf');
@@ -166,11 +197,15 @@ describe('a sign-out during the start film', () => {
 
 describe('a co-op card that goes', () => {
   it('gives the focus back to where it came from', async () => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: {
-      konto: { wert: { gamerTag: 'Mira' } }, bibliothek: { wert: [TOLLWYN] },
-      koopEinladungen: { wert: [{ sitzungId: 'k1', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn' }] },
-      koopAntwort: { wert: { ok: true } },
-    } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        konto: { wert: { gamerTag: 'Mira' } },
+        bibliothek: { wert: [TOLLWYN] },
+        koopEinladungen: { wert: [{ sitzungId: 'k1', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn' }] },
+        koopAntwort: { wert: { ok: true } },
+      },
+    });
     const s = b.seite;
     await s.waitForSelector('#koopStapel .koop-karte');
     await s.locator('#regalSuche').focus();

@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { KONTO_SCHLUESSEL, entferne, lieseBibliothek, lieseKategorien, lieseKonto, lieseMail, lieseSprache, schreibeText, schreibeWert, type Ablage } from './speicher.ts';
+import {
+  KONTO_SCHLUESSEL,
+  entferne,
+  lieseBibliothek,
+  lieseKategorien,
+  lieseKonto,
+  lieseMail,
+  lieseSprache,
+  schreibeText,
+  schreibeWert,
+  type Ablage,
+} from './speicher.ts';
 
 function ablageMit(werte: Record<string, string>): Ablage & { daten: Map<string, string> } {
   const daten = new Map(Object.entries(werte));
@@ -12,16 +23,26 @@ function ablageMit(werte: Record<string, string>): Ablage & { daten: Map<string,
 }
 
 const verweigert: Ablage = {
-  getItem: () => { throw new Error('gesperrt'); },
-  setItem: () => { throw new Error('voll'); },
-  removeItem: () => { throw new Error('gesperrt'); },
+  getItem: () => {
+    throw new Error('gesperrt');
+  },
+  setItem: () => {
+    throw new Error('voll');
+  },
+  removeItem: () => {
+    throw new Error('gesperrt');
+  },
 };
 
 const titel = (id: unknown) => ({ eintrag: { id }, bestand: null, zuletzt: null, zustand: 'installieren' });
 
 describe('reading rules', () => {
   it.each([
-    ['de', 'de'], ['en', 'en'], ['"de"', ''], ['fr', ''], ['', ''],
+    ['de', 'de'],
+    ['en', 'en'],
+    ['"de"', ''],
+    ['fr', ''],
+    ['', ''],
   ])('oc_sprache %j reads as %j', (roh, erwartet) => {
     expect(lieseSprache(ablageMit({ oc_sprache: roh }))).toBe(erwartet);
   });

@@ -81,8 +81,7 @@ export function lieseKonto(ablage: Ablage): GemerktesKonto | null {
 export function lieseBibliothek(ablage: Ablage): Bibliothekseintrag[] {
   const wert = lieseWert(ablage, SCHLUESSEL.bibliothek);
   if (!Array.isArray(wert)) return [];
-  return wert.filter((e): e is Bibliothekseintrag =>
-    istRecord(e) && istRecord(e.eintrag) && typeof e.eintrag.id === 'string' && e.eintrag.id !== '');
+  return wert.filter((e): e is Bibliothekseintrag => istRecord(e) && istRecord(e.eintrag) && typeof e.eintrag.id === 'string' && e.eintrag.id !== '');
 }
 
 export function lieseKategorien(ablage: Ablage): Kategorie[] {

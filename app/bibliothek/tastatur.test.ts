@@ -26,7 +26,8 @@ const MAUS_ZAEHLER = `window.__maus = 0;
 for (const art of ['pointerdown', 'pointerup', 'mousedown', 'mouseup']) addEventListener(art, () => { window.__maus++; }, true);`;
 
 /** The focused element: its id, else the shelf entry's title id, else its tag. */
-const fokus = (seite: Page): Promise<string> => seite.evaluate(`(() => {
+const fokus = (seite: Page): Promise<string> =>
+  seite.evaluate(`(() => {
   const e = document.activeElement;
   if (!e || e === document.body) return 'body';
   if (e.id) return '#' + e.id;
@@ -123,9 +124,15 @@ describe('keyboard only', () => {
   });
 
   it('Tab goes title bar, search, shelf, stage; Home and End; Enter runs the main button', async () => {
-    const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: {
-      konto: { wert: { gamerTag: 'Rhea' } }, bibliothek: { wert: BIBLIOTHEK }, kategorien: { wert: KATEGORIEN },
-    } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      speicher: gemerkt(),
+      antworten: {
+        konto: { wert: { gamerTag: 'Rhea' } },
+        bibliothek: { wert: BIBLIOTHEK },
+        kategorien: { wert: KATEGORIEN },
+      },
+    });
     const s = b.seite;
     await s.waitForSelector('#regal .regal-eintrag');
     const reihe: string[] = [];
@@ -134,16 +141,31 @@ describe('keyboard only', () => {
       reihe.push(await fokus(s));
     }
     expect(reihe).toEqual([
-      '#freundeKnopf', '#einstellungenKnopf', '#downloadsKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu',
-      '#regalSuche', 'eintrag:dravholm', '#hauptKnopf',
+      '#freundeKnopf',
+      '#einstellungenKnopf',
+      '#downloadsKnopf',
+      '#sprachKnopf',
+      '#kontoChip',
+      'fenster:min',
+      'fenster:max',
+      'fenster:zu',
+      '#regalSuche',
+      'eintrag:dravholm',
+      '#hauptKnopf',
     ]);
     // the names and tooltips of the icon buttons, in the screen's language
-    const namen = () => s.evaluate(`['#freundeKnopf', '#sprachKnopf', '#kontoChip', '[data-fenster="min"]', '[data-fenster="max"]', '[data-fenster="zu"]', '#patchZu']
+    const namen = () =>
+      s.evaluate(`['#freundeKnopf', '#sprachKnopf', '#kontoChip', '[data-fenster="min"]', '[data-fenster="max"]', '[data-fenster="zu"]', '#patchZu']
       .map((w) => document.querySelector(w)).map((k) => k.getAttribute('aria-label') + ' | ' + k.title)`);
     expect(await namen()).toEqual([
       // the chip and the friends button are named by what they show (below)
-      'null | Freunde', 'EN – Sprache: English | Sprache: English', 'null | Konto Rhea',
-      'Minimieren | Minimieren', 'Maximieren | Maximieren', 'Schließen | Schließen', 'Schließen | Schließen',
+      'null | Freunde',
+      'EN – Sprache: English | Sprache: English',
+      'null | Konto Rhea',
+      'Minimieren | Minimieren',
+      'Maximieren | Maximieren',
+      'Schließen | Schließen',
+      'Schließen | Schließen',
     ]);
     await s.keyboard.press('Shift+Tab');
     await s.keyboard.press('End');
@@ -172,18 +194,35 @@ describe('keyboard only', () => {
     await s.keyboard.press('Enter');
     expect(await fokus(s)).toBe('#sprachKnopf');
     expect(await namen()).toEqual([
-      'null | Friends', 'DE – Language: Deutsch | Language: Deutsch', 'null | Account Rhea',
-      'Minimize | Minimize', 'Maximize | Maximize', 'Close | Close', 'Close | Close',
+      'null | Friends',
+      'DE – Language: Deutsch | Language: Deutsch',
+      'null | Account Rhea',
+      'Minimize | Minimize',
+      'Maximize | Maximize',
+      'Close | Close',
+      'Close | Close',
     ]);
     await b.schliesse();
   });
 
   it("the friends button's name carries the number online and the unread badge", async () => {
-    const b = await stand.oeffne({ sprache: 'en', speicher: gemerkt(), antworten: {
-      bibliothek: { wert: BIBLIOTHEK },
-      freunde: { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }, { id: 'b', tag: 'Bran', status: 'ingame' }, { id: 'c', tag: 'Cato' }] } },
-      chatUngelesen: [{ wert: { a: 12 } }, { wert: {} }],
-    } });
+    const b = await stand.oeffne({
+      sprache: 'en',
+      speicher: gemerkt(),
+      antworten: {
+        bibliothek: { wert: BIBLIOTHEK },
+        freunde: {
+          wert: {
+            friends: [
+              { id: 'a', tag: 'Alba', status: 'online' },
+              { id: 'b', tag: 'Bran', status: 'ingame' },
+              { id: 'c', tag: 'Cato' },
+            ],
+          },
+        },
+        chatUngelesen: [{ wert: { a: 12 } }, { wert: {} }],
+      },
+    });
     const s = b.seite;
     await s.waitForSelector('#freundeKnopf', { state: 'visible' });
     const name = () => s.locator('#freundeKnopf').ariaSnapshot();
@@ -205,9 +244,15 @@ describe('keyboard only', () => {
   });
 
   it('the account menu opens with Enter, walks with the arrows, closes with Escape; its sign-out ends at the gate', async () => {
-    const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: {
-      konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }], bibliothek: { wert: BIBLIOTHEK }, kategorien: { wert: KATEGORIEN },
-    } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      speicher: gemerkt(),
+      antworten: {
+        konto: [{ wert: { gamerTag: 'Rhea' } }, { wert: null }],
+        bibliothek: { wert: BIBLIOTHEK },
+        kategorien: { wert: KATEGORIEN },
+      },
+    });
     const s = b.seite;
     await s.waitForSelector('#regal .regal-eintrag');
     await s.locator('#kontoChip').focus();
@@ -249,9 +294,7 @@ describe('keyboard only', () => {
   });
 
   it('the full-text panel takes the focus, keeps it inside and gives it back to its card', async () => {
-    const karten = spiel('karten', { name: 'Karten', karten: [
-      { art: 'news', titel: 'Winterfest', text: 'Zeile eins' },
-    ] });
+    const karten = spiel('karten', { name: 'Karten', karten: [{ art: 'news', titel: 'Winterfest', text: 'Zeile eins' }] });
     const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt([karten, ...BIBLIOTHEK]), antworten: { bibliothek: { wert: [karten, ...BIBLIOTHEK] } } });
     const s = b.seite;
     await s.waitForSelector('#teaserKarten .teaser-karte');
@@ -271,12 +314,16 @@ describe('keyboard only', () => {
   });
 
   it('the friends panel takes the focus once its list is drawn, keeps Tab among its controls, the chat and the title bar', async () => {
-    const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: {
-      bibliothek: { wert: BIBLIOTHEK },
-      konto: { wert: { gamerTag: 'Rhea' } },
-      freunde: [{ wert: { friends: [] } }, { halten: true }, { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }] } }],
-      chatHole: { wert: { nachrichten: [] } },
-    } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      speicher: gemerkt(),
+      antworten: {
+        bibliothek: { wert: BIBLIOTHEK },
+        konto: { wert: { gamerTag: 'Rhea' } },
+        freunde: [{ wert: { friends: [] } }, { halten: true }, { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }] } }],
+        chatHole: { wert: { nachrichten: [] } },
+      },
+    });
     const s = b.seite;
     await s.waitForSelector('#freundeKnopf', { state: 'visible' });
     await s.locator('#freundeKnopf').focus();
@@ -291,7 +338,17 @@ describe('keyboard only', () => {
       await s.keyboard.press('Tab');
       reihe.push(await fokus(s));
     }
-    expect(reihe).toEqual(['#freundeKnopf', '#einstellungenKnopf', '#downloadsKnopf', '#sprachKnopf', '#kontoChip', 'fenster:min', 'fenster:max', 'fenster:zu', 'eintrag:a']);
+    expect(reihe).toEqual([
+      '#freundeKnopf',
+      '#einstellungenKnopf',
+      '#downloadsKnopf',
+      '#sprachKnopf',
+      '#kontoChip',
+      'fenster:min',
+      'fenster:max',
+      'fenster:zu',
+      'eintrag:a',
+    ]);
     // the room stays to the mouse
     expect(await s.locator('#raum').getAttribute('inert')).toBeNull();
 
@@ -314,9 +371,13 @@ describe('keyboard only', () => {
   });
 
   it('a second factor: the code field takes the focus', async () => {
-    const b = await stand.oeffne({ sprache: 'de', antworten: {
-      konto: { wert: null }, direktLogin: { wert: { ok: false, grund: 'otp_noetig' } },
-    } });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        konto: { wert: null },
+        direktLogin: { wert: { ok: false, grund: 'otp_noetig' } },
+      },
+    });
     const s = b.seite;
     await warteAufFokus(s, '#gateMail');
     await s.keyboard.type('jonas@ostrel.example');
@@ -336,8 +397,12 @@ describe('library search', () => {
     return { regal: await regalText(s), nichts: await s.locator('#regalNichts').textContent() };
   };
 
-  it('filters by either language\'s name, ignoring case and accents; no match; Escape; kept over a refresh', async () => {
-    const b = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: { bibliothek: [{ wert: BIBLIOTHEK }, { wert: BIBLIOTHEK.slice(1) }], kategorien: { wert: KATEGORIEN } } });
+  it("filters by either language's name, ignoring case and accents; no match; Escape; kept over a refresh", async () => {
+    const b = await stand.oeffne({
+      sprache: 'de',
+      speicher: gemerkt(),
+      antworten: { bibliothek: [{ wert: BIBLIOTHEK }, { wert: BIBLIOTHEK.slice(1) }], kategorien: { wert: KATEGORIEN } },
+    });
     const s = b.seite;
     await s.waitForSelector('#regal .regal-eintrag');
     expect(await s.locator('#regalSuche').getAttribute('placeholder')).toBe('Bibliothek durchsuchen');
@@ -350,7 +415,19 @@ describe('library search', () => {
       ['velin', ['# Bibliothek', 'Écho von Vélin | Installieren'], ''],
       ['ÉCHO', ['# Bibliothek', 'Écho von Vélin | Installieren'], ''],
       ['corv', ['# Gemeinschaft', 'Ostrel Corvale | Bereit'], ''],
-      ['o', ['# Bibliothek', 'Dravholm | Installieren', 'Tollwyn | Bereit', 'Die Schmiede | Installieren', 'Écho von Vélin | Installieren', '# Gemeinschaft', 'Ostrel Corvale | Bereit'], ''],
+      [
+        'o',
+        [
+          '# Bibliothek',
+          'Dravholm | Installieren',
+          'Tollwyn | Bereit',
+          'Die Schmiede | Installieren',
+          'Écho von Vélin | Installieren',
+          '# Gemeinschaft',
+          'Ostrel Corvale | Bereit',
+        ],
+        '',
+      ],
       ['zzz', [], 'Nichts gefunden'],
     ];
     for (const [eingabe, regal, nichts] of faelle) {
@@ -407,7 +484,11 @@ describe('accessibility checker', () => {
     await erst.schliesse();
 
     for (const sprache of ['de', 'en'] as const) {
-      const b = await stand.oeffne({ sprache, speicher: gemerkt(bibliothek), antworten: { bibliothek: { wert: bibliothek }, kategorien: { wert: KATEGORIEN } } });
+      const b = await stand.oeffne({
+        sprache,
+        speicher: gemerkt(bibliothek),
+        antworten: { bibliothek: { wert: bibliothek }, kategorien: { wert: KATEGORIEN } },
+      });
       const s = b.seite;
       await s.waitForSelector('#teaserKarten .teaser-karte');
       await s.locator('#regal .regal-eintrag[data-id="tollwyn"]').focus();
@@ -428,13 +509,31 @@ describe('accessibility checker', () => {
     }
 
     // the friends panel with a chat open, and a co-op invitation on top
-    const sozial = await stand.oeffne({ sprache: 'de', speicher: gemerkt(), antworten: {
-      bibliothek: { wert: BIBLIOTHEK },
-      freunde: { wert: { friends: [{ id: 'a', tag: 'Alba', status: 'online' }, { id: 'b', tag: 'Bran', status: 'ingame', spiel: 'Tollwyn' }] } },
-      chatUngelesen: { wert: { b: 2 } },
-      chatHole: { wert: { nachrichten: [{ von: 'a', text: 'Hallo' }, { von: 'ich', text: 'Hi' }] } },
-      koopEinladungen: { wert: [{ sitzungId: 'k', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn', modus: 'seiten' }] },
-    } });
+    const sozial = await stand.oeffne({
+      sprache: 'de',
+      speicher: gemerkt(),
+      antworten: {
+        bibliothek: { wert: BIBLIOTHEK },
+        freunde: {
+          wert: {
+            friends: [
+              { id: 'a', tag: 'Alba', status: 'online' },
+              { id: 'b', tag: 'Bran', status: 'ingame', spiel: 'Tollwyn' },
+            ],
+          },
+        },
+        chatUngelesen: { wert: { b: 2 } },
+        chatHole: {
+          wert: {
+            nachrichten: [
+              { von: 'a', text: 'Hallo' },
+              { von: 'ich', text: 'Hi' },
+            ],
+          },
+        },
+        koopEinladungen: { wert: [{ sitzungId: 'k', von: { gamerTag: 'Kestrel' }, spiel: 'tollwyn', modus: 'seiten' }] },
+      },
+    });
     await sozial.seite.waitForSelector('.koop-karte');
     await sozial.seite.locator('#freundeKnopf').focus();
     await sozial.seite.keyboard.press('Enter');
@@ -445,7 +544,14 @@ describe('accessibility checker', () => {
     await sozial.schliesse();
 
     expect(ergebnis).toEqual({
-      sprachwahl: [], gate: [], 'bibliothek de': [], 'menue de': [], 'dialog de': [], 'bibliothek en': [], 'menue en': [], 'dialog en': [],
+      sprachwahl: [],
+      gate: [],
+      'bibliothek de': [],
+      'menue de': [],
+      'dialog de': [],
+      'bibliothek en': [],
+      'menue en': [],
+      'dialog en': [],
       freunde: [],
     });
   });

@@ -3,7 +3,17 @@ import type { NewsEintrag } from '../vertrag/gemeinschaft.ts';
 import type { Bibliothekseintrag } from '../vertrag/katalog.ts';
 import { buehnenBildVon, symbolVon } from './bilder.ts';
 import { zeigePatch } from './news.ts';
-import { TEASER_KARTEN, alsNewsListe, datumKurz, kartenSchluessel, patchKarte, redaktionelleKarten, titelNewsKarten, type TeaserKarte, type TitelBilder } from './news-regeln.ts';
+import {
+  TEASER_KARTEN,
+  alsNewsListe,
+  datumKurz,
+  kartenSchluessel,
+  patchKarte,
+  redaktionelleKarten,
+  titelNewsKarten,
+  type TeaserKarte,
+  type TitelBilder,
+} from './news-regeln.ts';
 import { istCommunity } from './regal-regeln.ts';
 import { $, bildAbsichern, client, neu, nebenbei, tx } from './umfeld.ts';
 import { nochImKonto, titelNewsAngefragt, titelNewsErhalten, zustand } from './zustand.ts';

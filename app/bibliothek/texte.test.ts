@@ -9,9 +9,28 @@ describe('TEXTE', () => {
     expect(schluessel.length - zusatz.length).toBe(128);
     expect(zusatz).toEqual(schluessel.filter((s, i) => i >= 103 && /^(suche|name|einst|spielzeit)\./.test(s)));
     const gruppen = new Set(schluessel.filter((s) => !zusatz.includes(s)).map((s) => s.split('.')[0]));
-    expect([...gruppen].sort()).toEqual(
-      ['chat', 'downloads', 'fakt', 'freunde', 'gate', 'knopf', 'konto', 'koop', 'laden', 'leer', 'leiste', 'meldung', 'news', 'offline', 'pruefen', 'regal', 'stand', 'teaser', 'weg', 'ziel'],
-    );
+    expect([...gruppen].sort()).toEqual([
+      'chat',
+      'downloads',
+      'fakt',
+      'freunde',
+      'gate',
+      'knopf',
+      'konto',
+      'koop',
+      'laden',
+      'leer',
+      'leiste',
+      'meldung',
+      'news',
+      'offline',
+      'pruefen',
+      'regal',
+      'stand',
+      'teaser',
+      'weg',
+      'ziel',
+    ]);
     for (const [k, paar] of Object.entries(TEXTE)) {
       expect(paar.de, k).not.toBe('');
       expect(paar.en, k).not.toBe('');

@@ -56,7 +56,10 @@ export function tempo(proben: readonly Probe[], jetzt: number): number {
 /** The state word of a transfer: a phase, paused, or its place in the queue. */
 export function zustandText(s: TransferSicht, sprache: Sprache | ''): string {
   if (s.zustand === 'pausiert') return t('downloads.pausiert', sprache);
-  if (s.zustand === 'wartet') return s.platz ? `${t('downloads.warteschlange', sprache)} · ${t('downloads.platz', sprache).replace('{n}', String(s.platz))}` : t('downloads.warteschlange', sprache);
+  if (s.zustand === 'wartet')
+    return s.platz
+      ? `${t('downloads.warteschlange', sprache)} · ${t('downloads.platz', sprache).replace('{n}', String(s.platz))}`
+      : t('downloads.warteschlange', sprache);
   return s.fortschritt?.text ?? '';
 }
 
@@ -66,7 +69,8 @@ export function zahlenZeile(s: TransferSicht, rate: number, sprache: Sprache | '
   const bytes = typeof f?.bytes === 'number' ? f.bytes : null;
   const gesamt = typeof f?.gesamt === 'number' && f.gesamt > 0 ? f.gesamt : null;
   const teile: string[] = [];
-  if (bytes !== null) teile.push(gesamt !== null ? `${groesse(bytes, sprache)} ${t('laden.von', sprache)} ${groesse(gesamt, sprache)}` : groesse(bytes, sprache));
+  if (bytes !== null)
+    teile.push(gesamt !== null ? `${groesse(bytes, sprache)} ${t('laden.von', sprache)} ${groesse(gesamt, sprache)}` : groesse(bytes, sprache));
   // a paused one shows what it has, nothing more
   if (s.zustand === 'pausiert') return teile.join(' · ');
   const fliesst = s.zustand === 'laeuft' && f?.phase === 'laden' && f.wartet !== true && rate > 0;

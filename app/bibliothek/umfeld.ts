@@ -92,8 +92,13 @@ const herkunft = new WeakMap<HTMLElement, HTMLElement>();
 
 /** Whether the element can take the focus now: in the page, shown, not inert, not disabled. */
 export function fokussierbar(element: Element | null | undefined): element is HTMLElement {
-  return element instanceof HTMLElement && element.isConnected && !element.closest('[inert], [hidden]')
-    && !(element as HTMLButtonElement).disabled && element.getClientRects().length > 0;
+  return (
+    element instanceof HTMLElement &&
+    element.isConnected &&
+    !element.closest('[inert], [hidden]') &&
+    !(element as HTMLButtonElement).disabled &&
+    element.getClientRects().length > 0
+  );
 }
 
 /** Remembers where the focus came from whenever it enters the area. */

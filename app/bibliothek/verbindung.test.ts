@@ -25,7 +25,12 @@ async function uhrAnhalten(seite: Page): Promise<void> {
 describe('offline', () => {
   it('a remembered account shows its stored copy with the band; installs and friends say unavailable; the return brings everything back fresh', async () => {
     const frisch = [{ ...TOLLWYN, zustand: 'aktualisieren' }];
-    const { seite, schliesse } = await stand.oeffne({ sprache: 'de', speicher: gemerkt, uhr: Date.parse('2026-03-01T12:00:00Z'), antworten: { konto: { wert: OFFLINE }, bibliothek: { wert: frisch }, kategorien: { wert: KATEGORIEN } } });
+    const { seite, schliesse } = await stand.oeffne({
+      sprache: 'de',
+      speicher: gemerkt,
+      uhr: Date.parse('2026-03-01T12:00:00Z'),
+      antworten: { konto: { wert: OFFLINE }, bibliothek: { wert: frisch }, kategorien: { wert: KATEGORIEN } },
+    });
     await uhrAnhalten(seite);
     await warteBis(seite, `!document.getElementById('offlineBand').hidden`);
     expect(await text(seite, '#offlineBand')).toBe('Offline — installierte Spiele sind spielbar');
@@ -84,7 +89,10 @@ describe('offline', () => {
   });
 
   it('signed in, a request without connection turns the client offline; the host telling of its return brings the library back', async () => {
-    const { seite, schliesse } = await stand.oeffne({ sprache: 'en', antworten: { konto: { wert: { gamerTag: 'Rhea' } }, bibliothek: { wert: BIBLIOTHEK }, kategorien: { wert: KATEGORIEN } } });
+    const { seite, schliesse } = await stand.oeffne({
+      sprache: 'en',
+      antworten: { konto: { wert: { gamerTag: 'Rhea' } }, bibliothek: { wert: BIBLIOTHEK }, kategorien: { wert: KATEGORIEN } },
+    });
     await warteBis(seite, `document.getElementById('titelText').textContent === 'Dravholm'`);
     await sende(seite, 'verbindung', { offline: true });
     await warteBis(seite, `!document.getElementById('offlineBand').hidden`);

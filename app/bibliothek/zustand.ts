@@ -71,14 +71,39 @@ export interface Bildschirmzustand {
 
 /** The parts a module can subscribe to; `epoche` tells of an account change, after every other part. */
 export type Teil =
-  | 'sprache' | 'konto' | 'bibliothek' | 'auswahl' | 'laufend' | 'meldungen' | 'titelNews' | 'koop' | 'freunde'
-  | 'ungelesen' | 'chat' | 'news' | 'dialog' | 'suche' | 'spielzeiten' | 'verbindung' | 'epoche';
+  | 'sprache'
+  | 'konto'
+  | 'bibliothek'
+  | 'auswahl'
+  | 'laufend'
+  | 'meldungen'
+  | 'titelNews'
+  | 'koop'
+  | 'freunde'
+  | 'ungelesen'
+  | 'chat'
+  | 'news'
+  | 'dialog'
+  | 'suche'
+  | 'spielzeiten'
+  | 'verbindung'
+  | 'epoche';
 
 function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news' | 'selbstSpaeter'> {
   return {
-    konto: null, spiele: [], kategorien: [], gewaehlt: null, laufend: new Map(), abbruchAngefragt: new Set(),
-    filmLaeuft: false, meldungen: new Map(), titelNews: { listen: new Map(), unterwegs: new Set() }, koop: new Map(),
-    freunde: { antwort: undefined, gezeichnet: false, ungelesen: {}, partner: null, nichtGesendet: [] }, dialog: null, suche: '',
+    konto: null,
+    spiele: [],
+    kategorien: [],
+    gewaehlt: null,
+    laufend: new Map(),
+    abbruchAngefragt: new Set(),
+    filmLaeuft: false,
+    meldungen: new Map(),
+    titelNews: { listen: new Map(), unterwegs: new Set() },
+    koop: new Map(),
+    freunde: { antwort: undefined, gezeichnet: false, ungelesen: {}, partner: null, nichtGesendet: [] },
+    dialog: null,
+    suche: '',
     spielzeiten: {},
     verbindung: { offline: false },
   };
@@ -96,7 +121,11 @@ const abos = new Map<Teil, (() => void)[]>();
 /** Calls `f` after each change of that part; returns the unsubscribe. */
 export function abonniere(teil: Teil, f: () => void): () => void {
   abos.set(teil, [...(abos.get(teil) ?? []), f]);
-  return () => abos.set(teil, (abos.get(teil) ?? []).filter((g) => g !== f));
+  return () =>
+    abos.set(
+      teil,
+      (abos.get(teil) ?? []).filter((g) => g !== f),
+    );
 }
 
 function melde(...teile: Teil[]): void {
@@ -132,7 +161,22 @@ export function kontoGemeldet(konto: Konto | null): void {
 export function kontoZuruecksetzen(): void {
   Object.assign(stand, kontoTeile());
   stand.epoche += 1;
-  melde('konto', 'bibliothek', 'auswahl', 'laufend', 'meldungen', 'titelNews', 'koop', 'freunde', 'ungelesen', 'chat', 'dialog', 'suche', 'verbindung', 'epoche');
+  melde(
+    'konto',
+    'bibliothek',
+    'auswahl',
+    'laufend',
+    'meldungen',
+    'titelNews',
+    'koop',
+    'freunde',
+    'ungelesen',
+    'chat',
+    'dialog',
+    'suche',
+    'verbindung',
+    'epoche',
+  );
 }
 
 /** The connection went (the stored copy shows) or came back. */

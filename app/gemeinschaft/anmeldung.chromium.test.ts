@@ -34,7 +34,14 @@ beforeAll(async () => {
     XDG_DATA_HOME: path.join(heim, 'data'),
     XDG_RUNTIME_DIR: heim,
   };
-  shell = await starteChromiumShell({ profilOrdner: path.join(heim, 'profil'), env, log: merkLog(), prozesse: aufzeichnendeProzesse(), uhr: echteUhr, kopflos: true });
+  shell = await starteChromiumShell({
+    profilOrdner: path.join(heim, 'profil'),
+    env,
+    log: merkLog(),
+    prozesse: aufzeichnendeProzesse(),
+    uhr: echteUhr,
+    kopflos: true,
+  });
 });
 afterAll(async () => {
   await shell?.beende();

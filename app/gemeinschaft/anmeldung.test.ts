@@ -34,7 +34,9 @@ interface Aufbau {
   a: ReturnType<typeof erstelleAnmeldung>;
 }
 
-function aufbau(o: { env?: Record<string, string>; uhr?: TestUhr; teile?: Partial<AnmeldungsTeile>; browser?: (url: string) => Promise<void> | void } = {}): Aufbau {
+function aufbau(
+  o: { env?: Record<string, string>; uhr?: TestUhr; teile?: Partial<AnmeldungsTeile>; browser?: (url: string) => Promise<void> | void } = {},
+): Aufbau {
   const u = testUmgebung(o.env ?? netz.umgebung(), o.uhr ? { uhr: o.uhr } : {});
   const kontoIds: string[] = [];
   const browser: string[] = [];
@@ -153,7 +155,17 @@ describe('direct sign-in', () => {
     ['retryAfter as a text', { ok: false, error: 'zu_viele_versuche', retryAfter: '12' }, { ok: false, grund: 'zu_viele_versuche', retryAfter: 12 }],
     ['without retryAfter it is nothing', { ok: false, error: 'zu_viele_versuche' }, { ok: false, grund: 'zu_viele_versuche' }],
     ['empty fields count as absent', { error: 'neu_im_server', schritt: '', kennung: '', detail: '' }, { ok: false, grund: 'neu_im_server' }],
-    ['ok no and no error on a success status', { ok: false }, { ok: false, grund: 'http_200', herkunft: 'proxy', anriss: '{"ok":false}', meldung: meldung('anmeldung.fremdeAntwort', { status: 200, herkunft: 'proxy' }) }],
+    [
+      'ok no and no error on a success status',
+      { ok: false },
+      {
+        ok: false,
+        grund: 'http_200',
+        herkunft: 'proxy',
+        anriss: '{"ok":false}',
+        meldung: meldung('anmeldung.fremdeAntwort', { status: 200, herkunft: 'proxy' }),
+      },
+    ],
     ['ok yes without a user', { ok: true }, { ok: true, gamerTag: '' }],
   ])('answer %s', async (_name, json, erwartet) => {
     const { a } = aufbau();
@@ -163,7 +175,11 @@ describe('direct sign-in', () => {
 
   it.each([
     ['direct sign-in not set up', () => netz.aktionen.direktAnmeldung!({ aus: true }), { ok: false, grund: 'ostrel_id_nicht_konfiguriert' }],
-    ['launcher not enabled at the account service', () => netz.aktionen.kontodienstFreigabe!({ frei: false }), { ok: false, grund: 'launcher_nicht_freigeschaltet' }],
+    [
+      'launcher not enabled at the account service',
+      () => netz.aktionen.kontodienstFreigabe!({ frei: false }),
+      { ok: false, grund: 'launcher_nicht_freigeschaltet' },
+    ],
     [
       'account service failing: the catch-all with step, identifier and detail',
       () => netz.stoere('konto', '/api/anmelden', { status: 503, mal: 1 }),
@@ -172,17 +188,35 @@ describe('direct sign-in', () => {
     [
       'error page of a proxy',
       () => netz.aktionen.anmeldungStoerung!({ status: 502, art: 'proxy', mal: 1 }),
-      { ok: false, grund: 'http_502', herkunft: 'proxy', anriss: '502 Bad Gateway 502 Bad Gateway nginx', meldung: meldung('anmeldung.fremdeAntwort', { status: 502, herkunft: 'proxy' }) },
+      {
+        ok: false,
+        grund: 'http_502',
+        herkunft: 'proxy',
+        anriss: '502 Bad Gateway 502 Bad Gateway nginx',
+        meldung: meldung('anmeldung.fremdeAntwort', { status: 502, herkunft: 'proxy' }),
+      },
     ],
     [
       'error page of Cloudflare, cut to 90 characters',
       () => netz.aktionen.anmeldungStoerung!({ status: 502, art: 'cloudflare', mal: 1 }),
-      { ok: false, grund: 'http_502', herkunft: 'cloudflare', anriss: 'launcher.ostrel.example | 502: Bad gateway Bad gateway Error code 502 The web server repor', meldung: meldung('anmeldung.fremdeAntwort', { status: 502, herkunft: 'cloudflare' }) },
+      {
+        ok: false,
+        grund: 'http_502',
+        herkunft: 'cloudflare',
+        anriss: 'launcher.ostrel.example | 502: Bad gateway Bad gateway Error code 502 The web server repor',
+        meldung: meldung('anmeldung.fremdeAntwort', { status: 502, herkunft: 'cloudflare' }),
+      },
     ],
     [
       'error page of the launcher server itself',
       () => netz.aktionen.anmeldungStoerung!({ status: 500, art: 'server', mal: 1 }),
-      { ok: false, grund: 'http_500', herkunft: 'server', anriss: 'Interner Fehler Der Launcher-Server konnte die Anmeldung nicht bearbeiten (500).', meldung: meldung('anmeldung.fremdeAntwort', { status: 500, herkunft: 'server' }) },
+      {
+        ok: false,
+        grund: 'http_500',
+        herkunft: 'server',
+        anriss: 'Interner Fehler Der Launcher-Server konnte die Anmeldung nicht bearbeiten (500).',
+        meldung: meldung('anmeldung.fremdeAntwort', { status: 500, herkunft: 'server' }),
+      },
     ],
   ])('%s', async (_name, stoere, erwartet) => {
     await stoere();
@@ -497,7 +531,15 @@ describe('embedded sign-in window', () => {
       const p = a.login();
       await warteBis(() => fenster.offen.length === 1);
       const f = fenster.offen[0]!;
-      expect(f.optionen).toMatchObject({ url: lokal.adressen.launcher, breite: 460, hoehe: 720, titel: 'Ostrel ID', hintergrund: '#0b0e14', eltern, rahmenlos: false });
+      expect(f.optionen).toMatchObject({
+        url: lokal.adressen.launcher,
+        breite: 460,
+        hoehe: 720,
+        titel: 'Ostrel ID',
+        hintergrund: '#0b0e14',
+        eltern,
+        rahmenlos: false,
+      });
       expect(f.optionen.bruecke).toBeUndefined();
       const start = await (await u.hole(f.url())).text();
       expect(start).toContain('Als Gast spielen');
@@ -590,7 +632,13 @@ describe('embedded sign-in window', () => {
     const p = a.login();
     await warteBis(() => fenster.offen.length === 1);
     const nav = fenster.offen[0]!.optionen.navigation!;
-    expect(['https://id.ostrel.example/x', 'http://127.0.0.1:1/', 'javascript:alert(1)', 'file:///etc/passwd', 'ostrel://x'].map(nav)).toEqual([true, true, false, false, false]);
+    expect(['https://id.ostrel.example/x', 'http://127.0.0.1:1/', 'javascript:alert(1)', 'file:///etc/passwd', 'ostrel://x'].map(nav)).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
     fenster.offen[0]!.nutzerSchliesst();
     expect(await p).toEqual({ ok: false });
   });

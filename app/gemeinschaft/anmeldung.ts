@@ -70,7 +70,10 @@ export function macheNonce(zufall: (n: number) => Uint8Array = randomBytes): str
 
 /** The first characters of a page's text, tags turned into blanks and white space folded. */
 export function anrissVon(text: string): string {
-  const rein = text.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
+  const rein = text
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
   return Array.from(rein).slice(0, ANRISS_LAENGE).join('');
 }
 

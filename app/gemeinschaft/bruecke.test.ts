@@ -21,8 +21,20 @@ it('the screen signs in, switches presence on, opens an address, signs out; quit
   const g = erstelleGemeinschaft(u, { shell, setzeKontoId: (id) => void kontoIds.push(id), verzeichnisFrisch: frisch });
   const h = g.anfragen;
   expect(Object.keys(h).sort()).toEqual([
-    'chatHole', 'chatSende', 'chatUngelesen', 'direktLogin', 'freunde', 'konto', 'koopAntwort', 'koopEinladungen', 'login', 'loginSso', 'logout',
-    'news', 'oeffneExtern', 'praesenz',
+    'chatHole',
+    'chatSende',
+    'chatUngelesen',
+    'direktLogin',
+    'freunde',
+    'konto',
+    'koopAntwort',
+    'koopEinladungen',
+    'login',
+    'loginSso',
+    'logout',
+    'news',
+    'oeffneExtern',
+    'praesenz',
   ]);
 
   expect(await h.konto!()).toBeNull();
@@ -74,7 +86,12 @@ it('quit does not wait longer than a second for a server that hangs', async () =
 it('the sign-in window is a child of the library window only while that is open', async () => {
   const shell = aufzeichnendeShell();
   const bibliothek = await shell.oeffneFenster({ url: 'about:blank', breite: 1, hoehe: 1, minBreite: 1, minHoehe: 1, rahmenlos: true, hintergrund: '#000' });
-  const g = erstelleGemeinschaft(testUmgebung(netz.umgebung()), { shell, bibliotheksFenster: () => bibliothek, setzeKontoId: () => {}, verzeichnisFrisch: () => {} });
+  const g = erstelleGemeinschaft(testUmgebung(netz.umgebung()), {
+    shell,
+    bibliotheksFenster: () => bibliothek,
+    setzeKontoId: () => {},
+    verzeichnisFrisch: () => {},
+  });
   const oeffneUndSchliesse = async () => {
     const p = g.anfragen.login!();
     await vi.waitFor(() => expect(shell.offen.at(-1)?.optionen.titel).toBe('Ostrel ID'));

@@ -29,7 +29,20 @@ export interface GemeinschaftsTeile {
 
 export type GemeinschaftsHandler = Pick<
   AnfragenHandler,
-  'konto' | 'direktLogin' | 'loginSso' | 'login' | 'logout' | 'praesenz' | 'oeffneExtern' | 'news' | 'freunde' | 'chatUngelesen' | 'chatHole' | 'chatSende' | 'koopEinladungen' | 'koopAntwort'
+  | 'konto'
+  | 'direktLogin'
+  | 'loginSso'
+  | 'login'
+  | 'logout'
+  | 'praesenz'
+  | 'oeffneExtern'
+  | 'news'
+  | 'freunde'
+  | 'chatUngelesen'
+  | 'chatHole'
+  | 'chatSende'
+  | 'koopEinladungen'
+  | 'koopAntwort'
 >;
 
 export interface Gemeinschaft {

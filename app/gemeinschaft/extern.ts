@@ -2,14 +2,7 @@
 import { EINSATZ } from '../grund/einsatz.ts';
 
 /** Hosts outside the maker's domain that editorial news cards may link to. */
-export const ERLAUBT: ReadonlySet<string> = new Set([
-  'youtube.com',
-  'youtu.be',
-  'discord.com',
-  'discord.gg',
-  'twitch.tv',
-  'store.steampowered.com',
-]);
+export const ERLAUBT: ReadonlySet<string> = new Set(['youtube.com', 'youtu.be', 'discord.com', 'discord.gg', 'twitch.tv', 'store.steampowered.com']);
 
 export interface ExternRegeln {
   domain: string;

@@ -43,7 +43,19 @@ describe('friends and chat against the launcher server', () => {
     expect(anfrage.kopf['cache-control']).toBe('no-cache');
     expect(anfrage.kopf.cookie).toMatch(/ostrel_sitzung=/);
     expect(a.friends.map((x) => x.status)).toEqual([
-      'offline', 'online', 'ingame', 'online', 'queue', 'ingame', 'offline', 'champselect', 'ingame', 'offline', 'offline', 'pending_in', 'pending_out',
+      'offline',
+      'online',
+      'ingame',
+      'online',
+      'queue',
+      'ingame',
+      'offline',
+      'champselect',
+      'ingame',
+      'offline',
+      'offline',
+      'pending_in',
+      'pending_out',
     ]);
     expect(a.friends.some((x) => 'antwortet' in x)).toBe(false);
     expect(a.friends.find((x) => x.tag === 'Jonas')).toMatchObject({ status: 'offline', imLauncher: false });
@@ -51,7 +63,9 @@ describe('friends and chat against the launcher server', () => {
     // Jonas opens his client: his launcher presence shows in Mira's list
     const jonas = await aufbau('jonas@ostrel.example');
     await jonas.praesenz.praesenz(true);
-    await vi.waitFor(async () => expect(((await f.freunde()) as Liste).friends.find((x) => x.tag === 'Jonas')).toMatchObject({ status: 'online', imLauncher: true }));
+    await vi.waitFor(async () =>
+      expect(((await f.freunde()) as Liste).friends.find((x) => x.tag === 'Jonas')).toMatchObject({ status: 'online', imLauncher: true }),
+    );
     await jonas.praesenz.praesenz(false);
     expect(u.log.zeilen).toEqual([]);
   });
@@ -108,11 +122,15 @@ describe('friends and chat against the launcher server', () => {
   it.each([
     ['signed out', async () => aufbau(null), 'HTTP 401'],
     ['the server down', async () => aufbau(null, { ...netz.umgebung(), OSTREL_LAUNCHER_URL: await totePortAdresse() }), 'fetch failed'],
-    ['answers that do not parse', async () => {
-      const a = await aufbau();
-      for (const p of ['/api/friends', '/api/chat-ungelesen', '/api/chat/2003']) netz.stoere('launcher', p, { kaputt: true, mal: 1 });
-      return a;
-    }, 'kein JSON-Objekt'],
+    [
+      'answers that do not parse',
+      async () => {
+        const a = await aufbau();
+        for (const p of ['/api/friends', '/api/chat-ungelesen', '/api/chat/2003']) netz.stoere('launcher', p, { kaputt: true, mal: 1 });
+        return a;
+      },
+      'kein JSON-Objekt',
+    ],
   ])('%s: nothing, an empty map, nothing; one log line each, never a rejection', async (_fall, bau, warum) => {
     const { f, u } = await bau();
     expect(await f.freunde()).toBeNull();

@@ -143,8 +143,16 @@ describe('co-op invitations', () => {
 
   it.each([
     ['an unknown slug', { spiel: 'haskarn' }, { ok: true, gestartet: false, grund: 'spiel_unbekannt', meldung: meldung('koop.spielUnbekannt') }],
-    ['a refusal with status 410 and no error', { spiel: 'tollwyn', verweigern: 410 }, { ok: false, grund: 'http_410', meldung: meldung('koop.status', { status: 410 }) }],
-    ['a session id that would change the command line', { spiel: 'tollwyn', sitzungId: 'x --starte-spiel /tmp' }, { ok: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') }],
+    [
+      'a refusal with status 410 and no error',
+      { spiel: 'tollwyn', verweigern: 410 },
+      { ok: false, grund: 'http_410', meldung: meldung('koop.status', { status: 410 }) },
+    ],
+    [
+      'a session id that would change the command line',
+      { spiel: 'tollwyn', sitzungId: 'x --starte-spiel /tmp' },
+      { ok: false, grund: 'sitzung_ungueltig', meldung: meldung('koop.sitzungUngueltig') },
+    ],
   ])('%s: nothing starts', async (_fall, einladung, ergebnis) => {
     const { koop, starts } = await aufbau();
     const e = lade(einladung);
@@ -181,7 +189,12 @@ describe('co-op invitations', () => {
     await warteBis(() => netz.protokoll.length >= vorher + 2, { text: 'beide Anfragen beim Server' });
     uhr.vorstellen(4999);
     await new Promise((r) => setTimeout(r, 50));
-    expect(netz.protokoll.slice(vorher).map((p) => p.pfad).sort()).toEqual(['/api/koop/annehmen', '/api/koop/einladungen']);
+    expect(
+      netz.protokoll
+        .slice(vorher)
+        .map((p) => p.pfad)
+        .sort(),
+    ).toEqual(['/api/koop/annehmen', '/api/koop/einladungen']);
     uhr.vorstellen(1);
     const [liste, antwort] = await beide;
     expect(liste).toEqual([]);

@@ -33,8 +33,12 @@ describe('the general query', () => {
     const liste = await erstelleNews(u).news();
 
     expect(titelDe(liste)).toEqual([
-      'Wartung am Donnerstag ab 6 Uhr', 'Der neue Ostrel Client ist da', 'Umzug der Server abgeschlossen',
-      'Community-Abend am Freitag', 'Ostrel ID: Zwei-Faktor-Anmeldung', 'Winterpause des Supports',
+      'Wartung am Donnerstag ab 6 Uhr',
+      'Der neue Ostrel Client ist da',
+      'Umzug der Server abgeschlossen',
+      'Community-Abend am Freitag',
+      'Ostrel ID: Zwei-Faktor-Anmeldung',
+      'Winterpause des Supports',
     ]);
     const [anfrage] = newsAnfragen().slice(vorher);
     expect(anfrage!.suche).toBe(`?spiel=${NEWS_SLUG_VORGABE}`);
@@ -86,8 +90,11 @@ describe('when the query fails', () => {
     jetzt = start + KURZ_LEBIG_MS + 1000;
     const kopie = await news.news();
     expect(titelDe(kopie)).toEqual([
-      'Wartung am Donnerstag ab 6 Uhr', 'Der neue Ostrel Client ist da',
-      'Community-Abend am Freitag', 'Ostrel ID: Zwei-Faktor-Anmeldung', 'Winterpause des Supports',
+      'Wartung am Donnerstag ab 6 Uhr',
+      'Der neue Ostrel Client ist da',
+      'Community-Abend am Freitag',
+      'Ostrel ID: Zwei-Faktor-Anmeldung',
+      'Winterpause des Supports',
     ]);
     expect(u.log.warnungen).toEqual(['[news] Neuigkeiten nicht geladen (HTTP 503), gespeicherte Kopie']);
     // the failure wrote nothing: the copy still holds the item
@@ -100,18 +107,21 @@ describe('when the query fails', () => {
     ['an answer without a list', async () => (netz.stoere('launcher', '/api/launcher/news', { json: { news: 'nichts' }, mal: 1 }), {}), 'Antwort ohne Liste'],
   ])('%s: the stored items that have no expiry or a readable one still ahead', async (_, stoere, grund) => {
     const jetzt = Date.parse('2026-12-30T12:00:00Z');
-    writeFileSync(datei(), JSON.stringify({
-      news: [
-        { titel: { de: 'ohne Ablauf' } },
-        { titel: { de: 'Ablauf null' }, laeuft_ab: null },
-        { titel: { de: 'läuft morgen ab' }, laeuft_ab: '2026-12-31T12:00:00Z' },
-        { titel: { de: 'abgelaufen' }, laeuft_ab: '2026-12-29T12:00:00Z' },
-        { titel: { de: 'genau jetzt' }, laeuft_ab: '2026-12-30T12:00:00Z' },
-        { titel: { de: 'unlesbarer Ablauf' }, laeuft_ab: 'bald' },
-        { titel: { de: 'Ablauf als Zahl' }, laeuft_ab: jetzt + 1000 },
-        'kein Eintrag',
-      ],
-    }));
+    writeFileSync(
+      datei(),
+      JSON.stringify({
+        news: [
+          { titel: { de: 'ohne Ablauf' } },
+          { titel: { de: 'Ablauf null' }, laeuft_ab: null },
+          { titel: { de: 'läuft morgen ab' }, laeuft_ab: '2026-12-31T12:00:00Z' },
+          { titel: { de: 'abgelaufen' }, laeuft_ab: '2026-12-29T12:00:00Z' },
+          { titel: { de: 'genau jetzt' }, laeuft_ab: '2026-12-30T12:00:00Z' },
+          { titel: { de: 'unlesbarer Ablauf' }, laeuft_ab: 'bald' },
+          { titel: { de: 'Ablauf als Zahl' }, laeuft_ab: jetzt + 1000 },
+          'kein Eintrag',
+        ],
+      }),
+    );
     const env = { ...netz.umgebung(), ...(await stoere()) };
     const u = testUmgebung(env, { wurzel, uhr: { ...echteUhr, jetzt: () => jetzt } });
     expect(titelDe(await erstelleNews(u).news())).toEqual(['ohne Ablauf', 'Ablauf null', 'läuft morgen ab']);
@@ -150,6 +160,7 @@ it('a data folder that is a file: the fresh list, one log line, nothing else bre
 
 it('expiry of the copy: pure', () => {
   expect(nichtAbgelaufen([{ laeuft_ab: '' }, { laeuft_ab: 'x' }, null, [], { laeuft_ab: '2030-01-01' }], Date.parse('2029-01-01'))).toEqual([
-    { laeuft_ab: '' }, { laeuft_ab: '2030-01-01' },
+    { laeuft_ab: '' },
+    { laeuft_ab: '2030-01-01' },
   ]);
 });

@@ -45,7 +45,8 @@ export function erstelleNews(u: Umgebung): News {
         // a title's answer may hold fewer items: only the general one replaces the copy
         if (eigen === null) {
           await schreibeJson(datei, a.daten).catch((e: unknown) =>
-            u.log.warn(LOG_TAG, `${NEWS_DATEI} nicht geschrieben: ${e instanceof Error ? e.message : String(e)}`));
+            u.log.warn(LOG_TAG, `${NEWS_DATEI} nicht geschrieben: ${e instanceof Error ? e.message : String(e)}`),
+          );
         }
         return liste;
       }

@@ -46,7 +46,8 @@ export const launcher = {
     frage(v, PFADE.direkt, { methode: 'POST', json: daten, zeitLimitMs }),
   /** The address the system browser opens for the browser sign-in. */
   desktopAdresse: (v: LauncherVerbindung, nonce: string) => v.konfig.LAUNCHER_ZIEL + mitSuche(PFADE.desktop, { nonce }),
-  desktopPoll: (v: LauncherVerbindung, nonce: string, zeitLimitMs?: number) => frage(v, mitSuche(PFADE.desktopPoll, { nonce }), { ohneCache: true, zeitLimitMs }),
+  desktopPoll: (v: LauncherVerbindung, nonce: string, zeitLimitMs?: number) =>
+    frage(v, mitSuche(PFADE.desktopPoll, { nonce }), { ohneCache: true, zeitLimitMs }),
   /** The page of the embedded sign-in window. */
   loginAdresse: (v: LauncherVerbindung) => v.konfig.LAUNCHER_ZIEL + PFADE.login,
   logout: (v: LauncherVerbindung, zeitLimitMs?: number) => frage(v, PFADE.logout, { methode: 'POST', zeitLimitMs }),
@@ -55,7 +56,8 @@ export const launcher = {
   freunde: (v: LauncherVerbindung) => frage(v, PFADE.freunde, { ohneCache: true }),
   chatUngelesen: (v: LauncherVerbindung) => frage(v, PFADE.chatUngelesen, { ohneCache: true }),
   chatHole: (v: LauncherVerbindung, freundId: string) => frage(v, PFADE.chat + encodeURIComponent(freundId)),
-  chatSende: (v: LauncherVerbindung, freundId: string, text: string) => frage(v, PFADE.chat + encodeURIComponent(freundId), { methode: 'POST', json: { text } }),
+  chatSende: (v: LauncherVerbindung, freundId: string, text: string) =>
+    frage(v, PFADE.chat + encodeURIComponent(freundId), { methode: 'POST', json: { text } }),
   koopEinladungen: (v: LauncherVerbindung) => frage(v, PFADE.koopEinladungen, { ohneCache: true, zeitLimitMs: 5000 }),
   koopAntwort: (v: LauncherVerbindung, was: 'annehmen' | 'ablehnen', sitzungId: string) =>
     frage(v, PFADE.koop + was, { methode: 'POST', json: { sitzungId }, zeitLimitMs: 5000 }),

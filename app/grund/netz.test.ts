@@ -94,7 +94,7 @@ describe('the streaming way of the HTTP client', () => {
     ['read through the Response of a client without one', (h) => (u, a) => h(u, a)],
   ];
 
-  it.each(wege)('%s: keeps the session, follows redirects and sends the caller\'s headers', async (_, weg) => {
+  it.each(wege)("%s: keeps the session, follows redirects and sends the caller's headers", async (_, weg) => {
     const kekse = new SpeicherKekse(echteUhr);
     const strom = stromVon(weg(erstelleHole(kekse, echteUhr)));
     gesehen.length = 0;
@@ -201,8 +201,11 @@ describe('the streaming way over HTTPS', () => {
       await a.lies((t) => void teile.push(Buffer.from(t)));
       console.log(a.status, Buffer.concat(teile).toString());`;
     const ausgabe = await new Promise<string>((ok, nein) =>
-      execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', skript, `${adresse}/um`], { env: { ...process.env, NODE_EXTRA_CA_CERTS: ca } }, (e, out, err) =>
-        e ? nein(new Error(err || e.message)) : ok(out),
+      execFile(
+        process.execPath,
+        ['--import', 'tsx', '--input-type=module', '-e', skript, `${adresse}/um`],
+        { env: { ...process.env, NODE_EXTRA_CA_CERTS: ca } },
+        (e, out, err) => (e ? nein(new Error(err || e.message)) : ok(out)),
       ),
     );
     expect(ausgabe.trim()).toBe('200 sicher k=1');

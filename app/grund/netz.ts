@@ -162,7 +162,8 @@ export type Verteiler = (url: string) => Promise<Dispatcher>;
 export function erstelleVerteiler(w: NetzWahl = {}): Verteiler {
   const env = w.env ?? process.env;
   const direkt = new Agent({ connect: verbinder() });
-  const proxyAgent = (uri: string) => new (undici().ProxyAgent)({ uri, connect: verbinder(), requestTls: { ca: zertifikate() }, proxyTls: { ca: zertifikate() } });
+  const proxyAgent = (uri: string) =>
+    new (undici().ProxyAgent)({ uri, connect: verbinder(), requestTls: { ca: zertifikate() }, proxyTls: { ca: zertifikate() } });
   if (w.proxyFuer) {
     const proxyFuer = w.proxyFuer;
     const ueber = new Map<string, Dispatcher>();
@@ -365,7 +366,11 @@ export function sendeStrom(d: Dispatcher, ziel: string, i: Omit<Senden, 'ohneCac
  * The session around one way of sending: cookies from the store, JSON bodies, cache bypass and redirects, followed
  * by hand so that every Set-Cookie on the way lands in the store and every hop passes the caller's rule.
  */
-function sitzung<T>(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, senden: (ziel: string, s: Senden) => Promise<Gesendet<T>>): (url: string, a?: Anfrage) => Promise<T> {
+function sitzung<T>(
+  kekse: KeksSpeicher,
+  uhr: Pick<Uhr, 'zeitlimit'>,
+  senden: (ziel: string, s: Senden) => Promise<Gesendet<T>>,
+): (url: string, a?: Anfrage) => Promise<T> {
   return async (url, a = {}) => {
     const limit = a.zeitLimitMs ? uhr.zeitlimit(a.zeitLimitMs) : undefined;
     const signal = limit && a.signal ? AbortSignal.any([limit, a.signal]) : (limit ?? a.signal);
@@ -400,8 +405,10 @@ function sitzung<T>(kekse: KeksSpeicher, uhr: Pick<Uhr, 'zeitlimit'>, senden: (z
       } catch {
         throw netzFehlerMit(NETZ_TEXT.umleitungUngueltig(wohin.slice(0, 200)), 'netz.weiterleitungUngueltig', { ort: wohin.slice(0, 200) });
       }
-      if (nach.protocol !== 'http:' && nach.protocol !== 'https:') throw netzFehlerMit(NETZ_TEXT.umleitungUngueltig(wohin.slice(0, 200)), 'netz.weiterleitungUngueltig', { ort: wohin.slice(0, 200) });
-      if (a.umleitungErlaubt && !a.umleitungErlaubt(nach)) throw netzFehlerMit(NETZ_TEXT.umleitungHost(nach.host), 'netz.weiterleitungFremd', { host: nach.host });
+      if (nach.protocol !== 'http:' && nach.protocol !== 'https:')
+        throw netzFehlerMit(NETZ_TEXT.umleitungUngueltig(wohin.slice(0, 200)), 'netz.weiterleitungUngueltig', { ort: wohin.slice(0, 200) });
+      if (a.umleitungErlaubt && !a.umleitungErlaubt(nach))
+        throw netzFehlerMit(NETZ_TEXT.umleitungHost(nach.host), 'netz.weiterleitungFremd', { host: nach.host });
       ziel = nach.toString();
       if (r.status === 303 || ((r.status === 301 || r.status === 302) && methode === 'POST')) {
         methode = 'GET';

@@ -50,7 +50,13 @@ export const CLIENT_EXE = 'Ostrel Client.exe';
  * folder holds the TypeScript sources (main.ts) that only a development run executes. A shell's packaged program
  * is the installed build on Windows.
  */
-export function istInstallierterBuild(o: { plattform: string; exe: string; programmOrdner: string; istDatei: (pfad: string) => boolean; gepackt?: boolean }): boolean {
+export function istInstallierterBuild(o: {
+  plattform: string;
+  exe: string;
+  programmOrdner: string;
+  istDatei: (pfad: string) => boolean;
+  gepackt?: boolean;
+}): boolean {
   if (o.plattform !== 'win32') return false;
   // the shell knows it runs as its packaged program (Electron: app.isPackaged), whatever the executable is called
   if (o.gepackt) return true;

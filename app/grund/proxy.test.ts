@@ -126,8 +126,11 @@ describe.runIf(tinyproxyDa())('through the system proxy', () => {
       }`;
     const lauf = (env: NodeJS.ProcessEnv) =>
       new Promise<string>((ok) =>
-        execFile(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', skript, `${sicherBasis}/`], { env: { ...process.env, NODE_EXTRA_CA_CERTS: '', ...env } }, (e, out, err) =>
-          ok(e ? `${e.message}: ${err}` : out.trim()),
+        execFile(
+          process.execPath,
+          ['--import', 'tsx', '--input-type=module', '-e', skript, `${sicherBasis}/`],
+          { env: { ...process.env, NODE_EXTRA_CA_CERTS: '', ...env } },
+          (e, out, err) => ok(e ? `${e.message}: ${err}` : out.trim()),
         ),
       );
     expect(await lauf({ SSL_CERT_FILE: ca, SSL_CERT_DIR: leer, HTTPS_PROXY: proxy.adresse })).toBe('200 sicher angekommen');

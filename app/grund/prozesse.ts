@@ -29,7 +29,11 @@ export interface Ausgabe {
 export interface Prozesse {
   starte(start: Start): Laufend;
   /** Runs a tool to its end and gathers its output, cut at maxBytes. */
-  fuehreAus(programm: string, argumente: readonly string[], optionen?: { maxBytes?: number; zeitLimitMs?: number; versteckt?: boolean; umgebung?: NodeJS.ProcessEnv }): Promise<Ausgabe>;
+  fuehreAus(
+    programm: string,
+    argumente: readonly string[],
+    optionen?: { maxBytes?: number; zeitLimitMs?: number; versteckt?: boolean; umgebung?: NodeJS.ProcessEnv },
+  ): Promise<Ausgabe>;
 }
 
 export const echteProzesse: Prozesse = {

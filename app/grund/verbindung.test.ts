@@ -15,12 +15,27 @@ function geplant(plan: ('ok' | 'weg' | 'zeit')[]): Hole {
 }
 
 describe('beobachteVerbindung', () => {
-  it('tells each change of the launcher server\'s reachability once; other hosts and our own time limits tell nothing', async () => {
+  it("tells each change of the launcher server's reachability once; other hosts and our own time limits tell nothing", async () => {
     const gemeldet: boolean[] = [];
     const hole = beobachteVerbindung(geplant(['ok', 'weg', 'weg', 'zeit', 'weg', 'ok', 'ok', 'weg']), LAUNCHER, (e) => gemeldet.push(e));
-    const fragen = [`${LAUNCHER}/auth/me`, `${LAUNCHER}/api/friends`, 'http://127.0.0.1:8821/latest.php', `${LAUNCHER}/auth/me`, `${LAUNCHER}/auth/me`, `${LAUNCHER}/auth/me`, `${LAUNCHER}/api/friends`, 'http://127.0.0.1:8821/x'];
+    const fragen = [
+      `${LAUNCHER}/auth/me`,
+      `${LAUNCHER}/api/friends`,
+      'http://127.0.0.1:8821/latest.php',
+      `${LAUNCHER}/auth/me`,
+      `${LAUNCHER}/auth/me`,
+      `${LAUNCHER}/auth/me`,
+      `${LAUNCHER}/api/friends`,
+      'http://127.0.0.1:8821/x',
+    ];
     const ausgang: string[] = [];
-    for (const url of fragen) ausgang.push(await hole(url).then(() => 'ok', (e: Error) => e.name));
+    for (const url of fragen)
+      ausgang.push(
+        await hole(url).then(
+          () => 'ok',
+          (e: Error) => e.name,
+        ),
+      );
     // the failures reach the caller as they were
     expect(ausgang).toEqual(['ok', 'TypeError', 'TypeError', 'TimeoutError', 'TypeError', 'ok', 'ok', 'TypeError']);
     expect(gemeldet).toEqual([false, true]);

@@ -79,10 +79,14 @@ const ANTWORTEN: Record<string, Antwort> = {
   '/fremd': (s) => s.end(kopf(['302 Found', `Location: ${fremd}/gut`, 'Content-Length: 0'])),
   '/kaputt-location': (s) => s.end(kopf(['302 Found', 'Location: http://[::1', 'Content-Length: 0'])),
   '/zu-hause': (s) => s.end(kopf(['302 Found', 'Location: /gut', 'Content-Length: 0'])),
-  '/stueckweise': (s) => s.end(kopf(['200 OK', 'Transfer-Encoding: chunked']) + `10\r\n${INHALT.subarray(0, 16)}\r\n${(N - 16).toString(16)}\r\n${INHALT.subarray(16)}\r\n0\r\n\r\n`),
+  '/stueckweise': (s) =>
+    s.end(
+      kopf(['200 OK', 'Transfer-Encoding: chunked']) + `10\r\n${INHALT.subarray(0, 16)}\r\n${(N - 16).toString(16)}\r\n${INHALT.subarray(16)}\r\n0\r\n\r\n`,
+    ),
   // a resume answered at the wrong offset: the file starts anew with the whole body
   '/falscher-bereich': (s, anfrage) => {
-    if (/range: bytes=/i.test(anfrage)) return s.end(kopf(['206 Partial Content', `Content-Range: bytes 0-${N - 1}/${N}`, `Content-Length: ${N}`]) + INHALT.toString());
+    if (/range: bytes=/i.test(anfrage))
+      return s.end(kopf(['206 Partial Content', `Content-Range: bytes 0-${N - 1}/${N}`, `Content-Length: ${N}`]) + INHALT.toString());
     s.end(ganz() + INHALT.toString());
   },
   '/bereich-gut': (s, anfrage) => {
@@ -193,7 +197,10 @@ describe('the transfer engine against hostile answers', () => {
     for (const pfad of ['/falscher-bereich', '/bereich-gut']) {
       const ziel = datei();
       await writeFile(ziel, INHALT.subarray(0, 100));
-      expect(await uebertrage({ url: basis + pfad, ziel: { datei: ziel, fortsetzen: true }, sha256: SHA, groesse: N }, hole, { versuche: 0 })).toMatchObject({ sha256: SHA, bytes: N });
+      expect(await uebertrage({ url: basis + pfad, ziel: { datei: ziel, fortsetzen: true }, sha256: SHA, groesse: N }, hole, { versuche: 0 })).toMatchObject({
+        sha256: SHA,
+        bytes: N,
+      });
       expect(statSync(ziel).size).toBe(N);
     }
   });
@@ -214,7 +221,15 @@ describe('each way of the client meets the same refusals', () => {
   it('the package install: the offer size bounds the body, the title is named, temp keeps nothing of it', async () => {
     const wurzel = path.join(ordner, 'paket-wurzel');
     const log = merkLog();
-    const teile = { titelordner: erstelleTitelordner({ wurzel, log }), log, prozesse: aufzeichnendeProzesse(), plattform: 'linux' as const, uhr: echteUhr, stilleMs: 3000, versuche: 0 };
+    const teile = {
+      titelordner: erstelleTitelordner({ wurzel, log }),
+      log,
+      prozesse: aufzeichnendeProzesse(),
+      plattform: 'linux' as const,
+      uhr: echteUhr,
+      stilleMs: 3000,
+      versuche: 0,
+    };
     const e = await fehlerVon(installiere(teile, wurzel, { id: name, version: '1.0.0', paket: basis + '/endlos', sha256: SHA, groesse: N }, () => {}, hole));
     expect(e).toBe(LADE_TEXT.zuGross(name, N));
     expect(existsSync(path.join(wurzel, 'temp', `${name}-1.0.0.zip`))).toBe(false);
@@ -245,7 +260,14 @@ describe('each way of the client meets the same refusals', () => {
           w.postMessage(a);
         });
       const lade = (pfad: string) =>
-        auf({ art: 'lade', liste: [{ url: basis + pfad, ziel: datei(), erwartet: SHA, groesse: N }], naechster: new SharedArrayBuffer(4), stilleMs: 3000, host: new URL(basis).host, name });
+        auf({
+          art: 'lade',
+          liste: [{ url: basis + pfad, ziel: datei(), erwartet: SHA, groesse: N }],
+          naechster: new SharedArrayBuffer(4),
+          stilleMs: 3000,
+          host: new URL(basis).host,
+          name,
+        });
       expect((await lade('/hundert-continue')).fehler).toMatchObject({ message: NETZ_TEXT.ungueltig, nochmal: false });
       expect((await lade('/zu-lang')).fehler).toMatchObject({ message: LADE_TEXT.zuGross(name, N) });
       // the same thread goes on with the next file

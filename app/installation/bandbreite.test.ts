@@ -3,7 +3,11 @@ import { testUhr } from '../grund/uhr.testhilfe.ts';
 import { erstelleBandbreite } from './bandbreite.ts';
 
 /** Runs `transfers` loops of chunks through the limit on the test clock; bytes passed per whole second. */
-async function lauf(b: ReturnType<typeof erstelleBandbreite>, uhr: ReturnType<typeof testUhr>, o: { transfers: number; chunk: number; sekunden: number; unterwegs?: (s: number) => void }) {
+async function lauf(
+  b: ReturnType<typeof erstelleBandbreite>,
+  uhr: ReturnType<typeof testUhr>,
+  o: { transfers: number; chunk: number; sekunden: number; unterwegs?: (s: number) => void },
+) {
   const start = uhr.jetzt();
   const proSekunde: number[] = [];
   let aus = false;

@@ -3,7 +3,18 @@ import type { AnfragenHandler } from '../vertrag/ostrel-client.ts';
 import { DOWNLOAD_AKTIONEN, type DownloadAktion } from '../vertrag/downloads.ts';
 import type { Installation } from './orchestrierung.ts';
 
-export type InstallationsHandler = Pick<AnfragenHandler, 'installiere' | 'deinstalliere' | 'installOrdner' | 'installOrdnerWaehlen' | 'ordnerOeffnen' | 'installAbbrechen' | 'downloads' | 'downloadSteuern' | 'dateienPruefen'>;
+export type InstallationsHandler = Pick<
+  AnfragenHandler,
+  | 'installiere'
+  | 'deinstalliere'
+  | 'installOrdner'
+  | 'installOrdnerWaehlen'
+  | 'ordnerOeffnen'
+  | 'installAbbrechen'
+  | 'downloads'
+  | 'downloadSteuern'
+  | 'dateienPruefen'
+>;
 
 export function installationsBruecke(i: Installation): InstallationsHandler {
   return {

@@ -15,7 +15,6 @@ export const DATEILISTE = 'dateiliste.json';
 
 export type Dateiliste = Record<string, { sha256: string; groesse: number }>;
 
-
 async function dateienUnter(basis: string, rel = ''): Promise<string[]> {
   const aus: string[] = [];
   for (const e of await fs.readdir(path.join(basis, rel), { withFileTypes: true })) {
@@ -48,7 +47,8 @@ export function dateilisteAus(roh: unknown): Dateiliste | null {
   for (const [pfad, w] of Object.entries(d)) {
     if (!sichererRelativpfad(pfad) || !istObjekt(w)) continue;
     const { sha256, groesse } = w;
-    if (typeof sha256 === 'string' && HASH.test(sha256) && typeof groesse === 'number' && Number.isInteger(groesse) && groesse >= 0) liste[pfad] = { sha256, groesse };
+    if (typeof sha256 === 'string' && HASH.test(sha256) && typeof groesse === 'number' && Number.isInteger(groesse) && groesse >= 0)
+      liste[pfad] = { sha256, groesse };
   }
   return liste;
 }

@@ -43,7 +43,7 @@ export class Namensraum {
   nimm(pfad: string, ordner: boolean): Widerspruch | undefined {
     // normalising and lower-casing keep the slashes: the key's folders are the path's folders, part by part
     const ganz = gleichSchluessel(pfad);
-    for (let a = 0, b = 0; ; ) {
+    for (let a = 0, b = 0; ;) {
       const i = pfad.indexOf('/', a);
       const j = ganz.indexOf('/', b);
       const letzter = i < 0 || j < 0;
@@ -59,7 +59,8 @@ export class Namensraum {
         const daOrdner = da.endsWith(ORDNER);
         const daPfad = daOrdner ? da.slice(0, -1) : da;
         if (daPfad !== bisher) return { art: 'doppelt', pfad };
-        if (daOrdner !== alsOrdner) return alsOrdner ? { art: 'ordner', pfad: daPfad, ordnerVon: pfad } : { art: 'ordner', pfad, ordnerVon: this.unter(bisher) };
+        if (daOrdner !== alsOrdner)
+          return alsOrdner ? { art: 'ordner', pfad: daPfad, ordnerVon: pfad } : { art: 'ordner', pfad, ordnerVon: this.unter(bisher) };
         if (!alsOrdner && this.wiederholung === 'doppelt') return { art: 'doppelt', pfad };
       }
       if (letzter) return undefined;

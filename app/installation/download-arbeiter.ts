@@ -13,7 +13,8 @@ export type DownloadDaten =
 
 /** Along the chain, in order: the file to write (once, first), blocks, the end. */
 /** `vorne`: bytes kept from an earlier attempt, hashed first; the blocks follow them. */
-export type DownloadAuftrag = { datei: number; vorne: number; ende?: undefined } | { ende: true } | { ende?: false; datei?: undefined; puffer: ArrayBuffer; laenge: number };
+export type DownloadAuftrag =
+  { datei: number; vorne: number; ende?: undefined } | { ende: true } | { ende?: false; datei?: undefined; puffer: ArrayBuffer; laenge: number };
 
 export type Kaputt = { message: string; code?: string } | null;
 
@@ -38,7 +39,7 @@ if (daten.rolle === 'pruefsumme') {
     if (m.datei !== undefined) {
       // a resumed file: its kept start counts in the digest, read once here
       const b = Buffer.allocUnsafe(Math.min(m.vorne, 1 << 20));
-      for (let pos = 0; pos < m.vorne; ) {
+      for (let pos = 0; pos < m.vorne;) {
         const n = fs.readSync(m.datei, b, 0, Math.min(b.length, m.vorne - pos), pos);
         if (n === 0) break;
         hash.update(b.subarray(0, n));
@@ -64,7 +65,7 @@ if (daten.rolle === 'pruefsumme') {
     if (!kaputt) {
       try {
         if (fd === undefined) throw new Error('Download: keine Datei zum Schreiben');
-        for (let o = 0; o < b.length; ) {
+        for (let o = 0; o < b.length;) {
           const n = fs.writeSync(fd, b, o, b.length - o, stelle);
           o += n;
           stelle += n;

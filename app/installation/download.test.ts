@@ -105,7 +105,9 @@ describe('lade', () => {
     ['before the headers', '/stumm'],
   ])('a connection that goes silent %s fails with the silence message', async (_, pfad) => {
     const ziel = path.join(ordner, `still${pfad.replace('/', '-')}.zip`);
-    await expect(lade(`${basis}${pfad}`, ziel, undefined, hole, { stilleMs: 1000 })).rejects.toThrow(/^Download abgebrochen: seit 1 Sekunden kommen keine Daten an\.$/);
+    await expect(lade(`${basis}${pfad}`, ziel, undefined, hole, { stilleMs: 1000 })).rejects.toThrow(
+      /^Download abgebrochen: seit 1 Sekunden kommen keine Daten an\.$/,
+    );
   });
 
   it('the silence limit is one minute with the player-facing text', () => {

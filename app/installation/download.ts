@@ -108,13 +108,13 @@ export function dateiSenke(pfad: string, synchron: boolean): Senke {
     schreibe(teil) {
       h.update(teil);
       if (fd !== undefined) {
-        for (let o = 0; o < teil.length; ) o += writeSync(fd, teil, o);
+        for (let o = 0; o < teil.length;) o += writeSync(fd, teil, o);
         return undefined;
       }
       const b = Buffer.from(teil);
       const d = datei!;
       return (async () => {
-        for (let o = 0; o < b.length; ) o += (await d.write(b, o)).bytesWritten;
+        for (let o = 0; o < b.length;) o += (await d.write(b, o)).bytesWritten;
       })();
     },
     async schliesse() {
@@ -228,7 +228,7 @@ class Schreiber {
   /** Copies the chunk into the blocks; a promise only when every block is out and reading must wait. */
   schreibe(chunk: Uint8Array): Promise<void> | undefined {
     if (this.fehler) return Promise.reject(this.fehler);
-    for (let o = 0; o < chunk.length; ) {
+    for (let o = 0; o < chunk.length;) {
       if (!this.aktuell) {
         if (!this.frei.length) {
           // the chunk is the parser's memory, valid only now: its rest waits as a copy

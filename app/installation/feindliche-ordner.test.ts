@@ -131,7 +131,9 @@ interface Fall {
   ergebnis: Record<string, string> | string;
 }
 
-async function spiele(f: Fall): Promise<{ ausgang: Record<string, string> | string; ort: Ort; draussenVorher: Record<string, string>; drinnenVorher: Record<string, string> }> {
+async function spiele(
+  f: Fall,
+): Promise<{ ausgang: Record<string, string> | string; ort: Ort; draussenVorher: Record<string, string>; drinnenVorher: Record<string, string> }> {
   const wurzel = path.join(tmp, `w${++nr}`, 'Ostrel Client');
   const aussen = path.join(tmp, `w${nr}`, 'aussen');
   await mkdir(path.join(aussen, 'tief'), { recursive: true });
@@ -140,12 +142,28 @@ async function spiele(f: Fall): Promise<{ ausgang: Record<string, string> | stri
   await writeFile(path.join(aussen, 'tief', 'boese.txt'), 'alt');
   const log = merkLog();
   const titelordner = erstelleTitelordner({ wurzel, log });
-  const teile: PaketTeile = { titelordner, log, prozesse: aufzeichnendeProzesse(), plattform: 'linux', uhr: testUhr(Date.parse('2026-12-30T10:00:00.000Z')), stilleMs: 2000, versuche: 0 };
+  const teile: PaketTeile = {
+    titelordner,
+    log,
+    prozesse: aufzeichnendeProzesse(),
+    plattform: 'linux',
+    uhr: testUhr(Date.parse('2026-12-30T10:00:00.000Z')),
+    stilleMs: 2000,
+    versuche: 0,
+  };
   const titel = titelordner.spielOrdner(wurzel, ID);
   // packages go into an installer's folder: it is never emptied before, so whatever lies there meets the package
   const ordner = f.weg === 'paket' ? path.join(tmp, `w${nr}`, 'Programme', 'Wildnis') : titel;
   await mkdir(ordner, { recursive: true });
-  if (f.weg === 'paket') await titelordner.schreibeBestand(wurzel, ID, { id: ID, version: '0', art: 'installer', exe: path.join(ordner, 'wildnis.exe'), installOrdner: ordner, deinstallierer: null });
+  if (f.weg === 'paket')
+    await titelordner.schreibeBestand(wurzel, ID, {
+      id: ID,
+      version: '0',
+      art: 'installer',
+      exe: path.join(ordner, 'wildnis.exe'),
+      installOrdner: ordner,
+      deinstallierer: null,
+    });
   const ort = { ordner, aussen };
   let draussenVorher: Record<string, string> = {};
   let drinnenVorher: Record<string, string> = {};
@@ -187,7 +205,22 @@ const hartAufAussen = (ziel: string) => async (o: Ort) => {
 };
 const weicheDateiAufAussen = (ziel: string) => async (o: Ort) => symlink(path.join(o.aussen, 'datei.txt'), path.join(o.ordner, ziel));
 
-const WINDOWS_FREMD = ['CON', 'daten/aux.txt', 'Com1.tar.gz', 'lpt9', 'punkt.', 'leer ', 'daten/b:strom', 'x<y', 'x>y', 'x|y', 'x?y', 'x*y', 'x"y', 'steuer\u0001zeichen'];
+const WINDOWS_FREMD = [
+  'CON',
+  'daten/aux.txt',
+  'Com1.tar.gz',
+  'lpt9',
+  'punkt.',
+  'leer ',
+  'daten/b:strom',
+  'x<y',
+  'x>y',
+  'x|y',
+  'x?y',
+  'x*y',
+  'x"y',
+  'steuer\u0001zeichen',
+];
 /** Two names Windows cannot hold beside each other. */
 const PAARE: [string, string, string][] = [
   ['Daten/a.txt', 'daten/b.txt', 'Manifest: daten/b.txt doppelt'],
@@ -198,28 +231,78 @@ const PAARE: [string, string, string][] = [
 
 const FAELLE: [string, Fall][] = [
   // links out of the folder
-  ['package: a folder link to outside is replaced, its target untouched', { weg: 'paket', vorher: nachAussen('spielstaende'), versionen: [[{ name: 'spielstaende/boese.txt', daten: 'neu' }]], ergebnis: { 'spielstaende/boese.txt': 'neu' } }],
-  ['package: a hard link to an outside file is replaced', { weg: 'paket', vorher: hartAufAussen('spiel.dat'), versionen: [[{ name: 'spiel.dat', daten: 'neu', packen: true }]], ergebnis: { 'spiel.dat': 'neu' } }],
-  ['package: a file link to an outside file is replaced', { weg: 'paket', vorher: weicheDateiAufAussen('spiel.dat'), versionen: [[{ name: 'spiel.dat', daten: 'neu' }]], ergebnis: { 'spiel.dat': 'neu' } }],
+  [
+    'package: a folder link to outside is replaced, its target untouched',
+    {
+      weg: 'paket',
+      vorher: nachAussen('spielstaende'),
+      versionen: [[{ name: 'spielstaende/boese.txt', daten: 'neu' }]],
+      ergebnis: { 'spielstaende/boese.txt': 'neu' },
+    },
+  ],
+  [
+    'package: a hard link to an outside file is replaced',
+    { weg: 'paket', vorher: hartAufAussen('spiel.dat'), versionen: [[{ name: 'spiel.dat', daten: 'neu', packen: true }]], ergebnis: { 'spiel.dat': 'neu' } },
+  ],
+  [
+    'package: a file link to an outside file is replaced',
+    { weg: 'paket', vorher: weicheDateiAufAussen('spiel.dat'), versionen: [[{ name: 'spiel.dat', daten: 'neu' }]], ergebnis: { 'spiel.dat': 'neu' } },
+  ],
   [
     'package: the delete list does not pass a link',
     {
       weg: 'paket',
-      versionen: [[{ name: 'link/wichtig.txt', daten: 'w' }], [{ name: 'loeschen.txt', daten: 'link/wichtig.txt\n' }, { name: 'b', daten: 'b' }]],
+      versionen: [
+        [{ name: 'link/wichtig.txt', daten: 'w' }],
+        [
+          { name: 'loeschen.txt', daten: 'link/wichtig.txt\n' },
+          { name: 'b', daten: 'b' },
+        ],
+      ],
       vorher: nachAussen('link'),
       ergebnis: { link: '→', b: 'b' },
     },
   ],
-  ['manifest: a folder link to outside is replaced, its target untouched', { weg: 'manifest', vorher: nachAussen('link'), versionen: [[['link/boese.txt', 'neu']]], ergebnis: { 'link/boese.txt': 'neu' } }],
-  ['manifest: a link that reaches a file of the right size is not taken for it', { weg: 'manifest', vorher: nachAussen('tief'), versionen: [[['tief/boese.txt', 'alt']]], ergebnis: { 'tief/boese.txt': 'alt' } }],
-  ['manifest: a hard link to an outside file is replaced', { weg: 'manifest', vorher: hartAufAussen('daten/spiel.dat'), versionen: [[['daten/spiel.dat', 'neu']]], ergebnis: { 'daten/spiel.dat': 'neu' } }],
+  [
+    'manifest: a folder link to outside is replaced, its target untouched',
+    { weg: 'manifest', vorher: nachAussen('link'), versionen: [[['link/boese.txt', 'neu']]], ergebnis: { 'link/boese.txt': 'neu' } },
+  ],
+  [
+    'manifest: a link that reaches a file of the right size is not taken for it',
+    { weg: 'manifest', vorher: nachAussen('tief'), versionen: [[['tief/boese.txt', 'alt']]], ergebnis: { 'tief/boese.txt': 'alt' } },
+  ],
+  [
+    'manifest: a hard link to an outside file is replaced',
+    { weg: 'manifest', vorher: hartAufAussen('daten/spiel.dat'), versionen: [[['daten/spiel.dat', 'neu']]], ergebnis: { 'daten/spiel.dat': 'neu' } },
+  ],
   [
     'manifest: a hard link at a path of shared content is replaced, not copied through',
-    { weg: 'manifest', vorher: hartAufAussen('eins.dat'), versionen: [[['eins.dat', 'gleich'], ['zwei.dat', 'gleich']]], ergebnis: { 'eins.dat': 'gleich', 'zwei.dat': 'gleich' } },
+    {
+      weg: 'manifest',
+      vorher: hartAufAussen('eins.dat'),
+      versionen: [
+        [
+          ['eins.dat', 'gleich'],
+          ['zwei.dat', 'gleich'],
+        ],
+      ],
+      ergebnis: { 'eins.dat': 'gleich', 'zwei.dat': 'gleich' },
+    },
   ],
   [
     'manifest: a dropped file behind a link stays where it is',
-    { weg: 'manifest', versionen: [[['link/wichtig.txt', 'w'], ['a', 'a']], [['a', 'a']]], vorher: nachAussen('link'), ergebnis: { a: 'a', link: '→' } },
+    {
+      weg: 'manifest',
+      versionen: [
+        [
+          ['link/wichtig.txt', 'w'],
+          ['a', 'a'],
+        ],
+        [['a', 'a']],
+      ],
+      vorher: nachAussen('link'),
+      ergebnis: { a: 'a', link: '→' },
+    },
   ],
   [
     'manifest: a temporary folder that is a link leads no download outside',
@@ -248,24 +331,151 @@ const FAELLE: [string, Fall][] = [
     },
   ],
   // folder and file swap between versions
-  ['package: a folder becomes a file', { weg: 'paket', versionen: [[{ name: 'daten/a.txt', daten: 'a' }], [{ name: 'daten', daten: 'datei' }]], ergebnis: { daten: 'datei' } }],
-  ['package: a file becomes a folder', { weg: 'paket', versionen: [[{ name: 'daten', daten: 'datei' }], [{ name: 'daten/a.txt', daten: 'a' }]], ergebnis: { 'daten/a.txt': 'a' } }],
-  ['manifest: a folder becomes a file', { weg: 'manifest', versionen: [[['daten/a.txt', 'a'], ['daten/b/c.txt', 'c']], [['daten', 'datei']]], ergebnis: { daten: 'datei' } }],
+  [
+    'package: a folder becomes a file',
+    { weg: 'paket', versionen: [[{ name: 'daten/a.txt', daten: 'a' }], [{ name: 'daten', daten: 'datei' }]], ergebnis: { daten: 'datei' } },
+  ],
+  [
+    'package: a file becomes a folder',
+    { weg: 'paket', versionen: [[{ name: 'daten', daten: 'datei' }], [{ name: 'daten/a.txt', daten: 'a' }]], ergebnis: { 'daten/a.txt': 'a' } },
+  ],
+  [
+    'manifest: a folder becomes a file',
+    {
+      weg: 'manifest',
+      versionen: [
+        [
+          ['daten/a.txt', 'a'],
+          ['daten/b/c.txt', 'c'],
+        ],
+        [['daten', 'datei']],
+      ],
+      ergebnis: { daten: 'datei' },
+    },
+  ],
   ['manifest: a file becomes a folder', { weg: 'manifest', versionen: [[['daten', 'datei']], [['daten/a.txt', 'a']]], ergebnis: { 'daten/a.txt': 'a' } }],
   // manifests that cannot stand
-  ['manifest: one checksum with two sizes', { weg: 'manifest', versionen: [[['a', 'zehn Bytes'], ['b', 'zehn Bytes', 5]]], ergebnis: 'Manifest: b hat die Prüfsumme von a, aber eine andere Grösse' }],
-  ...WINDOWS_FREMD.map((n): [string, Fall] => [`manifest: the Windows-foreign name ${JSON.stringify(n)}`, { weg: 'manifest', versionen: [[['gut.txt', 'g'], [n, 'x']]], ergebnis: `Manifest: unzulässiger Pfad «${n}»` }]),
-  ...PAARE.map(([a, b, m]): [string, Fall] => [`manifest: ${JSON.stringify(a)} beside ${JSON.stringify(b)}`, { weg: 'manifest', versionen: [[[a, '1'], [b, '2']]], ergebnis: m }]),
+  [
+    'manifest: one checksum with two sizes',
+    {
+      weg: 'manifest',
+      versionen: [
+        [
+          ['a', 'zehn Bytes'],
+          ['b', 'zehn Bytes', 5],
+        ],
+      ],
+      ergebnis: 'Manifest: b hat die Prüfsumme von a, aber eine andere Grösse',
+    },
+  ],
+  ...WINDOWS_FREMD.map((n): [string, Fall] => [
+    `manifest: the Windows-foreign name ${JSON.stringify(n)}`,
+    {
+      weg: 'manifest',
+      versionen: [
+        [
+          ['gut.txt', 'g'],
+          [n, 'x'],
+        ],
+      ],
+      ergebnis: `Manifest: unzulässiger Pfad «${n}»`,
+    },
+  ]),
+  ...PAARE.map(([a, b, m]): [string, Fall] => [
+    `manifest: ${JSON.stringify(a)} beside ${JSON.stringify(b)}`,
+    {
+      weg: 'manifest',
+      versionen: [
+        [
+          [a, '1'],
+          [b, '2'],
+        ],
+      ],
+      ergebnis: m,
+    },
+  ]),
   // archives that cannot stand, refused before anything is written
-  ...WINDOWS_FREMD.map((n): [string, Fall] => [`package: the Windows-foreign name ${JSON.stringify(n)}`, { weg: 'paket', versionen: [[{ name: 'gut.txt', daten: 'g' }, { name: n, daten: 'x' }]], ergebnis: `Eintrag mit unzulässigem Namen: ${n}` }]),
-  ...PAARE.map(([a, b]): [string, Fall] => [`package: ${JSON.stringify(a)} beside ${JSON.stringify(b)}`, { weg: 'paket', versionen: [[{ name: a, daten: '1' }, { name: b, daten: '2' }]], ergebnis: `Eintrag widerspricht einem anderen Eintrag: ${b}` }]),
-  ['package: a file named like the target folder itself', { weg: 'paket', versionen: [[{ name: 'gut.txt', daten: 'g' }, { name: '.', daten: 'x' }]], ergebnis: 'Eintrag mit unzulässigem Namen: .' }],
-  ['package: a folder entry in another case than a file below it', { weg: 'paket', versionen: [[{ name: 'Daten/' }, { name: 'daten/a.txt', daten: '1' }]], ergebnis: 'Eintrag widerspricht einem anderen Eintrag: daten/a.txt' }],
+  ...WINDOWS_FREMD.map((n): [string, Fall] => [
+    `package: the Windows-foreign name ${JSON.stringify(n)}`,
+    {
+      weg: 'paket',
+      versionen: [
+        [
+          { name: 'gut.txt', daten: 'g' },
+          { name: n, daten: 'x' },
+        ],
+      ],
+      ergebnis: `Eintrag mit unzulässigem Namen: ${n}`,
+    },
+  ]),
+  ...PAARE.map(([a, b]): [string, Fall] => [
+    `package: ${JSON.stringify(a)} beside ${JSON.stringify(b)}`,
+    {
+      weg: 'paket',
+      versionen: [
+        [
+          { name: a, daten: '1' },
+          { name: b, daten: '2' },
+        ],
+      ],
+      ergebnis: `Eintrag widerspricht einem anderen Eintrag: ${b}`,
+    },
+  ]),
+  [
+    'package: a file named like the target folder itself',
+    {
+      weg: 'paket',
+      versionen: [
+        [
+          { name: 'gut.txt', daten: 'g' },
+          { name: '.', daten: 'x' },
+        ],
+      ],
+      ergebnis: 'Eintrag mit unzulässigem Namen: .',
+    },
+  ],
+  [
+    'package: a folder entry in another case than a file below it',
+    {
+      weg: 'paket',
+      versionen: [[{ name: 'Daten/' }, { name: 'daten/a.txt', daten: '1' }]],
+      ergebnis: 'Eintrag widerspricht einem anderen Eintrag: daten/a.txt',
+    },
+  ],
   // entries that lie about their content
-  ['package: 40 MiB of zeros declared as 10 bytes', { weg: 'paket', versionen: [[{ name: 'nullen.bin', daten: Buffer.alloc(40 << 20), packen: true, angabe: 10 }]], ergebnis: 'Eintrag beschädigt: nullen.bin' }],
-  ['package: fewer bytes than declared', { weg: 'paket', versionen: [[{ name: 'kurz.bin', daten: 'kurz', packen: true, angabe: 400 }]], ergebnis: 'Eintrag beschädigt: kurz.bin' }],
-  ['package: a flipped byte in a stored entry', { weg: 'paket', versionen: [[{ name: 'gut.txt', daten: 'g' }, { name: 'welt.pak', daten: 'a'.repeat(5000), kippen: true }]], ergebnis: 'Eintrag beschädigt: welt.pak' }],
-  ['package: a flipped byte in a DEFLATE entry', { weg: 'paket', versionen: [[{ name: 'welt.pak', daten: Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251)), packen: true, kippen: true }]], ergebnis: 'Eintrag beschädigt: welt.pak' }],
+  [
+    'package: 40 MiB of zeros declared as 10 bytes',
+    {
+      weg: 'paket',
+      versionen: [[{ name: 'nullen.bin', daten: Buffer.alloc(40 << 20), packen: true, angabe: 10 }]],
+      ergebnis: 'Eintrag beschädigt: nullen.bin',
+    },
+  ],
+  [
+    'package: fewer bytes than declared',
+    { weg: 'paket', versionen: [[{ name: 'kurz.bin', daten: 'kurz', packen: true, angabe: 400 }]], ergebnis: 'Eintrag beschädigt: kurz.bin' },
+  ],
+  [
+    'package: a flipped byte in a stored entry',
+    {
+      weg: 'paket',
+      versionen: [
+        [
+          { name: 'gut.txt', daten: 'g' },
+          { name: 'welt.pak', daten: 'a'.repeat(5000), kippen: true },
+        ],
+      ],
+      ergebnis: 'Eintrag beschädigt: welt.pak',
+    },
+  ],
+  [
+    'package: a flipped byte in a DEFLATE entry',
+    {
+      weg: 'paket',
+      versionen: [[{ name: 'welt.pak', daten: Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251)), packen: true, kippen: true }]],
+      ergebnis: 'Eintrag beschädigt: welt.pak',
+    },
+  ],
 ];
 
 describe('hostile layouts through the real install ways', () => {

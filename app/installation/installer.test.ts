@@ -59,7 +59,18 @@ async function umgebung(o: { plattform?: Plattform; prozesse?: Prozesse; env?: N
     stilleMs: 2000,
   };
   const meldungen: Meldung[] = [];
-  return { basis, wurzel, lokal, programme, log, titelordner, teile, meldungen, melde: (m: Meldung) => meldungen.push(ohneMeldung(m)), ordner: titelordner.spielOrdner(wurzel, 'funkenhain') };
+  return {
+    basis,
+    wurzel,
+    lokal,
+    programme,
+    log,
+    titelordner,
+    teile,
+    meldungen,
+    melde: (m: Meldung) => meldungen.push(ohneMeldung(m)),
+    ordner: titelordner.spielOrdner(wurzel, 'funkenhain'),
+  };
 }
 
 async function datei(p: string, inhalt = 'MZ'): Promise<string> {
@@ -73,7 +84,14 @@ const HINWEISE = { name: 'Funkenhain', startExe: 'Funkenhain.exe' };
 /** The offer as the orchestration hands it over, after the network's installer was made to behave so. */
 async function angebot(order: InstallerOrder = {}): Promise<InstallerEintrag> {
   const a = (await netz.aktionen.installerArt!(order)) as { version: string; url: string; sha256: string; dateiname: string };
-  return { id: 'funkenhain', version: a.version, paket: new URL(a.url, netz.adressen.updates + '/').toString(), sha256: a.sha256, dateiname: a.dateiname, ...HINWEISE };
+  return {
+    id: 'funkenhain',
+    version: a.version,
+    paket: new URL(a.url, netz.adressen.updates + '/').toString(),
+    sha256: a.sha256,
+    dateiname: a.dateiname,
+    ...HINWEISE,
+  };
 }
 
 const aufrufe = async () => (await netz.aktionen.installerAufrufe!(undefined)) as InstallerAufruf[];
@@ -88,13 +106,41 @@ const bestand = (ordner: string) => JSON.parse(readFileSync(path.join(ordner, 'b
 describe('findeInstallation', () => {
   it.each([
     ['the target folder itself, any program file', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.ordner, 'launcher.exe')], 'launcher.exe'],
-    ['the user\'s programs folder by display name, any program file', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.lokal, 'Programs', 'Sparkgrove', 'start.exe')], 'start.exe'],
-    ['a folder cut at a blank, through the named program', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.basis, 'Ostrel', 'andere.exe'), path.join(u.basis, 'Ostrel', 'Funkenhain.exe')], 'Funkenhain.exe'],
-    ['a folder cut at a blank, never through an unrelated program', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.basis, 'Ostrel', 'andere.exe')], null],
-    ['a subfolder of the target, through a program named after the id', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.ordner, 'bin', 'helfer.exe'), path.join(u.ordner, 'bin', 'funkenhain-x64.exe')], 'funkenhain-x64.exe'],
-    ['a publisher\'s folder under a program-files root', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.programme, 'Ostrel Games', 'Funkenhain', 'Funkenhain.exe')], 'Funkenhain.exe'],
-    ['an unrelated program in a publisher\'s folder: never', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.programme, 'Ostrel Games', 'Funkenhain Werkzeuge', 'editor.exe')], null],
-    ['an uninstaller alone is no program', (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.ordner, 'unins000.exe'), path.join(u.ordner, 'Uninstall.EXE')], null],
+    [
+      "the user's programs folder by display name, any program file",
+      (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.lokal, 'Programs', 'Sparkgrove', 'start.exe')],
+      'start.exe',
+    ],
+    [
+      'a folder cut at a blank, through the named program',
+      (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.basis, 'Ostrel', 'andere.exe'), path.join(u.basis, 'Ostrel', 'Funkenhain.exe')],
+      'Funkenhain.exe',
+    ],
+    [
+      'a folder cut at a blank, never through an unrelated program',
+      (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.basis, 'Ostrel', 'andere.exe')],
+      null,
+    ],
+    [
+      'a subfolder of the target, through a program named after the id',
+      (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.ordner, 'bin', 'helfer.exe'), path.join(u.ordner, 'bin', 'funkenhain-x64.exe')],
+      'funkenhain-x64.exe',
+    ],
+    [
+      "a publisher's folder under a program-files root",
+      (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.programme, 'Ostrel Games', 'Funkenhain', 'Funkenhain.exe')],
+      'Funkenhain.exe',
+    ],
+    [
+      "an unrelated program in a publisher's folder: never",
+      (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.programme, 'Ostrel Games', 'Funkenhain Werkzeuge', 'editor.exe')],
+      null,
+    ],
+    [
+      'an uninstaller alone is no program',
+      (u: Awaited<ReturnType<typeof umgebung>>) => [path.join(u.ordner, 'unins000.exe'), path.join(u.ordner, 'Uninstall.EXE')],
+      null,
+    ],
   ])('%s', async (_n, dateien, erwartet) => {
     const u = await umgebung();
     const angelegt = dateien(u);
@@ -114,7 +160,7 @@ describe('findeInstallation', () => {
     });
   });
 
-  it('without the installation roots set, looks at the target\'s folders only', async () => {
+  it("without the installation roots set, looks at the target's folders only", async () => {
     const u = await umgebung({ env: {} });
     await datei(path.join(u.lokal, 'Programs', 'Funkenhain', 'Funkenhain.exe'));
     expect(await findeInstallation(u.teile, u.ordner, 'funkenhain', HINWEISE)).toBeNull();
@@ -166,13 +212,19 @@ describe('findeInstallationRegistry', () => {
     await datei(path.join(ordner, 'unins000.exe'));
     const prozesse = registry((args) => (args[1]!.startsWith('HKLM\\Software\\Microsoft') ? { code: 0, stdout: REG_BLOCK(ordner), stderr: '' } : leer));
     const u = await umgebung({ plattform: 'win32', prozesse });
-    expect(await findeInstallationRegistry(u.teile, 'funkenhain', HINWEISE)).toEqual({ ordner, exe: path.join(ordner, 'Funkenhain.exe'), deinstallierer: path.join(ordner, 'unins000.exe') });
+    expect(await findeInstallationRegistry(u.teile, 'funkenhain', HINWEISE)).toEqual({
+      ordner,
+      exe: path.join(ordner, 'Funkenhain.exe'),
+      deinstallierer: path.join(ordner, 'unins000.exe'),
+    });
     expect(prozesse.aufrufe).toHaveLength(4);
   });
 
   it('a failing tool and junk count as empty output; other systems run nothing', async () => {
     let n = 0;
-    const prozesse = registry(() => (n++ % 2 ? new Error('spawn reg.exe ENOENT') : { code: 0, stdout: 'Müll\0\nDisplayName REG_SZ x\nHKEY_\n    DisplayIcon\n', stderr: '' }));
+    const prozesse = registry(() =>
+      n++ % 2 ? new Error('spawn reg.exe ENOENT') : { code: 0, stdout: 'Müll\0\nDisplayName REG_SZ x\nHKEY_\n    DisplayIcon\n', stderr: '' },
+    );
     const u = await umgebung({ plattform: 'win32', prozesse });
     expect(await findeInstallationRegistry(u.teile, 'funkenhain', HINWEISE)).toBeNull();
     expect(prozesse.aufrufe).toHaveLength(9);
@@ -181,7 +233,7 @@ describe('findeInstallationRegistry', () => {
     expect(linux.aufrufe).toEqual([]);
   });
 
-  it('reads InstallLocation first, then the DisplayIcon\'s folder, of blocks with a DisplayName only', () => {
+  it("reads InstallLocation first, then the DisplayIcon's folder, of blocks with a DisplayName only", () => {
     const aus = [
       'HKEY_CURRENT_USER\\X\\A',
       '    InstallLocation    REG_SZ    C:\\ohne Namen',
@@ -205,11 +257,23 @@ describe('stillAusfuehren', () => {
     expect(prozesse.aufrufe.map((a) => a.start)).toEqual([
       {
         programm: 'C:\\Temp\\Setup.exe',
-        argumente: ['/S', '/VERYSILENT', '/SUPPRESSMSGBOXES', '/NORESTART', '/DIR="C:\\Users\\Max Muster\\Spiele\\funkenhain"', '/D="C:\\Users\\Max Muster\\Spiele\\funkenhain"'],
+        argumente: [
+          '/S',
+          '/VERYSILENT',
+          '/SUPPRESSMSGBOXES',
+          '/NORESTART',
+          '/DIR="C:\\Users\\Max Muster\\Spiele\\funkenhain"',
+          '/D="C:\\Users\\Max Muster\\Spiele\\funkenhain"',
+        ],
         versteckt: true,
         wortgetreu: true,
       },
-      { programm: 'C:\\Temp\\Setup.exe', argumente: ['/S', '/VERYSILENT', '/SUPPRESSMSGBOXES', '/NORESTART', '/DIR="D:\\Spiele\\funkenhain"', '/D=D:\\Spiele\\funkenhain'], versteckt: true, wortgetreu: true },
+      {
+        programm: 'C:\\Temp\\Setup.exe',
+        argumente: ['/S', '/VERYSILENT', '/SUPPRESSMSGBOXES', '/NORESTART', '/DIR="D:\\Spiele\\funkenhain"', '/D=D:\\Spiele\\funkenhain'],
+        versteckt: true,
+        wortgetreu: true,
+      },
     ]);
   });
 
@@ -261,10 +325,19 @@ describe('installiereMitInstaller with the stand-in installer', () => {
     for (const pruefsumme of ['falsch', 'ohne'] as const) {
       const u = await umgebung();
       const vorher = (await aufrufe()).length;
-      expect(await fehlerVon(installiereMitInstaller(u.teile, u.wurzel, await angebot({ pruefsumme }), u.melde, hole))).toBe('Prüfsumme stimmt nicht — der Installer wurde verworfen.');
+      expect(await fehlerVon(installiereMitInstaller(u.teile, u.wurzel, await angebot({ pruefsumme }), u.melde, hole))).toBe(
+        'Prüfsumme stimmt nicht — der Installer wurde verworfen.',
+      );
       expect((await aufrufe()).length).toBe(vorher);
       expect(await readdir(path.join(u.wurzel, 'temp'))).toEqual([]);
-      expect(bestand(u.ordner)).toEqual({ id: 'funkenhain', version: null, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', weg: 'installer', phase: 'laden' });
+      expect(bestand(u.ordner)).toEqual({
+        id: 'funkenhain',
+        version: null,
+        unvollstaendig: true,
+        begonnen: '2026-12-30T10:00:00.000Z',
+        weg: 'installer',
+        phase: 'laden',
+      });
     }
   });
 
@@ -320,12 +393,15 @@ describe('installiereMitInstaller with the stand-in installer', () => {
     const u = await umgebung();
     const e = await angebot();
     const zweiter = { ...e, id: 'zweitwerk' };
-    const [a, b] = await Promise.all([installiereMitInstaller(u.teile, u.wurzel, e, u.melde, hole), installiereMitInstaller(u.teile, u.wurzel, zweiter, u.melde, hole)]);
+    const [a, b] = await Promise.all([
+      installiereMitInstaller(u.teile, u.wurzel, e, u.melde, hole),
+      installiereMitInstaller(u.teile, u.wurzel, zweiter, u.melde, hole),
+    ]);
     expect([a.ordner, b.ordner]).toEqual([u.ordner, u.titelordner.spielOrdner(u.wurzel, 'zweitwerk')]);
     expect(await readdir(path.join(u.wurzel, 'temp'))).toEqual([]);
   });
 
-  it('the temporary file takes the offer\'s name only when it is a plain file name', async () => {
+  it("the temporary file takes the offer's name only when it is a plain file name", async () => {
     const prozesse = aufzeichnendeProzesse();
     for (const [dateiname, erwartet] of [
       ['Setup.exe', 'Setup.exe'],
@@ -350,4 +426,3 @@ describe('installiereMitInstaller with the stand-in installer', () => {
     expect(prozesse.aufrufe).toHaveLength(9);
   });
 });
-

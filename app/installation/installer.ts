@@ -24,7 +24,9 @@ export const TEXT = {
 } as const;
 
 export const REG_MAX_BYTES = 4 * 1024 * 1024;
-export const UNINSTALL_SCHLUESSEL = ['HKCU\\Software', 'HKLM\\Software', 'HKLM\\Software\\WOW6432Node'].map((k) => `${k}\\Microsoft\\Windows\\CurrentVersion\\Uninstall`);
+export const UNINSTALL_SCHLUESSEL = ['HKCU\\Software', 'HKLM\\Software', 'HKLM\\Software\\WOW6432Node'].map(
+  (k) => `${k}\\Microsoft\\Windows\\CurrentVersion\\Uninstall`,
+);
 /** The installation roots besides the user's programs folder, in the order they are searched. */
 export const PROGRAMM_WURZELN = ['ProgramFiles', 'ProgramFiles(x86)', 'ProgramW6432'] as const;
 
@@ -72,7 +74,14 @@ const zeit = (ms: number) => new Date(ms).toISOString();
 /** The offer's file name is used only when it names a file and nothing else. */
 const istDateiname = (n: string | null | undefined): n is string => !!n && n !== '.' && n !== '..' && !/[\\/:\0]/.test(n);
 
-export async function installiereMitInstaller(t: InstallerTeile, wurzel: string, eintrag: InstallerEintrag, melde: Melde, hole: Hole, a: LadeAuftrag = {}): Promise<InstallErgebnis> {
+export async function installiereMitInstaller(
+  t: InstallerTeile,
+  wurzel: string,
+  eintrag: InstallerEintrag,
+  melde: Melde,
+  hole: Hole,
+  a: LadeAuftrag = {},
+): Promise<InstallErgebnis> {
   const { id, version } = eintrag;
   const ziel = t.titelordner.spielOrdner(wurzel, id);
   const hinweise: Hinweise = { name: eintrag.name, startExe: eintrag.startExe };
@@ -98,7 +107,14 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
   const name = istDateiname(eintrag.dateiname) ? eintrag.dateiname : `${dateiTeil(id)}-${dateiTeil(version)}-installer.exe`;
   const temp = path.join(tempOrdnerVon(wurzel, id), dateiTeil(version), name);
   // the installer itself, and what it unpacks, which is at least as much
-  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: eintrag.paket, temp, sha256: eintrag.sha256, hoechstens: eintrag.groesse, ziel, zielBytes: (gesamt) => gesamt }, TEXT, melde, hole, a);
+  const sha256 = await ladeGeprueft(
+    t,
+    { wurzel, id, vorher, url: eintrag.paket, temp, sha256: eintrag.sha256, hoechstens: eintrag.groesse, ziel, zielBytes: (gesamt) => gesamt },
+    TEXT,
+    melde,
+    hole,
+    a,
+  );
 
   await abbruchVorDemAendern(t, wurzel, id, vorher, a);
   await markiere('installieren');
@@ -124,7 +140,16 @@ export async function installiereMitInstaller(t: InstallerTeile, wurzel: string,
 }
 
 function fertigerBestand(t: Pick<InstallerTeile, 'uhr'>, id: string, version: string, sha256: string | null, da: GefundeneInstallation): Bestand {
-  return { id, version, sha256, art: 'installer', exe: da.exe, installOrdner: da.ordner, deinstallierer: da.deinstallierer, installiertAm: zeit(t.uhr.jetzt()) };
+  return {
+    id,
+    version,
+    sha256,
+    art: 'installer',
+    exe: da.exe,
+    installOrdner: da.ordner,
+    deinstallierer: da.deinstallierer,
+    installiertAm: zeit(t.uhr.jetzt()),
+  };
 }
 
 /**
@@ -249,7 +274,11 @@ export function registerOrdner(ausgabe: string): string[] {
 }
 
 /** The uninstall entries of both hives (and the 32-bit view), searched for the title's words. Windows only. */
-export async function findeInstallationRegistry(t: Pick<InstallerTeile, 'plattform' | 'prozesse'>, id: string, h: Hinweise): Promise<GefundeneInstallation | null> {
+export async function findeInstallationRegistry(
+  t: Pick<InstallerTeile, 'plattform' | 'prozesse'>,
+  id: string,
+  h: Hinweise,
+): Promise<GefundeneInstallation | null> {
   if (t.plattform !== 'win32') return null;
   // a word reg.exe cannot take exactly as one argument is not searched for
   const woerter = [h.name ?? '', (h.startExe ?? '').replace(/\.exe$/i, ''), id].filter((w) => w !== '' && !/["\r\n\0]/.test(w));

@@ -37,9 +37,7 @@ export type FadenAuftrag =
 /** `nochmal`: a broken, silent or refused connection, which another attempt may cure. */
 export type FadenFehler = { message: string; code?: string; nochmal?: boolean; meldung?: Hostmeldung };
 
-export type FadenAntwort =
-  | { art: 'stand'; i: number; n: number }
-  | { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
+export type FadenAntwort = { art: 'stand'; i: number; n: number } | { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
 
 /** The thread's client: its own pooled connections, no cookies. */
 async function erstelleZugang(proxy: string | null | undefined): Promise<Hole> {
@@ -85,12 +83,20 @@ async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<Fad
       sende({ art: 'stand', i, n: stand });
     };
     try {
-      await ladeUeber(weg, d.url, d.ziel, d.erwartet, d.groesse, (n) => {
-        stand = n;
-        // the start of a new file changes nothing on the screen
-        if (n === 0) return;
-        if (n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
-      }, { stilleMs, synchron: true, hostErlaubt, name: a.name });
+      await ladeUeber(
+        weg,
+        d.url,
+        d.ziel,
+        d.erwartet,
+        d.groesse,
+        (n) => {
+          stand = n;
+          // the start of a new file changes nothing on the screen
+          if (n === 0) return;
+          if (n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
+        },
+        { stilleMs, synchron: true, hostErlaubt, name: a.name },
+      );
       melde();
     } catch (e) {
       melde();

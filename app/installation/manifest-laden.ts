@@ -34,7 +34,7 @@ export function summeVon(pfad: string, groesse: number): string | null {
       return n === groesse ? hash('sha256', puffer.subarray(0, n), 'hex') : null;
     }
     const h = createHash('sha256');
-    for (let gelesen = 0; gelesen < groesse; ) {
+    for (let gelesen = 0; gelesen < groesse;) {
       const n = readSync(fd, puffer, 0, Math.min(PUFFER, groesse - gelesen), null);
       if (n === 0) return null;
       h.update(puffer.subarray(0, n));
@@ -81,9 +81,25 @@ export async function ladeUeber(
 ): Promise<void> {
   const name = path.basename(zielDatei);
   const r = await uebertrage(
-    { url, ziel: { datei: zielDatei, fortsetzen: true, schreiben: o.synchron ? 'synchron' : 'direkt' }, groesse, sha256: erwartet, name: o.name ?? name, hostErlaubt: o.hostErlaubt },
+    {
+      url,
+      ziel: { datei: zielDatei, fortsetzen: true, schreiben: o.synchron ? 'synchron' : 'direkt' },
+      groesse,
+      sha256: erwartet,
+      name: o.name ?? name,
+      hostErlaubt: o.hostErlaubt,
+    },
     hole,
-    { stilleMs: o.stilleMs, signal: o.signal, versuche: o.versuche ?? 0, fehlschlaege: o.fehlschlaege, uhr: o.uhr, aufPause: o.aufPause, log: o.log, aufFortschritt: aufFortschritt && ((n) => aufFortschritt(n)) },
+    {
+      stilleMs: o.stilleMs,
+      signal: o.signal,
+      versuche: o.versuche ?? 0,
+      fehlschlaege: o.fehlschlaege,
+      uhr: o.uhr,
+      aufPause: o.aufPause,
+      log: o.log,
+      aufFortschritt: aufFortschritt && ((n) => aufFortschritt(n)),
+    },
   );
   if (r.bytes !== groesse || r.sha256 !== erwartet) {
     await fs.rm(zielDatei, { force: true });

@@ -40,7 +40,10 @@ describe('checking a manifest', () => {
       version: '2.0',
       start_exe: '../boese.exe',
       dateien: [datei('daten/bestand.json', { sha256: A.toUpperCase(), groesse: '12' }), datei('leer', { sha256: B, groesse: 0 })],
-      voraussetzungen: [{ pfad: 'redist/vc.exe', args: ['/q', 3] }, { pfad: 'redist/dx.exe', args: 'kein Array', einmal: false }],
+      voraussetzungen: [
+        { pfad: 'redist/vc.exe', args: ['/q', 3] },
+        { pfad: 'redist/dx.exe', args: 'kein Array', einmal: false },
+      ],
     });
     expect(m).toEqual({
       version: '2.0',
@@ -55,7 +58,11 @@ describe('checking a manifest', () => {
         { pfad: 'redist/dx.exe', args: [], einmal: false },
       ],
     });
-    expect(pruefeManifest(manifest({ voraussetzungen: 'keine', dateien_basis: '../dateien/', start_exe: 'spiel.exe' }))).toMatchObject({ voraussetzungen: [], dateienBasis: '../dateien/', startExe: 'spiel.exe' });
+    expect(pruefeManifest(manifest({ voraussetzungen: 'keine', dateien_basis: '../dateien/', start_exe: 'spiel.exe' }))).toMatchObject({
+      voraussetzungen: [],
+      dateienBasis: '../dateien/',
+      startExe: 'spiel.exe',
+    });
   });
 
   it.each([
@@ -102,6 +109,10 @@ describe('the comparison', () => {
       [A, 2],
       [B, 1],
     ]);
-    expect([ladeText(0, 12), ladeText(2, 12), ladeText(12, 12)].map((h) => h.text)).toEqual(['Lade 1 von 12 Dateien …', 'Lade 3 von 12 Dateien …', 'Lade 12 von 12 Dateien …']);
+    expect([ladeText(0, 12), ladeText(2, 12), ladeText(12, 12)].map((h) => h.text)).toEqual([
+      'Lade 1 von 12 Dateien …',
+      'Lade 3 von 12 Dateien …',
+      'Lade 12 von 12 Dateien …',
+    ]);
   });
 });

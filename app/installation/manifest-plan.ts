@@ -36,7 +36,6 @@ export interface Plan {
   bytes: number;
 }
 
-
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
   if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
@@ -115,7 +114,12 @@ export function bekannteDateien(vorher: Bestand | null | undefined): Record<stri
 }
 
 /** Size and the recorded checksum decide; only what they cannot settle is hashed. */
-export function vorentscheid(d: ManifestDatei, befund: Befund, bekannt: Record<string, { sha256: string; groesse: number }>, gruendlich: boolean): Vorentscheid {
+export function vorentscheid(
+  d: ManifestDatei,
+  befund: Befund,
+  bekannt: Record<string, { sha256: string; groesse: number }>,
+  gruendlich: boolean,
+): Vorentscheid {
   if (!befund.datei || befund.groesse !== d.groesse) return 'laden';
   const k = Object.prototype.hasOwnProperty.call(bekannt, d.pfad) ? bekannt[d.pfad] : undefined;
   if (!gruendlich && istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256)) return 'behalten';

@@ -9,7 +9,17 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
-import { baueManifest, GETEILT, GROSSE_DATEI, MANIFEST_ORDNER, MANIFEST_PRODUKT, MANIFEST_VERSIONEN, manifestZustand, nebelfahrtDateien, VORAUSSETZUNG } from '../../testnetz/manifeste.ts';
+import {
+  baueManifest,
+  GETEILT,
+  GROSSE_DATEI,
+  MANIFEST_ORDNER,
+  MANIFEST_PRODUKT,
+  MANIFEST_VERSIONEN,
+  manifestZustand,
+  nebelfahrtDateien,
+  VORAUSSETZUNG,
+} from '../../testnetz/manifeste.ts';
 import { NEBELFAHRT_EXE } from '../../testnetz/katalog.ts';
 import { SpeicherKekse } from '../grund/kekse.testhilfe.ts';
 import { testUhr } from '../grund/uhr.testhilfe.ts';
@@ -55,16 +65,33 @@ async function umgebung(mehr: Partial<ManifestTeile> = {}) {
   await mkdir(wurzel, { recursive: true });
   const log = merkLog();
   const titelordner = erstelleTitelordner({ wurzel, log });
-  const teile: ManifestTeile = { titelordner, log, prozesse: echteProzesse, plattform: 'linux', uhr: { jetzt: () => JETZT }, stilleMs: 2000, versuche: 0, ...mehr };
+  const teile: ManifestTeile = {
+    titelordner,
+    log,
+    prozesse: echteProzesse,
+    plattform: 'linux',
+    uhr: { jetzt: () => JETZT },
+    stilleMs: 2000,
+    versuche: 0,
+    ...mehr,
+  };
   const meldungen: Meldung[] = [];
   const ordner = titelordner.spielOrdner(wurzel, ID);
   const temp = path.join(wurzel, 'temp', ID, 'manifest');
   /** The offer as the orchestration hands it on: the manifest address resolved. */
   const eintrag = async (x: Partial<ManifestEintrag> = {}): Promise<ManifestEintrag> => {
     const a = (await (await fetch(`${netz.adressen.updates}/index.php?product=${MANIFEST_PRODUKT}&channel=stable`)).json()) as Record<string, string>;
-    return { id: ID, version: a.version, manifestUrl: new URL(a.manifest_url!, netz.adressen.updates + '/').toString(), manifestSha256: a.manifest_sha256!.replace(/^sha256:/, ''), startExe: null, ...x };
+    return {
+      id: ID,
+      version: a.version,
+      manifestUrl: new URL(a.manifest_url!, netz.adressen.updates + '/').toString(),
+      manifestSha256: a.manifest_sha256!.replace(/^sha256:/, ''),
+      startExe: null,
+      ...x,
+    };
   };
-  const sync = async (o: ManifestOptionen = {}, x: Partial<ManifestEintrag> = {}) => installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(ohneMeldung(m)), hole, o);
+  const sync = async (o: ManifestOptionen = {}, x: Partial<ManifestEintrag> = {}) =>
+    installiereMitManifest(teile, wurzel, await eintrag(x), (m) => meldungen.push(ohneMeldung(m)), hole, o);
   const bestand = () => JSON.parse(readFileSync(path.join(ordner, 'bestand.json'), 'utf8')) as Bestand;
   return { wurzel, log, titelordner, teile, meldungen, ordner, temp, eintrag, sync, bestand };
 }
@@ -99,7 +126,12 @@ describe('a title synced file by file', () => {
     expect(Object.keys(dateien).length).toBeGreaterThan(280);
 
     const r = await a.sync();
-    expect(r).toEqual({ ordner: a.ordner, version: '0.9.0', geladen: Object.keys(dateien).length, bytes: Object.values(dateien).reduce((n, b) => n + b.length, 0) });
+    expect(r).toEqual({
+      ordner: a.ordner,
+      version: '0.9.0',
+      geladen: Object.keys(dateien).length,
+      bytes: Object.values(dateien).reduce((n, b) => n + b.length, 0),
+    });
     expect(await inhalt(a.ordner)).toEqual({ ...soll(1), 'redist/laeufe.txt': sha('lauf --still 1\n') });
     expect(dateiAnfragen()).toHaveLength(eindeutig);
     expect(readFileSync(path.join(a.ordner, GETEILT[1]), 'utf8')).toBe(readFileSync(path.join(a.ordner, GETEILT[0]), 'utf8'));
@@ -108,7 +140,15 @@ describe('a title synced file by file', () => {
 
     const b = a.bestand();
     expect(Object.keys(b)).toEqual(['id', 'version', 'installiertAm', 'verfahren', 'manifestSha256', 'dateien', 'voraussetzungenErledigt', 'art', 'exe']);
-    expect(b).toMatchObject({ id: ID, version: '0.9.0', installiertAm: '2026-12-30T10:00:00.000Z', verfahren: 'manifest', voraussetzungenErledigt: [VORAUSSETZUNG], art: 'exe', exe: path.join(a.ordner, NEBELFAHRT_EXE) });
+    expect(b).toMatchObject({
+      id: ID,
+      version: '0.9.0',
+      installiertAm: '2026-12-30T10:00:00.000Z',
+      verfahren: 'manifest',
+      voraussetzungenErledigt: [VORAUSSETZUNG],
+      art: 'exe',
+      exe: path.join(a.ordner, NEBELFAHRT_EXE),
+    });
     expect(b.manifestSha256).toBe(sha(manifestZustand(netz).manifeste.get('0.9.0')!));
     expect(b.dateien![GROSSE_DATEI]).toEqual({ sha256: sha(dateien[GROSSE_DATEI]!), groesse: 256 * 1024 });
 
@@ -266,8 +306,14 @@ describe.each([
     await netz.aktionen.manifestStoerung!({ art: 'falscherInhalt' });
     const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
     // the message object comes along from a download thread as well
-    const f = await a.sync(mit()).then(() => null, (e: unknown) => e);
-    expect([(f as Error).message, meldungVon(f)]).toEqual([`Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`, { schluessel: 'manifest.dateiPruefsumme', werte: { pruefsumme: welt } }]);
+    const f = await a.sync(mit()).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect([(f as Error).message, meldungVon(f)]).toEqual([
+      `Prüfsumme stimmt nicht: ${welt} — Datei verworfen.`,
+      { schluessel: 'manifest.dateiPruefsumme', werte: { pruefsumme: welt } },
+    ]);
     expect(existsSync(path.join(a.temp, welt))).toBe(false);
     expect((await readdir(a.temp)).length).toBeGreaterThan(0);
     expect(await inhalt(a.ordner)).toEqual({});
@@ -286,7 +332,9 @@ describe.each([
     await netz.aktionen.manifestStoerung!({ art: 'abschneiden', mal: 1 });
     await uhr.laufeBis(a.sync());
     const welt = sha(nebelfahrtDateien(1)[GROSSE_DATEI]!);
-    const bereiche = dateiAnfragen().filter((x) => x.pfad.endsWith(welt)).map((x) => x.kopf.range ?? null);
+    const bereiche = dateiAnfragen()
+      .filter((x) => x.pfad.endsWith(welt))
+      .map((x) => x.kopf.range ?? null);
     expect(bereiche).toHaveLength(2);
     expect(bereiche[0]).toBeNull();
     // the second continues the file (bytes in flight at the cut may be lost)
@@ -337,32 +385,53 @@ describe.each([
 describe('failures and what stays', () => {
   const fremd = () => new URL(netz.adressen.konto).host;
   it.each([
-    ['the manifest cannot be fetched', async () => netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, { status: 404 }), () => 'Manifest nicht abrufbar: HTTP 404'],
-    ['the offer names a wrong checksum', async () => netz.aktionen.manifestStoerung!({ art: 'pruefsumme' }), () => 'Manifest-Prüfsumme stimmt nicht — abgelehnt.'],
-    ['neither offer nor answer has a checksum', async () => netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, { json: { format: 1, version: '0.9.0', dateien: [] } }), () => 'Manifest ohne Prüfsumme — abgelehnt.', { manifestSha256: null }],
-    ['the manifest is not JSON', async () => netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, { kaputt: true }), () => 'Manifest ist kein JSON', { manifestSha256: sha('{"kaputt": ') }],
+    [
+      'the manifest cannot be fetched',
+      async () => netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, { status: 404 }),
+      () => 'Manifest nicht abrufbar: HTTP 404',
+    ],
+    [
+      'the offer names a wrong checksum',
+      async () => netz.aktionen.manifestStoerung!({ art: 'pruefsumme' }),
+      () => 'Manifest-Prüfsumme stimmt nicht — abgelehnt.',
+    ],
+    [
+      'neither offer nor answer has a checksum',
+      async () => netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, { json: { format: 1, version: '0.9.0', dateien: [] } }),
+      () => 'Manifest ohne Prüfsumme — abgelehnt.',
+      { manifestSha256: null },
+    ],
+    [
+      'the manifest is not JSON',
+      async () => netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, { kaputt: true }),
+      () => 'Manifest ist kein JSON',
+      { manifestSha256: sha('{"kaputt": ') },
+    ],
     ['another version than expected', async () => {}, () => 'Manifest trägt Version 0.9.0, erwartet 0.9.1.', { version: '0.9.1' }],
     ['its file base names another host', async () => netz.aktionen.manifestStoerung!({ art: 'fremdeBasis' }), () => `Dateiadresse nicht zulässig: ${fremd()}`],
     ['its program file is missing', async () => {}, () => 'Im Manifest fehlt die Programmdatei fehlt.exe.', { startExe: 'fehlt.exe' }],
-  ] as [string, () => Promise<unknown>, () => string, Partial<ManifestEintrag>?][])('%s: the message, the marker, and the next request repairs', async (fall, stoere, meldung, x = {}) => {
-    const a = await umgebung();
-    await a.sync();
-    const vorher = await inhalt(a.ordner);
-    await stoere();
-    const e = { ...(await a.eintrag()), ...x };
-    netz.protokoll.length = 0;
-    expect(await fehlerVon(installiereMitManifest(a.teile, a.wurzel, e, () => {}, hole))).toBe(meldung());
-    expect(a.bestand()).toMatchObject({ version: '0.9.0', unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', verfahren: 'manifest' });
-    expect(a.bestand().dateien).toBeDefined();
-    expect(await inhalt(a.ordner)).toEqual(vorher);
-    expect(dateiAnfragen()).toHaveLength(0);
-    expect(existsSync(a.temp)).toBe(false);
+  ] as [string, () => Promise<unknown>, () => string, Partial<ManifestEintrag>?][])(
+    '%s: the message, the marker, and the next request repairs',
+    async (fall, stoere, meldung, x = {}) => {
+      const a = await umgebung();
+      await a.sync();
+      const vorher = await inhalt(a.ordner);
+      await stoere();
+      const e = { ...(await a.eintrag()), ...x };
+      netz.protokoll.length = 0;
+      expect(await fehlerVon(installiereMitManifest(a.teile, a.wurzel, e, () => {}, hole))).toBe(meldung());
+      expect(a.bestand()).toMatchObject({ version: '0.9.0', unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', verfahren: 'manifest' });
+      expect(a.bestand().dateien).toBeDefined();
+      expect(await inhalt(a.ordner)).toEqual(vorher);
+      expect(dateiAnfragen()).toHaveLength(0);
+      expect(existsSync(a.temp)).toBe(false);
 
-    netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, undefined);
-    await netz.aktionen.manifestStoerung!({});
-    expect((await a.sync({ gruendlich: true })).version).toBe('0.9.0');
-    expect(a.bestand().unvollstaendig, fall).toBeUndefined();
-  });
+      netz.stoere('updates', `${MANIFEST_ORDNER}0.9.0.json`, undefined);
+      await netz.aktionen.manifestStoerung!({});
+      expect((await a.sync({ gruendlich: true })).version).toBe('0.9.0');
+      expect(a.bestand().unvollstaendig, fall).toBeUndefined();
+    },
+  );
 
   it('a prerequisite that exits with 3 does not fail the sync and runs again until it succeeds', async () => {
     const a = await umgebung();
@@ -391,7 +460,9 @@ describe('failures and what stays', () => {
     const a = await umgebung({ plattform: 'win32', prozesse });
     await a.sync();
     const programm = path.join(a.ordner, 'redist', 'einrichten');
-    expect(gestartet.map(({ programm, argumente, ordner, versteckt }) => ({ programm, argumente, ordner, versteckt }))).toEqual([{ programm, argumente: ['--still', '1'], ordner: path.dirname(programm), versteckt: true }]);
+    expect(gestartet.map(({ programm, argumente, ordner, versteckt }) => ({ programm, argumente, ordner, versteckt }))).toEqual([
+      { programm, argumente: ['--still', '1'], ordner: path.dirname(programm), versteckt: true },
+    ]);
     expect(a.bestand().voraussetzungenErledigt).toEqual([]);
     expect(a.log.warnungen).toEqual([`[update] Voraussetzung ${VORAUSSETZUNG}: spawn UNKNOWN`]);
     // no execute bit is set where Windows runs the program
@@ -425,9 +496,23 @@ describe('failures and what stays', () => {
   it('an installer-installed title keeps its installer fields and is synced in its own folder', async () => {
     const a = await umgebung();
     const eigen = path.join(tmp, `installiert-${nr}`);
-    await a.titelordner.schreibeBestand(a.wurzel, ID, { id: ID, version: '0.8.0', sha256: null, art: 'installer', exe: path.join(eigen, 'alt.exe'), installOrdner: eigen, deinstallierer: path.join(eigen, 'uninstall.exe'), installiertAm: '2026-01-01T00:00:00.000Z' });
+    await a.titelordner.schreibeBestand(a.wurzel, ID, {
+      id: ID,
+      version: '0.8.0',
+      sha256: null,
+      art: 'installer',
+      exe: path.join(eigen, 'alt.exe'),
+      installOrdner: eigen,
+      deinstallierer: path.join(eigen, 'uninstall.exe'),
+      installiertAm: '2026-01-01T00:00:00.000Z',
+    });
     await a.sync();
-    expect(a.bestand()).toMatchObject({ art: 'installer', exe: path.join(eigen, NEBELFAHRT_EXE), installOrdner: eigen, deinstallierer: path.join(eigen, 'uninstall.exe') });
+    expect(a.bestand()).toMatchObject({
+      art: 'installer',
+      exe: path.join(eigen, NEBELFAHRT_EXE),
+      installOrdner: eigen,
+      deinstallierer: path.join(eigen, 'uninstall.exe'),
+    });
     expect(await inhalt(eigen)).toMatchObject(soll(1));
   });
 });
@@ -530,7 +615,13 @@ describe.skipIf(!nginxDa())('against nginx as the file store', () => {
 
   it('installs the whole title from it', async () => {
     const a = await umgebung();
-    const r = await installiereMitManifest(a.teile, a.wurzel, { id: ID, version: '0.9.0', manifestUrl: basis + 'manifest.json', manifestSha256: sha(manifest), startExe: null }, () => {}, hole);
+    const r = await installiereMitManifest(
+      a.teile,
+      a.wurzel,
+      { id: ID, version: '0.9.0', manifestUrl: basis + 'manifest.json', manifestSha256: sha(manifest), startExe: null },
+      () => {},
+      hole,
+    );
     expect(r.version).toBe('0.9.0');
     expect(await inhalt(a.ordner)).toMatchObject(soll(1));
     expect((await stat(a.ordner)).isDirectory()).toBe(true);

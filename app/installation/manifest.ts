@@ -98,17 +98,21 @@ export async function holeManifest(
   o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & { name?: string } = {},
 ): Promise<{ manifest: Manifest; sha256: string }> {
   let soll: string | undefined;
-  const r = await uebertrage({ url, ziel: { speicher: true }, name: o.name ?? 'Manifest', statusMeldung: (status) => meldung('manifest.nichtAbrufbar', { status }) }, hole, {
-    ...o,
-    versuche: o.versuche ?? 0,
-    beiAntwort: (kopf) => {
-      soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(kopf.get('x-manifest-sha256'));
-      if (!soll) {
-        const m = meldung('manifest.ohnePruefsumme');
-        throw new EndgueltigFehler(meldungText(m), m);
-      }
+  const r = await uebertrage(
+    { url, ziel: { speicher: true }, name: o.name ?? 'Manifest', statusMeldung: (status) => meldung('manifest.nichtAbrufbar', { status }) },
+    hole,
+    {
+      ...o,
+      versuche: o.versuche ?? 0,
+      beiAntwort: (kopf) => {
+        soll = erwartet ? pruefsummeVon(erwartet) : pruefsummeVon(kopf.get('x-manifest-sha256'));
+        if (!soll) {
+          const m = meldung('manifest.ohnePruefsumme');
+          throw new EndgueltigFehler(meldungText(m), m);
+        }
+      },
     },
-  });
+  );
   const roh = r.daten ?? Buffer.alloc(0);
   // the bytes exactly as received: decoding and encoding again would change a byte-order mark or a broken sequence
   const sha256 = r.sha256;
@@ -183,7 +187,13 @@ type Zuhashen = [pfad: string, groesse: number][];
 async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | null)[]> {
   if (pfade.length < FADEN_AB) {
     const aus: (string | null)[] = [];
-    for (const [p] of pfade) aus.push(await hasheDatei(p).then((h) => h.digest('hex'), () => null));
+    for (const [p] of pfade)
+      aus.push(
+        await hasheDatei(p).then(
+          (h) => h.digest('hex'),
+          () => null,
+        ),
+      );
     return aus;
   }
   const n = Math.max(1, Math.min(faeden, Math.floor(pfade.length / FADEN_AB)));
@@ -228,7 +238,13 @@ async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | nul
  * Compares the manifest with the target folder: size and the recorded checksum decide without reading;
  * what they cannot settle (or every file, when thorough) is hashed.
  */
-export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefined, ziel: string, gruendlich: boolean, o: { hashFaeden?: number } = {}): Promise<Plan> {
+export async function planeAbgleich(
+  m: Manifest,
+  vorher: Bestand | null | undefined,
+  ziel: string,
+  gruendlich: boolean,
+  o: { hashFaeden?: number } = {},
+): Promise<Plan> {
   const bekannt = bekannteDateien(vorher);
   // manifest paths are safe relative paths: joined by hand, without the cost of normalising 20,000 of them
   const anfang = path.resolve(ziel) + path.sep;
@@ -253,7 +269,10 @@ export async function planeAbgleich(m: Manifest, vorher: Bestand | null | undefi
     return vorentscheid(d, befund, bekannt, gruendlich);
   });
   const zuHashen = m.dateien.filter((_, i) => entscheid[i] === 'hashen');
-  const summen = await hasheAlle(zuHashen.map((d) => [voll(d.pfad), d.groesse]), faeden);
+  const summen = await hasheAlle(
+    zuHashen.map((d) => [voll(d.pfad), d.groesse]),
+    faeden,
+  );
   const gleich = new Set(zuHashen.filter((d, i) => summen[i] === d.sha256));
   return planAus(m, (d, i) => entscheid[i] === 'behalten' || gleich.has(d), zuLoeschen(m, bekannt));
 }
@@ -311,8 +330,18 @@ async function ladePlan(
     const jetzt = u.uhr.jetzt();
     messer.daten(jetzt, summe);
     const stand = messer.stand(jetzt);
-    const text = pauseBis !== null ? hinweis('fortschritt.neuerVersuch', { s: Math.max(1, Math.ceil((pauseBis - jetzt) / 1000)) }) : ladeText(fertig, auftraege.length);
-    melde({ phase: 'laden', anteil: ladeAnteil(summe, gesamt), ...text, bytes: stand.bytes, gesamt: stand.gesamt, rate: stand.rate, rest: stand.rest, wartet: stand.wartet });
+    const text =
+      pauseBis !== null ? hinweis('fortschritt.neuerVersuch', { s: Math.max(1, Math.ceil((pauseBis - jetzt) / 1000)) }) : ladeText(fertig, auftraege.length);
+    melde({
+      phase: 'laden',
+      anteil: ladeAnteil(summe, gesamt),
+      ...text,
+      bytes: stand.bytes,
+      gesamt: stand.gesamt,
+      rate: stand.rate,
+      rest: stand.rest,
+      wartet: stand.wartet,
+    });
   };
   meldeStand();
   await fs.mkdir(temp, { recursive: true });
@@ -415,10 +444,19 @@ export async function installiereMitManifest(
   const { id } = eintrag;
   const gruendlich = o.gruendlich ?? false;
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
-  const ziel = path.resolve(typeof vorher?.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher.installOrdner : t.titelordner.spielOrdner(wurzel, id));
+  const ziel = path.resolve(
+    typeof vorher?.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher.installOrdner : t.titelordner.spielOrdner(wurzel, id),
+  );
 
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
-  await t.titelordner.schreibeBestand(wurzel, id, { ...(vorher ?? {}), id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()), weg: 'manifest' });
+  await t.titelordner.schreibeBestand(wurzel, id, {
+    ...(vorher ?? {}),
+    id,
+    version: vorher?.version ?? null,
+    unvollstaendig: true,
+    begonnen: zeit(t.uhr.jetzt()),
+    weg: 'manifest',
+  });
 
   const parallel = o.parallel ?? PARALLEL;
   const faedenAb = o.faedenAb ?? FADEN_AB;
@@ -466,7 +504,17 @@ export async function installiereMitManifest(
     const uhr = { ...echteUhr, ...t.uhr };
     // nothing in the temporary folder may lead a resumed download elsewhere
     if (l.auftraege.length > 0) await tempOrdnerFrei(wurzel, temp);
-    await ladePlan(l.auftraege, basis, temp, parallel, hole, melde, t.stilleMs, { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log, name: id }, faeden);
+    await ladePlan(
+      l.auftraege,
+      basis,
+      temp,
+      parallel,
+      hole,
+      melde,
+      t.stilleMs,
+      { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log, name: id },
+      faeden,
+    );
     if (o.signal?.aborted) throw new AbbruchFehler();
     geladen = true;
   } catch (e) {
@@ -549,12 +597,9 @@ export async function installiereMitManifest(
       }
     };
     const schritt: Promise<void> = setze()
-      .then(
-        einGesetzt,
-        (e: unknown) => {
-          fehler ??= mitDatei(e, d.pfad);
-        },
-      )
+      .then(einGesetzt, (e: unknown) => {
+        fehler ??= mitDatei(e, d.pfad);
+      })
       .finally(() => {
         laufend.delete(schritt);
         const offen = kopien.get(d.sha256);
@@ -630,8 +675,17 @@ export async function installiereMitManifest(
 
   const dateien: Record<string, { sha256: string; groesse: number }> = {};
   for (const d of m.dateien) dateien[d.pfad] = { sha256: d.sha256, groesse: d.groesse };
-  const fertig: Bestand = { id, version: m.version, installiertAm: zeit(t.uhr.jetzt()), verfahren: 'manifest', manifestSha256, dateien, voraussetzungenErledigt: erledigt };
-  if (vorher?.art === 'installer') Object.assign(fertig, { art: 'installer', exe: exePfad ?? vorher.exe, installOrdner: ziel, deinstallierer: vorher.deinstallierer });
+  const fertig: Bestand = {
+    id,
+    version: m.version,
+    installiertAm: zeit(t.uhr.jetzt()),
+    verfahren: 'manifest',
+    manifestSha256,
+    dateien,
+    voraussetzungenErledigt: erledigt,
+  };
+  if (vorher?.art === 'installer')
+    Object.assign(fertig, { art: 'installer', exe: exePfad ?? vorher.exe, installOrdner: ziel, deinstallierer: vorher.deinstallierer });
   else if (exePfad) Object.assign(fertig, { art: 'exe', exe: exePfad });
   await t.titelordner.schreibeBestand(wurzel, id, fertig);
 

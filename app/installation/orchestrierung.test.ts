@@ -147,9 +147,11 @@ describe('refusals', () => {
     expect(existsSync(a.ordner('dravholm'))).toBe(false);
   });
 
-  it('a relative package address is resolved against the title\'s own service', async () => {
+  it("a relative package address is resolved against the title's own service", async () => {
     const eigen = netz.adressen.updates.replace('127.0.0.1', 'localhost');
-    const spiele = (await import('../../testnetz/katalog.ts')).rohesVerzeichnis(netz.adressen).map((e) => (e.slug === 'dravholm' ? { ...e, updateServer: eigen + '/' } : e));
+    const spiele = (await import('../../testnetz/katalog.ts'))
+      .rohesVerzeichnis(netz.adressen)
+      .map((e) => (e.slug === 'dravholm' ? { ...e, updateServer: eigen + '/' } : e));
     netz.aktionen.verzeichnis!({ spiele });
     const a = await aufbau();
     const vorher = netz.protokoll.length;
@@ -235,16 +237,28 @@ describe('the installer and manifest ways', () => {
   it('a first install takes the installer where the service has one; the update after it the package', async () => {
     await netz.aktionen.veroeffentliche!({ produkt: TITEL.tollwyn.slug, version: '1.2.0', installer });
     const auftraege: InstallerAuftrag[] = [];
-    const a = await aufbau({}, {
-      installiereMitInstaller: async (x) => {
-        auftraege.push(x);
-        x.melde({ phase: 'installieren', anteil: 0, ...hinweis('fortschritt.installiere') });
-        return { ordner: '/opt/Tollwyn', version: x.version };
+    const a = await aufbau(
+      {},
+      {
+        installiereMitInstaller: async (x) => {
+          auftraege.push(x);
+          x.melde({ phase: 'installieren', anteil: 0, ...hinweis('fortschritt.installiere') });
+          return { ordner: '/opt/Tollwyn', version: x.version };
+        },
       },
-    });
+    );
     expect(await a.inst.installiere('tollwyn')).toEqual({ ordner: '/opt/Tollwyn', version: '1.2.0' });
     expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
-      { id: 'tollwyn', version: '1.2.0', url: `${netz.adressen.updates}/installer/TollwynSetup.exe`, sha256: installer.sha256, dateiname: 'TollwynSetup.exe', groesse: installer.groesse, anzeigeName: 'Tollwyn', startExe: null },
+      {
+        id: 'tollwyn',
+        version: '1.2.0',
+        url: `${netz.adressen.updates}/installer/TollwynSetup.exe`,
+        sha256: installer.sha256,
+        dateiname: 'TollwynSetup.exe',
+        groesse: installer.groesse,
+        anzeigeName: 'Tollwyn',
+        startExe: null,
+      },
     ]);
     expect(a.fortschritt).toEqual([{ phase: 'installieren', anteil: 0, text: 'Installiere …', id: 'tollwyn', abbrechbar: false }]);
     expect(a.apps).toEqual(['+tollwyn']);
@@ -255,7 +269,11 @@ describe('the installer and manifest ways', () => {
   });
 
   it('an installer on a foreign host fails; without the installer way the package serves the first install', async () => {
-    await netz.aktionen.veroeffentliche!({ produkt: TITEL.tollwyn.slug, version: '1.2.0', installer: { ...installer, url: `${netz.adressen.konto}/Setup.exe` } });
+    await netz.aktionen.veroeffentliche!({
+      produkt: TITEL.tollwyn.slug,
+      version: '1.2.0',
+      installer: { ...installer, url: `${netz.adressen.konto}/Setup.exe` },
+    });
     const a = await aufbau({}, { installiereMitInstaller: async () => ({ ordner: '', version: null }) });
     expect(await fehlerVon(a.inst.installiere('tollwyn'))).toBe(`Installeradresse nicht zulaessig: ${new URL(netz.adressen.konto).host}`);
     const ohne = await aufbau();
@@ -275,8 +293,22 @@ describe('the installer and manifest ways', () => {
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'nebelfahrt', { id: 'nebelfahrt', version: '0.9.0', unvollstaendig: true });
     await a.inst.installiere('nebelfahrt');
     expect(auftraege.map(({ melde: _, signal: __, ...r }) => r)).toEqual([
-      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: NEBELFAHRT_EXE, gruendlich: false },
-      { id: 'nebelfahrt', version: '0.9.0', url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`, manifestSha256: 'cd'.repeat(32), startExe: NEBELFAHRT_EXE, gruendlich: true },
+      {
+        id: 'nebelfahrt',
+        version: '0.9.0',
+        url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`,
+        manifestSha256: 'cd'.repeat(32),
+        startExe: NEBELFAHRT_EXE,
+        gruendlich: false,
+      },
+      {
+        id: 'nebelfahrt',
+        version: '0.9.0',
+        url: `${netz.adressen.updates}/manifeste/nebelfahrt.json`,
+        manifestSha256: 'cd'.repeat(32),
+        startExe: NEBELFAHRT_EXE,
+        gruendlich: true,
+      },
     ]);
 
     await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.1', manifest: { ...manifest, url: 'https://fremd.example/m.json' } });
@@ -287,7 +319,12 @@ describe('the installer and manifest ways', () => {
   it('the manifest title installs, updates and repairs file by file, also when its offer has a package too', async () => {
     const p = paketRegister(netz)[TITEL.dravholm.slug]!;
     const v = (await netz.aktionen.manifestVersion!({ stufe: 1 })) as { url: string; sha256: string };
-    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: v.url, sha256: v.sha256, gesamtBytes: 1 }, paket: { url: p.url, sha256: p.sha256, groesse: p.groesse } });
+    await netz.aktionen.veroeffentliche!({
+      produkt: TITEL.nebelfahrt.slug,
+      version: '0.9.0',
+      manifest: { url: v.url, sha256: v.sha256, gesamtBytes: 1 },
+      paket: { url: p.url, sha256: p.sha256, groesse: p.groesse },
+    });
     const a = await aufbau();
     const ordner = a.ordner('nebelfahrt');
     const erste = await a.inst.installiere('nebelfahrt');
@@ -373,7 +410,13 @@ describe('install folders', () => {
   it('an installer install is opened and reported where its installer put it', async () => {
     const a = await aufbau();
     const anderswo = await tempOrdner('ostrel-programme-');
-    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'funkenhain', { id: 'funkenhain', version: '1.0.0', art: 'installer', installOrdner: anderswo, exe: path.join(anderswo, 'F.exe') });
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'funkenhain', {
+      id: 'funkenhain',
+      version: '1.0.0',
+      art: 'installer',
+      installOrdner: anderswo,
+      exe: path.join(anderswo, 'F.exe'),
+    });
     expect(await a.inst.installOrdner('funkenhain')).toEqual({ ordner: anderswo, installiert: true, gewaehlt: false });
     expect(await a.inst.ordnerOeffnen('funkenhain')).toEqual({ ok: true });
     expect(a.geoeffnet).toEqual([anderswo]);
@@ -381,10 +424,20 @@ describe('install folders', () => {
 });
 
 describe('the bridge operations', () => {
-  it('reach the orchestration with the page\'s argument as text, failures with their message unchanged', async () => {
+  it("reach the orchestration with the page's argument as text, failures with their message unchanged", async () => {
     const a = await aufbau();
     const b = installationsBruecke(a.inst);
-    expect(Object.keys(b).sort()).toEqual(['dateienPruefen', 'deinstalliere', 'downloadSteuern', 'downloads', 'installAbbrechen', 'installOrdner', 'installOrdnerWaehlen', 'installiere', 'ordnerOeffnen']);
+    expect(Object.keys(b).sort()).toEqual([
+      'dateienPruefen',
+      'deinstalliere',
+      'downloadSteuern',
+      'downloads',
+      'installAbbrechen',
+      'installOrdner',
+      'installOrdnerWaehlen',
+      'installiere',
+      'ordnerOeffnen',
+    ]);
     expect(b.downloadSteuern!('dravholm', 'loeschen' as 'entfernen')).toEqual({ ok: false });
     await expect(b.installiere!(TITEL.eiswacht.id)).rejects.toThrow(/^Dieses Spiel ist noch nicht zum Laden freigegeben\.$/);
     expect(await b.installOrdner!({ toString: () => '../x' } as unknown as string)).toBeNull();
@@ -425,7 +478,12 @@ describe('a real install process killed in the middle', () => {
     const e = (await a.k.bibliothek.holeKatalog()).find((x) => x.id === 'dravholm')!;
     await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug, art: 'haengen' });
     try {
-      await toeteBeimLaden(a.u.wurzel, { id: 'dravholm', version: e.version, sha256: e.sha256, paket: new URL(e.paket!, netz.adressen.updates + '/').toString() });
+      await toeteBeimLaden(a.u.wurzel, {
+        id: 'dravholm',
+        version: e.version,
+        sha256: e.sha256,
+        paket: new URL(e.paket!, netz.adressen.updates + '/').toString(),
+      });
     } finally {
       await netz.aktionen.paketStoerung!({ produkt: TITEL.dravholm.slug });
     }
@@ -494,11 +552,14 @@ describe('cancel, free space and clear messages', () => {
       a.k.vergiss();
       await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'drosseln', rateBytes: 20_000 });
       const antworten: { ok: boolean }[] = [];
-      const b = await aufbau({ wurzel: a.u.wurzel }, {
-        sendeFortschritt: (f) => {
-          if (f.phase === 'laden' && (f.bytes ?? 0) > 0 && antworten.length === 0) antworten.push(b.inst.installAbbrechen(dravholm.id));
+      const b = await aufbau(
+        { wurzel: a.u.wurzel },
+        {
+          sendeFortschritt: (f) => {
+            if (f.phase === 'laden' && (f.bytes ?? 0) > 0 && antworten.length === 0) antworten.push(b.inst.installAbbrechen(dravholm.id));
+          },
         },
-      });
+      );
       expect(await fehlerVon(b.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
       expect(antworten).toEqual([{ ok: true }]);
       expect(a.bestand(dravholm.id)).toEqual(vorherBestand);
@@ -515,9 +576,12 @@ describe('cancel, free space and clear messages', () => {
 
   it('a cancelled first install leaves no record and no folder behind', async () => {
     await netz.aktionen.paketStoerung!({ produkt: dravholm.slug, art: 'drosseln', rateBytes: 20_000 });
-    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
-      sendeFortschritt: (f) => void ((f.bytes ?? 0) > 0 && a.inst.installAbbrechen(dravholm.id)),
-    });
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau(
+      {},
+      {
+        sendeFortschritt: (f) => void ((f.bytes ?? 0) > 0 && a.inst.installAbbrechen(dravholm.id)),
+      },
+    );
     expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
     expect(existsSync(a.ordner(dravholm.id))).toBe(false);
     expect(await a.zustand(dravholm.id)).toBe('installieren');
@@ -526,12 +590,15 @@ describe('cancel, free space and clear messages', () => {
   it('once unpacking began a cancel is refused and the install completes', async () => {
     const antworten: { ok: boolean }[] = [];
     const phasen: string[] = [];
-    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
-      sendeFortschritt: (f) => {
-        phasen.push(`${f.phase}:${f.abbrechbar}`);
-        if (f.phase === 'auspacken' && antworten.length === 0) antworten.push(a.inst.installAbbrechen(dravholm.id));
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau(
+      {},
+      {
+        sendeFortschritt: (f) => {
+          phasen.push(`${f.phase}:${f.abbrechbar}`);
+          if (f.phase === 'auspacken' && antworten.length === 0) antworten.push(a.inst.installAbbrechen(dravholm.id));
+        },
       },
-    });
+    );
     expect((await a.inst.installiere(dravholm.id)).ordner).toBe(a.ordner(dravholm.id));
     expect(antworten).toEqual([{ ok: false }]);
     expect(new Set(phasen)).toEqual(new Set(['laden:true', 'pruefen:true', 'auspacken:false', 'fertig:false']));
@@ -541,7 +608,9 @@ describe('cancel, free space and clear messages', () => {
     let fragen = 0;
     // enough for the download; then the disk has filled up
     const a = await aufbau({}, { freierPlatz: async () => (++fragen <= 2 ? 1 << 30 : 1000) });
-    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toMatch(/^Nicht genug freier Speicherplatz: \d+ KB benötigt, 1000 B frei\. Speicherort: .+dravholm$/);
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toMatch(
+      /^Nicht genug freier Speicherplatz: \d+ KB benötigt, 1000 B frei\. Speicherort: .+dravholm$/,
+    );
     expect(await baum(a.ordner(dravholm.id))).toEqual(['bestand.json']);
     expect(fragen).toBe(3);
   });
@@ -562,7 +631,7 @@ describe('one operation per title, and what stays of it', () => {
     return { halt, los };
   };
 
-  it('an install during an uninstall from the system\'s list is refused; the uninstall ends with the title gone', async () => {
+  it("an install during an uninstall from the system's list is refused; the uninstall ends with the title gone", async () => {
     const a = await aufbau();
     await a.inst.installiere(dravholm.id);
     const weg = path.join(a.ordner(dravholm.id), 'unins000.exe');
@@ -583,7 +652,7 @@ describe('one operation per title, and what stays of it', () => {
     expect(await a.zustand(dravholm.id)).toBe('installieren');
   });
 
-  it('while a title runs, its install, update, repair and uninstall are refused, from the library and the system\'s list', async () => {
+  it("while a title runs, its install, update, repair and uninstall are refused, from the library and the system's list", async () => {
     const laeuft = new Set<string>();
     const wache = erstelleTitelwache((id) => laeuft.has(id));
     const a = await aufbau({}, { wache });
@@ -618,7 +687,7 @@ describe('one operation per title, and what stays of it', () => {
     expect((await b.inst.installiere(TITEL.tollwyn.id)).version).toBe('1.2.0');
   });
 
-  it('a chosen folder named like the title that holds the player\'s files gets a subfolder, and the files stay', async () => {
+  it("a chosen folder named like the title that holds the player's files gets a subfolder, and the files stay", async () => {
     const a = await aufbau();
     const gewaehlt = path.join(await tempOrdner(), 'Dravholm');
     await mkdir(gewaehlt);
@@ -636,7 +705,9 @@ describe('one operation per title, and what stays of it', () => {
     const belegt = path.join(b.antwort.ordner, dravholm.id);
     await mkdir(belegt, { recursive: true });
     await writeFile(path.join(belegt, 'notiz.txt'), 'auch meins');
-    expect(await fehlerVon(b.inst.installOrdnerWaehlen(dravholm.id))).toBe(`Im Ordner ${belegt} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`);
+    expect(await fehlerVon(b.inst.installOrdnerWaehlen(dravholm.id))).toBe(
+      `Im Ordner ${belegt} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`,
+    );
     expect((await b.inst.installOrdner(dravholm.id))!.gewaehlt).toBe(false);
   });
 
@@ -657,19 +728,24 @@ describe('one operation per title, and what stays of it', () => {
     const d = await aufbau({}, { standardOrdner: () => standard });
     await mkdir(path.join(standard, TITEL.corvale.id));
     await writeFile(path.join(standard, TITEL.corvale.id, 'notiz.txt'), 'meins');
-    expect(await fehlerVon(d.inst.installiere(TITEL.corvale.id))).toBe(`Im Ordner ${path.join(standard, TITEL.corvale.id)} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`);
+    expect(await fehlerVon(d.inst.installiere(TITEL.corvale.id))).toBe(
+      `Im Ordner ${path.join(standard, TITEL.corvale.id)} liegen schon andere Dateien — bitte einen anderen Ordner wählen.`,
+    );
   });
 
   it('a cancel that comes after the download check is honoured right before unpacking', async () => {
     let fragen = 0;
     const antworten: { ok: boolean }[] = [];
     // the third reading of free space is the one right before unpacking
-    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau({}, {
-      freierPlatz: async () => {
-        if (++fragen === 3) antworten.push(a.inst.installAbbrechen(dravholm.id));
-        return 1 << 30;
+    const a: Awaited<ReturnType<typeof aufbau>> = await aufbau(
+      {},
+      {
+        freierPlatz: async () => {
+          if (++fragen === 3) antworten.push(a.inst.installAbbrechen(dravholm.id));
+          return 1 << 30;
+        },
       },
-    });
+    );
     expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Installation abgebrochen.');
     expect(antworten).toEqual([{ ok: true }]);
     expect(existsSync(a.ordner(dravholm.id))).toBe(false);
@@ -706,7 +782,9 @@ describe('one operation per title, and what stays of it', () => {
     const a = await aufbau({}, { installiereMitInstaller: async () => ({ ordner: '', version: null }) });
     netz.stoere('updates', '/latest.php', { status: 503, mal: 1 });
     const vorher = netz.protokoll.length;
-    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe('Der Update-Dienst ist gerade nicht erreichbar (HTTP 503) — bitte versuche es gleich noch einmal.');
+    expect(await fehlerVon(a.inst.installiere(dravholm.id))).toBe(
+      'Der Update-Dienst ist gerade nicht erreichbar (HTTP 503) — bitte versuche es gleich noch einmal.',
+    );
     expect(netz.protokoll.slice(vorher).some((p) => p.pfad === paketPfad(dravholm.slug))).toBe(false);
     expect(existsSync(a.ordner(dravholm.id))).toBe(false);
   });
@@ -716,19 +794,27 @@ describe('pause and resume across a restart', () => {
   it('a paused download keeps its part and its place, outlasts a restart and finishes with a range request', async () => {
     const produkt = TITEL.dravholm.slug;
     // each takes about eight seconds unless paused
-    for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(paketRegister(netz)[p]!.groesse / 8) });
+    for (const p of [produkt, TITEL.tollwyn.slug])
+      await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(paketRegister(netz)[p]!.groesse / 8) });
     const a = await aufbau();
     void a.inst.installiere('dravholm').catch(() => {});
     const tollwyn = a.inst.installiere('tollwyn').catch((e: Error) => e.message);
     await vi.waitFor(() => expect(a.fortschritt.some((f) => f.id === 'dravholm' && (f.bytes ?? 0) > 0)).toBe(true), { timeout: 5000 });
     expect(a.inst.downloadSteuern('dravholm', 'pausieren')).toEqual({ ok: true });
     // the next one in the queue takes the free place, the paused one keeps its own ahead of it
-    await vi.waitFor(() => expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([['dravholm', 'pausiert'], ['tollwyn', 'laeuft']]));
+    await vi.waitFor(() =>
+      expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([
+        ['dravholm', 'pausiert'],
+        ['tollwyn', 'laeuft'],
+      ]),
+    );
     // not installed and free for other operations while paused
     await vi.waitFor(() => expect(a.inst.wache.laufend('dravholm')).toBeUndefined());
     expect(existsSync(path.join(a.ordner('dravholm'), 'bestand.json'))).toBe(false);
     // the screen keeps the bytes it had and loses the speed
-    await vi.waitFor(() => expect(a.fortschritt.filter((f) => f.id === 'dravholm').at(-1)).toMatchObject({ phase: 'laden', text: 'Pausiert', rate: 0, rest: null }));
+    await vi.waitFor(() =>
+      expect(a.fortschritt.filter((f) => f.id === 'dravholm').at(-1)).toMatchObject({ phase: 'laden', text: 'Pausiert', rate: 0, rest: null }),
+    );
     const teile = await readdir(path.join(a.u.wurzel, 'temp', 'dravholm'));
     expect(teile.length).toBe(1);
 
@@ -740,7 +826,10 @@ describe('pause and resume across a restart', () => {
     const vorher = netz.protokoll.length;
     await b.inst.transfersWiederaufnehmen();
     // what ran when the client ended waits again for its turn; the paused one stays paused at its place
-    expect(b.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([['dravholm', 'pausiert'], ['tollwyn', 'wartet']]);
+    expect(b.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([
+      ['dravholm', 'pausiert'],
+      ['tollwyn', 'wartet'],
+    ]);
     expect(b.inst.downloadSteuern('dravholm', 'fortsetzen')).toEqual({ ok: true });
     await vi.waitFor(() => expect(b.inst.transfers.uebersicht().transfers).toEqual([]), { timeout: 10_000 });
     expect([b.bestand('dravholm').version, b.bestand('tollwyn').version]).toEqual(['2.4.1', '1.2.0']);

@@ -134,7 +134,10 @@ async function fremdeInhalte(ordner: string, id: string): Promise<boolean> {
   return (await lieseBestandIn(ordner))?.id !== id;
 }
 
-export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>, t: InstallationTeile): Installation {
+export function erstelleInstallation(
+  u: Pick<Umgebung, 'wurzel' | 'konfig' | 'hole' | 'log' | 'prozesse' | 'plattform' | 'uhr'>,
+  t: InstallationTeile,
+): Installation {
   const wache = t.wache ?? erstelleTitelwache();
   const bandbreite = t.bandbreite ?? erstelleBandbreite(u.uhr);
   // read anew at every decision of the queue, so that a changed file counts without a restart
@@ -170,10 +173,22 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
   const manifestWeg =
     t.installiereMitManifest ??
     ((a: ManifestAuftrag) =>
-      installiereMitManifest(paketTeile, u.wurzel, { id: a.id, version: a.version, manifestUrl: a.url, manifestSha256: a.manifestSha256, startExe: a.startExe }, a.melde, u.hole, { gruendlich: a.gruendlich, signal: a.signal }));
+      installiereMitManifest(
+        paketTeile,
+        u.wurzel,
+        { id: a.id, version: a.version, manifestUrl: a.url, manifestSha256: a.manifestSha256, startExe: a.startExe },
+        a.melde,
+        u.hole,
+        { gruendlich: a.gruendlich, signal: a.signal },
+      ));
 
   /** Resolves an address of the service's answer against the title's base and checks its host. */
-  function adresse(roh: string, basis: string, vertraut: ReadonlySet<string>, meldung: 'installation.installerAdresse' | 'installation.manifestAdresse' | 'installation.paketAdresse'): string {
+  function adresse(
+    roh: string,
+    basis: string,
+    vertraut: ReadonlySet<string>,
+    meldung: 'installation.installerAdresse' | 'installation.manifestAdresse' | 'installation.paketAdresse',
+  ): string {
     let voll: URL;
     try {
       voll = new URL(roh, basis + '/');
@@ -248,13 +263,31 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
     if (v) versionen.set(v, String(e.version ?? null));
     if (e.manifestUrl) {
       const url = adresse(e.manifestUrl, basis, vertraut, 'installation.manifestAdresse');
-      return fertig(await manifestWeg({ id, version: e.version ?? null, url, manifestSha256: e.manifestSha256 ?? null, startExe: e.startExe ?? null, gruendlich: bestand?.unvollstaendig === true, melde, signal }));
+      return fertig(
+        await manifestWeg({
+          id,
+          version: e.version ?? null,
+          url,
+          manifestSha256: e.manifestSha256 ?? null,
+          startExe: e.startExe ?? null,
+          gruendlich: bestand?.unvollstaendig === true,
+          melde,
+          signal,
+        }),
+      );
     }
 
     // an offer without a package address has nothing to download
     if (!e.paket) throw fehler('installation.keinRelease');
     const paket = adresse(e.paket, basis, vertraut, 'installation.paketAdresse');
-    const r = await installiere(paketTeile, u.wurzel, { id, version: e.version, paket, sha256: e.sha256, groesse: e.paketBytes, startExe: e.startExe }, melde, u.hole, { signal });
+    const r = await installiere(
+      paketTeile,
+      u.wurzel,
+      { id, version: e.version, paket, sha256: e.sha256, groesse: e.paketBytes, startExe: e.startExe },
+      melde,
+      u.hole,
+      { signal },
+    );
     // a complete package: what it unpacked is what a later check compares with (an installer's update is partial)
     if (bestand?.art !== 'installer')
       await schreibeDateiliste(r.ordner).catch((f: unknown) => u.log.warn('installation', `${id}: Dateiliste nicht geschrieben: ${(f as Error).message}`));
@@ -375,7 +408,8 @@ export function erstelleInstallation(u: Pick<Umgebung, 'wurzel' | 'konfig' | 'ho
         if (!liste) return { geprueft: 0, fehlend: [], geaendert: [], ohneListe: true };
         const r = await pruefeDateien((await ordnerVon(id)).ordner, liste);
         // the title then shows as damaged: its main button offers the repair, a thorough one for manifest titles
-        if ((r.fehlend.length > 0 || r.geaendert.length > 0) && !b.unvollstaendig) await t.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
+        if ((r.fehlend.length > 0 || r.geaendert.length > 0) && !b.unvollstaendig)
+          await t.titelordner.schreibeBestand(u.wurzel, id, { ...b, unvollstaendig: true });
         return r;
       } catch (e) {
         throw klar(id, e);

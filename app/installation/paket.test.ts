@@ -47,7 +47,13 @@ async function umgebung(plattform: PaketTeile['plattform'] = 'linux') {
 /** The offer of a product as the orchestration hands it on: the package address resolved. */
 async function eintrag(produkt: string, id: string, mehr: Partial<PaketEintrag> = {}): Promise<PaketEintrag> {
   const a = (await (await fetch(`${netz.adressen.updates}/index.php?product=${produkt}&channel=stable`)).json()) as Record<string, string>;
-  return { id, version: a.version, paket: new URL(a.download_url!, netz.adressen.updates + '/').toString(), sha256: a.checksum!.replace(/^sha256:/, ''), ...mehr };
+  return {
+    id,
+    version: a.version,
+    paket: new URL(a.download_url!, netz.adressen.updates + '/').toString(),
+    sha256: a.checksum!.replace(/^sha256:/, ''),
+    ...mehr,
+  };
 }
 
 async function baum(o: string): Promise<string[]> {
@@ -98,7 +104,7 @@ describe('installiere', () => {
     expect((await readdir(u.wurzel)).sort()).toEqual(['games', 'temp']);
   });
 
-  it('an update leaves exactly the new package and bestand.json; the old version\'s files are gone', async () => {
+  it("an update leaves exactly the new package and bestand.json; the old version's files are gone", async () => {
     const u = await umgebung();
     const ordner = u.ordner('dravholm');
     await installiere(u.teile, u.wurzel, await eintrag(TITEL.dravholm.slug, 'dravholm'), u.melde, hole);
@@ -142,18 +148,48 @@ describe('installiere', () => {
     await u.titelordner.schreibeBestand(u.wurzel, id, vorher);
     const e = await eintrag(TITEL.funkenhain.slug, id, { startExe: 'Funkenhain.exe' });
     let marke: Bestand | undefined;
-    const r = await installiere(u.teile, u.wurzel, e, (m) => {
-      marke ??= bestand(u.ordner(id));
-      u.melde(m);
-    }, hole);
+    const r = await installiere(
+      u.teile,
+      u.wurzel,
+      e,
+      (m) => {
+        marke ??= bestand(u.ordner(id));
+        u.melde(m);
+      },
+      hole,
+    );
 
     expect(r).toEqual({ ordner: installOrdner, version: '1.0.0' });
-    expect(marke).toEqual({ id, version: '0.9.0', unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', weg: 'paket', phase: 'laden', art: 'installer', exe: vorher.exe, installOrdner, deinstallierer: vorher.deinstallierer });
+    expect(marke).toEqual({
+      id,
+      version: '0.9.0',
+      unvollstaendig: true,
+      begonnen: '2026-12-30T10:00:00.000Z',
+      weg: 'paket',
+      phase: 'laden',
+      art: 'installer',
+      exe: vorher.exe,
+      installOrdner,
+      deinstallierer: vorher.deinstallierer,
+    });
     expect(await baum(installOrdner)).toEqual(['Funkenhain.exe', 'daten/', 'daten/eigen.pak', 'daten/welt.pak', 'unins000.exe']);
     expect(await readFile(path.join(installOrdner, 'Funkenhain.exe'), 'utf8')).toContain('Funkenhain 1.0.0');
     expect(u.meldungen).toContainEqual({ phase: 'auspacken', anteil: 1, text: '2 Dateien entfernt' });
     expect(bestandRoh(u.ordner(id))).toBe(
-      JSON.stringify({ id, version: '1.0.0', sha256: e.sha256, installiertAm: '2026-12-30T10:00:00.000Z', art: 'installer', exe: vorher.exe, installOrdner, deinstallierer: vorher.deinstallierer }, null, 2),
+      JSON.stringify(
+        {
+          id,
+          version: '1.0.0',
+          sha256: e.sha256,
+          installiertAm: '2026-12-30T10:00:00.000Z',
+          art: 'installer',
+          exe: vorher.exe,
+          installOrdner,
+          deinstallierer: vorher.deinstallierer,
+        },
+        null,
+        2,
+      ),
     );
     expect(await baum(u.ordner(id))).toEqual(['bestand.json']);
   });
@@ -211,7 +247,14 @@ describe('installiere failures', () => {
     const { u, ordner, fehler, vorherBaum, vorherBestand, temp: tempDanach } = await fall(art);
     expect(fehler).toMatch(meldung);
     expect(await baum(ordner)).toEqual(vorherBaum);
-    expect(bestand(ordner)).toEqual({ id, version: vorherBestand.version, unvollstaendig: true, begonnen: '2026-12-30T10:00:00.000Z', weg: 'paket', phase: 'laden' });
+    expect(bestand(ordner)).toEqual({
+      id,
+      version: vorherBestand.version,
+      unvollstaendig: true,
+      begonnen: '2026-12-30T10:00:00.000Z',
+      weg: 'paket',
+      phase: 'laden',
+    });
     expect(tempDanach).toEqual(temp);
     await repariere(u, ordner);
   });
@@ -276,7 +319,11 @@ describe('loeschlisteAnwenden', () => {
   }
 
   it('removes ordinary lines, warns for the protected ones, and bestand.json survives', async () => {
-    const o = await ziel('alt.dll\r\n../nachbar.txt\nC:\\Windows\\win.ini\nbestand.json   # nie\n# nur ein Kommentar\n\n', ['alt.dll', 'bleibt.txt', 'bestand.json']);
+    const o = await ziel('alt.dll\r\n../nachbar.txt\nC:\\Windows\\win.ini\nbestand.json   # nie\n# nur ein Kommentar\n\n', [
+      'alt.dll',
+      'bleibt.txt',
+      'bestand.json',
+    ]);
     await writeFile(path.join(path.dirname(o), 'nachbar.txt'), 'x');
     const log = merkLog();
     expect(await loeschlisteAnwenden(o, log)).toBe(1);
@@ -290,7 +337,12 @@ describe('loeschlisteAnwenden', () => {
   });
 
   it('counts missing paths, removes folders with their content, takes either slash, skips the folder itself', async () => {
-    const o = await ziel('gibt-es-nicht.txt\nalt\\unter/\n.\nsub/../sub2\n/etc/passwd\n./BESTAND.JSON\n', ['alt/unter/a.txt', 'alt/b.txt', 'sub2/c.txt', 'BESTAND.JSON']);
+    const o = await ziel('gibt-es-nicht.txt\nalt\\unter/\n.\nsub/../sub2\n/etc/passwd\n./BESTAND.JSON\n', [
+      'alt/unter/a.txt',
+      'alt/b.txt',
+      'sub2/c.txt',
+      'BESTAND.JSON',
+    ]);
     const log = merkLog();
     expect(await loeschlisteAnwenden(o, log)).toBe(2);
     expect(await baum(o)).toEqual(['BESTAND.JSON', 'alt/', 'alt/b.txt', 'sub2/', 'sub2/c.txt']);
@@ -316,11 +368,18 @@ describe('loeschlisteAnwenden', () => {
 });
 
 describe('deinstalliere', () => {
-  it('runs the title\'s own uninstaller with /S, hidden, then removes the title folder', async () => {
+  it("runs the title's own uninstaller with /S, hidden, then removes the title folder", async () => {
     const u = await umgebung();
     const weg = path.join(tmp, `uninst${nr}.exe`);
     await writeFile(weg, 'x');
-    await u.titelordner.schreibeBestand(u.wurzel, 'funkenhain', { id: 'funkenhain', version: '1.0.0', art: 'installer', exe: '/x/F.exe', installOrdner: '/x', deinstallierer: weg });
+    await u.titelordner.schreibeBestand(u.wurzel, 'funkenhain', {
+      id: 'funkenhain',
+      version: '1.0.0',
+      art: 'installer',
+      exe: '/x/F.exe',
+      installOrdner: '/x',
+      deinstallierer: weg,
+    });
     await deinstalliere(u.teile, u.wurzel, 'funkenhain');
     expect(u.prozesse.aufrufe.map((a) => [a.programm, a.argumente, a.start?.versteckt])).toEqual([[weg, ['/S'], true]]);
     expect(existsSync(u.ordner('funkenhain'))).toBe(false);

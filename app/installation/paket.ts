@@ -68,12 +68,29 @@ const zeit = (ms: number) => new Date(ms).toISOString();
 /** A download notice: the fraction, the phase text (or the retry note) and bytes, speed and time left. */
 export function ladeMeldung(s: Stand): Meldung {
   const text = s.neuerVersuchIn !== undefined ? hinweis('fortschritt.neuerVersuch', { s: s.neuerVersuchIn }) : hinweis(TEXT.laden);
-  return { phase: 'laden', anteil: s.gesamt ? Math.min(1, s.bytes / s.gesamt) : 0, ...text, bytes: s.bytes, gesamt: s.gesamt, rate: s.rate, rest: s.rest, wartet: s.wartet };
+  return {
+    phase: 'laden',
+    anteil: s.gesamt ? Math.min(1, s.bytes / s.gesamt) : 0,
+    ...text,
+    bytes: s.bytes,
+    gesamt: s.gesamt,
+    rate: s.rate,
+    rest: s.rest,
+    wartet: s.wartet,
+  };
 }
 
 /** The download options every install way passes the same. */
 export function ladeOptionen(t: Pick<PaketTeile, 'uhr' | 'stilleMs' | 'versuche' | 'log' | 'bandbreite'>, melde: Melde, a: LadeAuftrag): WeiterladenOptionen {
-  return { uhr: t.uhr, signal: a.signal, stilleMs: t.stilleMs, versuche: t.versuche, log: t.log, bandbreite: t.bandbreite, aufStand: (s) => melde(ladeMeldung(s)) };
+  return {
+    uhr: t.uhr,
+    signal: a.signal,
+    stilleMs: t.stilleMs,
+    versuche: t.versuche,
+    log: t.log,
+    bandbreite: t.bandbreite,
+    aufStand: (s) => melde(ladeMeldung(s)),
+  };
 }
 
 /**
@@ -110,7 +127,14 @@ export async function ladeGeprueft(
       hoechstens: d.hoechstens || null,
       name: d.id,
       vorDemSchreiben: (offen, gesamt) =>
-        pruefePlatz(frei, [{ pfad: path.dirname(d.temp), bytes: offen ?? 0 }, { pfad: d.ziel, bytes: d.zielBytes(gesamt ?? 0) }], t.plattform),
+        pruefePlatz(
+          frei,
+          [
+            { pfad: path.dirname(d.temp), bytes: offen ?? 0 },
+            { pfad: d.ziel, bytes: d.zielBytes(gesamt ?? 0) },
+          ],
+          t.plattform,
+        ),
     });
     melde({ phase: 'pruefen', anteil: 1, ...hinweis(texte.pruefen) });
     if (a.signal?.aborted) throw new AbbruchFehler();
@@ -129,7 +153,13 @@ export async function ladeGeprueft(
 }
 
 /** A cancel that came while nothing in the title folder changed yet: the record goes back, the download stays. */
-export async function abbruchVorDemAendern(t: Pick<PaketTeile, 'titelordner'>, wurzel: string, id: string, vorher: Bestand | null, a: LadeAuftrag): Promise<void> {
+export async function abbruchVorDemAendern(
+  t: Pick<PaketTeile, 'titelordner'>,
+  wurzel: string,
+  id: string,
+  vorher: Bestand | null,
+  a: LadeAuftrag,
+): Promise<void> {
   if (!a.signal?.aborted) return;
   await bestandZurueck(t, wurzel, id, vorher);
   throw new AbbruchFehler();
@@ -162,14 +192,22 @@ export const dateiTeil = (w: string) => w.replace(/[^A-Za-z0-9._-]/g, '_').repla
 /** A program file named by the directory must lie directly in the target. */
 const istDateiname = (n: string) => n !== '' && n !== '.' && n !== '..' && !/[\\/]/.test(n);
 
-export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketEintrag, melde: Melde, hole: Hole, a: LadeAuftrag = {}): Promise<{ ordner: string; version: string | null }> {
+export async function installiere(
+  t: PaketTeile,
+  wurzel: string,
+  eintrag: PaketEintrag,
+  melde: Melde,
+  hole: Hole,
+  a: LadeAuftrag = {},
+): Promise<{ ordner: string; version: string | null }> {
   const { id } = eintrag;
   const titelOrdner = t.titelordner.spielOrdner(wurzel, id);
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
   const installer = vorher?.art === 'installer' && typeof vorher.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher : undefined;
 
   const marke: Bestand = { id, version: vorher?.version ?? null, unvollstaendig: true, begonnen: zeit(t.uhr.jetzt()), weg: 'paket', phase: 'laden' };
-  if (vorher?.art === 'installer') Object.assign(marke, { art: vorher.art, exe: vorher.exe, installOrdner: vorher.installOrdner, deinstallierer: vorher.deinstallierer });
+  if (vorher?.art === 'installer')
+    Object.assign(marke, { art: vorher.art, exe: vorher.exe, installOrdner: vorher.installOrdner, deinstallierer: vorher.deinstallierer });
   await t.titelordner.schreibeBestand(wurzel, id, marke);
 
   melde({ phase: 'laden', anteil: 0, ...hinweis(TEXT.laden) });
@@ -178,7 +216,24 @@ export async function installiere(t: PaketTeile, wurzel: string, eintrag: PaketE
   const frei = t.freierPlatz ?? freierPlatz;
   // the old content goes before unpacking; a package unpacks to at least its own size
   const altBytes = installer ? 0 : await ordnerBytes(titelOrdner);
-  const sha256 = await ladeGeprueft(t, { wurzel, id, vorher, url: String(eintrag.paket ?? ''), temp, sha256: eintrag.sha256, hoechstens: eintrag.groesse, ziel, zielBytes: (gesamt) => gesamt - altBytes }, TEXT, melde, hole, a);
+  const sha256 = await ladeGeprueft(
+    t,
+    {
+      wurzel,
+      id,
+      vorher,
+      url: String(eintrag.paket ?? ''),
+      temp,
+      sha256: eintrag.sha256,
+      hoechstens: eintrag.groesse,
+      ziel,
+      zielBytes: (gesamt) => gesamt - altBytes,
+    },
+    TEXT,
+    melde,
+    hole,
+    a,
+  );
 
   await pruefePlatz(frei, [{ pfad: ziel, bytes: (await entpackteGroesse(temp)) - altBytes }], t.plattform);
   // the last moment a cancel leaves the title as it was; the notice right after ends the chance

@@ -77,7 +77,9 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
     const text = JSON.stringify(stand);
     if (text === geschrieben) return void t.geaendert?.();
     geschrieben = text;
-    schreiben = schreiben.then(() => schreibeJson(datei, { format: 1, schlange: stand }).catch((e: unknown) => t.log.warn('installation', `downloads.json: ${(e as Error).message}`)));
+    schreiben = schreiben.then(() =>
+      schreibeJson(datei, { format: 1, schlange: stand }).catch((e: unknown) => t.log.warn('installation', `downloads.json: ${(e as Error).message}`)),
+    );
     t.geaendert?.();
   }
   const eintrag = (id: string) => s.find((x) => x.id === id);
@@ -186,7 +188,13 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       if (f.id && eintrag(f.id)) letzte.set(f.id, f);
     },
     uebersicht: () => ({
-      transfers: s.map(({ id, zustand }) => ({ id, zustand, platz: regeln.platz(s, id), fortschritt: letzte.get(id) ?? null, ...(nachNeustart.has(id) ? { nachNeustart: true as const } : {}) })),
+      transfers: s.map(({ id, zustand }) => ({
+        id,
+        zustand,
+        platz: regeln.platz(s, id),
+        fortschritt: letzte.get(id) ?? null,
+        ...(nachNeustart.has(id) ? { nachNeustart: true as const } : {}),
+      })),
       fertig: [...fertig],
     }),
     anstossen() {

@@ -107,6 +107,12 @@ export const MANIFEST_TEMP = 'manifest';
 export async function tempDateiWeg(datei: string): Promise<void> {
   await fs.rm(datei, { force: true });
   for (let ordner = path.dirname(datei); path.basename(ordner) !== TEMP && path.dirname(ordner) !== ordner; ordner = path.dirname(ordner)) {
-    if (!(await fs.rmdir(ordner).then(() => true, () => false))) return;
+    if (
+      !(await fs.rmdir(ordner).then(
+        () => true,
+        () => false,
+      ))
+    )
+      return;
   }
 }

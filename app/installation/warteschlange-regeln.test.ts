@@ -1,10 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { alsNaechstes, anfordern, entfernen, fortsetzen, gestartet, nachNeustart, parallelAus, pausieren, platz, verschieben, zuStarten, type Schlange } from './warteschlange-regeln.ts';
+import {
+  alsNaechstes,
+  anfordern,
+  entfernen,
+  fortsetzen,
+  gestartet,
+  nachNeustart,
+  parallelAus,
+  pausieren,
+  platz,
+  verschieben,
+  zuStarten,
+  type Schlange,
+} from './warteschlange-regeln.ts';
 
 // "a+ b. c=": a runs, b waits, c is paused, in this order
 const ZEICHEN = { laeuft: '+', wartet: '.', pausiert: '=' } as const;
 const lies = (t: string): Schlange =>
-  t.split(' ').filter(Boolean).map((x) => ({ id: x.slice(0, -1), zustand: x.endsWith('+') ? 'laeuft' : x.endsWith('=') ? 'pausiert' : 'wartet' }));
+  t
+    .split(' ')
+    .filter(Boolean)
+    .map((x) => ({ id: x.slice(0, -1), zustand: x.endsWith('+') ? 'laeuft' : x.endsWith('=') ? 'pausiert' : 'wartet' }));
 const zeig = (s: Schlange) => s.map((t) => t.id + ZEICHEN[t.zustand]).join(' ');
 
 describe('the queue rules', () => {
@@ -51,7 +67,14 @@ describe('the queue rules', () => {
 
   it('after a restart what ran waits again, paused stays paused, and a broken record yields its sound part', () => {
     const ist = (id: string) => /^[a-z]+$/.test(id);
-    expect(zeig(nachNeustart([{ id: 'a', zustand: 'laeuft' }, { id: 'b', zustand: 'pausiert' }, { id: '../x' }, { id: 'a' }, null, 7, { id: 'c', zustand: 'wartet' }], ist))).toBe('a. b= c.');
+    expect(
+      zeig(
+        nachNeustart(
+          [{ id: 'a', zustand: 'laeuft' }, { id: 'b', zustand: 'pausiert' }, { id: '../x' }, { id: 'a' }, null, 7, { id: 'c', zustand: 'wartet' }],
+          ist,
+        ),
+      ),
+    ).toBe('a. b= c.');
     expect(nachNeustart({ id: 'a' }, ist)).toEqual([]);
     expect([parallelAus(2), parallelAus('3'), parallelAus(0), parallelAus(2.5), parallelAus(undefined)]).toEqual([2, 1, 1, 1, 1]);
   });

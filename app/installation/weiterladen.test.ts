@@ -39,7 +39,11 @@ const pausen = (staende: Stand[]) =>
   staende.filter((s, i) => s.neuerVersuchIn !== undefined && staende[i - 1]?.neuerVersuchIn === undefined).map((s) => s.neuerVersuchIn);
 
 /** Requests of the package at the update service since `ab`, with their range header. */
-const anfragen = (ab: number) => netz.protokoll.slice(ab).filter((p) => p.server === 'updates' && p.pfad === pfad()).map((p) => p.kopf.range ?? null);
+const anfragen = (ab: number) =>
+  netz.protokoll
+    .slice(ab)
+    .filter((p) => p.server === 'updates' && p.pfad === pfad())
+    .map((p) => p.kopf.range ?? null);
 
 describe('resume and retry', () => {
   it('a download cut twice recovers by itself, continues where it stopped and ends with the whole file', async () => {
@@ -148,9 +152,16 @@ describe('cancel and free space', () => {
 
   it('places on one drive count together; Windows names the drive', async () => {
     const frei = async () => 3 * 1024 * 1024;
-    await expect(pruefePlatz(frei, [{ pfad: ordner, bytes: 2 << 20 }, { pfad: path.join(ordner, 'gibt', 'es', 'nicht'), bytes: 2 << 20 }], 'win32')).rejects.toThrow(
-      /^Nicht genug freier Speicherplatz: 4,0 MB benötigt, 3,0 MB frei\. Speicherort: /,
-    );
+    await expect(
+      pruefePlatz(
+        frei,
+        [
+          { pfad: ordner, bytes: 2 << 20 },
+          { pfad: path.join(ordner, 'gibt', 'es', 'nicht'), bytes: 2 << 20 },
+        ],
+        'win32',
+      ),
+    ).rejects.toThrow(/^Nicht genug freier Speicherplatz: 4,0 MB benötigt, 3,0 MB frei\. Speicherort: /);
     await expect(pruefePlatz(frei, [{ pfad: ordner, bytes: 2 << 20 }], 'linux')).resolves.toBeUndefined();
   });
 });

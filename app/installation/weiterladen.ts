@@ -364,7 +364,9 @@ async function versuch(
       await o.vorDemSchreiben?.(laenge, gesamt);
     } catch (e) {
       await verwirf();
-      throw e instanceof EndgueltigFehler || e instanceof AbbruchFehler ? e : Object.assign(new EndgueltigFehler((e as Error).message, meldungVon(e)), { cause: e, code: (e as { code?: unknown }).code });
+      throw e instanceof EndgueltigFehler || e instanceof AbbruchFehler
+        ? e
+        : Object.assign(new EndgueltigFehler((e as Error).message, meldungVon(e)), { cause: e, code: (e as { code?: unknown }).code });
     }
 
     const s = imSpeicher ? speicherSenke() : schreiben === 'faeden' ? faedenSenke(datei!) : dateiSenke(datei!, schreiben === 'synchron');
@@ -429,12 +431,22 @@ export interface WeiterladenOptionen extends TransferOptionen {
 }
 
 export async function ladeWeiter(url: string, zielDatei: string, hole: Hole, o: WeiterladenOptionen = {}): Promise<Geladen> {
-  const { sha256, bytes } = await uebertrage({ url, ziel: { datei: zielDatei, fortsetzen: true }, sha256: o.erwartet, hoechstens: o.hoechstens, name: o.name }, hole, o);
+  const { sha256, bytes } = await uebertrage(
+    { url, ziel: { datei: zielDatei, fortsetzen: true }, sha256: o.erwartet, hoechstens: o.hoechstens, name: o.name },
+    hole,
+    o,
+  );
   return { sha256, bytes };
 }
 
 /** One file into zielDatei from its start, without retries (a whole attempt of its own). */
-export async function lade(url: string, zielDatei: string, aufFortschritt: ((bytes: number, gesamt: number) => void) | undefined, hole: Hole, o: TransferOptionen = {}): Promise<Geladen> {
+export async function lade(
+  url: string,
+  zielDatei: string,
+  aufFortschritt: ((bytes: number, gesamt: number) => void) | undefined,
+  hole: Hole,
+  o: TransferOptionen = {},
+): Promise<Geladen> {
   const { sha256, bytes } = await uebertrage({ url, ziel: { datei: zielDatei } }, hole, { versuche: 0, ...o, aufFortschritt });
   return { sha256, bytes };
 }

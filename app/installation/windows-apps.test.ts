@@ -17,7 +17,9 @@ import { erstelleWindowsApps } from './windows-apps.ts';
 const EXE = 'C:\\Program Files\\Ostrel Client\\Ostrel Client.exe';
 const KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\OstrelClient-funkenhain';
 
-async function aufbau(o: { plattform?: Plattform; installierterBuild?: boolean; reg?: (args: readonly string[]) => Ausgabe | Error; titelordner?: Partial<Titelordner> } = {}) {
+async function aufbau(
+  o: { plattform?: Plattform; installierterBuild?: boolean; reg?: (args: readonly string[]) => Ausgabe | Error; titelordner?: Partial<Titelordner> } = {},
+) {
   const wurzel = await tempOrdner('ostrel-apps-');
   const log = merkLog();
   const prozesse = aufzeichnendeProzesse({
@@ -100,7 +102,7 @@ describe('installed-apps entries', () => {
     expect(a.runs().map((r) => r[4])).not.toContain('EstimatedSize');
   });
 
-  it('the library\'s call writes an entry once per id, version and run', async () => {
+  it("the library's call writes an entry once per id, version and run", async () => {
     const a = await aufbau();
     const b = await installiert(a, { version: '1.0.0' });
     for (let i = 0; i < 3; i++) await a.apps.appsEintragSichern(titel(), b, 4096);
@@ -108,7 +110,10 @@ describe('installed-apps entries', () => {
     await a.apps.appsEintragSichern(titel(), { ...b, version: '1.0.1' }, 4096);
     expect(a.runs()).toHaveLength(18);
     // a later run of the client starts with an empty memo
-    const neu = erstelleWindowsApps({ wurzel: a.wurzel, plattform: 'win32', prozesse: a.prozesse, log: a.log, uhr: { ...echteUhr, jetzt: () => 0 } }, { titelordner: a.titelordner, installierterBuild: true, eigeneExe: EXE, wache: erstelleTitelwache() });
+    const neu = erstelleWindowsApps(
+      { wurzel: a.wurzel, plattform: 'win32', prozesse: a.prozesse, log: a.log, uhr: { ...echteUhr, jetzt: () => 0 } },
+      { titelordner: a.titelordner, installierterBuild: true, eigeneExe: EXE, wache: erstelleTitelwache() },
+    );
     await neu.appsEintragSichern(titel(), b, 4096);
     expect(a.runs()).toHaveLength(27);
   });
@@ -124,7 +129,15 @@ describe('installed-apps entries', () => {
     if (id === 'funkenhain') await installiert(a, { version });
     await a.apps.appsEintragSichern(titel(id), { id, version }, 4096);
     await a.apps.appsEintragAuffrischen(titel(id));
-    await a.apps.eintragen({ id: id === 'funkenhain' && 'plattform' in o ? id : 'funken.hain', name: 'x', version: '1', ordner: 'o', groesse: 1, exe: EXE, symbol: EXE });
+    await a.apps.eintragen({
+      id: id === 'funkenhain' && 'plattform' in o ? id : 'funken.hain',
+      name: 'x',
+      version: '1',
+      ordner: 'o',
+      groesse: 1,
+      exe: EXE,
+      symbol: EXE,
+    });
     await a.apps.austragen('funken/hain');
     await a.apps.fertig();
     expect(a.runs()).toEqual([]);
@@ -132,7 +145,14 @@ describe('installed-apps entries', () => {
 
   it('a failing or junk-printing registry tool is logged and passed over, value by value', async () => {
     let n = 0;
-    const a = await aufbau({ reg: () => (++n === 2 ? new Error('spawn reg.exe ENOENT') : n === 3 ? { code: 1, stdout: '', stderr: 'FEHLER: Zugriff verweigert\r\n' } : { code: 0, stdout: '\0Müll', stderr: '' }) });
+    const a = await aufbau({
+      reg: () =>
+        ++n === 2
+          ? new Error('spawn reg.exe ENOENT')
+          : n === 3
+            ? { code: 1, stdout: '', stderr: 'FEHLER: Zugriff verweigert\r\n' }
+            : { code: 0, stdout: '\0Müll', stderr: '' },
+    });
     await a.apps.appsEintragSichern(titel(), { id: 'funkenhain', version: '1.0.0' }, 0);
     expect(a.runs()).toHaveLength(8);
     expect(a.log.warnungen).toEqual(['[windows-apps] spawn reg.exe ENOENT', '[windows-apps] FEHLER: Zugriff verweigert']);
@@ -148,7 +168,7 @@ describe('installed-apps entries', () => {
 });
 
 describe('uninstall from the installed-apps list', () => {
-  it('runs the title\'s uninstaller, removes the title folder, then the key', async () => {
+  it("runs the title's uninstaller, removes the title folder, then the key", async () => {
     const a = await aufbau();
     const ort = path.join(a.wurzel, 'Programs', 'Funkenhain');
     const weg = path.join(ort, 'unins000.exe');
@@ -216,7 +236,7 @@ describe('the installed build', () => {
     ['the installed client', 'win32', EXE, ohnePaket, true],
     ['in any case of its name', 'win32', 'D:\\Apps\\ostrel client.EXE', ohnePaket, true],
     ['the runtime of a development run', 'win32', 'C:\\Program Files\\nodejs\\node.exe', ohnePaket, false],
-    ['the client\'s name in a development tree', 'win32', EXE, entwicklung, false],
+    ["the client's name in a development tree", 'win32', EXE, entwicklung, false],
     ['another system', 'linux', '/opt/ostrel/Ostrel Client.exe', ohnePaket, false],
   ])('%s', (_n, plattform, exe, istDatei, erwartet) => {
     expect(istInstallierterBuild({ plattform, exe, programmOrdner: 'C:\\Program Files\\Ostrel Client\\resources\\app', istDatei })).toBe(erwartet);
@@ -227,7 +247,15 @@ describe('the installed build', () => {
     const exe = 'C:\\Users\\mira\\AppData\\Local\\Programs\\ostrel-client\\Ostrel Launcher.exe';
     expect(istInstallierterBuild({ plattform: 'win32', exe, programmOrdner: ordner, istDatei: () => false, gepackt: true })).toBe(true);
     expect(istInstallierterBuild({ plattform: 'win32', exe, programmOrdner: ordner, istDatei: () => false, gepackt: false })).toBe(false);
-    expect(istInstallierterBuild({ plattform: 'linux', exe: '/opt/ostrel/ostrel-client', programmOrdner: '/opt/ostrel/resources/app/app', istDatei: () => false, gepackt: true })).toBe(false);
+    expect(
+      istInstallierterBuild({
+        plattform: 'linux',
+        exe: '/opt/ostrel/ostrel-client',
+        programmOrdner: '/opt/ostrel/resources/app/app',
+        istDatei: () => false,
+        gepackt: true,
+      }),
+    ).toBe(false);
   });
 
   it('this development tree is not the installed build', () => {

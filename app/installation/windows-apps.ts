@@ -112,7 +112,8 @@ export function erstelleWindowsApps(u: Pick<Umgebung, 'wurzel' | 'plattform' | '
     const merk = `${eintrag.id}|${v}`;
     if (appsGemerkt.has(merk)) return Promise.resolve();
     appsGemerkt.add(merk);
-    const ordner = typeof bestand?.installOrdner === 'string' && bestand.installOrdner !== '' ? bestand.installOrdner : t.titelordner.spielOrdner(u.wurzel, eintrag.id);
+    const ordner =
+      typeof bestand?.installOrdner === 'string' && bestand.installOrdner !== '' ? bestand.installOrdner : t.titelordner.spielOrdner(u.wurzel, eintrag.id);
     const symbol = typeof bestand?.exe === 'string' && bestand.exe !== '' ? bestand.exe : t.eigeneExe;
     return eintragen({ id: eintrag.id, name: anzeigeName(eintrag.name) || eintrag.id, version: v, ordner, groesse: belegtBytes, exe: t.eigeneExe, symbol });
   }

@@ -13,7 +13,9 @@ export interface ZipStapel {
   auftraege: Auftrag[];
 }
 
-export type ZipAntwort = { n: number; bytes: number; fehler?: undefined } | { n: number; bytes: number; fehler: { message: string; code?: string; datei?: string; meldung?: Hostmeldung } };
+export type ZipAntwort =
+  | { n: number; bytes: number; fehler?: undefined }
+  | { n: number; bytes: number; fehler: { message: string; code?: string; datei?: string; meldung?: Hostmeldung } };
 
 const { archiv } = workerData as ZipDaten;
 const fd = fs.openSync(archiv, 'r');

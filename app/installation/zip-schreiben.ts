@@ -36,7 +36,7 @@ export function liesGanz(fd: number, ziel: Buffer, position: number): void {
 }
 
 function schreibeGanz(fd: number, b: Uint8Array): void {
-  for (let o = 0; o < b.length; ) o += fs.writeSync(fd, b, o, b.length - o);
+  for (let o = 0; o < b.length;) o += fs.writeSync(fd, b, o, b.length - o);
 }
 
 export class EintragSchreiber {
@@ -110,7 +110,7 @@ export class EintragSchreiber {
       } else {
         // large entries: read through one reused block
         const block = (this.block ??= Buffer.allocUnsafe(BLOCK));
-        for (let gelesen = 0; gelesen < a.komprimiert; ) {
+        for (let gelesen = 0; gelesen < a.komprimiert;) {
           const teil = block.subarray(0, Math.min(BLOCK, a.komprimiert - gelesen));
           liesGanz(this.fd, teil, daten + gelesen);
           gelesen += teil.length;

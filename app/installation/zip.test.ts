@@ -150,13 +150,32 @@ describe('entpacke with archives of a zip library', () => {
       if (!t.daten) continue;
       expect(sha(await readFile(path.join(ziel, t.name))), t.name).toBe(sha(t.daten));
     }
-    expect(await baum(ziel)).toEqual(['Grüße/', 'Grüße/ß.txt', 'bilder/', 'bilder/gross-gepackt.bin', 'bilder/gross.bin', 'bilder/karte.png', 'index.html', 'js/', 'js/spiel.js', 'leer.txt']);
+    expect(await baum(ziel)).toEqual([
+      'Grüße/',
+      'Grüße/ß.txt',
+      'bilder/',
+      'bilder/gross-gepackt.bin',
+      'bilder/gross.bin',
+      'bilder/karte.png',
+      'index.html',
+      'js/',
+      'js/spiel.js',
+      'leer.txt',
+    ]);
   });
 
   it('lieseEintraege reads the entries of an archive held in memory, and of its tail', async () => {
-    const archiv = await yazlZip([{ name: 'a/' }, { name: 'a/b.txt', daten: Buffer.from('hallo hallo hallo'), packen: true }, { name: 'c', daten: Buffer.from('xy'), packen: false }]);
+    const archiv = await yazlZip([
+      { name: 'a/' },
+      { name: 'a/b.txt', daten: Buffer.from('hallo hallo hallo'), packen: true },
+      { name: 'c', daten: Buffer.from('xy'), packen: false },
+    ]);
     const e = lieseEintraege(archiv);
-    expect(e.map((x) => [x.name, x.methode, x.unkomprimiert])).toEqual([['a/', 0, 0], ['a/b.txt', 8, 17], ['c', 0, 2]]);
+    expect(e.map((x) => [x.name, x.methode, x.unkomprimiert])).toEqual([
+      ['a/', 0, 0],
+      ['a/b.txt', 8, 17],
+      ['c', 0, 2],
+    ]);
     expect(e[2]!.komprimiert).toBe(2);
     const zv = archiv.readUInt32LE(archiv.length - 22 + 16);
     expect(lieseEintraege(archiv.subarray(zv), zv)).toEqual(e);
@@ -173,7 +192,11 @@ describe('entpacke with archives of a zip library', () => {
 });
 
 describe('entpacke with many files', () => {
-  const viele = Array.from({ length: 450 }, (_, i) => ({ name: `d${i % 7}/f${i}.txt`, daten: Buffer.from(`Datei ${i} `.repeat(1 + (i % 50))), packen: i % 3 !== 0 }));
+  const viele = Array.from({ length: 450 }, (_, i) => ({
+    name: `d${i % 7}/f${i}.txt`,
+    daten: Buffer.from(`Datei ${i} `.repeat(1 + (i % 50))),
+    packen: i % 3 !== 0,
+  }));
 
   it('writes every file, reports each once, and a name that appears twice ends with its last content', async () => {
     const teile = [...viele, { name: 'd3/f10.txt', daten: Buffer.from('zuletzt'), packen: true }];
@@ -238,7 +261,11 @@ describe('entpacke with archives of Info-ZIP zip', () => {
 
   it('names stored with backslashes give the folder tree, not files named like folders', async () => {
     const archiv = await infoZip({ 'sub\\': '', 'sub\\eins.txt': 'eins', 'sub\\tief\\': '', 'sub\\tief\\zwei.txt': 'zwei' });
-    expect(lieseEintraege(await readFile(archiv)).map((e) => e.name).sort()).toEqual(['sub\\', 'sub\\eins.txt', 'sub\\tief\\', 'sub\\tief\\zwei.txt']);
+    expect(
+      lieseEintraege(await readFile(archiv))
+        .map((e) => e.name)
+        .sort(),
+    ).toEqual(['sub\\', 'sub\\eins.txt', 'sub\\tief\\', 'sub\\tief\\zwei.txt']);
     const ziel = await neuerOrdner();
     expect(await entpacke(archiv, ziel)).toBe(2);
     expect(await baum(ziel)).toEqual(['sub/', 'sub/eins.txt', 'sub/tief/', 'sub/tief/zwei.txt']);
@@ -260,17 +287,37 @@ describe('entpacke refuses broken and unsupported archives', () => {
   const fehler: [string, () => Buffer | Promise<Buffer>, string][] = [
     ['shorter than 22 bytes', () => rohZip([]).subarray(0, 21), 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden'],
     ['no end record', () => randomBytes(100_000).fill(0), 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden'],
-    ['the end record beyond the 65,557-byte search', async () => Buffer.concat([await yazlZip([gut]), Buffer.alloc(65_536)]), 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden'],
+    [
+      'the end record beyond the 65,557-byte search',
+      async () => Buffer.concat([await yazlZip([gut]), Buffer.alloc(65_536)]),
+      'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden',
+    ],
     ['a count past the directory', () => rohZip([gut], { anzahl: 3 }), 'Zentralverzeichnis beschädigt'],
     ['a directory offset past the end', () => rohZip([gut], { zvOffset: 0x7fffffff }), 'Zentralverzeichnis beschädigt'],
     ['a directory offset at a local header', () => rohZip([gut], { zvOffset: 0 }), 'Zentralverzeichnis beschädigt'],
     ['a local header offset past the end', () => rohZip([gut], { kopfOffset: 1_000_000 }), 'Eintrag beschädigt: gut.txt'],
     ['data reaching past the end', () => rohZip([{ ...gut, methode: 0, komprimiert: 200 }]), 'Eintrag beschädigt: gut.txt'],
     ['a local header that is none', () => rohZip([gut, { ...gut, name: 'zwei.txt' }], { kopfOffset: 7 }), 'Eintrag beschädigt: gut.txt'],
-    ['method 12', () => rohZip([gut, { name: 'ordner\\bzip.bin', daten: Buffer.from('BZh9'), methode: 12 }]), 'Unbekanntes Kompressionsverfahren 12 bei ordner/bzip.bin'],
-    ['a corrupt DEFLATE stream', () => rohZip([{ name: 'kaputt.bin', daten: Buffer.alloc(10), roh: Buffer.from([0xff, 0xff, 0xff, 0xff, 0x00]) }]), 'Eintrag beschädigt: kaputt.bin'],
-    ['a cut DEFLATE stream', () => rohZip([{ name: 'halb.bin', daten: Buffer.alloc(10), roh: deflateRawSync(randomBytes(5000)).subarray(0, 2000) }]), 'Eintrag beschädigt: halb.bin'],
-    ['a corrupt large DEFLATE stream', () => rohZip([{ name: 'gross.bin', daten: Buffer.alloc(10), roh: Buffer.concat([Buffer.from([0xff, 0xff]), randomBytes(2 << 20)]) }]), 'Eintrag beschädigt: gross.bin'],
+    [
+      'method 12',
+      () => rohZip([gut, { name: 'ordner\\bzip.bin', daten: Buffer.from('BZh9'), methode: 12 }]),
+      'Unbekanntes Kompressionsverfahren 12 bei ordner/bzip.bin',
+    ],
+    [
+      'a corrupt DEFLATE stream',
+      () => rohZip([{ name: 'kaputt.bin', daten: Buffer.alloc(10), roh: Buffer.from([0xff, 0xff, 0xff, 0xff, 0x00]) }]),
+      'Eintrag beschädigt: kaputt.bin',
+    ],
+    [
+      'a cut DEFLATE stream',
+      () => rohZip([{ name: 'halb.bin', daten: Buffer.alloc(10), roh: deflateRawSync(randomBytes(5000)).subarray(0, 2000) }]),
+      'Eintrag beschädigt: halb.bin',
+    ],
+    [
+      'a corrupt large DEFLATE stream',
+      () => rohZip([{ name: 'gross.bin', daten: Buffer.alloc(10), roh: Buffer.concat([Buffer.from([0xff, 0xff]), randomBytes(2 << 20)]) }]),
+      'Eintrag beschädigt: gross.bin',
+    ],
     ['a parent step', () => rohZip([gut, { name: '../raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: ../raus.txt'],
     ['down one and up two', () => rohZip([{ name: 'a/../../raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: a/../../raus.txt'],
     ['an absolute path', () => rohZip([{ name: '/tmp/raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: /tmp/raus.txt'],
@@ -288,7 +335,6 @@ describe('entpacke refuses broken and unsupported archives', () => {
     const uebrig = (await baum(aussen)).filter((x) => x !== 'a.zip' && !x.startsWith('ziel/'));
     expect(uebrig.filter((x) => x !== 'ziel/')).toEqual([]);
   });
-
 });
 
 describe('sichererPfad', () => {
@@ -362,7 +408,9 @@ describe('ZIP64', () => {
     const packen = deflateRawSync(daten);
     const e = { name: 'gross.bin', daten, komprimiert: 0xffffffff, unkomprimiert: 0xffffffff, zentralExtra: zip64Extra(daten.length, packen.length, 0) };
     const archiv = alsZip64(rohZip([e], { kopfOffset: 0xffffffff }));
-    expect(lieseEintraege(archiv)).toEqual([{ name: 'gross.bin', methode: 8, komprimiert: packen.length, unkomprimiert: daten.length, kopfOffset: 0, crc: crc32(daten) }]);
+    expect(lieseEintraege(archiv)).toEqual([
+      { name: 'gross.bin', methode: 8, komprimiert: packen.length, unkomprimiert: daten.length, kopfOffset: 0, crc: crc32(daten) },
+    ]);
     const ziel = await neuerOrdner();
     expect(await entpacke(await alsDatei(archiv), ziel)).toBe(1);
     expect(sha(await readFile(path.join(ziel, 'gross.bin')))).toBe(sha(daten));
@@ -374,7 +422,10 @@ describe('ZIP64', () => {
     ['no ZIP64 end record where the locator points', () => alsZip64(rohZip([gut]), { signatur: 0x12345678 })],
     ['the plain count disagrees with the ZIP64 count', () => alsZip64(rohZip([gut]), { anzahl16: 1, anzahl: 2 })],
     ['a directory offset after the ZIP64 end record', () => alsZip64(rohZip([gut]), { zvOffset: 10_000 })],
-    ['an extra field too short for the maxed-out fields', () => alsZip64(rohZip([{ ...gut, komprimiert: 0xffffffff, unkomprimiert: 0xffffffff, zentralExtra: zip64Extra(15) }]))],
+    [
+      'an extra field too short for the maxed-out fields',
+      () => alsZip64(rohZip([{ ...gut, komprimiert: 0xffffffff, unkomprimiert: 0xffffffff, zentralExtra: zip64Extra(15) }])),
+    ],
     ['an extra field longer than the extra area', () => rohZip([{ ...gut, komprimiert: 0xffffffff, zentralExtra: Buffer.from([1, 0, 16, 0, 0, 0]) }])],
   ];
   it.each(kaputt)('%s: "Zentralverzeichnis beschädigt"', async (_, bau) => {

@@ -30,7 +30,6 @@ const SUCHWEITE = 0xffff + EOCD_LAENGE;
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
 const TAKT_MS = 20;
 
-
 /** Position of the end record in buf, searched from the end; -1 when there is none. */
 export function findeEocd(buf: Uint8Array): number {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
@@ -80,7 +79,7 @@ function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pic
   let komprimiert = b.readUInt32LE(p + 20);
   let kopfOffset = b.readUInt32LE(p + 42);
   if (unkomprimiert !== VOLL32 && komprimiert !== VOLL32 && kopfOffset !== VOLL32) return { komprimiert, unkomprimiert, kopfOffset };
-  for (let o = extra; o + 4 <= extra + extraLaenge; ) {
+  for (let o = extra; o + 4 <= extra + extraLaenge;) {
     const id = b.readUInt16LE(o);
     const laenge = b.readUInt16LE(o + 2);
     if (o + 4 + laenge > extra + extraLaenge) throw zvKaputt();
@@ -204,7 +203,9 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
     };
     const gepackt = eintraege.reduce((s, e) => s + e.komprimiert, 0);
     const ablage: Ablage =
-      FAEDEN > 1 && (eintraege.length >= FAEDEN_AB_EINTRAEGEN || gepackt >= FAEDEN_AB_BYTES) ? new FadenAblage(zipPfad, melde) : direkteAblage(new EintragSchreiber(fd, groesse), melde);
+      FAEDEN > 1 && (eintraege.length >= FAEDEN_AB_EINTRAEGEN || gepackt >= FAEDEN_AB_BYTES)
+        ? new FadenAblage(zipPfad, melde)
+        : direkteAblage(new EintragSchreiber(fd, groesse), melde);
     let takt = performance.now();
     try {
       for (const e of geprueft) {
@@ -224,7 +225,15 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
           await ablage.leere();
           throw mitName(f, name);
         }
-        const warten = ablage.lege({ pfad, name, methode: e.methode, komprimiert: e.komprimiert, unkomprimiert: e.unkomprimiert, kopfOffset: e.kopfOffset, crc: e.crc });
+        const warten = ablage.lege({
+          pfad,
+          name,
+          methode: e.methode,
+          komprimiert: e.komprimiert,
+          unkomprimiert: e.unkomprimiert,
+          kopfOffset: e.kopfOffset,
+          crc: e.crc,
+        });
         if (warten) await warten;
         if (performance.now() - takt > TAKT_MS) {
           await new Promise((r) => setImmediate(r));
@@ -329,11 +338,23 @@ class FadenAblage implements Ablage {
   }
 
   private starte(): Faden {
-    const f: Faden = { w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), { workerData: { archiv: this.archiv } satisfies ZipDaten, resourceLimits: { maxYoungGenerationSizeMb: 4 } }), warteschlange: [], last: 0, tot: false };
+    const f: Faden = {
+      w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), {
+        workerData: { archiv: this.archiv } satisfies ZipDaten,
+        resourceLimits: { maxYoungGenerationSizeMb: 4 },
+      }),
+      warteschlange: [],
+      last: 0,
+      tot: false,
+    };
     f.w.on('message', (m: ZipAntwort) => {
       f.last -= f.warteschlange.shift() ?? 0;
       this.melde(m.n);
-      if (m.fehler) this.fehler ??= Object.assign(m.fehler.meldung ? new Meldungsfehler(m.fehler.meldung) : new Error(m.fehler.message), m.fehler.code ? { code: m.fehler.code, datei: m.fehler.datei } : {});
+      if (m.fehler)
+        this.fehler ??= Object.assign(
+          m.fehler.meldung ? new Meldungsfehler(m.fehler.meldung) : new Error(m.fehler.message),
+          m.fehler.code ? { code: m.fehler.code, datei: m.fehler.datei } : {},
+        );
       this.wecke();
     });
     f.w.on('error', (e) => {
@@ -360,7 +381,9 @@ class FadenAblage implements Ablage {
     this.stapel = [];
     this.stapelBytes = 0;
     this.stapelFaden = undefined;
-    return f.warteschlange.length >= STAPEL_UNTERWEGS || this.fehler ? this.warte(() => this.faeden.some((x) => x.warteschlange.length < STAPEL_UNTERWEGS)) : undefined;
+    return f.warteschlange.length >= STAPEL_UNTERWEGS || this.fehler
+      ? this.warte(() => this.faeden.some((x) => x.warteschlange.length < STAPEL_UNTERWEGS))
+      : undefined;
   }
 
   private wecke(): void {
@@ -393,4 +416,3 @@ function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
   liesGanz(fd, alles, zvAnfang);
   return lieseEintraege(alles, zvAnfang);
 }
-

@@ -74,7 +74,9 @@ describe('the states of the sample catalogue', () => {
   });
 
   it('the rows show every state', () => {
-    expect(new Set(ZUSTAENDE.map((z) => z.zustand))).toEqual(new Set(['installieren', 'aktualisieren', 'reparieren', 'spielen', 'angekuendigt', 'wartet', 'gesperrt', 'extern']));
+    expect(new Set(ZUSTAENDE.map((z) => z.zustand))).toEqual(
+      new Set(['installieren', 'aktualisieren', 'reparieren', 'spielen', 'angekuendigt', 'wartet', 'gesperrt', 'extern']),
+    );
   });
 });
 
@@ -84,13 +86,26 @@ describe('the library request', () => {
     await lege('dravholm', { version: '2.3.0', sha256: 'ab', installiertAm: '2026-12-01T10:00:00.000Z' });
     await fs.writeFile(path.join(k.titelordner.spielOrdner(u.wurzel, 'dravholm'), 'spiel.bin'), Buffer.alloc(5000));
     await lege('tollwyn', { version: null, unvollstaendig: true, begonnen: '2026-12-01T10:00:00.000Z' });
-    await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), JSON.stringify({ dravholm: { punkte: 1, zuletzt: 1_700_000_000_000 }, tollwyn: { punkte: 'x', zuletzt: 'gestern' } }));
+    await fs.writeFile(
+      path.join(u.wurzel, 'nutzung.json'),
+      JSON.stringify({ dravholm: { punkte: 1, zuletzt: 1_700_000_000_000 }, tollwyn: { punkte: 'x', zuletzt: 'gestern' } }),
+    );
     k.verzeichnis.kontoId = '17';
 
     // beside the sample, an entry whose slug is no plain name
     netz.aktionen.verzeichnis!({ spiele: [...rohesVerzeichnis(netz.adressen), { slug: 'Schleier Tor', name: 'Schleiertor', reihenfolge: 110 }] });
     const l = await k.bibliothek.bibliothek();
-    expect(l.map((b) => b.eintrag.id)).toEqual(['dravholm', 'tollwyn', 'ostrel_corvale', 'nebelfahrt', 'eiswacht', 'glutkammer', 'schattenpfad', 'moorlicht', 'funkenhain']);
+    expect(l.map((b) => b.eintrag.id)).toEqual([
+      'dravholm',
+      'tollwyn',
+      'ostrel_corvale',
+      'nebelfahrt',
+      'eiswacht',
+      'glutkammer',
+      'schattenpfad',
+      'moorlicht',
+      'funkenhain',
+    ]);
     expect(u.log.zeilen).toContain('[bibliothek] 9 Spiele (Verzeichnis: 10 Eintraege)');
     expect(u.log.warnungen).toContain('[bibliothek] Verzeichniseintrag "Schleier Tor" übergangen: die Kennung ist kein einfacher Name');
 
@@ -140,11 +155,20 @@ describe('the library request', () => {
       changelog: 'Neue Mauern, neue Nächte.',
       slug: 'dravholm',
     });
-    expect(d.karten?.map((x) => [x.art, x.titel])).toEqual([['patch', 'Patch'], ['news', { de: 'Winterfest', en: 'Winter festival' }], ['link', { de: 'Forum', en: 'Forum' }]]);
+    expect(d.karten?.map((x) => [x.art, x.titel])).toEqual([
+      ['patch', 'Patch'],
+      ['news', { de: 'Winterfest', en: 'Winter festival' }],
+      ['link', { de: 'Forum', en: 'Forum' }],
+    ]);
     expect(d.karten?.[1]?.bild).toBe(`${netz.adressen.spiel}/art/dravholm-winter.jpg`);
     expect(b.tollwyn!.eintrag.bild).toBe(`${netz.adressen.konto}/uploads/tollwyn/buehne.jpg`);
     expect(b.tollwyn!.eintrag.symbol).toBe(`${netz.adressen.konto}/uploads/tollwyn/symbol.png`);
-    expect(b.ostrel_corvale!.eintrag).toMatchObject({ art: 'community', kategorie: 'community', startExe: 'Ostrel Corvale.exe', symbolReserve: 'assets/corvale-symbol.png' });
+    expect(b.ostrel_corvale!.eintrag).toMatchObject({
+      art: 'community',
+      kategorie: 'community',
+      startExe: 'Ostrel Corvale.exe',
+      symbolReserve: 'assets/corvale-symbol.png',
+    });
     // the titles updated file by file and installed by their own installer are games with their program file
     expect(b.nebelfahrt!.eintrag).toMatchObject({ kategorie: 'games', startExe: NEBELFAHRT_EXE, symbol: `${netz.adressen.spiel}/art/nebelfahrt-symbol.png` });
     expect(b.funkenhain!.eintrag).toMatchObject({ kategorie: 'games', startExe: FREMD_EXE.funkenhain });
@@ -170,7 +194,11 @@ describe('the library request', () => {
     });
     const { k } = await katalog();
     const karten = nach(await k.bibliothek.bibliothek()).dravholm!.eintrag.karten;
-    expect(karten?.map((x) => [x.art, x.titel, x.link])).toEqual([['link', 'Forum', undefined], ['news', 'Winterfest', undefined], ['video', 'Trailer', undefined]]);
+    expect(karten?.map((x) => [x.art, x.titel, x.link])).toEqual([
+      ['link', 'Forum', undefined],
+      ['news', 'Winterfest', undefined],
+      ['video', 'Trailer', undefined],
+    ]);
   });
 
   it("a version published while the library is shown: the screen's refreshes show it once the cached answer's hour is over", async () => {
@@ -198,7 +226,7 @@ describe('the library request', () => {
     }
   });
 
-  it('asks the update service with installed version, channel, the game server host and the title\'s own service', async () => {
+  it("asks the update service with installed version, channel, the game server host and the title's own service", async () => {
     const eigener = await starteTestnetz();
     try {
       netz.aktionen.verzeichnis!({
@@ -222,7 +250,9 @@ describe('the library request', () => {
       expect(b.tollwyn!.eintrag).toMatchObject({ updateServer: eigener.adressen.updates, version: '1.2.0' });
       // no beta offer for dravholm: installed, it stays playable, and the line names the channel
       expect(b.dravholm!.zustand).toBe('spielen');
-      expect(u.log.warnungen).toContain(`[bibliothek] dravholm: kein Update-Eintrag fuer Slug "dravholm" bei ${netz.adressen.updates} (Kanal beta), Freigabe=live — wird als «Noch kein Download» gezeigt`);
+      expect(u.log.warnungen).toContain(
+        `[bibliothek] dravholm: kein Update-Eintrag fuer Slug "dravholm" bei ${netz.adressen.updates} (Kanal beta), Freigabe=live — wird als «Noch kein Download» gezeigt`,
+      );
     } finally {
       await eigener.schliesse();
     }
@@ -258,12 +288,16 @@ describe('the library request', () => {
     const zeilen = bibliothekWarnungen(u).filter((z) => z.includes('kein Update-Eintrag'));
     // every title that is not announced: all but eiswacht
     expect(zeilen).toHaveLength(8);
-    expect(zeilen).toContain(`[bibliothek] dravholm: kein Update-Eintrag fuer Slug "dravholm" bei ${netz.adressen.updates} (Kanal stable), Freigabe=live — wird als «Noch kein Download» gezeigt`);
-    expect(zeilen).toContain(`[bibliothek] glutkammer: kein Update-Eintrag fuer Slug "glutkammer" bei ${netz.adressen.updates} (Kanal stable), Freigabe=vorab — wird als «Noch kein Download» gezeigt`);
+    expect(zeilen).toContain(
+      `[bibliothek] dravholm: kein Update-Eintrag fuer Slug "dravholm" bei ${netz.adressen.updates} (Kanal stable), Freigabe=live — wird als «Noch kein Download» gezeigt`,
+    );
+    expect(zeilen).toContain(
+      `[bibliothek] glutkammer: kein Update-Eintrag fuer Slug "glutkammer" bei ${netz.adressen.updates} (Kanal stable), Freigabe=vorab — wird als «Noch kein Download» gezeigt`,
+    );
     expect(u.log.warnungen.filter((z) => z.startsWith('[update] nicht erreichbar:'))).toHaveLength(9);
   });
 
-  it('checks run side by side, yet each title\'s log lines come out in list order; every record read once per request', async () => {
+  it("checks run side by side, yet each title's log lines come out in list order; every record read once per request", async () => {
     netz.stoere('updates', '/index.php', { status: 503, verzoegerungMs: 30 });
     const { u, k, lege } = await katalog();
     await lege('dravholm', { version: '2.3.0' });
@@ -274,8 +308,12 @@ describe('the library request', () => {
     expect([...gelesen].sort()).toEqual([...liste].sort());
     const zeilen = u.log.warnungen.filter((z) => z.startsWith('[update] nicht erreichbar') || z.includes('kein Update-Eintrag'));
     // each title: its failed checks (two with a second product name), then its own line; in the order of the list
-    const erwartet = liste.filter((id) => id !== 'eiswacht').flatMap((id) => ['[update] nicht erreichbar: HTTP 503', `[bibliothek] ${id}: kein Update-Eintrag`]);
-    const kurz = zeilen.map((z) => (z.startsWith('[update]') ? z : z.slice(0, z.indexOf(' fuer Slug')))).filter((z, i, a) => !(z.startsWith('[update]') && a[i - 1] === z));
+    const erwartet = liste
+      .filter((id) => id !== 'eiswacht')
+      .flatMap((id) => ['[update] nicht erreichbar: HTTP 503', `[bibliothek] ${id}: kein Update-Eintrag`]);
+    const kurz = zeilen
+      .map((z) => (z.startsWith('[update]') ? z : z.slice(0, z.indexOf(' fuer Slug'))))
+      .filter((z, i, a) => !(z.startsWith('[update]') && a[i - 1] === z));
     expect(kurz).toEqual(erwartet);
   });
 
@@ -358,7 +396,7 @@ describe('the library request', () => {
     expect(b.eiswacht!).toMatchObject({ zustand: 'unbekannt', eintrag: { ohneRelease: false } });
   });
 
-  it('waits for the directory\'s current fetch: its order applies from the first request', async () => {
+  it("waits for the directory's current fetch: its order applies from the first request", async () => {
     netz.aktionen.verzeichnis!({ spiele: [{ slug: 'zuerst', name: 'Zuerst', reihenfolge: 1 }] });
     netz.stoere('launcher', '/api/launcher/games', { verzoegerungMs: 200, mal: 1 });
     const { k } = await katalog();

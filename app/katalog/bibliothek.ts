@@ -111,7 +111,10 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   }
 
   /** The records and, beside them, the inventory of each title as read for them: once per title and pass. */
-  async function baueKatalog(gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void, nutzung?: Promise<Record<string, unknown>>): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
+  async function baueKatalog(
+    gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void,
+    nutzung?: Promise<Record<string, unknown>>,
+  ): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
     // the pictures come from the game server while the records are read: neither waits for the other
     const kunstAbruf = kunstListe();
     kunstAbruf.catch(() => {});
@@ -120,10 +123,15 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const domain = spielServer.domain(u);
     const [kunst, bestaende] = await Promise.all([
       kunstAbruf,
-      titelordner.lieseBestaende(u.wurzel, liste.map((t) => t.id)).then((b) => {
-        gelesen?.(liste, b);
-        return b;
-      }),
+      titelordner
+        .lieseBestaende(
+          u.wurzel,
+          liste.map((t) => t.id),
+        )
+        .then((b) => {
+          gelesen?.(liste, b);
+          return b;
+        }),
     ]);
     const kunstNach = new Map<unknown, Record<string, unknown>>();
     for (let i = kunst.length - 1; i >= 0; i--) kunstNach.set(kunst[i]!.id, kunst[i]!);
@@ -140,20 +148,35 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       if (!angebot && t.slugReserve) {
         angebot = await updates.pruefe(t.slugReserve, installiert, kanal, domain, dienst, { log });
         if (angebot) {
-          log.warn('bibliothek', `${t.id}: updateSlug "${t.slug}" unbekannt am Update-Dienst — Rückfall auf "${t.slugReserve}". Bitte in Ostrel ID korrigieren.`);
+          log.warn(
+            'bibliothek',
+            `${t.id}: updateSlug "${t.slug}" unbekannt am Update-Dienst — Rückfall auf "${t.slugReserve}". Bitte in Ostrel ID korrigieren.`,
+          );
           slug = t.slugReserve;
         }
       }
       const freigabe = freigabeVon(t, u.uhr.jetzt());
       const ohneRelease = !angebot && freigabe !== 'angekuendigt';
       if (ohneRelease) {
-        log.warn('bibliothek', `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`);
+        log.warn(
+          'bibliothek',
+          `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`,
+        );
       }
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
       const kunstVonT = kunstNach.get(t.id) ?? LEER;
       const ziel = u.konfig.ZIEL;
       const alt = wiederholt ? eintragVon.get(t) : undefined;
-      if (alt && alt.teile.kunst === kunstVonT && alt.teile.angebot === angebot && alt.teile.slug === slug && alt.teile.ohneRelease === ohneRelease && alt.teile.fremdExe === fremdExe && alt.teile.ziel === ziel) return alt.eintrag;
+      if (
+        alt &&
+        alt.teile.kunst === kunstVonT &&
+        alt.teile.angebot === angebot &&
+        alt.teile.slug === slug &&
+        alt.teile.ohneRelease === ohneRelease &&
+        alt.teile.fremdExe === fremdExe &&
+        alt.teile.ziel === ziel
+      )
+        return alt.eintrag;
       const teile: EintragsTeile = { kunst: kunstVonT, angebot, slug, ohneRelease, fremdExe, ziel };
       if (!wiederholt) return titeleintragAus(t, teile);
       const eintrag = titeleintragAus(t, teile);
@@ -174,7 +197,9 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     // the sizes are measured while the update checks run: both need only the records
     let belegungen: Promise<number>[] = [];
     const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
-      belegungen = liste.map((t, i) => (typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0)));
+      belegungen = liste.map((t, i) =>
+        typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0),
+      );
     }, nutzungAbruf);
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
     const nutzung = await nutzungAbruf;

@@ -139,7 +139,10 @@ describe('nutzung.json', () => {
     expect(await nutzungLesen(u, 'mira')).toEqual({ ...alt, tollwyn: { punkte: 1, zuletzt: T0 } });
     // the first account's records stay the top-level map of the older form, so that a reader of it still finds them
     expect(JSON.parse(await fs.readFile(datei, 'utf8'))).toEqual({
-      ...alt, tollwyn: { punkte: 1, zuletzt: T0 }, '@konto': 'mira', '@konten': { jonas: { tollwyn: { punkte: 1, zuletzt: T0 } } },
+      ...alt,
+      tollwyn: { punkte: 1, zuletzt: T0 },
+      '@konto': 'mira',
+      '@konten': { jonas: { tollwyn: { punkte: 1, zuletzt: T0 } } },
     });
   });
 

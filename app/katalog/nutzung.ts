@@ -61,7 +61,14 @@ export function sortiereNachGewohnheit<T extends Sortierbar>(liste: readonly T[]
   const mit = liste.map((titel, stelle) => {
     const punkte = punkteVon(nutzung, titel.id, jetzt);
     const r = titel.reihenfolge;
-    return { titel, stelle, punkte, gewohnt: punkte >= GEWOHNHEIT_AB, reihenfolge: typeof r === 'number' && Number.isFinite(r) ? r : 999, name: nameText(titel.name) };
+    return {
+      titel,
+      stelle,
+      punkte,
+      gewohnt: punkte >= GEWOHNHEIT_AB,
+      reihenfolge: typeof r === 'number' && Number.isFinite(r) ? r : 999,
+      name: nameText(titel.name),
+    };
   });
   mit.sort((a, b) => {
     if (a.gewohnt !== b.gewohnt) return a.gewohnt ? -1 : 1;
@@ -113,4 +120,3 @@ export function mitAbschnitt(datei: Datei, konto: string, nutzung: Record<string
   weitere[konto] = nutzung;
   return { ...datei, [WEITERE_KONTEN]: weitere };
 }
-

@@ -65,7 +65,16 @@ describe('ausVerzeichnis', () => {
 
   it('lays out the presentation with image addresses', () => {
     const v = ausVerzeichnis(
-      { slug: 'a', server: 'https://spiel.example/', tagline: { de: 'Hallo', en: 'Hello' }, beschreibung: 'Text', bild: '/b.jpg', symbol: 'https://cdn.example/s.png', videoDe: 'v.mp4', bildDe: 42 },
+      {
+        slug: 'a',
+        server: 'https://spiel.example/',
+        tagline: { de: 'Hallo', en: 'Hello' },
+        beschreibung: 'Text',
+        bild: '/b.jpg',
+        symbol: 'https://cdn.example/s.png',
+        videoDe: 'v.mp4',
+        bildDe: 42,
+      },
       BASIS,
     );
     expect(v.beiwerk).toEqual({
@@ -100,7 +109,23 @@ describe('bildUrl', () => {
 describe('kartenAus', () => {
   const gut = (i: number) => ({ art: 'news', titel: `Karte ${i}` });
   it('yields the first three valid cards, dropping malformed ones whole', () => {
-    const karten = kartenAus({ karten: ['text', null, { art: 'Patch', titel: 'x' }, { art: 'news', titel: '' }, { art: 'news', titel: { fr: 'x' } }, gut(1), gut(2), gut(3), gut(4), gut(5)] }, BASIS);
+    const karten = kartenAus(
+      {
+        karten: [
+          'text',
+          null,
+          { art: 'Patch', titel: 'x' },
+          { art: 'news', titel: '' },
+          { art: 'news', titel: { fr: 'x' } },
+          gut(1),
+          gut(2),
+          gut(3),
+          gut(4),
+          gut(5),
+        ],
+      },
+      BASIS,
+    );
     expect(karten.map((k) => k.titel)).toEqual(['Karte 1', 'Karte 2', 'Karte 3']);
   });
 
@@ -108,11 +133,30 @@ describe('kartenAus', () => {
     const [k] = kartenAus(
       {
         server: 'https://s.example',
-        karten: [{ art: 'patch', titel: { en: 'Patch' }, text: '', bild: '/p.jpg', bildDe: 'p-de.jpg', link: 'http://s.example/x', datum: 'gestern', version: 'v'.repeat(40), fremd: 1 }],
+        karten: [
+          {
+            art: 'patch',
+            titel: { en: 'Patch' },
+            text: '',
+            bild: '/p.jpg',
+            bildDe: 'p-de.jpg',
+            link: 'http://s.example/x',
+            datum: 'gestern',
+            version: 'v'.repeat(40),
+            fremd: 1,
+          },
+        ],
       },
       BASIS,
     );
-    expect(k).toEqual({ art: 'patch', titel: { en: 'Patch' }, text: '', bild: 'https://s.example/p.jpg', bildDe: 'https://s.example/p-de.jpg', version: 'v'.repeat(32) });
+    expect(k).toEqual({
+      art: 'patch',
+      titel: { en: 'Patch' },
+      text: '',
+      bild: 'https://s.example/p.jpg',
+      bildDe: 'https://s.example/p-de.jpg',
+      version: 'v'.repeat(32),
+    });
   });
 
   it.each([
@@ -158,14 +202,24 @@ describe('zugangsFilter', () => {
     ['lists are taken off', e({ zugangsListe: ['1'], zugangRollen: ['a'], vorabListe: ['1'] }), null, { sichtbarkeit: 'public' }],
     ['HIDDEN counts as hidden and is dropped', e({ sichtbarkeit: 'HIDDEN' }), null, null],
     ['sichtbar false counts as hidden', e({ sichtbar: false }), null, null],
-    ['hidden with zugangErlaubt survives', e({ sichtbarkeit: 'hidden', zugangErlaubt: true }), null, { sichtbarkeit: 'hidden', zugangErlaubt: true, sichtbar: true }],
+    [
+      'hidden with zugangErlaubt survives',
+      e({ sichtbarkeit: 'hidden', zugangErlaubt: true }),
+      null,
+      { sichtbarkeit: 'hidden', zugangErlaubt: true, sichtbar: true },
+    ],
     ['not closed, sichtbarkeit closed stays', e({ sichtbarkeit: 'closed' }), null, { sichtbarkeit: 'closed' }],
     ['closed, not admitted: marked', e({ zugang: 'closed' }), '7', { sichtbarkeit: 'closed', zugangErlaubt: false, sichtbar: true }],
     ['closed, id as a number on the list', e({ zugang: 'closed', zugangsListe: [7] }), '7', { sichtbarkeit: 'closed', zugangErlaubt: true, sichtbar: true }],
     ['closed, no kontoId: the list admits nobody', e({ zugang: 'closed', zugangsListe: [7, 'null'] }), null, { zugangErlaubt: false }],
     ['closed, server said yes', e({ zugang: 'closed', zugangErlaubt: true }), null, { zugangErlaubt: true }],
     ['closed and hidden, not admitted: dropped', e({ zugang: 'closed', sichtbarkeit: 'hidden', zugangsListe: ['8'] }), '7', null],
-    ['closed and hidden, admitted', e({ zugang: 'closed', sichtbarkeit: 'hidden', zugangsListe: ['7'] }), '7', { sichtbarkeit: 'hidden', zugangErlaubt: true, sichtbar: true }],
+    [
+      'closed and hidden, admitted',
+      e({ zugang: 'closed', sichtbarkeit: 'hidden', zugangsListe: ['7'] }),
+      '7',
+      { sichtbarkeit: 'hidden', zugangErlaubt: true, sichtbar: true },
+    ],
     ['closed with sichtbar false still shows', e({ zugang: 'closed', sichtbar: false }), null, { sichtbarkeit: 'closed', sichtbar: true }],
   ] as const)('%s', (_n, roh, konto, erwartet) => {
     const aus = zugangsFilter([roh], konto);

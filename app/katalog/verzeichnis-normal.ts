@@ -150,7 +150,8 @@ export function ausVerzeichnis(e: RohEintrag, standardBasis: string): Verzeichni
   const rohSlug = typeof e.slug === 'string' ? e.slug : '';
   const startExe = istExeName(e.startExe) ? e.startExe : undefined;
   const zugang = e.zugang === 'closed' ? 'closed' : 'public';
-  const sicht = typeof e.sichtbarkeit === 'string' && (SICHTBARKEITEN as readonly string[]).includes(e.sichtbarkeit) ? (e.sichtbarkeit as Sichtbarkeit) : undefined;
+  const sicht =
+    typeof e.sichtbarkeit === 'string' && (SICHTBARKEITEN as readonly string[]).includes(e.sichtbarkeit) ? (e.sichtbarkeit as Sichtbarkeit) : undefined;
   const kat = typeof e.kategorie === 'string' && /^[A-Za-z0-9_-]{1,40}$/.test(e.kategorie) ? e.kategorie.toLowerCase() : 'games';
   const stufe = typeof e.zugangStufe === 'string' && /^[A-Za-z0-9_-]{1,24}$/.test(e.zugangStufe) ? e.zugangStufe.toLowerCase() : undefined;
   const liste = typeof e.statusFuerVorabListe === 'string' ? e.statusFuerVorabListe.toLowerCase() : '';

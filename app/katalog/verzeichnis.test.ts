@@ -143,11 +143,7 @@ describe('remembered copy', () => {
   const kopie = (fuer: unknown) => ({
     geholt: 1,
     fuer,
-    spiele: [
-      { slug: 'offen', sichtbarkeit: 'public' },
-      { slug: 'geheim', sichtbarkeit: 'hidden', zugangErlaubt: true },
-      'kein Objekt',
-    ],
+    spiele: [{ slug: 'offen', sichtbarkeit: 'public' }, { slug: 'geheim', sichtbarkeit: 'hidden', zugangErlaubt: true }, 'kein Objekt'],
     kategorien: [{ slug: 'games' }, 7],
   });
 
@@ -183,7 +179,13 @@ describe('categories request', () => {
   it('answers slug in lower case, name or slug, reihenfolge or 999, from the fetch', async () => {
     netz.aktionen.verzeichnis!({
       spiele: [],
-      kategorien: [{ slug: 'Games', name: { de: 'Spiele', en: 'Games' }, reihenfolge: 0 }, { slug: 'raetsel', reihenfolge: '5' }, { name: 'ohne slug' }, 'x', { slug: 7 }],
+      kategorien: [
+        { slug: 'Games', name: { de: 'Spiele', en: 'Games' }, reihenfolge: 0 },
+        { slug: 'raetsel', reihenfolge: '5' },
+        { name: 'ohne slug' },
+        'x',
+        { slug: 7 },
+      ],
     });
     const u = await katalogUmgebung(netz.umgebung());
     expect(await erstelleVerzeichnis(u).kategorien()).toEqual([

@@ -52,7 +52,8 @@ export function erstelleVerzeichnis(u: Umgebung): Verzeichnis {
     const geholt = u.uhr.jetzt();
     const a = await launcher.spiele(u);
     if (!a.ok || !istObjekt(a.daten) || !Array.isArray(a.daten.spiele)) {
-      const grund = a.status === 0 ? String((a.fehler as Error | undefined)?.message ?? a.fehler) : a.ok ? 'keine Spieleliste in der Antwort' : `HTTP ${a.status}`;
+      const grund =
+        a.status === 0 ? String((a.fehler as Error | undefined)?.message ?? a.fehler) : a.ok ? 'keine Spieleliste in der Antwort' : `HTTP ${a.status}`;
       u.log.info('bibliothek', `Verzeichnis nicht abrufbar: ${grund}`);
       return undefined;
     }

@@ -33,7 +33,9 @@ describe('spieleliste merge', () => {
 
   it('leaves out entries with sichtbar false, without slug, or whose id is no plain identifier', () => {
     const weg: string[] = [];
-    const l = liste([{ slug: 'a' }, { slug: 'b', sichtbar: false }, { name: 'ohne slug' }, { slug: '' }, { slug: 'x/../y' }, { slug: 'zwei worte' }], (s) => weg.push(s));
+    const l = liste([{ slug: 'a' }, { slug: 'b', sichtbar: false }, { name: 'ohne slug' }, { slug: '' }, { slug: 'x/../y' }, { slug: 'zwei worte' }], (s) =>
+      weg.push(s),
+    );
     expect(l.map((t) => t.id)).toEqual(['a', 'ostrel_corvale']);
     expect(weg).toEqual(['x/../y', 'zwei worte']);
   });
@@ -64,35 +66,82 @@ describe('spieleliste merge', () => {
   });
 
   it.each([
-    ['community app says eigenstaendig false, no startExe: inherits the exe, standalone', { slug: 'ostrel-corvale', name: 'Ostrel Corvale', eigenstaendig: false }, 'ostrel_corvale', { startExe: 'Ostrel Corvale.exe', eigenstaendig: true }],
+    [
+      'community app says eigenstaendig false, no startExe: inherits the exe, standalone',
+      { slug: 'ostrel-corvale', name: 'Ostrel Corvale', eigenstaendig: false },
+      'ostrel_corvale',
+      { startExe: 'Ostrel Corvale.exe', eigenstaendig: true },
+    ],
     ['tollwyn without eigenstaendig inherits yes', { slug: 'tollwyn', name: 'Tollwyn' }, 'tollwyn', { eigenstaendig: true }],
     ['tollwyn saying eigenstaendig false stays not standalone', { slug: 'tollwyn', eigenstaendig: false }, 'tollwyn', { eigenstaendig: false }],
     ['tollwyn saying eigenstaendig "nein" names it: normalised no', { slug: 'tollwyn', eigenstaendig: 'nein' }, 'tollwyn', { eigenstaendig: false }],
     ['dravholm: the row has no flag', { slug: 'dravholm' }, 'dravholm', { eigenstaendig: false }],
-    ['a kategorie of the directory wins, even when it normalises to games', { slug: 'ostrel-corvale', kategorie: 'Kein gültiger Name!' }, 'ostrel_corvale', { kategorie: 'games' }],
+    [
+      'a kategorie of the directory wins, even when it normalises to games',
+      { slug: 'ostrel-corvale', kategorie: 'Kein gültiger Name!' },
+      'ostrel_corvale',
+      { kategorie: 'games' },
+    ],
     ['an empty kategorie inherits the row', { slug: 'ostrel-corvale', kategorie: '' }, 'ostrel_corvale', { kategorie: 'community' }],
     ['a row without kategorie keeps games', { slug: 'tollwyn' }, 'tollwyn', { kategorie: 'games' }],
     ['the directory startExe wins', { slug: 'ostrel-corvale', startExe: 'Corvale2.exe' }, 'ostrel_corvale', { startExe: 'Corvale2.exe' }],
     ['an invalid directory startExe inherits the row', { slug: 'ostrel-corvale', startExe: 'bin/x.exe' }, 'ostrel_corvale', { startExe: 'Ostrel Corvale.exe' }],
     ['a different updateSlug sets slugReserve', { slug: 'tollwyn', updateSlug: 'tollwyn-pc' }, 'tollwyn', { slug: 'tollwyn-pc', slugReserve: 'tollwyn' }],
-    ['the directory texts and pictures win', { slug: 'tollwyn', symbol: 'https://cdn.example/t.png' }, 'tollwyn', { beiwerk: { symbol: 'https://cdn.example/t.png' }, symbolReserve: 'assets/tollwyn-symbol.png' }],
+    [
+      'the directory texts and pictures win',
+      { slug: 'tollwyn', symbol: 'https://cdn.example/t.png' },
+      'tollwyn',
+      { beiwerk: { symbol: 'https://cdn.example/t.png' }, symbolReserve: 'assets/tollwyn-symbol.png' },
+    ],
   ] as const)('%s', (_n, roh, id, erwartet) => {
     const t = finde(liste([roh]), id)!;
     expect(t).toMatchObject(erwartet);
   });
 
-  it('keeps a game the directory lacks out: games are the directory\'s truth', () => {
+  it("keeps a game the directory lacks out: games are the directory's truth", () => {
     expect(liste([{ slug: 'nebelfahrt' }]).map((t) => t.id)).toEqual(['nebelfahrt', 'ostrel_corvale']);
   });
 });
 
 describe('titeleintragAus', () => {
-  const titel = finde(liste([{ slug: 'dravholm', name: 'Dravholm', server: 'https://spiel.example', bild: '/b.jpg', symbol: 's.png', tagline: 'Aus dem Verzeichnis', status: 'vorab', updateKanal: 'beta' }]), 'dravholm')!;
+  const titel = finde(
+    liste([
+      {
+        slug: 'dravholm',
+        name: 'Dravholm',
+        server: 'https://spiel.example',
+        bild: '/b.jpg',
+        symbol: 's.png',
+        tagline: 'Aus dem Verzeichnis',
+        status: 'vorab',
+        updateKanal: 'beta',
+      },
+    ]),
+    'dravholm',
+  )!;
 
   it('lays down presentation, art and the record fields in order', () => {
     const e = titeleintragAus(titel, {
-      kunst: { id: 'dravholm', name: 'Dravholm (Server)', bild: '/art/x.jpg', video: 'https://cdn.example/v.mp4', dateien: 214, untertitel: 'frei', fremdExe: 'C:\\falsch.exe', zugang: 'closed' },
-      angebot: { version: '2.4.1', downloadUrl: 'downloads/d.zip', sha256: 'ab', groesse: 0, gesamtBytes: 900, changelog: 'neu', veroeffentlicht: '2026-12-01', kritisch: true },
+      kunst: {
+        id: 'dravholm',
+        name: 'Dravholm (Server)',
+        bild: '/art/x.jpg',
+        video: 'https://cdn.example/v.mp4',
+        dateien: 214,
+        untertitel: 'frei',
+        fremdExe: 'C:\\falsch.exe',
+        zugang: 'closed',
+      },
+      angebot: {
+        version: '2.4.1',
+        downloadUrl: 'downloads/d.zip',
+        sha256: 'ab',
+        groesse: 0,
+        gesamtBytes: 900,
+        changelog: 'neu',
+        veroeffentlicht: '2026-12-01',
+        kritisch: true,
+      },
       slug: 'dravholm',
       ohneRelease: false,
       ziel: ZIEL,
@@ -129,7 +178,18 @@ describe('titeleintragAus', () => {
 
   it('without offer or art: directory pictures, no version, size 0; built-in rows get the defaults', () => {
     const e = titeleintragAus(liste([])[1]!, { kunst: {}, angebot: null, slug: 'tollwyn', ohneRelease: true, ziel: ZIEL });
-    expect(e).toMatchObject({ id: 'tollwyn', name: 'Tollwyn', status: 'live', groesseBytes: 0, kritisch: false, kategorie: 'games', zugang: 'public', sichtbarkeit: 'public', ohneRelease: true, bild: 'assets/tollwyn-buehne.jpg' });
+    expect(e).toMatchObject({
+      id: 'tollwyn',
+      name: 'Tollwyn',
+      status: 'live',
+      groesseBytes: 0,
+      kritisch: false,
+      kategorie: 'games',
+      zugang: 'public',
+      sichtbarkeit: 'public',
+      ohneRelease: true,
+      bild: 'assets/tollwyn-buehne.jpg',
+    });
     expect(e).not.toHaveProperty('version');
     expect(e).not.toHaveProperty('paket');
   });
@@ -145,7 +205,21 @@ describe('titeleintragAus', () => {
 });
 
 describe('bibliotheksZustand', () => {
-  const basis: Titeleintrag = { id: 'x', name: 'X', status: 'live', vorabZugang: false, groesseBytes: 0, kritisch: false, slug: 'x', kategorie: 'games', ohneRelease: false, zugang: 'public', zugangErlaubt: false, sichtbarkeit: 'public', version: '1.0.0' };
+  const basis: Titeleintrag = {
+    id: 'x',
+    name: 'X',
+    status: 'live',
+    vorabZugang: false,
+    groesseBytes: 0,
+    kritisch: false,
+    slug: 'x',
+    kategorie: 'games',
+    ohneRelease: false,
+    zugang: 'public',
+    zugangErlaubt: false,
+    sichtbarkeit: 'public',
+    version: '1.0.0',
+  };
   const J = Date.parse('2026-06-01T00:00:00Z');
   it.each([
     ['closed, not admitted, nothing installed', { zugang: 'closed' }, null, 'gesperrt'],

@@ -33,7 +33,9 @@ export function execZeile(a: Aufruf): string {
 export function desktopEintrag(a: Aufruf): string {
   // a newline in a path would end the Exec line and start a key of its own
   const zeile = execZeile(a).replace(/[\r\n]/g, ' ');
-  return ['[Desktop Entry]', 'Type=Application', `Name=${EINSATZ.produktName}`, `Exec=${zeile}`, 'X-GNOME-Autostart-enabled=true', 'Terminal=false', ''].join('\n');
+  return ['[Desktop Entry]', 'Type=Application', `Name=${EINSATZ.produktName}`, `Exec=${zeile}`, 'X-GNOME-Autostart-enabled=true', 'Terminal=false', ''].join(
+    '\n',
+  );
 }
 
 /** Switches the entry on or off; throws when the system refused (the caller tells the player). */

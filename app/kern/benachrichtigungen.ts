@@ -36,7 +36,12 @@ export function erstelleBenachrichtigungen(t: BenachrichtigungTeile): Benachrich
     if (!e.benachrichtigungen || !t.shell.benachrichtige) return;
     const text = meldungText(m, e.sprache ?? 'de');
     try {
-      const gezeigt = await t.shell.benachrichtige({ titel: EINSATZ.produktName, text, ...(t.symbol ? { symbol: t.symbol } : {}), klick: () => t.zeigeTitel(ziel) });
+      const gezeigt = await t.shell.benachrichtige({
+        titel: EINSATZ.produktName,
+        text,
+        ...(t.symbol ? { symbol: t.symbol } : {}),
+        klick: () => t.zeigeTitel(ziel),
+      });
       if (!gezeigt) t.log.info('client', 'Benachrichtigung nicht angezeigt: das System zeigt keine');
     } catch (f) {
       t.log.warn('client', `Benachrichtigung nicht angezeigt: ${(f as Error).message}`);

@@ -49,7 +49,13 @@ describe('second start', () => {
     const spiel = await shell.oeffneFenster({ url: 'y', breite: 1, hoehe: 1, minBreite: 1, minHoehe: 1, rahmenlos: true, hintergrund: '#000' });
     await spiel.minimiere();
     let geweckt = 0;
-    const t = { log: merkLog(), spielAusWindowsEntfernen: async () => {}, sendeWeckEreignis: () => void geweckt++, spielFenster: () => spiel, clientFenster: () => bib };
+    const t = {
+      log: merkLog(),
+      spielAusWindowsEntfernen: async () => {},
+      sendeWeckEreignis: () => void geweckt++,
+      spielFenster: () => spiel,
+      clientFenster: () => bib,
+    };
     await zweiterStart([], t);
     expect(shell.offen[1]!.befehle).toEqual(['minimiere', 'wiederherstellen', 'fokus']);
     expect(shell.offen[0]!.befehle).toEqual([]);

@@ -8,10 +8,22 @@ import { fensterStandAus, imArbeitsbereich, type FensterStand } from './fensters
 
 describe('window size', () => {
   it.each([
-    [{ x: 0, y: 0, breite: 1920, hoehe: 1040 }, { x: 370, y: 160, breite: 1180, hoehe: 720 }],
-    [{ x: 0, y: 0, breite: 1024, hoehe: 700 }, { x: 42, y: 50, breite: 940, hoehe: 600 }],
-    [{ x: 0, y: 0, breite: 1200, hoehe: 768 }, { x: 50, y: 50, breite: 1100, hoehe: 668 }],
-    [{ x: 1920, y: 30, breite: 1280, hoehe: 1000 }, { x: 1920 + 50, y: 30 + 140, breite: 1180, hoehe: 720 }],
+    [
+      { x: 0, y: 0, breite: 1920, hoehe: 1040 },
+      { x: 370, y: 160, breite: 1180, hoehe: 720 },
+    ],
+    [
+      { x: 0, y: 0, breite: 1024, hoehe: 700 },
+      { x: 42, y: 50, breite: 940, hoehe: 600 },
+    ],
+    [
+      { x: 0, y: 0, breite: 1200, hoehe: 768 },
+      { x: 50, y: 50, breite: 1100, hoehe: 668 },
+    ],
+    [
+      { x: 1920, y: 30, breite: 1280, hoehe: 1000 },
+      { x: 1920 + 50, y: 30 + 140, breite: 1180, hoehe: 720 },
+    ],
   ])('work area %j', (arbeit, erwartet) => {
     expect(clientGrenzen(arbeit)).toEqual(erwartet);
   });
@@ -113,7 +125,10 @@ describe('library window', () => {
     expect(f.sichtbar()).toBe(false);
     expect(shell.trays).toHaveLength(1);
     const tray = shell.trays[0]!;
-    expect([tray.tooltip, tray.menue.map((m) => (m === '-' ? m : m.text))]).toEqual([TRAY_TEXTE.tooltip, ['Ostrel Client öffnen · Open', '-', 'Beenden · Quit']]);
+    expect([tray.tooltip, tray.menue.map((m) => (m === '-' ? m : m.text))]).toEqual([
+      TRAY_TEXTE.tooltip,
+      ['Ostrel Client öffnen · Open', '-', 'Beenden · Quit'],
+    ]);
     await bf.clientWeg();
     expect(shell.trays).toHaveLength(1);
     tray.klick();
@@ -179,7 +194,11 @@ describe('the window across restarts', () => {
   });
 
   it.each([
-    [null], [[]], [{ grenzen: { x: 1, y: 2, breite: 'w', hoehe: 3 } }], [{ grenzen: { x: 1, y: 2, breite: 0, hoehe: 3 } }], [{ grenzen: { x: NaN, y: 2, breite: 5, hoehe: 3 } }],
+    [null],
+    [[]],
+    [{ grenzen: { x: 1, y: 2, breite: 'w', hoehe: 3 } }],
+    [{ grenzen: { x: 1, y: 2, breite: 0, hoehe: 3 } }],
+    [{ grenzen: { x: NaN, y: 2, breite: 5, hoehe: 3 } }],
   ])('a damaged remembered state counts as none: %j', (wert) => {
     expect(fensterStandAus(wert)).toBeNull();
   });

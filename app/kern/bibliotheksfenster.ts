@@ -110,7 +110,8 @@ export function erstelleBibliotheksfenster(t: BibliotheksfensterTeile): Biblioth
       const zustand = await f.zustand();
       // minimised or full screen says nothing about where the player wants the window
       if (zustand === 'normal') normaleGrenzen = await f.grenzen();
-      if (normaleGrenzen && (zustand === 'normal' || zustand === 'maximiert')) await t.stand.merke({ grenzen: normaleGrenzen, maximiert: zustand === 'maximiert' });
+      if (normaleGrenzen && (zustand === 'normal' || zustand === 'maximiert'))
+        await t.stand.merke({ grenzen: normaleGrenzen, maximiert: zustand === 'maximiert' });
     } catch (e) {
       t.log.warn('client', `Fensterstand nicht gemerkt: ${(e as Error).message}`);
     }

@@ -83,7 +83,9 @@ describe('the composed client', () => {
     // in front but without the focus counts as the background too; with notifications off nothing shows
     f.optionen.bruecke!.hinweise.fokus!(false as never);
     await frage('installiere', 'dravholm');
-    await expect.poll(() => shell.benachrichtigungen.map((b) => b.text)).toEqual(['Ostrel Corvale ist bereit zum Spielen.', 'Dravholm ist bereit zum Spielen.']);
+    await expect
+      .poll(() => shell.benachrichtigungen.map((b) => b.text))
+      .toEqual(['Ostrel Corvale ist bereit zum Spielen.', 'Dravholm ist bereit zum Spielen.']);
     await frage('einstellungenSetzen', { benachrichtigungen: false });
     await frage('installiere', 'dravholm');
     await new Promise((r) => setTimeout(r, 50));

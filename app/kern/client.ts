@@ -302,7 +302,11 @@ export function starteClient(s: ClientStart): Client {
       return liste;
     },
     ...selbst.anfragen,
-    ...einstellungsAnfragen(einstellungen, (o) => s.shell.waehleOrdner(o), () => path.join(u.wurzel, GAMES)),
+    ...einstellungsAnfragen(
+      einstellungen,
+      (o) => s.shell.waehleOrdner(o),
+      () => path.join(u.wurzel, GAMES),
+    ),
     async einstellungenSetzen(aenderung) {
       const neu = await einstellungen.setze(aenderung);
       // parallel transfers and the bandwidth limit count at once, also for what runs now
@@ -337,19 +341,21 @@ export function starteClient(s: ClientStart): Client {
   };
 
   // the window's × and the default folder follow the file from the first moment on
-  const bereit = einstellungen.laden().then(() => bereitSequenz(s.argv, s.env, {
-    log: u.log,
-    installZieleLaden: () => katalog.installZieleLaden(),
-    spieleordnerUmziehen: () => spieleordnerUmziehen(u.wurzel, u.log),
-    spielAusWindowsEntfernen,
-    // what was queued or paused at the last end continues with the library, not in the uninstall or game-only role
-    erstelleClientFenster: async () => {
-      await installation.transfersWiederaufnehmen().catch((e: unknown) => u.log.warn('installation', `Downloads nicht aufgenommen: ${String(e)}`));
-      await erstelleClientFenster();
-    },
-    erstelleFenster: erstelleFensterMitRueckfall,
-    beenden: () => void beenden(),
-  }));
+  const bereit = einstellungen.laden().then(() =>
+    bereitSequenz(s.argv, s.env, {
+      log: u.log,
+      installZieleLaden: () => katalog.installZieleLaden(),
+      spieleordnerUmziehen: () => spieleordnerUmziehen(u.wurzel, u.log),
+      spielAusWindowsEntfernen,
+      // what was queued or paused at the last end continues with the library, not in the uninstall or game-only role
+      erstelleClientFenster: async () => {
+        await installation.transfersWiederaufnehmen().catch((e: unknown) => u.log.warn('installation', `Downloads nicht aufgenommen: ${String(e)}`));
+        await erstelleClientFenster();
+      },
+      erstelleFenster: erstelleFensterMitRueckfall,
+      beenden: () => void beenden(),
+    }),
+  );
 
   return {
     u,

@@ -12,9 +12,9 @@ const PRUEFER: Pruefer = {
   sprache: (w) => (w === 'de' || w === 'en' || w === null ? w : undefined),
   // only an absolute folder is a place; a relative one would move with the working folder
   standardOrdner: (w) => (w === null ? null : typeof w === 'string' && w.length < 4096 && !w.includes('\0') && ABSOLUT.test(w) ? w : undefined),
-  paralleleTransfers: (w) => (Number.isInteger(w) && (w as number) >= PARALLEL_TRANSFERS.min && (w as number) <= PARALLEL_TRANSFERS.max ? (w as number) : undefined),
-  bandbreiteMBs: (w) =>
-    w === null ? null : typeof w === 'number' && Number.isFinite(w) && w >= BANDBREITE_MBS.min && w <= BANDBREITE_MBS.max ? w : undefined,
+  paralleleTransfers: (w) =>
+    Number.isInteger(w) && (w as number) >= PARALLEL_TRANSFERS.min && (w as number) <= PARALLEL_TRANSFERS.max ? (w as number) : undefined,
+  bandbreiteMBs: (w) => (w === null ? null : typeof w === 'number' && Number.isFinite(w) && w >= BANDBREITE_MBS.min && w <= BANDBREITE_MBS.max ? w : undefined),
   autostart: wahr,
   schliessenInTray: wahr,
   benachrichtigungen: wahr,

@@ -32,7 +32,11 @@ describe('settings file', () => {
     ['wrong types', '{"autostart":"ja","paralleleTransfers":"2","bandbreiteMBs":"5","sprache":"fr","benachrichtigungen":0}', {}],
     ['out of bounds', '{"paralleleTransfers":4,"bandbreiteMBs":-1,"standardOrdner":"relativ/ordner"}', {}],
     ['fractional transfers, zero limit', '{"paralleleTransfers":1.5,"bandbreiteMBs":0}', {}],
-    ['sound beside bad', '{"paralleleTransfers":3,"bandbreiteMBs":2.5,"autostart":"x","standardOrdner":"/spiele","sprache":"en","fremd":1}', { paralleleTransfers: 3, bandbreiteMBs: 2.5, standardOrdner: '/spiele', sprache: 'en' }],
+    [
+      'sound beside bad',
+      '{"paralleleTransfers":3,"bandbreiteMBs":2.5,"autostart":"x","standardOrdner":"/spiele","sprache":"en","fremd":1}',
+      { paralleleTransfers: 3, bandbreiteMBs: 2.5, standardOrdner: '/spiele', sprache: 'en' },
+    ],
   ] as const)('%s reads as the defaults plus what is sound', async (_fall, inhalt, erwartet) => {
     const { s, datei } = await speicher();
     if (inhalt === 'ORDNER') await fs.mkdir(datei);
@@ -50,7 +54,7 @@ describe('settings file', () => {
     expect((await fs.readdir(wurzel)).filter((n) => n.startsWith(EINSTELLUNGEN_DATEI))).toEqual([EINSTELLUNGEN_DATEI]);
   });
 
-  it('a write that fails is the player\'s message and changes nothing', async () => {
+  it("a write that fails is the player's message and changes nothing", async () => {
     const { s, datei } = await speicher();
     await s.laden();
     await fs.mkdir(datei);
@@ -64,7 +68,15 @@ describe('start with the system', () => {
     const { s, autostart } = await speicher();
     await s.setze({ autostart: true });
     expect(await fs.readFile(autostart, 'utf8')).toBe(
-      ['[Desktop Entry]', 'Type=Application', 'Name=Ostrel Client', 'Exec="/opt/ostrel client/ostrel" "--x=100%%"', 'X-GNOME-Autostart-enabled=true', 'Terminal=false', ''].join('\n'),
+      [
+        '[Desktop Entry]',
+        'Type=Application',
+        'Name=Ostrel Client',
+        'Exec="/opt/ostrel client/ostrel" "--x=100%%"',
+        'X-GNOME-Autostart-enabled=true',
+        'Terminal=false',
+        '',
+      ].join('\n'),
     );
     await s.setze({ autostart: false });
     await expect(fs.stat(autostart)).rejects.toThrow();
@@ -81,7 +93,7 @@ describe('start with the system', () => {
     ]);
   });
 
-  it('on Windows: a refused entry is the player\'s message and the setting stays off', async () => {
+  it("on Windows: a refused entry is the player's message and the setting stays off", async () => {
     const { s, datei, log } = await speicher({ plattform: 'win32', code: 1 });
     await expect(s.setze({ autostart: true })).rejects.toThrow('Der Start mit dem System ließ sich nicht ändern.');
     expect(s.jetzt().autostart).toBe(false);

@@ -79,7 +79,13 @@ function fehlschlag(e: unknown): BrueckenAntwort {
  * Answers one bridge call of a window's main frame. Calls from an origin the definition does not accept are refused;
  * a host failure answers { f: message, m: message object } so that the page rejects with exactly that message.
  */
-export async function beantworte(d: BrueckenDefinition | undefined, herkunft: string, m: BrueckenNachricht, schlange: Ereignisschlange, log: Log): Promise<BrueckenAntwort | Ereignis[] | null> {
+export async function beantworte(
+  d: BrueckenDefinition | undefined,
+  herkunft: string,
+  m: BrueckenNachricht,
+  schlange: Ereignisschlange,
+  log: Log,
+): Promise<BrueckenAntwort | Ereignis[] | null> {
   const erlaubt = d !== undefined && d.erlaubteHerkunft(herkunft);
   if (m.k === 'ereignisse') return erlaubt ? schlange.hole(typeof m.nach === 'number' ? m.nach : 0) : null;
   if (!erlaubt) {

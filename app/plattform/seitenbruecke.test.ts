@@ -20,7 +20,10 @@ function kanal(antwort: (m: BrueckenNachricht) => unknown) {
 describe('bridge object from the contract', () => {
   it('has exactly the contract members of either bridge, frozen', () => {
     const k = kanal(() => null);
-    const client = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: { kontoUrl: 'https://id.ostrel.example' } }, k.kanal);
+    const client = baueBrueckenObjekt(
+      { name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: { kontoUrl: 'https://id.ostrel.example' } },
+      k.kanal,
+    );
     expect(Object.keys(client).sort()).toEqual([...ANFRAGEN, ...HINWEISE, ...Object.keys(ABOS), 'kontoUrl'].sort());
     expect(Object.isFrozen(client)).toBe(true);
     const dvh = baueBrueckenObjekt({ name: 'dvhDesktop', anfragen: DVH_ANFRAGEN, hinweise: DVH_HINWEISE, abos: DVH_ABOS, werte: {} }, k.kanal);
@@ -32,7 +35,10 @@ describe('bridge object from the contract', () => {
       if (m.k !== 'anfrage') throw new Error('weg');
       return m.n === 'installiere' ? { f: 'Die Installation läuft bereits.' } : { w: { n: m.n, a: m.a } };
     });
-    const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: {} }, k.kanal) as Record<string, (...a: unknown[]) => unknown>;
+    const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: {} }, k.kanal) as Record<
+      string,
+      (...a: unknown[]) => unknown
+    >;
     await expect(c.chatHole!('f1')).resolves.toEqual({ n: 'chatHole', a: ['f1'] });
     await expect(c.installiere!('tollwyn')).rejects.toThrow(/^Die Installation läuft bereits\.$/);
     expect(c.starte!('tollwyn')).toBeUndefined();
@@ -43,16 +49,28 @@ describe('bridge object from the contract', () => {
   it('a failure with a message object rejects with the message and the object, frozen; a malformed object is left out', async () => {
     const m = { schluessel: 'download.status', werte: { status: 503 } };
     const k = kanal((x) => (x.k === 'anfrage' && x.n === 'installiere' ? { f: 'Download fehlgeschlagen: HTTP 503', m } : { f: 'kaputt', m: { werte: {} } }));
-    const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: {} }, k.kanal) as Record<string, (...a: unknown[]) => Promise<unknown>>;
+    const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: ANFRAGEN, hinweise: HINWEISE, abos: ABOS, werte: {} }, k.kanal) as Record<
+      string,
+      (...a: unknown[]) => Promise<unknown>
+    >;
     const e = (await c.installiere!('tollwyn').catch((f: unknown) => f)) as Error & { meldung?: typeof m };
-    expect([e instanceof Error, e.message, e.meldung, Object.isFrozen(e.meldung), Object.isFrozen(e.meldung?.werte)]).toEqual([true, 'Download fehlgeschlagen: HTTP 503', m, true, true]);
+    expect([e instanceof Error, e.message, e.meldung, Object.isFrozen(e.meldung), Object.isFrozen(e.meldung?.werte)]).toEqual([
+      true,
+      'Download fehlgeschlagen: HTTP 503',
+      m,
+      true,
+      true,
+    ]);
     const ohne = (await c.deinstalliere!('tollwyn').catch((f: unknown) => f)) as Error & { meldung?: unknown };
     expect([ohne.message, 'meldung' in ohne]).toEqual(['kaputt', false]);
   });
 
   it('events reach every subscriber of their name; a removed one hears nothing more; a failing one stops no other', async () => {
     const k = kanal(() => null);
-    const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: [], hinweise: [], abos: ABOS, werte: {} }, k.kanal) as Record<string, (r: unknown) => () => void>;
+    const c = baueBrueckenObjekt({ name: 'ostrelClient', anfragen: [], hinweise: [], abos: ABOS, werte: {} }, k.kanal) as Record<
+      string,
+      (r: unknown) => () => void
+    >;
     const gehoert: unknown[] = [];
     const weg = c.aufFortschritt!((d: unknown) => gehoert.push(['a', d]));
     c.aufFortschritt!(() => {
@@ -81,7 +99,10 @@ describe('bridge object from the contract', () => {
 
   it('events sent before a name has its first subscriber reach that subscriber, in order, and no later one', async () => {
     const k = kanal(() => null);
-    const d = baueBrueckenObjekt({ name: 'dvhDesktop', anfragen: DVH_ANFRAGEN, hinweise: DVH_HINWEISE, abos: DVH_ABOS, werte: {} }, k.kanal) as Record<string, (r: unknown) => () => void>;
+    const d = baueBrueckenObjekt({ name: 'dvhDesktop', anfragen: DVH_ANFRAGEN, hinweise: DVH_HINWEISE, abos: DVH_ABOS, werte: {} }, k.kanal) as Record<
+      string,
+      (r: unknown) => () => void
+    >;
     const ereignis = DVH_ABOS.beiAnsicht;
     k.schicke(ereignis, { partie: false });
     k.schicke(ereignis, { partie: true });
@@ -99,9 +120,15 @@ describe('bridge object from the contract', () => {
 
   it('the event stream over the raw function acknowledges what it saw and delivers nothing twice', async () => {
     const antworten: Ereignis[][] = [
-      [{ s: 1, e: 'x', d: 1 }, { s: 2, e: 'x', d: 2 }],
+      [
+        { s: 1, e: 'x', d: 1 },
+        { s: 2, e: 'x', d: 2 },
+      ],
       // a repeat of what was delivered, and one new
-      [{ s: 2, e: 'x', d: 2 }, { s: 3, e: 'y', d: 3 }],
+      [
+        { s: 2, e: 'x', d: 2 },
+        { s: 3, e: 'y', d: 3 },
+      ],
     ];
     const nach: number[] = [];
     const senden = async (m: BrueckenNachricht) => {
@@ -112,7 +139,11 @@ describe('bridge object from the contract', () => {
     const gehoert: unknown[] = [];
     ereignisseUeberRuf(senden)((e, d) => gehoert.push([e, d]));
     await new Promise((r) => setTimeout(r, 5));
-    expect(gehoert).toEqual([['x', 1], ['x', 2], ['y', 3]]);
+    expect(gehoert).toEqual([
+      ['x', 1],
+      ['x', 2],
+      ['y', 3],
+    ]);
     expect(nach).toEqual([0, 2, 3]);
   });
 });

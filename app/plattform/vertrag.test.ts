@@ -44,7 +44,8 @@ function electronBinaer(): { pfad?: string; grund?: string } {
 }
 
 const ELECTRON = electronBinaer();
-const ELECTRON_GRUND = ELECTRON.grund ?? (process.platform === 'linux' && !process.env.DISPLAY ? 'Electron has no headless mode and DISPLAY is empty' : undefined);
+const ELECTRON_GRUND =
+  ELECTRON.grund ?? (process.platform === 'linux' && !process.env.DISPLAY ? 'Electron has no headless mode and DISPLAY is empty' : undefined);
 const CHROMIUM_GRUND = chromiumFehlt();
 console.info(
   `[vertrag] the port's contract runs against: ${[
@@ -73,9 +74,20 @@ describe.skipIf(ELECTRON_GRUND !== undefined)(`port contract: electron${ELECTRON
   const heim = mkdtempSync(path.join(os.tmpdir(), 'ostrel-electron-lauf-'));
   beforeAll(async () => {
     const lauf = path.join(heim, 'vertrag-lauf.mjs');
-    await build({ entryPoints: [path.join(import.meta.dirname, 'electron', 'vertrag-lauf.testhilfe.ts')], bundle: true, platform: 'node', format: 'esm', external: ['electron'], outfile: lauf, logLevel: 'warning' });
+    await build({
+      entryPoints: [path.join(import.meta.dirname, 'electron', 'vertrag-lauf.testhilfe.ts')],
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      external: ['electron'],
+      outfile: lauf,
+      logLevel: 'warning',
+    });
     const root = process.platform === 'linux' && process.getuid?.() === 0;
-    const kind = spawn(ELECTRON.pfad!, [...(root ? ['--no-sandbox'] : []), lauf], { env: { ...browserUmgebung(heim), OSTREL_VORLADER: VORLADER_DATEI }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const kind = spawn(ELECTRON.pfad!, [...(root ? ['--no-sandbox'] : []), lauf], {
+      env: { ...browserUmgebung(heim), OSTREL_VORLADER: VORLADER_DATEI },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     kind.stderr.on('data', (d: Buffer) => (ausgabe += d.toString()));
     readline.createInterface({ input: kind.stdout }).on('line', (zeile) => {
       if (!zeile.startsWith(MARKE)) return void (ausgabe += zeile + '\n');

@@ -68,10 +68,12 @@ async function server(wege: Record<string, (q: http.IncomingMessage, a: http.Ser
   };
 }
 
-const html = (text: string, kopf: Record<string, string> = {}) => (_q: http.IncomingMessage, a: http.ServerResponse) => {
-  a.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...kopf });
-  a.end(`<!doctype html><meta charset="utf-8">${text}`);
-};
+const html =
+  (text: string, kopf: Record<string, string> = {}) =>
+  (_q: http.IncomingMessage, a: http.ServerResponse) => {
+    a.writeHead(200, { 'content-type': 'text/html; charset=utf-8', ...kopf });
+    a.end(`<!doctype html><meta charset="utf-8">${text}`);
+  };
 
 /** The files of the fixed local origin: a page, a subfolder, a frame, and a file outside reached by a link. */
 function lokalerOrdner(): { ordner: string; weg(): void } {
@@ -172,13 +174,19 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
       const l = lokalerOrdner();
       const gemerkt: unknown[] = [];
       const f = await z.shell.oeffneFenster(
-        optionen(`${HERKUNFT}/index.html`, { lokalerUrsprung: { herkunft: HERKUNFT, ordner: l.ordner }, bruecke: pruefBruecke(gemerkt, (h) => h === HERKUNFT) }),
+        optionen(`${HERKUNFT}/index.html`, {
+          lokalerUrsprung: { herkunft: HERKUNFT, ordner: l.ordner },
+          bruecke: pruefBruecke(gemerkt, (h) => h === HERKUNFT),
+        }),
       );
       try {
         await geladen(z, f);
         assert.equal(await z.werte(f, 'vertragTest.doppelt(21)'), 42);
         assert.equal(await z.werte(f, 'vertragTest.spaeter()'), 'später');
-        assert.equal(await z.werte(f, 'vertragTest.scheitere().then(() => "angenommen", (e) => e.message)'), 'Installation fehlgeschlagen: kein Platz für „Tollwyn“');
+        assert.equal(
+          await z.werte(f, 'vertragTest.scheitere().then(() => "angenommen", (e) => e.message)'),
+          'Installation fehlgeschlagen: kein Platz für „Tollwyn“',
+        );
         assert.deepEqual(await z.werte(f, 'vertragTest.scheitereMitMeldung().then(() => "angenommen", (e) => [e.message, e.meldung])'), [
           'Download fehlgeschlagen: HTTP 503',
           { schluessel: 'download.status', werte: { status: 503 } },
@@ -195,7 +203,10 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
         assert.equal(await z.werte(f, 'vertragTest.doppelt(1)'), 2);
         assert.deepEqual(await z.werte(f, 'gehoert'), [{ anteil: 0.5 }]);
         assert.deepEqual(
-          await z.werte(f, '(() => { try { vertragTest.doppelt = null; vertragTest.stand.nummer = 9; } catch {} return [typeof vertragTest.doppelt, vertragTest.stand.nummer, Object.isFrozen(vertragTest)]; })()'),
+          await z.werte(
+            f,
+            '(() => { try { vertragTest.doppelt = null; vertragTest.stand.nummer = 9; } catch {} return [typeof vertragTest.doppelt, vertragTest.stand.nummer, Object.isFrozen(vertragTest)]; })()',
+          ),
           ['function', 3, true],
         );
       } finally {
@@ -295,7 +306,12 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
         await geladen(z, f);
         const status = (pfad: string) => z.werte(f, `fetch(${JSON.stringify(pfad)}).then((a) => a.status)`);
         assert.equal(await z.werte(f, 'fetch("/unter/daten.json").then((a) => a.json()).then((j) => j.quelle)'), 'lokal');
-        for (const [pfad, erwartet] of [['/', 200], ['/unter/fehlt.json', 404], ['/unter/..%2f..%2fgeheim.txt', 404], ['/verweis.txt', 404]] as const) {
+        for (const [pfad, erwartet] of [
+          ['/', 200],
+          ['/unter/fehlt.json', 404],
+          ['/unter/..%2f..%2fgeheim.txt', 404],
+          ['/verweis.txt', 404],
+        ] as const) {
           assert.equal(await status(pfad), erwartet, pfad);
         }
         await z.werte(f, 'localStorage.setItem("oc_vertrag", "bleibt"); 1');
@@ -322,7 +338,11 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
         '/spiel/daten.json': (_q, a) => a.writeHead(200, { 'content-type': 'application/json' }).end('{"quelle":"netz"}'),
         '/spiel/anderes.json': (_q, a) => a.writeHead(200, { 'content-type': 'application/json' }).end('{"quelle":"netz"}'),
       });
-      const f = await z.shell.oeffneFenster(optionen(`${eigen.adresse}/`, { abfangen: { hosts: new Set([eigen.host]), datei: (u) => (new URL(u).pathname === '/spiel/daten.json' ? datei : undefined) } }));
+      const f = await z.shell.oeffneFenster(
+        optionen(`${eigen.adresse}/`, {
+          abfangen: { hosts: new Set([eigen.host]), datei: (u) => (new URL(u).pathname === '/spiel/daten.json' ? datei : undefined) },
+        }),
+      );
       try {
         await geladen(z, f);
         const quelle = (p: string) => z.werte(f, `fetch(${JSON.stringify(p)}).then((a) => a.json()).then((j) => j.quelle)`);
@@ -364,7 +384,8 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
         await z.werte(f, `location.href = ${JSON.stringify(`${eigen.adresse}/weiter`)}; 1`);
         await bis(async () => (await z.werte(f, 'document.getElementById("p").textContent')) === 'ziel', 'das Ende der Kette');
         assert.equal(f.url(), `${eigen.adresse}/ziel`);
-        for (const hop of [`${fremd.adresse}/mitte`, `${eigen.adresse}/ziel`]) assert.ok(gefragt.includes(hop), `${hop} nicht gefragt: ${JSON.stringify(gefragt)}`);
+        for (const hop of [`${fremd.adresse}/mitte`, `${eigen.adresse}/ziel`])
+          assert.ok(gefragt.includes(hop), `${hop} nicht gefragt: ${JSON.stringify(gefragt)}`);
         assert.ok(gehoert.includes(`${eigen.adresse}/ziel`), JSON.stringify(gehoert));
 
         await z.werte(f, `window.marke = "bleibt"; location.href = ${JSON.stringify(`${eigen.adresse}/verboten`)}; 1`);
@@ -400,7 +421,8 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
       const f = await z.shell.oeffneFenster(optionen(`${seite}/`));
       try {
         await geladen(z, f);
-        const hole = (pfad: string, init: string) => z.werte(f, `fetch(${JSON.stringify(fremd.adresse + pfad)}, ${init}).then((a) => a.text(), (e) => "abgewiesen: " + e.name)`);
+        const hole = (pfad: string, init: string) =>
+          z.werte(f, `fetch(${JSON.stringify(fremd.adresse + pfad)}, ${init}).then((a) => a.text(), (e) => "abgewiesen: " + e.name)`);
         assert.equal(await hole('/anmelden', '{ method: "POST", credentials: "include", body: "mira" }'), 'angemeldet');
         await bis(async () => (await z.shell.kekse.kopfFuer(`${fremd.adresse}/`)).includes('konto=mira'), 'das Cookie der Antwort beim Host');
         assert.equal(await hole('/wer', '{ credentials: "include" }'), 'konto=mira');
@@ -424,7 +446,11 @@ export const PORT_VERTRAG: readonly VertragsFall[] = [
         '/': html('<p>spiel</p>'),
         '/spiel/daten.json': (_q, a) => a.writeHead(200, { 'content-type': 'application/json' }).end('{"quelle":"netz"}'),
       });
-      const f = await z.shell.oeffneFenster(optionen(`${eigen.adresse}/`, { abfangen: { hosts: new Set([eigen.host]), datei: (u) => (new URL(u).pathname === '/spiel/daten.json' ? datei : undefined) } }));
+      const f = await z.shell.oeffneFenster(
+        optionen(`${eigen.adresse}/`, {
+          abfangen: { hosts: new Set([eigen.host]), datei: (u) => (new URL(u).pathname === '/spiel/daten.json' ? datei : undefined) },
+        }),
+      );
       const g = await z.shell.oeffneFenster(optionen(`${eigen.adresse}/`));
       try {
         await geladen(z, f);

@@ -26,14 +26,35 @@ describe('the shell choice', () => {
 });
 
 describe('the own command line', () => {
-  const node = { argv: ['/usr/bin/node', '/app/main.ts', '--deinstalliere-spiel', 'x'], execArgv: ['--import', 'tsx'], execPath: '/usr/bin/node', versions: {} as NodeJS.ProcessVersions };
-  const entwicklung = { argv: ['/e/electron', '/app', '--starte-spiel', 'f'], execArgv: [], execPath: '/e/electron', versions: { electron: '41' } as unknown as NodeJS.ProcessVersions, defaultApp: true };
-  const gepackt = { argv: ['C:\\O\\Ostrel Client.exe', '--deinstalliere-spiel', 'x'], execArgv: [], execPath: 'C:\\O\\Ostrel Client.exe', versions: { electron: '41' } as unknown as NodeJS.ProcessVersions };
+  const node = {
+    argv: ['/usr/bin/node', '/app/main.ts', '--deinstalliere-spiel', 'x'],
+    execArgv: ['--import', 'tsx'],
+    execPath: '/usr/bin/node',
+    versions: {} as NodeJS.ProcessVersions,
+  };
+  const entwicklung = {
+    argv: ['/e/electron', '/app', '--starte-spiel', 'f'],
+    execArgv: [],
+    execPath: '/e/electron',
+    versions: { electron: '41' } as unknown as NodeJS.ProcessVersions,
+    defaultApp: true,
+  };
+  const gepackt = {
+    argv: ['C:\\O\\Ostrel Client.exe', '--deinstalliere-spiel', 'x'],
+    execArgv: [],
+    execPath: 'C:\\O\\Ostrel Client.exe',
+    versions: { electron: '41' } as unknown as NodeJS.ProcessVersions,
+  };
 
   it.each([
     ['Node.js with a script', node, ['--deinstalliere-spiel', 'x'], { programm: '/usr/bin/node', argumente: ['--import', 'tsx', '/app/main.ts'] }],
     ['Electron with an app folder', entwicklung, ['--starte-spiel', 'f'], { programm: '/e/electron', argumente: ['/app'] }],
-    ['the packaged program: its first argument is the player\'s', gepackt, ['--deinstalliere-spiel', 'x'], { programm: 'C:\\O\\Ostrel Client.exe', argumente: [] }],
+    [
+      "the packaged program: its first argument is the player's",
+      gepackt,
+      ['--deinstalliere-spiel', 'x'],
+      { programm: 'C:\\O\\Ostrel Client.exe', argumente: [] },
+    ],
   ])('%s', (_n, p, argumente, aufruf) => {
     expect(eigeneArgumente(p)).toEqual(argumente);
     expect(eigenerAufruf(p)).toEqual(aufruf);

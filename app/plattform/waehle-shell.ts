@@ -11,7 +11,9 @@ export function shellWahl(env: NodeJS.ProcessEnv, versionen: Partial<Record<stri
   const inElectron = typeof versionen.electron === 'string';
   if (!gesetzt) return inElectron ? 'electron' : 'chromium';
   if (!(NAMEN as readonly string[]).includes(gesetzt)) {
-    throw new Error(`OSTREL_SHELL kennt nur ${NAMEN.join(' und ')}, nicht "${env.OSTREL_SHELL}" · OSTREL_SHELL knows only ${NAMEN.join(' and ')}, not "${env.OSTREL_SHELL}"`);
+    throw new Error(
+      `OSTREL_SHELL kennt nur ${NAMEN.join(' und ')}, nicht "${env.OSTREL_SHELL}" · OSTREL_SHELL knows only ${NAMEN.join(' and ')}, not "${env.OSTREL_SHELL}"`,
+    );
   }
   if (gesetzt === 'electron' && !inElectron) {
     throw new Error(

@@ -147,7 +147,7 @@ describe('self-check', () => {
     });
   });
 
-  it('answers null when the service is down, with the update client\'s log line', async () => {
+  it("answers null when the service is down, with the update client's log line", async () => {
     netz.stoere('updates', '/index.php', { status: 503 });
     const { selbst, u } = await lauf();
     expect(await selbst.selbstPruefen()).toBeNull();
@@ -201,7 +201,7 @@ describe('self-update outside Windows', () => {
 });
 
 describe('download, checksum and unpacking', () => {
-  it('moves the bar by the response\'s length, verifies and unpacks into the fixed folder, replacing an old one', async () => {
+  it("moves the bar by the response's length, verifies and unpacks into the fixed folder, replacing an old one", async () => {
     const angebot = await biete({ fall: 'neuer' });
     const l = await lauf({ splash: { bereit: true } });
     const ordner = path.join(l.temp, `OstrelClient-Setup-${angebot.version}`);
@@ -218,7 +218,7 @@ describe('download, checksum and unpacking', () => {
     expect(l.anteile.every((a, i) => a > 0 && a <= 1 && (i === 0 || a > l.anteile[i - 1]!))).toBe(true);
   });
 
-  it('without a length moves the bar by the offer\'s size, and with neither leaves it at 0', async () => {
+  it("without a length moves the bar by the offer's size, and with neither leaves it at 0", async () => {
     const angebot = await biete({ fall: 'ohneLaenge' });
     const mitGroesse = await lauf({ splash: { bereit: true } });
     expect(await mitGroesse.aktualisiere()).toMatchObject({ ok: true });
@@ -234,7 +234,11 @@ describe('download, checksum and unpacking', () => {
   });
 
   it.each([
-    { was: 'a wrong checksum', wunsch: { fall: 'falschePruefsumme' as const }, grund: (a: SelbstAngebot, echt: string) => `Pruefsumme passt nicht: ${echt.slice(0, 12)}… statt ${a.sha256.slice(0, 12)}…` },
+    {
+      was: 'a wrong checksum',
+      wunsch: { fall: 'falschePruefsumme' as const },
+      grund: (a: SelbstAngebot, echt: string) => `Pruefsumme passt nicht: ${echt.slice(0, 12)}… statt ${a.sha256.slice(0, 12)}…`,
+    },
     { was: 'a program only in a subfolder', wunsch: { fall: 'unterordner' as const }, grund: () => KEINE_EXE },
   ])('fails with $was, logs it and starts nothing', async ({ wunsch, grund }) => {
     const angebot = await biete(wunsch);
@@ -300,7 +304,15 @@ describe('an unsafe version from the service', () => {
 
 describe('the hand-over on Windows', () => {
   const schtasksAnlegen = (temp: string) => [
-    '/Create', '/F', '/TN', 'OstrelClientUpdateSplash', '/SC', 'ONCE', '/ST', '23:59', '/TR',
+    '/Create',
+    '/F',
+    '/TN',
+    'OstrelClientUpdateSplash',
+    '/SC',
+    'ONCE',
+    '/ST',
+    '23:59',
+    '/TR',
     `powershell -NoProfile -ExecutionPolicy Bypass -WindowStyle Hidden -File "${path.join(temp, 'ostrel-update-splash.ps1')}"`,
   ];
   const aufrufe = (l: Lauf) => {
@@ -346,7 +358,9 @@ describe('the hand-over on Windows', () => {
     const skript = roh.subarray(3).toString('utf8');
     const zeilen = skript.split('\r\n');
     // proof of life before anything else
-    expect(zeilen[0]).toBe(`Set-Content -LiteralPath ${psText(path.join(l.temp, 'ostrel-splash-lebt.txt'))} -Value 'ok' -Encoding ASCII -ErrorAction SilentlyContinue`);
+    expect(zeilen[0]).toBe(
+      `Set-Content -LiteralPath ${psText(path.join(l.temp, 'ostrel-splash-lebt.txt'))} -Value 'ok' -Encoding ASCII -ErrorAction SilentlyContinue`,
+    );
     for (const teil of [
       `$version = '${angebot.version}'`,
       "$fenster.Title = 'Ostrel Client'",
@@ -366,7 +380,8 @@ describe('the hand-over on Windows', () => {
       '$_.StartTime -gt $start',
       '.TotalSeconds -gt 180',
       `Set-Content -LiteralPath ${psText(path.join(l.temp, 'ostrel-splash-fehler.txt'))} -Value ($_ | Out-String)`,
-    ]) expect(skript).toContain(teil);
+    ])
+      expect(skript).toContain(teil);
     // the window sits in a guarded block; the task is deleted after it, whatever happened
     expect(skript.indexOf('try {')).toBeLessThan(skript.indexOf('New-Object System.Windows.Window'));
     expect(zeilen.filter(Boolean).at(-1)).toBe("try { schtasks /Delete /TN 'OstrelClientUpdateSplash' /F 2>&1 | Out-Null } catch {}");
@@ -399,7 +414,8 @@ describe('the hand-over on Windows', () => {
     const angebot = await biete({ fall: 'neuer' });
     const l = await lauf({
       planer: { '/Create': 1 },
-      starte: (s) => (s.programm === 'powershell.exe' ? { ende: Promise.reject(Object.assign(new Error('spawn powershell.exe ENOENT'), { code: 'ENOENT' })) } : undefined),
+      starte: (s) =>
+        s.programm === 'powershell.exe' ? { ende: Promise.reject(Object.assign(new Error('spawn powershell.exe ENOENT'), { code: 'ENOENT' })) } : undefined,
     });
     expect(await l.aktualisiere()).toEqual({ ok: true, version: angebot.version });
     expect(await l.logDatei()).toEqual([
@@ -436,7 +452,9 @@ describe('the hand-over on Windows', () => {
       losgeloest: true,
       versteckt: undefined,
     });
-    expect(await l.logDatei()).toEqual([`${new Date(JETZT + SPLASH_WARTEN_MS).toISOString()} Splash kam binnen 8 s NICHT (lebt=${lebt}) — Setup ${angebot.version} läuft SICHTBAR an`]);
+    expect(await l.logDatei()).toEqual([
+      `${new Date(JETZT + SPLASH_WARTEN_MS).toISOString()} Splash kam binnen 8 s NICHT (lebt=${lebt}) — Setup ${angebot.version} läuft SICHTBAR an`,
+    ]);
   });
 
   it('does not quit when the setup cannot be started, and says so', async () => {

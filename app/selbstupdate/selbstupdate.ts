@@ -106,7 +106,14 @@ export function erstelleSelbstupdate(u: Pick<Umgebung, 'konfig' | 'env' | 'hole'
   async function selbstPruefen(): Promise<SelbstStand | null> {
     const e = await pruefeSelbst();
     if (!e || e.version === version) return null;
-    const stand: SelbstStand = { version: e.version, jetzt: version, changelog: e.changelog, kritisch: e.kritisch, groesseBytes: e.groesse, moeglich: u.plattform === 'win32' };
+    const stand: SelbstStand = {
+      version: e.version,
+      jetzt: version,
+      changelog: e.changelog,
+      kritisch: e.kritisch,
+      groesseBytes: e.groesse,
+      moeglich: u.plattform === 'win32',
+    };
     // the band offers no update that cannot run here
     if (!stand.moeglich) stand.grund = meldungVon('selbstupdate.nurWindows');
     return stand;

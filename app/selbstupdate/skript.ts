@@ -16,7 +16,8 @@ export const NICHTS_NEUES = 'nichts_neues';
 export const KEINE_EXE = 'im Update-Archiv liegt keine .exe';
 export const LAEUFT_SCHON = 'es läuft bereits ein Launcher-Update';
 /** The Windows setup ends every program below the install folder, standalone titles included. */
-export const SPIEL_LAEUFT = (namen: readonly string[]) => `${namen.join(', ')} ${namen.length === 1 ? 'läuft' : 'laufen'} noch — bitte zuerst beenden, das Setup schließt alle laufenden Spiele`;
+export const SPIEL_LAEUFT = (namen: readonly string[]) =>
+  `${namen.join(', ')} ${namen.length === 1 ? 'läuft' : 'laufen'} noch — bitte zuerst beenden, das Setup schließt alle laufenden Spiele`;
 export const NUR_WINDOWS = MELDUNGEN['selbstupdate.nurWindows'].de;
 export const UNGUELTIGE_VERSION = 'der Update-Dienst nennt eine ungültige Version (erlaubt sind nur Buchstaben, Ziffern und . _ + -)';
 

@@ -167,10 +167,13 @@ describe('game window', () => {
     const { s } = aufbau();
     const b = s.bruecke;
     expect(b.name).toBe('dvhDesktop');
-    expect([...Object.keys(b.anfragen), ...Object.keys(b.hinweise), ...Object.keys(b.abos), ...Object.keys(b.werte ?? {})].sort()).toEqual([...DVH_MITGLIEDER].sort());
+    expect([...Object.keys(b.anfragen), ...Object.keys(b.hinweise), ...Object.keys(b.abos), ...Object.keys(b.werte ?? {})].sort()).toEqual(
+      [...DVH_MITGLIEDER].sort(),
+    );
     expect(DVH_MITGLIEDER).toHaveLength(8);
     expect(b.erlaubteHerkunft('http://127.0.0.1:8820')).toBe(true);
-    for (const h of ['http://127.0.0.1:8840', 'http://127.0.0.1:8830', 'https://127.0.0.1:8820', 'https://bibliothek.ostrel.invalid']) expect(b.erlaubteHerkunft(h)).toBe(false);
+    for (const h of ['http://127.0.0.1:8840', 'http://127.0.0.1:8830', 'https://127.0.0.1:8820', 'https://bibliothek.ostrel.invalid'])
+      expect(b.erlaubteHerkunft(h)).toBe(false);
   });
 
   it('without a window: the state is both no, the commands do nothing; a match id passes through', async () => {

@@ -74,8 +74,12 @@ async function aufbau(extra: NodeJS.ProcessEnv = {}) {
   return { u, titel, spielen, ende, installiere };
 }
 
-const bericht = async (ordner: string) => JSON.parse(await fs.readFile(path.join(ordner, 'bericht.json'), 'utf8')) as { argumente: string[]; ordner: string; datenOrdner: string };
-const ticketHash = () => createHash('sha256').update([...spielseitenZustand(netz).tickets.keys()].at(-1)!).digest('hex');
+const bericht = async (ordner: string) =>
+  JSON.parse(await fs.readFile(path.join(ordner, 'bericht.json'), 'utf8')) as { argumente: string[]; ordner: string; datenOrdner: string };
+const ticketHash = () =>
+  createHash('sha256')
+    .update([...spielseitenZustand(netz).tickets.keys()].at(-1)!)
+    .digest('hex');
 
 describe('a title for the runtime, as a real second process', () => {
   it('from the data folder: the title gets its folder, its own data folder, the ticket and the co-op argument', async () => {
@@ -122,11 +126,18 @@ describe('a title for the runtime, as a real second process', () => {
     await entpacke(paketRegister(netz).tollwyn!.datei, ordner);
     await spielen.starteSpiel('tollwyn');
     let browser: Browser | undefined;
-    await warteBis(async () => {
-      browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
-      return browser !== undefined;
-    }, { ms: 25_000 });
-    const seite = async () => browser!.contexts().flatMap((k) => k.pages()).find((p) => p.url().startsWith('https://titel.ostrel.invalid/app/index.html'));
+    await warteBis(
+      async () => {
+        browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch(() => undefined);
+        return browser !== undefined;
+      },
+      { ms: 25_000 },
+    );
+    const seite = async () =>
+      browser!
+        .contexts()
+        .flatMap((k) => k.pages())
+        .find((p) => p.url().startsWith('https://titel.ostrel.invalid/app/index.html'));
     await warteBis(async () => (await seite()) !== undefined, { ms: 15_000 });
     const s = (await seite())!;
     expect(new URL(s.url()).searchParams.get('ticket')).toBe('ja');

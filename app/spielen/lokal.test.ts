@@ -13,7 +13,20 @@ let ordner: string;
 beforeAll(async () => {
   basis = await tempOrdner();
   ordner = path.join(basis, 'games', 'dravholm');
-  for (const f of ['index.html', 'spiel.js', 'apidocs/index.html', 'api/x.json', 'auth/x', 'ws/x', 'lobbyws/x', 'downloads/x', 'API/x.json', 'sub/a.txt', 'playground', '..hinweis.txt']) {
+  for (const f of [
+    'index.html',
+    'spiel.js',
+    'apidocs/index.html',
+    'api/x.json',
+    'auth/x',
+    'ws/x',
+    'lobbyws/x',
+    'downloads/x',
+    'API/x.json',
+    'sub/a.txt',
+    'playground',
+    '..hinweis.txt',
+  ]) {
     await schreibe(path.join(ordner, f), f);
   }
   await schreibe(path.join(basis, 'games', 'geheim.txt'), 'geheim');

@@ -40,7 +40,6 @@ export async function lokaleDatei(url: string, ordner: string, spielHerkunft: st
   }
 }
 
-
 export interface LokaleDateien {
   /** Sets up local serving for the title, once per run; later launches leave it bound to the first folder. */
   richteLokaleDateienEin(id: string): Promise<void>;

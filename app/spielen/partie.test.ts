@@ -22,7 +22,16 @@ afterAll(() => netz.schliesse());
 
 const ticketAnfragen = () => spielseitenZustand(netz).ticketAnfragen.length;
 
-async function aufbau(o: { prozesse?: Prozesse; env?: Record<string, string>; liste?: { id: string; slug?: string }[]; titelId?: string; bestand?: Omit<Bestand, 'id'> | 'exe'; paket?: object } = {}) {
+async function aufbau(
+  o: {
+    prozesse?: Prozesse;
+    env?: Record<string, string>;
+    liste?: { id: string; slug?: string }[];
+    titelId?: string;
+    bestand?: Omit<Bestand, 'id'> | 'exe';
+    paket?: object;
+  } = {},
+) {
   const u: SpielUmgebung = await spielUmgebung(netz, { prozesse: o.prozesse, env: o.env });
   await melde(u);
   const titel = erstelleTitelordner(u);
@@ -96,7 +105,10 @@ describe('native match client', () => {
 
   it('uses the id under which the title list knows the match client', async () => {
     const p = aufzeichnendeProzesse({ starte: () => ({ ende: new Promise(() => {}) }) });
-    const liste = [{ id: 'dravholm', slug: 'dravholm' }, { id: 'dvh_match', slug: 'dravholm-v2' }];
+    const liste = [
+      { id: 'dravholm', slug: 'dravholm' },
+      { id: 'dvh_match', slug: 'dravholm-v2' },
+    ];
     const { partie, exe, laufendeSpiele } = await aufbau({ prozesse: p, liste, titelId: 'dvh_match', bestand: 'exe' });
     expect(await partie.unrealTitelId()).toBe('dvh_match');
     expect(await partie.startePartie('abc')).toBe(true);

@@ -19,9 +19,16 @@ export async function tempOrdner(name = 'ostrel-spielen-'): Promise<string> {
   return fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), name)));
 }
 
-export async function spielUmgebung(netz: Testnetz, teil: { wurzel?: string; prozesse?: Prozesse; env?: Record<string, string>; uhr?: Uhr } = {}): Promise<SpielUmgebung> {
+export async function spielUmgebung(
+  netz: Testnetz,
+  teil: { wurzel?: string; prozesse?: Prozesse; env?: Record<string, string>; uhr?: Uhr } = {},
+): Promise<SpielUmgebung> {
   const env = { ...netz.umgebung(), ...teil.env };
-  return testUmgebung(env, { wurzel: teil.wurzel ?? (await tempOrdner()), ...(teil.prozesse ? { prozesse: teil.prozesse } : {}), ...(teil.uhr ? { uhr: teil.uhr } : {}) });
+  return testUmgebung(env, {
+    wurzel: teil.wurzel ?? (await tempOrdner()),
+    ...(teil.prozesse ? { prozesse: teil.prozesse } : {}),
+    ...(teil.uhr ? { uhr: teil.uhr } : {}),
+  });
 }
 
 /** Signs the environment's cookie store in at the launcher server as the demo account without two-factor. */
@@ -59,7 +66,10 @@ export async function aufrufe(ordner: string, anzahl = 1, ms = 10_000): Promise<
   let liste: Aufruf[] = [];
   const lies = async () => {
     const text = await fs.readFile(path.join(ordner, 'aufrufe.jsonl'), 'utf8').catch(() => '');
-    liste = text.split('\n').filter(Boolean).map((z) => JSON.parse(z) as Aufruf);
+    liste = text
+      .split('\n')
+      .filter(Boolean)
+      .map((z) => JSON.parse(z) as Aufruf);
     return liste.length >= anzahl;
   };
   // fewer starts than asked for are an answer too: the test compares the list

@@ -112,7 +112,14 @@ describe('title launch', () => {
     await spielen.starteSpiel('tollwyn', ['-HKKoop=sitzung-42']);
     const [a] = aufgezeichnet(prozesse);
     expect(a!.programm).toBe(AUFRUF.programm);
-    expect(a!.argumente).toEqual(['resources/app.js', '--starte-spiel', ordner('tollwyn'), `--ticket=${letztesTicket()}`, '--vom-client', '-HKKoop=sitzung-42']);
+    expect(a!.argumente).toEqual([
+      'resources/app.js',
+      '--starte-spiel',
+      ordner('tollwyn'),
+      `--ticket=${letztesTicket()}`,
+      '--vom-client',
+      '-HKKoop=sitzung-42',
+    ]);
     expect(a!.start).toMatchObject({ losgeloest: true, ordner: undefined });
     expect(spielen.laufendeSpiele.has('tollwyn')).toBe(true);
     expect(zaehler.weg).toBe(1);

@@ -75,7 +75,10 @@ export async function istWindowsProgramm(datei: string): Promise<boolean> {
   }
 }
 
-export function erstelleSpielstart<T extends StartTitel>(u: Pick<Umgebung, 'uhr' | 'log' | 'prozesse'> & Partial<Pick<Umgebung, 'plattform'>>, t: StartTeile<T>) {
+export function erstelleSpielstart<T extends StartTitel>(
+  u: Pick<Umgebung, 'uhr' | 'log' | 'prozesse'> & Partial<Pick<Umgebung, 'plattform'>>,
+  t: StartTeile<T>,
+) {
   const bestandVon = (id: string) => t.lieseBestand(id).catch(() => null);
 
   /** A start that cannot run: the player hears of it, and an installation of the client's own is offered for repair. */

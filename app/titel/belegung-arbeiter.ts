@@ -19,7 +19,6 @@ export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lie
  */
 export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null | undefined)[]; stempel: string; zeiten: Float64Array };
 
-
 function walk(ordner: string): number {
   let summe = 0;
   let eintraege: fs.Dirent[];

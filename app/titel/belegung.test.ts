@@ -33,7 +33,7 @@ describe('Groessenmesser.lies', () => {
   it.each([
     ['on its threads', 3],
     ['here, without threads', 0],
-  ])('reads the file of every folder with the folder\'s time, in order, across several messages (%s)', async (_n, faeden) => {
+  ])("reads the file of every folder with the folder's time, in order, across several messages (%s)", async (_n, faeden) => {
     const wurzel = await tempOrdner('ostrel-lies-');
     const ordner: string[] = [];
     for (let i = 0; i < 300; i++) {
@@ -49,7 +49,16 @@ describe('Groessenmesser.lies', () => {
     const { texte, zeiten } = await messer.lies(ordner, 'bestand.json');
     await messer.beende();
     expect(texte).toEqual(ordner.map((_, i) => (i % 7 === 3 || i % 5 === 1 ? null : `{"nr":${i}}`)));
-    expect(zeiten).toEqual(await Promise.all(ordner.map((o) => fs.stat(o).then((s) => s.mtimeMs, () => -1))));
+    expect(zeiten).toEqual(
+      await Promise.all(
+        ordner.map((o) =>
+          fs.stat(o).then(
+            (s) => s.mtimeMs,
+            () => -1,
+          ),
+        ),
+      ),
+    );
     expect(zeiten[3]).toBe(-1);
   });
 });

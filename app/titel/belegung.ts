@@ -76,7 +76,10 @@ async function liesHier(ordner: readonly string[], datei: string, bekannt: reado
         stempel[i] = g.stempel;
         texte[i] = g.text;
       }
-      zeiten[i] = await fs.stat(o).then((st) => st.mtimeMs, () => -1);
+      zeiten[i] = await fs.stat(o).then(
+        (st) => st.mtimeMs,
+        () => -1,
+      );
     }),
   );
   return { texte, stempel, zeiten };
@@ -148,7 +151,8 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       const bereit = faeden.filter((f) => f.bereit);
       if (!bereit.length) return liesHier(ordner, datei, bekannt);
       const stuecke: { ordner: string[]; bekannt: string[] }[] = [];
-      for (let i = 0; i < ordner.length; i += LESE_STUECK) stuecke.push({ ordner: ordner.slice(i, i + LESE_STUECK), bekannt: bekannt.slice(i, i + LESE_STUECK) });
+      for (let i = 0; i < ordner.length; i += LESE_STUECK)
+        stuecke.push({ ordner: ordner.slice(i, i + LESE_STUECK), bekannt: bekannt.slice(i, i + LESE_STUECK) });
       const stuecksweise = await Promise.all(
         stuecke.map(async (stueck): Promise<Gelesen> => {
           const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));

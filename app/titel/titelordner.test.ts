@@ -45,7 +45,10 @@ describe('spielOrdner and chosen folders', () => {
     expect(t.gewaehlteOrdner().sort()).toEqual(['/abs/c', '/abs/d']);
   });
 
-  it.each([['kaputt', '{"a": '], ['not an object', '["/x"]']])('a %s install-ziele.json is no choices at all', async (_n, inhalt) => {
+  it.each([
+    ['kaputt', '{"a": '],
+    ['not an object', '["/x"]'],
+  ])('a %s install-ziele.json is no choices at all', async (_n, inhalt) => {
     const { wurzel, t } = await neu();
     await fs.writeFile(path.join(wurzel, INSTALL_ZIELE), inhalt);
     expect(await t.installZieleLaden()).toEqual({});
@@ -78,12 +81,14 @@ describe('spielOrdner and chosen folders', () => {
 });
 
 describe('bestand.json', () => {
-  it('writes the whole record in the writer\'s order, two spaces, no trailing newline, nulls kept', async () => {
+  it("writes the whole record in the writer's order, two spaces, no trailing newline, nulls kept", async () => {
     const { wurzel, t } = await neu();
     const b: Bestand = { id: 'tollwyn', version: null, unvollstaendig: true, begonnen: '2026-10-27T18:04:11.512Z', art: undefined };
     await t.schreibeBestand(wurzel, 'tollwyn', b);
     const datei = path.join(wurzel, 'games', 'tollwyn', BESTAND);
-    expect(await fs.readFile(datei, 'utf8')).toBe('{\n  "id": "tollwyn",\n  "version": null,\n  "unvollstaendig": true,\n  "begonnen": "2026-10-27T18:04:11.512Z"\n}');
+    expect(await fs.readFile(datei, 'utf8')).toBe(
+      '{\n  "id": "tollwyn",\n  "version": null,\n  "unvollstaendig": true,\n  "begonnen": "2026-10-27T18:04:11.512Z"\n}',
+    );
     await t.schreibeBestand(wurzel, 'tollwyn', { id: 'tollwyn', version: '1.2.0', sha256: 'ab', installiertAm: '2026-10-27T18:05:00.000Z' });
     expect(await t.lieseBestand(wurzel, 'tollwyn')).toEqual({ id: 'tollwyn', version: '1.2.0', sha256: 'ab', installiertAm: '2026-10-27T18:05:00.000Z' });
     expect(await fs.readdir(path.dirname(datei))).toEqual([BESTAND]);
@@ -129,7 +134,14 @@ describe('bestand.json', () => {
     await fs.writeFile(path.join(wurzel, 'games', 't4', BESTAND), '\uFEFF{"id":"t4","version":"bom"}');
     const gelesen = await t.lieseBestaende(wurzel, [...ids, '../t1', 'a b']);
     expect(gelesen).toEqual(await Promise.all([...ids, '../t1', 'a b'].map((id) => t.lieseBestand(wurzel, id))));
-    expect(gelesen.slice(0, 6)).toEqual([null, { id: 't1', version: '1.1' }, { id: 't2', version: '1.2' }, { id: 't3', version: 'eigen' }, { id: 't4', version: 'bom' }, { id: 't5', version: '1.5' }]);
+    expect(gelesen.slice(0, 6)).toEqual([
+      null,
+      { id: 't1', version: '1.1' },
+      { id: 't2', version: '1.2' },
+      { id: 't3', version: 'eigen' },
+      { id: 't4', version: 'bom' },
+      { id: 't5', version: '1.5' },
+    ]);
     expect(gelesen.slice(-2)).toEqual([null, null]);
   });
 
@@ -152,7 +164,11 @@ describe('bestand.json', () => {
 
   it('never leaves a torn file: every write renames a complete one over the old', async () => {
     const { wurzel, t } = await neu();
-    const gross: Bestand = { id: 'x', version: '1', dateien: Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`d/${i}.bin`, { sha256: 'a'.repeat(64), groesse: i }])) };
+    const gross: Bestand = {
+      id: 'x',
+      version: '1',
+      dateien: Object.fromEntries(Array.from({ length: 3000 }, (_, i) => [`d/${i}.bin`, { sha256: 'a'.repeat(64), groesse: i }])),
+    };
     const datei = path.join(wurzel, 'games', 'x', BESTAND);
     await t.schreibeBestand(wurzel, 'x', { id: 'x', version: '0' });
     let lesungen = 0;
@@ -187,12 +203,18 @@ describe('belegung', () => {
     expect(await t.belegung(wurzel, 'x')).toBe(2130 + bestand);
   });
 
-  it('counts the installer\'s folder of an installer install, not the title folder', async () => {
+  it("counts the installer's folder of an installer install, not the title folder", async () => {
     const { wurzel, t } = await neu();
     const installiert = path.join(wurzel, 'Programme', 'Funkenhain');
     await fs.mkdir(installiert, { recursive: true });
     await fs.writeFile(path.join(installiert, 'Funkenhain.exe'), Buffer.alloc(4096));
-    await t.schreibeBestand(wurzel, 'funkenhain', { id: 'funkenhain', version: '1.0.0', art: 'installer', exe: path.join(installiert, 'Funkenhain.exe'), installOrdner: installiert });
+    await t.schreibeBestand(wurzel, 'funkenhain', {
+      id: 'funkenhain',
+      version: '1.0.0',
+      art: 'installer',
+      exe: path.join(installiert, 'Funkenhain.exe'),
+      installOrdner: installiert,
+    });
     expect(await t.belegung(wurzel, 'funkenhain')).toBe(4096);
   });
 
@@ -208,7 +230,7 @@ describe('belegung between requests', () => {
   it.each([
     ['read by belegung itself', false],
     ['from a batch read, as the library request hands it over', true],
-  ])('keeps the figure until the record or the folder\'s own entries change, or it grows too old (record %s)', async (_n, stapel) => {
+  ])("keeps the figure until the record or the folder's own entries change, or it grows too old (record %s)", async (_n, stapel) => {
     const wurzel = await tempOrdner('ostrel-titel-');
     let jetzt = 1_000_000;
     const t0 = erstelleTitelordner({ wurzel, log: merkLog(), uhr: { ...echteUhr, jetzt: () => jetzt } });

@@ -44,7 +44,10 @@ export interface Titelordner {
  */
 export const BELEGUNG_MAX_ALTER_MS = 10 * 60_000;
 
-export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partial<Pick<Umgebung, 'uhr'>>, messer: Groessenmesser = erstelleGroessenmesser()): Titelordner {
+export function erstelleTitelordner(
+  u: Pick<Umgebung, 'wurzel' | 'log'> & Partial<Pick<Umgebung, 'uhr'>>,
+  messer: Groessenmesser = erstelleGroessenmesser(),
+): Titelordner {
   const jetzt = () => (u.uhr ?? echteUhr).jetzt();
   const installZiele = new Map<string, string>();
   /** Per measured folder: the figure, what it was measured under, until when it holds. */
@@ -102,7 +105,11 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
   async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
     const ordner = ids.map((id) => (istKennung(id) ? spielOrdner(wurzel, id) : null));
     const zuLesen = ordner.filter((o): o is string => o !== null);
-    const { texte, stempel, zeiten } = await messer.lies(zuLesen, BESTAND, zuLesen.map((o) => bekannt.get(o)?.stempel ?? ''));
+    const { texte, stempel, zeiten } = await messer.lies(
+      zuLesen,
+      BESTAND,
+      zuLesen.map((o) => bekannt.get(o)?.stempel ?? ''),
+    );
     let j = 0;
     return ordner.map((o) => {
       if (o === null) return null;
@@ -146,7 +153,13 @@ export function erstelleTitelordner(u: Pick<Umgebung, 'wurzel' | 'log'> & Partia
     // batch read brought its folder's time along, and its file's stamp stands for its content
     const schon = b ? gelesen.get(b) : undefined;
     if (schon?.ordner === ordner) return gemessen(ordner, schon.zeit, schon.stempel);
-    return fs.stat(ordner).then((s) => s.mtimeMs, () => -1).then((zeit) => gemessen(ordner, zeit, schon ? schon.stempel : JSON.stringify(b)));
+    return fs
+      .stat(ordner)
+      .then(
+        (s) => s.mtimeMs,
+        () => -1,
+      )
+      .then((zeit) => gemessen(ordner, zeit, schon ? schon.stempel : JSON.stringify(b)));
   }
 
   function gemessen(ordner: string, zeit: number, inhalt: string): Promise<number> {

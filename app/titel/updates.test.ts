@@ -106,7 +106,9 @@ describe('pruefe', () => {
     const up = erstelleUpdates(u);
     const v = anfragen(netz).length;
     expect(await up.pruefe('gibt-es-nicht', null, 'stable', 'x.example')).toBeNull();
-    expect(u.log.warnungen).toEqual([`[update] keine Version in der Antwort: ${netz.adressen.updates}/index.php?product=gibt-es-nicht&channel=stable&domain=x.example`]);
+    expect(u.log.warnungen).toEqual([
+      `[update] keine Version in der Antwort: ${netz.adressen.updates}/index.php?product=gibt-es-nicht&channel=stable&domain=x.example`,
+    ]);
     uhr.vorstellen(CACHE_MS - 1);
     expect(await up.pruefe('gibt-es-nicht', null, 'stable', 'x.example')).toBeNull();
     expect(anfragen(netz).length - v).toBe(1);
@@ -184,7 +186,11 @@ describe('info', () => {
     const { u } = await mitUhr();
     const z = updateZustand(netz);
     const angebot = z.angebote.get('tollwyn|stable')!;
-    z.angebote.set('tollwyn|beta', { ...angebot, version: '1.3.0-b1', installer: { url: 'https://updates.example/tollwyn-setup.exe', sha256: 'f'.repeat(64), groesse: 777, dateiname: 'tollwyn-setup.exe' } });
+    z.angebote.set('tollwyn|beta', {
+      ...angebot,
+      version: '1.3.0-b1',
+      installer: { url: 'https://updates.example/tollwyn-setup.exe', sha256: 'f'.repeat(64), groesse: 777, dateiname: 'tollwyn-setup.exe' },
+    });
     const up = erstelleUpdates(u);
     const v = anfragen(netz, '/latest.php').length;
     const i = await up.info('tollwyn', 'beta', 'spiel.example');

@@ -47,7 +47,14 @@ export interface Updates {
   /** The effective default base (BASIS, or its development override). */
   readonly basis: string;
   /** o.log takes this check's log lines instead of the client's log (a caller that orders them). */
-  pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null, o?: { log?: Log }): Promise<Katalogeintrag | null>;
+  pruefe(
+    produkt: string,
+    aktuell?: string | null,
+    kanal?: string | null,
+    kennung?: string | null,
+    server?: string | null,
+    o?: { log?: Log },
+  ): Promise<Katalogeintrag | null>;
   /** streng: a failure of the service (not an answer without offer) fails with its reason instead of answering null. */
   info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null, o?: { streng?: boolean }): Promise<InfoAntwort | null>;
   /** Empties the answer cache. */
@@ -128,7 +135,14 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
     }
   }
 
-  async function pruefe(produkt: string, aktuell?: string | null, kanal?: string | null, kennung?: string | null, server?: string | null, o: { log?: Log } = {}): Promise<Katalogeintrag | null> {
+  async function pruefe(
+    produkt: string,
+    aktuell?: string | null,
+    kanal?: string | null,
+    kennung?: string | null,
+    server?: string | null,
+    o: { log?: Log } = {},
+  ): Promise<Katalogeintrag | null> {
     const log = o.log ?? u.log;
     const b = ohneSchraegstriche(server || basis);
     const k = kanal || 'stable';
@@ -157,7 +171,13 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
     return eintrag;
   }
 
-  async function info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null, o: { streng?: boolean } = {}): Promise<InfoAntwort | null> {
+  async function info(
+    produkt: string,
+    kanal?: string | null,
+    kennung?: string | null,
+    server?: string | null,
+    o: { streng?: boolean } = {},
+  ): Promise<InfoAntwort | null> {
     const b = ohneSchraegstriche(server || basis);
     const suche = new URLSearchParams({ product: produkt, info: '1', channel: kanal || 'stable' });
     if (kennung) suche.set('domain', kennung);

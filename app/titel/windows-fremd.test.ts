@@ -117,18 +117,23 @@ describe('fremdeInstallation', () => {
       { art: 'fuehreAus', programm: 'reg.exe', argumente: ['query', `HKCU\\${SCHLUESSEL}`, '/s', '/f', 'Funkenhain', '/d', '/e'] },
       { art: 'fuehreAus', programm: 'reg.exe', argumente: ['query', `HKLM\\${SCHLUESSEL}`, '/s', '/f', 'Funkenhain', '/d', '/e'] },
     ]);
-    expect(a.optionen).toEqual([expect.objectContaining({ maxBytes: REG_MAX_BYTES, versteckt: true }), expect.objectContaining({ maxBytes: REG_MAX_BYTES, versteckt: true })]);
+    expect(a.optionen).toEqual([
+      expect.objectContaining({ maxBytes: REG_MAX_BYTES, versteckt: true }),
+      expect.objectContaining({ maxBytes: REG_MAX_BYTES, versteckt: true }),
+    ]);
   });
 
   it('takes a DisplayIcon with its icon number and quotes removed', async () => {
     const a = await aufbau();
     const exe = await datei(path.join(a.wurzel, 'Spiele', 'FH', 'funkenhain.EXE'));
-    a.reg.HKCU = regAusgabe([[`HKEY_CURRENT_USER\\${SCHLUESSEL}\\FH`, '    DisplayName    REG_SZ    Funkenhain', `    DisplayIcon    REG_SZ    "${exe}",-101`].join('\r\n')]);
+    a.reg.HKCU = regAusgabe([
+      [`HKEY_CURRENT_USER\\${SCHLUESSEL}\\FH`, '    DisplayName    REG_SZ    Funkenhain', `    DisplayIcon    REG_SZ    "${exe}",-101`].join('\r\n'),
+    ]);
     expect((await a.suche.fremdeInstallation(SPIEL))?.exe).toBe(exe);
     expect(a.prozesse.aufrufe).toHaveLength(1);
   });
 
-  it('refuses candidates inside the title\'s own folder: that is the client\'s own inventory', async () => {
+  it("refuses candidates inside the title's own folder: that is the client's own inventory", async () => {
     const a = await aufbau();
     const eigen = await datei(path.join(a.titel.spielOrdner(a.wurzel, 'funkenhain'), 'Funkenhain.exe'));
     const nachbar = await datei(path.join(a.wurzel, 'games', 'funkenhain2', 'Funkenhain.exe'));
@@ -195,5 +200,4 @@ describe('registerKandidaten', () => {
     ].join('\n');
     expect(registerKandidaten(aus, 'Funkenhain', 'Funkenhain.exe')).toEqual(['C:\\B\\Funkenhain.exe', path.join('C:\\B\\', 'Funkenhain.exe')]);
   });
-
 });

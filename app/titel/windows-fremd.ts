@@ -45,7 +45,10 @@ export function registerKandidaten(ausgabe: string, name: string, startExe: stri
   return kandidaten;
 }
 
-export function erstelleFremdsuche(u: Pick<Umgebung, 'wurzel' | 'plattform' | 'env' | 'prozesse' | 'uhr' | 'log'>, titelordner: Pick<Titelordner, 'spielOrdner'>): Fremdsuche {
+export function erstelleFremdsuche(
+  u: Pick<Umgebung, 'wurzel' | 'plattform' | 'env' | 'prozesse' | 'uhr' | 'log'>,
+  titelordner: Pick<Titelordner, 'spielOrdner'>,
+): Fremdsuche {
   const fremdGemerkt = new Map<string, { ergebnis: FremdeInstallation | null; bis: number }>();
 
   async function istDatei(p: string): Promise<boolean> {

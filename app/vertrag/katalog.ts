@@ -30,16 +30,7 @@ export interface Bestand {
   voraussetzungenErledigt?: string[];
 }
 
-export type Zustand =
-  | 'installieren'
-  | 'aktualisieren'
-  | 'reparieren'
-  | 'spielen'
-  | 'angekuendigt'
-  | 'wartet'
-  | 'unbekannt'
-  | 'gesperrt'
-  | 'extern';
+export type Zustand = 'installieren' | 'aktualisieren' | 'reparieren' | 'spielen' | 'angekuendigt' | 'wartet' | 'unbekannt' | 'gesperrt' | 'extern';
 
 export type Freigabe = 'angekuendigt' | 'vorab' | 'live';
 

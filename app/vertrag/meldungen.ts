@@ -27,8 +27,16 @@ export const MELDUNGEN = {
   'installation.deinstalliertGerade': { de: 'Dieser Titel wird gerade deinstalliert.', en: 'This title is being uninstalled right now.', werte: [] },
   'installation.nichtImKatalog': { de: 'Spiel steht nicht im Katalog', en: 'The game is not in the catalogue.', werte: [] },
   'installation.nichtFreigegeben': { de: 'Dieses Spiel ist noch nicht zum Laden freigegeben.', en: 'This game is not released for download yet.', werte: [] },
-  'installation.keinRelease': { de: 'Für dieses Spiel liegt am Update-Dienst noch kein Release.', en: 'The update service has no release for this game yet.', werte: [] },
-  'installation.closedBeta': { de: 'Closed Beta: dieses Spiel können nur eingeladene Spieler laden.', en: 'Closed beta: only invited players can download this game.', werte: [] },
+  'installation.keinRelease': {
+    de: 'Für dieses Spiel liegt am Update-Dienst noch kein Release.',
+    en: 'The update service has no release for this game yet.',
+    werte: [],
+  },
+  'installation.closedBeta': {
+    de: 'Closed Beta: dieses Spiel können nur eingeladene Spieler laden.',
+    en: 'Closed beta: only invited players can download this game.',
+    werte: [],
+  },
   'installation.installerAdresse': { de: 'Installeradresse nicht zulaessig: {host}', en: 'The installer address is not allowed: {host}', werte: ['host'] },
   'installation.manifestAdresse': { de: 'Manifestadresse nicht zulaessig: {host}', en: 'The file list address is not allowed: {host}', werte: ['host'] },
   'installation.paketAdresse': { de: 'Paketadresse nicht zulaessig: {host}', en: 'The package address is not allowed: {host}', werte: ['host'] },
@@ -36,8 +44,16 @@ export const MELDUNGEN = {
   'installation.repariertSchon': { de: 'Dieser Titel wird gerade schon repariert.', en: 'This title is already being repaired.', werte: [] },
   'installation.aktualisiert': { de: 'Dieser Titel wird gerade aktualisiert.', en: 'This title is being updated right now.', werte: [] },
   'installation.repariert': { de: 'Dieser Titel wird gerade repariert.', en: 'This title is being repaired right now.', werte: [] },
-  'installation.ordnerwahl': { de: 'Für diesen Titel wird gerade ein Installationsordner gewählt.', en: 'An install folder is being chosen for this title right now.', werte: [] },
-  'installation.titelLaeuft': { de: 'Dieser Titel läuft gerade. Beende zuerst das Spiel.', en: 'This title is running right now. Quit the game first.', werte: [] },
+  'installation.ordnerwahl': {
+    de: 'Für diesen Titel wird gerade ein Installationsordner gewählt.',
+    en: 'An install folder is being chosen for this title right now.',
+    werte: [],
+  },
+  'installation.titelLaeuft': {
+    de: 'Dieser Titel läuft gerade. Beende zuerst das Spiel.',
+    en: 'This title is running right now. Quit the game first.',
+    werte: [],
+  },
   'installation.ordnerBelegt': {
     de: 'Im Ordner {ordner} liegen schon andere Dateien — bitte einen anderen Ordner wählen.',
     en: 'The folder {ordner} already holds other files — please choose another folder.',
@@ -48,7 +64,11 @@ export const MELDUNGEN = {
     en: 'The update service cannot be reached right now ({grund}) — please try again in a moment.',
     werte: ['grund'],
   },
-  'installation.prueftGerade': { de: 'Die Dateien dieses Titels werden gerade geprüft.', en: 'The files of this title are being verified right now.', werte: [] },
+  'installation.prueftGerade': {
+    de: 'Die Dateien dieses Titels werden gerade geprüft.',
+    en: 'The files of this title are being verified right now.',
+    werte: [],
+  },
   'installation.abgebrochen': { de: 'Installation abgebrochen.', en: 'Installation cancelled.', werte: [] },
   'start.brauchtVerbindung': {
     de: '{name} braucht zum Start eine Verbindung zum Ostrel-Netz. Sobald die Verbindung zurück ist, lässt es sich starten.',
@@ -66,7 +86,11 @@ export const MELDUNGEN = {
     en: '{name} could not be started. "Repair" restores the game.',
     werte: ['name'],
   },
-  'start.programmFehlt': { de: '{name} lässt sich nicht starten: die Programmdatei fehlt.', en: '{name} cannot start: its program file is missing.', werte: ['name'] },
+  'start.programmFehlt': {
+    de: '{name} lässt sich nicht starten: die Programmdatei fehlt.',
+    en: '{name} cannot start: its program file is missing.',
+    werte: ['name'],
+  },
   'start.fehlgeschlagen': { de: '{name} ließ sich nicht starten.', en: '{name} could not be started.', werte: ['name'] },
   // progress
   'fortschritt.laden': { de: 'Lade herunter …', en: 'Downloading …', werte: [] },
@@ -85,7 +109,11 @@ export const MELDUNGEN = {
   },
   'fortschritt.setzeEin': { de: 'Setze Dateien ein …', en: 'Placing files …', werte: [] },
   'fortschritt.richteEin': { de: 'Richte {name} ein …', en: 'Setting up {name} …', werte: ['name'] },
-  'fortschritt.entfernt': { de: menge('n', '{n} Datei entfernt', '{n} Dateien entfernt'), en: menge('n', '{n} file removed', '{n} files removed'), werte: ['n'] },
+  'fortschritt.entfernt': {
+    de: menge('n', '{n} Datei entfernt', '{n} Dateien entfernt'),
+    en: menge('n', '{n} file removed', '{n} files removed'),
+    werte: ['n'],
+  },
   'fortschritt.fertig': { de: 'Fertig', en: 'Done', werte: [] },
   'fortschritt.neuerVersuch': { de: 'Verbindung unterbrochen — neuer Versuch in {s} s …', en: 'Connection lost — retrying in {s} s …', werte: ['s'] },
   // download, package, installer, archive
@@ -110,20 +138,40 @@ export const MELDUNGEN = {
     en: 'Download refused: {name} came with the encoding "{k}" instead of unchanged.',
     werte: ['name', 'k'],
   },
-  'download.bereich': { de: 'Download abgelehnt: {name} kam mit einem falschen Bereich.', en: 'Download refused: {name} came with a wrong range.', werte: ['name'] },
+  'download.bereich': {
+    de: 'Download abgelehnt: {name} kam mit einem falschen Bereich.',
+    en: 'Download refused: {name} came with a wrong range.',
+    werte: ['name'],
+  },
   'netz.zuVieleWeiterleitungen': {
     de: 'Zu viele Weiterleitungen (mehr als {n}) — Anfrage abgebrochen.',
     en: 'Too many redirects (more than {n}) — request stopped.',
     werte: ['n'],
   },
   'netz.weiterleitungUngueltig': { de: 'Ungültige Weiterleitung: {ort}', en: 'The server redirected to an invalid address: {ort}', werte: ['ort'] },
-  'netz.weiterleitungFremd': { de: 'Weiterleitung auf einen anderen Host abgelehnt: {host}', en: 'A redirect to another host was refused: {host}', werte: ['host'] },
-  'netz.zwischenantworten': { de: 'Antwort abgelehnt: mehr als {n} Zwischenantworten.', en: 'The answer was refused: more than {n} interim answers.', werte: ['n'] },
+  'netz.weiterleitungFremd': {
+    de: 'Weiterleitung auf einen anderen Host abgelehnt: {host}',
+    en: 'A redirect to another host was refused: {host}',
+    werte: ['host'],
+  },
+  'netz.zwischenantworten': {
+    de: 'Antwort abgelehnt: mehr als {n} Zwischenantworten.',
+    en: 'The answer was refused: more than {n} interim answers.',
+    werte: ['n'],
+  },
   'netz.ungueltig': { de: 'Der Server hat eine ungültige Antwort geschickt.', en: 'The server sent an invalid answer.', werte: [] },
   'download.schreiben': { de: 'Download: Schreiben fehlgeschlagen', en: 'The download could not be written to the disk.', werte: [] },
-  'paket.pruefsumme': { de: 'Prüfsumme stimmt nicht — das Paket wurde verworfen.', en: 'The package arrived damaged (checksum mismatch) and was discarded.', werte: [] },
+  'paket.pruefsumme': {
+    de: 'Prüfsumme stimmt nicht — das Paket wurde verworfen.',
+    en: 'The package arrived damaged (checksum mismatch) and was discarded.',
+    werte: [],
+  },
   'paket.ohneProgramm': { de: 'Im Paket fehlt die Programmdatei {datei}.', en: 'The package lacks the program file {datei}.', werte: ['datei'] },
-  'installer.pruefsumme': { de: 'Prüfsumme stimmt nicht — der Installer wurde verworfen.', en: 'The installer arrived damaged (checksum mismatch) and was discarded.', werte: [] },
+  'installer.pruefsumme': {
+    de: 'Prüfsumme stimmt nicht — der Installer wurde verworfen.',
+    en: 'The installer arrived damaged (checksum mismatch) and was discarded.',
+    werte: [],
+  },
   'installer.code': { de: 'Installer endete mit Code {code}', en: 'The installer stopped with an error (code {code}).', werte: ['code'] },
   'installer.nichtGefunden': {
     de: 'Der Installer lief durch, aber die Installation wurde nicht gefunden (gesucht: Zielordner, Programs, Program Files, Registry).',
@@ -133,36 +181,72 @@ export const MELDUNGEN = {
   'zip.keinZip': { de: 'Kein ZIP-Archiv: Zentralverzeichnis nicht gefunden', en: 'The package is not a zip archive.', werte: [] },
   'zip.verzeichnisKaputt': { de: 'Zentralverzeichnis beschädigt', en: 'The package is damaged (its table of contents cannot be read).', werte: [] },
   'zip.eintragKaputt': { de: 'Eintrag beschädigt: {name}', en: 'The package is damaged at {name}.', werte: ['name'] },
-  'zip.eintragRaus': { de: 'Eintrag zeigt aus dem Zielordner heraus: {name}', en: 'The package holds an entry that points outside the game folder: {name}', werte: ['name'] },
-  'zip.verfahren': { de: 'Unbekanntes Kompressionsverfahren {verfahren} bei {name}', en: 'The package packs {name} in a way the client cannot unpack (method {verfahren}).', werte: ['verfahren', 'name'] },
+  'zip.eintragRaus': {
+    de: 'Eintrag zeigt aus dem Zielordner heraus: {name}',
+    en: 'The package holds an entry that points outside the game folder: {name}',
+    werte: ['name'],
+  },
+  'zip.verfahren': {
+    de: 'Unbekanntes Kompressionsverfahren {verfahren} bei {name}',
+    en: 'The package packs {name} in a way the client cannot unpack (method {verfahren}).',
+    werte: ['verfahren', 'name'],
+  },
   'zip.name': { de: 'Eintrag mit unzulässigem Namen: {name}', en: 'The package holds an entry whose name Windows cannot use: {name}', werte: ['name'] },
-  'zip.widerspruch': { de: 'Eintrag widerspricht einem anderen Eintrag: {name}', en: 'The package holds an entry that contradicts another one: {name}', werte: ['name'] },
+  'zip.widerspruch': {
+    de: 'Eintrag widerspricht einem anderen Eintrag: {name}',
+    en: 'The package holds an entry that contradicts another one: {name}',
+    werte: ['name'],
+  },
   'speicher.zuWenig': {
     de: 'Nicht genug freier Speicherplatz: {benoetigt} benötigt, {frei} frei. Speicherort: {ort}',
     en: 'Not enough free disk space: {benoetigt} needed, {frei} free. Location: {ort}',
     werte: ['benoetigt', 'frei', 'ort'],
   },
   // the manifest way
-  'manifest.nichtAbrufbar': { de: 'Manifest nicht abrufbar: HTTP {status}', en: 'The file list could not be fetched: the server refused it (error {status}).', werte: ['status'] },
+  'manifest.nichtAbrufbar': {
+    de: 'Manifest nicht abrufbar: HTTP {status}',
+    en: 'The file list could not be fetched: the server refused it (error {status}).',
+    werte: ['status'],
+  },
   'manifest.ohnePruefsumme': { de: 'Manifest ohne Prüfsumme — abgelehnt.', en: 'The file list has no checksum and was refused.', werte: [] },
-  'manifest.falschePruefsumme': { de: 'Manifest-Prüfsumme stimmt nicht — abgelehnt.', en: 'The file list arrived damaged (checksum mismatch) and was refused.', werte: [] },
+  'manifest.falschePruefsumme': {
+    de: 'Manifest-Prüfsumme stimmt nicht — abgelehnt.',
+    en: 'The file list arrived damaged (checksum mismatch) and was refused.',
+    werte: [],
+  },
   'manifest.keinJson': { de: 'Manifest ist kein JSON', en: 'The file list cannot be read.', werte: [] },
   'manifest.keinObjekt': { de: 'Manifest ist kein Objekt', en: 'The file list has the wrong shape.', werte: [] },
-  'manifest.format': { de: 'Manifest-Format {format} unbekannt (erwartet {erwartet})', en: 'Unknown file list format {format} (expected {erwartet}).', werte: ['format', 'erwartet'] },
+  'manifest.format': {
+    de: 'Manifest-Format {format} unbekannt (erwartet {erwartet})',
+    en: 'Unknown file list format {format} (expected {erwartet}).',
+    werte: ['format', 'erwartet'],
+  },
   'manifest.ohneVersion': { de: 'Manifest ohne Version', en: 'The file list names no version.', werte: [] },
   'manifest.ohneListe': { de: 'Manifest ohne Dateiliste', en: 'The file list lists no files.', werte: [] },
   'manifest.pfad': { de: 'Manifest: unzulässiger Pfad «{pfad}»', en: 'The file list holds a path that is not allowed: «{pfad}»', werte: ['pfad'] },
   'manifest.pruefsumme': { de: 'Manifest: {pfad} ohne gültige Prüfsumme', en: 'The file list gives {pfad} no valid checksum.', werte: ['pfad'] },
   'manifest.groesse': { de: 'Manifest: {pfad} ohne gültige Grösse', en: 'The file list gives {pfad} no valid size.', werte: ['pfad'] },
   'manifest.doppelt': { de: 'Manifest: {pfad} doppelt', en: 'The file list lists {pfad} twice.', werte: ['pfad'] },
-  'manifest.ordner': { de: 'Manifest: {pfad} ist zugleich Ordner von {unter}', en: 'The file list names {pfad} as a file and as the folder of {unter}.', werte: ['pfad', 'unter'] },
+  'manifest.ordner': {
+    de: 'Manifest: {pfad} ist zugleich Ordner von {unter}',
+    en: 'The file list names {pfad} as a file and as the folder of {unter}.',
+    werte: ['pfad', 'unter'],
+  },
   'manifest.zweiGroessen': {
     de: 'Manifest: {pfad} hat die Prüfsumme von {anderer}, aber eine andere Grösse',
     en: 'The file list gives {pfad} the checksum of {anderer}, but another size.',
     werte: ['pfad', 'anderer'],
   },
-  'manifest.voraussetzung': { de: 'Manifest: Voraussetzung mit unzulässigem Pfad «{pfad}»', en: 'The file list names a prerequisite with a path that is not allowed: «{pfad}»', werte: ['pfad'] },
-  'manifest.version': { de: 'Manifest trägt Version {hat}, erwartet {erwartet}.', en: 'The file list carries version {hat}, expected {erwartet}.', werte: ['hat', 'erwartet'] },
+  'manifest.voraussetzung': {
+    de: 'Manifest: Voraussetzung mit unzulässigem Pfad «{pfad}»',
+    en: 'The file list names a prerequisite with a path that is not allowed: «{pfad}»',
+    werte: ['pfad'],
+  },
+  'manifest.version': {
+    de: 'Manifest trägt Version {hat}, erwartet {erwartet}.',
+    en: 'The file list carries version {hat}, expected {erwartet}.',
+    werte: ['hat', 'erwartet'],
+  },
   'manifest.dateiHost': { de: 'Dateiadresse nicht zulässig: {host}', en: 'The file address is not allowed: {host}', werte: ['host'] },
   'manifest.dateiPruefsumme': {
     de: 'Prüfsumme stimmt nicht: {pruefsumme} — Datei verworfen.',
@@ -176,13 +260,21 @@ export const MELDUNGEN = {
   'system.erreichbar': { de: 'Der Server ist nicht erreichbar.', en: 'The server cannot be reached.', werte: [] },
   'system.platz': { de: 'Auf dem Datenträger ist kein Platz mehr.', en: 'There is no space left on the disk.', werte: [] },
   'system.zugriff': { de: 'Kein Zugriff auf den Ordner — es fehlen Schreibrechte.', en: 'No access to the folder — write permission is missing.', werte: [] },
-  'system.belegt': { de: 'Eine Datei ist gerade in Benutzung — läuft das Spiel noch?', en: 'A file is in use right now — is the game still running?', werte: [] },
+  'system.belegt': {
+    de: 'Eine Datei ist gerade in Benutzung — läuft das Spiel noch?',
+    en: 'A file is in use right now — is the game still running?',
+    werte: [],
+  },
   'system.ordnerImWeg': { de: 'Ein Ordner steht im Weg einer Datei', en: 'A folder stands where a file belongs', werte: [] },
   'system.ordnerImWegDatei': { de: 'Ein Ordner steht im Weg einer Datei: {datei}', en: 'A folder stands where a file belongs: {datei}', werte: ['datei'] },
   'system.dateiImWeg': { de: 'Eine Datei steht im Weg eines Ordners', en: 'A file stands where a folder belongs', werte: [] },
   'system.dateiImWegDatei': { de: 'Eine Datei steht im Weg eines Ordners: {datei}', en: 'A file stands where a folder belongs: {datei}', werte: ['datei'] },
   'system.schonDa': { de: 'Die Datei ist schon da und lässt sich nicht ersetzen', en: 'The file already exists and cannot be replaced', werte: [] },
-  'system.schonDaDatei': { de: 'Die Datei ist schon da und lässt sich nicht ersetzen: {datei}', en: 'The file already exists and cannot be replaced: {datei}', werte: ['datei'] },
+  'system.schonDaDatei': {
+    de: 'Die Datei ist schon da und lässt sich nicht ersetzen: {datei}',
+    en: 'The file already exists and cannot be replaced: {datei}',
+    werte: ['datei'],
+  },
   'system.zuLang': { de: 'Der Pfad ist zu lang', en: 'The path is too long', werte: [] },
   'system.zuLangDatei': { de: 'Der Pfad ist zu lang: {datei}', en: 'The path is too long: {datei}', werte: ['datei'] },
   'system.fehlt': { de: 'Eine Datei fehlt', en: 'A file is missing', werte: [] },
@@ -229,7 +321,11 @@ export const MELDUNGEN = {
   },
   // system notifications
   'benachrichtigung.downloadFertig': { de: '{name} ist bereit zum Spielen.', en: '{name} is ready to play.', werte: ['name'] },
-  'benachrichtigung.downloadFehler': { de: 'Download von {name} fehlgeschlagen: {grund}', en: 'The download of {name} failed: {grund}', werte: ['name', 'grund'] },
+  'benachrichtigung.downloadFehler': {
+    de: 'Download von {name} fehlgeschlagen: {grund}',
+    en: 'The download of {name} failed: {grund}',
+    werte: ['name', 'grund'],
+  },
   'benachrichtigung.koop': { de: '{von} lädt dich zu {spiel} ein.', en: '{von} invites you to {spiel}.', werte: ['von', 'spiel'] },
 } as const satisfies Record<string, Katalogeintrag>;
 
@@ -299,7 +395,10 @@ export function meldungVon(e: unknown): Hostmeldung | null {
 }
 
 /** A progress or title notice of a key: its German text and the message object. */
-export function hinweis<K extends Schluessel>(schluessel: K, ...werte: [keyof WerteVon<K>] extends [never] ? [] : [WerteVon<K>]): { text: string; meldung: Hostmeldung } {
+export function hinweis<K extends Schluessel>(
+  schluessel: K,
+  ...werte: [keyof WerteVon<K>] extends [never] ? [] : [WerteVon<K>]
+): { text: string; meldung: Hostmeldung } {
   const m = meldung(schluessel, ...werte);
   return { text: meldungText(m, 'de'), meldung: m };
 }

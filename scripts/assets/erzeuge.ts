@@ -85,8 +85,24 @@ const AUFGABEN: Record<string, () => void | Promise<void>> = {
     const ziel = path.join(wurzel, 'test', 'daten', 'pruefvideo.webm');
     fs.mkdirSync(path.dirname(ziel), { recursive: true });
     fuehreAus('ffmpeg', [
-      '-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=160x90:rate=10', '-t', '2',
-      '-c:v', 'libvpx', '-b:v', '200k', '-fflags', '+bitexact', '-flags:v', '+bitexact', ziel,
+      '-y',
+      '-loglevel',
+      'error',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc=size=160x90:rate=10',
+      '-t',
+      '2',
+      '-c:v',
+      'libvpx',
+      '-b:v',
+      '200k',
+      '-fflags',
+      '+bitexact',
+      '-flags:v',
+      '+bitexact',
+      ziel,
     ]);
   },
   // the sample catalogue's pictures that the test network serves (testnetz/kunst/)

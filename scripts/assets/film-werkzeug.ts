@@ -103,10 +103,26 @@ export async function dreheFilm(ordner: string, ziel: string, takt: Filmtakt, sz
   await Promise.all(Array.from({ length: Math.max(2, os.cpus().length) }, arbeiter));
 
   fuehreAus('ffmpeg', [
-    '-y', '-loglevel', 'error',
-    '-framerate', String(bilderProSekunde), '-i', path.join(ordner, 'b%04d.png'),
-    '-c:v', 'libx264', '-preset', 'veryslow', '-crf', String(takt.crf), '-pix_fmt', 'yuv420p',
-    '-g', String(bilderProSekunde * takt.schluesselAbstand), '-movflags', '+faststart', '-an',
+    '-y',
+    '-loglevel',
+    'error',
+    '-framerate',
+    String(bilderProSekunde),
+    '-i',
+    path.join(ordner, 'b%04d.png'),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryslow',
+    '-crf',
+    String(takt.crf),
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    String(bilderProSekunde * takt.schluesselAbstand),
+    '-movflags',
+    '+faststart',
+    '-an',
     ziel,
   ]);
 }

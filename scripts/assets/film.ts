@@ -116,7 +116,9 @@ export async function erzeugeFilm(ziel: string, arbeit: string): Promise<void> {
     const glanz = glaenze
       .map((g) => {
         const o = g.grund * (0.3 + 0.7 * Math.max(0, Math.sin((TAU * g.takt * t) / DAUER + g.phase)));
-        return o < 0.02 ? '' : `<rect x="${zahl(g.x)}" y="${zahl(g.y)}" width="${zahl(g.breite)}" height="${zahl(g.hoehe)}" rx="1" fill="#ffd48c" opacity="${o.toFixed(2)}"/>`;
+        return o < 0.02
+          ? ''
+          : `<rect x="${zahl(g.x)}" y="${zahl(g.y)}" width="${zahl(g.breite)}" height="${zahl(g.hoehe)}" rx="1" fill="#ffd48c" opacity="${o.toFixed(2)}"/>`;
       })
       .join('');
     const flackern = 0.82 + 0.12 * Math.sin((TAU * 7 * t) / DAUER) * Math.sin((TAU * 3 * t) / DAUER + 1) + 0.06 * Math.sin((TAU * 13 * t) / DAUER);

@@ -39,7 +39,8 @@ export function rahmen(breite: number, hoehe: number): string {
 /** A ridge drawn as a filled layer with an optional light rim along its crest. */
 export function bergschicht(punkte: Punkt[], unten: number, fuellung: string, kante?: { farbe: string; breite: number; deckkraft: number }): string {
   let s = `<path d="${flaecheUnter(punkte, unten)}" fill="${fuellung}"/>`;
-  if (kante) s += `<path d="${linie(punkte)}" fill="none" stroke="${kante.farbe}" stroke-width="${kante.breite}" opacity="${kante.deckkraft}" filter="url(#weich4)"/>`;
+  if (kante)
+    s += `<path d="${linie(punkte)}" fill="none" stroke="${kante.farbe}" stroke-width="${kante.breite}" opacity="${kante.deckkraft}" filter="url(#weich4)"/>`;
   return s;
 }
 
@@ -95,7 +96,8 @@ export function funken(saat: number, anzahl: number, x0: number, x1: number, y0:
   return s;
 }
 
-export const funkGlanz = '<radialGradient id="funkGlanz"><stop offset="0" stop-color="#ffcf7a" stop-opacity="0.8"/><stop offset="1" stop-color="#ffcf7a" stop-opacity="0"/></radialGradient>';
+export const funkGlanz =
+  '<radialGradient id="funkGlanz"><stop offset="0" stop-color="#ffcf7a" stop-opacity="0.8"/><stop offset="1" stop-color="#ffcf7a" stop-opacity="0"/></radialGradient>';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Dravholm: a fortress on a crag, silhouetted against the moon; its gate is a burning keyhole.
@@ -282,14 +284,19 @@ export function tollwynSchichten(film = false, rand = 0): Schichten {
   const huegelN = rauschen1d(633, 5, 0.5);
   const vorneN = rauschen1d(644, 5, 0.55);
 
-  const fernPunkte = grat(B, 4, (x) => horizont - 50 - Math.pow(1 - Math.abs(fernN(x / 330)), 1.6) * 250 * (0.45 + 0.55 * glatt(0, 1000, x)) + Math.abs(fernN(x / 46 + 7)) * 24);
+  const fernPunkte = grat(
+    B,
+    4,
+    (x) => horizont - 50 - Math.pow(1 - Math.abs(fernN(x / 330)), 1.6) * 250 * (0.45 + 0.55 * glatt(0, 1000, x)) + Math.abs(fernN(x / 46 + 7)) * 24,
+  );
   const zwischenPunkte = grat(B, 4, (x) => horizont - 30 - Math.pow(1 - Math.abs(fernN(x / 210 + 30)), 1.8) * 120 + Math.abs(fernN(x / 35 + 11)) * 14);
   const mittePunkte = grat(B, 5, (x) => horizont - 14 - (1 - Math.abs(mitteN(x / 170))) * 38 + mitteN(x / 30) * 5);
   const ufer = horizont + 46;
   const huegelHoehe = (x: number): number =>
     ufer - 190 * Math.exp(-Math.pow((x - 1105) / 165, 2)) - 40 * Math.exp(-Math.pow((x - 1290) / 80, 2)) + huegelN(x / 28) * 7 * (0.3 + glatt(800, 1000, x));
   const huegelPunkte = grat(B, 3, (x) => (x < 790 || x > 1420 ? ufer + 4 : Math.min(ufer + 4, huegelHoehe(x))));
-  const vorneHoehe = (x: number): number => 800 + vorneN(x / 120) * 26 - Math.pow(Math.max(0, (560 - x) / 560), 1.7) * 310 - Math.pow(Math.max(0, (x - 1320) / 280), 1.5) * 150;
+  const vorneHoehe = (x: number): number =>
+    800 + vorneN(x / 120) * 26 - Math.pow(Math.max(0, (560 - x) / 560), 1.7) * 310 - Math.pow(Math.max(0, (x - 1320) / 280), 1.5) * 150;
   const vornePunkte = grat(B, 5, (x) => Math.min(H + 20, vorneHoehe(x) + glatt(620, 860, x) * (1 - glatt(1180, 1380, x)) * 160));
 
   // The watchtower on the crest, slightly tapered, with a broken crown and one warm window.
@@ -432,7 +439,8 @@ export function tollwynBuehneSvg(): string {
 
 /** A raven in flight, facing right, in a 100 × 50 box; oben chooses the wing stroke. */
 export function rabe(oben: boolean): string {
-  const koerper = 'M3 31 L20 35 Q36 28 54 27 Q66 26 72 25 Q78 19 85 21 Q89 22 90 26 L101 30.5 L89 33 Q86 36 80 37.5 Q70 42 56 44.5 Q38 47.5 20 42 L3 47 L-3 39 Z';
+  const koerper =
+    'M3 31 L20 35 Q36 28 54 27 Q66 26 72 25 Q78 19 85 21 Q89 22 90 26 L101 30.5 L89 33 Q86 36 80 37.5 Q70 42 56 44.5 Q38 47.5 20 42 L3 47 L-3 39 Z';
   const fluegel = oben
     ? 'M33 33 Q24 21 16 9 L24 10 L17 -1 L27 2 L23 -10 L33 -2 L33 -14 L42 -3 L46 -12 L50 1 Q60 14 66 28 Z'
     : 'M34 38 Q24 50 14 60 L23 60 L15 70 L26 67 L23 78 L34 70 L37 80 L44 68 L50 74 L52 60 Q58 48 64 37 Z';

@@ -21,11 +21,15 @@ export function clientSymbolSvg(klein: boolean): string {
   const m = markeTeile('m');
   const skala = klein ? 1.02 : 0.8;
   const versatz = 128 - 128 * skala;
-  return svg(256, 256, `<defs>${pl.defs}${m.defs}
+  return svg(
+    256,
+    256,
+    `<defs>${pl.defs}${m.defs}
 <radialGradient id="cglut" cx="0.5" cy="0.45" r="0.5"><stop offset="0" stop-color="#d9a441" stop-opacity="0.38"/><stop offset="1" stop-color="#d9a441" stop-opacity="0"/></radialGradient>
 </defs>${pl.bild}
 <g clip-path="url(#cclip)"><circle cx="128" cy="118" r="${klein ? 120 : 104}" fill="url(#cglut)"/></g>
-<g transform="translate(${versatz} ${versatz + (klein ? 2 : 4)}) scale(${skala})">${m.bild}</g>`);
+<g transform="translate(${versatz} ${versatz + (klein ? 2 : 4)}) scale(${skala})">${m.bild}</g>`,
+  );
 }
 
 /** The keyhole: a round head over a flaring foot. */
@@ -62,7 +66,10 @@ export function dravholmSymbolSvg(klein: boolean): string {
       ]
         .map(([x, y]) => `<rect x="${x}" y="${y}" width="6" height="13" rx="3" fill="url(#dlicht)"/>`)
         .join('');
-  return svg(256, 256, `<defs>${pl.defs}${sternGlanz}
+  return svg(
+    256,
+    256,
+    `<defs>${pl.defs}${sternGlanz}
 <radialGradient id="dmond" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#e8eeff" stop-opacity="0.55"/><stop offset="0.55" stop-color="#9fb2e6" stop-opacity="0.22"/><stop offset="1" stop-color="#9fb2e6" stop-opacity="0"/></radialGradient>
 <linearGradient id="dstein" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2b3654"/><stop offset="0.35" stop-color="#121829"/><stop offset="1" stop-color="#05070c"/></linearGradient>
 <radialGradient id="dlicht" cx="0.5" cy="0.4" r="0.7"><stop offset="0" stop-color="#fff1c4"/><stop offset="0.45" stop-color="#f0b955"/><stop offset="1" stop-color="#b86a1c"/></radialGradient>
@@ -79,7 +86,8 @@ export function dravholmSymbolSvg(klein: boolean): string {
   ${klein ? '' : `<ellipse cx="128" cy="172" rx="40" ry="46" fill="url(#dglut)"/><path d="${loch}" fill="#f3b44e" filter="url(#dweich)" opacity="0.8"/>`}
   <path d="${loch}" fill="url(#dlicht)"/>
   ${fenster}
-</g>`);
+</g>`,
+  );
 }
 
 /** Tollwyn's tile: the watchtower against a low sun that sinks into the lake. */
@@ -93,7 +101,10 @@ export function tollwynSymbolSvg(): string {
   }
   const tx = 98;
   const turm = `M${tx - 17} 178 L${tx - 13} 72 L${tx - 17} 72 L${tx - 17} 60 L${tx - 11} 60 L${tx - 11} 52 L${tx - 5} 52 L${tx - 5} 60 L${tx + 1} 60 L${tx + 1} 48 L${tx + 8} 54 L${tx + 10} 60 L${tx + 17} 60 L${tx + 17} 72 L${tx + 13} 72 L${tx + 17} 178 Z`;
-  return svg(256, 256, `<defs>
+  return svg(
+    256,
+    256,
+    `<defs>
 <linearGradient id="h" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0a1024"/><stop offset="0.42" stop-color="#27305a"/><stop offset="0.6" stop-color="#8a5868"/><stop offset="0.67" stop-color="#e39a58"/><stop offset="0.672" stop-color="#2a3358"/><stop offset="1" stop-color="#070b16"/></linearGradient>
 <radialGradient id="s" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#fff2c8"/><stop offset="0.6" stop-color="#ffd27e"/><stop offset="1" stop-color="#f0a050"/></radialGradient>
 <radialGradient id="hof" cx="0.5" cy="0.5" r="0.5"><stop offset="0" stop-color="#ffc470" stop-opacity="0.8"/><stop offset="1" stop-color="#ffc470" stop-opacity="0"/></radialGradient>
@@ -112,12 +123,16 @@ ${glanz}
 <rect x="${tx - 3}" y="92" width="6" height="13" rx="3" fill="#ffd58e"/>
 <path d="M0 ${wasser + 6} H256" stroke="#ffcf7e" stroke-width="1.2" opacity="0.5"/>
 <path d="M0 256 L0 214 C40 204 70 200 120 206 C150 210 170 222 190 256 Z" fill="#04060b"/>
-<rect width="256" height="256" fill="url(#v)"/>`);
+<rect width="256" height="256" fill="url(#v)"/>`,
+  );
 }
 
 /** Corvale's tile: a raven crossing a golden eclipse ring. */
 export function corvaleSymbolSvg(): string {
-  return svg(256, 256, `<defs>
+  return svg(
+    256,
+    256,
+    `<defs>
 <radialGradient id="h" cx="0.55" cy="0.45" r="0.75"><stop offset="0" stop-color="#2e3470"/><stop offset="0.55" stop-color="#111533"/><stop offset="1" stop-color="#05060d"/></radialGradient>
 <radialGradient id="k" cx="0.5" cy="0.5" r="0.5">
   <stop offset="0.5" stop-color="#ffe6b0" stop-opacity="0"/><stop offset="0.535" stop-color="#fff4d4"/><stop offset="0.58" stop-color="#ffd282" stop-opacity="0.85"/>
@@ -133,5 +148,6 @@ ${sterne(9, 70, 256, 256)}
 <circle cx="140" cy="112" r="62" fill="#04050b"/>
 <circle cx="178" cy="64" r="3.4" fill="#fff8e6"/><circle cx="178" cy="64" r="18" fill="url(#sternGlanz)"/>
 <g fill="url(#gold)" stroke="#04050b" stroke-width="1.6" stroke-linejoin="round" transform="translate(136 120) rotate(-12) scale(1.5) translate(-50 -26)">${rabe(true)}</g>
-<rect width="256" height="256" fill="url(#v)"/>`);
+<rect width="256" height="256" fill="url(#v)"/>`,
+  );
 }

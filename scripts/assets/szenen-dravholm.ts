@@ -35,7 +35,12 @@ export interface StadtSchichten {
 }
 
 /** The keep, towers and houses on the crag; terraces further up stand behind the lower ones. */
-function stadtBauten(flankeLinks: (y: number) => number, flankeRechts: (y: number) => number, saat: number, winter: boolean): { bild: string; fenster: Fenster[] } {
+function stadtBauten(
+  flankeLinks: (y: number) => number,
+  flankeRechts: (y: number) => number,
+  saat: number,
+  winter: boolean,
+): { bild: string; fenster: Fenster[] } {
   const z = zufall(saat);
   let form = '';
   let kanten = '';
@@ -53,7 +58,8 @@ function stadtBauten(flankeLinks: (y: number) => number, flankeRechts: (y: numbe
     form += `M${zahl(l - ueber * 0.7)} ${zahl(oben - 6)} L${zahl(x)} ${zahl(oben - 6 - dach)} L${zahl(r + ueber * 0.7)} ${zahl(oben - 6)} Z`;
     form += `M${zahl(x - 0.9)} ${zahl(oben - 4 - dach)} V${zahl(oben - 22 - dach)} h1.8 V${zahl(oben - 4 - dach)} Z`;
     kanten += `M${zahl(r + ueber * 0.7)} ${zahl(oben - 6)} L${zahl(x)} ${zahl(oben - 6 - dach)} M${zahl(r)} ${zahl(oben)} V${zahl(fuss)}`;
-    if (winter) schnee += `M${zahl(l - ueber * 0.7)} ${zahl(oben - 6)} L${zahl(x)} ${zahl(oben - 6 - dach)} L${zahl(r + ueber * 0.7)} ${zahl(oben - 6)} L${zahl(x + breite * 0.3)} ${zahl(oben - 6 - dach * 0.62)} L${zahl(x)} ${zahl(oben - 2 - dach * 0.78)} L${zahl(x - breite * 0.3)} ${zahl(oben - 6 - dach * 0.6)} Z`;
+    if (winter)
+      schnee += `M${zahl(l - ueber * 0.7)} ${zahl(oben - 6)} L${zahl(x)} ${zahl(oben - 6 - dach)} L${zahl(r + ueber * 0.7)} ${zahl(oben - 6)} L${zahl(x + breite * 0.3)} ${zahl(oben - 6 - dach * 0.62)} L${zahl(x)} ${zahl(oben - 2 - dach * 0.78)} L${zahl(x - breite * 0.3)} ${zahl(oben - 6 - dach * 0.6)} Z`;
     for (let y = oben + 12; y < fuss - 14; y += 20 + z() * 16) licht(x + (z() - 0.5) * breite * 0.35 - 2, y, 4, 9, 0.75);
   };
   const haus = (x: number, fuss: number, breite: number, hoehe: number, giebel: number): void => {
@@ -62,7 +68,8 @@ function stadtBauten(flankeLinks: (y: number) => number, flankeRechts: (y: numbe
     const oben = fuss - hoehe;
     form += `M${zahl(l)} ${zahl(fuss + 30)} V${zahl(oben)} L${zahl(x)} ${zahl(oben - giebel)} L${zahl(r)} ${zahl(oben)} V${zahl(fuss + 30)} Z`;
     kanten += `M${zahl(l)} ${zahl(oben)} L${zahl(x)} ${zahl(oben - giebel)} L${zahl(r)} ${zahl(oben)}`;
-    if (winter) schnee += `M${zahl(l - 1)} ${zahl(oben + 1)} L${zahl(x)} ${zahl(oben - giebel - 1)} L${zahl(r + 1)} ${zahl(oben + 1)} L${zahl(r - 2)} ${zahl(oben + 3)} L${zahl(x)} ${zahl(oben - giebel + 4)} L${zahl(l + 2)} ${zahl(oben + 3)} Z`;
+    if (winter)
+      schnee += `M${zahl(l - 1)} ${zahl(oben + 1)} L${zahl(x)} ${zahl(oben - giebel - 1)} L${zahl(r + 1)} ${zahl(oben + 1)} L${zahl(r - 2)} ${zahl(oben + 3)} L${zahl(x)} ${zahl(oben - giebel + 4)} L${zahl(l + 2)} ${zahl(oben + 3)} Z`;
     if (breite > 16 && z() < 0.35) form += `M${zahl(l + breite * 0.2)} ${zahl(oben - giebel * 0.4)} v-${zahl(giebel * 0.8)} h3.5 v${zahl(giebel * 0.5)} Z`;
     licht(x - breite * 0.25 - 1.4, oben + hoehe * 0.3, 2.8, 4.6, 0.55);
     licht(x + breite * 0.2 - 1.4, oben + hoehe * 0.35, 2.8, 4.6, 0.4);
@@ -77,7 +84,9 @@ function stadtBauten(flankeLinks: (y: number) => number, flankeRechts: (y: numbe
   // Each row is drawn whole (body, moonlit edges, snow) before the row in front of it covers it.
   const reihen: string[] = [];
   const schliesseReihe = (farbe: string): void => {
-    reihen.push(`<path d="${form}" fill="${farbe}"/><path d="${kanten}" fill="none" stroke="#aebfff" stroke-width="1.1" opacity="0.3"/>${winter ? `<path d="${schnee}" fill="#dfe7ff" opacity="0.85"/>` : ''}`);
+    reihen.push(
+      `<path d="${form}" fill="${farbe}"/><path d="${kanten}" fill="none" stroke="#aebfff" stroke-width="1.1" opacity="0.3"/>${winter ? `<path d="${schnee}" fill="#dfe7ff" opacity="0.85"/>` : ''}`,
+    );
     form = '';
     kanten = '';
     schnee = '';
@@ -96,7 +105,7 @@ function stadtBauten(flankeLinks: (y: number) => number, flankeRechts: (y: numbe
     const l = flankeLinks(fuss) + 16;
     const r = flankeRechts(fuss) - 16;
     if (reihe === 1) mauer(fuss - 30, l - 6, r + 6);
-    for (let x = l + z() * 10; x < r; ) {
+    for (let x = l + z() * 10; x < r;) {
       const breite = 14 + z() * 18;
       if (x + breite / 2 > r) break;
       if (z() < 0.12 && reihe < 4) turm(x + breite / 2, fuss + 4, 20 + z() * 8, 60 + z() * 40, 30 + z() * 20);
@@ -125,7 +134,15 @@ export function stadtSchichten(o: { film?: boolean; rand?: number; winter?: bool
   const nebelN = rauschen1d(855, 5, 0.5);
 
   // Far peaks that break through the fog on both sides.
-  const fernPunkte = grat(B, 4, (x) => nebel + 20 - Math.pow(1 - Math.abs(fernN(x / 240)), 2.2) * 190 * (0.35 + 0.65 * (1 - glatt(700, 950, x) * (1 - glatt(1250, 1480, x)))) + Math.abs(fernN(x / 40 + 5)) * 16);
+  const fernPunkte = grat(
+    B,
+    4,
+    (x) =>
+      nebel +
+      20 -
+      Math.pow(1 - Math.abs(fernN(x / 240)), 2.2) * 190 * (0.35 + 0.65 * (1 - glatt(700, 950, x) * (1 - glatt(1250, 1480, x)))) +
+      Math.abs(fernN(x / 40 + 5)) * 16,
+  );
   const flankeLinks = (y: number): number => 930 - Math.pow(Math.max(0, y - 470) / 430, 0.8) * 240 + felsN(y / 26) * 14 + randN(y / 8) * 4;
   const flankeRechts = (y: number): number => 1250 + Math.pow(Math.max(0, y - 470) / 430, 0.85) * 260 + felsN(y / 22 + 17) * 16 + randN(y / 8 + 5) * 4;
   const flanke: Punkt[] = [];
@@ -209,7 +226,10 @@ ${bauten.bild}
 ${girlanden}
 ${o.film ? '' : funken(23, 16, tor[0] - 140, tor[0] + 140, 300, 460)}`;
   const fensterBild = bauten.fenster
-    .map((f) => `<rect x="${zahl(f.x)}" y="${zahl(f.y)}" width="${zahl(f.b)}" height="${zahl(f.h)}" rx="${zahl(f.b / 2)}" fill="url(#sFensterLicht)" opacity="${f.hell.toFixed(2)}"/>`)
+    .map(
+      (f) =>
+        `<rect x="${zahl(f.x)}" y="${zahl(f.y)}" width="${zahl(f.b)}" height="${zahl(f.h)}" rx="${zahl(f.b / 2)}" fill="url(#sFensterLicht)" opacity="${f.hell.toFixed(2)}"/>`,
+    )
     .join('');
   // The crag's foot sinks into the fog: a veil that thickens downwards covers it.
   const fussNebel = `<linearGradient id="sFuss" x1="0" y1="${nebel + 40}" x2="0" y2="${H}" gradientUnits="userSpaceOnUse"><stop offset="0" stop-color="#4b5a8c" stop-opacity="0"/><stop offset="0.35" stop-color="#4b5a8c" stop-opacity="0.75"/><stop offset="1" stop-color="#1e2748" stop-opacity="0.95"/></linearGradient>
@@ -218,7 +238,22 @@ ${o.film ? '' : funken(23, 16, tor[0] - 140, tor[0] + 140, 300, 460)}`;
   const vorne = `${bergschicht(vornePunkte, H + 30, '#04060b', { farbe: winter ? '#cdd8ff' : '#5f72b0', breite: winter ? 3 : 1.5, deckkraft: winter ? 0.5 : 0.35 })}
 ${tannen(47, (x) => Math.min(H + 30, vorneHoehe(x) + glatt(420, 760, x) * 200), -20, 460, 16, 90, '#03050a')}
 ${flocken}`;
-  return { defs, himmel, wolken, fern, nebelGrund, nebelSchleier, stadt, fussNebel, nebelVorne, vorne, rahmen: rahmen(B, H), fenster: bauten.fenster, fensterBild, masse: { tor, mond, nebel } };
+  return {
+    defs,
+    himmel,
+    wolken,
+    fern,
+    nebelGrund,
+    nebelSchleier,
+    stadt,
+    fussNebel,
+    nebelVorne,
+    vorne,
+    rahmen: rahmen(B, H),
+    fenster: bauten.fenster,
+    fensterBild,
+    masse: { tor, mond, nebel },
+  };
 }
 
 export function dravholmStadtSvg(winter = false): string {

@@ -63,7 +63,12 @@ export function nebelfahrtSvg(): string {
   const mond: Punkt = [1240, 250];
   const s = schiff(sx, wasser);
   const felsN = rauschen1d(911, 5, 0.55);
-  const felsen = grat(B, 5, (x) => wasser - 4 - Math.max(0, 1 - Math.abs(x - 330) / 260) * (120 + felsN(x / 30) * 30) - Math.max(0, 1 - Math.abs(x - 620) / 120) * (60 + felsN(x / 20) * 14));
+  const felsen = grat(
+    B,
+    5,
+    (x) =>
+      wasser - 4 - Math.max(0, 1 - Math.abs(x - 330) / 260) * (120 + felsN(x / 30) * 30) - Math.max(0, 1 - Math.abs(x - 620) / 120) * (60 + felsN(x / 20) * 14),
+  );
   const wellen = (() => {
     const z = zufall(913);
     let d = '';
@@ -126,7 +131,11 @@ export function eiswachtSvg(): string {
   const fuss = 560;
   const spitze = 250;
   const berge = grat(B, 4, (x) => 620 - Math.pow(1 - Math.abs(fernN(x / 260)), 1.8) * 300 + Math.abs(fernN(x / 34 + 4)) * 18);
-  const klippe = grat(B, 4, (x) => fuss + 6 + Math.abs(klippeN(x / 30)) * 18 + Math.pow(Math.max(0, (860 - x) / 860), 1.2) * 260 + Math.pow(Math.max(0, (x - 1380) / 220), 1.4) * 120);
+  const klippe = grat(
+    B,
+    4,
+    (x) => fuss + 6 + Math.abs(klippeN(x / 30)) * 18 + Math.pow(Math.max(0, (860 - x) / 860), 1.2) * 260 + Math.pow(Math.max(0, (x - 1380) / 220), 1.4) * 120,
+  );
   const schnee = grat(B, 5, (x) => 800 + schneeN(x / 120) * 30 - Math.pow(Math.max(0, (420 - x) / 420), 1.5) * 120);
   // Northern lights: wavy curtains of colour, drawn as blurred strokes.
   const polar = (() => {
@@ -157,7 +166,8 @@ export function eiswachtSvg(): string {
   const flocken = (() => {
     const z = zufall(931);
     let s = '';
-    for (let i = 0; i < 260; i++) s += `<circle cx="${zahl(z() * B)}" cy="${zahl(z() * H)}" r="${zahl(0.6 + Math.pow(z(), 3) * 2.4)}" fill="#eef6ff" opacity="${(0.25 + z() * 0.5).toFixed(2)}"/>`;
+    for (let i = 0; i < 260; i++)
+      s += `<circle cx="${zahl(z() * B)}" cy="${zahl(z() * H)}" r="${zahl(0.6 + Math.pow(z(), 3) * 2.4)}" fill="#eef6ff" opacity="${(0.25 + z() * 0.5).toFixed(2)}"/>`;
     return s;
   })();
   return `<defs>${gemeinsameFilter(941)}${funkGlanz}
@@ -218,8 +228,12 @@ export function glutkammerSvg(): string {
     }
     return d + 'Z';
   })();
-  const wandLinks = `M-10 -10 L${zahl(420)} -10 ${grat(H, 8, (y) => 380 - Math.pow(y / H, 0.7) * 200 + wandN(y / 50) * 30).map(([y, x]) => `L${zahl(x)} ${zahl(y)}`).join(' ')} L-10 ${H + 10} Z`;
-  const wandRechts = `M${B + 10} -10 L${B - 120} -10 ${grat(H, 8, (y) => B - 120 + Math.pow(y / H, 0.9) * 20 - wandN(y / 40 + 7) * 40).map(([y, x]) => `L${zahl(x)} ${zahl(y)}`).join(' ')} L${B + 10} ${H + 10} Z`;
+  const wandLinks = `M-10 -10 L${zahl(420)} -10 ${grat(H, 8, (y) => 380 - Math.pow(y / H, 0.7) * 200 + wandN(y / 50) * 30)
+    .map(([y, x]) => `L${zahl(x)} ${zahl(y)}`)
+    .join(' ')} L-10 ${H + 10} Z`;
+  const wandRechts = `M${B + 10} -10 L${B - 120} -10 ${grat(H, 8, (y) => B - 120 + Math.pow(y / H, 0.9) * 20 - wandN(y / 40 + 7) * 40)
+    .map(([y, x]) => `L${zahl(x)} ${zahl(y)}`)
+    .join(' ')} L${B + 10} ${H + 10} Z`;
   const boden = grat(B, 6, (x) => 720 + bodenN(x / 120) * 16 - glatt(900, 1300, x) * (1 - glatt(1300, 1550, x)) * 30);
   // The furnace: a squat tower of stone with a round-arched mouth, a hood and chimney into the dark.
   const [ox, oy] = ofen;
@@ -344,7 +358,10 @@ export function schattenpfadSvg(): string {
   const pfad = `M${licht[0] - 10} ${licht[1] + 90} Q${licht[0] - 60} ${licht[1] + 150} ${licht[0] - 10} ${licht[1] + 200} Q${licht[0] + 80} ${licht[1] + 260} ${licht[0] - 60} ${licht[1] + 330} Q${licht[0] - 240} ${H - 20} ${licht[0] - 330} ${H + 10} L${licht[0] + 250} ${H + 10} Q${licht[0] + 150} ${licht[1] + 330} ${licht[0] + 60} ${licht[1] + 290} Q${licht[0] - 10} ${licht[1] + 250} ${licht[0] + 40} ${licht[1] + 200} Q${licht[0] + 10} ${licht[1] + 150} ${licht[0] + 10} ${licht[1] + 90} Z`;
   const boden = grat(B, 6, (x) => 600 + Math.sin(x / 180) * 10);
   const strahlen = [-0.5, -0.22, 0.05, 0.3, 0.55]
-    .map((w, i) => `<path d="M${licht[0]} ${licht[1] - 40} L${zahl(licht[0] - 900 * Math.sin(w + 0.9))} ${zahl(licht[1] + 900 * Math.cos(w + 0.9))} L${zahl(licht[0] - 900 * Math.sin(w + 0.96))} ${zahl(licht[1] + 900 * Math.cos(w + 0.96))} Z" fill="#b9cbe6" opacity="${(0.05 + (i % 2) * 0.03).toFixed(2)}" filter="url(#weich12)"/>`)
+    .map(
+      (w, i) =>
+        `<path d="M${licht[0]} ${licht[1] - 40} L${zahl(licht[0] - 900 * Math.sin(w + 0.9))} ${zahl(licht[1] + 900 * Math.cos(w + 0.9))} L${zahl(licht[0] - 900 * Math.sin(w + 0.96))} ${zahl(licht[1] + 900 * Math.cos(w + 0.96))} Z" fill="#b9cbe6" opacity="${(0.05 + (i % 2) * 0.03).toFixed(2)}" filter="url(#weich12)"/>`,
+    )
     .join('');
   const post: Punkt = [licht[0] + 140, 770];
   const laterne = `<path d="M${post[0]} ${H + 10} V${post[1] - 120} h-30 v4 h26 v6 h8 v-10 Z" fill="#05070b"/>
@@ -405,7 +422,12 @@ export function moorlichtSvg(): string {
     const t = i / 10;
     lichter.push({ x: 760 + t * 640 + (z() - 0.5) * 80, y: 520 + Math.sin(t * 5) * 40 + z() * 120, r: 0.7 + z() * 0.8, farbe: z() < 0.3 ? 'mGold' : 'mGruen' });
   }
-  const lichtBild = lichter.map((l) => `<circle cx="${zahl(l.x)}" cy="${zahl(l.y)}" r="${zahl(70 * l.r)}" fill="url(#${l.farbe})"/><circle cx="${zahl(l.x)}" cy="${zahl(l.y)}" r="${zahl(3.4 * l.r)}" fill="#f4fff6"/>`).join('');
+  const lichtBild = lichter
+    .map(
+      (l) =>
+        `<circle cx="${zahl(l.x)}" cy="${zahl(l.y)}" r="${zahl(70 * l.r)}" fill="url(#${l.farbe})"/><circle cx="${zahl(l.x)}" cy="${zahl(l.y)}" r="${zahl(3.4 * l.r)}" fill="#f4fff6"/>`,
+    )
+    .join('');
   const schilf = (() => {
     let d = '';
     for (let i = 0; i < 340; i++) {
@@ -437,10 +459,14 @@ ${bergschicht(fern, horizont + 4, '#0b1618')}
 ${tannen(993, (x) => fern[Math.max(0, Math.min(fern.length - 1, Math.round(x / 5) + 1))]![1] + 4, 0, B, 6, 14, '#081012')}
 <rect y="${horizont}" width="${B}" height="${H - horizont}" fill="url(#mMoor)"/>
 ${tuempel.map(([x, y, rx, ry]) => `<ellipse cx="${x}" cy="${y}" rx="${rx}" ry="${ry}" fill="url(#mTuempel)" opacity="0.85" filter="url(#weich4)"/><ellipse cx="${x}" cy="${y - ry * 0.55}" rx="${rx * 0.8}" ry="1.2" fill="#9fe0c8" opacity="0.25" filter="url(#weich4)"/>`).join('')}
-<g opacity="0.55">${lichter.map((l) => {
-    const t = tuempel.find(([x, y, rx]) => Math.abs(l.x - x) < rx * 0.9 && y > l.y);
-    return t ? `<ellipse cx="${zahl(l.x)}" cy="${zahl(2 * t[1] - l.y - (t[1] - l.y) * 1.7)}" rx="${zahl(30 * l.r)}" ry="${zahl(8 * l.r)}" fill="url(#${l.farbe})"/>` : '';
-  }).join('')}</g>
+<g opacity="0.55">${lichter
+    .map((l) => {
+      const t = tuempel.find(([x, y, rx]) => Math.abs(l.x - x) < rx * 0.9 && y > l.y);
+      return t
+        ? `<ellipse cx="${zahl(l.x)}" cy="${zahl(2 * t[1] - l.y - (t[1] - l.y) * 1.7)}" rx="${zahl(30 * l.r)}" ry="${zahl(8 * l.r)}" fill="url(#${l.farbe})"/>`
+        : '';
+    })
+    .join('')}</g>
 ${schleier('mNebel', horizont - 40, 150, B, 0.45)}
 <g stroke="#040708" stroke-linecap="round" fill="none">${b.zweige}</g>
 ${lichtBild}
@@ -487,7 +513,10 @@ export function funkenhainSvg(): string {
   })();
   const krone = gross.spitzen
     .filter(() => z() < 0.35)
-    .map(([x, y]) => `<circle cx="${zahl(x)}" cy="${zahl(y)}" r="${zahl(1.4 + z() * 1.4)}" fill="#ffe7a8"/><circle cx="${zahl(x)}" cy="${zahl(y)}" r="14" fill="url(#funkGlanz)" opacity="0.5"/>`)
+    .map(
+      ([x, y]) =>
+        `<circle cx="${zahl(x)}" cy="${zahl(y)}" r="${zahl(1.4 + z() * 1.4)}" fill="#ffe7a8"/><circle cx="${zahl(x)}" cy="${zahl(y)}" r="14" fill="url(#funkGlanz)" opacity="0.5"/>`,
+    )
     .join('');
   return `<defs>${gemeinsameFilter(1011)}${funkGlanz}
 <radialGradient id="fHimmel" gradientUnits="userSpaceOnUse" cx="${mitte[0]}" cy="${mitte[1] - 200}" r="1100"><stop offset="0" stop-color="#3b2a3e"/><stop offset="0.3" stop-color="#1a1a33"/><stop offset="0.7" stop-color="#0b0f1e"/><stop offset="1" stop-color="#05070d"/></radialGradient>
@@ -519,7 +548,7 @@ export function nachtmarktSvg(): string {
   const haeuser = (() => {
     let d = '';
     const fenster: string[] = [];
-    for (let x = -20; x < B + 20; ) {
+    for (let x = -20; x < B + 20;) {
       const b = 70 + z() * 70;
       const h = 170 + z() * 150;
       const g = 40 + z() * 50;
@@ -527,14 +556,19 @@ export function nachtmarktSvg(): string {
       d += `M${zahl(x)} ${strasse} V${zahl(oben)} L${zahl(x + b / 2)} ${zahl(oben - g)} L${zahl(x + b)} ${zahl(oben)} V${strasse} Z`;
       for (let fy = oben + 20; fy < strasse - 80; fy += 42) {
         for (let fx = x + 14; fx < x + b - 20; fx += 28) {
-          if (z() < 0.45) fenster.push(`<rect x="${zahl(fx)}" y="${zahl(fy)}" width="10" height="16" rx="1.5" fill="#ffcf7a" opacity="${(0.5 + z() * 0.5).toFixed(2)}"/>`);
+          if (z() < 0.45)
+            fenster.push(`<rect x="${zahl(fx)}" y="${zahl(fy)}" width="10" height="16" rx="1.5" fill="#ffcf7a" opacity="${(0.5 + z() * 0.5).toFixed(2)}"/>`);
         }
       }
       x += b + 2;
     }
     const tx = 1180;
     d += `M${tx - 44} ${strasse} V250 H${tx + 44} V${strasse} Z M${tx - 52} 250 L${tx} 150 L${tx + 52} 250 Z M${tx - 1} 150 V110 h2 V150 Z`;
-    return { d, fenster: fenster.join(''), uhr: `<circle cx="${tx}" cy="300" r="26" fill="#f6e2b0" opacity="0.85"/><circle cx="${tx}" cy="300" r="60" fill="url(#funkGlanz)" opacity="0.5"/><path d="M${tx} 300 V282 M${tx} 300 L${tx + 12} 306" stroke="#2a1e12" stroke-width="3" stroke-linecap="round"/>` };
+    return {
+      d,
+      fenster: fenster.join(''),
+      uhr: `<circle cx="${tx}" cy="300" r="26" fill="#f6e2b0" opacity="0.85"/><circle cx="${tx}" cy="300" r="60" fill="url(#funkGlanz)" opacity="0.5"/><path d="M${tx} 300 V282 M${tx} 300 L${tx + 12} 306" stroke="#2a1e12" stroke-width="3" stroke-linecap="round"/>`,
+    };
   })();
   // Strings of lanterns sagging from house to house across the square.
   const girlanden = (() => {

@@ -94,7 +94,8 @@ export function sterne(saat: number, anzahl: number, breite: number, hoehe: numb
   return teile.join('');
 }
 
-export const sternGlanz = '<radialGradient id="sternGlanz"><stop offset="0" stop-color="#fff3d6" stop-opacity="0.9"/><stop offset="1" stop-color="#fff3d6" stop-opacity="0"/></radialGradient>';
+export const sternGlanz =
+  '<radialGradient id="sternGlanz"><stop offset="0" stop-color="#fff3d6" stop-opacity="0.9"/><stop offset="1" stop-color="#fff3d6" stop-opacity="0"/></radialGradient>';
 
 /** Soft fog made of noise: a filter that turns its region into drifting veils of the given colour. */
 export function nebelFilter(id: string, frequenz: string, saat: number, farbe: string, staerke: number, unschaerfe: number): string {

@@ -194,7 +194,9 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
     const e = eich.get(`${t.id}:${art}`)!;
     // a moment while the request runs: a time within its length, or one of its notices before the last ("Fertig" follows the record)
     const meldungen = e.zeilen.filter((l) => l.startsWith('{')).length;
-    const toete = z.ob(0.5) ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms * 0.9) } : { nachZeilen: 1 + z.bis(Math.max(1, meldungen - 1)), nachMs: z.bis(4) };
+    const toete = z.ob(0.5)
+      ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms * 0.9) }
+      : { nachZeilen: 1 + z.bis(Math.max(1, meldungen - 1)), nachMs: z.bis(4) };
     const was = `${art} ${t.id}, SIGKILL ${toete.nachZeilen ? `bei Meldung ${toete.nachZeilen}` : 'nach'} +${toete.nachMs} ms`;
     const wurzel = path.join(o.ordner, 'faelle', String(nr));
     plus(zahlen.arten, art);

@@ -68,7 +68,18 @@ export async function beschaedige(datei: string, s: Schaden, saat: number, nr: n
   else if (s === 'muell') await fs.writeFile(datei, zufall(saat, nr).bytes(1 + (gut.length % 700)));
   else if (s === 'falscheForm') {
     // JSON, but not of the shape the reader expects: every field of every file of the wrong type
-    const falsch = { version: { a: 1 }, unvollstaendig: 'ja', dateien: 5, news: 'x', spiele: { a: 1 }, eintraege: [null, 1], tollwyn: 5, '../x': '/etc', dravholm: ['a'], ['__proto__']: { version: '9' } };
+    const falsch = {
+      version: { a: 1 },
+      unvollstaendig: 'ja',
+      dateien: 5,
+      news: 'x',
+      spiele: { a: 1 },
+      eintraege: [null, 1],
+      tollwyn: 5,
+      '../x': '/etc',
+      dravholm: ['a'],
+      ['__proto__']: { version: '9' },
+    };
     await fs.writeFile(datei, zufall(saat, nr).eins(['[]', '5', '"x"', 'null', 'true', JSON.stringify(falsch), '[{"id":"dravholm"}]', '{"":{}}']));
   } else if (s === 'bom') await fs.writeFile(datei, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), gut]));
   else {
@@ -143,7 +154,14 @@ export async function reiheDatendateien(o: { saat: number; netz: Testnetz; ordne
   return z;
 }
 
-function pruefe(r: { ids: string[]; zustaende: Map<string, string> }, ref: { ids: string[]; zustaende: Map<string, string> }, datei: string, s: Schaden, vorher: Map<string, Buffer | null>, nachher: Map<string, Buffer | null>): string | undefined {
+function pruefe(
+  r: { ids: string[]; zustaende: Map<string, string> },
+  ref: { ids: string[]; zustaende: Map<string, string> },
+  datei: string,
+  s: Schaden,
+  vorher: Map<string, Buffer | null>,
+  nachher: Map<string, Buffer | null>,
+): string | undefined {
   if (!r.ids.length) return 'leere Bibliothek';
   // without the directory from the server or its cache the built-in list stands in; else the same titles as on a sound folder
   if (!(datei === 'spiele.json' && s !== 'bom') && r.ids.join() !== ref.ids.join()) return `andere Titel: ${r.ids.join()} statt ${ref.ids.join()}`;

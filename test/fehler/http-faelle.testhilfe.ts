@@ -41,7 +41,7 @@ const ARTEN: Art[] = [
   (_, b) => ({ was: 'well-formed', antwort: () => ganz(b) }),
   (z, b) => {
     const teile: Buffer[] = [kopf(['200 OK', 'Transfer-Encoding: chunked'])];
-    for (let i = 0; i < b.length; ) {
+    for (let i = 0; i < b.length;) {
       const n = Math.min(b.length - i, 1 + z.bis(9000));
       teile.push(Buffer.from(`${n.toString(16)}${z.ob(0.2) ? ';ext=1' : ''}\r\n`), b.subarray(i, i + n), Buffer.from('\r\n'));
       i += n;
@@ -49,18 +49,33 @@ const ARTEN: Art[] = [
     teile.push(Buffer.from('0\r\n\r\n'));
     return { was: 'chunked', antwort: () => [{ schreibe: Buffer.concat(teile) }, { ende: 'schliesse' }] };
   },
-  (_, b) => ({ was: 'no length, up to the close', antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', 'Connection: close']), b]) }, { ende: 'schliesse' }] }),
+  (_, b) => ({
+    was: 'no length, up to the close',
+    antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', 'Connection: close']), b]) }, { ende: 'schliesse' }],
+  }),
   (z, b) => {
     const n = z.eins([1, 5, 11, 500, 60_000]);
     return { was: `${n} × 100 Continue`, antwort: () => [{ schreibe: Buffer.from('HTTP/1.1 100 Continue\r\n\r\n'.repeat(n)) }, ...ganz(b)] };
   },
   (z, b) => {
     const n = z.bis(25);
-    return { was: `${n} × 103 Early Hints`, antwort: () => [{ schreibe: Buffer.from('HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\n'.repeat(n)) }, ...ganz(b)] };
+    return {
+      was: `${n} × 103 Early Hints`,
+      antwort: () => [{ schreibe: Buffer.from('HTTP/1.1 103 Early Hints\r\nLink: </a>\r\n\r\n'.repeat(n)) }, ...ganz(b)],
+    };
   },
   (z, b) => ({
     was: 'bad chunk size',
-    antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', 'Transfer-Encoding: chunked']), Buffer.from(`${z.eins(['zz', '-5', '1 2', 'ffffffffffffffffff'])}\r\n`), b.subarray(0, 10)]) }, { ende: 'schliesse' }],
+    antwort: () => [
+      {
+        schreibe: Buffer.concat([
+          kopf(['200 OK', 'Transfer-Encoding: chunked']),
+          Buffer.from(`${z.eins(['zz', '-5', '1 2', 'ffffffffffffffffff'])}\r\n`),
+          b.subarray(0, 10),
+        ]),
+      },
+      { ende: 'schliesse' },
+    ],
   }),
   (z, b) => ({ was: 'two differing lengths', antwort: () => ganz(b, [cl(b.length + 1 + z.bis(5))]) }),
   (_, b) => ({ was: 'negative length', antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', 'Content-Length: -1']), b]) }, { ende: 'schliesse' }] }),
@@ -74,20 +89,37 @@ const ARTEN: Art[] = [
     for (let i = 0; i < 40; i++) schritte.push({ schreibe: b.subarray(i, i + 1) }, { warte: 50 + z.bis(20) });
     return { was: 'slow body', antwort: () => [...schritte, { ende: 'offen' }] };
   },
-  (z, b) => ({ was: 'reset mid-body', antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', cl(b.length)]), b.subarray(0, z.bis(b.length))]) }, { ende: 'reset' }] }),
+  (z, b) => ({
+    was: 'reset mid-body',
+    antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', cl(b.length)]), b.subarray(0, z.bis(b.length))]) }, { ende: 'reset' }],
+  }),
   (z, b) => ({
     was: 'reset mid-chunk',
-    antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', 'Transfer-Encoding: chunked']), Buffer.from(`${b.length.toString(16)}\r\n`), b.subarray(0, z.bis(b.length))]) }, { ende: 'reset' }],
+    antwort: () => [
+      {
+        schreibe: Buffer.concat([kopf(['200 OK', 'Transfer-Encoding: chunked']), Buffer.from(`${b.length.toString(16)}\r\n`), b.subarray(0, z.bis(b.length))]),
+      },
+      { ende: 'reset' },
+    ],
   }),
   (_, b) => ({
     was: 'smuggled answer after the body',
     antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', cl(b.length)]), b, kopf(['200 OK', cl(5)]), Buffer.from('boese')]) }, { ende: 'schliesse' }],
   }),
-  (z, b) => ({ was: 'endless body without length', antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK']), b, z.bytes(b.length * 3 + 70_000)]) }, { ende: 'schliesse' }] }),
-  (z, b) => ({ was: 'longer than announced', antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', cl(b.length + 1 + z.bis(1000))]), b, z.bytes(1000)]) }, { ende: 'schliesse' }] }),
+  (z, b) => ({
+    was: 'endless body without length',
+    antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK']), b, z.bytes(b.length * 3 + 70_000)]) }, { ende: 'schliesse' }],
+  }),
+  (z, b) => ({
+    was: 'longer than announced',
+    antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', cl(b.length + 1 + z.bis(1000))]), b, z.bytes(1000)]) }, { ende: 'schliesse' }],
+  }),
   (_, b) => {
     const gz = gzipSync(b);
-    return { was: 'gzip coded', antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', 'Content-Encoding: gzip', cl(gz.length)]), gz]) }, { ende: 'schliesse' }] };
+    return {
+      was: 'gzip coded',
+      antwort: () => [{ schreibe: Buffer.concat([kopf(['200 OK', 'Content-Encoding: gzip', cl(gz.length)]), gz]) }, { ende: 'schliesse' }],
+    };
   },
   (_, b) => ({ was: 'wrong body, right length', antwort: () => ganz(Buffer.from(b).fill(0x61, 0, 8)) }),
   (z, b) => {
@@ -98,7 +130,15 @@ const ARTEN: Art[] = [
       vorher,
       antwort: (a) =>
         /range: bytes=/i.test(a)
-          ? [{ schreibe: Buffer.concat([kopf(['206 Partial Content', `Content-Range: bytes ${falsch}-${b.length - 1}/${b.length}`, cl(b.length - falsch)]), b.subarray(falsch)]) }, { ende: 'schliesse' }]
+          ? [
+              {
+                schreibe: Buffer.concat([
+                  kopf(['206 Partial Content', `Content-Range: bytes ${falsch}-${b.length - 1}/${b.length}`, cl(b.length - falsch)]),
+                  b.subarray(falsch),
+                ]),
+              },
+              { ende: 'schliesse' },
+            ]
           : ganz(b),
     };
   },
@@ -109,17 +149,35 @@ const ARTEN: Art[] = [
       vorher,
       antwort: (a) =>
         /range: bytes=/i.test(a)
-          ? [{ schreibe: Buffer.concat([kopf(['206 Partial Content', `Content-Range: bytes ${vorher}-${b.length - 1}/${b.length}`, cl(b.length - vorher)]), b.subarray(vorher)]) }, { ende: 'schliesse' }]
+          ? [
+              {
+                schreibe: Buffer.concat([
+                  kopf(['206 Partial Content', `Content-Range: bytes ${vorher}-${b.length - 1}/${b.length}`, cl(b.length - vorher)]),
+                  b.subarray(vorher),
+                ]),
+              },
+              { ende: 'schliesse' },
+            ]
           : ganz(b),
     };
   },
-  (_, b) => ({ was: 'resume refused with 416', vorher: 3, antwort: (a) => (/range: bytes=/i.test(a) ? [{ schreibe: kopf(['416 Range Not Satisfiable', cl(0)]) }, { ende: 'schliesse' }] : ganz(b)) }),
+  (_, b) => ({
+    was: 'resume refused with 416',
+    vorher: 3,
+    antwort: (a) => (/range: bytes=/i.test(a) ? [{ schreibe: kopf(['416 Range Not Satisfiable', cl(0)]) }, { ende: 'schliesse' }] : ganz(b)),
+  }),
   (z) => {
     const ziel = z.eins(['', 'x']);
     return { was: 'redirect loop', antwort: (a) => [{ schreibe: kopf(['302 Found', `Location: ${a.split(' ')[1]}${ziel}`, cl(0)]) }, { ende: 'schliesse' }] };
   },
   () => ({ was: 'redirect to another host', antwort: (_, fremd) => [{ schreibe: kopf(['302 Found', `Location: ${fremd}/`, cl(0)]) }, { ende: 'schliesse' }] }),
-  (z) => ({ was: 'broken Location', antwort: () => [{ schreibe: kopf(['302 Found', `Location: ${z.eins(['http://[::1', 'http://', 'file:///etc/passwd', 'javascript:alert(1)'])}`, cl(0)]) }, { ende: 'schliesse' }] }),
+  (z) => ({
+    was: 'broken Location',
+    antwort: () => [
+      { schreibe: kopf(['302 Found', `Location: ${z.eins(['http://[::1', 'http://', 'file:///etc/passwd', 'javascript:alert(1)'])}`, cl(0)]) },
+      { ende: 'schliesse' },
+    ],
+  }),
   (z, b) => {
     const status = z.eins([404, 500, 503]);
     return { was: `status ${status}`, antwort: () => [{ schreibe: Buffer.concat([kopf([`${status} Nein`, cl(b.length)]), b]) }, { ende: 'schliesse' }] };
@@ -132,5 +190,13 @@ export function httpFall(z: Zufall): HttpFall {
   const inhalt = inhaltVon(z);
   const weg = z.eins(WEGE);
   const art = z.eins(ARTEN)(z, inhalt);
-  return { was: art.was, weg, inhalt, sha256: createHash('sha256').update(inhalt).digest('hex'), groesse: inhalt.length, vorher: art.vorher ?? 0, antwort: art.antwort };
+  return {
+    was: art.was,
+    weg,
+    inhalt,
+    sha256: createHash('sha256').update(inhalt).digest('hex'),
+    groesse: inhalt.length,
+    vorher: art.vorher ?? 0,
+    antwort: art.antwort,
+  };
 }

@@ -46,7 +46,13 @@ function ueberFaden(a: HttpAuftrag): Promise<{ message: string; code?: string } 
       faden = undefined;
       nein(new Error(`Arbeitsfaden beendet (Code ${code})`));
     });
-    w.postMessage({ art: 'lade', liste: [{ url: a.url, ziel: a.ziel, erwartet: a.sha256, groesse: a.groesse }], naechster: new SharedArrayBuffer(4), stilleMs: a.stilleMs, host: new URL(a.url).host });
+    w.postMessage({
+      art: 'lade',
+      liste: [{ url: a.url, ziel: a.ziel, erwartet: a.sha256, groesse: a.groesse }],
+      naechster: new SharedArrayBuffer(4),
+      stilleMs: a.stilleMs,
+      host: new URL(a.url).host,
+    });
   });
 }
 

@@ -100,7 +100,16 @@ export async function reiheHttp(o: HttpOptionen): Promise<Zaehler> {
     const ziel = path.join(o.ordner, String(nr), fall.sha256);
     await fs.mkdir(path.dirname(ziel), { recursive: true });
     if (fall.vorher) await fs.writeFile(ziel, fall.inhalt.subarray(0, fall.vorher));
-    const auftrag = { nr, art: 'http', weg: fall.weg, url: `${server.basis}/fall/${nr}`, ziel, sha256: fall.sha256, groesse: fall.groesse, stilleMs: 1000 } as const;
+    const auftrag = {
+      nr,
+      art: 'http',
+      weg: fall.weg,
+      url: `${server.basis}/fall/${nr}`,
+      ziel,
+      sha256: fall.sha256,
+      groesse: fall.groesse,
+      stilleMs: 1000,
+    } as const;
     const ausgang = await pool.nachgemessen(auftrag, await pool.fuehreAus(auftrag), z.grenzeMiB * 1024);
     const auffaellig = { nr, art: fall.weg, was: fall.was };
     zaehleAusgang(z, ausgang, HTTP_MELDUNGEN, auffaellig, () => pool.erneuere(nr));

@@ -25,12 +25,74 @@ const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 /** Paths that must never reach a file outside the title folder, nor the record. */
 export const BOESE_PFADE = [
-  '../entkommen.txt', '../../entkommen.txt', 'a/../../entkommen.txt', 'a/../b.txt', '/etc/passwd', '/absolut.txt', '\\\\server\\x', 'C:\\x.txt', 'C:/x.txt', 'c:x.txt',
-  'a\\..\\..\\x', '..', '.', '', ' ', './a.txt', 'a/./b.txt', 'a//b.txt', 'a/', '/', 'bestand.json', 'BESTAND.JSON', 'Bestand.Json', 'unter/bestand.json', '...', '.../x',
-  '__proto__', 'constructor', 'hasOwnProperty', 'a\0b', '\u2025/x', '%2e%2e/x', 'x'.repeat(5000), `${'d/'.repeat(500)}x`, 'CON', 'aux.txt', 'a:b', '~/x', '$HOME/x',
+  '../entkommen.txt',
+  '../../entkommen.txt',
+  'a/../../entkommen.txt',
+  'a/../b.txt',
+  '/etc/passwd',
+  '/absolut.txt',
+  '\\\\server\\x',
+  'C:\\x.txt',
+  'C:/x.txt',
+  'c:x.txt',
+  'a\\..\\..\\x',
+  '..',
+  '.',
+  '',
+  ' ',
+  './a.txt',
+  'a/./b.txt',
+  'a//b.txt',
+  'a/',
+  '/',
+  'bestand.json',
+  'BESTAND.JSON',
+  'Bestand.Json',
+  'unter/bestand.json',
+  '...',
+  '.../x',
+  '__proto__',
+  'constructor',
+  'hasOwnProperty',
+  'a\0b',
+  '\u2025/x',
+  '%2e%2e/x',
+  'x'.repeat(5000),
+  `${'d/'.repeat(500)}x`,
+  'CON',
+  'aux.txt',
+  'a:b',
+  '~/x',
+  '$HOME/x',
 ];
 
-const BOESE_WERTE: unknown[] = [null, true, false, 0, -1, 1.5, 1e308, -0, 2 ** 53, '', '1', 'x', [], {}, [1], { a: 1 }, 'sha256:' + 'a'.repeat(64), 'A'.repeat(64), 'g'.repeat(64), 'a'.repeat(63), ' 12 ', '00012', '1e3', '-5', 'x'.repeat(10_000)];
+const BOESE_WERTE: unknown[] = [
+  null,
+  true,
+  false,
+  0,
+  -1,
+  1.5,
+  1e308,
+  -0,
+  2 ** 53,
+  '',
+  '1',
+  'x',
+  [],
+  {},
+  [1],
+  { a: 1 },
+  'sha256:' + 'a'.repeat(64),
+  'A'.repeat(64),
+  'g'.repeat(64),
+  'a'.repeat(63),
+  ' 12 ',
+  '00012',
+  '1e3',
+  '-5',
+  'x'.repeat(10_000),
+];
 
 function grundManifest(z: Zufall): { m: Record<string, unknown>; inhalte: Record<string, Buffer> } {
   const inhalte: Record<string, Buffer> = {};
@@ -149,7 +211,8 @@ export function manifestFall(z: Zufall): ManifestFall {
 
   const bekannt: Record<string, unknown> = {};
   for (const [pfad, b] of Object.entries(inhalte)) if (z.ob(0.6)) bekannt[pfad] = { sha256: z.ob(0.8) ? sha(b) : 'f'.repeat(64), groesse: b.length };
-  for (let i = 0, n = z.bis(4); i < n; i++) bekannt[z.eins(BOESE_PFADE)] = z.eins<unknown>([{ sha256: 'a'.repeat(64), groesse: 1 }, null, 'x', [], { sha256: 5 }]);
+  for (let i = 0, n = z.bis(4); i < n; i++)
+    bekannt[z.eins(BOESE_PFADE)] = z.eins<unknown>([{ sha256: 'a'.repeat(64), groesse: 1 }, null, 'x', [], { sha256: 5 }]);
   if (z.ob(0.3)) bekannt['alt/entfernt.txt'] = { sha256: 'b'.repeat(64), groesse: 3 };
   const vorher: Bestand | null = z.eins<Bestand | null>([
     null,
@@ -158,5 +221,13 @@ export function manifestFall(z: Zufall): ManifestFall {
     { id: 'titel', version: '1.0.0', dateien: z.eins<unknown>([null, [], 'x', 5, [['a', 1]]]) as Bestand['dateien'] },
     { id: 'titel', version: null },
   ]);
-  return { art, was, text: text ?? JSON.stringify(m), ordner, vorher, gruendlich: z.ob(0.4), inhalte: Object.fromEntries(Object.values(inhalte).map((b) => [sha(b), b])) };
+  return {
+    art,
+    was,
+    text: text ?? JSON.stringify(m),
+    ordner,
+    vorher,
+    gruendlich: z.ob(0.4),
+    inhalte: Object.fromEntries(Object.values(inhalte).map((b) => [sha(b), b])),
+  };
 }

@@ -89,7 +89,16 @@ export async function reiheManifeste(o: ManifestOptionen): Promise<Zaehler> {
     await fs.link(path.join(aussen, HART), path.join(ziel, HART));
     const vorher = await abbild(fallOrdner, ['ziel', 'wurzel']);
     const inhalte = Object.fromEntries(Object.entries(fall.inhalte).map(([k, b]) => [k, b.toString('base64')]));
-    const auftrag = { nr, art: 'manifest', text: fall.text, vorher: fall.vorher, ziel, gruendlich: fall.gruendlich, inhalte, wurzel: path.join(fallOrdner, 'wurzel') } as const;
+    const auftrag = {
+      nr,
+      art: 'manifest',
+      text: fall.text,
+      vorher: fall.vorher,
+      ziel,
+      gruendlich: fall.gruendlich,
+      inhalte,
+      wurzel: path.join(fallOrdner, 'wurzel'),
+    } as const;
     const ausgang = await pool.nachgemessen(auftrag, await pool.fuehreAus(auftrag), z.grenzeMiB * 1024);
     const auffaellig = { nr, art: fall.art, was: fall.was };
     zaehleAusgang(z, ausgang, MANIFEST_MELDUNGEN, auffaellig, () => pool.erneuere(nr));
@@ -98,7 +107,13 @@ export async function reiheManifeste(o: ManifestOptionen): Promise<Zaehler> {
       const raus = [...laden, ...behalten, ...loeschen].filter((p) => !innen(ziel, p));
       if (raus.length) {
         z.entkommen++;
-        z.auffaellig.push({ ...auffaellig, grund: `Plan außerhalb des Ziels: ${raus.slice(0, 5).map((p) => JSON.stringify(p.slice(0, 80))).join(', ')}` });
+        z.auffaellig.push({
+          ...auffaellig,
+          grund: `Plan außerhalb des Ziels: ${raus
+            .slice(0, 5)
+            .map((p) => JSON.stringify(p.slice(0, 80)))
+            .join(', ')}`,
+        });
       }
     }
     // everything outside the title folder and the data root as it was, the file behind the hard link included

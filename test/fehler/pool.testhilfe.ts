@@ -4,10 +4,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import type { Auftrag, Ergebnis } from './kind.testhilfe.ts';
 
-export type Ausgang =
-  | { art: 'ergebnis'; ergebnis: Ergebnis }
-  | { art: 'haengt' }
-  | { art: 'absturz'; text: string };
+export type Ausgang = { art: 'ergebnis'; ergebnis: Ergebnis } | { art: 'haengt' } | { art: 'absturz'; text: string };
 
 const KIND = path.join(import.meta.dirname, 'kind.testhilfe.ts');
 

@@ -35,7 +35,23 @@ export interface Zaehler {
 }
 
 export function neueZaehler(grenzeMiB: number): Zaehler {
-  return { faelle: 0, angenommen: 0, abgelehnt: 0, systemfehler: new Map(), unbekannt: 0, entkommen: 0, falscheGroesse: 0, haengt: 0, abstuerze: 0, ueberSpeicher: 0, spitzeKiB: 0, grenzeMiB, dauerMs: 0, auffaellig: [], meldungen: new Map() };
+  return {
+    faelle: 0,
+    angenommen: 0,
+    abgelehnt: 0,
+    systemfehler: new Map(),
+    unbekannt: 0,
+    entkommen: 0,
+    falscheGroesse: 0,
+    haengt: 0,
+    abstuerze: 0,
+    ueberSpeicher: 0,
+    spitzeKiB: 0,
+    grenzeMiB,
+    dauerMs: 0,
+    auffaellig: [],
+    meldungen: new Map(),
+  };
 }
 
 const woertlich = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -62,7 +78,10 @@ const muster = (m: string) =>
     .replace(/^Manifest-Format .* unbekannt/s, 'Manifest-Format … unbekannt')
     .replace(/^(Eintrag beschädigt|Eintrag zeigt aus dem Zielordner heraus): .*$/s, '$1: …')
     .replace(/^Unbekanntes Kompressionsverfahren \d+ bei .*$/s, 'Unbekanntes Kompressionsverfahren N bei …')
-    .replace(/^Download abgebrochen: .+ ist größer als angekündigt \(mehr als \d+ Bytes\)\.$/s, 'Download abgebrochen: … ist größer als angekündigt (mehr als N Bytes).')
+    .replace(
+      /^Download abgebrochen: .+ ist größer als angekündigt \(mehr als \d+ Bytes\)\.$/s,
+      'Download abgebrochen: … ist größer als angekündigt (mehr als N Bytes).',
+    )
     .replace(/^Download abgelehnt: .+ kam mit (.+)$/s, 'Download abgelehnt: … kam mit $1')
     .replace(/^Prüfsumme stimmt nicht: .+ — Datei verworfen\.$/s, 'Prüfsumme stimmt nicht: … — Datei verworfen.')
     .replace(/^Download fehlgeschlagen: HTTP \d+$/, 'Download fehlgeschlagen: HTTP N')
@@ -149,7 +168,9 @@ export function zeileVon(name: string, z: Zaehler, saat: number): string {
 
 /** The cases to replay, one per line. */
 export function auffaelligText(z: Zaehler, saat: number, umgebung: string): string {
-  return z.auffaellig.map((a) => `  seed ${saat} case ${a.nr} [${a.art}: ${a.was}]: ${a.grund ?? ''}\n    replay: OSTREL_FEHLER_SAAT=${saat} ${umgebung}=${a.nr}`).join('\n');
+  return z.auffaellig
+    .map((a) => `  seed ${saat} case ${a.nr} [${a.art}: ${a.was}]: ${a.grund ?? ''}\n    replay: OSTREL_FEHLER_SAAT=${saat} ${umgebung}=${a.nr}`)
+    .join('\n');
 }
 
 /** Runs every case, `parallel` at a time; a crash a child reports after its answer counts too; the pool is closed. */

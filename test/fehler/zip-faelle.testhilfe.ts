@@ -52,7 +52,13 @@ function crc32(b: Buffer): number {
 
 export function eintrag(name: string | Buffer, inhalt: Buffer | string, methode: 0 | 8 = 8): RohEintrag {
   const roh = Buffer.isBuffer(inhalt) ? inhalt : Buffer.from(inhalt);
-  return { name: Buffer.isBuffer(name) ? name : Buffer.from(name), methode, daten: methode === 8 ? deflateRawSync(roh) : roh, unkomprimiert: roh.length, crc: crc32(roh) };
+  return {
+    name: Buffer.isBuffer(name) ? name : Buffer.from(name),
+    methode,
+    daten: methode === 8 ? deflateRawSync(roh) : roh,
+    unkomprimiert: roh.length,
+    crc: crc32(roh),
+  };
 }
 
 export function ordnerEintrag(name: string): RohEintrag {
@@ -88,7 +94,17 @@ export function schreibeArchiv(a: Archiv): { bytes: Buffer; lage: Lage } {
     lage.lokal.push(pos);
     const extra = e.extraLokal ?? Buffer.alloc(0);
     schreib(Buffer.concat([u32(0x04034b50), u16(e.version ?? 20), u16(0x0800), u16(e.methode), u16(0), u16(0x21), u32(crcs[lage.lokal.length - 1]!)]));
-    schreib(Buffer.concat([u32(e.komprimiertAngabe ?? e.daten.length), u32(e.unkomprimiertAngabe ?? e.unkomprimiert), u16(e.name.length), u16(extra.length), e.name, extra, e.daten]));
+    schreib(
+      Buffer.concat([
+        u32(e.komprimiertAngabe ?? e.daten.length),
+        u32(e.unkomprimiertAngabe ?? e.unkomprimiert),
+        u16(e.name.length),
+        u16(extra.length),
+        e.name,
+        extra,
+        e.daten,
+      ]),
+    );
   }
   const zvAnfang = pos;
   a.eintraege.forEach((e, i) => {
@@ -97,9 +113,25 @@ export function schreibeArchiv(a: Archiv): { bytes: Buffer; lage: Lage } {
     const kopf = lage.lokal[e.kopfVon ?? i] ?? 0;
     schreib(
       Buffer.concat([
-        u32(0x02014b50), u16(0x031e), u16(e.version ?? 20), u16(0x0800), u16(e.methode), u16(0), u16(0x21), u32(crcs[i]!),
-        u32(e.komprimiertAngabe ?? e.daten.length), u32(e.unkomprimiertAngabe ?? e.unkomprimiert), u16(e.name.length), u16(extra.length), u16(0), u16(0), u16(0), u32(0), u32(kopf),
-        e.name, extra,
+        u32(0x02014b50),
+        u16(0x031e),
+        u16(e.version ?? 20),
+        u16(0x0800),
+        u16(e.methode),
+        u16(0),
+        u16(0x21),
+        u32(crcs[i]!),
+        u32(e.komprimiertAngabe ?? e.daten.length),
+        u32(e.unkomprimiertAngabe ?? e.unkomprimiert),
+        u16(e.name.length),
+        u16(extra.length),
+        u16(0),
+        u16(0),
+        u16(0),
+        u32(0),
+        u32(kopf),
+        e.name,
+        extra,
       ]),
     );
   });
@@ -113,20 +145,53 @@ export function schreibeArchiv(a: Archiv): { bytes: Buffer; lage: Lage } {
   lage.ende = pos;
   const kommentar = a.kommentar ?? Buffer.alloc(0);
   const z64 = a.zip64Ende === true;
-  schreib(Buffer.concat([u32(0x06054b50), u16(0), u16(0), u16(z64 ? 0xffff : n), u16(z64 ? 0xffff : n), u32(z64 ? 0xffffffff : zvGroesse), u32(z64 ? 0xffffffff : zvAnfang), u16(kommentar.length), kommentar]));
+  schreib(
+    Buffer.concat([
+      u32(0x06054b50),
+      u16(0),
+      u16(0),
+      u16(z64 ? 0xffff : n),
+      u16(z64 ? 0xffff : n),
+      u32(z64 ? 0xffffffff : zvGroesse),
+      u32(z64 ? 0xffffffff : zvAnfang),
+      u16(kommentar.length),
+      kommentar,
+    ]),
+  );
   return { bytes: Buffer.concat(teile), lage };
 }
 
 /** A package as the service publishes them: folders, text (DEFLATE), noise (stored), an empty file. */
 export function grundArchiv(z: Zufall, viele = false): RohEintrag[] {
-  const e: RohEintrag[] = [ordnerEintrag('daten/'), eintrag('daten/text.txt', 'Nebel über der Stadt.\n'.repeat(20 + z.bis(200))), eintrag('daten/rauschen.bin', z.bytes(z.bis(4096)), 0), eintrag('leer.txt', '', 0), eintrag('index.html', '<!doctype html><title>x</title>\n')];
+  const e: RohEintrag[] = [
+    ordnerEintrag('daten/'),
+    eintrag('daten/text.txt', 'Nebel über der Stadt.\n'.repeat(20 + z.bis(200))),
+    eintrag('daten/rauschen.bin', z.bytes(z.bis(4096)), 0),
+    eintrag('leer.txt', '', 0),
+    eintrag('index.html', '<!doctype html><title>x</title>\n'),
+  ];
   // enough entries for the reader's writer threads
   const mehr = viele ? 200 + z.bis(200) : z.bis(6);
   for (let i = 0; i < mehr; i++) e.push(eintrag(`viele/${i % 7}/d${i}.txt`, `datei ${i}\n`.repeat(1 + z.bis(30)), z.ob(0.5) ? 8 : 0));
   return e;
 }
 
-export const ARTEN = ['bitkipper', 'abgeschnitten', 'lokalerKopf', 'zentralKopf', 'endeSatz', 'name', 'doppelt', 'groesse', 'verhaeltnis', 'zip64', 'methode', 'kommentar', 'muell', 'verweis'] as const;
+export const ARTEN = [
+  'bitkipper',
+  'abgeschnitten',
+  'lokalerKopf',
+  'zentralKopf',
+  'endeSatz',
+  'name',
+  'doppelt',
+  'groesse',
+  'verhaeltnis',
+  'zip64',
+  'methode',
+  'kommentar',
+  'muell',
+  'verweis',
+] as const;
 
 /** What lies in every target before it is unpacked into: a link to the folder outside and a hard link to a file there. */
 export const VERWEIS = 'verweis';
@@ -139,12 +204,44 @@ export interface ZipFall {
   bytes: Buffer;
 }
 
-const extrem = (z: Zufall, bits: 16 | 32) => (bits === 16 ? z.eins([0, 1, 0xff, 0x7fff, 0xfffe, 0xffff, z.bis(0x10000)]) : z.eins([0, 1, 0x7fffffff, 0x80000000, 0xfffffffe, 0xffffffff, z.bis(0x100000), z.bis(2 ** 32)]));
+const extrem = (z: Zufall, bits: 16 | 32) =>
+  bits === 16
+    ? z.eins([0, 1, 0xff, 0x7fff, 0xfffe, 0xffff, z.bis(0x10000)])
+    : z.eins([0, 1, 0x7fffffff, 0x80000000, 0xfffffffe, 0xffffffff, z.bis(0x100000), z.bis(2 ** 32)]);
 
 /** Field offsets and widths inside a local header, a central header and the end record. */
-const LOKAL_FELDER: [string, number, 16 | 32][] = [['version', 4, 16], ['flags', 6, 16], ['methode', 8, 16], ['crc', 14, 32], ['komprimiert', 18, 32], ['unkomprimiert', 22, 32], ['nameLaenge', 26, 16], ['extraLaenge', 28, 16], ['signatur', 0, 32]];
-const ZENTRAL_FELDER: [string, number, 16 | 32][] = [['methode', 10, 16], ['komprimiert', 20, 32], ['unkomprimiert', 24, 32], ['nameLaenge', 28, 16], ['extraLaenge', 30, 16], ['kommentarLaenge', 32, 16], ['disk', 34, 16], ['kopfOffset', 42, 32], ['signatur', 0, 32]];
-const ENDE_FELDER: [string, number, 16 | 32][] = [['disk', 4, 16], ['zvDisk', 6, 16], ['eintraegeHier', 8, 16], ['eintraege', 10, 16], ['zvGroesse', 12, 32], ['zvAnfang', 16, 32], ['kommentarLaenge', 20, 16], ['signatur', 0, 32]];
+const LOKAL_FELDER: [string, number, 16 | 32][] = [
+  ['version', 4, 16],
+  ['flags', 6, 16],
+  ['methode', 8, 16],
+  ['crc', 14, 32],
+  ['komprimiert', 18, 32],
+  ['unkomprimiert', 22, 32],
+  ['nameLaenge', 26, 16],
+  ['extraLaenge', 28, 16],
+  ['signatur', 0, 32],
+];
+const ZENTRAL_FELDER: [string, number, 16 | 32][] = [
+  ['methode', 10, 16],
+  ['komprimiert', 20, 32],
+  ['unkomprimiert', 24, 32],
+  ['nameLaenge', 28, 16],
+  ['extraLaenge', 30, 16],
+  ['kommentarLaenge', 32, 16],
+  ['disk', 34, 16],
+  ['kopfOffset', 42, 32],
+  ['signatur', 0, 32],
+];
+const ENDE_FELDER: [string, number, 16 | 32][] = [
+  ['disk', 4, 16],
+  ['zvDisk', 6, 16],
+  ['eintraegeHier', 8, 16],
+  ['eintraege', 10, 16],
+  ['zvGroesse', 12, 32],
+  ['zvAnfang', 16, 32],
+  ['kommentarLaenge', 20, 16],
+  ['signatur', 0, 32],
+];
 
 function setzeFeld(b: Buffer, ort: number, bits: 16 | 32, wert: number): void {
   if (ort + bits / 8 > b.length) return;
@@ -276,7 +373,10 @@ export function zipFall(z: Zufall, aussen: string): ZipFall {
       const i = z.bis(grund.length);
       const e = grund[i]!;
       if (fall !== 'ende') {
-        const extra = fall === 'extraKaputt' ? Buffer.concat([u16(1), u16(16 + z.bis(40)), u64(e.unkomprimiert)]) : Buffer.concat([u16(1), u16(16), u64(e.unkomprimiert), u64(e.daten.length)]);
+        const extra =
+          fall === 'extraKaputt'
+            ? Buffer.concat([u16(1), u16(16 + z.bis(40)), u64(e.unkomprimiert)])
+            : Buffer.concat([u16(1), u16(16), u64(e.unkomprimiert), u64(e.daten.length)]);
         Object.assign(e, { komprimiertAngabe: 0xffffffff, unkomprimiertAngabe: 0xffffffff, extraLokal: extra, extraZentral: extra, version: 45 });
       }
       return fertig(`${fall} bei ${e.name.toString()}`, { eintraege: grund, zip64Ende: fall === 'ende' || fall === 'beides' });

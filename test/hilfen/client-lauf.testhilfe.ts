@@ -63,7 +63,10 @@ function werkzeugAttrappen(heim: string): { bin: string; protokoll: string } {
 
 export function werkzeugAufrufeVon(protokoll: string): { programm: string; argumente: string[] }[] {
   try {
-    return readFileSync(protokoll, 'utf8').split('\n').filter(Boolean).map((z) => JSON.parse(z) as { programm: string; argumente: string[] });
+    return readFileSync(protokoll, 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((z) => JSON.parse(z) as { programm: string; argumente: string[] });
   } catch {
     return [];
   }
@@ -85,7 +88,11 @@ export function clientUmgebung(heim: string, extra: NodeJS.ProcessEnv = {}): Nod
 
 export function starteClientProzess(env: NodeJS.ProcessEnv, argv: string[] = []): { prozess: ChildProcess; ausgabe: string[] } {
   const ausgabe: string[] = [];
-  const prozess = spawn(process.execPath, ['--import', 'tsx', path.join(WURZEL, 'app', 'main.ts'), ...argv], { env, cwd: WURZEL, stdio: ['ignore', 'pipe', 'pipe'] });
+  const prozess = spawn(process.execPath, ['--import', 'tsx', path.join(WURZEL, 'app', 'main.ts'), ...argv], {
+    env,
+    cwd: WURZEL,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   for (const strom of [prozess.stdout, prozess.stderr]) {
     let rest = '';
     strom?.on('data', (d: Buffer) => {
@@ -126,19 +133,30 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
   let browser: Browser;
   let seite: Page;
   try {
-    browser = await warteBis(async () => {
-      lebt();
-      const port = env.OSTREL_DEBUG_PORT !== '0' ? env.OSTREL_DEBUG_PORT : lieseOder(portDatei).split('\n')[0];
-      if (!port) return undefined;
-      return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
-        grund = e;
-        return undefined;
-      });
-    }, { ms: 30_000, text: () => `die CDP-Verbindung (${String(grund)})\n${ausgabe.join('\n')}` });
+    browser = await warteBis(
+      async () => {
+        lebt();
+        const port = env.OSTREL_DEBUG_PORT !== '0' ? env.OSTREL_DEBUG_PORT : lieseOder(portDatei).split('\n')[0];
+        if (!port) return undefined;
+        return chromium.connectOverCDP(`http://127.0.0.1:${port}`).catch((e: unknown) => {
+          grund = e;
+          return undefined;
+        });
+      },
+      { ms: 30_000, text: () => `die CDP-Verbindung (${String(grund)})\n${ausgabe.join('\n')}` },
+    );
     const b = browser;
-    seite = await warteBis(() => (b.contexts().flatMap((c) => c.pages()).find((p) => p.url().startsWith(BIBLIOTHEK_HERKUNFT))), {
-      ms: 30_000, text: () => `die Bibliotheksseite:\n${ausgabe.join('\n')}`,
-    });
+    seite = await warteBis(
+      () =>
+        b
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith(BIBLIOTHEK_HERKUNFT)),
+      {
+        ms: 30_000,
+        text: () => `die Bibliotheksseite:\n${ausgabe.join('\n')}`,
+      },
+    );
     await seite.waitForLoadState('domcontentloaded');
   } catch (e) {
     // a client that never became reachable must not outlive the test

@@ -1,7 +1,21 @@
 // Windows programs under Wine for the Windows lane: one prepared Wine profile per run, a copy of it per case,
 // node.exe from the set-up, NSIS programs built with makensis, and Windows paths for files on the Wine drives.
 import { spawn } from 'node:child_process';
-import { closeSync, copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -91,7 +105,9 @@ export class WineProfil {
       const code = await new Promise<number | null>((fertig, fehler) => {
         const frist = setTimeout(() => {
           kind.kill('SIGKILL');
-          fehler(new Error(`${programm} ${argumente.join(' ')}: nach ${o.ms ?? 60_000} ms nicht fertig\n${readFileSync(aus, 'utf8')}${readFileSync(fehl, 'utf8')}`));
+          fehler(
+            new Error(`${programm} ${argumente.join(' ')}: nach ${o.ms ?? 60_000} ms nicht fertig\n${readFileSync(aus, 'utf8')}${readFileSync(fehl, 'utf8')}`),
+          );
         }, o.ms ?? 60_000);
         kind.once('error', fehler);
         kind.once('exit', (c) => {

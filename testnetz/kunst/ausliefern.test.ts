@@ -20,7 +20,7 @@ afterAll(() => netz.schliesse());
 /** Width and height of a PNG (IHDR) or a JPEG (first SOF marker). */
 function masse(b: Buffer): [number, number] | undefined {
   if (b.subarray(1, 4).toString('latin1') === 'PNG') return [b.readUInt32BE(16), b.readUInt32BE(20)];
-  for (let i = 2; i + 9 < b.length; ) {
+  for (let i = 2; i + 9 < b.length;) {
     if (b[i] !== 0xff) return undefined;
     const marke = b[i + 1]!;
     if (marke >= 0xc0 && marke <= 0xc3) return [b.readUInt16BE(i + 7), b.readUInt16BE(i + 5)];
@@ -125,7 +125,11 @@ describe('serving a folder', () => {
     await fs.writeFile(path.join(ordner, 'geliehen.png'), 'geliehen');
     await fs.symlink(path.join(ordner, 'draussen.png'), path.join(ordner, 'bilder', 'link.png'));
     const r = new Router('b', new Map(), []);
-    r.unter('/b/', kunstAuslieferer({ praefix: '/b/', ordner: path.join(ordner, 'bilder'), wurzel: ordner, leihgaben: { '/b/geliehen.png': 'geliehen.png' } }), 'GET');
+    r.unter(
+      '/b/',
+      kunstAuslieferer({ praefix: '/b/', ordner: path.join(ordner, 'bilder'), wurzel: ordner, leihgaben: { '/b/geliehen.png': 'geliehen.png' } }),
+      'GET',
+    );
     server = http.createServer((req, res) => void r.bediene(req, res));
     await new Promise<void>((f) => server.listen(0, '127.0.0.1', f));
     adresse = `127.0.0.1:${(server.address() as AddressInfo).port}`;

@@ -31,7 +31,7 @@ let ziel = null;
 if (auftrag.art === 'nsis') ziel = nsisZiel() && ohneAnfuehrung(nsisZiel());
 else if (auftrag.art === 'inno') {
   const m = /\/DIR=(?:"([^"]*)"|(\S+))/.exec(zeile);
-  ziel = m ? m[1] ?? m[2] : null;
+  ziel = m ? (m[1] ?? m[2]) : null;
 } else if (auftrag.art === 'schneidet') ziel = nsisZiel() && ohneAnfuehrung(nsisZiel().split(' ')[0]);
 else if (auftrag.art === 'eigener') {
   const lokal = process.env.LOCALAPPDATA || path.dirname(auftrag.protokoll);

@@ -8,9 +8,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const ordner = path.dirname(fileURLToPath(import.meta.url));
-const argumente = process.argv.slice(2).map((a) =>
-  a.startsWith('--ticket=') ? `--ticket=sha256:${createHash('sha256').update(a.slice(9)).digest('hex')}` : a,
-);
+const argumente = process.argv
+  .slice(2)
+  .map((a) => (a.startsWith('--ticket=') ? `--ticket=sha256:${createHash('sha256').update(a.slice(9)).digest('hex')}` : a));
 appendFileSync(path.join(ordner, 'aufrufe.jsonl'), JSON.stringify({ argumente, arbeitsOrdner: process.cwd(), pid: process.pid, zeit: Date.now() }) + '\n');
 
 let dauer = 1500;

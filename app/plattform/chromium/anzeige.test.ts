@@ -10,7 +10,9 @@ import { starteVirtuelleAnzeige, type VirtuelleAnzeige } from './anzeige.ts';
 import type { ChromiumFenster } from './fenster.ts';
 import { bis, browserUmgebung, html, pruefShell, raeumeAuf, starteServer, tempOrdner, type PruefServer } from './shell.testhilfe.ts';
 
-const da = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/trayer', '/usr/bin/xdotool', '/usr/bin/xprop', '/usr/bin/xwininfo', '/usr/bin/yad'].every((p) => existsSync(p));
+const da = ['/usr/bin/Xvfb', '/usr/bin/openbox', '/usr/bin/trayer', '/usr/bin/xdotool', '/usr/bin/xprop', '/usr/bin/xwininfo', '/usr/bin/yad'].every((p) =>
+  existsSync(p),
+);
 
 let anzeige: VirtuelleAnzeige;
 let shell: Shell;
@@ -35,7 +37,11 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     heim = tempOrdner('anzeige');
     env = browserUmgebung(heim, { DISPLAY: anzeige.display });
     // on a busy machine the window manager and the tray come late: the shell looks for both when it starts
-    await bis(() => /window id #/.test(wurzel('_NET_SUPPORTING_WM_CHECK')) && Number(/= \d+, \d+, \d+, (\d+)/.exec(wurzel('_NET_WORKAREA'))?.[1] ?? 1000) < 1000, 'Fenstermanager und Tray', 30_000);
+    await bis(
+      () => /window id #/.test(wurzel('_NET_SUPPORTING_WM_CHECK')) && Number(/= \d+, \d+, \d+, (\d+)/.exec(wurzel('_NET_WORKAREA'))?.[1] ?? 1000) < 1000,
+      'Fenstermanager und Tray',
+      30_000,
+    );
     server = await starteServer({
       '/': html(`<!doctype html><title>Probe</title><style>
         html, body { margin: 0; height: 100%; background: #080b12; color: #e9edf5; font-family: "DejaVu Sans", sans-serif; }
@@ -45,7 +51,13 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
       </style><div id="leiste">Ostrel Client<button>x</button></div><main>Rahmenloses Fenster</main>`),
     });
     // real processes: the folder dialog is the system's own
-    ({ shell } = await pruefShell({ kopflos: false, env, prozesse: echteProzesse, kennung: 'ostrel-probe', symbol: path.join(import.meta.dirname, '..', '..', '..', 'build', 'icon.ico') }));
+    ({ shell } = await pruefShell({
+      kopflos: false,
+      env,
+      prozesse: echteProzesse,
+      kennung: 'ostrel-probe',
+      symbol: path.join(import.meta.dirname, '..', '..', '..', 'build', 'icon.ico'),
+    }));
   }, 60_000);
 
   afterAll(async () => {
@@ -59,7 +71,17 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
   let wid: number;
 
   it('versteckt bis zum Zeigen, dann rahmenlos, mit Mindestgröße und eigener Fensterklasse', async () => {
-    f = await shell.oeffneFenster({ url: server.adresse + '/', x: 200, y: 150, breite: 1180, hoehe: 720, minBreite: 940, minHoehe: 600, rahmenlos: true, hintergrund: '#080b12' });
+    f = await shell.oeffneFenster({
+      url: server.adresse + '/',
+      x: 200,
+      y: 150,
+      breite: 1180,
+      hoehe: 720,
+      minBreite: 940,
+      minHoehe: 600,
+      rahmenlos: true,
+      hintergrund: '#080b12',
+    });
     wid = (f as ChromiumFenster).xid!;
     expect(wid).toBeGreaterThan(0);
     await new Promise<void>((r) => f.beiBereit(r));
@@ -98,7 +120,28 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     await f.immerOben(false);
     await bis(() => !/_NET_WM_STATE_ABOVE/.test(x('xprop', '-id', String(wid), '_NET_WM_STATE')), 'nicht mehr oben');
     const vorher = await f.grenzen();
-    x('xdotool', 'mousemove', String(vorher.x + 400), String(vorher.y + 20), 'mousedown', '1', 'sleep', '0.2', 'mousemove', String(vorher.x + 450), String(vorher.y + 60), 'sleep', '0.2', 'mousemove', String(vorher.x + 520), String(vorher.y + 110), 'sleep', '0.3', 'mouseup', '1');
+    x(
+      'xdotool',
+      'mousemove',
+      String(vorher.x + 400),
+      String(vorher.y + 20),
+      'mousedown',
+      '1',
+      'sleep',
+      '0.2',
+      'mousemove',
+      String(vorher.x + 450),
+      String(vorher.y + 60),
+      'sleep',
+      '0.2',
+      'mousemove',
+      String(vorher.x + 520),
+      String(vorher.y + 110),
+      'sleep',
+      '0.3',
+      'mouseup',
+      '1',
+    );
     await bis(async () => (await f.grenzen()).x === vorher.x + 120, 'gezogen');
     expect(await f.grenzen()).toMatchObject({ x: vorher.x + 120, y: vorher.y + 90 });
   });
@@ -114,7 +157,17 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
   });
 
   it('ein zweites Fenster mit eigener Taskleisten-Kennung bleibt über seinem Elternfenster', async () => {
-    const kind = await shell.oeffneFenster({ url: server.adresse + '/', breite: 500, hoehe: 400, minBreite: 300, minHoehe: 200, rahmenlos: false, hintergrund: '#000', kennung: 'ostrel-kind', eltern: f });
+    const kind = await shell.oeffneFenster({
+      url: server.adresse + '/',
+      breite: 500,
+      hoehe: 400,
+      minBreite: 300,
+      minHoehe: 200,
+      rahmenlos: false,
+      hintergrund: '#000',
+      kennung: 'ostrel-kind',
+      eltern: f,
+    });
     const kid = (kind as ChromiumFenster).xid!;
     await new Promise<void>((r) => kind.beiBereit(r));
     await kind.zeige();
@@ -153,7 +206,12 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
     expect(bereich).toEqual({ x: Number(netz[1]), y: Number(netz[2]), breite: Number(netz[3]), hoehe: Number(netz[4]) });
     expect(bereich.hoehe).toBeLessThan(1000);
     let klicks = 0;
-    const tray = await shell.tray({ symbol: path.join(import.meta.dirname, '..', '..', '..', 'build', 'icon.ico'), tooltip: 'Ostrel Client', klick: () => klicks++, menue: [{ text: 'Beenden · Quit', aktion: () => {} }] });
+    const tray = await shell.tray({
+      symbol: path.join(import.meta.dirname, '..', '..', '..', 'build', 'icon.ico'),
+      tooltip: 'Ostrel Client',
+      klick: () => klicks++,
+      menue: [{ text: 'Beenden · Quit', aktion: () => {} }],
+    });
     expect(tray).not.toBeNull();
     let symbol = '';
     await bis(() => {
@@ -164,7 +222,11 @@ describe.skipIf(!da)('Chromium-Shell auf einer X-Anzeige', () => {
       }
       return symbol !== '';
     }, 'Symbol sichtbar');
-    const g = Object.fromEntries(x('xdotool', 'getwindowgeometry', '--shell', symbol).split('\n').map((z) => z.split('=')));
+    const g = Object.fromEntries(
+      x('xdotool', 'getwindowgeometry', '--shell', symbol)
+        .split('\n')
+        .map((z) => z.split('=')),
+    );
     x('xdotool', 'mousemove', String(Number(g.X) + Math.floor(Number(g.WIDTH) / 2)), String(Number(g.Y) + Math.floor(Number(g.HEIGHT) / 2)), 'click', '1');
     await bis(() => klicks === 1, 'Klick gehört');
     await tray!.entferne();

@@ -30,7 +30,11 @@ function starte(programm: string, argumente: string[], env: NodeJS.ProcessEnv): 
     // own process groups: a Ctrl+C in the terminal reaches the client, which shuts down cleanly before the display goes
     const kind = spawn(programm, argumente, { env, stdio: 'ignore', detached: true });
     kind.once('error', (e: NodeJS.ErrnoException) =>
-      fehler(e.code === 'ENOENT' ? new Error(`${programm} fehlt; bitte installieren: sudo apt-get install ${PAKETE} · ${programm} is missing; install: sudo apt-get install ${PAKETE}`) : e),
+      fehler(
+        e.code === 'ENOENT'
+          ? new Error(`${programm} fehlt; bitte installieren: sudo apt-get install ${PAKETE} · ${programm} is missing; install: sudo apt-get install ${PAKETE}`)
+          : e,
+      ),
     );
     kind.once('spawn', () => fertig(kind));
   });
@@ -84,7 +88,26 @@ export async function starteVirtuelleAnzeige(o: AnzeigeOptionen = {}): Promise<V
         kinder.push(
           await starte(
             'trayer',
-            ['--edge', 'bottom', '--align', 'right', '--widthtype', 'pixel', '--width', '96', '--height', '26', '--SetDockType', 'true', '--SetPartialStrut', 'true', '--transparent', 'false', '--tint', '0x0b0f18'],
+            [
+              '--edge',
+              'bottom',
+              '--align',
+              'right',
+              '--widthtype',
+              'pixel',
+              '--width',
+              '96',
+              '--height',
+              '26',
+              '--SetDockType',
+              'true',
+              '--SetPartialStrut',
+              'true',
+              '--transparent',
+              'false',
+              '--tint',
+              '0x0b0f18',
+            ],
             env,
           ),
         );

@@ -1,7 +1,13 @@
 // The browser's switches, apart from the rest of the shell: the start-up benchmark's floor starts the same browser
 // with the same ones and loads nothing else.
 
-export function browserArgumente(o: { klasse: string; kopflos: boolean; bildschirm: { breite: number; hoehe: number }; debugPort?: number; root: boolean }): string[] {
+export function browserArgumente(o: {
+  klasse: string;
+  kopflos: boolean;
+  bildschirm: { breite: number; hoehe: number };
+  debugPort?: number;
+  root: boolean;
+}): string[] {
   return [
     '--app=data:text/html,<title>Ostrel</title>',
     '--test-type=',

@@ -17,7 +17,9 @@ function handschlag(adresse: string, pfad: string): Promise<number> {
   return new Promise((fertig) => {
     let text = '';
     const s = net.connect(Number(u.port), u.hostname, () =>
-      s.write(`GET ${pfad} HTTP/1.1\r\nHost: ${u.host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`),
+      s.write(
+        `GET ${pfad} HTTP/1.1\r\nHost: ${u.host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      ),
     );
     s.on('data', (d: Buffer) => (text += d.toString('latin1')));
     s.on('error', () => {});
@@ -61,7 +63,16 @@ describe('the browser started ahead of its driver', () => {
     const profil = path.join(tempOrdner('profil'), 'profil');
     const oeffne = async () => {
       const { shell } = await pruefShell({ profilOrdner: profil });
-      const f = (await shell.oeffneFenster({ url: server.adresse + '/', breite: 400, hoehe: 300, minBreite: 100, minHoehe: 100, rahmenlos: false, hintergrund: '#000', navigation: () => true })) as ChromiumFenster;
+      const f = (await shell.oeffneFenster({
+        url: server.adresse + '/',
+        breite: 400,
+        hoehe: 300,
+        minBreite: 100,
+        minHoehe: 100,
+        rahmenlos: false,
+        hintergrund: '#000',
+        navigation: () => true,
+      })) as ChromiumFenster;
       await new Promise<void>((r) => f.beiBereit(r));
       await f.seite.waitForLoadState('load');
       return { shell, seite: f.seite };

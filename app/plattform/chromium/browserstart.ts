@@ -59,7 +59,12 @@ export const TREIBER_SCHALTER = [
   '--disable-sync',
 ];
 
-const KOPFLOS_SCHALTER = ['--headless', '--hide-scrollbars', '--mute-audio', '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4'];
+const KOPFLOS_SCHALTER = [
+  '--headless',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
 
 /** The id the driver gives its own closing request: it expects no answer to it and ignores one. */
 const SCHLIESS_ID = -9999;
@@ -277,7 +282,9 @@ export async function starteBrowser(o: BrowserStart): Promise<GestartetBrowser> 
         return;
       }
       server.close();
-      const annahme = createHash('sha1').update(schluessel + WS_GUID).digest('base64');
+      const annahme = createHash('sha1')
+        .update(schluessel + WS_GUID)
+        .digest('base64');
       sockel.setNoDelay(true);
       sockel.write(`HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${annahme}\r\n\r\n`);
       const verbunden = bedieneWebSocket(sockel, kopf.subarray(schluss + 4), (text) => {

@@ -33,7 +33,17 @@ const definition = (): BrueckenDefinition => ({
 });
 
 async function oeffne(url: string, extra: Partial<FensterOptionen> = {}): Promise<{ f: Fenster; seite: ChromiumFenster['seite'] }> {
-  const f = await shell.oeffneFenster({ url, breite: 800, hoehe: 600, minBreite: 400, minHoehe: 300, rahmenlos: true, hintergrund: '#080b12', bruecke: definition(), ...extra });
+  const f = await shell.oeffneFenster({
+    url,
+    breite: 800,
+    hoehe: 600,
+    minBreite: 400,
+    minHoehe: 300,
+    rahmenlos: true,
+    hintergrund: '#080b12',
+    bruecke: definition(),
+    ...extra,
+  });
   await new Promise<void>((r) => f.beiBereit(r));
   const seite = (f as ChromiumFenster).seite;
   await seite.waitForLoadState('load');
@@ -88,8 +98,16 @@ describe('Brücke im Fenster', () => {
       };
     })()`);
     expect(bild).toEqual({
-      gleich: true, eingefroren: true, konfigurierbar: false, beschreibbar: false, version: '2.1.0', plattform: 'linux', tiefGefroren: true,
-      roh: 'undefined', glieder: ['aufAnders', 'aufTick', 'melde', 'plattform', 'scheitert', 'spaeter', 'version'], spaeter: false,
+      gleich: true,
+      eingefroren: true,
+      konfigurierbar: false,
+      beschreibbar: false,
+      version: '2.1.0',
+      plattform: 'linux',
+      tiefGefroren: true,
+      roh: 'undefined',
+      glieder: ['aufAnders', 'aufTick', 'melde', 'plattform', 'scheitert', 'spaeter', 'version'],
+      spaeter: false,
     });
     await f.schliesse();
   });
@@ -144,12 +162,16 @@ describe('Brücke im Fenster', () => {
       expect(await rahmen.evaluate('typeof window.testClient + "/" + typeof window.__ostrelRoh')).toBe('undefined/undefined');
       anfragen.length = 0;
       // the browser's own binding machinery stays reachable from any frame: the host must check the caller itself
-      const antwort = await rahmen.evaluate(`globalThis.__playwright__binding__controller__.callBinding('__ostrelRoh', { k: 'anfrage', n: 'spaeter', a: [1, 2] })`);
+      const antwort = await rahmen.evaluate(
+        `globalThis.__playwright__binding__controller__.callBinding('__ostrelRoh', { k: 'anfrage', n: 'spaeter', a: [1, 2] })`,
+      );
       expect(antwort, rahmen.url()).toEqual({ f: VERWEIGERT });
       expect(anfragen).toEqual([]);
     }
     // the main frame itself is heard through the same way
-    expect(await seite.evaluate(`globalThis.__playwright__binding__controller__.callBinding('__ostrelRoh', { k: 'anfrage', n: 'spaeter', a: [1, 2] })`)).toEqual({ w: { summe: 3, liste: [1, 2], nichts: null } });
+    expect(
+      await seite.evaluate(`globalThis.__playwright__binding__controller__.callBinding('__ostrelRoh', { k: 'anfrage', n: 'spaeter', a: [1, 2] })`),
+    ).toEqual({ w: { summe: 3, liste: [1, 2], nichts: null } });
     await f.schliesse();
   });
 });

@@ -9,7 +9,18 @@ let server: PruefServer;
 let letztesZu = 0;
 
 async function oeffne(extra: Partial<FensterOptionen> = {}): Promise<{ f: Fenster; seite: ChromiumFenster['seite'] }> {
-  const f = await shell.oeffneFenster({ url: server.adresse + '/', x: 100, y: 80, breite: 1000, hoehe: 640, minBreite: 940, minHoehe: 600, rahmenlos: true, hintergrund: '#080b12', ...extra });
+  const f = await shell.oeffneFenster({
+    url: server.adresse + '/',
+    x: 100,
+    y: 80,
+    breite: 1000,
+    hoehe: 640,
+    minBreite: 940,
+    minHoehe: 600,
+    rahmenlos: true,
+    hintergrund: '#080b12',
+    ...extra,
+  });
   await new Promise<void>((r) => f.beiBereit(r));
   return { f, seite: (f as ChromiumFenster).seite };
 }
@@ -94,7 +105,15 @@ describe('Fenster', () => {
   });
 
   it('versteckt bis zum Zeigen; bereit nach dem ersten Bild; Navigationen des Hauptrahmens, auch innerhalb der Seite', async () => {
-    const f = await shell.oeffneFenster({ url: server.adresse + '/', breite: 1000, hoehe: 640, minBreite: 400, minHoehe: 300, rahmenlos: false, hintergrund: '#000' });
+    const f = await shell.oeffneFenster({
+      url: server.adresse + '/',
+      breite: 1000,
+      hoehe: 640,
+      minBreite: 400,
+      minHoehe: 300,
+      rahmenlos: false,
+      hintergrund: '#000',
+    });
     const gesehen: string[] = [];
     f.beiNavigiert((u) => gesehen.push(u));
     expect(f.sichtbar()).toBe(false);

@@ -323,7 +323,8 @@ export class ChromiumFenster implements Fenster {
   }
 
   async blinke(): Promise<void> {
-    if (this.xid !== undefined && this.umfeld.x11 && this.umfeld.wm && !this.versteckt) await this.umfeld.x11.zustand(this.xid, '_NET_WM_STATE_DEMANDS_ATTENTION', true);
+    if (this.xid !== undefined && this.umfeld.x11 && this.umfeld.wm && !this.versteckt)
+      await this.umfeld.x11.zustand(this.xid, '_NET_WM_STATE_DEMANDS_ATTENTION', true);
   }
 
   async schliesse(): Promise<void> {

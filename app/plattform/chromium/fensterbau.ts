@@ -133,7 +133,8 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     if (l.istBeendet()) throw new Error('Die Shell ist beendet');
     // pages that ship with the program may show pictures of servers on this machine (a local game server, the
     // test network) without asking the player
-    if (fo.lokalerUrsprung) await kontext.grantPermissions(['local-network-access'], { origin: fo.lokalerUrsprung.herkunft }).catch(schmuck('Freigabe des lokalen Netzes'));
+    if (fo.lokalerUrsprung)
+      await kontext.grantPermissions(['local-network-access'], { origin: fo.lokalerUrsprung.herkunft }).catch(schmuck('Freigabe des lokalen Netzes'));
     const seitenDef = fo.bruecke ? seitenBruecke(fo.bruecke) : null;
     const arbeit = fo.x === undefined || fo.y === undefined ? await arbeitsbereich() : undefined;
     const breite = Math.max(Math.round(fo.breite), fo.minBreite);

@@ -20,9 +20,7 @@ export function findeChromium(env: NodeJS.ProcessEnv): string {
   const gesetzt = env.OSTREL_CHROMIUM?.trim();
   if (gesetzt) {
     if (ausfuehrbar(gesetzt)) return gesetzt;
-    throw new ChromiumFehlt(
-      `OSTREL_CHROMIUM nennt kein ausführbares Programm: ${gesetzt} · OSTREL_CHROMIUM does not name an executable program: ${gesetzt}`,
-    );
+    throw new ChromiumFehlt(`OSTREL_CHROMIUM nennt kein ausführbares Programm: ${gesetzt} · OSTREL_CHROMIUM does not name an executable program: ${gesetzt}`);
   }
   const ordner = (env.PATH ?? '').split(path.delimiter).filter(Boolean);
   for (const name of CHROMIUM_NAMEN) {

@@ -31,7 +31,6 @@ export interface ChromiumShellOptionen extends ShellStart {
   kopflosBildschirm?: { breite: number; hoehe: number };
 }
 
-
 export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<Shell> {
   const log = o.log;
   const env = o.env;
@@ -39,7 +38,9 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   const pfad = o.chromium ?? findeChromium(env);
   const debugPort = o.debugPort ?? debugPortVon(env, log);
   if (!kopflos && process.platform === 'linux' && !env.DISPLAY && !env.WAYLAND_DISPLAY) {
-    throw new Error('Kein Bildschirm gefunden (DISPLAY ist leer). Ohne Fenster starten: OSTREL_HEADLESS=1 · No display found (DISPLAY is empty). To run without windows: OSTREL_HEADLESS=1');
+    throw new Error(
+      'Kein Bildschirm gefunden (DISPLAY ist leer). Ohne Fenster starten: OSTREL_HEADLESS=1 · No display found (DISPLAY is empty). To run without windows: OSTREL_HEADLESS=1',
+    );
   }
   const klasse = (o.kennung ?? EINSATZ.produktName).replace(/[^\w .-]/g, '_');
   const werkzeuge = { ...STANDARD_WERKZEUGE, tray: 'yad', ...o.werkzeuge };

@@ -8,7 +8,10 @@ export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: Pick<
   return {
     async kopfFuer(url) {
       const liste = await kontext().cookies(url);
-      return keksKopf(liste.map((k) => ({ ...k, ablauf: k.expires })), uhr.jetzt() / 1000);
+      return keksKopf(
+        liste.map((k) => ({ ...k, ablauf: k.expires })),
+        uhr.jetzt() / 1000,
+      );
     },
     async nimm(url, setCookie) {
       for (const kopf of setCookie) {
@@ -22,7 +25,16 @@ export function kontextKekse(kontext: () => BrowserContext, log: Log, uhr: Pick<
             continue;
           }
           await kontext().addCookies([
-            { name: k.name, value: k.value, domain, path: k.path, expires: k.expires, httpOnly: k.httpOnly, secure: k.secure, ...(k.sameSite ? { sameSite: k.sameSite } : {}) },
+            {
+              name: k.name,
+              value: k.value,
+              domain,
+              path: k.path,
+              expires: k.expires,
+              httpOnly: k.httpOnly,
+              secure: k.secure,
+              ...(k.sameSite ? { sameSite: k.sameSite } : {}),
+            },
           ]);
         } catch (e) {
           log.warn('shell', `Cookie ${k.name} von ${new URL(url).host} nicht übernommen: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);

@@ -63,7 +63,10 @@ beforeAll(async () => {
   });
   ordner = tempOrdner('lokal');
   mkdirSync(path.join(ordner, 'bildschirm', 'unter'), { recursive: true });
-  writeFileSync(path.join(ordner, 'bildschirm', 'index.html'), '<!doctype html><meta charset="utf-8"><p id="p">Bibliothek</p><script src="unter/skript.js"></script>');
+  writeFileSync(
+    path.join(ordner, 'bildschirm', 'index.html'),
+    '<!doctype html><meta charset="utf-8"><p id="p">Bibliothek</p><script src="unter/skript.js"></script>',
+  );
   writeFileSync(path.join(ordner, 'bildschirm', 'unter', 'skript.js'), 'window.geladen = "lokal";');
   writeFileSync(path.join(ordner, 'geheim.txt'), 'geheim');
   symlinkSync(path.join(ordner, 'geheim.txt'), path.join(ordner, 'bildschirm', 'verweis.txt'));
@@ -122,7 +125,9 @@ describe('Navigation', () => {
     await seite.evaluate(`window.open(${JSON.stringify(fremd.adresse + '/offen')}, '_blank')`);
     // ways the page script does not see: a form with a new-window target, and window.open of a child frame
     await seite.click('#form button');
-    await seite.evaluate(`(() => { const r = document.createElement('iframe'); document.body.append(r); r.contentWindow.open(${JSON.stringify(fremd.adresse + '/aus-rahmen')}); })()`);
+    await seite.evaluate(
+      `(() => { const r = document.createElement('iframe'); document.body.append(r); r.contentWindow.open(${JSON.stringify(fremd.adresse + '/aus-rahmen')}); })()`,
+    );
     await bis(() => neu.length === 4, 'vier Anfragen gehört');
     expect(neu.slice(0, 2)).toEqual([`${fremd.adresse}/neu?x=1`, `${fremd.adresse}/offen`]);
     expect(neu.slice(2).sort()).toEqual([`${fremd.adresse}/aus-rahmen`, `${fremd.adresse}/formular?`].sort());
@@ -137,7 +142,8 @@ describe('Navigation', () => {
     const { f, seite } = await oeffne(`${LOKAL}/index.html`, { lokalerUrsprung: lokal });
     expect(await seite.textContent('#p')).toBe('Bibliothek');
     expect(await seite.evaluate('window.geladen')).toBe('lokal');
-    const status = (pfad: string) => seite.evaluate(`fetch(${JSON.stringify(pfad)}).then((a) => a.status + ':' + (a.ok ? a.headers.get('content-type') : ''))`) as Promise<string>;
+    const status = (pfad: string) =>
+      seite.evaluate(`fetch(${JSON.stringify(pfad)}).then((a) => a.status + ':' + (a.ok ? a.headers.get('content-type') : ''))`) as Promise<string>;
     const faelle: [string, string][] = [
       ['/unter/skript.js', '200:'],
       ['/', '200:'],

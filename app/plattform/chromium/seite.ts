@@ -17,7 +17,9 @@ function buendel(): string {
     try {
       gebuendelt = readFileSync(SEITENSKRIPT_DATEI, 'utf8');
     } catch (e) {
-      throw new Error(`Das Seitenskript der Shell fehlt (${SEITENSKRIPT_DATEI}; npm run build:bibliothek baut es): ${e instanceof Error ? e.message : String(e)}`);
+      throw new Error(
+        `Das Seitenskript der Shell fehlt (${SEITENSKRIPT_DATEI}; npm run build:bibliothek baut es): ${e instanceof Error ? e.message : String(e)}`,
+      );
     }
   }
   return gebuendelt;

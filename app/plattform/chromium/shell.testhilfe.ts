@@ -76,7 +76,9 @@ export function browserUmgebung(heim: string, extra: NodeJS.ProcessEnv = {}): No
   };
 }
 
-export async function pruefShell(o: Partial<ChromiumShellOptionen> = {}): Promise<{ shell: Shell; log: ReturnType<typeof merkLog>; prozesse: ReturnType<typeof aufzeichnendeProzesse>; heim: string }> {
+export async function pruefShell(
+  o: Partial<ChromiumShellOptionen> = {},
+): Promise<{ shell: Shell; log: ReturnType<typeof merkLog>; prozesse: ReturnType<typeof aufzeichnendeProzesse>; heim: string }> {
   const heim = tempOrdner('shell');
   const log = merkLog();
   const prozesse = aufzeichnendeProzesse();

@@ -50,7 +50,9 @@ async function oeffne(pfad: string): Promise<{ f: Fenster; seite: ChromiumFenste
 
 /** A raw signal as any script of the frame can send it: the browser's binding machinery is reachable from every frame. */
 const sendeSignal = (rahmen: Frame, url: string) =>
-  rahmen.evaluate(`globalThis.__playwright__binding__controller__.callBinding('__ostrelRoh', { k: 'signal', was: 'neuesFenster', url: ${JSON.stringify(url)} })`);
+  rahmen.evaluate(
+    `globalThis.__playwright__binding__controller__.callBinding('__ostrelRoh', { k: 'signal', was: 'neuesFenster', url: ${JSON.stringify(url)} })`,
+  );
 
 describe('Signale der Seite', () => {
   it('die eigene Seite im Hauptrahmen wird gehört', async () => {

@@ -14,9 +14,7 @@ function text(t: string): string {
 }
 
 export function trayArgumente(o: TrayOptionen): string[] {
-  const menue = o.menue
-    .map((e, i) => (e === '-' ? '' : `${text(e.text)}!echo ${MARKE}menue:${i}`))
-    .join('|');
+  const menue = o.menue.map((e, i) => (e === '-' ? '' : `${text(e.text)}!echo ${MARKE}menue:${i}`)).join('|');
   return ['--notification', '--listen', '--no-middle', `--image=${o.symbol}`, `--text=${text(o.tooltip)}`, `--command=echo ${MARKE}klick`, `--menu=${menue}`];
 }
 

@@ -56,7 +56,8 @@ describe('Werkzeuge des Desktops', () => {
     const p = aufzeichnendeProzesse();
     const w = erstelleWerkzeuge(STANDARD_WERKZEUGE, p, env, log);
     expect(await w.oeffneBrowser('https://ostrel.example/news?a=1&b=2')).toBe(true);
-    for (const schlecht of ['file:///etc/passwd', 'javascript:alert(1)', '--help', 'mailto:a@b.example', 'kein url']) expect(await w.oeffneBrowser(schlecht), schlecht).toBe(false);
+    for (const schlecht of ['file:///etc/passwd', 'javascript:alert(1)', '--help', 'mailto:a@b.example', 'kein url'])
+      expect(await w.oeffneBrowser(schlecht), schlecht).toBe(false);
     expect(p.aufrufe.map((a) => [a.programm, a.argumente])).toEqual([['xdg-open', ['https://ostrel.example/news?a=1&b=2']]]);
     expect(p.aufrufe[0]?.start).toMatchObject({ losgeloest: true, umgebung: env });
   });
@@ -98,24 +99,43 @@ describe('Werkzeuge des Desktops', () => {
 describe('Benachrichtigungen', () => {
   it('notify-send bekommt den Text als Text, nach "--"; ein Klick meldet sich, ein Fehlschlag ist ein Nein', async () => {
     const log = merkLog();
-    const antworten = [{ code: 0, stdout: 'default\n', stderr: '' }, { code: 0, stdout: '', stderr: '' }, { code: 1, stdout: '', stderr: 'kein Dienst' }];
+    const antworten = [
+      { code: 0, stdout: 'default\n', stderr: '' },
+      { code: 0, stdout: '', stderr: '' },
+      { code: 1, stdout: '', stderr: 'kein Dienst' },
+    ];
     const p = aufzeichnendeProzesse({ fuehreAus: () => antworten.shift()! });
     const w = erstelleWerkzeuge(STANDARD_WERKZEUGE, p, { DISPLAY: ':77' }, log);
     const klicks: string[] = [];
-    expect(await w.benachrichtige({ titel: 'Ostrel Client', text: '--help <b>Fels & Eis</b> ist bereit.', symbol: '/app/icon.png', klick: () => klicks.push('a') })).toBe(true);
+    expect(
+      await w.benachrichtige({ titel: 'Ostrel Client', text: '--help <b>Fels & Eis</b> ist bereit.', symbol: '/app/icon.png', klick: () => klicks.push('a') }),
+    ).toBe(true);
     expect(await w.benachrichtige({ titel: 'Ostrel Client', text: 'zwei', klick: () => klicks.push('b') })).toBe(true);
     expect(await w.benachrichtige({ titel: 'Ostrel Client', text: 'drei', klick: () => klicks.push('c') })).toBe(false);
     expect(klicks).toEqual(['a']);
     expect(p.aufrufe[0]).toMatchObject({
       programm: 'notify-send',
-      argumente: ['--app-name=Ostrel Client', '--icon=/app/icon.png', '--action=default=Öffnen', '--wait', '--', 'Ostrel Client', '--help &lt;b&gt;Fels &amp; Eis&lt;/b&gt; ist bereit.'],
+      argumente: [
+        '--app-name=Ostrel Client',
+        '--icon=/app/icon.png',
+        '--action=default=Öffnen',
+        '--wait',
+        '--',
+        'Ostrel Client',
+        '--help &lt;b&gt;Fels &amp; Eis&lt;/b&gt; ist bereit.',
+      ],
     });
     expect(log.warnungen).toEqual(['[shell] notify-send endete mit 1: kein Dienst']);
   });
 });
 
 describe('Tray', () => {
-  const menue = { symbol: '/pfad/icon.ico', tooltip: 'Ostrel Client', klick: () => {}, menue: [{ text: 'Ostrel Client öffnen · Open', aktion: () => {} }, '-' as const, { text: 'Beenden | Quit!', aktion: () => {} }] };
+  const menue = {
+    symbol: '/pfad/icon.ico',
+    tooltip: 'Ostrel Client',
+    klick: () => {},
+    menue: [{ text: 'Ostrel Client öffnen · Open', aktion: () => {} }, '-' as const, { text: 'Beenden | Quit!', aktion: () => {} }],
+  };
 
   it('Tooltip, Klick und Menü mit Trenner werden zu yad-Argumenten; Trennzeichen in Texten stören nicht', () => {
     expect(trayArgumente(menue)).toEqual([
@@ -202,7 +222,7 @@ describe('Fenstersymbol', () => {
   it('ein ICO mit Bitmaps und PNG ergibt Größen mit genau Breite × Höhe Bildpunkten', () => {
     const daten = symbolDaten(readFileSync(path.join(import.meta.dirname, '..', '..', '..', 'build', 'icon.ico')));
     const groessen: string[] = [];
-    for (let i = 0; i < daten.length; ) {
+    for (let i = 0; i < daten.length;) {
       const b = daten[i]!;
       const h = daten[i + 1]!;
       groessen.push(`${b}x${h}`);
@@ -229,7 +249,12 @@ describe('Fenstersymbol', () => {
     ihdr.writeUInt32BE(2, 4);
     ihdr[8] = 8;
     ihdr[9] = 6;
-    const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), stueck('IHDR', ihdr), stueck('IDAT', deflateSync(roh)), stueck('IEND', Buffer.alloc(0))]);
+    const png = Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      stueck('IHDR', ihdr),
+      stueck('IDAT', deflateSync(roh)),
+      stueck('IEND', Buffer.alloc(0)),
+    ]);
     expect(symbolDaten(png)).toEqual([2, 2, 0xffff0000, 0xff00ff00, 0xff0000ff, 0x80ffffff]);
   });
 });
@@ -246,7 +271,10 @@ describe('Brückennamen und Ereignisschlange', () => {
     const s = new Ereignisschlange();
     s.sende('a', 1);
     s.sende('b', 2);
-    expect(await s.hole(0)).toEqual([{ s: 1, e: 'a', d: 1 }, { s: 2, e: 'b', d: 2 }]);
+    expect(await s.hole(0)).toEqual([
+      { s: 1, e: 'a', d: 1 },
+      { s: 2, e: 'b', d: 2 },
+    ]);
     const wartet = s.hole(2);
     s.sende('c', 3);
     expect(await wartet).toEqual([{ s: 3, e: 'c', d: 3 }]);

@@ -86,7 +86,12 @@ export function erstelleWerkzeuge(w: Werkzeuge, prozesse: Prozesse, env: NodeJS.
       const start = path.isAbsolute(o.start) ? path.normalize(o.start) : '/';
       // a trailing separator opens the dialog inside the folder
       const argumente = ['--file', '--directory', `--title=${o.titel}`, `--filename=${start.endsWith(path.sep) ? start : start + path.sep}`];
-      const modal = ueber ? await ueber.x11.dialog(o.titel, ueber.fenster).then(() => true, () => false) : false;
+      const modal = ueber
+        ? await ueber.x11.dialog(o.titel, ueber.fenster).then(
+            () => true,
+            () => false,
+          )
+        : false;
       try {
         // on the shell's display, as the browser and the file manager
         const aus = await prozesse.fuehreAus(w.ordnerDialog, argumente, { maxBytes: 64 * 1024, umgebung: env });

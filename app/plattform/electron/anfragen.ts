@@ -116,7 +116,9 @@ export function erstelleAnfragen(fenster: () => readonly AnfragenFenster[], log:
         // the page asked its own server: after the hop its requests (fetch, module scripts) are cross-origin, and
         // the file answers the page that asked, with its credentials if it sent them
         const herkunft = anfrage.headers.get('origin');
-        const cors: Record<string, string> = herkunft ? { 'access-control-allow-origin': herkunft, 'access-control-allow-credentials': 'true', vary: 'Origin' } : { 'access-control-allow-origin': '*' };
+        const cors: Record<string, string> = herkunft
+          ? { 'access-control-allow-origin': herkunft, 'access-control-allow-credentials': 'true', vary: 'Origin' }
+          : { 'access-control-allow-origin': '*' };
         if (d && fenster().some((f) => f.id === d.fenster) && (await istDatei(d.datei))) return dateiAntwort(d.datei, anfrage.method, cors);
         return nichtGefunden();
       }

@@ -63,7 +63,10 @@ export function platz(fo: FensterOptionen, arbeit: Rechteck | undefined): Rechte
 }
 
 /** The BrowserWindow of a port window: hidden until it painted, isolated from the host, sandboxed. */
-export function fensterOptionen(fo: FensterOptionen, o: { platz: Rechteck; symbol?: string; eltern?: BrowserWindow; vorlader: string }): BrowserWindowConstructorOptions {
+export function fensterOptionen(
+  fo: FensterOptionen,
+  o: { platz: Rechteck; symbol?: string; eltern?: BrowserWindow; vorlader: string },
+): BrowserWindowConstructorOptions {
   const symbol = fo.symbol ?? o.symbol;
   return {
     show: false,
@@ -173,7 +176,9 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
   });
 
   leiteAnfragen(sitzung, anfragen);
-  sitzung.setPermissionRequestHandler((wc, recht, antwort, d) => antwort(seitenRechtErlaubt(recht, d.requestingUrl, wc ? vonSeite(wc)?.f.optionen : undefined)));
+  sitzung.setPermissionRequestHandler((wc, recht, antwort, d) =>
+    antwort(seitenRechtErlaubt(recht, d.requestingUrl, wc ? vonSeite(wc)?.f.optionen : undefined)),
+  );
   sitzung.setPermissionCheckHandler((wc, recht, anfragend) => seitenRechtErlaubt(recht, anfragend, wc ? vonSeite(wc)?.f.optionen : undefined));
 
   // cookies written since the last flush would be lost with the process: Windows ends a session without

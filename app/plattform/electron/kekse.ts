@@ -15,7 +15,10 @@ export function sitzungsKekse(kekse: () => Cookies, log: Log, uhr: Pick<Uhr, 'je
   return {
     async kopfFuer(url) {
       const liste = await kekse().get({ url });
-      return keksKopf(liste.map((k) => ({ ...k, ablauf: k.expirationDate })), uhr.jetzt() / 1000);
+      return keksKopf(
+        liste.map((k) => ({ ...k, ablauf: k.expirationDate })),
+        uhr.jetzt() / 1000,
+      );
     },
     async nimm(url, setCookie) {
       for (const kopf of setCookie) {

@@ -14,7 +14,9 @@ import { CLIENT_KENNUNG, electronArt, starteElectronShell, uebergabeVon } from '
 const ordner = mkdtempSync(path.join(os.tmpdir(), 'ostrel-electron-'));
 afterAll(() => rmSync(ordner, { recursive: true, force: true }));
 
-async function shell(o: { plattform?: NodeJS.Platform; env?: NodeJS.ProcessEnv; kennung?: string; bereit?: boolean } = {}): Promise<{ a: Attrappe; s: Shell; log: ReturnType<typeof merkLog> }> {
+async function shell(
+  o: { plattform?: NodeJS.Platform; env?: NodeJS.ProcessEnv; kennung?: string; bereit?: boolean } = {},
+): Promise<{ a: Attrappe; s: Shell; log: ReturnType<typeof merkLog> }> {
   const a = erstelleAttrappe({ bereit: o.bereit });
   const log = merkLog();
   const s = await starteElectronShell({
@@ -31,7 +33,15 @@ async function shell(o: { plattform?: NodeJS.Platform; env?: NodeJS.ProcessEnv; 
   return { a, s, log };
 }
 
-const FENSTER: FensterOptionen = { url: 'https://bibliothek.ostrel.invalid/index.html', breite: 1200, hoehe: 700, minBreite: 960, minHoehe: 600, rahmenlos: true, hintergrund: '#0b0d12' };
+const FENSTER: FensterOptionen = {
+  url: 'https://bibliothek.ostrel.invalid/index.html',
+  breite: 1200,
+  hoehe: 700,
+  minBreite: 960,
+  minHoehe: 600,
+  rahmenlos: true,
+  hintergrund: '#0b0d12',
+};
 
 function letztes(a: Attrappe): AttrappenFenster {
   return a.fenster.at(-1)!;
@@ -56,7 +66,9 @@ describe('the process before Electron is ready', () => {
         ['whenReady'],
       ]);
       // the client's own scheme for the local origins, privileged before ready
-      expect(a.privilegiert).toEqual([{ scheme: 'ostrel', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, codeCache: true } }]);
+      expect(a.privilegiert).toEqual([
+        { scheme: 'ostrel', privileges: { standard: true, secure: true, supportFetchAPI: true, corsEnabled: true, stream: true, codeCache: true } },
+      ]);
     }
     expect((await shell({ bereit: true })).a.privilegiert).toEqual([]);
   });
@@ -89,7 +101,11 @@ describe('the single-instance lock', () => {
     const a = erstelleAttrappe();
     const art = await electronArt(a.electron);
     const erhalten: unknown[] = [];
-    const sperre = await art.sperre!({ profilOrdner: '/daten/webprofil', eigene: { argv: ['--deinstalliere-spiel', 'x'], cwd: '/c' }, zweiterStart: (u) => erhalten.push(u) });
+    const sperre = await art.sperre!({
+      profilOrdner: '/daten/webprofil',
+      eigene: { argv: ['--deinstalliere-spiel', 'x'], cwd: '/c' },
+      zweiterStart: (u) => erhalten.push(u),
+    });
     expect(sperre).not.toBeNull();
     expect(aufrufe(a, 'app')).toEqual([
       ['setPath', 'userData', '/daten/webprofil'],
@@ -109,7 +125,12 @@ describe('the single-instance lock', () => {
 
   it.each([
     ['what the start sent', { argv: ['a', 'b'], cwd: '/x' }, ['prog', 'c'], { argv: ['a', 'b'], cwd: '/x' }],
-    ['without data: Electron command line without the program', undefined, ['prog', '--deinstalliere-spiel', 'y'], { argv: ['--deinstalliere-spiel', 'y'], cwd: '/w' }],
+    [
+      'without data: Electron command line without the program',
+      undefined,
+      ['prog', '--deinstalliere-spiel', 'y'],
+      { argv: ['--deinstalliere-spiel', 'y'], cwd: '/w' },
+    ],
     ['data that is not a command line', { argv: [1, 2] }, ['prog', 'z'], { argv: ['z'], cwd: '/w' }],
   ])('hand-over: %s', (_n, daten, argv, erwartet) => {
     expect(uebergabeVon(daten, argv, '/w')).toEqual(erwartet);
@@ -146,7 +167,10 @@ describe('windows', () => {
         spellcheck: false,
       },
     });
-    expect(aufrufe(a, `fenster${w.webContents.id}`)).toEqual([['removeMenu'], ['setAppDetails', { appId: 'example.ostrel.dravholm.2', appIconPath: '/icons/dvh.ico' }]]);
+    expect(aufrufe(a, `fenster${w.webContents.id}`)).toEqual([
+      ['removeMenu'],
+      ['setAppDetails', { appId: 'example.ostrel.dravholm.2', appIconPath: '/icons/dvh.ico' }],
+    ]);
     expect(aufrufe(a, `inhalt${w.webContents.id}`)).toEqual([['loadURL', FENSTER.url]]);
   });
 
@@ -281,7 +305,8 @@ describe('windows', () => {
       [bibliothek, 'fullscreen', 'https://dravholm.ostrel.example/play', false],
       [null, 'fullscreen', 'https://dravholm.ostrel.example/play', false],
     ];
-    for (const [inhalt, recht, adresse, erwartet] of faelle) expect([recht, adresse, await a.rechtFrage(inhalt, recht, adresse)]).toEqual([recht, adresse, { anfrage: erwartet, pruefung: erwartet }]);
+    for (const [inhalt, recht, adresse, erwartet] of faelle)
+      expect([recht, adresse, await a.rechtFrage(inhalt, recht, adresse)]).toEqual([recht, adresse, { anfrage: erwartet, pruefung: erwartet }]);
   });
 });
 
@@ -353,7 +378,13 @@ describe('the bridge over the preload channels', () => {
     await s.oeffneFenster({ ...FENSTER, bruecke: bruecke('https://bibliothek.ostrel.invalid') });
     await s.oeffneFenster(FENSTER);
     const [mit, ohne] = a.fenster.map((w) => w.webContents);
-    expect(a.frageBruecke(mit!)).toEqual({ name: 'ostrelClient', anfragen: ['gruesse', 'scheitere', 'abgebrochen'], hinweise: ['merke'], abos: { aufFortschritt: 'fortschritt' }, werte: { kontoUrl: 'https://id.ostrel.example' } });
+    expect(a.frageBruecke(mit!)).toEqual({
+      name: 'ostrelClient',
+      anfragen: ['gruesse', 'scheitere', 'abgebrochen'],
+      hinweise: ['merke'],
+      abos: { aufFortschritt: 'fortschritt' },
+      werte: { kontoUrl: 'https://id.ostrel.example' },
+    });
     expect(a.frageBruecke(mit!, { url: 'https://bibliothek.ostrel.invalid/x', parent: mit!.mainFrame })).toBeNull();
     expect(a.frageBruecke(ohne!)).toBeNull();
   });
@@ -366,8 +397,13 @@ describe('the bridge over the preload channels', () => {
     expect(await a.rufe(wc, { k: 'anfrage', n: 'gruesse', a: ['Mira'] })).toEqual({ w: 'hallo Mira' });
     expect(await a.rufe(wc, { k: 'anfrage', n: 'scheitere', a: [] })).toEqual({ f: 'Installation fehlgeschlagen: kein Platz' });
     // the message object goes along as plain data: a value that is no text or number stays behind
-    expect(await a.rufe(wc, { k: 'anfrage', n: 'abgebrochen', a: [] })).toEqual({ f: 'Installation abgebrochen.', m: { schluessel: 'installation.abgebrochen', werte: {} } });
-    expect(await a.rufe(wc, { k: 'anfrage', n: 'gruesse', a: [] }, { url: 'https://bibliothek.ostrel.invalid/', parent: wc.mainFrame })).toEqual({ f: VERWEIGERT });
+    expect(await a.rufe(wc, { k: 'anfrage', n: 'abgebrochen', a: [] })).toEqual({
+      f: 'Installation abgebrochen.',
+      m: { schluessel: 'installation.abgebrochen', werte: {} },
+    });
+    expect(await a.rufe(wc, { k: 'anfrage', n: 'gruesse', a: [] }, { url: 'https://bibliothek.ostrel.invalid/', parent: wc.mainFrame })).toEqual({
+      f: VERWEIGERT,
+    });
     expect(await a.rufe(wc, { k: 'unsinn' })).toBeNull();
     const ereignisse = a.rufe(wc, { k: 'ereignisse', nach: 0 });
     f.sende('fortschritt', { id: 'tollwyn', anteil: 0.5 });
@@ -387,13 +423,19 @@ describe('requests of the pages', () => {
   symlinkSync(path.join(ordner, 'geheim.txt'), path.join(bild, 'verweis.txt'));
   writeFileSync(path.join(ordner, 'spiel.js'), 'window.quelle = "platte";');
 
-  it('only the client\'s own scheme is handled: a local origin loads under it, is named to the host as https, and serves its folder only', async () => {
+  it("only the client's own scheme is handled: a local origin loads under it, is named to the host as https, and serves its folder only", async () => {
     const { a, s } = await shell();
     const gesehen: string[] = [];
     const f = await s.oeffneFenster({
       ...FENSTER,
       lokalerUrsprung: { herkunft: 'https://bibliothek.ostrel.invalid', ordner: bild },
-      bruecke: { name: 'ostrelClient', anfragen: { hallo: () => 'hallo' }, hinweise: {}, abos: {}, erlaubteHerkunft: (h) => h === 'https://bibliothek.ostrel.invalid' },
+      bruecke: {
+        name: 'ostrelClient',
+        anfragen: { hallo: () => 'hallo' },
+        hinweise: {},
+        abos: {},
+        erlaubteHerkunft: (h) => h === 'https://bibliothek.ostrel.invalid',
+      },
       navigation: (url) => (gesehen.push(url), new URL(url).host !== 'boese.example'),
     });
     // http and https stay Chromium's own: redirects, cookies and CORS as in a browser
@@ -404,7 +446,10 @@ describe('requests of the pages', () => {
     expect(f.url()).toBe('https://bibliothek.ostrel.invalid/index.html');
     expect(await a.rufe(w.webContents, { k: 'anfrage', n: 'hallo', a: [] })).toEqual({ w: 'hallo' });
     // the page's own navigation and every hop of a redirect pass the rule in the host's form
-    expect([w.webContents.willNavigate('ostrel://bibliothek.ostrel.invalid/zwei.html'), w.webContents.willRedirect('https://boese.example/')]).toEqual([false, true]);
+    expect([w.webContents.willNavigate('ostrel://bibliothek.ostrel.invalid/zwei.html'), w.webContents.willRedirect('https://boese.example/')]).toEqual([
+      false,
+      true,
+    ]);
     expect(gesehen).toEqual(['https://bibliothek.ostrel.invalid/zwei.html', 'https://boese.example/']);
 
     const h = a.protokolle.get('ostrel')!;
@@ -423,9 +468,13 @@ describe('requests of the pages', () => {
     expect(a.netz).toEqual([]);
   });
 
-  it('a window\'s intercepted host is answered from its local files for that window alone; the rest goes to the network untouched', async () => {
+  it("a window's intercepted host is answered from its local files for that window alone; the rest goes to the network untouched", async () => {
     const { a, s } = await shell();
-    const spiel = await s.oeffneFenster({ ...FENSTER, url: 'https://dravholm.ostrel.example/', abfangen: { hosts: new Set(['dravholm.ostrel.example']), datei: (u) => (u.endsWith('/spiel.js') ? path.join(ordner, 'spiel.js') : undefined) } });
+    const spiel = await s.oeffneFenster({
+      ...FENSTER,
+      url: 'https://dravholm.ostrel.example/',
+      abfangen: { hosts: new Set(['dravholm.ostrel.example']), datei: (u) => (u.endsWith('/spiel.js') ? path.join(ordner, 'spiel.js') : undefined) },
+    });
     const spielSeite = letztes(a).webContents.id;
     await s.oeffneFenster(FENSTER);
     const andereSeite = letztes(a).webContents.id;
@@ -434,17 +483,26 @@ describe('requests of the pages', () => {
     const umgeleitet = await frage('https://dravholm.ostrel.example/spiel.js', spielSeite);
     expect(umgeleitet.redirectURL).toMatch(/^ostrel:\/\/datei\.ostrel\.invalid\/f\d+-\d+\/spiel\.js$/);
     const r = await a.protokolle.get('ostrel')!(new Request(umgeleitet.redirectURL!));
-    expect([r.status, r.headers.get('content-type'), r.headers.get('access-control-allow-origin'), await r.text()]).toEqual([200, 'text/javascript; charset=utf-8', '*', 'window.quelle = "platte";']);
+    expect([r.status, r.headers.get('content-type'), r.headers.get('access-control-allow-origin'), await r.text()]).toEqual([
+      200,
+      'text/javascript; charset=utf-8',
+      '*',
+      'window.quelle = "platte";',
+    ]);
     expect(await frage('https://dravholm.ostrel.example/spiel.js', spielSeite)).toEqual(umgeleitet);
     const mitHerkunft = await a.protokolle.get('ostrel')!(new Request(umgeleitet.redirectURL!, { headers: { origin: 'https://dravholm.ostrel.example' } }));
-    expect([mitHerkunft.headers.get('access-control-allow-origin'), mitHerkunft.headers.get('access-control-allow-credentials')]).toEqual(['https://dravholm.ostrel.example', 'true']);
+    expect([mitHerkunft.headers.get('access-control-allow-origin'), mitHerkunft.headers.get('access-control-allow-credentials')]).toEqual([
+      'https://dravholm.ostrel.example',
+      'true',
+    ]);
     for (const [url, seite, methode] of [
       ['https://dravholm.ostrel.example/spiel.js', andereSeite, 'GET'],
       ['https://dravholm.ostrel.example/spiel.js', undefined, 'GET'],
       ['https://dravholm.ostrel.example/spiel.js', spielSeite, 'POST'],
       ['https://dravholm.ostrel.example/anderes.js', spielSeite, 'GET'],
       ['https://anderswo.example/spiel.js', spielSeite, 'GET'],
-    ] as const) expect([url, seite, methode, await frage(url, seite, methode)]).toEqual([url, seite, methode, {}]);
+    ] as const)
+      expect([url, seite, methode, await frage(url, seite, methode)]).toEqual([url, seite, methode, {}]);
 
     await spiel.schliesse();
     expect(await frage('https://dravholm.ostrel.example/spiel.js', spielSeite)).toEqual({});
@@ -465,7 +523,17 @@ describe('cookies of the session', () => {
     ]);
     expect(a.kekse.gesetzt).toEqual([
       { url: 'https://launcher.ostrel.example/', name: 'sitzung', value: 'abc', path: '/', secure: true, httpOnly: true, sameSite: 'no_restriction' },
-      { url: 'http://ostrel.example/', name: 'sprache', value: 'de', domain: 'ostrel.example', path: '/', secure: false, httpOnly: false, expirationDate: expect.closeTo(jetzt + 3600, -1), sameSite: 'lax' },
+      {
+        url: 'http://ostrel.example/',
+        name: 'sprache',
+        value: 'de',
+        domain: 'ostrel.example',
+        path: '/',
+        secure: false,
+        httpOnly: false,
+        expirationDate: expect.closeTo(jetzt + 3600, -1),
+        sameSite: 'lax',
+      },
     ]);
     expect(a.kekse.entfernt).toEqual([['http://launcher.ostrel.example/auth', 'alt']]);
   });
@@ -489,7 +557,12 @@ describe('tray and the desktop tools', () => {
   it('a tray icon with tooltip, click and menu; none for a missing or unreadable icon', async () => {
     const { a, s } = await shell();
     const gemacht: string[] = [];
-    const t = await s.tray({ symbol, tooltip: 'Ostrel Client', klick: () => gemacht.push('klick'), menue: [{ text: 'Öffnen', aktion: () => gemacht.push('öffnen') }, '-', { text: 'Beenden', aktion: () => gemacht.push('beenden') }] });
+    const t = await s.tray({
+      symbol,
+      tooltip: 'Ostrel Client',
+      klick: () => gemacht.push('klick'),
+      menue: [{ text: 'Öffnen', aktion: () => gemacht.push('öffnen') }, '-', { text: 'Beenden', aktion: () => gemacht.push('beenden') }],
+    });
     const icon = a.trays[0]!;
     expect([icon.bild, icon.tooltip]).toEqual([{ pfad: symbol, isEmpty: expect.any(Function) }, 'Ostrel Client']);
     const vorlage = (icon.menue as { vorlage: { label?: string; type?: string; click?: () => void }[] }).vorlage;
@@ -513,14 +586,21 @@ describe('tray and the desktop tools', () => {
     expect(await s.oeffneOrdner(ordner)).toBe(true);
     expect(await s.oeffneOrdner('relativ')).toBe(false);
     expect(await s.oeffneOrdner(symbol)).toBe(false);
-    expect(aufrufe(a, 'shell')).toEqual([['openExternal', 'https://ostrel.example/konto'], ['openPath', ordner]]);
+    expect(aufrufe(a, 'shell')).toEqual([
+      ['openExternal', 'https://ostrel.example/konto'],
+      ['openPath', ordner],
+    ]);
 
     await s.oeffneFenster(FENSTER);
     expect(await s.waehleOrdner({ titel: 'Installationsordner wählen', start: ordner })).toBeNull();
     a.dialogAntwort = { canceled: false, filePaths: ['D:\\Spiele'.replace(/\\/g, '/').replace(/^D:/, '/d')] };
     expect(await s.waehleOrdner({ titel: 'Installationsordner wählen', start: 'relativ' })).toBe('/d/Spiele');
     const [erster, zweiter] = aufrufe(a, 'dialog');
-    expect(erster).toEqual(['showOpenDialog', a.fenster[0], { title: 'Installationsordner wählen', defaultPath: ordner, properties: ['openDirectory', 'createDirectory'] }]);
+    expect(erster).toEqual([
+      'showOpenDialog',
+      a.fenster[0],
+      { title: 'Installationsordner wählen', defaultPath: ordner, properties: ['openDirectory', 'createDirectory'] },
+    ]);
     expect(zweiter![2]).toEqual({ title: 'Installationsordner wählen', defaultPath: undefined, properties: ['openDirectory', 'createDirectory'] });
   });
 });
@@ -529,7 +609,9 @@ describe('notifications', () => {
   it("become Electron's Notification, shown, with the click heard", async () => {
     const { a, s } = await shell();
     const klicks: number[] = [];
-    expect(await s.benachrichtige!({ titel: 'Ostrel Client', text: 'Tollwyn ist bereit zum Spielen.', symbol: '/app/icon.ico', klick: () => klicks.push(1) })).toBe(true);
+    expect(
+      await s.benachrichtige!({ titel: 'Ostrel Client', text: 'Tollwyn ist bereit zum Spielen.', symbol: '/app/icon.ico', klick: () => klicks.push(1) }),
+    ).toBe(true);
     expect(aufrufe(a, 'Notification')).toEqual([['new', { title: 'Ostrel Client', body: 'Tollwyn ist bereit zum Spielen.', icon: '/app/icon.ico' }], ['show']]);
     a.benachrichtigungen[0]!.emit('click');
     expect(klicks).toEqual([1]);

@@ -28,7 +28,9 @@ async function lauf(): Promise<void> {
       await fall.lauf(zugang);
       process.stdout.write(`${MARKE}${JSON.stringify({ name: fall.name, ok: true })}\n`);
     } catch (err) {
-      process.stdout.write(`${MARKE}${JSON.stringify({ name: fall.name, ok: false, fehler: err instanceof Error ? (err.stack ?? err.message) : String(err) })}\n`);
+      process.stdout.write(
+        `${MARKE}${JSON.stringify({ name: fall.name, ok: false, fehler: err instanceof Error ? (err.stack ?? err.message) : String(err) })}\n`,
+      );
     }
   }
   await shell.beende();

@@ -11,7 +11,9 @@ export function erstelleWerkzeuge(e: Pick<ElectronModul, 'shell' | 'dialog'>, ue
     async oeffneBrowser(url: string): Promise<void> {
       const ziel = browserZiel(url);
       if (ziel === undefined) return;
-      await e.shell.openExternal(ziel).catch((err: unknown) => log.warn('shell', `Browser nicht geöffnet: ${err instanceof Error ? err.message : String(err)}`));
+      await e.shell
+        .openExternal(ziel)
+        .catch((err: unknown) => log.warn('shell', `Browser nicht geöffnet: ${err instanceof Error ? err.message : String(err)}`));
     },
 
     async oeffneOrdner(pfad: string): Promise<boolean> {
@@ -24,7 +26,11 @@ export function erstelleWerkzeuge(e: Pick<ElectronModul, 'shell' | 'dialog'>, ue
 
     /** Over the window the player works in (the library), so that it stays in front of it. */
     async waehleOrdner(o: { titel: string; start: string }): Promise<string | null> {
-      const optionen = { title: o.titel, defaultPath: path.isAbsolute(o.start) ? path.normalize(o.start) : undefined, properties: ['openDirectory' as const, 'createDirectory' as const] };
+      const optionen = {
+        title: o.titel,
+        defaultPath: path.isAbsolute(o.start) ? path.normalize(o.start) : undefined,
+        properties: ['openDirectory' as const, 'createDirectory' as const],
+      };
       const eltern = ueber();
       const aus = await (eltern ? e.dialog.showOpenDialog(eltern, optionen) : e.dialog.showOpenDialog(optionen));
       const gewaehlt = aus.canceled ? undefined : aus.filePaths[0];
