@@ -149,6 +149,11 @@ describe('an update this system cannot run', () => {
       expect(await b.seite.locator('#selbstText').textContent()).toBe(`Launcher-Update 0.2.0 verfügbar(installiert: 0.1.0)${grund}`);
       expect(await b.seite.locator('#selbstGrund').textContent()).toBe(grund);
       expect(await knopf(b.seite).count()).toBe(0);
+      if (sprache === 'de') {
+        // a switch of the screen's language while the band shows
+        await b.seite.click('#sprachKnopf');
+        await b.seite.waitForFunction(`document.getElementById('selbstGrund').textContent.startsWith('possible on Windows only')`);
+      }
       await b.seite.click('#selbstSpaeter');
       expect(await baender(b.seite)).toBe(0);
       expect(await aufrufe(b.seite, 'selbstAktualisieren')).toEqual([]);

@@ -3,7 +3,7 @@ import type { SelbstErgebnis, SelbstStand } from '../vertrag/gemeinschaft.ts';
 import { alsHostmeldung, meldungText } from '../vertrag/meldungen.ts';
 import { client, fokusZurueck, merkeFokusHerkunft, neu, sprache } from './umfeld.ts';
 import { hostFehler } from './hostmeldung-regeln.ts';
-import { selbstUpdateSpaeter, zustand } from './zustand.ts';
+import { abonniere, selbstUpdateSpaeter, zustand } from './zustand.ts';
 
 export const BAND = {
   vor: 'Launcher-Update ',
@@ -53,6 +53,12 @@ function meldungZeigen(ziel: HTMLElement, stand: SelbstStand): void {
     grund.id = 'selbstGrund';
     ziel.append(grund);
     ziel.title = ziel.textContent;
+    // the reason follows a change of the screen's language while the band shows
+    const weg = abonniere('sprache', () => {
+      if (!grund.isConnected) return weg();
+      grund.textContent = grundText(stand.grund) || BAND.unbekannt;
+      ziel.title = ziel.textContent;
+    });
   }
 }
 
