@@ -6,7 +6,7 @@ import { mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nginxDa, starteNginx } from '../test/hilfen/nginx.testhilfe.ts';
-import { baueKind, median, MiB, miss, tempOrdner, zeile, type Lauf } from './messung.ts';
+import { baueKind, median, MiB, miss, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
 
 const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);
 const GROSS = process.env.OSTREL_BENCH_GROSS !== '0';
@@ -148,22 +148,30 @@ async function herunterladen(kindSkript: string, ordner: string): Promise<void> 
     await writeFile(konfig, dateien.map((d) => `url = "${server.basis}t/${d.sha256}"\noutput = "${path.join(curlZiel, d.sha256)}"\n`).join(''));
     const wir: Lauf[] = [];
     const curl: Lauf[] = [];
+    // paired rounds; the order turns round by round so that neither always runs on a warmer cache
     for (let i = 0; i < RUNDEN; i++) {
-      const wurzel = path.join(ordner, `wurzel-${i}`);
-      const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, url, sha(text)]);
-      if (w.ausgabe.trim() !== `1000 ${1000 * 64 * 1024}`) throw new Error(`sync: ${w.ausgabe}`);
-      wir.push(w);
-      await rm(wurzel, { recursive: true, force: true });
-      await rm(curlZiel, { recursive: true, force: true });
-      await mkdir(curlZiel);
-      curl.push(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '4', '-K', konfig]));
+      for (const wer of i % 2 ? (['curl', 'wir'] as const) : (['wir', 'curl'] as const)) {
+        if (wer === 'wir') {
+          const wurzel = path.join(ordner, `wurzel-${i}`);
+          const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, url, sha(text)]);
+          if (w.ausgabe.trim() !== `1000 ${1000 * 64 * 1024}`) throw new Error(`sync: ${w.ausgabe}`);
+          wir.push(w);
+          await rm(wurzel, { recursive: true, force: true });
+        } else {
+          await rm(curlZiel, { recursive: true, force: true });
+          await mkdir(curlZiel);
+          curl.push(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '4', '-K', konfig]));
+        }
+      }
     }
     const wirPs = proSekunde(1000, wir);
     const curlPs = proSekunde(1000, curl);
-    console.log(`download of 1,000 files of 64 KiB from a loopback nginx, four at a time, median of ${RUNDEN} rounds, whole processes`);
+    console.log(`download of 1,000 files of 64 KiB from a loopback nginx, four at a time, ${RUNDEN} paired rounds, medians, whole processes`);
     console.log(zeile('sync (manifest, download, verify, place)', wir, 1000 * 64 * 1024) + `  ${wirPs.toFixed(0)} files/s`);
     console.log(zeile('curl --parallel --parallel-max 4', curl, 1000 * 64 * 1024) + `  ${curlPs.toFixed(0)} files/s`);
-    console.log(`  ratio to curl: ${(wirPs / curlPs).toFixed(2)}x (target at least 0.5x)`);
+    // each round's curl time over ours, then the median of those
+    const r = median(wir.map((l, i) => curl[i]!.ms / l.ms));
+    urteile({ arbeit: 'manifest download 1,000 × 64 KiB, four at a time, throughput / curl --parallel', wert: `${r.toFixed(2)}x`, ziel: '>= 0.70x', haelt: r >= 0.7 });
   } finally {
     await server.schliesse();
   }
