@@ -12,7 +12,8 @@ import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './
 import { fehler as meldeFehler, meldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 // Every socket read leaves a fresh 64 KiB buffer behind, freed only by a scavenge; a young generation that keeps its
-// first size scavenges often enough to hold a fast download's peak about 40 MiB lower, at no cost in speed measured.
+// first size scavenges often enough to hold a fast download's peak about 40 MiB lower, at no cost in its speed
+// measured. It must hold from the start: set once the heap has grown, it keeps the grown size.
 v8.setFlagsFromString('--semi-space-growth-factor=1');
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
