@@ -11,10 +11,16 @@ import { starteFaden } from '../grund/faden.ts';
 import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './download-arbeiter.ts';
 import { fehler as meldeFehler, meldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
-// Every socket read leaves a fresh 64 KiB buffer behind, freed only by a scavenge; a young generation that keeps its
-// first size scavenges often enough to hold a fast download's peak about 40 MiB lower, at no cost in its speed
-// measured. It must hold from the start: set once the heap has grown, it keeps the grown size.
-v8.setFlagsFromString('--semi-space-growth-factor=1');
+/**
+ * Every socket read leaves a fresh 64 KiB buffer behind, freed only by a scavenge. While a large download runs, the
+ * young generation stays small, so that it scavenges often enough to hold a fast download's peak about 50 MiB lower
+ * at no cost in its speed measured; afterwards it may grow to V8's default again (many small files would pay).
+ */
+let grosseLaeufe = 0;
+function jungKlein(an: boolean): void {
+  grosseLaeufe += an ? 1 : -1;
+  if (grosseLaeufe === (an ? 1 : 0)) v8.setFlagsFromString(`--scavenger-max-new-space-capacity-mb=${an ? 2 : 32}`);
+}
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 
@@ -144,17 +150,27 @@ export function dateiSenke(pfad: string, synchron: boolean): Senke {
 export function faedenSenke(pfad: string): Senke {
   // the thread starts while the request goes out; the file is opened once the answer is fit to write
   let s: Schreiber | undefined = Schreiber.starte();
+  jungKlein(true);
+  const aus = () => {
+    if (s) jungKlein(false);
+    s = undefined;
+  };
   return {
     oeffne: (vorne) => s!.oeffne(pfad, vorne),
     schreibe: (teil) => s!.schreibe(teil),
     async schliesse() {
-      const sha256 = await s!.schliesse();
-      s = undefined;
-      return { sha256 };
+      try {
+        return { sha256: await s!.schliesse() };
+      } finally {
+        aus();
+      }
     },
     async verwirf() {
-      await s?.verwirf();
-      s = undefined;
+      try {
+        await s?.verwirf();
+      } finally {
+        aus();
+      }
     },
   };
 }
