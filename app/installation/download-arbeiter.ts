@@ -1,15 +1,12 @@
-// One of a download's two worker threads, in a chain: the first hashes each block and hands it on to the second,
-// which writes it and gives it back to the receiving thread. Blocks move between the threads, never copied: a
-// copy into shared memory, which the two could read at once, cost the receiving thread more than it saved.
+// A download's hashing thread: it hashes each block and hands it back, through a channel of its own, to the
+// receiving thread, which writes it. Blocks move between the threads, never copied: a copy into shared memory,
+// which both could read at once, cost the receiving thread more than it saved.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import { parentPort, workerData, type MessagePort } from 'node:worker_threads';
 
-export type DownloadDaten =
-  /** port: where hashed blocks go on. */
-  | { rolle: 'pruefsumme'; port: MessagePort }
-  /** port: where the blocks come from. */
-  | { rolle: 'schreiben'; port: MessagePort };
+/** port: where hashed blocks go on. */
+export type DownloadDaten = { rolle: 'pruefsumme'; port: MessagePort };
 
 /** Along the chain, in order: the file to write (once, first), blocks, the end. */
 /** `vorne`: bytes kept from an earlier attempt, hashed first; the blocks follow them. */
@@ -18,13 +15,8 @@ export type DownloadAuftrag =
 
 export type Kaputt = { message: string; code?: string } | null;
 
-export type DownloadAntwort =
-  /** A block written (or skipped after a failure), back to be filled again. */
-  | { art: 'frei'; puffer: ArrayBuffer; fehler: Kaputt }
-  /** The hashing thread at the end. */
-  | { art: 'summe'; sha256: string }
-  /** The writing thread at the end: every block before it is in the file. */
-  | { art: 'geschrieben'; fehler: Kaputt };
+/** The hashing thread at the end. */
+export type DownloadAntwort = { art: 'summe'; sha256: string };
 
 const daten = workerData as DownloadDaten;
 
@@ -49,32 +41,5 @@ if (daten.rolle === 'pruefsumme') {
     }
     hash.update(new Uint8Array(m.puffer, 0, m.laenge));
     daten.port.postMessage(m, [m.puffer]);
-  });
-} else {
-  let fd: number | undefined;
-  let stelle = 0;
-  let kaputt: Kaputt = null;
-  daten.port.on('message', (m: DownloadAuftrag) => {
-    if (m.ende) return parentPort!.postMessage({ art: 'geschrieben', fehler: kaputt } satisfies DownloadAntwort);
-    if (m.datei !== undefined) {
-      fd = m.datei;
-      stelle = m.vorne;
-      return;
-    }
-    const b = new Uint8Array(m.puffer, 0, m.laenge);
-    if (!kaputt) {
-      try {
-        if (fd === undefined) throw new Error('Download: keine Datei zum Schreiben');
-        for (let o = 0; o < b.length;) {
-          const n = fs.writeSync(fd, b, o, b.length - o, stelle);
-          o += n;
-          stelle += n;
-        }
-      } catch (e) {
-        const f = e as NodeJS.ErrnoException;
-        kaputt = { message: f.message, code: f.code };
-      }
-    }
-    parentPort!.postMessage({ art: 'frei', puffer: m.puffer, fehler: kaputt } satisfies DownloadAntwort, [m.puffer]);
   });
 }

@@ -1,14 +1,26 @@
-// Where a transfer's bytes go: a file, hashed and written on two worker threads beside the receiving thread (large
+// Where a transfer's bytes go: a file hashed on a worker thread beside the receiving thread and written by it (large
 // single files), a file hashed and written by the caller's own thread (many small files), or memory up to a bound.
 // Each returns the SHA-256 of exactly the bytes it holds, a resumed file's kept start included.
 import { createHash, type Hash } from 'node:crypto';
 import { closeSync, createReadStream, mkdirSync, openSync, promises as fs, writeSync } from 'node:fs';
 import path from 'node:path';
 import { open, type FileHandle } from 'node:fs/promises';
-import { MessageChannel, type Worker } from 'node:worker_threads';
+import v8 from 'node:v8';
+import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './download-arbeiter.ts';
 import { fehler as meldeFehler, meldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
+
+/**
+ * Every socket read leaves a fresh 64 KiB buffer behind, freed only by a scavenge. While a large download runs, the
+ * young generation stays small, so that it scavenges often enough to hold a fast download's peak about 50 MiB lower
+ * at no cost in its speed measured; afterwards it may grow to V8's default again (many small files would pay).
+ */
+let grosseLaeufe = 0;
+function jungKlein(an: boolean): void {
+  grosseLaeufe += an ? 1 : -1;
+  if (grosseLaeufe === (an ? 1 : 0)) v8.setFlagsFromString(`--scavenger-max-new-space-capacity-mb=${an ? 2 : 32}`);
+}
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 
@@ -134,34 +146,45 @@ export function dateiSenke(pfad: string, synchron: boolean): Senke {
   };
 }
 
-/** A file hashed and written on two worker threads (Schreiber), for large single files. */
+/** A file hashed on a worker thread and written by this one (Schreiber), for large single files. */
 export function faedenSenke(pfad: string): Senke {
-  // the two threads start while the request goes out; the file is opened once the answer is fit to write
+  // the thread starts while the request goes out; the file is opened once the answer is fit to write
   let s: Schreiber | undefined = Schreiber.starte();
+  jungKlein(true);
+  const aus = () => {
+    if (s) jungKlein(false);
+    s = undefined;
+  };
   return {
     oeffne: (vorne) => s!.oeffne(pfad, vorne),
     schreibe: (teil) => s!.schreibe(teil),
     async schliesse() {
-      const sha256 = await s!.schliesse();
-      s = undefined;
-      return { sha256 };
+      try {
+        return { sha256: await s!.schliesse() };
+      } finally {
+        aus();
+      }
     },
     async verwirf() {
-      await s?.verwirf();
-      s = undefined;
+      try {
+        await s?.verwirf();
+      } finally {
+        aus();
+      }
     },
   };
 }
 
-/** Blocks in the chain of the two threads; while all are out, reading pauses (the back-pressure). */
+/** Blocks on their way (filled, hashed, written); while all are out, reading pauses (the back-pressure). */
 const BLOCK = 1 << 20;
 const BLOECKE = 8;
 
 const alsFehler = (k: NonNullable<Kaputt>) => Object.assign(new Error(k.message), { code: k.code });
 
 /**
- * Hashing and writing run on two worker threads, one after the other over each block, so that both overlap with
- * each other and with receiving on the event loop; on this thread a chunk costs one copy into a block.
+ * Hashing runs on a worker thread, which hands each block back through a channel of its own; this thread writes it
+ * through the thread pool at its place, so that receiving, hashing and writing overlap. A chunk costs one copy into
+ * a block; a second thread for the writes cost more memory (its heap) than it saved time.
  */
 class Schreiber {
   private frei: Uint8Array[] = [];
@@ -170,7 +193,10 @@ class Schreiber {
   private wartend: (() => void) | undefined;
   private fehler: Error | undefined;
   private summe: string | undefined;
-  private geschrieben = false;
+  /** The hashing thread passed the end on: every block is in this thread's hands. */
+  private alleDa = false;
+  private unterwegs = 0;
+  private stelle = 0;
   private beendet: Promise<void> | undefined;
   private aufEnde: (() => void) | undefined;
 
@@ -178,44 +204,40 @@ class Schreiber {
 
   private constructor(
     private readonly pruefer: Worker,
-    private readonly schreiber: Worker,
+    private readonly zurueck: MessagePort,
   ) {
     for (let i = 0; i < BLOECKE; i++) this.frei.push(new Uint8Array(new ArrayBuffer(BLOCK)));
-    const antwort = (a: DownloadAntwort) => {
+    pruefer.on('message', (a: DownloadAntwort) => {
       if (a.art === 'summe') this.summe = a.sha256;
-      else {
-        if (a.fehler) this.fehler ??= alsFehler(a.fehler);
-        if (a.art === 'frei') this.frei.push(new Uint8Array(a.puffer));
-        else this.geschrieben = true;
-      }
+      this.pruefeEnde();
+    });
+    pruefer.on('error', (e) => {
+      this.fehler ??= e;
       this.wecke();
-      // the two threads answer the end on channels of their own, in either order
-      if (this.geschrieben && this.summe !== undefined) this.aufEnde?.();
-    };
-    for (const w of [pruefer, schreiber]) {
-      w.on('message', antwort);
-      w.on('error', (e) => {
-        this.fehler ??= e;
-        this.wecke();
-        this.aufEnde?.();
-      });
-    }
+      this.aufEnde?.();
+    });
+    zurueck.on('message', (m: DownloadAuftrag) => {
+      if (m.ende) {
+        this.alleDa = true;
+        return this.pruefeEnde();
+      }
+      if (m.datei !== undefined) return;
+      this.schreibeBlock(new Uint8Array(m.puffer, 0, m.laenge));
+    });
   }
 
   static starte(): Schreiber {
     const modul = new URL('./download-arbeiter.ts', import.meta.url);
     const { port1, port2 } = new MessageChannel();
-    const faden = (d: DownloadDaten) => starteFaden(modul, { workerData: d, transferList: [d.port] });
-    return new Schreiber(faden({ rolle: 'pruefsumme', port: port1 }), faden({ rolle: 'schreiben', port: port2 }));
+    const d: DownloadDaten = { rolle: 'pruefsumme', port: port1 };
+    return new Schreiber(starteFaden(modul, { workerData: d, transferList: [d.port] }), port2);
   }
 
-  /**
-   * Opens the file, truncated or (a resume) kept up to `vorne`, which the hashing thread reads first; the writing
-   * thread learns of it through the chain, before any block.
-   */
+  /** Opens the file, truncated or (a resume) kept up to `vorne`, which the hashing thread reads first. */
   async oeffne(pfad: string, vorne = 0): Promise<void> {
     this.datei = await mitOrdner(pfad, () => open(pfad, vorne > 0 ? 'r+' : 'w'));
     if (vorne > 0) await this.datei.truncate(vorne);
+    this.stelle = vorne;
     this.pruefer.postMessage({ datei: this.datei.fd, vorne } satisfies DownloadAuftrag);
   }
 
@@ -223,6 +245,36 @@ class Schreiber {
     const w = this.wartend;
     this.wartend = undefined;
     w?.();
+  }
+
+  private pruefeEnde(): void {
+    this.wecke();
+    if (this.alleDa && this.unterwegs === 0 && this.summe !== undefined) this.aufEnde?.();
+  }
+
+  /** A hashed block to its place in the file, then back to be filled again; after a failure it is skipped. */
+  private schreibeBlock(b: Uint8Array): void {
+    const wo = this.stelle;
+    this.stelle += b.length;
+    const d = this.datei;
+    if (this.fehler || !d) {
+      if (!d) this.fehler ??= new Error('Download: keine Datei zum Schreiben');
+      this.frei.push(new Uint8Array(b.buffer));
+      return this.pruefeEnde();
+    }
+    this.unterwegs++;
+    void (async () => {
+      for (let o = 0; o < b.length; ) o += (await d.write(b, o, b.length - o, wo + o)).bytesWritten;
+    })()
+      .catch((e: unknown) => {
+        const f = e as NodeJS.ErrnoException;
+        this.fehler ??= alsFehler({ message: f.message, code: f.code });
+      })
+      .finally(() => {
+        this.unterwegs--;
+        this.frei.push(new Uint8Array(b.buffer));
+        this.pruefeEnde();
+      });
   }
 
   /** Copies the chunk into the blocks; a promise only when every block is out and reading must wait. */
@@ -281,8 +333,9 @@ class Schreiber {
     return sha256;
   }
 
-  private weg(): Promise<unknown> {
-    return Promise.all([this.pruefer.terminate(), this.schreiber.terminate()]);
+  private async weg(): Promise<void> {
+    this.zurueck.close();
+    await this.pruefer.terminate();
   }
 
   /** After a failure: what arrived still goes to the file, then the handle closes. */

@@ -70,7 +70,7 @@ export interface Uebertragung {
   url: string;
   /**
    * A file (`fortsetzen`: a partial one from an earlier attempt is continued; `schreiben`: who hashes and writes —
-   * two worker threads for a large file, or this thread, blocking where that is allowed) or memory.
+   * a hashing thread beside this one for a large file, or this thread alone, blocking where that is allowed) or memory.
    */
   ziel: { datei: string; fortsetzen?: boolean; schreiben?: 'faeden' | 'direkt' | 'synchron' } | { speicher: true };
   /** The exact size (the manifest's); a file of that size already there is checked instead of loaded. */
