@@ -105,7 +105,12 @@ async function haupt(): Promise<void> {
       console.log(`  throughput ratio to curl alone: ${verhaeltnis(wir, curl).toFixed(2)}x`);
       console.log(`  progress calls per download: ${aufrufe}`);
       const r = median(wir.map((l, i) => peer[i]!.ms / l.ms));
-      urteile({ arbeit: `download 512 MiB over ${art} + SHA-256 + write, throughput / curl + openssl`, wert: `${r.toFixed(2)}x`, ziel: '>= 1.50x', haelt: r >= 1.5 });
+      urteile({
+        arbeit: `download 512 MiB over ${art} + SHA-256 + write, throughput / curl + openssl`,
+        wert: `${r.toFixed(2)}x`,
+        ziel: '>= 1.50x',
+        haelt: r >= 1.5,
+      });
       const spitze = Math.max(...wir.map((l) => l.rssKiB)) / 1024;
       urteile({ arbeit: `download 512 MiB over ${art}, peak memory`, wert: `${spitze.toFixed(0)} MiB`, ziel: '< 150 MiB', haelt: spitze < 150 });
     }

@@ -7,9 +7,8 @@ import { mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nginxDa, starteNginx } from '../test/hilfen/nginx.testhilfe.ts';
-import { baueKind, median, MiB, miss, tempOrdner, urteile, zeile, type Lauf } from './messung.ts';
-
-const RUNDEN = Number(process.env.OSTREL_BENCH_RUNDEN ?? 5);
+import { HASH_FAEDEN } from '../app/installation/manifest.ts';
+import { baueKind, median, MiB, miss, reihum, RUNDEN, tempOrdner, urteile, urteileSpitze, urteileZeit, zeile, type Lauf } from './messung.ts';
 const GROSS = process.env.OSTREL_BENCH_GROSS !== '0';
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
@@ -213,32 +212,34 @@ async function herunterladen(kindSkript: string, ordner: string, anzahl: number,
     const konfig = path.join(ordner, 'curl.conf');
     const curlZiel = path.join(ordner, 'curl');
     await writeFile(konfig, dateien.map((d) => `url = "${server.basis}t/${d.sha256}"\noutput = "${path.join(curlZiel, d.sha256)}"\n`).join(''));
-    const wir: Lauf[] = [];
-    const curl: Lauf[] = [];
-    // paired rounds; the order turns round by round so that neither always runs on a warmer cache
-    for (let i = 0; i < RUNDEN; i++) {
-      for (const wer of i % 2 ? (['curl', 'wir'] as const) : (['wir', 'curl'] as const)) {
-        if (wer === 'wir') {
-          const wurzel = path.join(ordner, `wurzel-${i}`);
-          const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, url, sha(text)]);
-          if (w.ausgabe.trim() !== `1000 ${1000 * 64 * 1024}`) throw new Error(`sync: ${w.ausgabe}`);
-          wir.push(w);
-          await rm(wurzel, { recursive: true, force: true });
-        } else {
-          await rm(curlZiel, { recursive: true, force: true });
-          await mkdir(curlZiel);
-          curl.push(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '4', '-K', konfig]));
-        }
+    const l = { wir: [] as Lauf[], curl: [] as Lauf[] };
+    await reihum(mitCurl ? (['wir', 'curl'] as const) : (['wir'] as const), mitCurl ? RUNDEN : 1, async (wer, i) => {
+      if (wer === 'wir') {
+        const wurzel = path.join(ordner, `wurzel-${i}`);
+        const w = await miss(process.execPath, [kindSkript, 'kind', 'sync', wurzel, url, sha(text)]);
+        if (w.ausgabe.trim() !== `${anzahl} ${anzahl * groesse}`) throw new Error(`sync: ${w.ausgabe}`);
+        l.wir.push(w);
+        await rm(wurzel, { recursive: true, force: true });
+      } else {
+        await rm(curlZiel, { recursive: true, force: true });
+        await mkdir(curlZiel);
+        l.curl.push(await miss('curl', ['-s', '--no-progress-meter', '--fail', '--parallel', '--parallel-max', '4', '-K', konfig]));
       }
-    }
-    const wirPs = proSekunde(1000, wir);
-    const curlPs = proSekunde(1000, curl);
-    console.log(`download of 1,000 files of 64 KiB from a loopback nginx, four at a time, ${RUNDEN} paired rounds, medians, whole processes`);
-    console.log(zeile('sync (manifest, download, verify, place)', wir, 1000 * 64 * 1024) + `  ${wirPs.toFixed(0)} files/s`);
-    console.log(zeile('curl --parallel --parallel-max 4', curl, 1000 * 64 * 1024) + `  ${curlPs.toFixed(0)} files/s`);
-    // each round's curl time over ours, then the median of those
-    const r = median(wir.map((l, i) => curl[i]!.ms / l.ms));
-    urteile({ arbeit: 'manifest download 1,000 × 64 KiB, four at a time, throughput / curl --parallel', wert: `${r.toFixed(2)}x`, ziel: '>= 0.70x', haelt: r >= 0.7 });
+    });
+    await rm(curlZiel, { recursive: true, force: true });
+    console.log(`download of ${menge} files of ${kib} KiB from a loopback nginx, four at a time, ${l.wir.length} round(s), medians, whole processes`);
+    console.log(zeile('sync (manifest, download, verify, place)', l.wir, anzahl * groesse) + `  ${proSekunde(anzahl, l.wir).toFixed(0)} files/s`);
+    if (mitCurl) {
+      console.log(zeile('curl --parallel --parallel-max 4', l.curl, anzahl * groesse) + `  ${proSekunde(anzahl, l.curl).toFixed(0)} files/s`);
+      // files per second of the paired rounds: curl's time over ours
+      const r = median(l.wir.map((w, i) => l.curl[i]!.ms / w.ms));
+      urteile({
+        arbeit: `manifest download, ${menge} files of ${kib} KiB, files per second / curl --parallel's`,
+        wert: `${r.toFixed(2)}x`,
+        ziel: '>= 0.70x',
+        haelt: r >= 0.7,
+      });
+    } else urteileSpitze(`manifest download, ${menge} files of ${kib} KiB, peak memory`, l.wir, 200);
   } finally {
     await server.schliesse();
     await rm(web, { recursive: true, force: true });

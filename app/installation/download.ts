@@ -264,7 +264,7 @@ class Schreiber {
     }
     this.unterwegs++;
     void (async () => {
-      for (let o = 0; o < b.length; ) o += (await d.write(b, o, b.length - o, wo + o)).bytesWritten;
+      for (let o = 0; o < b.length;) o += (await d.write(b, o, b.length - o, wo + o)).bytesWritten;
     })()
       .catch((e: unknown) => {
         const f = e as NodeJS.ErrnoException;
