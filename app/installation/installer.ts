@@ -42,6 +42,8 @@ export interface InstallerTeile {
   stilleMs?: number;
   versuche?: number;
   freierPlatz?: PaketTeile['freierPlatz'];
+  /** The bandwidth limit all transfers share. */
+  bandbreite?: PaketTeile['bandbreite'];
 }
 
 /** What the orchestration hands over: `paket` is the installer's absolute address. */

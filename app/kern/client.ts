@@ -23,6 +23,7 @@ import { anzeigeName } from '../titel/namen-regeln.ts';
 import { installationsBruecke } from '../installation/bruecke.ts';
 import { installiereMitInstaller } from '../installation/installer.ts';
 import { erstelleTitelwache } from '../installation/vorgang.ts';
+import { erstelleBandbreite } from '../installation/bandbreite.ts';
 import { erstelleWindowsApps } from '../installation/windows-apps.ts';
 import { nutzungMerken } from '../katalog/nutzung-datei.ts';
 import { erstelleSpielen } from '../spielen/bruecke.ts';
@@ -118,6 +119,8 @@ export function starteClient(s: ClientStart): Client {
   // one operation per title, across the library, the system's list of installed apps and the running games
   const laufendeSpiele: LaufendeSpiele = new Map();
   const wache = erstelleTitelwache((id) => laufendeSpiele.has(id));
+  // one bandwidth limit for the package, manifest and installer ways
+  const bandbreite = erstelleBandbreite(u.uhr);
 
   const installation = erstelleInstallation(u, {
     holeKatalog: () => katalog.bibliothek.holeKatalog(),
@@ -127,7 +130,7 @@ export function starteClient(s: ClientStart): Client {
     ordner: s.shell,
     installiereMitInstaller: (a) =>
       installiereMitInstaller(
-        { titelordner: titel.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr },
+        { titelordner: titel.titelordner, log: u.log, prozesse: u.prozesse, plattform: u.plattform, env: u.env, uhr: u.uhr, bandbreite },
         u.wurzel,
         { id: a.id, version: a.version, paket: a.url, sha256: a.sha256, groesse: a.groesse, dateiname: a.dateiname, name: a.anzeigeName, startExe: a.startExe },
         a.melde,
@@ -138,6 +141,7 @@ export function starteClient(s: ClientStart): Client {
     appsEintragEntfernen: (id) => ereignisse.sende('titelEntfernt', { id }),
     transfersGeaendert: (d) => void ereignisse.sende('downloadsGeaendert', d),
     wache,
+    bandbreite,
     standardOrdner: () => einstellungen.jetzt().standardOrdner,
   });
 
