@@ -306,7 +306,7 @@ describe('time limits', () => {
   });
 
   it('the account query and the sign-out end at the limit as a server that is not there', async () => {
-    const { a, kontoIds } = aufbau({ teile: { limitMs: LIMIT_MS } });
+    const { a, u, kontoIds } = aufbau({ teile: { limitMs: LIMIT_MS } });
     await a.direktLogin(MIRA.email, MIRA.passwort);
     await langsam('/auth/me', true);
     await langsam('/auth/logout', true);
@@ -318,9 +318,12 @@ describe('time limits', () => {
       expect(k).toEqual({ offline: true, sitzung: true });
       expect(ms).toBeLessThan(VERZOEGERUNG_MS);
       expect(kontoIds).toEqual(vorher);
+      expect(u.kekse.alle().some((k) => k.name === SITZUNGS_KEKS)).toBe(true);
       const [aus, msAus] = await dauer(a.logout());
       expect(aus).toBe(true);
       expect(msAus).toBeLessThan(VERZOEGERUNG_MS);
+      // the server never heard of the sign-out: its session goes on this computer all the same
+      expect(u.kekse.alle().some((k) => k.name === SITZUNGS_KEKS)).toBe(false);
     } finally {
       await langsam('/auth/me', false);
       await langsam('/auth/logout', false);

@@ -239,7 +239,10 @@ export function erstelleAnmeldung(u: Umgebung, t: AnmeldungsTeile): Anmeldung {
   async function logout(): Promise<true> {
     t.praesenz.praesenzStoppen();
     await t.praesenz.praesenzSenden(true);
-    await launcher.logout(u, limit);
+    const a = await launcher.logout(u, limit);
+    // a server that did not answer kept its session: the cookies go here, so that the next start on this computer
+    // does not sign the account in again unasked
+    if (a.status === 0) await u.kekse.leeren?.().catch((e: unknown) => u.log.warn('anmeldung', `Sitzung nicht entfernt: ${(e as Error).message}`));
     t.setzeKontoId('');
     return true;
   }
