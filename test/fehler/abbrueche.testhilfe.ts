@@ -55,6 +55,8 @@ export interface AbbruchZahlen {
   titel: Map<string, number>;
   /** The kill came after the request had finished. */
   zuSpaet: number;
+  /** Repairs that took over what a cut-off installer run had installed. */
+  uebernommen: number;
   dauerMs: number;
   auffaellig: { nr: number; art: string; was: string; grund: string }[];
 }
@@ -263,7 +265,7 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
     }),
   );
 
-  const zahlen: AbbruchZahlen = { faelle: 0, repariert: 0, arten: new Map(), phasen: new Map(), zustaende: new Map(), titel: new Map(), zuSpaet: 0, dauerMs: 0, auffaellig: [] };
+  const zahlen: AbbruchZahlen = { faelle: 0, repariert: 0, arten: new Map(), phasen: new Map(), zustaende: new Map(), titel: new Map(), zuSpaet: 0, uebernommen: 0, dauerMs: 0, auffaellig: [] };
   let naechster = 0;
 
   async function einer(nr: number): Promise<void> {
@@ -286,7 +288,7 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
       const letzte = lauf.zeilen.filter((l) => l.startsWith('{')).at(-1);
       plus(zahlen.phasen, lauf.fertig ? 'nach dem Ende' : letzte ? (JSON.parse(letzte) as { phase: string }).phase : 'vor der ersten Meldung');
       plus(zahlen.zustaende, String((await a.k.bibliothek.bibliothek()).find((b) => b.eintrag.id === t.id)?.zustand));
-      await a.inst.installiere(t.id);
+      if ((await a.inst.installiere(t.id)).uebernommen) zahlen.uebernommen++;
       const grund = await pruefeSpielbar(a, t, o.netz, referenz);
       if (grund) zahlen.auffaellig.push({ nr, art, was, grund });
       else zahlen.repariert++;
@@ -313,6 +315,6 @@ export function abbruchZeile(z: AbbruchZahlen, saat: number, titel: Titel[]): st
   return (
     `kills: ${z.faelle} (seed ${saat}) in ${(z.dauerMs / 1000).toFixed(1)} s of ${titel.map(nameVon).join(', ')}: ${liste(z.arten)}; per title: ${liste(z.titel)}; ` +
     `last notice before the kill: ${liste(z.phasen)}; state afterwards: ${liste(z.zustaende)}; ` +
-    `${z.zuSpaet} requests had ended before their kill; ${z.repariert} of ${z.faelle} repaired by one install request (every file matching, temp empty)`
+    `${z.zuSpaet} requests had ended before their kill; ${z.uebernommen} repairs took over a cut-off installer run; ${z.repariert} of ${z.faelle} repaired by one install request (every file matching, temp empty)`
   );
 }
