@@ -78,7 +78,7 @@ describe(`the fault suite (seed ${saat})`, () => {
 
   it('installs, updates and repairs killed at a random moment: one install request makes each playable again', { timeout: 180_000 }, async () => {
     const titel = abbruchTitel();
-    const z = await reiheAbbrueche({ saat, anzahl: nur ? 1 : 5, nur, parallel: 2, ordner: path.join(ordner, 'abbrueche'), netz, titel });
+    const z = await reiheAbbrueche({ saat, anzahl: nur ? 1 : 6, nur, parallel: 2, ordner: path.join(ordner, 'abbrueche'), netz, titel });
     const text = `${abbruchZeile(z, saat, titel)}\n${z.auffaellig.map((a) => `  seed ${saat} case ${a.nr} [${a.was}]: ${a.grund}`).join('\n')}`;
     expect(z.repariert, text).toBe(z.faelle);
   });

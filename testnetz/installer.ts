@@ -70,7 +70,7 @@ export function installerVon(netz: Testnetz, produkt: string, version: string): 
 }
 
 /** What the title's installer puts in place: its package's files, and old ones a later update removes. */
-function installierteDateien(version: string): Record<string, string> {
+export function installierteDateien(version: string): Record<string, string> {
   const aus: Record<string, string> = {};
   for (const [name, inhalt] of Object.entries(funkenhain(version))) {
     if (inhalt === null || name === 'loeschen.txt') continue;

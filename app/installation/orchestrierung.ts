@@ -17,7 +17,7 @@ import { installiereMitManifest } from './manifest.ts';
 import { dateiTeil, deinstalliere, installiere, type Melde, type PaketTeile } from './paket.ts';
 import type { FreierPlatz } from './speicherplatz.ts';
 import { anzeigeName } from '../titel/namen-regeln.ts';
-import { lieseBestandIn } from '../titel/bestand.ts';
+import { bestandResteWeg, lieseBestandIn } from '../titel/bestand.ts';
 import { BESTAND, GAMES, type Titelordner } from '../titel/titelordner.ts';
 import type { Updates } from '../titel/updates.ts';
 import { erstelleTitelwache, tempAufraeumen, type Titelwache, type Vorgang } from './vorgang.ts';
@@ -360,6 +360,8 @@ export function erstelleInstallation(
           // the lock holds from the request on; the queue decides only when the way starts
           await transfers.warteAufStart(id);
           if (v.art === 'installieren') await standardZiel(id);
+          // a killed run may have left half a record write beside the record; no way of an installer title empties the folder
+          if (istKennung(id)) await bestandResteWeg(t.titelordner.spielOrdner(u.wurzel, id)).catch((f: unknown) => u.log.warn('installation', `${id}: ${(f as Error).message}`));
           const lauf = v;
           transfers.laeuft(id, () => {
             if (!lauf.abbrechbar) return false;

@@ -23,6 +23,15 @@ function bestandAus(w: unknown): Bestand | null {
   return w as unknown as Bestand;
 }
 
+/** What a record write cut off by a crash leaves beside the record (the writer's temporary file, see schreibeJson). */
+const BESTAND_REST = /^bestand\.json\.\d+\.[0-9a-f]{12}\.tmp$/;
+
+/** Removes the leftovers of record writes that were cut off; only while the title's operation holds it. */
+export async function bestandResteWeg(ordner: string): Promise<void> {
+  const namen = await fs.readdir(ordner).catch(() => [] as string[]);
+  for (const n of namen) if (BESTAND_REST.test(n)) await fs.rm(path.join(ordner, n), { force: true });
+}
+
 /**
  * Writes the whole record, fields in the order the writer gives them, two-space indentation, no trailing newline.
  * The write goes to a temporary file and is renamed over the old one: a crash mid-write must not lose the record.

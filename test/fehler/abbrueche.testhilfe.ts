@@ -7,8 +7,9 @@ import path from 'node:path';
 import { entpacke } from '../../app/installation/zip.ts';
 import { TEMP } from '../../app/titel/titelordner.ts';
 import type { Bestand } from '../../app/vertrag/katalog.ts';
+import { installierteDateien, installerVon } from '../../testnetz/installer.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
-import { paketeZustand, paketRegister } from '../../testnetz/pakete.ts';
+import { funkenhain, paketeZustand, paketRegister } from '../../testnetz/pakete.ts';
 import { baueInstallation, type Aufbau } from './installation.testhilfe.ts';
 import { zufall, type Zufall } from './zufall.testhilfe.ts';
 
@@ -18,8 +19,20 @@ export interface Titel {
   id: string;
   slug: string;
   /** The way its offer asks for; the check after the repair follows the record (file list, else the package). */
-  weg: 'paket' | 'manifest';
+  weg: 'paket' | 'manifest' | 'installer';
+  /** The name in the row's figures, when one title appears in more than one form. */
+  name?: string;
+  /** A folder of this name, outside the data root, is chosen for it before its first install. */
+  gewaehlterOrdner?: string;
+  /** The requests it meets; all three unless given. */
+  arten?: readonly Art[];
 }
+
+const ARTEN = ['installieren', 'aktualisieren', 'reparieren'] as const;
+export type Art = (typeof ARTEN)[number];
+const nameVon = (t: Titel) => t.name ?? t.id;
+/** The folder chosen for the title of a case, beside its data root. */
+const auswahlVon = (wurzel: string, t: Titel) => (t.gewaehlterOrdner ? path.join(`${wurzel}-auswahl`, t.gewaehlterOrdner) : undefined);
 
 export interface AbbruchOptionen {
   saat: number;
@@ -38,8 +51,12 @@ export interface AbbruchZahlen {
   /** The last notice phase the killed process had sent. */
   phasen: Map<string, number>;
   zustaende: Map<string, number>;
+  /** Cases per title (by its name in the row). */
+  titel: Map<string, number>;
   /** The kill came after the request had finished. */
   zuSpaet: number;
+  /** Repairs that took over what a cut-off installer run had installed. */
+  uebernommen: number;
   dauerMs: number;
   auffaellig: { nr: number; art: string; was: string; grund: string }[];
 }
@@ -64,10 +81,26 @@ interface Lauf {
   fertig: boolean;
 }
 
+/** Waits until no process of the group is left. */
+async function gruppeZuEnde(gruppe: number): Promise<void> {
+  const bis = performance.now() + 120_000;
+  for (;;) {
+    try {
+      process.kill(-gruppe, 0);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ESRCH') return;
+      throw e;
+    }
+    if (performance.now() > bis) throw new Error(`Prozessgruppe ${gruppe} endet nicht`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
 /** Runs the install process; `toete` decides after each line (and once at "los") when to kill it. */
 function starteKind(wurzel: string, env: Record<string, string>, id: string, toete?: { nachZeilen: number; nachMs: number }): Promise<Lauf> {
   return new Promise((ok, nein) => {
-    const p = spawn(process.execPath, ['--import', 'tsx', KIND, wurzel, JSON.stringify(env), id], { stdio: ['ignore', 'pipe', 'pipe'] });
+    // a group of its own: what it starts (a title's installer) stays in it after the kill, as it would outlive a killed client
+    const p = spawn(process.execPath, ['--import', 'tsx', KIND, wurzel, JSON.stringify(env), id], { stdio: ['ignore', 'pipe', 'pipe'], detached: true });
     const zeilen: string[] = [];
     let rest = '';
     let los = 0;
@@ -95,7 +128,9 @@ function starteKind(wurzel: string, env: Record<string, string>, id: string, toe
     p.once('close', (code, signal) => {
       const fertig = zeilen.includes('"fertig"');
       if (!toete && !fertig) return nein(new Error(`Installation endete mit ${code ?? signal}: ${fehler.slice(-2000)}`));
-      ok({ zeilen, ms, fertig });
+      // an installer the killed process had started runs on to its end; the next request comes after it, as a
+      // player's would after a crash, and never meets a folder still being written
+      gruppeZuEnde(p.pid!).then(() => ok({ zeilen, ms, fertig }), nein);
     });
   });
 }
@@ -105,12 +140,19 @@ async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Map
   const eintrag = (await a.k.bibliothek.bibliothek()).find((b) => b.eintrag.id === t.id);
   if (eintrag?.zustand !== 'spielen') return `Zustand ${eintrag?.zustand}`;
   const ordner = a.k.titelordner.spielOrdner(a.u.wurzel, t.id);
-  const ist = await dateienUnter(ordner);
+  const auswahl = auswahlVon(a.u.wurzel, t);
+  if (auswahl && ordner !== path.join(auswahl, t.id)) return `nicht im gewählten Ordner: ${ordner}`;
+  const b = JSON.parse(await fs.readFile(path.join(ordner, 'bestand.json'), 'utf8')) as Bestand;
+  const installOrdner = typeof b.installOrdner === 'string' && b.installOrdner !== '' ? b.installOrdner : ordner;
+  const ist = await dateienUnter(installOrdner);
   ist.delete('bestand.json');
   // the package's file list kept beside the record for verifying
   ist.delete('dateiliste.json');
-  const b = JSON.parse(await fs.readFile(path.join(ordner, 'bestand.json'), 'utf8')) as Bestand;
-  if (b.verfahren === 'manifest') {
+  if (t.weg === 'installer') {
+    if (b.art !== 'installer' || installOrdner !== ordner) return `Bestand nicht der des Installers: ${JSON.stringify(b)}`;
+    const grund = await installerAbweichung(b, t, netz, ist, referenz);
+    if (grund) return grund;
+  } else if (b.verfahren === 'manifest') {
     const liste = Object.entries(b.dateien ?? {});
     if (!liste.length) return 'Bestand ohne Dateiliste';
     const falsch = liste.filter(([p, d]) => ist.get(p) !== d.sha256).map(([p]) => p);
@@ -136,8 +178,41 @@ async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Map
   return undefined;
 }
 
+/**
+ * An installer title: what its installer put in place (its uninstaller names the folder, so only its presence counts),
+ * then, after an update or repair by the partial package, that package's files over it and its delete list applied.
+ */
+async function installerAbweichung(b: Bestand, t: Titel, netz: Testnetz, ist: Map<string, string>, referenz: Map<string, Map<string, string>>): Promise<string | undefined> {
+  if (typeof b.version !== 'string') return 'Bestand ohne Version';
+  if (!ist.delete('unins000.exe')) return 'der Deinstallierer des Installers fehlt';
+  const soll = new Map(Object.entries(installierteDateien(b.version)).map(([p, inhalt]) => [p, sha(Buffer.from(inhalt, 'base64'))]));
+  if (b.sha256 !== installerVon(netz, t.slug, b.version)?.sha256) {
+    const paket = [...paketeZustand(netz).dateien.values()].find((d) => d.sha256 === b.sha256);
+    if (!paket) return `weder Installer noch Paket mit der Prüfsumme ${String(b.sha256)}`;
+    if (paketRegister(netz)[t.slug]?.sha256 !== paket.sha256) return `nicht das angebotene Paket: ${paket.datei}`;
+    let teil = referenz.get(paket.sha256);
+    if (!teil) {
+      const ref = `${paket.datei}.referenz`;
+      await entpacke(paket.datei, ref);
+      teil = await dateienUnter(ref);
+      await fs.rm(ref, { recursive: true, force: true });
+      referenz.set(paket.sha256, teil);
+    }
+    for (const [p, d] of teil) if (p !== 'loeschen.txt') soll.set(p, d);
+    for (const roh of String(funkenhain(b.version)['loeschen.txt'] ?? '').split(/\r?\n/)) {
+      const zeile = roh.replace(/#.*/, '').trim();
+      if (!zeile) continue;
+      for (const p of [...soll.keys()]) if (p === zeile || (zeile.endsWith('/') && p.startsWith(zeile))) soll.delete(p);
+    }
+  }
+  const falsch = [...new Set([...soll.keys(), ...ist.keys()])].filter((p) => soll.get(p) !== ist.get(p));
+  return falsch.length ? `Dateien weichen ab: ${falsch.slice(0, 5).join(', ')}` : undefined;
+}
+
 /** Brings the title into the state the killed request starts from. */
 async function vorbereiten(a: Aufbau, t: Titel, art: string, z: Zufall): Promise<void> {
+  // chosen through the library's own entry point, as a player does before the first install
+  if (auswahlVon(a.u.wurzel, t) && !(await a.inst.installOrdnerWaehlen(t.id))?.gewaehlt) throw new Error('Ordnerwahl abgelehnt');
   if (art === 'installieren') return;
   await a.inst.installiere(t.id);
   const ordner = a.k.titelordner.spielOrdner(a.u.wurzel, t.id);
@@ -153,8 +228,14 @@ async function vorbereiten(a: Aufbau, t: Titel, art: string, z: Zufall): Promise
     await a.k.titelordner.schreibeBestand(a.u.wurzel, t.id, { ...b, version: '0.0.1', ...(b.dateien ? { dateien } : {}) });
     return;
   }
-  // a repair: the last install was cut off and a file is damaged or gone
-  const dateien = [...(await dateienUnter(ordner)).keys()].filter((p) => p !== 'bestand.json');
+  // a repair: the last install was cut off and a file is damaged or gone; of an installer title one its partial
+  // package carries, since the package is all a repair brings
+  const dateien =
+    t.weg === 'installer'
+      ? Object.entries(funkenhain(String(b.version)))
+          .filter(([p, d]) => d !== null && p !== 'loeschen.txt')
+          .map(([p]) => p)
+      : [...(await dateienUnter(ordner)).keys()].filter((p) => p !== 'bestand.json');
   const opfer = path.join(ordner, z.eins(dateien));
   if (z.ob(0.5)) await fs.rm(opfer);
   else await fs.writeFile(opfer, 'beschädigt');
@@ -168,47 +249,46 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
   const nummern = o.nur ?? Array.from({ length: o.anzahl }, (_, i) => i);
   const titelVon = (nr: number) => o.titel[nr % o.titel.length]!;
   // one run to the end of each title and kind in play: how long such a request takes and how many notices it sends
-  const ARTEN = ['installieren', 'aktualisieren', 'reparieren'] as const;
-  const artVon = (nr: number) => zufall(o.saat, nr).eins(ARTEN);
+  const artVon = (nr: number) => zufall(o.saat, nr).eins(titelVon(nr).arten ?? ARTEN);
   const eich = new Map<string, Lauf>();
+  const ordnerWahl = (wurzel: string, t: Titel) => async () => auswahlVon(wurzel, t) ?? null;
   // as many at once as the row runs, so that the timing sees the same load
-  const eichFaelle = [...new Map(nummern.map((nr) => [`${titelVon(nr).id}:${artVon(nr)}`, nr])).entries()];
+  const eichFaelle = [...new Map(nummern.map((nr) => [`${nameVon(titelVon(nr))}:${artVon(nr)}`, nr])).entries()];
   await Promise.all(
     Array.from({ length: o.parallel }, async () => {
       for (let f = eichFaelle.shift(); f; f = eichFaelle.shift()) {
         const [schluessel, nr] = f;
         const w = path.join(o.ordner, `eichung-${schluessel.replace(':', '-')}`);
-        await vorbereiten(await baueInstallation(env, w), titelVon(nr), artVon(nr), zufall(o.saat, -1 - nr));
+        await vorbereiten(await baueInstallation(env, w, undefined, ordnerWahl(w, titelVon(nr))), titelVon(nr), artVon(nr), zufall(o.saat, -1 - nr));
         eich.set(schluessel, await starteKind(w, env, titelVon(nr).id));
       }
     }),
   );
 
-  const zahlen: AbbruchZahlen = { faelle: 0, repariert: 0, arten: new Map(), phasen: new Map(), zustaende: new Map(), zuSpaet: 0, dauerMs: 0, auffaellig: [] };
+  const zahlen: AbbruchZahlen = { faelle: 0, repariert: 0, arten: new Map(), phasen: new Map(), zustaende: new Map(), titel: new Map(), zuSpaet: 0, uebernommen: 0, dauerMs: 0, auffaellig: [] };
   let naechster = 0;
 
   async function einer(nr: number): Promise<void> {
     const z = zufall(o.saat, nr);
     const t = titelVon(nr);
-    const art = z.eins(ARTEN);
-    const e = eich.get(`${t.id}:${art}`)!;
+    const art = z.eins(t.arten ?? ARTEN);
+    const e = eich.get(`${nameVon(t)}:${art}`)!;
     // a moment while the request runs: a time within its length, or one of its notices before the last ("Fertig" follows the record)
     const meldungen = e.zeilen.filter((l) => l.startsWith('{')).length;
-    const toete = z.ob(0.5)
-      ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms * 0.9) }
-      : { nachZeilen: 1 + z.bis(Math.max(1, meldungen - 1)), nachMs: z.bis(4) };
-    const was = `${art} ${t.id}, SIGKILL ${toete.nachZeilen ? `bei Meldung ${toete.nachZeilen}` : 'nach'} +${toete.nachMs} ms`;
+    const toete = z.ob(0.5) ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms * 0.9) } : { nachZeilen: 1 + z.bis(Math.max(1, meldungen - 1)), nachMs: z.bis(4) };
+    const was = `${art} ${nameVon(t)}, SIGKILL ${toete.nachZeilen ? `bei Meldung ${toete.nachZeilen}` : 'nach'} +${toete.nachMs} ms`;
     const wurzel = path.join(o.ordner, 'faelle', String(nr));
     plus(zahlen.arten, art);
+    plus(zahlen.titel, nameVon(t));
     try {
-      const a = await baueInstallation(env, wurzel);
+      const a = await baueInstallation(env, wurzel, undefined, ordnerWahl(wurzel, t));
       await vorbereiten(a, t, art, z);
       const lauf = await starteKind(wurzel, env, t.id, toete);
       if (lauf.fertig) zahlen.zuSpaet++;
       const letzte = lauf.zeilen.filter((l) => l.startsWith('{')).at(-1);
       plus(zahlen.phasen, lauf.fertig ? 'nach dem Ende' : letzte ? (JSON.parse(letzte) as { phase: string }).phase : 'vor der ersten Meldung');
       plus(zahlen.zustaende, String((await a.k.bibliothek.bibliothek()).find((b) => b.eintrag.id === t.id)?.zustand));
-      await a.inst.installiere(t.id);
+      if ((await a.inst.installiere(t.id)).uebernommen) zahlen.uebernommen++;
       const grund = await pruefeSpielbar(a, t, o.netz, referenz);
       if (grund) zahlen.auffaellig.push({ nr, art, was, grund });
       else zahlen.repariert++;
@@ -216,6 +296,7 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
       zahlen.auffaellig.push({ nr, art, was, grund: f instanceof Error ? f.message : String(f) });
     }
     await fs.rm(wurzel, { recursive: true, force: true });
+    await fs.rm(`${wurzel}-auswahl`, { recursive: true, force: true });
   }
 
   await Promise.all(
@@ -232,8 +313,8 @@ const liste = (m: Map<string, number>) => [...m].map(([k, n]) => `${k} ${n}`).jo
 
 export function abbruchZeile(z: AbbruchZahlen, saat: number, titel: Titel[]): string {
   return (
-    `kills: ${z.faelle} (seed ${saat}) in ${(z.dauerMs / 1000).toFixed(1)} s of ${titel.map((t) => t.id).join(', ')}: ${liste(z.arten)}; ` +
+    `kills: ${z.faelle} (seed ${saat}) in ${(z.dauerMs / 1000).toFixed(1)} s of ${titel.map(nameVon).join(', ')}: ${liste(z.arten)}; per title: ${liste(z.titel)}; ` +
     `last notice before the kill: ${liste(z.phasen)}; state afterwards: ${liste(z.zustaende)}; ` +
-    `${z.zuSpaet} requests had ended before their kill; ${z.repariert} of ${z.faelle} repaired by one install request (every file matching, temp empty)`
+    `${z.zuSpaet} requests had ended before their kill; ${z.uebernommen} repairs took over a cut-off installer run; ${z.repariert} of ${z.faelle} repaired by one install request (every file matching, temp empty)`
   );
 }
