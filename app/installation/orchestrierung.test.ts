@@ -636,7 +636,13 @@ describe('one operation per title, and what stays of it', () => {
     const ordner = a.ordner('tollwyn');
     await mkdir(ordner, { recursive: true });
     // an installer's folder: the update unpacks over it, the player's own file in it stays
-    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'tollwyn', { id: 'tollwyn', version: '1.1.0', art: 'installer', installOrdner: ordner, exe: path.join(ordner, 'x.exe') });
+    await a.k.titelordner.schreibeBestand(a.u.wurzel, 'tollwyn', {
+      id: 'tollwyn',
+      version: '1.1.0',
+      art: 'installer',
+      installOrdner: ordner,
+      exe: path.join(ordner, 'x.exe'),
+    });
     await writeFile(path.join(ordner, 'bestand.json.4242.0123456789ab.tmp'), '{"id":"tol');
     await writeFile(path.join(ordner, 'notizen.txt'), 'meins');
     await a.inst.installiere('tollwyn');
@@ -646,7 +652,7 @@ describe('one operation per title, and what stays of it', () => {
     expect(a.bestand('tollwyn')).toMatchObject({ version: ANGEBOTE[TITEL.tollwyn.slug]!.version, art: 'installer', installOrdner: ordner });
   });
 
-  it('an install during an uninstall from the system\'s list is refused; the uninstall ends with the title gone', async () => {
+  it("an install during an uninstall from the system's list is refused; the uninstall ends with the title gone", async () => {
     const a = await aufbau();
     await a.inst.installiere(dravholm.id);
     const weg = path.join(a.ordner(dravholm.id), 'unins000.exe');

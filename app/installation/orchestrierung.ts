@@ -361,7 +361,8 @@ export function erstelleInstallation(
           await transfers.warteAufStart(id);
           if (v.art === 'installieren') await standardZiel(id);
           // a killed run may have left half a record write beside the record; no way of an installer title empties the folder
-          if (istKennung(id)) await bestandResteWeg(t.titelordner.spielOrdner(u.wurzel, id)).catch((f: unknown) => u.log.warn('installation', `${id}: ${(f as Error).message}`));
+          if (istKennung(id))
+            await bestandResteWeg(t.titelordner.spielOrdner(u.wurzel, id)).catch((f: unknown) => u.log.warn('installation', `${id}: ${(f as Error).message}`));
           const lauf = v;
           transfers.laeuft(id, () => {
             if (!lauf.abbrechbar) return false;

@@ -182,7 +182,13 @@ async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Map
  * An installer title: what its installer put in place (its uninstaller names the folder, so only its presence counts),
  * then, after an update or repair by the partial package, that package's files over it and its delete list applied.
  */
-async function installerAbweichung(b: Bestand, t: Titel, netz: Testnetz, ist: Map<string, string>, referenz: Map<string, Map<string, string>>): Promise<string | undefined> {
+async function installerAbweichung(
+  b: Bestand,
+  t: Titel,
+  netz: Testnetz,
+  ist: Map<string, string>,
+  referenz: Map<string, Map<string, string>>,
+): Promise<string | undefined> {
   if (typeof b.version !== 'string') return 'Bestand ohne Version';
   if (!ist.delete('unins000.exe')) return 'der Deinstallierer des Installers fehlt';
   const soll = new Map(Object.entries(installierteDateien(b.version)).map(([p, inhalt]) => [p, sha(Buffer.from(inhalt, 'base64'))]));
@@ -265,7 +271,18 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
     }),
   );
 
-  const zahlen: AbbruchZahlen = { faelle: 0, repariert: 0, arten: new Map(), phasen: new Map(), zustaende: new Map(), titel: new Map(), zuSpaet: 0, uebernommen: 0, dauerMs: 0, auffaellig: [] };
+  const zahlen: AbbruchZahlen = {
+    faelle: 0,
+    repariert: 0,
+    arten: new Map(),
+    phasen: new Map(),
+    zustaende: new Map(),
+    titel: new Map(),
+    zuSpaet: 0,
+    uebernommen: 0,
+    dauerMs: 0,
+    auffaellig: [],
+  };
   let naechster = 0;
 
   async function einer(nr: number): Promise<void> {
@@ -275,7 +292,9 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
     const e = eich.get(`${nameVon(t)}:${art}`)!;
     // a moment while the request runs: a time within its length, or one of its notices before the last ("Fertig" follows the record)
     const meldungen = e.zeilen.filter((l) => l.startsWith('{')).length;
-    const toete = z.ob(0.5) ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms * 0.9) } : { nachZeilen: 1 + z.bis(Math.max(1, meldungen - 1)), nachMs: z.bis(4) };
+    const toete = z.ob(0.5)
+      ? { nachZeilen: 0, nachMs: Math.floor(z.zahl() * e.ms * 0.9) }
+      : { nachZeilen: 1 + z.bis(Math.max(1, meldungen - 1)), nachMs: z.bis(4) };
     const was = `${art} ${nameVon(t)}, SIGKILL ${toete.nachZeilen ? `bei Meldung ${toete.nachZeilen}` : 'nach'} +${toete.nachMs} ms`;
     const wurzel = path.join(o.ordner, 'faelle', String(nr));
     plus(zahlen.arten, art);
