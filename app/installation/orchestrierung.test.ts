@@ -645,10 +645,14 @@ describe('one operation per title, and what stays of it', () => {
     });
     await writeFile(path.join(ordner, 'bestand.json.4242.0123456789ab.tmp'), '{"id":"tol');
     await writeFile(path.join(ordner, 'notizen.txt'), 'meins');
+    // half a file write below it, in the program folder the update unpacks over
+    await mkdir(path.join(ordner, 'daten'), { recursive: true });
+    await writeFile(path.join(ordner, 'daten', 'karte.bin.4242-0-7.neu'), 'halb');
     await a.inst.installiere('tollwyn');
     const namen = await readdir(ordner);
     expect(namen.filter((n) => n.startsWith('bestand.json'))).toEqual(['bestand.json']);
     expect(namen).toContain('notizen.txt');
+    expect(await readdir(path.join(ordner, 'daten'))).not.toContain('karte.bin.4242-0-7.neu');
     expect(a.bestand('tollwyn')).toMatchObject({ version: ANGEBOTE[TITEL.tollwyn.slug]!.version, art: 'installer', installOrdner: ordner });
   });
 

@@ -18,6 +18,7 @@ import { dateiTeil, deinstalliere, installiere, type Melde, type PaketTeile } fr
 import type { FreierPlatz } from './speicherplatz.ts';
 import { anzeigeName } from '../titel/namen-regeln.ts';
 import { bestandResteWeg, lieseBestandIn } from '../titel/bestand.ts';
+import { schreibResteWeg } from './sichere-ablage.ts';
 import { BESTAND, GAMES, type Titelordner } from '../titel/titelordner.ts';
 import type { Updates } from '../titel/updates.ts';
 import { erstelleTitelwache, tempAufraeumen, type Titelwache, type Vorgang } from './vorgang.ts';
@@ -331,6 +332,21 @@ export function erstelleInstallation(
     await t.titelordner.installZielMerken(id, ordner);
   }
 
+  /** Leftovers of a killed run: half a record write beside the record, half a file write in the title's folders. */
+  async function resteWeg(id: string): Promise<void> {
+    const ordner = t.titelordner.spielOrdner(u.wurzel, id);
+    try {
+      await bestandResteWeg(ordner);
+      await schreibResteWeg(ordner);
+      // an installer title's program folder, which its updates unpack over
+      const b = await t.titelordner.lieseBestand(u.wurzel, id);
+      const install = typeof b?.installOrdner === 'string' ? b.installOrdner : '';
+      if (install && pfad.isAbsolute(install) && path.resolve(install) !== path.resolve(ordner)) await schreibResteWeg(install);
+    } catch (f) {
+      u.log.warn('installation', `${id}: ${(f as Error).message}`);
+    }
+  }
+
   const installation: Installation = {
     installationenLaufend,
     installiereTitel,
@@ -361,8 +377,7 @@ export function erstelleInstallation(
           await transfers.warteAufStart(id);
           if (v.art === 'installieren') await standardZiel(id);
           // a killed run may have left half a record write beside the record; no way of an installer title empties the folder
-          if (istKennung(id))
-            await bestandResteWeg(t.titelordner.spielOrdner(u.wurzel, id)).catch((f: unknown) => u.log.warn('installation', `${id}: ${(f as Error).message}`));
+          if (istKennung(id)) await resteWeg(id);
           const lauf = v;
           transfers.laeuft(id, () => {
             if (!lauf.abbrechbar) return false;

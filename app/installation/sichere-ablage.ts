@@ -52,6 +52,27 @@ export function neuerName(ziel: string): string {
   return `${ziel}.${process.pid}-${threadId}-${++zaehler}.neu`;
 }
 
+/** What a write cut off before its rename leaves beside its target (see neuerName). */
+const SCHREIB_REST = /\.\d+-\d+-\d+\.neu$/;
+
+/**
+ * Removes the leftovers of writes that a killed run cut off, anywhere below the folder (links are not followed);
+ * only while the title's operation holds it. A way that unpacks over a folder it does not empty would keep them.
+ */
+export async function schreibResteWeg(ordner: string): Promise<void> {
+  let eintraege: fs.Dirent[];
+  try {
+    eintraege = await fs.promises.readdir(ordner, { withFileTypes: true });
+  } catch {
+    return;
+  }
+  for (const e of eintraege) {
+    const voll = path.join(ordner, e.name);
+    if (e.isDirectory()) await schreibResteWeg(voll);
+    else if (e.isFile() && SCHREIB_REST.test(e.name)) await fs.promises.rm(voll, { force: true });
+  }
+}
+
 /** Copies a file onto a target by way of a new file beside it, so that a link or hard link at the target is replaced, never written through. */
 export async function kopiereUeber(von: string, nach: string): Promise<void> {
   const neu = neuerName(nach);
