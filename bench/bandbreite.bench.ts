@@ -1,11 +1,16 @@
 // The bandwidth limit at 10 MB/s: one transfer of 512 MiB through the transfer engine from a loopback server, the
 // client a process of its own; the bytes over every 5-second window must stay within 5 % of the limit.
 // OSTREL_BENCH_BANDBREITE_MIB sets a smaller size for a quick run (512 MiB takes about 54 s).
+// And the downloads panel in the real library page (headless Chromium): with ten transfers in the queue and the host
+// pushing records far faster than any screen needs, it redraws at most 20 times a second.
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { open, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { spiel } from '../app/bibliothek/pruefdaten.testhilfe.ts';
+import { starteBrowser, warteInSeite } from '../app/bibliothek/seite.testhilfe.ts';
+import type { TransferUebersicht } from '../app/vertrag/downloads.ts';
 import { baueKind, MiB, miss, tempOrdner, urteile } from './messung.ts';
 
 const GROESSE = Number(process.env.OSTREL_BENCH_BANDBREITE_MIB ?? 512) * MiB;
@@ -100,5 +105,64 @@ async function haupt(): Promise<void> {
   }
 }
 
+const PANEL_MS = 4000;
+const PANEL_ZIEL = 20;
+
+async function panel(): Promise<void> {
+  const ids = Array.from({ length: 10 }, (_, i) => `titel-${i}`);
+  const laden = { phase: 'laden', anteil: 0, text: 'Lade herunter …', bytes: 0, gesamt: 100_000_000, abbrechbar: true };
+  const stand: TransferUebersicht = {
+    transfers: ids.map((id, i) =>
+      i === 0 ? { id, zustand: 'laeuft', platz: null, fortschritt: { id, ...laden } as never } : { id, zustand: 'wartet', platz: i, fortschritt: null },
+    ),
+    fertig: [],
+  };
+  // the screen as the shell serves it: its bundle made from this tree
+  const { baueBibliothek } = await import('../scripts/baue-bibliothek.ts');
+  await baueBibliothek();
+  const pruefstand = await starteBrowser();
+  try {
+    const b = await pruefstand.oeffne({
+      sprache: 'en',
+      antworten: { bibliothek: { wert: ids.map((id, i) => spiel(id, { name: `Titel ${i}` })) }, downloads: { wert: stand } },
+    });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#downloadsKnopf');
+    await warteInSeite(s, `document.querySelectorAll('#downloadsListe .download').length === 10`);
+    // every 2 ms a record for the running one, every 10 ms the whole queue; each rebuilt list counts as a redraw
+    const { neu, ereignisse } = (await s.evaluate(`new Promise((fertig) => {
+      const liste = document.getElementById('downloadsListe');
+      let neu = 0, ereignisse = 0, n = 0;
+      new MutationObserver((m) => { neu += m.filter((r) => r.type === 'childList' && r.target === liste).length; }).observe(liste, { childList: true });
+      const stand = ${JSON.stringify(stand)}, laden = ${JSON.stringify(laden)};
+      const start = performance.now();
+      const takt = setInterval(() => {
+        n++;
+        const bytes = n * 50_000;
+        window.__test.sende('fortschritt', { id: 'titel-0', ...laden, bytes, anteil: bytes / laden.gesamt });
+        ereignisse++;
+        if (n % 5 === 0) { window.__test.sende('downloads', stand); ereignisse++; }
+        if (performance.now() - start >= ${PANEL_MS}) { clearInterval(takt); setTimeout(() => fertig({ neu, ereignisse }), 300); }
+      }, 2);
+    })`)) as { neu: number; ereignisse: number };
+    await b.schliesse();
+    const jeSekunde = neu / (PANEL_MS / 1000);
+    console.log(`downloads panel, ten transfers in the queue: ${ereignisse} records pushed in ${PANEL_MS / 1000} s, ${neu} redraws of the list`);
+    urteile({
+      arbeit: 'downloads panel redraws a second, ten transfers queued',
+      wert: `${jeSekunde.toFixed(1)}/s`,
+      ziel: `<= ${PANEL_ZIEL}/s`,
+      // a count of nothing would hold by accident: the panel must have redrawn at all
+      haelt: neu > 0 && jeSekunde <= PANEL_ZIEL,
+    });
+  } finally {
+    await pruefstand.schliesse();
+  }
+}
+
 if (process.argv[2] === 'kind') await kind();
-else await haupt();
+else {
+  await haupt();
+  await panel();
+}
