@@ -47,6 +47,7 @@ export function zeigeEintragLadeDetail(eintrag: HTMLElement, lauf: Fortschritt):
     eintrag.querySelector('.eintrag-text')?.append(zeile);
   }
   const text = ladeZeile(lauf, zustand.sprache);
-  zeile.textContent = text;
+  // the shelf is narrow: the line wraps between its parts, never inside one, and nothing is cut off
+  zeile.replaceChildren(...text.split(' · ').flatMap((teil, i) => [...(i ? [document.createTextNode(' · ')] : []), neu('span', 'eintrag-laden-teil', teil)]));
   zeile.hidden = text === '';
 }
