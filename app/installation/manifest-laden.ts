@@ -64,6 +64,8 @@ export interface LadeDateiOptionen {
   hostErlaubt?: (u: URL) => boolean;
   /** What a refusal of the body names (the title); the file's own name unless given. */
   name?: string;
+  /** The limit all transfers share. */
+  bandbreite?: TransferOptionen['bandbreite'];
 }
 
 /**
@@ -98,6 +100,7 @@ export async function ladeUeber(
       uhr: o.uhr,
       aufPause: o.aufPause,
       log: o.log,
+      bandbreite: o.bandbreite,
       aufFortschritt: aufFortschritt && ((n) => aufFortschritt(n)),
     },
   );

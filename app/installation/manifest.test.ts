@@ -170,6 +170,15 @@ describe('a title synced file by file', () => {
     ]);
   });
 
+  it('on the host way every file waits for the shared bandwidth limit, each byte once', async () => {
+    const gewartet: number[] = [];
+    const a = await umgebung({ bandbreite: { warte: async (bytes) => void gewartet.push(bytes) } });
+    const eindeutig = new Map(Object.values(nebelfahrtDateien(1)).map((b) => [sha(b), b.length]));
+    await a.sync({ faedenAb: Infinity });
+    expect(gewartet.reduce((n, b) => n + b, 0)).toBe([...eindeutig.values()].reduce((n, b) => n + b, 0));
+    expect(await inhalt(a.ordner)).toEqual({ ...soll(1), 'redist/laeufe.txt': sha('lauf --still 1\n') });
+  });
+
   it('goes from the first to the third version in one step, loading exactly the differing files and keeping saves', async () => {
     const a = await umgebung();
     await a.sync();

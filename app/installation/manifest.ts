@@ -78,6 +78,8 @@ export interface ManifestTeile {
   freierPlatz?: FreierPlatz;
   /** The move onto the target path; tests put a cross-device failure here. */
   umbenenne?: (von: string, nach: string) => Promise<void>;
+  /** The limit all transfers share; the worker threads do not take part in it. */
+  bandbreite?: LadeDateiOptionen['bandbreite'];
 }
 
 const zeit = (ms: number) => new Date(ms).toISOString();
@@ -304,6 +306,7 @@ interface LadeUmfeld {
   log: Pick<Log, 'warn'>;
   /** The title, named by a refusal of a file's body. */
   name: string;
+  bandbreite?: LadeDateiOptionen['bandbreite'];
 }
 
 /** Downloads the plan's files: a queue in manifest order, up to `parallel` workers, one download per checksum. */
@@ -422,6 +425,7 @@ async function ladePlan(
           log: u.log,
           hostErlaubt,
           name: u.name,
+          bandbreite: u.bandbreite,
         });
       } catch (e) {
         fehler ??= e;
@@ -512,7 +516,7 @@ export async function installiereMitManifest(
       hole,
       melde,
       t.stilleMs,
-      { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log, name: id },
+      { uhr, signal: o.signal, versuche: t.versuche ?? VERSUCHE, log: t.log, name: id, bandbreite: t.bandbreite },
       faeden,
     );
     if (o.signal?.aborted) throw new AbbruchFehler();
