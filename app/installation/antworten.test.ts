@@ -15,6 +15,7 @@ import { starteFaden } from '../grund/faden.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import { stilleText } from './download.ts';
 import type { FadenAntwort, FadenAuftrag } from './manifest-arbeiter.ts';
+import { packeListe } from './manifest-laden.ts';
 import { holeManifest, ladeDatei } from './manifest.ts';
 import { meldung, meldungText } from '../vertrag/meldungen.ts';
 import { LADE_TEXT, ladeWeiter, uebertrage, type Uebertragung } from './weiterladen.ts';
@@ -262,7 +263,7 @@ describe('each way of the client meets the same refusals', () => {
       const lade = (pfad: string) =>
         auf({
           art: 'lade',
-          liste: [{ url: basis + pfad, ziel: datei(), erwartet: SHA, groesse: N }],
+          liste: packeListe(1, () => ({ url: basis + pfad, ziel: datei(), erwartet: SHA, groesse: N })),
           naechster: new SharedArrayBuffer(4),
           stilleMs: 3000,
           host: new URL(basis).host,

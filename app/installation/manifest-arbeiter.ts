@@ -4,25 +4,20 @@
 // the host resolved for the store.
 import { parentPort } from 'node:worker_threads';
 import type { Hole } from '../grund/netz.ts';
-import { ladeUeber, summeVon } from './manifest-laden.ts';
+import { eintragAus, ladeUeber, summeVon, type GeteilteListe, type Ladeeintrag } from './manifest-laden.ts';
 import { wiederholbar } from './weiterladen.ts';
 import { meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
 
-export interface Ladeauftrag {
-  url: string;
-  ziel: string;
-  erwartet: string;
-  groesse: number;
-}
+export type Ladeauftrag = Ladeeintrag;
 
 /**
- * `lade`: the threads of one sync share the list and take the next file from the shared counter, one at a time each;
+ * `lade`: the threads of one sync share the list (one copy in shared memory) and take the next file from the shared counter, one at a time each;
  * a failure moves the counter to the end, so that the others stop after their current file.
  */
 export type FadenAuftrag =
   | {
       art: 'lade';
-      liste: Ladeauftrag[];
+      liste: GeteilteListe;
       naechster: SharedArrayBuffer;
       stilleMs: number | undefined;
       /** The proxy the shell resolved for the store (null: none); undefined: the environment's settings. */
@@ -68,12 +63,14 @@ const STAND_MS = 20;
 async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<FadenFehler | undefined> {
   const { liste, stilleMs } = a;
   const zaehler = new Int32Array(a.naechster);
+  const enden = new Int32Array(liste.enden);
+  const text = Buffer.from(liste.text);
   const weg = await (zugang ??= erstelleZugang(a.proxy));
   const hostErlaubt = (u: URL) => u.host === a.host;
   // for the whole thread: many small files in a row send about one notice each
   let zuletzt = 0;
-  for (let i = Atomics.add(zaehler, 0, 1); i < liste.length; i = Atomics.add(zaehler, 0, 1)) {
-    const d = liste[i]!;
+  for (let i = Atomics.add(zaehler, 0, 1); i < liste.anzahl; i = Atomics.add(zaehler, 0, 1)) {
+    const d = eintragAus(liste, i, enden, text);
     let gesendet = -1;
     let stand = -1;
     const melde = () => {
@@ -100,7 +97,7 @@ async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<Fad
       melde();
     } catch (e) {
       melde();
-      Atomics.store(zaehler, 0, liste.length);
+      Atomics.store(zaehler, 0, liste.anzahl);
       const f = e instanceof Error ? e : new Error(String(e));
       const code = codeAus(f);
       const meldung = meldungVon(f);

@@ -109,3 +109,50 @@ export async function ladeUeber(
     throw fehler('manifest.dateiPruefsumme', { pruefsumme: name });
   }
 }
+
+/**
+ * The download list of a sync as the threads share it: one copy of its text in shared memory, not one list of
+ * objects per thread. Entry i is url, target, checksum and size, joined by NUL (in no URL, path or checksum); an
+ * empty url or target stands for the checksum, after `urlVor` and `zielVor`.
+ */
+export interface GeteilteListe {
+  text: SharedArrayBuffer;
+  /** The end of entry i in `text`, as Int32. */
+  enden: SharedArrayBuffer;
+  anzahl: number;
+  urlVor: string;
+  zielVor: string;
+}
+
+export interface Ladeeintrag {
+  url: string;
+  ziel: string;
+  erwartet: string;
+  groesse: number;
+}
+
+/** Packs `anzahl` entries; `eintrag(i)` gives the url and target (empty: the checksum after the prefix). */
+export function packeListe(anzahl: number, eintrag: (i: number) => Ladeeintrag, urlVor = '', zielVor = ''): GeteilteListe {
+  const enden = new SharedArrayBuffer(4 * anzahl);
+  const e = new Int32Array(enden);
+  const teile: string[] = [];
+  let laenge = 0;
+  for (let i = 0; i < anzahl; i++) {
+    const d = eintrag(i);
+    const t = `${d.url}\0${d.ziel}\0${d.erwartet}\0${d.groesse}`;
+    teile.push(t);
+    laenge += Buffer.byteLength(t);
+    e[i] = laenge;
+  }
+  const text = new SharedArrayBuffer(laenge);
+  const b = Buffer.from(text);
+  let o = 0;
+  for (const t of teile) o += b.write(t, o);
+  return { text, enden, anzahl, urlVor, zielVor };
+}
+
+/** Entry i of a shared list. */
+export function eintragAus(l: GeteilteListe, i: number, enden = new Int32Array(l.enden), text = Buffer.from(l.text)): Ladeeintrag {
+  const [url = '', ziel = '', erwartet = '', groesse = ''] = text.toString('utf8', i === 0 ? 0 : enden[i - 1]!, enden[i]!).split('\0');
+  return { url: l.urlVor + (url || erwartet), ziel: l.zielVor + (ziel || erwartet), erwartet, groesse: Number(groesse) };
+}

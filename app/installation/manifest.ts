@@ -14,7 +14,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis, meldung, Meldungsfehler, meldungText } from '../vertrag/meldungen.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
-import { hasheDatei, ladeUeber, summeVon, type LadeDateiOptionen } from './manifest-laden.ts';
+import { hasheDatei, ladeUeber, packeListe, summeVon, type LadeDateiOptionen } from './manifest-laden.ts';
 import {
   bekannteDateien,
   HASH,
@@ -351,7 +351,7 @@ async function ladePlan(
 
   // a file counts once, whether a thread, a retry or the host loaded it
   const ganz = new Set<string>();
-  const stand = (d: ManifestDatei) => (n: number) => {
+  const standVon = (d: ManifestDatei, n: number) => {
     summe += n - (vorhanden.get(d.sha256) ?? 0);
     vorhanden.set(d.sha256, n);
     // a file whose bytes are all there counts as finished in this very notice, not only in the next one
@@ -361,8 +361,8 @@ async function ladePlan(
     }
     meldeStand();
   };
+  const stand = (d: ManifestDatei) => (n: number) => standVon(d, n);
   const anzahl = Math.max(1, Math.min(parallel, auftraege.length));
-  const liste = auftraege.map((d) => ({ url: new URL(d.sha256, basis).toString(), ziel: path.join(temp, d.sha256), erwartet: d.sha256, groesse: d.groesse }));
   // every redirect hop stays on the host of the manifest, as the file store's address does
   const hostErlaubt = (x: URL) => x.host === basis.host;
 
@@ -373,13 +373,21 @@ async function ladePlan(
     const proxy = hole.proxyFuer ? await hole.proxyFuer(basis.toString()).catch(() => null) : undefined;
     // each thread takes the next file itself: no round trip through this event loop between two files
     const naechster = new SharedArrayBuffer(4);
-    const staende = auftraege.map(stand);
+    // one copy of the list in shared memory for all threads; a file's address and target are its checksum after
+    // the store's folder and the temporary folder
+    const leer = { url: '', ziel: '' };
+    const liste = packeListe(
+      auftraege.length,
+      (i) => ({ ...leer, erwartet: auftraege[i]!.sha256, groesse: auftraege[i]!.groesse }),
+      new URL('.', basis).toString(),
+      path.join(temp, path.sep),
+    );
     const fehler: FadenFehler[] = [];
     const beiAbbruch = () => void Promise.all(faeden.map((f) => f.ende()));
     u.signal?.addEventListener('abort', beiAbbruch, { once: true });
     await Promise.all(
       faeden.slice(0, anzahl).map(async (f) => {
-        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name }, (i, n) => staende[i]!(n));
+        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name }, (i, n) => standVon(auftraege[i]!, n));
         if (r.fehler) fehler.push(r.fehler);
       }),
     )

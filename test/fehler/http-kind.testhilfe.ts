@@ -7,6 +7,7 @@ import { klartext } from '../../app/installation/klartext-regeln.ts';
 import { meldungText } from '../../app/vertrag/meldungen.ts';
 import { holeManifest, ladeDatei } from '../../app/installation/manifest.ts';
 import type { FadenAntwort } from '../../app/installation/manifest-arbeiter.ts';
+import { packeListe } from '../../app/installation/manifest-laden.ts';
 import { TEXT as PAKET_TEXT } from '../../app/installation/paket.ts';
 import { ladeWeiter, uebertrage } from '../../app/installation/weiterladen.ts';
 import type { Worker } from 'node:worker_threads';
@@ -48,7 +49,7 @@ function ueberFaden(a: HttpAuftrag): Promise<{ message: string; code?: string } 
     });
     w.postMessage({
       art: 'lade',
-      liste: [{ url: a.url, ziel: a.ziel, erwartet: a.sha256, groesse: a.groesse }],
+      liste: packeListe(1, () => ({ url: a.url, ziel: a.ziel, erwartet: a.sha256, groesse: a.groesse })),
       naechster: new SharedArrayBuffer(4),
       stilleMs: a.stilleMs,
       host: new URL(a.url).host,
