@@ -17,6 +17,7 @@ import { TEST_SCHLUESSEL, TEST_ZERTIFIKAT } from './tls.testhilfe.ts';
 import { starteTinyproxy, tinyproxyDa, type Proxy } from '../../test/hilfen/tinyproxy.testhilfe.ts';
 import type { FadenAntwort } from '../installation/manifest-arbeiter.ts';
 import { ladeWeiter } from '../installation/weiterladen.ts';
+import { packeListe } from '../installation/manifest-laden.ts';
 
 const INHALT = Buffer.from('durch den Proxy '.repeat(500));
 const SHA = createHash('sha256').update(INHALT).digest('hex');
@@ -79,7 +80,7 @@ describe.runIf(tinyproxyDa())('through the system proxy', () => {
         w.on('message', (a: FadenAntwort) => a.art === 'fertig' && ok(a));
         w.postMessage({
           art: 'lade',
-          liste: [{ url: `${basis}/datei`, ziel: path.join(ordner, SHA), erwartet: SHA, groesse: INHALT.length }],
+          liste: packeListe(1, () => ({ url: `${basis}/datei`, ziel: path.join(ordner, SHA), erwartet: SHA, groesse: INHALT.length })),
           naechster: new SharedArrayBuffer(4),
           stilleMs: 5000,
           proxy: proxy.adresse,
