@@ -4,14 +4,10 @@ import { createHash, hash } from 'node:crypto';
 import { closeSync, constants, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
 import path from 'node:path';
 import type { Hole } from '../grund/netz.ts';
-import { fehler, meldung, meldungText } from '../vertrag/meldungen.ts';
+import { fehler } from '../vertrag/meldungen.ts';
 import { uebertrage, type TransferOptionen } from './weiterladen.ts';
 
 export { hasheDatei } from './download.ts';
-
-export const LADE_TEXT = {
-  dateiPruefsumme: (name: string) => meldungText(meldung('manifest.dateiPruefsumme', { pruefsumme: name })),
-} as const;
 
 /** One read for most files; larger ones are read in pieces of this size. */
 const PUFFER = 4 << 20;

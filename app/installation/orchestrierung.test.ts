@@ -635,13 +635,18 @@ describe('one operation per title, and what stays of it', () => {
     const a = await aufbau();
     const ordner = a.ordner('tollwyn');
     await mkdir(ordner, { recursive: true });
-    // an installer's folder: the update unpacks over it, the player's own file in it stays
+    // an installer's folder: the update unpacks over it, the player's own file in it stays; the update was killed
+    // while unpacking, so its record is still marked unfinished
     await a.k.titelordner.schreibeBestand(a.u.wurzel, 'tollwyn', {
       id: 'tollwyn',
       version: '1.1.0',
       art: 'installer',
       installOrdner: ordner,
       exe: path.join(ordner, 'x.exe'),
+      unvollstaendig: true,
+      begonnen: '2026-12-30T10:00:00.000Z',
+      weg: 'paket',
+      phase: 'auspacken',
     });
     await writeFile(path.join(ordner, 'bestand.json.4242.0123456789ab.tmp'), '{"id":"tol');
     await writeFile(path.join(ordner, 'notizen.txt'), 'meins');

@@ -337,9 +337,12 @@ export function erstelleInstallation(
     const ordner = t.titelordner.spielOrdner(u.wurzel, id);
     try {
       await bestandResteWeg(ordner);
+      // files are written only after the record is marked unfinished: a sound record means no run was cut off
+      // there, and a large title's folders are not walked at every update
+      const b = await t.titelordner.lieseBestand(u.wurzel, id);
+      if (!b?.unvollstaendig) return;
       await schreibResteWeg(ordner);
       // an installer title's program folder, which its updates unpack over
-      const b = await t.titelordner.lieseBestand(u.wurzel, id);
       const install = typeof b?.installOrdner === 'string' ? b.installOrdner : '';
       if (install && pfad.isAbsolute(install) && path.resolve(install) !== path.resolve(ordner)) await schreibResteWeg(install);
     } catch (f) {

@@ -1,7 +1,6 @@
 // Starts the real client as its own process against a test network, headless, and attaches to it over CDP.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -9,6 +8,9 @@ import { DEMO_KONTEN } from '../../testnetz/launcher-anmeldung.ts';
 import { starteTestnetz, type Testnetz } from '../../testnetz/netz.ts';
 import { BIBLIOTHEK_HERKUNFT } from '../../app/kern/bibliotheksfenster.ts';
 import { warteBis } from './warte.testhilfe.ts';
+import { freierPort } from './port.testhilfe.ts';
+
+export { freierPort };
 
 const WURZEL = path.resolve(import.meta.dirname, '..', '..');
 
@@ -36,14 +38,6 @@ const lieseOder = (datei: string): string => {
     return '';
   }
 };
-
-export async function freierPort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', () => r()));
-  const port = (s.address() as net.AddressInfo).port;
-  await new Promise<void>((r) => s.close(() => r()));
-  return port;
-}
 
 /** Recording stand-ins for the desktop's tools, so no test opens a real browser, file manager or dialog. */
 function werkzeugAttrappen(heim: string): { bin: string; protokoll: string } {

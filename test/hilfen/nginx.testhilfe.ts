@@ -3,9 +3,9 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freierPort } from './port.testhilfe.ts';
 
 export interface Nginx {
   /** "http://127.0.0.1:<port>/" */
@@ -18,14 +18,6 @@ export interface Nginx {
 const PROGRAMM = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((p) => existsSync(p)) ?? 'nginx';
 
 export const nginxDa = (): boolean => spawnSync(PROGRAMM, ['-v'], { stdio: 'ignore' }).status === 0;
-
-async function freierPort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
 
 /** Serves the folder `web`; resolves once nginx answers. */
 export async function starteNginx(web: string): Promise<Nginx> {

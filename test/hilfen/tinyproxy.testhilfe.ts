@@ -3,9 +3,10 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import net, { type AddressInfo } from 'node:net';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freierPort } from './port.testhilfe.ts';
 
 export interface Proxy {
   /** "http://127.0.0.1:<port>" */
@@ -18,14 +19,6 @@ export interface Proxy {
 const PROGRAMM = ['/usr/bin/tinyproxy', '/usr/sbin/tinyproxy'].find((p) => existsSync(p)) ?? 'tinyproxy';
 
 export const tinyproxyDa = (): boolean => spawnSync(PROGRAMM, ['-v'], { stdio: 'ignore' }).status === 0;
-
-async function freierPort(): Promise<number> {
-  const s = net.createServer();
-  await new Promise<void>((ok) => s.listen(0, '127.0.0.1', ok));
-  const port = (s.address() as AddressInfo).port;
-  await new Promise<void>((ok) => s.close(() => ok()));
-  return port;
-}
 
 const offen = (port: number) =>
   new Promise<boolean>((ok) => {
