@@ -11,6 +11,7 @@ import { installierteDateien, installerVon } from '../../testnetz/installer.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
 import { funkenhain, paketeZustand, paketRegister } from '../../testnetz/pakete.ts';
 import { baueInstallation, type Aufbau } from './installation.testhilfe.ts';
+import { hochwasserKiB } from './zaehlen.testhilfe.ts';
 import { zufall, type Zufall } from './zufall.testhilfe.ts';
 
 const KIND = path.join(import.meta.dirname, 'abbruch-kind.testhilfe.ts');
@@ -57,6 +58,8 @@ export interface AbbruchZahlen {
   zuSpaet: number;
   /** Repairs that took over what a cut-off installer run had installed. */
   uebernommen: number;
+  /** The largest peak resident size of a killed or finished install process, as last read before it ended. */
+  spitzeKiB: number;
   dauerMs: number;
   auffaellig: { nr: number; art: string; was: string; grund: string }[];
 }
@@ -79,6 +82,7 @@ interface Lauf {
   zeilen: string[];
   ms: number;
   fertig: boolean;
+  spitzeKiB: number;
 }
 
 /** Waits until no process of the group is left. */
@@ -106,11 +110,16 @@ function starteKind(wurzel: string, env: Record<string, string>, id: string, toe
     let los = 0;
     let ms = 0;
     let fehler = '';
+    let spitzeKiB = 0;
+    // read while it runs: a killed process leaves no figure behind
+    const miss = () => (spitzeKiB = Math.max(spitzeKiB, (p.pid && hochwasserKiB(p.pid)) || 0));
+    const uhr = setInterval(miss, 50);
     const toeten = () => {
       if (toete && p.exitCode === null) setTimeout(() => p.kill('SIGKILL'), toete.nachMs);
     };
     p.stderr.on('data', (d: Buffer) => (fehler += d.toString()));
     p.stdout.on('data', (d: Buffer) => {
+      miss();
       const teile = (rest + d.toString()).split('\n');
       rest = teile.pop() ?? '';
       for (const z of teile) {
@@ -124,13 +133,17 @@ function starteKind(wurzel: string, env: Record<string, string>, id: string, toe
         if (toete && zeilen.length === toete.nachZeilen) toeten();
       }
     });
-    p.once('error', nein);
+    p.once('error', (e) => {
+      clearInterval(uhr);
+      nein(e);
+    });
     p.once('close', (code, signal) => {
+      clearInterval(uhr);
       const fertig = zeilen.includes('"fertig"');
       if (!toete && !fertig) return nein(new Error(`Installation endete mit ${code ?? signal}: ${fehler.slice(-2000)}`));
       // an installer the killed process had started runs on to its end; the next request comes after it, as a
       // player's would after a crash, and never meets a folder still being written
-      gruppeZuEnde(p.pid!).then(() => ok({ zeilen, ms, fertig }), nein);
+      gruppeZuEnde(p.pid!).then(() => ok({ zeilen, ms, fertig, spitzeKiB }), nein);
     });
   });
 }
@@ -280,6 +293,7 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
     titel: new Map(),
     zuSpaet: 0,
     uebernommen: 0,
+    spitzeKiB: Math.max(0, ...[...eich.values()].map((l) => l.spitzeKiB)),
     dauerMs: 0,
     auffaellig: [],
   };
@@ -303,6 +317,7 @@ export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen>
       const a = await baueInstallation(env, wurzel, undefined, ordnerWahl(wurzel, t));
       await vorbereiten(a, t, art, z);
       const lauf = await starteKind(wurzel, env, t.id, toete);
+      zahlen.spitzeKiB = Math.max(zahlen.spitzeKiB, lauf.spitzeKiB);
       if (lauf.fertig) zahlen.zuSpaet++;
       const letzte = lauf.zeilen.filter((l) => l.startsWith('{')).at(-1);
       plus(zahlen.phasen, lauf.fertig ? 'nach dem Ende' : letzte ? (JSON.parse(letzte) as { phase: string }).phase : 'vor der ersten Meldung');
@@ -334,6 +349,6 @@ export function abbruchZeile(z: AbbruchZahlen, saat: number, titel: Titel[]): st
   return (
     `kills: ${z.faelle} (seed ${saat}) in ${(z.dauerMs / 1000).toFixed(1)} s of ${titel.map(nameVon).join(', ')}: ${liste(z.arten)}; per title: ${liste(z.titel)}; ` +
     `last notice before the kill: ${liste(z.phasen)}; state afterwards: ${liste(z.zustaende)}; ` +
-    `${z.zuSpaet} requests had ended before their kill; ${z.uebernommen} repairs took over a cut-off installer run; ${z.repariert} of ${z.faelle} repaired by one install request (every file matching, temp empty)`
+    `${z.zuSpaet} requests had ended before their kill; ${z.uebernommen} repairs took over a cut-off installer run; ${z.repariert} of ${z.faelle} repaired by one install request (every file matching, temp empty); install processes' peak ${Math.round(z.spitzeKiB / 1024)} MiB`
   );
 }

@@ -4,6 +4,8 @@ import { erstelleKatalog, type Katalog } from '../../app/kern/katalog-aufbau.ts'
 import { echteProzesse } from '../../app/grund/prozesse.ts';
 import { installiereMitInstaller } from '../../app/installation/installer.ts';
 import { erstelleInstallation, type Installation } from '../../app/installation/orchestrierung.ts';
+import { erstelleGroessenmesser } from '../../app/titel/belegung.ts';
+import { erstelleTitelteile } from '../../app/titel/teile.ts';
 import type { Fortschritt } from '../../app/vertrag/installation.ts';
 import { testUmgebung, type TestUmgebung } from '../hilfen/umgebung.testhilfe.ts';
 
@@ -13,6 +15,12 @@ export interface Aufbau {
   inst: Installation;
 }
 
+/**
+ * The size walks' threads, one set for every host this process builds: a host is never closed here, and each one's
+ * own threads (with their module loader) would stay until the process ends, hundreds of them over the suite's rows.
+ */
+const messer = erstelleGroessenmesser();
+
 export async function baueInstallation(
   env: Record<string, string>,
   wurzel: string,
@@ -20,7 +28,7 @@ export async function baueInstallation(
   waehleOrdner: () => Promise<string | null> = async () => null,
 ): Promise<Aufbau> {
   const u = testUmgebung(env, { wurzel });
-  const k = erstelleKatalog(u);
+  const k = erstelleKatalog(u, { titel: erstelleTitelteile(u, messer) });
   await k.installZieleLaden();
   await k.verzeichnis.verzeichnisSicherstellen();
   const titelordner = k.titelordner;

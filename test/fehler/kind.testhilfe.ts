@@ -13,7 +13,7 @@ import { entpacke } from '../../app/installation/zip.ts';
 import type { Bestand } from '../../app/vertrag/katalog.ts';
 import { ladeHttp, type HttpAuftrag } from './http-kind.testhilfe.ts';
 import { meldungText } from '../../app/vertrag/meldungen.ts';
-import { readFileSync } from 'node:fs';
+import { hochwasserKiB } from './zaehlen.testhilfe.ts';
 
 export type Auftrag =
   | { nr: number; art: 'zip'; archiv: string; ziel: string }
@@ -93,18 +93,6 @@ async function erledige(a: Auftrag): Promise<Ausgabe> {
 }
 
 // only as the child that the pool starts; imported elsewhere it does nothing
-/**
- * The child's own peak: the kernel keeps the largest resident size across exec, so the rusage figure would start at
- * the size of the process that forked it; the memory map's high-water mark begins anew with the program.
- */
-function eigeneSpitzeKiB(): number {
-  try {
-    const hwm = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
-    if (hwm) return Number(hwm);
-  } catch {}
-  return process.resourceUsage().maxRSS;
-}
-
 if (process.send && process.argv[2] === 'fehler-kind') {
   const absturz = (art: string) => (e: unknown) => {
     process.send!({ absturz: `${art}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}` }, () => process.exit(70));
@@ -114,7 +102,7 @@ if (process.send && process.argv[2] === 'fehler-kind') {
   process.on('message', (a: Auftrag) => {
     void erledige(a)
       .catch(alsAusgabe)
-      .then((r) => process.send!({ ...r, nr: a.nr, spitzeKiB: eigeneSpitzeKiB() }));
+      .then((r) => process.send!({ ...r, nr: a.nr, spitzeKiB: hochwasserKiB('self') ?? process.resourceUsage().maxRSS }));
   });
   process.send({ bereit: true });
 }
