@@ -112,18 +112,6 @@ export interface NetzWahl {
   env?: NodeJS.ProcessEnv;
 }
 
-/** The first usable entry of a PAC answer ("PROXY host:port; DIRECT") as a proxy address; null for DIRECT. */
-export function proxyAusPac(pac: string): string | null {
-  for (const teil of pac.split(';')) {
-    const [art, wo] = teil.trim().split(/\s+/);
-    const a = (art ?? '').toUpperCase();
-    if (a === 'DIRECT') return null;
-    if ((a === 'PROXY' || a === 'HTTP') && wo) return `http://${wo}`;
-    if (a === 'HTTPS' && wo) return `https://${wo}`;
-  }
-  return null;
-}
-
 const lade = createRequire(import.meta.url);
 // the pool and its connections alone: a download thread never loads fetch, the proxy agents and the rest of the library
 const Agent = lade('undici/lib/dispatcher/agent.js') as typeof Undici.Agent;

@@ -10,7 +10,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SpeicherKekse } from './kekse.testhilfe.ts';
-import { erstelleHole, holeJson, proxyAusPac } from './netz.ts';
+import { erstelleHole, holeJson } from './netz.ts';
 import { starteFaden } from './faden.ts';
 import { echteUhr } from './uhr.ts';
 import { TEST_SCHLUESSEL, TEST_ZERTIFIKAT } from './tls.testhilfe.ts';
@@ -139,13 +139,4 @@ describe.runIf(tinyproxyDa())('through the system proxy', () => {
     // the same process without that store refuses the server
     expect(await lauf({ SSL_CERT_DIR: leer, SSL_CERT_FILE: path.join(leer, 'keine.pem') })).toBe('fetch failed DEPTH_ZERO_SELF_SIGNED_CERT');
   });
-});
-
-describe("a shell's PAC answer as the proxy address", () => {
-  it.each([
-    ['PROXY proxy.firma:3128; DIRECT', 'http://proxy.firma:3128'],
-    ['HTTPS sicher.firma:443', 'https://sicher.firma:443'],
-    ['DIRECT', null],
-    ['SOCKS5 s:1080; DIRECT', null],
-  ])('%s', (pac, erwartet) => expect(proxyAusPac(pac)).toBe(erwartet));
 });

@@ -183,6 +183,8 @@ export interface Attrappe {
   /** The notifications made, each with its events. */
   benachrichtigungen: EventEmitter[];
   dialogAntwort: { canceled: boolean; filePaths: string[] };
+  /** The session's proxy resolution for an address, in PAC form ("DIRECT" unless a test names another). */
+  proxyAntwort: (url: string) => Promise<string>;
   /** The page's synchronous bridge question. */
   frageBruecke(inhalt: AttrappenInhalt, rahmen?: Rahmen | null): unknown;
   /** A call of the page on the bridge channel. */
@@ -225,6 +227,7 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
     trays,
     benachrichtigungen,
     dialogAntwort: { canceled: true, filePaths: [] },
+    proxyAntwort: async () => 'DIRECT',
     app,
     frageBruecke(inhalt, rahmen = inhalt.mainFrame) {
       const e: IpcEreignis = { sender: inhalt, senderFrame: rahmen };
@@ -282,6 +285,7 @@ export function erstelleAttrappe(o: { bereit?: boolean; gepackt?: boolean; sperr
             vorAnfrageHoerer = h;
           },
         },
+        resolveProxy: (url: string) => (merke('session', 'resolveProxy', url), a.proxyAntwort(url)),
         setPermissionRequestHandler: (h: typeof rechtAnfrage) => (rechtAnfrage = h),
         setPermissionCheckHandler: (h: typeof rechtPruefung) => (rechtPruefung = h),
         fetch: async (r: Request, init: unknown) => {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { BrowserWindow, BrowserWindowConstructorOptions, WebContents } from 'electron';
 import { EINSATZ } from '../../grund/einsatz.ts';
 import { istObjekt } from '../../grund/json-datei.ts';
+import { proxyAusPac } from '../../grund/proxy-regeln.ts';
 import { beantworte, seitenBruecke, VERWEIGERT } from '../bruecke.ts';
 import { debugPortVon } from '../debugport.ts';
 import type { FensterOptionen, Rechteck, Shell, ShellArt, ShellStart, Uebergabe } from '../port.ts';
@@ -191,6 +192,32 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
     return { x: w.x, y: w.y, breite: w.width, hoehe: w.height };
   };
 
+  // one line for each answer or failure that means something other than it says, not one for each request
+  const gemeldet = new Set<string>();
+  const einmal = (schluessel: string, text: string) => {
+    // a script that answers every address differently gets a bounded number of lines
+    if (gemeldet.has(schluessel) || gemeldet.size >= 20) return;
+    gemeldet.add(schluessel);
+    log.info('shell', text);
+  };
+  async function proxyFuer(url: string): Promise<string | null> {
+    let pac: string;
+    try {
+      pac = await sitzung.resolveProxy(url);
+    } catch (err) {
+      einmal(`fehler:${fehlerText(err)}`, `Proxy für ${herkunft(url)} nicht ermittelt, direkte Verbindung: ${fehlerText(err)}`);
+      return null;
+    }
+    const w = proxyAusPac(String(pac));
+    if (w.uebergangen.length) {
+      einmal(
+        `pac:${pac}`,
+        `Proxy-Angabe „${w.uebergangen.join('; ').slice(0, 200)}“ nicht nutzbar (nur HTTP- und HTTPS-Proxys), ${w.proxy ? `weiter über ${w.proxy}` : 'direkte Verbindung'}`,
+      );
+    }
+    return w.proxy;
+  }
+
   const trays = erstelleTrays(e, log);
   const werkzeuge = erstelleWerkzeuge(e, () => (e.BrowserWindow.getFocusedWindow() ?? liste.find((f) => !f.istZu())?.win) || undefined, log);
 
@@ -224,6 +251,7 @@ export async function starteElectronShell(o: ElectronShellOptionen): Promise<She
     },
     fenster: () => [...liste],
     kekse: sitzungsKekse(() => sitzung.cookies, log, o.uhr),
+    proxyFuer,
     tray: (to) => (beendet ? Promise.resolve(null) : trays.tray(to)),
     oeffneBrowser: (url) => werkzeuge.oeffneBrowser(url),
     oeffneOrdner: (p) => werkzeuge.oeffneOrdner(p),

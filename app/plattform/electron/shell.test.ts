@@ -1,11 +1,16 @@
 // Which port call becomes which Electron call, with which options: the shell against a recording stand-in of Electron.
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SpeicherKekse } from '../../grund/kekse.testhilfe.ts';
 import { merkLog } from '../../grund/log.testhilfe.ts';
+import { erstelleHole } from '../../grund/netz.ts';
 import { aufzeichnendeProzesse } from '../../grund/prozesse.testhilfe.ts';
 import { echteUhr } from '../../grund/uhr.ts';
+import { starteTinyproxy, tinyproxyDa, type Proxy } from '../../../test/hilfen/tinyproxy.testhilfe.ts';
 import { VERWEIGERT } from '../bruecke.ts';
 import type { BrueckenDefinition, FensterOptionen, Shell } from '../port.ts';
 import { erstelleAttrappe, type AttrappenFenster, type Attrappe } from './attrappe.testhilfe.ts';
@@ -615,5 +620,71 @@ describe('notifications', () => {
     expect(aufrufe(a, 'Notification')).toEqual([['new', { title: 'Ostrel Client', body: 'Tollwyn ist bereit zum Spielen.', icon: '/app/icon.ico' }], ['show']]);
     a.benachrichtigungen[0]!.emit('click');
     expect(klicks).toEqual([1]);
+  });
+});
+
+describe("the system's proxy as the session resolves it", () => {
+  it('each address is asked for, the answer becomes the proxy address; what cannot be used goes direct with one log line', async () => {
+    const { a, s, log } = await shell();
+    const antworten: Record<string, string> = {
+      'https://firma.example/': 'PROXY proxy.firma:3128; DIRECT',
+      'https://direkt.example/': 'DIRECT',
+      'https://sicher.example/': 'HTTPS sicher.firma:8443',
+      'https://socken.example/': 'SOCKS5 s:1080',
+      'https://socken-dann.example/': 'SOCKS5 s:1080; PROXY p:3128',
+    };
+    a.proxyAntwort = async (url) => {
+      if (url === 'https://kaputt.example/') throw new Error('net::ERR_FAILED');
+      return antworten[url]!;
+    };
+    const ergebnis: Record<string, string | null> = {};
+    for (const url of [...Object.keys(antworten), 'https://kaputt.example/']) ergebnis[url] = await s.proxyFuer!(url);
+    expect(ergebnis).toEqual({
+      'https://firma.example/': 'http://proxy.firma:3128',
+      'https://direkt.example/': null,
+      'https://sicher.example/': 'https://sicher.firma:8443',
+      'https://socken.example/': null,
+      'https://socken-dann.example/': 'http://p:3128',
+      'https://kaputt.example/': null,
+    });
+    expect(aufrufe(a, 'session')).toEqual([...Object.keys(ergebnis)].map((url) => ['resolveProxy', url]));
+    // asked again, the same answers add no line
+    await s.proxyFuer!('https://socken.example/');
+    await s.proxyFuer!('https://kaputt.example/');
+    const zeilen = log.zeilen.filter((z) => /Proxy/.test(z));
+    expect(zeilen).toHaveLength(3);
+    expect(zeilen.join('\n')).toMatch(/„SOCKS5 s:1080“ nicht nutzbar \(nur HTTP- und HTTPS-Proxys\), direkte Verbindung/);
+    expect(zeilen.join('\n')).toMatch(/„SOCKS5 s:1080“ nicht nutzbar \(nur HTTP- und HTTPS-Proxys\), weiter über http:\/\/p:3128/);
+    expect(zeilen.join('\n')).toMatch(/Proxy für https:\/\/kaputt\.example nicht ermittelt, direkte Verbindung: net::ERR_FAILED/);
+  });
+
+  describe.runIf(tinyproxyDa())('through a real proxy', () => {
+    let proxy: Proxy;
+    let server: http.Server;
+    let basis = '';
+    const via: boolean[] = [];
+    beforeAll(async () => {
+      proxy = await starteTinyproxy();
+      server = http.createServer((req, res) => {
+        via.push(/tinyproxy/i.test(String(req.headers.via ?? '')));
+        res.end('angekommen');
+      });
+      await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+      basis = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      server?.close();
+      await proxy?.schliesse();
+    });
+
+    it("the host's HTTP client goes through the proxy the session names, and direct where it says DIRECT", async () => {
+      const { a, s } = await shell();
+      const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr, { proxyFuer: (url) => s.proxyFuer!(url) });
+      a.proxyAntwort = async (url) => (url.endsWith('/ueber') ? `PROXY ${new URL(proxy.adresse).host}; DIRECT` : 'DIRECT');
+      expect(await (await hole(`${basis}/ueber`)).text()).toBe('angekommen');
+      expect(await (await hole(`${basis}/direkt`)).text()).toBe('angekommen');
+      expect(via).toEqual([true, false]);
+      expect(await proxy.anfragen()).toEqual([expect.stringContaining(`${basis}/ueber`)]);
+    });
   });
 });
