@@ -9,7 +9,8 @@ import { reiheDatendateien } from '../test/fehler/datendateien.testhilfe.ts';
 import { reiheHttp } from '../test/fehler/http.testhilfe.ts';
 import { reiheManifeste } from '../test/fehler/manifeste.testhilfe.ts';
 import { abbruchTitel, nurFall } from '../test/fehler/titel.testhilfe.ts';
-import { auffaelligText, hochwasserKiB, roheFehler, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
+import { hochwasserKiB } from '../test/fehler/spitze.testhilfe.ts';
+import { auffaelligText, roheFehler, zeileVon } from '../test/fehler/zaehlen.testhilfe.ts';
 import { saatVon } from '../test/fehler/zufall.testhilfe.ts';
 import { tempOrdner, urteile } from './messung.ts';
 

@@ -11,7 +11,7 @@ import { installierteDateien, installerVon } from '../../testnetz/installer.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
 import { funkenhain, paketeZustand, paketRegister } from '../../testnetz/pakete.ts';
 import { baueInstallation, type Aufbau } from './installation.testhilfe.ts';
-import { hochwasserKiB } from './zaehlen.testhilfe.ts';
+import { hochwasserKiB } from './spitze.testhilfe.ts';
 import { zufall, type Zufall } from './zufall.testhilfe.ts';
 
 const KIND = path.join(import.meta.dirname, 'abbruch-kind.testhilfe.ts');

@@ -13,7 +13,7 @@ import { entpacke } from '../../app/installation/zip.ts';
 import type { Bestand } from '../../app/vertrag/katalog.ts';
 import { ladeHttp, type HttpAuftrag } from './http-kind.testhilfe.ts';
 import { meldungText } from '../../app/vertrag/meldungen.ts';
-import { hochwasserKiB } from './zaehlen.testhilfe.ts';
+import { hochwasserKiB } from './spitze.testhilfe.ts';
 
 export type Auftrag =
   | { nr: number; art: 'zip'; archiv: string; ziel: string }

@@ -1,5 +1,5 @@
 // The figures of a row of the fault suite, and how one outcome counts.
-import { promises as fs, readFileSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { KLARTEXT } from '../../app/installation/klartext-regeln.ts';
 import type { Ausgang, Pool } from './pool.testhilfe.ts';
@@ -148,20 +148,6 @@ export async function fremdeEintraege(ordner: string, erlaubt: ReadonlySet<strin
   }
   await gehe('');
   return fremd;
-}
-
-/**
- * A process's own peak resident size (KiB), undefined once it is gone. The rusage figure would start at the size of
- * the process that forked it, since the kernel keeps the largest resident size across exec; the memory map's
- * high-water mark begins anew with the program.
- */
-export function hochwasserKiB(pid: number | 'self'): number | undefined {
-  try {
-    const hwm = /^VmHWM:\s+(\d+) kB$/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return hwm ? Number(hwm) : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 const zahl = (n: number) => n.toLocaleString('en-US');
