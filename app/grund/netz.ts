@@ -103,7 +103,7 @@ const LIEGEN_MAX = 1 << 20;
 /** Interim answers (1xx) before the real one; more and the answer is refused. */
 export const MAX_ZWISCHEN = 10;
 
-/** The proxy for an address ("http://host:port"), or null for none: the shell's resolution where it has one. */
+/** The proxy for an address ("http://host:port", "https://host:port"), or null for none: the shell's resolution where it has one. */
 export type ProxyFuer = (url: string) => Promise<string | null>;
 
 export interface NetzWahl {

@@ -132,8 +132,9 @@ export interface Shell {
   readonly kekse: KeksSpeicher;
   /**
    * The system's proxy for an address as the shell resolves it (Electron: the session's resolution, PAC included),
-   * as "http://host:port", or null for a direct connection; a shell without one leaves the host to the environment's
-   * HTTPS_PROXY/HTTP_PROXY/NO_PROXY. `proxyAusPac` (grund/proxy-regeln.ts) turns a PAC answer into this form.
+   * as "http://host:port" (an HTTPS proxy "https://host:port"), or null for a direct connection; a shell without one
+   * leaves the host to the environment's HTTPS_PROXY/HTTP_PROXY/NO_PROXY. `proxyAusPac` (grund/proxy-regeln.ts) turns
+   * a PAC answer into this form.
    */
   proxyFuer?(url: string): Promise<string | null>;
   /** A tray icon, or null when the system has no tray (or no display) or the icon cannot be made. */
