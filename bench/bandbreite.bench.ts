@@ -1,6 +1,6 @@
 // The bandwidth limit at 10 MB/s: one transfer of 512 MiB through the transfer engine from a loopback server, the
 // client a process of its own; the bytes over every 5-second window must stay within 5 % of the limit.
-// OSTREL_BENCH_BANDBREITE_MIB sets a smaller size for a quick run (512 MiB takes about 54 s).
+// OSTREL_BENCH_BANDBREITE_MIB sets a smaller size for a quick run (512 MiB takes about 51 s).
 // And the downloads panel in the real library page (headless Chromium): with ten transfers in the queue and the host
 // pushing records far faster than any screen needs, it redraws at most 20 times a second.
 import { spawn } from 'node:child_process';
@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { spiel } from '../app/bibliothek/pruefdaten.testhilfe.ts';
 import { starteBrowser, warteInSeite } from '../app/bibliothek/seite.testhilfe.ts';
 import type { TransferUebersicht } from '../app/vertrag/downloads.ts';
+import { ausMBs } from '../app/installation/bandbreite.ts';
 import { baueKind, MiB, miss, tempOrdner, urteile } from './messung.ts';
 
 const GROESSE = Number(process.env.OSTREL_BENCH_BANDBREITE_MIB ?? 512) * MiB;
@@ -78,7 +79,7 @@ async function haupt(): Promise<void> {
       const { bytes, punkte } = JSON.parse(lauf.ausgabe) as { bytes: number; punkte: [number, number][] };
       if (bytes !== GROESSE) throw new Error(`transfer: ${bytes} of ${GROESSE} bytes`);
       const ende = punkte.at(-1)![0];
-      const rate = GRENZE_MBS * 1e6;
+      const rate = ausMBs(GRENZE_MBS)!;
       // every full window, sliding in steps of a quarter second from the first chunk on
       let schlimmste = 0;
       let fenster = 0;
@@ -89,7 +90,7 @@ async function haupt(): Promise<void> {
       }
       console.log(
         `bandwidth limit ${GRENZE_MBS} MB/s: ${GROESSE / MiB} MiB${GROESSE === 512 * MiB ? '' : ' (OSTREL_BENCH_BANDBREITE_MIB; the target names 512 MiB)'} ` +
-          `in ${(ende / 1000).toFixed(1)} s, mean ${(bytes / 1e6 / (ende / 1000)).toFixed(2)} MB/s, ${fenster} windows of 5 s (client process ${(lauf.ms / 1000).toFixed(1)} s, peak ${(lauf.rssKiB / 1024).toFixed(0)} MiB)`,
+          `in ${(ende / 1000).toFixed(1)} s, mean ${(bytes / MiB / (ende / 1000)).toFixed(2)} MB/s, ${fenster} windows of 5 s (client process ${(lauf.ms / 1000).toFixed(1)} s, peak ${(lauf.rssKiB / 1024).toFixed(0)} MiB)`,
       );
       urteile({
         arbeit: `bandwidth limit 10 MB/s, ${GROESSE / MiB} MiB, worst 5-s window off the limit`,
