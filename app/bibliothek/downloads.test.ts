@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spiel } from './pruefdaten.testhilfe.ts';
 import { aufrufe, erledige, hostAbsage, sende, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
-import { dauer, ladeZeile, mb } from './ladezeile-regeln.ts';
+import { mengeText } from './format.ts';
+import { dauer, ladeZeile } from './ladezeile-regeln.ts';
 import { hinweis, meldung as hostmeldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 let stand: Pruefstand;
@@ -33,8 +34,8 @@ const laden = {
 
 describe('the download line', () => {
   it.each([
-    ['de', '12,3 MB von 99 MB · 4,2 MB/s · noch 21 s', 'Warte auf Daten …', 'Verbindung unterbrochen — neuer Versuch in 3 s …'],
-    ['en', '12.3 MB of 99 MB · 4.2 MB/s · 21 s left', 'Waiting for data …', 'Connection lost — retrying in 3 s …'],
+    ['de', '12 MB von 94 MB · 4.0 MB/s · noch 21 s', 'Warte auf Daten …', 'Verbindung unterbrochen — neuer Versuch in 3 s …'],
+    ['en', '12 MB of 94 MB · 4.0 MB/s · 21 s left', 'Waiting for data …', 'Connection lost — retrying in 3 s …'],
   ] as const)('%s: bytes, speed and time left on stage and shelf, waiting, the retry, and cancel until unpacking', async (sprache, zeile, warte, neu) => {
     const b = await stand.oeffne({
       sprache,
@@ -84,9 +85,11 @@ describe('the download line', () => {
   });
 
   it('formats sizes and times, and shows nothing without figures', () => {
-    expect([mb(2_340_000, 'de'), mb(2_000_000, 'de'), mb(123_456_789, 'en'), mb(1_234_567_890, 'de')]).toEqual(['2,3 MB', '2 MB', '123 MB', '1,2 GB']);
+    expect([mengeText(0), mengeText(278), mengeText(2_340_000), mengeText(123_456_789), mengeText(1_234_567_890)]).toEqual(['0 B', '278 B', '2.2 MB', '118 MB', '1.1 GB']);
     expect([dauer(0.2), dauer(59), dauer(61), dauer(3600), dauer(3900)]).toEqual(['1 s', '59 s', '2 min', '1 h', '1 h 5 min']);
-    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 2_500_000, gesamt: null, rate: 0, rest: null }, 'de')).toBe('2,5 MB');
+    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 2_500_000, gesamt: null, rate: 0, rest: null }, 'de')).toBe('2.4 MB');
+    // a tiny package at its start: bytes, not "0 KB of 0 KB"
+    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 0, gesamt: 278, rate: 0, rest: null }, 'en')).toBe('0 B of 278 B');
     expect(ladeZeile({ phase: 'laden', anteil: 0, text: '' }, 'de')).toBe('');
     expect(ladeZeile({ phase: 'auspacken', anteil: 0, text: '', bytes: 5 }, 'de')).toBe('');
   });
