@@ -14,7 +14,7 @@ import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts'
 import { TEXTE } from './texte.ts';
 import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
-import { filmLaeuft, installBeginnt, installEndet, installFortschritt, nochImKonto, waehleTitel, zustand } from './zustand.ts';
+import { abonniere, filmLaeuft, installBeginnt, installEndet, installFortschritt, nochImKonto, waehleTitel, zustand } from './zustand.ts';
 
 function gewaehltesSpiel(): Bibliothekseintrag | undefined {
   return zustand.spiele.find((s) => s.eintrag.id === zustand.gewaehlt);
@@ -294,6 +294,10 @@ export function verdrahteAktionen(): void {
   });
   $('eintragDeinstallieren').addEventListener('click', () => nebenbei(deinstalliere()));
   client().aufFortschritt(fortschrittErhalten);
+  // a pause or resume sends no progress record: the stage's buttons follow the host's list of transfers
+  abonniere('downloads', () => {
+    if (zustand.gewaehlt !== null) zeigeFortschrittVon(zustand.gewaehlt);
+  });
   client().aufMeldung((m) => {
     if (!m || typeof m.id !== 'string' || typeof m.text !== 'string') return;
     const satz = { text: m.text, meldung: m.meldung };

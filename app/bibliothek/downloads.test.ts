@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, erledige, hostAbsage, sende, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
+import { aufrufe, erledige, hostAbsage, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
 import { mengeText } from './format.ts';
 import { dauer, ladeZeile } from './ladezeile-regeln.ts';
 import { hinweis, meldung as hostmeldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
@@ -66,6 +66,60 @@ describe('the download line', () => {
     expect(await text(s, '#fortschrittAbbrechen')).toBeNull();
     expect(await text(s, '#fortschrittLaden')).toBeNull();
     expect(await text(s, '.regal-eintrag[data-id="dravholm"] .eintrag-laden')).toBeNull();
+    await b.schliesse();
+  });
+
+  it.each([
+    ['de', 'Pausieren', 'Fortsetzen'],
+    ['en', 'Pause', 'Resume'],
+  ] as const)('%s: pause and resume on the stage, by keyboard, as the panel asks the host; none once unpacking began', async (sprache, pause, weiter) => {
+    const liste = (zustand: string) => ({ transfers: [{ id: 'dravholm', zustand, platz: null, fortschritt: null }], fertig: [] });
+    const b = await stand.oeffne({
+      sprache,
+      antworten: {
+        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] },
+        installiere: { halten: true },
+        downloads: { wert: liste('laeuft') },
+        downloadSteuern: { wert: { ok: true } },
+      },
+    });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#hauptKnopf');
+    await warteAufAnfrage(s, 'installiere', 'dravholm');
+    await sende(s, 'fortschritt', { id: 'dravholm', ...laden });
+    await warteInSeite(s, `document.getElementById('fortschrittPause')?.hidden === false`);
+    expect(await text(s, '#fortschrittPause')).toBe(pause);
+    expect(await s.locator('#fortschrittPause').getAttribute('aria-label')).toBe(`${pause}: Dravholm`);
+    // the button before cancel in the tab order
+    await s.focus('#fortschrittPause');
+    await s.keyboard.press('Tab');
+    expect(await s.evaluate('document.activeElement.id')).toBe('fortschrittAbbrechen');
+
+    await setzeAntwort(s, 'downloads', { wert: liste('pausiert') });
+    await s.focus('#fortschrittPause');
+    await s.keyboard.press('Enter');
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === ${JSON.stringify(weiter)}`);
+    expect(await aufrufe(s, 'downloadSteuern')).toEqual([['dravholm', 'pausieren']]);
+    // the keyboard stays on the button, now to resume; the paused title keeps its figures and cancel
+    expect(await s.evaluate('document.activeElement.id')).toBe('fortschrittPause');
+    expect(await s.locator('#fortschrittPause').getAttribute('aria-label')).toBe(`${weiter}: Dravholm`);
+    expect(await text(s, '#fortschrittAbbrechen')).not.toBeNull();
+
+    await setzeAntwort(s, 'downloads', { wert: liste('laeuft') });
+    await s.keyboard.press('Space');
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === ${JSON.stringify(pause)}`);
+    expect(await aufrufe(s, 'downloadSteuern')).toEqual([
+      ['dravholm', 'pausieren'],
+      ['dravholm', 'fortsetzen'],
+    ]);
+    // a pause from the panel reaches the stage through the host's list
+    await sende(s, 'downloads', liste('pausiert'));
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === ${JSON.stringify(weiter)}`);
+
+    await sende(s, 'downloads', liste('laeuft'));
+    await sende(s, 'fortschritt', { id: 'dravholm', phase: 'auspacken', anteil: 0.2, text: 'Packe aus …', abbrechbar: false });
+    expect(await text(s, '#fortschrittPause')).toBeNull();
     await b.schliesse();
   });
 

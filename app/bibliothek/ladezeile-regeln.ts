@@ -1,4 +1,5 @@
 // The line under the progress bar while a title downloads: bytes, speed and time left. Pure.
+import type { TransferSicht } from '../vertrag/downloads.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { mengeText } from './format.ts';
 import { t, type Sprache } from './texte.ts';
@@ -32,4 +33,15 @@ export function abbrechbar(lauf: Fortschritt | null | undefined): boolean {
   if (!lauf) return false;
   if (lauf.abbrechbar === false) return false;
   return lauf.phase === 'laden' || lauf.phase === 'pruefen';
+}
+
+/**
+ * The stage's pause button, as the downloads panel offers it: pause a running or queued transfer, resume a paused
+ * one; nothing once unpacking began, nor for a title the host lists no transfer of.
+ */
+export function pauseAktion(lauf: Fortschritt | null | undefined, transfer: TransferSicht | undefined): 'pausieren' | 'fortsetzen' | null {
+  if (!lauf || !transfer) return null;
+  if (transfer.zustand === 'pausiert') return 'fortsetzen';
+  if (transfer.zustand === 'wartet') return 'pausieren';
+  return abbrechbar(lauf) && transfer.fortschritt?.abbrechbar !== false ? 'pausieren' : null;
 }
