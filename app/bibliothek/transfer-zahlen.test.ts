@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TransferSicht } from '../vertrag/downloads.ts';
 import { lesbareGroesse } from '../vertrag/groesse.ts';
+import { hinweis } from '../vertrag/meldungen.ts';
 import { groesse, probeHinzu, prozent, tempo, zahlenZeile, zustandText, type Probe } from './transfer-zahlen.ts';
 
 const laeuft = (bytes: number, gesamt: number | null, mehr: Partial<NonNullable<TransferSicht['fortschritt']>> = {}): TransferSicht => ({
@@ -60,6 +61,7 @@ describe('figures that agree', () => {
     [{ id: 'a', zustand: 'wartet', platz: 2, fortschritt: null }, 'de', 'In der Warteschlange · Platz 2'],
     [{ id: 'a', zustand: 'wartet', platz: 1, fortschritt: null }, 'en', 'Queued · place 1'],
     [{ id: 'a', zustand: 'pausiert', platz: null, fortschritt: null }, 'en', 'Paused'],
-    [laeuft(1, 2), 'de', 'Lade herunter …'],
+    [laeuft(1, 2, hinweis('fortschritt.laden')), 'de', 'Lade herunter …'],
+    [laeuft(1, 2, hinweis('fortschritt.laden')), 'en', 'Downloading …'],
   ] as const)('state word %#', (s, sprache, text) => expect(zustandText(s as TransferSicht, sprache)).toBe(text));
 });

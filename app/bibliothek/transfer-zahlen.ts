@@ -3,6 +3,7 @@
 // falls when no data come. Pure: the current moment comes in with every call.
 import type { TransferSicht } from '../vertrag/downloads.ts';
 import { mengeText } from './format.ts';
+import { hinweisText } from './hostmeldung-regeln.ts';
 import { dauer } from './ladezeile-regeln.ts';
 import { prozent as gerundet } from './regal-regeln.ts';
 import { t, type Sprache } from './texte.ts';
@@ -61,7 +62,8 @@ export function zustandText(s: TransferSicht, sprache: Sprache | ''): string {
     return s.platz
       ? `${t('downloads.warteschlange', sprache)} · ${t('downloads.platz', sprache).replace('{n}', String(s.platz))}`
       : t('downloads.warteschlange', sprache);
-  return s.fortschritt?.text ?? '';
+  // the host's hint in the screen's language, as stage and shelf show it
+  return s.fortschritt ? hinweisText(s.fortschritt, sprache) : '';
 }
 
 /** Bytes, speed and time left: "12 MB von 94 MB · 4.0 MB/s · noch 21 s"; speed and time "—" while nothing flows. */
