@@ -66,7 +66,10 @@ describe('layout at 940 px', () => {
     // pause and cancel beside the bar, whole, inside the window, with the wider "resume" as well
     for (const zustand of ['laeuft', 'pausiert']) {
       await sende(s, 'downloads', { transfers: [{ id: 'dravholm', zustand, platz: null, fortschritt: null }], fertig: [] });
-      await warteInSeite(s, `document.getElementById('fortschrittPause')?.hidden === false && document.getElementById('fortschrittPause').dataset.aktion === '${zustand === 'laeuft' ? 'pausieren' : 'fortsetzen'}'`);
+      await warteInSeite(
+        s,
+        `document.getElementById('fortschrittPause')?.hidden === false && document.getElementById('fortschrittPause').dataset.aktion === '${zustand === 'laeuft' ? 'pausieren' : 'fortsetzen'}'`,
+      );
       expect(await abgeschnitten(s, '#fortschrittPause, #fortschrittAbbrechen, #fortschrittLaden, #fortschrittText')).toEqual([]);
       expect(
         await s.evaluate(`(() => {

@@ -139,7 +139,13 @@ describe('the download line', () => {
   });
 
   it('formats sizes and times, and shows nothing without figures', () => {
-    expect([mengeText(0), mengeText(278), mengeText(2_340_000), mengeText(123_456_789), mengeText(1_234_567_890)]).toEqual(['0 B', '278 B', '2.2 MB', '118 MB', '1.1 GB']);
+    expect([mengeText(0), mengeText(278), mengeText(2_340_000), mengeText(123_456_789), mengeText(1_234_567_890)]).toEqual([
+      '0 B',
+      '278 B',
+      '2.2 MB',
+      '118 MB',
+      '1.1 GB',
+    ]);
     expect([dauer(0.2), dauer(59), dauer(61), dauer(3600), dauer(3900)]).toEqual(['1 s', '59 s', '2 min', '1 h', '1 h 5 min']);
     expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 2_500_000, gesamt: null, rate: 0, rest: null }, 'de')).toBe('2.4 MB');
     // a tiny package at its start: bytes, not "0 KB of 0 KB"

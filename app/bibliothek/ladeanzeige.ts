@@ -63,7 +63,12 @@ export function zeigeLadeDetail(lauf: Fortschritt | null): void {
   knopf.hidden = !abbrechbar(lauf);
   knopf.disabled = typeof lauf?.id === 'string' && zustand.abbruchAngefragt.has(lauf.id);
   const id = typeof lauf?.id === 'string' ? lauf.id : zustand.gewaehlt;
-  const aktion = knopf.disabled ? null : pauseAktion(lauf, zustand.downloads.transfers.find((t) => t.id === id));
+  const aktion = knopf.disabled
+    ? null
+    : pauseAktion(
+        lauf,
+        zustand.downloads.transfers.find((t) => t.id === id),
+      );
   pause.hidden = aktion === null;
   pause.disabled = false;
   if (aktion === null) return;

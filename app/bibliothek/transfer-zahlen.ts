@@ -72,8 +72,7 @@ export function zahlenZeile(s: TransferSicht, rate: number, sprache: Sprache | '
   const bytes = typeof f?.bytes === 'number' ? f.bytes : null;
   const gesamt = typeof f?.gesamt === 'number' && f.gesamt > 0 ? f.gesamt : null;
   const teile: string[] = [];
-  if (bytes !== null)
-    teile.push(gesamt !== null ? `${groesse(bytes)} ${t('laden.von', sprache)} ${groesse(gesamt)}` : groesse(bytes));
+  if (bytes !== null) teile.push(gesamt !== null ? `${groesse(bytes)} ${t('laden.von', sprache)} ${groesse(gesamt)}` : groesse(bytes));
   // a paused one shows what it has, nothing more
   if (s.zustand === 'pausiert') return teile.join(' · ');
   const fliesst = s.zustand === 'laeuft' && f?.phase === 'laden' && f.wartet !== true && rate > 0;

@@ -192,7 +192,7 @@ describe('a title synced file by file', () => {
     await a.sync();
     const ms = performance.now() - start;
     // at least the time the limit allows, the quarter-second burst aside; and not stuck far beyond it
-    expect(ms).toBeGreaterThanOrEqual(((bytes / rate - SCHWALL_S) * 1000) * 0.95);
+    expect(ms).toBeGreaterThanOrEqual((bytes / rate - SCHWALL_S) * 1000 * 0.95);
     expect(ms).toBeLessThan((bytes / rate) * 1000 + 10_000);
     expect(await inhalt(a.ordner)).toEqual({ ...soll(1), 'redist/laeufe.txt': sha('lauf --still 1\n') });
   });

@@ -387,7 +387,9 @@ async function ladePlan(
     u.signal?.addEventListener('abort', beiAbbruch, { once: true });
     await Promise.all(
       faeden.slice(0, anzahl).map(async (f) => {
-        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name, bandbreite: u.bandbreite?.puffer }, (i, n) => standVon(auftraege[i]!, n));
+        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name, bandbreite: u.bandbreite?.puffer }, (i, n) =>
+          standVon(auftraege[i]!, n),
+        );
         if (r.fehler) fehler.push(r.fehler);
       }),
     )

@@ -858,6 +858,12 @@ describe('pause and resume across a restart', () => {
 
     // the client ends and starts again on the same data folder
     await a.inst.transfers.beenden();
+    // the paused one keeps its figures in the record, so that the panel shows them after the restart
+    expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8')).schlange).toEqual([
+      { id: 'dravholm', zustand: 'pausiert', bytes: pausiert.bytes, gesamt: pausiert.gesamt },
+      { id: 'tollwyn', zustand: 'laeuft' },
+      { id: 'nebelfahrt', zustand: 'wartet' },
+    ]);
     for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p });
     expect(await tollwyn).toBe('Installation abgebrochen.');
     const b = await aufbau({ wurzel: a.u.wurzel });
@@ -869,6 +875,15 @@ describe('pause and resume across a restart', () => {
       ['tollwyn', 'wartet'],
       ['nebelfahrt', 'wartet'],
     ]);
+    expect(b.inst.transfers.uebersicht().transfers[0]!.fortschritt).toMatchObject({
+      phase: 'laden',
+      text: 'Pausiert',
+      bytes: pausiert.bytes,
+      gesamt: pausiert.gesamt,
+      anteil: pausiert.bytes! / pausiert.gesamt!,
+      rate: 0,
+      rest: null,
+    });
     expect(b.inst.downloadSteuern('dravholm', 'fortsetzen')).toEqual({ ok: true });
     await vi.waitFor(() => expect(b.inst.transfers.uebersicht().transfers).toEqual([]), { timeout: 20_000 });
     expect([b.bestand('dravholm').version, b.bestand('tollwyn').version, b.bestand('nebelfahrt').version]).toEqual(['2.4.1', '1.2.0', '0.9.0']);
@@ -881,12 +896,37 @@ describe('pause and resume across a restart', () => {
       const laden = b.fortschritt.filter((f) => f.id === id && f.phase === 'laden' && typeof f.bytes === 'number');
       expect(laden.at(-1)!.gesamt, id).toBeGreaterThan(0);
       expect(laden.at(-1)!.bytes, id).toBe(laden.at(-1)!.gesamt);
-      expect(laden.every((f, i) => i === 0 || f.bytes! >= laden[i - 1]!.bytes!), id).toBe(true);
+      expect(
+        laden.every((f, i) => i === 0 || f.bytes! >= laden[i - 1]!.bytes!),
+        id,
+      ).toBe(true);
     }
     const weiter = b.fortschritt.filter((f) => f.id === 'dravholm' && f.phase === 'laden' && typeof f.bytes === 'number');
     expect(weiter[0]!.bytes).toBeGreaterThanOrEqual(pausiert.bytes!);
     expect(weiter.at(-1)!.gesamt).toBe(paketRegister(netz)[produkt]!.groesse);
     expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8'))).toEqual({ format: 1, schlange: [] });
+  });
+});
+
+describe('the recorded queue as read after a restart', () => {
+  it('takes the figures of a paused one only when they make sense', async () => {
+    const a = await aufbau();
+    const schlange = [
+      { id: 'dravholm', zustand: 'pausiert', bytes: 900, gesamt: 300 },
+      { id: 'tollwyn', zustand: 'pausiert', bytes: '12', gesamt: 100 },
+      { id: 'nebelfahrt', zustand: 'pausiert', bytes: -1, gesamt: 100 },
+      { id: 'glutkammer', zustand: 'pausiert', bytes: 5, gesamt: 0 },
+    ];
+    await writeFile(path.join(a.u.wurzel, 'downloads.json'), JSON.stringify({ format: 1, schlange }));
+    const b = await aufbau({ wurzel: a.u.wurzel });
+    await b.inst.transfersWiederaufnehmen();
+    expect(b.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand, x.fortschritt?.bytes ?? null, x.fortschritt?.anteil ?? null])).toEqual([
+      // more than the whole is the whole
+      ['dravholm', 'pausiert', 300, 1],
+      ['tollwyn', 'pausiert', null, null],
+      ['nebelfahrt', 'pausiert', null, null],
+      ['glutkammer', 'pausiert', null, null],
+    ]);
   });
 });
 
