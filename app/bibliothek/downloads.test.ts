@@ -123,6 +123,38 @@ describe('the download line', () => {
     await b.schliesse();
   });
 
+  it('a transfer the host took up after a restart shows on the stage with its figures, resumes there, and goes when it is done', async () => {
+    const pausiert = { id: 'dravholm', ...laden, ...hinweis('fortschritt.pausiert'), anteil: 0.4, bytes: 41 * 1024, gesamt: 103 * 1024, rate: 0, rest: null };
+    const liste = (zustand: string) => ({ transfers: [{ id: 'dravholm', zustand, platz: null, fortschritt: pausiert, nachNeustart: true }], fertig: [] });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] },
+        downloads: { wert: liste('pausiert') },
+        downloadSteuern: { wert: { ok: true } },
+      },
+    });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await warteInSeite(s, `document.getElementById('fortschrittPause')?.hidden === false`);
+    expect([await text(s, '#fortschrittText'), await text(s, '#fortschrittLaden'), await text(s, '#fortschrittPause')]).toEqual([
+      'Pausiert',
+      '41 KB von 103 KB',
+      'Fortsetzen',
+    ]);
+    expect(await text(s, '.regal-eintrag[data-id="dravholm"] .eintrag-laden')).toBe('41 KB von 103 KB');
+    // the title is busy: the main button waits
+    expect(await s.locator('#hauptKnopf').isDisabled()).toBe(true);
+    await setzeAntwort(s, 'downloads', { wert: liste('laeuft') });
+    await s.click('#fortschrittPause');
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === 'Pausieren'`);
+    expect(await aufrufe(s, 'downloadSteuern')).toEqual([['dravholm', 'fortsetzen']]);
+    await sende(s, 'downloads', { transfers: [], fertig: ['dravholm'] });
+    await warteInSeite(s, `document.getElementById('fortschritt').hidden`);
+    expect(await s.locator('#hauptKnopf').isDisabled()).toBe(false);
+    await b.schliesse();
+  });
+
   it('a cancelled install is a quiet note of its own title', async () => {
     const b = await stand.oeffne({
       sprache: 'en',
