@@ -14,7 +14,7 @@ import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts'
 import { TEXTE } from './texte.ts';
 import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
-import { filmLaeuft, installBeginnt, installEndet, installFortschritt, nochImKonto, waehleTitel, zustand } from './zustand.ts';
+import { abonniere, filmLaeuft, installBeginnt, installEndet, installFortschritt, nochImKonto, waehleTitel, zustand } from './zustand.ts';
 
 function gewaehltesSpiel(): Bibliothekseintrag | undefined {
   return zustand.spiele.find((s) => s.eintrag.id === zustand.gewaehlt);
@@ -129,6 +129,34 @@ export function zeigeAktionenVon(spiel: Bibliothekseintrag): void {
   zeigeFortschrittVon(spiel.eintrag.id);
   zeichneKnopf(spiel);
   zeigeMeldungVon(spiel.eintrag.id);
+}
+
+/** Transfers the host took up after a restart: no request of this screen waits for them. */
+const vomHost = new Set<string>();
+
+/**
+ * The host's list of transfers changed. One taken up after a restart shows on stage and shelf as any install does
+ * (its figures, pause, resume and cancel; the main button waits), until it leaves the list.
+ */
+function transfersGeaendert(): void {
+  nimmHostTransfers();
+  // the library is refreshed by the panel when such a transfer finishes; the stage follows at once
+  auswahlGeaendert();
+}
+
+function nimmHostTransfers(): void {
+  const { transfers } = zustand.downloads;
+  for (const t of transfers)
+    if (t.nachNeustart && !zustand.laufend.has(t.id) && zustand.spiele.some((s) => s.eintrag.id === t.id)) {
+      vomHost.add(t.id);
+      installBeginnt({ phase: 'laden', anteil: 0, text: '', ...t.fortschritt, id: t.id });
+      zeigeEintragFortschritt(regalEintrag(t.id), zustand.laufend.get(t.id)!);
+    }
+  for (const id of [...vomHost])
+    if (!transfers.some((t) => t.id === id)) {
+      vomHost.delete(id);
+      if (zustand.laufend.has(id)) installEndet(id);
+    }
 }
 
 /** A progress record from the host: to its title's stage and shelf entry. */
@@ -294,6 +322,10 @@ export function verdrahteAktionen(): void {
   });
   $('eintragDeinstallieren').addEventListener('click', () => nebenbei(deinstalliere()));
   client().aufFortschritt(fortschrittErhalten);
+  // a pause or resume sends no progress record: the stage's buttons follow the host's list of transfers
+  abonniere('downloads', transfersGeaendert);
+  // the list may come before the library does
+  abonniere('bibliothek', nimmHostTransfers);
   client().aufMeldung((m) => {
     if (!m || typeof m.id !== 'string' || typeof m.text !== 'string') return;
     const satz = { text: m.text, meldung: m.meldung };

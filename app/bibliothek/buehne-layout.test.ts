@@ -1,4 +1,4 @@
-// The stage and the shelf at the narrowest window: progress appearing moves nothing, and no figure is cut off.
+// The stage and the shelf at the narrowest window: progress appearing moves nothing, and no figure or button is cut off.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spiel } from './pruefdaten.testhilfe.ts';
@@ -38,7 +38,11 @@ describe('layout at 940 px', () => {
   it.each(['de', 'en'] as const)('%s: the main button stays put when an install shows progress, and the shelf line is whole', async (sprache) => {
     const b = await stand.oeffne({
       sprache,
-      antworten: { bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] }, installiere: { halten: true } },
+      antworten: {
+        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] },
+        installiere: { halten: true },
+        downloads: { wert: { transfers: [{ id: 'dravholm', zustand: 'laeuft', platz: null, fortschritt: null }], fertig: [] } },
+      },
     });
     const s = b.seite;
     await s.setViewportSize({ width: 940, height: 700 });
@@ -59,6 +63,23 @@ describe('layout at 940 px', () => {
         '.regal-eintrag[data-id="dravholm"] .eintrag-text, .regal-eintrag[data-id="dravholm"] .eintrag-laden, .regal-eintrag[data-id="dravholm"] .eintrag-status, #fortschrittLaden, #fortschrittText',
       ),
     ).toEqual([]);
+    // pause and cancel beside the bar, whole, inside the window, with the wider "resume" as well
+    for (const zustand of ['laeuft', 'pausiert']) {
+      await sende(s, 'downloads', { transfers: [{ id: 'dravholm', zustand, platz: null, fortschritt: null }], fertig: [] });
+      await warteInSeite(
+        s,
+        `document.getElementById('fortschrittPause')?.hidden === false && document.getElementById('fortschrittPause').dataset.aktion === '${zustand === 'laeuft' ? 'pausieren' : 'fortsetzen'}'`,
+      );
+      expect(await abgeschnitten(s, '#fortschrittPause, #fortschrittAbbrechen, #fortschrittLaden, #fortschrittText')).toEqual([]);
+      expect(
+        await s.evaluate(`(() => {
+          const r = (id) => document.getElementById(id).getBoundingClientRect();
+          const p = r('fortschrittPause'), a = r('fortschrittAbbrechen'), balken = r('fortschrittBalken');
+          return p.right <= a.left && balken.right <= p.left && a.right <= 940 && p.height > 0;
+        })()`),
+      ).toBe(true);
+      expect(await lage(s, '#hauptKnopf')).toEqual(vorher);
+    }
     await b.schliesse();
   });
 });

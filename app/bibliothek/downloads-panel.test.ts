@@ -102,7 +102,7 @@ describe('the downloads panel', () => {
     await s.waitForTimeout(1000);
     await sende(s, 'fortschritt', { id: 'dravholm', ...laden, anteil: 0.6, bytes: 60_000_000 });
     await warteInSeite(s, `document.querySelector('#downloadsListe [data-id="dravholm"] .download-prozent')?.textContent === '60 %'`);
-    expect(await text(s, '#downloadsListe [data-id="dravholm"] .download-bytes')).toMatch(/^60 MB von 100 MB · \d+(,\d)? MB\/s · noch \d+ s$/);
+    expect(await text(s, '#downloadsListe [data-id="dravholm"] .download-bytes')).toMatch(/^57 MB von 95 MB · \d+(\.\d)? MB\/s · noch \d+ s$/);
     // a change pushed by the host redraws the list
     await sende(s, 'downloads', { transfers: [drei.transfers[1]], fertig: ['dravholm', 'koloss'] });
     await warteInSeite(s, `document.querySelectorAll('#downloadsFertigListe .download').length === 2`);

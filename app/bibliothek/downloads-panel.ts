@@ -9,7 +9,7 @@ import { fuelle } from './texte.ts';
 import { setzeMeldung } from './titelmeldung.ts';
 import { probeHinzu, prozent, tempo, zahlenZeile, zustandText, type Probe } from './transfer-zahlen.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
-import { abonniere, waehleTitel, zustand } from './zustand.ts';
+import { abonniere, downloadsErhalten, waehleTitel, zustand } from './zustand.ts';
 
 /** Redraws are gathered: at most this often, however many records arrive. */
 const ZEICHNEN_MS = 100;
@@ -71,7 +71,7 @@ function steuere(id: string, aktion: DownloadAktion): void {
     client()
       .downloadSteuern(id, aktion)
       .then(() => client().downloads())
-      .then(uebernimm),
+      .then(downloadsErhalten),
   );
 }
 
@@ -180,7 +180,7 @@ function schalte(): void {
   p.hidden = false;
   knopf()?.setAttribute('aria-expanded', 'true');
   zeichne();
-  nebenbei(client().downloads().then(uebernimm));
+  nebenbei(client().downloads().then(downloadsErhalten));
   $('downloadsZu').focus();
 }
 
@@ -291,7 +291,9 @@ function baueEintrag(): void {
 export function verdrahteDownloads(): void {
   baue();
   baueEintrag();
-  client().aufDownloads(uebernimm);
+  // the stage's pause button asks the host too: every answer comes through the screen's state
+  abonniere('downloads', () => uebernimm(zustand.downloads));
+  client().aufDownloads(downloadsErhalten);
   client().aufFortschritt(fortschritt);
   spaeterBeiEscape(schliesse, downloadsOffen);
   setInterval(() => {
@@ -299,5 +301,5 @@ export function verdrahteDownloads(): void {
   }, TAKT_MS);
   // a language switch redraws the button and an open panel
   new MutationObserver(plane).observe(document.documentElement, { attributes: true, attributeFilter: ['lang'] });
-  nebenbei(client().downloads().then(uebernimm));
+  nebenbei(client().downloads().then(downloadsErhalten));
 }

@@ -2,8 +2,9 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spiel } from './pruefdaten.testhilfe.ts';
-import { aufrufe, erledige, hostAbsage, sende, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
-import { dauer, ladeZeile, mb } from './ladezeile-regeln.ts';
+import { aufrufe, erledige, hostAbsage, sende, setzeAntwort, starteBrowser, warteAufAnfrage, warteInSeite, type Pruefstand } from './seite.testhilfe.ts';
+import { mengeText } from './format.ts';
+import { dauer, ladeZeile } from './ladezeile-regeln.ts';
 import { hinweis, meldung as hostmeldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 let stand: Pruefstand;
@@ -33,8 +34,8 @@ const laden = {
 
 describe('the download line', () => {
   it.each([
-    ['de', '12,3 MB von 99 MB · 4,2 MB/s · noch 21 s', 'Warte auf Daten …', 'Verbindung unterbrochen — neuer Versuch in 3 s …'],
-    ['en', '12.3 MB of 99 MB · 4.2 MB/s · 21 s left', 'Waiting for data …', 'Connection lost — retrying in 3 s …'],
+    ['de', '12 MB von 94 MB · 4.0 MB/s · noch 21 s', 'Warte auf Daten …', 'Verbindung unterbrochen — neuer Versuch in 3 s …'],
+    ['en', '12 MB of 94 MB · 4.0 MB/s · 21 s left', 'Waiting for data …', 'Connection lost — retrying in 3 s …'],
   ] as const)('%s: bytes, speed and time left on stage and shelf, waiting, the retry, and cancel until unpacking', async (sprache, zeile, warte, neu) => {
     const b = await stand.oeffne({
       sprache,
@@ -68,6 +69,92 @@ describe('the download line', () => {
     await b.schliesse();
   });
 
+  it.each([
+    ['de', 'Pausieren', 'Fortsetzen'],
+    ['en', 'Pause', 'Resume'],
+  ] as const)('%s: pause and resume on the stage, by keyboard, as the panel asks the host; none once unpacking began', async (sprache, pause, weiter) => {
+    const liste = (zustand: string) => ({ transfers: [{ id: 'dravholm', zustand, platz: null, fortschritt: null }], fertig: [] });
+    const b = await stand.oeffne({
+      sprache,
+      antworten: {
+        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] },
+        installiere: { halten: true },
+        downloads: { wert: liste('laeuft') },
+        downloadSteuern: { wert: { ok: true } },
+      },
+    });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await s.click('#hauptKnopf');
+    await warteAufAnfrage(s, 'installiere', 'dravholm');
+    await sende(s, 'fortschritt', { id: 'dravholm', ...laden });
+    await warteInSeite(s, `document.getElementById('fortschrittPause')?.hidden === false`);
+    expect(await text(s, '#fortschrittPause')).toBe(pause);
+    expect(await s.locator('#fortschrittPause').getAttribute('aria-label')).toBe(`${pause}: Dravholm`);
+    // the button before cancel in the tab order
+    await s.focus('#fortschrittPause');
+    await s.keyboard.press('Tab');
+    expect(await s.evaluate('document.activeElement.id')).toBe('fortschrittAbbrechen');
+
+    await setzeAntwort(s, 'downloads', { wert: liste('pausiert') });
+    await s.focus('#fortschrittPause');
+    await s.keyboard.press('Enter');
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === ${JSON.stringify(weiter)}`);
+    expect(await aufrufe(s, 'downloadSteuern')).toEqual([['dravholm', 'pausieren']]);
+    // the keyboard stays on the button, now to resume; the paused title keeps its figures and cancel
+    expect(await s.evaluate('document.activeElement.id')).toBe('fortschrittPause');
+    expect(await s.locator('#fortschrittPause').getAttribute('aria-label')).toBe(`${weiter}: Dravholm`);
+    expect(await text(s, '#fortschrittAbbrechen')).not.toBeNull();
+
+    await setzeAntwort(s, 'downloads', { wert: liste('laeuft') });
+    await s.keyboard.press('Space');
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === ${JSON.stringify(pause)}`);
+    expect(await aufrufe(s, 'downloadSteuern')).toEqual([
+      ['dravholm', 'pausieren'],
+      ['dravholm', 'fortsetzen'],
+    ]);
+    // a pause from the panel reaches the stage through the host's list
+    await sende(s, 'downloads', liste('pausiert'));
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === ${JSON.stringify(weiter)}`);
+
+    await sende(s, 'downloads', liste('laeuft'));
+    await sende(s, 'fortschritt', { id: 'dravholm', phase: 'auspacken', anteil: 0.2, text: 'Packe aus …', abbrechbar: false });
+    expect(await text(s, '#fortschrittPause')).toBeNull();
+    await b.schliesse();
+  });
+
+  it('a transfer the host took up after a restart shows on the stage with its figures, resumes there, and goes when it is done', async () => {
+    const pausiert = { id: 'dravholm', ...laden, ...hinweis('fortschritt.pausiert'), anteil: 0.4, bytes: 41 * 1024, gesamt: 103 * 1024, rate: 0, rest: null };
+    const liste = (zustand: string) => ({ transfers: [{ id: 'dravholm', zustand, platz: null, fortschritt: pausiert, nachNeustart: true }], fertig: [] });
+    const b = await stand.oeffne({
+      sprache: 'de',
+      antworten: {
+        bibliothek: { wert: [spiel('dravholm', { name: 'Dravholm' }), spiel('b')] },
+        downloads: { wert: liste('pausiert') },
+        downloadSteuern: { wert: { ok: true } },
+      },
+    });
+    const s = b.seite;
+    await s.waitForSelector('.regal-eintrag');
+    await warteInSeite(s, `document.getElementById('fortschrittPause')?.hidden === false`);
+    expect([await text(s, '#fortschrittText'), await text(s, '#fortschrittLaden'), await text(s, '#fortschrittPause')]).toEqual([
+      'Pausiert',
+      '41 KB von 103 KB',
+      'Fortsetzen',
+    ]);
+    expect(await text(s, '.regal-eintrag[data-id="dravholm"] .eintrag-laden')).toBe('41 KB von 103 KB');
+    // the title is busy: the main button waits
+    expect(await s.locator('#hauptKnopf').isDisabled()).toBe(true);
+    await setzeAntwort(s, 'downloads', { wert: liste('laeuft') });
+    await s.click('#fortschrittPause');
+    await warteInSeite(s, `document.getElementById('fortschrittPause').textContent === 'Pausieren'`);
+    expect(await aufrufe(s, 'downloadSteuern')).toEqual([['dravholm', 'fortsetzen']]);
+    await sende(s, 'downloads', { transfers: [], fertig: ['dravholm'] });
+    await warteInSeite(s, `document.getElementById('fortschritt').hidden`);
+    expect(await s.locator('#hauptKnopf').isDisabled()).toBe(false);
+    await b.schliesse();
+  });
+
   it('a cancelled install is a quiet note of its own title', async () => {
     const b = await stand.oeffne({
       sprache: 'en',
@@ -84,9 +171,17 @@ describe('the download line', () => {
   });
 
   it('formats sizes and times, and shows nothing without figures', () => {
-    expect([mb(2_340_000, 'de'), mb(2_000_000, 'de'), mb(123_456_789, 'en'), mb(1_234_567_890, 'de')]).toEqual(['2,3 MB', '2 MB', '123 MB', '1,2 GB']);
+    expect([mengeText(0), mengeText(278), mengeText(2_340_000), mengeText(123_456_789), mengeText(1_234_567_890)]).toEqual([
+      '0 B',
+      '278 B',
+      '2.2 MB',
+      '118 MB',
+      '1.1 GB',
+    ]);
     expect([dauer(0.2), dauer(59), dauer(61), dauer(3600), dauer(3900)]).toEqual(['1 s', '59 s', '2 min', '1 h', '1 h 5 min']);
-    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 2_500_000, gesamt: null, rate: 0, rest: null }, 'de')).toBe('2,5 MB');
+    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 2_500_000, gesamt: null, rate: 0, rest: null }, 'de')).toBe('2.4 MB');
+    // a tiny package at its start: bytes, not "0 KB of 0 KB"
+    expect(ladeZeile({ phase: 'laden', anteil: 0, text: '', bytes: 0, gesamt: 278, rate: 0, rest: null }, 'en')).toBe('0 B of 278 B');
     expect(ladeZeile({ phase: 'laden', anteil: 0, text: '' }, 'de')).toBe('');
     expect(ladeZeile({ phase: 'auspacken', anteil: 0, text: '', bytes: 5 }, 'de')).toBe('');
   });

@@ -1,5 +1,5 @@
 // Sizes, relative times, dates and numbers as the screen shows them. Pure: the current moment comes in.
-import { lesbareGroesse } from '../vertrag/groesse.ts';
+import { groessenText, lesbareGroesse } from '../vertrag/groesse.ts';
 import type { Sprache } from './texte.ts';
 
 export function gebietsschema(sprache: Sprache | ''): 'de-DE' | 'en-US' {
@@ -8,6 +8,14 @@ export function gebietsschema(sprache: Sprache | ''): 'de-DE' | 'en-US' {
 
 /** Readable size; nothing, zero or nonsense gives "—". The decimal point in both languages. */
 export const groesse = lesbareGroesse;
+
+/**
+ * Bytes of a transfer and its speed, in the notation of `groesse` (so that one screen shows one size per title),
+ * but a count that may be zero: a transfer that just began has "0 B", a tiny package "278 B", never "0 KB".
+ */
+export function mengeText(bytes: number): string {
+  return groessenText(Number.isFinite(bytes) ? Math.max(0, bytes) : 0);
+}
 
 /** The time since `zeit` in the locale's own words ("gestern", "last month"); empty for a future or invalid time. */
 export function vorZeit(zeit: unknown, jetzt: number, sprache: Sprache | ''): string {

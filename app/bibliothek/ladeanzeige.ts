@@ -1,14 +1,36 @@
-// Bytes, speed and time left under the progress bar, on the stage and on the shelf, and the cancel button
-// beside the stage's progress.
+// Bytes, speed and time left under the progress bar, on the stage and on the shelf, and the pause and cancel
+// buttons beside the stage's progress.
 import type { Fortschritt } from '../vertrag/installation.ts';
-import { abbrechbar, ladeZeile } from './ladezeile-regeln.ts';
-import { $, client, nebenbei, neu, tx } from './umfeld.ts';
-import { abbruchAnfragen, zustand } from './zustand.ts';
+import { abbrechbar, ladeZeile, pauseAktion } from './ladezeile-regeln.ts';
+import { $, client, nebenbei, neu, tv, tx } from './umfeld.ts';
+import { abbruchAnfragen, downloadsErhalten, zustand } from './zustand.ts';
 
-function stageTeile(): { zeile: HTMLElement; knopf: HTMLButtonElement } {
+function pauseKnopf(): HTMLButtonElement {
+  const b = neu('button', 'fortschritt-pause');
+  b.type = 'button';
+  b.id = 'fortschrittPause';
+  b.addEventListener('click', () => {
+    const id = zustand.gewaehlt;
+    const aktion = b.dataset.aktion;
+    if (id === null || (aktion !== 'pausieren' && aktion !== 'fortsetzen')) return;
+    b.disabled = true;
+    // the panel's own request; the answer redraws panel and stage alike
+    nebenbei(
+      client()
+        .downloadSteuern(id, aktion)
+        .catch(() => {})
+        .then(() => client().downloads())
+        .then(downloadsErhalten),
+    );
+  });
+  return b;
+}
+
+function stageTeile(): { zeile: HTMLElement; knopf: HTMLButtonElement; pause: HTMLButtonElement } {
   let zeile = document.getElementById('fortschrittLaden');
   let knopf = document.getElementById('fortschrittAbbrechen') as HTMLButtonElement | null;
-  if (!zeile || !knopf) {
+  let pause = document.getElementById('fortschrittPause') as HTMLButtonElement | null;
+  if (!zeile || !knopf || !pause) {
     zeile = neu('div', 'fortschritt-laden');
     zeile.id = 'fortschrittLaden';
     knopf = neu('button', 'fortschritt-abbrechen');
@@ -21,22 +43,40 @@ function stageTeile(): { zeile: HTMLElement; knopf: HTMLButtonElement } {
       knopf!.disabled = true;
       nebenbei(client().installAbbrechen(id));
     });
+    pause = pauseKnopf();
+    const knoepfe = neu('div', 'fortschritt-knoepfe');
+    knoepfe.append(pause, knopf);
     const bereich = $('fortschritt');
     bereich.classList.add('mit-abbrechen');
-    bereich.append(zeile, knopf);
+    bereich.append(zeile, knoepfe);
   }
-  return { zeile, knopf };
+  return { zeile, knopf, pause };
 }
 
-/** The stage's line and cancel button for a record, or none. */
+/** The stage's line, pause and cancel buttons for a record, or none. */
 export function zeigeLadeDetail(lauf: Fortschritt | null): void {
-  const { zeile, knopf } = stageTeile();
+  const { zeile, knopf, pause } = stageTeile();
   const text = ladeZeile(lauf, zustand.sprache);
   zeile.textContent = text;
   zeile.hidden = text === '';
   knopf.textContent = tx('laden.abbrechen');
   knopf.hidden = !abbrechbar(lauf);
   knopf.disabled = typeof lauf?.id === 'string' && zustand.abbruchAngefragt.has(lauf.id);
+  const id = typeof lauf?.id === 'string' ? lauf.id : zustand.gewaehlt;
+  const aktion = knopf.disabled
+    ? null
+    : pauseAktion(
+        lauf,
+        zustand.downloads.transfers.find((t) => t.id === id),
+      );
+  pause.hidden = aktion === null;
+  pause.disabled = false;
+  if (aktion === null) return;
+  pause.dataset.aktion = aktion;
+  pause.textContent = tx(`downloads.${aktion}`);
+  // as in the panel: the title's name goes with the button for a screen reader
+  const spiel = zustand.spiele.find((s) => s.eintrag.id === id);
+  pause.setAttribute('aria-label', `${tx(`downloads.${aktion}`)}: ${spiel ? tv(spiel.eintrag.name) || id : id}`);
 }
 
 /** The shelf entry's line under its bar. */

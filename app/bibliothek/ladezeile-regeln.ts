@@ -1,18 +1,8 @@
 // The line under the progress bar while a title downloads: bytes, speed and time left. Pure.
+import type { TransferSicht } from '../vertrag/downloads.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
+import { mengeText } from './format.ts';
 import { t, type Sprache } from './texte.ts';
-
-/** Megabytes (or kilo- or gigabytes) in the screen's notation: "12,3 MB" / "12.3 MB", "99 MB", "1,2 GB", "45 KB". */
-export function mb(bytes: number, sprache: Sprache | ''): string {
-  // a tiny package is "278 B", never "0 KB of 0 KB"
-  if (bytes < 1e3) return `${Math.round(bytes)} B`;
-  if (bytes < 1e6) return `${Math.round(bytes / 1e3)} KB`;
-  const gb = bytes >= 1e9;
-  const wert = bytes / (gb ? 1e9 : 1e6);
-  // one decimal below 100, without a trailing zero: "12,3 MB von 99 MB"
-  const text = wert < 100 ? wert.toFixed(1).replace(/\.0$/, '') : String(Math.round(wert));
-  return `${sprache === 'en' ? text : text.replace('.', ',')} ${gb ? 'GB' : 'MB'}`;
-}
 
 /** Seconds as "21 s", "4 min", "1 h 5 min". */
 export function dauer(sekunden: number): string {
@@ -31,9 +21,9 @@ export function ladeZeile(lauf: Fortschritt | null | undefined, sprache: Sprache
   if (!lauf || lauf.phase !== 'laden' || !zahl(lauf.bytes)) return '';
   if (lauf.wartet === true) return t('laden.wartet', sprache);
   const teile = [
-    zahl(lauf.gesamt) && lauf.gesamt > 0 ? `${mb(lauf.bytes, sprache)} ${t('laden.von', sprache)} ${mb(lauf.gesamt, sprache)}` : mb(lauf.bytes, sprache),
+    zahl(lauf.gesamt) && lauf.gesamt > 0 ? `${mengeText(lauf.bytes)} ${t('laden.von', sprache)} ${mengeText(lauf.gesamt)}` : mengeText(lauf.bytes),
   ];
-  if (zahl(lauf.rate) && lauf.rate > 0) teile.push(`${mb(lauf.rate, sprache)}/s`);
+  if (zahl(lauf.rate) && lauf.rate > 0) teile.push(`${mengeText(lauf.rate)}/s`);
   if (zahl(lauf.rest)) teile.push(t('laden.rest', sprache).replace('{zeit}', dauer(lauf.rest)));
   return teile.join(' · ');
 }
@@ -43,4 +33,15 @@ export function abbrechbar(lauf: Fortschritt | null | undefined): boolean {
   if (!lauf) return false;
   if (lauf.abbrechbar === false) return false;
   return lauf.phase === 'laden' || lauf.phase === 'pruefen';
+}
+
+/**
+ * The stage's pause button, as the downloads panel offers it: pause a running or queued transfer, resume a paused
+ * one; nothing once unpacking began, nor for a title the host lists no transfer of.
+ */
+export function pauseAktion(lauf: Fortschritt | null | undefined, transfer: TransferSicht | undefined): 'pausieren' | 'fortsetzen' | null {
+  if (!lauf || !transfer) return null;
+  if (transfer.zustand === 'pausiert') return 'fortsetzen';
+  if (transfer.zustand === 'wartet') return 'pausieren';
+  return abbrechbar(lauf) && transfer.fortschritt?.abbrechbar !== false ? 'pausieren' : null;
 }

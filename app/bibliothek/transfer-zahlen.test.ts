@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { TransferSicht } from '../vertrag/downloads.ts';
+import { lesbareGroesse } from '../vertrag/groesse.ts';
+import { hinweis } from '../vertrag/meldungen.ts';
 import { groesse, probeHinzu, prozent, tempo, zahlenZeile, zustandText, type Probe } from './transfer-zahlen.ts';
 
 const laeuft = (bytes: number, gesamt: number | null, mehr: Partial<NonNullable<TransferSicht['fortschritt']>> = {}): TransferSicht => ({
@@ -11,15 +13,19 @@ const laeuft = (bytes: number, gesamt: number | null, mehr: Partial<NonNullable<
 
 describe('figures that agree', () => {
   it.each([
-    [0, 'de', '0 B'],
-    [278, 'de', '278 B'],
-    [999, 'en', '999 B'],
-    [1_000, 'de', '1 KB'],
-    [46_300, 'en', '46 KB'],
-    [12_300_000, 'de', '12,3 MB'],
-    [12_300_000, 'en', '12.3 MB'],
-    [-1, 'de', '—'],
-  ] as const)('size %d (%s) is %s', (bytes, sprache, text) => expect(groesse(bytes, sprache)).toBe(text));
+    [0, '0 B'],
+    [278, '278 B'],
+    [1023, '1023 B'],
+    [1024, '1.0 KB'],
+    [46_300, '45 KB'],
+    [12_300_000, '12 MB'],
+    [5 * 1024 ** 3, '5.0 GB'],
+    [-1, '—'],
+  ] as const)('size %d is %s', (bytes, text) => expect(groesse(bytes)).toBe(text));
+
+  it('writes a size as the facts of the stage do, in both languages: one title, one number', () => {
+    for (const bytes of [278, 1536, 106_000, 108_000, 12_300_000, 99_000_000, 5 * 1024 ** 4]) expect(groesse(bytes)).toBe(lesbareGroesse(bytes));
+  });
 
   it.each([
     [0.524, 52, '52%', '52 %'],
@@ -43,11 +49,11 @@ describe('figures that agree', () => {
   });
 
   it.each([
-    ['a running download', laeuft(12_300_000, 99_000_000), 4_200_000, 'de', '12,3 MB von 99 MB · 4,2 MB/s · noch 21 s'],
+    ['a running download', laeuft(12_300_000, 99_000_000), 4_200_000, 'de', '12 MB von 94 MB · 4.0 MB/s · noch 21 s'],
     ['a tiny package', laeuft(100, 278), 50, 'en', '100 B of 278 B · 50 B/s · 4 s left'],
-    ['waiting for data', laeuft(5_000, 10_000, { wartet: true }), 800, 'en', '5 KB of 10 KB · — · —'],
-    ['no total known', laeuft(5_000, null), 1_000, 'de', '5 KB · 1 KB/s · —'],
-    ['paused: what it has, no speed', { ...laeuft(5_000, 10_000), zustand: 'pausiert' as const }, 900, 'de', '5 KB von 10 KB'],
+    ['waiting for data', laeuft(5_120, 10_240, { wartet: true }), 800, 'en', '5.0 KB of 10 KB · — · —'],
+    ['no total known', laeuft(5_000, null), 1_000, 'de', '4.9 KB · 1000 B/s · —'],
+    ['paused: what it has, no speed', { ...laeuft(46_300, 108_000), zustand: 'pausiert' as const }, 900, 'de', '45 KB von 105 KB'],
     ['queued before any byte', { id: 'a', zustand: 'wartet' as const, platz: 2, fortschritt: null }, 0, 'de', '— · —'],
   ] as const)('%s', (_n, s, rate, sprache, zeile) => expect(zahlenZeile(s as TransferSicht, rate, sprache)).toBe(zeile));
 
@@ -55,6 +61,7 @@ describe('figures that agree', () => {
     [{ id: 'a', zustand: 'wartet', platz: 2, fortschritt: null }, 'de', 'In der Warteschlange · Platz 2'],
     [{ id: 'a', zustand: 'wartet', platz: 1, fortschritt: null }, 'en', 'Queued · place 1'],
     [{ id: 'a', zustand: 'pausiert', platz: null, fortschritt: null }, 'en', 'Paused'],
-    [laeuft(1, 2), 'de', 'Lade herunter …'],
+    [laeuft(1, 2, hinweis('fortschritt.laden')), 'de', 'Lade herunter …'],
+    [laeuft(1, 2, hinweis('fortschritt.laden')), 'en', 'Downloading …'],
   ] as const)('state word %#', (s, sprache, text) => expect(zustandText(s as TransferSicht, sprache)).toBe(text));
 });

@@ -2,7 +2,9 @@
 // notation, one percentage for bar and text, and a speed measured on the screen over a moving window, which
 // falls when no data come. Pure: the current moment comes in with every call.
 import type { TransferSicht } from '../vertrag/downloads.ts';
-import { dauer, mb } from './ladezeile-regeln.ts';
+import { mengeText } from './format.ts';
+import { hinweisText } from './hostmeldung-regeln.ts';
+import { dauer } from './ladezeile-regeln.ts';
 import { prozent as gerundet } from './regal-regeln.ts';
 import { t, type Sprache } from './texte.ts';
 
@@ -12,9 +14,9 @@ export const TEMPO_FENSTER_MS = 5_000;
 /** What nothing to show looks like, where a figure stands otherwise. */
 export const STRICH = '—';
 
-/** Bytes below 1 KB as bytes: a tiny package is "278 B", never "0 KB". */
-export function groesse(bytes: number, sprache: Sprache | ''): string {
-  return !Number.isFinite(bytes) || bytes < 0 ? STRICH : mb(bytes, sprache);
+/** The stage's notation; bytes below 1 KB as bytes: a tiny package is "278 B", never "0 KB". */
+export function groesse(bytes: number): string {
+  return !Number.isFinite(bytes) || bytes < 0 ? STRICH : mengeText(bytes);
 }
 
 /** One rounded percentage for the bar's width and for its text. */
@@ -60,21 +62,21 @@ export function zustandText(s: TransferSicht, sprache: Sprache | ''): string {
     return s.platz
       ? `${t('downloads.warteschlange', sprache)} · ${t('downloads.platz', sprache).replace('{n}', String(s.platz))}`
       : t('downloads.warteschlange', sprache);
-  return s.fortschritt?.text ?? '';
+  // the host's hint in the screen's language, as stage and shelf show it
+  return s.fortschritt ? hinweisText(s.fortschritt, sprache) : '';
 }
 
-/** Bytes, speed and time left: "12,3 MB von 99 MB · 4,2 MB/s · noch 21 s"; speed and time "—" while nothing flows. */
+/** Bytes, speed and time left: "12 MB von 94 MB · 4.0 MB/s · noch 21 s"; speed and time "—" while nothing flows. */
 export function zahlenZeile(s: TransferSicht, rate: number, sprache: Sprache | ''): string {
   const f = s.fortschritt;
   const bytes = typeof f?.bytes === 'number' ? f.bytes : null;
   const gesamt = typeof f?.gesamt === 'number' && f.gesamt > 0 ? f.gesamt : null;
   const teile: string[] = [];
-  if (bytes !== null)
-    teile.push(gesamt !== null ? `${groesse(bytes, sprache)} ${t('laden.von', sprache)} ${groesse(gesamt, sprache)}` : groesse(bytes, sprache));
+  if (bytes !== null) teile.push(gesamt !== null ? `${groesse(bytes)} ${t('laden.von', sprache)} ${groesse(gesamt)}` : groesse(bytes));
   // a paused one shows what it has, nothing more
   if (s.zustand === 'pausiert') return teile.join(' · ');
   const fliesst = s.zustand === 'laeuft' && f?.phase === 'laden' && f.wartet !== true && rate > 0;
-  teile.push(fliesst ? `${groesse(rate, sprache)}/s` : STRICH);
+  teile.push(fliesst ? `${groesse(rate)}/s` : STRICH);
   const rest = fliesst && gesamt !== null && bytes !== null ? Math.ceil(Math.max(0, gesamt - bytes) / rate) : null;
   teile.push(rest !== null ? t('laden.rest', sprache).replace('{zeit}', dauer(rest)) : STRICH);
   return teile.join(' · ');

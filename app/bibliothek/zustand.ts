@@ -4,6 +4,7 @@
 import type { Konto } from './anmeldung.ts';
 import type { Freund, KoopEinladung, NewsEintrag } from '../vertrag/gemeinschaft.ts';
 import type { Bibliothekseintrag, Kategorie } from '../vertrag/katalog.ts';
+import type { TransferUebersicht } from '../vertrag/downloads.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
 import type { Sprache } from './texte.ts';
 
@@ -67,6 +68,8 @@ export interface Bildschirmzustand {
   selbstSpaeter: boolean;
   /** The account's play time by title, in seconds, as the host counts it. */
   spielzeiten: Readonly<Record<string, number>>;
+  /** The host's transfers as last heard; the host's queue, not the account's, so a sign-out keeps it. */
+  downloads: TransferUebersicht;
 }
 
 /** The parts a module can subscribe to; `epoche` tells of an account change, after every other part. */
@@ -87,9 +90,10 @@ export type Teil =
   | 'suche'
   | 'spielzeiten'
   | 'verbindung'
+  | 'downloads'
   | 'epoche';
 
-function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news' | 'selbstSpaeter'> {
+function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news' | 'selbstSpaeter' | 'downloads'> {
   return {
     konto: null,
     spiele: [],
@@ -110,7 +114,7 @@ function kontoTeile(): Omit<Bildschirmzustand, 'sprache' | 'epoche' | 'news' | '
 }
 
 export function neuerZustand(): Bildschirmzustand {
-  return { sprache: '', epoche: 0, news: { zeilen: [], stelle: 0 }, selbstSpaeter: false, ...kontoTeile() };
+  return { sprache: '', epoche: 0, news: { zeilen: [], stelle: 0 }, selbstSpaeter: false, downloads: { transfers: [], fertig: [] }, ...kontoTeile() };
 }
 
 const stand: Bildschirmzustand = neuerZustand();
@@ -230,6 +234,13 @@ export function installEndet(id: string): void {
   laufend.delete(id);
   stand.laufend = laufend;
   melde('laufend');
+}
+
+/** The host's list of transfers, pushed or asked for; an answer of another shape is dropped. */
+export function downloadsErhalten(u: TransferUebersicht): void {
+  if (!u || typeof u !== 'object' || !Array.isArray(u.transfers) || !Array.isArray(u.fertig)) return;
+  stand.downloads = u;
+  melde('downloads');
 }
 
 export function abbruchAnfragen(id: string): void {

@@ -6,6 +6,7 @@ import { parentPort } from 'node:worker_threads';
 import type { Hole } from '../grund/netz.ts';
 import { eintragAus, ladeUeber, summeVon, type GeteilteListe, type Ladeeintrag } from './manifest-laden.ts';
 import { wiederholbar } from './weiterladen.ts';
+import { bandbreiteSicht } from './bandbreite.ts';
 import { meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
 
 export type Ladeauftrag = Ladeeintrag;
@@ -26,6 +27,8 @@ export type FadenAuftrag =
       host: string;
       /** The title, named by a refusal of a file's body. */
       name?: string;
+      /** The host's bandwidth limit, waited for before each chunk is written. */
+      bandbreite?: SharedArrayBuffer;
     }
   | { art: 'hashe'; pfade: [pfad: string, groesse: number][] };
 
@@ -67,6 +70,7 @@ async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<Fad
   const text = Buffer.from(liste.text);
   const weg = await (zugang ??= erstelleZugang(a.proxy));
   const hostErlaubt = (u: URL) => u.host === a.host;
+  const bandbreite = a.bandbreite && bandbreiteSicht(a.bandbreite);
   // for the whole thread: many small files in a row send about one notice each
   let zuletzt = 0;
   for (let i = Atomics.add(zaehler, 0, 1); i < liste.anzahl; i = Atomics.add(zaehler, 0, 1)) {
@@ -92,7 +96,7 @@ async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<Fad
           if (n === 0) return;
           if (n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
         },
-        { stilleMs, synchron: true, hostErlaubt, name: a.name },
+        { stilleMs, synchron: true, hostErlaubt, name: a.name, bandbreite },
       );
       melde();
     } catch (e) {

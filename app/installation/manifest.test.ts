@@ -33,6 +33,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { Meldung } from '../vertrag/installation.ts';
 import { holeManifest, installiereMitManifest, ladeDatei, type ManifestEintrag, type ManifestOptionen, type ManifestTeile } from './manifest.ts';
 import { erstelleTitelordner } from '../titel/titelordner.ts';
+import { ausMBs, erstelleBandbreite, SCHWALL_S } from './bandbreite.ts';
 import { nginxDa, starteNginx, type Nginx } from '../../test/hilfen/nginx.testhilfe.ts';
 import { ohneMeldung } from '../vertrag/meldungen.testhilfe.ts';
 import { meldungVon } from '../vertrag/meldungen.ts';
@@ -176,6 +177,23 @@ describe('a title synced file by file', () => {
     const eindeutig = new Map(Object.values(nebelfahrtDateien(1)).map((b) => [sha(b), b.length]));
     await a.sync({ faedenAb: Infinity });
     expect(gewartet.reduce((n, b) => n + b, 0)).toBe([...eindeutig.values()].reduce((n, b) => n + b, 0));
+    expect(await inhalt(a.ordner)).toEqual({ ...soll(1), 'redist/laeufe.txt': sha('lauf --still 1\n') });
+  });
+
+  it('on the download threads every file waits for the same limit, which the host set', async () => {
+    const rate = ausMBs(0.5)!;
+    const bandbreite = erstelleBandbreite(echteUhr, rate);
+    const a = await umgebung({ bandbreite });
+    const dateien = new Map(Object.values(nebelfahrtDateien(1)).map((b) => [sha(b), b.length]));
+    const bytes = [...dateien.values()].reduce((n, b) => n + b, 0);
+    // hundreds of files: the threads load them, not the host
+    expect(dateien.size).toBeGreaterThan(16);
+    const start = performance.now();
+    await a.sync();
+    const ms = performance.now() - start;
+    // at least the time the limit allows, the quarter-second burst aside; and not stuck far beyond it
+    expect(ms).toBeGreaterThanOrEqual((bytes / rate - SCHWALL_S) * 1000 * 0.95);
+    expect(ms).toBeLessThan((bytes / rate) * 1000 + 10_000);
     expect(await inhalt(a.ordner)).toEqual({ ...soll(1), 'redist/laeufe.txt': sha('lauf --still 1\n') });
   });
 

@@ -78,8 +78,8 @@ export interface ManifestTeile {
   freierPlatz?: FreierPlatz;
   /** The move onto the target path; tests put a cross-device failure here. */
   umbenenne?: (von: string, nach: string) => Promise<void>;
-  /** The limit all transfers share; the worker threads do not take part in it. */
-  bandbreite?: LadeDateiOptionen['bandbreite'];
+  /** The limit all transfers share; with its buffer the download threads wait for it too. */
+  bandbreite?: LadeDateiOptionen['bandbreite'] & { puffer?: SharedArrayBuffer };
 }
 
 const zeit = (ms: number) => new Date(ms).toISOString();
@@ -306,7 +306,7 @@ interface LadeUmfeld {
   log: Pick<Log, 'warn'>;
   /** The title, named by a refusal of a file's body. */
   name: string;
-  bandbreite?: LadeDateiOptionen['bandbreite'];
+  bandbreite?: ManifestTeile['bandbreite'];
 }
 
 /** Downloads the plan's files: a queue in manifest order, up to `parallel` workers, one download per checksum. */
@@ -387,7 +387,9 @@ async function ladePlan(
     u.signal?.addEventListener('abort', beiAbbruch, { once: true });
     await Promise.all(
       faeden.slice(0, anzahl).map(async (f) => {
-        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name }, (i, n) => standVon(auftraege[i]!, n));
+        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name, bandbreite: u.bandbreite?.puffer }, (i, n) =>
+          standVon(auftraege[i]!, n),
+        );
         if (r.fehler) fehler.push(r.fehler);
       }),
     )

@@ -821,21 +821,28 @@ describe('one operation per title, and what stays of it', () => {
 });
 
 describe('pause and resume across a restart', () => {
-  it('a paused download keeps its part and its place, outlasts a restart and finishes with a range request', async () => {
+  afterAll(() => netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0' }));
+
+  it('three queued, one paused: it keeps its part and its place, all outlast a restart and finish, the paused one with a range request', async () => {
     const produkt = TITEL.dravholm.slug;
-    // each takes about eight seconds unless paused
+    // each package takes about eight seconds unless paused; the third title syncs file by file
     for (const p of [produkt, TITEL.tollwyn.slug])
       await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(paketRegister(netz)[p]!.groesse / 8) });
+    const v = (await netz.aktionen.manifestVersion!({ stufe: 1 })) as { url: string; sha256: string };
+    await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: v.url, sha256: v.sha256, gesamtBytes: 1 } });
     const a = await aufbau();
     void a.inst.installiere('dravholm').catch(() => {});
     const tollwyn = a.inst.installiere('tollwyn').catch((e: Error) => e.message);
+    // waiting when the client ends: its request of this session never hears again, the next session takes it up
+    void a.inst.installiere('nebelfahrt').catch(() => {});
     await vi.waitFor(() => expect(a.fortschritt.some((f) => f.id === 'dravholm' && (f.bytes ?? 0) > 0)).toBe(true), { timeout: 5000 });
     expect(a.inst.downloadSteuern('dravholm', 'pausieren')).toEqual({ ok: true });
     // the next one in the queue takes the free place, the paused one keeps its own ahead of it
     await vi.waitFor(() =>
-      expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([
-        ['dravholm', 'pausiert'],
-        ['tollwyn', 'laeuft'],
+      expect(a.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand, x.platz])).toEqual([
+        ['dravholm', 'pausiert', null],
+        ['tollwyn', 'laeuft', null],
+        ['nebelfahrt', 'wartet', 1],
       ]),
     );
     // not installed and free for other operations while paused
@@ -845,28 +852,81 @@ describe('pause and resume across a restart', () => {
     await vi.waitFor(() =>
       expect(a.fortschritt.filter((f) => f.id === 'dravholm').at(-1)).toMatchObject({ phase: 'laden', text: 'Pausiert', rate: 0, rest: null }),
     );
+    const pausiert = a.fortschritt.filter((f) => f.id === 'dravholm').at(-1)!;
     const teile = await readdir(path.join(a.u.wurzel, 'temp', 'dravholm'));
     expect(teile.length).toBe(1);
 
     // the client ends and starts again on the same data folder
     await a.inst.transfers.beenden();
+    // the paused one keeps its figures in the record, so that the panel shows them after the restart
+    expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8')).schlange).toEqual([
+      { id: 'dravholm', zustand: 'pausiert', bytes: pausiert.bytes, gesamt: pausiert.gesamt },
+      { id: 'tollwyn', zustand: 'laeuft' },
+      { id: 'nebelfahrt', zustand: 'wartet' },
+    ]);
     for (const p of [produkt, TITEL.tollwyn.slug]) await netz.aktionen.paketStoerung!({ produkt: p });
     expect(await tollwyn).toBe('Installation abgebrochen.');
     const b = await aufbau({ wurzel: a.u.wurzel });
     const vorher = netz.protokoll.length;
     await b.inst.transfersWiederaufnehmen();
-    // what ran when the client ended waits again for its turn; the paused one stays paused at its place
+    // what ran or waited when the client ended waits again for its turn; the paused one stays paused at its place
     expect(b.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand])).toEqual([
       ['dravholm', 'pausiert'],
       ['tollwyn', 'wartet'],
+      ['nebelfahrt', 'wartet'],
     ]);
+    expect(b.inst.transfers.uebersicht().transfers[0]!.fortschritt).toMatchObject({
+      phase: 'laden',
+      text: 'Pausiert',
+      bytes: pausiert.bytes,
+      gesamt: pausiert.gesamt,
+      anteil: pausiert.bytes! / pausiert.gesamt!,
+      rate: 0,
+      rest: null,
+    });
     expect(b.inst.downloadSteuern('dravholm', 'fortsetzen')).toEqual({ ok: true });
-    await vi.waitFor(() => expect(b.inst.transfers.uebersicht().transfers).toEqual([]), { timeout: 10_000 });
-    expect([b.bestand('dravholm').version, b.bestand('tollwyn').version]).toEqual(['2.4.1', '1.2.0']);
+    await vi.waitFor(() => expect(b.inst.transfers.uebersicht().transfers).toEqual([]), { timeout: 20_000 });
+    expect([b.bestand('dravholm').version, b.bestand('tollwyn').version, b.bestand('nebelfahrt').version]).toEqual(['2.4.1', '1.2.0', '0.9.0']);
+    expect([...b.inst.transfers.uebersicht().fertig].sort()).toEqual(['dravholm', 'nebelfahrt', 'tollwyn']);
     const paketAnfragen = netz.protokoll.slice(vorher).filter((p) => p.pfad === paketPfad(produkt));
     expect(paketAnfragen).toHaveLength(1);
     expect(paketAnfragen[0]!.kopf.range).toMatch(/^bytes=[1-9]\d*-$/);
+    // the true numbers: each title's last download figure is its whole size, the resumed one counting on from its part
+    for (const id of ['dravholm', 'tollwyn', 'nebelfahrt']) {
+      const laden = b.fortschritt.filter((f) => f.id === id && f.phase === 'laden' && typeof f.bytes === 'number');
+      expect(laden.at(-1)!.gesamt, id).toBeGreaterThan(0);
+      expect(laden.at(-1)!.bytes, id).toBe(laden.at(-1)!.gesamt);
+      expect(
+        laden.every((f, i) => i === 0 || f.bytes! >= laden[i - 1]!.bytes!),
+        id,
+      ).toBe(true);
+    }
+    const weiter = b.fortschritt.filter((f) => f.id === 'dravholm' && f.phase === 'laden' && typeof f.bytes === 'number');
+    expect(weiter[0]!.bytes).toBeGreaterThanOrEqual(pausiert.bytes!);
+    expect(weiter.at(-1)!.gesamt).toBe(paketRegister(netz)[produkt]!.groesse);
     expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8'))).toEqual({ format: 1, schlange: [] });
+  });
+});
+
+describe('the recorded queue as read after a restart', () => {
+  it('takes the figures of a paused one only when they make sense', async () => {
+    const a = await aufbau();
+    const schlange = [
+      { id: 'dravholm', zustand: 'pausiert', bytes: 900, gesamt: 300 },
+      { id: 'tollwyn', zustand: 'pausiert', bytes: '12', gesamt: 100 },
+      { id: 'nebelfahrt', zustand: 'pausiert', bytes: -1, gesamt: 100 },
+      { id: 'glutkammer', zustand: 'pausiert', bytes: 5, gesamt: 0 },
+    ];
+    await writeFile(path.join(a.u.wurzel, 'downloads.json'), JSON.stringify({ format: 1, schlange }));
+    const b = await aufbau({ wurzel: a.u.wurzel });
+    await b.inst.transfersWiederaufnehmen();
+    expect(b.inst.transfers.uebersicht().transfers.map((x) => [x.id, x.zustand, x.fortschritt?.bytes ?? null, x.fortschritt?.anteil ?? null])).toEqual([
+      // more than the whole is the whole
+      ['dravholm', 'pausiert', 300, 1],
+      ['tollwyn', 'pausiert', null, null],
+      ['nebelfahrt', 'pausiert', null, null],
+      ['glutkammer', 'pausiert', null, null],
+    ]);
   });
 });
 

@@ -5,6 +5,7 @@ import type { Log } from '../grund/log.ts';
 import { lieseJson, schreibeJson } from '../grund/json-datei.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
 import type { TransferUebersicht } from '../vertrag/downloads.ts';
+import { hinweis } from '../vertrag/meldungen.ts';
 import { AbbruchFehler } from './weiterladen.ts';
 import * as regeln from './warteschlange-regeln.ts';
 import type { Schlange } from './warteschlange-regeln.ts';
@@ -49,6 +50,31 @@ export interface Transfers {
   beenden(): Promise<void>;
 }
 
+interface Zahlen {
+  bytes: number;
+  gesamt: number;
+}
+
+/** The figures a paused transfer keeps in the record: what its part holds of how much. */
+function zahlenVon(f: Fortschritt | undefined): Zahlen | undefined {
+  const bytes = f?.bytes;
+  const gesamt = f?.gesamt;
+  if (typeof bytes !== 'number' || typeof gesamt !== 'number' || !Number.isFinite(bytes) || !Number.isFinite(gesamt) || bytes < 0 || gesamt <= 0)
+    return undefined;
+  return { bytes: Math.min(bytes, gesamt), gesamt };
+}
+
+/** The figures of an id in the record as read; none unless they make sense. */
+function zahlenAus(roh: unknown, id: string): Zahlen | undefined {
+  if (!Array.isArray(roh)) return undefined;
+  const x = (roh as unknown[]).find((t) => (t as { id?: unknown })?.id === id) as Partial<Record<keyof Zahlen, unknown>> | undefined;
+  return zahlenVon({ bytes: x?.bytes, gesamt: x?.gesamt } as Fortschritt);
+}
+
+function pausiertMit(id: string, z: Zahlen): Fortschritt {
+  return { id, phase: 'laden', anteil: z.bytes / z.gesamt, ...hinweis('fortschritt.pausiert'), ...z, rate: 0, rest: null, wartet: false, abbrechbar: true };
+}
+
 interface Warter {
   los(): void;
   weg(e: Error): void;
@@ -73,7 +99,7 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
     s = n;
     if (aus) return;
     // writes in order; a failed write costs only the restart's memory
-    const stand = s.map(({ id, zustand }) => ({ id, zustand }));
+    const stand = s.map(({ id, zustand }) => ({ id, zustand, ...(zustand === 'pausiert' ? zahlenVon(letzte.get(id)) : undefined) }));
     const text = JSON.stringify(stand);
     if (text === geschrieben) return void t.geaendert?.();
     geschrieben = text;
@@ -185,7 +211,11 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       return { ok: true };
     },
     fortschritt(f) {
-      if (f.id && eintrag(f.id)) letzte.set(f.id, f);
+      const e = f.id ? eintrag(f.id) : undefined;
+      if (!e) return;
+      letzte.set(e.id, f);
+      // a paused one's figures outlast a restart: the panel shows what its part holds, not nothing
+      if (e.zustand === 'pausiert') aendere(s);
     },
     uebersicht: () => ({
       transfers: s.map(({ id, zustand }) => ({
@@ -209,8 +239,12 @@ export function erstelleTransfers(t: TransferTeile): Transfers {
       neu = n;
       const roh = (await lieseJson(datei)) as { schlange?: unknown } | undefined;
       const alt = regeln.nachNeustart(roh?.schlange, t.istId);
+      for (const x of alt) {
+        const z = x.zustand === 'pausiert' ? zahlenAus(roh?.schlange, x.id) : undefined;
+        if (z) letzte.set(x.id, pausiertMit(x.id, z));
+      }
       // a damaged record is left as it is until the queue really changes
-      geschrieben = JSON.stringify(alt.map(({ id, zustand }) => ({ id, zustand })));
+      geschrieben = JSON.stringify(alt.map(({ id, zustand }) => ({ id, zustand, ...(zustand === 'pausiert' ? zahlenVon(letzte.get(id)) : undefined) })));
       for (const x of alt) nachNeustart.add(x.id);
       // the paused ones keep their places; the others come back through their own requests, in order
       aendere([...alt.filter((x) => x.zustand === 'pausiert'), ...s.filter((x) => !alt.some((a) => a.id === x.id))]);
