@@ -52,6 +52,8 @@ export interface BibliothekTeile {
     belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number>;
     /** belegung of every title of a batch read (0 without an installed version), the kept ones without a wait each. */
     belegungen?(wurzel: string, ids: readonly string[], bestaende: readonly (Bestand | null)[]): Promise<number[]>;
+    /** Starts what the records are read and the sizes measured on, while the directory is fetched. */
+    bereite?(): void;
   };
   fremd: {
     fremdeInstallation: FremdeSuche;
@@ -249,6 +251,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
 
   async function bibliothek(): Promise<Bibliothekseintrag[]> {
     const nutzungAbruf = nutzungLesen(u, verzeichnis.kontoId);
+    titelordner.bereite?.();
     await verzeichnis.verzeichnisSicherstellen();
     // the sizes are measured while the update checks run: both need only the records
     let belegungen: Promise<number[]> = Promise.resolve([]);

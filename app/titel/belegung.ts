@@ -30,6 +30,8 @@ interface Faden {
   offen: Map<number, Offen>;
   /** Running its module: a batch read waits for no thread's start. */
   bereit: boolean;
+  /** true once it runs its module, false when it ended before. */
+  laeuft: Promise<boolean>;
 }
 
 export interface Groessenmesser {
@@ -40,11 +42,19 @@ export interface Groessenmesser {
    * file in ordner[i] as last read, whose file is not read again while its stamp stays.
    */
   lies(ordner: readonly string[], datei: string, bekannt?: readonly string[]): Promise<Gelesen>;
+  /** Starts the threads, so that a request to come finds them running. */
+  bereite(): void;
   beende(): Promise<void>;
 }
 
 /** Folders per message of a batch read: fewer would cost more in messages than the threads win. */
 const LESE_STUECK = 128;
+
+/**
+ * A batch of more folders than this waits for the threads' start instead of reading here: the read here costs a
+ * promise and five trips through libuv's pool per folder, a thousand records several times a thread's start.
+ */
+const HIER_HOECHSTENS = 2 * LESE_STUECK;
 
 /** A file's text and the stamp of exactly the file read (its open handle's); null and '' when it cannot be read. */
 function liesMitStempel(p: string): Promise<{ text: string | null; stempel: string }> {
@@ -90,9 +100,12 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
   let nr = 0;
 
   function starte(): Faden {
-    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map(), bereit: false };
+    let gestartet: (ja: boolean) => void = () => {};
+    const laeuft = new Promise<boolean>((ok) => (gestartet = ok));
+    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map(), bereit: false, laeuft };
     f.w.once('online', () => {
       f.bereit = true;
+      gestartet(true);
       // the unref at the start does not hold through every start (a module loader's takes the process again)
       if (f.offen.size === 0) f.w.unref();
     });
@@ -105,6 +118,7 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       o?.fertig(m);
     });
     const weg = () => {
+      gestartet(false);
       const i = faeden.indexOf(f);
       if (i >= 0) faeden.splice(i, 1);
       // what a lost thread still owed is done here instead
@@ -136,7 +150,24 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
     });
   }
 
+  function alleStarten(): void {
+    try {
+      while (faeden.length < anzahl) starte();
+    } catch {}
+  }
+
+  /** The threads running now, else those of the first to start; none when every one ended before. */
+  async function laufende(): Promise<Faden[]> {
+    if (!faeden.length) return [];
+    await new Promise<void>((ok) => {
+      let offen = faeden.length;
+      for (const f of faeden) void f.laeuft.then((ja) => (ja || --offen === 0 ? ok() : undefined));
+    });
+    return faeden.filter((f) => f.bereit);
+  }
+
   return {
+    bereite: alleStarten,
     miss(ordner) {
       const f = faden();
       if (!f) return belegungVon(ordner);
@@ -144,11 +175,10 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       return schicke(f, (n) => ({ nr: n, ordner }), hier).then((m) => ('bytes' in m ? m.bytes : 0));
     },
     async lies(ordner, datei, bekannt = []) {
-      // the first request of a run would wait for the threads' start: it reads here while they start
-      try {
-        while (faeden.length < anzahl) starte();
-      } catch {}
-      const bereit = faeden.filter((f) => f.bereit);
+      // the first request of a run would wait for the threads' start: a small one reads here while they start
+      alleStarten();
+      let bereit = faeden.filter((f) => f.bereit);
+      if (!bereit.length && ordner.length > HIER_HOECHSTENS) bereit = await laufende();
       if (!bereit.length) return liesHier(ordner, datei, bekannt);
       const stuecke: { ordner: string[]; bekannt: string[] }[] = [];
       for (let i = 0; i < ordner.length; i += LESE_STUECK)

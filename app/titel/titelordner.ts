@@ -39,6 +39,8 @@ export interface Titelordner {
    * version counts 0. Kept figures answer without a wait of their own: only the titles measured anew are awaited.
    */
   belegungen(wurzel: string, ids: readonly string[], bestaende: readonly (Bestand | null)[]): Promise<number[]>;
+  /** Starts what batch reads and size walks run on, so that a request to come finds it running. */
+  bereite(): void;
   /** The chosen folders, for the start of a standalone title from one of them. */
   gewaehlteOrdner(): string[];
 }
@@ -125,17 +127,23 @@ export function erstelleTitelordner(
     return ordner.map((o) => {
       if (o === null) return null;
       const text = texte[j];
-      const s = stempel[j]!;
+      let s = stempel[j]!;
       const zeit = zeiten[j++]!;
       const alt = bekannt.get(o);
       let b: Bestand | null;
-      if (text === undefined && alt) b = alt.bestand;
-      else {
+      if (text === undefined && alt) {
+        b = alt.bestand;
+        s = alt.stempel;
+      } else {
         b = bestandAusText(text ?? null);
         if (s === '' || text === null || text === undefined) bekannt.delete(o);
         else bekannt.set(o, { stempel: s, bestand: b });
       }
-      if (b && s !== '') gelesen.set(b, { ordner: o, zeit, stempel: s });
+      if (b && s !== '') {
+        // an unchanged record keeps what it was read under: nothing a request builds outlives it unless it changed
+        const g = gelesen.get(b);
+        if (g?.ordner !== o || g.zeit !== zeit || g.stempel !== s) gelesen.set(b, { ordner: o, zeit, stempel: s });
+      }
       return b;
     });
   }
@@ -219,6 +227,7 @@ export function erstelleTitelordner(
     schreibeBestand,
     belegung,
     belegungen,
+    bereite: () => messer.bereite(),
     gewaehlteOrdner: () => [...installZiele.values()],
   };
 }
