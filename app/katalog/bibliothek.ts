@@ -6,7 +6,7 @@ import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
 import { nutzungLesen } from './nutzung-datei.ts';
-import { sortiereNachGewohnheit } from './nutzung.ts';
+import { gewohnheitsOrdnung, sortiereNachGewohnheit } from './nutzung.ts';
 import type { Titel } from './typen.ts';
 import { vereinige } from './verzeichnis-normal.ts';
 import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
@@ -85,26 +85,26 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
    * the art list of one answer text, and each title's record from the same title, art, offer and facts. A request
    * that finds them unchanged takes what the last one built (read only) in place of building it again.
    */
-  let titelVon: { quelle: readonly unknown[]; basis: string; liste: Titel[] } | undefined;
+  let titelVon:
+    { quelle: readonly unknown[]; basis: string; liste: Titel[]; ordnung: (n: Record<string, unknown>, jetzt: number) => readonly Titel[] } | undefined;
   let kunstVon: { text: string; liste: Record<string, unknown>[] } | undefined;
+  let kunstNachVon: { liste: readonly Record<string, unknown>[]; nach: Map<unknown, Record<string, unknown>> } | undefined;
   const eintragVon = new WeakMap<Titel, { teile: EintragsTeile; eintrag: Titeleintrag }>();
   const mitGroesseVon = new WeakMap<Bestand, Bestand & { belegtBytes: number }>();
   const bibliothekseintragVon = new WeakMap<Titeleintrag, Bibliothekseintrag>();
 
   /** nutzung: the start counts, read once for a whole library request; wiederholt: the library request's own list. */
-  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u, verzeichnis.kontoId), wiederholt = false): Promise<Titel[]> {
+  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u, verzeichnis.kontoId), wiederholt = false): Promise<readonly Titel[]> {
     const aktuell = verzeichnis.verzeichnisAktuell;
     const quelle = aktuell.length ? aktuell : await verzeichnis.verzeichnisGemerkt();
     const basis = bildBasis(u);
-    let liste: Titel[];
-    if (wiederholt && titelVon && titelVon.quelle === quelle && titelVon.basis === basis) liste = titelVon.liste;
-    else {
-      liste = bildeSpieleliste(quelle, basis, (slug) =>
-        u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
-      );
-      if (wiederholt) titelVon = { quelle, basis, liste };
-    }
-    return sortiereNachGewohnheit(liste, await nutzung, u.uhr.jetzt());
+    if (wiederholt && titelVon && titelVon.quelle === quelle && titelVon.basis === basis) return titelVon.ordnung(await nutzung, u.uhr.jetzt());
+    const liste = bildeSpieleliste(quelle, basis, (slug) =>
+      u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
+    );
+    if (!wiederholt) return sortiereNachGewohnheit(liste, await nutzung, u.uhr.jetzt());
+    titelVon = { quelle, basis, liste, ordnung: gewohnheitsOrdnung(liste) };
+    return titelVon.ordnung(await nutzung, u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
@@ -122,7 +122,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
 
   /** The records and, beside them, the inventory of each title as read for them: once per title and pass. */
   async function baueKatalog(
-    gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void,
+    gelesen?: (liste: readonly Titel[], bestaende: (Bestand | null)[]) => void,
     nutzung?: Promise<Record<string, unknown>>,
   ): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
     // the pictures come from the game server while the records are read: neither waits for the other
@@ -143,8 +143,13 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
           return b;
         }),
     ]);
-    const kunstNach = new Map<unknown, Record<string, unknown>>();
-    for (let i = kunst.length - 1; i >= 0; i--) kunstNach.set(kunst[i]!.id, kunst[i]!);
+    // the first picture entry of an id counts
+    if (kunstNachVon?.liste !== kunst) {
+      const nach = new Map<unknown, Record<string, unknown>>();
+      for (let i = kunst.length - 1; i >= 0; i--) nach.set(kunst[i]!.id, kunst[i]!);
+      kunstNachVon = { liste: kunst, nach };
+    }
+    const kunstNach = kunstNachVon.nach;
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
     const zeilen: (TitelLog | undefined)[] = new Array<TitelLog | undefined>(liste.length);
     const logVon = (i: number) => (zeilen[i] ??= new TitelLog());
@@ -302,5 +307,6 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     });
   }
 
-  return { spieleliste: () => spieleliste(), holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
+  // outside the library request the list is sorted afresh: the caller's own
+  return { spieleliste: () => spieleliste() as Promise<Titel[]>, holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
 }

@@ -95,6 +95,11 @@ async function liesHier(ordner: readonly string[], datei: string, bekannt: reado
   return { texte, stempel, zeiten };
 }
 
+/** A read here in the threads' form: the stamps of the files read, not of those known unchanged. */
+function alsAntwort(g: Gelesen): Extract<BelegungAntwort, { texte: unknown }> {
+  return { nr: -1, texte: g.texte, stempel: g.stempel.filter((_, i) => g.texte[i] !== undefined).join('\0'), zeiten: Float64Array.from(g.zeiten) };
+}
+
 export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.availableParallelism())): Groessenmesser {
   const faeden: Faden[] = [];
   let nr = 0;
@@ -150,6 +155,25 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
     });
   }
 
+  /**
+   * The texts of the s-th message of a batch, kept while its folders and known stamps stay the same objects (as a
+   * library request's repeat hands them in): an unchanged library joins nothing anew.
+   */
+  const gesendet: { ordner: string[]; bekannt: string[]; text: { ordner: string; bekannt: string } }[] = [];
+  function gesendetFuer(s: number, ordner: readonly string[], bekannt: readonly string[], von: number, bis: number): { ordner: string; bekannt: string } {
+    const alt = gesendet[s];
+    if (alt && alt.ordner.length === bis - von) {
+      let gleich = true;
+      for (let i = von; gleich && i < bis; i++) gleich = alt.ordner[i - von] === ordner[i] && alt.bekannt[i - von] === (bekannt[i] ?? '');
+      if (gleich) return alt.text;
+    }
+    const o = ordner.slice(von, bis);
+    const b = Array.from({ length: bis - von }, (_, i) => bekannt[von + i] ?? '');
+    const neu = { ordner: o, bekannt: b, text: { ordner: o.join('\0'), bekannt: b.join('\0') } };
+    gesendet[s] = neu;
+    return neu.text;
+  }
+
   function alleStarten(): void {
     try {
       while (faeden.length < anzahl) starte();
@@ -180,23 +204,37 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       let bereit = faeden.filter((f) => f.bereit);
       if (!bereit.length && ordner.length > HIER_HOECHSTENS) bereit = await laufende();
       if (!bereit.length) return liesHier(ordner, datei, bekannt);
-      const stuecke: { ordner: string[]; bekannt: string[] }[] = [];
-      for (let i = 0; i < ordner.length; i += LESE_STUECK)
-        stuecke.push({ ordner: ordner.slice(i, i + LESE_STUECK), bekannt: bekannt.slice(i, i + LESE_STUECK) });
-      const stuecksweise = await Promise.all(
-        stuecke.map(async (stueck): Promise<Gelesen> => {
-          const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
-          // what a lost thread owed comes back in the threads' form
-          const hier = async (): Promise<BelegungAntwort> => {
-            const g = await liesHier(stueck.ordner, datei, stueck.bekannt);
-            return { nr: -1, texte: g.texte, stempel: g.stempel.join('\0'), zeiten: Float64Array.from(g.zeiten) };
-          };
-          const m = await schicke(f, (n) => ({ nr: n, lies: stueck.ordner.join('\0'), datei, bekannt: stueck.bekannt.join('\0') }), hier);
-          if (!('texte' in m)) return liesHier(stueck.ordner, datei, stueck.bekannt);
-          return { texte: m.texte, stempel: teile(m.stempel, stueck.ordner.length), zeiten: Array.from(m.zeiten) };
-        }),
-      );
-      return { texte: stuecksweise.flatMap((t) => t.texte), stempel: stuecksweise.flatMap((t) => t.stempel), zeiten: stuecksweise.flatMap((t) => t.zeiten) };
+      const n = ordner.length;
+      const texte = new Array<string | null | undefined>(n);
+      const stempel = new Array<string>(n);
+      const zeiten = new Array<number>(n);
+      /** A thread's answer for the folders from von on, into the whole batch's lists; its stamps only of the files read. */
+      const nimm = (m: Extract<BelegungAntwort, { texte: unknown }>, von: number) => {
+        let gelesen = 0;
+        for (const t of m.texte) if (t !== undefined) gelesen++;
+        const neue = teile(m.stempel, gelesen);
+        for (let i = 0, k = 0; i < m.texte.length; i++) {
+          const t = m.texte[i];
+          texte[von + i] = t;
+          stempel[von + i] = t === undefined ? bekannt[von + i]! : neue[k++]!;
+          zeiten[von + i] = m.zeiten[i]!;
+        }
+      };
+      const stuecke: Promise<void>[] = [];
+      for (let von = 0, s = 0; von < n; von += LESE_STUECK, s++) {
+        const bis = Math.min(n, von + LESE_STUECK);
+        const text = gesendetFuer(s, ordner, bekannt, von, bis);
+        const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
+        // what a lost thread owed comes back in the threads' form
+        const hier = async (): Promise<BelegungAntwort> => alsAntwort(await liesHier(ordner.slice(von, bis), datei, bekannt.slice(von, bis)));
+        stuecke.push(
+          schicke(f, (nr) => ({ nr, lies: text.ordner, datei, bekannt: text.bekannt }), hier).then(async (m) =>
+            nimm('texte' in m ? m : alsAntwort(await liesHier(ordner.slice(von, bis), datei, bekannt.slice(von, bis))), von),
+          ),
+        );
+      }
+      await Promise.all(stuecke);
+      return { texte, stempel, zeiten };
     },
     async beende() {
       await Promise.all(faeden.splice(0).map((f) => f.w.terminate()));
