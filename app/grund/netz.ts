@@ -163,7 +163,7 @@ export type Verteiler = (url: string) => Promise<Dispatcher>;
  * undici keeps a connection only for the server's keep-alive hint less this margin (2 s of its own): a server hinting
  * 1 s would get a fresh connection for every request, a library request's thousand update checks a thousand.
  */
-const KEEP_ALIVE_RAND_MS = 250;
+const KEEP_ALIVE_RAND_MS = 500;
 
 export function erstelleVerteiler(w: NetzWahl = {}): Verteiler {
   const env = w.env ?? process.env;
