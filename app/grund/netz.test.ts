@@ -79,6 +79,27 @@ describe('HTTP client with the shared cookie store', () => {
     const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
     await expect(holeJson(hole, `${basis}/langsam`, { zeitLimitMs: 100 })).rejects.toThrow();
   });
+
+  it('keeps using its connections to a server that hints a keep-alive of one second', async () => {
+    const kurz = http.createServer((_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end('{"ok":true}'));
+    kurz.keepAliveTimeout = 1000;
+    let verbindungen = 0;
+    kurz.on('connection', () => verbindungen++);
+    await new Promise<void>((ok) => kurz.listen(0, '127.0.0.1', ok));
+    try {
+      const hole = erstelleHole(new SpeicherKekse(echteUhr), echteUhr);
+      const ziel = `http://127.0.0.1:${(kurz.address() as AddressInfo).port}/`;
+      for (let i = 0; i < 10; i++) {
+        expect((await holeJson(hole, ziel, { ohneKekse: true })).daten).toEqual({ ok: true });
+        // the pool takes a connection back one turn of the event loop after its answer
+        await new Promise((ok) => setImmediate(ok));
+      }
+      expect(verbindungen).toBe(1);
+    } finally {
+      kurz.closeAllConnections();
+      await new Promise((ok) => kurz.close(ok));
+    }
+  });
 });
 
 /** The whole body of a Strom, with the number of pieces it came in. */

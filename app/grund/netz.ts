@@ -147,9 +147,15 @@ const PROXY_NAMEN = ['HTTPS_PROXY', 'https_proxy', 'HTTP_PROXY', 'http_proxy'];
 /** Picks the dispatcher for an address: the proxy the system names for it, or the direct pool. */
 export type Verteiler = (url: string) => Promise<Dispatcher>;
 
+/**
+ * undici keeps a connection only for the server's keep-alive hint less this margin (2 s of its own): a server hinting
+ * 1 s would get a fresh connection for every request, a library request's thousand update checks a thousand.
+ */
+const KEEP_ALIVE_RAND_MS = 500;
+
 export function erstelleVerteiler(w: NetzWahl = {}): Verteiler {
   const env = w.env ?? process.env;
-  const direkt = new Agent({ connect: verbinder() });
+  const direkt = new Agent({ connect: verbinder(), keepAliveTimeoutThreshold: KEEP_ALIVE_RAND_MS });
   const proxyAgent = (uri: string) =>
     new (undici().ProxyAgent)({ uri, connect: verbinder(), requestTls: { ca: zertifikate() }, proxyTls: { ca: zertifikate() } });
   if (w.proxyFuer) {

@@ -315,6 +315,11 @@ describe('the library request', () => {
       .map((z) => (z.startsWith('[update]') ? z : z.slice(0, z.indexOf(' fuer Slug'))))
       .filter((z, i, a) => !(z.startsWith('[update]') && a[i - 1] === z));
     expect(kurz).toEqual(erwartet);
+    // the next request answers from the cached failures: each title's own line again, in the same order
+    const vorher = u.log.warnungen.length;
+    const wieder = (await k.bibliothek.bibliothek()).map((b) => b.eintrag.id);
+    expect(wieder).toEqual(liste);
+    expect(u.log.warnungen.slice(vorher).map((z) => z.slice(0, z.indexOf(' fuer Slug')))).toEqual(erwartet.filter((z) => !z.startsWith('[update]')));
   });
 
   it('falls back to the built-in product name, with the warning once per pass', async () => {

@@ -6,7 +6,7 @@ import { spielServer } from '../grund/spiel-server.ts';
 import type { Umgebung } from '../grund/umgebung.ts';
 import type { Bestand, Bibliothekseintrag, Titeleintrag } from '../vertrag/katalog.ts';
 import { nutzungLesen } from './nutzung-datei.ts';
-import { sortiereNachGewohnheit } from './nutzung.ts';
+import { gewohnheitsOrdnung, sortiereNachGewohnheit } from './nutzung.ts';
 import type { Titel } from './typen.ts';
 import { vereinige } from './verzeichnis-normal.ts';
 import { bildBasis, type Verzeichnis } from './verzeichnis.ts';
@@ -42,14 +42,24 @@ export interface BibliothekTeile {
     readonly basis: string;
     /** o.log takes the check's log lines (the library orders them). */
     pruefe(produkt: string, aktuell: string | null, kanal: string, kennung: string, server: string, o?: { log?: Log }): Promise<Angebot | null>;
+    /** pruefe's answer while it is cached (nun: the current moment), else undefined: no promise per title. */
+    gemerkt?(produkt: string, aktuell: string | null, kanal: string, server: string, nun: number): Angebot | null | undefined;
   };
   titelordner: {
     /** The records of the titles, in their order (null: none, or unreadable). */
     lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]>;
     /** Bytes the title occupies; bestand: the record as just read for it. */
     belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number>;
+    /** belegung of every title of a batch read (0 without an installed version), the kept ones without a wait each. */
+    belegungen?(wurzel: string, ids: readonly string[], bestaende: readonly (Bestand | null)[]): Promise<number[]>;
+    /** Starts what the records are read and the sizes measured on, while the directory is fetched. */
+    bereite?(): void;
   };
-  fremd: { fremdeInstallation: FremdeSuche };
+  fremd: {
+    fremdeInstallation: FremdeSuche;
+    /** fremdeInstallation's answer when it needs no search (nun: the current moment), else undefined. */
+    fremdGemerkt?: (spiel: Titel, nun: number) => { exe: string } | null | undefined;
+  };
   /**
    * The installed-apps entry of a title installed before such entries existed: called for every record of
    * every library request, not awaited.
@@ -75,26 +85,26 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
    * the art list of one answer text, and each title's record from the same title, art, offer and facts. A request
    * that finds them unchanged takes what the last one built (read only) in place of building it again.
    */
-  let titelVon: { quelle: readonly unknown[]; basis: string; liste: Titel[] } | undefined;
+  let titelVon:
+    { quelle: readonly unknown[]; basis: string; liste: Titel[]; ordnung: (n: Record<string, unknown>, jetzt: number) => readonly Titel[] } | undefined;
   let kunstVon: { text: string; liste: Record<string, unknown>[] } | undefined;
+  let kunstNachVon: { liste: readonly Record<string, unknown>[]; nach: Map<unknown, Record<string, unknown>> } | undefined;
   const eintragVon = new WeakMap<Titel, { teile: EintragsTeile; eintrag: Titeleintrag }>();
   const mitGroesseVon = new WeakMap<Bestand, Bestand & { belegtBytes: number }>();
   const bibliothekseintragVon = new WeakMap<Titeleintrag, Bibliothekseintrag>();
 
   /** nutzung: the start counts, read once for a whole library request; wiederholt: the library request's own list. */
-  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u, verzeichnis.kontoId), wiederholt = false): Promise<Titel[]> {
+  async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u, verzeichnis.kontoId), wiederholt = false): Promise<readonly Titel[]> {
     const aktuell = verzeichnis.verzeichnisAktuell;
     const quelle = aktuell.length ? aktuell : await verzeichnis.verzeichnisGemerkt();
     const basis = bildBasis(u);
-    let liste: Titel[];
-    if (wiederholt && titelVon && titelVon.quelle === quelle && titelVon.basis === basis) liste = titelVon.liste;
-    else {
-      liste = bildeSpieleliste(quelle, basis, (slug) =>
-        u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
-      );
-      if (wiederholt) titelVon = { quelle, basis, liste };
-    }
-    return sortiereNachGewohnheit(liste, await nutzung, u.uhr.jetzt());
+    if (wiederholt && titelVon && titelVon.quelle === quelle && titelVon.basis === basis) return titelVon.ordnung(await nutzung, u.uhr.jetzt());
+    const liste = bildeSpieleliste(quelle, basis, (slug) =>
+      u.log.warn('bibliothek', `Verzeichniseintrag ${JSON.stringify(slug)} übergangen: die Kennung ist kein einfacher Name`),
+    );
+    if (!wiederholt) return sortiereNachGewohnheit(liste, await nutzung, u.uhr.jetzt());
+    titelVon = { quelle, basis, liste, ordnung: gewohnheitsOrdnung(liste) };
+    return titelVon.ordnung(await nutzung, u.uhr.jetzt());
   }
 
   async function kunstListe(): Promise<Record<string, unknown>[]> {
@@ -112,7 +122,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
 
   /** The records and, beside them, the inventory of each title as read for them: once per title and pass. */
   async function baueKatalog(
-    gelesen?: (liste: Titel[], bestaende: (Bestand | null)[]) => void,
+    gelesen?: (liste: readonly Titel[], bestaende: (Bestand | null)[]) => void,
     nutzung?: Promise<Record<string, unknown>>,
   ): Promise<{ eintraege: Titeleintrag[]; bestaende: (Bestand | null)[] }> {
     // the pictures come from the game server while the records are read: neither waits for the other
@@ -133,12 +143,93 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
           return b;
         }),
     ]);
-    const kunstNach = new Map<unknown, Record<string, unknown>>();
-    for (let i = kunst.length - 1; i >= 0; i--) kunstNach.set(kunst[i]!.id, kunst[i]!);
+    // the first picture entry of an id counts
+    if (kunstNachVon?.liste !== kunst) {
+      const nach = new Map<unknown, Record<string, unknown>>();
+      for (let i = kunst.length - 1; i >= 0; i--) nach.set(kunst[i]!.id, kunst[i]!);
+      kunstNachVon = { liste: kunst, nach };
+    }
+    const kunstNach = kunstNachVon.nach;
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
-    const zeilen: TitelLog[] = new Array(liste.length);
-    const eintraege = await jeGleichzeitig(liste, PRUEFUNGEN_GLEICHZEITIG, async (t, i) => {
-      const log = (zeilen[i] = new TitelLog());
+    const zeilen: (TitelLog | undefined)[] = new Array<TitelLog | undefined>(liste.length);
+    const logVon = (i: number) => (zeilen[i] ??= new TitelLog());
+    const ziel = u.konfig.ZIEL;
+
+    /** The title's record from its offer, as the last request built it when nothing it is built from changed. */
+    const eintragAus = (
+      t: Titel,
+      i: number,
+      angebotT: Angebot | null,
+      slug: string,
+      kanal: string,
+      dienst: string,
+      fremdExe: string | undefined,
+      nun: number,
+    ) => {
+      const freigabe = freigabeVon(t, nun);
+      const ohneRelease = !angebotT && freigabe !== 'angekuendigt';
+      if (ohneRelease) {
+        logVon(i).warn(
+          'bibliothek',
+          `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`,
+        );
+      }
+      const kunstVonT = kunstNach.get(t.id) ?? LEER;
+      const alt = wiederholt ? eintragVon.get(t) : undefined;
+      if (
+        alt &&
+        alt.teile.kunst === kunstVonT &&
+        alt.teile.angebot === angebotT &&
+        alt.teile.slug === slug &&
+        alt.teile.ohneRelease === ohneRelease &&
+        alt.teile.fremdExe === fremdExe &&
+        alt.teile.ziel === ziel
+      )
+        return alt.eintrag;
+      const teile: EintragsTeile = { kunst: kunstVonT, angebot: angebotT, slug, ohneRelease, fremdExe, ziel };
+      if (!wiederholt) return titeleintragAus(t, teile);
+      const eintrag = titeleintragAus(t, teile);
+      eintragVon.set(t, { teile, eintrag });
+      return eintrag;
+    };
+    const rueckfall = (t: Titel, i: number) =>
+      logVon(i).warn(
+        'bibliothek',
+        `${t.id}: updateSlug "${t.slug}" unbekannt am Update-Dienst — Rückfall auf "${t.slugReserve}". Bitte in Ostrel ID korrigieren.`,
+      );
+
+    // first every title whose offer (and other launcher's install) is known: no promise per title; the rest asks
+    const eintraege: Titeleintrag[] = new Array<Titeleintrag>(liste.length);
+    const offen: number[] = [];
+    const nun = u.uhr.jetzt();
+    for (let i = 0; i < liste.length; i++) {
+      const t = liste[i]!;
+      const bestand = bestaende[i];
+      const installiert = typeof bestand?.version === 'string' && bestand.version !== '' ? bestand.version : null;
+      const kanal = t.updateKanal || u.konfig.KANAL;
+      const dienst = t.updateServer || updates.basis;
+      let angebot = updates.gemerkt?.(t.slug, installiert, kanal, dienst, nun);
+      let slug = t.slug;
+      let zurueck = false;
+      if (angebot === null && t.slugReserve) {
+        const reserve = updates.gemerkt!(t.slugReserve, installiert, kanal, dienst, nun);
+        if (reserve) {
+          angebot = reserve;
+          slug = t.slugReserve;
+          zurueck = true;
+        } else if (reserve === undefined) angebot = undefined;
+      }
+      const fremdT = installiert ? null : fremd.fremdGemerkt?.(t, nun);
+      if (angebot === undefined || fremdT === undefined) {
+        offen.push(i);
+        continue;
+      }
+      if (zurueck) rueckfall(t, i);
+      eintraege[i] = eintragAus(t, i, angebot, slug, kanal, dienst, fremdT?.exe, nun);
+    }
+    await jeGleichzeitig(offen, PRUEFUNGEN_GLEICHZEITIG, async (i) => {
+      const t = liste[i]!;
+      const log = logVon(i);
       const bestand = bestaende[i];
       const installiert = typeof bestand?.version === 'string' && bestand.version !== '' ? bestand.version : null;
       const kanal = t.updateKanal || u.konfig.KANAL;
@@ -148,40 +239,12 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       if (!angebot && t.slugReserve) {
         angebot = await updates.pruefe(t.slugReserve, installiert, kanal, domain, dienst, { log });
         if (angebot) {
-          log.warn(
-            'bibliothek',
-            `${t.id}: updateSlug "${t.slug}" unbekannt am Update-Dienst — Rückfall auf "${t.slugReserve}". Bitte in Ostrel ID korrigieren.`,
-          );
+          rueckfall(t, i);
           slug = t.slugReserve;
         }
       }
-      const freigabe = freigabeVon(t, u.uhr.jetzt());
-      const ohneRelease = !angebot && freigabe !== 'angekuendigt';
-      if (ohneRelease) {
-        log.warn(
-          'bibliothek',
-          `${t.id}: kein Update-Eintrag fuer Slug "${t.slug}" bei ${dienst} (Kanal ${kanal}), Freigabe=${freigabe} — wird als «Noch kein Download» gezeigt`,
-        );
-      }
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
-      const kunstVonT = kunstNach.get(t.id) ?? LEER;
-      const ziel = u.konfig.ZIEL;
-      const alt = wiederholt ? eintragVon.get(t) : undefined;
-      if (
-        alt &&
-        alt.teile.kunst === kunstVonT &&
-        alt.teile.angebot === angebot &&
-        alt.teile.slug === slug &&
-        alt.teile.ohneRelease === ohneRelease &&
-        alt.teile.fremdExe === fremdExe &&
-        alt.teile.ziel === ziel
-      )
-        return alt.eintrag;
-      const teile: EintragsTeile = { kunst: kunstVonT, angebot, slug, ohneRelease, fremdExe, ziel };
-      if (!wiederholt) return titeleintragAus(t, teile);
-      const eintrag = titeleintragAus(t, teile);
-      eintragVon.set(t, { teile, eintrag });
-      return eintrag;
+      eintraege[i] = eintragAus(t, i, angebot, slug, kanal, dienst, fremdExe, u.uhr.jetzt());
     });
     for (const z of zeilen) if (z?.zeilen) for (const [stufe, tag, text] of z.zeilen) u.log[stufe](tag, text);
     return { eintraege, bestaende };
@@ -193,17 +256,25 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
 
   async function bibliothek(): Promise<Bibliothekseintrag[]> {
     const nutzungAbruf = nutzungLesen(u, verzeichnis.kontoId);
+    titelordner.bereite?.();
     await verzeichnis.verzeichnisSicherstellen();
     // the sizes are measured while the update checks run: both need only the records
-    let belegungen: Promise<number>[] = [];
+    let belegungen: Promise<number[]> = Promise.resolve([]);
     const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
-      belegungen = liste.map((t, i) =>
-        typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, t.id, gelesen[i]) : Promise.resolve(0),
-      );
+      const ids = liste.map((t) => t.id);
+      belegungen = titelordner.belegungen
+        ? titelordner.belegungen(u.wurzel, ids, gelesen)
+        : Promise.all(
+            ids.map((id, i) =>
+              typeof gelesen[i]?.version === 'string' && gelesen[i]!.version !== '' ? titelordner.belegung(u.wurzel, id, gelesen[i]) : Promise.resolve(0),
+            ),
+          );
+      // awaited after the checks; a failure before that must not count as unhandled
+      belegungen.catch(() => {});
     }, nutzungAbruf);
     u.log.info('bibliothek', `${eintraege.length} Spiele (Verzeichnis: ${verzeichnis.verzeichnisAktuell.length} Eintraege)`);
     const nutzung = await nutzungAbruf;
-    const groessen = await Promise.all(belegungen);
+    const groessen = await belegungen;
     const jetzt = u.uhr.jetzt();
     return eintraege.map((eintrag, i): Bibliothekseintrag => {
       // the records keep the list's order and ids, so each has the inventory read for it
@@ -211,7 +282,8 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       const belegtBytes = groessen[i]!;
       if (teile.appsEintragSichern) {
         try {
-          void Promise.resolve(teile.appsEintragSichern(eintrag, bestand, belegtBytes)).catch(() => {});
+          const r = teile.appsEintragSichern(eintrag, bestand, belegtBytes);
+          if (r) r.catch(() => {});
         } catch {}
       }
       const n = nutzung[eintrag.id];
@@ -235,5 +307,6 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     });
   }
 
-  return { spieleliste: () => spieleliste(), holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
+  // outside the library request the list is sorted afresh: the caller's own
+  return { spieleliste: () => spieleliste() as Promise<Titel[]>, holeKatalog, bibliothek, fremdeInstallation: (s) => fremd.fremdeInstallation(s) };
 }

@@ -57,26 +57,44 @@ function nameText(n: unknown): string {
 }
 
 export function sortiereNachGewohnheit<T extends Sortierbar>(liste: readonly T[], nutzung: Record<string, unknown>, jetzt: number): T[] {
+  return [...gewohnheitsOrdnung(liste)(nutzung, jetzt)];
+}
+
+/**
+ * sortiereNachGewohnheit for one list, again and again: the order without habits is sorted once, a call places only
+ * the titles with habits before it. Without any the answer is always the same list (read only).
+ */
+export function gewohnheitsOrdnung<T extends Sortierbar>(liste: readonly T[]): (nutzung: Record<string, unknown>, jetzt: number) => readonly T[] {
   const vergleich = new Intl.Collator();
   const mit = liste.map((titel, stelle) => {
-    const punkte = punkteVon(nutzung, titel.id, jetzt);
     const r = titel.reihenfolge;
-    return {
-      titel,
-      stelle,
-      punkte,
-      gewohnt: punkte >= GEWOHNHEIT_AB,
-      reihenfolge: typeof r === 'number' && Number.isFinite(r) ? r : 999,
-      name: nameText(titel.name),
-    };
+    return { titel, stelle, reihenfolge: typeof r === 'number' && Number.isFinite(r) ? r : 999, name: nameText(titel.name) };
   });
-  mit.sort((a, b) => {
-    if (a.gewohnt !== b.gewohnt) return a.gewohnt ? -1 : 1;
-    if (a.gewohnt && a.punkte !== b.punkte) return b.punkte - a.punkte;
-    if (a.reihenfolge !== b.reihenfolge) return a.reihenfolge - b.reihenfolge;
-    return vergleich.compare(a.name, b.name) || a.stelle - b.stelle;
+  mit.sort((a, b) => (a.reihenfolge !== b.reihenfolge ? a.reihenfolge - b.reihenfolge : vergleich.compare(a.name, b.name) || a.stelle - b.stelle));
+  const grund = mit.map((m) => m.titel);
+  /** Each id's places in that order. */
+  const stellen = new Map<string, number[]>();
+  grund.forEach((t, rang) => {
+    const s = stellen.get(t.id);
+    if (s) s.push(rang);
+    else stellen.set(t.id, [rang]);
   });
-  return mit.map((m) => m.titel);
+  return (nutzung, jetzt) => {
+    let gewohnt: { rang: number; punkte: number }[] | undefined;
+    for (const id of Object.keys(nutzung)) {
+      const s = stellen.get(id);
+      if (!s) continue;
+      const punkte = punkteVon(nutzung, id, jetzt);
+      if (punkte >= GEWOHNHEIT_AB) for (const rang of s) (gewohnt ??= []).push({ rang, punkte });
+    }
+    if (!gewohnt) return grund;
+    // among habits the higher points first, equal points in the order without habits
+    gewohnt.sort((a, b) => (a.punkte !== b.punkte ? b.punkte - a.punkte : a.rang - b.rang));
+    const vorn = new Set(gewohnt.map((g) => g.rang));
+    const ergebnis = gewohnt.map((g) => grund[g.rang]!);
+    for (let rang = 0; rang < grund.length; rang++) if (!vorn.has(rang)) ergebnis.push(grund[rang]!);
+    return ergebnis;
+  };
 }
 
 // ── Accounts in the file ───────────────────────────────────

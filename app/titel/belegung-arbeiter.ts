@@ -15,7 +15,8 @@ export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lie
 
 /**
  * texte[i]: the file in the i-th folder (null when unreadable, undefined when its stamp is the one the caller knew);
- * stempel: the files' stamps ('' when missing), joined by NUL; zeiten[i]: that folder's mtimeMs, -1 when missing.
+ * stempel: the stamps ('' when missing) of the files read (texte[i] not undefined; the others' are the ones the caller
+ * knew), joined by NUL; zeiten[i]: that folder's mtimeMs, -1 when missing.
  */
 export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null | undefined)[]; stempel: string; zeiten: Float64Array };
 
@@ -74,7 +75,7 @@ function lies(ordner: string[], datei: string, bekannt: string[] = []): { texte:
 function liesAuftrag(nr: number, ordner: string, datei: string, bekannt: string): BelegungAntwort {
   const o = teile(ordner);
   const r = lies(o, datei, teile(bekannt, o.length));
-  return { nr, texte: r.texte, stempel: r.stempel.join('\0'), zeiten: Float64Array.from(r.zeiten) };
+  return { nr, texte: r.texte, stempel: r.stempel.filter((_, i) => r.texte[i] !== undefined).join('\0'), zeiten: Float64Array.from(r.zeiten) };
 }
 
 parentPort?.on('message', (m: BelegungAuftrag) =>

@@ -30,6 +30,8 @@ interface Faden {
   offen: Map<number, Offen>;
   /** Running its module: a batch read waits for no thread's start. */
   bereit: boolean;
+  /** true once it runs its module, false when it ended before. */
+  laeuft: Promise<boolean>;
 }
 
 export interface Groessenmesser {
@@ -40,11 +42,19 @@ export interface Groessenmesser {
    * file in ordner[i] as last read, whose file is not read again while its stamp stays.
    */
   lies(ordner: readonly string[], datei: string, bekannt?: readonly string[]): Promise<Gelesen>;
+  /** Starts the threads, so that a request to come finds them running. */
+  bereite(): void;
   beende(): Promise<void>;
 }
 
 /** Folders per message of a batch read: fewer would cost more in messages than the threads win. */
 const LESE_STUECK = 128;
+
+/**
+ * A batch of more folders than this waits for the threads' start instead of reading here: the read here costs a
+ * promise and five trips through libuv's pool per folder, a thousand records several times a thread's start.
+ */
+const HIER_HOECHSTENS = 2 * LESE_STUECK;
 
 /** A file's text and the stamp of exactly the file read (its open handle's); null and '' when it cannot be read. */
 function liesMitStempel(p: string): Promise<{ text: string | null; stempel: string }> {
@@ -85,14 +95,22 @@ async function liesHier(ordner: readonly string[], datei: string, bekannt: reado
   return { texte, stempel, zeiten };
 }
 
+/** A read here in the threads' form: the stamps of the files read, not of those known unchanged. */
+function alsAntwort(g: Gelesen): Extract<BelegungAntwort, { texte: unknown }> {
+  return { nr: -1, texte: g.texte, stempel: g.stempel.filter((_, i) => g.texte[i] !== undefined).join('\0'), zeiten: Float64Array.from(g.zeiten) };
+}
+
 export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.availableParallelism())): Groessenmesser {
   const faeden: Faden[] = [];
   let nr = 0;
 
   function starte(): Faden {
-    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map(), bereit: false };
+    let gestartet: (ja: boolean) => void = () => {};
+    const laeuft = new Promise<boolean>((ok) => (gestartet = ok));
+    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map(), bereit: false, laeuft };
     f.w.once('online', () => {
       f.bereit = true;
+      gestartet(true);
       // the unref at the start does not hold through every start (a module loader's takes the process again)
       if (f.offen.size === 0) f.w.unref();
     });
@@ -105,6 +123,7 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       o?.fertig(m);
     });
     const weg = () => {
+      gestartet(false);
       const i = faeden.indexOf(f);
       if (i >= 0) faeden.splice(i, 1);
       // what a lost thread still owed is done here instead
@@ -136,7 +155,43 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
     });
   }
 
+  /**
+   * The texts of the s-th message of a batch, kept while its folders and known stamps stay the same objects (as a
+   * library request's repeat hands them in): an unchanged library joins nothing anew.
+   */
+  const gesendet: { ordner: string[]; bekannt: string[]; text: { ordner: string; bekannt: string } }[] = [];
+  function gesendetFuer(s: number, ordner: readonly string[], bekannt: readonly string[], von: number, bis: number): { ordner: string; bekannt: string } {
+    const alt = gesendet[s];
+    if (alt && alt.ordner.length === bis - von) {
+      let gleich = true;
+      for (let i = von; gleich && i < bis; i++) gleich = alt.ordner[i - von] === ordner[i] && alt.bekannt[i - von] === (bekannt[i] ?? '');
+      if (gleich) return alt.text;
+    }
+    const o = ordner.slice(von, bis);
+    const b = Array.from({ length: bis - von }, (_, i) => bekannt[von + i] ?? '');
+    const neu = { ordner: o, bekannt: b, text: { ordner: o.join('\0'), bekannt: b.join('\0') } };
+    gesendet[s] = neu;
+    return neu.text;
+  }
+
+  function alleStarten(): void {
+    try {
+      while (faeden.length < anzahl) starte();
+    } catch {}
+  }
+
+  /** The threads running now, else those of the first to start; none when every one ended before. */
+  async function laufende(): Promise<Faden[]> {
+    if (!faeden.length) return [];
+    await new Promise<void>((ok) => {
+      let offen = faeden.length;
+      for (const f of faeden) void f.laeuft.then((ja) => (ja || --offen === 0 ? ok() : undefined));
+    });
+    return faeden.filter((f) => f.bereit);
+  }
+
   return {
+    bereite: alleStarten,
     miss(ordner) {
       const f = faden();
       if (!f) return belegungVon(ordner);
@@ -144,29 +199,42 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       return schicke(f, (n) => ({ nr: n, ordner }), hier).then((m) => ('bytes' in m ? m.bytes : 0));
     },
     async lies(ordner, datei, bekannt = []) {
-      // the first request of a run would wait for the threads' start: it reads here while they start
-      try {
-        while (faeden.length < anzahl) starte();
-      } catch {}
-      const bereit = faeden.filter((f) => f.bereit);
+      // the first request of a run would wait for the threads' start: a small one reads here while they start
+      alleStarten();
+      let bereit = faeden.filter((f) => f.bereit);
+      if (!bereit.length && ordner.length > HIER_HOECHSTENS) bereit = await laufende();
       if (!bereit.length) return liesHier(ordner, datei, bekannt);
-      const stuecke: { ordner: string[]; bekannt: string[] }[] = [];
-      for (let i = 0; i < ordner.length; i += LESE_STUECK)
-        stuecke.push({ ordner: ordner.slice(i, i + LESE_STUECK), bekannt: bekannt.slice(i, i + LESE_STUECK) });
-      const stuecksweise = await Promise.all(
-        stuecke.map(async (stueck): Promise<Gelesen> => {
-          const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
-          // what a lost thread owed comes back in the threads' form
-          const hier = async (): Promise<BelegungAntwort> => {
-            const g = await liesHier(stueck.ordner, datei, stueck.bekannt);
-            return { nr: -1, texte: g.texte, stempel: g.stempel.join('\0'), zeiten: Float64Array.from(g.zeiten) };
-          };
-          const m = await schicke(f, (n) => ({ nr: n, lies: stueck.ordner.join('\0'), datei, bekannt: stueck.bekannt.join('\0') }), hier);
-          if (!('texte' in m)) return liesHier(stueck.ordner, datei, stueck.bekannt);
-          return { texte: m.texte, stempel: teile(m.stempel, stueck.ordner.length), zeiten: Array.from(m.zeiten) };
-        }),
-      );
-      return { texte: stuecksweise.flatMap((t) => t.texte), stempel: stuecksweise.flatMap((t) => t.stempel), zeiten: stuecksweise.flatMap((t) => t.zeiten) };
+      const n = ordner.length;
+      const texte = new Array<string | null | undefined>(n);
+      const stempel = new Array<string>(n);
+      const zeiten = new Array<number>(n);
+      /** A thread's answer for the folders from von on, into the whole batch's lists; its stamps only of the files read. */
+      const nimm = (m: Extract<BelegungAntwort, { texte: unknown }>, von: number) => {
+        let gelesen = 0;
+        for (const t of m.texte) if (t !== undefined) gelesen++;
+        const neue = teile(m.stempel, gelesen);
+        for (let i = 0, k = 0; i < m.texte.length; i++) {
+          const t = m.texte[i];
+          texte[von + i] = t;
+          stempel[von + i] = t === undefined ? bekannt[von + i]! : neue[k++]!;
+          zeiten[von + i] = m.zeiten[i]!;
+        }
+      };
+      const stuecke: Promise<void>[] = [];
+      for (let von = 0, s = 0; von < n; von += LESE_STUECK, s++) {
+        const bis = Math.min(n, von + LESE_STUECK);
+        const text = gesendetFuer(s, ordner, bekannt, von, bis);
+        const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
+        // what a lost thread owed comes back in the threads' form
+        const hier = async (): Promise<BelegungAntwort> => alsAntwort(await liesHier(ordner.slice(von, bis), datei, bekannt.slice(von, bis)));
+        stuecke.push(
+          schicke(f, (nr) => ({ nr, lies: text.ordner, datei, bekannt: text.bekannt }), hier).then(async (m) =>
+            nimm('texte' in m ? m : alsAntwort(await liesHier(ordner.slice(von, bis), datei, bekannt.slice(von, bis))), von),
+          ),
+        );
+      }
+      await Promise.all(stuecke);
+      return { texte, stempel, zeiten };
     },
     async beende() {
       await Promise.all(faeden.splice(0).map((f) => f.w.terminate()));

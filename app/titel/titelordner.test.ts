@@ -262,4 +262,42 @@ describe('belegung between requests', () => {
     await fs.writeFile(path.join(ordner, BESTAND), JSON.stringify({ id: 'x', version: '3' }));
     expect(await t.belegung(wurzel, 'x')).toBe(7234 + (await bestand()));
   });
+
+  it('belegungen of a batch read: what belegung answers for each, 0 without an installed version, kept figures until a change', async () => {
+    const wurzel = await tempOrdner('ostrel-titel-');
+    const t = erstelleTitelordner({ wurzel, log: merkLog() });
+    const installiert = path.join(wurzel, 'Programme', 'inst');
+    await fs.mkdir(installiert, { recursive: true });
+    await fs.writeFile(path.join(installiert, 'inst.exe'), Buffer.alloc(4096));
+    const titel: [string, Bestand | null, number][] = [
+      ['voll', { id: 'voll', version: '1' }, 300],
+      ['ohne_version', { id: 'ohne_version', version: '' }, 50],
+      ['installer', { id: 'installer', version: '1', art: 'installer', installOrdner: installiert }, 7],
+      ['kein_bestand', null, 20],
+    ];
+    for (const [id, b, bytes] of titel) {
+      const ordner = t.spielOrdner(wurzel, id);
+      await fs.mkdir(path.join(ordner, 'daten'), { recursive: true });
+      await fs.writeFile(path.join(ordner, 'daten', 'd.bin'), Buffer.alloc(bytes));
+      if (b) await t.schreibeBestand(wurzel, id, b);
+    }
+    const ids = [...titel.map(([id]) => id), 'nicht/erlaubt'];
+    // one title at a time, as the library asked before: only a title with an installed version
+    const einzeln = async () => {
+      const bestaende = await t.lieseBestaende(wurzel, ids);
+      return Promise.all(ids.map((id, i) => (bestaende[i]?.version ? t.belegung(wurzel, id, bestaende[i]) : 0)));
+    };
+    const gesamt = async () => t.belegungen(wurzel, ids, await t.lieseBestaende(wurzel, ids));
+    const voll = 300 + (await fs.stat(path.join(t.spielOrdner(wurzel, 'voll'), BESTAND))).size;
+    expect(await gesamt()).toEqual([voll, 0, 4096, 0, 0]);
+    expect(await gesamt()).toEqual(await einzeln());
+    // deep inside: the kept figure holds; an entry in the folder itself, or a new record, is measured again
+    await fs.writeFile(path.join(t.spielOrdner(wurzel, 'voll'), 'daten', 'neu.bin'), Buffer.alloc(11));
+    await fs.writeFile(path.join(installiert, 'neu.bin'), Buffer.alloc(5));
+    expect(await gesamt()).toEqual([voll, 0, 4096 + 5, 0, 0]);
+    await t.schreibeBestand(wurzel, 'voll', { id: 'voll', version: '2' });
+    const neu = 311 + (await fs.stat(path.join(t.spielOrdner(wurzel, 'voll'), BESTAND))).size;
+    expect(await gesamt()).toEqual([neu, 0, 4096 + 5, 0, 0]);
+    expect(await gesamt()).toEqual(await einzeln());
+  });
 });

@@ -34,6 +34,13 @@ export interface Titelordner {
    * entries change, and otherwise after BELEGUNG_MAX_ALTER_MS.
    */
   belegung(wurzel: string, id: string, bestand?: Bestand | null): Promise<number>;
+  /**
+   * belegung for every title of a batch read, the records as lieseBestaende gave them; a title without an installed
+   * version counts 0. Kept figures answer without a wait of their own: only the titles measured anew are awaited.
+   */
+  belegungen(wurzel: string, ids: readonly string[], bestaende: readonly (Bestand | null)[]): Promise<number[]>;
+  /** Starts what batch reads and size walks run on, so that a request to come finds it running. */
+  bereite(): void;
   /** The chosen folders, for the start of a standalone title from one of them. */
   gewaehlteOrdner(): string[];
 }
@@ -51,7 +58,9 @@ export function erstelleTitelordner(
   const jetzt = () => (u.uhr ?? echteUhr).jetzt();
   const installZiele = new Map<string, string>();
   /** Per measured folder: the figure, what it was measured under, until when it holds. */
-  const belegt = new Map<string, { zeit: number; inhalt: string; bytes: Promise<number>; bis: number }>();
+  const belegt = new Map<string, { zeit: number; inhalt: string; bytes: Promise<number>; wert?: number; bis: number }>();
+  /** The games-folder path of each valid id below the data root: a library request asks for every title's. */
+  const unterGames = new Map<string, string>();
   /** A record from a batch read: its file's stamp and its title folder's time, taken right after it; belegung needs both. */
   const gelesen = new WeakMap<Bestand, { ordner: string; zeit: number; stempel: string }>();
   /**
@@ -63,9 +72,13 @@ export function erstelleTitelordner(
   let merkKette: Promise<void> = Promise.resolve();
 
   function spielOrdner(wurzel: string, id: string): string {
+    const schon = wurzel === u.wurzel ? unterGames.get(id) : undefined;
+    if (schon !== undefined) return installZiele.size ? (installZiele.get(id) ?? schon) : schon;
     // the id becomes part of a path: anything but a plain identifier could leave the games folder
     if (!istKennung(id)) throw new Error(`Ungültige Spielkennung: ${JSON.stringify(id)}`);
-    return installZiele.get(id) ?? path.join(wurzel, GAMES, id);
+    const unter = path.join(wurzel, GAMES, id);
+    if (wurzel === u.wurzel) unterGames.set(id, unter);
+    return installZiele.get(id) ?? unter;
   }
 
   function setzeInstallZiel(id: string, ordner: string | null | undefined): void {
@@ -103,7 +116,7 @@ export function erstelleTitelordner(
   }
 
   async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
-    const ordner = ids.map((id) => (istKennung(id) ? spielOrdner(wurzel, id) : null));
+    const ordner = ids.map((id) => ((wurzel === u.wurzel && unterGames.has(id)) || istKennung(id) ? spielOrdner(wurzel, id) : null));
     const zuLesen = ordner.filter((o): o is string => o !== null);
     const { texte, stempel, zeiten } = await messer.lies(
       zuLesen,
@@ -114,17 +127,23 @@ export function erstelleTitelordner(
     return ordner.map((o) => {
       if (o === null) return null;
       const text = texte[j];
-      const s = stempel[j]!;
+      let s = stempel[j]!;
       const zeit = zeiten[j++]!;
       const alt = bekannt.get(o);
       let b: Bestand | null;
-      if (text === undefined && alt) b = alt.bestand;
-      else {
+      if (text === undefined && alt) {
+        b = alt.bestand;
+        s = alt.stempel;
+      } else {
         b = bestandAusText(text ?? null);
         if (s === '' || text === null || text === undefined) bekannt.delete(o);
         else bekannt.set(o, { stempel: s, bestand: b });
       }
-      if (b && s !== '') gelesen.set(b, { ordner: o, zeit, stempel: s });
+      if (b && s !== '') {
+        // an unchanged record keeps what it was read under: nothing a request builds outlives it unless it changed
+        const g = gelesen.get(b);
+        if (g?.ordner !== o || g.zeit !== zeit || g.stempel !== s) gelesen.set(b, { ordner: o, zeit, stempel: s });
+      }
       return b;
     });
   }
@@ -162,13 +181,40 @@ export function erstelleTitelordner(
       .then((zeit) => gemessen(ordner, zeit, schon ? schon.stempel : JSON.stringify(b)));
   }
 
-  function gemessen(ordner: string, zeit: number, inhalt: string): Promise<number> {
+  function gemessen(ordner: string, zeit: number, inhalt: string, nun = jetzt()): Promise<number> {
     const gemerkt = belegt.get(ordner);
-    const nun = jetzt();
     if (gemerkt && gemerkt.zeit === zeit && gemerkt.inhalt === inhalt && gemerkt.bis > nun) return gemerkt.bytes;
     const bytes = messer.miss(ordner);
-    belegt.set(ordner, { zeit, inhalt, bytes, bis: nun + BELEGUNG_MAX_ALTER_MS });
+    const neu: { zeit: number; inhalt: string; bytes: Promise<number>; wert?: number; bis: number } = { zeit, inhalt, bytes, bis: nun + BELEGUNG_MAX_ALTER_MS };
+    belegt.set(ordner, neu);
+    void bytes.then(
+      (b) => (neu.wert = b),
+      () => {},
+    );
     return bytes;
+  }
+
+  async function belegungen(wurzel: string, ids: readonly string[], bestaende: readonly (Bestand | null)[]): Promise<number[]> {
+    const nun = jetzt();
+    const groessen: number[] = new Array<number>(ids.length).fill(0);
+    let warten: Promise<void>[] | undefined;
+    for (let i = 0; i < ids.length; i++) {
+      const b = bestaende[i] ?? null;
+      if (typeof b?.version !== 'string' || b.version === '') continue;
+      // the kept figure of a record from a batch read, as gemessen finds it, without a promise per title
+      const schon = gelesen.get(b);
+      const eigener = typeof b.installOrdner === 'string' && b.installOrdner !== '';
+      if (schon && (eigener ? b.installOrdner === schon.ordner : unterGames.has(ids[i]!) && spielOrdner(wurzel, ids[i]!) === schon.ordner)) {
+        const gemerkt = belegt.get(schon.ordner);
+        if (gemerkt?.wert !== undefined && gemerkt.zeit === schon.zeit && gemerkt.inhalt === schon.stempel && gemerkt.bis > nun) {
+          groessen[i] = gemerkt.wert;
+          continue;
+        }
+      }
+      (warten ??= []).push(belegung(wurzel, ids[i]!, b).then((n) => void (groessen[i] = n)));
+    }
+    if (warten) await Promise.all(warten);
+    return groessen;
   }
 
   return {
@@ -180,6 +226,8 @@ export function erstelleTitelordner(
     lieseBestaende,
     schreibeBestand,
     belegung,
+    belegungen,
+    bereite: () => messer.bereite(),
     gewaehlteOrdner: () => [...installZiele.values()],
   };
 }

@@ -93,6 +93,29 @@ describe('pruefe', () => {
     expect(await zaehle(() => up.pruefe('dravholm', null, 'stable'))).toBe(1);
   });
 
+  it('gemerkt answers what pruefe would answer from its cache, and nothing it would have to ask for', async () => {
+    const { u, uhr } = await mitUhr();
+    const up = erstelleUpdates(u);
+    const nun = () => u.uhr.jetzt();
+    expect(up.gemerkt('dravholm', null, 'stable', null, nun())).toBeUndefined();
+    const angebot = await up.pruefe('dravholm', null, 'stable');
+    const keins = await up.pruefe('gibt-es-nicht', '1.0.0', null, null, `${up.basis}///`);
+    expect(angebot?.version).toBeTruthy();
+    expect(keins).toBeNull();
+    // the same offer object, under the same key as pruefe's: the default channel and base, trailing slashes gone
+    expect(up.gemerkt('dravholm', null, null, up.basis + '/', nun())).toBe(angebot);
+    expect(up.gemerkt('gibt-es-nicht', '1.0.0', 'stable', null, nun())).toBeNull();
+    expect(up.gemerkt('dravholm', '2.4.1', 'stable', null, nun())).toBeUndefined();
+    expect(up.gemerkt('dravholm', null, 'beta', null, nun())).toBeUndefined();
+    expect(up.gemerkt('dravholm', null, 'stable', zweites.adressen.updates, nun())).toBeUndefined();
+    uhr.vorstellen(CACHE_MS);
+    expect(up.gemerkt('dravholm', null, 'stable', null, nun())).toBeUndefined();
+    const wieder = await up.pruefe('dravholm', null, 'stable');
+    expect(up.gemerkt('dravholm', null, 'stable', null, nun())).toBe(wieder);
+    up.vergiss();
+    expect(up.gemerkt('dravholm', null, 'stable', null, nun())).toBeUndefined();
+  });
+
   it('two checks at the same moment both go to the service', async () => {
     const { u } = await mitUhr();
     const up = erstelleUpdates(u);

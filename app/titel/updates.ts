@@ -55,6 +55,17 @@ export interface Updates {
     server?: string | null,
     o?: { log?: Log },
   ): Promise<Katalogeintrag | null>;
+  /**
+   * pruefe's answer while it is in the cache (nun: the current moment), undefined when pruefe would ask the service;
+   * a library request looks up every title this way without a promise each.
+   */
+  gemerkt(
+    produkt: string,
+    aktuell: string | null | undefined,
+    kanal: string | null | undefined,
+    server: string | null | undefined,
+    nun: number,
+  ): Katalogeintrag | null | undefined;
   /** streng: a failure of the service (not an answer without offer) fails with its reason instead of answering null. */
   info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null, o?: { streng?: boolean }): Promise<InfoAntwort | null>;
   /** Empties the answer cache. */
@@ -118,9 +129,44 @@ function artefaktAus(w: unknown): Artefakt | null {
 
 const ohneSchraegstriche = (s: string) => s.replace(/\/+$/, '');
 
+type Gemerkt = { wert: Katalogeintrag | null; bis: number };
+
+/**
+ * The answer cache by base, channel, product and installed version, one map inside the other: a lookup builds no
+ * key, and the texts of a library request's titles are the same objects every time, their hashes known.
+ */
+class Ablage {
+  private wurzel = new Map<string, Map<string, Map<string, Map<string, Gemerkt>>>>();
+
+  hole(b: string, k: string, produkt: string, aktuell: string): Gemerkt | undefined {
+    return this.wurzel.get(b)?.get(k)?.get(produkt)?.get(aktuell);
+  }
+
+  setze(b: string, k: string, produkt: string, aktuell: string, g: Gemerkt): void {
+    let m1 = this.wurzel.get(b);
+    if (!m1) this.wurzel.set(b, (m1 = new Map()));
+    let m2 = m1.get(k);
+    if (!m2) m1.set(k, (m2 = new Map()));
+    let m3 = m2.get(produkt);
+    if (!m3) m2.set(produkt, (m3 = new Map()));
+    m3.set(aktuell, g);
+  }
+
+  leere(): void {
+    this.wurzel.clear();
+  }
+}
+
 export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'log'>): Updates {
-  const speicher = new Map<string, { wert: Katalogeintrag | null; bis: number }>();
+  const speicher = new Ablage();
   const basis = ohneSchraegstriche(u.konfig.UPDATE_BASIS);
+  /** The last server named and its base: nearly every title names the same one. */
+  let zuletzt = { server: basis, b: basis };
+  const basisVon = (server: string | null | undefined): string => {
+    const s = server || basis;
+    if (s !== zuletzt.server) zuletzt = { server: s, b: ohneSchraegstriche(s) };
+    return zuletzt.b;
+  };
 
   /** Status outside 200-299, a body that is not JSON or a network error: a message; else the answer. */
   async function frage(url: string, agent: string): Promise<{ daten: unknown } | { fehler: string }> {
@@ -144,10 +190,10 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
     o: { log?: Log } = {},
   ): Promise<Katalogeintrag | null> {
     const log = o.log ?? u.log;
-    const b = ohneSchraegstriche(server || basis);
+    const b = basisVon(server);
     const k = kanal || 'stable';
-    const schluessel = [b, produkt, aktuell || 'null', k].join('|');
-    const gemerkt = speicher.get(schluessel);
+    const a = aktuell || 'null';
+    const gemerkt = speicher.hole(b, k, produkt, a);
     if (gemerkt && gemerkt.bis > u.uhr.jetzt()) return gemerkt.wert;
     const suche = new URLSearchParams({ product: produkt, channel: k });
     if (aktuell) suche.set('current', aktuell);
@@ -156,18 +202,18 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
     const r = await frage(url, `${produkt}/${aktuell || '0.0.0'}`);
     if ('fehler' in r) {
       log.warn('update', `nicht erreichbar: ${r.fehler}`);
-      speicher.set(schluessel, { wert: null, bis: u.uhr.jetzt() + FEHLER_MS });
+      speicher.setze(b, k, produkt, a, { wert: null, bis: u.uhr.jetzt() + FEHLER_MS });
       return null;
     }
-    const a = (typeof r.daten === 'object' && r.daten !== null && !Array.isArray(r.daten) ? r.daten : {}) as Roh;
-    const version = versionVon(a.version);
+    const roh = (typeof r.daten === 'object' && r.daten !== null && !Array.isArray(r.daten) ? r.daten : {}) as Roh;
+    const version = versionVon(roh.version);
     if (!version) {
       log.warn('update', `keine Version in der Antwort: ${url}`);
-      speicher.set(schluessel, { wert: null, bis: u.uhr.jetzt() + CACHE_MS });
+      speicher.setze(b, k, produkt, a, { wert: null, bis: u.uhr.jetzt() + CACHE_MS });
       return null;
     }
-    const eintrag = katalogeintragAus(a, version);
-    speicher.set(schluessel, { wert: eintrag, bis: u.uhr.jetzt() + CACHE_MS });
+    const eintrag = katalogeintragAus(roh, version);
+    speicher.setze(b, k, produkt, a, { wert: eintrag, bis: u.uhr.jetzt() + CACHE_MS });
     return eintrag;
   }
 
@@ -196,7 +242,11 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
   return {
     basis,
     pruefe,
+    gemerkt(produkt, aktuell, kanal, server, nun) {
+      const g = speicher.hole(basisVon(server), kanal || 'stable', produkt, aktuell || 'null');
+      return g && g.bis > nun ? g.wert : undefined;
+    },
     info,
-    vergiss: () => speicher.clear(),
+    vergiss: () => speicher.leere(),
   };
 }

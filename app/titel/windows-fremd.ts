@@ -27,6 +27,8 @@ export interface FremdTitel {
 
 export interface Fremdsuche {
   fremdeInstallation(spiel: FremdTitel): Promise<FremdeInstallation | null>;
+  /** fremdeInstallation's answer when it needs no search (nun: the current moment), else undefined. */
+  fremdGemerkt(spiel: FremdTitel, nun: number): FremdeInstallation | null | undefined;
 }
 
 /**
@@ -113,5 +115,12 @@ export function erstelleFremdsuche(
     return ergebnis;
   }
 
-  return { fremdeInstallation };
+  return {
+    fremdeInstallation,
+    fremdGemerkt(spiel, nun) {
+      if (u.plattform !== 'win32' || !spiel.startExe) return null;
+      const gemerkt = fremdGemerkt.get(spiel.id);
+      return gemerkt && gemerkt.bis > nun ? gemerkt.ergebnis : undefined;
+    },
+  };
 }
