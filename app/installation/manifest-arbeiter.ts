@@ -4,7 +4,7 @@
 // the host resolved for the store.
 import { parentPort } from 'node:worker_threads';
 import type { Hole } from '../grund/netz.ts';
-import { eintragAus, ladeUeber, summeVon, type GeteilteListe, type Ladeeintrag } from './manifest-laden.ts';
+import { eintragAus, ladestandAus, ladeUeber, summeVon, zaehle, type GeteilteListe, type Ladeeintrag } from './manifest-laden.ts';
 import { wiederholbar } from './weiterladen.ts';
 import { bandbreiteSicht } from './bandbreite.ts';
 import { meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
@@ -13,13 +13,15 @@ export type Ladeauftrag = Ladeeintrag;
 
 /**
  * `lade`: the threads of one sync share the list (one copy in shared memory) and take the next file from the shared counter, one at a time each;
- * a failure moves the counter to the end, so that the others stop after their current file.
+ * a failure moves the counter to the end, so that the others stop after their current file. The progress goes into
+ * `stand` (see ladestandAus), which the host reads on its own beat.
  */
 export type FadenAuftrag =
   | {
       art: 'lade';
       liste: GeteilteListe;
       naechster: SharedArrayBuffer;
+      stand?: SharedArrayBuffer;
       stilleMs: number | undefined;
       /** The proxy the shell resolved for the store (null: none); undefined: the environment's settings. */
       proxy?: string | null;
@@ -35,7 +37,7 @@ export type FadenAuftrag =
 /** `nochmal`: a broken, silent or refused connection, which another attempt may cure. */
 export type FadenFehler = { message: string; code?: string; nochmal?: boolean; meldung?: Hostmeldung };
 
-export type FadenAntwort = { art: 'stand'; i: number; n: number } | { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
+export type FadenAntwort = { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
 
 /** The thread's client: its own pooled connections, no cookies. */
 async function erstelleZugang(proxy: string | null | undefined): Promise<Hole> {
@@ -60,47 +62,23 @@ let zugang: Promise<Hole> | undefined;
 
 const sende = (a: FadenAntwort) => parentPort!.postMessage(a);
 
-/** Notices of a thread at most this often; the last of each file always goes, so that it counts at once. */
-const STAND_MS = 20;
-
 async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<FadenFehler | undefined> {
   const { liste, stilleMs } = a;
   const zaehler = new Int32Array(a.naechster);
   const enden = new Int32Array(liste.enden);
   const text = Buffer.from(liste.text);
+  const stand = a.stand && ladestandAus(a.stand, liste.anzahl);
   const weg = await (zugang ??= erstelleZugang(a.proxy));
   const hostErlaubt = (u: URL) => u.host === a.host;
   const bandbreite = a.bandbreite && bandbreiteSicht(a.bandbreite);
-  // for the whole thread: many small files in a row send about one notice each
-  let zuletzt = 0;
+  const o = { stilleMs, synchron: true, hostErlaubt, name: a.name, bandbreite };
   for (let i = Atomics.add(zaehler, 0, 1); i < liste.anzahl; i = Atomics.add(zaehler, 0, 1)) {
     const d = eintragAus(liste, i, enden, text);
-    let gesendet = -1;
-    let stand = -1;
-    const melde = () => {
-      if (stand < 0 || stand === gesendet) return;
-      gesendet = stand;
-      zuletzt = performance.now();
-      sende({ art: 'stand', i, n: stand });
-    };
     try {
-      await ladeUeber(
-        weg,
-        d.url,
-        d.ziel,
-        d.erwartet,
-        d.groesse,
-        (n) => {
-          stand = n;
-          // the start of a new file changes nothing on the screen
-          if (n === 0) return;
-          if (n >= d.groesse || performance.now() - zuletzt >= STAND_MS) melde();
-        },
-        { stilleMs, synchron: true, hostErlaubt, name: a.name, bandbreite },
-      );
-      melde();
+      await ladeUeber(weg, d.url, d.ziel, d.erwartet, d.groesse, stand && ((n) => zaehle(stand, i, n, d.groesse)), o);
+      // verified: complete, also a file of no bytes, which brings no chunk
+      if (stand) zaehle(stand, i, d.groesse, d.groesse);
     } catch (e) {
-      melde();
       Atomics.store(zaehler, 0, liste.anzahl);
       const f = e instanceof Error ? e : new Error(String(e));
       const code = codeAus(f);

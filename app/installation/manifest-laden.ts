@@ -127,23 +127,33 @@ export interface Ladeeintrag {
   groesse: number;
 }
 
-/** Packs `anzahl` entries; `eintrag(i)` gives the url and target (empty: the checksum after the prefix). */
+/**
+ * Packs `anzahl` entries; `eintrag(i)` gives the url and target (empty: the checksum after the prefix). Two passes,
+ * each entry written straight into the shared text: nothing per entry outlives its step, so a list of 200,000 files
+ * grows no heap on the way.
+ */
 export function packeListe(anzahl: number, eintrag: (i: number) => Ladeeintrag, urlVor = '', zielVor = ''): GeteilteListe {
   const enden = new SharedArrayBuffer(4 * anzahl);
   const e = new Int32Array(enden);
-  const teile: string[] = [];
   let laenge = 0;
   for (let i = 0; i < anzahl; i++) {
     const d = eintrag(i);
-    const t = `${d.url}\0${d.ziel}\0${d.erwartet}\0${d.groesse}`;
-    teile.push(t);
-    laenge += Buffer.byteLength(t);
+    laenge += Buffer.byteLength(d.url) + Buffer.byteLength(d.ziel) + Buffer.byteLength(d.erwartet) + String(d.groesse).length + 3;
     e[i] = laenge;
   }
   const text = new SharedArrayBuffer(laenge);
   const b = Buffer.from(text);
   let o = 0;
-  for (const t of teile) o += b.write(t, o);
+  for (let i = 0; i < anzahl; i++) {
+    const d = eintrag(i);
+    o += b.write(d.url, o);
+    b[o++] = 0;
+    o += b.write(d.ziel, o);
+    b[o++] = 0;
+    o += b.write(d.erwartet, o);
+    b[o++] = 0;
+    o += b.write(String(d.groesse), o, 'latin1');
+  }
   return { text, enden, anzahl, urlVor, zielVor };
 }
 
@@ -151,4 +161,39 @@ export function packeListe(anzahl: number, eintrag: (i: number) => Ladeeintrag, 
 export function eintragAus(l: GeteilteListe, i: number, enden = new Int32Array(l.enden), text = Buffer.from(l.text)): Ladeeintrag {
   const [url = '', ziel = '', erwartet = '', groesse = ''] = text.toString('utf8', i === 0 ? 0 : enden[i - 1]!, enden[i]!).split('\0');
   return { url: l.urlVor + (url || erwartet), ziel: l.zielVor + (ziel || erwartet), erwartet, groesse: Number(groesse) };
+}
+
+/**
+ * Progress of a sync's downloads in shared memory, written by whoever loads a file and read by the host on its own
+ * beat: no message per file. `bytes` and `fertig` are the totals (atomic); `jeDatei` and `ganz` are entry i's bytes
+ * and whether it has counted as finished, each written only by the one loading it.
+ */
+export interface Ladestand {
+  bytes: BigInt64Array;
+  fertig: Int32Array;
+  jeDatei: Float64Array;
+  ganz: Uint8Array;
+}
+
+export const ladestandBytes = (anzahl: number): number => 16 + 9 * anzahl;
+export const ladestandPuffer = (anzahl: number): SharedArrayBuffer => new SharedArrayBuffer(ladestandBytes(anzahl));
+
+export function ladestandAus(puffer: SharedArrayBuffer | ArrayBuffer, anzahl: number): Ladestand {
+  return {
+    bytes: new BigInt64Array(puffer, 0, 1),
+    fertig: new Int32Array(puffer, 8, 1),
+    jeDatei: new Float64Array(puffer, 16, anzahl),
+    ganz: new Uint8Array(puffer, 16 + 8 * anzahl, anzahl),
+  };
+}
+
+/** Entry i has n bytes now; a file counts as finished once, in the very step that completes it. */
+export function zaehle(s: Ladestand, i: number, n: number, groesse: number): void {
+  const vorher = s.jeDatei[i]!;
+  s.jeDatei[i] = n;
+  if (n !== vorher) Atomics.add(s.bytes, 0, BigInt(n - vorher));
+  if (n >= groesse && !s.ganz[i]) {
+    s.ganz[i] = 1;
+    Atomics.add(s.fertig, 0, 1);
+  }
 }

@@ -653,6 +653,33 @@ describe.skipIf(!nginxDa())('against nginx as the file store', () => {
     expect(await inhalt(a.ordner)).toMatchObject(soll(1));
     expect((await stat(a.ordner)).isDirectory()).toBe(true);
   });
+
+  it('on the download threads every file counts in the last notice, an empty one too, whatever the thread count', async () => {
+    const eigene: Record<string, Buffer> = { 'leer.dat': Buffer.alloc(0) };
+    for (let i = 0; i < 40; i++) eigene[`teil/${i}.dat`] = Buffer.from(`Teil ${i}\n`.repeat(1 + i * 50));
+    const m = baueManifest('1.0.0', eigene, { start_exe: null });
+    const ordner = path.join(web, 'eigen');
+    await mkdir(ordner, { recursive: true });
+    for (const b of Object.values(eigene)) await writeFile(path.join(ordner, sha(b)), b);
+    await writeFile(path.join(ordner, 'manifest.json'), m);
+    const bytes = Object.values(eigene).reduce((n, b) => n + b.length, 0);
+    for (const parallel of [1, 4]) {
+      const a = await umgebung();
+      const meldungen: Meldung[] = [];
+      await installiereMitManifest(
+        a.teile,
+        a.wurzel,
+        { id: ID, version: '1.0.0', manifestUrl: `${server!.basis}eigen/manifest.json`, manifestSha256: sha(m), startExe: null },
+        (x) => meldungen.push(ohneMeldung(x)),
+        hole,
+        { parallel, faedenAb: 1 },
+      );
+      const laden = meldungen.filter((x) => x.phase === 'laden');
+      expect(laden.at(-1)).toMatchObject({ anteil: 1, text: 'Lade 41 von 41 Dateien …', bytes, gesamt: bytes });
+      expect(laden.every((x, i) => i === 0 || (x.bytes ?? 0) >= (laden[i - 1]!.bytes ?? 0))).toBe(true);
+      expect(await inhalt(a.ordner)).toEqual(Object.fromEntries(Object.entries(eigene).map(([p, b]) => [p, sha(b)])));
+    }
+  });
 });
 
 it('the test network offers the three versions in turn', async () => {

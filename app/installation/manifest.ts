@@ -14,7 +14,17 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis, meldung, Meldungsfehler, meldungText } from '../vertrag/meldungen.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
-import { hasheDatei, ladeUeber, packeListe, summeVon, type LadeDateiOptionen } from './manifest-laden.ts';
+import {
+  hasheDatei,
+  ladestandAus,
+  ladestandBytes,
+  ladestandPuffer,
+  ladeUeber,
+  packeListe,
+  summeVon,
+  zaehle,
+  type LadeDateiOptionen,
+} from './manifest-laden.ts';
 import {
   bekannteDateien,
   HASH,
@@ -115,15 +125,19 @@ export async function holeManifest(
       },
     },
   );
-  const roh = r.daten ?? Buffer.alloc(0);
   // the bytes exactly as received: decoding and encoding again would change a byte-order mark or a broken sequence
   const sha256 = r.sha256;
   if (sha256 !== soll) throw meldeFehler('manifest.falschePruefsumme');
+  // the bytes go before the parse and the text after it: a list of 200,000 files is tens of MB in each form
+  let text: string | undefined = new TextDecoder('utf-8').decode(r.daten ?? Buffer.alloc(0));
+  delete r.daten;
   let daten: unknown;
   try {
-    daten = JSON.parse(new TextDecoder('utf-8').decode(roh));
+    daten = JSON.parse(text);
   } catch {
     throw meldeFehler('manifest.keinJson');
+  } finally {
+    text = undefined;
   }
   return { manifest: pruefeManifest(daten), sha256 };
 }
@@ -131,18 +145,23 @@ export async function holeManifest(
 const ARBEITER = new URL('./manifest-arbeiter.ts', import.meta.url);
 
 interface Faden {
-  auf(auftrag: FadenAuftrag, aufStand?: (i: number, n: number) => void): Promise<Extract<FadenAntwort, { art: 'fertig' }>>;
+  auf(auftrag: FadenAuftrag): Promise<FadenAntwort>;
   ende(): Promise<number>;
 }
 
+/**
+ * The young generation of a thread: its garbage is short-lived (chunks, requests), and the default's semi-spaces
+ * cost more resident memory per thread than they save in collections.
+ */
+const FADEN_GRENZEN = { maxYoungGenerationSizeMb: 2 };
+
 /** A worker thread of the sync that takes one task at a time; an end without an answer fails the open task. */
 function starteArbeiter(): Faden {
-  const w: Worker = starteFaden(ARBEITER);
-  let offen: { ok: (a: Extract<FadenAntwort, { art: 'fertig' }>) => void; nein: (e: Error) => void; stand?: (i: number, n: number) => void } | undefined;
+  const w: Worker = starteFaden(ARBEITER, { resourceLimits: FADEN_GRENZEN });
+  let offen: { ok: (a: FadenAntwort) => void; nein: (e: Error) => void } | undefined;
   let kaputt: Error | undefined;
   w.on('message', (a: FadenAntwort) => {
     if (!offen) return;
-    if (a.art === 'stand') return void offen.stand?.(a.i, a.n);
     const o = offen;
     offen = undefined;
     o.ok(a);
@@ -157,16 +176,19 @@ function starteArbeiter(): Faden {
   // a thread killed from outside must not leave the sync waiting forever
   w.on('exit', (code) => weg(new Error(`Arbeitsfaden beendet (Code ${code})`)));
   return {
-    auf: (auftrag, stand) =>
+    auf: (auftrag) =>
       kaputt
         ? Promise.reject(kaputt)
         : new Promise((ok, nein) => {
-            offen = { ok, nein, stand };
+            offen = { ok, nein };
             w.postMessage(auftrag);
           }),
     ende: () => w.terminate(),
   };
 }
+
+/** How often the host looks at the threads' shared progress. */
+const STAND_MS = 20;
 
 /** The longest the placing holds the event loop at a time. */
 const ZUG_MS = 8;
@@ -323,14 +345,16 @@ async function ladePlan(
 ): Promise<void> {
   if (auftraege.length === 0) return;
   const gesamt = auftraege.reduce((s, d) => s + d.groesse, 0);
-  const vorhanden = new Map<string, number>();
-  let summe = 0;
-  let fertig = 0;
+  // a file counts once, whether a thread, a retry or the host loaded it: the threads' counts are shared memory
+  const geteilt = faeden ? ladestandPuffer(auftraege.length) : undefined;
+  const zaehlung = ladestandAus(geteilt ?? new ArrayBuffer(ladestandBytes(auftraege.length)), auftraege.length);
   const messer = new Ladestandmesser(u.uhr.jetzt());
   messer.beginne(u.uhr.jetzt(), 0, gesamt);
   let pauseBis: number | null = null;
   const meldeStand = () => {
     const jetzt = u.uhr.jetzt();
+    const summe = Number(Atomics.load(zaehlung.bytes, 0));
+    const fertig = Atomics.load(zaehlung.fertig, 0);
     messer.daten(jetzt, summe);
     const stand = messer.stand(jetzt);
     const text =
@@ -349,19 +373,11 @@ async function ladePlan(
   meldeStand();
   await fs.mkdir(temp, { recursive: true });
 
-  // a file counts once, whether a thread, a retry or the host loaded it
-  const ganz = new Set<string>();
-  const standVon = (d: ManifestDatei, n: number) => {
-    summe += n - (vorhanden.get(d.sha256) ?? 0);
-    vorhanden.set(d.sha256, n);
-    // a file whose bytes are all there counts as finished in this very notice, not only in the next one
-    if (!ganz.has(d.sha256) && n >= d.groesse) {
-      ganz.add(d.sha256);
-      fertig++;
-    }
+  // a file whose bytes are all there counts as finished in this very notice, not only in the next one
+  const stand = (i: number) => (n: number) => {
+    zaehle(zaehlung, i, n, auftraege[i]!.groesse);
     meldeStand();
   };
-  const stand = (d: ManifestDatei) => (n: number) => standVon(d, n);
   const anzahl = Math.max(1, Math.min(parallel, auftraege.length));
   // every redirect hop stays on the host of the manifest, as the file store's address does
   const hostErlaubt = (x: URL) => x.host === basis.host;
@@ -385,11 +401,28 @@ async function ladePlan(
     const fehler: FadenFehler[] = [];
     const beiAbbruch = () => void Promise.all(faeden.map((f) => f.ende()));
     u.signal?.addEventListener('abort', beiAbbruch, { once: true });
+    // the threads count into shared memory; the host looks on its own beat and once more at their end
+    let zuletzt = '';
+    const schau = () => {
+      const jetzt = `${Atomics.load(zaehlung.bytes, 0)} ${Atomics.load(zaehlung.fertig, 0)}`;
+      if (jetzt === zuletzt) return;
+      zuletzt = jetzt;
+      meldeStand();
+    };
+    const takt = setInterval(schau, STAND_MS);
     await Promise.all(
       faeden.slice(0, anzahl).map(async (f) => {
-        const r = await f.auf({ art: 'lade', liste, naechster, stilleMs, proxy, host: basis.host, name: u.name, bandbreite: u.bandbreite?.puffer }, (i, n) =>
-          standVon(auftraege[i]!, n),
-        );
+        const r = await f.auf({
+          art: 'lade',
+          liste,
+          naechster,
+          stand: geteilt,
+          stilleMs,
+          proxy,
+          host: basis.host,
+          name: u.name,
+          bandbreite: u.bandbreite?.puffer,
+        });
         if (r.fehler) fehler.push(r.fehler);
       }),
     )
@@ -397,8 +430,12 @@ async function ladePlan(
       .catch((e: unknown) => {
         if (!u.signal?.aborted) throw e;
       })
-      .finally(() => u.signal?.removeEventListener('abort', beiAbbruch));
+      .finally(() => {
+        clearInterval(takt);
+        u.signal?.removeEventListener('abort', beiAbbruch);
+      });
     if (u.signal?.aborted) throw new AbbruchFehler();
+    schau();
     if (!fehler[0]) return;
     const m = fehler[0].meldung;
     const e = Object.assign(m ? new Meldungsfehler(m) : new Error(fehler[0].message), fehler[0].code ? { code: fehler[0].code } : {});
@@ -422,10 +459,11 @@ async function ladePlan(
   };
   const arbeiter = async () => {
     while (fehler === undefined && naechster < auftraege.length) {
-      const d = auftraege[naechster++]!;
+      const i = naechster++;
+      const d = auftraege[i]!;
       try {
         // the file resumes where it stopped; the retries are shared by the whole sync
-        await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, stand(d), {
+        await ladeDatei(new URL(d.sha256, basis).toString(), path.join(temp, d.sha256), d.sha256, d.groesse, hole, stand(i), {
           stilleMs,
           signal: u.signal,
           versuche: u.versuche,
@@ -437,6 +475,8 @@ async function ladePlan(
           name: u.name,
           bandbreite: u.bandbreite,
         });
+        // verified: complete, also a file of no bytes, which brings no chunk
+        if (!zaehlung.ganz[i]) stand(i)(d.groesse);
       } catch (e) {
         fehler ??= e;
       }
