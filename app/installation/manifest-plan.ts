@@ -121,9 +121,13 @@ export function vorentscheid(
   gruendlich: boolean,
 ): Vorentscheid {
   if (!befund.datei || befund.groesse !== d.groesse) return 'laden';
+  return !gruendlich && bekanntGleich(d, bekannt) ? 'behalten' : 'hashen';
+}
+
+/** The record holds the manifest's checksum for this path: a file of the right size there needs no reading. */
+export function bekanntGleich(d: ManifestDatei, bekannt: Record<string, { sha256: string; groesse: number }>): boolean {
   const k = Object.prototype.hasOwnProperty.call(bekannt, d.pfad) ? bekannt[d.pfad] : undefined;
-  if (!gruendlich && istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256)) return 'behalten';
-  return 'hashen';
+  return istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256);
 }
 
 /** Known paths that the new manifest no longer lists (case and normalisation ignored); only safe ones, in the known files' order. */
