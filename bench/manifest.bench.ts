@@ -10,6 +10,8 @@ import { nginxDa, starteNginx } from '../test/hilfen/nginx.testhilfe.ts';
 import { HASH_FAEDEN } from '../app/installation/manifest-abgleich.ts';
 import { baueKind, median, MiB, miss, reihum, RUNDEN, tempOrdner, urteile, urteileSpitze, urteileZeit, zeile, type Lauf } from './messung.ts';
 const GROSS = process.env.OSTREL_BENCH_GROSS !== '0';
+/** OSTREL_BENCH_NUR=vergleich: only the comparisons of installed files, at both sizes. */
+const NUR_VERGLEICH = process.env.OSTREL_BENCH_NUR === 'vergleich';
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 /** The child: one sync step of the client, timed as a whole process by the parent. */
@@ -399,6 +401,10 @@ async function haupt(): Promise<void> {
       gruendlichZuOpenssl: 1.5,
       frueher: { schnellMs: 150, gruendlichZuEinemOpenssl: 1.0 },
     });
+    if (NUR_VERGLEICH) {
+      if (GROSS) await vergleiche(kindSkript, ordner, 200_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.2 });
+      return;
+    }
     await herunterladen(kindSkript, ordner, 1000, 64 * 1024);
     if (GROSS) {
       await vergleiche(kindSkript, ordner, 200_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.2 });

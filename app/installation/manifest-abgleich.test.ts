@@ -36,6 +36,8 @@ beforeAll(async () => {
   // the same size as listed, other bytes: only hashing sees it
   await lege('faul/geaendert.dat', 'Inhalt X\n', 'Inhalt Y\n');
   await lege('faul/groesse.dat', 'zu lang\n', 'kurz\n');
+  // the record names an older checksum: the file is hashed, and its bytes are not the new ones
+  await lege('faul/aelter.dat', 'Inhalt A\n', 'Inhalt B\n');
   dateien.push({ pfad: 'faul/fehlt.dat', sha256: sha('weg'), groesse: 3 });
   await writeFile(path.join(tmp, 'draussen.dat'), 'draussen\n');
   await symlink(path.join(tmp, 'draussen.dat'), path.join(ziel, 'faul/link.dat'));
@@ -56,12 +58,22 @@ beforeAll(async () => {
   await lege('neu/falsch.dat', 'alt\n', 'neu\n');
   m = { version: '2', startExe: null, dateienBasis: null, dateien, voraussetzungen: [] };
   const bekannt = Object.fromEntries(dateien.filter((d) => !d.pfad.startsWith('neu/')).map((d) => [d.pfad, { sha256: d.sha256, groesse: d.groesse }]));
+  bekannt['faul/aelter.dat'] = { sha256: sha('Inhalt A\n'), groesse: 9 };
   vorher = { id: 't', version: '1', verfahren: 'manifest', dateien: { ...bekannt, 'alt/weg.dat': { sha256: sha('weg'), groesse: 3 } } } as Bestand;
 }, 60_000);
 
 afterAll(() => rm(tmp, { recursive: true, force: true }));
 
-const faul = ['faul/groesse.dat', 'faul/fehlt.dat', 'faul/link.dat', 'faul/ordner.dat', ...(pipe ? ['faul/pipe.dat'] : []), 'verlinkt/x.dat', 'neu/falsch.dat'];
+const faul = [
+  'faul/aelter.dat',
+  'faul/groesse.dat',
+  'faul/fehlt.dat',
+  'faul/link.dat',
+  'faul/ordner.dat',
+  ...(pipe ? ['faul/pipe.dat'] : []),
+  'verlinkt/x.dat',
+  'neu/falsch.dat',
+];
 
 describe('comparing a large folder with its manifest', () => {
   it.each([
@@ -85,6 +97,7 @@ describe('comparing a large folder with its manifest', () => {
     expect([...r.geaendert].sort()).toEqual(
       [
         'gross/anders.pak',
+        'faul/aelter.dat',
         'faul/geaendert.dat',
         'faul/groesse.dat',
         'faul/link.dat',

@@ -7,7 +7,7 @@ import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { Abgleich, ANDERS, fehltBei, GLEICH, HASHEN, SCHAUEN, type Abgleichsliste } from './abgleich-kern.ts';
-import { bekanntGleich, bekannteDateien, planAus, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
+import { bekanntGleichAlle, bekannteDateien, planAus, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
 import { ordnerEcht } from './sichere-ablage.ts';
 
 export { ANDERS, FEHLT, GLEICH } from './abgleich-kern.ts';
@@ -240,6 +240,7 @@ export async function planeAbgleich(
     if (ok === undefined) ordnerOk.set(rel, (ok = ordnerEcht(basis, path.join(basis, ...rel.split('/')), echt)));
     return ok;
   };
+  const gleich = gruendlich ? undefined : bekanntGleichAlle(m, bekannt);
   let loeschen: string[] = [];
   const stand = await gleicheAb(
     basis,
@@ -248,7 +249,7 @@ export async function planeAbgleich(
       const d = m.dateien[k]!;
       if (!erreichbar(d.pfad)) return null;
       // manifest paths are safe relative paths: the threads join them to the folder by hand
-      return { pfad: d.pfad, groesse: d.groesse, sha256: !gruendlich && bekanntGleich(d, bekannt) ? null : d.sha256 };
+      return { pfad: d.pfad, groesse: d.groesse, sha256: gleich?.[k] ? null : d.sha256 };
     },
     o.hashFaeden ?? HASH_FAEDEN,
     () => (loeschen = zuLoeschen(m, bekannt)),

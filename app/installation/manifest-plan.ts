@@ -73,8 +73,12 @@ export function pruefeManifest(o: unknown): Manifest {
     const d = istObjekt(roh) ? roh : {};
     if (!sichererRelativpfad(d.pfad)) throw fehler('manifest.pfad', { pfad: String(d.pfad) });
     const pfad = d.pfad;
-    const sha256 = typeof d.sha256 === 'string' ? d.sha256.toLowerCase() : '';
-    if (!HASH.test(sha256)) throw fehler('manifest.pruefsumme', { pfad });
+    // most checksums come in lower case already: only the others are lower-cased, a copy of each
+    let sha256 = typeof d.sha256 === 'string' ? d.sha256 : '';
+    if (!HASH.test(sha256)) {
+      sha256 = sha256.toLowerCase();
+      if (!HASH.test(sha256)) throw fehler('manifest.pruefsumme', { pfad });
+    }
     const groesse = groesseVon(d.groesse);
     if (groesse === undefined) throw fehler('manifest.groesse', { pfad });
     const w = raum.nimm(pfad, false);
@@ -128,6 +132,22 @@ export function vorentscheid(
 export function bekanntGleich(d: ManifestDatei, bekannt: Record<string, { sha256: string; groesse: number }>): boolean {
   const k = Object.prototype.hasOwnProperty.call(bekannt, d.pfad) ? bekannt[d.pfad] : undefined;
   return istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256);
+}
+
+/**
+ * For each manifest entry whether the record holds its checksum. The record lists the paths of the last manifest in
+ * its order: walked beside it, most entries need no look-up by name (slow on a record of many files).
+ */
+export function bekanntGleichAlle(m: Manifest, bekannt: Record<string, { sha256: string; groesse: number }>): boolean[] {
+  const namen = Object.keys(bekannt);
+  let j = 0;
+  return m.dateien.map((d) => {
+    if (namen[j] === d.pfad) {
+      const k: unknown = bekannt[namen[j++]!];
+      return istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256);
+    }
+    return bekanntGleich(d, bekannt);
+  });
 }
 
 /** Known paths that the new manifest no longer lists (case and normalisation ignored); only safe ones, in the known files' order. */
