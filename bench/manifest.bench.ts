@@ -21,11 +21,11 @@ async function kind(): Promise<void> {
   if (art === 'plan') {
     // the modules of the comparison only: in the host the rest is loaded long before a sync
     const { pruefeManifest } = await import('../app/installation/manifest-plan.ts');
-    const { planeAbgleich, bereiteAbgleichVorFuer } = await import('../app/installation/manifest-abgleich.ts');
+    const { planeAbgleich, bereiteAbgleichVor } = await import('../app/installation/manifest-abgleich.ts');
     const [manifestDatei, bestandDatei, ziel, gruendlich, faeden] = rest;
-    // as in a sync: the record first, the comparison's threads start while the manifest comes and is checked
+    // as in a sync: the record first, the comparison of its files starts while the manifest comes and is checked
     const vorher = JSON.parse(readFileSync(bestandDatei!, 'utf8'));
-    if (!faeden) bereiteAbgleichVorFuer(vorher, gruendlich === '1');
+    if (!faeden) bereiteAbgleichVor(ziel!, vorher, gruendlich === '1');
     const m = pruefeManifest(JSON.parse(readFileSync(manifestDatei!, 'utf8')));
     const plan = await planeAbgleich(m, vorher, ziel!, gruendlich === '1', faeden ? { hashFaeden: Number(faeden) } : {});
     process.stdout.write(`${plan.laden.length} ${plan.behalten.length}\n`);

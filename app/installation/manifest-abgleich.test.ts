@@ -8,7 +8,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import { pruefeDateien } from './dateien-pruefen.ts';
 import { starteFaden } from '../grund/faden.ts';
 import { ANDERS, FEHLT, GLEICH } from './abgleich-kern.ts';
-import { packeAbgleich, planeAbgleich, type Abgleichseintrag } from './manifest-abgleich.ts';
+import { bereiteAbgleichVor, packeAbgleich, planeAbgleich, type Abgleichseintrag } from './manifest-abgleich.ts';
 import type { Manifest, ManifestDatei } from './manifest-plan.ts';
 
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
@@ -81,8 +81,18 @@ describe('comparing a large folder with its manifest', () => {
     ['quick, on the host alone', false, 0, faul],
     ['thorough, with threads', true, 4, [...faul, 'gross/anders.pak', 'faul/geaendert.dat']],
     ['thorough, on the host alone', true, 0, [...faul, 'gross/anders.pak', 'faul/geaendert.dat']],
-  ])('%s: loads exactly what differs, never through a link, and deletes what the manifest dropped', async (_, gruendlich, hashFaeden, erwartet) => {
-    const plan = await planeAbgleich(m, vorher, ziel, gruendlich, { hashFaeden });
+    // the record's files compared while the manifest comes, then taken over; work started for another record or
+    // kind of comparison is not taken
+    ['quick, started ahead', false, 'vorab', faul],
+    ['thorough, started ahead', true, 'vorab', [...faul, 'gross/anders.pak', 'faul/geaendert.dat']],
+    ['quick, after thorough work started ahead', false, 'gruendlich', faul],
+    ['thorough, after work started ahead for another record', true, 'anderer', [...faul, 'gross/anders.pak', 'faul/geaendert.dat']],
+  ] as const)('%s: loads exactly what differs, never through a link, and deletes what the manifest dropped', async (_, gruendlich, wie, erwartet) => {
+    if (wie === 'vorab') bereiteAbgleichVor(ziel, vorher, gruendlich);
+    if (wie === 'gruendlich') bereiteAbgleichVor(ziel, vorher, true);
+    if (wie === 'anderer') bereiteAbgleichVor(ziel, { ...vorher }, true);
+    const hashFaeden = typeof wie === 'number' ? wie : undefined;
+    const plan = await planeAbgleich(m, vorher, ziel, gruendlich, hashFaeden === undefined ? {} : { hashFaeden });
     expect(plan.laden.map((d) => d.pfad).sort()).toEqual([...erwartet].sort());
     expect(plan.behalten.length + plan.laden.length).toBe(m.dateien.length);
     expect(plan.loeschen).toEqual(['alt/weg.dat']);

@@ -1,13 +1,14 @@
 // The comparison of a manifest with the title folder: every file looked at (size, no link followed) or hashed, on
 // the host and a few threads at once. The threads share one packed list and take batches from one counter; the
-// outcomes come back in shared memory, without a message per file.
+// outcomes come back in shared memory, without a message per file. Ahead of a sync the threads already compare the
+// files the record lists while the manifest comes: most entries of the manifest are the record's again.
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { Abgleich, ANDERS, fehltBei, GLEICH, HASHEN, SCHAUEN, type Abgleichsliste } from './abgleich-kern.ts';
-import { bekanntGleichAlle, bekannteDateien, planAus, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
+import { bekannteDateien, HASH, imGleichschritt, planAus, sichererRelativpfad, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
 import { ordnerEcht } from './sichere-ablage.ts';
 
 export { ANDERS, FEHLT, GLEICH } from './abgleich-kern.ts';
@@ -23,6 +24,8 @@ const SCHAUEN_AB = 2000;
 const ZUG_MS = 8;
 /** Larger files are the threads' work, or hashed by the host in pieces with turns between them. */
 const SELBST_BYTES = 1 << 20;
+/** Work started ahead stops when no comparison takes it within this time. */
+const VORAB_MS = 30_000;
 
 const ARBEITER = new URL('./abgleich-arbeiter.ts', import.meta.url);
 
@@ -64,50 +67,6 @@ async function stueckweise(a: Abgleich, k: number): Promise<void> {
   }
 }
 
-/** Threads started ahead of a comparison; they end unless one takes them soon. */
-let bereit: Worker[] = [];
-let bereitEnde: NodeJS.Timeout | undefined;
-const BEREIT_MS = 60_000;
-
-/**
- * Starts the threads of a coming comparison now, so that they are up when the list is ready (a thread takes about
- * as long to start as the manifest takes to arrive and be read). Idle, they hold no process open.
- */
-export function bereiteAbgleichVor(faeden = HASH_FAEDEN): void {
-  while (bereit.length < faeden) {
-    const w = starteFaden(ARBEITER);
-    w.unref();
-    // a thread that fails to start is left out; the comparison starts its own or does without
-    w.once('error', () => (bereit = bereit.filter((x) => x !== w)));
-    bereit.push(w);
-  }
-  clearTimeout(bereitEnde);
-  bereitEnde = setTimeout(() => {
-    for (const w of bereit.splice(0)) void w.terminate();
-  }, BEREIT_MS).unref();
-}
-
-/** Ahead of a sync: threads when the comparison will be thorough or look at many files the record knows. */
-export function bereiteAbgleichVorFuer(vorher: Bestand | null | undefined, gruendlich: boolean): void {
-  let n = 0;
-  if (!gruendlich) for (const _ in bekannteDateien(vorher)) if (++n >= SCHAUEN_AB) break;
-  if (gruendlich || n >= SCHAUEN_AB) bereiteAbgleichVor();
-}
-
-function nimmFaeden(n: number): Worker[] {
-  const aus = bereit.splice(0, n);
-  for (const w of aus) w.ref();
-  while (aus.length < n) {
-    try {
-      aus.push(starteFaden(ARBEITER));
-    } catch {
-      break;
-    }
-  }
-  return aus;
-}
-
-/** The entries in shared memory, each with its task (null: changed, without a look); `faeden` sets the batch size. */
 export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[], hashen: number, faeden: number): Abgleichsliste {
   const anzahl = alle.length;
   // the paths as one text: one write, and for names in ASCII the ends are the lengths
@@ -142,49 +101,66 @@ export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[],
   return l;
 }
 
-/**
- * Compares `anzahl` entries with the files below `ordner`; the outcome of each: GLEICH, ANDERS, FEHLT. The threads
- * start first (or were started ahead) and come up while the list is packed; the host works on the list too, in short
- * turns, so that a thread that is slow to start or gets little processor time takes less. `nebenbei` runs while the
- * threads work.
- */
-export async function gleicheAb(
-  ordner: string,
-  anzahl: number,
-  eintrag: (k: number) => Abgleichseintrag,
-  faeden = HASH_FAEDEN,
-  nebenbei?: () => void,
-): Promise<Uint8Array> {
-  const alle: Abgleichseintrag[] = Array.from({ length: anzahl }, (_, k) => eintrag(k));
-  let hashen = 0;
-  for (const e of alle) if (e && e.sha256 !== null) hashen++;
-  const schauen = anzahl - hashen;
-  const n = Math.max(0, Math.min(faeden, Math.floor(Math.max(hashen / HASHEN_AB, schauen / SCHAUEN_AB))));
-  const faedenListe = nimmFaeden(n);
+const faedenFuer = (hashen: number, schauen: number, faeden: number) =>
+  Math.max(0, Math.min(faeden, Math.floor(Math.max(hashen / HASHEN_AB, schauen / SCHAUEN_AB))));
 
-  const l = packeAbgleich(ordner, alle, hashen, faedenListe.length);
-  const a = new Abgleich(l);
+function starteFaeden(n: number): Worker[] {
+  const aus: Worker[] = [];
+  for (let i = 0; i < n; i++) {
+    try {
+      aus.push(starteFaden(ARBEITER));
+    } catch {
+      break;
+    }
+  }
+  return aus;
+}
 
-  // every thread says when it is done or ends; a thread that ended early leaves its batch to the host
-  let offen = faedenListe.length;
-  let weg = false;
-  let wecke = () => {};
-  const aus = new Set<Worker>();
-  for (const w of faedenListe) {
+/** A list handed to its threads; the host joins in and collects the outcomes with `beende`. */
+interface Lauf {
+  l: Abgleichsliste;
+  a: Abgleich;
+  faeden: Worker[];
+  /** Threads that answered or ended. */
+  aus: Set<Worker>;
+  /** A thread ended without its answer: the host waits for all and takes what they left. */
+  weg: boolean;
+  wecke: () => void;
+}
+
+function starte(l: Abgleichsliste, faeden: Worker[]): Lauf {
+  const lauf: Lauf = { l, a: new Abgleich(l), faeden, aus: new Set(), weg: false, wecke: () => {} };
+  for (const w of faeden) {
     const ende = (tot: boolean) => {
-      if (aus.has(w)) return;
-      aus.add(w);
-      if (tot) weg = true;
-      offen--;
-      wecke();
+      if (lauf.aus.has(w)) return;
+      lauf.aus.add(w);
+      if (tot) lauf.weg = true;
+      lauf.wecke();
     };
     w.once('message', () => ende(false));
     w.once('error', () => ende(true));
     w.once('exit', () => ende(true));
+    w.postMessage(l);
   }
-  const naechstesEnde = () => new Promise<void>((ok) => (wecke = ok));
+  return lauf;
+}
+
+/** Stops a list: no batch is handed out any more, threads still at work end. */
+function halte(lauf: Lauf): void {
+  Atomics.store(lauf.a.zaehler, 0, lauf.l.anzahl);
+  for (const w of lauf.faeden) if (!lauf.aus.has(w)) void w.terminate();
+}
+
+/**
+ * The host takes batches too, in short turns, so that a thread that is slow to start or gets little processor time
+ * takes less; then it waits only for the threads that took a part (not for those still starting), and settles what a
+ * thread that ended left open. `nebenbei` runs first, while the threads work.
+ */
+async function beende(lauf: Lauf, nebenbei?: () => void): Promise<Uint8Array> {
+  const { a, l } = lauf;
+  const { anzahl } = l;
+  const offen = () => lauf.faeden.length - lauf.aus.size;
   try {
-    for (const w of faedenListe) w.postMessage(l);
     nebenbei?.();
     const gross: number[] = [];
     for (let rest = true; rest;) {
@@ -200,12 +176,11 @@ export async function gleicheAb(
       if (rest || gross.length > 0) await zug();
     }
     for (const k of gross) await stueckweise(a, k);
-    // the list is handed out: wait only for the threads that took a part of it, not for those still starting
     const genommen = () => Atomics.load(a.zaehler, 1) >= Atomics.load(a.zaehler, 2);
-    while (offen > 0 && (weg || !genommen())) await naechstesEnde();
+    while (offen() > 0 && (lauf.weg || !genommen())) await new Promise<void>((ok) => (lauf.wecke = ok));
   } finally {
     // a thread that answered ends by itself; one still starting or stuck is stopped
-    for (const w of faedenListe) if (!aus.has(w)) void w.terminate();
+    halte(lauf);
   }
   // what a thread that ended took but left open
   for (let k = 0; k < anzahl; k++) {
@@ -216,9 +191,105 @@ export async function gleicheAb(
   return a.stand;
 }
 
+/** Compares `anzahl` entries with the files below `ordner`; the outcome of each: GLEICH, ANDERS, FEHLT. */
+export async function gleicheAb(
+  ordner: string,
+  anzahl: number,
+  eintrag: (k: number) => Abgleichseintrag,
+  faeden = HASH_FAEDEN,
+  nebenbei?: () => void,
+): Promise<Uint8Array> {
+  const alle: Abgleichseintrag[] = Array.from({ length: anzahl }, (_, k) => eintrag(k));
+  let hashen = 0;
+  for (const e of alle) if (e && e.sha256 !== null) hashen++;
+  const f = starteFaeden(faedenFuer(hashen, anzahl - hashen, faeden));
+  return beende(starte(packeAbgleich(ordner, alle, hashen, f.length), f), nebenbei);
+}
+
+/** The record's files compared ahead of a sync, by title folder, for the comparison that takes them. */
+interface Vorab {
+  vorher: Bestand;
+  namen: string[];
+  gruendlich: boolean;
+  eintraege: Abgleichseintrag[];
+  lauf: Lauf;
+  ende: NodeJS.Timeout;
+  signal?: AbortSignal;
+  weg: () => void;
+}
+const vorab = new Map<string, Vorab>();
+
+function verwirfVorab(basis: string): void {
+  const v = vorab.get(basis);
+  if (!v) return;
+  vorab.delete(basis);
+  clearTimeout(v.ende);
+  v.signal?.removeEventListener('abort', v.weg);
+  halte(v.lauf);
+}
+
+/** A folder of the title reached without a link or junction; what lies through one is not the title's. */
+function erreichbarIn(basis: string): (p: string) => boolean {
+  const echt = new Map<string, boolean>();
+  const ordnerOk = new Map<string, boolean>();
+  return (p) => {
+    const i = p.lastIndexOf('/');
+    if (i < 0) return true;
+    const rel = p.slice(0, i);
+    let ok = ordnerOk.get(rel);
+    if (ok === undefined) ordnerOk.set(rel, (ok = ordnerEcht(basis, path.join(basis, ...rel.split('/')), echt)));
+    return ok;
+  };
+}
+
+/**
+ * Ahead of a sync, while the manifest comes: the threads look at (thorough: hash) the files the record lists, as
+ * far as they are reached without a link, so that the comparison finds most of its work done. Nothing when the
+ * record lists too few; the work stops when the signal aborts or no comparison takes it soon.
+ */
+export function bereiteAbgleichVor(ziel: string, vorher: Bestand | null | undefined, gruendlich: boolean, signal?: AbortSignal): void {
+  const basis = path.resolve(ziel);
+  verwirfVorab(basis);
+  if (!vorher || signal?.aborted) return;
+  const bekannt = bekannteDateien(vorher);
+  const namen = Object.keys(bekannt);
+  if (namen.length < (gruendlich ? HASHEN_AB : SCHAUEN_AB)) return;
+  // the threads first: they come up while the list is made
+  const f = starteFaeden(faedenFuer(gruendlich ? namen.length : 0, gruendlich ? 0 : namen.length, HASH_FAEDEN));
+  if (f.length === 0) return;
+  // unclaimed, the threads hold no process open
+  for (const w of f) w.unref();
+  const erreichbar = erreichbarIn(basis);
+  const eintraege = namen.map((p): Abgleichseintrag => {
+    const k: unknown = bekannt[p];
+    if (typeof k !== 'object' || k === null || !sichererRelativpfad(p)) return null;
+    const { sha256, groesse } = k as Record<string, unknown>;
+    if (typeof groesse !== 'number' || !Number.isSafeInteger(groesse) || groesse < 0) return null;
+    if (!gruendlich) return erreichbar(p) ? { pfad: p, groesse, sha256: null } : null;
+    return typeof sha256 === 'string' && HASH.test(sha256) && erreichbar(p) ? { pfad: p, groesse, sha256 } : null;
+  });
+  const lauf = starte(packeAbgleich(basis, eintraege, gruendlich ? namen.length : 0, f.length), f);
+  const weg = () => verwirfVorab(basis);
+  vorab.set(basis, { vorher, namen, gruendlich, eintraege, lauf, ende: setTimeout(weg, VORAB_MS).unref(), signal, weg });
+  signal?.addEventListener('abort', weg, { once: true });
+}
+
+/** The work started ahead for this folder, if it was for this record and kind of comparison; else it is dropped. */
+function nimmVorab(vorher: Bestand | null | undefined, basis: string, gruendlich: boolean): Vorab | undefined {
+  const v = vorab.get(basis);
+  if (!v) return undefined;
+  if (v.vorher !== vorher || v.gruendlich !== gruendlich) return void verwirfVorab(basis);
+  vorab.delete(basis);
+  clearTimeout(v.ende);
+  v.signal?.removeEventListener('abort', v.weg);
+  for (const w of v.lauf.faeden) w.ref();
+  return v;
+}
+
 /**
  * Compares the manifest with the target folder: size and the recorded checksum decide without reading;
- * what they cannot settle (or every file, when thorough) is hashed.
+ * what they cannot settle (or every file, when thorough) is hashed. An entry the record lists with the same size
+ * and checksum takes the outcome of the work started ahead.
  */
 export async function planeAbgleich(
   m: Manifest,
@@ -229,30 +300,34 @@ export async function planeAbgleich(
 ): Promise<Plan> {
   const bekannt = bekannteDateien(vorher);
   const basis = path.resolve(ziel);
-  // a file reached through a link or junction is not the title's: it is loaded, and placing replaces the link
-  const echt = new Map<string, boolean>();
-  const ordnerOk = new Map<string, boolean>();
-  const erreichbar = (p: string) => {
-    const i = p.lastIndexOf('/');
-    if (i < 0) return true;
-    const rel = p.slice(0, i);
-    let ok = ordnerOk.get(rel);
-    if (ok === undefined) ordnerOk.set(rel, (ok = ordnerEcht(basis, path.join(basis, ...rel.split('/')), echt)));
-    return ok;
-  };
-  const gleich = gruendlich ? undefined : bekanntGleichAlle(m, bekannt);
+  const v = o.hashFaeden === undefined ? nimmVorab(vorher, basis, gruendlich) : undefined;
+  const erreichbar = erreichbarIn(basis);
+  const { gleich, nr, alleDa } = imGleichschritt(m, bekannt, v?.namen);
+  const n = m.dateien.length;
+  // each entry: its place in the work started ahead (which looked at its folder then), or in the list compared now
+  const jetzt: number[] = [];
+  const vorabNr = new Int32Array(n).fill(-1);
+  for (let i = 0; i < n; i++) {
+    const d = m.dateien[i]!;
+    const e = v && nr[i]! >= 0 ? v.eintraege[nr[i]!] : null;
+    if (e && gleich[i] && e.groesse === d.groesse) vorabNr[i] = nr[i]!;
+    else if (erreichbar(d.pfad)) jetzt.push(i);
+  }
   let loeschen: string[] = [];
+  const loesche = () => void (loeschen = alleDa ? [] : zuLoeschen(m, bekannt));
+  const ahead = v ? await beende(v.lauf, loesche) : undefined;
   const stand = await gleicheAb(
     basis,
-    m.dateien.length,
+    jetzt.length,
     (k) => {
-      const d = m.dateien[k]!;
-      if (!erreichbar(d.pfad)) return null;
-      // manifest paths are safe relative paths: the threads join them to the folder by hand
-      return { pfad: d.pfad, groesse: d.groesse, sha256: gleich?.[k] ? null : d.sha256 };
+      const d = m.dateien[jetzt[k]!]!;
+      return { pfad: d.pfad, groesse: d.groesse, sha256: !gruendlich && gleich[jetzt[k]!] ? null : d.sha256 };
     },
     o.hashFaeden ?? HASH_FAEDEN,
-    () => (loeschen = zuLoeschen(m, bekannt)),
+    ahead ? undefined : loesche,
   );
-  return planAus(m, (_, i) => stand[i] === GLEICH, loeschen);
+  const aus = new Uint8Array(n).fill(ANDERS);
+  jetzt.forEach((i, k) => (aus[i] = stand[k]!));
+  if (ahead) vorabNr.forEach((nr, i) => nr >= 0 && (aus[i] = ahead[nr]!));
+  return planAus(m, (_, i) => aus[i] === GLEICH, loeschen);
 }

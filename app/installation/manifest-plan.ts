@@ -135,19 +135,26 @@ export function bekanntGleich(d: ManifestDatei, bekannt: Record<string, { sha256
 }
 
 /**
- * For each manifest entry whether the record holds its checksum. The record lists the paths of the last manifest in
- * its order: walked beside it, most entries need no look-up by name (slow on a record of many files).
+ * For each manifest entry whether the record holds its checksum, and its place among the record's paths (-1: not
+ * found in step). The record lists the paths of the last manifest in its order: walked beside it, most entries need
+ * no look-up by name (slow on a record of many files). `alleDa`: every recorded path came up in step, so the new
+ * manifest drops none of them.
  */
-export function bekanntGleichAlle(m: Manifest, bekannt: Record<string, { sha256: string; groesse: number }>): boolean[] {
-  const namen = Object.keys(bekannt);
+export function imGleichschritt(
+  m: Manifest,
+  bekannt: Record<string, { sha256: string; groesse: number }>,
+  namen: readonly string[] = Object.keys(bekannt),
+): { gleich: Uint8Array; nr: Int32Array; alleDa: boolean } {
+  const gleich = new Uint8Array(m.dateien.length);
+  const nr = new Int32Array(m.dateien.length).fill(-1);
   let j = 0;
-  return m.dateien.map((d) => {
-    if (namen[j] === d.pfad) {
-      const k: unknown = bekannt[namen[j++]!];
-      return istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256);
-    }
-    return bekanntGleich(d, bekannt);
+  m.dateien.forEach((d, i) => {
+    if (namen[j] !== d.pfad) return void (gleich[i] = bekanntGleich(d, bekannt) ? 1 : 0);
+    nr[i] = j;
+    const k: unknown = bekannt[namen[j++]!];
+    gleich[i] = istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256) ? 1 : 0;
   });
+  return { gleich, nr, alleDa: j === namen.length };
 }
 
 /** Known paths that the new manifest no longer lists (case and normalisation ignored); only safe ones, in the known files' order. */

@@ -15,7 +15,7 @@ import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis, meldung, Meldungsfehler, meldungText } from '../vertrag/meldungen.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
 import { ladeUeber, packeListe, type LadeDateiOptionen } from './manifest-laden.ts';
-import { bereiteAbgleichVorFuer, planeAbgleich } from './manifest-abgleich.ts';
+import { bereiteAbgleichVor, planeAbgleich } from './manifest-abgleich.ts';
 import {
   bekannteDateien,
   HASH,
@@ -39,7 +39,7 @@ import { MANIFEST_TEMP, tempOrdnerVon } from './vorgang.ts';
 import { AbbruchFehler, EndgueltigFehler, PAUSEN_MS, uebertrage, VERSUCHE, type TransferOptionen } from './weiterladen.ts';
 
 export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';
-export { bereiteAbgleichVorFuer, HASH_FAEDEN, planeAbgleich } from './manifest-abgleich.ts';
+export { bereiteAbgleichVor, HASH_FAEDEN, planeAbgleich } from './manifest-abgleich.ts';
 export { pruefeManifest, sichererRelativpfad, planAus, PARALLEL, FORMAT, type Manifest, type Plan } from './manifest-plan.ts';
 
 /** What the sync needs of a title's record; `manifestUrl` is absolute, its host already approved. */
@@ -351,11 +351,11 @@ export async function installiereMitManifest(
   const { id } = eintrag;
   const gruendlich = o.gruendlich ?? false;
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
-  // the comparison's threads start up while the manifest comes
-  bereiteAbgleichVorFuer(vorher, gruendlich);
   const ziel = path.resolve(
     typeof vorher?.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher.installOrdner : t.titelordner.spielOrdner(wurzel, id),
   );
+  // the comparison starts on the recorded files while the manifest comes
+  bereiteAbgleichVor(ziel, vorher, gruendlich, o.signal);
 
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
   await t.titelordner.schreibeBestand(wurzel, id, {
