@@ -2,6 +2,7 @@
 // the host and a few threads at once. The threads share one packed list and take batches from one counter; the
 // outcomes come back in shared memory, without a message per file. Ahead of a sync the threads already compare the
 // files the record lists while the manifest comes: most entries of the manifest are the record's again.
+import { createHash } from 'node:crypto';
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import path from 'node:path';
 import type { Worker } from 'node:worker_threads';
@@ -49,7 +50,6 @@ async function stueckweise(a: Abgleich, k: number): Promise<void> {
   try {
     const s = fstatSync(fd);
     if (!s.isFile() || s.size !== g) return void (a.stand[k] = ANDERS);
-    const { createHash } = await import('node:crypto');
     const h = createHash('sha256');
     const b = Buffer.allocUnsafe(SELBST_BYTES);
     for (let gelesen = 0; gelesen < g;) {
@@ -67,6 +67,7 @@ async function stueckweise(a: Abgleich, k: number): Promise<void> {
   }
 }
 
+/** The entries in shared memory, each with its task (null: changed, without a look); `faeden` sets the batch size. */
 export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[], hashen: number, faeden: number): Abgleichsliste {
   const anzahl = alle.length;
   // the paths as one text: one write, and for names in ASCII the ends are the lengths
