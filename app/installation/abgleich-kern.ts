@@ -2,6 +2,8 @@
 // no link is followed) or its checksum against the expected one. Node's own modules only, so that a thread starts fast.
 import { createHash, hash } from 'node:crypto';
 import { closeSync, constants, fstatSync, lstatSync, openSync, readSync } from 'node:fs';
+import { bleibtDarunter } from './pfad-regeln.ts';
+import { ordnerEcht } from './sichere-ablage.ts';
 
 /** What an entry asks for before it is done. */
 export const SCHAUEN = 10;
@@ -28,6 +30,11 @@ export interface Abgleichsliste {
   stapel: number;
   /** The folder, ending in its separator. */
   anfang: string;
+  /**
+   * The paths are not checked yet (the record's, read from disk): one that could lead out of the folder, or whose
+   * folder is reached through a link or junction, counts as changed without a look.
+   */
+  pruefen: boolean;
   /** The system's separator where it is not "/". */
   trenner: string;
 }
@@ -49,18 +56,40 @@ export class Abgleich {
     this.zaehler = new Int32Array(l.zaehler);
   }
 
-  pfad(k: number): string {
-    const p = this.text.toString('utf8', k === 0 ? 0 : this.enden[k - 1]!, this.enden[k]!);
+  private readonly ordnerOk = new Map<string, boolean>();
+  private readonly echt = new Map<string, boolean>();
+
+  relativ(k: number): string {
+    return this.text.toString('utf8', k === 0 ? 0 : this.enden[k - 1]!, this.enden[k]!);
+  }
+
+  pfad(k: number, p = this.relativ(k)): string {
     return this.l.anfang + (this.l.trenner === '/' ? p : p.replaceAll('/', this.l.trenner));
+  }
+
+  /** Below the folder, and its folder reached without a link; each folder looked at once. */
+  private darf(p: string): boolean {
+    if (!bleibtDarunter(p)) return false;
+    const i = p.lastIndexOf('/');
+    if (i < 0) return true;
+    const ordner = p.slice(0, i);
+    let ok = this.ordnerOk.get(ordner);
+    if (ok === undefined) this.ordnerOk.set(ordner, (ok = ordnerEcht(this.l.anfang.slice(0, -1), this.pfad(0, ordner), this.echt)));
+    return ok;
   }
 
   /** Settles entry k if it is still open; false for a large file to hash that `bis` leaves to another. */
   eins(k: number, bis = Infinity): boolean {
     const s = this.stand[k]!;
     if (s !== SCHAUEN && s !== HASHEN) return true;
+    const p = this.relativ(k);
+    if (this.l.pruefen && !this.darf(p)) {
+      this.stand[k] = ANDERS;
+      return true;
+    }
     const g = this.groessen[k]!;
     if (s === HASHEN && g > bis) return false;
-    this.stand[k] = s === SCHAUEN ? schaue(this.pfad(k), g) : vergleicheSumme(this.pfad(k), g, this.summen.subarray(32 * k, 32 * k + 32));
+    this.stand[k] = s === SCHAUEN ? schaue(this.pfad(k, p), g) : vergleicheSumme(this.pfad(k, p), g, this.summen.subarray(32 * k, 32 * k + 32));
     return true;
   }
 

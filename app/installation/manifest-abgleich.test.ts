@@ -144,4 +144,22 @@ describe('comparing a large folder with its manifest', () => {
     // one comparison per thread: it ends by itself
     await ende;
   });
+
+  it('a list of paths not yet checked: the thread looks at nothing outside the folder or through a linked folder', async () => {
+    const eintraege: Abgleichseintrag[] = [
+      { pfad: '../draussen.dat', groesse: 9, sha256: null },
+      { pfad: '../draussen.dat', groesse: 9, sha256: sha('draussen\n') },
+      { pfad: 'verlinkt/x.dat', groesse: 2, sha256: null },
+      { pfad: 'verlinkt/x.dat', groesse: 2, sha256: sha('x\n') },
+      { pfad: 'd1/datei-1.dat', groesse: 9, sha256: null },
+    ];
+    const l = packeAbgleich(ziel, eintraege, 2, 1, true);
+    const w = starteFaden(new URL('./abgleich-arbeiter.ts', import.meta.url));
+    await new Promise((ok, nein) => {
+      w.once('message', ok);
+      w.once('error', nein);
+      w.postMessage(l);
+    });
+    expect([...new Uint8Array(l.stand)]).toEqual([ANDERS, ANDERS, ANDERS, ANDERS, GLEICH]);
+  });
 });

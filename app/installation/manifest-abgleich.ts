@@ -9,7 +9,7 @@ import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { Abgleich, ANDERS, fehltBei, GLEICH, HASHEN, SCHAUEN, type Abgleichsliste } from './abgleich-kern.ts';
-import { bekannteDateien, HASH, imGleichschritt, planAus, sichererRelativpfad, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
+import { bekannteDateien, HASH, imGleichschritt, planAus, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
 import { ordnerEcht } from './sichere-ablage.ts';
 
 export { ANDERS, FEHLT, GLEICH } from './abgleich-kern.ts';
@@ -68,7 +68,7 @@ async function stueckweise(a: Abgleich, k: number): Promise<void> {
 }
 
 /** The entries in shared memory, each with its task (null: changed, without a look); `faeden` sets the batch size. */
-export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[], hashen: number, faeden: number): Abgleichsliste {
+export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[], hashen: number, faeden: number, pruefen = false): Abgleichsliste {
   const anzahl = alle.length;
   // the paths as one text: one write, and for names in ASCII the ends are the lengths
   const pfade = alle.map((e) => (e ? e.pfad : ''));
@@ -86,6 +86,7 @@ export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[],
     stapel: Math.max(8, Math.min(hashen > 0 ? 64 : 512, Math.ceil(anzahl / ((faeden + 1) * 16)))),
     anfang: ordner.endsWith(path.sep) ? ordner : ordner + path.sep,
     trenner: path.sep,
+    pruefen,
   };
   const a = new Abgleich(l);
   a.text.write(text);
@@ -245,7 +246,7 @@ function erreichbarIn(basis: string): (p: string) => boolean {
 
 /**
  * Ahead of a sync, while the manifest comes: the threads look at (thorough: hash) the files the record lists, as
- * far as they are reached without a link, so that the comparison finds most of its work done. Nothing when the
+ * far as they lie below the folder and are reached without a link, so that the comparison finds most of its work done. Nothing when the
  * record lists too few; the work stops when the signal aborts or no comparison takes it soon.
  */
 export function bereiteAbgleichVor(ziel: string, vorher: Bestand | null | undefined, gruendlich: boolean, signal?: AbortSignal): void {
@@ -260,16 +261,16 @@ export function bereiteAbgleichVor(ziel: string, vorher: Bestand | null | undefi
   if (f.length === 0) return;
   // unclaimed, the threads hold no process open
   for (const w of f) w.unref();
-  const erreichbar = erreichbarIn(basis);
+  // the record is read from disk: the threads check each path before they look (below the folder, no link on the way)
   const eintraege = namen.map((p): Abgleichseintrag => {
     const k: unknown = bekannt[p];
-    if (typeof k !== 'object' || k === null || !sichererRelativpfad(p)) return null;
+    if (typeof k !== 'object' || k === null) return null;
     const { sha256, groesse } = k as Record<string, unknown>;
     if (typeof groesse !== 'number' || !Number.isSafeInteger(groesse) || groesse < 0) return null;
-    if (!gruendlich) return erreichbar(p) ? { pfad: p, groesse, sha256: null } : null;
-    return typeof sha256 === 'string' && HASH.test(sha256) && erreichbar(p) ? { pfad: p, groesse, sha256 } : null;
+    if (!gruendlich) return { pfad: p, groesse, sha256: null };
+    return typeof sha256 === 'string' && HASH.test(sha256) ? { pfad: p, groesse, sha256 } : null;
   });
-  const lauf = starte(packeAbgleich(basis, eintraege, gruendlich ? namen.length : 0, f.length), f);
+  const lauf = starte(packeAbgleich(basis, eintraege, gruendlich ? namen.length : 0, f.length, true), f);
   const weg = () => verwirfVorab(basis);
   vorab.set(basis, { vorher, namen, gruendlich, eintraege, lauf, ende: setTimeout(weg, VORAB_MS).unref(), signal, weg });
   signal?.addEventListener('abort', weg, { once: true });
@@ -305,7 +306,7 @@ export async function planeAbgleich(
   const erreichbar = erreichbarIn(basis);
   const { gleich, nr, alleDa } = imGleichschritt(m, bekannt, v?.namen);
   const n = m.dateien.length;
-  // each entry: its place in the work started ahead (which looked at its folder then), or in the list compared now
+  // each entry: its place in the work started ahead (whose threads looked at its folder then), or in the list compared now
   const jetzt: number[] = [];
   const vorabNr = new Int32Array(n).fill(-1);
   for (let i = 0; i < n; i++) {

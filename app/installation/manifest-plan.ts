@@ -3,6 +3,7 @@
 import type { Bestand } from '../vertrag/katalog.ts';
 import { fehler, hinweis, type Hostmeldung } from '../vertrag/meldungen.ts';
 import { gleichSchluessel, Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
+import { bleibtDarunter } from './pfad-regeln.ts';
 
 export const FORMAT = 1;
 export const PARALLEL = 4;
@@ -38,17 +39,10 @@ export interface Plan {
 
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
-  if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
-  if (pfadWindowsFremd(p)) return false;
+  // names that Windows cannot hold are refused part by part
+  if (typeof p !== 'string' || !bleibtDarunter(p) || pfadWindowsFremd(p)) return false;
   return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
 }
-
-/**
- * A backslash, a drive letter, a leading or trailing slash, an empty, "." or ".." part, or a control character: a NUL
- * cuts a path short in the system's calls. Names that Windows cannot hold are refused part by part.
- */
-// eslint-disable-next-line no-control-regex
-const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)|[\u0000-\u001f]/;
 
 const istObjekt = (w: unknown): w is Record<string, unknown> => typeof w === 'object' && w !== null && !Array.isArray(w);
 
