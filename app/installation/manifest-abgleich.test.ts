@@ -8,7 +8,7 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import { pruefeDateien } from './dateien-pruefen.ts';
 import { starteFaden } from '../grund/faden.ts';
 import { ANDERS, FEHLT, GLEICH } from './abgleich-kern.ts';
-import { bereiteAbgleichVor, packeAbgleich, planeAbgleich, type Abgleichseintrag } from './manifest-abgleich.ts';
+import { bereiteAbgleichVor, packeAbgleich, packeBestand, planeAbgleich, type Abgleichseintrag } from './manifest-abgleich.ts';
 import type { Manifest, ManifestDatei } from './manifest-plan.ts';
 
 const sha = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
@@ -145,21 +145,28 @@ describe('comparing a large folder with its manifest', () => {
     await ende;
   });
 
-  it('a list of paths not yet checked: the thread looks at nothing outside the folder or through a linked folder', async () => {
-    const eintraege: Abgleichseintrag[] = [
-      { pfad: '../draussen.dat', groesse: 9, sha256: null },
-      { pfad: '../draussen.dat', groesse: 9, sha256: sha('draussen\n') },
-      { pfad: 'verlinkt/x.dat', groesse: 2, sha256: null },
-      { pfad: 'verlinkt/x.dat', groesse: 2, sha256: sha('x\n') },
-      { pfad: 'd1/datei-1.dat', groesse: 9, sha256: null },
-    ];
-    const l = packeAbgleich(ziel, eintraege, 2, 1, true);
-    const w = starteFaden(new URL('./abgleich-arbeiter.ts', import.meta.url));
-    await new Promise((ok, nein) => {
-      w.once('message', ok);
-      w.once('error', nein);
-      w.postMessage(l);
-    });
-    expect([...new Uint8Array(l.stand)]).toEqual([ANDERS, ANDERS, ANDERS, ANDERS, GLEICH]);
+  it("the record's paths, not checked on the host: the thread looks at nothing outside the folder or through a linked folder", async () => {
+    const eintrag = (inhalt: string) => ({ sha256: sha(inhalt), groesse: Buffer.byteLength(inhalt) });
+    const bestand = {
+      '../draussen.dat': eintrag('draussen\n'),
+      'verlinkt/x.dat': eintrag('x\n'),
+      // a checksum that is none does not shift the ones after it
+      'd1/datei-22.dat': { sha256: 'keine Summe', groesse: 10 },
+      'd1/datei-1.dat': eintrag('Inhalt 1\n'),
+      'd1/datei-43.dat': { sha256: sha('Inhalt 43\n'), groesse: -1 },
+    };
+    const namen = Object.keys(bestand);
+    const [schauen, hashen] = [false, true].map((gruendlich) => packeBestand(ziel, namen, bestand, gruendlich, 1));
+    for (const l of [schauen!, hashen!]) {
+      const w = starteFaden(new URL('./abgleich-arbeiter.ts', import.meta.url));
+      await new Promise((ok, nein) => {
+        w.once('message', ok);
+        w.once('error', nein);
+        w.postMessage(l);
+      });
+    }
+    // a checksum that is none counts only where it is needed
+    expect([...new Uint8Array(schauen!.stand)]).toEqual([ANDERS, ANDERS, GLEICH, GLEICH, ANDERS]);
+    expect([...new Uint8Array(hashen!.stand)]).toEqual([ANDERS, ANDERS, ANDERS, GLEICH, ANDERS]);
   });
 });

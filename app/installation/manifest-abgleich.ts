@@ -68,7 +68,7 @@ async function stueckweise(a: Abgleich, k: number): Promise<void> {
 }
 
 /** The entries in shared memory, each with its task (null: changed, without a look); `faeden` sets the batch size. */
-export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[], hashen: number, faeden: number, pruefen = false): Abgleichsliste {
+export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[], hashen: number, faeden: number): Abgleichsliste {
   const anzahl = alle.length;
   // the paths as one text: one write, and for names in ASCII the ends are the lengths
   const pfade = alle.map((e) => (e ? e.pfad : ''));
@@ -86,7 +86,7 @@ export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[],
     stapel: Math.max(8, Math.min(hashen > 0 ? 64 : 512, Math.ceil(anzahl / ((faeden + 1) * 16)))),
     anfang: ordner.endsWith(path.sep) ? ordner : ordner + path.sep,
     trenner: path.sep,
-    pruefen,
+    pruefen: false,
   };
   const a = new Abgleich(l);
   a.text.write(text);
@@ -100,6 +100,51 @@ export function packeAbgleich(ordner: string, alle: readonly Abgleichseintrag[],
     if (e) a.groessen[k] = e.groesse;
   }
   if (hashen > 0) a.summen.write(alle.map((e) => e?.sha256 ?? LEER).join(''), 'hex');
+  return l;
+}
+
+/**
+ * The record's files in shared memory, packed straight from the record; an entry without a sound size (or, to hash,
+ * checksum) has the size -1 and counts as changed without a look. The threads check each path themselves.
+ */
+export function packeBestand(ordner: string, namen: readonly string[], bekannt: Record<string, unknown>, gruendlich: boolean, faeden: number): Abgleichsliste {
+  const anzahl = namen.length;
+  const text = namen.join('');
+  const bytes = Buffer.byteLength(text);
+  const l: Abgleichsliste = {
+    text: new SharedArrayBuffer(bytes),
+    enden: new SharedArrayBuffer(4 * anzahl),
+    groessen: new SharedArrayBuffer(8 * anzahl),
+    summen: new SharedArrayBuffer(gruendlich ? 32 * anzahl : 0),
+    stand: new SharedArrayBuffer(anzahl),
+    zaehler: new SharedArrayBuffer(12),
+    anzahl,
+    stapel: Math.max(8, Math.min(gruendlich ? 64 : 512, Math.ceil(anzahl / ((faeden + 1) * 16)))),
+    anfang: ordner.endsWith(path.sep) ? ordner : ordner + path.sep,
+    trenner: path.sep,
+    pruefen: true,
+  };
+  const a = new Abgleich(l);
+  a.text.write(text);
+  const ascii = bytes === text.length;
+  const summen: string[] = gruendlich ? new Array<string>(anzahl) : [];
+  let o = 0;
+  for (let k = 0; k < anzahl; k++) {
+    const p = namen[k]!;
+    o += ascii ? p.length : Buffer.byteLength(p);
+    a.enden[k] = o;
+    const e = bekannt[p] as { sha256?: unknown; groesse?: unknown } | null | undefined;
+    const g = typeof e === 'object' && e !== null ? e.groesse : undefined;
+    let gut = typeof g === 'number' && Number.isSafeInteger(g) && g >= 0;
+    if (gruendlich) {
+      const summe = gut ? e!.sha256 : undefined;
+      gut = typeof summe === 'string' && HASH.test(summe);
+      summen[k] = gut ? (summe as string) : LEER;
+    }
+    a.groessen[k] = gut ? (g as number) : -1;
+    a.stand[k] = !gut ? ANDERS : gruendlich ? HASHEN : SCHAUEN;
+  }
+  if (gruendlich) a.summen.write(summen.join(''), 'hex');
   return l;
 }
 
@@ -213,7 +258,6 @@ interface Vorab {
   vorher: Bestand;
   namen: string[];
   gruendlich: boolean;
-  eintraege: Abgleichseintrag[];
   lauf: Lauf;
   ende: NodeJS.Timeout;
   signal?: AbortSignal;
@@ -262,17 +306,9 @@ export function bereiteAbgleichVor(ziel: string, vorher: Bestand | null | undefi
   // unclaimed, the threads hold no process open
   for (const w of f) w.unref();
   // the record is read from disk: the threads check each path before they look (below the folder, no link on the way)
-  const eintraege = namen.map((p): Abgleichseintrag => {
-    const k: unknown = bekannt[p];
-    if (typeof k !== 'object' || k === null) return null;
-    const { sha256, groesse } = k as Record<string, unknown>;
-    if (typeof groesse !== 'number' || !Number.isSafeInteger(groesse) || groesse < 0) return null;
-    if (!gruendlich) return { pfad: p, groesse, sha256: null };
-    return typeof sha256 === 'string' && HASH.test(sha256) ? { pfad: p, groesse, sha256 } : null;
-  });
-  const lauf = starte(packeAbgleich(basis, eintraege, gruendlich ? namen.length : 0, f.length, true), f);
+  const lauf = starte(packeBestand(basis, namen, bekannt, gruendlich, f.length), f);
   const weg = () => verwirfVorab(basis);
-  vorab.set(basis, { vorher, namen, gruendlich, eintraege, lauf, ende: setTimeout(weg, VORAB_MS).unref(), signal, weg });
+  vorab.set(basis, { vorher, namen, gruendlich, lauf, ende: setTimeout(weg, VORAB_MS).unref(), signal, weg });
   signal?.addEventListener('abort', weg, { once: true });
 }
 
@@ -311,8 +347,8 @@ export async function planeAbgleich(
   const vorabNr = new Int32Array(n).fill(-1);
   for (let i = 0; i < n; i++) {
     const d = m.dateien[i]!;
-    const e = v && nr[i]! >= 0 ? v.eintraege[nr[i]!] : null;
-    if (e && gleich[i] && e.groesse === d.groesse) vorabNr[i] = nr[i]!;
+    // the record's size: -1 for an entry the work ahead left out
+    if (v && nr[i]! >= 0 && gleich[i] && v.lauf.a.groessen[nr[i]!] === d.groesse) vorabNr[i] = nr[i]!;
     else if (erreichbar(d.pfad)) jetzt.push(i);
   }
   let loeschen: string[] = [];
