@@ -93,16 +93,13 @@ export class Abgleich {
     return true;
   }
 
-  /** Takes batches until none is left; stops early, returning false, when `weiter` says so between two batches. */
-  arbeite(weiter: () => boolean = () => true, bis = Infinity): boolean {
+  /** Takes batches until none is left (a thread's loop: large files too, in one go). */
+  arbeite(): void {
     const { anzahl, stapel } = this.l;
-    while (weiter()) {
-      const von = Atomics.add(this.zaehler, 0, stapel);
-      if (von >= anzahl) return true;
+    for (let von = Atomics.add(this.zaehler, 0, stapel); von < anzahl; von = Atomics.add(this.zaehler, 0, stapel)) {
       const ende = Math.min(anzahl, von + stapel);
-      for (let k = von; k < ende; k++) this.eins(k, bis);
+      for (let k = von; k < ende; k++) this.eins(k);
     }
-    return false;
   }
 }
 
