@@ -7,29 +7,31 @@ import { mkdir, open, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nginxDa, starteNginx } from '../test/hilfen/nginx.testhilfe.ts';
-import { HASH_FAEDEN } from '../app/installation/manifest.ts';
+import { HASH_FAEDEN } from '../app/installation/manifest-abgleich.ts';
 import { baueKind, median, MiB, miss, reihum, RUNDEN, tempOrdner, urteile, urteileSpitze, urteileZeit, zeile, type Lauf } from './messung.ts';
 const GROSS = process.env.OSTREL_BENCH_GROSS !== '0';
+/** OSTREL_BENCH_NUR=vergleich: only the comparisons of installed files, at both sizes. */
+const NUR_VERGLEICH = process.env.OSTREL_BENCH_NUR === 'vergleich';
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
 /** The child: one sync step of the client, timed as a whole process by the parent. */
 async function kind(): Promise<void> {
   const [, , , art, ...rest] = process.argv;
   const { readFileSync } = await import('node:fs');
-  const { pruefeManifest, planeAbgleich, installiereMitManifest } = await import('../app/installation/manifest.ts');
   if (art === 'plan') {
+    // the modules of the comparison only: in the host the rest is loaded long before a sync
+    const { pruefeManifest } = await import('../app/installation/manifest-plan.ts');
+    const { planeAbgleich, bereiteAbgleichVor } = await import('../app/installation/manifest-abgleich.ts');
     const [manifestDatei, bestandDatei, ziel, gruendlich, faeden] = rest;
+    // as in a sync: the record first, the comparison of its files starts while the manifest comes and is checked
+    const vorher = JSON.parse(readFileSync(bestandDatei!, 'utf8'));
+    if (!faeden) bereiteAbgleichVor(ziel!, vorher, gruendlich === '1');
     const m = pruefeManifest(JSON.parse(readFileSync(manifestDatei!, 'utf8')));
-    const plan = await planeAbgleich(
-      m,
-      JSON.parse(readFileSync(bestandDatei!, 'utf8')),
-      ziel!,
-      gruendlich === '1',
-      faeden ? { hashFaeden: Number(faeden) } : {},
-    );
+    const plan = await planeAbgleich(m, vorher, ziel!, gruendlich === '1', faeden ? { hashFaeden: Number(faeden) } : {});
     process.stdout.write(`${plan.laden.length} ${plan.behalten.length}\n`);
     return;
   }
+  const { installiereMitManifest } = await import('../app/installation/manifest.ts');
   const [wurzel, url, manifestSha] = rest;
   const { erstelleTitelordner } = await import('../app/titel/titelordner.ts');
   const { erstelleLog } = await import('../app/grund/log.ts');
@@ -49,10 +51,11 @@ async function kind(): Promise<void> {
   process.stdout.write(`${r.geladen} ${r.bytes}\n`);
 }
 
-/** The floor of the quick comparison: read the manifest, stat every file. */
+/** The floor of the quick comparison: read the record and the manifest, stat every file. */
 const STAT_SCHLEIFE = `
 const fs = require('node:fs'), path = require('node:path');
-const [manifest, ziel] = process.argv.slice(1);
+const [manifest, bestand, ziel] = process.argv.slice(1);
+JSON.parse(fs.readFileSync(bestand, 'utf8'));
 let n = 0;
 for (const d of JSON.parse(fs.readFileSync(manifest, 'utf8')).dateien) {
   const s = fs.statSync(path.join(ziel, d.pfad), { throwIfNoEntry: false });
@@ -131,7 +134,7 @@ async function vergleiche(kindSkript: string, ordner: string, n: number, ziele: 
       return s;
     },
     boden: async () => {
-      const b = await miss(process.execPath, ['-e', STAT_SCHLEIFE, manifestDatei, titelOrdner]);
+      const b = await miss(process.execPath, ['-e', STAT_SCHLEIFE, manifestDatei, bestandDatei, titelOrdner]);
       if (b.ausgabe.trim() !== String(n)) throw new Error(`statSync loop: ${b.ausgabe}`);
       return b;
     },
@@ -398,6 +401,10 @@ async function haupt(): Promise<void> {
       gruendlichZuOpenssl: 1.5,
       frueher: { schnellMs: 150, gruendlichZuEinemOpenssl: 1.0 },
     });
+    if (NUR_VERGLEICH) {
+      if (GROSS) await vergleiche(kindSkript, ordner, 200_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.2 });
+      return;
+    }
     await herunterladen(kindSkript, ordner, 1000, 64 * 1024);
     if (GROSS) {
       await vergleiche(kindSkript, ordner, 200_000, { schnellZumBoden: 1.1, gruendlichZuOpenssl: 1.2 });

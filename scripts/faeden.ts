@@ -5,4 +5,5 @@ export const FADEN_MODULE = [
   'app/installation/download-arbeiter.ts',
   'app/titel/belegung-arbeiter.ts',
   'app/installation/manifest-arbeiter.ts',
+  'app/installation/abgleich-arbeiter.ts',
 ];

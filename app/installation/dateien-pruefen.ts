@@ -7,6 +7,7 @@ import { lieseJson, schreibeJson, istObjekt } from '../grund/json-datei.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import type { PruefErgebnis } from '../vertrag/downloads.ts';
 import { BESTAND } from '../titel/bestand.ts';
+import { FEHLT, gleicheAb, GLEICH } from './manifest-abgleich.ts';
 import { HASH, sichererRelativpfad } from './manifest-plan.ts';
 import { hasheDatei } from './manifest-laden.ts';
 
@@ -59,17 +60,16 @@ export async function listeVon(titelOrdner: string, b: Bestand | null): Promise<
   return dateilisteAus(await lieseJson(path.join(titelOrdner, DATEILISTE)));
 }
 
-/** Hashes every listed file one at a time; a link or folder in a file's place counts as changed. */
+/** Hashes every listed file, on the host and a few threads at once; a link or folder in a file's place counts as changed. */
 export async function pruefeDateien(ziel: string, liste: Dateiliste): Promise<PruefErgebnis> {
+  const basis = path.resolve(ziel);
+  const pfade = Object.keys(liste).filter((p) => innerhalb(basis, path.join(basis, ...p.split('/'))));
+  const stand = await gleicheAb(basis, pfade.length, (k) => ({ pfad: pfade[k]!, groesse: liste[pfade[k]!]!.groesse, sha256: liste[pfade[k]!]!.sha256 }));
   const fehlend: string[] = [];
   const geaendert: string[] = [];
-  const basis = path.resolve(ziel);
-  for (const [pfad, soll] of Object.entries(liste)) {
-    const voll = path.join(basis, ...pfad.split('/'));
-    if (!innerhalb(basis, voll)) continue;
-    const st = await fs.lstat(voll).catch(() => undefined);
-    if (!st) fehlend.push(pfad);
-    else if (!st.isFile() || st.size !== soll.groesse || (await hasheDatei(voll)).digest('hex') !== soll.sha256) geaendert.push(pfad);
-  }
+  pfade.forEach((p, k) => {
+    if (stand[k] === FEHLT) fehlend.push(p);
+    else if (stand[k] !== GLEICH) geaendert.push(p);
+  });
   return { geprueft: Object.keys(liste).length, fehlend, geaendert };
 }

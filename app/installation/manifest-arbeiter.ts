@@ -4,7 +4,7 @@
 // the host resolved for the store.
 import { parentPort } from 'node:worker_threads';
 import type { Hole } from '../grund/netz.ts';
-import { eintragAus, ladestandAus, ladeUeber, summeVon, zaehle, type GeteilteListe, type Ladeeintrag } from './manifest-laden.ts';
+import { eintragAus, ladestandAus, ladeUeber, zaehle, type GeteilteListe, type Ladeeintrag } from './manifest-laden.ts';
 import { wiederholbar } from './weiterladen.ts';
 import { bandbreiteSicht } from './bandbreite.ts';
 import { meldungVon, type Hostmeldung } from '../vertrag/meldungen.ts';
@@ -16,28 +16,26 @@ export type Ladeauftrag = Ladeeintrag;
  * a failure moves the counter to the end, so that the others stop after their current file. The progress goes into
  * `stand` (see ladestandAus), which the host reads on its own beat.
  */
-export type FadenAuftrag =
-  | {
-      art: 'lade';
-      liste: GeteilteListe;
-      naechster: SharedArrayBuffer;
-      stand?: SharedArrayBuffer;
-      stilleMs: number | undefined;
-      /** The proxy the shell resolved for the store (null: none); undefined: the environment's settings. */
-      proxy?: string | null;
-      /** Every redirect hop stays on this host. */
-      host: string;
-      /** The title, named by a refusal of a file's body. */
-      name?: string;
-      /** The host's bandwidth limit, waited for before each chunk is written. */
-      bandbreite?: SharedArrayBuffer;
-    }
-  | { art: 'hashe'; pfade: [pfad: string, groesse: number][] };
+export type FadenAuftrag = {
+  art: 'lade';
+  liste: GeteilteListe;
+  naechster: SharedArrayBuffer;
+  stand?: SharedArrayBuffer;
+  stilleMs: number | undefined;
+  /** The proxy the shell resolved for the store (null: none); undefined: the environment's settings. */
+  proxy?: string | null;
+  /** Every redirect hop stays on this host. */
+  host: string;
+  /** The title, named by a refusal of a file's body. */
+  name?: string;
+  /** The host's bandwidth limit, waited for before each chunk is written. */
+  bandbreite?: SharedArrayBuffer;
+};
 
 /** `nochmal`: a broken, silent or refused connection, which another attempt may cure. */
 export type FadenFehler = { message: string; code?: string; nochmal?: boolean; meldung?: Hostmeldung };
 
-export type FadenAntwort = { art: 'fertig'; summen?: (string | null)[]; fehler?: FadenFehler };
+export type FadenAntwort = { art: 'fertig'; fehler?: FadenFehler };
 
 /** The thread's client: its own pooled connections, no cookies. */
 async function erstelleZugang(proxy: string | null | undefined): Promise<Hole> {
@@ -90,6 +88,5 @@ async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<Fad
 }
 
 parentPort!.on('message', (a: FadenAuftrag) => {
-  if (a.art === 'hashe') sende({ art: 'fertig', summen: a.pfade.map(([p, g]) => summeVon(p, g)) });
-  else void ladeListe(a).then((fehler) => sende({ art: 'fertig', ...(fehler ? { fehler } : {}) }));
+  void ladeListe(a).then((fehler) => sende({ art: 'fertig', ...(fehler ? { fehler } : {}) }));
 });

@@ -9,41 +9,6 @@ import { uebertrage, type TransferOptionen } from './weiterladen.ts';
 
 export { hasheDatei } from './download.ts';
 
-/** One read for most files; larger ones are read in pieces of this size. */
-const PUFFER = 4 << 20;
-let puffer: Buffer | undefined;
-
-/** Checksum of an installed file of the expected size; null when it is missing, a link, of another size or unreadable. */
-export function summeVon(pfad: string, groesse: number): string | null {
-  let fd: number | undefined;
-  try {
-    // no link is followed: a link is not a regular file of the title; the size comes from the open handle, and a
-    // pipe at the path must not block the open
-    fd = openSync(pfad, constants.O_RDONLY | (constants.O_NOFOLLOW ?? 0) | (constants.O_NONBLOCK ?? 0));
-    const s = fstatSync(fd);
-    if (!s.isFile() || s.size !== groesse) return null;
-    puffer ??= Buffer.allocUnsafe(PUFFER);
-    if (groesse <= PUFFER) {
-      // the whole file in the buffer and one digest over it: no hash object per file
-      let n = 0;
-      for (let r = 1; n < groesse && r > 0; n += r) r = readSync(fd, puffer, n, groesse - n, null);
-      return n === groesse ? hash('sha256', puffer.subarray(0, n), 'hex') : null;
-    }
-    const h = createHash('sha256');
-    for (let gelesen = 0; gelesen < groesse;) {
-      const n = readSync(fd, puffer, 0, Math.min(PUFFER, groesse - gelesen), null);
-      if (n === 0) return null;
-      h.update(puffer.subarray(0, n));
-      gelesen += n;
-    }
-    return h.digest('hex');
-  } catch {
-    return null;
-  } finally {
-    if (fd !== undefined) closeSync(fd);
-  }
-}
-
 export interface LadeDateiOptionen {
   stilleMs?: number;
   /** Stops the download from outside (the sync after another file failed does not use it; tests may). */

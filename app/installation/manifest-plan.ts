@@ -3,6 +3,7 @@
 import type { Bestand } from '../vertrag/katalog.ts';
 import { fehler, hinweis, type Hostmeldung } from '../vertrag/meldungen.ts';
 import { gleichSchluessel, Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
+import { bleibtDarunter } from './pfad-regeln.ts';
 
 export const FORMAT = 1;
 export const PARALLEL = 4;
@@ -38,17 +39,10 @@ export interface Plan {
 
 /** A path that stays below the folder it is joined to, on every system, and is not the inventory record. */
 export function sichererRelativpfad(p: unknown): p is string {
-  if (typeof p !== 'string' || p === '' || UNSICHER.test(p)) return false;
-  if (pfadWindowsFremd(p)) return false;
+  // names that Windows cannot hold are refused part by part
+  if (typeof p !== 'string' || !bleibtDarunter(p) || pfadWindowsFremd(p)) return false;
   return p.length !== BESTAND.length || p.toLowerCase() !== BESTAND;
 }
-
-/**
- * A backslash, a drive letter, a leading or trailing slash, an empty, "." or ".." part, or a control character: a NUL
- * cuts a path short in the system's calls. Names that Windows cannot hold are refused part by part.
- */
-// eslint-disable-next-line no-control-regex
-const UNSICHER = /\\|^[A-Za-z]:|^\/|\/$|\/\/|(?:^|\/)\.\.?(?:\/|$)|[\u0000-\u001f]/;
 
 const istObjekt = (w: unknown): w is Record<string, unknown> => typeof w === 'object' && w !== null && !Array.isArray(w);
 
@@ -73,8 +67,12 @@ export function pruefeManifest(o: unknown): Manifest {
     const d = istObjekt(roh) ? roh : {};
     if (!sichererRelativpfad(d.pfad)) throw fehler('manifest.pfad', { pfad: String(d.pfad) });
     const pfad = d.pfad;
-    const sha256 = typeof d.sha256 === 'string' ? d.sha256.toLowerCase() : '';
-    if (!HASH.test(sha256)) throw fehler('manifest.pruefsumme', { pfad });
+    // most checksums come in lower case already: only the others are lower-cased, a copy of each
+    let sha256 = typeof d.sha256 === 'string' ? d.sha256 : '';
+    if (!HASH.test(sha256)) {
+      sha256 = sha256.toLowerCase();
+      if (!HASH.test(sha256)) throw fehler('manifest.pruefsumme', { pfad });
+    }
     const groesse = groesseVon(d.groesse);
     if (groesse === undefined) throw fehler('manifest.groesse', { pfad });
     const w = raum.nimm(pfad, false);
@@ -121,9 +119,36 @@ export function vorentscheid(
   gruendlich: boolean,
 ): Vorentscheid {
   if (!befund.datei || befund.groesse !== d.groesse) return 'laden';
+  return !gruendlich && bekanntGleich(d, bekannt) ? 'behalten' : 'hashen';
+}
+
+/** The record holds the manifest's checksum for this path: a file of the right size there needs no reading. */
+export function bekanntGleich(d: ManifestDatei, bekannt: Record<string, { sha256: string; groesse: number }>): boolean {
   const k = Object.prototype.hasOwnProperty.call(bekannt, d.pfad) ? bekannt[d.pfad] : undefined;
-  if (!gruendlich && istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256)) return 'behalten';
-  return 'hashen';
+  return istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256);
+}
+
+/**
+ * For each manifest entry whether the record holds its checksum, and its place among the record's paths (-1: not
+ * found in step). The record lists the paths of the last manifest in its order: walked beside it, most entries need
+ * no look-up by name (slow on a record of many files). `alleDa`: every recorded path came up in step, so the new
+ * manifest drops none of them.
+ */
+export function imGleichschritt(
+  m: Manifest,
+  bekannt: Record<string, { sha256: string; groesse: number }>,
+  namen: readonly string[] = Object.keys(bekannt),
+): { gleich: Uint8Array; nr: Int32Array; alleDa: boolean } {
+  const gleich = new Uint8Array(m.dateien.length);
+  const nr = new Int32Array(m.dateien.length).fill(-1);
+  let j = 0;
+  m.dateien.forEach((d, i) => {
+    if (namen[j] !== d.pfad) return void (gleich[i] = bekanntGleich(d, bekannt) ? 1 : 0);
+    nr[i] = j;
+    const k: unknown = bekannt[namen[j++]!];
+    gleich[i] = istObjekt(k) && typeof k.sha256 === 'string' && (k.sha256 === d.sha256 || k.sha256.toLowerCase() === d.sha256) ? 1 : 0;
+  });
+  return { gleich, nr, alleDa: j === namen.length };
 }
 
 /** Known paths that the new manifest no longer lists (case and normalisation ignored); only safe ones, in the known files' order. */

@@ -14,17 +14,8 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis, meldung, Meldungsfehler, meldungText } from '../vertrag/meldungen.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
-import {
-  hasheDatei,
-  ladestandAus,
-  ladestandBytes,
-  ladestandPuffer,
-  ladeUeber,
-  packeListe,
-  summeVon,
-  zaehle,
-  type LadeDateiOptionen,
-} from './manifest-laden.ts';
+import { ladestandAus, ladestandBytes, ladestandPuffer, ladeUeber, packeListe, zaehle, type LadeDateiOptionen } from './manifest-laden.ts';
+import { bereiteAbgleichVor, planeAbgleich } from './manifest-abgleich.ts';
 import {
   bekannteDateien,
   HASH,
@@ -32,14 +23,9 @@ import {
   ladeAuftraege,
   ladeText,
   PARALLEL,
-  planAus,
   programmDatei,
   pruefeManifest,
   sichererRelativpfad,
-  vorentscheid,
-  zuLoeschen,
-  type Befund,
-  type Vorentscheid,
   type Manifest,
   type ManifestDatei,
   type Plan,
@@ -53,6 +39,7 @@ import { MANIFEST_TEMP, tempOrdnerVon } from './vorgang.ts';
 import { AbbruchFehler, EndgueltigFehler, PAUSEN_MS, uebertrage, VERSUCHE, type TransferOptionen } from './weiterladen.ts';
 
 export { hasheDatei, type LadeDateiOptionen } from './manifest-laden.ts';
+export { bereiteAbgleichVor, HASH_FAEDEN, planeAbgleich } from './manifest-abgleich.ts';
 export { pruefeManifest, sichererRelativpfad, planAus, PARALLEL, FORMAT, type Manifest, type Plan } from './manifest-plan.ts';
 
 /** What the sync needs of a title's record; `manifestUrl` is absolute, its host already approved. */
@@ -198,108 +185,6 @@ const GLEICHZEITIG_SETZEN = 4;
 
 /** Below this many files a thread costs more than it saves. */
 const FADEN_AB = 16;
-/** Threads that hash beside the host; more came out no faster, and slower on a busy machine. */
-export const HASH_FAEDEN = 4;
-
-/** One turn of the host's own hashing: about a millisecond, a file counted at least as this many bytes. */
-const SELBST_BYTES = 1 << 20;
-const SELBST_JE_DATEI = 16 << 10;
-
-/** Files with their expected size; null for one that is missing, of another size or unreadable. */
-type Zuhashen = [pfad: string, groesse: number][];
-
-async function hasheAlle(pfade: Zuhashen, faeden: number): Promise<(string | null)[]> {
-  if (pfade.length < FADEN_AB) {
-    const aus: (string | null)[] = [];
-    for (const [p] of pfade)
-      aus.push(
-        await hasheDatei(p).then(
-          (h) => h.digest('hex'),
-          () => null,
-        ),
-      );
-    return aus;
-  }
-  const n = Math.max(1, Math.min(faeden, Math.floor(pfade.length / FADEN_AB)));
-  // batches from one queue: a thread that got slow files or less processor time takes fewer
-  const stapel = Math.max(FADEN_AB, Math.ceil(pfade.length / (n * 8)));
-  const summen: (string | null)[] = new Array(pfade.length);
-  let naechster = 0;
-  const alle = Array.from({ length: n }, starteArbeiter);
-  // while the threads start up (and when they get little processor time) the host hashes too, in short turns
-  const selbst = async () => {
-    while (naechster < pfade.length) {
-      let bytes = 0;
-      for (; naechster < pfade.length && bytes < SELBST_BYTES; naechster++) {
-        const [p, g] = pfade[naechster]!;
-        // a large file would hold the host too long: those are the threads' work
-        if (g > SELBST_BYTES) return;
-        summen[naechster] = summeVon(p, g);
-        bytes += g + SELBST_JE_DATEI;
-      }
-      await new Promise((weiter) => setImmediate(weiter));
-    }
-  };
-  try {
-    await Promise.all([
-      selbst(),
-      ...alle.map(async (f) => {
-        while (naechster < pfade.length) {
-          const von = naechster;
-          naechster = Math.min(pfade.length, von + stapel);
-          const r = (await f.auf({ art: 'hashe', pfade: pfade.slice(von, naechster) })).summen!;
-          for (let i = 0; i < r.length; i++) summen[von + i] = r[i]!;
-        }
-      }),
-    ]);
-  } finally {
-    await Promise.all(alle.map((f) => f.ende()));
-  }
-  return summen;
-}
-
-/**
- * Compares the manifest with the target folder: size and the recorded checksum decide without reading;
- * what they cannot settle (or every file, when thorough) is hashed.
- */
-export async function planeAbgleich(
-  m: Manifest,
-  vorher: Bestand | null | undefined,
-  ziel: string,
-  gruendlich: boolean,
-  o: { hashFaeden?: number } = {},
-): Promise<Plan> {
-  const bekannt = bekannteDateien(vorher);
-  // manifest paths are safe relative paths: joined by hand, without the cost of normalising 20,000 of them
-  const anfang = path.resolve(ziel) + path.sep;
-  const voll = path.sep === '/' ? (p: string) => anfang + p : (p: string) => anfang + p.replaceAll('/', path.sep);
-  const faeden = o.hashFaeden ?? HASH_FAEDEN;
-  // a file reached through a link or junction is not the title's: it is loaded, and placing replaces the link
-  const basis = path.resolve(ziel);
-  const echt = new Map<string, boolean>();
-  const erreichbar = (p: string) => {
-    const i = p.lastIndexOf('/');
-    return i < 0 || ordnerEcht(basis, voll(p.slice(0, i)), echt);
-  };
-  // a thorough check of many files leaves the look at each file to the hashing threads
-  const nurFaeden = gruendlich && m.dateien.length >= FADEN_AB;
-  // one synchronous look per file: sizes looked at on several threads came out slower than this loop
-  const entscheid = m.dateien.map((d): Vorentscheid => {
-    if (!erreichbar(d.pfad)) return 'laden';
-    if (nurFaeden) return 'hashen';
-    // lstat: a link is not a regular file of the title, whatever it points to
-    const s = lstatSync(voll(d.pfad), { throwIfNoEntry: false });
-    const befund: Befund = s?.isFile() ? { datei: true, groesse: s.size } : { datei: false };
-    return vorentscheid(d, befund, bekannt, gruendlich);
-  });
-  const zuHashen = m.dateien.filter((_, i) => entscheid[i] === 'hashen');
-  const summen = await hasheAlle(
-    zuHashen.map((d) => [voll(d.pfad), d.groesse]),
-    faeden,
-  );
-  const gleich = new Set(zuHashen.filter((d, i) => summen[i] === d.sha256));
-  return planAus(m, (d, i) => entscheid[i] === 'behalten' || gleich.has(d), zuLoeschen(m, bekannt));
-}
 
 /**
  * Downloads one file into `zielDatei` (its checksum as name), resuming a partial file with a ranged request.
@@ -501,6 +386,8 @@ export async function installiereMitManifest(
   const ziel = path.resolve(
     typeof vorher?.installOrdner === 'string' && vorher.installOrdner !== '' ? vorher.installOrdner : t.titelordner.spielOrdner(wurzel, id),
   );
+  // the comparison starts on the recorded files while the manifest comes
+  bereiteAbgleichVor(ziel, vorher, gruendlich, o.signal);
 
   // the known files stay in the marker, so that a later attempt compares instead of loading everything
   await t.titelordner.schreibeBestand(wurzel, id, {
