@@ -1,7 +1,6 @@
 // One file of a manifest sync: downloaded into the temporary folder under its checksum, resumed from a partial file,
 // verified while it arrives. The same steps run on the host's HTTP client and on the download threads.
-import { createHash, hash } from 'node:crypto';
-import { closeSync, constants, fstatSync, openSync, promises as fs, readSync } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Hole } from '../grund/netz.ts';
 import { fehler } from '../vertrag/meldungen.ts';
