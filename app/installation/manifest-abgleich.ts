@@ -265,6 +265,11 @@ interface Vorab {
 }
 const vorab = new Map<string, Vorab>();
 
+/** Drops the work started ahead for a folder, once the sync that wanted it failed before its comparison. */
+export function verwirfAbgleichVor(ziel: string): void {
+  verwirfVorab(path.resolve(ziel));
+}
+
 function verwirfVorab(basis: string): void {
   const v = vorab.get(basis);
   if (!v) return;

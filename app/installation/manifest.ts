@@ -15,7 +15,7 @@ import type { InstallErgebnis } from '../vertrag/installation.ts';
 import { fehler as meldeFehler, hinweis, meldung, Meldungsfehler, meldungText } from '../vertrag/meldungen.ts';
 import type { FadenAntwort, FadenAuftrag, FadenFehler } from './manifest-arbeiter.ts';
 import { ladestandAus, ladestandBytes, ladestandPuffer, ladeUeber, packeListe, zaehle, type LadeDateiOptionen } from './manifest-laden.ts';
-import { bereiteAbgleichVor, planeAbgleich } from './manifest-abgleich.ts';
+import { bereiteAbgleichVor, planeAbgleich, verwirfAbgleichVor } from './manifest-abgleich.ts';
 import {
   bekannteDateien,
   HASH,
@@ -459,6 +459,8 @@ export async function installiereMitManifest(
     if (o.signal?.aborted) throw new AbbruchFehler();
     geladen = true;
   } catch (e) {
+    // the look ahead at the recorded files has no use left
+    verwirfAbgleichVor(ziel);
     // nothing placed yet: a cancel leaves the title as it was; the loaded files stay for later
     if (e instanceof AbbruchFehler) await bestandZurueck(t, wurzel, id, vorher);
     throw e;
