@@ -337,6 +337,21 @@ describe('entpacke refuses broken and unsupported archives', () => {
       () => rohZip([{ name: 'gross.bin', daten: Buffer.alloc(10), roh: Buffer.concat([Buffer.from([0xff, 0xff]), randomBytes(2 << 20)]) }]),
       'Eintrag beschädigt: gross.bin',
     ],
+    ['two spellings of one file', () => rohZip([gut, { name: 'GUT.txt', daten: Buffer.from('x') }]), 'Eintrag widerspricht einem anderen Eintrag: GUT.txt'],
+    [
+      'a file that is a folder in another spelling',
+      () => rohZip([gut, { name: 'Gut.txt/b', daten: Buffer.from('x') }]),
+      'Eintrag widerspricht einem anderen Eintrag: Gut.txt/b',
+    ],
+    [
+      'a folder that is a file',
+      () =>
+        rohZip([
+          { name: 'o/b', daten: Buffer.from('x') },
+          { ...gut, name: 'o' },
+        ]),
+      'Eintrag widerspricht einem anderen Eintrag: o',
+    ],
     ['a parent step', () => rohZip([gut, { name: '../raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: ../raus.txt'],
     ['down one and up two', () => rohZip([{ name: 'a/../../raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: a/../../raus.txt'],
     ['an absolute path', () => rohZip([{ name: '/tmp/raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: /tmp/raus.txt'],

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { starteFaden } from '../grund/faden.ts';
 import type { ZipAntwort, ZipDaten } from './zip-arbeiter.ts';
-import { Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
+import { gleichSchluessel, pfadWindowsFremd } from './dateinamen-regeln.ts';
 import { echterOrdner, mitDatei as mitName, platzFuerDatei } from './sichere-ablage.ts';
 import {
   arbeiteStueck,
@@ -215,7 +215,7 @@ export function sichererPfad(ziel: string, name: string): string {
   return voll;
 }
 
-/** FNV-1a of a string's UTF-16 units: the key under which repeated paths are found without holding the paths. */
+/** FNV-1a of a string's UTF-16 units. */
 function streuwert(t: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < t.length; i++) h = Math.imul(h ^ t.charCodeAt(i), 0x01000193);
@@ -229,40 +229,108 @@ async function takt(seit: number): Promise<number> {
   return performance.now();
 }
 
+/** The path of entry i relative to basis, parts separated by "/"; fails when it leads out of basis. */
+function relVon(v: Verzeichnis, i: number, basis: string, unten: string): { name: string; rel: string } {
+  const name = v.name(i).replace(/\\/g, '/');
+  const voll = path.resolve(basis, name);
+  // below basis as it is spelt, the relative path is the rest (what path.relative gives, without resolving again)
+  let rel = voll.startsWith(unten) ? voll.slice(unten.length) : path.relative(basis, sichererPfad(basis, name));
+  if (path.sep !== '/') rel = rel.split(path.sep).join('/');
+  return { name, rel };
+}
+
+/**
+ * The names of one archive as Windows sees them (letter case and Unicode normalisation ignored): a name that another
+ * spells differently, or a file that is also a folder, contradicts the others; a file that comes again exactly is
+ * a repeat. Folders are kept by key; files only as their entry's index in a table of hashes, the name read again
+ * from the directory where a hash matches, so that the memory does not grow with the names' length.
+ */
+class Namensliste {
+  private readonly ordner = new Map<string, string>();
+  private readonly eintrag: Int32Array;
+  private readonly streu: Uint32Array;
+  private readonly maske: number;
+
+  constructor(
+    anzahl: number,
+    private readonly relVon: (i: number) => string,
+  ) {
+    let platz = 16;
+    while (platz < anzahl * 2) platz *= 2;
+    this.eintrag = new Int32Array(platz).fill(-1);
+    this.streu = new Uint32Array(platz);
+    this.maske = platz - 1;
+  }
+
+  /** Adds entry i's path rel; returns true on a contradiction, or the earlier entry that rel repeats. */
+  nimm(i: number, rel: string, alsOrdnerEintrag: boolean): boolean | number {
+    const ganz = gleichSchluessel(rel);
+    for (let a = 0, b = 0; ;) {
+      const x = rel.indexOf('/', a);
+      const y = ganz.indexOf('/', b);
+      const letzter = x < 0 || y < 0;
+      const bisher = letzter ? rel : rel.slice(0, x);
+      const schluessel = letzter ? ganz : ganz.slice(0, y);
+      a = x + 1;
+      b = y + 1;
+      if (alsOrdnerEintrag || !letzter) {
+        const da = this.ordner.get(schluessel);
+        if (da !== undefined) {
+          if (da !== bisher) return true;
+        } else {
+          if (this.datei(schluessel) !== undefined) return true;
+          this.ordner.set(schluessel, bisher);
+        }
+        if (letzter) return false;
+        continue;
+      }
+      if (this.ordner.has(schluessel)) return true;
+      const h = streuwert(schluessel);
+      const frueher = this.datei(schluessel, h);
+      if (frueher !== undefined) return frueher.rel === rel ? frueher.i : true;
+      let p = h & this.maske;
+      while (this.eintrag[p] !== -1) p = (p + 1) & this.maske;
+      this.eintrag[p] = i;
+      this.streu[p] = h;
+      return false;
+    }
+  }
+
+  /** The file entry whose key is schluessel, with its path. */
+  private datei(schluessel: string, h = streuwert(schluessel)): { i: number; rel: string } | undefined {
+    for (let p = h & this.maske; this.eintrag[p] !== -1; p = (p + 1) & this.maske) {
+      if (this.streu[p] !== h) continue;
+      const j = this.eintrag[p]!;
+      const rel = this.relVon(j);
+      if (gleichSchluessel(rel) === schluessel) return { i: j, rel };
+    }
+    return undefined;
+  }
+}
+
 /**
  * Every entry's path, before anything is written: it must stay below basis, carry names that Windows can hold, and
  * fit beside the others (no two spellings of one name, no file that is also a folder). Marks folders, and files
  * whose path comes more than once (their order decides which content stays).
  */
 async function pruefeNamen(v: Verzeichnis, basis: string): Promise<void> {
-  const raum = new Namensraum();
-  const streu = new Uint32Array(v.anzahl);
   const unten = basis + path.sep;
+  const liste = new Namensliste(v.anzahl, (j) => relVon(v, j, basis, unten).rel);
   let seit = performance.now();
   for (let i = 0; i < v.anzahl; i++) {
-    const name = v.name(i).replace(/\\/g, '/');
-    const voll = path.resolve(basis, name);
-    // below basis as it is spelt, the relative path is the rest (what path.relative gives, without resolving again)
-    let rel = voll.startsWith(unten) ? voll.slice(unten.length) : path.relative(basis, sichererPfad(basis, name));
-    // the name itself where it is that path: the names space keeps it, and a slice would keep the whole path alive
-    if (rel === name) rel = name;
-    if (path.sep !== '/') rel = rel.split(path.sep).join('/');
+    const { name, rel } = relVon(v, i, basis, unten);
     const ordner = name.endsWith('/');
     // a file named like the target folder itself ("", ".") would take the folder's place
     if (rel === '' && !ordner) throw fehler('zip.name', { name });
+    if (ordner) v.art[i] = ORDNER;
     if (rel !== '') {
       if (pfadWindowsFremd(rel)) throw fehler('zip.name', { name });
-      if (raum.nimm(rel, ordner)) throw fehler('zip.widerspruch', { name });
+      const r = liste.nimm(i, rel, ordner);
+      if (r === true) throw fehler('zip.widerspruch', { name });
+      if (typeof r === 'number') v.art[r] = v.art[i] = SPAETER;
     }
-    if (ordner) v.art[i] = ORDNER;
-    else streu[i] = streuwert(rel);
     seit = await takt(seit);
   }
-  // a key that comes twice may be a path that does (or two paths that share a key: harmless, only later)
-  const sortiert = streu.slice().sort();
-  const doppelt = new Set<number>();
-  for (let i = 1; i < sortiert.length; i++) if (sortiert[i] === sortiert[i - 1]) doppelt.add(sortiert[i]!);
-  if (doppelt.size) for (let i = 0; i < v.anzahl; i++) if (v.art[i] === DATEI && doppelt.has(streu[i]!)) v.art[i] = SPAETER;
 }
 
 /**
@@ -275,17 +343,29 @@ async function bereiteVor(v: Verzeichnis, basis: string): Promise<{ grenze: numb
   const frisch = new Set<string>();
   echterOrdner(basis, basis, ordner);
   let seit = performance.now();
+  // the folder part of the last file's name when its folder was made in this run
+  let frischerTeil: string | undefined;
   for (let i = 0; i < v.anzahl; i++) {
     const name = v.name(i).replace(/\\/g, '/');
+    const methode = v.methode[i]!;
+    if (frischerTeil !== undefined && v.art[i] !== ORDNER && name.startsWith(frischerTeil) && name.indexOf('/', frischerTeil.length) < 0) {
+      // the same folder as the file before, made in this run: nothing is there to make way
+      const rest = name.slice(frischerTeil.length);
+      if (rest !== '.' && rest !== '..') {
+        if (methode !== 0 && methode !== 8) return { grenze: i, fehler: fehler('zip.verfahren', { verfahren: methode, name }) };
+        continue;
+      }
+    }
+    frischerTeil = undefined;
     try {
       const pfad = path.resolve(basis, name);
       if (v.art[i] === ORDNER) echterOrdner(basis, pfad, ordner, frisch);
       else {
         const eltern = path.dirname(pfad);
         echterOrdner(basis, eltern, ordner, frisch);
-        const methode = v.methode[i]!;
         if (methode !== 0 && methode !== 8) throw fehler('zip.verfahren', { verfahren: methode, name });
         if (!frisch.has(eltern)) platzFuerDatei(pfad);
+        else frischerTeil = name.slice(0, name.lastIndexOf('/') + 1);
       }
     } catch (f) {
       return { grenze: i, fehler: mitName(f, name) };
@@ -364,7 +444,7 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
       if (!panne || index < panne.index) panne = { index, fehler: f };
     };
     // threads start now and wait, so that their start-up passes while the names are checked
-    const faeden = Math.max(0, Math.min(wahl.faeden ?? fadenZahl(groesse), Math.floor(v.anzahl / STUECK_DATEIEN)));
+    const faeden = Math.max(0, Math.min(wahl.faeden ?? fadenZahl(groesse), v.anzahl - 1));
     const helfer = Array.from({ length: faeden }, () => starteHelfer(zipPfad, arbeit, aufPanne));
     let geschrieben = 0;
     try {
