@@ -134,11 +134,11 @@ export function arbeiteStueck(a: Arbeit, schreiber: EintragSchreiber, aufPanne: 
 }
 
 export const zvKaputt = () => fehler('zip.verzeichnisKaputt');
-export const eintragKaputt = (name: string) => fehler('zip.eintragKaputt', { name });
+const eintragKaputt = (name: string) => fehler('zip.eintragKaputt', { name });
 
 const LOKAL_SIGNATUR = 0x04034b50;
 /** Entries up to this compressed size are read in one piece (mostly from the window); larger ones block by block. */
-export const AM_STUECK = 1 << 20;
+const AM_STUECK = 1 << 20;
 const BLOCK = 1 << 20;
 const FENSTER = 256 << 10;
 const AUSGABE = 256 << 10;

@@ -420,7 +420,7 @@ const STUECK_GEWICHT = 2 << 20;
 /** A file's creation weighs like this many bytes of data when stretches are cut. */
 const DATEI_GEWICHT = 32 * 1024;
 
-export function fadenZahl(archivBytes: number): number {
+function fadenZahl(archivBytes: number): number {
   return Math.min(FAEDEN, Math.floor(archivBytes / BYTES_JE_FADEN));
 }
 
@@ -445,9 +445,17 @@ export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: A
     };
     // threads start now and wait, so that their start-up passes while the names are checked
     const faeden = Math.max(0, Math.min(wahl.faeden ?? fadenZahl(groesse), v.anzahl - 1));
-    const helfer = Array.from({ length: faeden }, () => starteHelfer(zipPfad, arbeit, aufPanne));
+    const helfer: Helfer[] = [];
     let geschrieben = 0;
     try {
+      for (let k = 0; k < faeden; k++) {
+        try {
+          helfer.push(starteHelfer(zipPfad, arbeit, aufPanne));
+        } catch {
+          // a thread that cannot start leaves its share to the others
+          break;
+        }
+      }
       await pruefeNamen(v, basis);
       const vor = await bereiteVor(v, basis);
       senkeGrenze(steuer, vor.grenze);
