@@ -72,7 +72,7 @@ async function geraetVon(pfad: string): Promise<string> {
 /** The unpacked size the archive declares for its entries, read as the unpacker reads it (which holds each entry to it). */
 export async function entpackteGroesse(zipPfad: string): Promise<number> {
   try {
-    return lieseArchiv(zipPfad).reduce((s, e) => s + e.unkomprimiert, 0);
+    return lieseArchiv(zipPfad).unkomprimiert.reduce((s, n) => s + n, 0);
   } catch {
     // a damaged archive fails in the unpacking with its own message
     return 0;

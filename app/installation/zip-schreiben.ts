@@ -1,6 +1,8 @@
-// Writing one zip entry to its file: the local header read, the data copied or inflated. Runs on the extraction's
-// worker threads, and on the calling thread for small archives. Buffers are reused from entry to entry.
+// Writing zip entries to their files: the local header read, the data copied or inflated. Runs on the calling thread
+// and, for large archives, on the extraction's worker threads beside it, all claiming stretches of one packed
+// directory in shared memory. Buffers are reused from entry to entry.
 import fs from 'node:fs';
+import path from 'node:path';
 import { constants, crc32, createInflateRaw, type InflateRaw } from 'node:zlib';
 import { mitDatei, neuerName } from './sichere-ablage.ts';
 import { fehler } from '../vertrag/meldungen.ts';
@@ -16,14 +18,129 @@ export interface Auftrag {
   crc: number;
 }
 
+/** What an entry of the packed directory is. */
+export const DATEI = 0;
+export const ORDNER = 1;
+/** A file whose path comes again later: written by the calling thread after all others, in order. */
+export const SPAETER = 2;
+
+/**
+ * The central directory packed into one shared buffer: per entry its fields in typed arrays, and every name in one
+ * run of UTF-8 bytes. Threads read it in place; nothing is copied per entry.
+ */
+export class Verzeichnis {
+  readonly komprimiert: Float64Array;
+  readonly unkomprimiert: Float64Array;
+  readonly kopfOffset: Float64Array;
+  readonly crc: Uint32Array;
+  /** Where entry i's name starts in namen; entry i + 1's start ends it. */
+  readonly nameAb: Uint32Array;
+  readonly methode: Uint16Array;
+  readonly art: Uint8Array;
+  private readonly namen: Buffer;
+
+  constructor(
+    readonly puffer: SharedArrayBuffer,
+    readonly anzahl: number,
+  ) {
+    const n = anzahl;
+    this.komprimiert = new Float64Array(puffer, 0, n);
+    this.unkomprimiert = new Float64Array(puffer, 8 * n, n);
+    this.kopfOffset = new Float64Array(puffer, 16 * n, n);
+    this.crc = new Uint32Array(puffer, 24 * n, n);
+    this.nameAb = new Uint32Array(puffer, 28 * n, n + 1);
+    this.methode = new Uint16Array(puffer, 32 * n + 4, n);
+    this.art = new Uint8Array(puffer, 34 * n + 4, n);
+    this.namen = Buffer.from(puffer, Verzeichnis.kopfBytes(n));
+  }
+
+  /** Bytes before the names. */
+  static kopfBytes(anzahl: number): number {
+    return 35 * anzahl + 4;
+  }
+
+  /** The name as stored, decoded as UTF-8. */
+  name(i: number): string {
+    return this.namen.toString('utf8', this.nameAb[i], this.nameAb[i + 1]);
+  }
+}
+
+/** The control block all writers of one extraction share. */
+export const S_NAECHSTES = 0;
+export const S_GESCHRIEBEN = 1;
+/** No writer starts an entry at or after this index: the lowest index that failed, or where preparation stopped. */
+export const S_GRENZE = 2;
+/** How many stretches grenzen holds; set before S_LOS. */
+export const S_STUECKE = 3;
+/** Set once the names are checked and the stretches cut (or the work is called off): threads wait for it. */
+export const S_LOS = 4;
+export const S_FELDER = 5;
+
+/** One extraction's shared state, the same on every thread. */
+export interface Arbeit {
+  v: Verzeichnis;
+  /** The resolved target folder; every name was checked against it before anything was written. */
+  basis: string;
+  steuer: Int32Array;
+  /** Stretch k holds the entries from grenzen[k] to grenzen[k + 1] (k below S_STUECKE). */
+  grenzen: Uint32Array;
+}
+
+/** Lowers the shared bound to index, unless it is lower already. */
+export function senkeGrenze(steuer: Int32Array, index: number): void {
+  for (let alt = Atomics.load(steuer, S_GRENZE); index < alt;) {
+    const war = Atomics.compareExchange(steuer, S_GRENZE, alt, index);
+    if (war === alt) return;
+    alt = war;
+  }
+}
+
+export type AufPanne = (index: number, e: unknown) => void;
+
+/** Writes file entry i; false when it failed (reported to aufPanne, the bound lowered to i). */
+export function schreibeEintrag(a: Arbeit, schreiber: EintragSchreiber, i: number, aufPanne: AufPanne): boolean {
+  const { v } = a;
+  const name = v.name(i).replace(/\\/g, '/');
+  try {
+    schreiber.schreibe({
+      pfad: path.resolve(a.basis, name),
+      name,
+      methode: v.methode[i]!,
+      komprimiert: v.komprimiert[i]!,
+      unkomprimiert: v.unkomprimiert[i]!,
+      kopfOffset: v.kopfOffset[i]!,
+      crc: v.crc[i]!,
+    });
+  } catch (e) {
+    senkeGrenze(a.steuer, i);
+    aufPanne(i, e);
+    return false;
+  }
+  Atomics.add(a.steuer, S_GESCHRIEBEN, 1);
+  return true;
+}
+
+/** Claims the next stretch and writes its files; false when none is left or a failure ends the work. */
+export function arbeiteStueck(a: Arbeit, schreiber: EintragSchreiber, aufPanne: AufPanne): boolean {
+  const k = Atomics.add(a.steuer, S_NAECHSTES, 1);
+  if (k >= Atomics.load(a.steuer, S_STUECKE)) return false;
+  const bis = a.grenzen[k + 1]!;
+  for (let i = a.grenzen[k]!; i < bis; i++) {
+    // stretches are claimed in order: past the bound, every later one is too
+    if (i >= Atomics.load(a.steuer, S_GRENZE)) return false;
+    if (a.v.art[i] === DATEI && !schreibeEintrag(a, schreiber, i, aufPanne)) return false;
+  }
+  return true;
+}
+
 export const zvKaputt = () => fehler('zip.verzeichnisKaputt');
-export const eintragKaputt = (name: string) => fehler('zip.eintragKaputt', { name });
+const eintragKaputt = (name: string) => fehler('zip.eintragKaputt', { name });
 
 const LOKAL_SIGNATUR = 0x04034b50;
 /** Entries up to this compressed size are read in one piece (mostly from the window); larger ones block by block. */
-export const AM_STUECK = 1 << 20;
+const AM_STUECK = 1 << 20;
 const BLOCK = 1 << 20;
-const FENSTER = 1 << 20;
+const FENSTER = 256 << 10;
 const AUSGABE = 256 << 10;
 
 export function liesGanz(fd: number, ziel: Buffer, position: number): void {

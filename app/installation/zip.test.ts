@@ -191,7 +191,8 @@ describe('entpacke with archives of a zip library', () => {
   });
 });
 
-describe('entpacke with many files', () => {
+// the calling thread alone (as for small archives), and with threads beside it claiming stretches of the directory
+describe.each([0, 3])('entpacke with many files, %i threads beside the calling one', (faeden) => {
   const viele = Array.from({ length: 450 }, (_, i) => ({
     name: `d${i % 7}/f${i}.txt`,
     daten: Buffer.from(`Datei ${i} `.repeat(1 + (i % 50))),
@@ -202,18 +203,36 @@ describe('entpacke with many files', () => {
     const teile = [...viele, { name: 'd3/f10.txt', daten: Buffer.from('zuletzt'), packen: true }];
     const ziel = await neuerOrdner();
     const fortschritt: number[] = [];
-    expect(await entpacke(await alsDatei(await yazlZip(teile)), ziel, (n, g) => fortschritt.push(n * 1000 + g))).toBe(451);
+    expect(await entpacke(await alsDatei(await yazlZip(teile)), ziel, (n, g) => fortschritt.push(n * 1000 + g), { faeden })).toBe(451);
     expect(fortschritt).toEqual(Array.from({ length: 451 }, (_, i) => (i + 1) * 1000 + 451));
-    for (const t of viele.slice(0, 40)) if (t.name !== 'd3/f10.txt') expect(await readFile(path.join(ziel, t.name), 'utf8')).toBe(t.daten.toString());
+    for (const t of viele) if (t.name !== 'd3/f10.txt') expect(await readFile(path.join(ziel, t.name), 'utf8')).toBe(t.daten.toString());
     expect(await readFile(path.join(ziel, 'd3/f10.txt'), 'utf8')).toBe('zuletzt');
   });
 
-  it('a folder left where a file goes makes way for it, on the threads as well', async () => {
+  it('a folder left where a file goes makes way for it', async () => {
     const archiv = await alsDatei(await yazlZip(viele));
     const ziel = await neuerOrdner();
     await mkdir(path.join(ziel, 'd3', 'f220.txt', 'alt'), { recursive: true });
-    expect(await entpacke(archiv, ziel)).toBe(450);
+    expect(await entpacke(archiv, ziel, undefined, { faeden })).toBe(450);
     expect(await readFile(path.join(ziel, 'd3', 'f220.txt'), 'utf8')).toBe(viele[220]!.daten.toString());
+  });
+
+  // a damaged entry in the middle: everything before it is written, the failure is its own, no half file is left
+  it.each([
+    ['a flipped checksum', { crc: 1 }, 'Eintrag beschädigt: d6/f300.txt'],
+    ['method 12', { methode: 12, roh: Buffer.from('BZh9') }, 'Unbekanntes Kompressionsverfahren 12 bei d6/f300.txt'],
+  ])('%s at entry 300', async (_, kaputt, meldung) => {
+    const eintraege: RohEintrag[] = viele.map((t, i) => (i === 300 ? { ...t, ...kaputt } : t));
+    const ziel = await neuerOrdner();
+    const fehlerText = await entpacke(await alsDatei(rohZip(eintraege)), ziel, undefined, { faeden }).then(
+      () => 'kein Fehler',
+      (e: Error) => e.message,
+    );
+    expect(fehlerText).toBe(meldung);
+    const da = new Set(await baum(ziel));
+    for (const t of viele.slice(0, 300)) expect(da.has(t.name)).toBe(true);
+    expect(da.has('d6/f300.txt')).toBe(false);
+    expect([...da].filter((x) => x.endsWith('.neu'))).toEqual([]);
   });
 });
 
@@ -317,6 +336,21 @@ describe('entpacke refuses broken and unsupported archives', () => {
       'a corrupt large DEFLATE stream',
       () => rohZip([{ name: 'gross.bin', daten: Buffer.alloc(10), roh: Buffer.concat([Buffer.from([0xff, 0xff]), randomBytes(2 << 20)]) }]),
       'Eintrag beschädigt: gross.bin',
+    ],
+    ['two spellings of one file', () => rohZip([gut, { name: 'GUT.txt', daten: Buffer.from('x') }]), 'Eintrag widerspricht einem anderen Eintrag: GUT.txt'],
+    [
+      'a file that is a folder in another spelling',
+      () => rohZip([gut, { name: 'Gut.txt/b', daten: Buffer.from('x') }]),
+      'Eintrag widerspricht einem anderen Eintrag: Gut.txt/b',
+    ],
+    [
+      'a folder that is a file',
+      () =>
+        rohZip([
+          { name: 'o/b', daten: Buffer.from('x') },
+          { ...gut, name: 'o' },
+        ]),
+      'Eintrag widerspricht einem anderen Eintrag: o',
     ],
     ['a parent step', () => rohZip([gut, { name: '../raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: ../raus.txt'],
     ['down one and up two', () => rohZip([{ name: 'a/../../raus.txt', daten: Buffer.from('x') }]), 'Eintrag zeigt aus dem Zielordner heraus: a/../../raus.txt'],

@@ -2,12 +2,28 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
-import type { ZipAntwort, ZipDaten, ZipStapel } from './zip-arbeiter.ts';
-import { Namensraum, pfadWindowsFremd } from './dateinamen-regeln.ts';
+import type { ZipAntwort, ZipDaten } from './zip-arbeiter.ts';
+import { gleichSchluessel, pfadWindowsFremd } from './dateinamen-regeln.ts';
 import { echterOrdner, mitDatei as mitName, platzFuerDatei } from './sichere-ablage.ts';
-import { AM_STUECK, EintragSchreiber, liesGanz, zvKaputt, type Auftrag } from './zip-schreiben.ts';
+import {
+  arbeiteStueck,
+  DATEI,
+  EintragSchreiber,
+  liesGanz,
+  ORDNER,
+  S_FELDER,
+  S_GESCHRIEBEN,
+  S_GRENZE,
+  S_LOS,
+  S_STUECKE,
+  schreibeEintrag,
+  senkeGrenze,
+  SPAETER,
+  Verzeichnis,
+  zvKaputt,
+  type Arbeit,
+} from './zip-schreiben.ts';
 import { fehler, Meldungsfehler } from '../vertrag/meldungen.ts';
 
 export interface ZipEintrag {
@@ -29,6 +45,8 @@ const SUCHWEITE = 0xffff + EOCD_LAENGE;
 
 /** Hand the event loop back after this much work, so progress and other installs keep moving. */
 const TAKT_MS = 20;
+/** The window through which a directory that does not lie in the archive's tail is read. */
+const FENSTER_ZV = 1 << 20;
 
 /** Position of the end record in buf, searched from the end; -1 when there is none. */
 export function findeEocd(buf: Uint8Array): number {
@@ -73,12 +91,14 @@ function lieseEnde(b: Buffer, eocd: number, anfang: number, lies: (position: num
   return { anzahl, zvOffset };
 }
 
-/** The sizes and offset of a directory header, the maxed-out ones from its ZIP64 extra field. */
-function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pick<ZipEintrag, 'komprimiert' | 'unkomprimiert' | 'kopfOffset'> {
-  let unkomprimiert = b.readUInt32LE(p + 24);
-  let komprimiert = b.readUInt32LE(p + 20);
-  let kopfOffset = b.readUInt32LE(p + 42);
-  if (unkomprimiert !== VOLL32 && komprimiert !== VOLL32 && kopfOffset !== VOLL32) return { komprimiert, unkomprimiert, kopfOffset };
+type Groessen = Pick<ZipEintrag, 'komprimiert' | 'unkomprimiert' | 'kopfOffset'>;
+
+/** The sizes and offset of the directory header at b[p..] into g, the maxed-out ones from its ZIP64 extra field. */
+function groessen(b: Buffer, p: number, extra: number, extraLaenge: number, g: Groessen): void {
+  g.unkomprimiert = b.readUInt32LE(p + 24);
+  g.komprimiert = b.readUInt32LE(p + 20);
+  g.kopfOffset = b.readUInt32LE(p + 42);
+  if (g.unkomprimiert !== VOLL32 && g.komprimiert !== VOLL32 && g.kopfOffset !== VOLL32) return;
   for (let o = extra; o + 4 <= extra + extraLaenge;) {
     const id = b.readUInt16LE(o);
     const laenge = b.readUInt16LE(o + 2);
@@ -92,14 +112,75 @@ function groessen(b: Buffer, p: number, extra: number, extraLaenge: number): Pic
         f += 8;
         return v;
       };
-      if (unkomprimiert === VOLL32) unkomprimiert = naechste();
-      if (komprimiert === VOLL32) komprimiert = naechste();
-      if (kopfOffset === VOLL32) kopfOffset = naechste();
-      break;
+      if (g.unkomprimiert === VOLL32) g.unkomprimiert = naechste();
+      if (g.komprimiert === VOLL32) g.komprimiert = naechste();
+      if (g.kopfOffset === VOLL32) g.kopfOffset = naechste();
+      return;
     }
     o += 4 + laenge;
   }
-  return { komprimiert, unkomprimiert, kopfOffset };
+}
+
+/** Bytes of the archive: ab(position, laenge) makes [position, position + laenge) readable in b and tells where. */
+interface Quelle {
+  b: Buffer;
+  /** Fails with zvKaputt where the range leaves the archive; b may be another buffer afterwards. */
+  ab(position: number, laenge: number): number;
+}
+
+/**
+ * Reads anzahl directory headers from zvOffset on, in two passes: the first finds how many there are and how long
+ * their names are, the second fills the packed directory, allocated once at its exact size. Fields are read in
+ * place: a view per header would be garbage enough to grow the heap by MiB.
+ */
+function packe(q: Quelle, zvOffset: number, anzahl: number, ende: number): Verzeichnis {
+  const g: Groessen = { komprimiert: 0, unkomprimiert: 0, kopfOffset: 0 };
+  const durchlaufe = (nimm: (p: number, i: number, nameLaenge: number) => void) => {
+    let pos = zvOffset;
+    for (let i = 0; i < anzahl; i++) {
+      let p = q.ab(pos, 46);
+      if (q.b.readUInt32LE(p) !== ZENTRAL_SIGNATUR) throw zvKaputt();
+      const nameLaenge = q.b.readUInt16LE(p + 28);
+      const extraLaenge = q.b.readUInt16LE(p + 30);
+      const naechster = pos + 46 + nameLaenge + extraLaenge + q.b.readUInt16LE(p + 32);
+      if (naechster > ende) throw zvKaputt();
+      p = q.ab(pos, 46 + nameLaenge + extraLaenge);
+      groessen(q.b, p, p + 46 + nameLaenge, extraLaenge, g);
+      nimm(p, i, nameLaenge);
+      pos = naechster;
+    }
+  };
+  let namenBytes = 0;
+  durchlaufe((_p, _i, nameLaenge) => {
+    namenBytes += nameLaenge;
+  });
+  if (namenBytes > VOLL32) throw zvKaputt();
+  const v = new Verzeichnis(new SharedArrayBuffer(Verzeichnis.kopfBytes(anzahl) + namenBytes), anzahl);
+  const namen = Buffer.from(v.puffer, Verzeichnis.kopfBytes(anzahl));
+  let ab = 0;
+  durchlaufe((p, i, nameLaenge) => {
+    v.komprimiert[i] = g.komprimiert;
+    v.unkomprimiert[i] = g.unkomprimiert;
+    v.kopfOffset[i] = g.kopfOffset;
+    v.crc[i] = q.b.readUInt32LE(p + 16);
+    v.methode[i] = q.b.readUInt16LE(p + 10);
+    q.b.copy(namen, ab, p + 46, p + 46 + nameLaenge);
+    ab += nameLaenge;
+    v.nameAb[i + 1] = ab;
+  });
+  return v;
+}
+
+/** The entries as objects, for callers that want them so (archives held in memory are small). */
+function alsEintraege(v: Verzeichnis): ZipEintrag[] {
+  return Array.from({ length: v.anzahl }, (_, i) => ({
+    name: v.name(i),
+    methode: v.methode[i]!,
+    komprimiert: v.komprimiert[i]!,
+    unkomprimiert: v.unkomprimiert[i]!,
+    kopfOffset: v.kopfOffset[i]!,
+    crc: v.crc[i]!,
+  }));
 }
 
 /**
@@ -110,30 +191,17 @@ export function lieseEintraege(buf: Uint8Array, anfang = 0): ZipEintrag[] {
   const b = Buffer.from(buf.buffer, buf.byteOffset, buf.byteLength);
   const eocd = findeEocd(b);
   if (eocd < 0) throw fehler('zip.keinZip');
-  const { anzahl, zvOffset } = lieseEnde(b, eocd, anfang, (position, laenge) => {
-    const s = position - anfang;
-    if (s < 0 || s + laenge > b.length) throw zvKaputt();
-    return b.subarray(s, s + laenge);
-  });
-  let p = zvOffset - anfang;
-  if (p < 0 || p > b.length) throw zvKaputt();
-  const eintraege: ZipEintrag[] = [];
-  for (let i = 0; i < anzahl; i++) {
-    if (p + 46 > b.length || b.readUInt32LE(p) !== ZENTRAL_SIGNATUR) throw zvKaputt();
-    const nameLaenge = b.readUInt16LE(p + 28);
-    const extraLaenge = b.readUInt16LE(p + 30);
-    const kommentarLaenge = b.readUInt16LE(p + 32);
-    const naechster = p + 46 + nameLaenge + extraLaenge + kommentarLaenge;
-    if (naechster > b.length) throw zvKaputt();
-    eintraege.push({
-      name: b.toString('utf8', p + 46, p + 46 + nameLaenge),
-      methode: b.readUInt16LE(p + 10),
-      crc: b.readUInt32LE(p + 16),
-      ...groessen(b, p, p + 46 + nameLaenge, extraLaenge),
-    });
-    p = naechster;
-  }
-  return eintraege;
+  const q: Quelle = {
+    b,
+    ab(position, laenge) {
+      const s = position - anfang;
+      if (s < 0 || s + laenge > b.length) throw zvKaputt();
+      return s;
+    },
+  };
+  const { anzahl, zvOffset } = lieseEnde(b, eocd, anfang, (position, laenge) => b.subarray(q.ab(position, laenge), position - anfang + laenge));
+  if (zvOffset < anfang || zvOffset - anfang > b.length) throw zvKaputt();
+  return alsEintraege(packe(q, zvOffset, anzahl, anfang + b.length));
 }
 
 /** The absolute path of an entry below ziel; fails when the resolved path leaves ziel. */
@@ -147,33 +215,191 @@ export function sichererPfad(ziel: string, name: string): string {
   return voll;
 }
 
-/** An entry with its resolved path, its names checked against the whole archive. */
-type Geprueft = ZipEintrag & { name: string; pfad: string };
+/** FNV-1a of a string's UTF-16 units. */
+function streuwert(t: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < t.length; i++) h = Math.imul(h ^ t.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+/** Hands the event loop back after TAKT_MS of work; call with the moment the stretch began, get the next one's. */
+async function takt(seit: number): Promise<number> {
+  if (performance.now() - seit <= TAKT_MS) return seit;
+  await new Promise((r) => setImmediate(r));
+  return performance.now();
+}
+
+/** The path of entry i relative to basis, parts separated by "/"; fails when it leads out of basis. */
+function relVon(v: Verzeichnis, i: number, basis: string, unten: string): { name: string; rel: string } {
+  const name = v.name(i).replace(/\\/g, '/');
+  const voll = path.resolve(basis, name);
+  // below basis as it is spelt, the relative path is the rest (what path.relative gives, without resolving again)
+  let rel = voll.startsWith(unten) ? voll.slice(unten.length) : path.relative(basis, sichererPfad(basis, name));
+  if (path.sep !== '/') rel = rel.split(path.sep).join('/');
+  return { name, rel };
+}
 
 /**
- * Every entry's path, before anything is written: it must stay below ziel, carry names that Windows can hold, and
- * fit beside the others (no two spellings of one name, no file that is also a folder).
+ * The names of one archive as Windows sees them (letter case and Unicode normalisation ignored): a name that another
+ * spells differently, or a file that is also a folder, contradicts the others; a file that comes again exactly is
+ * a repeat. Folders are kept by key; files only as their entry's index in a table of hashes, the name read again
+ * from the directory where a hash matches, so that the memory does not grow with the names' length.
  */
-function pruefeNamen(eintraege: readonly ZipEintrag[], ziel: string): Geprueft[] {
-  const basis = path.resolve(ziel);
-  const raum = new Namensraum();
-  return eintraege.map((e) => {
-    const name = e.name.replace(/\\/g, '/');
-    const pfad = sichererPfad(ziel, name);
-    const rel = path.relative(basis, pfad).split(path.sep).join('/');
+class Namensliste {
+  private readonly ordner = new Map<string, string>();
+  private readonly eintrag: Int32Array;
+  private readonly streu: Uint32Array;
+  private readonly maske: number;
+
+  constructor(
+    anzahl: number,
+    private readonly relVon: (i: number) => string,
+  ) {
+    let platz = 16;
+    while (platz < anzahl * 2) platz *= 2;
+    this.eintrag = new Int32Array(platz).fill(-1);
+    this.streu = new Uint32Array(platz);
+    this.maske = platz - 1;
+  }
+
+  /** Adds entry i's path rel; returns true on a contradiction, or the earlier entry that rel repeats. */
+  nimm(i: number, rel: string, alsOrdnerEintrag: boolean): boolean | number {
+    const ganz = gleichSchluessel(rel);
+    for (let a = 0, b = 0; ;) {
+      const x = rel.indexOf('/', a);
+      const y = ganz.indexOf('/', b);
+      const letzter = x < 0 || y < 0;
+      const bisher = letzter ? rel : rel.slice(0, x);
+      const schluessel = letzter ? ganz : ganz.slice(0, y);
+      a = x + 1;
+      b = y + 1;
+      if (alsOrdnerEintrag || !letzter) {
+        const da = this.ordner.get(schluessel);
+        if (da !== undefined) {
+          if (da !== bisher) return true;
+        } else {
+          if (this.datei(schluessel) !== undefined) return true;
+          this.ordner.set(schluessel, bisher);
+        }
+        if (letzter) return false;
+        continue;
+      }
+      if (this.ordner.has(schluessel)) return true;
+      const h = streuwert(schluessel);
+      const frueher = this.datei(schluessel, h);
+      if (frueher !== undefined) return frueher.rel === rel ? frueher.i : true;
+      let p = h & this.maske;
+      while (this.eintrag[p] !== -1) p = (p + 1) & this.maske;
+      this.eintrag[p] = i;
+      this.streu[p] = h;
+      return false;
+    }
+  }
+
+  /** The file entry whose key is schluessel, with its path. */
+  private datei(schluessel: string, h = streuwert(schluessel)): { i: number; rel: string } | undefined {
+    for (let p = h & this.maske; this.eintrag[p] !== -1; p = (p + 1) & this.maske) {
+      if (this.streu[p] !== h) continue;
+      const j = this.eintrag[p]!;
+      const rel = this.relVon(j);
+      if (gleichSchluessel(rel) === schluessel) return { i: j, rel };
+    }
+    return undefined;
+  }
+}
+
+/**
+ * Every entry's path, before anything is written: it must stay below basis, carry names that Windows can hold, and
+ * fit beside the others (no two spellings of one name, no file that is also a folder). Marks folders, and files
+ * whose path comes more than once (their order decides which content stays).
+ */
+async function pruefeNamen(v: Verzeichnis, basis: string): Promise<void> {
+  const unten = basis + path.sep;
+  const liste = new Namensliste(v.anzahl, (j) => relVon(v, j, basis, unten).rel);
+  let seit = performance.now();
+  for (let i = 0; i < v.anzahl; i++) {
+    const { name, rel } = relVon(v, i, basis, unten);
     const ordner = name.endsWith('/');
     // a file named like the target folder itself ("", ".") would take the folder's place
     if (rel === '' && !ordner) throw fehler('zip.name', { name });
+    if (ordner) v.art[i] = ORDNER;
     if (rel !== '') {
       if (pfadWindowsFremd(rel)) throw fehler('zip.name', { name });
-      if (raum.nimm(rel, ordner)) throw fehler('zip.widerspruch', { name });
+      const r = liste.nimm(i, rel, ordner);
+      if (r === true) throw fehler('zip.widerspruch', { name });
+      if (typeof r === 'number') v.art[r] = v.art[i] = SPAETER;
     }
-    return { ...e, name, pfad };
-  });
+    seit = await takt(seit);
+  }
 }
 
-/** The entries of an archive file as the unpacker reads them; fails on a damaged directory. */
-export function lieseArchiv(zipPfad: string): ZipEintrag[] {
+/**
+ * Makes every entry's folders, in order, and clears the place of each file: an older version's folder of its name
+ * goes. Returns the index where this failed (and the failure), or the number of entries.
+ */
+async function bereiteVor(v: Verzeichnis, basis: string): Promise<{ grenze: number; fehler?: unknown }> {
+  const ordner = new Set<string>();
+  // folders made in this run hold nothing an older version left
+  const frisch = new Set<string>();
+  echterOrdner(basis, basis, ordner);
+  let seit = performance.now();
+  // the folder part of the last file's name when its folder was made in this run
+  let frischerTeil: string | undefined;
+  for (let i = 0; i < v.anzahl; i++) {
+    const name = v.name(i).replace(/\\/g, '/');
+    const methode = v.methode[i]!;
+    if (frischerTeil !== undefined && v.art[i] !== ORDNER && name.startsWith(frischerTeil) && name.indexOf('/', frischerTeil.length) < 0) {
+      // the same folder as the file before, made in this run: nothing is there to make way
+      const rest = name.slice(frischerTeil.length);
+      if (rest !== '.' && rest !== '..') {
+        if (methode !== 0 && methode !== 8) return { grenze: i, fehler: fehler('zip.verfahren', { verfahren: methode, name }) };
+        continue;
+      }
+    }
+    frischerTeil = undefined;
+    try {
+      const pfad = path.resolve(basis, name);
+      if (v.art[i] === ORDNER) echterOrdner(basis, pfad, ordner, frisch);
+      else {
+        const eltern = path.dirname(pfad);
+        echterOrdner(basis, eltern, ordner, frisch);
+        if (methode !== 0 && methode !== 8) throw fehler('zip.verfahren', { verfahren: methode, name });
+        if (!frisch.has(eltern)) platzFuerDatei(pfad);
+        else frischerTeil = name.slice(0, name.lastIndexOf('/') + 1);
+      }
+    } catch (f) {
+      return { grenze: i, fehler: mitName(f, name) };
+    }
+    seit = await takt(seit);
+  }
+  return { grenze: v.anzahl };
+}
+
+/**
+ * Cuts the entries before grenze into stretches of consecutive entries, each a few files or a few MiB, into
+ * grenzen: each writer reads its own stretch of the archive, and the last stretches are short enough that no writer
+ * waits long for another. Returns the number of stretches.
+ */
+function teileAuf(v: Verzeichnis, grenze: number, grenzen: Uint32Array): number {
+  let k = 0;
+  let dateien = 0;
+  let gewicht = 0;
+  for (let i = 0; i < grenze; i++) {
+    if (v.art[i] !== DATEI) continue;
+    dateien++;
+    gewicht += v.komprimiert[i]! + DATEI_GEWICHT;
+    if (dateien >= STUECK_DATEIEN || gewicht >= STUECK_GEWICHT) {
+      grenzen[++k] = i + 1;
+      dateien = 0;
+      gewicht = 0;
+    }
+  }
+  if (grenzen[k] !== grenze) grenzen[++k] = grenze;
+  return k;
+}
+
+/** The packed directory of an archive file as the unpacker reads it; fails on a damaged directory. */
+export function lieseArchiv(zipPfad: string): Verzeichnis {
   const fd = fs.openSync(zipPfad, 'r');
   try {
     return lieseVerzeichnis(fd, fs.fstatSync(fd).size);
@@ -182,237 +408,182 @@ export function lieseArchiv(zipPfad: string): ZipEintrag[] {
   }
 }
 
+/**
+ * Worker threads beside the calling thread: each costs its start-up and some MiB, which only an archive of some
+ * size pays back; below that one thread with synchronous calls is fastest.
+ */
+const FAEDEN = Math.max(0, Math.min(4, os.availableParallelism() - 1));
+const BYTES_JE_FADEN = 8 << 20;
+/** A stretch: this many files, or this weight. */
+const STUECK_DATEIEN = 32;
+const STUECK_GEWICHT = 2 << 20;
+/** A file's creation weighs like this many bytes of data when stretches are cut. */
+const DATEI_GEWICHT = 32 * 1024;
+
+function fadenZahl(archivBytes: number): number {
+  return Math.min(FAEDEN, Math.floor(archivBytes / BYTES_JE_FADEN));
+}
+
+export interface EntpackWahl {
+  /** Worker threads beside the calling one; by default from the archive's size. */
+  faeden?: number;
+}
+
 /** Unpacks zipPfad into ziel; returns the number of files written. Only adds and overwrites. */
-export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: AufEntpackFortschritt): Promise<number> {
+export async function entpacke(zipPfad: string, ziel: string, aufFortschritt?: AufEntpackFortschritt, wahl: EntpackWahl = {}): Promise<number> {
   const fd = fs.openSync(zipPfad, 'r');
   try {
     const groesse = fs.fstatSync(fd).size;
-    const eintraege = lieseVerzeichnis(fd, groesse);
-    const geprueft = pruefeNamen(eintraege, ziel);
+    const v = lieseVerzeichnis(fd, groesse);
     const basis = path.resolve(ziel);
-    const ordner = new Set<string>();
-    // folders made in this run hold nothing an older version left
-    const frisch = new Set<string>();
-    echterOrdner(basis, basis, ordner);
-    let geschrieben = 0;
-    const melde = (n: number) => {
-      for (let i = 0; i < n; i++) {
-        geschrieben++;
-        aufFortschritt?.(geschrieben, eintraege.length);
-      }
+    const steuer = new Int32Array(new SharedArrayBuffer(4 * S_FELDER));
+    steuer[S_GRENZE] = 0x7fffffff;
+    const arbeit: Arbeit = { v, basis, steuer, grenzen: new Uint32Array(new SharedArrayBuffer(4 * (v.anzahl + 1))) };
+    let panne: { index: number; fehler: unknown } | undefined;
+    const aufPanne = (index: number, f: unknown) => {
+      if (!panne || index < panne.index) panne = { index, fehler: f };
     };
-    const gepackt = eintraege.reduce((s, e) => s + e.komprimiert, 0);
-    const ablage: Ablage =
-      FAEDEN > 1 && (eintraege.length >= FAEDEN_AB_EINTRAEGEN || gepackt >= FAEDEN_AB_BYTES)
-        ? new FadenAblage(zipPfad, melde)
-        : direkteAblage(new EintragSchreiber(fd, groesse), melde);
-    let takt = performance.now();
+    // threads start now and wait, so that their start-up passes while the names are checked
+    const faeden = Math.max(0, Math.min(wahl.faeden ?? fadenZahl(groesse), v.anzahl - 1));
+    const helfer: Helfer[] = [];
+    let geschrieben = 0;
     try {
-      for (const e of geprueft) {
-        const { name, pfad } = e;
+      for (let k = 0; k < faeden; k++) {
         try {
-          if (name.endsWith('/')) {
-            echterOrdner(basis, pfad, ordner, frisch);
-            continue;
-          }
-          const eltern = path.dirname(pfad);
-          echterOrdner(basis, eltern, ordner, frisch);
-          if (e.methode !== 0 && e.methode !== 8) throw fehler('zip.verfahren', { verfahren: e.methode, name });
-          // an older version's folder of this name goes before the file comes
-          if (!frisch.has(eltern)) platzFuerDatei(pfad);
-        } catch (f) {
-          // what went to the threads before this entry is written first; a failure among it came earlier
-          await ablage.leere();
-          throw mitName(f, name);
-        }
-        const warten = ablage.lege({
-          pfad,
-          name,
-          methode: e.methode,
-          komprimiert: e.komprimiert,
-          unkomprimiert: e.unkomprimiert,
-          kopfOffset: e.kopfOffset,
-          crc: e.crc,
-        });
-        if (warten) await warten;
-        if (performance.now() - takt > TAKT_MS) {
-          await new Promise((r) => setImmediate(r));
-          takt = performance.now();
+          helfer.push(starteHelfer(zipPfad, arbeit, aufPanne));
+        } catch {
+          // a thread that cannot start leaves its share to the others
+          break;
         }
       }
-      await ablage.leere();
+      await pruefeNamen(v, basis);
+      const vor = await bereiteVor(v, basis);
+      senkeGrenze(steuer, vor.grenze);
+      Atomics.store(steuer, S_STUECKE, teileAuf(v, vor.grenze, arbeit.grenzen));
+      Atomics.store(steuer, S_LOS, 1);
+      Atomics.notify(steuer, S_LOS);
+      const melde = () => {
+        for (const jetzt = Atomics.load(steuer, S_GESCHRIEBEN); geschrieben < jetzt;) {
+          geschrieben++;
+          aufFortschritt?.(geschrieben, v.anzahl);
+        }
+      };
+      const schreiber = new EintragSchreiber(fd, groesse);
+      let seit = performance.now();
+      while (arbeiteStueck(arbeit, schreiber, aufPanne)) {
+        melde();
+        seit = await takt(seit);
+      }
+      await warteAuf(helfer, melde);
+      // paths that come more than once, in order, so that the last content stays
+      for (let i = 0; i < vor.grenze; i++) {
+        if (i >= Atomics.load(steuer, S_GRENZE)) break;
+        if (v.art[i] !== SPAETER) continue;
+        if (!schreibeEintrag(arbeit, schreiber, i, aufPanne)) break;
+        melde();
+        seit = await takt(seit);
+      }
+      melde();
+      if (panne) throw panne.fehler;
+      if (vor.fehler) throw vor.fehler;
       return geschrieben;
     } finally {
-      await ablage.schliesse();
+      // whatever went wrong here, the threads stop before their next entry and end on their own
+      senkeGrenze(steuer, -1);
+      Atomics.store(steuer, S_LOS, 1);
+      Atomics.notify(steuer, S_LOS);
+      await Promise.all(helfer.map((h) => h.ende));
     }
   } finally {
     fs.closeSync(fd);
   }
 }
 
-/** Where file entries go: written here at once, or handed to the worker threads. */
-interface Ablage {
-  /** A promise when the caller must wait (threads behind, a stream, or a failure to raise). */
-  lege(a: Auftrag): Promise<void> | undefined;
-  /** Resolves when everything handed over is written; fails with the first failure. */
-  leere(): Promise<void>;
-  schliesse(): Promise<void>;
+interface Helfer {
+  /** Resolves when the thread has ended, its answer handed to aufPanne. */
+  ende: Promise<void>;
 }
 
-function direkteAblage(schreiber: EintragSchreiber, melde: (n: number) => void): Ablage {
-  return {
-    lege(a) {
-      schreiber.schreibe(a);
-      melde(1);
-      return undefined;
-    },
-    leere: async () => {},
-    schliesse: async () => {},
-  };
+/** A worker thread on the shared directory; it ends by itself when nothing is left to claim. */
+function starteHelfer(archiv: string, a: Arbeit, aufPanne: (index: number, e: unknown) => void): Helfer {
+  const w = starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), {
+    workerData: {
+      archiv,
+      basis: a.basis,
+      puffer: a.v.puffer,
+      anzahl: a.v.anzahl,
+      steuer: a.steuer.buffer as SharedArrayBuffer,
+      grenzen: a.grenzen.buffer as SharedArrayBuffer,
+    } satisfies ZipDaten,
+    resourceLimits: { maxYoungGenerationSizeMb: 4 },
+  });
+  w.on('message', (m: ZipAntwort) => {
+    const p = m.panne;
+    if (p) aufPanne(p.index, Object.assign(p.meldung ? new Meldungsfehler(p.meldung) : new Error(p.message), p.code ? { code: p.code, datei: p.datei } : {}));
+  });
+  w.on('error', (e) => {
+    // a thread that died took its stretch with it: nothing after the first entry is trusted
+    senkeGrenze(a.steuer, 0);
+    aufPanne(-1, e);
+  });
+  return { ende: new Promise((r) => w.once('exit', () => r())) };
 }
 
-/**
- * Creating files and inflating cost more than reading the archive: from this size on, a few threads share
- * the entries, each reading, inflating and writing its own. The calling thread only parses, checks paths and
- * makes folders.
- */
-const FAEDEN = Math.max(1, Math.min(6, os.availableParallelism() - 1));
-const FAEDEN_AB_EINTRAEGEN = 64;
-const FAEDEN_AB_BYTES = 16 << 20;
-/** A batch: consecutive entries, so that each thread reads its own stretch of the archive. */
-const STAPEL_DATEIEN = 48;
-const STAPEL_BYTES = 2 << 20;
-/** Batches queued per thread; the next batch goes to the thread with the least work queued. */
-const STAPEL_UNTERWEGS = 3;
-/** A file's creation weighs like this many bytes of data when work is shared out. */
-const DATEI_GEWICHT = 32 * 1024;
-
-interface Faden {
-  w: Worker;
-  /** Weight of every batch queued, oldest first. */
-  warteschlange: number[];
-  last: number;
-  /** Ended or failed: answers nothing more. */
-  tot: boolean;
-}
-
-class FadenAblage implements Ablage {
-  private faeden: Faden[] = [];
-  private stapel: Auftrag[] = [];
-  private stapelBytes = 0;
-  private stapelFaden: Faden | undefined;
-  /** Which thread wrote a path: a name that appears twice goes to the same thread, so its last content wins. */
-  private zuordnung = new Map<string, Faden>();
-  private fehler: Error | undefined;
-  private wartende: (() => void)[] = [];
-
-  constructor(
-    private readonly archiv: string,
-    private readonly melde: (n: number) => void,
-  ) {
-    for (let i = 0; i < FAEDEN; i++) this.faeden.push(this.starte());
-  }
-
-  lege(a: Auftrag): Promise<void> | undefined {
-    if (this.fehler) return Promise.reject(this.fehler);
-    const gross = a.komprimiert > AM_STUECK;
-    const frueher = this.zuordnung.get(a.pfad);
-    const vorher = gross || (frueher && this.stapel.length && this.stapelFaden !== frueher) ? this.sende() : undefined;
-    if (frueher) this.stapelFaden = frueher;
-    this.stapel.push(a);
-    this.stapelBytes += a.komprimiert;
-    const nachher = gross || this.stapel.length >= STAPEL_DATEIEN || this.stapelBytes >= STAPEL_BYTES ? this.sende() : undefined;
-    return vorher || nachher ? Promise.all([vorher, nachher]).then(() => {}) : undefined;
-  }
-
-  async leere(): Promise<void> {
-    await this.sende();
-    await this.warte(() => this.faeden.every((f) => f.warteschlange.length === 0));
-  }
-
-  async schliesse(): Promise<void> {
-    // a thread ended in the middle of inflating can take the whole process down as it is torn down: after a
-    // failure the batches already handed out finish first, and only idle threads are ended
-    while (this.faeden.some((f) => !f.tot && f.warteschlange.length > 0)) await new Promise<void>((w) => this.wartende.push(w));
-    await Promise.all(this.faeden.map((f) => f.w.terminate()));
-  }
-
-  private starte(): Faden {
-    const f: Faden = {
-      w: starteFaden(new URL('./zip-arbeiter.ts', import.meta.url), {
-        workerData: { archiv: this.archiv } satisfies ZipDaten,
-        resourceLimits: { maxYoungGenerationSizeMb: 4 },
-      }),
-      warteschlange: [],
-      last: 0,
-      tot: false,
-    };
-    f.w.on('message', (m: ZipAntwort) => {
-      f.last -= f.warteschlange.shift() ?? 0;
-      this.melde(m.n);
-      if (m.fehler)
-        this.fehler ??= Object.assign(
-          m.fehler.meldung ? new Meldungsfehler(m.fehler.meldung) : new Error(m.fehler.message),
-          m.fehler.code ? { code: m.fehler.code, datei: m.fehler.datei } : {},
-        );
-      this.wecke();
-    });
-    f.w.on('error', (e) => {
-      this.fehler ??= e;
-      f.tot = true;
-      this.wecke();
-    });
-    f.w.on('exit', () => {
-      f.tot = true;
-      this.wecke();
-    });
-    return f;
-  }
-
-  /** Hands the batch to its thread; a promise when that thread has enough queued. */
-  private sende(): Promise<void> | undefined {
-    if (!this.stapel.length) return undefined;
-    const f = this.stapelFaden ?? this.faeden.reduce((a, b) => (b.last < a.last ? b : a));
-    const gewicht = this.stapelBytes + this.stapel.length * DATEI_GEWICHT;
-    for (const a of this.stapel) this.zuordnung.set(a.pfad, f);
-    f.warteschlange.push(gewicht);
-    f.last += gewicht;
-    f.w.postMessage({ auftraege: this.stapel } satisfies ZipStapel);
-    this.stapel = [];
-    this.stapelBytes = 0;
-    this.stapelFaden = undefined;
-    return f.warteschlange.length >= STAPEL_UNTERWEGS || this.fehler
-      ? this.warte(() => this.faeden.some((x) => x.warteschlange.length < STAPEL_UNTERWEGS))
-      : undefined;
-  }
-
-  private wecke(): void {
-    for (const w of this.wartende.splice(0)) w();
-  }
-
-  private async warte(bis: () => boolean): Promise<void> {
-    while (!this.fehler && !bis()) await new Promise<void>((w) => this.wartende.push(w));
-    if (this.fehler) throw this.fehler;
+/** Waits for the threads to end, passing on their progress meanwhile. */
+async function warteAuf(helfer: Helfer[], melde: () => void): Promise<void> {
+  let offen = helfer.length > 0;
+  const alle = Promise.all(helfer.map((h) => h.ende)).then(() => {
+    offen = false;
+  });
+  while (offen) {
+    let uhr: NodeJS.Timeout | undefined;
+    await Promise.race([alle, new Promise<void>((r) => (uhr = setTimeout(r, TAKT_MS)))]);
+    clearTimeout(uhr);
+    melde();
   }
 }
 
-/** Reads the central directory from the archive's tail. */
-function lieseVerzeichnis(fd: number, groesse: number): ZipEintrag[] {
+/** Reads the central directory from the archive's tail, through a bounded window. */
+function lieseVerzeichnis(fd: number, groesse: number): Verzeichnis {
   if (groesse < EOCD_LAENGE) throw fehler('zip.keinZip');
   const schwanzAnfang = Math.max(0, groesse - SUCHWEITE);
   const schwanz = Buffer.allocUnsafe(groesse - schwanzAnfang);
   liesGanz(fd, schwanz, schwanzAnfang);
   const eocd = findeEocd(schwanz);
   if (eocd < 0) throw fehler('zip.keinZip');
-  const { zvOffset: zvAnfang } = lieseEnde(schwanz, eocd, schwanzAnfang, (position, laenge) => {
+  const { anzahl, zvOffset: zvAnfang } = lieseEnde(schwanz, eocd, schwanzAnfang, (position, laenge) => {
     if (position + laenge > groesse) throw zvKaputt();
     const satz = Buffer.allocUnsafe(laenge);
     liesGanz(fd, satz, position);
     return satz;
   });
   if (zvAnfang > schwanzAnfang + eocd) throw zvKaputt();
-  if (zvAnfang >= schwanzAnfang) return lieseEintraege(schwanz.subarray(zvAnfang - schwanzAnfang), zvAnfang);
-  const alles = Buffer.allocUnsafe(groesse - zvAnfang);
-  liesGanz(fd, alles, zvAnfang);
-  return lieseEintraege(alles, zvAnfang);
+  if (zvAnfang >= schwanzAnfang) {
+    const q: Quelle = {
+      b: schwanz,
+      ab(position, laenge) {
+        if (position + laenge > groesse) throw zvKaputt();
+        return position - schwanzAnfang;
+      },
+    };
+    return packe(q, zvAnfang, anzahl, groesse);
+  }
+  // a header is at most 46 bytes and three lengths of 64 KiB: the window always holds one
+  let fAnfang = 0;
+  let fEnde = 0;
+  const q: Quelle = {
+    b: Buffer.allocUnsafe(Math.min(FENSTER_ZV, groesse - zvAnfang)),
+    ab(position, laenge) {
+      if (position + laenge > groesse) throw zvKaputt();
+      if (position < fAnfang || position + laenge > fEnde) {
+        if (laenge > this.b.length) this.b = Buffer.allocUnsafe(laenge);
+        const n = Math.min(this.b.length, groesse - position);
+        liesGanz(fd, this.b.subarray(0, n), position);
+        fAnfang = position;
+        fEnde = position + n;
+      }
+      return position - fAnfang;
+    },
+  };
+  return packe(q, zvAnfang, anzahl, groesse);
 }
