@@ -7,9 +7,13 @@ export function browserArgumente(o: {
   bildschirm: { breite: number; hoehe: number };
   debugPort?: number;
   root: boolean;
+  /** A first window the anchor opens at once, and the switches that let the browser load it on its own. */
+  vorab?: { url: string; breite: number; hoehe: number; schalter: string[] };
 }): string[] {
+  const v = o.vorab;
+  const oeffne = v ? `<script>open(${JSON.stringify(v.url)},'_blank','popup,noopener,width=${v.breite},height=${v.hoehe}')</script>` : '';
   return [
-    '--app=data:text/html,<title>Ostrel</title>',
+    `--app=data:text/html,<title>Ostrel</title>${encodeURIComponent(oeffne)}`,
     '--test-type=',
     '--no-first-run',
     '--disable-gpu',
@@ -23,5 +27,6 @@ export function browserArgumente(o: {
     ...(o.kopflos ? [`--screen-info={${o.bildschirm.breite}x${o.bildschirm.hoehe}}`] : []),
     ...(o.debugPort !== undefined ? [`--remote-debugging-port=${o.debugPort}`] : []),
     ...(o.root ? ['--no-sandbox'] : []),
+    ...(v ? v.schalter : []),
   ];
 }

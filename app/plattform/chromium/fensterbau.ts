@@ -88,6 +88,12 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
       e.fertig(seite);
       return;
     }
+    const v = l.vorab;
+    if (v && !v.seite && !v.uebernommen && url === v.url) {
+      v.seite = seite;
+      vorabDa(seite);
+      return;
+    }
     // a page closed meanwhile has no opener to tell
     const oeffner = await seite.opener().catch(() => null);
     const f = oeffner ? l.fenster.von(oeffner) : undefined;
@@ -95,7 +101,12 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     await seite.close().catch(() => {});
     f?.neuesFenster(url);
   };
+  // the first window the anchor opened at the start, for the host's window with its address
+  let vorabDa: (p: Page) => void = () => {};
+  const vorabSeite = new Promise<Page>((ok) => (vorabDa = ok));
   kontext.on('page', (seite) => void entscheide(seite));
+  // pages the browser had before the driver attached
+  for (const seite of kontext.pages()) void entscheide(seite);
 
   const symbole = new Map<string, Promise<number[]>>();
   const symbolVon = (datei: string | undefined): Promise<number[]> => {
@@ -129,6 +140,21 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     return s;
   };
 
+  /** The first window's page for these options, once it is there; undefined when it is not for them or never came. */
+  const vorabFuer = async (fo: FensterOptionen): Promise<Page | undefined> => {
+    const v = l.vorab;
+    if (!v || v.uebernommen || fo.url !== v.ziel || fo.lokalerUrsprung?.herkunft !== v.herkunft || fo.lokalerUrsprung.ordner !== v.ordner) return undefined;
+    let uhr: NodeJS.Timeout | undefined;
+    const seite = await Promise.race([vorabSeite, new Promise<undefined>((ok) => (uhr = setTimeout(() => ok(undefined), FENSTER_KOMMT_MS)))]);
+    clearTimeout(uhr);
+    if (seite && !seite.isClosed() && !v.uebernommen) return seite;
+    v.uebernommen = true;
+    v.schliesse();
+    log.info('shell', 'Das vorab geöffnete Fenster kam nicht; ein neues wird geöffnet');
+    if (seite) await seite.close().catch(() => {});
+    return undefined;
+  };
+
   const erstelle = async (fo: FensterOptionen): Promise<Fenster> => {
     if (l.istBeendet()) throw new Error('Die Shell ist beendet');
     // pages that ship with the program may show pictures of servers on this machine (a local game server, the
@@ -141,6 +167,9 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     const hoehe = Math.max(Math.round(fo.hoehe), fo.minHoehe);
     const x = Math.round(fo.x ?? (arbeit ? arbeit.x + (arbeit.breite - breite) / 2 : 0));
     const y = Math.round(fo.y ?? (arbeit ? arbeit.y + (arbeit.hoehe - hoehe) / 2 : 0));
+
+    const vorab = await vorabFuer(fo);
+    if (vorab) return uebernimm(vorab, fo, { x, y, breite, hoehe }, seitenDef);
 
     const token = randomUUID();
     const kommt = new Promise<Page>((fertig, fehler) => {
@@ -185,6 +214,28 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     void f.lade(fo.url).catch((e: unknown) => {
       if (!f.istZu()) log.warn('shell', `Seite ${herkunft(fo.url)} nicht geladen: ${fehlerText(e)}`);
     });
+    return f;
+  };
+
+  /** The host's window shows the page the anchor opened at the start; the page gets its side now, in the document it has. */
+  const uebernimm = async (seite: Page, fo: FensterOptionen, g: Rechteck, seitenDef: ReturnType<typeof seitenBruecke> | null): Promise<Fenster> => {
+    const cdp = await kontext.newCDPSession(seite);
+    const skript = seitenSkript({ roh: ROH, bruecke: seitenDef, ziehen: fo.rahmenlos });
+    const [{ windowId }] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: farbe(fo.hintergrund) }).catch(schmuck('Hintergrundfarbe')),
+      // for the page's later loads
+      seite.addInitScript({ content: skript }),
+    ]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: g.x, top: g.y, width: g.breite, height: g.hoehe } });
+    const f = new ChromiumFenster(naechsteId++, seite, cdp, windowId, undefined, fo, o.umfeld);
+    if (fo.navigation) await pruefeUmleitungen(cdp, f, log);
+    l.fenster.fuegeHinzu(f);
+    // from here the window's own routes answer the origin
+    l.vorab!.uebernommen = true;
+    l.vorab!.schliesse();
+    // the one-time mark leaves the address before the page's side runs
+    await f.uebernimm(fo.url, `history.replaceState(history.state, '', location.pathname + location.search);\n${skript}`);
     return f;
   };
 

@@ -1,6 +1,7 @@
 // The Chromium shell: Debian's chromium driven through playwright-core as the desktop shell of the port. This
 // module starts the browser (browserstart.ts: at once, while the driver loads) and joins the shell's parts: the raw function of the pages (rohfunktion.ts), the
 // requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
+import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { EINSATZ } from '../../grund/einsatz.ts';
 import { debugPortVon } from '../debugport.ts';
@@ -9,7 +10,7 @@ import type { ChromiumFenster, FensterUmfeld } from './fenster.ts';
 import { erstelleFensterbau } from './fensterbau.ts';
 import { findeChromium } from './finde.ts';
 import { kontextKekse } from './kekse.ts';
-import { einmalGemeldet, fehlerText, Fensterliste, type ShellLage } from './lage.ts';
+import { einmalGemeldet, fehlerText, Fensterliste, type ShellLage, type Vorab } from './lage.ts';
 import { bereiteProfil } from './profil.ts';
 import { verbindeRohfunktion } from './rohfunktion.ts';
 import { leiteAnfragen } from './routen.ts';
@@ -18,6 +19,7 @@ import { erstelleWerkzeuge, STANDARD_WERKZEUGE, type Werkzeuge } from './werkzeu
 import { starteX11, type X11 } from './x11.ts';
 import { browserArgumente } from './argumente.ts';
 import { starteBrowser, type GestartetBrowser } from './browserstart.ts';
+import { starteVorabserver } from './vorabserver.ts';
 
 export { findeChromium } from './finde.ts';
 
@@ -29,6 +31,30 @@ export interface ChromiumShellOptionen extends ShellStart {
   werkzeuge?: Partial<Werkzeuge & { tray: string }>;
   /** The screen of a headless browser. */
   kopflosBildschirm?: { breite: number; hoehe: number };
+}
+
+/**
+ * The first window's page from the browser's first moment, where the shell can show it without the driver: headless,
+ * where no window manager has to dress the window before anyone sees it. None when it cannot be had.
+ */
+async function starteVorab(
+  o: ChromiumShellOptionen,
+  kopflos: boolean,
+): Promise<{ vorab: Vorab; argumente: { url: string; breite: number; hoehe: number; schalter: string[] } } | undefined> {
+  const e = o.ersteSeite;
+  if (!e || !kopflos) return undefined;
+  try {
+    if (new URL(e.url).origin !== e.lokalerUrsprung.herkunft) return undefined;
+    const server = await starteVorabserver(e.lokalerUrsprung.herkunft, e.lokalerUrsprung.ordner, o.uhr.jetzt());
+    const url = `${e.url}#${randomUUID()}`;
+    return {
+      vorab: { url, ziel: e.url, herkunft: e.lokalerUrsprung.herkunft, ordner: e.lokalerUrsprung.ordner, uebernommen: false, schliesse: () => server.schliesse() },
+      argumente: { url, breite: Math.round(e.breite), hoehe: Math.round(e.hoehe), schalter: server.schalter },
+    };
+  } catch (f) {
+    o.log.info('shell', `Erste Seite nicht vorab geladen: ${fehlerText(f)}`);
+    return undefined;
+  }
 }
 
 export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<Shell> {
@@ -57,15 +83,24 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   let browser: Browser;
   let gestartet: GestartetBrowser | undefined;
   let anker: Page;
+  let vorab: Vorab | undefined;
   try {
-    await bereiteProfil(o.profilOrdner);
+    const [server] = await Promise.all([starteVorab(o, kopflos), bereiteProfil(o.profilOrdner)]);
+    vorab = server?.vorab;
     // the browser starts before the driver is loaded, and paints its first window meanwhile
     gestartet = await starteBrowser({
       pfad,
       profil: o.profilOrdner,
       kopflos,
       env,
-      argumente: browserArgumente({ klasse, kopflos, bildschirm: o.kopflosBildschirm ?? { breite: 1600, hoehe: 1000 }, debugPort, root }),
+      argumente: browserArgumente({
+        klasse,
+        kopflos,
+        bildschirm: o.kopflosBildschirm ?? { breite: 1600, hoehe: 1000 },
+        debugPort,
+        root,
+        vorab: server?.argumente,
+      }),
     });
     const start = gestartet;
     const vorzeitig = start.ende.then(() => {
@@ -75,9 +110,17 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     const { chromium } = await import('playwright-core');
     browser = await Promise.race([chromium.connectOverCDP(start.adresse, { timeout: 60_000 }), vorzeitig]);
     kontext = browser.contexts()[0]!;
-    // the start-up window is the anchor; it may attach a moment after the driver
-    anker = kontext.pages()[0] ?? (await Promise.race([kontext.waitForEvent('page', { timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
+    // the start-up window is the anchor; it may attach a moment after the driver. The first window comes only after
+    // the anchor's page committed, so a page that shows its data address, else the first one, is the anchor.
+    const v = vorab;
+    const keinVorab = (p: Page) => !v || p.url() !== v.url;
+    const seiten = kontext.pages();
+    anker =
+      seiten.find((p) => p.url().startsWith('data:')) ??
+      seiten.find(keinVorab) ??
+      (await Promise.race([kontext.waitForEvent('page', { predicate: keinVorab, timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
   } catch (e) {
+    vorab?.schliesse();
     await gestartet?.schliesse();
     x11?.schliesse();
     throw new Error(`Chromium (${pfad}) ließ sich nicht starten: ${fehlerText(e)}`);
@@ -93,7 +136,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   const fenster = new Fensterliste();
   const letzteRueckrufe: (() => void)[] = [];
   let beendet = false;
-  const lage: ShellLage = { kontext, anker, ankerCdp, x11, kopflos, log, fenster, istBeendet: () => beendet };
+  const lage: ShellLage = { kontext, anker, ankerCdp, x11, kopflos, log, fenster, vorab, istBeendet: () => beendet };
 
   const umfeld: FensterUmfeld = {
     x11,
@@ -151,6 +194,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       if (beendet) return;
       beendet = true;
       await trays.entferneAlle();
+      vorab?.schliesse();
       await gestartet.schliesse();
       // a driver whose browser is gone has nothing left to close
       await browser.close().catch(() => {});
