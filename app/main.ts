@@ -9,7 +9,7 @@ import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKo
 import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
 import { bildschirmOrdner, eigeneArgumente, istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
-import { BIBLIOTHEK_HERKUNFT, CLIENT } from './kern/bibliotheksfenster.ts';
+import { BIBLIOTHEK_HERKUNFT } from './kern/bibliotheksfenster.ts';
 import { brauchtKeinFenster, deinstalliereOhneFenster } from './kern/deinstallation.ts';
 import { echteProzesse } from './grund/prozesse.ts';
 import { echteUhr } from './grund/uhr.ts';
@@ -83,8 +83,6 @@ async function main(art: ShellArt): Promise<void> {
     const ersteSeite = {
       url: `${BIBLIOTHEK_HERKUNFT}/index.html`,
       lokalerUrsprung: { herkunft: BIBLIOTHEK_HERKUNFT, ordner: bildschirmOrdner(PROGRAMM_ORDNER) },
-      breite: CLIENT.breite,
-      hoehe: CLIENT.hoehe,
     };
     shell = await art.starte({ profilOrdner, env, log, prozesse: echteProzesse, uhr: echteUhr, ersteSeite });
   } catch (e) {

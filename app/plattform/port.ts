@@ -168,7 +168,7 @@ export interface ShellStart {
    * first moment, and the later `oeffneFenster` with this address and origin takes that window over instead of opening
    * one. Its bridge arrives with that call; the page waits for it.
    */
-  ersteSeite?: { url: string; lokalerUrsprung: { herkunft: string; ordner: string }; breite: number; hoehe: number };
+  ersteSeite?: { url: string; lokalerUrsprung: { herkunft: string; ordner: string } };
 }
 
 /** A second start's command line, handed to the running client. */

@@ -7,13 +7,12 @@ export function browserArgumente(o: {
   bildschirm: { breite: number; hoehe: number };
   debugPort?: number;
   root: boolean;
-  /** A first window the anchor opens at once, and the switches that let the browser load it on its own. */
-  vorab?: { url: string; breite: number; hoehe: number; schalter: string[] };
+  /** The first window's page in place of the anchor's, and the switches that let the browser load it on its own. */
+  vorab?: { url: string; schalter: string[] };
 }): string[] {
   const v = o.vorab;
-  const oeffne = v ? `<script>open(${JSON.stringify(v.url)},'_blank','popup,noopener,width=${v.breite},height=${v.hoehe}')</script>` : '';
   return [
-    `--app=data:text/html,<title>Ostrel</title>${encodeURIComponent(oeffne)}`,
+    `--app=${v ? v.url : 'data:text/html,<title>Ostrel</title>'}`,
     '--test-type=',
     '--no-first-run',
     '--disable-gpu',

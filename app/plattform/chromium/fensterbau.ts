@@ -64,8 +64,8 @@ export interface Fensterbau {
   ersteSeite(url: string): string | undefined;
 }
 
-export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: FensterUmfeld }): Fensterbau {
-  const { kontext, anker, ankerCdp, x11, log } = l;
+export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: FensterUmfeld; leite: () => Promise<void> }): Fensterbau {
+  const { kontext, x11, log } = l;
   const erwartet = new Map<string, { fertig: (p: Page) => void; hintergrund: string }>();
   const schmuck = einmalGemeldet(log);
   let naechsteId = 1;
@@ -74,12 +74,14 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
 
   // new pages: our own windows, or a window a page asked for, which is refused
   const entscheide = async (seite: Page): Promise<void> => {
-    if (seite === anker) return;
+    if (l.istAnker(seite)) return;
     let url = seite.url();
     if (!url || url === 'about:blank') {
       // a page that never names an address within the time is judged by the empty one it has
       await seite.waitForEvent('framenavigated', { timeout: ADRESSE_MS }).catch(() => {});
       url = seite.url();
+      // the anchor the driver opened shows up before its opening returns
+      if (l.istAnker(seite)) return;
     }
     const token = tokenVon(url);
     const e = token ? erwartet.get(token) : undefined;
@@ -130,13 +132,14 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
       } catch {}
     }
     try {
-      const { screenInfos } = (await ankerCdp.send('Emulation.getScreenInfos' as never)) as unknown as {
+      const { screenInfos } = (await (await l.anker()).cdp.send('Emulation.getScreenInfos' as never)) as unknown as {
         screenInfos: { availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }[];
       };
       const s = screenInfos.find((x) => x.isPrimary) ?? screenInfos[0];
       if (s) return { x: s.availLeft, y: s.availTop, breite: s.availWidth, hoehe: s.availHeight };
     } catch {}
-    const s = (await anker.evaluate('({ x: screen.availLeft, y: screen.availTop, breite: screen.availWidth, hoehe: screen.availHeight })')) as Rechteck;
+    const { seite } = await l.anker();
+    const s = (await seite.evaluate('({ x: screen.availLeft, y: screen.availTop, breite: screen.availWidth, hoehe: screen.availHeight })')) as Rechteck;
     return s;
   };
 
@@ -157,6 +160,7 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
 
   const erstelle = async (fo: FensterOptionen): Promise<Fenster> => {
     if (l.istBeendet()) throw new Error('Die Shell ist beendet');
+    await o.leite();
     // pages that ship with the program may show pictures of servers on this machine (a local game server, the
     // test network) without asking the player
     if (fo.lokalerUrsprung)
@@ -187,7 +191,7 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     });
     if (x11) await x11.erwarte();
     const merkmale = `popup,noopener,left=${x},top=${y},width=${breite},height=${hoehe}`;
-    await anker.evaluate(`window.open(${JSON.stringify(`${FENSTER_HERKUNFT}/${token}`)}, '_blank', ${JSON.stringify(merkmale)})`);
+    await (await l.anker()).seite.evaluate(`window.open(${JSON.stringify(`${FENSTER_HERKUNFT}/${token}`)}, '_blank', ${JSON.stringify(merkmale)})`);
     const seite = await kommt;
     const xid = x11 ? await x11.naechstesFenster(3000) : undefined;
     const cdp = await kontext.newCDPSession(seite);

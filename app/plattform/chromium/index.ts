@@ -10,7 +10,7 @@ import type { ChromiumFenster, FensterUmfeld } from './fenster.ts';
 import { erstelleFensterbau } from './fensterbau.ts';
 import { findeChromium } from './finde.ts';
 import { kontextKekse } from './kekse.ts';
-import { einmalGemeldet, fehlerText, Fensterliste, type ShellLage, type Vorab } from './lage.ts';
+import { einmalGemeldet, fehlerText, Fensterliste, type Anker, type ShellLage, type Vorab } from './lage.ts';
 import { bereiteProfil } from './profil.ts';
 import { verbindeRohfunktion } from './rohfunktion.ts';
 import { leiteAnfragen } from './routen.ts';
@@ -35,12 +35,13 @@ export interface ChromiumShellOptionen extends ShellStart {
 
 /**
  * The first window's page from the browser's first moment, where the shell can show it without the driver: headless,
- * where no window manager has to dress the window before anyone sees it. None when it cannot be had.
+ * where no window manager has to dress the window before anyone sees it, and where the anchor may be a page the
+ * driver opens (no browser frame to show). None when it cannot be had.
  */
 async function starteVorab(
   o: ChromiumShellOptionen,
   kopflos: boolean,
-): Promise<{ vorab: Vorab; argumente: { url: string; breite: number; hoehe: number; schalter: string[] } } | undefined> {
+): Promise<{ vorab: Vorab; argumente: { url: string; schalter: string[] } } | undefined> {
   const e = o.ersteSeite;
   if (!e || !kopflos) return undefined;
   try {
@@ -49,7 +50,7 @@ async function starteVorab(
     const url = `${e.url}#${randomUUID()}`;
     return {
       vorab: { url, ziel: e.url, herkunft: e.lokalerUrsprung.herkunft, ordner: e.lokalerUrsprung.ordner, uebernommen: false, schliesse: () => server.schliesse() },
-      argumente: { url, breite: Math.round(e.breite), hoehe: Math.round(e.hoehe), schalter: server.schalter },
+      argumente: { url, schalter: server.schalter },
     };
   } catch (f) {
     o.log.info('shell', `Erste Seite nicht vorab geladen: ${fehlerText(f)}`);
@@ -82,7 +83,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   let kontext: BrowserContext;
   let browser: Browser;
   let gestartet: GestartetBrowser | undefined;
-  let anker: Page;
+  let anker: Page | undefined;
   let vorab: Vorab | undefined;
   try {
     const [server] = await Promise.all([starteVorab(o, kopflos), bereiteProfil(o.profilOrdner)]);
@@ -110,33 +111,48 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     const { chromium } = await import('playwright-core');
     browser = await Promise.race([chromium.connectOverCDP(start.adresse, { timeout: 60_000 }), vorzeitig]);
     kontext = browser.contexts()[0]!;
-    // the start-up window is the anchor; it may attach a moment after the driver. The first window comes only after
-    // the anchor's page committed, so a page that shows its data address, else the first one, is the anchor.
-    const v = vorab;
-    const keinVorab = (p: Page) => !v || p.url() !== v.url;
-    const seiten = kontext.pages();
-    anker =
-      seiten.find((p) => p.url().startsWith('data:')) ??
-      seiten.find(keinVorab) ??
-      (await Promise.race([kontext.waitForEvent('page', { predicate: keinVorab, timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
+    // the start-up window is the anchor; it may attach a moment after the driver. With the first window in its
+    // place the driver opens the anchor when it is first needed, so that a renderer starting beside the first
+    // window's does not slow its paint.
+    if (!vorab)
+      anker = kontext.pages()[0] ?? (await Promise.race([kontext.waitForEvent('page', { timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
   } catch (e) {
     vorab?.schliesse();
     await gestartet?.schliesse();
     x11?.schliesse();
     throw new Error(`Chromium (${pfad}) ließ sich nicht starten: ${fehlerText(e)}`);
   }
-  const ankerCdp = await kontext.newCDPSession(anker);
-  if (x11) {
-    if ((await x11.naechstesFenster(3000)) === undefined) log.info('shell', 'Ankerfenster nicht gefunden');
-  } else if (!kopflos) {
-    const { windowId } = await ankerCdp.send('Browser.getWindowForTarget');
-    await ankerCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(melde('Minimieren des Ankerfensters'));
-  }
+  const k = kontext;
+  let ankerLauf: Promise<Anker> | undefined;
+  const bereiteAnker = async (seite: Page): Promise<Anker> => {
+    anker = seite;
+    const cdp = await k.newCDPSession(seite);
+    if (x11) {
+      if ((await x11.naechstesFenster(3000)) === undefined) log.info('shell', 'Ankerfenster nicht gefunden');
+    } else if (!kopflos) {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(melde('Minimieren des Ankerfensters'));
+    }
+    // the first window is asked of the anchor: its script context is ready before then
+    await seite.evaluate('0').catch(() => {});
+    return { seite, cdp };
+  };
+  if (anker) ankerLauf = bereiteAnker(anker);
 
   const fenster = new Fensterliste();
   const letzteRueckrufe: (() => void)[] = [];
   let beendet = false;
-  const lage: ShellLage = { kontext, anker, ankerCdp, x11, kopflos, log, fenster, vorab, istBeendet: () => beendet };
+  const lage: ShellLage = {
+    kontext,
+    anker: () => (ankerLauf ??= k.newPage().then(bereiteAnker)),
+    istAnker: (seite) => seite === anker,
+    x11,
+    kopflos,
+    log,
+    fenster,
+    vorab,
+    istBeendet: () => beendet,
+  };
 
   const umfeld: FensterUmfeld = {
     x11,
@@ -159,14 +175,17 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   browser.on('disconnected', browserWeg);
   void gestartet.ende.then(browserWeg);
 
-  const bau = erstelleFensterbau(lage, { symbol: o.symbol, umfeld });
+  let geleitet: Promise<void> | undefined;
+  // every request pauses at the driver once it routes them: the first window's page loads on its own until a window
+  // is asked for (before then no other page exists but the blank anchor)
+  const leite = () => (geleitet ??= leiteAnfragen(lage, bau.ersteSeite));
+  const bau = erstelleFensterbau(lage, { symbol: o.symbol, umfeld, leite });
   await Promise.all([
     verbindeRohfunktion(lage),
-    leiteAnfragen(lage, bau.ersteSeite),
+    vorab ? undefined : leite(),
     // no page of the shell runs service workers (the driver's own launch blocked them the same way)
     kontext.addInitScript({ content: 'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => {};' }),
-    // the first window is asked of the anchor: its script context is ready before then
-    anker.evaluate('0').catch(() => {}),
+    ankerLauf,
   ]);
   const trays = erstelleTrays({ x11, yad: werkzeuge.tray, env, log, istBeendet: () => beendet });
   const werkzeugLauf = erstelleWerkzeuge(werkzeuge, o.prozesse, env, log);

@@ -23,11 +23,16 @@ export interface Vorab {
   schliesse(): void;
 }
 
+export interface Anker {
+  seite: Page;
+  cdp: CDPSession;
+}
+
 export interface ShellLage {
   kontext: BrowserContext;
   /** The first window: hidden, it opens every other one and keeps the browser alive between windows. */
-  anker: Page;
-  ankerCdp: CDPSession;
+  anker(): Promise<Anker>;
+  istAnker(seite: Page): boolean;
   x11: X11 | null;
   kopflos: boolean;
   log: Log;

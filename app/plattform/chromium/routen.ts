@@ -34,8 +34,6 @@ export async function leiteAnfragen(l: ShellLage, ersteSeite: (url: string) => s
       seite = undefined;
     }
     if (!seite) {
-      // the first window's own load, when the driver is quicker than the anchor
-      if (l.vorab && !l.vorab.uebernommen && anfrage.isNavigationRequest() && url === l.vorab.ziel) return route.fallback();
       if (anfrage.isNavigationRequest()) {
         const erste = url.startsWith(FENSTER_HERKUNFT + '/') ? ersteSeite(url) : undefined;
         if (erste !== undefined) return route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: erste });
@@ -50,7 +48,7 @@ export async function leiteAnfragen(l: ShellLage, ersteSeite: (url: string) => s
       return route.abort('aborted');
     }
     const f = l.fenster.von(seite);
-    if (!f) return seite === l.anker || istVorab(l, seite) ? route.fallback() : route.abort('aborted');
+    if (!f) return l.istAnker(seite) || istVorab(l, seite) ? route.fallback() : route.abort('aborted');
     if (anfrage.isNavigationRequest() && anfrage.frame() === seite.mainFrame() && !f.darfNavigieren(url)) {
       l.log.info('shell', `Navigation nach ${herkunft(url)} abgewiesen`);
       return route.abort('aborted');

@@ -5,7 +5,7 @@
 // nothing else, to GET and HEAD alone, and closes once the driver's routes take over.
 import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import https from 'node:https';
+import http2 from 'node:http2';
 import type net from 'node:net';
 import path from 'node:path';
 import { lokaleDatei } from '../lokal.ts';
@@ -108,12 +108,13 @@ export async function starteVorabserver(herkunft: string, ordner: string, jetzt:
   const u = new URL(herkunft);
   if (u.protocol !== 'https:' || u.port || u.origin !== herkunft) throw new Error(`Keine feste https-Herkunft: ${herkunft}`);
   const z = selbstZertifikat(u.hostname, jetzt);
-  const sockel = new Set<net.Socket>();
-  const server = https.createServer({ key: z.schluessel.export({ type: 'pkcs8', format: 'pem' }), cert: z.zertifikat }, (anfrage, antwort) => {
+  const sitzungen = new Set<http2.ServerHttp2Session>();
+  // one connection for all of the page's requests, one handshake
+  const server = http2.createSecureServer({ key: z.schluessel.export({ type: 'pkcs8', format: 'pem' }), cert: z.zertifikat }, (anfrage, antwort) => {
     const kopf = { 'X-Content-Type-Options': 'nosniff', 'Cache-Control': 'no-store', 'Cross-Origin-Resource-Policy': 'same-origin' };
     const methode = anfrage.method ?? '';
     // what the browser asks of the origin, under the host it believes it talks to; anything else is not ours
-    if (anfrage.headers.host !== u.host || !(anfrage.url ?? '').startsWith('/')) {
+    if (anfrage.headers[':authority'] !== u.host || !anfrage.url.startsWith('/')) {
       antwort.writeHead(421, kopf).end();
       return;
     }
@@ -133,11 +134,10 @@ export async function starteVorabserver(herkunft: string, ordner: string, jetzt:
       strom.pipe(antwort);
     });
   });
-  server.on('connection', (s: net.Socket) => {
-    sockel.add(s);
-    s.once('close', () => sockel.delete(s));
+  server.on('session', (s) => {
+    sitzungen.add(s);
+    s.once('close', () => sitzungen.delete(s));
   });
-  server.on('tlsClientError', (_e, s) => s.destroy());
   await new Promise<void>((ok, nein) => {
     server.once('error', nein);
     server.listen(0, '127.0.0.1', () => ok());
@@ -149,9 +149,8 @@ export async function starteVorabserver(herkunft: string, ordner: string, jetzt:
     schalter: [`--host-resolver-rules=MAP ${u.hostname} 127.0.0.1:${port}`, `--ignore-certificate-errors-spki-list=${z.pin}`],
     schliesse() {
       server.close();
-      // the browser keeps idle connections open; what is still in flight finishes
-      server.closeIdleConnections();
-      for (const s of sockel) s.unref();
+      // the browser keeps its connection open; what is still in flight finishes
+      for (const s of sitzungen) s.close();
     },
   };
 }
