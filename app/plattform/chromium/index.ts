@@ -94,6 +94,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       profil: o.profilOrdner,
       kopflos,
       env,
+      ersteSeite: server?.argumente.url,
       argumente: browserArgumente({
         klasse,
         kopflos,
@@ -108,7 +109,8 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       throw new Error(`beendet vor der Verbindung${start.letzteAusgabe() ? `: ${start.letzteAusgabe()}` : ''}`);
     });
     vorzeitig.catch(() => {});
-    const { chromium } = await import('playwright-core');
+    // the driver comes in once the first window has painted: its start would slow that paint
+    const [{ chromium }] = await Promise.all([import('playwright-core'), Promise.race([start.gemalt, vorzeitig])]);
     browser = await Promise.race([chromium.connectOverCDP(start.adresse, { timeout: 60_000 }), vorzeitig]);
     kontext = browser.contexts()[0]!;
     // the start-up window is the anchor; it may attach a moment after the driver. With the first window in its
