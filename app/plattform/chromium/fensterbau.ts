@@ -91,11 +91,15 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
       return;
     }
     const v = l.vorab;
-    if (v && !v.seite && !v.uebernommen && url === v.url) {
+    // the start page, also when it could not load (the window the host asks for then opens afresh)
+    if (v && !v.seite && !v.uebernommen && (url === v.url || url.startsWith('chrome-error:'))) {
       v.seite = seite;
       vorabDa(seite);
       return;
     }
+    // the anchor the driver is opening may show up before its opening returns
+    await l.ankerFertig();
+    if (l.istAnker(seite)) return;
     // a page closed meanwhile has no opener to tell
     const oeffner = await seite.opener().catch(() => null);
     const f = oeffner ? l.fenster.von(oeffner) : undefined;
@@ -107,8 +111,14 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
   let vorabDa: (p: Page) => void = () => {};
   const vorabSeite = new Promise<Page>((ok) => (vorabDa = ok));
   kontext.on('page', (seite) => void entscheide(seite));
-  // pages the browser had before the driver attached
-  for (const seite of kontext.pages()) void entscheide(seite);
+  // pages the browser had before the driver attached: with a start page of the host's, the first is that one (the
+  // anchor comes later), whatever it shows
+  const vorhanden = kontext.pages().filter((p) => !l.istAnker(p));
+  if (l.vorab && vorhanden[0]) {
+    l.vorab.seite = vorhanden[0];
+    vorabDa(vorhanden[0]);
+  }
+  for (const seite of l.vorab ? vorhanden.slice(1) : vorhanden) void entscheide(seite);
 
   const symbole = new Map<string, Promise<number[]>>();
   const symbolVon = (datei: string | undefined): Promise<number[]> => {
@@ -150,11 +160,12 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     let uhr: NodeJS.Timeout | undefined;
     const seite = await Promise.race([vorabSeite, new Promise<undefined>((ok) => (uhr = setTimeout(() => ok(undefined), FENSTER_KOMMT_MS)))]);
     clearTimeout(uhr);
-    if (seite && !seite.isClosed() && !v.uebernommen) return seite;
+    if (seite && !seite.isClosed() && !v.uebernommen && seite.url() === v.url) return seite;
     v.uebernommen = true;
     v.schliesse();
-    log.info('shell', 'Das vorab geöffnete Fenster kam nicht; ein neues wird geöffnet');
-    if (seite) await seite.close().catch(() => {});
+    log.info('shell', `Die Startseite ${seite ? `zeigt ${herkunft(seite.url())}` : 'kam nicht'}; ein neues Fenster wird geöffnet`);
+    // the anchor keeps the browser alive once the page is gone
+    if (seite) await l.anker().then(() => seite.close().catch(() => {}));
     return undefined;
   };
 

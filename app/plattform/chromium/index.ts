@@ -148,6 +148,10 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     kontext,
     anker: () => (ankerLauf ??= k.newPage().then(bereiteAnker)),
     istAnker: (seite) => seite === anker,
+    ankerFertig: () => (ankerLauf ?? Promise.resolve()).then(
+      () => {},
+      () => {},
+    ),
     x11,
     kopflos,
     log,

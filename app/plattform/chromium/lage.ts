@@ -33,6 +33,8 @@ export interface ShellLage {
   /** The first window: hidden, it opens every other one and keeps the browser alive between windows. */
   anker(): Promise<Anker>;
   istAnker(seite: Page): boolean;
+  /** Settles once no anchor is being opened. */
+  ankerFertig(): Promise<void>;
   x11: X11 | null;
   kopflos: boolean;
   log: Log;
