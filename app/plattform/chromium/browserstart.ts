@@ -344,7 +344,10 @@ export async function starteBrowser(o: BrowserStart): Promise<GestartetBrowser> 
     try {
       // the page may not have its document yet: an evaluation in the blank one it replaces fails and is asked again
       while (!beendet && Date.now() < bis) {
-        const r = await Promise.race([frage('Runtime.evaluate', { expression: ERSTES_MALEN, awaitPromise: true }, sitzung), schlaf(bis - Date.now()).then(() => ({}) as CdpAntwort)]);
+        const r = await Promise.race([
+          frage('Runtime.evaluate', { expression: ERSTES_MALEN, awaitPromise: true }, sitzung),
+          schlaf(bis - Date.now()).then(() => ({}) as CdpAntwort),
+        ]);
         if ((r.result?.result as { value?: unknown } | undefined)?.value === true || Date.now() >= bis) break;
         await schlaf(10);
       }

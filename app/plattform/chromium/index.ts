@@ -38,10 +38,7 @@ export interface ChromiumShellOptionen extends ShellStart {
  * where no window manager has to dress the window before anyone sees it, and where the anchor may be a page the
  * driver opens (no browser frame to show). None when it cannot be had.
  */
-async function starteVorab(
-  o: ChromiumShellOptionen,
-  kopflos: boolean,
-): Promise<{ vorab: Vorab; argumente: { url: string; schalter: string[] } } | undefined> {
+async function starteVorab(o: ChromiumShellOptionen, kopflos: boolean): Promise<{ vorab: Vorab; argumente: { url: string; schalter: string[] } } | undefined> {
   const e = o.ersteSeite;
   if (!e || !kopflos) return undefined;
   try {
@@ -49,7 +46,14 @@ async function starteVorab(
     const server = await starteVorabserver(e.lokalerUrsprung.herkunft, e.lokalerUrsprung.ordner, o.uhr.jetzt());
     const url = `${e.url}#${randomUUID()}`;
     return {
-      vorab: { url, ziel: e.url, herkunft: e.lokalerUrsprung.herkunft, ordner: e.lokalerUrsprung.ordner, uebernommen: false, schliesse: () => server.schliesse() },
+      vorab: {
+        url,
+        ziel: e.url,
+        herkunft: e.lokalerUrsprung.herkunft,
+        ordner: e.lokalerUrsprung.ordner,
+        uebernommen: false,
+        schliesse: () => server.schliesse(),
+      },
       argumente: { url, schalter: server.schalter },
     };
   } catch (f) {
@@ -116,8 +120,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     // the start-up window is the anchor; it may attach a moment after the driver. With the first window in its
     // place the driver opens the anchor when it is first needed, so that a renderer starting beside the first
     // window's does not slow its paint.
-    if (!vorab)
-      anker = kontext.pages()[0] ?? (await Promise.race([kontext.waitForEvent('page', { timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
+    if (!vorab) anker = kontext.pages()[0] ?? (await Promise.race([kontext.waitForEvent('page', { timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
   } catch (e) {
     vorab?.schliesse();
     await gestartet?.schliesse();
@@ -148,10 +151,11 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
     kontext,
     anker: () => (ankerLauf ??= k.newPage().then(bereiteAnker)),
     istAnker: (seite) => seite === anker,
-    ankerFertig: () => (ankerLauf ?? Promise.resolve()).then(
-      () => {},
-      () => {},
-    ),
+    ankerFertig: () =>
+      (ankerLauf ?? Promise.resolve()).then(
+        () => {},
+        () => {},
+      ),
     x11,
     kopflos,
     log,

@@ -107,7 +107,10 @@ describe('the early server of the first page', () => {
       const pin = createHash('sha256')
         .update(zertifikat.publicKey.export({ type: 'spki', format: 'der' }))
         .digest('base64');
-      expect(server.schalter).toEqual([`--host-resolver-rules=MAP erste.ostrel.invalid 127.0.0.1:${server.port}`, `--ignore-certificate-errors-spki-list=${pin}`]);
+      expect(server.schalter).toEqual([
+        `--host-resolver-rules=MAP erste.ostrel.invalid 127.0.0.1:${server.port}`,
+        `--ignore-certificate-errors-spki-list=${pin}`,
+      ]);
     } finally {
       server.schliesse();
     }

@@ -64,7 +64,10 @@ export function selbstZertifikat(host: string, jetzt: number): Zertifikat {
   );
   const unterschrift = sign('sha256', tbs, privateKey);
   const der = folge(tbs, ECDSA_SHA256, tlv(0x03, Buffer.from([0]), unterschrift));
-  const zeilen = der.toString('base64').match(/.{1,64}/g)!.join('\n');
+  const zeilen = der
+    .toString('base64')
+    .match(/.{1,64}/g)!
+    .join('\n');
   return {
     schluessel: privateKey,
     zertifikat: `-----BEGIN CERTIFICATE-----\n${zeilen}\n-----END CERTIFICATE-----\n`,
