@@ -299,7 +299,7 @@ export async function starteBrowser(o: BrowserStart): Promise<GestartetBrowser> 
     offen.clear();
   });
   pipeNachrichten(vomBrowser, (text) => {
-    if (ws) return ws.sende(text);
+    // the shell's answers and its session's events never reach the driver, even one that came in early
     if (eigen || offen.size || eigeneSitzungen.size) {
       let m: CdpAntwort;
       try {
@@ -313,9 +313,14 @@ export async function starteBrowser(o: BrowserStart): Promise<GestartetBrowser> 
         return ok(m);
       }
       const sitzung = m.sessionId ?? m.params?.sessionId;
-      if (eigen || (sitzung && eigeneSitzungen.has(sitzung))) return;
+      if (sitzung && eigeneSitzungen.has(sitzung)) {
+        if (m.method === 'Target.detachedFromTarget') eigeneSitzungen.delete(sitzung);
+        return;
+      }
+      if (eigen && !ws) return;
     }
-    vorher.push(text);
+    if (ws) ws.sende(text);
+    else vorher.push(text);
   });
 
   /** The start page's target, attached for a moment: one evaluation that settles at its first paint. */
@@ -323,7 +328,8 @@ export async function starteBrowser(o: BrowserStart): Promise<GestartetBrowser> 
     const bis = Date.now() + MALEN_MS;
     eigen = true;
     try {
-      await malen(url, bis);
+      // a browser that answers nothing does not hold the driver back either
+      await Promise.race([malen(url, bis), schlaf(MALEN_MS)]);
     } finally {
       eigen = false;
     }
