@@ -1,6 +1,7 @@
 // The Chromium shell: Debian's chromium driven through playwright-core as the desktop shell of the port. This
-// module starts the browser (browserstart.ts: at once, while the driver loads) and joins the shell's parts: the raw function of the pages (rohfunktion.ts), the
-// requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
+// module starts the browser (browserstart.ts: at once, while the driver loads; headless with the host's first page as
+// its start page, served by vorabserver.ts) and joins the shell's parts: the raw function of the pages (rohfunktion.ts),
+// the requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
 import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { EINSATZ } from '../../grund/einsatz.ts';
