@@ -8,7 +8,8 @@ import { istObjekt } from './grund/json-datei.ts';
 import { aktuellePlattform, appDatenOrdner, datenWurzelVon, lieseKonfig, loeseKonfig } from './grund/konfig.ts';
 import { uebergibAnTitel } from './kern/laufzeit.ts';
 import { erstelleLog } from './grund/log.ts';
-import { eigeneArgumente, istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { bildschirmOrdner, eigeneArgumente, istInstallierterBuild, PROGRAMM_ORDNER } from './grund/pfade.ts';
+import { BIBLIOTHEK_HERKUNFT } from './kern/bibliotheksfenster.ts';
 import { brauchtKeinFenster, deinstalliereOhneFenster } from './kern/deinstallation.ts';
 import { echteProzesse } from './grund/prozesse.ts';
 import { echteUhr } from './grund/uhr.ts';
@@ -78,7 +79,12 @@ async function main(art: ShellArt): Promise<void> {
 
   let shell;
   try {
-    shell = await art.starte({ profilOrdner, env, log, prozesse: echteProzesse, uhr: echteUhr });
+    // the library screen paints while the rest starts; its window opens last and takes over this page
+    const ersteSeite = {
+      url: `${BIBLIOTHEK_HERKUNFT}/index.html`,
+      lokalerUrsprung: { herkunft: BIBLIOTHEK_HERKUNFT, ordner: bildschirmOrdner(PROGRAMM_ORDNER) },
+    };
+    shell = await art.starte({ profilOrdner, env, log, prozesse: echteProzesse, uhr: echteUhr, ersteSeite });
   } catch (e) {
     log.warn('client', e instanceof Error ? e.message : String(e));
     await sperre.freigeben();

@@ -447,3 +447,20 @@ describe('title bar', () => {
     await schliesse();
   });
 });
+
+describe('a page shown before its bridge', () => {
+  it('paints its markup, asks nothing until the bridge is there, then starts as usual', async () => {
+    const { seite, schliesse } = await stand.oeffne({ sprache: 'de', antworten: angemeldet, brueckeSpaet: true });
+    await seite.waitForLoadState('load');
+    // two frames after the load: a screen that ran without its bridge would have asked or drawn by now
+    await seite.evaluate('new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))');
+    expect(await seite.evaluate(`performance.getEntriesByName('first-contentful-paint').length`)).toBe(1);
+    expect(await alleAufrufe(seite)).toEqual([]);
+    expect(await seite.locator('#regal .regal-eintrag').count()).toBe(0);
+    await seite.evaluate('window.__bruecke()');
+    await seite.waitForSelector('#regal .regal-eintrag');
+    expect(await regalKoepfe(seite)).toEqual(['Bibliothek', 'Gemeinschaft']);
+    expect(await aufrufe(seite, 'bibliothek')).not.toEqual([]);
+    await schliesse();
+  });
+});

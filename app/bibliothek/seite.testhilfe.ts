@@ -98,6 +98,8 @@ export interface Szenario {
   zusatzSkript?: string;
   /** Address to open instead of the screen. */
   adresse?: string;
+  /** The bridge comes after the page has loaded, when the page calls `__bruecke()` (a shell that shows the page first). */
+  brueckeSpaet?: boolean;
 }
 
 export interface Bildschirm {
@@ -167,7 +169,12 @@ function brueckenSkript(s: Szenario): string {
     if (fehler !== null) o.wirf(Object.assign(new Error(fehler), meldung ? { meldung } : {})); else o.loese(wert);
     return true;
   };
-  Object.defineProperty(window, 'ostrelClient', { value: Object.freeze(client), configurable: false, writable: false });
+  const bringe = () => {
+    Object.defineProperty(window, 'ostrelClient', { value: Object.freeze(client), configurable: false, writable: false });
+    window.dispatchEvent(new Event('ostrelClient'));
+  };
+  if (${s.brueckeSpaet === true}) window.__bruecke = bringe;
+  else bringe();
 })();`;
 }
 

@@ -164,6 +164,12 @@ export interface ShellStart {
   prozesse: Prozesse;
   /** The clock of cookie expiry. */
   uhr: Uhr;
+  /**
+   * The page the first window will show (the shipped screen at its fixed origin): a shell that can loads it from its
+   * first moment, and the later `oeffneFenster` with this address and origin takes that window over instead of opening
+   * one. Its bridge arrives with that call; the page waits for it.
+   */
+  ersteSeite?: { url: string; lokalerUrsprung: { herkunft: string; ordner: string } };
 }
 
 /** A second start's command line, handed to the running client. */

@@ -152,6 +152,12 @@ export async function starteClientLauf(o: { netz?: Testnetz; env?: NodeJS.Proces
       },
     );
     await seite.waitForLoadState('domcontentloaded');
+    // the page may paint before its window takes it over: its bridge comes with the window
+    const s = seite;
+    await warteBis(() => s.evaluate(`typeof ostrelClient === 'object'`).catch(() => false), {
+      ms: 30_000,
+      text: () => `die Brücke der Bibliotheksseite:\n${ausgabe.join('\n')}`,
+    });
   } catch (e) {
     // a client that never became reachable must not outlive the test
     await beendeProzess();

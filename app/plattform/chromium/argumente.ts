@@ -7,9 +7,12 @@ export function browserArgumente(o: {
   bildschirm: { breite: number; hoehe: number };
   debugPort?: number;
   root: boolean;
+  /** The first window's page in place of the anchor's, and the switches that let the browser load it on its own. */
+  vorab?: { url: string; schalter: string[] };
 }): string[] {
+  const v = o.vorab;
   return [
-    '--app=data:text/html,<title>Ostrel</title>',
+    `--app=${v ? v.url : 'data:text/html,<title>Ostrel</title>'}`,
     '--test-type=',
     '--no-first-run',
     '--disable-gpu',
@@ -23,5 +26,6 @@ export function browserArgumente(o: {
     ...(o.kopflos ? [`--screen-info={${o.bildschirm.breite}x${o.bildschirm.hoehe}}`] : []),
     ...(o.debugPort !== undefined ? [`--remote-debugging-port=${o.debugPort}`] : []),
     ...(o.root ? ['--no-sandbox'] : []),
+    ...(v ? v.schalter : []),
   ];
 }

@@ -7,7 +7,7 @@ import type { ChromiumFenster } from './fenster.ts';
 import { starteBrowser } from './browserstart.ts';
 import { browserArgumente } from './argumente.ts';
 import { findeChromium } from './finde.ts';
-import { browserUmgebung, html, pruefShell, raeumeAuf, starteServer, tempOrdner } from './shell.testhilfe.ts';
+import { bis, browserUmgebung, html, pruefShell, raeumeAuf, starteServer, tempOrdner, warte } from './shell.testhilfe.ts';
 
 afterAll(() => raeumeAuf());
 
@@ -55,6 +55,59 @@ describe('the browser started ahead of its driver', () => {
       await browser.close().catch(() => {});
     } finally {
       await b.schliesse();
+    }
+  });
+
+  it('lets the driver in once the start page has painted, and nothing of its own talk with the browser reaches the driver', async () => {
+    const server = await starteServer({ '/': html('<title>Erste</title><p>gemalt</p>') });
+    const heim = tempOrdner('malen');
+    const root = process.getuid?.() === 0;
+    const erste = server.adresse + '/';
+    const b = await starteBrowser({
+      pfad: findeChromium(process.env),
+      profil: path.join(heim, 'profil'),
+      kopflos: true,
+      env: browserUmgebung(heim),
+      ersteSeite: erste,
+      argumente: browserArgumente({ klasse: 'Ostrel Test', kopflos: true, bildschirm: { breite: 800, hoehe: 600 }, root }).map((a) =>
+        a.startsWith('--app=') ? `--app=${erste}` : a,
+      ),
+    });
+    // the driver knocks while the shell still talks to the browser
+    const ws = new WebSocket(b.adresse);
+    const gehoert: { id?: number; result?: Record<string, unknown> }[] = [];
+    ws.onmessage = (e) => void gehoert.push(JSON.parse(String(e.data)) as (typeof gehoert)[number]);
+    const offen = new Promise((ok, nein) => {
+      ws.onopen = ok;
+      ws.onerror = nein;
+    });
+    try {
+      await offen;
+      await b.gemalt;
+      let id = 0;
+      const frage = async (method: string, params: Record<string, unknown> = {}, sessionId?: string) => {
+        const meine = ++id;
+        ws.send(JSON.stringify({ id: meine, method, params, sessionId }));
+        await bis(() => gehoert.some((m) => m.id === meine), method);
+        return gehoert.find((m) => m.id === meine)!.result!;
+      };
+      const { targetInfos } = (await frage('Target.getTargets')) as { targetInfos: { type: string; url: string; attached: boolean; targetId: string }[] };
+      // the shell's own session on the page is gone again
+      const seiten = targetInfos.filter((t) => t.type === 'page');
+      expect(seiten.map((t) => [t.url, t.attached])).toEqual([[erste, false]]);
+      const { sessionId } = (await frage('Target.attachToTarget', { targetId: seiten[0]!.targetId, flatten: true })) as { sessionId: string };
+      const { result } = (await frage('Runtime.evaluate', { expression: `performance.getEntriesByName('first-contentful-paint').length` }, sessionId)) as {
+        result: { value: number };
+      };
+      expect(result.value).toBe(1);
+      await warte(100);
+      // every answer the driver got is one to its own request; none of the shell's (ids below zero) or its session's events
+      expect(gehoert.filter((m) => m.id !== undefined).map((m) => m.id)).toEqual([1, 2, 3]);
+      expect(gehoert.every((m) => m.id === undefined || m.id > 0)).toBe(true);
+    } finally {
+      ws.close();
+      await b.schliesse();
+      await server.schliesse();
     }
   });
 

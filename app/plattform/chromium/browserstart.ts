@@ -71,6 +71,26 @@ const SCHLIESS_ID = -9999;
 /** How long a browser asked to close may take before it is ended. */
 const SCHLIESSEN_MS = 5000;
 const WS_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+/** How long the driver waits for the start page's first paint at most. */
+const MALEN_MS = 2000;
+/** The shell's own requests before the driver is in: ids far below any the driver uses. */
+const EIGENE_IDS_AB = -1_000_000;
+/** Settles with the page's first contentful paint. */
+const ERSTES_MALEN = `new Promise((ok) => {
+  const sieh = () => performance.getEntriesByName('first-contentful-paint').length > 0 && (ok(true), true);
+  if (!sieh()) new PerformanceObserver(() => void sieh()).observe({ type: 'paint', buffered: true });
+})`;
+
+const schlaf = (ms: number) => new Promise<void>((r) => setTimeout(r, Math.max(0, ms)));
+
+interface CdpAntwort {
+  id?: number;
+  sessionId?: string;
+  method?: string;
+  params?: { sessionId?: string };
+  result?: Record<string, unknown>;
+  error?: unknown;
+}
 
 export interface BrowserStart {
   pfad: string;
@@ -79,6 +99,8 @@ export interface BrowserStart {
   env: NodeJS.ProcessEnv;
   /** The shell's own switches (browserArgumente: the sandbox's among them). */
   argumente: string[];
+  /** The start page: the driver is let in once it has painted (or failed to in time), so as not to slow its paint. */
+  ersteSeite?: string;
 }
 
 export interface GestartetBrowser {
@@ -89,6 +111,8 @@ export interface GestartetBrowser {
   ende: Promise<void>;
   /** Why the browser could not start, from its own output (for the error message). */
   letzteAusgabe(): string;
+  /** Settles when the start page has painted, or could not in time; at once without one. */
+  gemalt: Promise<void>;
   /** Asks the browser to close, and ends it when it does not. */
   schliesse(): Promise<void>;
 }
@@ -257,10 +281,87 @@ export async function starteBrowser(o: BrowserStart): Promise<GestartetBrowser> 
   const pfad = `/devtools/browser/${token}`;
   let ws: ReturnType<typeof bedieneWebSocket> | undefined;
   const vorher: Buffer[] = [];
+  // the shell's own talk with the browser before the driver connects: answers and its session's events stay here
+  const offen = new Map<number, (m: CdpAntwort) => void>();
+  const eigeneSitzungen = new Set<string>();
+  // before the driver no one else asks anything: while the shell talks, everything the browser says is for it
+  let eigen = false;
+  let naechsteId = EIGENE_IDS_AB;
+  const frage = (method: string, params: Record<string, unknown>, sessionId?: string) =>
+    new Promise<CdpAntwort>((ok) => {
+      if (beendet) return ok({});
+      const id = naechsteId--;
+      offen.set(id, ok);
+      anBrowser.write(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }) + '\0');
+    });
+  void ende.then(() => {
+    for (const ok of offen.values()) ok({});
+    offen.clear();
+  });
   pipeNachrichten(vomBrowser, (text) => {
+    // the shell's answers and its session's events never reach the driver, even one that came in early
+    if (eigen || offen.size || eigeneSitzungen.size) {
+      let m: CdpAntwort;
+      try {
+        m = JSON.parse(text.toString()) as CdpAntwort;
+      } catch {
+        m = {};
+      }
+      const ok = m.id !== undefined ? offen.get(m.id) : undefined;
+      if (ok) {
+        offen.delete(m.id!);
+        return ok(m);
+      }
+      const sitzung = m.sessionId ?? m.params?.sessionId;
+      if (sitzung && eigeneSitzungen.has(sitzung)) {
+        if (m.method === 'Target.detachedFromTarget') eigeneSitzungen.delete(sitzung);
+        return;
+      }
+      if (eigen && !ws) return;
+    }
     if (ws) ws.sende(text);
     else vorher.push(text);
   });
+
+  /** The start page's target, attached for a moment: one evaluation that settles at its first paint. */
+  const warteAufMalen = async (url: string): Promise<void> => {
+    const bis = Date.now() + MALEN_MS;
+    eigen = true;
+    try {
+      // a browser that answers nothing does not hold the driver back either
+      await Promise.race([malen(url, bis), schlaf(MALEN_MS)]);
+    } finally {
+      eigen = false;
+    }
+  };
+  const malen = async (url: string, bis: number): Promise<void> => {
+    let ziel: string | undefined;
+    while (!ziel && !beendet && Date.now() < bis) {
+      const r = await frage('Target.getTargets', {});
+      const ziele = (r.result?.targetInfos ?? []) as { type: string; url: string; targetId: string }[];
+      ziel = ziele.find((t) => t.type === 'page' && t.url === url)?.targetId;
+      if (!ziel) await schlaf(10);
+    }
+    if (!ziel) return;
+    const a = await frage('Target.attachToTarget', { targetId: ziel, flatten: true });
+    const sitzung = a.result?.sessionId;
+    if (typeof sitzung !== 'string') return;
+    eigeneSitzungen.add(sitzung);
+    try {
+      // the page may not have its document yet: an evaluation in the blank one it replaces fails and is asked again
+      while (!beendet && Date.now() < bis) {
+        const r = await Promise.race([
+          frage('Runtime.evaluate', { expression: ERSTES_MALEN, awaitPromise: true }, sitzung),
+          schlaf(bis - Date.now()).then(() => ({}) as CdpAntwort),
+        ]);
+        if ((r.result?.result as { value?: unknown } | undefined)?.value === true || Date.now() >= bis) break;
+        await schlaf(10);
+      }
+    } finally {
+      await frage('Target.detachFromTarget', { sessionId: sitzung });
+    }
+  };
+  const gemalt = o.ersteSeite ? warteAufMalen(o.ersteSeite).catch(() => {}) : Promise.resolve();
   const server = net.createServer((sockel) => {
     sockel.on('error', () => {});
     let kopf = Buffer.alloc(0);
@@ -317,6 +418,7 @@ export async function starteBrowser(o: BrowserStart): Promise<GestartetBrowser> 
     prozess,
     ende,
     letzteAusgabe: () => ausgabe.trim().split('\n').slice(-3).join(' · '),
+    gemalt,
     async schliesse() {
       if (beendet) return;
       anBrowser.write(JSON.stringify({ id: SCHLIESS_ID, method: 'Browser.close' }) + '\0');

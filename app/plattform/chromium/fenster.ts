@@ -94,6 +94,22 @@ export class ChromiumFenster implements Fenster {
     }
   }
 
+  /**
+   * Takes over the page the window already shows (loaded at the shell's start, before the driver): the host's
+   * address counts as loaded, and the page's side runs in the document it has.
+   */
+  async uebernimm(url: string, seitenseite: string): Promise<void> {
+    if (this.zu) return;
+    this.ziel = url;
+    this.letzteErlaubte = url;
+    if (!this.hoerer.istBereit && !this.bereitUhr) {
+      this.bereitUhr = setTimeout(() => this.meldeBereit(), BEREIT_SPAETESTENS_MS);
+      this.bereitUhr.unref();
+    }
+    const r = (await this.cdp.send('Runtime.evaluate', { expression: seitenseite })) as { exceptionDetails?: { text?: string } };
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.text ?? 'Seitenskript fehlgeschlagen');
+  }
+
   /** Whether a top-level navigation the page started may happen (route check, before the request). */
   darfNavigieren(url: string): boolean {
     if (this.hostLaedt || !this.optionen.navigation) return true;

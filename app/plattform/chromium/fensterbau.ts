@@ -64,8 +64,8 @@ export interface Fensterbau {
   ersteSeite(url: string): string | undefined;
 }
 
-export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: FensterUmfeld }): Fensterbau {
-  const { kontext, anker, ankerCdp, x11, log } = l;
+export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: FensterUmfeld; leite: () => Promise<void> }): Fensterbau {
+  const { kontext, x11, log } = l;
   const erwartet = new Map<string, { fertig: (p: Page) => void; hintergrund: string }>();
   const schmuck = einmalGemeldet(log);
   let naechsteId = 1;
@@ -74,12 +74,14 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
 
   // new pages: our own windows, or a window a page asked for, which is refused
   const entscheide = async (seite: Page): Promise<void> => {
-    if (seite === anker) return;
+    if (l.istAnker(seite)) return;
     let url = seite.url();
     if (!url || url === 'about:blank') {
       // a page that never names an address within the time is judged by the empty one it has
       await seite.waitForEvent('framenavigated', { timeout: ADRESSE_MS }).catch(() => {});
       url = seite.url();
+      // the anchor the driver opened shows up before its opening returns
+      if (l.istAnker(seite)) return;
     }
     const token = tokenVon(url);
     const e = token ? erwartet.get(token) : undefined;
@@ -88,6 +90,16 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
       e.fertig(seite);
       return;
     }
+    const v = l.vorab;
+    // the start page, also when it could not load (the window the host asks for then opens afresh)
+    if (v && !v.seite && !v.uebernommen && (url === v.url || url.startsWith('chrome-error:'))) {
+      v.seite = seite;
+      vorabDa(seite);
+      return;
+    }
+    // the anchor the driver is opening may show up before its opening returns
+    await l.ankerFertig();
+    if (l.istAnker(seite)) return;
     // a page closed meanwhile has no opener to tell
     const oeffner = await seite.opener().catch(() => null);
     const f = oeffner ? l.fenster.von(oeffner) : undefined;
@@ -95,7 +107,18 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     await seite.close().catch(() => {});
     f?.neuesFenster(url);
   };
+  // the first window the anchor opened at the start, for the host's window with its address
+  let vorabDa: (p: Page) => void = () => {};
+  const vorabSeite = new Promise<Page>((ok) => (vorabDa = ok));
   kontext.on('page', (seite) => void entscheide(seite));
+  // pages the browser had before the driver attached: with a start page of the host's, the first is that one (the
+  // anchor comes later), whatever it shows
+  const vorhanden = kontext.pages().filter((p) => !l.istAnker(p));
+  if (l.vorab && vorhanden[0]) {
+    l.vorab.seite = vorhanden[0];
+    vorabDa(vorhanden[0]);
+  }
+  for (const seite of l.vorab ? vorhanden.slice(1) : vorhanden) void entscheide(seite);
 
   const symbole = new Map<string, Promise<number[]>>();
   const symbolVon = (datei: string | undefined): Promise<number[]> => {
@@ -119,18 +142,36 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
       } catch {}
     }
     try {
-      const { screenInfos } = (await ankerCdp.send('Emulation.getScreenInfos' as never)) as unknown as {
+      const { screenInfos } = (await (await l.anker()).cdp.send('Emulation.getScreenInfos' as never)) as unknown as {
         screenInfos: { availLeft: number; availTop: number; availWidth: number; availHeight: number; isPrimary: boolean }[];
       };
       const s = screenInfos.find((x) => x.isPrimary) ?? screenInfos[0];
       if (s) return { x: s.availLeft, y: s.availTop, breite: s.availWidth, hoehe: s.availHeight };
     } catch {}
-    const s = (await anker.evaluate('({ x: screen.availLeft, y: screen.availTop, breite: screen.availWidth, hoehe: screen.availHeight })')) as Rechteck;
+    const { seite } = await l.anker();
+    const s = (await seite.evaluate('({ x: screen.availLeft, y: screen.availTop, breite: screen.availWidth, hoehe: screen.availHeight })')) as Rechteck;
     return s;
+  };
+
+  /** The first window's page for these options, once it is there; undefined when it is not for them or never came. */
+  const vorabFuer = async (fo: FensterOptionen): Promise<Page | undefined> => {
+    const v = l.vorab;
+    if (!v || v.uebernommen || fo.url !== v.ziel || fo.lokalerUrsprung?.herkunft !== v.herkunft || fo.lokalerUrsprung.ordner !== v.ordner) return undefined;
+    let uhr: NodeJS.Timeout | undefined;
+    const seite = await Promise.race([vorabSeite, new Promise<undefined>((ok) => (uhr = setTimeout(() => ok(undefined), FENSTER_KOMMT_MS)))]);
+    clearTimeout(uhr);
+    if (seite && !seite.isClosed() && !v.uebernommen && seite.url() === v.url) return seite;
+    v.uebernommen = true;
+    v.schliesse();
+    log.info('shell', `Die Startseite ${seite ? `zeigt ${herkunft(seite.url())}` : 'kam nicht'}; ein neues Fenster wird geöffnet`);
+    // the anchor keeps the browser alive once the page is gone
+    if (seite) await l.anker().then(() => seite.close().catch(() => {}));
+    return undefined;
   };
 
   const erstelle = async (fo: FensterOptionen): Promise<Fenster> => {
     if (l.istBeendet()) throw new Error('Die Shell ist beendet');
+    await o.leite();
     // pages that ship with the program may show pictures of servers on this machine (a local game server, the
     // test network) without asking the player
     if (fo.lokalerUrsprung)
@@ -141,6 +182,9 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     const hoehe = Math.max(Math.round(fo.hoehe), fo.minHoehe);
     const x = Math.round(fo.x ?? (arbeit ? arbeit.x + (arbeit.breite - breite) / 2 : 0));
     const y = Math.round(fo.y ?? (arbeit ? arbeit.y + (arbeit.hoehe - hoehe) / 2 : 0));
+
+    const vorab = await vorabFuer(fo);
+    if (vorab) return uebernimm(vorab, fo, { x, y, breite, hoehe }, seitenDef);
 
     const token = randomUUID();
     const kommt = new Promise<Page>((fertig, fehler) => {
@@ -158,7 +202,7 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     });
     if (x11) await x11.erwarte();
     const merkmale = `popup,noopener,left=${x},top=${y},width=${breite},height=${hoehe}`;
-    await anker.evaluate(`window.open(${JSON.stringify(`${FENSTER_HERKUNFT}/${token}`)}, '_blank', ${JSON.stringify(merkmale)})`);
+    await (await l.anker()).seite.evaluate(`window.open(${JSON.stringify(`${FENSTER_HERKUNFT}/${token}`)}, '_blank', ${JSON.stringify(merkmale)})`);
     const seite = await kommt;
     const xid = x11 ? await x11.naechstesFenster(3000) : undefined;
     const cdp = await kontext.newCDPSession(seite);
@@ -185,6 +229,28 @@ export function erstelleFensterbau(l: ShellLage, o: { symbol?: string; umfeld: F
     void f.lade(fo.url).catch((e: unknown) => {
       if (!f.istZu()) log.warn('shell', `Seite ${herkunft(fo.url)} nicht geladen: ${fehlerText(e)}`);
     });
+    return f;
+  };
+
+  /** The host's window shows the page the anchor opened at the start; the page gets its side now, in the document it has. */
+  const uebernimm = async (seite: Page, fo: FensterOptionen, g: Rechteck, seitenDef: ReturnType<typeof seitenBruecke> | null): Promise<Fenster> => {
+    const cdp = await kontext.newCDPSession(seite);
+    const skript = seitenSkript({ roh: ROH, bruecke: seitenDef, ziehen: fo.rahmenlos });
+    const [{ windowId }] = await Promise.all([
+      cdp.send('Browser.getWindowForTarget'),
+      cdp.send('Emulation.setDefaultBackgroundColorOverride', { color: farbe(fo.hintergrund) }).catch(schmuck('Hintergrundfarbe')),
+      // for the page's later loads
+      seite.addInitScript({ content: skript }),
+    ]);
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { left: g.x, top: g.y, width: g.breite, height: g.hoehe } });
+    const f = new ChromiumFenster(naechsteId++, seite, cdp, windowId, undefined, fo, o.umfeld);
+    if (fo.navigation) await pruefeUmleitungen(cdp, f, log);
+    l.fenster.fuegeHinzu(f);
+    // from here the window's own routes answer the origin
+    l.vorab!.uebernommen = true;
+    l.vorab!.schliesse();
+    // the one-time mark leaves the address before the page's side runs
+    await f.uebernimm(fo.url, `history.replaceState(history.state, '', location.pathname + location.search);\n${skript}`);
     return f;
   };
 

@@ -1,6 +1,8 @@
 // The Chromium shell: Debian's chromium driven through playwright-core as the desktop shell of the port. This
-// module starts the browser (browserstart.ts: at once, while the driver loads) and joins the shell's parts: the raw function of the pages (rohfunktion.ts), the
-// requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
+// module starts the browser (browserstart.ts: at once, while the driver loads; headless with the host's first page as
+// its start page, served by vorabserver.ts) and joins the shell's parts: the raw function of the pages (rohfunktion.ts),
+// the requests (routen.ts), the windows (fensterbau.ts), the tray (tray.ts) and the desktop's tools (werkzeuge.ts).
+import { randomUUID } from 'node:crypto';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { EINSATZ } from '../../grund/einsatz.ts';
 import { debugPortVon } from '../debugport.ts';
@@ -9,7 +11,7 @@ import type { ChromiumFenster, FensterUmfeld } from './fenster.ts';
 import { erstelleFensterbau } from './fensterbau.ts';
 import { findeChromium } from './finde.ts';
 import { kontextKekse } from './kekse.ts';
-import { einmalGemeldet, fehlerText, Fensterliste, type ShellLage } from './lage.ts';
+import { einmalGemeldet, fehlerText, Fensterliste, type Anker, type ShellLage, type Vorab } from './lage.ts';
 import { bereiteProfil } from './profil.ts';
 import { verbindeRohfunktion } from './rohfunktion.ts';
 import { leiteAnfragen } from './routen.ts';
@@ -18,6 +20,7 @@ import { erstelleWerkzeuge, STANDARD_WERKZEUGE, type Werkzeuge } from './werkzeu
 import { starteX11, type X11 } from './x11.ts';
 import { browserArgumente } from './argumente.ts';
 import { starteBrowser, type GestartetBrowser } from './browserstart.ts';
+import { starteVorabserver } from './vorabserver.ts';
 
 export { findeChromium } from './finde.ts';
 
@@ -29,6 +32,35 @@ export interface ChromiumShellOptionen extends ShellStart {
   werkzeuge?: Partial<Werkzeuge & { tray: string }>;
   /** The screen of a headless browser. */
   kopflosBildschirm?: { breite: number; hoehe: number };
+}
+
+/**
+ * The first window's page from the browser's first moment, where the shell can show it without the driver: headless,
+ * where no window manager has to dress the window before anyone sees it, and where the anchor may be a page the
+ * driver opens (no browser frame to show). None when it cannot be had.
+ */
+async function starteVorab(o: ChromiumShellOptionen, kopflos: boolean): Promise<{ vorab: Vorab; argumente: { url: string; schalter: string[] } } | undefined> {
+  const e = o.ersteSeite;
+  if (!e || !kopflos) return undefined;
+  try {
+    if (new URL(e.url).origin !== e.lokalerUrsprung.herkunft) return undefined;
+    const server = await starteVorabserver(e.lokalerUrsprung.herkunft, e.lokalerUrsprung.ordner, o.uhr.jetzt());
+    const url = `${e.url}#${randomUUID()}`;
+    return {
+      vorab: {
+        url,
+        ziel: e.url,
+        herkunft: e.lokalerUrsprung.herkunft,
+        ordner: e.lokalerUrsprung.ordner,
+        uebernommen: false,
+        schliesse: () => server.schliesse(),
+      },
+      argumente: { url, schalter: server.schalter },
+    };
+  } catch (f) {
+    o.log.info('shell', `Erste Seite nicht vorab geladen: ${fehlerText(f)}`);
+    return undefined;
+  }
 }
 
 export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<Shell> {
@@ -56,44 +88,82 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   let kontext: BrowserContext;
   let browser: Browser;
   let gestartet: GestartetBrowser | undefined;
-  let anker: Page;
+  let anker: Page | undefined;
+  let vorab: Vorab | undefined;
   try {
-    await bereiteProfil(o.profilOrdner);
+    const [server] = await Promise.all([starteVorab(o, kopflos), bereiteProfil(o.profilOrdner)]);
+    vorab = server?.vorab;
     // the browser starts before the driver is loaded, and paints its first window meanwhile
     gestartet = await starteBrowser({
       pfad,
       profil: o.profilOrdner,
       kopflos,
       env,
-      argumente: browserArgumente({ klasse, kopflos, bildschirm: o.kopflosBildschirm ?? { breite: 1600, hoehe: 1000 }, debugPort, root }),
+      ersteSeite: server?.argumente.url,
+      argumente: browserArgumente({
+        klasse,
+        kopflos,
+        bildschirm: o.kopflosBildschirm ?? { breite: 1600, hoehe: 1000 },
+        debugPort,
+        root,
+        vorab: server?.argumente,
+      }),
     });
     const start = gestartet;
     const vorzeitig = start.ende.then(() => {
       throw new Error(`beendet vor der Verbindung${start.letzteAusgabe() ? `: ${start.letzteAusgabe()}` : ''}`);
     });
     vorzeitig.catch(() => {});
-    const { chromium } = await import('playwright-core');
+    // the driver comes in once the first window has painted: its start would slow that paint
+    const [{ chromium }] = await Promise.all([import('playwright-core'), Promise.race([start.gemalt, vorzeitig])]);
     browser = await Promise.race([chromium.connectOverCDP(start.adresse, { timeout: 60_000 }), vorzeitig]);
     kontext = browser.contexts()[0]!;
-    // the start-up window is the anchor; it may attach a moment after the driver
-    anker = kontext.pages()[0] ?? (await Promise.race([kontext.waitForEvent('page', { timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
+    // the start-up window is the anchor; it may attach a moment after the driver. With the first window in its
+    // place the driver opens the anchor when it is first needed, so that a renderer starting beside the first
+    // window's does not slow its paint.
+    if (!vorab) anker = kontext.pages()[0] ?? (await Promise.race([kontext.waitForEvent('page', { timeout: 5000 }), vorzeitig]).catch(() => kontext.newPage()));
   } catch (e) {
+    vorab?.schliesse();
     await gestartet?.schliesse();
     x11?.schliesse();
     throw new Error(`Chromium (${pfad}) ließ sich nicht starten: ${fehlerText(e)}`);
   }
-  const ankerCdp = await kontext.newCDPSession(anker);
-  if (x11) {
-    if ((await x11.naechstesFenster(3000)) === undefined) log.info('shell', 'Ankerfenster nicht gefunden');
-  } else if (!kopflos) {
-    const { windowId } = await ankerCdp.send('Browser.getWindowForTarget');
-    await ankerCdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(melde('Minimieren des Ankerfensters'));
-  }
+  const k = kontext;
+  let ankerLauf: Promise<Anker> | undefined;
+  const bereiteAnker = async (seite: Page): Promise<Anker> => {
+    anker = seite;
+    const cdp = await k.newCDPSession(seite);
+    if (x11) {
+      if ((await x11.naechstesFenster(3000)) === undefined) log.info('shell', 'Ankerfenster nicht gefunden');
+    } else if (!kopflos) {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget');
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } }).catch(melde('Minimieren des Ankerfensters'));
+    }
+    // the first window is asked of the anchor: its script context is ready before then
+    await seite.evaluate('0').catch(() => {});
+    return { seite, cdp };
+  };
+  if (anker) ankerLauf = bereiteAnker(anker);
 
   const fenster = new Fensterliste();
   const letzteRueckrufe: (() => void)[] = [];
   let beendet = false;
-  const lage: ShellLage = { kontext, anker, ankerCdp, x11, kopflos, log, fenster, istBeendet: () => beendet };
+  const lage: ShellLage = {
+    kontext,
+    anker: () => (ankerLauf ??= k.newPage().then(bereiteAnker)),
+    istAnker: (seite) => seite === anker,
+    ankerFertig: () =>
+      (ankerLauf ?? Promise.resolve()).then(
+        () => {},
+        () => {},
+      ),
+    x11,
+    kopflos,
+    log,
+    fenster,
+    vorab,
+    istBeendet: () => beendet,
+  };
 
   const umfeld: FensterUmfeld = {
     x11,
@@ -116,14 +186,17 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
   browser.on('disconnected', browserWeg);
   void gestartet.ende.then(browserWeg);
 
-  const bau = erstelleFensterbau(lage, { symbol: o.symbol, umfeld });
+  let geleitet: Promise<void> | undefined;
+  // every request pauses at the driver once it routes them: the first window's page loads on its own until a window
+  // is asked for (before then no other page exists but the blank anchor)
+  const leite = () => (geleitet ??= leiteAnfragen(lage, bau.ersteSeite));
+  const bau = erstelleFensterbau(lage, { symbol: o.symbol, umfeld, leite });
   await Promise.all([
     verbindeRohfunktion(lage),
-    leiteAnfragen(lage, bau.ersteSeite),
+    vorab ? undefined : leite(),
     // no page of the shell runs service workers (the driver's own launch blocked them the same way)
     kontext.addInitScript({ content: 'if (self.ServiceWorkerContainer) ServiceWorkerContainer.prototype.register = async () => {};' }),
-    // the first window is asked of the anchor: its script context is ready before then
-    anker.evaluate('0').catch(() => {}),
+    ankerLauf,
   ]);
   const trays = erstelleTrays({ x11, yad: werkzeuge.tray, env, log, istBeendet: () => beendet });
   const werkzeugLauf = erstelleWerkzeuge(werkzeuge, o.prozesse, env, log);
@@ -151,6 +224,7 @@ export async function starteChromiumShell(o: ChromiumShellOptionen): Promise<She
       if (beendet) return;
       beendet = true;
       await trays.entferneAlle();
+      vorab?.schliesse();
       await gestartet.schliesse();
       // a driver whose browser is gone has nothing left to close
       await browser.close().catch(() => {});

@@ -7,16 +7,46 @@ import type { X11 } from './x11.ts';
 /** The internal origin of a window's first, empty page. */
 export const FENSTER_HERKUNFT = 'https://fenster.ostrel.invalid';
 
+/** The first window, opened by the anchor at the browser's start with the page the host named (ersteSeite). */
+export interface Vorab {
+  /** The address the anchor opened: the host's with a one-time mark in the fragment. */
+  url: string;
+  /** The host's address. */
+  ziel: string;
+  herkunft: string;
+  ordner: string;
+  /** Its page, once the driver has seen it. */
+  seite?: Page;
+  /** A window of the host has taken the page over. */
+  uebernommen: boolean;
+  /** Ends the server that answered the origin before the driver did. */
+  schliesse(): void;
+}
+
+export interface Anker {
+  seite: Page;
+  cdp: CDPSession;
+}
+
 export interface ShellLage {
   kontext: BrowserContext;
   /** The first window: hidden, it opens every other one and keeps the browser alive between windows. */
-  anker: Page;
-  ankerCdp: CDPSession;
+  anker(): Promise<Anker>;
+  istAnker(seite: Page): boolean;
+  /** Settles once no anchor is being opened. */
+  ankerFertig(): Promise<void>;
   x11: X11 | null;
   kopflos: boolean;
   log: Log;
   fenster: Fensterliste;
+  vorab?: Vorab;
   istBeendet(): boolean;
+}
+
+/** The first window's page, while no window has taken it over: its requests go to the server that loaded it. */
+export function istVorab(l: Pick<ShellLage, 'vorab'>, seite: Page): boolean {
+  const v = l.vorab;
+  return !!v && !v.uebernommen && (v.seite === seite || seite.url() === v.url);
 }
 
 /** The shell's open windows, in the order they opened, and each by its page. */

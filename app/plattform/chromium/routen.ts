@@ -2,7 +2,7 @@
 // rule of each window and its interception of hosts; what belongs to no window of the shell goes nowhere.
 import type { Page, Route } from 'playwright-core';
 import { istDatei, lokaleDatei } from '../lokal.ts';
-import { FENSTER_HERKUNFT, herkunft, type ShellLage } from './lage.ts';
+import { FENSTER_HERKUNFT, herkunft, istVorab, type ShellLage } from './lage.ts';
 
 async function serviereLokal(route: Route, ordner: string): Promise<void> {
   const methode = route.request().method();
@@ -25,6 +25,7 @@ export async function leiteAnfragen(l: ShellLage, ersteSeite: (url: string) => s
   await l.kontext.route('**/*', async (route) => {
     const anfrage = route.request();
     const url = anfrage.url();
+
     let seite: Page | undefined;
     try {
       seite = anfrage.frame().page();
@@ -47,7 +48,7 @@ export async function leiteAnfragen(l: ShellLage, ersteSeite: (url: string) => s
       return route.abort('aborted');
     }
     const f = l.fenster.von(seite);
-    if (!f) return seite === l.anker ? route.fallback() : route.abort('aborted');
+    if (!f) return l.istAnker(seite) || istVorab(l, seite) ? route.fallback() : route.abort('aborted');
     if (anfrage.isNavigationRequest() && anfrage.frame() === seite.mainFrame() && !f.darfNavigieren(url)) {
       l.log.info('shell', `Navigation nach ${herkunft(url)} abgewiesen`);
       return route.abort('aborted');

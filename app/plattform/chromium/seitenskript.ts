@@ -41,6 +41,8 @@ export function starte(o: SeitenOptionen): void {
   if (!d) return;
   const api = baueBrueckenObjekt(d, { senden: ruf, ereignisse: ereignisseUeberRuf(ruf) });
   Object.defineProperty(g, d.name, { value: api, writable: false, configurable: false, enumerable: false });
+  // a page that was loaded before its window took it over waits for this
+  g.dispatchEvent(new Event(d.name));
 }
 
 function fensterSignale(signal: (s: Signal) => void): void {
