@@ -14,6 +14,9 @@ import { baueInstallation, type Aufbau } from './installation.testhilfe.ts';
 import { hochwasserKiB } from './spitze.testhilfe.ts';
 import { zufall, type Zufall } from './zufall.testhilfe.ts';
 
+/** Package checksum → its unpacked files and their checksums. */
+type Referenzen = Map<string, Promise<Map<string, string>>>;
+
 const KIND = path.join(import.meta.dirname, 'abbruch-kind.testhilfe.ts');
 
 export interface Titel {
@@ -149,7 +152,7 @@ function starteKind(wurzel: string, env: Record<string, string>, id: string, toe
 }
 
 /** What a title must look like when it is playable: the files of its package, or of its record's list. */
-async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Map<string, Map<string, string>>): Promise<string | undefined> {
+async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Referenzen): Promise<string | undefined> {
   const eintrag = (await a.k.bibliothek.bibliothek()).find((b) => b.eintrag.id === t.id);
   if (eintrag?.zustand !== 'spielen') return `Zustand ${eintrag?.zustand}`;
   const ordner = a.k.titelordner.spielOrdner(a.u.wurzel, t.id);
@@ -175,14 +178,7 @@ async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Map
     const paket = [...paketeZustand(netz).dateien.values()].find((d) => d.sha256 === b.sha256);
     if (!paket) return `kein Paket mit der Prüfsumme ${String(b.sha256)}`;
     if (paketRegister(netz)[t.slug] && paketRegister(netz)[t.slug]!.sha256 !== paket.sha256) return `nicht das angebotene Paket: ${paket.datei}`;
-    let soll = referenz.get(paket.sha256);
-    if (!soll) {
-      const ref = `${paket.datei}.referenz`;
-      await entpacke(paket.datei, ref);
-      soll = await dateienUnter(ref);
-      await fs.rm(ref, { recursive: true, force: true });
-      referenz.set(paket.sha256, soll);
-    }
+    const soll = await referenzVon(referenz, paket);
     const falsch = [...new Set([...soll.keys(), ...ist.keys()])].filter((p) => soll.get(p) !== ist.get(p));
     if (falsch.length) return `Dateien weichen ab: ${falsch.slice(0, 5).join(', ')}`;
   }
@@ -191,17 +187,29 @@ async function pruefeSpielbar(a: Aufbau, t: Titel, netz: Testnetz, referenz: Map
   return undefined;
 }
 
+/** A package's files and checksums, unpacked once: cases running side by side share one unpacking in a folder of its own. */
+function referenzVon(referenz: Referenzen, paket: { datei: string; sha256: string }): Promise<Map<string, string>> {
+  let soll = referenz.get(paket.sha256);
+  if (!soll) {
+    soll = (async () => {
+      const ref = await fs.mkdtemp(`${paket.datei}.referenz-`);
+      try {
+        await entpacke(paket.datei, ref);
+        return await dateienUnter(ref);
+      } finally {
+        await fs.rm(ref, { recursive: true, force: true });
+      }
+    })();
+    referenz.set(paket.sha256, soll);
+  }
+  return soll;
+}
+
 /**
  * An installer title: what its installer put in place (its uninstaller names the folder, so only its presence counts),
  * then, after an update or repair by the partial package, that package's files over it and its delete list applied.
  */
-async function installerAbweichung(
-  b: Bestand,
-  t: Titel,
-  netz: Testnetz,
-  ist: Map<string, string>,
-  referenz: Map<string, Map<string, string>>,
-): Promise<string | undefined> {
+async function installerAbweichung(b: Bestand, t: Titel, netz: Testnetz, ist: Map<string, string>, referenz: Referenzen): Promise<string | undefined> {
   if (typeof b.version !== 'string') return 'Bestand ohne Version';
   if (!ist.delete('unins000.exe')) return 'der Deinstallierer des Installers fehlt';
   const soll = new Map(Object.entries(installierteDateien(b.version)).map(([p, inhalt]) => [p, sha(Buffer.from(inhalt, 'base64'))]));
@@ -209,14 +217,7 @@ async function installerAbweichung(
     const paket = [...paketeZustand(netz).dateien.values()].find((d) => d.sha256 === b.sha256);
     if (!paket) return `weder Installer noch Paket mit der Prüfsumme ${String(b.sha256)}`;
     if (paketRegister(netz)[t.slug]?.sha256 !== paket.sha256) return `nicht das angebotene Paket: ${paket.datei}`;
-    let teil = referenz.get(paket.sha256);
-    if (!teil) {
-      const ref = `${paket.datei}.referenz`;
-      await entpacke(paket.datei, ref);
-      teil = await dateienUnter(ref);
-      await fs.rm(ref, { recursive: true, force: true });
-      referenz.set(paket.sha256, teil);
-    }
+    const teil = await referenzVon(referenz, paket);
     for (const [p, d] of teil) if (p !== 'loeschen.txt') soll.set(p, d);
     for (const roh of String(funkenhain(b.version)['loeschen.txt'] ?? '').split(/\r?\n/)) {
       const zeile = roh.replace(/#.*/, '').trim();
@@ -264,7 +265,7 @@ async function vorbereiten(a: Aufbau, t: Titel, art: string, z: Zufall): Promise
 export async function reiheAbbrueche(o: AbbruchOptionen): Promise<AbbruchZahlen> {
   const env = o.netz.umgebung();
   const start = performance.now();
-  const referenz = new Map<string, Map<string, string>>();
+  const referenz: Referenzen = new Map();
   const nummern = o.nur ?? Array.from({ length: o.anzahl }, (_, i) => i);
   const titelVon = (nr: number) => o.titel[nr % o.titel.length]!;
   // one run to the end of each title and kind in play: how long such a request takes and how many notices it sends
