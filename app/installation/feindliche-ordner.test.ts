@@ -204,6 +204,8 @@ const hartAufAussen = (ziel: string) => async (o: Ort) => {
   await link(path.join(o.aussen, 'datei.txt'), path.join(o.ordner, ziel));
 };
 const weicheDateiAufAussen = (ziel: string) => async (o: Ort) => symlink(path.join(o.aussen, 'datei.txt'), path.join(o.ordner, ziel));
+// a link to a file that does not exist yet: creating at the target would make it outside
+const haengendAufAussen = (ziel: string) => async (o: Ort) => symlink(path.join(o.aussen, 'neu.txt'), path.join(o.ordner, ziel));
 
 const WINDOWS_FREMD = [
   'CON',
@@ -247,6 +249,10 @@ const FAELLE: [string, Fall][] = [
   [
     'package: a file link to an outside file is replaced',
     { weg: 'paket', vorher: weicheDateiAufAussen('spiel.dat'), versionen: [[{ name: 'spiel.dat', daten: 'neu' }]], ergebnis: { 'spiel.dat': 'neu' } },
+  ],
+  [
+    'package: a link to a file not yet outside is replaced, nothing made outside',
+    { weg: 'paket', vorher: haengendAufAussen('spiel.dat'), versionen: [[{ name: 'spiel.dat', daten: 'neu' }]], ergebnis: { 'spiel.dat': 'neu' } },
   ],
   [
     'package: the delete list does not pass a link',

@@ -192,23 +192,32 @@ export class EintragSchreiber {
   }
 
   /**
-   * Writes the entry's file: under a new name beside it, renamed over the target once its bytes are exactly the
-   * declared size and checksum. A link or hard link at the target is replaced, never written through.
+   * Writes the entry's file. Where nothing is at the target yet it is created there exclusively (an exclusive create
+   * never follows a link); otherwise under a new name beside it, renamed over the target once its bytes are exactly
+   * the declared size and checksum. A link or hard link at the target is replaced, never written through.
    */
   schreibe(a: Auftrag): void {
     const daten = this.datenAnfang(a);
     if (a.methode === 0 && a.komprimiert !== a.unkomprimiert) throw eintragKaputt(a.name);
-    const neu = neuerName(a.pfad);
+    let neu: string | undefined;
     let ziel: number | undefined;
     let fertig = false;
     try {
       try {
-        ziel = fs.openSync(neu, 'wx');
+        ziel = fs.openSync(a.pfad, 'wx');
       } catch (e) {
-        // left over from a run that was cut off
         if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
-        fs.rmSync(neu, { force: true });
-        ziel = fs.openSync(neu, 'wx');
+      }
+      if (ziel === undefined) {
+        neu = neuerName(a.pfad);
+        try {
+          ziel = fs.openSync(neu, 'wx');
+        } catch (e) {
+          // left over from a run that was cut off
+          if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+          fs.rmSync(neu, { force: true });
+          ziel = fs.openSync(neu, 'wx');
+        }
       }
       const fd = ziel;
       let n = 0;
@@ -238,13 +247,15 @@ export class EintragSchreiber {
       if (n !== a.unkomprimiert || crc >>> 0 !== a.crc >>> 0) throw eintragKaputt(a.name);
       fs.closeSync(fd);
       ziel = undefined;
-      fs.renameSync(neu, a.pfad);
+      if (neu !== undefined) fs.renameSync(neu, a.pfad);
       fertig = true;
     } catch (e) {
       throw mitDatei(e, a.name);
     } finally {
-      if (ziel !== undefined) fs.closeSync(ziel);
-      if (!fertig) fs.rmSync(neu, { force: true });
+      const offen = ziel;
+      if (offen !== undefined) fs.closeSync(offen);
+      // a file this call created and could not finish goes again: nothing unsound stays at the target
+      if (!fertig && (neu !== undefined || offen !== undefined)) fs.rmSync(neu ?? a.pfad, { force: true });
     }
   }
 }
