@@ -104,12 +104,13 @@ describe('library screen with the real host', () => {
     await warteInSeite(s, `[...document.querySelectorAll('.regal-eintrag')].every((e) => !e.classList.contains('installiert-gerade'))`, 60_000);
     const gesehen = (await s.evaluate('window.__gesehen')) as Record<string, string[]>;
     // the host's fraction belongs to its phase: each entry went through several phase texts and percentages;
-    // before the host's first record the line is the bare "0 %" of the start
+    // before the host's first record the line is the bare "0 %" of the start, or the queue's while the title waits
+    const vorDemStart = (text: string) => text === '0 %' || text === 'In der Warteschlange 0 %';
     for (const id of ['tollwyn', 'dravholm']) {
-      const vomHost = gesehen[id]!.filter((text) => text !== '0 %');
+      const vomHost = gesehen[id]!.filter((text) => !vorDemStart(text));
       expect(vomHost.length).toBeGreaterThan(1);
       for (const text of vomHost) expect(text).toMatch(/^\S.* \d+ %$/);
-      expect(gesehen[id]!.slice(0, gesehen[id]!.length - vomHost.length).every((text) => text === '0 %')).toBe(true);
+      expect(gesehen[id]!.slice(0, gesehen[id]!.length - vomHost.length).every(vorDemStart)).toBe(true);
     }
     expect(await eintragStatus('tollwyn')).toBe('Bereit');
     expect(await eintragStatus('dravholm')).toBe('Bereit');

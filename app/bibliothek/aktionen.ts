@@ -12,6 +12,7 @@ import { verdrahteMenue } from './menue.ts';
 import { fortschrittText, istCommunity, prozent } from './regal-regeln.ts';
 import { regalEintrag, zeichneListe, zeigeEintragFortschritt } from './regal.ts';
 import { TEXTE } from './texte.ts';
+import { laufPhase } from './transfer-zahlen.ts';
 import { setzeMeldung, zeigeMeldungVon } from './titelmeldung.ts';
 import { $, client, neu, nebenbei, tv, tx } from './umfeld.ts';
 import { abonniere, filmLaeuft, installBeginnt, installEndet, installFortschritt, nochImKonto, waehleTitel, zustand } from './zustand.ts';
@@ -102,7 +103,14 @@ export function zeigeFortschritt(lauf: Fortschritt | null): void {
   $('fortschrittFuellung').style.width = lauf ? `${prozent(lauf.anteil)}%` : '0%';
   const balken = $('fortschrittBalken');
   balken.setAttribute('aria-valuenow', String(lauf ? prozent(lauf.anteil) : 0));
-  const text = lauf ? hinweisText(lauf, zustand.sprache) : '';
+  const id = typeof lauf?.id === 'string' ? lauf.id : zustand.gewaehlt;
+  const text = lauf
+    ? laufPhase(
+        lauf,
+        zustand.downloads.transfers.find((t) => t.id === id),
+        zustand.sprache,
+      )
+    : '';
   if (lauf) balken.setAttribute('aria-valuetext', fortschrittText(text, lauf.anteil));
   else balken.removeAttribute('aria-valuetext');
   balken.setAttribute('aria-label', tx('name.fortschritt'));
@@ -140,6 +148,8 @@ const vomHost = new Set<string>();
  */
 function transfersGeaendert(): void {
   nimmHostTransfers();
+  // queued, paused or running again: each running install's shelf line says which
+  for (const [id, lauf] of zustand.laufend) zeigeEintragFortschritt(regalEintrag(id), lauf);
   // the library is refreshed by the panel when such a transfer finishes; the stage follows at once
   auswahlGeaendert();
 }

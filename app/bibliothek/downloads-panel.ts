@@ -2,6 +2,7 @@
 // buttons, the finished ones of this session below with "Spielen"; and "Verify files" in a title's settings menu.
 import type { DownloadAktion, PruefErgebnis, TransferSicht, TransferUebersicht } from '../vertrag/downloads.ts';
 import type { Fortschritt } from '../vertrag/installation.ts';
+import { groesse } from './format.ts';
 import { bibliothekAuffrischen } from './laden.ts';
 import { spaeterBeiEscape } from './menue.ts';
 import { loeseHauptAktionAus } from './regal.ts';
@@ -114,6 +115,15 @@ function zeile(t: TransferSicht, i: number): HTMLElement {
   return li;
 }
 
+/** What a finished title now has installed, as its stage's facts say it; empty until the library knows. */
+function installiertText(id: string): string {
+  const bestand = zustand.spiele.find((s) => s.eintrag.id === id)?.bestand;
+  const teile: string[] = [];
+  if (typeof bestand?.version === 'string' && bestand.version !== '') teile.push(`${tx('fakt.version')} ${bestand.version}`);
+  if (typeof bestand?.belegtBytes === 'number' && bestand.belegtBytes > 0) teile.push(`${tx('fakt.installiert')} ${groesse(bestand.belegtBytes)}`);
+  return teile.join(' · ');
+}
+
 function zeichneKnopf(): void {
   const k = knopf();
   if (!k) return;
@@ -155,7 +165,11 @@ function zeichne(): void {
       b.dataset.aktion = 'spielen';
       b.setAttribute('aria-label', `${tx('downloads.spielen')}: ${nameVon(id)}`);
       b.addEventListener('click', () => nebenbei(spiele(id)));
-      li.append(neu('span', 'download-name', nameVon(id)), b);
+      const text = neu('div', 'download-fertig-text');
+      text.append(neu('span', 'download-name', nameVon(id)));
+      const was = installiertText(id);
+      if (was) text.append(neu('span', 'download-installiert', was));
+      li.append(text, b);
       return li;
     }),
   );
@@ -293,6 +307,8 @@ export function verdrahteDownloads(): void {
   baueEintrag();
   // the stage's pause button asks the host too: every answer comes through the screen's state
   abonniere('downloads', () => uebernimm(zustand.downloads));
+  // names and installed sizes come with the library, which may follow a finished transfer
+  abonniere('bibliothek', plane);
   client().aufDownloads(downloadsErhalten);
   client().aufFortschritt(fortschritt);
   spaeterBeiEscape(schliesse, downloadsOffen);

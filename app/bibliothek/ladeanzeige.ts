@@ -56,19 +56,15 @@ function stageTeile(): { zeile: HTMLElement; knopf: HTMLButtonElement; pause: HT
 /** The stage's line, pause and cancel buttons for a record, or none. */
 export function zeigeLadeDetail(lauf: Fortschritt | null): void {
   const { zeile, knopf, pause } = stageTeile();
-  const text = ladeZeile(lauf, zustand.sprache);
+  const id = typeof lauf?.id === 'string' ? lauf.id : zustand.gewaehlt;
+  const transfer = zustand.downloads.transfers.find((t) => t.id === id);
+  const text = ladeZeile(lauf, zustand.sprache, transfer);
   zeile.textContent = text;
   zeile.hidden = text === '';
   knopf.textContent = tx('laden.abbrechen');
   knopf.hidden = !abbrechbar(lauf);
   knopf.disabled = typeof lauf?.id === 'string' && zustand.abbruchAngefragt.has(lauf.id);
-  const id = typeof lauf?.id === 'string' ? lauf.id : zustand.gewaehlt;
-  const aktion = knopf.disabled
-    ? null
-    : pauseAktion(
-        lauf,
-        zustand.downloads.transfers.find((t) => t.id === id),
-      );
+  const aktion = knopf.disabled ? null : pauseAktion(lauf, transfer);
   pause.hidden = aktion === null;
   pause.disabled = false;
   if (aktion === null) return;
@@ -79,14 +75,15 @@ export function zeigeLadeDetail(lauf: Fortschritt | null): void {
   pause.setAttribute('aria-label', `${tx(`downloads.${aktion}`)}: ${spiel ? tv(spiel.eintrag.name) || id : id}`);
 }
 
-/** The shelf entry's line under its bar. */
-export function zeigeEintragLadeDetail(eintrag: HTMLElement, lauf: Fortschritt): void {
+/** The shelf entry's line under its status line; `vorab` (a queued title's place) leads it. */
+export function zeigeEintragLadeDetail(eintrag: HTMLElement, lauf: Fortschritt, vorab = ''): void {
   let zeile = eintrag.querySelector<HTMLElement>('.eintrag-laden');
   if (!zeile) {
     zeile = neu('span', 'eintrag-laden');
     eintrag.querySelector('.eintrag-text')?.append(zeile);
   }
-  const text = ladeZeile(lauf, zustand.sprache);
+  const transfer = zustand.downloads.transfers.find((t) => t.id === eintrag.dataset.id);
+  const text = [vorab, ladeZeile(lauf, zustand.sprache, transfer)].filter((teil) => teil !== '').join(' · ');
   // the shelf is narrow: the line wraps between its parts, never inside one, and nothing is cut off
   zeile.replaceChildren(...text.split(' · ').flatMap((teil, i) => [...(i ? [document.createTextNode(' · ')] : []), neu('span', 'eintrag-laden-teil', teil)]));
   zeile.hidden = text === '';

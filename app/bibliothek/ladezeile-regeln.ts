@@ -16,13 +16,18 @@ export function dauer(sekunden: number): string {
 
 const zahl = (w: unknown): w is number => typeof w === 'number' && Number.isFinite(w) && w >= 0;
 
-/** Empty when the record carries no download figures. */
-export function ladeZeile(lauf: Fortschritt | null | undefined, sprache: Sprache | ''): string {
+/**
+ * Empty when the record carries no download figures. A transfer the host lists as paused or queued shows only the
+ * bytes it has: its record may still be one from while it ran.
+ */
+export function ladeZeile(lauf: Fortschritt | null | undefined, sprache: Sprache | '', transfer?: TransferSicht): string {
   if (!lauf || lauf.phase !== 'laden' || !zahl(lauf.bytes)) return '';
-  if (lauf.wartet === true) return t('laden.wartet', sprache);
+  const steht = transfer !== undefined && transfer.zustand !== 'laeuft';
+  if (lauf.wartet === true && !steht) return t('laden.wartet', sprache);
   const teile = [
     zahl(lauf.gesamt) && lauf.gesamt > 0 ? `${mengeText(lauf.bytes)} ${t('laden.von', sprache)} ${mengeText(lauf.gesamt)}` : mengeText(lauf.bytes),
   ];
+  if (steht) return teile[0]!;
   if (zahl(lauf.rate) && lauf.rate > 0) teile.push(`${mengeText(lauf.rate)}/s`);
   if (zahl(lauf.rest)) teile.push(t('laden.rest', sprache).replace('{zeit}', dauer(lauf.rest)));
   return teile.join(' · ');

@@ -2,8 +2,8 @@
 import type { Fortschritt } from '../vertrag/installation.ts';
 import { beiTotemBild, cssUrl, symbolVon } from './bilder.ts';
 import { zeigeEintragLadeDetail } from './ladeanzeige.ts';
-import { hinweisText } from './hostmeldung-regeln.ts';
 import { fortschrittText, istCorvale, prozent, regalKopf, regalReihen, statusZeile } from './regal-regeln.ts';
+import { regalLaufText } from './transfer-zahlen.ts';
 import { $, neu, tv, tx } from './umfeld.ts';
 import { sucheGeaendert as sucheSetzen, waehleTitel, zustand } from './zustand.ts';
 
@@ -187,11 +187,20 @@ export function zeigeEintragFortschritt(eintrag: HTMLElement | null, lauf: Forts
   if (!eintrag) return;
   eintrag.classList.add('installiert-gerade');
   const zeile = eintrag.querySelector<HTMLElement>('.eintrag-status');
+  const text = regalLaufText(
+    lauf,
+    zustand.downloads.transfers.find((t) => t.id === eintrag.dataset.id),
+    zustand.sprache,
+  );
   if (zeile) {
-    zeile.textContent = fortschrittText(hinweisText(lauf, zustand.sprache), lauf.anteil);
+    // a long phase ("Verbindung unterbrochen — …") wraps on the narrow shelf; the percentage stays in one piece
+    const ganz = fortschrittText(text.phase, lauf.anteil);
+    const zahl = `${prozent(lauf.anteil)} %`;
+    const vorn = ganz.slice(0, ganz.length - zahl.length);
+    zeile.replaceChildren(...(vorn ? [document.createTextNode(vorn)] : []), neu('span', 'eintrag-prozent', zahl));
     zeile.classList.remove('bereit');
   }
-  zeigeEintragLadeDetail(eintrag, lauf);
+  zeigeEintragLadeDetail(eintrag, lauf, text.platz);
   const balken = eintrag.querySelector<HTMLElement>('.eintrag-balken');
   if (!balken) return;
   balken.hidden = false;

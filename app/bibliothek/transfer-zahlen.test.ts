@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { TransferSicht } from '../vertrag/downloads.ts';
 import { lesbareGroesse } from '../vertrag/groesse.ts';
 import { hinweis } from '../vertrag/meldungen.ts';
-import { groesse, probeHinzu, prozent, tempo, zahlenZeile, zustandText, type Probe } from './transfer-zahlen.ts';
+import { ladeZeile } from './ladezeile-regeln.ts';
+import { groesse, laufPhase, probeHinzu, prozent, regalLaufText, tempo, zahlenZeile, zustandText, type Probe } from './transfer-zahlen.ts';
 
 const laeuft = (bytes: number, gesamt: number | null, mehr: Partial<NonNullable<TransferSicht['fortschritt']>> = {}): TransferSicht => ({
   id: 'a',
@@ -64,4 +65,51 @@ describe('figures that agree', () => {
     [laeuft(1, 2, hinweis('fortschritt.laden')), 'de', 'Lade herunter …'],
     [laeuft(1, 2, hinweis('fortschritt.laden')), 'en', 'Downloading …'],
   ] as const)('state word %#', (s, sprache, text) => expect(zustandText(s as TransferSicht, sprache)).toBe(text));
+
+  // the stage's phase, the shelf's two lines and the byte line of one install, as the host's list has the title
+  const satz = { id: 'a', phase: 'laden' as const, anteil: 0.39, ...hinweis('fortschritt.laden'), bytes: 40_000, gesamt: 103_000, rate: 9_000, rest: 7 };
+  const klick = { id: 'a', phase: 'laden' as const, anteil: 0, text: '' };
+  it.each([
+    [
+      'queued from the click',
+      klick,
+      { zustand: 'wartet', platz: 2 },
+      'de',
+      'In der Warteschlange · Platz 2',
+      { phase: 'In der Warteschlange', platz: 'Platz 2' },
+      '',
+    ],
+    ['queued again with bytes', satz, { zustand: 'wartet', platz: 1 }, 'en', 'Queued · place 1', { phase: 'Queued', platz: 'place 1' }, '39 KB of 101 KB'],
+    [
+      'paused, its record from while it ran',
+      satz,
+      { zustand: 'pausiert', platz: null },
+      'de',
+      'Pausiert',
+      { phase: 'Pausiert', platz: '' },
+      '39 KB von 101 KB',
+    ],
+    [
+      'running',
+      satz,
+      { zustand: 'laeuft', platz: null },
+      'en',
+      'Downloading …',
+      { phase: 'Downloading …', platz: '' },
+      '39 KB of 101 KB · 8.8 KB/s · 7 s left',
+    ],
+    ['not in the list yet', klick, null, 'de', '', { phase: '', platz: '' }, ''],
+    [
+      'waiting for data while paused',
+      { ...satz, wartet: true },
+      { zustand: 'pausiert', platz: null },
+      'en',
+      'Paused',
+      { phase: 'Paused', platz: '' },
+      '39 KB of 101 KB',
+    ],
+  ] as const)('%s', (_n, lauf, liste, sprache, phase, regal, zeile) => {
+    const transfer = liste ? ({ id: 'a', fortschritt: null, ...liste } as TransferSicht) : undefined;
+    expect([laufPhase(lauf, transfer, sprache), regalLaufText(lauf, transfer, sprache), ladeZeile(lauf, sprache, transfer)]).toEqual([phase, regal, zeile]);
+  });
 });

@@ -66,6 +66,31 @@ export function zustandText(s: TransferSicht, sprache: Sprache | ''): string {
   return s.fortschritt ? hinweisText(s.fortschritt, sprache) : '';
 }
 
+/**
+ * The phase text of a running install as stage and shelf show it: waiting in the queue or paused when the host's
+ * list has the title so (a queued title has no record of its own yet), else the phase of its last record.
+ */
+export function laufPhase(lauf: { text?: unknown; meldung?: unknown }, transfer: TransferSicht | undefined, sprache: Sprache | ''): string {
+  if (transfer?.zustand === 'wartet' || transfer?.zustand === 'pausiert') return zustandText(transfer, sprache);
+  return hinweisText(lauf, sprache);
+}
+
+/**
+ * The shelf's lines of a running install, whose status line is narrow and keeps its "text percentage %" form: a
+ * queued title says so there, and its place goes to the line under it, before any bytes it already has.
+ */
+export function regalLaufText(
+  lauf: { text?: unknown; meldung?: unknown },
+  transfer: TransferSicht | undefined,
+  sprache: Sprache | '',
+): { phase: string; platz: string } {
+  if (transfer?.zustand !== 'wartet') return { phase: laufPhase(lauf, transfer, sprache), platz: '' };
+  return {
+    phase: t('downloads.warteschlange', sprache),
+    platz: transfer.platz ? t('downloads.platz', sprache).replace('{n}', String(transfer.platz)) : '',
+  };
+}
+
 /** Bytes, speed and time left: "12 MB von 94 MB · 4.0 MB/s · noch 21 s"; speed and time "—" while nothing flows. */
 export function zahlenZeile(s: TransferSicht, rate: number, sprache: Sprache | ''): string {
   const f = s.fortschritt;
