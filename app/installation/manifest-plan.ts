@@ -9,11 +9,12 @@ export const FORMAT = 1;
 export const PARALLEL = 4;
 export const HASH = /^[0-9a-f]{64}$/;
 
-/** The value of a lower-case hexadecimal digit; -1 for any other character. */
-function hexWert(c: number): number {
-  if (c >= 0x30 && c <= 0x39) return c - 0x30;
-  return c >= 0x61 && c <= 0x66 ? c - 0x57 : -1;
-}
+/** Each UTF-16 unit's value as a lower-case hexadecimal digit, -1 for any other: one load instead of the comparisons. */
+const HEX_WERT = new Int8Array(0x10000).fill(-1);
+for (let c = 0; c < 16; c++) HEX_WERT['0123456789abcdef'.charCodeAt(c)] = c;
+/** Each hexadecimal digit in lower case, in either case given; -1 for any other unit. */
+const HEX_KLEIN = new Int16Array(0x10000).fill(-1);
+for (const z of '0123456789abcdefABCDEF') HEX_KLEIN[z.charCodeAt(0)] = z.toLowerCase().charCodeAt(0);
 
 /**
  * Writes a checksum as HASH accepts it (64 lower-case hexadecimal digits) into its 32 bytes at `bei`; false for
@@ -22,13 +23,13 @@ function hexWert(c: number): number {
 export function summeNach(w: unknown, ziel: Uint8Array, bei: number): boolean {
   if (typeof w !== 'string' || w.length !== 64) return false;
   for (let i = 0; i < 32; i++) {
-    const hi = hexWert(w.charCodeAt(2 * i));
-    const lo = hexWert(w.charCodeAt(2 * i + 1));
-    if (hi < 0 || lo < 0) {
+    // negative when either is no digit
+    const b = (HEX_WERT[w.charCodeAt(2 * i)]! << 4) | HEX_WERT[w.charCodeAt(2 * i + 1)]!;
+    if (b < 0) {
       ziel.fill(0, bei, bei + 32);
       return false;
     }
-    ziel[bei + i] = (hi << 4) | lo;
+    ziel[bei + i] = b;
   }
   return true;
 }
@@ -104,12 +105,11 @@ class Summentafel {
     let gross = false;
     let h = 0x811c9dc5;
     for (let i = 0; i < 64; i++) {
-      let c = w.charCodeAt(i);
-      if (c >= 0x41 && c <= 0x46) {
-        gross = true;
-        c |= 0x20;
-      } else if (!((c >= 0x30 && c <= 0x39) || (c >= 0x61 && c <= 0x66))) return undefined;
-      h = Math.imul(h ^ c, 0x01000193);
+      const c = w.charCodeAt(i);
+      const klein = HEX_KLEIN[c]!;
+      if (klein < 0) return undefined;
+      if (klein !== c) gross = true;
+      h = Math.imul(h ^ klein, 0x01000193);
     }
     this.h = h;
     return gross ? w.toLowerCase() : w;
