@@ -25,7 +25,58 @@ function zufall(saat: number): (n: number) => number {
 }
 
 // device names in pieces, letters that lower-case oddly (İ, the Kelvin sign, long s), combining marks, the reserved set
-const STUECKE = ['/', '/', '.', '..', ' ', 'a', 'x', 'C', 'c', 'ON', 'on', 'OM', 'PT', 'L', 'P', 'RN', 'AUX', 'nul', 'IN$', 'OUT$', 'COM', 'lpt', '1', '9', '0', '¹', '²', '³', '⁴', '$', 'İ', 'ı', '\u212a', 'ſ', 'é', 'e\u0301', 'Σ', '\\', ':', 'C:', '<', '*', '?', '"', '|', '\u0000', '\u001f', '\u007f', '\u0080', 'x'.repeat(250)];
+const STUECKE = [
+  '/',
+  '/',
+  '.',
+  '..',
+  ' ',
+  'a',
+  'x',
+  'C',
+  'c',
+  'ON',
+  'on',
+  'OM',
+  'PT',
+  'L',
+  'P',
+  'RN',
+  'AUX',
+  'nul',
+  'IN$',
+  'OUT$',
+  'COM',
+  'lpt',
+  '1',
+  '9',
+  '0',
+  '¹',
+  '²',
+  '³',
+  '⁴',
+  '$',
+  'İ',
+  'ı',
+  '\u212a',
+  'ſ',
+  'é',
+  'e\u0301',
+  'Σ',
+  '\\',
+  ':',
+  'C:',
+  '<',
+  '*',
+  '?',
+  '"',
+  '|',
+  '\u0000',
+  '\u001f',
+  '\u007f',
+  '\u0080',
+  'x'.repeat(250),
+];
 
 function pfadAus(z: (n: number) => number): string {
   let p = '';
@@ -81,7 +132,8 @@ function altNamensraum(wiederholung: 'doppelt' | 'erlaubt') {
       else {
         const daPfad = da.endsWith('/') ? da.slice(0, -1) : da;
         if (daPfad !== bisher) return { art: 'doppelt', pfad };
-        if (da.endsWith('/') !== alsOrdner) return alsOrdner ? { art: 'ordner', pfad: daPfad, ordnerVon: pfad } : { art: 'ordner', pfad, ordnerVon: unter(bisher) };
+        if (da.endsWith('/') !== alsOrdner)
+          return alsOrdner ? { art: 'ordner', pfad: daPfad, ordnerVon: pfad } : { art: 'ordner', pfad, ordnerVon: unter(bisher) };
         if (!alsOrdner && wiederholung === 'doppelt') return { art: 'doppelt', pfad };
       }
     }
