@@ -9,7 +9,7 @@ import type { Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
 import type { Bestand } from '../vertrag/katalog.ts';
 import { Abgleich, ANDERS, fehltBei, GLEICH, HASHEN, SCHAUEN, type Abgleichsliste } from './abgleich-kern.ts';
-import { bekannteDateien, HASH, imGleichschritt, planAus, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
+import { bekannteDateien, imGleichschritt, planAus, summeNach, zuLoeschen, type Manifest, type Plan } from './manifest-plan.ts';
 import { ordnerEcht } from './sichere-ablage.ts';
 
 export { ANDERS, FEHLT, GLEICH } from './abgleich-kern.ts';
@@ -127,7 +127,6 @@ export function packeBestand(ordner: string, namen: readonly string[], bekannt: 
   const a = new Abgleich(l);
   a.text.write(text);
   const ascii = bytes === text.length;
-  const summen: string[] = gruendlich ? new Array<string>(anzahl) : [];
   let o = 0;
   for (let k = 0; k < anzahl; k++) {
     const p = namen[k]!;
@@ -136,15 +135,11 @@ export function packeBestand(ordner: string, namen: readonly string[], bekannt: 
     const e = bekannt[p] as { sha256?: unknown; groesse?: unknown } | null | undefined;
     const g = typeof e === 'object' && e !== null ? e.groesse : undefined;
     let gut = typeof g === 'number' && Number.isSafeInteger(g) && g >= 0;
-    if (gruendlich) {
-      const summe = gut ? e!.sha256 : undefined;
-      gut = typeof summe === 'string' && HASH.test(summe);
-      summen[k] = gut ? (summe as string) : LEER;
-    }
+    // checked and written in one pass; an entry without a sound one keeps zeros there
+    if (gruendlich) gut = gut && summeNach(e!.sha256, a.summen, 32 * k);
     a.groessen[k] = gut ? (g as number) : -1;
     a.stand[k] = !gut ? ANDERS : gruendlich ? HASHEN : SCHAUEN;
   }
-  if (gruendlich) a.summen.write(summen.join(''), 'hex');
   return l;
 }
 

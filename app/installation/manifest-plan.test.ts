@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { ladeAuftraege, ladeText, pruefeManifest, sichererRelativpfad, vorentscheid, zuLoeschen, type ManifestDatei } from './manifest-plan.ts';
+import {
+  HASH,
+  ladeAuftraege,
+  ladeText,
+  pruefeManifest,
+  sichererRelativpfad,
+  summeNach,
+  vorentscheid,
+  zuLoeschen,
+  type ManifestDatei,
+} from './manifest-plan.ts';
 
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
@@ -114,5 +124,30 @@ describe('the comparison', () => {
       'Lade 3 von 12 Dateien …',
       'Lade 12 von 12 Dateien …',
     ]);
+  });
+});
+
+describe('a recorded checksum written for the threads', () => {
+  it.each([
+    ['lower case', '0123456789abcdef'.repeat(4), true],
+    ['upper case', 'A'.repeat(64), false],
+    ['one digit short', 'a'.repeat(63), false],
+    ['one digit more', 'a'.repeat(65), false],
+    ['a "g" last', 'a'.repeat(63) + 'g', false],
+    ['a letter that lower-cases to a digit of another width', 'a'.repeat(62) + '\u0130a', false],
+    ['a number', 7, false],
+  ])('%s: written only where the checksum pattern holds', (_, w, gut) => {
+    const ziel = new Uint8Array(96).fill(0);
+    expect(summeNach(w, ziel, 32)).toBe(gut);
+    expect(gut).toBe(typeof w === 'string' && HASH.test(w));
+    const erwartet = gut ? Buffer.from(w as string, 'hex') : Buffer.alloc(32);
+    expect(Buffer.from(ziel)).toEqual(Buffer.concat([Buffer.alloc(32), erwartet, Buffer.alloc(32)]));
+  });
+
+  it('leaves zeros after a checksum that fails halfway, where a sound one stood before', () => {
+    const ziel = new Uint8Array(32);
+    expect(summeNach('f'.repeat(64), ziel, 0)).toBe(true);
+    expect(summeNach('f'.repeat(40) + 'x'.repeat(24), ziel, 0)).toBe(false);
+    expect([...ziel]).toEqual(new Array(32).fill(0));
   });
 });

@@ -8,6 +8,31 @@ import { bleibtDarunter } from './pfad-regeln.ts';
 export const FORMAT = 1;
 export const PARALLEL = 4;
 export const HASH = /^[0-9a-f]{64}$/;
+
+/** Each UTF-16 unit's value as a lower-case hexadecimal digit, -1 for any other: one load instead of the comparisons. */
+const HEX_WERT = new Int8Array(0x10000).fill(-1);
+for (let c = 0; c < 16; c++) HEX_WERT['0123456789abcdef'.charCodeAt(c)] = c;
+/** Each hexadecimal digit in lower case, in either case given; -1 for any other unit. */
+const HEX_KLEIN = new Int16Array(0x10000).fill(-1);
+for (const z of '0123456789abcdefABCDEF') HEX_KLEIN[z.charCodeAt(0)] = z.toLowerCase().charCodeAt(0);
+
+/**
+ * Writes a checksum as HASH accepts it (64 lower-case hexadecimal digits) into its 32 bytes at `bei`; false for
+ * anything else, and the bytes stay zero. One pass instead of a test and a decoding of each.
+ */
+export function summeNach(w: unknown, ziel: Uint8Array, bei: number): boolean {
+  if (typeof w !== 'string' || w.length !== 64) return false;
+  for (let i = 0; i < 32; i++) {
+    // negative when either is no digit
+    const b = (HEX_WERT[w.charCodeAt(2 * i)]! << 4) | HEX_WERT[w.charCodeAt(2 * i + 1)]!;
+    if (b < 0) {
+      ziel.fill(0, bei, bei + 32);
+      return false;
+    }
+    ziel[bei + i] = b;
+  }
+  return true;
+}
 const BESTAND = 'bestand.json';
 
 export interface ManifestDatei {
@@ -52,6 +77,66 @@ function groesseVon(w: unknown): number | undefined {
   return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
 }
 
+/**
+ * The first entry of each checksum, in a table of entry numbers addressed by a hash of the checksum's digits: a map of
+ * a few hundred thousand checksums costs more than the rest of the check. Many checksums of one hash (a hostile list)
+ * only lengthen the search up to a bound; past it a map takes the rest.
+ */
+class Summentafel {
+  private readonly platz: Int32Array;
+  private readonly maske: number;
+  private weitere: Map<string, number> | undefined;
+  /** The hash of the checksum `summeVon` passed last. */
+  private h = 0;
+
+  constructor(anzahl: number) {
+    let n = 16;
+    while (n < 2 * anzahl) n *= 2;
+    this.platz = new Int32Array(n);
+    this.maske = n - 1;
+  }
+
+  /**
+   * A checksum in 64 hexadecimal digits, in lower case (most come so already: only the others are lower-cased, a
+   * copy of each); else undefined.
+   */
+  summeVon(w: unknown): string | undefined {
+    if (typeof w !== 'string' || w.length !== 64) return undefined;
+    let gross = false;
+    let h = 0x811c9dc5;
+    for (let i = 0; i < 64; i++) {
+      const c = w.charCodeAt(i);
+      const klein = HEX_KLEIN[c]!;
+      if (klein < 0) return undefined;
+      if (klein !== c) gross = true;
+      h = Math.imul(h ^ klein, 0x01000193);
+    }
+    this.h = h;
+    return gross ? w.toLowerCase() : w;
+  }
+
+  /** The number of the first entry with the checksum `summeVon` passed last; `nr` (and it is noted) when there is none before. */
+  erste(sha256: string, nr: number, dateien: readonly ManifestDatei[]): number {
+    let h = this.h & this.maske;
+    for (let schritt = 0; schritt < SUCHE_MAX; schritt++) {
+      const e = this.platz[h]!;
+      if (e === 0) {
+        // slots only fill: a checksum noted in the map met no free one on its way, nor does it now
+        this.platz[h] = nr + 1;
+        return nr;
+      }
+      if (dateien[e - 1]!.sha256 === sha256) return e - 1;
+      h = (h + 1) & this.maske;
+    }
+    this.weitere ??= new Map();
+    const da = this.weitere.get(sha256);
+    if (da !== undefined) return da;
+    this.weitere.set(sha256, nr);
+    return nr;
+  }
+}
+const SUCHE_MAX = 32;
+
 /** Checks a parsed manifest; the first failure wins. */
 export function pruefeManifest(o: unknown): Manifest {
   if (!istObjekt(o)) throw fehler('manifest.keinObjekt');
@@ -59,28 +144,24 @@ export function pruefeManifest(o: unknown): Manifest {
   if (typeof o.version !== 'string' || o.version === '') throw fehler('manifest.ohneVersion');
   if (!Array.isArray(o.dateien)) throw fehler('manifest.ohneListe');
 
+  const liste = o.dateien as unknown[];
   const dateien: ManifestDatei[] = [];
   const raum = new Namensraum('doppelt');
   // one content has one size: a second size would fail its download at every sync
-  const groesseJeSumme = new Map<string, number>();
-  for (const roh of o.dateien as unknown[]) {
+  const groesseJeSumme = new Summentafel(liste.length);
+  for (const roh of liste) {
     const d = istObjekt(roh) ? roh : {};
     if (!sichererRelativpfad(d.pfad)) throw fehler('manifest.pfad', { pfad: String(d.pfad) });
     const pfad = d.pfad;
-    // most checksums come in lower case already: only the others are lower-cased, a copy of each
-    let sha256 = typeof d.sha256 === 'string' ? d.sha256 : '';
-    if (!HASH.test(sha256)) {
-      sha256 = sha256.toLowerCase();
-      if (!HASH.test(sha256)) throw fehler('manifest.pruefsumme', { pfad });
-    }
+    const sha256 = groesseJeSumme.summeVon(d.sha256);
+    if (sha256 === undefined) throw fehler('manifest.pruefsumme', { pfad });
     const groesse = groesseVon(d.groesse);
     if (groesse === undefined) throw fehler('manifest.groesse', { pfad });
     const w = raum.nimm(pfad, false);
     if (w?.art === 'doppelt') throw fehler('manifest.doppelt', { pfad: w.pfad });
     if (w?.art === 'ordner') throw fehler('manifest.ordner', { pfad: w.pfad, unter: w.ordnerVon });
-    const erste = groesseJeSumme.get(sha256);
-    if (erste !== undefined && dateien[erste]!.groesse !== groesse) throw fehler('manifest.zweiGroessen', { pfad, anderer: dateien[erste]!.pfad });
-    if (erste === undefined) groesseJeSumme.set(sha256, dateien.length);
+    const erste = groesseJeSumme.erste(sha256, dateien.length, dateien);
+    if (erste !== dateien.length && dateien[erste]!.groesse !== groesse) throw fehler('manifest.zweiGroessen', { pfad, anderer: dateien[erste]!.pfad });
     dateien.push({ pfad, sha256, groesse });
   }
 
