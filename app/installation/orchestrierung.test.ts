@@ -825,9 +825,10 @@ describe('pause and resume across a restart', () => {
 
   it('three queued, one paused: it keeps its part and its place, all outlast a restart and finish, the paused one with a range request', async () => {
     const produkt = TITEL.dravholm.slug;
-    // each package takes about eight seconds unless paused; the third title syncs file by file
+    // each package takes about twenty seconds unless paused, well beyond the client's end on a busy machine; the third
+    // title syncs file by file
     for (const p of [produkt, TITEL.tollwyn.slug])
-      await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(paketRegister(netz)[p]!.groesse / 8) });
+      await netz.aktionen.paketStoerung!({ produkt: p, art: 'drosseln', rateBytes: Math.ceil(paketRegister(netz)[p]!.groesse / 20) });
     const v = (await netz.aktionen.manifestVersion!({ stufe: 1 })) as { url: string; sha256: string };
     await netz.aktionen.veroeffentliche!({ produkt: TITEL.nebelfahrt.slug, version: '0.9.0', manifest: { url: v.url, sha256: v.sha256, gesamtBytes: 1 } });
     const a = await aufbau();
@@ -904,7 +905,8 @@ describe('pause and resume across a restart', () => {
     const weiter = b.fortschritt.filter((f) => f.id === 'dravholm' && f.phase === 'laden' && typeof f.bytes === 'number');
     expect(weiter[0]!.bytes).toBeGreaterThanOrEqual(pausiert.bytes!);
     expect(weiter.at(-1)!.gesamt).toBe(paketRegister(netz)[produkt]!.groesse);
-    expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8'))).toEqual({ format: 1, schlange: [] });
+    // the record follows the list in memory by its own write
+    await vi.waitFor(() => expect(JSON.parse(readFileSync(path.join(a.u.wurzel, 'downloads.json'), 'utf8'))).toEqual({ format: 1, schlange: [] }));
   });
 });
 
