@@ -92,6 +92,12 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   const eintragVon = new WeakMap<Titel, { teile: EintragsTeile; eintrag: Titeleintrag }>();
   const mitGroesseVon = new WeakMap<Bestand, Bestand & { belegtBytes: number }>();
   const bibliothekseintragVon = new WeakMap<Titeleintrag, Bibliothekseintrag>();
+  /** The ids of one title list: the same list hands the same ids to the batch read, which keeps what it built for them. */
+  let idsVon: { liste: readonly Titel[]; ids: string[] } | undefined;
+  const idsDer = (liste: readonly Titel[]): string[] => {
+    if (idsVon?.liste !== liste) idsVon = { liste, ids: liste.map((t) => t.id) };
+    return idsVon.ids;
+  };
 
   /** nutzung: the start counts, read once for a whole library request; wiederholt: the library request's own list. */
   async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u, verzeichnis.kontoId), wiederholt = false): Promise<readonly Titel[]> {
@@ -133,15 +139,10 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const domain = spielServer.domain(u);
     const [kunst, bestaende] = await Promise.all([
       kunstAbruf,
-      titelordner
-        .lieseBestaende(
-          u.wurzel,
-          liste.map((t) => t.id),
-        )
-        .then((b) => {
-          gelesen?.(liste, b);
-          return b;
-        }),
+      titelordner.lieseBestaende(u.wurzel, wiederholt ? idsDer(liste) : liste.map((t) => t.id)).then((b) => {
+        gelesen?.(liste, b);
+        return b;
+      }),
     ]);
     // the first picture entry of an id counts
     if (kunstNachVon?.liste !== kunst) {
@@ -261,7 +262,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     // the sizes are measured while the update checks run: both need only the records
     let belegungen: Promise<number[]> = Promise.resolve([]);
     const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
-      const ids = liste.map((t) => t.id);
+      const ids = idsDer(liste);
       belegungen = titelordner.belegungen
         ? titelordner.belegungen(u.wurzel, ids, gelesen)
         : Promise.all(
