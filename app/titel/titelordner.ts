@@ -88,6 +88,7 @@ export function erstelleTitelordner(
         bekannt: string[];
         gelesen?: Gelesen;
         bestaende?: (Bestand | null)[];
+        gelesenStand?: number;
       }
     | undefined;
   /** Bumped by every change of belegt (a figure measured, arrived or dropped). */
@@ -172,7 +173,14 @@ export function erstelleTitelordner(
     const { ordner, zuLesen } = plan;
     const lesung = await messer.lies(zuLesen, BESTAND, plan.bekannt);
     // nothing read and every folder's time as before: the records of the last read, their stamps and times unchanged
-    if (plan.gelesen === lesung && plan.bestaende && letzteLesung === plan && plan.bekanntStand === bekanntStand && plan.zieleStand === zieleStand)
+    if (
+      plan.gelesen === lesung &&
+      plan.bestaende &&
+      letzteLesung === plan &&
+      plan.bekanntStand === bekanntStand &&
+      plan.zieleStand === zieleStand &&
+      plan.gelesenStand === gelesenStand
+    )
       return plan.bestaende;
     const { texte, stempel, zeiten } = lesung;
     const vorher = bekanntStand;
@@ -215,6 +223,7 @@ export function erstelleTitelordner(
     if (letzteLesung === plan && vorher === bekanntStand) {
       plan.gelesen = lesung;
       plan.bestaende = bestaende;
+      plan.gelesenStand = gelesenStand;
     }
     return bestaende;
   }
