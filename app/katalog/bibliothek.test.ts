@@ -369,6 +369,52 @@ describe('the library request', () => {
     expect(vier.dravholm!.eintrag.name).toBe('Dravholm Neu');
   });
 
+  it('a repeat that finds nothing changed answers the same list and writes its lines again; a release date, a start or another account are seen', async () => {
+    netz.aktionen.verzeichnis!({
+      spiele: [
+        { slug: 'eiswacht', name: 'Eiswacht', status: 'angekuendigt', startAb: '2030-01-01T00:05:00Z' },
+        { slug: 'tollwyn', name: 'Tollwyn', updateSlug: 'tollwyn-pc' },
+        { slug: 'dravholm', name: 'Dravholm' },
+      ],
+    });
+    const uhr = testUhr(Date.parse('2030-01-01T00:00:00.000Z'));
+    const { u, k, lege, gesichert } = await katalog({ uhr });
+    await lege('dravholm', { version: '2.4.1' });
+    await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), JSON.stringify({ '@konto': KONTO.mira, dravholm: { punkte: 1, zuletzt: 1_700_000_000_000 } }));
+    k.verzeichnis.kontoId = KONTO.mira;
+    // the first requests read the records here while the threads start
+    let vorher = await k.bibliothek.bibliothek();
+    let dann = await k.bibliothek.bibliothek();
+    for (let i = 0; i < 20 && dann !== vorher; i++) [vorher, dann] = [dann, await k.bibliothek.bibliothek()];
+    expect(dann).toBe(vorher);
+    const warnungen = bibliothekWarnungen(u).length;
+    const zaehlzeilen = u.log.zeilen.filter((z) => z.includes(' Spiele (Verzeichnis:')).length;
+    const gehoert = gesichert.length;
+    expect(await k.bibliothek.bibliothek()).toBe(vorher);
+    expect(bibliothekWarnungen(u).slice(warnungen)).toEqual([
+      '[bibliothek] tollwyn: updateSlug "tollwyn-pc" unbekannt am Update-Dienst — Rückfall auf "tollwyn". Bitte in Ostrel ID korrigieren.',
+    ]);
+    expect(u.log.zeilen.filter((z) => z.includes(' Spiele (Verzeichnis:'))).toHaveLength(zaehlzeilen + 1);
+    expect(gesichert.length - gehoert).toBe(vorher.length);
+    expect(nach(vorher).dravholm!.zuletzt).toBe(1_700_000_000_000);
+
+    // another account: nothing of the first one's starts
+    k.verzeichnis.kontoId = KONTO.jonas;
+    const jonas = await k.bibliothek.bibliothek();
+    expect(nach(jonas).dravholm!.zuletzt).toBeNull();
+    k.verzeichnis.kontoId = KONTO.mira;
+    expect(nach(await k.bibliothek.bibliothek()).dravholm!.zuletzt).toBe(1_700_000_000_000);
+
+    // a start booked in the file
+    await fs.writeFile(path.join(u.wurzel, 'nutzung.json'), JSON.stringify({ '@konto': KONTO.mira, dravholm: { punkte: 1, zuletzt: 1_800_000_000_000 } }));
+    expect(nach(await k.bibliothek.bibliothek()).dravholm!.zuletzt).toBe(1_800_000_000_000);
+
+    // the release date passes: without an offer the title is now one without a release
+    expect(nach(await k.bibliothek.bibliothek()).eiswacht!.eintrag.ohneRelease).toBe(false);
+    uhr.vorstellen(5 * 60_000);
+    expect(nach(await k.bibliothek.bibliothek()).eiswacht!.eintrag.ohneRelease).toBe(true);
+  });
+
   it('a closed title installed before: its ordinary state; an outside installation is not looked for once installed', async () => {
     const wurzel = await (await import('./umgebung.testhilfe.ts')).tempOrdner();
     const lokal = path.join(wurzel, 'Local');

@@ -28,6 +28,23 @@ class TitelLog implements Log {
   }
 }
 
+function zuletztVon(nutzung: Record<string, unknown>, id: string): number | null {
+  const n = nutzung[id];
+  return istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
+}
+
+/**
+ * bis, or sooner the first release date of the entry after von: a release level (and the state it gives) read at von
+ * holds until then. Every date that parses counts, so a date the release test rejects only ends it early.
+ */
+function freigabeEnde(f: { startAb?: unknown; vorabAb?: unknown }, bis: number, von: number): number {
+  const start = typeof f.startAb === 'string' ? Date.parse(f.startAb.trim()) : NaN;
+  if (start > von && start < bis) bis = start;
+  const vorab = typeof f.vorabAb === 'string' ? Date.parse(f.vorabAb.trim()) : NaN;
+  if (vorab > von && vorab < bis) bis = vorab;
+  return bis;
+}
+
 /** Update checks of one pass at a time: the service answers a few at once without queueing them. */
 export const PRUEFUNGEN_GLEICHZEITIG = 16;
 
@@ -44,6 +61,10 @@ export interface BibliothekTeile {
     pruefe(produkt: string, aktuell: string | null, kanal: string, kennung: string, server: string, o?: { log?: Log }): Promise<Angebot | null>;
     /** pruefe's answer while it is cached (nun: the current moment), else undefined: no promise per title. */
     gemerkt?(produkt: string, aktuell: string | null, kanal: string, server: string, nun: number): Angebot | null | undefined;
+    /** Changes with every answer cached or forgotten. */
+    stand?(): number;
+    /** The first moment after nach at which a cached answer ends. */
+    gemerktBis?(nach: number): number;
   };
   titelordner: {
     /** The records of the titles, in their order (null: none, or unreadable). */
@@ -59,6 +80,10 @@ export interface BibliothekTeile {
     fremdeInstallation: FremdeSuche;
     /** fremdeInstallation's answer when it needs no search (nun: the current moment), else undefined. */
     fremdGemerkt?: (spiel: Titel, nun: number) => { exe: string } | null | undefined;
+    /** Changes with every answer kept. */
+    stand?: () => number;
+    /** The first moment after nach at which a kept answer ends. */
+    gemerktBis?: (nach: number) => number;
   };
   /**
    * The installed-apps entry of a title installed before such entries existed: called for every record of
@@ -72,7 +97,7 @@ export interface Bibliothek {
   spieleliste(): Promise<Titel[]>;
   /** One record per title in the order of the title list. */
   holeKatalog(): Promise<Titeleintrag[]>;
-  /** The library request of the screen. */
+  /** The library request of the screen; read only (a repeat that finds nothing changed gets the same list). */
   bibliothek(): Promise<Bibliothekseintrag[]>;
   fremdeInstallation: FremdeSuche;
 }
@@ -92,6 +117,39 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
   const eintragVon = new WeakMap<Titel, { teile: EintragsTeile; eintrag: Titeleintrag }>();
   const mitGroesseVon = new WeakMap<Bestand, Bestand & { belegtBytes: number }>();
   const bibliothekseintragVon = new WeakMap<Titeleintrag, Bibliothekseintrag>();
+  /**
+   * The records of the last library request and what they were built from; a repeat that finds all of it the same
+   * objects (and the caches it read unchanged, and the moment before anything of it ends) takes them and writes
+   * their log lines again. von, bis: the moments between which the answers read and the release dates hold.
+   */
+  let letzterKatalog:
+    | {
+        liste: readonly Titel[];
+        bestaende: (Bestand | null)[];
+        kunst: readonly Record<string, unknown>[];
+        staende: string;
+        von: number;
+        bis: number;
+        eintraege: Titeleintrag[];
+        zeilen: [Stufe, LogTag, string][];
+      }
+    | undefined;
+  /** The last library answer and what it was built from, for a repeat that finds it all the same. */
+  let letzteAntwort:
+    { eintraege: Titeleintrag[]; bestaende: (Bestand | null)[]; groessen: number[]; von: number; bis: number; antwort: Bibliothekseintrag[] } | undefined;
+
+  /** What the records rest on besides the lists: the settings, the account and the caches' changes; '' when a cache cannot tell. */
+  const staendeJetzt = (domain: string): string =>
+    updates.stand && updates.gemerktBis && fremd.stand && fremd.gemerktBis
+      ? `${updates.stand()}\0${fremd.stand()}\0${domain}\0${u.konfig.ZIEL}\0${u.konfig.KANAL}\0${updates.basis}\0${verzeichnis.kontoId}`
+      : '';
+
+  /** The ids of one title list: the same list hands the same ids to the batch read, which keeps what it built for them. */
+  let idsVon: { liste: readonly Titel[]; ids: string[] } | undefined;
+  const idsDer = (liste: readonly Titel[]): string[] => {
+    if (idsVon?.liste !== liste) idsVon = { liste, ids: liste.map((t) => t.id) };
+    return idsVon.ids;
+  };
 
   /** nutzung: the start counts, read once for a whole library request; wiederholt: the library request's own list. */
   async function spieleliste(nutzung: Promise<Record<string, unknown>> = nutzungLesen(u, verzeichnis.kontoId), wiederholt = false): Promise<readonly Titel[]> {
@@ -133,15 +191,10 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const domain = spielServer.domain(u);
     const [kunst, bestaende] = await Promise.all([
       kunstAbruf,
-      titelordner
-        .lieseBestaende(
-          u.wurzel,
-          liste.map((t) => t.id),
-        )
-        .then((b) => {
-          gelesen?.(liste, b);
-          return b;
-        }),
+      titelordner.lieseBestaende(u.wurzel, wiederholt ? idsDer(liste) : liste.map((t) => t.id)).then((b) => {
+        gelesen?.(liste, b);
+        return b;
+      }),
     ]);
     // the first picture entry of an id counts
     if (kunstNachVon?.liste !== kunst) {
@@ -150,6 +203,22 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       kunstNachVon = { liste: kunst, nach };
     }
     const kunstNach = kunstNachVon.nach;
+    const nun = u.uhr.jetzt();
+    const staende = wiederholt ? staendeJetzt(domain) : '';
+    const alt = letzterKatalog;
+    if (
+      staende !== '' &&
+      alt &&
+      alt.liste === liste &&
+      alt.bestaende === bestaende &&
+      alt.kunst === kunst &&
+      alt.staende === staende &&
+      alt.von <= nun &&
+      nun < alt.bis
+    ) {
+      for (const [stufe, tag, text] of alt.zeilen) u.log[stufe](tag, text);
+      return { eintraege: alt.eintraege, bestaende };
+    }
     // the update checks run side by side, a few at a time; each title's log lines wait and come out in list order
     const zeilen: (TitelLog | undefined)[] = new Array<TitelLog | undefined>(liste.length);
     const logVon = (i: number) => (zeilen[i] ??= new TitelLog());
@@ -201,7 +270,6 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     // first every title whose offer (and other launcher's install) is known: no promise per title; the rest asks
     const eintraege: Titeleintrag[] = new Array<Titeleintrag>(liste.length);
     const offen: number[] = [];
-    const nun = u.uhr.jetzt();
     for (let i = 0; i < liste.length; i++) {
       const t = liste[i]!;
       const bestand = bestaende[i];
@@ -246,7 +314,18 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       const fremdExe = installiert ? undefined : (await fremd.fremdeInstallation(t))?.exe;
       eintraege[i] = eintragAus(t, i, angebot, slug, kanal, dienst, fremdExe, u.uhr.jetzt());
     });
-    for (const z of zeilen) if (z?.zeilen) for (const [stufe, tag, text] of z.zeilen) u.log[stufe](tag, text);
+    const alleZeilen: [Stufe, LogTag, string][] = [];
+    for (let i = 0; i < zeilen.length; i++) {
+      const z = zeilen[i]?.zeilen;
+      if (z) for (const zeile of z) alleZeilen.push(zeile);
+    }
+    for (const [stufe, tag, text] of alleZeilen) u.log[stufe](tag, text);
+    // kept only when no cache it read changed meanwhile: an answer asked for during the pass is read next time
+    if (staende !== '' && staende === staendeJetzt(domain)) {
+      let bis = Math.min(updates.gemerktBis!(nun), fremd.gemerktBis!(nun));
+      for (let i = 0; i < liste.length; i++) bis = freigabeEnde(eintraege[i]!, freigabeEnde(liste[i]!, bis, nun), nun);
+      letzterKatalog = { liste, bestaende, kunst, staende, von: nun, bis, eintraege, zeilen: alleZeilen };
+    } else letzterKatalog = undefined;
     return { eintraege, bestaende };
   }
 
@@ -261,7 +340,7 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     // the sizes are measured while the update checks run: both need only the records
     let belegungen: Promise<number[]> = Promise.resolve([]);
     const { eintraege, bestaende } = await baueKatalog((liste, gelesen) => {
-      const ids = liste.map((t) => t.id);
+      const ids = idsDer(liste);
       belegungen = titelordner.belegungen
         ? titelordner.belegungen(u.wurzel, ids, gelesen)
         : Promise.all(
@@ -276,18 +355,28 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
     const nutzung = await nutzungAbruf;
     const groessen = await belegungen;
     const jetzt = u.uhr.jetzt();
-    return eintraege.map((eintrag, i): Bibliothekseintrag => {
+    const vorige = letzteAntwort;
+    if (
+      vorige &&
+      vorige.eintraege === eintraege &&
+      vorige.bestaende === bestaende &&
+      vorige.groessen === groessen &&
+      vorige.von <= jetzt &&
+      jetzt < vorige.bis
+    ) {
+      let gleich = true;
+      for (let i = 0; gleich && i < eintraege.length; i++) gleich = vorige.antwort[i]!.zuletzt === zuletztVon(nutzung, eintraege[i]!.id);
+      if (gleich) {
+        if (teile.appsEintragSichern) for (let i = 0; i < eintraege.length; i++) sichere(eintraege[i]!, bestaende[i] ?? null, groessen[i]!);
+        return vorige.antwort;
+      }
+    }
+    const antwort = eintraege.map((eintrag, i): Bibliothekseintrag => {
       // the records keep the list's order and ids, so each has the inventory read for it
       const bestand = bestaende[i] ?? null;
       const belegtBytes = groessen[i]!;
-      if (teile.appsEintragSichern) {
-        try {
-          const r = teile.appsEintragSichern(eintrag, bestand, belegtBytes);
-          if (r) r.catch(() => {});
-        } catch {}
-      }
-      const n = nutzung[eintrag.id];
-      const zuletzt = istObjekt(n) && typeof n.zuletzt === 'number' && Number.isFinite(n.zuletzt) ? n.zuletzt : null;
+      if (teile.appsEintragSichern) sichere(eintrag, bestand, belegtBytes);
+      const zuletzt = zuletztVon(nutzung, eintrag.id);
       let mitGroesse: Bibliothekseintrag['bestand'] = null;
       if (bestand) {
         const schon = mitGroesseVon.get(bestand);
@@ -305,6 +394,17 @@ export function erstelleBibliothek(u: Umgebung, teile: BibliothekTeile): Bibliot
       bibliothekseintragVon.set(eintrag, neu);
       return neu;
     });
+    let bis = Infinity;
+    for (const e of eintraege) bis = freigabeEnde(e, bis, jetzt);
+    letzteAntwort = { eintraege, bestaende, groessen, von: jetzt, bis, antwort };
+    return antwort;
+  }
+
+  function sichere(eintrag: Titeleintrag, bestand: Bestand | null, belegtBytes: number): void {
+    try {
+      const r = teile.appsEintragSichern!(eintrag, bestand, belegtBytes);
+      if (r) r.catch(() => {});
+    } catch {}
   }
 
   // outside the library request the list is sorted afresh: the caller's own

@@ -4,21 +4,21 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { parentPort } from 'node:worker_threads';
-import { dateiStempel, teile } from './dateistempel.ts';
+import { dateiStempel, FEHLT, teile } from './dateistempel.ts';
 
 /**
  * lies: the folders, joined by NUL (no path holds one: one string crosses between threads many times faster than
- * a list of them); bekannt: the stamps of their files as the caller last read them ('' for none), joined alike:
- * an unchanged file is not read again.
+ * a list of them); bekannt: the stamps of their files as the caller last read them ('' for none, FEHLT for a file
+ * found missing), joined alike: an unchanged file is not read again, a file still missing neither.
  */
 export type BelegungAuftrag = { nr: number; ordner: string } | { nr: number; lies: string; datei: string; bekannt: string };
 
 /**
- * texte[i]: the file in the i-th folder (null when unreadable, undefined when its stamp is the one the caller knew);
- * stempel: the stamps ('' when missing) of the files read (texte[i] not undefined; the others' are the ones the caller
- * knew), joined by NUL; zeiten[i]: that folder's mtimeMs, -1 when missing.
+ * texte[i]: the file in the i-th folder (null when unreadable, undefined when its stamp is the one the caller knew),
+ * absent when no file was read; stempel: the stamps ('' when missing) of the files read (texte[i] not undefined; the
+ * others' are the ones the caller knew), joined by NUL; zeiten[i]: that folder's mtimeMs, -1 when missing.
  */
-export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte: (string | null | undefined)[]; stempel: string; zeiten: Float64Array };
+export type BelegungAntwort = { nr: number; bytes: number } | { nr: number; texte?: (string | null | undefined)[]; stempel: string; zeiten: Float64Array };
 
 function walk(ordner: string): number {
   let summe = 0;
@@ -54,7 +54,7 @@ function lies(ordner: string[], datei: string, bekannt: string[] = []): { texte:
     } catch {}
     const s = dateiStempel(st);
     stempel.push(s);
-    if (s !== '' && s === bekannt[i]) texte.push(undefined);
+    if (s !== '' ? s === bekannt[i] : st === undefined && bekannt[i] === FEHLT) texte.push(undefined);
     else {
       // the record first, then the folder's time: the order a single title's read has
       try {
@@ -75,7 +75,10 @@ function lies(ordner: string[], datei: string, bekannt: string[] = []): { texte:
 function liesAuftrag(nr: number, ordner: string, datei: string, bekannt: string): BelegungAntwort {
   const o = teile(ordner);
   const r = lies(o, datei, teile(bekannt, o.length));
-  return { nr, texte: r.texte, stempel: r.stempel.filter((_, i) => r.texte[i] !== undefined).join('\0'), zeiten: Float64Array.from(r.zeiten) };
+  const zeiten = Float64Array.from(r.zeiten);
+  // an unchanged batch (the common repeat) sends no list of nothing read
+  if (r.texte.every((t) => t === undefined)) return { nr, stempel: '', zeiten };
+  return { nr, texte: r.texte, stempel: r.stempel.filter((_, i) => r.texte[i] !== undefined).join('\0'), zeiten };
 }
 
 parentPort?.on('message', (m: BelegungAuftrag) =>

@@ -39,7 +39,8 @@ export interface Groessenmesser {
   miss(ordner: string): Promise<number>;
   /**
    * The file `datei` in every folder and the folder's time, for many folders at once; bekannt[i]: the stamp of the
-   * file in ordner[i] as last read, whose file is not read again while its stamp stays.
+   * file in ordner[i] as last read, whose file is not read again while its stamp stays. The answer is read only: a
+   * repeat with the same ordner and bekannt lists that finds nothing changed gets the same one.
    */
   lies(ordner: readonly string[], datei: string, bekannt?: readonly string[]): Promise<Gelesen>;
   /** Starts the threads, so that a request to come finds them running. */
@@ -55,6 +56,12 @@ const LESE_STUECK = 128;
  * promise and five trips through libuv's pool per folder, a thousand records several times a thread's start.
  */
 const HIER_HOECHSTENS = 2 * LESE_STUECK;
+
+/**
+ * A thread's young generation: its garbage lives for one message (stats, paths, stamps), and the default's
+ * semi-spaces grow over many requests into resident memory the thread never needs.
+ */
+const FADEN_GRENZEN = { maxYoungGenerationSizeMb: 2 };
 
 /** A file's text and the stamp of exactly the file read (its open handle's); null and '' when it cannot be read. */
 function liesMitStempel(p: string): Promise<{ text: string | null; stempel: string }> {
@@ -96,8 +103,14 @@ async function liesHier(ordner: readonly string[], datei: string, bekannt: reado
 }
 
 /** A read here in the threads' form: the stamps of the files read, not of those known unchanged. */
-function alsAntwort(g: Gelesen): Extract<BelegungAntwort, { texte: unknown }> {
+function alsAntwort(g: Gelesen): Extract<BelegungAntwort, { zeiten: unknown }> {
   return { nr: -1, texte: g.texte, stempel: g.stempel.filter((_, i) => g.texte[i] !== undefined).join('\0'), zeiten: Float64Array.from(g.zeiten) };
+}
+
+function gleicheZeiten(a: Float64Array, b: Float64Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.availableParallelism())): Groessenmesser {
@@ -107,7 +120,12 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
   function starte(): Faden {
     let gestartet: (ja: boolean) => void = () => {};
     const laeuft = new Promise<boolean>((ok) => (gestartet = ok));
-    const f: Faden = { w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url)), offen: new Map(), bereit: false, laeuft };
+    const f: Faden = {
+      w: starteFaden(new URL('./belegung-arbeiter.ts', import.meta.url), { resourceLimits: FADEN_GRENZEN }),
+      offen: new Map(),
+      bereit: false,
+      laeuft,
+    };
     f.w.once('online', () => {
       f.bereit = true;
       gestartet(true);
@@ -174,6 +192,12 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
     return neu.text;
   }
 
+  /**
+   * The last batch read on the threads, its lists handed out (read only) again while the folders and stamps are the
+   * same objects and nothing changed: a library request's repeat builds no list per folder.
+   */
+  let letzteLesung: { ordner: readonly string[]; bekannt: readonly string[]; datei: string; zeiten: Float64Array[]; ergebnis: Gelesen } | undefined;
+
   function alleStarten(): void {
     try {
       while (faeden.length < anzahl) starte();
@@ -205,21 +229,7 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
       if (!bereit.length && ordner.length > HIER_HOECHSTENS) bereit = await laufende();
       if (!bereit.length) return liesHier(ordner, datei, bekannt);
       const n = ordner.length;
-      const texte = new Array<string | null | undefined>(n);
-      const stempel = new Array<string>(n);
-      const zeiten = new Array<number>(n);
-      /** A thread's answer for the folders from von on, into the whole batch's lists; its stamps only of the files read. */
-      const nimm = (m: Extract<BelegungAntwort, { texte: unknown }>, von: number) => {
-        let gelesen = 0;
-        for (const t of m.texte) if (t !== undefined) gelesen++;
-        const neue = teile(m.stempel, gelesen);
-        for (let i = 0, k = 0; i < m.texte.length; i++) {
-          const t = m.texte[i];
-          texte[von + i] = t;
-          stempel[von + i] = t === undefined ? bekannt[von + i]! : neue[k++]!;
-          zeiten[von + i] = m.zeiten[i]!;
-        }
-      };
+      const antworten: Extract<BelegungAntwort, { zeiten: unknown }>[] = [];
       const stuecke: Promise<void>[] = [];
       for (let von = 0, s = 0; von < n; von += LESE_STUECK, s++) {
         const bis = Math.min(n, von + LESE_STUECK);
@@ -227,14 +237,41 @@ export function erstelleGroessenmesser(anzahl: number = Math.min(4, os.available
         const f = bereit.reduce((a, b) => (b.offen.size < a.offen.size ? b : a));
         // what a lost thread owed comes back in the threads' form
         const hier = async (): Promise<BelegungAntwort> => alsAntwort(await liesHier(ordner.slice(von, bis), datei, bekannt.slice(von, bis)));
+        const stueck = s;
         stuecke.push(
-          schicke(f, (nr) => ({ nr, lies: text.ordner, datei, bekannt: text.bekannt }), hier).then(async (m) =>
-            nimm('texte' in m ? m : alsAntwort(await liesHier(ordner.slice(von, bis), datei, bekannt.slice(von, bis))), von),
-          ),
+          schicke(f, (nr) => ({ nr, lies: text.ordner, datei, bekannt: text.bekannt }), hier).then(async (m) => {
+            antworten[stueck] = 'zeiten' in m ? m : alsAntwort(await liesHier(ordner.slice(von, bis), datei, bekannt.slice(von, bis)));
+          }),
         );
       }
       await Promise.all(stuecke);
-      return { texte, stempel, zeiten };
+      // the same folders and stamps, nothing read and every folder's time as before: the last batch's lists again
+      const alt = letzteLesung;
+      if (alt && alt.ordner === ordner && alt.bekannt === bekannt && alt.datei === datei && alt.zeiten.length === antworten.length) {
+        let gleich = true;
+        for (let s = 0; gleich && s < antworten.length; s++) gleich = antworten[s]!.texte === undefined && gleicheZeiten(antworten[s]!.zeiten, alt.zeiten[s]!);
+        if (gleich) return alt.ergebnis;
+      }
+      const texte = new Array<string | null | undefined>(n);
+      const stempel = new Array<string>(n);
+      const zeiten = new Array<number>(n);
+      for (let s = 0; s < antworten.length; s++) {
+        // a thread's answer for the folders from von on, into the whole batch's lists; its stamps only of the files read
+        const m = antworten[s]!;
+        const von = s * LESE_STUECK;
+        let gelesen = 0;
+        if (m.texte) for (const t of m.texte) if (t !== undefined) gelesen++;
+        const neue = teile(m.stempel, gelesen);
+        for (let i = 0, k = 0; i < m.zeiten.length; i++) {
+          const t = m.texte?.[i];
+          texte[von + i] = t;
+          stempel[von + i] = t === undefined ? bekannt[von + i]! : neue[k++]!;
+          zeiten[von + i] = m.zeiten[i]!;
+        }
+      }
+      const ergebnis = { texte, stempel, zeiten };
+      letzteLesung = { ordner, bekannt, datei, zeiten: antworten.map((m) => m.zeiten), ergebnis };
+      return ergebnis;
     },
     async beende() {
       await Promise.all(faeden.splice(0).map((f) => f.w.terminate()));

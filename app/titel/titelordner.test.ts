@@ -162,6 +162,44 @@ describe('bestand.json', () => {
     expect((await t.lieseBestaende(wurzel, ids))[2]).toEqual({ id: 'c', version: '3.0' });
   });
 
+  it('hands a repeat of the same ids the same records list while nothing changed, and sees every change', async () => {
+    const { wurzel, t } = await neu();
+    // more folders than are read without the threads: the repeat is the threads' batch read
+    const ids = Array.from({ length: 300 }, (_, i) => `t${i}`);
+    for (const id of ids.slice(0, 3)) await t.schreibeBestand(wurzel, id, { id, version: '1' });
+    const erst = await t.lieseBestaende(wurzel, ids);
+    await t.lieseBestaende(wurzel, ids);
+    const gleich = await t.lieseBestaende(wurzel, ids);
+    expect(await t.lieseBestaende(wurzel, ids)).toBe(gleich);
+    expect(gleich).toEqual(erst);
+    const aenderungen: [string, () => Promise<unknown>, (b: (Bestand | null)[]) => void][] = [
+      [
+        'a missing record appears',
+        () => t.schreibeBestand(wurzel, 't299', { id: 't299', version: '9' }),
+        (b) => expect(b[299]).toEqual({ id: 't299', version: '9' }),
+      ],
+      ['a record is replaced', () => t.schreibeBestand(wurzel, 't0', { id: 't0', version: '2' }), (b) => expect(b[0]).toEqual({ id: 't0', version: '2' })],
+      ['a record goes', () => fs.rm(path.join(wurzel, 'games', 't1', BESTAND)), (b) => expect(b[1]).toBeNull()],
+      [
+        'a folder is chosen',
+        async () => {
+          const eigen = path.join(wurzel, 'eigen', 't2');
+          await fs.mkdir(eigen, { recursive: true });
+          await fs.writeFile(path.join(eigen, BESTAND), JSON.stringify({ id: 't2', version: 'eigen' }));
+          t.setzeInstallZiel('t2', eigen);
+        },
+        (b) => expect(b[2]).toEqual({ id: 't2', version: 'eigen' }),
+      ],
+    ];
+    for (const [, aendere, pruefe] of aenderungen) {
+      const vorher = await t.lieseBestaende(wurzel, ids);
+      await aendere();
+      const nachher = await t.lieseBestaende(wurzel, ids);
+      expect(nachher).not.toBe(vorher);
+      pruefe(nachher);
+    }
+  });
+
   it('never leaves a torn file: every write renames a complete one over the old', async () => {
     const { wurzel, t } = await neu();
     const gross: Bestand = {
@@ -299,5 +337,31 @@ describe('belegung between requests', () => {
     const neu = 311 + (await fs.stat(path.join(t.spielOrdner(wurzel, 'voll'), BESTAND))).size;
     expect(await gesamt()).toEqual([neu, 0, 4096 + 5, 0, 0]);
     expect(await gesamt()).toEqual(await einzeln());
+  });
+
+  it('belegungen hands a repeat of the same lists the same sizes until a figure is due or anything it rests on changes', async () => {
+    const wurzel = await tempOrdner('ostrel-titel-');
+    let jetzt = 1_000_000;
+    const t = erstelleTitelordner({ wurzel, log: merkLog(), uhr: { ...echteUhr, jetzt: () => jetzt } });
+    const ids = ['a', 'b'];
+    for (const id of ids) {
+      await fs.mkdir(path.join(t.spielOrdner(wurzel, id), 'daten'), { recursive: true });
+      await fs.writeFile(path.join(t.spielOrdner(wurzel, id), 'daten', 'd.bin'), Buffer.alloc(100));
+      await t.schreibeBestand(wurzel, id, { id, version: '1' });
+    }
+    const bestaende = await t.lieseBestaende(wurzel, ids);
+    const satz = (await fs.stat(path.join(t.spielOrdner(wurzel, 'a'), BESTAND))).size;
+    await t.belegungen(wurzel, ids, bestaende);
+    const erst = await t.belegungen(wurzel, ids, bestaende);
+    expect(erst).toEqual([100 + satz, 100 + satz]);
+    expect(await t.belegungen(wurzel, ids, bestaende)).toBe(erst);
+    // deep inside: seen once the figure is due
+    await fs.writeFile(path.join(t.spielOrdner(wurzel, 'b'), 'daten', 'mehr.bin'), Buffer.alloc(7));
+    jetzt += BELEGUNG_MAX_ALTER_MS + 1;
+    expect(await t.belegungen(wurzel, ids, bestaende)).toEqual([100 + satz, 107 + satz]);
+    // a record written by the client drops its figure, with the same lists handed in
+    await fs.writeFile(path.join(t.spielOrdner(wurzel, 'a'), 'daten', 'mehr.bin'), Buffer.alloc(5));
+    await t.schreibeBestand(wurzel, 'a', { id: 'a', version: '1' });
+    expect(await t.belegungen(wurzel, ids, bestaende)).toEqual([105 + satz, 107 + satz]);
   });
 });

@@ -7,7 +7,8 @@ import type { Bestand } from '../vertrag/katalog.ts';
 import { echteUhr } from '../grund/uhr.ts';
 import { istKennung } from './kennung-regeln.ts';
 import { BESTAND, bestandAusText, lieseBestandIn, schreibeBestandIn } from './bestand.ts';
-import { erstelleGroessenmesser, type Groessenmesser } from './belegung.ts';
+import { erstelleGroessenmesser, type Gelesen, type Groessenmesser } from './belegung.ts';
+import { FEHLT } from './dateistempel.ts';
 
 export { BESTAND } from './bestand.ts';
 export const GAMES = 'games';
@@ -68,6 +69,47 @@ export function erstelleTitelordner(
    * parsed again. The records are shared by every later read that finds them unchanged, and read only.
    */
   const bekannt = new Map<string, { stempel: string; bestand: Bestand | null }>();
+  /** Bumped by every change of the chosen folders, of bekannt and of gelesen: what a repeat's kept lists rest on. */
+  let zieleStand = 0;
+  let bekanntStand = 0;
+  let gelesenStand = 0;
+  /**
+   * The last batch read's folders and known stamps for its ids list, and the records it gave: a repeat with the same
+   * ids list that finds nothing changed gets the same records list (read only).
+   */
+  let letzteLesung:
+    | {
+        ids: readonly string[];
+        wurzel: string;
+        zieleStand: number;
+        ordner: (string | null)[];
+        zuLesen: string[];
+        bekanntStand: number;
+        bekannt: string[];
+        gelesen?: Gelesen;
+        bestaende?: (Bestand | null)[];
+        gelesenStand?: number;
+      }
+    | undefined;
+  /** Bumped by every change of belegt (a figure measured, arrived or dropped). */
+  let belegtStand = 0;
+  /**
+   * The sizes of the last belegungen that answered from kept figures alone, handed out (read only) again for the
+   * same lists while nothing they rest on changed and none of the figures is due (von: the moment they were taken).
+   */
+  let letzteGroessen:
+    | {
+        ids: readonly string[];
+        bestaende: readonly (Bestand | null)[];
+        wurzel: string;
+        zieleStand: number;
+        gelesenStand: number;
+        belegtStand: number;
+        von: number;
+        bis: number;
+        groessen: number[];
+      }
+    | undefined;
   const zieleDatei = path.join(u.wurzel, INSTALL_ZIELE);
   let merkKette: Promise<void> = Promise.resolve();
 
@@ -82,6 +124,7 @@ export function erstelleTitelordner(
   }
 
   function setzeInstallZiel(id: string, ordner: string | null | undefined): void {
+    zieleStand++;
     if (!ordner) installZiele.delete(id);
     // only an absolute folder is a place; a relative one would move with the working folder
     else if (path.isAbsolute(ordner)) installZiele.set(id, path.resolve(ordner));
@@ -116,15 +159,33 @@ export function erstelleTitelordner(
   }
 
   async function lieseBestaende(wurzel: string, ids: readonly string[]): Promise<(Bestand | null)[]> {
-    const ordner = ids.map((id) => ((wurzel === u.wurzel && unterGames.has(id)) || istKennung(id) ? spielOrdner(wurzel, id) : null));
-    const zuLesen = ordner.filter((o): o is string => o !== null);
-    const { texte, stempel, zeiten } = await messer.lies(
-      zuLesen,
-      BESTAND,
-      zuLesen.map((o) => bekannt.get(o)?.stempel ?? ''),
-    );
+    let plan = letzteLesung;
+    if (plan?.ids !== ids || plan.wurzel !== wurzel || plan.zieleStand !== zieleStand) {
+      const ordner = ids.map((id) => ((wurzel === u.wurzel && unterGames.has(id)) || istKennung(id) ? spielOrdner(wurzel, id) : null));
+      const zuLesen = ordner.filter((o): o is string => o !== null);
+      plan = { ids, wurzel, zieleStand, ordner, zuLesen, bekanntStand: -1, bekannt: [] };
+    }
+    if (plan.bekanntStand !== bekanntStand) {
+      plan.bekannt = plan.zuLesen.map((o) => bekannt.get(o)?.stempel ?? '');
+      plan.bekanntStand = bekanntStand;
+    }
+    letzteLesung = plan;
+    const { ordner, zuLesen } = plan;
+    const lesung = await messer.lies(zuLesen, BESTAND, plan.bekannt);
+    // nothing read and every folder's time as before: the records of the last read, their stamps and times unchanged
+    if (
+      plan.gelesen === lesung &&
+      plan.bestaende &&
+      letzteLesung === plan &&
+      plan.bekanntStand === bekanntStand &&
+      plan.zieleStand === zieleStand &&
+      plan.gelesenStand === gelesenStand
+    )
+      return plan.bestaende;
+    const { texte, stempel, zeiten } = lesung;
+    const vorher = bekanntStand;
     let j = 0;
-    return ordner.map((o) => {
+    const bestaende = ordner.map((o) => {
       if (o === null) return null;
       const text = texte[j];
       let s = stempel[j]!;
@@ -136,21 +197,41 @@ export function erstelleTitelordner(
         s = alt.stempel;
       } else {
         b = bestandAusText(text ?? null);
-        if (s === '' || text === null || text === undefined) bekannt.delete(o);
-        else bekannt.set(o, { stempel: s, bestand: b });
+        if (text === null && s === '') {
+          // a missing record stays known missing, so that a repeat does not try to read it again
+          if (alt?.stempel !== FEHLT) {
+            bekannt.set(o, { stempel: FEHLT, bestand: null });
+            bekanntStand++;
+          }
+        } else if (s === '' || text === null || text === undefined) {
+          if (bekannt.delete(o)) bekanntStand++;
+        } else {
+          bekannt.set(o, { stempel: s, bestand: b });
+          bekanntStand++;
+        }
       }
       if (b && s !== '') {
         // an unchanged record keeps what it was read under: nothing a request builds outlives it unless it changed
         const g = gelesen.get(b);
-        if (g?.ordner !== o || g.zeit !== zeit || g.stempel !== s) gelesen.set(b, { ordner: o, zeit, stempel: s });
+        if (g?.ordner !== o || g.zeit !== zeit || g.stempel !== s) {
+          gelesen.set(b, { ordner: o, zeit, stempel: s });
+          gelesenStand++;
+        }
       }
       return b;
     });
+    if (letzteLesung === plan && vorher === bekanntStand) {
+      plan.gelesen = lesung;
+      plan.bestaende = bestaende;
+      plan.gelesenStand = gelesenStand;
+    }
+    return bestaende;
   }
 
   async function schreibeBestand(wurzel: string, id: string, bestand: Bestand): Promise<void> {
     const ordner = spielOrdner(wurzel, id);
     belegt.delete(ordner);
+    belegtStand++;
     await schreibeBestandIn(ordner, bestand);
   }
 
@@ -187,8 +268,12 @@ export function erstelleTitelordner(
     const bytes = messer.miss(ordner);
     const neu: { zeit: number; inhalt: string; bytes: Promise<number>; wert?: number; bis: number } = { zeit, inhalt, bytes, bis: nun + BELEGUNG_MAX_ALTER_MS };
     belegt.set(ordner, neu);
+    belegtStand++;
     void bytes.then(
-      (b) => (neu.wert = b),
+      (b) => {
+        neu.wert = b;
+        belegtStand++;
+      },
       () => {},
     );
     return bytes;
@@ -196,8 +281,24 @@ export function erstelleTitelordner(
 
   async function belegungen(wurzel: string, ids: readonly string[], bestaende: readonly (Bestand | null)[]): Promise<number[]> {
     const nun = jetzt();
+    // the same lists as last time, every record read under the same stamps and times and no figure measured anew
+    const alt = letzteGroessen;
+    if (
+      alt &&
+      alt.ids === ids &&
+      alt.bestaende === bestaende &&
+      alt.wurzel === wurzel &&
+      alt.zieleStand === zieleStand &&
+      alt.gelesenStand === gelesenStand &&
+      alt.belegtStand === belegtStand &&
+      alt.von <= nun &&
+      nun < alt.bis
+    )
+      return alt.groessen;
     const groessen: number[] = new Array<number>(ids.length).fill(0);
     let warten: Promise<void>[] | undefined;
+    const stand = { zieleStand, gelesenStand, belegtStand };
+    let bis = Infinity;
     for (let i = 0; i < ids.length; i++) {
       const b = bestaende[i] ?? null;
       if (typeof b?.version !== 'string' || b.version === '') continue;
@@ -208,12 +309,17 @@ export function erstelleTitelordner(
         const gemerkt = belegt.get(schon.ordner);
         if (gemerkt?.wert !== undefined && gemerkt.zeit === schon.zeit && gemerkt.inhalt === schon.stempel && gemerkt.bis > nun) {
           groessen[i] = gemerkt.wert;
+          if (gemerkt.bis < bis) bis = gemerkt.bis;
           continue;
         }
       }
       (warten ??= []).push(belegung(wurzel, ids[i]!, b).then((n) => void (groessen[i] = n)));
     }
-    if (warten) await Promise.all(warten);
+    if (warten) {
+      await Promise.all(warten);
+      letzteGroessen = undefined;
+    } else if (stand.zieleStand === zieleStand && stand.gelesenStand === gelesenStand && stand.belegtStand === belegtStand)
+      letzteGroessen = { ids, bestaende, wurzel, ...stand, von: nun, bis, groessen };
     return groessen;
   }
 

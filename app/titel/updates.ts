@@ -68,6 +68,10 @@ export interface Updates {
   ): Katalogeintrag | null | undefined;
   /** streng: a failure of the service (not an answer without offer) fails with its reason instead of answering null. */
   info(produkt: string, kanal?: string | null, kennung?: string | null, server?: string | null, o?: { streng?: boolean }): Promise<InfoAntwort | null>;
+  /** Changes with every answer kept or forgotten: what gemerkt answers stays while it and the moment stay. */
+  stand(): number;
+  /** The first moment after nach at which a kept answer ends, so that gemerkt answers differently (Infinity: none). */
+  gemerktBis(nach: number): number;
   /** Empties the answer cache. */
   vergiss(): void;
 }
@@ -142,7 +146,11 @@ class Ablage {
     return this.wurzel.get(b)?.get(k)?.get(produkt)?.get(aktuell);
   }
 
+  /** Bumped by every change: an answer built from lookups holds while it stays and none of them ends. */
+  stand = 0;
+
   setze(b: string, k: string, produkt: string, aktuell: string, g: Gemerkt): void {
+    this.stand++;
     let m1 = this.wurzel.get(b);
     if (!m1) this.wurzel.set(b, (m1 = new Map()));
     let m2 = m1.get(k);
@@ -153,7 +161,16 @@ class Ablage {
   }
 
   leere(): void {
+    this.stand++;
     this.wurzel.clear();
+  }
+
+  /** The first moment after nach at which a kept answer ends (Infinity for none). */
+  ende(nach: number): number {
+    let bis = Infinity;
+    for (const m1 of this.wurzel.values())
+      for (const m2 of m1.values()) for (const m3 of m2.values()) for (const g of m3.values()) if (g.bis > nach && g.bis < bis) bis = g.bis;
+    return bis;
   }
 }
 
@@ -246,6 +263,8 @@ export function erstelleUpdates(u: Pick<Umgebung, 'hole' | 'konfig' | 'uhr' | 'l
       const g = speicher.hole(basisVon(server), kanal || 'stable', produkt, aktuell || 'null');
       return g && g.bis > nun ? g.wert : undefined;
     },
+    stand: () => speicher.stand,
+    gemerktBis: (nach) => speicher.ende(nach),
     info,
     vergiss: () => speicher.leere(),
   };

@@ -29,6 +29,10 @@ export interface Fremdsuche {
   fremdeInstallation(spiel: FremdTitel): Promise<FremdeInstallation | null>;
   /** fremdeInstallation's answer when it needs no search (nun: the current moment), else undefined. */
   fremdGemerkt(spiel: FremdTitel, nun: number): FremdeInstallation | null | undefined;
+  /** Changes with every answer kept: what fremdGemerkt answers stays while it and the moment stay. */
+  stand(): number;
+  /** The first moment after nach at which a kept answer ends (Infinity: none). */
+  gemerktBis(nach: number): number;
 }
 
 /**
@@ -52,6 +56,7 @@ export function erstelleFremdsuche(
   titelordner: Pick<Titelordner, 'spielOrdner'>,
 ): Fremdsuche {
   const fremdGemerkt = new Map<string, { ergebnis: FremdeInstallation | null; bis: number }>();
+  let stand = 0;
 
   async function istDatei(p: string): Promise<boolean> {
     try {
@@ -112,6 +117,7 @@ export function erstelleFremdsuche(
       break;
     }
     fremdGemerkt.set(spiel.id, { ergebnis, bis: u.uhr.jetzt() + FREMD_MEMO_MS });
+    stand++;
     return ergebnis;
   }
 
@@ -121,6 +127,12 @@ export function erstelleFremdsuche(
       if (u.plattform !== 'win32' || !spiel.startExe) return null;
       const gemerkt = fremdGemerkt.get(spiel.id);
       return gemerkt && gemerkt.bis > nun ? gemerkt.ergebnis : undefined;
+    },
+    stand: () => stand,
+    gemerktBis(nach) {
+      let bis = Infinity;
+      for (const g of fremdGemerkt.values()) if (g.bis > nach && g.bis < bis) bis = g.bis;
+      return bis;
     },
   };
 }
