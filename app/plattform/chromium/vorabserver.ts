@@ -7,8 +7,7 @@ import { createHash, generateKeyPairSync, randomBytes, sign, type KeyObject } fr
 import { createReadStream } from 'node:fs';
 import http2 from 'node:http2';
 import type net from 'node:net';
-import path from 'node:path';
-import { lokaleDatei } from '../lokal.ts';
+import { inhaltsArt, lokaleDatei } from '../lokal.ts';
 
 // ── the certificate: DER by hand, a handful of fields ──
 
@@ -77,27 +76,6 @@ export function selbstZertifikat(host: string, jetzt: number): Zertifikat {
 
 // ── the server ──
 
-const ARTEN: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.mp4': 'video/mp4',
-  '.webm': 'video/webm',
-};
-
 export interface Vorabserver {
   /** The loopback port the browser's host rule maps the origin to. */
   port: number;
@@ -130,7 +108,7 @@ export async function starteVorabserver(herkunft: string, ordner: string, jetzt:
         antwort.writeHead(404, { ...kopf, 'Content-Type': 'text/plain; charset=utf-8' }).end('Nicht gefunden');
         return;
       }
-      antwort.writeHead(200, { ...kopf, 'Content-Type': ARTEN[path.extname(datei).toLowerCase()] ?? 'application/octet-stream' });
+      antwort.writeHead(200, { ...kopf, 'Content-Type': inhaltsArt(datei) });
       if (methode === 'HEAD') return void antwort.end();
       const strom = createReadStream(datei);
       strom.on('error', () => antwort.destroy());

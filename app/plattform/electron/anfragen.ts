@@ -10,7 +10,7 @@ import { Readable } from 'node:stream';
 import path from 'node:path';
 import type { CustomScheme, Session } from 'electron';
 import type { Log } from '../../grund/log.ts';
-import { istDatei, lokaleDatei } from '../lokal.ts';
+import { inhaltsArt, istDatei, lokaleDatei } from '../lokal.ts';
 import type { FensterOptionen } from '../port.ts';
 
 export const SCHEMA = 'ostrel';
@@ -21,31 +21,6 @@ export const SCHEMA_REGISTRIERUNG: CustomScheme = {
 };
 /** The scheme's host for a window's intercepted files; it names no local origin. */
 export const DATEI_HOST = 'datei.ostrel.invalid';
-
-const ARTEN: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.webm': 'video/webm',
-  '.mp4': 'video/mp4',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-export function inhaltsArt(datei: string): string {
-  return ARTEN[path.extname(datei).toLowerCase()] ?? 'application/octet-stream';
-}
 
 /** Streamed: a game's files may be large. */
 async function dateiAntwort(datei: string, methode: string, extra: Record<string, string> = {}): Promise<Response> {
