@@ -2,6 +2,7 @@
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
 import { existsSync, lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
 import type { Worker } from 'node:worker_threads';
 import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
@@ -187,6 +188,36 @@ const GLEICHZEITIG_SETZEN = 4;
 const FADEN_AB = 16;
 
 /**
+ * Below this size per file a download waits on round trips, not on its thread: two share one thread, which matches
+ * the speed of a thread each and saves the resident memory of the others (some 25 MiB a working thread).
+ */
+const KLEIN = 32 * 1024;
+
+/** How many threads load `anzahl` files of `bytes` together when `parallel` downloads run at a time. */
+export function fadenZahl(parallel: number, anzahl: number, bytes: number): number {
+  const gleichzeitig = Math.max(1, Math.min(parallel, anzahl));
+  return bytes < anzahl * KLEIN ? Math.ceil(gleichzeitig / 2) : gleichzeitig;
+}
+
+/** Syncs running now; while any runs, the young generation keeps its size. */
+let jungGehalten = 0;
+
+/**
+ * A large manifest's parse and the lists made from it keep almost all they allocate, and V8 answers by growing the
+ * young generation to its limit: 25 MiB more resident memory for the rest of the sync to save a few milliseconds of
+ * collections. While a sync runs the growth is off; after the last one its default (2) is back.
+ */
+function halteJung(): () => void {
+  if (jungGehalten++ === 0) v8.setFlagsFromString('--semi-space-growth-factor=1');
+  let frei = false;
+  return () => {
+    if (frei) return;
+    frei = true;
+    if (--jungGehalten === 0) v8.setFlagsFromString('--semi-space-growth-factor=2');
+  };
+}
+
+/**
  * Downloads one file into `zielDatei` (its checksum as name), resuming a partial file with a ranged request.
  * Fails unless the file ends complete and verified; a partial file stays for the next attempt.
  */
@@ -295,8 +326,10 @@ async function ladePlan(
       meldeStand();
     };
     const takt = setInterval(schau, STAND_MS);
+    // the downloads at a time spread over the threads: two threads for four downloads take two each
+    const n = Math.min(faeden.length, anzahl);
     await Promise.all(
-      faeden.slice(0, anzahl).map(async (f) => {
+      faeden.slice(0, n).map(async (f, k) => {
         const r = await f.auf({
           art: 'lade',
           liste,
@@ -307,6 +340,7 @@ async function ladePlan(
           host: basis.host,
           name: u.name,
           bandbreite: u.bandbreite?.puffer,
+          gleichzeitig: Math.floor(anzahl / n) + (k < anzahl % n ? 1 : 0),
         });
         if (r.fehler) fehler.push(r.fehler);
       }),
@@ -380,6 +414,22 @@ export async function installiereMitManifest(
   hole: Hole,
   o: ManifestOptionen = {},
 ): Promise<InstallErgebnis> {
+  const frei = halteJung();
+  try {
+    return await synchronisiere(t, wurzel, eintrag, melde, hole, o);
+  } finally {
+    frei();
+  }
+}
+
+async function synchronisiere(
+  t: ManifestTeile,
+  wurzel: string,
+  eintrag: ManifestEintrag,
+  melde: Melde,
+  hole: Hole,
+  o: ManifestOptionen,
+): Promise<InstallErgebnis> {
   const { id } = eintrag;
   const gruendlich = o.gruendlich ?? false;
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
@@ -401,8 +451,12 @@ export async function installiereMitManifest(
 
   const parallel = o.parallel ?? PARALLEL;
   const faedenAb = o.faedenAb ?? FADEN_AB;
-  // a first install loads everything: its download threads start up while the list comes and the folder is compared
-  let faeden = Object.keys(bekannteDateien(vorher)).length === 0 && Number.isFinite(faedenAb) ? Array.from({ length: parallel }, starteArbeiter) : undefined;
+  // a first install loads everything: the threads that small and large files both need start up while the list
+  // comes and the folder is compared
+  let faeden =
+    Object.keys(bekannteDateien(vorher)).length === 0 && Number.isFinite(faedenAb)
+      ? Array.from({ length: fadenZahl(parallel, parallel, 0) }, starteArbeiter)
+      : undefined;
   const temp = path.join(tempOrdnerVon(wurzel, id), MANIFEST_TEMP);
   let m: Manifest;
   let manifestSha256: string;
@@ -441,7 +495,12 @@ export async function installiereMitManifest(
     if (l.auftraege.length < faedenAb) {
       await Promise.all((faeden ?? []).map((f) => f.ende()));
       faeden = undefined;
-    } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
+    } else {
+      const zahl = fadenZahl(parallel, l.auftraege.length, bytes);
+      faeden ??= [];
+      await Promise.all(faeden.splice(zahl).map((f) => f.ende()));
+      while (faeden.length < zahl) faeden.push(starteArbeiter());
+    }
     const uhr = { ...echteUhr, ...t.uhr };
     // nothing in the temporary folder may lead a resumed download elsewhere
     if (l.auftraege.length > 0) await tempOrdnerFrei(wurzel, temp);
