@@ -194,7 +194,7 @@ const FADEN_AB = 16;
 const KLEIN = 32 * 1024;
 
 /** How many threads load `anzahl` files of `bytes` together when `parallel` downloads run at a time. */
-export function fadenZahl(parallel: number, anzahl: number, bytes: number): number {
+function fadenZahl(parallel: number, anzahl: number, bytes: number): number {
   const gleichzeitig = Math.max(1, Math.min(parallel, anzahl));
   return bytes < anzahl * KLEIN ? Math.ceil(gleichzeitig / 2) : gleichzeitig;
 }
