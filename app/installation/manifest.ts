@@ -95,7 +95,7 @@ export async function holeManifest(
   url: string,
   erwartet: string | null | undefined,
   hole: Hole,
-  o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & { name?: string } = {},
+  o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & { name?: string; vorDemLesen?: (bytes: number) => void } = {},
 ): Promise<{ manifest: Manifest; sha256: string }> {
   let soll: string | undefined;
   const r = await uebertrage(
@@ -117,6 +117,7 @@ export async function holeManifest(
   const sha256 = r.sha256;
   if (sha256 !== soll) throw meldeFehler('manifest.falschePruefsumme');
   // the bytes go before the parse and the text after it: a list of 200,000 files is tens of MB in each form
+  o.vorDemLesen?.(r.daten?.length ?? 0);
   let text: string | undefined = new TextDecoder('utf-8').decode(r.daten ?? Buffer.alloc(0));
   delete r.daten;
   let daten: unknown;
@@ -199,13 +200,18 @@ function fadenZahl(parallel: number, anzahl: number, bytes: number): number {
   return bytes < anzahl * KLEIN ? Math.ceil(gleichzeitig / 2) : gleichzeitig;
 }
 
+/** From this size on the manifest's parse would grow the young generation (some 10,000 entries). */
+const GROSSES_MANIFEST = 1024 * 1024;
+
 /** Syncs running now; while any runs, the young generation keeps its size. */
 let jungGehalten = 0;
 
 /**
  * A large manifest's parse and the lists made from it keep almost all they allocate, and V8 answers by growing the
  * young generation to its limit: 25 MiB more resident memory for the rest of the sync to save a few milliseconds of
- * collections. While a sync runs the growth is off; after the last one its default (2) is back.
+ * collections. From the parse of a large manifest on the growth is off, then its default (2) is back. The flag
+ * holds for the whole process: a download of larger files, whose threads need their young generation's growth (a
+ * tenth slower without it), gives it back as it starts.
  */
 function halteJung(): () => void {
   if (jungGehalten++ === 0) v8.setFlagsFromString('--semi-space-growth-factor=1');
@@ -414,11 +420,11 @@ export async function installiereMitManifest(
   hole: Hole,
   o: ManifestOptionen = {},
 ): Promise<InstallErgebnis> {
-  const frei = halteJung();
+  const jung = { frei: () => {} };
   try {
-    return await synchronisiere(t, wurzel, eintrag, melde, hole, o);
+    return await synchronisiere(t, wurzel, eintrag, melde, hole, o, jung);
   } finally {
-    frei();
+    jung.frei();
   }
 }
 
@@ -429,6 +435,7 @@ async function synchronisiere(
   melde: Melde,
   hole: Hole,
   o: ManifestOptionen,
+  jung: { frei: () => void },
 ): Promise<InstallErgebnis> {
   const { id } = eintrag;
   const gruendlich = o.gruendlich ?? false;
@@ -473,6 +480,9 @@ async function synchronisiere(
       signal: o.signal,
       log: t.log,
       name: eintrag.id,
+      vorDemLesen: (n) => {
+        if (n >= GROSSES_MANIFEST) jung.frei = halteJung();
+      },
     }));
     if (eintrag.version && m.version !== eintrag.version) throw meldeFehler('manifest.version', { hat: m.version, erwartet: eintrag.version });
 
@@ -483,6 +493,15 @@ async function synchronisiere(
       throw meldeFehler('manifest.dateiHost', { host: String(m.dateienBasis) });
     }
     if (basis.host !== new URL(eintrag.manifestUrl).host) throw meldeFehler('manifest.dateiHost', { host: basis.host });
+    if (faeden) {
+      // a first install loads the whole list: large files want their other threads, which start up during the comparison
+      const zahl = fadenZahl(
+        parallel,
+        m.dateien.length,
+        m.dateien.reduce((s, d) => s + d.groesse, 0),
+      );
+      while (faeden.length < zahl) faeden.push(starteArbeiter());
+    }
 
     melde({ phase: 'pruefen', anteil: 0.5, ...hinweis(gruendlich ? 'fortschritt.pruefeAlle' : 'fortschritt.vergleiche') });
     plan = await planeAbgleich(m, vorher, ziel, gruendlich);
@@ -504,6 +523,8 @@ async function synchronisiere(
     const uhr = { ...echteUhr, ...t.uhr };
     // nothing in the temporary folder may lead a resumed download elsewhere
     if (l.auftraege.length > 0) await tempOrdnerFrei(wurzel, temp);
+    // files of a few KiB make little garbage on the threads: their young generations do without the growth
+    if (bytes >= l.auftraege.length * KLEIN) jung.frei();
     await ladePlan(
       l.auftraege,
       basis,
