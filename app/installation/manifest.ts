@@ -95,7 +95,11 @@ export async function holeManifest(
   url: string,
   erwartet: string | null | undefined,
   hole: Hole,
-  o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & { name?: string; vorDemLesen?: (bytes: number) => void } = {},
+  o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & {
+    name?: string;
+    /** The manifest's size as soon as it is known: from its header, else when it has come, before the parse. */
+    manifestGroesse?: (bytes: number) => void;
+  } = {},
 ): Promise<{ manifest: Manifest; sha256: string }> {
   let soll: string | undefined;
   const r = await uebertrage(
@@ -110,14 +114,16 @@ export async function holeManifest(
           const m = meldung('manifest.ohnePruefsumme');
           throw new EndgueltigFehler(meldungText(m), m);
         }
+        const laenge = Number(kopf.get('content-length') ?? NaN);
+        if (Number.isSafeInteger(laenge)) o.manifestGroesse?.(laenge);
       },
     },
   );
   // the bytes exactly as received: decoding and encoding again would change a byte-order mark or a broken sequence
   const sha256 = r.sha256;
   if (sha256 !== soll) throw meldeFehler('manifest.falschePruefsumme');
+  o.manifestGroesse?.(r.daten?.length ?? 0);
   // the bytes go before the parse and the text after it: a list of 200,000 files is tens of MB in each form
-  o.vorDemLesen?.(r.daten?.length ?? 0);
   let text: string | undefined = new TextDecoder('utf-8').decode(r.daten ?? Buffer.alloc(0));
   delete r.daten;
   let daten: unknown;
@@ -209,7 +215,7 @@ let jungGehalten = 0;
 /**
  * A large manifest's parse and the lists made from it keep almost all they allocate, and V8 answers by growing the
  * young generation to its limit: 25 MiB more resident memory for the rest of the sync to save a few milliseconds of
- * collections. From the parse of a large manifest on the growth is off, then its default (2) is back. The flag
+ * collections. From the answer of a large manifest on the growth is off, then its default (2) is back. The flag
  * holds for the whole process: a download of larger files, whose threads need their young generation's growth (a
  * tenth slower without it), gives it back as it starts.
  */
@@ -473,6 +479,7 @@ async function synchronisiere(
   let fadenEnde: Promise<unknown> = Promise.resolve();
   try {
     melde({ phase: 'pruefen', anteil: 0, ...hinweis('fortschritt.holeListe') });
+    let jungSchon = false;
     ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, {
       stilleMs: t.stilleMs,
       versuche: t.versuche ?? VERSUCHE,
@@ -480,8 +487,12 @@ async function synchronisiere(
       signal: o.signal,
       log: t.log,
       name: eintrag.id,
-      vorDemLesen: (n) => {
-        if (n >= GROSSES_MANIFEST) jung.frei = halteJung();
+      // before its chunks come: the list of them alone would grow the young generation
+      manifestGroesse: (n) => {
+        if (n >= GROSSES_MANIFEST && !jungSchon) {
+          jungSchon = true;
+          jung.frei = halteJung();
+        }
       },
     }));
     if (eintrag.version && m.version !== eintrag.version) throw meldeFehler('manifest.version', { hat: m.version, erwartet: eintrag.version });
@@ -493,7 +504,7 @@ async function synchronisiere(
       throw meldeFehler('manifest.dateiHost', { host: String(m.dateienBasis) });
     }
     if (basis.host !== new URL(eintrag.manifestUrl).host) throw meldeFehler('manifest.dateiHost', { host: basis.host });
-    if (faeden) {
+    if (faeden && m.dateien.length >= faedenAb) {
       // a first install loads the whole list: large files want their other threads, which start up during the comparison
       const zahl = fadenZahl(
         parallel,
