@@ -30,6 +30,8 @@ export type FadenAuftrag = {
   name?: string;
   /** The host's bandwidth limit, waited for before each chunk is written. */
   bandbreite?: SharedArrayBuffer;
+  /** Downloads this thread runs at a time (one unless given). */
+  gleichzeitig?: number;
 };
 
 /** `nochmal`: a broken, silent or refused connection, which another attempt may cure. */
@@ -70,21 +72,26 @@ async function ladeListe(a: Extract<FadenAuftrag, { art: 'lade' }>): Promise<Fad
   const hostErlaubt = (u: URL) => u.host === a.host;
   const bandbreite = a.bandbreite && bandbreiteSicht(a.bandbreite);
   const o = { stilleMs, synchron: true, hostErlaubt, name: a.name, bandbreite };
-  for (let i = Atomics.add(zaehler, 0, 1); i < liste.anzahl; i = Atomics.add(zaehler, 0, 1)) {
-    const d = eintragAus(liste, i, enden, text);
-    try {
-      await ladeUeber(weg, d.url, d.ziel, d.erwartet, d.groesse, stand && ((n) => zaehle(stand, i, n, d.groesse)), o);
-      // verified: complete, also a file of no bytes, which brings no chunk
-      if (stand) zaehle(stand, i, d.groesse, d.groesse);
-    } catch (e) {
-      Atomics.store(zaehler, 0, liste.anzahl);
-      const f = e instanceof Error ? e : new Error(String(e));
-      const code = codeAus(f);
-      const meldung = meldungVon(f);
-      return { message: f.message, ...(code ? { code } : {}), nochmal: wiederholbar(e), ...(meldung ? { meldung } : {}) };
+  // several downloads at a time on one thread: small files wait on round trips, not on the thread
+  const eine = async (): Promise<FadenFehler | undefined> => {
+    for (let i = Atomics.add(zaehler, 0, 1); i < liste.anzahl; i = Atomics.add(zaehler, 0, 1)) {
+      const d = eintragAus(liste, i, enden, text);
+      try {
+        await ladeUeber(weg, d.url, d.ziel, d.erwartet, d.groesse, stand && ((n) => zaehle(stand, i, n, d.groesse)), o);
+        // verified: complete, also a file of no bytes, which brings no chunk
+        if (stand) zaehle(stand, i, d.groesse, d.groesse);
+      } catch (e) {
+        Atomics.store(zaehler, 0, liste.anzahl);
+        const f = e instanceof Error ? e : new Error(String(e));
+        const code = codeAus(f);
+        const meldung = meldungVon(f);
+        return { message: f.message, ...(code ? { code } : {}), nochmal: wiederholbar(e), ...(meldung ? { meldung } : {}) };
+      }
     }
-  }
-  return undefined;
+    return undefined;
+  };
+  const fehler = await Promise.all(Array.from({ length: Math.max(1, a.gleichzeitig ?? 1) }, eine));
+  return fehler.find((f) => f !== undefined);
 }
 
 parentPort!.on('message', (a: FadenAuftrag) => {

@@ -598,6 +598,44 @@ describe('the manifest as received', () => {
   });
 });
 
+describe('downloads on the threads', () => {
+  it.each([
+    [4, 'small files, two a thread', 12],
+    [3, 'small files, an odd count', 12],
+    [4, 'large files, one a thread', 48 * 1024],
+  ])('load %i at a time, never more: %s', async (parallel, _, groesse) => {
+    const eigene: Record<string, Buffer> = {};
+    for (let i = 0; i < 24; i++) eigene[`teil/${i}.dat`] = Buffer.alloc(groesse, `Teil ${i}\n`);
+    const m = baueManifest('1.0.0', eigene, { start_exe: null });
+    const koerper = new Map(Object.values(eigene).map((b) => [sha(b), b]));
+    let offen = 0;
+    let hoechstens = 0;
+    // each body waits a little, so that every download the sync runs at a time is open at the server at once
+    const server = http.createServer((q, res) => {
+      const b = koerper.get(q.url!.slice(1));
+      if (!b) return res.end(m);
+      hoechstens = Math.max(hoechstens, ++offen);
+      setTimeout(() => {
+        offen--;
+        res.end(b);
+      }, 30);
+    });
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+    try {
+      const a = await umgebung();
+      const manifestUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/manifest.json`;
+      await installiereMitManifest(a.teile, a.wurzel, { id: ID, version: '1.0.0', manifestUrl, manifestSha256: sha(m), startExe: null }, () => {}, hole, {
+        parallel,
+        faedenAb: 1,
+      });
+      expect(await inhalt(a.ordner)).toEqual(Object.fromEntries(Object.entries(eigene).map(([p, b]) => [p, sha(b)])));
+      expect(hoechstens).toBe(parallel);
+    } finally {
+      server.close();
+    }
+  });
+});
+
 if (!nginxDa() && process.env.CI) throw new Error('nginx fehlt: scripts/einrichten.sh installiert es für die Tests');
 if (!nginxDa()) console.warn('nginx is not installed (scripts/einrichten.sh installs it): the tests against a real Range peer are skipped');
 

@@ -2,6 +2,7 @@
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
 import { existsSync, lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
+import v8 from 'node:v8';
 import type { Worker } from 'node:worker_threads';
 import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
@@ -94,7 +95,11 @@ export async function holeManifest(
   url: string,
   erwartet: string | null | undefined,
   hole: Hole,
-  o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & { name?: string } = {},
+  o: Pick<TransferOptionen, 'stilleMs' | 'versuche' | 'uhr' | 'signal' | 'log'> & {
+    name?: string;
+    /** The manifest's size as soon as it is known: from its header, else when it has come, before the parse. */
+    manifestGroesse?: (bytes: number) => void;
+  } = {},
 ): Promise<{ manifest: Manifest; sha256: string }> {
   let soll: string | undefined;
   const r = await uebertrage(
@@ -109,12 +114,15 @@ export async function holeManifest(
           const m = meldung('manifest.ohnePruefsumme');
           throw new EndgueltigFehler(meldungText(m), m);
         }
+        const laenge = Number(kopf.get('content-length') ?? NaN);
+        if (Number.isSafeInteger(laenge)) o.manifestGroesse?.(laenge);
       },
     },
   );
   // the bytes exactly as received: decoding and encoding again would change a byte-order mark or a broken sequence
   const sha256 = r.sha256;
   if (sha256 !== soll) throw meldeFehler('manifest.falschePruefsumme');
+  o.manifestGroesse?.(r.daten?.length ?? 0);
   // the bytes go before the parse and the text after it: a list of 200,000 files is tens of MB in each form
   let text: string | undefined = new TextDecoder('utf-8').decode(r.daten ?? Buffer.alloc(0));
   delete r.daten;
@@ -185,6 +193,41 @@ const GLEICHZEITIG_SETZEN = 4;
 
 /** Below this many files a thread costs more than it saves. */
 const FADEN_AB = 16;
+
+/**
+ * Below this size per file a download waits on round trips, not on its thread: two share one thread, which matches
+ * the speed of a thread each and saves the resident memory of the others (some 25 MiB a working thread).
+ */
+const KLEIN = 32 * 1024;
+
+/** How many threads load `anzahl` files of `bytes` together when `parallel` downloads run at a time. */
+function fadenZahl(parallel: number, anzahl: number, bytes: number): number {
+  const gleichzeitig = Math.max(1, Math.min(parallel, anzahl));
+  return bytes < anzahl * KLEIN ? Math.ceil(gleichzeitig / 2) : gleichzeitig;
+}
+
+/** From this size on the manifest's parse would grow the young generation (some 10,000 entries). */
+const GROSSES_MANIFEST = 1024 * 1024;
+
+/** Syncs running now; while any runs, the young generation keeps its size. */
+let jungGehalten = 0;
+
+/**
+ * A large manifest's parse and the lists made from it keep almost all they allocate, and V8 answers by growing the
+ * young generation to its limit: 25 MiB more resident memory for the rest of the sync to save a few milliseconds of
+ * collections. From the answer of a large manifest on the growth is off, then its default (2) is back. The flag
+ * holds for the whole process: a download of larger files, whose threads need their young generation's growth (a
+ * tenth slower without it), gives it back as it starts.
+ */
+function halteJung(): () => void {
+  if (jungGehalten++ === 0) v8.setFlagsFromString('--semi-space-growth-factor=1');
+  let frei = false;
+  return () => {
+    if (frei) return;
+    frei = true;
+    if (--jungGehalten === 0) v8.setFlagsFromString('--semi-space-growth-factor=2');
+  };
+}
 
 /**
  * Downloads one file into `zielDatei` (its checksum as name), resuming a partial file with a ranged request.
@@ -295,8 +338,10 @@ async function ladePlan(
       meldeStand();
     };
     const takt = setInterval(schau, STAND_MS);
+    // the downloads at a time spread over the threads: two threads for four downloads take two each
+    const n = Math.min(faeden.length, anzahl);
     await Promise.all(
-      faeden.slice(0, anzahl).map(async (f) => {
+      faeden.slice(0, n).map(async (f, k) => {
         const r = await f.auf({
           art: 'lade',
           liste,
@@ -307,6 +352,7 @@ async function ladePlan(
           host: basis.host,
           name: u.name,
           bandbreite: u.bandbreite?.puffer,
+          gleichzeitig: Math.floor(anzahl / n) + (k < anzahl % n ? 1 : 0),
         });
         if (r.fehler) fehler.push(r.fehler);
       }),
@@ -380,6 +426,23 @@ export async function installiereMitManifest(
   hole: Hole,
   o: ManifestOptionen = {},
 ): Promise<InstallErgebnis> {
+  const jung = { frei: () => {} };
+  try {
+    return await synchronisiere(t, wurzel, eintrag, melde, hole, o, jung);
+  } finally {
+    jung.frei();
+  }
+}
+
+async function synchronisiere(
+  t: ManifestTeile,
+  wurzel: string,
+  eintrag: ManifestEintrag,
+  melde: Melde,
+  hole: Hole,
+  o: ManifestOptionen,
+  jung: { frei: () => void },
+): Promise<InstallErgebnis> {
   const { id } = eintrag;
   const gruendlich = o.gruendlich ?? false;
   const vorher = await t.titelordner.lieseBestand(wurzel, id);
@@ -401,8 +464,12 @@ export async function installiereMitManifest(
 
   const parallel = o.parallel ?? PARALLEL;
   const faedenAb = o.faedenAb ?? FADEN_AB;
-  // a first install loads everything: its download threads start up while the list comes and the folder is compared
-  let faeden = Object.keys(bekannteDateien(vorher)).length === 0 && Number.isFinite(faedenAb) ? Array.from({ length: parallel }, starteArbeiter) : undefined;
+  // a first install loads everything: the threads that small and large files both need start up while the list
+  // comes and the folder is compared
+  let faeden =
+    Object.keys(bekannteDateien(vorher)).length === 0 && Number.isFinite(faedenAb)
+      ? Array.from({ length: fadenZahl(parallel, parallel, 0) }, starteArbeiter)
+      : undefined;
   const temp = path.join(tempOrdnerVon(wurzel, id), MANIFEST_TEMP);
   let m: Manifest;
   let manifestSha256: string;
@@ -412,6 +479,7 @@ export async function installiereMitManifest(
   let fadenEnde: Promise<unknown> = Promise.resolve();
   try {
     melde({ phase: 'pruefen', anteil: 0, ...hinweis('fortschritt.holeListe') });
+    let jungSchon = false;
     ({ manifest: m, sha256: manifestSha256 } = await holeManifest(eintrag.manifestUrl, eintrag.manifestSha256, hole, {
       stilleMs: t.stilleMs,
       versuche: t.versuche ?? VERSUCHE,
@@ -419,6 +487,13 @@ export async function installiereMitManifest(
       signal: o.signal,
       log: t.log,
       name: eintrag.id,
+      // before its chunks come: the list of them alone would grow the young generation
+      manifestGroesse: (n) => {
+        if (n >= GROSSES_MANIFEST && !jungSchon) {
+          jungSchon = true;
+          jung.frei = halteJung();
+        }
+      },
     }));
     if (eintrag.version && m.version !== eintrag.version) throw meldeFehler('manifest.version', { hat: m.version, erwartet: eintrag.version });
 
@@ -429,6 +504,15 @@ export async function installiereMitManifest(
       throw meldeFehler('manifest.dateiHost', { host: String(m.dateienBasis) });
     }
     if (basis.host !== new URL(eintrag.manifestUrl).host) throw meldeFehler('manifest.dateiHost', { host: basis.host });
+    if (faeden && m.dateien.length >= faedenAb) {
+      // a first install loads the whole list: large files want their other threads, which start up during the comparison
+      const zahl = fadenZahl(
+        parallel,
+        m.dateien.length,
+        m.dateien.reduce((s, d) => s + d.groesse, 0),
+      );
+      while (faeden.length < zahl) faeden.push(starteArbeiter());
+    }
 
     melde({ phase: 'pruefen', anteil: 0.5, ...hinweis(gruendlich ? 'fortschritt.pruefeAlle' : 'fortschritt.vergleiche') });
     plan = await planeAbgleich(m, vorher, ziel, gruendlich);
@@ -441,10 +525,17 @@ export async function installiereMitManifest(
     if (l.auftraege.length < faedenAb) {
       await Promise.all((faeden ?? []).map((f) => f.ende()));
       faeden = undefined;
-    } else faeden ??= Array.from({ length: Math.min(parallel, l.auftraege.length) }, starteArbeiter);
+    } else {
+      const zahl = fadenZahl(parallel, l.auftraege.length, bytes);
+      faeden ??= [];
+      await Promise.all(faeden.splice(zahl).map((f) => f.ende()));
+      while (faeden.length < zahl) faeden.push(starteArbeiter());
+    }
     const uhr = { ...echteUhr, ...t.uhr };
     // nothing in the temporary folder may lead a resumed download elsewhere
     if (l.auftraege.length > 0) await tempOrdnerFrei(wurzel, temp);
+    // files of a few KiB make little garbage on the threads: their young generations do without the growth
+    if (bytes >= l.auftraege.length * KLEIN) jung.frei();
     await ladePlan(
       l.auftraege,
       basis,
