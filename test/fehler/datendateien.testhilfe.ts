@@ -7,6 +7,9 @@ import { jeGleichzeitig } from '../../app/grund/asynchron.ts';
 import { erstelleNews } from '../../app/gemeinschaft/news.ts';
 import { spieleordnerUmziehen } from '../../app/installation/orchestrierung.ts';
 import { nutzungMerken } from '../../app/katalog/nutzung-datei.ts';
+import { erstelleEinstellungen } from '../../app/kern/einstellungen.ts';
+import { fensterStandDatei } from '../../app/kern/fensterstand.ts';
+import { erstelleSpielzeit } from '../../app/spielen/spielzeit.ts';
 import type { Testnetz } from '../../testnetz/netz.ts';
 import { baueInstallation } from './installation.testhilfe.ts';
 import { zufall } from './zufall.testhilfe.ts';
@@ -50,7 +53,20 @@ export async function guteWurzel(netz: Testnetz, wurzel: string): Promise<void> 
   await nutzungMerken(a.u, 'mira', 'dravholm');
   await erstelleNews(a.u).news();
   await a.k.bibliothek.bibliothek();
+  // the player's settings, the window's place and the time played have files of their own
+  await einstellungenVon(a.u).setze({ paralleleTransfers: 2, bandbreiteMBs: 5, benachrichtigungen: false });
+  await fensterStandDatei(wurzel).merke({ grenzen: { x: 40, y: 30, breite: 1200, hoehe: 760 }, maximiert: false });
+  const zeit = erstelleSpielzeit(a.u);
+  zeit.gestartet('dravholm', 'mira');
+  await zeit.zeiten('mira');
+  await zeit.beendet('dravholm');
 }
+
+// the row never changes the autostart, which would need the system's tools
+const einstellungenVon = (u: Parameters<typeof erstelleEinstellungen>[0]) =>
+  erstelleEinstellungen(u, () => {
+    throw new Error('kein Autostart in der Fehlerreihe');
+  });
 
 /** The host's start on a data folder: the chosen folders, the folder move, the library and the news. */
 async function starteHost(netz: Testnetz, wurzel: string): Promise<{ ids: string[]; zustaende: Map<string, string> }> {
@@ -58,6 +74,9 @@ async function starteHost(netz: Testnetz, wurzel: string): Promise<{ ids: string
   await spieleordnerUmziehen(wurzel, a.u.log);
   const liste = await a.k.bibliothek.bibliothek();
   await erstelleNews(a.u).news();
+  await einstellungenVon(a.u).laden();
+  await fensterStandDatei(wurzel).liese();
+  await erstelleSpielzeit(a.u).zeiten('mira');
   return { ids: liste.map((b) => b.eintrag.id), zustaende: new Map(liste.map((b) => [b.eintrag.id, b.zustand])) };
 }
 
