@@ -116,10 +116,11 @@ describe('the real client on a data folder whose every JSON file is junk', () =>
       expect(ids).toEqual(expect.arrayContaining(['dravholm:installieren', 'tollwyn:installieren']));
       expect(lauf.prozess.exitCode).toBeNull();
       await lauf.schliesse();
-      // the directory cache and the news copy may be renewed, as whole JSON; nothing else is touched
+      // the directory cache and the news copy may be renewed, and the window's place is written as the client ends,
+      // each as whole JSON; nothing else is touched
       for (const [d, alt] of vorher) {
         const neu = await readFile(path.join(wurzel, d));
-        if (d === 'spiele.json' || d === 'news.json') expect(neu.equals(alt) || JSON.parse(neu.toString()) !== undefined, d).toBe(true);
+        if (d === 'spiele.json' || d === 'news.json' || d === 'fenster.json') expect(neu.equals(alt) || JSON.parse(neu.toString()) !== undefined, d).toBe(true);
         else expect(neu.equals(alt), d).toBe(true);
       }
     } finally {
