@@ -75,7 +75,8 @@ describe('signing in as a new user', () => {
       ),
     ).toEqual(['en', true, null, null]);
     expect(await s.inputValue('#gateMail')).toBe('jonas@ostrel.example');
-    expect(await s.evaluate('window.ostrelClient.konto()')).toBeNull();
+    // the gate shows at once; the host forgets the account by its own request
+    await expect.poll(() => s.evaluate('window.ostrelClient.konto()')).toBeNull();
   });
 
   it('through the browser: the system browser gets the sign-in page, completing it there signs the client in', { timeout: 60_000 }, async () => {
