@@ -5,9 +5,9 @@ import { createHash, type Hash } from 'node:crypto';
 import { closeSync, createReadStream, mkdirSync, openSync, promises as fs, writeSync } from 'node:fs';
 import path from 'node:path';
 import { open, type FileHandle } from 'node:fs/promises';
-import v8 from 'node:v8';
 import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threads';
 import { starteFaden } from '../grund/faden.ts';
+import { gezaehlteFlagge } from '../grund/v8-flagge.ts';
 import type { DownloadAntwort, DownloadAuftrag, DownloadDaten, Kaputt } from './download-arbeiter.ts';
 import { fehler as meldeFehler, meldung, meldungText, type Hostmeldung } from '../vertrag/meldungen.ts';
 
@@ -16,11 +16,7 @@ import { fehler as meldeFehler, meldung, meldungText, type Hostmeldung } from '.
  * young generation stays small, so that it scavenges often enough to hold a fast download's peak about 50 MiB lower
  * at no cost in its speed measured; afterwards it may grow to V8's default again (many small files would pay).
  */
-let grosseLaeufe = 0;
-function jungKlein(an: boolean): void {
-  grosseLaeufe += an ? 1 : -1;
-  if (grosseLaeufe === (an ? 1 : 0)) v8.setFlagsFromString(`--scavenger-max-new-space-capacity-mb=${an ? 2 : 32}`);
-}
+const jungKlein = gezaehlteFlagge('--scavenger-max-new-space-capacity-mb=2', '--scavenger-max-new-space-capacity-mb=32');
 
 export type AufFortschritt = (geschrieben: number, gesamt: number) => void;
 
@@ -150,9 +146,9 @@ export function dateiSenke(pfad: string, synchron: boolean): Senke {
 export function faedenSenke(pfad: string): Senke {
   // the thread starts while the request goes out; the file is opened once the answer is fit to write
   let s: Schreiber | undefined = Schreiber.starte();
-  jungKlein(true);
+  const jungFrei = jungKlein();
   const aus = () => {
-    if (s) jungKlein(false);
+    jungFrei();
     s = undefined;
   };
   return {

@@ -2,7 +2,7 @@
 // the folder, download what differs into a temporary folder (resumable, verified), only then touch the title folder.
 import { existsSync, lstatSync, promises as fs, renameSync } from 'node:fs';
 import path from 'node:path';
-import v8 from 'node:v8';
+import { gezaehlteFlagge } from '../grund/v8-flagge.ts';
 import type { Worker } from 'node:worker_threads';
 import { innerhalb, setzeAusfuehrbar } from '../grund/dateien.ts';
 import { starteFaden } from '../grund/faden.ts';
@@ -209,9 +209,6 @@ function fadenZahl(parallel: number, anzahl: number, bytes: number): number {
 /** From this size on the manifest's parse would grow the young generation (some 10,000 entries). */
 const GROSSES_MANIFEST = 1024 * 1024;
 
-/** Syncs running now; while any runs, the young generation keeps its size. */
-let jungGehalten = 0;
-
 /**
  * A large manifest's parse and the lists made from it keep almost all they allocate, and V8 answers by growing the
  * young generation to its limit: 25 MiB more resident memory for the rest of the sync to save a few milliseconds of
@@ -219,15 +216,7 @@ let jungGehalten = 0;
  * holds for the whole process: a download of larger files, whose threads need their young generation's growth (a
  * tenth slower without it), gives it back as it starts.
  */
-function halteJung(): () => void {
-  if (jungGehalten++ === 0) v8.setFlagsFromString('--semi-space-growth-factor=1');
-  let frei = false;
-  return () => {
-    if (frei) return;
-    frei = true;
-    if (--jungGehalten === 0) v8.setFlagsFromString('--semi-space-growth-factor=2');
-  };
-}
+const halteJung = gezaehlteFlagge('--semi-space-growth-factor=1', '--semi-space-growth-factor=2');
 
 /**
  * Downloads one file into `zielDatei` (its checksum as name), resuming a partial file with a ranged request.
